@@ -1,0 +1,183 @@
+/**
+ * The phone shell's facilities as the app sees them. Each has a browser form (shell/browser)
+ * used by the running app and an in-memory form (shell/testing) used by unit tests.
+ * Controllers only ever talk to these interfaces.
+ */
+import type { DeviceAddress } from '@quvana/contract';
+
+export type Payload = Record<string, unknown>;
+export type Unsubscribe = () => void;
+
+// ---------------------------------------------------------------- windows
+
+export type Animation = 'none' | 'pop-in' | 'fade-in';
+
+export interface OpenOptions {
+  /** Query text without "?" (already encoded; see buildQuery). */
+  query?: string;
+  /** Named extra values (the search screen's `KeyWords`). */
+  extras?: Record<string, unknown>;
+  /** Window geometry in px from the top and bottom edges (default 0 and 0: full height). */
+  top?: number;
+  bottom?: number;
+  /** Parent window id; the tab windows have the frame `AdvMain` as parent. */
+  parent?: string;
+  /** Create it without showing it (preload); `show` reveals it later. */
+  hidden?: boolean;
+  /** Animation when it is shown at once (default pop-in). */
+  animation?: Animation;
+  /** Animation length in ms (default 300). */
+  duration?: number;
+}
+
+export interface AppWindow {
+  readonly id: string;
+  /** Screen path, e.g. `me/login`. */
+  readonly path: string;
+  /** Query text (without "?"), as given when opened. */
+  readonly query: string;
+  readonly extras: Readonly<Record<string, unknown>>;
+  readonly parent: AppWindow | null;
+  readonly shown: boolean;
+  readonly opacity: number;
+  readonly closed: boolean;
+  show(animation?: Animation, duration?: number): void;
+  hide(): void;
+  setOpacity(value: number): void;
+  /** Close the window: its closing steps run first (in the order added), then it goes away. */
+  close(): void;
+  /** Handle a named event fired at this window. */
+  on(event: string, handler: (payload: Payload) => void): Unsubscribe;
+  /** A step run just before the window closes, whatever closes it. */
+  onClose(step: () => void): Unsubscribe;
+  /**
+   * Replace what the back key does while this window is on top (default: close it).
+   * The tab windows install the press-twice-to-quit rule here; `guide` installs a no-op.
+   */
+  setBackHandler(handler: (() => void) | null): void;
+}
+
+export interface WindowSystem {
+  /** Open a screen in a window. Opening an id that is open already brings that window back. */
+  open(path: string, id: string, options?: OpenOptions): AppWindow;
+  find(id: string): AppWindow | null;
+  /** Deliver an event later (a macrotask), in firing order. A window that is not open gets nothing. */
+  fire(target: string | AppWindow, event: string, payload?: Payload): void;
+  /** The window the back key acts on: the topmost shown window. */
+  top(): AppWindow | null;
+  /** Press the back key. */
+  back(): void;
+  /** All open windows, bottom first. */
+  list(): readonly AppWindow[];
+}
+
+// ---------------------------------------------------------------- dialogs
+
+export interface WaitIndicator {
+  setTitle(title: string): void;
+  close(): void;
+}
+
+export interface DatePickOptions {
+  /** Preset date as yyyy-MM-dd; today when absent. */
+  date?: string;
+  min?: string;
+  max?: string;
+}
+
+export interface Dialogs {
+  /** Modal alert with one confirm button; resolves when confirmed. */
+  alert(text: string, title?: string): Promise<void>;
+  /** Confirm with a title and buttons; resolves to the index of the chosen button, or -1 when dismissed. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  /** Action sheet; resolves to the index of the chosen button, or -1 for cancel/dismiss. */
+  actionSheet(title: string, cancel: string, buttons: string[]): Promise<number>;
+  /** A short passing toast. */
+  toast(text: string): void;
+  /** The modal busy indicator; each call gets its own handle and closes only itself. */
+  showWaiting(title?: string): WaitIndicator;
+  /** Date picker; resolves to yyyy-MM-dd, or null when cancelled. */
+  pickDate(options?: DatePickOptions): Promise<string | null>;
+}
+
+// ---------------------------------------------------------------- storage
+
+/** Text key-value storage shared by all windows and kept across restarts. Never throws. */
+export interface Storage {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+// ---------------------------------------------------------------- location
+
+export interface PositionFix {
+  longitude: number;
+  latitude: number;
+  /** The address of the position, when the fix carries one. */
+  address?: DeviceAddress;
+  /** One-line text of the full address. */
+  addressText?: string;
+}
+
+export interface Location {
+  /** A fresh device fix with its address; rejects when refused, unavailable or timed out. */
+  getCurrentPosition(): Promise<PositionFix>;
+}
+
+// ---------------------------------------------------------------- audio
+
+export interface SoundPlayer {
+  stop(): void;
+}
+
+export interface Audio {
+  /** False where the shell has no audio facility. */
+  readonly available: boolean;
+  /** Play a packaged sound file once (path relative to the app root, e.g. `doc/6945.wav`). */
+  play(path: string, onError?: (message: string) => void): SoundPlayer;
+}
+
+// ---------------------------------------------------------------- runtime
+
+export interface Runtime {
+  /** System name as the shell reports it: "Android", "iOS", or the browser's platform. */
+  readonly systemName: string;
+  readonly isIOS: boolean;
+  /** The app's own version name. */
+  readonly versionName: string;
+  /** Resolves when the shell is ready. */
+  ready(): Promise<void>;
+  setFullscreen(on: boolean): void;
+  closeSplash(): void;
+  lockPortrait(): void;
+  /** The app returned from the background. */
+  onForeground(handler: () => void): Unsubscribe;
+  quit(): void;
+  log(...args: unknown[]): void;
+}
+
+// ---------------------------------------------------------------- http
+
+export type HttpReply =
+  | { ok: true; status: number; text: string }
+  /** No reply, an error status or the time-out; `text` is the response body, empty when none. */
+  | { ok: false; status: number; text: string };
+
+export interface Http {
+  /** POST the fields URL-encoded. */
+  postForm(url: string, fields: Record<string, string>, timeoutMs: number): Promise<HttpReply>;
+  get(url: string, timeoutMs: number): Promise<HttpReply>;
+}
+
+// ---------------------------------------------------------------- the shell
+
+export interface Shell {
+  windows: WindowSystem;
+  dialogs: Dialogs;
+  storage: Storage;
+  location: Location;
+  audio: Audio;
+  runtime: Runtime;
+  http: Http;
+}

@@ -1,0 +1,75 @@
+/** Region as the lists and the region picker speak it. */
+export interface RegionRecord {
+  Province: string;
+  City: string;
+  Area: string;
+}
+
+/** Device address as a position fix delivers it. */
+export interface DeviceAddress {
+  province: string;
+  city: string;
+  district: string;
+  country: string;
+  street?: string;
+  streetNum?: string;
+  poiName?: string;
+}
+
+/** Reply data of the reverse geocoder: the address record plus its one-line text. */
+export interface GeocodedAddress extends DeviceAddress {
+  address: string;
+}
+
+/** The account record `getMyInfo` answers with. `Id` is the caller's session token. */
+export interface Profile {
+  Id: number;
+  MobilePhone: string;
+  Name: string;
+  UserName: string;
+  ImagePath: string;
+  QQ: string;
+  WeChat: string;
+  /** 0 male, 1 female, 2 not given. */
+  Sex: 0 | 1 | 2;
+  Province: string;
+  City: string;
+  Area: string;
+  ProvinceName: string;
+  CityName: string;
+  AreaName: string;
+  Town: string;
+  Village: string;
+  Det_Addresss: string;
+  Occupation: number;
+  Pos: string;
+  /** yyyy/MM/dd; the year-1 date 0001/01/01 when not given. */
+  BirthDay: string;
+  Hobby: string;
+  IDCard: string;
+  Alipay: string;
+  /** Wallet balance in yuan. */
+  Balance: number;
+  /** 1 ordinary user, 2 advertiser (merchant). */
+  Type: number;
+  /** 1 = red packet sound on, 2 = off. */
+  IsStartVoice: 1 | 2;
+  /** Coupon counts: unused, used, expired. */
+  CardNum: number;
+  UsedCardNum: number;
+  ExpiredCartNum: number;
+}
+
+export interface GuideImage {
+  ImagePath: string;
+}
+
+export interface TermsText {
+  Title: string;
+  Content: string;
+}
+
+export interface Occupation {
+  Id: number;
+  Name: string;
+}
