@@ -1,0 +1,217 @@
+/**
+ * The service client: one function per catalogue row, all made by one generic call.
+ * Every call also returns a promise that settles once its callback or failure step has run:
+ * with the envelope on a reply, with null on a failure.
+ */
+import type { Envelope, GuideImage, Occupation, Profile, TermsText } from '@quvana/contract';
+import type { Shell } from '../../shell/types.ts';
+import { Geolocation } from '../location/geolocation.ts';
+import { readStored } from '../session/storeKeys.ts';
+import type { Addresses } from './addresses.ts';
+import { CATALOGUE, type CatalogueRow, type CatalogueTable, type ClientFunctionName, type FailureCode } from './catalogue.ts';
+import { checkResult } from './checkResult.ts';
+import { STORE_EFFECTS } from './storeEffects.ts';
+
+export const REQUEST_TIMEOUT_MS = 10_000;
+
+export type FieldValue = string | number | boolean | null | undefined;
+/** A caller's request record; the added fields are written into it before it is sent. */
+export type RequestRecord = Record<string, FieldValue>;
+
+/** A request without a readable reply: no reply, an error status, the time-out or a body that is not JSON. */
+export interface FailedReply {
+  status: number;
+  text: string;
+}
+
+/** Reply payloads the client knows the shape of; all others are left to the screens. */
+export interface ReplyData {
+  getMyInfo: Profile;
+  getTerms: TermsText;
+  getOccupationList: Occupation[];
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type DataOf<N> = N extends keyof ReplyData ? ReplyData[N] : any;
+type RowOf<N extends ClientFunctionName> = Extract<CatalogueTable[number], readonly [N, ...unknown[]]>;
+type CallbackOf<R, D> = R extends readonly [string, string, string, unknown, string, string, 'U', ...unknown[]]
+  ? (data: D) => void
+  : (envelope: Envelope<D>) => void;
+type Positional<A> = { [K in keyof A]: FieldValue };
+type Settled<D> = Promise<Envelope<D> | null>;
+
+type ClientFunction<N extends ClientFunctionName, R = RowOf<N>, D = DataOf<N>> =
+  R extends readonly [string, string, string, 'record', string, string, string, 't', ...unknown[]]
+    ? (record?: RequestRecord, callback?: CallbackOf<R, D>, failCallback?: (reply: FailedReply) => void) => Settled<D>
+    : R extends readonly [string, string, string, 'record', ...unknown[]]
+      ? (record?: RequestRecord, callback?: CallbackOf<R, D>) => Settled<D>
+      : R extends readonly [string, string, string, infer A extends readonly string[], ...unknown[]]
+        ? (...args: [...Positional<A>, callback?: CallbackOf<R, D>]) => Settled<D>
+        : never;
+
+export type JServices = { [N in ClientFunctionName]: ClientFunction<N> } & {
+  /** Launch screen: guide images. Failure runs `failCallback` only, no alert. */
+  getGuideImages(callback?: (envelope: Envelope<GuideImage[]>) => void, failCallback?: (reply: FailedReply) => void): Settled<GuideImage[]>;
+  /** The raw update-check request (`key` = CheckVersion, no token); the offer and download are the update check's. */
+  requestVersion(callback?: (envelope: Envelope<{ Version: string }>) => void): Settled<{ Version: string }>;
+};
+
+type Callback = (value: unknown) => void;
+
+interface Request {
+  url: string;
+  method: 'POST' | 'GET';
+  wait: boolean;
+  routing: 'U' | 'raw';
+  failure: FailureCode | 'callback';
+  fn: string;
+}
+
+export function createJServices(shell: Shell, addresses: Addresses): JServices {
+  const { storage, dialogs, http, runtime } = shell;
+  const alert = (text: string): void => {
+    void dialogs.alert(text);
+  };
+
+  async function addFields(row: CatalogueRow, record: RequestRecord): Promise<void> {
+    const added = row.added;
+    if (added.includes('T')) record.token = readStored(storage, 'token');
+    if (row.region) {
+      const geo = new Geolocation(shell);
+      const region =
+        row.region === 'fix'
+          ? await geo.getCurrentPos().then(({ address }) => ({ Province: address.province, City: address.city, Area: address.district }))
+          : await geo.getCurrentPos2();
+      Object.assign(record, region);
+    } else if (added.includes('R')) {
+      record.Province = readStored(storage, 'Province');
+      record.City = readStored(storage, 'City');
+      record.Area = readStored(storage, 'Area');
+    }
+    if (added.includes('A')) record.Addresses = readStored(storage, 'Addresses');
+    if (added.includes('P')) {
+      record.lng = readStored(storage, 'lng');
+      record.lat = readStored(storage, 'lat');
+    }
+  }
+
+  function formFields(record: RequestRecord): Record<string, string> {
+    const fields: Record<string, string> = {};
+    for (const [name, value] of Object.entries(record)) fields[name] = value == null ? '' : String(value);
+    return fields;
+  }
+
+  type Outcome = { ok: true; envelope: Envelope } | { ok: false; reply: FailedReply };
+
+  async function send(request: Request, fields: Record<string, string>): Promise<Outcome> {
+    let reply;
+    try {
+      if (request.method === 'GET') {
+        const query = new URLSearchParams(fields).toString().replace(/\+/g, '%20');
+        const glue = request.url.includes('?') ? '&' : '?';
+        reply = await http.get(query ? `${request.url}${glue}${query}` : request.url, REQUEST_TIMEOUT_MS);
+      } else {
+        reply = await http.postForm(request.url, fields, REQUEST_TIMEOUT_MS);
+      }
+    } catch (error) {
+      runtime.log('request failed', request.fn, error);
+      return { ok: false, reply: { status: 0, text: '' } };
+    }
+    const failed = { ok: false, reply: { status: reply.status, text: reply.text ?? '' } } as const;
+    if (!reply.ok) return failed;
+    try {
+      const parsed: unknown = JSON.parse(reply.text);
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return { ok: true, envelope: parsed as Envelope };
+    } catch {
+      // not JSON: a failure like any other
+    }
+    return failed;
+  }
+
+  /** Steps shared by every request once its record is built. */
+  async function run(
+    request: Request,
+    record: RequestRecord,
+    callback: Callback | undefined,
+    failCallback: ((reply: FailedReply) => void) | undefined,
+    prepare: () => Promise<void>,
+  ): Promise<Envelope | null> {
+    const wait = request.wait ? dialogs.showWaiting() : null;
+    try {
+      await prepare();
+      const outcome = await send(request, formFields(record));
+      if (!outcome.ok) {
+        failureStep(request.failure, outcome.reply, failCallback);
+        return null;
+      }
+      const envelope = outcome.envelope;
+      STORE_EFFECTS[request.fn as ClientFunctionName]?.(envelope, record, storage);
+      if (request.routing === 'U') checkResult(envelope, callback, alert);
+      else callback?.(envelope);
+      return envelope;
+    } finally {
+      wait?.close();
+    }
+  }
+
+  function failureStep(code: FailureCode | 'callback', reply: FailedReply, failCallback?: (reply: FailedReply) => void): void {
+    switch (code) {
+      case 'a':
+        alert(reply.text);
+        break;
+      case 't':
+        storage.set('token', '');
+        failCallback?.(reply);
+        alert(reply.text);
+        break;
+      case 'callback':
+        failCallback?.(reply);
+        break;
+      case 's':
+      case 'n':
+        break;
+    }
+  }
+
+  function clientFunction(row: CatalogueRow) {
+    const url = row.address === 'M' ? addresses.alipay(row.op) : addresses.server(row.op);
+    const request: Request = { url, method: row.method, wait: row.wait, routing: row.routing, failure: row.failure, fn: row.fn };
+    return (...args: unknown[]): Promise<Envelope | null> => {
+      let record: RequestRecord;
+      let rest: unknown[];
+      if (row.args === 'record') {
+        record = (args[0] as RequestRecord | undefined) ?? {};
+        rest = args.slice(1);
+      } else {
+        record = {};
+        row.args.forEach((field, i) => {
+          record[field] = args[i] as FieldValue;
+        });
+        rest = args.slice(row.args.length);
+      }
+      const callback = typeof rest[0] === 'function' ? (rest[0] as Callback) : undefined;
+      const failCallback = row.failure === 't' && typeof rest[1] === 'function' ? (rest[1] as (reply: FailedReply) => void) : undefined;
+      return run(request, record, callback, failCallback, () => addFields(row, record));
+    };
+  }
+
+  const api: Record<string, unknown> = {};
+  for (const row of CATALOGUE) api[row.fn] = clientFunction(row);
+
+  api.getGuideImages = (callback?: Callback, failCallback?: (reply: FailedReply) => void) => {
+    const record: RequestRecord = {};
+    const request: Request = {
+      url: addresses.server('getGuideImages'), method: 'POST', wait: true, routing: 'raw', failure: 'callback', fn: 'getGuideImages',
+    };
+    return run(request, record, callback, failCallback, async () => {
+      record.token = readStored(storage, 'token');
+    });
+  };
+
+  api.requestVersion = (callback?: Callback) => {
+    const request: Request = { url: addresses.checkVersion, method: 'POST', wait: false, routing: 'raw', failure: 'a', fn: 'requestVersion' };
+    return run(request, { key: 'CheckVersion' }, callback, undefined, async () => {});
+  };
+
+  return api as unknown as JServices;
+}

@@ -1,0 +1,33 @@
+/** What a reply writes to the store, applied before it is routed. No other function writes. */
+import type { Envelope } from '@quvana/contract';
+import type { Storage } from '../../shell/types.ts';
+import type { ClientFunctionName } from './catalogue.ts';
+
+type Effect = (envelope: Envelope, record: Readonly<Record<string, unknown>>, storage: Storage) => void;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const text = (value: unknown): string => (value == null ? '' : String(value));
+
+export const STORE_EFFECTS: Partial<Record<ClientFunctionName, Effect>> = {
+  login(envelope, _record, storage) {
+    if (Number(envelope.result) !== 1 || !isRecord(envelope.data)) return;
+    storage.set('token', text(envelope.data.Id));
+    storage.set('StartVoice', text(envelope.data.IsStartVoice));
+  },
+  // An advertiser application (it carries CompanyName) goes through the same operation but signs nobody in.
+  register(envelope, record, storage) {
+    if (!isRecord(envelope.data) || 'CompanyName' in record) return;
+    storage.set('StartVoice', '1');
+    storage.set('token', text(envelope.data.Id));
+  },
+  logout(_envelope, _record, storage) {
+    storage.remove('token');
+    storage.remove('StartVoice');
+  },
+  getMyInfo(envelope, _record, storage) {
+    if (isRecord(envelope.data)) storage.set('StartVoice', text(envelope.data.IsStartVoice));
+  },
+};

@@ -1,0 +1,36 @@
+/**
+ * Screen path → the screen's component, loaded when a window first shows that path.
+ * Each screen group adds its rows here.
+ */
+import { defineAsyncComponent, type Component } from 'vue';
+import UnknownScreen from './UnknownScreen.vue';
+
+type Loader = () => Promise<{ default: Component }>;
+
+export const SCREENS: Readonly<Record<string, Loader>> = {
+  guide: () => import('../core/frame/Guide.vue'),
+  index: () => import('../core/frame/MainFrame.vue'),
+
+  'home/index': () => import('./home/index.vue'),
+  'ddz/index': () => import('./ddz/index.vue'),
+  'rb/index': () => import('./rb/index.vue'),
+  'activity/index': () => import('./activity/index.vue'),
+  'me/index': () => import('./me/index.vue'),
+
+  'me/login': () => import('./me/login.vue'),
+  'me/reg': () => import('./me/reg.vue'),
+  'me/findPwd': () => import('./me/findPwd.vue'),
+  'me/terms': () => import('./me/terms.vue'),
+};
+
+const components = new Map<string, Component>();
+
+/** The component of a screen path; a path nobody registered shows a plain notice. */
+export function screenComponent(path: string): Component {
+  const known = components.get(path);
+  if (known) return known;
+  const loader = SCREENS[path];
+  const component = loader ? defineAsyncComponent(loader) : UnknownScreen;
+  components.set(path, component);
+  return component;
+}

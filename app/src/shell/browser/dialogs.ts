@@ -1,0 +1,176 @@
+/**
+ * Dialogs on Vant. Modal dialogs (alert, confirm, action sheet, date picker) show one at a
+ * time in calling order: Vant's dialog is a single instance, and a second call would take
+ * over the first one's answer. The back key dismisses the one showing.
+ */
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import type { ToastWrapperInstance } from 'vant';
+import 'vant/es/dialog/style/index';
+import 'vant/es/toast/style/index';
+import type { DatePickOptions, Dialogs, WaitIndicator } from '../types.ts';
+import { openActionSheet, openDatePicker, type OpenPopup } from './popups.ts';
+import { dateRange } from './dates.ts';
+
+interface Modal {
+  open(finished: () => void): OpenPopup;
+}
+
+class ModalQueue {
+  private readonly waiting: Modal[] = [];
+  private current: OpenPopup | null = null;
+
+  add(modal: Modal): void {
+    this.waiting.push(modal);
+    if (!this.current) this.next();
+  }
+
+  /** Dismisses the modal showing; false when none is. */
+  dismissCurrent(): boolean {
+    if (!this.current) return false;
+    this.current.dismiss();
+    return true;
+  }
+
+  private next(): void {
+    const modal = this.waiting.shift();
+    if (!modal) return;
+    let done = false;
+    const popup = modal.open(() => {
+      if (done) return;
+      done = true;
+      this.current = null;
+      this.next();
+    });
+    if (!done) this.current = popup;
+  }
+}
+
+/** One loading toast while any indicator is open; it shows the newest open one's title. */
+class WaitIndicators {
+  private readonly open: Array<{ title: string }> = [];
+  private toast: ToastWrapperInstance | null = null;
+
+  show(title = ''): WaitIndicator {
+    const entry = { title };
+    this.open.push(entry);
+    this.render();
+    return {
+      setTitle: (next: string) => {
+        entry.title = next;
+        if (this.open.includes(entry)) this.render();
+      },
+      close: () => {
+        const at = this.open.indexOf(entry);
+        if (at < 0) return;
+        this.open.splice(at, 1);
+        this.render();
+      },
+    };
+  }
+
+  private render(): void {
+    const newest = this.open[this.open.length - 1];
+    if (!newest) {
+      this.toast?.close();
+      this.toast = null;
+      return;
+    }
+    if (this.toast) this.toast.message = newest.title;
+    else this.toast = showLoadingToast({ message: newest.title, forbidClick: true, duration: 0 });
+  }
+}
+
+export class BrowserDialogs implements Dialogs {
+  private readonly modals = new ModalQueue();
+  private readonly waits = new WaitIndicators();
+
+  constructor() {
+    // Short toasts must not replace the wait indicator (Vant's toast is a single instance otherwise).
+    allowMultipleToast(true);
+  }
+
+  /** The back key: closes the showing modal dialog as dismissed; false when none shows. */
+  dismissTop(): boolean {
+    return this.modals.dismissCurrent();
+  }
+
+  alert(text: string, title?: string): Promise<void> {
+    return new Promise((resolve) => {
+      this.modals.add({
+        open: (finished) => {
+          const finish = () => {
+            finished();
+            resolve();
+          };
+          showDialog({ title, message: text, confirmButtonText: '确定', closeOnPopstate: false }).then(finish, finish);
+          return { dismiss: () => (closeDialog(), finish()) };
+        },
+      });
+    });
+  }
+
+  confirm(message: string, title: string, buttons: string[]): Promise<number> {
+    if (buttons.length > 2) {
+      // A dialog has room for two buttons; more become the rows of a sheet.
+      return this.sheet({ title, description: message, buttons });
+    }
+    return new Promise((resolve) => {
+      this.modals.add({
+        open: (finished) => {
+          const finish = (index: number) => {
+            finished();
+            resolve(index);
+          };
+          const common = { title, message, closeOnPopstate: false };
+          const shown =
+            buttons.length === 2
+              ? showConfirmDialog({ ...common, confirmButtonText: buttons[0], cancelButtonText: buttons[1] })
+              : showDialog({ ...common, confirmButtonText: buttons[0] ?? '确定' });
+          const chosen = buttons.length === 0 ? -1 : 0;
+          shown.then(
+            () => finish(chosen),
+            () => finish(1),
+          );
+          return { dismiss: () => (closeDialog(), finish(-1)) };
+        },
+      });
+    });
+  }
+
+  actionSheet(title: string, cancel: string, buttons: string[]): Promise<number> {
+    return this.sheet({ title, cancel, buttons });
+  }
+
+  toast(text: string): void {
+    showToast({ message: text, position: 'bottom', duration: 2000 });
+  }
+
+  showWaiting(title?: string): WaitIndicator {
+    return this.waits.show(title ?? '');
+  }
+
+  pickDate(options: DatePickOptions = {}): Promise<string | null> {
+    const range = dateRange(options, new Date());
+    return new Promise((resolve) => {
+      this.modals.add({
+        open: (finished) =>
+          openDatePicker(range, (date) => {
+            finished();
+            resolve(date);
+          }),
+      });
+    });
+  }
+
+  private sheet(options: Parameters<typeof openActionSheet>[0]): Promise<number> {
+    return new Promise((resolve) => {
+      this.modals.add({
+        open: (finished) =>
+          openActionSheet(options, (index) => {
+            finished();
+            resolve(index);
+          }),
+      });
+    });
+  }
+}

@@ -1,0 +1,45 @@
+/** The shell of the running app, built on web APIs and Vant. */
+import type { Shell } from '../types.ts';
+import { WindowManager } from '../windows.ts';
+import { browserHistoryPort, installHistoryBackKey } from './backKey.ts';
+import { BrowserDialogs } from './dialogs.ts';
+import { createBrowserStorage } from './storage.ts';
+import { createBrowserLocation } from './location.ts';
+import { createBrowserAudio } from './audio.ts';
+import { createBrowserRuntime } from './runtime.ts';
+import { createBrowserHttp } from './http.ts';
+
+export { default as WindowLayer } from './WindowLayer.vue';
+export { SIMULATED_POSITION_KEY } from './location.ts';
+
+export interface BrowserShellOptions {
+  /** The service root (API_YM), without a trailing slash. */
+  apiRoot: string;
+}
+
+export interface BrowserShell extends Shell {
+  windows: WindowManager;
+  dialogs: BrowserDialogs;
+}
+
+export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
+  const apiRoot = options.apiRoot.replace(/\/+$/, '');
+  const runtime = createBrowserRuntime();
+  const windows = new WindowManager({ log: (...args) => console.error(...args) });
+  const dialogs = new BrowserDialogs();
+  const storage = createBrowserStorage();
+  const http = createBrowserHttp();
+  // The back key closes a dialog that is showing before it reaches the windows.
+  installHistoryBackKey(windows, browserHistoryPort(), () => {
+    if (!dialogs.dismissTop()) windows.back();
+  });
+  return {
+    windows,
+    dialogs,
+    storage,
+    location: createBrowserLocation({ apiRoot, http, storage }),
+    audio: createBrowserAudio(),
+    runtime,
+    http,
+  };
+}

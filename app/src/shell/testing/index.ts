@@ -1,0 +1,94 @@
+/**
+ * The in-memory shell for unit tests: a Shell whose facilities record what the app did and
+ * answer from a script. Works under vi.useFakeTimers(): events are delivered on setTimeout(0)
+ * (advance the clock or run the timers to deliver them), replies settle as microtasks.
+ */
+import type { PositionFix, Payload, Shell } from '../types.ts';
+import { WindowManager } from '../windows.ts';
+import {
+  TestingDialogs,
+  WaitRecorder,
+  type ActionSheetRecord,
+  type ConfirmRecord,
+} from './dialogs.ts';
+import { TestingHttp } from './http.ts';
+import { MemoryStorage, TestingAudio, TestingLocation, TestingRuntime } from './devices.ts';
+
+export * from './dialogs.ts';
+export * from './http.ts';
+export * from './devices.ts';
+
+export interface TestingShellOptions {
+  /** Initial store contents. */
+  storage?: Record<string, string>;
+  /** "Android" unless given; "iOS" makes `runtime.isIOS` true. */
+  systemName?: string;
+  versionName?: string;
+  /** False: the shell offers no audio facility. */
+  audioAvailable?: boolean;
+  /** The device fix to answer with; without it every fix fails until `location.setFix`. */
+  fix?: PositionFix;
+}
+
+export interface FiredEvent {
+  /** Id of the window the event reached. */
+  target: string;
+  event: string;
+  payload: Payload;
+}
+
+export interface TestingShell extends Shell {
+  windows: WindowManager;
+  dialogs: TestingDialogs;
+  storage: MemoryStorage;
+  location: TestingLocation;
+  audio: TestingAudio;
+  runtime: TestingRuntime;
+  http: TestingHttp;
+
+  // Shortcuts to the recorders above (the same arrays).
+  readonly alerts: string[];
+  readonly toasts: string[];
+  readonly confirms: ConfirmRecord[];
+  readonly actionSheets: ActionSheetRecord[];
+  readonly waits: WaitRecorder;
+  /** Events delivered to open windows, in delivery order. */
+  readonly fired: FiredEvent[];
+  readonly played: string[];
+  /** The same list as `played`. */
+  readonly sounds: string[];
+  readonly logs: unknown[][];
+  readonly quitCount: number;
+}
+
+export function createTestingShell(options: TestingShellOptions = {}): TestingShell {
+  const runtime = new TestingRuntime({ systemName: options.systemName, versionName: options.versionName });
+  const fired: FiredEvent[] = [];
+  const windows = new WindowManager({
+    log: (...args) => runtime.log(...args),
+    onDeliver: (win, event, payload) => fired.push({ target: win.id, event, payload }),
+  });
+  const dialogs = new TestingDialogs();
+  const audio = new TestingAudio(options.audioAvailable ?? true);
+  return {
+    windows,
+    dialogs,
+    storage: new MemoryStorage(options.storage),
+    location: new TestingLocation(options.fix),
+    audio,
+    runtime,
+    http: new TestingHttp(),
+    alerts: dialogs.alerts,
+    toasts: dialogs.toasts,
+    confirms: dialogs.confirms,
+    actionSheets: dialogs.actionSheets,
+    waits: dialogs.waits,
+    fired,
+    played: audio.played,
+    sounds: audio.played,
+    logs: runtime.logs,
+    get quitCount() {
+      return runtime.quitCount;
+    },
+  };
+}

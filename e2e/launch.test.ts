@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { appWindow, FRAME_SHOWN_WITHIN_MS, launchBrowser, mainFrame, newPhoneContext, startService, type RunningService } from './support/index.ts';
+
+interface GuideReply {
+  data?: Array<{ ImagePath: string }> | null | 'null';
+}
+
+describe('launch', () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it('shows the guide images over a hidden frame, then the frame', async () => {
+    const context = await newPhoneContext(browser, service.baseUrl);
+    const page = await context.newPage();
+    const guideReply = page.waitForResponse((r) => r.url().includes('apiKey=getGuideImages'));
+    await page.goto('/');
+
+    const reply = (await (await guideReply).json()) as GuideReply;
+    const images = Array.isArray(reply.data) ? reply.data : [];
+    expect(images.length, 'the demo data has guide images').toBeGreaterThan(0);
+
+    const guide = appWindow(page, 'guide');
+    for (const { ImagePath } of images) {
+      const slide = guide.locator(`img[src$="${ImagePath}"]`);
+      await slide.first().waitFor({ state: 'attached' });
+      // the picture really arrived from the service, not just an element pointing at it
+      await expect.poll(() => slide.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    }
+    await expect.poll(() => guide.locator('img').first().isVisible()).toBe(true);
+    expect(await mainFrame(page).isVisible(), 'the frame waits under the guide slides').toBe(false);
+
+    await mainFrame(page).waitFor({ state: 'visible', timeout: FRAME_SHOWN_WITHIN_MS });
+    await expect.poll(() => mainFrame(page).getByText('首页', { exact: true }).last().isVisible()).toBe(true);
+    await context.close();
+  });
+});

@@ -1,0 +1,56 @@
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import type { OutboxMessage } from './service.ts';
+
+/** Launch screen (5000 ms of guide slides) plus the frame's pop-in, with room to spare. */
+export const FRAME_SHOWN_WITHIN_MS = 15_000;
+
+/** A window of the app's window stack, by its window id. */
+export function appWindow(page: Page, id: string): Locator {
+  return page.locator(`[data-window="${id}"]`);
+}
+
+/** The main frame, once the launch screen has handed over to it. */
+export function mainFrame(page: Page): Locator {
+  return appWindow(page, 'AdvMain');
+}
+
+/** Open the app at its root and wait until the main frame shows. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await mainFrame(page).waitFor({ state: 'visible', timeout: FRAME_SHOWN_WITHIN_MS });
+}
+
+/** Tap a tab of the bar by its label. */
+export async function tapTab(page: Page, label: string): Promise<void> {
+  await mainFrame(page).getByText(label, { exact: true }).last().tap();
+}
+
+/** The message alert showing now: its text, after which it is confirmed and gone. */
+export async function takeAlert(page: Page): Promise<string> {
+  const dialog = page.locator('.van-dialog').filter({ visible: true });
+  await dialog.waitFor({ state: 'visible' });
+  const text = (await dialog.locator('.van-dialog__message').innerText()).trim();
+  await dialog.getByRole('button', { name: '确认' }).tap();
+  await dialog.waitFor({ state: 'hidden' });
+  return text;
+}
+
+/** The stored session token as the app's sign-in test reads it. */
+export async function storedToken(page: Page): Promise<number> {
+  return page.evaluate(() => Number(localStorage.getItem('token') ?? ''));
+}
+
+/** Waits for the newest SMS sent to a number and returns the verification code it carries. */
+export async function codeSentTo(readOutbox: () => OutboxMessage[], phone: string): Promise<string> {
+  let message: OutboxMessage | undefined;
+  await expect
+    .poll(() => {
+      message = readOutbox().filter((m) => m.phone === phone).at(-1);
+      return message !== undefined;
+    }, { timeout: 10_000 })
+    .toBe(true);
+  const code = message!.text.match(/(?<!\d)\d{4,8}(?!\d)/)?.[0];
+  if (!code) throw new Error(`no code in the SMS to ${phone}: "${message!.text}"`);
+  return code;
+}

@@ -1,0 +1,3 @@
+export * from './service.ts';
+export * from './browser.ts';
+export * from './app.ts';

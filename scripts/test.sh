@@ -1,0 +1,74 @@
+#!/usr/bin/env bash
+# `npm test`: every check of the repository, in order. Stops at the first failing step.
+#   1. system packages for the browser flows (Debian's chromium, CJK fonts), installed when missing
+#   2. type checks of every workspace
+#   3. unit tests (vitest projects app and service)
+#   4. the client build (the browser flows load it from the service)
+#   5. browser flows (vitest project e2e)
+set -euo pipefail
+cd "$(dirname "${BASH_SOURCE[0]}")/.."
+
+step_start=0
+step() {
+  step_start=$SECONDS
+  printf '\n==> %s\n' "$1"
+}
+step_done() {
+  printf '==> done in %ss\n' "$((SECONDS - step_start))"
+}
+
+have_chromium() {
+  if [[ -n "${CHROMIUM_PATH:-}" ]]; then
+    [[ -x "$CHROMIUM_PATH" ]]
+  else
+    [[ -x /usr/bin/chromium ]] || command -v chromium >/dev/null 2>&1
+  fi
+}
+
+have_cjk_fonts() {
+  if command -v dpkg-query >/dev/null 2>&1 &&
+    dpkg-query -W -f='${Status}' fonts-noto-cjk 2>/dev/null | grep -q 'ok installed'; then
+    return 0
+  fi
+  # Not a Debian package install: accept any font that covers Chinese.
+  command -v fc-list >/dev/null 2>&1 && [[ -n "$(fc-list ':lang=zh' family 2>/dev/null)" ]]
+}
+
+step 'system packages: chromium, fonts-noto-cjk'
+missing=()
+have_chromium || missing+=(chromium)
+have_cjk_fonts || missing+=(fonts-noto-cjk)
+if ((${#missing[@]})); then
+  echo "installing: ${missing[*]}"
+  if [[ $(id -u) -eq 0 ]]; then
+    as_root=()
+  elif command -v sudo >/dev/null 2>&1; then
+    as_root=(sudo)
+  else
+    echo "need root or sudo to install ${missing[*]} with apt-get" >&2
+    exit 1
+  fi
+  "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get update
+  "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y --no-install-recommends "${missing[@]}"
+else
+  echo 'already installed'
+fi
+step_done
+
+step 'type checks'
+npm run typecheck
+step_done
+
+step 'unit tests (app, service)'
+npx vitest run --project app --project service
+step_done
+
+step 'build the app'
+npm run build -w app
+step_done
+
+step 'browser flows (e2e)'
+npx vitest run --project e2e
+step_done
+
+printf '\nall checks passed in %ss\n' "$SECONDS"

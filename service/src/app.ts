@@ -1,0 +1,73 @@
+import { mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { ServiceDeps, ServiceHooks, ServiceModule } from './context.ts';
+import { connect, type Db } from './db/connection.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { CouponCounts } from './ops/accounts/couponCounts.ts';
+import { resolveCaller } from './ops/accounts/sessions.ts';
+import { TipCounters } from './ops/ads/tipCounters.ts';
+import { defaultModules } from './ops/index.ts';
+import { isDatabaseEmpty, seedDemo } from './seed/demo.ts';
+import type { Settings } from './settings.ts';
+import { createSmsGateway } from './sms/gateway.ts';
+import { dispatchPlugin } from './wire/dispatch.ts';
+import { installErrorHandling } from './wire/errors.ts';
+import { geoPlugin } from './wire/geo.ts';
+import { redactUrl } from './wire/redact.ts';
+import { OperationRegistry } from './wire/registry.ts';
+import { staticPlugin } from './wire/static.ts';
+
+export interface BuildOptions {
+  /** Domain modules to run (default: all of them). */
+  modules?: ServiceModule[];
+  clock?: () => number;
+  /** Fastify logger options (default: LOG_LEVEL to stdout). */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface Service {
+  app: FastifyInstance;
+  db: Db;
+  deps: ServiceDeps;
+  close(): Promise<void>;
+}
+
+export async function buildService(settings: Settings, options: BuildOptions = {}): Promise<Service> {
+  const clock = options.clock ?? Date.now;
+  mkdirSync(settings.dataDir, { recursive: true });
+  const { db, kind } = connect(settings.database);
+  try {
+    await migrateToLatest({ db, kind });
+    if (await isDatabaseEmpty(db)) await seedDemo(db, { demoPassword: settings.demoPassword, now: clock() });
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? {
+      level: settings.logLevel,
+      // Tokens can travel in a GET query (getTerms); they must not reach the log.
+      serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }) },
+    },
+    genReqId: () => randomBytes(6).toString('hex'),
+  });
+  app.addHook('onClose', async () => db.destroy());
+
+  const hooks: ServiceHooks = { tipCounters: new TipCounters(), couponCounts: new CouponCounts() };
+  const deps: ServiceDeps = { db, dialect: kind, settings, sms: createSmsGateway(settings, clock), clock, hooks, log: app.log };
+  const registry = new OperationRegistry();
+  for (const module of options.modules ?? defaultModules) {
+    module.operations.forEach((op) => registry.add(op));
+    module.plugInto?.(hooks);
+  }
+
+  installErrorHandling(app);
+  await app.register(dispatchPlugin, { registry, deps, resolveCaller: (token) => resolveCaller(deps, token) });
+  await app.register(async (scope) => geoPlugin(scope, db));
+  await app.register(async (scope) => staticPlugin(scope, settings));
+  await app.ready();
+
+  return { app, db, deps, close: () => app.close() };
+}

@@ -1,0 +1,44 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { DatabaseTarget } from '../settings.ts';
+import type { Database } from './schema.ts';
+
+export type Db = Kysely<Database>;
+export type DialectKind = DatabaseTarget['kind'];
+
+export interface Connection {
+  db: Db;
+  kind: DialectKind;
+}
+
+/** The only place that knows which database engine is underneath. */
+export function connect(target: DatabaseTarget): Connection {
+  return target.kind === 'sqlite'
+    ? { db: new Kysely<Database>({ dialect: sqliteDialect(target.file) }), kind: 'sqlite' }
+    : { db: new Kysely<Database>({ dialect: postgresDialect(target.url) }), kind: 'postgres' };
+}
+
+function sqliteDialect(file: string): SqliteDialect {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const database = new SqliteDatabase(file);
+  // WAL lets readers (a seed run, a shell) work beside the service; the busy timeout rides out short locks.
+  database.pragma('journal_mode = WAL');
+  database.pragma('busy_timeout = 5000');
+  database.pragma('foreign_keys = ON');
+  database.pragma('synchronous = NORMAL');
+  return new SqliteDialect({ database });
+}
+
+const INT8_OID = 20;
+
+function postgresDialect(url: string): PostgresDialect {
+  // bigint columns hold ms timestamps and fen: both far below 2^53, so plain numbers are exact.
+  const types = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+  };
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, types }) });
+}

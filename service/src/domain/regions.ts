@@ -1,0 +1,48 @@
+/**
+ * Region names arrive in several spellings: a device fix says "北京市", the client shortens it to "北京";
+ * the client turns the district "义乌市" into "义乌区". The service compares names only in its own
+ * canonical form, produced here, so every spelling of a place lands on the same key.
+ */
+
+export interface Region {
+  province: string;
+  city: string;
+  area: string;
+}
+
+/** "北京市" → "北京", "浙江省" → "浙江". */
+export function canonicalProvince(name: string): string {
+  return stripSuffix(name.trim(), ['省', '市']);
+}
+
+/** "杭州市" → "杭州". */
+export function canonicalCity(name: string): string {
+  return stripSuffix(name.trim(), ['市']);
+}
+
+/** First "市" becomes "区", as the client stores districts: "义乌市" → "义乌区". */
+export function canonicalArea(name: string): string {
+  return name.trim().replace('市', '区');
+}
+
+export function canonicalRegion(region: Region): Region {
+  return {
+    province: canonicalProvince(region.province),
+    city: canonicalCity(region.city),
+    area: canonicalArea(region.area),
+  };
+}
+
+export function sameRegion(a: Region, b: Region): boolean {
+  const x = canonicalRegion(a);
+  const y = canonicalRegion(b);
+  return x.province === y.province && x.city === y.city && x.area === y.area;
+}
+
+function stripSuffix(name: string, suffixes: string[]): string {
+  for (const s of suffixes) {
+    // Keep one-character names whole: "市" alone is not a place we could shorten.
+    if (name.length > s.length + 1 && name.endsWith(s)) return name.slice(0, -s.length);
+  }
+  return name;
+}

@@ -1,0 +1,31 @@
+import { buildService } from './app.ts';
+import { findUserByPhone } from './ops/accounts/users.ts';
+import { DEMO_ACCOUNTS } from './seed/demo.ts';
+import { readSettings } from './settings.ts';
+
+const settings = readSettings();
+const service = await buildService(settings);
+await service.app.listen({ port: settings.port, host: settings.host });
+
+const address = service.app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const local = `http://localhost:${port}`;
+
+const lines = ['', `Quvana 服务已启动：${local}`];
+if (settings.publicUrl !== local) lines.push(`对外地址（分享链接）：${settings.publicUrl}`);
+const demo = [];
+for (const account of DEMO_ACCOUNTS) {
+  if (await findUserByPhone(service.db, account.phone)) demo.push(`  ${account.name}  手机号 ${account.phone}  密码 ${settings.demoPassword}`);
+}
+if (demo.length) lines.push('演示账号：', ...demo);
+lines.push(`短信验证码（开发用发件箱）：${settings.dataDir}/sms-outbox.jsonl`, '');
+console.log(lines.join('\n'));
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,27 @@
+import { notSignedIn, ok } from '../../wire/envelope.ts';
+import { f } from '../../wire/fields.ts';
+import { defineOperation } from '../../wire/operation.ts';
+import { buildProfile } from './profile.ts';
+import { findUserById } from './users.ts';
+
+export const getMyInfo = defineOperation({
+  apiKey: 'getMyInfo',
+  address: 'general',
+  access: 'user',
+  fields: {},
+  async handler({ caller, deps }) {
+    const user = await findUserById(deps.db, caller.userId);
+    return user ? ok(await buildProfile(deps, user, caller.token)) : notSignedIn();
+  },
+});
+
+export const updateStartVoice = defineOperation({
+  apiKey: 'updateStartVoice',
+  address: 'general',
+  access: 'user',
+  fields: { IsStartVoice: f.oneOf('抢红包声音设置', [1, 2]) },
+  async handler({ fields, caller, deps }) {
+    await deps.db.updateTable('users').set({ start_voice: fields.IsStartVoice }).where('id', '=', caller.userId).execute();
+    return ok(undefined, '设置成功');
+  },
+});

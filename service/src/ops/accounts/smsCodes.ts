@@ -1,0 +1,91 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { ServiceDeps } from '../../context.ts';
+
+/** The verification-code rules, as one table. */
+export const SMS_CODE_RULES = {
+  digits: 6,
+  validForMs: 10 * 60_000,
+  maxAttempts: 5,
+  minGapMs: 60_000,
+  perDay: 10,
+  dayMs: 86_400_000,
+} as const;
+
+export type CodeOutcome = { ok: true } | { ok: false; info: string };
+
+function hashCode(salt: string, code: string): string {
+  return createHash('sha256').update(`${salt}:${code}`).digest('hex');
+}
+
+function messageText(code: string): string {
+  return `【Quvana】您的验证码是${code}，${SMS_CODE_RULES.validForMs / 60_000}分钟内有效。请勿将验证码告诉他人。`;
+}
+
+/** Make a code for the number and send it, unless the number asked too often. The code never leaves here but by SMS. */
+export async function issueCode({ db, clock, sms }: ServiceDeps, phone: string): Promise<CodeOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const now = clock();
+    const recent = await trx
+      .selectFrom('sms_codes')
+      .select('created_at')
+      .where('phone', '=', phone)
+      .where('created_at', '>', now - SMS_CODE_RULES.dayMs)
+      .orderBy('created_at', 'desc')
+      .execute();
+    const last = recent[0]?.created_at;
+    if (last !== undefined && now - last < SMS_CODE_RULES.minGapMs) {
+      const wait = Math.ceil((SMS_CODE_RULES.minGapMs - (now - last)) / 1000);
+      return { ok: false, info: `发送过于频繁，请${wait}秒后再试` };
+    }
+    if (recent.length >= SMS_CODE_RULES.perDay) {
+      return { ok: false, info: '该号码今日获取验证码的次数已达上限，请明天再试' };
+    }
+    const code = randomInt(0, 10 ** SMS_CODE_RULES.digits).toString().padStart(SMS_CODE_RULES.digits, '0');
+    const salt = randomBytes(16).toString('hex');
+    await trx
+      .insertInto('sms_codes')
+      .values({ phone, salt, code_hash: hashCode(salt, code), created_at: now, expires_at: now + SMS_CODE_RULES.validForMs })
+      .execute();
+    // Sent inside the transaction: if delivery fails, the code is not recorded and does not count against the limit.
+    await sms.send(phone, messageText(code));
+    return { ok: true };
+  });
+}
+
+/** Check a typed code against the newest unused code of the number; a match uses it up. */
+export async function verifyCode({ db, clock }: ServiceDeps, phone: string, typed: string): Promise<CodeOutcome> {
+  const now = clock();
+  const row = await db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('used_at', 'is', null)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) return { ok: false, info: '请先获取验证码' };
+  if (row.expires_at <= now) return { ok: false, info: '验证码已过期，请重新获取' };
+
+  // Take the attempt before comparing: parallel guesses each use one up, so none gets a free try.
+  const reserved = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', SMS_CODE_RULES.maxAttempts)
+    .executeTakeFirst();
+  if (reserved.numUpdatedRows !== 1n) return { ok: false, info: '验证码错误次数过多，请重新获取' };
+
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const actual = Buffer.from(hashCode(row.salt, typed), 'hex');
+  if (!timingSafeEqual(expected, actual)) return { ok: false, info: '验证码错误' };
+
+  // Guarded so two requests racing with the same right code cannot both use it.
+  const used = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return used.numUpdatedRows === 1n ? { ok: true } : { ok: false, info: '验证码已失效，请重新获取' };
+}

@@ -1,0 +1,78 @@
+import type { Db } from '../../db/connection.ts';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+
+/** Why money moved. Later modules add their causes here. */
+export const LEDGER_CAUSE = {
+  /** Opening balance of the demo accounts. */
+  seed: 'seed',
+  claim: 'claim',
+  withdrawal: 'withdrawal',
+  payment: 'payment',
+  recharge: 'recharge',
+} as const;
+export type LedgerCause = (typeof LEDGER_CAUSE)[keyof typeof LEDGER_CAUSE];
+
+export class InsufficientBalanceError extends Error {
+  constructor(readonly userId: number, readonly amountFen: number) {
+    super(`balance of user ${userId} does not cover ${amountFen} fen`);
+    this.name = 'InsufficientBalanceError';
+  }
+}
+
+export class UnknownAccountError extends Error {
+  constructor(readonly userId: number) {
+    super(`no user ${userId}`);
+    this.name = 'UnknownAccountError';
+  }
+}
+
+export interface Movement {
+  userId: number;
+  /** Signed fen: positive credits, negative debits. */
+  amountFen: number;
+  cause: LedgerCause;
+  ref?: string;
+  remark?: string;
+}
+
+/**
+ * Moves money in or out of one balance and writes its ledger row, inside the caller's transaction
+ * (so the movement and whatever caused it commit together). The never-below-zero rule sits in the
+ * UPDATE's WHERE, so two debits racing on one balance cannot both pass.
+ * Returns the new balance in fen.
+ */
+export async function moveMoney(trx: Transaction<Database>, m: Movement, now: number): Promise<number> {
+  if (!Number.isSafeInteger(m.amountFen) || m.amountFen === 0) {
+    throw new RangeError(`a movement must be a non-zero whole number of fen, got ${m.amountFen}`);
+  }
+  const updated = await trx
+    .updateTable('users')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '+', m.amountFen) }))
+    .where('id', '=', m.userId)
+    .where((eb) => eb(eb('balance_fen', '+', m.amountFen), '>=', 0))
+    .returning('balance_fen')
+    .executeTakeFirst();
+  if (!updated) {
+    const exists = await trx.selectFrom('users').select('id').where('id', '=', m.userId).executeTakeFirst();
+    throw exists ? new InsufficientBalanceError(m.userId, m.amountFen) : new UnknownAccountError(m.userId);
+  }
+  await trx
+    .insertInto('ledger')
+    .values({
+      user_id: m.userId,
+      amount_fen: m.amountFen,
+      balance_after_fen: updated.balance_fen,
+      cause: m.cause,
+      ref: m.ref ?? '',
+      remark: m.remark ?? '',
+      created_at: now,
+    })
+    .execute();
+  return updated.balance_fen;
+}
+
+/** For callers without a transaction of their own. */
+export function moveMoneyNow(db: Db, m: Movement, now: number): Promise<number> {
+  return db.transaction().execute((trx) => moveMoney(trx, m, now));
+}

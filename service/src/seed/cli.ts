@@ -1,0 +1,24 @@
+import { mkdirSync } from 'node:fs';
+import { connect } from '../db/connection.ts';
+import { migrateToLatest, migrateToNothing } from '../db/migrate.ts';
+import { readSettings } from '../settings.ts';
+import { DEMO_ACCOUNTS, isDatabaseEmpty, seedDemo } from './demo.ts';
+
+/** npm run seed [-- --reset]: fill an empty database with the demo data; --reset wipes everything first. */
+const reset = process.argv.slice(2).includes('--reset');
+const settings = readSettings();
+mkdirSync(settings.dataDir, { recursive: true });
+const conn = connect(settings.database);
+try {
+  if (reset) await migrateToNothing(conn);
+  await migrateToLatest(conn);
+  if (await isDatabaseEmpty(conn.db)) {
+    await seedDemo(conn.db, { demoPassword: settings.demoPassword, now: Date.now() });
+    console.log(reset ? '数据库已清空并重新写入演示数据。' : '已写入演示数据。');
+    for (const a of DEMO_ACCOUNTS) console.log(`  ${a.name}  手机号 ${a.phone}  密码 ${settings.demoPassword}`);
+  } else {
+    console.log('数据库中已有数据，未作改动（要清空重建请加 --reset）。');
+  }
+} finally {
+  await conn.db.destroy();
+}

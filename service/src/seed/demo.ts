@@ -1,0 +1,64 @@
+import type { Db } from '../db/connection.ts';
+import { yuanToFen } from '../domain/money.ts';
+import { hashPassword } from '../ops/accounts/passwords.ts';
+import { createUser, USER_TYPE } from '../ops/accounts/users.ts';
+import { LEDGER_CAUSE, moveMoney } from '../ops/wallet/ledger.ts';
+import { GUIDE_IMAGES } from './data/guide.ts';
+import { OCCUPATIONS } from './data/occupations.ts';
+import { REGIONS } from './data/regions.ts';
+import { TERMS } from './data/terms.ts';
+
+/** The demo accounts: numbers and roles. Their password is the DEMO_PASSWORD setting. */
+export const DEMO_ACCOUNTS = [
+  { phone: '13800000001', type: USER_TYPE.user, name: '演示用户', userName: '张小明', balance: '12.50' },
+  { phone: '13900000002', type: USER_TYPE.merchant, name: '演示商家', userName: '李老板', balance: '500.00' },
+] as const;
+
+export async function isDatabaseEmpty(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  return row === undefined;
+}
+
+/** Fills an empty database with what a first start needs to be usable. */
+export async function seedDemo(db: Db, opts: { demoPassword: string; now: number }): Promise<void> {
+  const { now } = opts;
+  const passwordHash = await hashPassword(opts.demoPassword);
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('regions').values(REGIONS.map((r) => ({ ...r }))).execute();
+    await trx.insertInto('terms').values([...TERMS]).execute();
+    await trx.insertInto('guide_images').values(GUIDE_IMAGES.map((path, i) => ({ path, position: i + 1 }))).execute();
+    await trx.insertInto('occupations').values(OCCUPATIONS.map((name, i) => ({ name, position: i + 1 }))).execute();
+
+    for (const account of DEMO_ACCOUNTS) {
+      const userId = await createUser(trx, { phone: account.phone, passwordHash, type: account.type, now, name: account.name });
+      await trx
+        .updateTable('users')
+        .set({ user_name: account.userName, province_name: '浙江省', city_name: '杭州市', area_name: '西湖区' })
+        .where('id', '=', userId)
+        .execute();
+      // Opening balances go through the ledger like any other money, so the balance records add up.
+      await moveMoney(trx, { userId, amountFen: yuanToFen(account.balance)!, cause: LEDGER_CAUSE.seed, remark: '演示账户初始余额' }, now);
+    }
+
+    const demoUser = await trx.selectFrom('users').select('id').where('phone', '=', DEMO_ACCOUNTS[0].phone).executeTakeFirstOrThrow();
+    await trx
+      .insertInto('messages')
+      .values([
+        {
+          user_id: demoUser.id,
+          title: '欢迎使用Quvana',
+          content: '<p>您好，欢迎加入 Quvana！在这里可以浏览身边的好店，点击广告赚零钱，摇一摇抢红包。</p>',
+          created_at: now - 86_400_000,
+          read_at: now - 3_600_000,
+        },
+        {
+          user_id: demoUser.id,
+          title: '新人红包提醒',
+          content: '<p>附近的商家发布了新的红包，打开“红包”页面摇一摇试试手气吧。</p>',
+          created_at: now - 600_000,
+          read_at: null,
+        },
+      ])
+      .execute();
+  });
+}

@@ -1,0 +1,78 @@
+import { resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Where the service package lives, so defaults do not depend on the directory it was started from. */
+export const SERVICE_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export type SmsGatewayKind = 'outbox';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute; holds the SQLite file, the SMS outbox and uploaded files. */
+  dataDir: string;
+  database: DatabaseTarget;
+  /** Root that share links and printed addresses use. */
+  publicUrl: string;
+  smsGateway: SmsGatewayKind;
+  /** The built client, served at "/". */
+  appDist: string;
+  /** Pictures that ship with the service (guide images), served at /media/. */
+  mediaDir: string;
+  /** Password of the demo accounts the seed creates. */
+  demoPassword: string;
+  sessionIdleDays: number;
+  logLevel: string;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {}
+
+export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const port = intSetting(env, 'PORT', 8080, 0, 65535);
+  const dataDir = resolve(cwd, text(env, 'DATA_DIR') ?? './data');
+  return {
+    port,
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    database: databaseTarget(text(env, 'DATABASE_URL'), dataDir, cwd),
+    publicUrl: (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    smsGateway: smsGateway(text(env, 'SMS_GATEWAY') ?? 'outbox'),
+    appDist: resolve(cwd, text(env, 'APP_DIST') ?? resolve(SERVICE_ROOT, '../app/dist')),
+    mediaDir: resolve(SERVICE_ROOT, 'media'),
+    demoPassword: text(env, 'DEMO_PASSWORD') ?? 'quvana123',
+    sessionIdleDays: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+  };
+}
+
+function databaseTarget(url: string | undefined, dataDir: string, cwd: string): DatabaseTarget {
+  if (!url) return { kind: 'sqlite', file: resolve(dataDir, 'quvana.sqlite') };
+  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url };
+  // Anything else names a SQLite file ("sqlite:" prefix optional).
+  const file = url.replace(/^sqlite:(\/\/)?/i, '');
+  return { kind: 'sqlite', file: file === ':memory:' ? file : resolve(cwd, file) };
+}
+
+function smsGateway(kind: string): SmsGatewayKind {
+  if (kind === 'outbox') return kind;
+  throw new SettingsError(`SMS_GATEWAY "${kind}" is not supported (known: outbox)`);
+}
+
+function text(env: Env, name: string): string | undefined {
+  const v = env[name]?.trim();
+  return v ? v : undefined;
+}
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return n;
+}

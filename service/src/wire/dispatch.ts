@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import { PATHS, type Envelope } from '@quvana/contract';
+import type { ServiceDeps } from '../context.ts';
+import { notSignedIn, refuse } from './envelope.ts';
+import { fromRecord, toFormFields, UNREADABLE_BODY, type FormFields } from './form.ts';
+import type { AddressKind, Caller } from './operation.ts';
+import type { OperationRegistry } from './registry.ts';
+
+export interface DispatchOptions {
+  registry: OperationRegistry;
+  deps: ServiceDeps;
+  /** Turns the sent `token` into the caller it proves, or null. */
+  resolveCaller: (token: string | undefined) => Promise<Caller | null>;
+}
+
+const MERCHANT_TYPE = 2;
+
+/**
+ * The two operation addresses. Registered as an encapsulated plugin: it replaces the body parsers
+ * for its own routes only, so a JSON or text body is refused in the envelope instead of failing in Fastify.
+ */
+export async function dispatchPlugin(app: FastifyInstance, opts: DispatchOptions): Promise<void> {
+  app.removeAllContentTypeParsers();
+  await app.register(formbody);
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, UNREADABLE_BODY));
+
+  const route = (address: AddressKind, keyName: 'apiKey' | 'key') => ({
+    post: async (req: FastifyRequest, reply: FastifyReply) =>
+      send(reply, await answer(opts, address, queryText(req, keyName), toFormFields(req.body), 'POST', req)),
+    get: async (req: FastifyRequest, reply: FastifyReply) =>
+      send(reply, await answer(opts, address, queryText(req, keyName), fromRecord(queryRecord(req)), 'GET', req)),
+  });
+
+  const general = route('general', 'apiKey');
+  const money = route('money', 'key');
+  app.post(PATHS.general, general.post);
+  app.get(PATHS.general, general.get);
+  app.post(PATHS.money, money.post);
+}
+
+async function answer(
+  { registry, deps, resolveCaller }: DispatchOptions,
+  address: AddressKind,
+  apiKey: string | undefined,
+  form: FormFields | typeof UNREADABLE_BODY,
+  method: 'GET' | 'POST',
+  req: FastifyRequest,
+): Promise<Envelope> {
+  if (!apiKey) return refuse('缺少操作名称');
+  let op = registry.find(address, apiKey);
+  if (!op) return refuse(`不支持的操作：${apiKey.slice(0, 40)}`);
+  if (form === UNREADABLE_BODY) return refuse('请求格式错误，请以表单方式提交');
+  if (method === 'GET' && !op.allowGet) return refuse('该操作须以 POST 方式提交');
+  op = op.delegate?.(form) ?? op;
+
+  const caller = await resolveCaller(form.token);
+  if (op.access !== 'anyone') {
+    if (!caller) return notSignedIn();
+    if (op.access === 'merchant' && caller.type !== MERCHANT_TYPE) {
+      return refuse('该功能仅对广告主开放', { IsLogined: true });
+    }
+  }
+  const envelope = await op.execute({ form, caller, deps, log: req.log });
+  // Personal-data replies always say whether the token was accepted.
+  if (op.access !== 'anyone' && envelope.IsLogined === undefined) envelope.IsLogined = true;
+  return envelope;
+}
+
+function send(reply: FastifyReply, envelope: Envelope): FastifyReply {
+  return reply.header('cache-control', 'no-store').send(envelope);
+}
+
+function queryRecord(req: FastifyRequest): Record<string, unknown> {
+  return (req.query ?? {}) as Record<string, unknown>;
+}
+
+function queryText(req: FastifyRequest, name: string): string | undefined {
+  const v = queryRecord(req)[name];
+  const first = Array.isArray(v) ? v[0] : v;
+  return typeof first === 'string' && first !== '' ? first : undefined;
+}

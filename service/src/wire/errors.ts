@@ -1,0 +1,22 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { refuse } from './envelope.ts';
+
+/**
+ * Client mistakes the framework catches (body too large, broken encoding) are refusals in the
+ * envelope like any other. Anything else is our fault: logged with the request id, answered
+ * with a short text that names the id and nothing of the inside.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: error.code, status }, 'request refused');
+      return reply.code(200).send(refuse(status === 413 ? '提交的内容过大' : '请求格式错误'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(500)
+      .type('text/plain; charset=utf-8')
+      .send(`服务器出错了，请稍后再试（请求编号 ${request.id}）`);
+  });
+}

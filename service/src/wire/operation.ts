@@ -1,0 +1,67 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Envelope } from '@quvana/contract';
+import type { ServiceDeps } from '../context.ts';
+import { parseFields, type FieldSchema, type FieldValues } from './fields.ts';
+import type { FormFields } from './form.ts';
+import { refuse } from './envelope.ts';
+
+export type Access = 'anyone' | 'user' | 'merchant';
+export type AddressKind = 'general' | 'money';
+
+/** The signed-in caller, proven by a live session. */
+export interface Caller {
+  userId: number;
+  /** 1 ordinary user, 2 merchant. */
+  type: number;
+  /** The token text as sent; the profile's Id echoes it. */
+  token: string;
+}
+
+export type CallerFor<A extends Access> = A extends 'anyone' ? Caller | null : Caller;
+
+export interface OperationContext<V, C> {
+  fields: V;
+  /** Every field as sent, for the few operations that pass a whole record on. */
+  form: FormFields;
+  caller: C;
+  deps: ServiceDeps;
+  log: FastifyBaseLogger;
+}
+
+export interface OperationDefinition<S extends FieldSchema, A extends Access> {
+  apiKey: string;
+  address: AddressKind;
+  access: A;
+  fields: S;
+  /** Also answered as GET with the fields in the query. */
+  allowGet?: boolean;
+  /** Picks another operation for this request when the form says it is a different one. */
+  delegate?: (form: FormFields) => AnyOperation | undefined;
+  handler: (ctx: OperationContext<FieldValues<S>, CallerFor<A>>) => Promise<Envelope> | Envelope;
+}
+
+/** An operation with its types erased, as the registry keeps it. */
+export interface AnyOperation {
+  apiKey: string;
+  address: AddressKind;
+  access: Access;
+  allowGet: boolean;
+  delegate?: (form: FormFields) => AnyOperation | undefined;
+  execute(input: { form: FormFields; caller: Caller | null; deps: ServiceDeps; log: FastifyBaseLogger }): Promise<Envelope>;
+}
+
+export function defineOperation<S extends FieldSchema, A extends Access>(def: OperationDefinition<S, A>): AnyOperation {
+  return {
+    apiKey: def.apiKey,
+    address: def.address,
+    access: def.access,
+    allowGet: def.allowGet ?? false,
+    delegate: def.delegate,
+    async execute({ form, caller, deps, log }) {
+      const parsed = parseFields(def.fields, form);
+      if (!parsed.ok) return refuse(parsed.info);
+      // The dispatcher has already enforced `access`, so the caller matches CallerFor<A>.
+      return def.handler({ fields: parsed.value, form, caller: caller as CallerFor<A>, deps, log });
+    },
+  };
+}
