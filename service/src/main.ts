@@ -10,6 +10,8 @@ await service.app.listen({ port: settings.port, host: settings.host });
 const address = service.app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const local = `http://localhost:${port}`;
+// With PORT=0 the default public root could only be known now.
+if (!process.env.PUBLIC_URL?.trim() && settings.port === 0) settings.publicUrl = local;
 
 const lines = ['', `Quvana 服务已启动：${local}`];
 if (settings.publicUrl !== local) lines.push(`对外地址（分享链接）：${settings.publicUrl}`);

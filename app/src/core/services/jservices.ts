@@ -31,6 +31,7 @@ export interface ReplyData {
   getOccupationList: Occupation[];
 }
 
+// Payloads without a known shape stay open; screens annotate what they read.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type DataOf<N> = N extends keyof ReplyData ? ReplyData[N] : any;
 type RowOf<N extends ClientFunctionName> = Extract<CatalogueTable[number], readonly [N, ...unknown[]]>;

@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// DOMPurify does not work under happy-dom (it lets everything through); jsdom is what it supports.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, SERVICE_ROOT } from './fixture.ts';
 import { Terms } from './terms.ts';

@@ -8,7 +8,8 @@ const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i;
  * picture sources (server-relative paths) put under the image base.
  */
 export function termsHtml(content: string, imageBase: string): string {
-  const fragment = DOMPurify.sanitize(content, { RETURN_DOM_FRAGMENT: true });
+  const fragment = DOMPurify.sanitize(content, { RETURN_DOM_FRAGMENT: true }) as DocumentFragment | null;
+  if (fragment === null) return '';
   for (const img of Array.from(fragment.querySelectorAll('img'))) {
     const src = img.getAttribute('src');
     if (src !== null && src !== '' && !ABSOLUTE.test(src)) img.setAttribute('src', imageBase + src);

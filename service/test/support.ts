@@ -1,0 +1,85 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Envelope } from '@quvana/contract';
+import { buildService, type BuildOptions, type Service } from '../src/app.ts';
+import { readSettings, type Env } from '../src/settings.ts';
+
+export const DEMO_USER = '13800000001';
+export const DEMO_MERCHANT = '13900000002';
+export const DEMO_PASSWORD = 'test-demo-pw';
+
+export interface TestService {
+  service: Service;
+  dataDir: string;
+  /** Move the service's clock forward. */
+  advance(ms: number): void;
+  post(apiKey: string, fields?: Record<string, string>, address?: 'general' | 'money'): Promise<Envelope<any>>;
+  get(query: Record<string, string>): Promise<Envelope<any>>;
+  /** Signs in and returns the token text. */
+  signIn(phone: string, password?: string): Promise<string>;
+  /** The newest code the SMS outbox holds for a number. */
+  lastCode(phone: string): Promise<string>;
+  outbox(): Promise<Array<{ phone: string; text: string; at: string }>>;
+  close(): Promise<void>;
+}
+
+/** The real service over a real SQLite file in a fresh temporary DATA_DIR, with a clock the test moves. */
+export async function startTestService(opts: { env?: Env; modules?: BuildOptions['modules']; logger?: BuildOptions['logger'] } = {}): Promise<TestService> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'quvana-test-'));
+  const settings = readSettings(
+    { DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-client'), DEMO_PASSWORD, LOG_LEVEL: 'silent', ...opts.env },
+    dataDir,
+  );
+  let now = Date.UTC(2025, 0, 6, 2, 0, 0);
+  const service = await buildService(settings, { clock: () => now, modules: opts.modules, logger: opts.logger ?? false });
+
+  const post: TestService['post'] = async (apiKey, fields = {}, address = 'general') => {
+    const res = await service.app.inject({
+      method: 'POST',
+      url: address === 'general' ? `/ashx/ClientConfigApi.ashx?apiKey=${apiKey}` : `/ashx/AliPayHanlder.ashx?key=${apiKey}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
+    return res.json();
+  };
+
+  const outbox: TestService['outbox'] = async () => {
+    const text = await readFile(join(dataDir, 'sms-outbox.jsonl'), 'utf8').catch(() => '');
+    return text.split('\n').filter(Boolean).map((l) => JSON.parse(l));
+  };
+
+  return {
+    service,
+    dataDir,
+    advance: (ms) => {
+      now += ms;
+    },
+    post,
+    async get(query) {
+      const res = await service.app.inject({ method: 'GET', url: `/ashx/ClientConfigApi.ashx?${new URLSearchParams(query)}` });
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
+      return res.json();
+    },
+    async signIn(phone, password = DEMO_PASSWORD) {
+      const reply = await post('login', { account: phone, password });
+      if (reply.result !== 1) throw new Error(`sign-in failed: ${reply.info}`);
+      return String(reply.data.Id);
+    },
+    async lastCode(phone) {
+      const line = (await outbox()).filter((m) => m.phone === phone).at(-1);
+      const code = line?.text.match(/\d{6}/)?.[0];
+      if (!code) throw new Error(`no code in the outbox for ${phone}`);
+      return code;
+    },
+    outbox,
+    async close() {
+      await service.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const MINUTE = 60_000;
+export const DAY = 86_400_000;
