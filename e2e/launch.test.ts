@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { appWindow, FRAME_SHOWN_WITHIN_MS, launchBrowser, mainFrame, newPhoneContext, startService, type RunningService } from './support/index.ts';
+import { appWindow, FRAME_SHOWN_WITHIN_MS, launchBrowser, mainFrame, newPhoneContext, startService, tabBar, type RunningService } from './support/index.ts';
 
 interface GuideReply {
   data?: Array<{ ImagePath: string }> | null | 'null';
@@ -40,7 +40,7 @@ describe('launch', () => {
     expect(await mainFrame(page).isVisible(), 'the frame waits under the guide slides').toBe(false);
 
     await mainFrame(page).waitFor({ state: 'visible', timeout: FRAME_SHOWN_WITHIN_MS });
-    await expect.poll(() => mainFrame(page).getByText('首页', { exact: true }).last().isVisible()).toBe(true);
+    await expect.poll(() => tabBar(page).getByText('首页', { exact: true }).isVisible()).toBe(true);
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appWindow, launchBrowser, mainFrame, newPhoneContext, openApp, startService, type RunningService } from './support/index.ts';
+import { appWindow, launchBrowser, newPhoneContext, openApp, startService, tabBar, tapTab, type RunningService } from './support/index.ts';
 
 /** Tab bar order, how each tab is tapped, and the header its window shows. */
 const TABS = [
@@ -12,9 +12,8 @@ const TABS = [
 ] as const;
 
 async function tap(page: Page, how: (typeof TABS)[number]['tap']): Promise<void> {
-  const frame = mainFrame(page);
-  if ('image' in how) await frame.locator(`img[src$="${how.image}"]`).tap();
-  else await frame.getByText(how.label, { exact: true }).last().tap();
+  if ('image' in how) await tabBar(page).locator(`img[src$="${how.image}"]`).tap();
+  else await tapTab(page, how.label);
 }
 
 async function shownTabs(page: Page): Promise<string[]> {

@@ -21,9 +21,14 @@ export async function openApp(page: Page): Promise<void> {
   await mainFrame(page).waitFor({ state: 'visible', timeout: FRAME_SHOWN_WITHIN_MS });
 }
 
+/** The frame's tab bar. */
+export function tabBar(page: Page): Locator {
+  return mainFrame(page).getByRole('tablist');
+}
+
 /** Tap a tab of the bar by its label. */
 export async function tapTab(page: Page, label: string): Promise<void> {
-  await mainFrame(page).getByText(label, { exact: true }).last().tap();
+  await tabBar(page).getByText(label, { exact: true }).tap();
 }
 
 /** The message alert showing now: its text, after which it is confirmed and gone. */

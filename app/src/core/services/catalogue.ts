@@ -15,7 +15,7 @@ export type Added = '' | 'T' | 'TR' | 'TRA' | 'TRAP' | 'TP' | 'TRP';
 export type WaitCode = 'W' | '-';
 export type Routing = 'U' | 'raw';
 export type FailureCode = 'a' | 's' | 'n' | 't';
-export type ArgumentsSpec = 'record' | readonly string[];
+export type ArgumentMapping = 'record' | readonly string[];
 
 export interface RowExtras {
   /** Sent as GET with the fields in the query instead of a form POST. */
@@ -28,7 +28,7 @@ export type CatalogueTuple = readonly [
   fn: string,
   address: AddressKind,
   op: Operation,
-  args: ArgumentsSpec,
+  args: ArgumentMapping,
   added: Added,
   wait: WaitCode,
   routing: Routing,
@@ -110,7 +110,7 @@ export interface CatalogueRow {
   fn: string;
   address: AddressKind;
   op: Operation;
-  args: ArgumentsSpec;
+  args: ArgumentMapping;
   added: Added;
   wait: boolean;
   routing: Routing;
