@@ -73,3 +73,11 @@ export interface Occupation {
   Id: number;
   Name: string;
 }
+
+/** One line of the development SMS outbox (DATA_DIR/sms-outbox.jsonl): the message as delivered. */
+export interface SmsOutboxLine {
+  phone: string;
+  text: string;
+  /** ISO 8601 time of sending. */
+  at: string;
+}

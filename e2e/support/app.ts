@@ -36,7 +36,7 @@ export async function takeAlert(page: Page): Promise<string> {
   const dialog = page.locator('.van-dialog').filter({ visible: true });
   await dialog.waitFor({ state: 'visible' });
   const text = (await dialog.locator('.van-dialog__message').innerText()).trim();
-  await dialog.getByRole('button', { name: '确认' }).tap();
+  await dialog.getByRole('button', { name: '确定' }).tap();
   await dialog.waitFor({ state: 'hidden' });
   return text;
 }

@@ -49,8 +49,8 @@ export function launchBrowser(): Promise<Browser> {
  * A fresh phone-sized context: touch, zh-CN, and the device position granted at a demo
  * district centre. Each context has its own storage, so every flow starts signed out.
  */
-export function newPhoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
-  return browser.newContext({
+export async function newPhoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
     baseURL: baseUrl,
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
@@ -60,4 +60,7 @@ export function newPhoneContext(browser: Browser, baseUrl: string): Promise<Brow
     geolocation: { ...DEMO_POSITION, accuracy: 30 },
     permissions: ['geolocation'],
   });
+  // a control that never appears should fail the flow well before the test's own time-out
+  context.setDefaultTimeout(15_000);
+  return context;
 }

@@ -33,8 +33,25 @@ export interface Service {
   close(): Promise<void>;
 }
 
+function loggerOptions(settings: Settings, given: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (given === false) return false;
+  return {
+    level: settings.logLevel,
+    ...(typeof given === 'object' ? given : {}),
+    // Tokens can travel in a GET query (getTerms); they must not reach the log.
+    serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }) },
+  };
+}
+
 export async function buildService(settings: Settings, options: BuildOptions = {}): Promise<Service> {
   const clock = options.clock ?? Date.now;
+  // Modules first: a wiring mistake should fail before anything is opened.
+  const hooks: ServiceHooks = { tipCounters: new TipCounters(), couponCounts: new CouponCounts() };
+  const registry = new OperationRegistry();
+  for (const module of options.modules ?? defaultModules) {
+    module.operations.forEach((op) => registry.add(op));
+    module.plugInto?.(hooks);
+  }
   mkdirSync(settings.dataDir, { recursive: true });
   const { db, kind } = connect(settings.database);
   try {
@@ -45,29 +62,21 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     throw err;
   }
 
-  const app = Fastify({
-    logger: options.logger ?? {
-      level: settings.logLevel,
-      // Tokens can travel in a GET query (getTerms); they must not reach the log.
-      serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }) },
-    },
-    genReqId: () => randomBytes(6).toString('hex'),
-  });
+  const app = Fastify({ logger: loggerOptions(settings, options.logger), genReqId: () => randomBytes(6).toString('hex') });
   app.addHook('onClose', async () => db.destroy());
 
-  const hooks: ServiceHooks = { tipCounters: new TipCounters(), couponCounts: new CouponCounts() };
   const deps: ServiceDeps = { db, dialect: kind, settings, sms: createSmsGateway(settings, clock), clock, hooks, log: app.log };
-  const registry = new OperationRegistry();
-  for (const module of options.modules ?? defaultModules) {
-    module.operations.forEach((op) => registry.add(op));
-    module.plugInto?.(hooks);
-  }
 
-  installErrorHandling(app);
-  await app.register(dispatchPlugin, { registry, deps, resolveCaller: (token) => resolveCaller(deps, token) });
-  await app.register(async (scope) => geoPlugin(scope, db));
-  await app.register(async (scope) => staticPlugin(scope, settings));
-  await app.ready();
+  try {
+    installErrorHandling(app);
+    await app.register(dispatchPlugin, { registry, deps, resolveCaller: (token) => resolveCaller(deps, token) });
+    await app.register(async (scope) => geoPlugin(scope, db));
+    await app.register(async (scope) => staticPlugin(scope, settings));
+    await app.ready();
+  } catch (err) {
+    await app.close(); // also closes the database
+    throw err;
+  }
 
   return { app, db, deps, close: () => app.close() };
 }

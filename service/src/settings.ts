@@ -31,7 +31,16 @@ export type Env = Record<string, string | undefined>;
 
 export class SettingsError extends Error {}
 
-export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+/**
+ * Relative paths are taken from where the user started the command: npm runs workspace scripts inside
+ * the package folder but tells the original directory in INIT_CWD, so `npm start` and `npm run seed`
+ * from the repository root agree on ./data.
+ */
+export function startDirectory(env: Env = process.env): string {
+  return env.INIT_CWD?.trim() || process.cwd();
+}
+
+export function readSettings(env: Env = process.env, cwd: string = startDirectory(env)): Settings {
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
   const dataDir = resolve(cwd, text(env, 'DATA_DIR') ?? './data');
   return {

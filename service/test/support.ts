@@ -1,7 +1,8 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Envelope } from '@quvana/contract';
+import type { Envelope, SmsOutboxLine } from '@quvana/contract';
+import pg from 'pg';
 import { buildService, type BuildOptions, type Service } from '../src/app.ts';
 import { readSettings, type Env } from '../src/settings.ts';
 
@@ -20,19 +21,43 @@ export interface TestService {
   signIn(phone: string, password?: string): Promise<string>;
   /** The newest code the SMS outbox holds for a number. */
   lastCode(phone: string): Promise<string>;
-  outbox(): Promise<Array<{ phone: string; text: string; at: string }>>;
+  outbox(): Promise<SmsOutboxLine[]>;
   close(): Promise<void>;
 }
 
 /** The real service over a real SQLite file in a fresh temporary DATA_DIR, with a clock the test moves. */
-export async function startTestService(opts: { env?: Env; modules?: BuildOptions['modules']; logger?: BuildOptions['logger'] } = {}): Promise<TestService> {
+export interface TestServiceOptions {
+  env?: Env;
+  modules?: BuildOptions['modules'];
+  logger?: BuildOptions['logger'];
+  /** Runs on the fresh DATA_DIR before the service starts; may add settings. */
+  prepare?: (dataDir: string) => Promise<Env>;
+}
+
+export async function startTestService(opts: TestServiceOptions = {}): Promise<TestService> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quvana-test-'));
+  const prepared = opts.prepare ? await opts.prepare(dataDir) : {};
+  const postgres = await freshPostgresDatabase();
   const settings = readSettings(
-    { DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-client'), DEMO_PASSWORD, LOG_LEVEL: 'silent', ...opts.env },
+    {
+      DATA_DIR: dataDir,
+      APP_DIST: join(dataDir, 'no-client'),
+      DEMO_PASSWORD,
+      LOG_LEVEL: 'silent',
+      DATABASE_URL: postgres?.url,
+      ...opts.env,
+      ...prepared,
+    },
     dataDir,
   );
   let now = Date.UTC(2025, 0, 6, 2, 0, 0);
-  const service = await buildService(settings, { clock: () => now, modules: opts.modules, logger: opts.logger ?? false });
+  const service = await buildService(settings, { clock: () => now, modules: opts.modules, logger: opts.logger ?? false }).catch(
+    async (err) => {
+      await rm(dataDir, { recursive: true, force: true });
+      await postgres?.drop();
+      throw err;
+    },
+  );
 
   const post: TestService['post'] = async (apiKey, fields = {}, address = 'general') => {
     const res = await service.app.inject({
@@ -77,9 +102,33 @@ export async function startTestService(opts: { env?: Env; modules?: BuildOptions
     async close() {
       await service.close();
       await rm(dataDir, { recursive: true, force: true });
+      await postgres?.drop();
     },
   };
 }
 
 export const MINUTE = 60_000;
 export const DAY = 86_400_000;
+
+/**
+ * With QUVANA_TEST_POSTGRES set to a server URL (a role that may create databases), every test service
+ * runs on its own fresh PostgreSQL database instead of a SQLite file: the same tests check both engines.
+ */
+async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+  const admin = process.env.QUVANA_TEST_POSTGRES;
+  if (!admin) return undefined;
+  const name = `quvana_test_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  const run = async (sql: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}

@@ -1,10 +1,12 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceModule } from '../src/context.ts';
 import { defaultModules } from '../src/ops/index.ts';
 import { ok } from '../src/wire/envelope.ts';
 import { defineOperation } from '../src/wire/operation.ts';
-import { startTestService, type TestService } from './support.ts';
+import { DEMO_MERCHANT, DEMO_USER, startTestService, type TestService } from './support.ts';
 
 let t: TestService | undefined;
 afterEach(async () => {
@@ -45,7 +47,7 @@ describe('bad input is refused in the envelope, never a crash', () => {
 
 describe('getTerms', () => {
   it.each([1, 2, 5, 7, 9, 11, 12])('serves text %i by GET with the token in the query, and by POST', async (id) => {
-    t ??= await startTestService();
+    t = await startTestService();
     const viaGet = await t.get({ apiKey: 'getTerms', Id: String(id), token: '' });
     expect(viaGet.result).toBe(1);
     expect(viaGet.data.Title).not.toBe('');
@@ -59,15 +61,35 @@ describe('getTerms', () => {
   });
 });
 
+function logCapture() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { lines, stream };
+}
+
+describe('the log', () => {
+  it('carries neither tokens nor codes', async () => {
+    const { lines, stream } = logCapture();
+    t = await startTestService({ logger: { level: 'trace', stream } });
+    const token = await t.signIn(DEMO_USER);
+    await t.get({ apiKey: 'getTerms', Id: '1', token });
+    await t.post('SendMsg', { phone: '15600001111' });
+    const code = await t.lastCode('15600001111');
+    const log = lines.join('');
+    expect(log).toContain('getTerms');
+    expect(log).not.toContain(token);
+    expect(log).not.toContain(code);
+  });
+});
+
 describe('an unexpected error', () => {
   it('answers 500 with a short Chinese text naming the request id, and logs it', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines, stream } = logCapture();
     const broken: ServiceModule = {
       name: 'broken',
       operations: [
@@ -113,6 +135,20 @@ describe('public content', () => {
     expect(res.body).toContain('客户端尚未构建');
   });
 
+  it('serves the built client at / and stored uploads under their own paths', async () => {
+    t = await startTestService({
+      prepare: async (dataDir) => {
+        const dist = join(dataDir, 'dist');
+        await mkdir(dist);
+        await writeFile(join(dist, 'index.html'), '<!doctype html><title>client</title>');
+        return { APP_DIST: dist };
+      },
+    });
+    await writeFile(join(t.dataDir, 'uploads', 'p.png'), 'png');
+    expect((await t.service.app.inject({ method: 'GET', url: '/' })).body).toContain('<title>client</title>');
+    expect((await t.service.app.inject({ method: 'GET', url: '/uploads/p.png' })).body).toBe('png');
+  });
+
   it('counts waiting rewards through the registered counters, 0 where none is registered', async () => {
     const redPackets: ServiceModule = {
       name: 'fake red packets',
@@ -129,6 +165,19 @@ describe('public content', () => {
 });
 
 describe('modules', () => {
+  it('keeps merchant operations to merchants', async () => {
+    const console: ServiceModule = {
+      name: 'console',
+      operations: [
+        defineOperation({ apiKey: 'merchantOnly', address: 'general', access: 'merchant', fields: {}, handler: ({ caller }) => ok(caller.type) }),
+      ],
+    };
+    t = await startTestService({ modules: [...defaultModules, console] });
+    expect(await t.post('merchantOnly', { token: await t.signIn(DEMO_USER) })).toEqual({ result: 0, info: '该功能仅对广告主开放', IsLogined: true });
+    expect(await t.post('merchantOnly', { token: await t.signIn(DEMO_MERCHANT) })).toEqual({ result: 1, info: '', data: 2, IsLogined: true });
+    expect(await t.post('merchantOnly', {})).toEqual({ result: 0, info: '请先登录', IsLogined: false });
+  });
+
   it('refuses an operation registered twice', async () => {
     const dup: ServiceModule = { name: 'dup', operations: [defineOperation({ apiKey: 'login', address: 'general', access: 'anyone', fields: {}, handler: () => ok() })] };
     await expect(startTestService({ modules: [...defaultModules, dup] })).rejects.toThrow(/registered twice/);

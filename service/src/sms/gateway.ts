@@ -1,5 +1,6 @@
 import { appendFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { SmsOutboxLine } from '@quvana/contract';
 import type { Settings } from '../settings.ts';
 
 export interface SmsGateway {
@@ -16,8 +17,8 @@ export function outboxGateway(dataDir: string, clock: () => number): SmsGateway 
   const file = join(dataDir, OUTBOX_FILE);
   return {
     async send(phone, text) {
-      const line = JSON.stringify({ phone, text, at: new Date(clock()).toISOString() });
-      await appendFile(file, `${line}\n`, { encoding: 'utf8', mode: 0o600 });
+      const line: SmsOutboxLine = { phone, text, at: new Date(clock()).toISOString() };
+      await appendFile(file, `${JSON.stringify(line)}\n`, { encoding: 'utf8', mode: 0o600 });
     },
   };
 }

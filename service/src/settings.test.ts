@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, SERVICE_ROOT, SettingsError } from './settings.ts';
+
+describe('settings', () => {
+  it('runs on one machine with no variables set', () => {
+    const s = readSettings({}, '/srv/here');
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: '/srv/here/data',
+      database: { kind: 'sqlite', file: '/srv/here/data/quvana.sqlite' },
+      publicUrl: 'http://localhost:8080',
+      smsGateway: 'outbox',
+      appDist: `${SERVICE_ROOT.replace(/\/service$/, '')}/app/dist`,
+      demoPassword: 'quvana123',
+      sessionIdleDays: 30,
+    });
+  });
+
+  it.each([
+    ['postgres://u@db:5432/q', { kind: 'postgres', url: 'postgres://u@db:5432/q' }],
+    ['postgresql://u@db/q', { kind: 'postgres', url: 'postgresql://u@db/q' }],
+    ['sqlite:other.db', { kind: 'sqlite', file: '/srv/here/other.db' }],
+    ['/var/q.sqlite', { kind: 'sqlite', file: '/var/q.sqlite' }],
+  ])('DATABASE_URL %s', (url, database) => {
+    expect(readSettings({ DATABASE_URL: url }, '/srv/here').database).toEqual(database);
+  });
+
+  it('takes PUBLIC_URL without its trailing slash, and the port into the default', () => {
+    expect(readSettings({ PUBLIC_URL: 'https://q.example.cn/' }).publicUrl).toBe('https://q.example.cn');
+    expect(readSettings({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['SESSION_IDLE_DAYS', '0'],
+    ['SMS_GATEWAY', 'carrier-pigeon'],
+  ])('refuses %s=%s at start', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
+  });
+});
