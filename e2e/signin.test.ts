@@ -15,11 +15,11 @@ import {
 
 const DEMO_USER = '13800000001';
 
-/** The login prompt as a signed-out user reaches it: the me tab's sign-in link. */
+/** The login prompt as a signed-out user reaches it: the me tab's sign-in entry. */
 async function openLoginPrompt(page: Page): Promise<void> {
   await openApp(page);
   await tapTab(page, '我的');
-  await appWindow(page, 'me/index').getByText('点击登录', { exact: true }).tap();
+  await appWindow(page, 'me/index').getByRole('button', { name: '登录', exact: true }).tap();
   await appWindow(page, 'login').waitFor({ state: 'visible' });
 }
 
@@ -68,7 +68,10 @@ describe('sign-in and registration', () => {
     // both the registration and the sign-in screen close, back to the me tab
     await reg.waitFor({ state: 'detached' });
     await appWindow(page, 'login').waitFor({ state: 'detached' });
-    await expect.poll(() => appWindow(page, 'me/index').isVisible()).toBe(true);
+    const meTab = appWindow(page, 'me/index');
+    await expect.poll(() => meTab.isVisible()).toBe(true);
+    // the prompt's callback event reached the me tab, which now reads the user as signed in
+    await expect.poll(() => meTab.getByText('已登录', { exact: true }).isVisible()).toBe(true);
 
     const token = await storedToken(page);
     expect(token).toBeGreaterThan(0);
