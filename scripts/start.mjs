@@ -51,12 +51,23 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts
   cwd: root,
   stdio: 'inherit',
   env: process.env,
+  // Its own process group, so Ctrl-C reaches it once (relayed below) and it can close cleanly.
+  detached: true,
 });
 
-// Ctrl-C reaches the whole process group anyway; relay what is sent to us alone.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => service.kill(signal));
 }
+
+// A SIGTERM sent to `npm start` ends npm and its shell but not us: when our parent goes away,
+// stop the service instead of leaving it running unowned.
+const parent = process.ppid;
+const orphanWatch = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(orphanWatch);
+  service.kill('SIGTERM');
+}, 1000);
+orphanWatch.unref();
 
 service.on('exit', (code, signal) => {
   process.exit(code ?? (signal ? 1 : 0));

@@ -170,6 +170,84 @@ export interface Http {
   get(url: string, timeoutMs: number): Promise<HttpReply>;
 }
 
+// ---------------------------------------------------------------- share
+
+/** What a social share service sends: the link and its text, and for WeChat optionally the scene. */
+export interface ShareMessage {
+  href: string;
+  content: string;
+  /** WeChat scene, e.g. "WXSceneSession" (a chat with a friend); absent: the service's default. */
+  scene?: string;
+}
+
+export interface ShareFailure {
+  code: number;
+  message: string;
+}
+
+/** One of the shell's own social share services (WeChat friends and moments go through "weixin"). */
+export interface ShareService {
+  readonly id: string;
+  /** The service is set up and may send. */
+  readonly authenticated: boolean;
+  send(message: ShareMessage, success: () => void, failure: (error: ShareFailure) => void): void;
+}
+
+/** What the web share kit's pop-up is given. */
+export interface SharePanel {
+  href: string;
+  title: string;
+  digest: string;
+  /** Absolute picture address; empty: the kit takes the first picture on the screen. */
+  picture: string;
+  /** Target keys, in the order offered. */
+  targets: readonly string[];
+  /** Authorised share services by id. */
+  services: Readonly<Record<string, ShareService>>;
+}
+
+export interface ShareFacility {
+  /** The shell's share services; rejects with a ShareFailure when they cannot be listed. */
+  getServices(): Promise<ShareService[]>;
+  /**
+   * Show the pop-up of targets on a dimmed layer; resolves with the tapped target's key, or null when
+   * the layer was tapped to close it.
+   */
+  showPanel(panel: SharePanel): Promise<string | null>;
+  /** Share to a target other than WeChat the kit's own way (its web share page or app link). */
+  openTarget(key: string, panel: SharePanel): void;
+}
+
+// ---------------------------------------------------------------- scanner
+
+/** A code the scanner recognised: its kind (e.g. "QR_CODE", "EAN_13") and its text as read. */
+export interface ScannedCode {
+  type: string;
+  text: string;
+}
+
+export interface ScanHandlers {
+  /** A code was recognised; the scan goes on until stopped. */
+  onCode(code: ScannedCode): void;
+  /** The camera picture is running in the area. */
+  onRunning?(): void;
+  /** No camera, or the user refused it; the area stays as it was. */
+  onUnavailable?(message: string): void;
+}
+
+export interface ScanSession {
+  /** Stops the camera and the decoding; safe to call more than once. */
+  stop(): void;
+}
+
+/** The code scanner: QR codes and product bar codes, read from the camera in an area of a screen. */
+export interface Scanner {
+  /** Starts the camera inside `area` (an element of the screen) and decodes what it sees. */
+  start(area: HTMLElement, handlers: ScanHandlers): ScanSession;
+  /** Reads a code from a chosen picture, for devices without a camera; null when none is found. */
+  decodePicture(picture: Blob): Promise<ScannedCode | null>;
+}
+
 // ---------------------------------------------------------------- the shell
 
 export interface Shell {
@@ -180,4 +258,6 @@ export interface Shell {
   audio: Audio;
   runtime: Runtime;
   http: Http;
+  scanner: Scanner;
+  share: ShareFacility;
 }

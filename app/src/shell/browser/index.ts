@@ -8,6 +8,8 @@ import { createBrowserLocation } from './location.ts';
 import { createBrowserAudio } from './audio.ts';
 import { createBrowserRuntime } from './runtime.ts';
 import { createBrowserHttp } from './http.ts';
+import { createBrowserScanner } from './scanner.ts';
+import { createBrowserShare } from './share.ts';
 
 export { default as WindowLayer } from './WindowLayer.vue';
 export { SIMULATED_POSITION_KEY } from './location.ts';
@@ -41,5 +43,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     audio: createBrowserAudio(),
     runtime,
     http,
+    scanner: createBrowserScanner(),
+    share: createBrowserShare({ host: () => document.querySelector<HTMLElement>('.phone') ?? document.body }),
   };
 }

@@ -13,10 +13,14 @@ import {
 } from './dialogs.ts';
 import { TestingHttp } from './http.ts';
 import { MemoryStorage, TestingAudio, TestingLocation, TestingRuntime } from './devices.ts';
+import { TestingScanner } from './scanner.ts';
+import { TestingShare } from './share.ts';
 
 export * from './dialogs.ts';
 export * from './http.ts';
 export * from './devices.ts';
+export * from './scanner.ts';
+export * from './share.ts';
 
 export interface TestingShellOptions {
   /** Initial store contents. */
@@ -45,6 +49,8 @@ export interface TestingShell extends Shell {
   audio: TestingAudio;
   runtime: TestingRuntime;
   http: TestingHttp;
+  scanner: TestingScanner;
+  share: TestingShare;
 
   // Shortcuts to the recorders above (the same arrays).
   readonly alerts: string[];
@@ -78,6 +84,8 @@ export function createTestingShell(options: TestingShellOptions = {}): TestingSh
     audio,
     runtime,
     http: new TestingHttp(),
+    scanner: new TestingScanner(),
+    share: new TestingShare(),
     alerts: dialogs.alerts,
     toasts: dialogs.toasts,
     confirms: dialogs.confirms,
