@@ -26,14 +26,14 @@ async function openLoginPrompt(page: Page): Promise<void> {
 describe('sign-in and registration', () => {
   let service: RunningService;
   let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
+  let context: BrowserContext | undefined;
 
   beforeAll(async () => {
     service = await startService();
     browser = await launchBrowser();
   });
   afterAll(async () => {
+    await context?.close();
     await browser?.close();
     await service?.close();
   });
@@ -41,8 +41,7 @@ describe('sign-in and registration', () => {
   async function freshPage(): Promise<Page> {
     await context?.close();
     context = await newPhoneContext(browser, service.baseUrl);
-    page = await context.newPage();
-    return page;
+    return context.newPage();
   }
 
   it('registers a new user with the code from the SMS and signs them in', async () => {

@@ -81,3 +81,52 @@ export interface SmsOutboxLine {
   /** ISO 8601 time of sending. */
   at: string;
 }
+
+/** A region an advert runs in, as advert records list them. */
+export interface AdvertArea {
+  AreaName: string;
+}
+
+/** A click-to-earn advert as `getddAdv` lists it and `getDdDetail` answers it (money in yuan). */
+export interface ClickEarnRecord {
+  Id: number;
+  Title: string;
+  ImagePath: string;
+  /** yyyy-MM-dd HH:mm:ss */
+  EndTime: string;
+  OneClickMoney: number;
+  OneShareMoney: number;
+  IsShare: boolean;
+  /** The caller may still earn the click reward (the share reward). */
+  IsAllow: boolean;
+  IsAllowShare: boolean;
+  ClickedTotal: number;
+  ClickTotal: number;
+  sharedTotal: number;
+  ShareTotal: number;
+  /** 1: all regions, 2: the listed regions. */
+  AreaType: 1 | 2;
+  Areaslist: AdvertArea[];
+  /** Detail only: the content picture path and the optional address of more content. */
+  Content?: string;
+  AdUrl?: string;
+}
+
+/** One row of `getSearchList`: 1 click-to-earn, 2 red packet, 3 activity. */
+export interface SearchResultRecord {
+  Id: number;
+  AdvType: 1 | 2 | 3 | 4 | 5;
+  Title: string;
+  ImagePath: string;
+  EndTime: string;
+  AreaType: 1 | 2;
+  Areaslist: AdvertArea[];
+  /** Click-to-earn only. */
+  OneClickMoney?: number;
+  OneShareMoney?: number;
+  ClickedTotal?: number;
+  ClickTotal?: number;
+  DDAreaList?: AdvertArea[];
+  /** Activity only: 2 on site. */
+  HdType?: number;
+}

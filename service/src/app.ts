@@ -71,6 +71,10 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     installErrorHandling(app);
     await app.register(dispatchPlugin, { registry, deps, resolveCaller: (token) => resolveCaller(deps, token) });
     await app.register(async (scope) => geoPlugin(scope, db));
+    for (const module of options.modules ?? defaultModules) {
+      const routes = module.routes;
+      if (routes) await app.register(async (scope) => routes(scope, deps));
+    }
     await app.register(async (scope) => staticPlugin(scope, settings));
     await app.ready();
   } catch (err) {

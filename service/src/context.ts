@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db, DialectKind } from './db/connection.ts';
 import type { Settings } from './settings.ts';
 import type { SmsGateway } from './sms/gateway.ts';
@@ -29,4 +29,6 @@ export interface ServiceModule {
   name: string;
   operations: AnyOperation[];
   plugInto?(hooks: ServiceHooks): void;
+  /** Addresses of its own beside the two operation addresses (uploads, payment notices, pages). */
+  routes?(app: FastifyInstance, deps: ServiceDeps): Promise<void>;
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,6 +26,20 @@ export interface Settings {
   demoPassword: string;
   sessionIdleDays: number;
   logLevel: string;
+  payment: PaymentSettings;
+}
+
+/**
+ * The Alipay app-payment channel. Key texts are PEM. In the sandbox, keys left unset are made on the
+ * first start and kept under DATA_DIR/payment, and the service's own cashier page plays the platform.
+ */
+export interface PaymentSettings {
+  mode: 'sandbox';
+  appId: string;
+  /** Signs the order statements the client hands to the channel. */
+  appPrivateKey: string | null;
+  /** The platform's key that payment notices are verified with. */
+  platformPublicKey: string | null;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -55,6 +70,12 @@ export function readSettings(env: Env = process.env, cwd: string = startDirector
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'quvana123',
     sessionIdleDays: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    payment: {
+      mode: paymentMode(text(env, 'PAYMENT_MODE') ?? 'sandbox'),
+      appId: text(env, 'ALIPAY_APP_ID') ?? '2021000000000000',
+      appPrivateKey: pemSetting(env, 'ALIPAY_APP_PRIVATE_KEY', cwd),
+      platformPublicKey: pemSetting(env, 'ALIPAY_PUBLIC_KEY', cwd),
+    },
   };
 }
 
@@ -69,6 +90,24 @@ function databaseTarget(url: string | undefined, dataDir: string, cwd: string): 
 function smsGateway(kind: string): SmsGatewayKind {
   if (kind === 'outbox') return kind;
   throw new SettingsError(`SMS_GATEWAY "${kind}" is not supported (known: outbox)`);
+}
+
+function paymentMode(kind: string): PaymentSettings['mode'] {
+  if (kind === 'sandbox') return kind;
+  throw new SettingsError(`PAYMENT_MODE "${kind}" is not supported (known: sandbox)`);
+}
+
+/** A PEM key given inline (NAME) or as a file (NAME_FILE). */
+function pemSetting(env: Env, name: string, cwd: string): string | null {
+  const inline = text(env, name);
+  if (inline) return inline.replace(/\\n/g, '\n');
+  const file = text(env, `${name}_FILE`);
+  if (!file) return null;
+  try {
+    return readFileSync(resolve(cwd, file), 'utf8');
+  } catch (err) {
+    throw new SettingsError(`${name}_FILE "${file}" cannot be read: ${(err as Error).message}`);
+  }
 }
 
 function text(env: Env, name: string): string | undefined {

@@ -17,6 +17,71 @@ export interface Database {
   adverts: AdvertsTable;
   advert_regions: AdvertRegionsTable;
   advert_pictures: AdvertPicturesTable;
+  withdrawals: WithdrawalsTable;
+  payment_orders: PaymentOrdersTable;
+  feedback: FeedbackTable;
+  uploads: UploadsTable;
+  activity_types: ActivityTypesTable;
+  activities: ActivitiesTable;
+  activity_red_packets: ActivityRedPacketsTable;
+  coupon_offers: CouponOffersTable;
+  coupons: CouponsTable;
+  activity_rewards: ActivityRewardsTable;
+  advert_visits: AdvertVisitsTable;
+  clickearn_adverts: ClickEarnAdvertsTable;
+  clickearn_rewards: ClickEarnRewardsTable;
+  applications: ApplicationsTable;
+  contact_managers: ContactManagersTable;
+  app_versions: AppVersionsTable;
+}
+
+/** A cooperation application waiting for (or past) the operator's review. */
+export interface ApplicationsTable {
+  id: Generated<number>;
+  kind: 'advertiser' | 'agent';
+  /** Null only for an advertiser who applied without an account; approval creates it. */
+  user_id: number | null;
+  phone: string;
+  password_hash: string | null;
+  name: Generated<string>;
+  contact_name: Generated<string>;
+  contact_phone: Generated<string>;
+  company_name: Generated<string>;
+  province: Generated<string>;
+  city: Generated<string>;
+  area: Generated<string>;
+  address: Generated<string>;
+  status: Generated<'pending' | 'approved' | 'refused'>;
+  created_at: number;
+  decided_at: number | null;
+  decision_note: Generated<string>;
+}
+
+/** Contact details shown on the application screens: headquarters ('admin') and regional administrators ('area'). */
+export interface ContactManagersTable {
+  id: Generated<number>;
+  scope: 'admin' | 'area';
+  province: Generated<string>;
+  city: Generated<string>;
+  area: Generated<string>;
+  address: Generated<string>;
+  qq: Generated<string>;
+  wx: Generated<string>;
+  fax: Generated<string>;
+  mobile_phone: Generated<string>;
+  phone: Generated<string>;
+}
+
+/** Released app versions; the newest row is the current one. */
+export interface AppVersionsTable {
+  id: Generated<number>;
+  version: string;
+  /** File name under DATA_DIR/packages; empty when no package was published. */
+  package_file: Generated<string>;
+  /** Hex SHA-256 of the package file. */
+  sha256: Generated<string>;
+  size: Generated<number>;
+  created_at: number;
 }
 
 export interface UsersTable {
@@ -159,6 +224,172 @@ export interface AdvertPicturesTable {
   advert_id: number;
   position: number;
   path: string;
+}
+
+/** The click-to-earn part of an advert of kind 'clickearn': rewards per click and share, and their budgets. */
+export interface ClickEarnAdvertsTable {
+  advert_id: number;
+  one_click_fen: number;
+  /** Clicks paid for, and clicks rewarded so far (never more). */
+  click_total: number;
+  clicked_total: Generated<number>;
+  /** 1: the advert also pays for shares. */
+  is_share: Generated<number>;
+  one_share_fen: Generated<number>;
+  share_total: Generated<number>;
+  shared_total: Generated<number>;
+}
+
+/** One reward paid: at most one per user, advert and kind. */
+export interface ClickEarnRewardsTable {
+  id: Generated<number>;
+  advert_id: number;
+  user_id: number;
+  kind: 'click' | 'share';
+  amount_fen: number;
+  created_at: number;
+}
+
+/** One opening of an advert by a user from the feed, with where the user was. */
+export interface AdvertVisitsTable {
+  id: Generated<number>;
+  advert_id: number;
+  /** Null for a visitor who was not signed in. */
+  user_id: number | null;
+  province: Generated<string>;
+  city: Generated<string>;
+  area: Generated<string>;
+  address: Generated<string>;
+  lng: Generated<number>;
+  lat: Generated<number>;
+  created_at: number;
+}
+
+export interface ActivityTypesTable {
+  id: Generated<number>;
+  position: number;
+  name: string;
+  image_path: Generated<string>;
+}
+
+/** The activity part of an advert of kind 'activity'. Picture columns hold server-relative paths. */
+export interface ActivitiesTable {
+  advert_id: number;
+  type_id: number;
+  /** 1 collected with a button; 2 on site, joined by scanning the organiser's code. */
+  hd_type: number;
+  image_path: Generated<string>;
+  content_path: Generated<string>;
+  gift_path: Generated<string>;
+  /** Shown as it is after "最高可得". */
+  highest_reward: Generated<string>;
+  /** 0: one reward per user for the whole activity; otherwise one per period of this length from start_at. */
+  reward_period_ms: Generated<number>;
+}
+
+/** Red packets of an activity, split in advance; a reward takes one untaken row. */
+export interface ActivityRedPacketsTable {
+  id: Generated<number>;
+  activity_id: number;
+  amount_fen: number;
+  taken_by: number | null;
+  taken_at: number | null;
+}
+
+/** Coupons a merchant contributes to an activity: how many, valid when, confirmed by that merchant. */
+export interface CouponOffersTable {
+  id: Generated<number>;
+  activity_id: number;
+  merchant_id: number;
+  name: string;
+  /** Text the winner is told with the coupon. */
+  tip: Generated<string>;
+  image_path: Generated<string>;
+  content_path: Generated<string>;
+  quantity: number;
+  issued: Generated<number>;
+  valid_from: number;
+  valid_until: number;
+  confirmed: Generated<number>;
+}
+
+/** A user's coupon; used once, by a merchant of its activity. */
+export interface CouponsTable {
+  id: Generated<number>;
+  offer_id: number;
+  user_id: number;
+  created_at: number;
+  used_at: number | null;
+  used_by: number | null;
+}
+
+/** 1 red packet, 2 coupon. */
+export const ACTIVITY_REWARD_KIND = { redPacket: 1, coupon: 2 } as const;
+
+/** One reward taken: at most one per user, activity and reward period. */
+export interface ActivityRewardsTable {
+  id: Generated<number>;
+  activity_id: number;
+  user_id: number;
+  period: number;
+  kind: number;
+  amount_fen: Generated<number>;
+  coupon_id: number | null;
+  /** The caller's address text when it collected. */
+  address: Generated<string>;
+  created_at: number;
+}
+
+/** 0 under review, 1 paid out, 3 refused (the money went back). */
+export const WITHDRAWAL_STATUS = { pending: 0, paid: 1, refused: 3 } as const;
+
+/** A withdrawal: its gross amount left the balance when it was applied for. */
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_fen: number;
+  status: Generated<number>;
+  /** The account and name it is paid to, as they were when applied for. */
+  alipay: Generated<string>;
+  user_name: Generated<string>;
+  /** The operator's note; the reason when refused. */
+  remark: Generated<string>;
+  created_at: number;
+  decided_at: number | null;
+}
+
+/** 0 waiting for the payer, 1 paid and credited. */
+export const PAYMENT_ORDER_STATUS = { waiting: 0, paid: 1 } as const;
+
+/** A recharge order signed for the payment channel; credited once, when its notice arrives. */
+export interface PaymentOrdersTable {
+  id: Generated<number>;
+  out_trade_no: string;
+  user_id: number;
+  amount_fen: number;
+  status: Generated<number>;
+  /** The platform's trade number, from the notice. */
+  trade_no: Generated<string>;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  content: string;
+  contact: string;
+  created_at: number;
+}
+
+/** A picture a user uploaded, by its server-relative path. */
+export interface UploadsTable {
+  id: Generated<number>;
+  user_id: number;
+  path: string;
+  mime: string;
+  size_bytes: number;
+  created_at: number;
 }
 
 export type User = Selectable<UsersTable>;

@@ -2,12 +2,22 @@ import type { Migration, MigrationProvider } from 'kysely';
 import type { DialectKind } from '../connection.ts';
 import { coreMigration } from './001_core.ts';
 import { regionsAndAdvertsMigration } from './002_regions_adverts.ts';
+import { homeAdvertsMigration } from './003_home_adverts.ts';
+import { activitiesAndCouponsMigration } from './006_activities_coupons.ts';
+import { clickEarnMigration } from './005_clickearn.ts';
+import { walletMigration } from './007_wallet.ts';
+import { merchantApplicationsVersionsMigration } from './008_merchant_applications_versions.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
   return {
     '001_core': coreMigration(kind),
     '002_regions_adverts': regionsAndAdvertsMigration(kind),
+    '003_home_adverts': homeAdvertsMigration(kind),
+    '006_activities_coupons': activitiesAndCouponsMigration(kind),
+    '005_clickearn': clickEarnMigration(kind),
+    '007_wallet': walletMigration(kind),
+    '008_merchant_applications_versions': merchantApplicationsVersionsMigration(kind),
   };
 }
 

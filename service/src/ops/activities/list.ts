@@ -1,0 +1,68 @@
+import { canonicalRegion } from '../../domain/regions.ts';
+import { ok } from '../../wire/envelope.ts';
+import { f } from '../../wire/fields.ts';
+import { defineOperation } from '../../wire/operation.ts';
+import { regionFields } from './fields.ts';
+import { ACTIVITY_COLUMNS, availability, lastPeriods, stockOf, visibleActivities } from './records.ts';
+import { areaType, regionsOf } from './regions.ts';
+import { wireTime } from './wireTime.ts';
+
+/** The type strip of the activity tab. */
+export const getAcType = defineOperation({
+  apiKey: 'getAcType',
+  address: 'general',
+  access: 'anyone',
+  fields: {},
+  async handler({ deps }) {
+    const rows = await deps.db.selectFrom('activity_types').select(['id', 'name', 'image_path']).orderBy('position').execute();
+    return ok(rows.map((r) => ({ Id: r.id, Name: r.name, ImagePath: r.image_path })));
+  },
+});
+
+/** One page of the activities of the caller's region, newest first, optionally of one type. */
+export const getActivityList = defineOperation({
+  apiKey: 'getActivityList',
+  address: 'general',
+  access: 'anyone',
+  fields: {
+    page: f.int('页码', { min: 1, max: 100_000 }).default(1),
+    row: f.int('每页条数', { min: 1, max: 50 }).default(10),
+    Type: f.int('活动类型', { min: 0 }).default(0),
+    ...regionFields,
+  },
+  async handler({ fields, caller, deps }) {
+    const now = deps.clock();
+    const region = canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
+    let query = visibleActivities(deps.db, region, now);
+    if (fields.Type > 0) query = query.where('activities.type_id', '=', fields.Type);
+
+    const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await query
+      .select(ACTIVITY_COLUMNS)
+      .orderBy('adverts.created_at', 'desc')
+      .orderBy('adverts.id', 'desc')
+      .limit(fields.row)
+      .offset((fields.page - 1) * fields.row)
+      .execute();
+
+    const ids = rows.map((r) => r.id);
+    const userId = caller?.userId ?? null;
+    const [stock, last, regions] = await Promise.all([stockOf(deps.db, ids, now), lastPeriods(deps.db, userId, ids), regionsOf(deps.db, ids)]);
+    const data = rows.map((a) => {
+      const when = availability(a, { signedIn: userId !== null, lastPeriod: last.get(a.id) ?? null, stock: stock.get(a.id), visible: true, now });
+      return {
+        Id: a.id,
+        Title: a.title,
+        ImagePath: a.image_path,
+        HdType: a.hd_type,
+        AreaType: areaType(a.all_regions),
+        AreaCount: regions.get(a.id)!.length,
+        EndTime: wireTime(a.end_at),
+        // A countdown only means something where rewards come again period after period.
+        IsAllow: a.reward_period_ms > 0 && when.nextAt !== null,
+        ACDetail: { NestHbTime: wireTime(when.nextAt ?? a.end_at), IsAllowNow: when.now },
+      };
+    });
+    return { ...ok(data), total: Number(counted.n) };
+  },
+});

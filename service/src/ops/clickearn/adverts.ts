@@ -1,0 +1,99 @@
+import type { ClickEarnRecord } from '@quvana/contract';
+import type { Db } from '../../db/connection.ts';
+import { fenToYuan } from '../../domain/money.ts';
+import { areasOf, firstPictures } from './areas.ts';
+import { wireDateTime } from './wireTime.ts';
+
+/** The columns a click-to-earn record is made of: the advert and its click-to-earn part. */
+export const CLICKEARN_COLUMNS = [
+  'adverts.id',
+  'adverts.title',
+  'adverts.content',
+  'adverts.url',
+  'adverts.start_at',
+  'adverts.end_at',
+  'adverts.all_regions',
+  'ce.one_click_fen',
+  'ce.click_total',
+  'ce.clicked_total',
+  'ce.is_share',
+  'ce.one_share_fen',
+  'ce.share_total',
+  'ce.shared_total',
+] as const;
+
+export interface ClickEarnRow {
+  id: number;
+  title: string;
+  content: string;
+  url: string;
+  start_at: number;
+  end_at: number;
+  all_regions: number;
+  one_click_fen: number;
+  click_total: number;
+  clicked_total: number;
+  is_share: number;
+  one_share_fen: number;
+  share_total: number;
+  shared_total: number;
+}
+
+export type RewardKind = 'click' | 'share';
+
+/** The rewards a user has been paid, by advert id. */
+async function paidRewards(db: Db, userId: number | null, advertIds: number[]): Promise<Set<string>> {
+  const paid = new Set<string>();
+  if (userId === null || advertIds.length === 0) return paid;
+  const rows = await db
+    .selectFrom('clickearn_rewards')
+    .select(['advert_id', 'kind'])
+    .where('user_id', '=', userId)
+    .where('advert_id', 'in', advertIds)
+    .execute();
+  for (const r of rows) paid.add(`${r.advert_id}:${r.kind}`);
+  return paid;
+}
+
+export function clickStillPaid(row: ClickEarnRow, now: number): boolean {
+  return row.start_at <= now && now < row.end_at && row.clicked_total < row.click_total;
+}
+
+export function shareStillPaid(row: ClickEarnRow, now: number): boolean {
+  return row.start_at <= now && now < row.end_at && row.is_share === 1 && row.one_share_fen > 0 && row.shared_total < row.share_total;
+}
+
+/** Rows as the client reads them, with what the caller may still earn from each. */
+export async function toRecords(
+  db: Db,
+  rows: ClickEarnRow[],
+  q: { userId: number | null; now: number; detail?: boolean },
+): Promise<ClickEarnRecord[]> {
+  const ids = rows.map((r) => Number(r.id));
+  const [paid, areas, pictures] = await Promise.all([paidRewards(db, q.userId, ids), areasOf(db, ids), firstPictures(db, ids)]);
+  return rows.map((r) => {
+    const id = Number(r.id);
+    const record: ClickEarnRecord = {
+      Id: id,
+      Title: r.title,
+      ImagePath: pictures.get(id) ?? '',
+      EndTime: wireDateTime(Number(r.end_at)),
+      OneClickMoney: fenToYuan(Number(r.one_click_fen)),
+      OneShareMoney: fenToYuan(Number(r.one_share_fen)),
+      IsShare: r.is_share === 1,
+      IsAllow: clickStillPaid(r, q.now) && !paid.has(`${id}:click`),
+      IsAllowShare: shareStillPaid(r, q.now) && !paid.has(`${id}:share`),
+      ClickedTotal: Number(r.clicked_total),
+      ClickTotal: Number(r.click_total),
+      sharedTotal: Number(r.shared_total),
+      ShareTotal: Number(r.share_total),
+      AreaType: r.all_regions === 1 ? 1 : 2,
+      Areaslist: r.all_regions === 1 ? [] : (areas.get(id) ?? []),
+    };
+    if (q.detail) {
+      record.Content = r.content;
+      record.AdUrl = r.url;
+    }
+    return record;
+  });
+}

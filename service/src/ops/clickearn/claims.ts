@@ -1,0 +1,42 @@
+import { fenToYuan } from '../../domain/money.ts';
+import { canonicalRegion } from '../../domain/regions.ts';
+import { ok, refuse } from '../../wire/envelope.ts';
+import { f } from '../../wire/fields.ts';
+import { defineOperation } from '../../wire/operation.ts';
+import type { RewardKind } from './adverts.ts';
+import { payReward } from './rewards.ts';
+
+const regionName = (label: string) => f.text(label, { max: 50 }).default('');
+
+const FIELDS = {
+  Id: f.positiveInt('广告编号'),
+  Province: regionName('省份'),
+  City: regionName('城市'),
+  Area: regionName('区县'),
+};
+
+function claimOperation(apiKey: 'getDdQHb' | 'getDdShare', kind: RewardKind) {
+  return defineOperation({
+    apiKey,
+    address: 'general',
+    access: 'user',
+    fields: FIELDS,
+    async handler({ fields, caller, deps }) {
+      const outcome = await payReward(deps.db, {
+        advertId: fields.Id,
+        userId: caller.userId,
+        kind,
+        region: canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area }),
+        now: deps.clock(),
+      });
+      // The client tells a paid click by the info text "OK".
+      return outcome.paid ? ok({ Amount: fenToYuan(outcome.amountFen) }, 'OK') : refuse(outcome.info);
+    },
+  });
+}
+
+/** The click reward of a click-to-earn advert: once per user while the click budget lasts. */
+export const getDdQHb = claimOperation('getDdQHb', 'click');
+
+/** The share reward: once per user while the share budget lasts. */
+export const getDdShare = claimOperation('getDdShare', 'share');

@@ -1,0 +1,69 @@
+import { ADVERT_STATE } from '../../db/schema.ts';
+import { canonicalRegion } from '../../domain/regions.ts';
+import { publishedAdverts } from '../ads/published.ts';
+import { ok } from '../../wire/envelope.ts';
+import { f } from '../../wire/fields.ts';
+import { defineOperation } from '../../wire/operation.ts';
+import { CLICKEARN_COLUMNS, toRecords, type ClickEarnRow } from './adverts.ts';
+
+const regionName = (label: string) => f.text(label, { max: 50 }).default('');
+
+/** Panels of the click-to-earn tab: 1 all regions, 2 the caller's region. */
+export const PANEL = { allRegions: 1, local: 2 } as const;
+
+/** The click-to-earn tab's list, one panel and page at a time. */
+export const getddAdv = defineOperation({
+  apiKey: 'getddAdv',
+  address: 'general',
+  access: 'anyone',
+  fields: {
+    page: f.positiveInt('页码').default(1),
+    row: f.int('每页条数', { min: 1, max: 50 }).default(10),
+    type: f.oneOf('列表类型', [PANEL.allRegions, PANEL.local]).default(PANEL.local),
+    Province: regionName('省份'),
+    City: regionName('城市'),
+    Area: regionName('区县'),
+  },
+  async handler({ fields, caller, deps }) {
+    const now = deps.clock();
+    const region = canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
+    const visible = publishedAdverts(deps.db, { kind: 'clickearn', region, now })
+      .innerJoin('clickearn_adverts as ce', 'ce.advert_id', 'adverts.id')
+      .where('adverts.all_regions', '=', fields.type === PANEL.allRegions ? 1 : 0);
+    const [count, rows] = await Promise.all([
+      visible.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      visible
+        .select([...CLICKEARN_COLUMNS])
+        .orderBy('adverts.created_at', 'desc')
+        .orderBy('adverts.id', 'desc')
+        .limit(fields.row)
+        .offset((fields.page - 1) * fields.row)
+        .execute(),
+    ]);
+    const data = await toRecords(deps.db, rows as ClickEarnRow[], { userId: caller?.userId ?? null, now });
+    return { ...ok(data), total: Number(count.n), IsLogined: caller !== null };
+  },
+});
+
+/** One click-to-earn advert in full, while it is published. */
+export const getDdDetail = defineOperation({
+  apiKey: 'getDdDetail',
+  address: 'general',
+  access: 'anyone',
+  fields: { Id: f.positiveInt('广告编号') },
+  async handler({ fields, caller, deps }) {
+    const now = deps.clock();
+    const row = await deps.db
+      .selectFrom('adverts')
+      .innerJoin('clickearn_adverts as ce', 'ce.advert_id', 'adverts.id')
+      .select([...CLICKEARN_COLUMNS])
+      .where('adverts.id', '=', fields.Id)
+      .where('adverts.kind', '=', 'clickearn')
+      .where('adverts.state', '=', ADVERT_STATE.published)
+      .where('adverts.start_at', '<=', now)
+      .executeTakeFirst();
+    if (!row) return { result: 0, info: '广告不存在或已下架', IsLogined: caller !== null };
+    const [record] = await toRecords(deps.db, [row as ClickEarnRow], { userId: caller?.userId ?? null, now, detail: true });
+    return { ...ok(record), IsLogined: caller !== null };
+  },
+});

@@ -1,0 +1,88 @@
+/**
+ * The home ticker: today's earners from the ledger. The best earner is the champion (Type 2), the
+ * next ones the hot list (Type 1), and today's withdrawals follow (Type 3). "Today" is the calendar
+ * day in China, where the service's users live.
+ */
+import type { Db } from '../../db/connection.ts';
+import { fenToYuan } from '../../domain/money.ts';
+import { ok } from '../../wire/envelope.ts';
+import { defineOperation } from '../../wire/operation.ts';
+import { LEDGER_CAUSE } from '../wallet/ledger.ts';
+
+export const EARNER_TYPE = { hot: 1, champion: 2, withdrawal: 3 } as const;
+/** The champion and the hot list together. */
+export const EARNER_LIMIT = 6;
+export const WITHDRAWAL_LIMIT = 5;
+
+/** Credits that are not earnings: opening balances, top-ups, refunds of payments. */
+const NOT_EARNINGS: readonly string[] = [LEDGER_CAUSE.seed, LEDGER_CAUSE.recharge, LEDGER_CAUSE.payment, LEDGER_CAUSE.withdrawal];
+
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+const DAY_MS = 86_400_000;
+
+/** Start of the calendar day in China (UTC+8, no daylight saving) that holds `now`. */
+export function chinaDayStart(now: number): number {
+  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
+}
+
+/**
+ * How an earner is named on a public ticker: the nickname, but never a mobile number in full
+ * (new accounts are called by their number until they choose a nickname).
+ */
+export function publicName(name: string, phone: string): string {
+  const shown = name.trim() || phone;
+  return /^\d{7,}$/.test(shown) ? `${shown.slice(0, 3)}****${shown.slice(-4)}` : shown;
+}
+
+export interface Earner {
+  Type: number;
+  Name: string;
+  Balance: number;
+}
+
+export async function todaysEarners(db: Db, now: number): Promise<Earner[]> {
+  const since = chinaDayStart(now);
+  const [earners, withdrawals] = await Promise.all([
+    db
+      .selectFrom('ledger')
+      .innerJoin('users', 'users.id', 'ledger.user_id')
+      .select((eb) => ['users.id', 'users.name', 'users.phone', eb.fn.sum<number>('ledger.amount_fen').as('fen')])
+      .where('ledger.created_at', '>=', since)
+      .where('ledger.amount_fen', '>', 0)
+      .where('ledger.cause', 'not in', NOT_EARNINGS)
+      .groupBy(['users.id', 'users.name', 'users.phone'])
+      .orderBy('fen', 'desc')
+      .orderBy('users.id')
+      .limit(EARNER_LIMIT)
+      .execute(),
+    db
+      .selectFrom('ledger')
+      .innerJoin('users', 'users.id', 'ledger.user_id')
+      .select(['users.name', 'users.phone', 'ledger.amount_fen'])
+      .where('ledger.created_at', '>=', since)
+      .where('ledger.cause', '=', LEDGER_CAUSE.withdrawal)
+      .where('ledger.amount_fen', '<', 0)
+      .orderBy('ledger.created_at', 'desc')
+      .orderBy('ledger.id', 'desc')
+      .limit(WITHDRAWAL_LIMIT)
+      .execute(),
+  ]);
+  return [
+    ...earners.map((e, i) => ({
+      Type: i === 0 ? EARNER_TYPE.champion : EARNER_TYPE.hot,
+      Name: publicName(e.name, e.phone),
+      Balance: fenToYuan(Number(e.fen)),
+    })),
+    ...withdrawals.map((w) => ({ Type: EARNER_TYPE.withdrawal, Name: publicName(w.name, w.phone), Balance: fenToYuan(-w.amount_fen) })),
+  ];
+}
+
+export const getUserBalance = defineOperation({
+  apiKey: 'getUserBalance',
+  address: 'general',
+  access: 'anyone',
+  fields: {},
+  async handler({ deps }) {
+    return ok(await todaysEarners(deps.db, deps.clock()));
+  },
+});

@@ -1,0 +1,65 @@
+/** The home tab's two lists: the top-advert slider and the advert list of a region. */
+import { canonicalRegion } from '../../domain/regions.ts';
+import { ok } from '../../wire/envelope.ts';
+import { f } from '../../wire/fields.ts';
+import { defineOperation } from '../../wire/operation.ts';
+import { publishedAdverts } from '../ads/published.ts';
+import { regionFields } from './fields.ts';
+import { picturesOf } from './pictures.ts';
+
+/** The home list asks for everything in one request; this is the most it may ask for. */
+export const HOME_LIST_MAX_ROWS = 1000;
+/** A slider with more slides than this would never be seen through. */
+export const TOP_ADVERT_LIMIT = 20;
+
+const regionOf = (fields: { Province: string; City: string; Area: string }) =>
+  canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
+
+export const getTopAdv = defineOperation({
+  apiKey: 'getTopAdv',
+  address: 'general',
+  access: 'anyone',
+  fields: regionFields,
+  async handler({ fields, deps }) {
+    const rows = await publishedAdverts(deps.db, { kind: 'top', region: regionOf(fields), now: deps.clock() })
+      .select(['adverts.id', 'adverts.title', 'adverts.url'])
+      .orderBy('adverts.start_at', 'desc')
+      .orderBy('adverts.id', 'desc')
+      .limit(TOP_ADVERT_LIMIT)
+      .execute();
+    const pictures = await picturesOf(deps.db, rows.map((r) => r.id));
+    return ok(
+      rows.map((r) => {
+        const [slide = '', large = slide] = pictures.get(r.id) ?? [];
+        return { ID: r.id, Title: r.title, ImagePath: slide, ImagePath2: large, Url: r.url };
+      }),
+    );
+  },
+});
+
+export const getHomeAdList = defineOperation({
+  apiKey: 'getHomeAdList',
+  address: 'general',
+  access: 'anyone',
+  fields: {
+    ...regionFields,
+    page: f.positiveInt('页码').default(1),
+    row: f.int('每页条数', { min: 1, max: HOME_LIST_MAX_ROWS }).default(HOME_LIST_MAX_ROWS),
+  },
+  async handler({ fields, deps }) {
+    const visible = publishedAdverts(deps.db, { kind: 'home', region: regionOf(fields), now: deps.clock() });
+    const [rows, count] = await Promise.all([
+      visible
+        .select(['adverts.id', 'adverts.title', 'adverts.url'])
+        .orderBy('adverts.start_at', 'desc')
+        .orderBy('adverts.id', 'desc')
+        .limit(fields.row)
+        .offset((fields.page - 1) * fields.row)
+        .execute(),
+      visible.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    const pictures = await picturesOf(deps.db, rows.map((r) => r.id));
+    const data = rows.map((r) => ({ Id: r.id, Title: r.title, ImagePath: pictures.get(r.id)?.[0] ?? '', AdUrl: r.url }));
+    return { ...ok(data), total: Number(count.n) };
+  },
+});

@@ -1,0 +1,104 @@
+import type { SearchResultRecord } from '@quvana/contract';
+import { sql } from 'kysely';
+import type { ServiceModule } from '../../context.ts';
+import { ADVERT_STATE, type AdvertKind } from '../../db/schema.ts';
+import { fenToYuan } from '../../domain/money.ts';
+import { ok } from '../../wire/envelope.ts';
+import { f } from '../../wire/fields.ts';
+import { defineOperation } from '../../wire/operation.ts';
+import { areasOf, firstPictures } from '../clickearn/areas.ts';
+import { wireDateTime } from '../clickearn/wireTime.ts';
+import { activityTypes } from './activityTypes.ts';
+import { containsPattern, splitKeyWords } from './keywords.ts';
+
+/** The advert kinds search finds, with the AdvType the client builds its card by. */
+export const SEARCH_KINDS: ReadonlyArray<{ kind: AdvertKind; advType: SearchResultRecord['AdvType'] }> = [
+  { kind: 'clickearn', advType: 1 },
+  { kind: 'redpacket', advType: 2 },
+  { kind: 'activity', advType: 3 },
+];
+
+/** Running adverts of every searchable kind whose title holds all the key words; newest first. */
+export const getSearchList = defineOperation({
+  apiKey: 'getSearchList',
+  address: 'general',
+  access: 'anyone',
+  fields: {
+    page: f.positiveInt('页码').default(1),
+    row: f.int('每页条数', { min: 1, max: 50 }).default(10),
+    keyWords: f.text('关键字', { max: 50 }).default(''),
+  },
+  async handler({ fields, deps }) {
+    const words = splitKeyWords(fields.keyWords);
+    if (words.length === 0) return { ...ok([]), total: 0 };
+    const now = deps.clock();
+    const db = deps.db;
+    const found = db
+      .selectFrom('adverts')
+      .where(
+        'adverts.kind',
+        'in',
+        SEARCH_KINDS.map((k) => k.kind),
+      )
+      .where('adverts.state', '=', ADVERT_STATE.published)
+      .where('adverts.start_at', '<=', now)
+      .where('adverts.end_at', '>', now)
+      .where((eb) => eb.and(words.map((w) => eb(sql`adverts.title`, 'like', sql`${containsPattern(w)} escape '\\'`))));
+    const [count, rows] = await Promise.all([
+      found.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      found
+        .select(['adverts.id', 'adverts.kind', 'adverts.title', 'adverts.end_at', 'adverts.all_regions'])
+        .orderBy('adverts.created_at', 'desc')
+        .orderBy('adverts.id', 'desc')
+        .limit(fields.row)
+        .offset((fields.page - 1) * fields.row)
+        .execute(),
+    ]);
+    const ids = rows.map((r) => Number(r.id));
+    const clickIds = rows.filter((r) => r.kind === 'clickearn').map((r) => Number(r.id));
+    const activityIds = rows.filter((r) => r.kind === 'activity').map((r) => Number(r.id));
+    const [areas, pictures, clickParts, hdTypes] = await Promise.all([
+      areasOf(db, ids),
+      firstPictures(db, ids),
+      clickIds.length
+        ? db.selectFrom('clickearn_adverts').selectAll().where('advert_id', 'in', clickIds).execute()
+        : Promise.resolve([]),
+      activityTypes(db, activityIds),
+    ]);
+    const clickById = new Map(clickParts.map((c) => [Number(c.advert_id), c]));
+
+    const data = rows.map((r): SearchResultRecord => {
+      const id = Number(r.id);
+      const advType = SEARCH_KINDS.find((k) => k.kind === r.kind)!.advType;
+      const list = r.all_regions === 1 ? [] : (areas.get(id) ?? []);
+      const record: SearchResultRecord = {
+        Id: id,
+        AdvType: advType,
+        Title: r.title,
+        ImagePath: pictures.get(id) ?? '',
+        EndTime: wireDateTime(Number(r.end_at)),
+        AreaType: r.all_regions === 1 ? 1 : 2,
+        Areaslist: list,
+      };
+      const click = clickById.get(id);
+      if (click) {
+        Object.assign(record, {
+          OneClickMoney: fenToYuan(Number(click.one_click_fen)),
+          OneShareMoney: fenToYuan(Number(click.one_share_fen)),
+          ClickedTotal: Number(click.clicked_total),
+          ClickTotal: Number(click.click_total),
+          DDAreaList: list,
+        });
+      }
+      const hdType = hdTypes.get(id);
+      if (hdType !== undefined) record.HdType = hdType;
+      return record;
+    });
+    return { ...ok(data), total: Number(count.n) };
+  },
+});
+
+export const searchModule: ServiceModule = {
+  name: 'search',
+  operations: [getSearchList],
+};
