@@ -7,6 +7,21 @@ import { GUIDE_IMAGES } from './data/guide.ts';
 import { OCCUPATIONS } from './data/occupations.ts';
 import { REGIONS } from './data/regions.ts';
 import { TERMS } from './data/terms.ts';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { seedClickEarn } from './clickearn.ts';
+import { seedHome } from './home.ts';
+
+/** What each slice's seed part gets: the open transaction, the clock and the demo accounts' ids. */
+export interface SeedContext {
+  trx: Transaction<Database>;
+  now: number;
+  userId: number;
+  merchantId: number;
+}
+
+/** The demo data of each advert kind, run in order after the accounts exist. Slices append theirs. */
+export const SEED_PARTS: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [seedHome, seedClickEarn];
 
 /** The demo accounts: numbers and roles. Their password is the DEMO_PASSWORD setting. */
 export const DEMO_ACCOUNTS = [
@@ -60,5 +75,8 @@ export async function seedDemo(db: Db, opts: { demoPassword: string; now: number
         },
       ])
       .execute();
+
+    const merchant = await trx.selectFrom('users').select('id').where('phone', '=', DEMO_ACCOUNTS[1].phone).executeTakeFirstOrThrow();
+    for (const part of SEED_PARTS) await part({ trx, now, userId: demoUser.id, merchantId: merchant.id });
   });
 }

@@ -1,0 +1,183 @@
+import { randomInt } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { Envelope } from '@quvana/contract';
+import { ACTIVITY_REWARD_KIND, ADVERT_STATE, type Database } from '../../db/schema.ts';
+import { fenToYuan } from '../../domain/money.ts';
+import { canonicalRegion } from '../../domain/regions.ts';
+import { ok, refuse } from '../../wire/envelope.ts';
+import { f } from '../../wire/fields.ts';
+import { defineOperation } from '../../wire/operation.ts';
+import { LEDGER_CAUSE, moveMoney } from '../wallet/ledger.ts';
+import { NO_ACTIVITY } from './detail.ts';
+import { positionFields, regionFields } from './fields.ts';
+import { findActivity, isVisibleIn, periodRule, type ActivityRecord } from './records.ts';
+import { periodAt } from './rewardPeriods.ts';
+
+export const BONUS_INFO = { redPacket: 'HB', coupon: 'KQ' } as const;
+export const REFUSALS = {
+  notHere: '您所在的地区不在本活动范围内',
+  again: '您已领取过本期奖励，请下次再来',
+  once: '您已参加过本活动',
+  soldOut: '活动奖励已发完',
+} as const;
+
+type Trx = Transaction<Database>;
+
+/**
+ * Hands the caller one reward of an activity: a red packet credited to the balance, or a coupon.
+ * What the reward is and whether there is one is decided here, never by the request.
+ */
+export const getAcBonus = defineOperation({
+  apiKey: 'getAcBonus',
+  address: 'general',
+  access: 'user',
+  fields: { Id: f.positiveInt('活动编号'), ...regionFields, ...positionFields },
+  async handler({ fields, caller, deps }) {
+    const now = deps.clock();
+    const a = await findActivity(deps.db, fields.Id);
+    if (!a) return refuse(NO_ACTIVITY);
+    const region = canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
+    if (!(await isVisibleIn(deps.db, a.id, region, now))) {
+      const running = a.state === ADVERT_STATE.published && a.start_at <= now && now < a.end_at;
+      return refuse(running ? REFUSALS.notHere : NO_ACTIVITY);
+    }
+    const period = periodAt(periodRule(a), now);
+    const taken = a.reward_period_ms > 0 ? REFUSALS.again : REFUSALS.once;
+    try {
+      return await deps.db.transaction().execute(async (trx) => {
+        const already = await trx
+          .selectFrom('activity_rewards')
+          .select('id')
+          .where('activity_id', '=', a.id)
+          .where('user_id', '=', caller.userId)
+          .where('period', '=', period)
+          .executeTakeFirst();
+        if (already) return refuse(taken);
+        return grant(trx, a, { userId: caller.userId, period, address: fields.Addresses, now });
+      });
+    } catch (err) {
+      // Two requests of one user racing past the check above: the unique slot lets one through.
+      if (isUniqueViolation(err)) return refuse(taken);
+      throw err;
+    }
+  },
+});
+
+interface Grant {
+  userId: number;
+  period: number;
+  address: string;
+  now: number;
+}
+
+async function grant(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelope> {
+  const packetsLeft = await trx
+    .selectFrom('activity_red_packets')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('activity_id', '=', a.id)
+    .where('taken_by', 'is', null)
+    .executeTakeFirstOrThrow();
+  const offers = await trx
+    .selectFrom('coupon_offers')
+    .select(['id', 'quantity', 'issued'])
+    .where('activity_id', '=', a.id)
+    .where('confirmed', '=', 1)
+    .where('valid_until', '>', g.now)
+    .whereRef('issued', '<', 'quantity')
+    .orderBy('id')
+    .execute();
+  const packets = Number(packetsLeft.n);
+  const coupons = offers.reduce((n, o) => n + o.quantity - o.issued, 0);
+  if (packets + coupons === 0) return refuse(REFUSALS.soldOut);
+
+  // Every reward left is equally likely.
+  let pick = randomInt(packets + coupons);
+  if (pick < packets) {
+    const won = await takePacket(trx, a, g);
+    if (won) return won;
+    pick = 0;
+  } else {
+    pick -= packets;
+  }
+  for (const offer of rotate(offers, offerAt(offers, pick))) {
+    const won = await takeCoupon(trx, a, offer.id, g);
+    if (won) return won;
+  }
+  return refuse(REFUSALS.soldOut);
+}
+
+async function takePacket(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelope | null> {
+  const packet = await trx
+    .updateTable('activity_red_packets')
+    .set({ taken_by: g.userId, taken_at: g.now })
+    .where('id', '=', (eb) =>
+      eb.selectFrom('activity_red_packets').select('id').where('activity_id', '=', a.id).where('taken_by', 'is', null).orderBy('id').limit(1),
+    )
+    .where('taken_by', 'is', null)
+    .returning(['id', 'amount_fen'])
+    .executeTakeFirst();
+  if (!packet) return null;
+  await trx
+    .insertInto('activity_rewards')
+    .values({
+      activity_id: a.id,
+      user_id: g.userId,
+      period: g.period,
+      kind: ACTIVITY_REWARD_KIND.redPacket,
+      amount_fen: packet.amount_fen,
+      coupon_id: null,
+      address: g.address,
+      created_at: g.now,
+    })
+    .execute();
+  await moveMoney(trx, { userId: g.userId, amountFen: packet.amount_fen, cause: LEDGER_CAUSE.claim, ref: `activity:${a.id}`, remark: `活动红包：${a.title}` }, g.now);
+  return ok({ Amount: fenToYuan(packet.amount_fen) }, BONUS_INFO.redPacket);
+}
+
+async function takeCoupon(trx: Trx, a: ActivityRecord, offerId: number, g: Grant): Promise<Envelope | null> {
+  const offer = await trx
+    .updateTable('coupon_offers')
+    .set((eb) => ({ issued: eb('issued', '+', 1) }))
+    .where('id', '=', offerId)
+    .whereRef('issued', '<', 'quantity')
+    .returning(['id', 'name', 'tip'])
+    .executeTakeFirst();
+  if (!offer) return null;
+  const coupon = await trx
+    .insertInto('coupons')
+    .values({ offer_id: offer.id, user_id: g.userId, created_at: g.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('activity_rewards')
+    .values({
+      activity_id: a.id,
+      user_id: g.userId,
+      period: g.period,
+      kind: ACTIVITY_REWARD_KIND.coupon,
+      coupon_id: coupon.id,
+      address: g.address,
+      created_at: g.now,
+    })
+    .execute();
+  return ok({ Tip: offer.tip, Name: offer.name, Id: coupon.id }, BONUS_INFO.coupon);
+}
+
+/** Index of the offer that holds the pick-th coupon left. */
+function offerAt(offers: Array<{ quantity: number; issued: number }>, pick: number): number {
+  let rest = pick;
+  for (let i = 0; i < offers.length; i += 1) {
+    rest -= offers[i].quantity - offers[i].issued;
+    if (rest < 0) return i;
+  }
+  return 0;
+}
+
+function rotate<T>(items: T[], start: number): T[] {
+  return [...items.slice(start), ...items.slice(0, start)];
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: unknown } | null;
+  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === '23505';
+}

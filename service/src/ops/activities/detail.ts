@@ -1,0 +1,97 @@
+import { canonicalRegion } from '../../domain/regions.ts';
+import { ok, refuse } from '../../wire/envelope.ts';
+import { f } from '../../wire/fields.ts';
+import { defineOperation } from '../../wire/operation.ts';
+import { codePicture } from '../coupons/codePictures.ts';
+import { ADVERT_STATE } from '../../db/schema.ts';
+import { regionFields } from './fields.ts';
+import { availability, findActivity, isVisibleIn, lastPeriods, stockOf } from './records.ts';
+import { areaType, regionsOf } from './regions.ts';
+import { wireTime } from './wireTime.ts';
+
+export const NO_ACTIVITY = '活动不存在或已结束';
+
+/**
+ * One activity. Users see it while it runs; its owner and the merchants who contribute coupons to it
+ * see it in every state, together with its code picture and coupon offers.
+ */
+export const getAcDetail = defineOperation({
+  apiKey: 'getAcDetail',
+  address: 'general',
+  access: 'anyone',
+  fields: { Id: f.positiveInt('活动编号'), ...regionFields },
+  async handler({ fields, caller, deps }) {
+    const { db } = deps;
+    const now = deps.clock();
+    const a = await findActivity(db, fields.Id);
+    if (!a) return refuse(NO_ACTIVITY);
+
+    const offers = await db
+      .selectFrom('coupon_offers')
+      .innerJoin('users', 'users.id', 'coupon_offers.merchant_id')
+      .select([
+        'coupon_offers.id',
+        'coupon_offers.merchant_id',
+        'coupon_offers.name',
+        'coupon_offers.quantity',
+        'coupon_offers.valid_until',
+        'coupon_offers.confirmed',
+        'users.name as merchant_name',
+      ])
+      .where('coupon_offers.activity_id', '=', a.id)
+      .orderBy('coupon_offers.id')
+      .execute();
+    const userId = caller?.userId ?? null;
+    const insider = userId !== null && (userId === a.owner_id || offers.some((o) => o.merchant_id === userId));
+    const region = canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
+    const running = await isVisibleIn(db, a.id, region, now);
+    // Search opens activities of other regions too: those show, without the reward.
+    const published = a.state === ADVERT_STATE.published && a.start_at <= now && now < a.end_at;
+    if (!published && !insider) return refuse(NO_ACTIVITY);
+
+    const [stock, last, regions, rewarded] = await Promise.all([
+      stockOf(db, [a.id], now),
+      lastPeriods(db, userId, [a.id]),
+      regionsOf(db, [a.id]),
+      db.selectFrom('activity_rewards').select((eb) => eb.fn.countAll<number>().as('n')).where('activity_id', '=', a.id).executeTakeFirstOrThrow(),
+    ]);
+    const s = stock.get(a.id)!;
+    const when = availability(a, { signedIn: userId !== null, lastPeriod: last.get(a.id) ?? null, stock: s, visible: running, now });
+    const areas = regions.get(a.id)!;
+    return ok({
+      Id: a.id,
+      Title: a.title,
+      ImagePath: a.image_path,
+      Content: a.content_path,
+      // Both spellings are read by the client's screens.
+      Imagepath2: a.gift_path,
+      ImagePath2: a.gift_path,
+      HdType: a.hd_type,
+      StartTime: wireTime(a.start_at),
+      EndTime: wireTime(a.end_at),
+      ClickedTotal: Number(rewarded.n),
+      ClickTotal: s.packetsTotal + s.couponsTotal,
+      AreaType: areaType(a.all_regions),
+      AreaCount: areas.length,
+      Areaslist: areas,
+      HighestReward: a.highest_reward,
+      ACDetail: { IsAllowNow: when.now, NestHbTime: wireTime(when.nextAt ?? a.end_at) },
+      // The code and the offers are the organisers' business.
+      ...(insider
+        ? {
+            QrCode: await codePicture(deps.settings.dataDir, 'activity', a.id),
+            AdUserId: a.owner_id,
+            kqlist: offers.map((o) => ({
+              Id: o.id,
+              Name: o.name,
+              Count: o.quantity,
+              EndTime: wireTime(o.valid_until),
+              UserName: o.merchant_name,
+              AdUserId: o.merchant_id,
+              HasConfirm: o.confirmed === 1,
+            })),
+          }
+        : {}),
+    });
+  },
+});

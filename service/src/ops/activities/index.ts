@@ -1,0 +1,13 @@
+import type { ServiceModule } from '../../context.ts';
+import { getAcBonus } from './bonus.ts';
+import { getAcDetail } from './detail.ts';
+import { getAcType, getActivityList } from './list.ts';
+import { countCollectableActivities } from './tipCounter.ts';
+
+export const activitiesModule: ServiceModule = {
+  name: 'activities',
+  operations: [getAcType, getActivityList, getAcDetail, getAcBonus],
+  plugInto(hooks) {
+    hooks.tipCounters.register('activity', countCollectableActivities);
+  },
+};

@@ -1,0 +1,36 @@
+import type { Db } from '../../db/connection.ts';
+import type { Advert } from '../../db/schema.ts';
+
+/**
+ * What an activity row adds to a merchant list: its owner, its coupon offers with who contributes each
+ * and whether that merchant has confirmed it, and whether all of them are confirmed.
+ */
+export async function activityListExtras(db: Db, adverts: readonly Advert[]): Promise<Map<number, Record<string, unknown>>> {
+  const out = new Map<number, Record<string, unknown>>();
+  if (adverts.length === 0) return out;
+  const ids = adverts.map((a) => a.id);
+  const [offers, activities] = await Promise.all([
+    db
+      .selectFrom('coupon_offers')
+      .select(['id', 'activity_id', 'merchant_id', 'name', 'quantity', 'valid_until', 'confirmed'])
+      .where('activity_id', 'in', ids)
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('activities').select(['advert_id', 'image_path']).where('advert_id', 'in', ids).execute(),
+  ]);
+  const imageOf = new Map(activities.map((a) => [a.advert_id, a.image_path]));
+  for (const advert of adverts) {
+    const kqlist = offers
+      .filter((o) => o.activity_id === advert.id)
+      .map((o) => ({ Id: o.id, Name: o.name, Count: o.quantity, AdUserId: o.merchant_id, HasConfirm: o.confirmed === 1 }));
+    const extras: Record<string, unknown> = {
+      AdUserId: advert.owner_id,
+      HasConfirm: kqlist.every((o) => o.HasConfirm),
+      kqlist,
+    };
+    const image = imageOf.get(advert.id);
+    if (image) extras.ImagePath = image;
+    out.set(advert.id, extras);
+  }
+  return out;
+}

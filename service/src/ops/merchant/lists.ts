@@ -1,0 +1,71 @@
+import type { Envelope } from '@quvana/contract';
+import type { ServiceDeps } from '../../context.ts';
+import type { Advert, AdvertKind } from '../../db/schema.ts';
+import { fenToYuan } from '../../domain/money.ts';
+import { ok } from '../../wire/envelope.ts';
+import { defineOperation, type AnyOperation, type Caller } from '../../wire/operation.ts';
+import { activityListExtras } from './activityRows.ts';
+import { listFields } from './fields.ts';
+import { MERCHANT_KINDS, type ListStatus, type MerchantKind } from './kinds.ts';
+import { advertPictures } from './pictures.ts';
+import { effectiveState, inList } from './state.ts';
+
+interface ListQuery {
+  page: number;
+  row: number;
+  status: ListStatus;
+}
+
+/** The caller's adverts of one kind in one list, newest first, and how many there are in all. */
+async function pageOfOwnAdverts(deps: ServiceDeps, caller: Caller, kind: AdvertKind, q: ListQuery, alsoIds: number[] = []) {
+  const now = deps.clock();
+  const base = deps.db
+    .selectFrom('adverts')
+    .where('adverts.kind', '=', kind)
+    .where((eb) => (alsoIds.length > 0 ? eb.or([eb('adverts.owner_id', '=', caller.userId), eb('adverts.id', 'in', alsoIds)]) : eb('adverts.owner_id', '=', caller.userId)))
+    .where((eb) => inList(eb, q.status, now));
+  const [{ n }, adverts] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base.selectAll().orderBy('adverts.id', 'desc').limit(q.row).offset((q.page - 1) * q.row).execute(),
+  ]);
+  return { total: Number(n), adverts, now };
+}
+
+/** One card of a merchant list, with the kind's own field names. */
+function baseRow(k: MerchantKind, advert: Advert, picture: string, now: number): Record<string, unknown> {
+  return {
+    [k.idField]: advert.id,
+    Title: advert.title,
+    [k.imageField]: picture,
+    [k.feeField]: fenToYuan(advert.fee_fen),
+    Status: effectiveState(advert, now),
+  };
+}
+
+function listOperation(k: MerchantKind): AnyOperation {
+  return defineOperation({
+    apiKey: k.listOp,
+    address: 'general',
+    access: 'merchant',
+    fields: listFields,
+    async handler({ fields, caller, deps }): Promise<Envelope> {
+      // Activities also list where the caller contributes coupons to another merchant's activity.
+      const contributed = k.kind === 'activity' ? await activitiesWithOffersOf(deps, caller.userId) : [];
+      const { total, adverts, now } = await pageOfOwnAdverts(deps, caller, k.kind, fields, contributed);
+      const ids = adverts.map((a) => a.id);
+      const pictures = await advertPictures(deps.db, ids);
+      const extras = k.kind === 'activity' ? await activityListExtras(deps.db, adverts) : new Map<number, Record<string, unknown>>();
+      const rows = adverts.map((a) => ({ ...baseRow(k, a, pictures.get(a.id)?.[0] ?? '', now), ...extras.get(a.id) }));
+      const envelope: Envelope = { ...ok(rows), total };
+      if (k.kind === 'activity') envelope.UserId = caller.userId;
+      return envelope;
+    },
+  });
+}
+
+async function activitiesWithOffersOf(deps: ServiceDeps, merchantId: number): Promise<number[]> {
+  const rows = await deps.db.selectFrom('coupon_offers').select('activity_id').distinct().where('merchant_id', '=', merchantId).execute();
+  return rows.map((r) => r.activity_id);
+}
+
+export const merchantListOperations: AnyOperation[] = MERCHANT_KINDS.map(listOperation);

@@ -1,0 +1,22 @@
+import type { ExpressionBuilder } from 'kysely';
+import { ADVERT_STATE, type Database } from '../../db/schema.ts';
+import { LIST_STATUS, type ListStatus } from './kinds.ts';
+
+/**
+ * An advert counts as expired once its run has ended, whatever state it was left in, so an unpaid
+ * advert whose time ran out moves to the expired list instead of offering a payment.
+ */
+export function effectiveState(advert: { state: number; end_at: number }, now: number): number {
+  return advert.end_at <= now ? ADVERT_STATE.expired : advert.state;
+}
+
+export function inList(eb: ExpressionBuilder<Database, 'adverts'>, status: ListStatus, now: number) {
+  switch (status) {
+    case LIST_STATUS.published:
+      return eb.and([eb('adverts.state', '=', ADVERT_STATE.published), eb('adverts.end_at', '>', now)]);
+    case LIST_STATUS.unpublished:
+      return eb.and([eb('adverts.state', '=', ADVERT_STATE.awaitingPayment), eb('adverts.end_at', '>', now)]);
+    case LIST_STATUS.expired:
+      return eb.or([eb('adverts.state', '=', ADVERT_STATE.expired), eb('adverts.end_at', '<=', now)]);
+  }
+}
