@@ -17,6 +17,15 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
   'activity/index': () => import('./activity/index.vue'),
   'me/index': () => import('./me/index.vue'),
 
+  'home/detail': () => import('./home/detail.vue'),
+  'home/topDetail': () => import('./home/topDetail.vue'),
+  // both frames are one screen: it reads its own path to name the page's window
+  'home/external': () => import('./home/external.vue'),
+  'home/external1': () => import('./home/external.vue'),
+  'home/webpage': () => import('./home/webpage.vue'),
+  'home/Area': () => import('./home/Area.vue'),
+  'home/barcode': () => import('./home/barcode.vue'),
+
   'me/login': () => import('./me/login.vue'),
   'me/reg': () => import('./me/reg.vue'),
   'me/findPwd': () => import('./me/findPwd.vue'),

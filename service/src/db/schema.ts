@@ -272,14 +272,18 @@ export interface ActivityTypesTable {
   image_path: Generated<string>;
 }
 
-/** The activity part of an advert of kind 'activity'. Picture columns hold server-relative paths. */
+/**
+ * The activity part of an advert of kind 'activity'. Its detail picture is the advert's content; its card
+ * picture is also written as the advert's first picture, where the readers of every advert kind look.
+ */
 export interface ActivitiesTable {
   advert_id: number;
   type_id: number;
   /** 1 collected with a button; 2 on site, joined by scanning the organiser's code. */
   hd_type: number;
+  /** Server-relative path of the card and header picture. */
   image_path: Generated<string>;
-  content_path: Generated<string>;
+  /** Server-relative path of the picture inside the gift box. */
   gift_path: Generated<string>;
   /** Shown as it is after "最高可得". */
   highest_reward: Generated<string>;

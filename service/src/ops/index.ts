@@ -1,11 +1,20 @@
 import type { ServiceModule } from '../context.ts';
 import { accountsModule } from './accounts/index.ts';
+import { activitiesModule } from './activities/index.ts';
+import { couponsModule } from './coupons/index.ts';
 import { adsModule } from './ads/index.ts';
 import { contentModule } from './content/index.ts';
 import { homeModule } from './home/index.ts';
 import { messagesModule } from './messages/index.ts';
 import { clickEarnModule } from './clickearn/index.ts';
 import { searchModule } from './search/index.ts';
+import { merchantModule } from './merchant/index.ts';
+import { cooperationModule } from './cooperation/index.ts';
+import { walletModule } from './wallet/index.ts';
+import { profileModule } from './profile/index.ts';
+import { feedbackModule } from './feedback/index.ts';
+import { uploadsModule } from './uploads/index.ts';
+import { paymentsModule } from './payments/index.ts';
 
 /** Every domain module the service runs. Later modules are added here. */
-export const defaultModules: ServiceModule[] = [accountsModule, contentModule, messagesModule, adsModule, homeModule, clickEarnModule, searchModule];
+export const defaultModules: ServiceModule[] = [accountsModule, contentModule, messagesModule, adsModule, homeModule, clickEarnModule, searchModule, activitiesModule, couponsModule, merchantModule, cooperationModule, walletModule, profileModule, feedbackModule, uploadsModule, paymentsModule];

@@ -9,8 +9,11 @@ import { REGIONS } from './data/regions.ts';
 import { TERMS } from './data/terms.ts';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { seedActivities } from './activities.ts';
 import { seedClickEarn } from './clickearn.ts';
 import { seedHome } from './home.ts';
+import { seedWallet } from './wallet.ts';
+import { seedMerchant } from './merchant.ts';
 
 /** What each slice's seed part gets: the open transaction, the clock and the demo accounts' ids. */
 export interface SeedContext {
@@ -21,7 +24,7 @@ export interface SeedContext {
 }
 
 /** The demo data of each advert kind, run in order after the accounts exist. Slices append theirs. */
-export const SEED_PARTS: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [seedHome, seedClickEarn];
+export const SEED_PARTS: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [seedHome, seedClickEarn, seedActivities, seedWallet, seedMerchant];
 
 /** The demo accounts: numbers and roles. Their password is the DEMO_PASSWORD setting. */
 export const DEMO_ACCOUNTS = [

@@ -21,7 +21,6 @@ export function activitiesAndCouponsMigration(kind: DialectKind): Migration {
         .addColumn('type_id', 'integer', (c) => c.notNull().references('activity_types.id'))
         .addColumn('hd_type', 'integer', (c) => c.notNull())
         .addColumn('image_path', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('content_path', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('gift_path', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('highest_reward', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('reward_period_ms', 'bigint', (c) => c.notNull().defaultTo(0))

@@ -62,7 +62,7 @@ export const getAcDetail = defineOperation({
       Id: a.id,
       Title: a.title,
       ImagePath: a.image_path,
-      Content: a.content_path,
+      Content: a.content,
       // Both spellings are read by the client's screens.
       Imagepath2: a.gift_path,
       ImagePath2: a.gift_path,

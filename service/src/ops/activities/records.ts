@@ -14,10 +14,10 @@ export const ACTIVITY_COLUMNS = [
   'adverts.all_regions',
   'adverts.title',
   'adverts.created_at',
+  'adverts.content',
   'activities.type_id',
   'activities.hd_type',
   'activities.image_path',
-  'activities.content_path',
   'activities.gift_path',
   'activities.highest_reward',
   'activities.reward_period_ms',
@@ -32,10 +32,11 @@ export interface ActivityRecord {
   all_regions: number;
   title: string;
   created_at: number;
+  /** Server-relative path of the detail picture. */
+  content: string;
   type_id: number;
   hd_type: number;
   image_path: string;
-  content_path: string;
   gift_path: string;
   highest_reward: string;
   reward_period_ms: number;
@@ -140,3 +141,4 @@ export function availability(
   const nextAt = running && hasStock(q.stock) ? nextRewardAt(periodRule(a), q.lastPeriod, q.now) : null;
   return { nextAt, now: q.signedIn && q.visible && nextAt !== null && nextAt <= q.now };
 }
+

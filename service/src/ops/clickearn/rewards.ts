@@ -50,6 +50,14 @@ export async function payReward(
     .select('adverts.id')
     .executeTakeFirst();
   if (!visible) return { paid: false, info: '该广告不在您所在的区域投放' };
+  const earlier = await db
+    .selectFrom('clickearn_rewards')
+    .select('id')
+    .where('advert_id', '=', q.advertId)
+    .where('user_id', '=', q.userId)
+    .where('kind', '=', q.kind)
+    .executeTakeFirst();
+  if (earlier) return { paid: false, info: texts.already };
   if (!(q.kind === 'click' ? clickStillPaid(row, now) : shareStillPaid(row, now))) return { paid: false, info: texts.exhausted };
 
   try {

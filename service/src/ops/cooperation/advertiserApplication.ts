@@ -1,15 +1,78 @@
-import { refuse } from '../../wire/envelope.ts';
+import { canonicalRegion } from '../../domain/regions.ts';
+import { ok, refuse } from '../../wire/envelope.ts';
+import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
+import { accountFields } from '../accounts/fields.ts';
+import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
+import { findUserById, findUserByPhone, USER_TYPE } from '../accounts/users.ts';
+import { APPLICATION_PENDING, hasPendingApplication } from './applications.ts';
+
+const ALREADY = '您已是广告主';
+
+const regionField = (label: string) => f.text(label, { max: 50 }).default('');
 
 /**
  * The advertiser application: `regedit` with a CompanyName field lands here (see accounts/register.ts).
- * Reviewing applications and turning applicants into merchants is not built yet, so it is refused plainly
- * rather than pretending to accept.
+ * It only records the application; the operator's approval is what makes the account a merchant.
+ * A signed-in applicant is known by the token, so no password travels; without a session the number
+ * and password name the account to upgrade, or the one an approval is to create.
  */
 export const advertiserApplication = defineOperation({
   apiKey: 'regedit',
   address: 'general',
   access: 'anyone',
-  fields: {},
-  handler: () => refuse('广告主申请暂未开放，敬请期待'),
+  fields: {
+    MobilePhone: f.phone(),
+    Name: f.text('申请人姓名', { max: 30 }),
+    CompanyName: f.text('公司名', { max: 60 }),
+    Det_Addresss: f.text('详细地址', { max: 200 }).default(''),
+    Province: regionField('省份'),
+    City: regionField('城市'),
+    Area: regionField('区县'),
+  },
+  async handler({ fields, form, caller, deps }) {
+    let userId: number | null = null;
+    let passwordHash: string | null = null;
+    if (caller) {
+      const user = await findUserById(deps.db, caller.userId);
+      if (!user) return refuse('请先登录', { IsLogined: false });
+      if (user.type === USER_TYPE.merchant) return refuse(ALREADY);
+      userId = user.id;
+    } else {
+      const password = accountFields.newPassword('密码').parse(form.Password);
+      if (!password.ok) return refuse(password.info);
+      if (password.value !== (form.confirmpassword ?? '').trim()) return refuse('两次密码输入不一致');
+      const existing = await findUserByPhone(deps.db, fields.MobilePhone);
+      if (existing) {
+        // Applying for an existing account takes that account's password, as signing in would.
+        if (!(await verifyPassword(password.value, existing.password_hash))) return refuse('该手机号码已注册，密码错误');
+        if (existing.type === USER_TYPE.merchant) return refuse(ALREADY);
+        userId = existing.id;
+      } else {
+        passwordHash = await hashPassword(password.value);
+      }
+    }
+    if (await hasPendingApplication(deps.db, 'advertiser', { userId, phone: fields.MobilePhone })) return refuse(APPLICATION_PENDING);
+
+    const region = canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
+    await deps.db
+      .insertInto('applications')
+      .values({
+        kind: 'advertiser',
+        user_id: userId,
+        phone: fields.MobilePhone,
+        password_hash: passwordHash,
+        name: fields.Name,
+        contact_name: fields.Name,
+        contact_phone: fields.MobilePhone,
+        company_name: fields.CompanyName,
+        province: region.province,
+        city: region.city,
+        area: region.area,
+        address: fields.Det_Addresss,
+        created_at: deps.clock(),
+      })
+      .execute();
+    return ok(undefined, '申请已提交，请等待审核');
+  },
 });

@@ -1,6 +1,7 @@
 import type { ServiceModule } from '../../context.ts';
 import { ok } from '../../wire/envelope.ts';
 import { defineOperation } from '../../wire/operation.ts';
+import { getMsgDetail, getMyMessage } from './list.ts';
 
 /** Unread messages of the caller, for the message badge. */
 export const getMyMessageCount = defineOperation({
@@ -21,5 +22,5 @@ export const getMyMessageCount = defineOperation({
 
 export const messagesModule: ServiceModule = {
   name: 'messages',
-  operations: [getMyMessageCount],
+  operations: [getMyMessageCount, getMyMessage, getMsgDetail],
 };

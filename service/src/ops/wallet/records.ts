@@ -35,6 +35,7 @@ export const getMyBalanceDetail = defineOperation({
       shownLedger(db, caller.userId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       shownLedger(db, caller.userId)
         .select(['amount_fen', 'cause', 'ref', 'remark', 'created_at'])
+        .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(fields.s)
         .offset(offsetOf(fields.p, fields.s))
@@ -79,6 +80,7 @@ export const getMyHb = defineOperation({
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       base
         .select(['amount_fen', 'cause', 'ref', 'created_at'])
+        .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(fields.s)
         .offset(offsetOf(fields.p, fields.s))

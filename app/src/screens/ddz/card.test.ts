@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { clickPercent, ddzCard, listBadge, listPercent, type LooseRecord } from './card.ts';
+import { endTimeText, formatDate, percentText, twoDecimals } from './format.ts';
+
+const base: LooseRecord = { Id: 7, Title: '咖啡', ImagePath: '/media/a.svg', EndTime: '2025-01-26 10:05:00', OneClickMoney: 0.5, OneShareMoney: 0.3 };
+
+describe('percentages', () => {
+  it.each([
+    [{ IsShare: false, ClickedTotal: 30, ClickTotal: 40, sharedTotal: 10, ShareTotal: 10 }, '75.00', '75.00'],
+    [{ IsShare: true, ClickedTotal: 30, ClickTotal: 40, sharedTotal: 10, ShareTotal: 10 }, '80.00', '75.00'],
+    // shares count on the list even when the share pays nothing
+    [{ IsShare: true, OneShareMoney: 0, ClickedTotal: 1, ClickTotal: 3, sharedTotal: 0, ShareTotal: 3 }, '16.67', '33.33'],
+    [{ IsShare: false, ClickedTotal: 0, ClickTotal: 0 }, '0.00', '0.00'],
+  ])('%j: list %s, detail %s', (fields, list, detail) => {
+    const r = { ...base, ...fields };
+    expect(listPercent(r)).toBe(list);
+    expect(clickPercent(r)).toBe(detail);
+  });
+
+  it('rounds to two decimals', () => {
+    expect(percentText(2, 3)).toBe('66.67');
+    expect(twoDecimals(0.5)).toBe('0.50');
+    expect(twoDecimals('1.005')).toBe('1.01');
+  });
+});
+
+describe('reward badge', () => {
+  it.each([
+    // [fields, signedIn, lines, grey]
+    [{ IsShare: true, IsAllow: false, IsAllowShare: false }, true, ['点击 ¥0.50', '分享 ¥0.30'], true],
+    [{ IsShare: true, IsAllow: false, IsAllowShare: true }, true, ['点击 ¥0.50', '分享 ¥0.30'], false],
+    [{ IsShare: true, IsAllow: false, IsAllowShare: false }, false, ['点击 ¥0.50', '分享 ¥0.30'], false],
+    [{ IsShare: false, IsAllow: false, IsAllowShare: true }, true, ['点击 ¥0.50'], true],
+    [{ IsShare: false, IsAllow: true }, true, ['点击 ¥0.50'], false],
+    [{ IsShare: true, OneShareMoney: 0, IsAllow: false, IsAllowShare: true }, true, ['点击 ¥0.50'], true],
+    [{ IsShare: 'true', IsAllow: 'false', IsAllowShare: 'false' }, true, ['点击 ¥0.50', '分享 ¥0.30'], true],
+  ])('%j signed in %s: %j grey %s', (fields, signedIn, lines, grey) => {
+    const badge = listBadge({ ...base, ...fields }, signedIn);
+    expect(badge.lines.map((l) => `${l.caption} ${l.money}`)).toEqual(lines);
+    expect(badge.grey).toBe(grey);
+  });
+});
+
+describe('end time', () => {
+  it.each([
+    ['2025-01-26 10:05:00', '2025/01/26 10:05结束'],
+    ['2025/1/6 9:05', '2025/01/06 09:05结束'],
+    ['2025-01-26', '2025/01/26 00:00结束'],
+    ['soon', 'soon结束'],
+  ])('%s → %s', (text, shown) => {
+    expect(endTimeText(text)).toBe(shown);
+  });
+
+  it('writes the pattern letters and keeps the rest', () => {
+    const d = new Date(2025, 0, 6, 13, 4, 9);
+    expect(formatDate(d, 'yyyy-MM-dd HH:mm:ss')).toBe('2025-01-06 13:04:09');
+    expect(formatDate(d, 'hh时mm分')).toBe('01时04分');
+  });
+});
+
+it('labels the region by panel', () => {
+  const o = { signedIn: false, area: '朝阳区', imagePrefix: 'http://s.test' };
+  expect(ddzCard(base, { ...o, allRegions: true })).toMatchObject({ regionText: '综合', image: 'http://s.test/media/a.svg', id: 7 });
+  expect(ddzCard(base, { ...o, allRegions: false }).regionText).toBe('朝阳区');
+});

@@ -1,0 +1,203 @@
+/** The home tab `home/index`: region button, search, scanner, messages, slider, ticker, advert list. */
+import { reactive } from 'vue';
+import type { RegionRecord } from '@quvana/contract';
+import type { ScreenContext } from '../../core/context.ts';
+import { EVENTS } from '../../core/frame/events.ts';
+import { windowIdFor } from '../../core/frame/windowIds.ts';
+import { Geolocation } from '../../core/location/geolocation.ts';
+import { applyScanRule } from '../../core/scan/scanRule.ts';
+import { buildQuery } from '../../core/session/query.ts';
+import type { Payload, Unsubscribe } from '../../shell/types.ts';
+import { buildSlides, SLIDE_INTERVAL_MS, type Slide, type TopAdvert } from './slider.ts';
+import { buildTickerRows, nextTop, TICK_MS, type Earner, type TickerRow } from './ticker.ts';
+
+/** The first load waits this long after the shell is ready, and goes the pull-down way. */
+export const FIRST_LOAD_DELAY_MS = 10;
+export const HOME_LIST_ROWS = 1000;
+export const HOME_ID = 'home/index';
+
+export interface HomeAdvert {
+  Id: number | string;
+  ImagePath: string;
+  Title: string;
+  AdUrl?: string;
+}
+
+export interface Card {
+  Id: number | string;
+  image: string;
+  title: string;
+  AdUrl: string;
+}
+
+export interface HomeState {
+  /** District shown on the region button (the arrow icon follows it). */
+  areaText: string;
+  searchText: string;
+  /** Message badge: null hides it. */
+  msgCount: number | null;
+  slides: Slide[];
+  /** Number of dots (one per top advert). */
+  dots: number;
+  /** Bumped whenever the slider is rebuilt, so the view starts it afresh. */
+  sliderRun: number;
+  slideInterval: number;
+  cards: Card[];
+  ticker: { rows: TickerRow[]; nowTop: number };
+  /** The pull-down indication. */
+  refreshing: boolean;
+}
+
+export class Home {
+  readonly state = reactive<HomeState>({
+    areaText: '',
+    searchText: '',
+    msgCount: null,
+    slides: [],
+    dots: 0,
+    sliderRun: 0,
+    slideInterval: SLIDE_INTERVAL_MS,
+    cards: [],
+    ticker: { rows: buildTickerRows([]), nowTop: 0 },
+    refreshing: false,
+  });
+  /** The advert list's request record; the client adds `token` to it. */
+  readonly listRequest: Record<string, string | number> = { page: 1, row: HOME_LIST_ROWS, Province: '', City: '', Area: '' };
+  private tickerTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  private readonly unsubscribe: Unsubscribe[] = [];
+  private stopped = false;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** When the shell is ready: a pull-down load 10 ms later, the message badge, then `create`. */
+  async start(): Promise<void> {
+    await this.ctx.shell.runtime.ready();
+    if (this.stopped) return;
+    this.timers.push(setTimeout(() => void this.pullDown(), FIRST_LOAD_DELAY_MS));
+    void this.refreshMsgCount();
+    this.create();
+  }
+
+  /** Wires the events and loads the ticker (once per create). */
+  create(): void {
+    const { win } = this.ctx;
+    this.unsubscribe.push(
+      win.on(EVENTS.changeArea, (payload) => this.onChangeArea(payload)),
+      win.on(EVENTS.changeMsgCount, () => void this.refreshMsgCount()),
+      win.on(EVENTS.barcodeFinish, (payload) => applyScanRule(this.ctx, payload)),
+    );
+    void this.loadTicker();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.timers.forEach(clearTimeout);
+    if (this.tickerTimer !== null) clearInterval(this.tickerTimer);
+    this.tickerTimer = null;
+    this.unsubscribe.forEach((off) => off());
+  }
+
+  /** The pull-down callback: the stored region (or a fresh fix), then its adverts. */
+  async down(): Promise<void> {
+    const region = await new Geolocation(this.ctx.shell).getCurrentPos2();
+    await this.loadData(region);
+  }
+
+  /** Loads slider and list of a region; settles when both replies are applied. */
+  async loadData(d: Partial<RegionRecord>): Promise<void> {
+    this.state.areaText = d.Area ?? '';
+    this.listRequest.Province = d.Province ?? '';
+    this.listRequest.City = d.City ?? '';
+    this.listRequest.Area = d.Area ?? '';
+    const list = this.ctx.api.getHomeAdvs(this.listRequest, (data: HomeAdvert[]) => this.buildList(data));
+    const top = this.ctx.api.getHomeTopAdvs({ Province: d.Province ?? '', City: d.City ?? '', Area: d.Area ?? '' }, (data: TopAdvert[]) =>
+      this.buildSlider(data),
+    );
+    await Promise.all([list, top]);
+    // a refused, failed or empty list reply ends the indication too, so the user is never left waiting
+    this.state.refreshing = false;
+  }
+
+  /** What the pull-to-refresh widget calls (and the first load). */
+  async pullDown(): Promise<void> {
+    this.state.refreshing = true;
+    await this.down();
+  }
+
+  buildList(data: unknown): void {
+    if (!Array.isArray(data)) return;
+    const prefix = this.ctx.addresses.image;
+    this.state.cards = (data as HomeAdvert[]).map((a) => ({
+      Id: a.Id,
+      image: prefix + (a.ImagePath ?? ''),
+      title: String(a.Title ?? ''),
+      AdUrl: a.AdUrl ?? '',
+    }));
+    this.state.refreshing = false;
+  }
+
+  buildSlider(data: unknown): void {
+    if (!Array.isArray(data)) return;
+    this.state.slides = buildSlides(data as TopAdvert[], this.ctx.addresses.image);
+    this.state.dots = data.length;
+    this.state.sliderRun += 1;
+  }
+
+  async loadTicker(): Promise<void> {
+    await this.ctx.api.getHomeUserBalance((data: Earner[]) => {
+      if (!Array.isArray(data)) return;
+      if (this.tickerTimer !== null) clearInterval(this.tickerTimer);
+      this.state.ticker.rows = buildTickerRows(data);
+      // the offset is kept: a rebuilt ticker goes on from where it stood
+      this.tickerTimer = setInterval(() => {
+        this.state.ticker.nowTop = nextTop(this.state.ticker.nowTop);
+      }, TICK_MS);
+    });
+  }
+
+  onChangeArea(payload: Payload): void {
+    if (!payload || payload.Province === undefined || payload.Province === null || payload.Province === '') return;
+    void this.loadData({
+      Province: String(payload.Province),
+      City: String(payload.City ?? ''),
+      Area: String(payload.Area ?? ''),
+    });
+  }
+
+  async refreshMsgCount(): Promise<void> {
+    await this.ctx.advert.getMsgTipCount((count) => {
+      this.state.msgCount = count;
+    });
+  }
+
+  // ------------------------------------------------------------ taps
+
+  openSlide(slide: Slide): void {
+    this.ctx.shell.windows.open('home/topDetail', windowIdFor('homeAdvertDetail', slide.ID), {
+      query: buildQuery({ imagePath: slide.ImagePath2, id: slide.ID }),
+    });
+  }
+
+  openCard(card: Card): void {
+    this.ctx.shell.windows.open('home/detail', windowIdFor('homeAdvertDetail', card.Id), { query: buildQuery({ Id: card.Id }) });
+  }
+
+  openArea(): void {
+    this.ctx.shell.windows.open('home/Area', 'Area', { query: buildQuery({ pid: HOME_ID }) });
+  }
+
+  openScanner(): void {
+    this.ctx.shell.windows.open('home/barcode', 'barcode', { query: buildQuery({ pid: HOME_ID }) });
+  }
+
+  openMessages(): void {
+    this.ctx.shell.windows.open('me/message', 'message');
+  }
+
+  /** Enter anywhere on the screen: the search screen with the box's text, then the box is emptied. */
+  enter(): void {
+    this.ctx.shell.windows.open('home/search', 'search', { extras: { KeyWords: this.state.searchText } });
+    this.state.searchText = '';
+  }
+}

@@ -1,0 +1,45 @@
+import { canonicalRegion } from '../../domain/regions.ts';
+import { ok, refuse } from '../../wire/envelope.ts';
+import { f } from '../../wire/fields.ts';
+import { defineOperation } from '../../wire/operation.ts';
+import { APPLICATION_PENDING, hasPendingApplication } from './applications.ts';
+
+/** A regional agent application, recorded for review; the applicant is the token's account when one came. */
+export const regManager = defineOperation({
+  apiKey: 'regManager',
+  address: 'general',
+  access: 'anyone',
+  fields: {
+    MobilePhone: f.phone(),
+    Name: f.text('昵称', { max: 30 }).default(''),
+    UserName: f.text('联系人姓名', { max: 30 }),
+    Phone: f.text('联系电话', { max: 30 }).default(''),
+    CompanyName: f.text('单位', { max: 60 }),
+    Province: f.text('区域', { max: 50 }).default(''),
+    City: f.text('城市', { max: 50 }).default(''),
+    Area: f.text('区县', { max: 50 }).default(''),
+  },
+  async handler({ fields, caller, deps }) {
+    if (!fields.Province) return refuse('请选择区域');
+    const userId = caller?.userId ?? null;
+    if (await hasPendingApplication(deps.db, 'agent', { userId, phone: fields.MobilePhone })) return refuse(APPLICATION_PENDING);
+    const region = canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
+    await deps.db
+      .insertInto('applications')
+      .values({
+        kind: 'agent',
+        user_id: userId,
+        phone: fields.MobilePhone,
+        name: fields.Name,
+        contact_name: fields.UserName,
+        contact_phone: fields.Phone,
+        company_name: fields.CompanyName,
+        province: region.province,
+        city: region.city,
+        area: region.area,
+        created_at: deps.clock(),
+      })
+      .execute();
+    return ok(undefined, '申请已提交，请等待审核');
+  },
+});

@@ -1,0 +1,11 @@
+import type { ServiceModule } from '../../context.ts';
+import { countCoupons, getKqDetail, getMyKq } from './myCoupons.ts';
+import { UpdateCardStatus, UseCard } from './redeem.ts';
+
+export const couponsModule: ServiceModule = {
+  name: 'coupons',
+  operations: [getMyKq, getKqDetail, UseCard, UpdateCardStatus],
+  plugInto(hooks) {
+    hooks.couponCounts.provide(countCoupons);
+  },
+};

@@ -1,0 +1,29 @@
+import type { ServiceModule } from '../../context.ts';
+import { isMobileNumber } from '../../domain/phone.ts';
+import { ok, refuse } from '../../wire/envelope.ts';
+import { f } from '../../wire/fields.ts';
+import { defineOperation } from '../../wire/operation.ts';
+
+/** The second contact pattern: optionally "(123)" or "123-", then 13 and nine digits. */
+const PREFIXED_13 = /^(\(\d{3}\)|\d{3}-)?13\d{9}$/;
+
+export function isContactNumber(text: string): boolean {
+  return isMobileNumber(text) || PREFIXED_13.test(text);
+}
+
+export const addFeedBack = defineOperation({
+  apiKey: 'addFeedBack',
+  address: 'general',
+  access: 'user',
+  fields: { Content: f.text('您的意见', { max: 1000 }), Contact: f.text('联系电话', { max: 20 }) },
+  async handler({ fields, caller, deps }) {
+    if (!isContactNumber(fields.Contact)) return refuse('联系电话格式错误');
+    await deps.db
+      .insertInto('feedback')
+      .values({ user_id: caller.userId, content: fields.Content, contact: fields.Contact, created_at: deps.clock() })
+      .execute();
+    return ok(undefined, '提交成功');
+  },
+});
+
+export const feedbackModule: ServiceModule = { name: 'feedback', operations: [addFeedBack] };

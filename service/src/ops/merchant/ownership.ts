@@ -1,0 +1,14 @@
+import type { ServiceDeps } from '../../context.ts';
+import type { Advert, AdvertKind } from '../../db/schema.ts';
+import type { Caller } from '../../wire/operation.ts';
+
+/** The caller's own advert of a kind, or undefined: another merchant's advert is as good as missing. */
+export async function ownAdvert(deps: ServiceDeps, caller: Caller, id: number, kinds: readonly AdvertKind[]): Promise<Advert | undefined> {
+  return deps.db
+    .selectFrom('adverts')
+    .selectAll()
+    .where('id', '=', id)
+    .where('kind', 'in', [...kinds])
+    .where('owner_id', '=', caller.userId)
+    .executeTakeFirst();
+}

@@ -1,0 +1,70 @@
+import { ADVERT_STATE } from '../../db/schema.ts';
+import { formatYuan, yuanToFen } from '../../domain/money.ts';
+import { ok, refuse } from '../../wire/envelope.ts';
+import { f } from '../../wire/fields.ts';
+import { defineOperation } from '../../wire/operation.ts';
+import { InsufficientBalanceError, LEDGER_CAUSE, moveMoney } from '../wallet/ledger.ts';
+import { NO_SUCH_ADVERT } from './fields.ts';
+import { kindOfSourceCode, SOURCE_CODES } from './kinds.ts';
+import { effectiveState } from './state.ts';
+
+/** Lost a race with another payment of the same advert: the state had already moved on. */
+class AlreadyPaid extends Error {}
+
+/**
+ * Pays an advert's fee from the merchant's balance and publishes it. The fee is the advert's own; the
+ * request's Amount only has to agree with it, so a client cannot pay less. The state change and the
+ * debit commit together: a second payment finds the advert published and debits nothing.
+ */
+export const advertPay = defineOperation({
+  apiKey: 'AdvertPay',
+  address: 'money',
+  access: 'merchant',
+  fields: {
+    Amount: f.text('付款金额', { max: 20 }),
+    SourceId: f.positiveInt('广告编号'),
+    SourceCode: f.oneOf('广告类型', SOURCE_CODES),
+    Remark: f.text('备注', { max: 200 }).default(''),
+  },
+  async handler({ fields, caller, deps }) {
+    const now = deps.clock();
+    const kind = kindOfSourceCode(fields.SourceCode)!;
+    const advert = await deps.db
+      .selectFrom('adverts')
+      .selectAll()
+      .where('id', '=', fields.SourceId)
+      .where('owner_id', '=', caller.userId)
+      .executeTakeFirst();
+    if (!advert || advert.kind !== kind.kind) return refuse(NO_SUCH_ADVERT);
+    const state = effectiveState(advert, now);
+    if (state === ADVERT_STATE.expired) return refuse('该广告已过期，不能付款');
+    if (state !== ADVERT_STATE.awaitingPayment) return refuse('该广告已付款，无需重复付款');
+    const amountFen = yuanToFen(fields.Amount);
+    if (amountFen === null) return refuse('付款金额格式错误');
+    if (amountFen !== advert.fee_fen) return refuse(`付款金额与广告费不符（广告费${formatYuan(advert.fee_fen)}元）`);
+
+    try {
+      await deps.db.transaction().execute(async (trx) => {
+        const published = await trx
+          .updateTable('adverts')
+          .set({ state: ADVERT_STATE.published })
+          .where('id', '=', advert.id)
+          .where('state', '=', ADVERT_STATE.awaitingPayment)
+          .executeTakeFirst();
+        if (Number(published.numUpdatedRows) !== 1) throw new AlreadyPaid();
+        if (advert.fee_fen > 0) {
+          await moveMoney(
+            trx,
+            { userId: caller.userId, amountFen: -advert.fee_fen, cause: LEDGER_CAUSE.payment, ref: `advert:${advert.id}`, remark: fields.Remark || `广告付款：${advert.title}` },
+            now,
+          );
+        }
+      });
+    } catch (err) {
+      if (err instanceof AlreadyPaid) return refuse('该广告已付款，无需重复付款');
+      if (err instanceof InsufficientBalanceError) return refuse('余额不足');
+      throw err;
+    }
+    return ok(undefined, '付款成功');
+  },
+});

@@ -1,0 +1,105 @@
+import type { Envelope } from '@quvana/contract';
+import { ACTIVITY_REWARD_KIND } from '../../db/schema.ts';
+import { ok, refuse } from '../../wire/envelope.ts';
+import { f } from '../../wire/fields.ts';
+import { defineOperation, type AnyOperation } from '../../wire/operation.ts';
+import { advertIdField, NO_SUCH_ADVERT, pageFields } from './fields.ts';
+import { ownAdvert } from './ownership.ts';
+import { TAKER_COLUMNS, takerColumns } from './rewardRows.ts';
+
+const tableFields = { ...pageFields, ...advertIdField };
+
+function page<T>(rows: T[], total: number): Envelope<T[]> {
+  return { ...ok(rows), total };
+}
+
+/** Who took the click and share rewards of one of the caller's click-to-earn adverts. */
+export const getDDBounsList = defineOperation({
+  apiKey: 'getDDBounsList',
+  address: 'general',
+  access: 'merchant',
+  fields: tableFields,
+  async handler({ fields, caller, deps }) {
+    if (!(await ownAdvert(deps, caller, fields.Id, ['clickearn']))) return refuse(NO_SUCH_ADVERT);
+    const base = deps.db
+      .selectFrom('clickearn_rewards')
+      .innerJoin('users', 'users.id', 'clickearn_rewards.user_id')
+      .where('clickearn_rewards.advert_id', '=', fields.Id);
+    const [{ n }, rows] = await Promise.all([
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      base
+        .select([...TAKER_COLUMNS, 'clickearn_rewards.created_at', 'clickearn_rewards.kind'])
+        .orderBy('clickearn_rewards.id', 'desc')
+        .limit(fields.row)
+        .offset((fields.page - 1) * fields.row)
+        .execute(),
+    ]);
+    return page(rows.map((r) => ({ ...takerColumns(r, r.created_at), Type: r.kind === 'share' ? 2 : 1 })), Number(n));
+  },
+});
+
+/** Who took money or coupons from one of the caller's activities; a coupon row says whether it was used. */
+export const getAcBounsList = defineOperation({
+  apiKey: 'getAcBounsList',
+  address: 'general',
+  access: 'merchant',
+  fields: tableFields,
+  async handler({ fields, caller, deps }) {
+    if (!(await ownAdvert(deps, caller, fields.Id, ['activity']))) return refuse(NO_SUCH_ADVERT);
+    const base = deps.db
+      .selectFrom('activity_rewards')
+      .innerJoin('users', 'users.id', 'activity_rewards.user_id')
+      .leftJoin('coupons', 'coupons.id', 'activity_rewards.coupon_id')
+      .where('activity_rewards.activity_id', '=', fields.Id);
+    const [{ n }, rows] = await Promise.all([
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      base
+        .select([...TAKER_COLUMNS, 'activity_rewards.created_at', 'activity_rewards.kind', 'activity_rewards.address', 'coupons.used_at'])
+        .orderBy('activity_rewards.id', 'desc')
+        .limit(fields.row)
+        .offset((fields.page - 1) * fields.row)
+        .execute(),
+    ]);
+    return page(
+      rows.map((r) => ({
+        ...takerColumns(r, r.created_at, r.address),
+        Type: r.kind === ACTIVITY_REWARD_KIND.redPacket ? 1 : 2,
+        Status: r.used_at != null ? 1 : 0,
+      })),
+      Number(n),
+    );
+  },
+});
+
+/** Who opened one of the caller's home or top adverts from the feed (type 1 top advert, 2 home advert). */
+export const getAdVisitList = defineOperation({
+  apiKey: 'getAdVisitList',
+  address: 'general',
+  access: 'merchant',
+  fields: { ...tableFields, type: f.oneOf('广告类型', [1, 2]).default(2) },
+  async handler({ fields, caller, deps }) {
+    if (!(await ownAdvert(deps, caller, fields.Id, [fields.type === 1 ? 'top' : 'home']))) return refuse(NO_SUCH_ADVERT);
+    const base = deps.db
+      .selectFrom('advert_visits')
+      .innerJoin('users', 'users.id', 'advert_visits.user_id')
+      .where('advert_visits.advert_id', '=', fields.Id);
+    const [{ n }, rows] = await Promise.all([
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      base
+        .select([...TAKER_COLUMNS, 'advert_visits.created_at', 'advert_visits.province as at_province', 'advert_visits.city as at_city', 'advert_visits.area as at_area'])
+        .orderBy('advert_visits.id', 'desc')
+        .limit(fields.row)
+        .offset((fields.page - 1) * fields.row)
+        .execute(),
+    ]);
+    return page(
+      rows.map((r) => {
+        const where = r.at_province ? ['中国', r.at_province, r.at_city, r.at_area].join(',') : undefined;
+        return takerColumns(r, r.created_at, where);
+      }),
+      Number(n),
+    );
+  },
+});
+
+export const rewardTableOperations: AnyOperation[] = [getDDBounsList, getAcBounsList, getAdVisitList];

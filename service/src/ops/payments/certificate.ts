@@ -1,0 +1,32 @@
+import { yuanToFen } from '../../domain/money.ts';
+import { ok, refuse } from '../../wire/envelope.ts';
+import { f } from '../../wire/fields.ts';
+import { defineOperation } from '../../wire/operation.ts';
+import { paymentKeys } from './keys.ts';
+import { newTradeNo, rechargeStatement } from './orders.ts';
+
+/** Keeps a mistyped amount from becoming an order nobody meant. */
+export const MAX_RECHARGE_FEN = 5_000_000;
+
+/**
+ * A recharge order: recorded as waiting, and answered with its statement signed for the Alipay channel.
+ * The balance moves only when the platform's signed notice of payment arrives.
+ */
+export const getPaymentCertificate = defineOperation({
+  apiKey: 'GetPaymentCertificate',
+  address: 'money',
+  access: 'user',
+  fields: { Amount: f.text('充值金额', { max: 20 }) },
+  async handler({ fields, caller, deps }) {
+    const fen = yuanToFen(fields.Amount);
+    if (fen === null || fen <= 0) return refuse('充值金额须为正数，最多两位小数');
+    if (fen > MAX_RECHARGE_FEN) return refuse('单笔充值金额不能超过50000元');
+    const now = deps.clock();
+    const tradeNo = newTradeNo(now);
+    await deps.db
+      .insertInto('payment_orders')
+      .values({ out_trade_no: tradeNo, user_id: caller.userId, amount_fen: fen, created_at: now })
+      .execute();
+    return ok(rechargeStatement(deps.settings, paymentKeys(deps.settings), { tradeNo, amountFen: fen }, now));
+  },
+});

@@ -1,0 +1,42 @@
+import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Settings } from '../../settings.ts';
+
+export interface PaymentKeys {
+  appPrivate: KeyObject;
+  appPublic: KeyObject;
+  /** Verifies payment notices. */
+  platformPublic: KeyObject;
+  /** The sandbox's own platform key, which signs its notices. Only the sandbox cashier uses it. */
+  sandboxPlatformPrivate: KeyObject;
+}
+
+const cache = new Map<string, PaymentKeys>();
+
+/** A key pair kept as PEM files under DATA_DIR/payment (owner-only), made on first use. */
+function storedPair(dir: string, name: string): KeyObject {
+  const file = join(dir, `${name}.pem`);
+  if (existsSync(file)) return createPrivateKey(readFileSync(file, 'utf8'));
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
+  return privateKey;
+}
+
+export function paymentKeys(settings: Settings): PaymentKeys {
+  const known = cache.get(settings.dataDir);
+  if (known) return known;
+  const dir = join(settings.dataDir, 'payment');
+  const { appPrivateKey, platformPublicKey } = settings.payment;
+  const appPrivate = appPrivateKey ? createPrivateKey(appPrivateKey) : storedPair(dir, 'app-private');
+  const sandboxPlatformPrivate = storedPair(dir, 'sandbox-platform-private');
+  const keys: PaymentKeys = {
+    appPrivate,
+    appPublic: createPublicKey(appPrivate),
+    platformPublic: platformPublicKey ? createPublicKey(platformPublicKey) : createPublicKey(sandboxPlatformPrivate),
+    sandboxPlatformPrivate,
+  };
+  cache.set(settings.dataDir, keys);
+  return keys;
+}

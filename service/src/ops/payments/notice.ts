@@ -1,0 +1,44 @@
+import type { ServiceDeps } from '../../context.ts';
+import { PAYMENT_ORDER_STATUS } from '../../db/schema.ts';
+import { yuanToFen } from '../../domain/money.ts';
+import { LEDGER_CAUSE, moveMoney } from '../wallet/ledger.ts';
+import { paymentKeys } from './keys.ts';
+import { verifyNotice, type Params } from './signing.ts';
+
+const PAID = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
+
+/** What the platform is answered: "success" stops its redelivery, anything else asks for it again. */
+export type NoticeAnswer = 'success' | 'failure';
+
+/**
+ * A payment notice: believed only with a valid platform signature for our app, an order we issued and
+ * its exact amount. The order turns paid and the balance is credited in one transaction guarded on the
+ * order still waiting, so a notice delivered twice (or twice at once) credits once.
+ */
+export async function handlePaymentNotice(deps: ServiceDeps, params: Params): Promise<NoticeAnswer> {
+  const { db, settings, log } = deps;
+  if (!verifyNotice(params, paymentKeys(settings).platformPublic)) {
+    log.warn({ outTradeNo: params.out_trade_no }, 'payment notice with a bad signature refused');
+    return 'failure';
+  }
+  if (params.app_id !== settings.payment.appId) return 'failure';
+  if (!PAID.includes(params.trade_status ?? '')) return 'success';
+  const order = await db.selectFrom('payment_orders').selectAll().where('out_trade_no', '=', params.out_trade_no ?? '').executeTakeFirst();
+  if (!order) return 'failure';
+  if (yuanToFen(params.total_amount ?? '') !== order.amount_fen) {
+    log.warn({ outTradeNo: order.out_trade_no }, 'payment notice amount differs from the order');
+    return 'failure';
+  }
+  const now = deps.clock();
+  await db.transaction().execute(async (trx) => {
+    const taken = await trx
+      .updateTable('payment_orders')
+      .set({ status: PAYMENT_ORDER_STATUS.paid, trade_no: params.trade_no ?? '', paid_at: now })
+      .where('id', '=', order.id)
+      .where('status', '=', PAYMENT_ORDER_STATUS.waiting)
+      .executeTakeFirst();
+    if (taken.numUpdatedRows !== 1n) return;
+    await moveMoney(trx, { userId: order.user_id, amountFen: order.amount_fen, cause: LEDGER_CAUSE.recharge, ref: order.out_trade_no }, now);
+  });
+  return 'success';
+}

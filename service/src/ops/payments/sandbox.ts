@@ -1,0 +1,94 @@
+/**
+ * The development stand-in for the Alipay platform: it shows a cashier for a signed order statement and,
+ * when the payer confirms, sends the service a payment notice signed with the sandbox's platform key,
+ * which goes through the same verification as a real one. Each notice is also written to
+ * DATA_DIR/sandbox-notifications.jsonl, as the platform would keep it for redelivery.
+ */
+import { randomBytes } from 'node:crypto';
+import { appendFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceDeps } from '../../context.ts';
+import { PAYMENT_ORDER_STATUS } from '../../db/schema.ts';
+import { wireDateTime } from '../wallet/wireTime.ts';
+import { paymentKeys } from './keys.ts';
+import { handlePaymentNotice } from './notice.ts';
+import { NOTIFY_PATH } from './orders.ts';
+import { cashierPage } from './sandboxPage.ts';
+import { NOTICE_EXCLUDED, parseStatement, rsa2Sign, signContent, verifyStatement, type Params } from './signing.ts';
+
+export const SANDBOX_PREFIX = '/sandbox/alipay/';
+export const SANDBOX_NOTICES_FILE = 'sandbox-notifications.jsonl';
+
+interface OrderFacts {
+  params: Params;
+  tradeNo: string;
+  amount: string;
+  subject: string;
+}
+
+/** The order a statement describes, or why it cannot be paid. */
+function readStatement(deps: ServiceDeps, statement: string): OrderFacts | string {
+  const params = parseStatement(statement);
+  if (!verifyStatement(params, paymentKeys(deps.settings).appPublic)) return '订单签名无效';
+  if (params.app_id !== deps.settings.payment.appId) return '订单不属于本应用';
+  try {
+    const biz = JSON.parse(params.biz_content ?? '') as Record<string, unknown>;
+    return { params, tradeNo: String(biz.out_trade_no ?? ''), amount: String(biz.total_amount ?? ''), subject: String(biz.subject ?? '') };
+  } catch {
+    return '订单内容无效';
+  }
+}
+
+function signedNotice(deps: ServiceDeps, order: OrderFacts): Params {
+  const now = wireDateTime(deps.clock());
+  const params: Params = {
+    notify_time: now,
+    notify_type: 'trade_status_sync',
+    notify_id: randomBytes(16).toString('hex'),
+    app_id: order.params.app_id,
+    charset: 'utf-8',
+    version: '1.0',
+    sign_type: 'RSA2',
+    trade_no: `SANDBOX${randomBytes(8).toString('hex')}`,
+    out_trade_no: order.tradeNo,
+    trade_status: 'TRADE_SUCCESS',
+    total_amount: order.amount,
+    receipt_amount: order.amount,
+    buyer_pay_amount: order.amount,
+    subject: order.subject,
+    gmt_create: now,
+    gmt_payment: now,
+  };
+  params.sign = rsa2Sign(signContent(params, NOTICE_EXCLUDED), paymentKeys(deps.settings).sandboxPlatformPrivate);
+  return params;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+export async function sandboxRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
+  app.get(`${SANDBOX_PREFIX}cashier`, async (req, reply) => {
+    const statement = text((req.query as Record<string, unknown>).order);
+    const order = readStatement(deps, statement);
+    const view =
+      typeof order === 'string'
+        ? { statement, subject: '', amount: '', problem: order }
+        : { statement, subject: order.subject, amount: order.amount, problem: null };
+    return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(cashierPage(view));
+  });
+
+  app.post(`${SANDBOX_PREFIX}pay`, async (req) => {
+    const order = readStatement(deps, text((req.body as Record<string, unknown> | undefined)?.order));
+    if (typeof order === 'string') return { resultStatus: '4000', memo: order };
+    const row = await deps.db.selectFrom('payment_orders').select('status').where('out_trade_no', '=', order.tradeNo).executeTakeFirst();
+    if (!row) return { resultStatus: '4000', memo: '订单不存在' };
+    if (row.status !== PAYMENT_ORDER_STATUS.waiting) return { resultStatus: '4000', memo: '订单已支付' };
+    const notice = signedNotice(deps, order);
+    const line = JSON.stringify({ at: new Date(deps.clock()).toISOString(), path: NOTIFY_PATH, fields: notice });
+    await appendFile(join(deps.settings.dataDir, SANDBOX_NOTICES_FILE), `${line}\n`);
+    const answer = await handlePaymentNotice(deps, notice);
+    return answer === 'success' ? { resultStatus: '9000', memo: '支付成功' } : { resultStatus: '4000', memo: '支付失败' };
+  });
+}

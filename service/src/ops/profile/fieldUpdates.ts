@@ -1,0 +1,27 @@
+import type { UserUpdate } from '../../db/schema.ts';
+import { ok } from '../../wire/envelope.ts';
+import { f, type Field } from '../../wire/fields.ts';
+import { defineOperation, type AnyOperation } from '../../wire/operation.ts';
+
+/** The one-field editors, as a table: operation, form field, its label and length, and the column it sets. */
+const SINGLE_FIELDS = [
+  { apiKey: 'UpdateName', field: 'Name', label: '昵称', max: 20, column: 'name' },
+  { apiKey: 'UpdateUserName', field: 'UserName', label: '姓名', max: 20, column: 'user_name' },
+  { apiKey: 'UpdateQQ', field: 'QQ', label: 'QQ', max: 20, column: 'qq' },
+  { apiKey: 'UpdateWeChat', field: 'WeChat', label: '微信号', max: 40, column: 'wechat' },
+  { apiKey: 'UpdateIDCard', field: 'IDCard', label: '身份证号码', max: 18, column: 'id_card' },
+] as const satisfies readonly { apiKey: string; field: string; label: string; max: number; column: keyof UserUpdate }[];
+
+export const singleFieldUpdates: AnyOperation[] = SINGLE_FIELDS.map((row) => {
+  const fields: Record<string, Field<string>> = { [row.field]: f.text(row.label, { max: row.max }) };
+  return defineOperation({
+    apiKey: row.apiKey,
+    address: 'general',
+    access: 'user',
+    fields,
+    async handler({ fields: values, caller, deps }) {
+      await deps.db.updateTable('users').set({ [row.column]: values[row.field] }).where('id', '=', caller.userId).execute();
+      return ok(undefined, '修改成功');
+    },
+  });
+});

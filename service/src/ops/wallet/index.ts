@@ -1,0 +1,9 @@
+import type { ServiceModule } from '../../context.ts';
+import { updateAlipay } from './alipay.ts';
+import { getMyBalanceDetail, getMyHb } from './records.ts';
+import { applyCashWithdrawal } from './withdrawals.ts';
+
+export const walletModule: ServiceModule = {
+  name: 'wallet',
+  operations: [getMyBalanceDetail, getMyHb, applyCashWithdrawal, updateAlipay],
+};

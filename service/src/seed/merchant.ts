@@ -1,0 +1,168 @@
+/**
+ * Demo data of the merchant console: the demo merchant's adverts of every kind waiting for payment
+ * and expired (the published ones come from the kinds' own demo data, red packets here too), with
+ * rewards already taken by a few demo users; an activity of a partner merchant in which the demo
+ * merchant contributes an unconfirmed coupon; the contacts the applications show; the current version.
+ */
+import { ACTIVITY_REWARD_KIND, ADVERT_STATE, type AdvertKind } from '../db/schema.ts';
+import { advertRegionRow } from '../ops/ads/published.ts';
+import { UNUSABLE_HASH } from '../ops/accounts/passwords.ts';
+import { createUser, USER_TYPE } from '../ops/accounts/users.ts';
+import { canonicalRegion } from '../domain/regions.ts';
+import type { SeedContext } from './demo.ts';
+
+const MEDIA = '/media/merchant';
+const DAY = 86_400_000;
+const HOUR = 3_600_000;
+const CHAOYANG = { province: '北京市', city: '北京市', area: '朝阳区' };
+
+/** Accounts that took the rewards shown in the console; they cannot sign in. */
+const TAKERS = [
+  { phone: '13700000011', name: '王芳', province: '浙江省', city: '杭州市', area: '西湖区' },
+  { phone: '13700000012', name: '赵磊', province: '北京市', city: '北京市', area: '朝阳区' },
+  { phone: '13700000013', name: '孙悦', province: '浙江省', city: '金华市', area: '义乌市' },
+] as const;
+export const PARTNER_MERCHANT = { phone: '13900000003', name: '合作商家' } as const;
+
+interface Planned {
+  kind: AdvertKind;
+  title: string;
+  state: number;
+  feeFen: number;
+  /** Ended adverts lie in the past. */
+  ended?: boolean;
+}
+
+/** Unpaid adverts have fees the demo balance (500.00) covers, except the one meant to show the recharge path. */
+const PLANNED: readonly Planned[] = [
+  { kind: 'top', title: '五一大促置顶广告', state: ADVERT_STATE.awaitingPayment, feeFen: 20000 },
+  { kind: 'top', title: '元旦置顶广告', state: ADVERT_STATE.expired, feeFen: 20000, ended: true },
+  { kind: 'home', title: '社区团购首页广告', state: ADVERT_STATE.awaitingPayment, feeFen: 5000 },
+  { kind: 'home', title: '冬季清仓首页广告', state: ADVERT_STATE.published, feeFen: 5000, ended: true },
+  { kind: 'clickearn', title: '新品试吃点击赚', state: ADVERT_STATE.awaitingPayment, feeFen: 5000 },
+  { kind: 'clickearn', title: '年货节点击赚', state: ADVERT_STATE.published, feeFen: 8000, ended: true },
+  { kind: 'redpacket', title: '开业红包雨', state: ADVERT_STATE.published, feeFen: 30000 },
+  { kind: 'redpacket', title: '周末红包派送', state: ADVERT_STATE.awaitingPayment, feeFen: 12000 },
+  { kind: 'redpacket', title: '年终感恩大红包', state: ADVERT_STATE.awaitingPayment, feeFen: 100000 },
+  { kind: 'redpacket', title: '春节红包', state: ADVERT_STATE.expired, feeFen: 20000, ended: true },
+  { kind: 'activity', title: '会员日抽奖活动', state: ADVERT_STATE.awaitingPayment, feeFen: 10000 },
+  { kind: 'activity', title: '中秋赏月活动', state: ADVERT_STATE.expired, feeFen: 6000, ended: true },
+];
+
+export async function seedMerchant(ctx: SeedContext): Promise<void> {
+  const { trx, now, merchantId } = ctx;
+  const takers: number[] = [];
+  for (const t of TAKERS) {
+    const id = await createUser(trx, { phone: t.phone, passwordHash: UNUSABLE_HASH, type: USER_TYPE.user, now, name: t.name });
+    await trx.updateTable('users').set({ user_name: t.name, province_name: t.province, city_name: t.city, area_name: t.area }).where('id', '=', id).execute();
+    takers.push(id);
+  }
+  const partnerId = await createUser(trx, { phone: PARTNER_MERCHANT.phone, passwordHash: UNUSABLE_HASH, type: USER_TYPE.merchant, now, name: PARTNER_MERCHANT.name });
+
+  const activityType = await trx.selectFrom('activity_types').select('id').orderBy('position').executeTakeFirst();
+
+  for (const [i, p] of PLANNED.entries()) {
+    const startAt = p.ended ? now - 40 * DAY : now - DAY;
+    const endAt = p.ended ? now - 10 * DAY : now + 30 * DAY;
+    const id = await insertAdvert(ctx, { ...p, ownerId: merchantId, startAt, endAt, createdAt: now - (i + 1) * 60_000 });
+
+    if (p.kind === 'clickearn') {
+      const clicks = p.feeFen / 50;
+      const taken = p.ended ? takers.length : 0;
+      await trx
+        .insertInto('clickearn_adverts')
+        .values({ advert_id: id, one_click_fen: 50, click_total: clicks, clicked_total: taken })
+        .execute();
+      for (const [n, userId] of takers.slice(0, taken).entries()) {
+        await trx.insertInto('clickearn_rewards').values({ advert_id: id, user_id: userId, kind: 'click', amount_fen: 50, created_at: startAt + (n + 1) * HOUR }).execute();
+      }
+    }
+    if (p.kind === 'activity' && activityType) {
+      await trx
+        .insertInto('activities')
+        .values({ advert_id: id, type_id: activityType.id, hd_type: 1, image_path: `${MEDIA}/activity.svg`, highest_reward: '50元', reward_period_ms: DAY })
+        .execute();
+      if (p.ended) await activityRewards(ctx, id, takers, startAt);
+    }
+  }
+
+  // A partner's activity waiting for payment in which the demo merchant still has to confirm its coupon.
+  if (activityType) {
+    const id = await insertAdvert(ctx, {
+      kind: 'activity',
+      title: '商圈联合优惠周',
+      state: ADVERT_STATE.awaitingPayment,
+      feeFen: 15000,
+      ownerId: partnerId,
+      startAt: now - DAY,
+      endAt: now + 20 * DAY,
+      createdAt: now,
+    });
+    await trx
+      .insertInto('activities')
+      .values({ advert_id: id, type_id: activityType.id, hd_type: 1, image_path: `${MEDIA}/activity.svg`, highest_reward: '20元代金券', reward_period_ms: DAY })
+      .execute();
+    await trx
+      .insertInto('coupon_offers')
+      .values([
+        { activity_id: id, merchant_id: partnerId, name: '联合优惠周20元券', quantity: 100, valid_from: now, valid_until: now + 30 * DAY, confirmed: 1 },
+        { activity_id: id, merchant_id: merchantId, name: '演示商家10元代金券', quantity: 50, valid_from: now, valid_until: now + 30 * DAY, confirmed: 0 },
+      ])
+      .execute();
+  }
+
+  const contacts = [
+    { scope: 'admin', place: CHAOYANG, address: '建国路88号Quvana大厦12层', qq: '800012345', wx: 'quvana_hq', fax: '010-65550000', mobile_phone: '010-65551234', phone: '13600000000' },
+    { scope: 'area', place: { province: '北京市', city: '', area: '' }, address: '朝阳区望京街10号', qq: '800022222', wx: 'quvana_bj', fax: '010-64440000', mobile_phone: '010-64441234', phone: '13600000001' },
+    { scope: 'area', place: { province: '浙江省', city: '杭州市', area: '' }, address: '西湖区文三路100号', qq: '800033333', wx: 'quvana_hz', fax: '0571-88880000', mobile_phone: '0571-88881234', phone: '13600000002' },
+  ] as const;
+  for (const { place, ...c } of contacts) {
+    // Kept in canonical form, as every region the service compares.
+    await trx.insertInto('contact_managers').values({ ...c, ...canonicalRegion(place) }).execute();
+  }
+
+  // The version the client ships as; an update offer appears once the operator publishes a newer one.
+  await trx.insertInto('app_versions').values({ version: '1.0.0', created_at: now }).execute();
+}
+
+async function insertAdvert(
+  { trx }: SeedContext,
+  a: { kind: AdvertKind; title: string; state: number; feeFen: number; ownerId: number; startAt: number; endAt: number; createdAt: number },
+): Promise<number> {
+  const { id } = await trx
+    .insertInto('adverts')
+    .values({
+      kind: a.kind,
+      owner_id: a.ownerId,
+      state: a.state,
+      fee_fen: a.feeFen,
+      start_at: a.startAt,
+      end_at: a.endAt,
+      all_regions: 0,
+      title: a.title,
+      content: `${MEDIA}/content.svg`,
+      created_at: a.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx.insertInto('advert_pictures').values({ advert_id: id, position: 1, path: `${MEDIA}/${a.kind}.svg` }).execute();
+  await trx.insertInto('advert_regions').values(advertRegionRow(id, CHAOYANG)).execute();
+  return id;
+}
+
+async function activityRewards({ trx }: SeedContext, activityId: number, takers: number[], startAt: number): Promise<void> {
+  for (const [n, userId] of takers.entries()) {
+    await trx
+      .insertInto('activity_rewards')
+      .values({
+        activity_id: activityId,
+        user_id: userId,
+        period: 1,
+        kind: ACTIVITY_REWARD_KIND.redPacket,
+        amount_fen: 188 + n * 100,
+        address: '中国,北京市,北京市,朝阳区',
+        created_at: startAt + (n + 1) * HOUR,
+      })
+      .execute();
+  }
+}

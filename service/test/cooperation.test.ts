@@ -1,0 +1,123 @@
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decideApplication, listApplications } from '../src/ops/cooperation/review.ts';
+import { publishVersion } from '../src/ops/cooperation/versions.ts';
+import { DEMO_MERCHANT, DEMO_PASSWORD, DEMO_USER, startTestService, type TestService } from './support.ts';
+
+let t: TestService;
+beforeAll(async () => {
+  t = await startTestService();
+});
+afterAll(async () => t.close());
+
+const profile = async (token: string) => (await t.post('getMyInfo', { token })).data;
+const db = () => t.service.db;
+const now = () => t.service.deps.clock();
+
+describe('advertiser application', () => {
+  it('a signed-in user applies without a password, and becomes a merchant only when approved', async () => {
+    const token = await t.signIn(DEMO_USER);
+    const me = await profile(token);
+    // The client sends the whole profile record, as the form has it, plus the form fields.
+    const fields = { ...Object.fromEntries(Object.entries(me).map(([k, v]) => [k, String(v)])), token, CompanyName: '小明百货', Name: '张小明', MobilePhone: DEMO_USER, Det_Addresss: '朝阳路1号', Type: '2' };
+    expect(await t.post('regedit', fields)).toMatchObject({ result: 1 });
+    expect((await profile(token)).Type).toBe(1);
+    expect(await t.post('regedit', fields)).toMatchObject({ result: 0, info: '您的申请正在审核中，请耐心等待' });
+
+    const [pending] = await listApplications(db(), 'pending');
+    expect(pending).toMatchObject({ kind: 'advertiser', company_name: '小明百货', phone: DEMO_USER });
+    await decideApplication(db(), pending.id, 'approve', now());
+    expect((await profile(token)).Type).toBe(2);
+    // Merchant operations open up for the same session at once.
+    expect((await t.post('getHomeAdvToMain', { page: '1', row: '10', status: '1', token })).result).toBe(1);
+    expect(await t.post('regedit', fields)).toMatchObject({ result: 0, info: '您已是广告主' });
+  });
+
+  it('without a session, a new number applies with a password and approval creates its merchant account', async () => {
+    const fields = { MobilePhone: '13511112222', Password: 'secret66', confirmpassword: 'secret66', Name: '钱多多', CompanyName: '多多超市', Det_Addresss: '', Type: '2', Province: '浙江省', City: '杭州市', Area: '西湖区' };
+    expect((await t.post('regedit', { ...fields, confirmpassword: 'other66' })).info).toBe('两次密码输入不一致');
+    expect((await t.post('regedit', fields)).result).toBe(1);
+    const app = (await listApplications(db(), 'pending')).find((a) => a.phone === '13511112222')!;
+    expect(app.password_hash).not.toContain('secret66');
+    await decideApplication(db(), app.id, 'approve', now());
+    const token = await t.signIn('13511112222', 'secret66');
+    expect((await profile(token)).Type).toBe(2);
+  });
+
+  it("without a session, an existing account's number needs that account's password", async () => {
+    const fields = { MobilePhone: DEMO_MERCHANT, Password: 'wrong-pw', confirmpassword: 'wrong-pw', Name: '李老板', CompanyName: '某公司', Type: '2' };
+    expect((await t.post('regedit', fields)).result).toBe(0);
+    const right = { ...fields, Password: DEMO_PASSWORD, confirmpassword: DEMO_PASSWORD };
+    expect(await t.post('regedit', right)).toMatchObject({ result: 0, info: '您已是广告主' });
+  });
+
+  it('a refused application leaves the account as it was', async () => {
+    const phone = '13622223333';
+    await t.post('regedit', { MobilePhone: phone, Password: 'secret66', confirmpassword: 'secret66', Name: '周', CompanyName: '周记', Type: '2' });
+    const app = (await listApplications(db(), 'pending')).find((a) => a.phone === phone)!;
+    await decideApplication(db(), app.id, 'refuse', now(), '资料不全');
+    expect(await db().selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()).toBeUndefined();
+    await expect(decideApplication(db(), app.id, 'approve', now())).rejects.toThrow('已处理');
+  });
+});
+
+describe('regional agent application', () => {
+  it('records the application for the token account and changes nothing else', async () => {
+    const token = await t.signIn(DEMO_MERCHANT);
+    const base = { MobilePhone: DEMO_MERCHANT, Name: '演示商家', UserName: '李老板', Phone: '', CompanyName: '演示公司', token };
+    expect((await t.post('regManager', { ...base, Province: '' })).info).toBe('请选择区域');
+    expect((await t.post('regManager', { ...base, UserName: '', Province: '北京市' })).info).toBe('请输入联系人姓名');
+    expect((await t.post('regManager', { ...base, Province: '北京市', City: '北京市', Area: '朝阳区' })).result).toBe(1);
+    const app = (await listApplications(db(), 'pending')).find((a) => a.kind === 'agent')!;
+    expect(app).toMatchObject({ contact_name: '李老板', province: '北京' });
+    expect(app.user_id).not.toBeNull();
+  });
+});
+
+describe('contacts', () => {
+  it.each([
+    ['浙江省', '杭州市', '西湖区', '西湖区文三路100号'],
+    ['北京市', '北京市', '海淀区', '朝阳区望京街10号'],
+  ])('the regional administrator for %s %s %s', async (Province, City, Area, address) => {
+    const reply = await t.post('getAreaManager', { Province, City, Area, token: '' });
+    expect(reply.data[0].Address).toBe(address);
+  });
+
+  it('no administrator for a region without one, and the headquarters everywhere', async () => {
+    expect((await t.post('getAreaManager', { Province: '浙江省', City: '金华市', Area: '义乌区' })).data).toEqual([]);
+    expect((await t.post('getAdminManager', {})).data[0]).toMatchObject({ QQ: '800012345', WX: 'quvana_hq' });
+  });
+});
+
+describe('update check and packages', () => {
+  const check = async (key = 'CheckVersion') => {
+    const res = await t.service.app.inject({
+      method: 'POST',
+      url: '/ashx/CheckVersionHandler.ashx?d=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `key=${key}`,
+    });
+    return res.json();
+  };
+
+  it('answers the current version, and the package with the SHA-256 the reply names', async () => {
+    expect((await check()).data).toMatchObject({ Version: '1.0.0', Sha256: '' });
+    expect((await check('Other')).result).toBe(0);
+
+    const file = join(t.dataDir, 'upload.apk');
+    writeFileSync(file, Buffer.from('PK demo package bytes'));
+    await publishVersion(db(), t.dataDir, { version: '1.0.1', file, now: now() + 1, copy: copyFileSync });
+    const reply = await check();
+    expect(reply.data.Version).toBe('1.0.1');
+    const pkg = await t.service.app.inject({ method: 'GET', url: '/Mobile/version/v1.0.1.apk' });
+    expect(pkg.statusCode).toBe(200);
+    expect(createHash('sha256').update(pkg.rawPayload).digest('hex')).toBe(reply.data.Sha256);
+  });
+
+  it.each(['/Mobile/version/v9.9.9.apk', '/Mobile/version/v..%2F..%2Fetc.apk', '/Mobile/version/v1.0.0.apk'])('%s is not found', async (url) => {
+    expect((await t.service.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_MERCHANT, DEMO_USER, startTestService, type TestService } from './support.ts';
+
+let t: TestService;
+let merchant: string;
+let user: string;
+
+beforeAll(async () => {
+  t = await startTestService();
+  merchant = await t.signIn(DEMO_MERCHANT);
+  user = await t.signIn(DEMO_USER);
+});
+afterAll(async () => t.close());
+
+const list = (apiKey: string, status: number, token = merchant, page = 1) =>
+  t.post(apiKey, { page: String(page), row: '10', status: String(status), token });
+
+async function balanceOf(token: string): Promise<number> {
+  return (await t.post('getMyInfo', { token })).data.Balance;
+}
+
+async function unpaid(apiKey: string, title: string) {
+  const rows = (await list(apiKey, 2)).data as Array<Record<string, unknown>>;
+  const row = rows.find((r) => r.Title === title);
+  if (!row) throw new Error(`no unpaid advert ${title}`);
+  return row;
+}
+
+describe('merchant lists', () => {
+  it.each([
+    ['getTopAdvToMain', 'ID', 'ImagePath', 'AdMoney'],
+    ['getHomeAdvToMain', 'Id', 'ImagePath', 'AdMoney'],
+    ['getddAdvToMain', 'Id', 'ImagePath', 'TotalMoney'],
+    ['getRedListToMain', 'Id', 'ImagePath1', 'AdMoney'],
+    ['getActivityListToMain', 'Id', 'ImagePath', 'AdMoney'],
+  ])('%s lists the merchant adverts in each of the three states with the kind fields', async (apiKey, idField, imageField, feeField) => {
+    for (const status of [1, 2, 3]) {
+      const reply = await list(apiKey, status);
+      expect(reply.result).toBe(1);
+      expect(reply.total).toBeGreaterThan(0);
+      const row = reply.data[0];
+      expect(row[idField]).toEqual(expect.any(Number));
+      expect(typeof row[imageField]).toBe('string');
+      expect(row[feeField]).toEqual(expect.any(Number));
+      // The row's own state agrees with the list it is in.
+      expect(reply.data.every((r: { Status: number }) => (status === 1 ? r.Status === 1 : status === 2 ? r.Status === 2 : r.Status === 3))).toBe(true);
+    }
+  });
+
+  it('pages by page and row and reports the total', async () => {
+    const first = await t.post('getRedListToMain', { page: '1', row: '1', status: '2', token: merchant });
+    const second = await t.post('getRedListToMain', { page: '2', row: '1', status: '2', token: merchant });
+    expect(first.total).toBe(2);
+    expect(first.data).toHaveLength(1);
+    expect(second.data).toHaveLength(1);
+    expect(second.data[0].Id).not.toBe(first.data[0].Id);
+  });
+
+  it("lists activities where the merchant contributes coupons, with the caller's id and the coupon confirmations", async () => {
+    const reply = await list('getActivityListToMain', 2);
+    const own = reply.data.find((r: { Title: string }) => r.Title === '会员日抽奖活动');
+    const partner = reply.data.find((r: { Title: string }) => r.Title === '商圈联合优惠周');
+    expect(reply.UserId).toEqual(expect.any(Number));
+    expect(own.AdUserId).toBe(reply.UserId);
+    expect(partner.AdUserId).not.toBe(reply.UserId);
+    expect(partner.HasConfirm).toBe(false);
+    expect(partner.kqlist).toEqual(
+      expect.arrayContaining([expect.objectContaining({ AdUserId: reply.UserId, HasConfirm: false })]),
+    );
+
+    expect((await t.post('confirmAdAcInfo', { Id: String(partner.Id), token: merchant })).result).toBe(1);
+    const after = (await list('getActivityListToMain', 2)).data.find((r: { Id: number }) => r.Id === partner.Id);
+    expect(after.HasConfirm).toBe(true);
+  });
+
+  it('refuses to confirm coupons in an activity the merchant has none in', async () => {
+    const own = await unpaid('getActivityListToMain', '会员日抽奖活动');
+    expect((await t.post('confirmAdAcInfo', { Id: String(own.Id), token: merchant })).result).toBe(0);
+  });
+
+  it('a non-signed-in caller is told to sign in', async () => {
+    const reply = await list('getHomeAdvToMain', 1, '');
+    expect(reply).toMatchObject({ result: 0, IsLogined: false });
+  });
+});
+
+describe('reward tables', () => {
+  it('lists who took an expired click-to-earn advert\'s rewards, numbers already blanked in the middle', async () => {
+    const expired = (await list('getddAdvToMain', 3)).data.find((r: { Title: string }) => r.Title === '年货节点击赚');
+    const reply = await t.post('getDDBounsList', { page: '1', row: '10', Id: String(expired.Id), token: merchant });
+    expect(reply.total).toBe(3);
+    for (const row of reply.data) {
+      expect(row.MobilePhone).toMatch(/^137\*{5}\d{3}$/);
+      expect(row.Address.split(',')).toHaveLength(4);
+      expect(row.CreateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    }
+  });
+
+  it('lists the activity rewards with their type and use', async () => {
+    const expired = (await list('getActivityListToMain', 3)).data.find((r: { Title: string }) => r.Title === '中秋赏月活动');
+    const reply = await t.post('getAcBounsList', { page: '1', row: '10', Id: String(expired.Id), token: merchant });
+    expect(reply.total).toBe(3);
+    expect(reply.data[0]).toMatchObject({ Type: 1, Status: 0 });
+  });
+
+  it("refuses another merchant's advert", async () => {
+    const partner = (await list('getActivityListToMain', 2)).data.find((r: { Title: string }) => r.Title === '商圈联合优惠周');
+    expect((await t.post('getAcBounsList', { page: '1', row: '10', Id: String(partner.Id), token: merchant })).result).toBe(0);
+  });
+});
+
+describe('a non-merchant', () => {
+  it.each([
+    ['getTopAdvToMain', { page: '1', row: '10', status: '1' }, 'general'],
+    ['getHomeAdvToMain', { page: '1', row: '10', status: '2' }, 'general'],
+    ['getddAdvToMain', { page: '1', row: '10', status: '3' }, 'general'],
+    ['getRedListToMain', { page: '1', row: '10', status: '2' }, 'general'],
+    ['getActivityListToMain', { page: '1', row: '10', status: '2' }, 'general'],
+    ['getDDBounsList', { page: '1', row: '10', Id: '1' }, 'general'],
+    ['getRBBounsList', { page: '1', row: '10', Id: '1' }, 'general'],
+    ['getAcBounsList', { page: '1', row: '10', Id: '1' }, 'general'],
+    ['getAdVisitList', { page: '1', row: '10', Id: '1', type: '2' }, 'general'],
+    ['confirmAdAcInfo', { Id: '1' }, 'general'],
+    ['AdvertPay', { Amount: '50.00', SourceId: '1', SourceCode: 'Ad_Info', Type: '4', UserType: '1' }, 'money'],
+  ] as const)('gets no merchant data from %s', async (apiKey, fields, address) => {
+    const reply = await t.post(apiKey, { ...fields, token: user }, address);
+    expect(reply.result).toBe(0);
+    expect(reply.data).toBeUndefined();
+    expect(reply.info).toBe('该功能仅对广告主开放');
+  });
+});
+
+describe('advert payment', () => {
+  const pay = (row: Record<string, unknown>, amount: string, code: string, token = merchant) =>
+    t.post('AdvertPay', { Amount: amount, SourceId: String(row.Id ?? row.ID), SourceCode: code, Type: '4', Remark: '', UserType: '1', token }, 'money');
+
+  it('paying twice for one advert debits once and publishes it', async () => {
+    const advert = await unpaid('getHomeAdvToMain', '社区团购首页广告');
+    const before = await balanceOf(merchant);
+    const replies = await Promise.all([pay(advert, '50.00', 'Ad_Info'), pay(advert, '50.00', 'Ad_Info')]);
+    expect(replies.map((r) => r.result).sort()).toEqual([0, 1]);
+    expect(await pay(advert, '50.00', 'Ad_Info')).toMatchObject({ result: 0 });
+    expect(await balanceOf(merchant)).toBeCloseTo(before - 50, 2);
+
+    const published = (await list('getHomeAdvToMain', 1)).data.map((r: { Id: number }) => r.Id);
+    const waiting = (await list('getHomeAdvToMain', 2)).data.map((r: { Id: number }) => r.Id);
+    expect(published).toContain(advert.Id);
+    expect(waiting).not.toContain(advert.Id);
+    const ledger = await t.service.db.selectFrom('ledger').selectAll().where('ref', '=', `advert:${advert.Id}`).execute();
+    expect(ledger).toHaveLength(1);
+    expect(ledger[0].amount_fen).toBe(-5000);
+  });
+
+  it.each([
+    ['an amount below the fee', '1.00', 'Ad_dd_Info'],
+    ['an amount above the fee', '60.00', 'Ad_dd_Info'],
+    ['a kind code that is not the advert\'s', '50.00', 'Ad_Info'],
+    ['an amount that is not money', '50.001', 'Ad_dd_Info'],
+  ])('refuses %s and debits nothing', async (_what, amount, code) => {
+    const advert = await unpaid('getddAdvToMain', '新品试吃点击赚');
+    const before = await balanceOf(merchant);
+    expect((await pay(advert, amount, code)).result).toBe(0);
+    expect(await balanceOf(merchant)).toBe(before);
+    expect((await list('getddAdvToMain', 2)).data.map((r: { Id: number }) => r.Id)).toContain(advert.Id);
+  });
+
+  it('refuses a fee the balance does not cover and leaves the advert unpaid', async () => {
+    const advert = await unpaid('getRedListToMain', '年终感恩大红包');
+    const before = await balanceOf(merchant);
+    expect(before).toBeLessThan(1000);
+    expect(await pay(advert, '1000.00', 'Ad_hb_Info')).toMatchObject({ result: 0, info: '余额不足' });
+    expect(await balanceOf(merchant)).toBe(before);
+    expect((await list('getRedListToMain', 2)).data.map((r: { Id: number }) => r.Id)).toContain(advert.Id);
+  });
+
+  it("a merchant cannot publish another merchant's advert", async () => {
+    const partner = (await list('getActivityListToMain', 2)).data.find((r: { Title: string }) => r.Title === '商圈联合优惠周');
+    const before = await balanceOf(merchant);
+    expect(await pay(partner, '150.00', 'Ad_Ac_Info')).toMatchObject({ result: 0 });
+    expect(await balanceOf(merchant)).toBe(before);
+    const state = await t.service.db.selectFrom('adverts').select('state').where('id', '=', partner.Id as number).executeTakeFirstOrThrow();
+    expect(state.state).toBe(2);
+  });
+
+  it('refuses an expired advert', async () => {
+    const expired = (await list('getTopAdvToMain', 3)).data[0];
+    expect((await pay(expired, '200.00', 'Ad_Top')).result).toBe(0);
+  });
+});

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { ADVERT_STATE, type AdvertKind } from '../src/db/schema.ts';
+import { advertRegionRow } from '../src/ops/ads/published.ts';
+import { DAY, DEMO_MERCHANT, startTestService, type TestService } from './support.ts';
+
+let t: TestService;
+const START = Date.UTC(2025, 0, 6, 2, 0, 0);
+
+/** Adverts of the other searchable kinds, as plain adverts rows (their own details are their modules'). */
+async function add(kind: AdvertKind, title: string, o: { state?: number; end?: number; regions?: Array<[string, string, string]> } = {}) {
+  const db = t.service.db;
+  const owner = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow()).id;
+  const { id } = await db
+    .insertInto('adverts')
+    .values({
+      kind,
+      owner_id: owner,
+      state: o.state ?? ADVERT_STATE.published,
+      start_at: START - DAY,
+      end_at: o.end ?? START + DAY,
+      all_regions: o.regions ? 0 : 1,
+      title,
+      created_at: START + 1000,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('advert_pictures').values({ advert_id: id, position: 1, path: `/media/${kind}.svg` }).execute();
+  for (const [province, city, area] of o.regions ?? []) {
+    await db.insertInto('advert_regions').values(advertRegionRow(id, { province, city, area })).execute();
+  }
+  return id;
+}
+
+beforeAll(async () => {
+  t = await startTestService();
+  await add('redpacket', '搜索测试 红包 周末优惠', { regions: [['浙江省', '杭州市', '西湖区'], ['浙江省', '杭州市', '']] });
+  await add('activity', '搜索测试 活动 到店优惠');
+  await add('home', '搜索测试 首页广告优惠');
+  await add('activity', '搜索测试 已下架优惠', { state: ADVERT_STATE.expired });
+  await add('redpacket', '搜索测试 已结束优惠', { end: START });
+  await add('redpacket', '100%_折扣');
+});
+afterAll(async () => t.close());
+
+const titles = (reply: { data: Array<{ Title: string }> }) => reply.data.map((r) => r.Title);
+
+it('finds running adverts of the three kinds by all key words, each with its AdvType', async () => {
+  const reply = await t.post('getSearchList', { page: '1', row: '10', keyWords: '优惠' });
+  const byTitle = Object.fromEntries(reply.data.map((r: { Title: string; AdvType: number }) => [r.Title, r.AdvType]));
+  expect(byTitle).toEqual({
+    '搜索测试 红包 周末优惠': 2,
+    '搜索测试 活动 到店优惠': 3,
+    '三里屯健身房开业优惠': 1,
+    '滨江科技园美食节优惠券': 1,
+    '家电以旧换新优惠季': 1,
+  });
+  expect(reply.total).toBe(5);
+  expect(titles(await t.post('getSearchList', { keyWords: '搜索测试  红包' }))).toEqual(['搜索测试 红包 周末优惠']);
+});
+
+it('gives click-to-earn results their money, counts and regions; others their regions', async () => {
+  const reply = await t.post('getSearchList', { keyWords: '健身房 开业' });
+  expect(reply.data).toEqual([
+    expect.objectContaining({
+      AdvType: 1,
+      ImagePath: '/media/clickearn/gym.svg',
+      OneClickMoney: 0.8,
+      OneShareMoney: 0,
+      ClickedTotal: 64,
+      ClickTotal: 120,
+      AreaType: 2,
+      DDAreaList: [{ AreaName: '朝阳区' }, { AreaName: '东城区' }],
+    }),
+  ]);
+  const [rb] = (await t.post('getSearchList', { keyWords: '周末优惠' })).data;
+  expect(rb).toMatchObject({ AdvType: 2, AreaType: 2, Areaslist: [{ AreaName: '西湖区' }, { AreaName: '杭州市' }], ImagePath: '/media/redpacket.svg' });
+});
+
+it('pages the results and reports the whole total', async () => {
+  const first = await t.post('getSearchList', { page: '1', row: '2', keyWords: '优惠' });
+  const third = await t.post('getSearchList', { page: '3', row: '2', keyWords: '优惠' });
+  expect(first.data).toHaveLength(2);
+  expect(third.data).toHaveLength(1);
+  expect(third.total).toBe(5);
+});
+
+it.each([
+  ['%折', []],
+  ['1_0', []],
+  ['%_折', ['100%_折扣']],
+  ['', []],
+])('key words %j match literally', async (keyWords, expected) => {
+  const reply = await t.post('getSearchList', { keyWords });
+  expect(titles(reply)).toEqual(expected);
+});

@@ -1,0 +1,16 @@
+import type { TestService } from './support.ts';
+import { LEDGER_CAUSE, moveMoneyNow } from '../src/ops/wallet/ledger.ts';
+
+export async function userIdOf(t: TestService, phone: string): Promise<number> {
+  return (await t.service.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+}
+
+export async function balanceFen(t: TestService, userId: number): Promise<number> {
+  return (await t.service.db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow()).balance_fen;
+}
+
+/** Brings a balance to exactly `fen` through the ledger. */
+export async function setBalance(t: TestService, userId: number, fen: number): Promise<void> {
+  const diff = fen - (await balanceFen(t, userId));
+  if (diff !== 0) await moveMoneyNow(t.service.db, { userId, amountFen: diff, cause: LEDGER_CAUSE.seed }, 1);
+}
