@@ -35,6 +35,6 @@ export default defineConfig({
     target: 'es2020',
   },
   server: {
-    proxy: Object.fromEntries(['/ashx', '/geo', '/media', '/Mobile'].map((p) => [p, { target: SERVICE, changeOrigin: true }])),
+    proxy: Object.fromEntries(['/ashx', '/geo', '/media', '/Mobile', '/uploads', '/sandbox'].map((p) => [p, { target: SERVICE, changeOrigin: true }])),
   },
 });

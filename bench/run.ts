@@ -12,6 +12,7 @@ import type { Result } from 'autocannon';
 import type { Response } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser.ts';
 import { startService } from '../e2e/support/service.ts';
+import { homeListPaint } from './homeList.ts';
 
 const START_BUDGET_KB = 150;
 const LOAD = { connections: 100, seconds: 10, warmupSeconds: 2 };
@@ -102,6 +103,8 @@ try {
     console.log(`  ${kb(file.gzipBytes).padStart(7)} KB  (${kb(file.bytes).padStart(7)} KB raw)  ${file.path}`);
   }
   console.log(`  total ${kb(total)} KB gzip in ${loaded.length} files; target ≤ ${START_BUDGET_KB} KB\n`);
+
+  await homeListPaint(service.baseUrl);
 
   const url = `${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=getGuideImages`;
   await autocannon(url, LOAD.warmupSeconds);

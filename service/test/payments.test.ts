@@ -51,7 +51,7 @@ async function deliveredNotices(): Promise<Params[]> {
 }
 
 /** A notice for an order, signed with the given platform key. */
-function noticeFor(statement: string, key = paymentKeys(t.service.deps.settings).sandboxPlatformPrivate, amount = '10.00'): Params {
+function noticeFor(statement: string, key = paymentKeys(t.service.deps.settings).sandboxPlatformPrivate, amount = '10.00', status = 'TRADE_SUCCESS'): Params {
   const order = parseStatement(statement);
   const biz = JSON.parse(order.biz_content);
   const params: Params = {
@@ -60,7 +60,7 @@ function noticeFor(statement: string, key = paymentKeys(t.service.deps.settings)
     sign_type: 'RSA2',
     trade_no: 'T1',
     out_trade_no: biz.out_trade_no,
-    trade_status: 'TRADE_SUCCESS',
+    trade_status: status,
     total_amount: amount,
   };
   params.sign = rsa2Sign(signContent(params, NOTICE_EXCLUDED), key);
@@ -78,9 +78,11 @@ describe('recharge certificate', () => {
   });
 
   it.each(['abc', '-5', '0', '1.234', '60000'])('refuses the amount %s', async (amount) => {
+    const orders = () => t.service.db.selectFrom('payment_orders').selectAll().execute();
+    const before = (await orders()).length;
     const reply = await t.post('GetPaymentCertificate', { token, Amount: amount }, 'money');
     expect(reply.result).toBe(0);
-    expect(await t.service.db.selectFrom('payment_orders').selectAll().where('user_id', '=', userId).where('created_at', '>', 1e12).execute()).toEqual([]);
+    expect(await orders()).toHaveLength(before);
   });
 });
 
@@ -102,7 +104,7 @@ describe('payment notice', () => {
   it.each([
     ['signed with another key', (s: string) => noticeFor(s, generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey)],
     ['with the amount altered after signing', (s: string) => ({ ...noticeFor(s), total_amount: '1000.00' })],
-    ['with the status altered after signing', (s: string) => ({ ...noticeFor(s), trade_status: 'TRADE_SUCCESS', notify_id: 'n2' })],
+    ['with the status altered after signing', (s: string) => ({ ...noticeFor(s, undefined, '10.00', 'WAIT_BUYER_PAY'), trade_status: 'TRADE_SUCCESS' })],
     ['without a signature', (s: string) => ({ ...noticeFor(s), sign: '' })],
     ['signed rightly for another amount', (s: string) => noticeFor(s, undefined, '100.00')],
   ])('refuses a notice %s and credits nothing', async (_name, forge) => {

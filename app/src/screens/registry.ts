@@ -25,11 +25,31 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
   'home/webpage': () => import('./home/webpage.vue'),
   'home/Area': () => import('./home/Area.vue'),
   'home/barcode': () => import('./home/barcode.vue'),
+  'home/search': () => import('./home/search.vue'),
+
+  'ddz/detail': () => import('./ddz/detail.vue'),
 
   'me/login': () => import('./me/login.vue'),
   'me/reg': () => import('./me/reg.vue'),
   'me/findPwd': () => import('./me/findPwd.vue'),
   'me/terms': () => import('./me/terms.vue'),
+
+  'mrechant/index': () => import('./mrechant/index.vue'),
+  'mrechant/advtopindex': () => import('./mrechant/advtopindex.vue'),
+  'mrechant/homelist': () => import('./mrechant/homelist.vue'),
+  'mrechant/ddlist': () => import('./mrechant/ddlist.vue'),
+  'mrechant/hblist': () => import('./mrechant/hblist.vue'),
+  'mrechant/hdlist': () => import('./mrechant/hdlist.vue'),
+  'mrechant/advtopdetail': () => import('./mrechant/advtopdetail.vue'),
+  'mrechant/homedetail': () => import('./mrechant/homedetail.vue'),
+  'mrechant/dddetail': () => import('./mrechant/dddetail.vue'),
+  'mrechant/hbdetail': () => import('./mrechant/hbdetail.vue'),
+  'mrechant/hddetail': () => import('./mrechant/hddetail.vue'),
+  'mrechant/advMoney': () => import('./mrechant/advMoney.vue'),
+  'cooperate/index': () => import('./cooperate/index.vue'),
+  'cooperate/regAdv': () => import('./cooperate/regAdv.vue'),
+  'cooperate/regAdved': () => import('./cooperate/regAdved.vue'),
+  'cooperate/regManager': () => import('./cooperate/regManager.vue'),
 };
 
 const components = new Map<string, Component>();

@@ -79,6 +79,8 @@ export interface WaitIndicator {
 }
 
 export interface DatePickOptions {
+  /** Shown above the picker. */
+  title?: string;
   /** Preset date as yyyy-MM-dd; today when absent. */
   date?: string;
   min?: string;
@@ -248,6 +250,75 @@ export interface Scanner {
   decodePicture(picture: Blob): Promise<ScannedCode | null>;
 }
 
+// ---------------------------------------------------------------- download and install
+
+/** One state change of a download: the bytes so far, and the whole size (0 while not known). */
+export interface DownloadProgress {
+  downloadedSize: number;
+  totalSize: number;
+}
+
+/** A finished download: its HTTP status (0 without a reply) and the file when it came whole. */
+export interface DownloadResult {
+  status: number;
+  file: Blob | null;
+}
+
+export interface Downloads {
+  /** Downloads a file with default options, reporting every state change. Never rejects. */
+  start(url: string, onStateChanged: (progress: DownloadProgress) => void): Promise<DownloadResult>;
+  /** False where the system has no package installer (the web): installing means reloading into the new version. */
+  readonly installsPackages: boolean;
+  /** Hands a downloaded package to the system's installer; on the web offers to reload into the new version. */
+  install(file: Blob): Promise<void>;
+}
+
+// ---------------------------------------------------------------- camera, gallery and upload
+
+/** A picture from the camera or the gallery; null when the user cancelled. */
+export interface Camera {
+  capture(): Promise<Blob | null>;
+}
+
+export interface Gallery {
+  /** Picks one file; `accept` 'image' offers pictures only. */
+  pick(accept: 'image'): Promise<Blob | null>;
+}
+
+export interface UploadFile {
+  /** The multipart field the file goes under, and the file name it is given. */
+  field: string;
+  name: string;
+  data: Blob;
+}
+
+export interface Uploader {
+  /** POSTs a multipart form: the fields, then the file. Resolves with the status and body text, never rejects. */
+  upload(url: string, fields: Record<string, string>, file: UploadFile, timeoutMs: number): Promise<HttpReply>;
+}
+
+// ---------------------------------------------------------------- payment
+
+export interface PaymentChannel {
+  /** "alipay" for Alipay. */
+  readonly id: string;
+  readonly description: string;
+  /** The channel's service is installed and ready on this device. */
+  readonly serviceReady: boolean;
+}
+
+export interface PaymentFailure {
+  code: number;
+  message: string;
+}
+
+export interface Payments {
+  /** The channels the shell offers; rejects with a PaymentFailure when they cannot be listed. */
+  getChannels(): Promise<PaymentChannel[]>;
+  /** Pays with a signed order statement; resolves on success, rejects with a PaymentFailure otherwise. */
+  request(channel: PaymentChannel, statement: string): Promise<void>;
+}
+
 // ---------------------------------------------------------------- the shell
 
 export interface Shell {
@@ -260,4 +331,9 @@ export interface Shell {
   http: Http;
   scanner: Scanner;
   share: ShareFacility;
+  download: Downloads;
+  camera: Camera;
+  gallery: Gallery;
+  uploader: Uploader;
+  payments: Payments;
 }

@@ -17,6 +17,9 @@ export interface Database {
   adverts: AdvertsTable;
   advert_regions: AdvertRegionsTable;
   advert_pictures: AdvertPicturesTable;
+  redpacket_adverts: RedPacketAdvertsTable;
+  redpacket_rounds: RedPacketRoundsTable;
+  redpacket_packets: RedPacketPacketsTable;
   withdrawals: WithdrawalsTable;
   payment_orders: PaymentOrdersTable;
   feedback: FeedbackTable;
@@ -224,6 +227,45 @@ export interface AdvertPicturesTable {
   advert_id: number;
   position: number;
   path: string;
+}
+
+/**
+ * The red packet part of an advert of kind 'redpacket': its grab schedule (round k opens at
+ * first_round_at + k × round_interval_ms, for round_count rounds) and what each round hands out.
+ */
+export interface RedPacketAdvertsTable {
+  advert_id: number;
+  /** Empty: no pass phrase asked. */
+  pass_phrase: Generated<string>;
+  first_round_at: number;
+  /** 0: a single round. */
+  round_interval_ms: Generated<number>;
+  round_count: number;
+  round_total_fen: number;
+  round_packets: number;
+}
+
+/** One grab time of a red packet advert, written with its packets before the first claim of it. */
+export interface RedPacketRoundsTable {
+  id: Generated<number>;
+  advert_id: number;
+  round_index: number;
+  opens_at: number;
+  total_fen: number;
+  packets: number;
+  created_at: number;
+}
+
+/** One packet of a round; claimed_by is set once, by the claim that takes it. */
+export interface RedPacketPacketsTable {
+  id: Generated<number>;
+  round_id: number;
+  position: number;
+  amount_fen: number;
+  claimed_by: number | null;
+  claimed_at: number | null;
+  /** The claimant's address text when it claimed. */
+  claim_address: Generated<string>;
 }
 
 /** The click-to-earn part of an advert of kind 'clickearn': rewards per click and share, and their budgets. */

@@ -7,6 +7,7 @@ import { contentModule } from './content/index.ts';
 import { homeModule } from './home/index.ts';
 import { messagesModule } from './messages/index.ts';
 import { clickEarnModule } from './clickearn/index.ts';
+import { redPacketsModule } from './redpackets/index.ts';
 import { searchModule } from './search/index.ts';
 import { merchantModule } from './merchant/index.ts';
 import { cooperationModule } from './cooperation/index.ts';
@@ -17,4 +18,4 @@ import { uploadsModule } from './uploads/index.ts';
 import { paymentsModule } from './payments/index.ts';
 
 /** Every domain module the service runs. Later modules are added here. */
-export const defaultModules: ServiceModule[] = [accountsModule, contentModule, messagesModule, adsModule, homeModule, clickEarnModule, searchModule, activitiesModule, couponsModule, merchantModule, cooperationModule, walletModule, profileModule, feedbackModule, uploadsModule, paymentsModule];
+export const defaultModules: ServiceModule[] = [accountsModule, contentModule, messagesModule, adsModule, homeModule, clickEarnModule, redPacketsModule, searchModule, activitiesModule, couponsModule, merchantModule, cooperationModule, walletModule, profileModule, feedbackModule, uploadsModule, paymentsModule];

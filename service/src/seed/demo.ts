@@ -11,6 +11,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { seedActivities } from './activities.ts';
 import { seedClickEarn } from './clickearn.ts';
+import { seedRedPackets } from './redpackets.ts';
 import { seedHome } from './home.ts';
 import { seedWallet } from './wallet.ts';
 import { seedMerchant } from './merchant.ts';
@@ -24,7 +25,7 @@ export interface SeedContext {
 }
 
 /** The demo data of each advert kind, run in order after the accounts exist. Slices append theirs. */
-export const SEED_PARTS: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [seedHome, seedClickEarn, seedActivities, seedWallet, seedMerchant];
+export const SEED_PARTS: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [seedHome, seedClickEarn, seedRedPackets, seedActivities, seedWallet, seedMerchant];
 
 /** The demo accounts: numbers and roles. Their password is the DEMO_PASSWORD setting. */
 export const DEMO_ACCOUNTS = [

@@ -1,5 +1,5 @@
 /** The home tab `home/index`: region button, search, scanner, messages, slider, ticker, advert list. */
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { RegionRecord } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS } from '../../core/frame/events.ts';
@@ -128,12 +128,15 @@ export class Home {
   buildList(data: unknown): void {
     if (!Array.isArray(data)) return;
     const prefix = this.ctx.addresses.image;
-    this.state.cards = (data as HomeAdvert[]).map((a) => ({
-      Id: a.Id,
-      image: prefix + (a.ImagePath ?? ''),
-      title: String(a.Title ?? ''),
-      AdUrl: a.AdUrl ?? '',
-    }));
+    // replaced whole, never changed in place: a thousand cards need no deep reactivity
+    this.state.cards = markRaw(
+      (data as HomeAdvert[]).map((a) => ({
+        Id: a.Id,
+        image: prefix + (a.ImagePath ?? ''),
+        title: String(a.Title ?? ''),
+        AdUrl: a.AdUrl ?? '',
+      })),
+    );
     this.state.refreshing = false;
   }
 

@@ -154,10 +154,14 @@ export class BrowserDialogs implements Dialogs {
     return new Promise((resolve) => {
       this.modals.add({
         open: (finished) =>
-          openDatePicker(range, (date) => {
-            finished();
-            resolve(date);
-          }),
+          openDatePicker(
+            range,
+            (date) => {
+              finished();
+              resolve(date);
+            },
+            options.title,
+          ),
       });
     });
   }

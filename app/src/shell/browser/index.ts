@@ -10,6 +10,10 @@ import { createBrowserRuntime } from './runtime.ts';
 import { createBrowserHttp } from './http.ts';
 import { createBrowserScanner } from './scanner.ts';
 import { createBrowserShare } from './share.ts';
+import { createBrowserDownloads } from './downloads.ts';
+import { createBrowserCamera, createBrowserGallery } from './pictures.ts';
+import { createBrowserUploader } from './uploader.ts';
+import { createBrowserPayments } from './payments.ts';
 
 export { default as WindowLayer } from './WindowLayer.vue';
 export { SIMULATED_POSITION_KEY } from './location.ts';
@@ -45,5 +49,10 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     http,
     scanner: createBrowserScanner(),
     share: createBrowserShare({ host: () => document.querySelector<HTMLElement>('.phone') ?? document.body }),
+    download: createBrowserDownloads(dialogs),
+    camera: createBrowserCamera(),
+    gallery: createBrowserGallery(),
+    uploader: createBrowserUploader(),
+    payments: createBrowserPayments({ apiRoot, host: () => document.querySelector<HTMLElement>('.phone') ?? document.body }),
   };
 }

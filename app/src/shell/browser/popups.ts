@@ -93,7 +93,7 @@ export interface DateRange {
 }
 
 /** Opens a bottom date picker; answers yyyy-MM-dd, or null when cancelled or dismissed. */
-export function openDatePicker(range: DateRange, done: (date: string | null) => void): OpenPopup {
+export function openDatePicker(range: DateRange, done: (date: string | null) => void, title = ''): OpenPopup {
   const value = ref([...range.value]);
   return mount<string | null>(
     ({ show, finish, onClosed }) =>
@@ -117,6 +117,7 @@ export function openDatePicker(range: DateRange, done: (date: string | null) => 
             },
             minDate: range.min,
             maxDate: range.max,
+            title: title || undefined,
             onConfirm: ({ selectedValues }: { selectedValues: string[] }) => finish(selectedValues.join('-')),
             onCancel: () => finish(null),
           }),

@@ -15,12 +15,16 @@ import { TestingHttp } from './http.ts';
 import { MemoryStorage, TestingAudio, TestingLocation, TestingRuntime } from './devices.ts';
 import { TestingScanner } from './scanner.ts';
 import { TestingShare } from './share.ts';
+import { TestingDownloads } from './downloads.ts';
+import { TestingCamera, TestingGallery, TestingPayments, TestingUploader } from './pictures.ts';
 
 export * from './dialogs.ts';
 export * from './http.ts';
 export * from './devices.ts';
 export * from './scanner.ts';
 export * from './share.ts';
+export * from './downloads.ts';
+export * from './pictures.ts';
 
 export interface TestingShellOptions {
   /** Initial store contents. */
@@ -51,6 +55,11 @@ export interface TestingShell extends Shell {
   http: TestingHttp;
   scanner: TestingScanner;
   share: TestingShare;
+  download: TestingDownloads;
+  camera: TestingCamera;
+  gallery: TestingGallery;
+  uploader: TestingUploader;
+  payments: TestingPayments;
 
   // Shortcuts to the recorders above (the same arrays).
   readonly alerts: string[];
@@ -86,6 +95,11 @@ export function createTestingShell(options: TestingShellOptions = {}): TestingSh
     http: new TestingHttp(),
     scanner: new TestingScanner(),
     share: new TestingShare(),
+    download: new TestingDownloads(options.systemName ?? 'Android'),
+    camera: new TestingCamera(),
+    gallery: new TestingGallery(),
+    uploader: new TestingUploader(),
+    payments: new TestingPayments(),
     alerts: dialogs.alerts,
     toasts: dialogs.toasts,
     confirms: dialogs.confirms,

@@ -3,6 +3,7 @@ import type { DialectKind } from '../connection.ts';
 import { coreMigration } from './001_core.ts';
 import { regionsAndAdvertsMigration } from './002_regions_adverts.ts';
 import { homeAdvertsMigration } from './003_home_adverts.ts';
+import { redPacketsMigration } from './004_redpackets.ts';
 import { activitiesAndCouponsMigration } from './006_activities_coupons.ts';
 import { clickEarnMigration } from './005_clickearn.ts';
 import { walletMigration } from './007_wallet.ts';
@@ -14,6 +15,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '001_core': coreMigration(kind),
     '002_regions_adverts': regionsAndAdvertsMigration(kind),
     '003_home_adverts': homeAdvertsMigration(kind),
+    '004_redpackets': redPacketsMigration(kind),
     '006_activities_coupons': activitiesAndCouponsMigration(kind),
     '005_clickearn': clickEarnMigration(kind),
     '007_wallet': walletMigration(kind),

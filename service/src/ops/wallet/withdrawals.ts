@@ -35,23 +35,37 @@ export const applyCashWithdrawal = defineOperation({
     if (user.balance_fen < fen) return refuse(LOW_BALANCE);
     const code = await verifyCode(deps, user.phone, fields.code);
     if (!code.ok) return refuse(code.info);
-    const now = deps.clock();
-    try {
-      await deps.db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('withdrawals')
-          .values({ user_id: user.id, amount_fen: fen, alipay: user.alipay, user_name: user.user_name, created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await moveMoney(trx, { userId: user.id, amountFen: -fen, cause: LEDGER_CAUSE.withdrawal, ref: String(row.id) }, now);
-      });
-    } catch (err) {
-      if (err instanceof InsufficientBalanceError) return refuse(LOW_BALANCE);
-      throw err;
-    }
+    const taken = await recordWithdrawal(deps.db, user, fen, deps.clock());
+    if (!taken) return refuse(LOW_BALANCE);
     return ok(undefined, '申请提现成功');
   },
 });
+
+/**
+ * The withdrawal row and its debit, in one transaction: false (and nothing written) when the balance
+ * does not cover the amount at that moment, which the ledger's guarded debit decides.
+ */
+export async function recordWithdrawal(
+  db: Db,
+  user: { id: number; alipay: string; user_name: string },
+  fen: number,
+  now: number,
+): Promise<boolean> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('withdrawals')
+        .values({ user_id: user.id, amount_fen: fen, alipay: user.alipay, user_name: user.user_name, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await moveMoney(trx, { userId: user.id, amountFen: -fen, cause: LEDGER_CAUSE.withdrawal, ref: String(row.id) }, now);
+    });
+    return true;
+  } catch (err) {
+    if (err instanceof InsufficientBalanceError) return false;
+    throw err;
+  }
+}
 
 export interface PendingWithdrawal {
   id: number;

@@ -1,0 +1,22 @@
+/**
+ * The application record both forms post: the region alone at first, replaced by the signed-in
+ * user's record when it arrives; region picks and fixes go into whichever record is current.
+ */
+import { hasPayload, type Envelope } from '@quvana/contract';
+
+export type ApplicationRecord = Record<string, string | number | boolean | null | undefined>;
+
+export function emptyApplication(): ApplicationRecord {
+  return { Province: '', City: '', Area: '' };
+}
+
+/** The user's record when the reply carries a signed-in account, else null. */
+export function signedInRecord(envelope: Envelope): ApplicationRecord | null {
+  const loggedIn = envelope.IsLogined === true || String(envelope.IsLogined).toLowerCase() === 'true';
+  if (Number(envelope.result) !== 1 || !loggedIn || !hasPayload(envelope.data)) return null;
+  return { ...(envelope.data as ApplicationRecord) };
+}
+
+export function regionText(r: ApplicationRecord): string {
+  return [r.Province, r.City, r.Area].map((v) => (v == null ? '' : String(v))).join('/');
+}

@@ -1,0 +1,33 @@
+/** The contact cards of the application screens: headquarters ("总部资料") and the regional administrator. */
+import { reactive } from 'vue';
+import type { Envelope } from '@quvana/contract';
+import type { ScreenContext } from '../../core/screen.ts';
+
+export type ContactLines = Array<[label: string, value: string]>;
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+
+/** The six lines of a card from the first entry of the reply; null when the card stays hidden. */
+export function contactLines(envelope: Envelope, stored: (key: string) => string | null): ContactLines | null {
+  if (Number(envelope.result) !== 1 || !Array.isArray(envelope.data) || envelope.data.length === 0) return null;
+  const e = envelope.data[0] as Record<string, unknown>;
+  const region = ['Province', 'City', 'Area'].map((k) => stored(k) ?? '').join('');
+  return [
+    ['地址：', region + text(e.Address)],
+    ['QQ：', text(e.QQ)],
+    ['微信：', text(e.WX)],
+    ['传真：', text(e.Fax)],
+    ['电话：', text(e.MobilePhone)],
+    ['手机：', text(e.Phone)],
+  ];
+}
+
+export function createContacts(ctx: ScreenContext) {
+  const state = reactive({ admin: null as ContactLines | null, area: null as ContactLines | null });
+  const stored = (k: string) => ctx.advert.Cookie(k);
+  return {
+    state,
+    loadAdmin: () => ctx.api.getAdminManager((e) => (state.admin = contactLines(e, stored))),
+    loadArea: () => ctx.api.getAreaManager((e) => (state.area = contactLines(e, stored))),
+  };
+}

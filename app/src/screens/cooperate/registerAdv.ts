@@ -1,0 +1,112 @@
+/** The advertiser application `cooperate/regAdv` (controller RegisterAdv). */
+import { reactive } from 'vue';
+import type { Profile } from '@quvana/contract';
+import { Geolocation } from '../../core/location/geolocation.ts';
+import type { ScreenContext } from '../../core/screen.ts';
+import { firstFailure, type Check } from '../me/checks.ts';
+import { phoneChecks } from '../me/mobileNumber.ts';
+import { openTerms } from '../me/termsLink.ts';
+import { emptyApplication, regionText, signedInRecord, type ApplicationRecord } from './applicationRecord.ts';
+import { createContacts } from './contacts.ts';
+
+export const ADVERTISER_TERMS = 11;
+export const ALREADY_ADVERTISER = '您已是广告主';
+
+export interface AdvForm {
+  agreed: boolean;
+  MobilePhone: string;
+  Password: string;
+  confirmpassword: string;
+  Name: string;
+  CompanyName: string;
+  Det_Addresss: string;
+  /** The signed-in applicant: the service knows them by the token, so no password travels. */
+  signedIn: boolean;
+}
+
+export const ADV_CHECKS: readonly Check<AdvForm>[] = [
+  { fails: (f) => !f.agreed, alert: '请同意协议' },
+  ...phoneChecks<AdvForm>((f) => f.MobilePhone),
+  { fails: (f) => !f.signedIn && f.Password === '', alert: '请输入密码' },
+  { fails: (f) => !f.signedIn && f.confirmpassword === '', alert: '请输入确认密码' },
+  { fails: (f) => !f.signedIn && f.Password !== f.confirmpassword, alert: '两次密码输入不一致' },
+  { fails: (f) => f.Name === '', alert: '请输入申请人姓名' },
+  { fails: (f) => f.CompanyName === '', alert: '请输入公司名' },
+];
+
+export class RegisterAdv {
+  readonly form = reactive<AdvForm>({ agreed: true, MobilePhone: '', Password: '', confirmpassword: '', Name: '', CompanyName: '', Det_Addresss: '', signedIn: false });
+  readonly view = reactive({ region: '', pickerShown: false });
+  readonly contacts;
+  private record: ApplicationRecord = emptyApplication();
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.contacts = createContacts(ctx);
+  }
+
+  /** Starts the four loads; settles when all have been applied. */
+  async create(): Promise<void> {
+    const { ctx } = this;
+    const located = new Geolocation(ctx.shell)
+      .create({
+        callback: (address, addressText) => {
+          const a = address as { province?: string; city?: string; district?: string };
+          this.setRegion(a.province ?? '', a.city ?? '', a.district ?? '');
+          this.form.Det_Addresss = addressText;
+        },
+      })
+      .getCurrentPos();
+    await Promise.all([located, this.contacts.loadAdmin(), this.contacts.loadArea(), this.loadAccount()]);
+  }
+
+  private async loadAccount(): Promise<void> {
+    await this.ctx.api.getMyInfo((envelope) => {
+      const record = signedInRecord(envelope);
+      if (!record) return;
+      this.record = record;
+      const profile = record as unknown as Profile;
+      this.form.MobilePhone = profile.MobilePhone ?? '';
+      this.form.Name = profile.Name ?? '';
+      this.form.signedIn = true;
+      this.view.region = regionText(record);
+      if (Number(profile.Type) === 2) {
+        void this.ctx.advert.Toast(ALREADY_ADVERTISER);
+        this.ctx.win.close();
+      }
+    });
+  }
+
+  setRegion(province: string, city: string, area: string): void {
+    Object.assign(this.record, { Province: province, City: city, Area: area });
+    this.view.region = regionText(this.record);
+  }
+
+  openTerms(): void {
+    openTerms(this.ctx, ADVERTISER_TERMS);
+  }
+
+  async submit(): Promise<void> {
+    const { form, ctx } = this;
+    const failure = firstFailure(ADV_CHECKS, form);
+    if (failure) {
+      await ctx.advert.Toast(failure);
+      return;
+    }
+    const record = this.record;
+    Object.assign(record, { MobilePhone: form.MobilePhone, Name: form.Name, CompanyName: form.CompanyName, Det_Addresss: form.Det_Addresss, Type: 2 });
+    if (form.signedIn) {
+      // The profile's Id is the token; the service identifies the applicant by it.
+      record.token = ctx.advert.Cookie('token') ?? String(record.Id ?? '');
+    } else {
+      Object.assign(record, { Password: form.Password, confirmpassword: form.confirmpassword });
+    }
+    await ctx.api.register(record, (envelope) => {
+      if (Number(envelope.result) === 0) {
+        void ctx.advert.Toast(envelope.info == null ? '' : String(envelope.info));
+      } else {
+        void ctx.advert.Toast('提交成功');
+        ctx.win.close();
+      }
+    });
+  }
+}

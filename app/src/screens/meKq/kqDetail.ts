@@ -1,0 +1,71 @@
+/** The coupon detail `meKq/detail`: the coupon, its activity and advertiser, validity, code and the coupon terms. */
+import { reactive } from 'vue';
+import { hasPayload, type Envelope, type TermsText } from '@quvana/contract';
+import type { ScreenContext } from '../../core/context.ts';
+import { openTerms } from '../me/termsLink.ts';
+import { termsHtml } from '../me/termsContent.ts';
+import { formatServiceTime } from '../activity/times.ts';
+
+export const COUPON_TERMS = 9;
+export const PLACEHOLDER = 'images/meKq/placeholder.svg';
+const PATTERN = 'yyyy/MM/dd HH:mm';
+
+export interface CouponDetail {
+  Name: string;
+  Title: string;
+  AdUserName: string;
+  StartTime: string;
+  EndTime: string;
+  ImagePath: string;
+  Content: string;
+  BarCodePath: string;
+}
+
+export class KqDetail {
+  readonly state = reactive({
+    image: PLACEHOLDER,
+    name: '',
+    title: '',
+    advertiser: '',
+    validity: '',
+    code: PLACEHOLDER,
+    content: PLACEHOLDER,
+    terms: '',
+  });
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  create(): Promise<void> {
+    const { api, advert, addresses } = this.ctx;
+    const terms = api.getTerms(COUPON_TERMS, (reply: Envelope<TermsText>) => {
+      const data = reply.data as TermsText | null | undefined | 'null';
+      if (hasPayload(data)) this.state.terms = termsHtml(data.Content ?? '', addresses.image);
+    });
+    const detail = api.getKqDetail(advert.getQueryString('id') ?? '', (reply: Envelope<CouponDetail[]>) => {
+      const first = Number(reply.result) === 1 && Array.isArray(reply.data) ? reply.data[0] : undefined;
+      if (first) this.fill(first);
+    });
+    return Promise.all([terms, detail]).then(() => undefined);
+  }
+
+  openTerms(): void {
+    openTerms(this.ctx, COUPON_TERMS);
+  }
+
+  back(): void {
+    this.ctx.win.close();
+  }
+
+  private fill(d: CouponDetail): void {
+    const image = this.ctx.addresses.image;
+    Object.assign(this.state, {
+      image: image + d.ImagePath,
+      name: d.Name,
+      title: d.Title,
+      advertiser: d.AdUserName,
+      validity: `${formatServiceTime(d.StartTime, PATTERN)}~${formatServiceTime(d.EndTime, PATTERN)}`,
+      code: image + d.BarCodePath,
+      content: image + d.Content,
+    });
+  }
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { formatDate, locationParts, maskPhone, money2, quotaPercent } from './format.ts';
+import { offersConfirm, offersPublish } from './rules.ts';
+import { rewardRow } from './rewardTable.ts';
+
+describe('publish', () => {
+  it.each([
+    [{ Status: 2 }, false, 1, 7, true],
+    [{ Status: 2 }, false, 3, 7, true],
+    [{ Status: 1 }, false, 2, 7, false],
+    [{ Status: 3 }, false, 2, 7, false],
+    [{ Status: 2, AdUserId: 7 }, true, 2, 7, true],
+    [{ Status: 2, AdUserId: 8 }, true, 2, 7, false],
+    [{ Status: 1, AdUserId: 7 }, true, 1, 7, false],
+    [{ Status: 2, AdUserId: '7' }, true, 2, 7, true],
+  ])('%o in an activity list %s with list status %d for user %d: %s', (row, activity, status, userId, expected) => {
+    expect(offersPublish(row, activity, status, userId)).toBe(expected);
+  });
+});
+
+describe('confirm', () => {
+  const mine = { AdUserId: 7, HasConfirm: false };
+  it.each([
+    ['an unconfirmed coupon of mine', { HasConfirm: false, kqlist: [{ AdUserId: 9, HasConfirm: true }, mine] }, true],
+    ['only my confirmed coupons', { HasConfirm: false, kqlist: [{ AdUserId: 7, HasConfirm: true }] }, false],
+    ["only another merchant's unconfirmed coupon", { HasConfirm: false, kqlist: [{ AdUserId: 9, HasConfirm: false }] }, false],
+    ['an activity marked confirmed', { HasConfirm: true, kqlist: [mine] }, false],
+    ['no coupon list', { HasConfirm: false }, false],
+  ])('%s: %s', (_what, row, expected) => {
+    expect(offersConfirm(row, 7)).toBe(expected);
+  });
+});
+
+describe('reward table texts', () => {
+  it.each([
+    ['13812345678', '138****678'],
+    ['138*****678', '138****678'],
+    ['1234567', '123****'],
+    ['', ''],
+    [undefined, ''],
+  ])('phone %s shows %s', (phone, text) => {
+    expect(maskPhone(phone)).toBe(text);
+  });
+
+  it.each([
+    ['a,b,c,d', 'cd'],
+    ['a,b,c', 'c'],
+    ['a,b', ''],
+    ['null', ''],
+    [undefined, ''],
+  ])('address %s shows %s', (address, text) => {
+    expect(locationParts(address)).toBe(text);
+  });
+
+  it('numbers rows across pages and writes the activity columns', () => {
+    expect(rewardRow({ UserName: 'null', Address: '中国,浙江省,杭州市,西湖区', CreateTime: '2025-01-06 09:05:00', MobilePhone: '13812345678', Type: 1, Status: 0 }, 11, true)).toEqual([
+      '11', '', '杭州市西湖区', '01/06 09:05', '138****678', '红包', '否',
+    ]);
+    expect(rewardRow({ Type: 2, Status: 1 }, 1, true).slice(5)).toEqual(['卡券', '是']);
+  });
+});
+
+describe('figures', () => {
+  it.each([
+    [3, 8, 2, '37.50'],
+    [3, 8, 1, '37.5'],
+    [1, 3, 1, '33.3'],
+    [2, 3, 2, '66.67'],
+    [5, 0, 2, '0.00'],
+    [5, 0, 1, '0.0'],
+  ] as const)('%d of %d with %d decimals is %s', (used, whole, decimals, text) => {
+    expect(quotaPercent(used, whole, decimals)).toBe(text);
+  });
+
+  it.each([
+    [120, '120.00'],
+    [50, '50.00'],
+    [1.005, '1.01'],
+    ['12.5', '12.50'],
+  ])('money %s is %s', (value, text) => {
+    expect(money2(value)).toBe(text);
+  });
+
+  it.each([
+    ['2025-01-06 10:07:09', 'yyyy/MM/dd HH:mm', '2025/01/06 10:07'],
+    ['2025-01-06T10:07:09+08:00', 'MM/dd HH:mm', '01/06 10:07'],
+    ['2025/1/6', 'yyyy/MM/dd', '2025/01/06'],
+    ['', 'yyyy', ''],
+  ])('date %s by %s is %s', (text, pattern, out) => {
+    expect(formatDate(text, pattern)).toBe(out);
+  });
+});

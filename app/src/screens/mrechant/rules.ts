@@ -1,0 +1,31 @@
+/** Which actions a merchant list row offers. */
+
+export interface CouponEntry {
+  AdUserId?: unknown;
+  HasConfirm?: unknown;
+}
+
+export interface ListRowData {
+  Status?: unknown;
+  AdUserId?: unknown;
+  HasConfirm?: unknown;
+  kqlist?: CouponEntry[] | null;
+}
+
+const same = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
+const isTrue = (v: unknown) => v === true || v === 1 || v === 'true' || v === '1';
+
+/**
+ * "发布": a row waiting for payment (Status 2) in the four plain lists; in the activity list only in the
+ * unpublished list and only for the activity's owner, since only the owner pays.
+ */
+export function offersPublish(row: ListRowData, activity: boolean, listStatus: number, userId: unknown): boolean {
+  if (activity) return listStatus === 2 && same(row.AdUserId, userId);
+  return Number(row.Status) === 2;
+}
+
+/** "确认": the activity is not confirmed and the signed-in merchant still has an unconfirmed coupon in it. */
+export function offersConfirm(row: ListRowData, userId: unknown): boolean {
+  if (isTrue(row.HasConfirm) || !Array.isArray(row.kqlist)) return false;
+  return row.kqlist.some((c) => same(c.AdUserId, userId) && !isTrue(c.HasConfirm));
+}

@@ -1,0 +1,22 @@
+/** Multipart upload with fetch: the fields first, then the file, with a time-out. */
+import type { HttpReply, Uploader } from '../types.ts';
+
+export function createBrowserUploader(): Uploader {
+  return {
+    async upload(url, fields, file, timeoutMs): Promise<HttpReply> {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      form.append(file.field, file.data, file.name);
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      try {
+        const response = await fetch(url, { method: 'POST', body: form, signal: controller.signal });
+        return { ok: response.ok, status: response.status, text: await response.text() } as HttpReply;
+      } catch {
+        return { ok: false, status: 0, text: '' };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

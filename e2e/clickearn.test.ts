@@ -1,0 +1,147 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { connect } from '../service/src/db/connection.ts';
+import { ADVERT_STATE, type AdvertKind } from '../service/src/db/schema.ts';
+import { appWindow, launchBrowser, newPhoneContext, openApp, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
+
+const DEMO_USER = '13800000001';
+const DEMO_PASSWORD = 'quvana123';
+const TARGETS = ['weixintimeline', 'weixin', 'qq', 'qzone', 'yixin', 'weibo', 'tqq', 'renren', 'douban', 'tieba'];
+const DAY = 86_400_000;
+
+const ddz = (page: Page) => appWindow(page, 'ddz/index');
+const card = (page: Page, title: string) => ddz(page).locator('.ddz-card').filter({ hasText: title });
+
+describe('click-to-earn, share and search', () => {
+  let service: RunningService;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const ids: Record<string, number> = {};
+
+  /** A red packet and an activity advert as plain adverts rows: search needs only what every advert has. */
+  async function addOtherKinds(): Promise<void> {
+    const conn = connect({ kind: 'sqlite', file: join(service.dataDir, 'quvana.sqlite') });
+    try {
+      const db = conn.db;
+      const owner = (await db.selectFrom('users').select('id').where('phone', '=', '13900000002').executeTakeFirstOrThrow()).id;
+      const add = async (kind: AdvertKind, title: string) =>
+        (
+          await db
+            .insertInto('adverts')
+            .values({ kind, owner_id: owner, state: ADVERT_STATE.published, start_at: Date.now() - DAY, end_at: Date.now() + DAY, all_regions: 1, title, created_at: Date.now() })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
+      ids.rb = await add('redpacket', '搜索流程 红包优惠');
+      ids.ac = await add('activity', '搜索流程 活动优惠');
+      ids.dd = (await db.selectFrom('adverts').select('id').where('title', '=', '三里屯健身房开业优惠').executeTakeFirstOrThrow()).id;
+      ids.coffee = (await db.selectFrom('adverts').select('id').where('title', '=', '国贸咖啡新品品鉴 点击有礼').executeTakeFirstOrThrow()).id;
+    } finally {
+      await conn.db.destroy();
+    }
+  }
+
+  async function shareRewards(): Promise<number> {
+    const conn = connect({ kind: 'sqlite', file: join(service.dataDir, 'quvana.sqlite') });
+    try {
+      const rows = await conn.db.selectFrom('clickearn_rewards').select('kind').where('advert_id', '=', ids.coffee).where('kind', '=', 'share').execute();
+      return rows.length;
+    } finally {
+      await conn.db.destroy();
+    }
+  }
+
+  beforeAll(async () => {
+    service = await startService();
+    await addOtherKinds();
+    browser = await launchBrowser();
+    context = await newPhoneContext(browser, service.baseUrl);
+    // share pages are third-party sites: nothing leaves this machine
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    page = await context.newPage();
+    await openApp(page);
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await service?.close();
+  });
+
+  it('lists the local panel; signed out a card opens the login prompt', async () => {
+    await tapTab(page, '点挣');
+    await card(page, '国贸咖啡新品品鉴').waitFor({ state: 'visible' });
+    expect(await ddz(page).locator('.ddz__area-text').innerText()).toBe('朝阳区');
+    expect(await card(page, '国贸咖啡新品品鉴').innerText()).toContain('结束');
+    await expect.poll(() => card(page, '三里屯健身房开业优惠').locator('.my-progress__label').innerText(), { timeout: 5000 }).toBe('53.33%');
+
+    await ddz(page).getByRole('tab', { name: '综合' }).tap();
+    await card(page, 'Quvana 新用户点击赚钱').waitFor({ state: 'visible' });
+    await ddz(page).getByRole('tab', { name: '本地' }).tap();
+    await card(page, '国贸咖啡新品品鉴').waitFor({ state: 'visible' });
+
+    await card(page, '国贸咖啡新品品鉴').tap();
+    const login = appWindow(page, 'login');
+    await login.waitFor({ state: 'visible' });
+    await login.getByPlaceholder('请输入手机号码').fill(DEMO_USER);
+    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await login.waitFor({ state: 'detached' });
+  });
+
+  it('signed in, a card opens its detail; "获取奖励" pays once and the share icon opens the ten targets', async () => {
+    await card(page, '国贸咖啡新品品鉴').tap();
+    const detail = appWindow(page, `ddznavtive${ids.coffee}`);
+    await detail.waitFor({ state: 'visible' });
+    await detail.getByText('国贸咖啡新品品鉴 点击有礼').waitFor();
+    await detail.getByText('奖励在底部').waitFor();
+
+    await detail.getByRole('button', { name: '获取奖励' }).tap();
+    expect(await takeAlert(page)).toBe('您已得到点击金额：0.50元，请到我的余额中查询！');
+    await detail.getByRole('button', { name: '获取奖励' }).waitFor({ state: 'hidden' });
+
+    await detail.locator('#btnShare').tap();
+    const panel = page.locator('.share-panel');
+    await panel.waitFor({ state: 'visible' });
+    const targets = panel.locator('[data-target]');
+    expect(await targets.evaluateAll((els) => els.map((e) => e.getAttribute('data-target')))).toEqual(TARGETS);
+    const rows = await targets.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+    expect(new Set(rows.slice(0, 3)).size).toBe(1);
+    expect(rows[3]).toBeGreaterThan(rows[0]);
+    expect(new Set(rows).size).toBe(4);
+    // closing without a target still asked for the share reward, which the service paid once
+    await panel.tap({ position: { x: 10, y: 10 } });
+    await panel.waitFor({ state: 'detached' });
+    await expect.poll(shareRewards).toBe(1);
+
+    await detail.locator('.van-nav-bar__left').tap();
+    await detail.waitFor({ state: 'detached' });
+  });
+
+  it('a search from the home box lists all three kinds and opens each kind’s detail', async () => {
+    await tapTab(page, '首页');
+    const home = appWindow(page, 'home/index');
+    await home.getByRole('searchbox', { name: '搜索' }).fill('优惠');
+    await home.getByRole('searchbox', { name: '搜索' }).press('Enter');
+    const search = appWindow(page, 'search');
+    await search.waitFor({ state: 'visible' });
+    const result = (type: number, id: number) => search.locator(`[data-adv-type="${type}"][data-id="${id}"]`);
+    await result(1, ids.dd).waitFor();
+    await result(2, ids.rb).waitFor();
+    await result(3, ids.ac).waitFor();
+    expect(await result(2, ids.rb).innerText()).toContain('综合');
+
+    for (const [type, id, windowId] of [
+      [1, ids.dd, `ddznavtive${ids.dd}`],
+      [2, ids.rb, `rbznavtive${ids.rb}`],
+      [3, ids.ac, `activitydatail${ids.ac}`],
+    ] as const) {
+      await result(type, id).tap();
+      const opened = appWindow(page, windowId);
+      await opened.waitFor({ state: 'visible' });
+      await page.goBack();
+      await opened.waitFor({ state: 'detached' });
+    }
+  });
+});

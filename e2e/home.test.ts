@@ -1,0 +1,110 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { appWindow, chromiumPath, newPhoneContext, openApp, startService, takeAlert, type RunningService } from './support/index.ts';
+import { writeQrVideo } from './support/fakeCamera.ts';
+
+const FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+
+/** A browser whose camera shows a QR code of `text`. */
+function browserScanning(videoFile: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...FLAGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`],
+  });
+}
+
+async function openHome(browser: Browser, baseUrl: string): Promise<Page> {
+  const context = await newPhoneContext(browser, baseUrl);
+  await context.grantPermissions(['geolocation', 'camera']);
+  const page = await context.newPage();
+  await openApp(page);
+  return page;
+}
+
+const home = (page: Page) => appWindow(page, 'home/index');
+const cardTitles = (page: Page) => home(page).locator('.home__card-title').allInnerTexts();
+
+describe('home feed', () => {
+  let service: RunningService;
+  let videos: string;
+  const browsers: Browser[] = [];
+
+  beforeAll(async () => {
+    service = await startService();
+    videos = mkdtempSync(join(tmpdir(), 'quvana-camera-'));
+  });
+  afterAll(async () => {
+    for (const b of browsers) await b.close();
+    await service?.close();
+    rmSync(videos, { recursive: true, force: true });
+  });
+
+  it('shows the located region, reloads for a picked region, opens a detail and reads an activity code', async () => {
+    const video = join(videos, 'activity.y4m');
+    writeQrVideo(video, '12;1');
+    const browser = await browserScanning(video);
+    browsers.push(browser);
+    const page = await openHome(browser, service.baseUrl);
+
+    // 北京 朝阳区: three top adverts (five slides with the loop copies), the ticker and the list
+    await expect.poll(() => home(page).locator('.home-slider__slide').count()).toBe(5);
+    await expect.poll(() => home(page).locator('.home__area-text').innerText()).toBe('朝阳区');
+    expect(await home(page).locator('.home-slider__dot').count()).toBe(3);
+    await expect.poll(() => home(page).locator('.home-ticker').innerText()).toContain('今日冠军');
+    await expect.poll(() => cardTitles(page)).toContain('老北京炸酱面 满50减10');
+    expect(await cardTitles(page)).not.toContain('杭帮菜馆 西湖醋鱼');
+
+    // pick 浙江省 / 杭州市 / 西湖区
+    await home(page).getByRole('button', { name: '选择地区' }).tap();
+    const area = appWindow(page, 'Area');
+    await area.getByText('省／市／区', { exact: true }).first().waitFor();
+    await area.locator('.van-field').tap();
+    const picker = page.locator('.van-popup .van-picker');
+    for (const [column, name] of [[0, '浙江省'], [1, '杭州市'], [2, '西湖区']] as const) {
+      const option = picker.locator('.van-picker-column').nth(column).getByText(name, { exact: true });
+      // the wheel's far options sit outside its window: a click event picks them as a tap would
+      await option.dispatchEvent('click');
+      await expect.poll(() => picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item--selected').innerText()).toBe(name);
+    }
+    await picker.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => area.locator('.van-field__control').inputValue()).toBe('浙江省/杭州市/西湖区');
+    await area.getByText('确定', { exact: true }).tap();
+    await area.waitFor({ state: 'detached' });
+
+    await expect.poll(() => cardTitles(page)).toContain('杭帮菜馆 西湖醋鱼');
+    expect(await cardTitles(page)).not.toContain('老北京炸酱面 满50减10');
+    expect(await home(page).locator('.home__area-text').innerText()).toBe('西湖区');
+    await expect.poll(() => home(page).locator('.home-slider__dot').count()).toBe(2);
+
+    // a card opens its detail, with the share icon
+    const card = home(page).locator('.home__card', { hasText: '杭帮菜馆 西湖醋鱼' });
+    const id = await card.getAttribute('data-id');
+    await card.tap();
+    const detail = appWindow(page, `homeAdvertDetail${id}`);
+    await detail.locator('#btnShare').waitFor();
+    await expect.poll(() => detail.locator('.advert-detail__image').getAttribute('src')).toMatch(/\/media\/home\/home8-content\.svg$/);
+    await expect.poll(() => detail.getByText('更多内容请点击').isVisible()).toBe(true);
+    await detail.locator('.van-nav-bar__left').tap();
+    await detail.waitFor({ state: 'detached' });
+
+    // the camera shows 12;1: the activity code view opens for activity 12
+    await home(page).getByRole('button', { name: '扫一扫' }).tap();
+    await appWindow(page, 'barcode').getByText('活动二维码扫描').waitFor();
+    await appWindow(page, 'activitydatail12;1').waitFor({ state: 'attached', timeout: 20_000 });
+    expect(await appWindow(page, 'barcode').count()).toBe(0);
+  });
+
+  it('answers a code that is no activity or coupon code with the alert', async () => {
+    const video = join(videos, 'other.y4m');
+    writeQrVideo(video, 'abc');
+    const browser = await browserScanning(video);
+    browsers.push(browser);
+    const page = await openHome(browser, service.baseUrl);
+    await home(page).getByRole('button', { name: '扫一扫' }).tap();
+    expect(await takeAlert(page)).toBe('请扫描活动方提供的二维码');
+    expect(await appWindow(page, 'barcode').count()).toBe(0);
+  });
+});

@@ -1,0 +1,13 @@
+import type { ServiceModule } from '../../context.ts';
+import { ObtainHbByYYY1 } from './claim.ts';
+import { getRedDetail, getRedList } from './list.ts';
+import { countRedPacketTips } from './tipCount.ts';
+
+/** Red packet adverts: the tab's list, the detail, and the claim behind the scratch card. */
+export const redPacketsModule: ServiceModule = {
+  name: 'redpackets',
+  operations: [getRedList, getRedDetail, ObtainHbByYYY1],
+  plugInto(hooks) {
+    hooks.tipCounters.register('redpacket', countRedPacketTips);
+  },
+};

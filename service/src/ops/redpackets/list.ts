@@ -1,0 +1,59 @@
+import { canonicalRegion } from '../../domain/regions.ts';
+import { publishedAdverts } from '../ads/published.ts';
+import { ok, refuse } from '../../wire/envelope.ts';
+import { f } from '../../wire/fields.ts';
+import { defineOperation } from '../../wire/operation.ts';
+import { redPacketAdvert, REDPACKET_COLUMNS, toRecords, type RedPacketRow } from './records.ts';
+
+const regionName = (label: string) => f.text(label, { max: 50 }).default('');
+const coordinate = (label: string, limit: number) => f.decimal(label, { min: -limit, max: limit }).default(0);
+
+export const NO_SUCH_ADVERT = '红包广告不存在或已下架';
+
+/** The red packet tab's list: the adverts of the region, with where the caller stands with each. */
+export const getRedList = defineOperation({
+  apiKey: 'getRedList',
+  address: 'general',
+  access: 'anyone',
+  fields: {
+    page: f.positiveInt('页码').default(1),
+    row: f.int('每页条数', { min: 1, max: 50 }).default(10),
+    Province: regionName('省份'),
+    City: regionName('城市'),
+    Area: regionName('区县'),
+    lng: coordinate('经度', 180),
+    lat: coordinate('纬度', 90),
+  },
+  async handler({ fields, caller, deps }) {
+    const now = deps.clock();
+    const region = canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
+    const visible = publishedAdverts(deps.db, { kind: 'redpacket', region, now }).innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id');
+    const [count, rows] = await Promise.all([
+      visible.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      visible
+        .select([...REDPACKET_COLUMNS])
+        .orderBy('adverts.created_at', 'desc')
+        .orderBy('adverts.id', 'desc')
+        .limit(fields.row)
+        .offset((fields.page - 1) * fields.row)
+        .execute(),
+    ]);
+    const data = await toRecords(deps.db, rows as RedPacketRow[], { userId: caller?.userId ?? null, now });
+    return { ...ok(data), total: Number(count.n), IsLogined: caller !== null };
+  },
+});
+
+/** One red packet advert for its detail screen, while it is published. */
+export const getRedDetail = defineOperation({
+  apiKey: 'getRedDetail',
+  address: 'general',
+  access: 'anyone',
+  fields: { Id: f.positiveInt('广告编号') },
+  async handler({ fields, caller, deps }) {
+    const now = deps.clock();
+    const row = await redPacketAdvert(deps.db, fields.Id).where('adverts.start_at', '<=', now).executeTakeFirst();
+    if (!row) return refuse(NO_SUCH_ADVERT, { IsLogined: caller !== null });
+    const [record] = await toRecords(deps.db, [row as RedPacketRow], { userId: caller?.userId ?? null, now });
+    return { ...ok(record), IsLogined: caller !== null };
+  },
+});

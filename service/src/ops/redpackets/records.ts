@@ -1,0 +1,123 @@
+import type { Db } from '../../db/connection.ts';
+import { ADVERT_STATE } from '../../db/schema.ts';
+import { fenToYuan } from '../../domain/money.ts';
+import { currentRound, nextRound } from '../../domain/grabRounds.ts';
+import { ensureRound, grabStates, scheduleOf, type GrabState, type RedPacketAdvert } from './rounds.ts';
+import { wireDateTime } from './wireTime.ts';
+
+/** The columns of a red packet advert every reader takes. */
+export const REDPACKET_COLUMNS = [
+  'adverts.id',
+  'adverts.title',
+  'adverts.content',
+  'adverts.url',
+  'adverts.start_at',
+  'adverts.end_at',
+  'adverts.all_regions',
+  'rp.pass_phrase',
+  'rp.first_round_at',
+  'rp.round_interval_ms',
+  'rp.round_count',
+  'rp.round_total_fen',
+  'rp.round_packets',
+] as const;
+
+export interface RedPacketRow extends RedPacketAdvert {
+  title: string;
+  content: string;
+  url: string;
+  start_at: number;
+  all_regions: number;
+  pass_phrase: string;
+}
+
+/** A published red packet advert by id, whether or not it runs now; the callers say what they need. */
+export function redPacketAdvert(db: Db, id: number) {
+  return db
+    .selectFrom('adverts')
+    .innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id')
+    .select([...REDPACKET_COLUMNS])
+    .where('adverts.id', '=', id)
+    .where('adverts.kind', '=', 'redpacket')
+    .where('adverts.state', '=', ADVERT_STATE.published);
+}
+
+/** The record of the tab's cards and of the detail. */
+export interface RedPacketRecord {
+  Id: number;
+  Title: string;
+  ImagePath1: string;
+  ImagePath2: string;
+  Content: string;
+  AdUrl: string;
+  AreaCount: number;
+  MaxMoney: number;
+  IsObtainedHb: boolean;
+  NestHbTime: string;
+  Msg: string;
+}
+
+/**
+ * Builds the records of a page. The round each card counts down to is written (and split) here if it
+ * is not yet, so the largest packet shown is one that can really be won.
+ */
+export async function toRecords(db: Db, rows: readonly RedPacketRow[], q: { userId: number | null; now: number }): Promise<RedPacketRecord[]> {
+  if (rows.length === 0) return [];
+  for (const row of rows) {
+    const s = scheduleOf(row);
+    const index = currentRound(s, q.now) ?? nextRound(s, q.now);
+    if (index !== null) await ensureRound(db, row, index, q.now);
+  }
+  const ids = rows.map((r) => r.id);
+  const [states, pictures, areaCounts, maxima] = await Promise.all([
+    grabStates(db, rows, q.userId, q.now),
+    picturesOf(db, ids),
+    areaCountsOf(db, ids),
+    largestPackets(db, ids),
+  ]);
+  return rows.map((row) => {
+    const state: GrabState = states.get(row.id) ?? { obtainable: false, msg: '' };
+    const pics = pictures.get(row.id) ?? [];
+    return {
+      Id: row.id,
+      Title: row.title,
+      ImagePath1: pics[0] ?? '',
+      ImagePath2: pics[1] ?? pics[0] ?? '',
+      Content: row.content,
+      AdUrl: row.url,
+      AreaCount: row.all_regions === 1 ? 0 : (areaCounts.get(row.id) ?? 0),
+      MaxMoney: fenToYuan(maxima.get(row.id) ?? 0),
+      IsObtainedHb: state.obtainable,
+      NestHbTime: state.obtainable ? wireDateTime(state.grabAt) : '',
+      Msg: state.obtainable ? '' : state.msg,
+    };
+  });
+}
+
+async function picturesOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {
+  const rows = await db.selectFrom('advert_pictures').select(['advert_id', 'path']).where('advert_id', 'in', ids).orderBy('position').execute();
+  const map = new Map<number, string[]>();
+  for (const r of rows) map.set(r.advert_id, [...(map.get(r.advert_id) ?? []), r.path]);
+  return map;
+}
+
+async function areaCountsOf(db: Db, ids: number[]): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('advert_regions')
+    .select((eb) => ['advert_id', eb.fn.countAll<number>().as('n')])
+    .where('advert_id', 'in', ids)
+    .groupBy('advert_id')
+    .execute();
+  return new Map(rows.map((r) => [r.advert_id, Number(r.n)]));
+}
+
+async function largestPackets(db: Db, ids: number[]): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('redpacket_rounds as r')
+    .innerJoin('redpacket_packets as p', 'p.round_id', 'r.id')
+    .select((eb) => ['r.advert_id', eb.fn.max('p.amount_fen').as('m')])
+    .where('r.advert_id', 'in', ids)
+    .groupBy('r.advert_id')
+    .execute();
+  return new Map(rows.map((r) => [r.advert_id, Number(r.m)]));
+}

@@ -1,0 +1,126 @@
+import type { Db } from '../../db/connection.ts';
+import { currentRound, nextRound, roundOpensAt, type RoundSchedule } from '../../domain/grabRounds.ts';
+import { splitRedPacket } from '../../domain/redPacketSplit.ts';
+
+/** What the rounds need to know of a red packet advert. */
+export interface RedPacketAdvert {
+  id: number;
+  end_at: number;
+  first_round_at: number;
+  round_interval_ms: number;
+  round_count: number;
+  round_total_fen: number;
+  round_packets: number;
+}
+
+export function scheduleOf(a: RedPacketAdvert): RoundSchedule {
+  return { firstAt: Number(a.first_round_at), intervalMs: Number(a.round_interval_ms), count: a.round_count, endAt: Number(a.end_at) };
+}
+
+/**
+ * The round row of an advert's round, written together with its split packets the first time it is
+ * needed: before anyone can claim from it. Two requests racing to write it meet at the unique key;
+ * the loser writes nothing and reads the winner's row.
+ */
+export async function ensureRound(db: Db, advert: RedPacketAdvert, index: number, now: number): Promise<number> {
+  const existing = await findRound(db, advert.id, index);
+  if (existing !== undefined) return existing;
+  await db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('redpacket_rounds')
+      .values({
+        advert_id: advert.id,
+        round_index: index,
+        opens_at: roundOpensAt(scheduleOf(advert), index),
+        total_fen: Number(advert.round_total_fen),
+        packets: advert.round_packets,
+        created_at: now,
+      })
+      .onConflict((oc) => oc.columns(['advert_id', 'round_index']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) return;
+    const amounts = splitRedPacket(Number(advert.round_total_fen), advert.round_packets);
+    // in slices: SQLite caps the number of bound values per statement
+    for (let start = 0; start < amounts.length; start += 200) {
+      await trx
+        .insertInto('redpacket_packets')
+        .values(amounts.slice(start, start + 200).map((amount_fen, i) => ({ round_id: inserted.id, position: start + i + 1, amount_fen })))
+        .execute();
+    }
+  });
+  const id = await findRound(db, advert.id, index);
+  if (id === undefined) throw new Error(`round ${index} of advert ${advert.id} was not written`);
+  return id;
+}
+
+async function findRound(db: Db, advertId: number, index: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('redpacket_rounds')
+    .select('id')
+    .where('advert_id', '=', advertId)
+    .where('round_index', '=', index)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/** Where a user stands with one advert: the list's `IsObtainedHb`, `NestHbTime` and `Msg`. */
+export type GrabState =
+  | { obtainable: true; grabAt: number }
+  | { obtainable: false; msg: string };
+
+export const ALREADY_CLAIMED = '您已领取过本场红包';
+
+/**
+ * The current round while it still has a packet for this user; otherwise the next round; otherwise
+ * nothing more to grab. A round nobody has claimed from yet may have no rows: it is whole.
+ */
+export async function grabStates(db: Db, adverts: readonly RedPacketAdvert[], userId: number | null, now: number): Promise<Map<number, GrabState>> {
+  const states = new Map<number, GrabState>();
+  const current = new Map<number, number>();
+  for (const a of adverts) {
+    const index = currentRound(scheduleOf(a), now);
+    if (index !== null) current.set(a.id, index);
+  }
+  const rounds = current.size === 0 ? [] : await roundFacts(db, [...current.entries()], userId);
+  for (const a of adverts) {
+    const s = scheduleOf(a);
+    const index = current.get(a.id);
+    const facts = index === undefined ? undefined : rounds.find((r) => r.advert_id === a.id && r.round_index === index);
+    const claimedByUser = facts !== undefined && facts.mine > 0;
+    const exhausted = facts !== undefined && facts.left === 0;
+    if (index !== undefined && !claimedByUser && !exhausted) {
+      states.set(a.id, { obtainable: true, grabAt: roundOpensAt(s, index) });
+      continue;
+    }
+    const next = nextRound(s, now);
+    if (next !== null) states.set(a.id, { obtainable: true, grabAt: roundOpensAt(s, next) });
+    // an empty text: the client says the packets are all gone
+    else states.set(a.id, { obtainable: false, msg: claimedByUser ? ALREADY_CLAIMED : '' });
+  }
+  return states;
+}
+
+interface RoundFacts {
+  advert_id: number;
+  round_index: number;
+  left: number;
+  mine: number;
+}
+
+/** Packets left and packets this user holds, for the given (advert, round index) pairs. */
+async function roundFacts(db: Db, rounds: Array<[number, number]>, userId: number | null): Promise<RoundFacts[]> {
+  const rows = await db
+    .selectFrom('redpacket_rounds as r')
+    .innerJoin('redpacket_packets as p', 'p.round_id', 'r.id')
+    .select((eb) => [
+      'r.advert_id',
+      'r.round_index',
+      eb.fn.sum<number>(eb.case().when('p.claimed_by', 'is', null).then(1).else(0).end()).as('left'),
+      eb.fn.sum<number>(eb.case().when('p.claimed_by', '=', userId ?? -1).then(1).else(0).end()).as('mine'),
+    ])
+    .where((eb) => eb.or(rounds.map(([advertId, index]) => eb.and([eb('r.advert_id', '=', advertId), eb('r.round_index', '=', index)]))))
+    .groupBy(['r.advert_id', 'r.round_index'])
+    .execute();
+  return rows.map((r) => ({ advert_id: r.advert_id, round_index: r.round_index, left: Number(r.left), mine: Number(r.mine) }));
+}

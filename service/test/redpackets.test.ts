@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { yuanToFen } from '../src/domain/money.ts';
+import { wireDateTime } from '../src/ops/redpackets/wireTime.ts';
+import { addRedPacketAdvert, addUsers } from './redpacketFixture.ts';
+import { DEMO_USER, MINUTE, startTestService, type TestService } from './support.ts';
+
+let t: TestService;
+let userToken: string;
+const CHAOYANG = { Province: '北京', City: '北京市', Area: '朝阳区' };
+const XIHU = { Province: '浙江', City: '杭州市', Area: '西湖区' };
+/** The test service's clock at start (support.ts). */
+const START = Date.UTC(2025, 0, 6, 2, 0, 0);
+
+beforeAll(async () => {
+  t = await startTestService();
+  userToken = await t.signIn(DEMO_USER);
+});
+afterAll(async () => t.close());
+
+async function balanceFen(token: string): Promise<number> {
+  const info = await t.post('getMyInfo', { token });
+  return yuanToFen(info.data.Balance)!;
+}
+
+const claim = (token: string, id: number, code = '') => t.post('ObtainHbByYYY1', { token, Id: String(id), code, ...CHAOYANG, Addresses: '北京市朝阳区建国路' });
+
+async function listed(region: Record<string, string>, token = userToken) {
+  const reply = await t.post('getRedList', { token, page: '1', row: '50', ...region });
+  return reply as { result: number; total: number; data: Array<Record<string, any>> };
+}
+
+describe('the red packet list', () => {
+  it('lists the region’s adverts with their next grab time, area count and largest packet', async () => {
+    const reply = await listed(CHAOYANG);
+    expect(reply.result).toBe(1);
+    const titles = reply.data.map((r) => r.Title);
+    expect(titles).toEqual(expect.arrayContaining(['国贸商城开业红包雨', 'Quvana 全城红包']));
+    expect(titles).not.toContain('西湖茶社迎春红包');
+    expect(reply.total).toBe(reply.data.length);
+
+    const mall = reply.data.find((r) => r.Title === '国贸商城开业红包雨')!;
+    expect(mall).toMatchObject({ IsObtainedHb: true, AreaCount: 1, NestHbTime: wireDateTime(START + 2 * MINUTE), Msg: '' });
+    expect(mall.NestHbTime).toBe('2025-01-06 10:02:00');
+    expect(mall.MaxMoney).toBeGreaterThan(0);
+    expect(mall.MaxMoney).toBeLessThanOrEqual(30);
+    expect(mall.ImagePath1).toMatch(/^\/media\/redpackets\/.+\.svg$/);
+    expect(mall.ImagePath2).not.toBe(mall.ImagePath1);
+    expect(reply.data.find((r) => r.Title.startsWith('老北京火锅'))!.AreaCount).toBe(2);
+    expect(reply.data.find((r) => r.Title === 'Quvana 全城红包')!.AreaCount).toBe(0);
+  });
+
+  it('pages ten at a time with the total of all rows', async () => {
+    const reply = await t.post('getRedList', { token: userToken, page: '2', row: '1', ...XIHU });
+    expect(reply.total).toBe(2);
+    expect(reply.data).toHaveLength(1);
+  });
+});
+
+describe('claiming', () => {
+  it('pays one packet per user and round into the balance, then points at the next round', async () => {
+    const id = await addRedPacketAdvert(t.service.db, { startAt: START, firstAt: START + MINUTE, intervalMs: 10 * MINUTE, rounds: 3, totalFen: 1000, packets: 5 });
+    const before = await balanceFen(userToken);
+
+    expect((await claim(userToken, id)).info).toBe('红包还未开抢，请稍后再试');
+    t.advance(MINUTE);
+    const won = await claim(userToken, id);
+    expect(won.result).toBe(1);
+    const amountFen = yuanToFen(won.data.Amount)!;
+    expect(amountFen).toBeGreaterThanOrEqual(1);
+    expect(await balanceFen(userToken)).toBe(before + amountFen);
+
+    expect(await claim(userToken, id)).toMatchObject({ result: 0, info: '您已领取过本场红包' });
+    expect(await balanceFen(userToken)).toBe(before + amountFen);
+
+    const card = (await listed({ Province: '', City: '', Area: '' })).data.find((r) => r.Id === id)!;
+    expect(card).toMatchObject({ IsObtainedHb: true, NestHbTime: wireDateTime(START + 11 * MINUTE) });
+
+    t.advance(10 * MINUTE);
+    expect((await claim(userToken, id)).result).toBe(1);
+
+    const ledger = await t.service.db
+      .selectFrom('ledger')
+      .innerJoin('users', 'users.id', 'ledger.user_id')
+      .select(['ledger.amount_fen', 'ledger.cause'])
+      .where('users.phone', '=', DEMO_USER)
+      .where('ledger.ref', 'like', `redpacket:${id}:%`)
+      .execute();
+    expect(ledger.map((l) => l.cause)).toEqual(['claim', 'claim']);
+    expect(ledger[0].amount_fen).toBe(amountFen);
+  });
+
+  it('answers "CODE" without the pass phrase and "CODEERROR" for a wrong one; only the right one wins', async () => {
+    const now = START + 11 * MINUTE;
+    const id = await addRedPacketAdvert(t.service.db, { startAt: now, firstAt: now - MINUTE, totalFen: 500, packets: 2, passPhrase: '8888' });
+    const before = await balanceFen(userToken);
+    expect(await claim(userToken, id)).toMatchObject({ result: 0, info: 'CODE' });
+    expect(await claim(userToken, id, '1234')).toMatchObject({ result: 0, info: 'CODEERROR' });
+    expect(await balanceFen(userToken)).toBe(before);
+    const won = await claim(userToken, id, '8888');
+    expect(won.result).toBe(1);
+    expect(await balanceFen(userToken)).toBe(before + yuanToFen(won.data.Amount)!);
+  });
+
+  it('refuses once the round is out of packets, and the card says so', async () => {
+    const now = START + 11 * MINUTE;
+    const id = await addRedPacketAdvert(t.service.db, { startAt: now, firstAt: now - MINUTE, totalFen: 3, packets: 2 });
+    const users = await addUsers(t.service.db, 3, now, '172');
+    expect((await claim(users[0].token, id)).result).toBe(1);
+    expect((await claim(users[1].token, id)).result).toBe(1);
+    expect(await claim(users[2].token, id)).toMatchObject({ result: 0, info: '本场红包已被抢完' });
+    const card = (await listed({ Province: '', City: '', Area: '' }, users[2].token)).data.find((r) => r.Id === id)!;
+    expect(card).toMatchObject({ IsObtainedHb: false, Msg: '', NestHbTime: '' });
+    const mine = (await listed({ Province: '', City: '', Area: '' }, users[0].token)).data.find((r) => r.Id === id)!;
+    expect(mine).toMatchObject({ IsObtainedHb: false, Msg: '您已领取过本场红包' });
+  });
+
+  it.each([
+    ['signed out', { Id: '1' }, '请先登录'],
+    ['an unknown advert', { token: 'T', Id: '999999' }, '红包广告不存在或已下架'],
+    ['a malformed id', { token: 'T', Id: 'abc' }, '红包编号必须是正整数'],
+  ])('refuses %s', async (_label, fields, info) => {
+    const sent = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'T' ? userToken : v]));
+    expect(await t.post('ObtainHbByYYY1', sent)).toMatchObject({ result: 0, info });
+  });
+});
+
+describe('the detail and the tab badge', () => {
+  it('answers the advert behind a packet, and refuses an unknown one', async () => {
+    const { data } = await listed(CHAOYANG);
+    const mall = data.find((r) => r.Title === '国贸商城开业红包雨')!;
+    const reply = await t.post('getRedDetail', { token: userToken, Id: String(mall.Id) });
+    expect(reply.data).toMatchObject({ Id: mall.Id, Title: mall.Title, Content: '/media/redpackets/mall-content.svg', AdUrl: 'https://example.com/' });
+    expect(await t.post('getRedDetail', { Id: '999999' })).toMatchObject({ result: 0, info: '红包广告不存在或已下架' });
+  });
+
+  it('counts the adverts the caller can still grab from in the red packet badge', async () => {
+    const user = (await addUsers(t.service.db, 1, START, '173'))[0];
+    const { data } = await listed(XIHU, user.token);
+    const grabbable = data.filter((r) => r.IsObtainedHb).length;
+    const tips = await t.post('getTipCount', { token: user.token, ...XIHU });
+    expect(tips.data[1]).toBe(grabbable);
+    expect(grabbable).toBeGreaterThan(0);
+  });
+});
