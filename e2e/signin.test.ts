@@ -19,7 +19,7 @@ const DEMO_USER = '13800000001';
 async function openLoginPrompt(page: Page): Promise<void> {
   await openApp(page);
   await tapTab(page, '我的');
-  await appWindow(page, 'me/index').getByRole('button', { name: '登录', exact: true }).tap();
+  await appWindow(page, 'me/index').getByRole('button', { name: '点击登录', exact: true }).tap();
   await appWindow(page, 'login').waitFor({ state: 'visible' });
 }
 
@@ -69,8 +69,8 @@ describe('sign-in and registration', () => {
     await appWindow(page, 'login').waitFor({ state: 'detached' });
     const meTab = appWindow(page, 'me/index');
     await expect.poll(() => meTab.isVisible()).toBe(true);
-    // the prompt's callback event reached the me tab, which now reads the user as signed in
-    await expect.poll(() => meTab.getByText('已登录', { exact: true }).isVisible()).toBe(true);
+    // the prompt's callback event reached the me tab, which reloaded and shows the new account
+    await expect.poll(() => meTab.getByText(phone, { exact: true }).isVisible()).toBe(true);
 
     const token = await storedToken(page);
     expect(token).toBeGreaterThan(0);

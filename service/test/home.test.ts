@@ -98,9 +98,9 @@ describe('getUserBalance', () => {
   it("answers today's champion, the hot list and today's withdrawals from the ledger", async () => {
     const reply = await t.post('getUserBalance');
     expect(reply.data).toEqual([
-      { Type: 2, Name: '演示用户', Balance: 16.38 },
-      { Type: 1, Name: '演示商家', Balance: 5.2 },
-      { Type: 3, Name: '演示用户', Balance: 5 },
+      { Type: 2, Name: '王小花', Balance: 16.38 },
+      { Type: 1, Name: '赵大力', Balance: 5.2 },
+      { Type: 3, Name: '王小花', Balance: 5 },
     ]);
   });
 

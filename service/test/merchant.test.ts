@@ -90,7 +90,7 @@ describe('reward tables', () => {
     const reply = await t.post('getDDBounsList', { page: '1', row: '10', Id: String(expired.Id), token: merchant });
     expect(reply.total).toBe(3);
     for (const row of reply.data) {
-      expect(row.MobilePhone).toMatch(/^137\*{5}\d{3}$/);
+      expect(row.MobilePhone).toMatch(/^135\*{5}\d{3}$/);
       expect(row.Address.split(',')).toHaveLength(4);
       expect(row.CreateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     }
@@ -101,6 +101,14 @@ describe('reward tables', () => {
     const reply = await t.post('getAcBounsList', { page: '1', row: '10', Id: String(expired.Id), token: merchant });
     expect(reply.total).toBe(3);
     expect(reply.data[0]).toMatchObject({ Type: 1, Status: 0 });
+  });
+
+  it('lists who grabbed the packets of a red packet advert', async () => {
+    const running = (await list('getRedListToMain', 1)).data.find((r: { Title: string }) => r.Title === '开业红包雨');
+    const reply = await t.post('getRBBounsList', { page: '1', row: '2', Id: String(running.Id), token: merchant });
+    expect(reply.total).toBe(3);
+    expect(reply.data).toHaveLength(2);
+    expect(reply.data[0]).toMatchObject({ UserName: expect.any(String), Address: '中国,北京市,北京市,朝阳区' });
   });
 
   it("refuses another merchant's advert", async () => {

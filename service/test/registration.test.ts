@@ -106,7 +106,8 @@ describe('regedit', () => {
   it('sends an advertiser application (CompanyName) elsewhere, creating no account', async () => {
     const code = await codeFor(NEW);
     const reply = await t.post('regedit', registration(code, { CompanyName: '义乌小商品店', Name: '王五', Type: '2' }));
-    expect(reply).toMatchObject({ result: 0, info: '广告主申请暂未开放，敬请期待' });
+    // Recorded for review (see cooperation.test.ts); the account only exists once the operator approves.
+    expect(reply).toMatchObject({ result: 1, info: '申请已提交，请等待审核' });
     expect((await t.post('login', { account: NEW, password: 'secret-1' })).result).toBe(0);
   });
 });

@@ -34,28 +34,33 @@ async function add(kind: AdvertKind, title: string, o: { state?: number; end?: n
 beforeAll(async () => {
   t = await startTestService();
   await add('redpacket', '搜索测试 红包 周末优惠', { regions: [['浙江省', '杭州市', '西湖区'], ['浙江省', '杭州市', '']] });
-  await add('activity', '搜索测试 活动 到店优惠');
+  const activityId = await add('activity', '搜索测试 活动 到店优惠');
+  const type = await t.service.db.selectFrom('activity_types').select('id').executeTakeFirstOrThrow();
+  await t.service.db
+    .insertInto('activities')
+    .values({ advert_id: activityId, type_id: type.id, hd_type: 2, image_path: '/media/activity-own.svg' })
+    .execute();
   await add('home', '搜索测试 首页广告优惠');
   await add('activity', '搜索测试 已下架优惠', { state: ADVERT_STATE.expired });
   await add('redpacket', '搜索测试 已结束优惠', { end: START });
   await add('redpacket', '100%_折扣');
+  const clickId = await add('clickearn', '搜索测试 点击优惠');
+  await t.service.db.insertInto('clickearn_adverts').values({ advert_id: clickId, one_click_fen: 20, click_total: 10, clicked_total: 4 }).execute();
 });
 afterAll(async () => t.close());
 
-const titles = (reply: { data: Array<{ Title: string }> }) => reply.data.map((r) => r.Title);
+const titles = (reply: { data?: Array<{ Title: string }> }) => (reply.data ?? []).map((r) => r.Title);
 
 it('finds running adverts of the three kinds by all key words, each with its AdvType', async () => {
-  const reply = await t.post('getSearchList', { page: '1', row: '10', keyWords: '优惠' });
+  const reply = await t.post('getSearchList', { page: '1', row: '10', keyWords: '搜索测试 优惠' });
   const byTitle = Object.fromEntries(reply.data.map((r: { Title: string; AdvType: number }) => [r.Title, r.AdvType]));
   expect(byTitle).toEqual({
     '搜索测试 红包 周末优惠': 2,
     '搜索测试 活动 到店优惠': 3,
-    '三里屯健身房开业优惠': 1,
-    '滨江科技园美食节优惠券': 1,
-    '家电以旧换新优惠季': 1,
+    '搜索测试 点击优惠': 1,
   });
-  expect(reply.total).toBe(5);
-  expect(titles(await t.post('getSearchList', { keyWords: '搜索测试  红包' }))).toEqual(['搜索测试 红包 周末优惠']);
+  expect(reply.total).toBe(3);
+  expect(titles(await t.post('getSearchList', { keyWords: '搜索测试　红包' }))).toEqual(['搜索测试 红包 周末优惠']);
 });
 
 it('gives click-to-earn results their money, counts and regions; others their regions', async () => {
@@ -72,16 +77,18 @@ it('gives click-to-earn results their money, counts and regions; others their re
       DDAreaList: [{ AreaName: '朝阳区' }, { AreaName: '东城区' }],
     }),
   ]);
+  const [ac] = (await t.post('getSearchList', { keyWords: '到店优惠' })).data;
+  expect(ac).toMatchObject({ AdvType: 3, HdType: 2, ImagePath: '/media/activity-own.svg', AreaType: 1, Areaslist: [] });
   const [rb] = (await t.post('getSearchList', { keyWords: '周末优惠' })).data;
   expect(rb).toMatchObject({ AdvType: 2, AreaType: 2, Areaslist: [{ AreaName: '西湖区' }, { AreaName: '杭州市' }], ImagePath: '/media/redpacket.svg' });
 });
 
 it('pages the results and reports the whole total', async () => {
-  const first = await t.post('getSearchList', { page: '1', row: '2', keyWords: '优惠' });
-  const third = await t.post('getSearchList', { page: '3', row: '2', keyWords: '优惠' });
+  const first = await t.post('getSearchList', { page: '1', row: '2', keyWords: '搜索测试' });
+  const second = await t.post('getSearchList', { page: '2', row: '2', keyWords: '搜索测试' });
   expect(first.data).toHaveLength(2);
-  expect(third.data).toHaveLength(1);
-  expect(third.total).toBe(5);
+  expect(second.data).toHaveLength(1);
+  expect(second.total).toBe(3);
 });
 
 it.each([

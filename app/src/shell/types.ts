@@ -140,6 +140,26 @@ export interface Audio {
   play(path: string, onError?: (message: string) => void): SoundPlayer;
 }
 
+// ---------------------------------------------------------------- motion
+
+/** One device-motion sample: the acceleration including gravity, in m/s². */
+export interface MotionSample {
+  x: number;
+  y: number;
+  z: number;
+}
+
+export interface Motion {
+  /** False where the device offers no device-motion events. */
+  readonly available: boolean;
+  /** True while the system wants the user's consent before sending samples (iOS); ask from a tap. */
+  readonly needsPermission: boolean;
+  /** Asks for motion access; must run inside a tap where the system asks. Resolves true when samples will flow. */
+  requestPermission(): Promise<boolean>;
+  /** Receive every sample until unsubscribed. */
+  onMotion(handler: (sample: MotionSample) => void): Unsubscribe;
+}
+
 // ---------------------------------------------------------------- runtime
 
 export interface Runtime {
@@ -327,6 +347,7 @@ export interface Shell {
   storage: Storage;
   location: Location;
   audio: Audio;
+  motion: Motion;
   runtime: Runtime;
   http: Http;
   scanner: Scanner;

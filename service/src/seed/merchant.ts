@@ -18,9 +18,9 @@ const CHAOYANG = { province: '北京市', city: '北京市', area: '朝阳区' }
 
 /** Accounts that took the rewards shown in the console; they cannot sign in. */
 const TAKERS = [
-  { phone: '13700000011', name: '王芳', province: '浙江省', city: '杭州市', area: '西湖区' },
-  { phone: '13700000012', name: '赵磊', province: '北京市', city: '北京市', area: '朝阳区' },
-  { phone: '13700000013', name: '孙悦', province: '浙江省', city: '金华市', area: '义乌市' },
+  { phone: '13500000031', name: '王芳', province: '浙江省', city: '杭州市', area: '西湖区' },
+  { phone: '13500000032', name: '赵磊', province: '北京市', city: '北京市', area: '朝阳区' },
+  { phone: '13500000033', name: '孙悦', province: '浙江省', city: '金华市', area: '义乌市' },
 ] as const;
 export const PARTNER_MERCHANT = { phone: '13900000003', name: '合作商家' } as const;
 
@@ -77,6 +77,7 @@ export async function seedMerchant(ctx: SeedContext): Promise<void> {
         await trx.insertInto('clickearn_rewards').values({ advert_id: id, user_id: userId, kind: 'click', amount_fen: 50, created_at: startAt + (n + 1) * HOUR }).execute();
       }
     }
+    if (p.kind === 'redpacket') await redPacketParts(ctx, id, p, startAt, takers);
     if (p.kind === 'activity' && activityType) {
       await trx
         .insertInto('activities')
@@ -165,4 +166,43 @@ async function activityRewards({ trx }: SeedContext, activityId: number, takers:
       })
       .execute();
   }
+}
+
+/** 30 minutes apart, 3 packets of 1.00 per round, as many rounds as the fee pays for. */
+const ROUND = { intervalMs: 30 * 60_000, totalFen: 300, packets: 3 } as const;
+
+async function redPacketParts({ trx, now }: SeedContext, advertId: number, p: Planned, startAt: number, takers: number[]): Promise<void> {
+  // A running or ended advert has had its first grab time; an unpaid one opens its first ten minutes from now.
+  const firstRoundAt = p.state === ADVERT_STATE.awaitingPayment ? now + 10 * 60_000 : startAt + HOUR;
+  await trx
+    .insertInto('redpacket_adverts')
+    .values({
+      advert_id: advertId,
+      first_round_at: firstRoundAt,
+      round_interval_ms: ROUND.intervalMs,
+      round_count: Math.max(1, Math.floor(p.feeFen / ROUND.totalFen)),
+      round_total_fen: ROUND.totalFen,
+      round_packets: ROUND.packets,
+    })
+    .execute();
+  if (p.state === ADVERT_STATE.awaitingPayment) return;
+  // The first round, grabbed empty by the demo takers.
+  const { id: roundId } = await trx
+    .insertInto('redpacket_rounds')
+    .values({ advert_id: advertId, round_index: 0, opens_at: firstRoundAt, total_fen: ROUND.totalFen, packets: ROUND.packets, created_at: firstRoundAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('redpacket_packets')
+    .values(
+      takers.slice(0, ROUND.packets).map((userId, n) => ({
+        round_id: roundId,
+        position: n + 1,
+        amount_fen: ROUND.totalFen / ROUND.packets,
+        claimed_by: userId,
+        claimed_at: firstRoundAt + (n + 1) * 1000,
+        claim_address: '中国,北京市,北京市,朝阳区',
+      })),
+    )
+    .execute();
 }

@@ -122,11 +122,11 @@ describe('Ddz list', () => {
     expect(ddz.state.panels[DDZ_PANEL.local][0].badge.grey).toBe(true);
   });
 
-  it('ReloadMe refreshes the badge and loads 10 ms later', async () => {
+  it.each(['ReloadMe', 'reloadAcIndex'])('%s refreshes the badge and loads 10 ms later', async (event) => {
     const { shell, ddz } = tab({ storage: SIGNED_IN });
     shell.http.on('getMyMessageCount', { result: 1, data: 3 });
     shell.http.on('getddAdv', { result: 1, data: [], total: 0 });
-    shell.windows.fire('ddz/index', 'ReloadMe', {});
+    shell.windows.fire('ddz/index', event, {});
     await vi.advanceTimersByTimeAsync(5);
     expect(ddz.state.msgCount).toBe(3);
     expect(shell.http.requestsFor('getddAdv')).toHaveLength(0);

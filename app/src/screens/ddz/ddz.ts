@@ -62,6 +62,8 @@ export class Ddz {
   private events(): void {
     const { win } = this.ctx;
     win.on(EVENTS.ReloadMe, () => void this.reloadMe());
+    // the frame's event table has this tab reload on it as on ReloadMe, though its own prompt names no event
+    win.on(EVENTS.reloadAcIndex, () => void this.reloadMe());
     win.on(EVENTS.changeMsgCount, () => void this.refreshBadge());
     win.on(EVENTS.changeArea, (payload) => {
       if (payload.Province) void this.down(payload as unknown as RegionRecord);

@@ -6,6 +6,8 @@ import { BrowserDialogs } from './dialogs.ts';
 import { createBrowserStorage } from './storage.ts';
 import { createBrowserLocation } from './location.ts';
 import { createBrowserAudio } from './audio.ts';
+import { createBrowserMotion } from './motion.ts';
+import { installDevShake } from './devShake.ts';
 import { createBrowserRuntime } from './runtime.ts';
 import { createBrowserHttp } from './http.ts';
 import { createBrowserScanner } from './scanner.ts';
@@ -35,9 +37,12 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   const dialogs = new BrowserDialogs();
   const storage = createBrowserStorage();
   const http = createBrowserHttp();
-  // The back key closes a dialog that is showing before it reaches the windows.
+  const share = createBrowserShare({ host: () => document.querySelector<HTMLElement>('.phone') ?? document.body });
+  // desktops have no motion sensor: development builds offer a button that shakes
+  if (import.meta.env.DEV) installDevShake();
+  // The back key closes a dialog (or the share pop-up) that is showing before it reaches the windows.
   installHistoryBackKey(windows, browserHistoryPort(), () => {
-    if (!dialogs.dismissTop()) windows.back();
+    if (!dialogs.dismissTop() && !share.dismissPanel()) windows.back();
   });
   return {
     windows,
@@ -45,10 +50,11 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     storage,
     location: createBrowserLocation({ apiRoot, http, storage }),
     audio: createBrowserAudio(),
+    motion: createBrowserMotion(),
     runtime,
     http,
     scanner: createBrowserScanner(),
-    share: createBrowserShare({ host: () => document.querySelector<HTMLElement>('.phone') ?? document.body }),
+    share,
     download: createBrowserDownloads(dialogs),
     camera: createBrowserCamera(),
     gallery: createBrowserGallery(),

@@ -45,6 +45,15 @@ describe('browser share kit', () => {
     await expect(answer).resolves.toBeNull();
   });
 
+  it('the back key closes a showing pop-up without a target', async () => {
+    const share = createBrowserShare();
+    expect(share.dismissPanel()).toBe(false);
+    const answer = share.showPanel(PANEL);
+    expect(share.dismissPanel()).toBe(true);
+    await expect(answer).resolves.toBeNull();
+    expect(document.querySelector('.share-panel')).toBeNull();
+  });
+
   it('opens a web share page with the address, title and picture; WeChat has none', () => {
     const opened: string[] = [];
     const share = createBrowserShare({ openWindow: (url) => opened.push(url) });

@@ -41,9 +41,21 @@ export interface BrowserShareOptions {
   openWindow?: (url: string) => void;
 }
 
-export function createBrowserShare(options: BrowserShareOptions = {}): ShareFacility {
+export interface BrowserShare extends ShareFacility {
+  /** Closes the pop-up as a tap on the layer would (the back key); false when none is showing. */
+  dismissPanel(): boolean;
+}
+
+export function createBrowserShare(options: BrowserShareOptions = {}): BrowserShare {
   const openWindow = options.openWindow ?? ((url: string) => void window.open(url, '_blank', 'noopener'));
+  let closeShowing: (() => void) | null = null;
   return {
+    dismissPanel() {
+      if (!closeShowing) return false;
+      closeShowing();
+      return true;
+    },
+
     getServices() {
       const bridge = nativeBridge();
       if (!bridge) return Promise.resolve([]);
@@ -57,19 +69,19 @@ export function createBrowserShare(options: BrowserShareOptions = {}): ShareFaci
 
     showPanel(panel: SharePanel) {
       return new Promise((resolve) => {
+        closeShowing?.();
         const mountPoint = document.createElement('div');
         (options.host?.() ?? document.body).appendChild(mountPoint);
-        const app = createApp({
-          render: () =>
-            h(SharePanelView, {
-              targets: panel.targets,
-              onChoose: (key: string | null) => {
-                app.unmount();
-                mountPoint.remove();
-                resolve(key);
-              },
-            }),
-        });
+        const choose = (key: string | null) => {
+          if (closeShowing !== dismiss) return;
+          closeShowing = null;
+          app.unmount();
+          mountPoint.remove();
+          resolve(key);
+        };
+        const dismiss = () => choose(null);
+        const app = createApp({ render: () => h(SharePanelView, { targets: panel.targets, onChoose: choose }) });
+        closeShowing = dismiss;
         app.mount(mountPoint);
       });
     },

@@ -15,6 +15,7 @@ import { TestingHttp } from './http.ts';
 import { MemoryStorage, TestingAudio, TestingLocation, TestingRuntime } from './devices.ts';
 import { TestingScanner } from './scanner.ts';
 import { TestingShare } from './share.ts';
+import { TestingMotion } from './motion.ts';
 import { TestingDownloads } from './downloads.ts';
 import { TestingCamera, TestingGallery, TestingPayments, TestingUploader } from './pictures.ts';
 
@@ -23,6 +24,7 @@ export * from './http.ts';
 export * from './devices.ts';
 export * from './scanner.ts';
 export * from './share.ts';
+export * from './motion.ts';
 export * from './downloads.ts';
 export * from './pictures.ts';
 
@@ -34,6 +36,10 @@ export interface TestingShellOptions {
   versionName?: string;
   /** False: the shell offers no audio facility. */
   audioAvailable?: boolean;
+  /** False: the device offers no motion events. */
+  motionAvailable?: boolean;
+  /** True: motion needs the user's consent first (iOS). */
+  motionNeedsPermission?: boolean;
   /** The device fix to answer with; without it every fix fails until `location.setFix`. */
   fix?: PositionFix;
 }
@@ -51,6 +57,7 @@ export interface TestingShell extends Shell {
   storage: MemoryStorage;
   location: TestingLocation;
   audio: TestingAudio;
+  motion: TestingMotion;
   runtime: TestingRuntime;
   http: TestingHttp;
   scanner: TestingScanner;
@@ -91,6 +98,7 @@ export function createTestingShell(options: TestingShellOptions = {}): TestingSh
     storage: new MemoryStorage(options.storage),
     location: new TestingLocation(options.fix),
     audio,
+    motion: new TestingMotion(options.motionAvailable ?? true, options.motionNeedsPermission ?? false),
     runtime,
     http: new TestingHttp(),
     scanner: new TestingScanner(),

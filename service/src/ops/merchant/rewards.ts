@@ -1,5 +1,6 @@
 import type { Envelope } from '@quvana/contract';
 import { ACTIVITY_REWARD_KIND } from '../../db/schema.ts';
+import { fenToYuan } from '../../domain/money.ts';
 import { ok, refuse } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation, type AnyOperation } from '../../wire/operation.ts';
@@ -102,4 +103,31 @@ export const getAdVisitList = defineOperation({
   },
 });
 
-export const rewardTableOperations: AnyOperation[] = [getDDBounsList, getAcBounsList, getAdVisitList];
+/** Who grabbed the packets of one of the caller's red packet adverts, over all its rounds. */
+export const getRBBounsList = defineOperation({
+  apiKey: 'getRBBounsList',
+  address: 'general',
+  access: 'merchant',
+  fields: tableFields,
+  async handler({ fields, caller, deps }) {
+    if (!(await ownAdvert(deps, caller, fields.Id, ['redpacket']))) return refuse(NO_SUCH_ADVERT);
+    const base = deps.db
+      .selectFrom('redpacket_packets')
+      .innerJoin('redpacket_rounds', 'redpacket_rounds.id', 'redpacket_packets.round_id')
+      .innerJoin('users', 'users.id', 'redpacket_packets.claimed_by')
+      .where('redpacket_rounds.advert_id', '=', fields.Id);
+    const [{ n }, rows] = await Promise.all([
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      base
+        .select([...TAKER_COLUMNS, 'redpacket_packets.claimed_at', 'redpacket_packets.claim_address', 'redpacket_packets.amount_fen'])
+        .orderBy('redpacket_packets.claimed_at', 'desc')
+        .orderBy('redpacket_packets.id', 'desc')
+        .limit(fields.row)
+        .offset((fields.page - 1) * fields.row)
+        .execute(),
+    ]);
+    return page(rows.map((r) => ({ ...takerColumns(r, r.claimed_at ?? 0, r.claim_address), Amount: fenToYuan(r.amount_fen) })), Number(n));
+  },
+});
+
+export const rewardTableOperations: AnyOperation[] = [getDDBounsList, getRBBounsList, getAcBounsList, getAdVisitList];

@@ -1,9 +1,21 @@
 import type { Db } from '../../db/connection.ts';
 
-/**
- * Whether each activity is held on site (HdType 2). The activities' own table comes with the activity
- * module; until it is there every activity is reported without a type.
- */
-export async function activityTypes(_db: Db, _activityIds: readonly number[]): Promise<Map<number, number>> {
-  return new Map();
+export interface ActivityPart {
+  /** 2: held on site. */
+  hdType: number;
+  /** The activity's own card picture; empty when it has none. */
+  imagePath: string;
+}
+
+/** The activity part of each activity advert (its kind and card picture live in the activities table). */
+export async function activityParts(db: Db, activityIds: readonly number[]): Promise<Map<number, ActivityPart>> {
+  const parts = new Map<number, ActivityPart>();
+  if (activityIds.length === 0) return parts;
+  const rows = await db
+    .selectFrom('activities')
+    .select(['advert_id', 'hd_type', 'image_path'])
+    .where('advert_id', 'in', [...activityIds])
+    .execute();
+  for (const r of rows) parts.set(Number(r.advert_id), { hdType: Number(r.hd_type), imagePath: r.image_path });
+  return parts;
 }

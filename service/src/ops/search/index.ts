@@ -8,7 +8,7 @@ import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
 import { areasOf, firstPictures } from '../clickearn/areas.ts';
 import { wireDateTime } from '../clickearn/wireTime.ts';
-import { activityTypes } from './activityTypes.ts';
+import { activityParts } from './activityTypes.ts';
 import { containsPattern, splitKeyWords } from './keywords.ts';
 
 /** The advert kinds search finds, with the AdvType the client builds its card by. */
@@ -57,13 +57,13 @@ export const getSearchList = defineOperation({
     const ids = rows.map((r) => Number(r.id));
     const clickIds = rows.filter((r) => r.kind === 'clickearn').map((r) => Number(r.id));
     const activityIds = rows.filter((r) => r.kind === 'activity').map((r) => Number(r.id));
-    const [areas, pictures, clickParts, hdTypes] = await Promise.all([
+    const [areas, pictures, clickParts, activities] = await Promise.all([
       areasOf(db, ids),
       firstPictures(db, ids),
       clickIds.length
         ? db.selectFrom('clickearn_adverts').selectAll().where('advert_id', 'in', clickIds).execute()
         : Promise.resolve([]),
-      activityTypes(db, activityIds),
+      activityParts(db, activityIds),
     ]);
     const clickById = new Map(clickParts.map((c) => [Number(c.advert_id), c]));
 
@@ -75,7 +75,7 @@ export const getSearchList = defineOperation({
         Id: id,
         AdvType: advType,
         Title: r.title,
-        ImagePath: pictures.get(id) ?? '',
+        ImagePath: activities.get(id)?.imagePath || pictures.get(id) || '',
         EndTime: wireDateTime(Number(r.end_at)),
         AreaType: r.all_regions === 1 ? 1 : 2,
         Areaslist: list,
@@ -90,8 +90,8 @@ export const getSearchList = defineOperation({
           DDAreaList: list,
         });
       }
-      const hdType = hdTypes.get(id);
-      if (hdType !== undefined) record.HdType = hdType;
+      const activity = activities.get(id);
+      if (activity) record.HdType = activity.hdType;
       return record;
     });
     return { ...ok(data), total: Number(count.n) };

@@ -1,0 +1,1 @@
+export { Lottery, isTouchAgent, cardSize, transparentShare } from './lottery.ts';

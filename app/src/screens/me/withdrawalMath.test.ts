@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { firstFailure } from './checks.ts';
+import { available, gross, WITHDRAWAL_CHECKS } from './withdrawalMath.ts';
+
+describe('withdrawal arithmetic', () => {
+  it.each([
+    [100, 97],
+    ['abc', 0],
+    [null, 0],
+  ])('balance %j leaves %f to apply for', (balance, expected) => expect(available(balance)).toBeCloseTo(expected, 10));
+
+  it.each([
+    ['94', 100, null],
+    ['95', 100, '余额不足'],
+    ['0.9', 100, '提现金额必须大于1元'],
+    ['0.98', 100, null],
+    ['', 100, '请输入申请金额'],
+    ['abc', 100, '请输入申请金额'],
+    ['-3', 100, '请输入申请金额'],
+  ])('typing %j on a balance of %i: %j', (typed, balance, alert) => {
+    expect(firstFailure(WITHDRAWAL_CHECKS, { gross: gross(typed), available: available(balance), code: '123456' })).toBe(alert);
+  });
+
+  it('checks the code after the amount', () => {
+    expect(firstFailure(WITHDRAWAL_CHECKS, { gross: gross('10'), available: 97, code: '' })).toBe('请输入验证码');
+    expect(firstFailure(WITHDRAWAL_CHECKS, { gross: gross('100'), available: 97, code: '' })).toBe('余额不足');
+  });
+
+  it('does not round the gross amount', () => {
+    expect(gross('94')).toBe(94 * 1.03);
+    expect(gross('0.9')).toBeCloseTo(0.927, 12);
+  });
+});

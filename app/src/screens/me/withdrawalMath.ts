@@ -1,0 +1,32 @@
+/** The withdrawal arithmetic: a 3 % fee on top of the amount applied for, against 97 % of the balance. */
+import type { Check } from './checks.ts';
+
+export const FEE_FACTOR = 1.03;
+export const AVAILABLE_FACTOR = 0.97;
+
+const numberOr0 = (value: unknown): number => {
+  const n = typeof value === 'string' && value.trim() === '' ? 0 : Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+export function available(balance: unknown): number {
+  return numberOr0(balance) * AVAILABLE_FACTOR;
+}
+
+/** Not rounded: this is what is tested, sent and taken off the stored balance. */
+export function gross(typed: string): number {
+  return numberOr0(typed) * FEE_FACTOR;
+}
+
+export interface WithdrawalForm {
+  gross: number;
+  available: number;
+  code: string;
+}
+
+export const WITHDRAWAL_CHECKS: readonly Check<WithdrawalForm>[] = [
+  { fails: (f) => f.gross <= 0, alert: '请输入申请金额' },
+  { fails: (f) => f.gross < 1, alert: '提现金额必须大于1元' },
+  { fails: (f) => f.gross > f.available, alert: '余额不足' },
+  { fails: (f) => f.code === '', alert: '请输入验证码' },
+];

@@ -1,0 +1,310 @@
+/**
+ * The red packet tab `rb/index` (controller `RB`): the region's red packet adverts with live
+ * countdowns, shake-to-grab over the loaded records, and the opening overlay.
+ */
+import { reactive, shallowRef, type ShallowRef } from 'vue';
+import type { Envelope, RegionRecord } from '@quvana/contract';
+import type { ScreenContext } from '../../core/context.ts';
+import { EVENTS, fireEvent } from '../../core/frame/events.ts';
+import { Geolocation } from '../../core/location/geolocation.ts';
+import { buildQuery } from '../../core/session/query.ts';
+import type { Payload, Unsubscribe } from '../../shell/types.ts';
+import { countdownText, GRAB_LEAD_MS, grabTimeOf, TICK_MS } from './countdown.ts';
+import { openRedPacketDetail } from './detailWindow.ts';
+import { Opening } from './opening.ts';
+import { ALL_GONE, ALL_REGIONS_LABEL, isObtainable, RB_ID, twoDecimals, type RedPacketRecord } from './records.ts';
+import { ShakeDetector } from './shake.ts';
+
+export const PAGE_SIZE = 10;
+export const FIRST_LOAD_DELAY_MS = 10;
+
+export type TimerLine = { kind: 'countdown'; text: string } | { kind: 'hint' } | { kind: 'msg'; text: string };
+
+export interface RedPacketCard {
+  record: RedPacketRecord;
+  image: string;
+  title: string;
+  areaLabel: string;
+  maxMoney: string;
+  timer: TimerLine;
+}
+
+export interface RBState {
+  /** The region button's district; only the arrow while empty. */
+  areaText: string;
+  msgCount: number | null;
+  cards: RedPacketCard[];
+  /** The pull-up indication, and its end with no-more-data. */
+  loading: boolean;
+  finished: boolean;
+  /** The last pull-up failed; the list offers to try again. */
+  loadError: boolean;
+  refreshing: boolean;
+  menuOpen: boolean;
+}
+
+interface RequestRecord {
+  page: number;
+  row: number;
+  Province?: string;
+  City?: string;
+  Area?: string;
+  [field: string]: string | number | undefined;
+}
+
+export class RB {
+  readonly state: RBState;
+  /** The overlay of the record the shake opened; null when none is open. */
+  readonly opening: ShallowRef<Opening | null> = shallowRef(null);
+  /** Every record loaded since the last reload, in arrival order. */
+  records: RedPacketRecord[] = [];
+  readonly detector: ShakeDetector<RedPacketRecord>;
+  private request: RequestRecord = { page: 1, row: PAGE_SIZE };
+  private readonly countdowns = new Map<RedPacketCard, ReturnType<typeof setTimeout>>();
+  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  private readonly unsubscribe: Unsubscribe[] = [];
+  private release: (() => void) | null = null;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.state = reactive<RBState>({
+      areaText: '',
+      msgCount: null,
+      cards: [],
+      loading: false,
+      finished: false,
+      loadError: false,
+      refreshing: false,
+      menuOpen: false,
+    });
+    this.detector = new ShakeDetector<RedPacketRecord>({
+      now: () => Date.now(),
+      hidden: () => !ctx.win.shown,
+      getHb: (release) => this.getHb(release),
+      play: (path) => void ctx.advert.MAudio.play(path),
+      alert: (text) => void ctx.advert.Toast(text),
+    });
+  }
+
+  /** At ready: the events, and the motion sensor where the device has one. */
+  async start(): Promise<void> {
+    await this.ctx.shell.runtime.ready();
+    this.create();
+  }
+
+  create(): void {
+    const { win, shell } = this.ctx;
+    const reload = () => this.reloadForShow();
+    this.unsubscribe.push(
+      win.on(EVENTS.ReloadMe, reload),
+      win.on(EVENTS.reloadDataRB, reload),
+      win.on(EVENTS.changeArea, (payload) => this.onChangeArea(payload)),
+    );
+    if (shell.motion.available) this.unsubscribe.push(shell.motion.onMotion((sample) => this.detector.sample(sample)));
+  }
+
+  stop(): void {
+    this.unsubscribe.forEach((off) => off());
+    this.timers.forEach(clearTimeout);
+    this.clearCards();
+    this.opening.value?.dispose();
+  }
+
+  /** Where the system asks first (iOS), the first tap on the tab asks for the motion sensor. */
+  askForMotion(): void {
+    const motion = this.ctx.shell.motion;
+    if (motion.available && motion.needsPermission) void motion.requestPermission();
+  }
+
+  // ------------------------------------------------------------ loading
+
+  /** `ReloadMe` and `reloadDataRB`: the message badge, then a pull-up 10 ms after ready. */
+  private reloadForShow(): void {
+    void this.refreshMsgCount();
+    void this.ctx.shell.runtime.ready().then(() => {
+      this.timers.push(setTimeout(() => void this.up(), FIRST_LOAD_DELAY_MS));
+    });
+  }
+
+  /** Pull-up: the next page, locating first while the list has no region. */
+  async up(): Promise<void> {
+    this.state.loading = true;
+    this.state.loadError = false;
+    await this.loadData();
+  }
+
+  /** Pull-down: page 1 again, of a new region when one is given. */
+  async down(detail?: Partial<RegionRecord>): Promise<void> {
+    if (detail) {
+      this.request.Province = detail.Province ?? '';
+      this.request.City = detail.City ?? '';
+      this.request.Area = detail.Area ?? '';
+    }
+    this.records = [];
+    this.clearCards();
+    this.request.page = 1;
+    const loading = this.up();
+    this.state.refreshing = false;
+    const frame = this.ctx.win.parent;
+    if (frame) fireEvent(this.ctx.shell.windows, frame, EVENTS.updateCount);
+    await loading;
+  }
+
+  private async loadData(): Promise<void> {
+    if (this.request.Province === undefined) {
+      const geo = new Geolocation(this.ctx.shell).create({
+        errorback: () => {
+          this.state.loading = false;
+          this.state.finished = true;
+        },
+      });
+      const { address } = await geo.getCurrentPos();
+      this.request.page = 1;
+      this.request.Province = address.province;
+      this.request.City = address.city;
+      this.request.Area = address.district;
+    }
+    await this.loadData2();
+  }
+
+  private async loadData2(): Promise<void> {
+    if (this.request.Area) this.state.areaText = this.request.Area;
+    const page = this.request.page;
+    const envelope = await this.ctx.api.getRbList(this.request, (reply) => this.onPage(reply, page));
+    // a failed request: the alert has been shown; the list offers to try again
+    if (envelope === null) {
+      this.state.loading = false;
+      this.state.loadError = true;
+    }
+  }
+
+  /** Used whatever its `result`: `total` decides the end, rows come only from `data`. */
+  private onPage(envelope: Envelope, page: number): void {
+    this.state.finished = page * PAGE_SIZE >= Number(envelope.total ?? 0);
+    this.state.loading = false;
+    const data = envelope.data;
+    if (Array.isArray(data)) {
+      this.appendList(data as RedPacketRecord[]);
+      this.request.page = page + 1;
+    }
+  }
+
+  private appendList(rows: RedPacketRecord[]): void {
+    for (const record of rows) {
+      this.records.push(record);
+      const card = reactive(this.generateItem(record)) as RedPacketCard;
+      this.state.cards.push(card);
+      if (isObtainable(record)) this.countDown(card, 0);
+    }
+  }
+
+  private generateItem(record: RedPacketRecord): RedPacketCard {
+    const obtainable = isObtainable(record);
+    return {
+      record,
+      image: this.ctx.addresses.image + (record.ImagePath1 ?? ''),
+      title: String(record.Title ?? ''),
+      areaLabel: Number(record.AreaCount) === 1 ? (this.request.Area ?? '') : ALL_REGIONS_LABEL,
+      maxMoney: twoDecimals(record.MaxMoney),
+      timer: obtainable ? { kind: 'countdown', text: '' } : { kind: 'msg', text: record.Msg || ALL_GONE },
+    };
+  }
+
+  /** One tick; the card is grabbable once the countdown has ended. */
+  private countDown(card: RedPacketCard, dropped: number): void {
+    this.countdowns.delete(card);
+    const grabAt = grabTimeOf(card.record.NestHbTime);
+    const now = Date.now();
+    const remaining = grabAt === null ? -1 : grabAt - now - GRAB_LEAD_MS;
+    if (remaining < 0) {
+      card.timer = { kind: 'hint' };
+      card.record.NestHbTime = now;
+      return;
+    }
+    const tick = countdownText(remaining, dropped);
+    card.timer = { kind: 'countdown', text: tick.text };
+    this.countdowns.set(card, setTimeout(() => this.countDown(card, tick.dropped), TICK_MS));
+  }
+
+  private clearCards(): void {
+    this.countdowns.forEach(clearTimeout);
+    this.countdowns.clear();
+    this.state.cards.splice(0);
+  }
+
+  private onChangeArea(payload: Payload): void {
+    if (payload?.Province === undefined || payload.Province === null || payload.Province === '') return;
+    void this.down({ Province: String(payload.Province), City: String(payload.City ?? ''), Area: String(payload.Area ?? '') });
+  }
+
+  async refreshMsgCount(): Promise<void> {
+    await this.ctx.advert.getMsgTipCount((count) => {
+      this.state.msgCount = count;
+    });
+  }
+
+  // ------------------------------------------------------------ shaking and opening
+
+  /** The first loaded record whose grab time has come, opened in the overlay; none when signed out. */
+  getHb(release: () => void): RedPacketRecord | null {
+    this.release = release;
+    if (!this.ctx.advert.isSignedIn()) {
+      this.ctx.advert.showLogin(RB_ID, EVENTS.reloadDataRB);
+      return null;
+    }
+    const now = Date.now();
+    const record = this.records.find((r) => {
+      const at = grabTimeOf(r.NestHbTime);
+      return isObtainable(r) && at !== null && at <= now;
+    });
+    if (!record) return null;
+    this.createHb(record);
+    return record;
+  }
+
+  createHb(record: RedPacketRecord): void {
+    this.opening.value?.dispose();
+    this.opening.value = new Opening(this.ctx, record, {
+      release: () => this.release?.(),
+      remove: () => {
+        this.opening.value = null;
+      },
+      down: () => void this.down(),
+      reloadScreen: () => this.reloadScreen(),
+    });
+  }
+
+  /** The tab's screen as a whole starts again: no list, no region, page 1, a fresh shake detector. */
+  reloadScreen(): void {
+    this.timers.forEach(clearTimeout);
+    this.records = [];
+    this.clearCards();
+    this.request = { page: 1, row: PAGE_SIZE };
+    Object.assign(this.state, { areaText: '', loading: false, finished: false, loadError: false, refreshing: false, menuOpen: false });
+    this.detector.reset();
+  }
+
+  // ------------------------------------------------------------ taps
+
+  openCard(card: RedPacketCard): void {
+    openRedPacketDetail(this.ctx, card.record.Id);
+  }
+
+  openArea(): void {
+    this.ctx.shell.windows.open('home/Area', 'Area', { query: buildQuery({ pid: RB_ID }) });
+  }
+
+  openMessages(): void {
+    this.state.menuOpen = false;
+    this.ctx.shell.windows.open('me/message', 'message');
+  }
+
+  openSearch(): void {
+    this.state.menuOpen = false;
+    this.ctx.shell.windows.open('home/search', 'search');
+  }
+
+  /** The scan result goes to the activity tab, which applies the scan rule. */
+  openScanner(): void {
+    this.ctx.shell.windows.open('home/barcode', 'barcode', { query: buildQuery({ pid: 'activity/index' }) });
+  }
+}

@@ -1,0 +1,177 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { appWindow, chromiumPath, launchBrowser, newPhoneContext, openApp, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
+import { writeQrVideo } from './support/fakeCamera.ts';
+
+const FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+const DEMO_USER = '13800000001';
+const DEMO_MERCHANT = '13900000002';
+const DEMO_PASSWORD = 'quvana123';
+const RED_PACKET_ACTIVITY = '大悦城开业天天领红包';
+const COUPON_ACTIVITY = '三里屯咖啡买一送一';
+const COUPON = '咖啡买一送一券';
+
+const tab = (page: Page) => appWindow(page, 'activity/index');
+
+/** Signs in through the login prompt that is open now. */
+async function signIn(page: Page, phone: string): Promise<void> {
+  const login = appWindow(page, 'login');
+  await login.waitFor({ state: 'visible' });
+  await login.getByPlaceholder('请输入手机号码').fill(phone);
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await login.getByRole('button', { name: '登录', exact: true }).tap();
+  await login.waitFor({ state: 'detached' });
+}
+
+async function openActivity(page: Page, title: string): Promise<Locator> {
+  const card = tab(page).locator('.ac-card', { hasText: title });
+  await card.waitFor();
+  const id = await card.getAttribute('data-id');
+  await card.tap();
+  const detail = appWindow(page, `activity112datail${id}`);
+  await detail.getByText(title).first().waitFor();
+  return detail;
+}
+
+/** Rubs the whole scratch card with the mouse, stroke by stroke. */
+async function scratch(page: Page, card: Locator): Promise<void> {
+  const box = (await card.locator('canvas').last().boundingBox())!;
+  await page.mouse.move(box.x + 2, box.y + 2);
+  await page.mouse.down();
+  for (let y = box.y + 4; y < box.y + box.height; y += 12) {
+    for (let x = box.x + 4; x < box.x + box.width; x += 12) await page.mouse.move(x, y);
+  }
+  await page.mouse.up();
+}
+
+function decodeQr(png: Buffer): string {
+  const image = PNG.sync.read(png);
+  const luminance = new Uint8ClampedArray(image.width * image.height);
+  for (let i = 0; i < luminance.length; i += 1) luminance[i] = image.data[i * 4];
+  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, image.width, image.height)))).getText();
+}
+
+async function balanceOf(service: RunningService, page: Page): Promise<number> {
+  const token = await page.evaluate(() => localStorage.getItem('token') ?? '');
+  const res = await fetch(`${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=getMyInfo`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token }).toString(),
+  });
+  return ((await res.json()) as { data: { Balance: number } }).data.Balance;
+}
+
+async function openCouponList(page: Page, label: '未使用卡券' | '已使用卡券', id: string): Promise<Locator> {
+  await tapTab(page, '我的');
+  await appWindow(page, 'me/index').getByText(label, { exact: true }).tap();
+  const list = appWindow(page, id);
+  await list.waitFor({ state: 'visible' });
+  return list;
+}
+
+describe('activities and coupons', () => {
+  let service: RunningService;
+  let videos: string;
+  const browsers: Browser[] = [];
+
+  beforeAll(async () => {
+    service = await startService();
+    videos = mkdtempSync(join(tmpdir(), 'quvana-camera-'));
+  });
+  afterAll(async () => {
+    for (const b of browsers) await b.close();
+    await service?.close();
+    rmSync(videos, { recursive: true, force: true });
+  });
+
+  it('pays a red packet, hands out a coupon, and the merchant redeems the coupon once', async () => {
+    const userBrowser = await launchBrowser();
+    browsers.push(userBrowser);
+    const user = await (await newPhoneContext(userBrowser, service.baseUrl)).newPage();
+    await openApp(user);
+    await tapTab(user, '活动');
+    await expect.poll(() => tab(user).locator('.ac-header__area-text').innerText()).toBe('朝阳区');
+
+    // signed out, a card asks for the sign-in first
+    await tab(user).locator('.ac-card', { hasText: RED_PACKET_ACTIVITY }).tap();
+    await signIn(user, DEMO_USER);
+
+    // the red packet: gift box, scratch card, prize; the balance grows by it
+    const before = await balanceOf(service, user);
+    let detail = await openActivity(user, RED_PACKET_ACTIVITY);
+    await detail.getByText('奖励在底部').waitFor();
+    await detail.getByRole('button', { name: '领取' }).tap();
+    // the closed box never stands still (its idle animation): tap it without waiting for it to settle
+    await detail.getByRole('button', { name: '礼盒' }).tap({ force: true });
+    const card = detail.locator('[data-scratch-card]');
+    await card.locator('canvas').first().waitFor();
+    // the lid and the picture rise out of the way first
+    await user.waitForTimeout(1800);
+    await scratch(user, card);
+    const prize = await detail.locator('[data-prize]').innerText();
+    const amount = Number(/^恭喜您！中了(\d+\.\d{2})元红包！$/.exec(prize)?.[1]);
+    expect(amount).toBeGreaterThan(0);
+    expect(await balanceOf(service, user)).toBeCloseTo(before + amount, 2);
+    // three seconds later the detail starts again: collected for today, no button
+    await expect.poll(() => detail.locator('[data-gift]').count(), { timeout: 10_000 }).toBe(0);
+    await detail.getByText(RED_PACKET_ACTIVITY).first().waitFor();
+    expect(await detail.getByRole('button', { name: '领取' }).count()).toBe(0);
+    await detail.locator('.van-nav-bar__left').tap();
+    await detail.waitFor({ state: 'detached' });
+
+    // the coupon
+    detail = await openActivity(user, COUPON_ACTIVITY);
+    await detail.getByRole('button', { name: '领取' }).tap();
+    expect(await takeAlert(user)).toBe('恭喜您得到了一张卡券.到三里屯店出示二维码即可使用');
+    await detail.locator('.van-nav-bar__left').tap();
+    await detail.waitFor({ state: 'detached' });
+
+    let unused = await openCouponList(user, '未使用卡券', 'meKq/unused');
+    const coupon = unused.locator('.kq-card', { hasText: COUPON });
+    await coupon.waitFor();
+    await coupon.getByText('使用', { exact: true }).tap();
+    const codeSrc = await unused.locator('[data-code-overlay] img').getAttribute('src');
+    const code = decodeQr(Buffer.from(await (await fetch(codeSrc!)).arrayBuffer()));
+    expect(code).toBe(`${await coupon.getAttribute('data-id')};2`);
+
+    // the demo merchant scans the code the user shows, on another phone
+    const video = join(videos, 'coupon.y4m');
+    writeQrVideo(video, code);
+    const merchantBrowser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...FLAGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    });
+    browsers.push(merchantBrowser);
+    const merchantContext = await newPhoneContext(merchantBrowser, service.baseUrl);
+    await merchantContext.grantPermissions(['geolocation', 'camera']);
+    const merchant = await merchantContext.newPage();
+    await openApp(merchant);
+    await tapTab(merchant, '活动');
+    await tab(merchant).locator('.ac-card').first().tap();
+    await signIn(merchant, DEMO_MERCHANT);
+    await tab(merchant).getByRole('button', { name: '扫一扫' }).tap();
+    const confirm = merchant.locator('.van-dialog').filter({ visible: true });
+    await confirm.getByText('确认使用卡券').waitFor({ timeout: 20_000 });
+    expect(await confirm.locator('.van-dialog__message').innerText()).toBe(`${COUPON_ACTIVITY}活动中的${COUPON}确认消费?`);
+    await confirm.getByRole('button', { name: '确定' }).tap();
+    expect(await takeAlert(merchant)).toBe('使用成功');
+
+    // the user's lists follow
+    await unused.locator('[data-code-overlay]').tap({ position: { x: 10, y: 10 } });
+    await expect.poll(() => unused.locator('.kq-card', { hasText: COUPON }).count()).toBe(0);
+    await unused.locator('.van-nav-bar__left').tap();
+    await unused.waitFor({ state: 'detached' });
+    const used = await openCouponList(user, '已使用卡券', 'meKq/used');
+    await used.locator('.kq-card', { hasText: COUPON }).waitFor();
+    expect(await used.getByText('使用', { exact: true }).count()).toBe(0);
+
+    // a second scan of the same code is refused
+    await tab(merchant).getByRole('button', { name: '扫一扫' }).tap();
+    expect(await takeAlert(merchant)).toBe('该卡券已使用');
+  });
+});

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { connect } from '../service/src/db/connection.ts';
+import { decideApplication, listApplications } from '../service/src/ops/cooperation/review.ts';
+import { readSettings } from '../service/src/settings.ts';
+import { appWindow, launchBrowser, newPhoneContext, openApp, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
+
+const DEMO_USER = '13800000001';
+const DEMO_MERCHANT = '13900000002';
+const DEMO_PASSWORD = 'quvana123';
+
+describe('merchant console and advertiser application', () => {
+  let service: RunningService;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    service = await startService({ DEMO_PASSWORD });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await service?.close();
+  });
+
+  /** A phone already signed in as `phone` (the sign-in screens have their own flow). */
+  async function signedInPage(phone: string): Promise<Page> {
+    const res = await fetch(`${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ account: phone, password: DEMO_PASSWORD }),
+    });
+    const token = String((await res.json()).data.Id);
+    await context?.close();
+    context = await newPhoneContext(browser, service.baseUrl);
+    await context.addInitScript((t) => localStorage.setItem('token', t), token);
+    const page = await context.newPage();
+    await openApp(page);
+    return page;
+  }
+
+  async function openMerchantList(page: Page, card: string, caption: string): Promise<void> {
+    const home = appWindow(page, 'mrechantindex');
+    await home.locator('section', { hasText: card }).getByText(caption, { exact: true }).tap();
+  }
+
+  it('pays an unpublished red packet advert from the balance; a short balance leads to the recharge screen and back', async () => {
+    const page = await signedInPage(DEMO_MERCHANT);
+    await tapTab(page, '我的');
+    await appWindow(page, 'me/index').getByText('我是广告主', { exact: true }).tap();
+    await appWindow(page, 'mrechantindex').getByText('演示商家').waitFor();
+    await openMerchantList(page, '红包广告位', '未发布信息');
+
+    const unpublished = appWindow(page, 'mrechanthblist2');
+    const card = unpublished.locator('article', { hasText: '周末红包派送' });
+    await expect.poll(() => card.innerText()).toContain('(广告费:120.00)');
+    await card.getByRole('button', { name: '发布' }).tap();
+
+    const payment = page.locator('[data-window^="advMoney"]');
+    await expect.poll(() => payment.locator('[data-balance]').innerText()).toMatch(/^余额:\d+\.\d{2}元$/);
+    await payment.getByRole('button', { name: '立即付款' }).tap();
+    await page.getByText('付款成功').waitFor();
+    await expect.poll(() => unpublished.locator('article', { hasText: '周末红包派送' }).count()).toBe(0);
+
+    // Back to the merchant home, then the published list has it.
+    await page.goBack();
+    await openMerchantList(page, '红包广告位', '已发布信息');
+    await appWindow(page, 'mrechanthblist1').locator('article', { hasText: '周末红包派送' }).waitFor();
+
+    // Users see it in the red packet tab now.
+    await page.goBack();
+    await page.goBack();
+    await page.locator('[data-tab="rb/index"]').tap();
+    const rbTab = appWindow(page, 'rb/index');
+    // Newer adverts come first; pull up (scroll to the end) until the paid one has loaded.
+    await expect
+      .poll(async () => {
+        await rbTab.evaluate((el) => el.querySelectorAll('*').forEach((n) => n.scrollHeight > n.clientHeight && (n.scrollTop = n.scrollHeight)));
+        return rbTab.getByText('周末红包派送').count();
+      }, { timeout: 15_000, intervals: [500] })
+      .toBeGreaterThan(0);
+    await tapTab(page, '我的');
+    await appWindow(page, 'me/index').getByText('我是广告主', { exact: true }).tap();
+
+    // 1000.00 is more than the demo balance left: the recharge dialog opens at once and leads to the recharge screen.
+    await openMerchantList(page, '红包广告位', '未发布信息');
+    await appWindow(page, 'mrechanthblist2').locator('article', { hasText: '年终感恩大红包' }).getByRole('button', { name: '发布' }).tap();
+    const dialog = page.locator('.van-dialog').filter({ visible: true });
+    await expect.poll(() => dialog.innerText()).toContain('余额不足,请充值?');
+    await dialog.getByRole('button', { name: '去充值' }).tap();
+    await appWindow(page, 'recharge').waitFor({ state: 'visible' });
+    await page.goBack();
+    await appWindow(page, 'recharge').waitFor({ state: 'detached' });
+    const shortPayment = page.locator('[data-window^="advMoney"]');
+    await shortPayment.getByRole('button', { name: '立即付款' }).tap();
+    expect(await takeAlert(page)).toBe('余额不足');
+  });
+
+  it('a user applies as advertiser; once the operator approves, the me tab offers the merchant console', async () => {
+    const page = await signedInPage(DEMO_USER);
+    await tapTab(page, '我的');
+    const me = appWindow(page, 'me/index');
+    await me.getByText('我要合作', { exact: true }).tap();
+    await appWindow(page, 'cooperate').getByText('我要做广告', { exact: true }).tap();
+    const form = appWindow(page, 'selfinfo');
+    await expect.poll(() => form.getByPlaceholder('请输入手机号码').inputValue()).toBe(DEMO_USER);
+    expect(await form.getByPlaceholder('请输入密码').count()).toBe(0);
+    await form.getByPlaceholder('请输入公司名').fill('小明百货');
+    await form.getByText('提交', { exact: true }).tap();
+    expect(await takeAlert(page)).toBe('提交成功');
+    await form.waitFor({ state: 'detached' });
+    expect(await me.getByText('我是广告主', { exact: true }).count()).toBe(0);
+
+    const conn = connect(readSettings({ DATA_DIR: service.dataDir }).database);
+    try {
+      const [pending] = await listApplications(conn.db, 'pending');
+      await decideApplication(conn.db, pending.id, 'approve', Date.now());
+    } finally {
+      await conn.db.destroy();
+    }
+    await page.goBack();
+    await tapTab(page, '首页');
+    await tapTab(page, '我的');
+    await me.getByText('我是广告主', { exact: true }).waitFor();
+  });
+});
