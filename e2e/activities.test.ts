@@ -106,8 +106,8 @@ describe('activities and coupons', () => {
     let detail = await openActivity(user, RED_PACKET_ACTIVITY);
     await detail.getByText('奖励在底部').waitFor();
     await detail.getByRole('button', { name: '领取' }).tap();
-    // the closed box never stands still (its idle animation): tap it without waiting for it to settle
-    await detail.getByRole('button', { name: '礼盒' }).tap({ force: true });
+    // the closed box never stands still (its idle animation), so a tap would wait for it forever
+    await detail.getByRole('button', { name: '礼盒' }).dispatchEvent('click');
     const card = detail.locator('[data-scratch-card]');
     await card.locator('canvas').first().waitFor();
     // the lid and the picture rise out of the way first

@@ -35,7 +35,12 @@ export class Me {
 
   create(): void {
     const { win } = this.ctx;
-    const later = () => setTimeout(() => void this.down(), RELOAD_DELAY_MS);
+    // The badge is read again with the profile: after a sign-in it would otherwise stay empty until a message is read.
+    const later = () =>
+      setTimeout(() => {
+        void this.down();
+        void this.refreshMsgCount();
+      }, RELOAD_DELAY_MS);
     win.on('ReloadMe', later);
     win.on('reloadMeIndex', later);
     win.on('changeMsgCount', () => void this.refreshMsgCount());

@@ -41,7 +41,8 @@ export async function payReward(
   if (!advert) return { paid: false, info: '广告不存在或已下架' };
   const row = advert as ClickEarnRow;
   const now = q.now;
-  if (now < Number(row.start_at) || now >= Number(row.end_at)) return { paid: false, info: '该广告已结束' };
+  if (now < Number(row.start_at)) return { paid: false, info: '该广告尚未开始' };
+  if (now >= Number(row.end_at)) return { paid: false, info: '该广告已结束' };
   const amountFen = Number(q.kind === 'click' ? row.one_click_fen : row.one_share_fen);
   if (q.kind === 'share' && row.is_share !== 1) return { paid: false, info: texts.none };
   if (amountFen <= 0) return { paid: false, info: texts.none };
