@@ -68,7 +68,11 @@ async function balanceOf(service: RunningService, page: Page): Promise<number> {
 
 async function openCouponList(page: Page, label: '未使用卡券' | '已使用卡券', id: string): Promise<Locator> {
   await tapTab(page, '我的');
-  await appWindow(page, 'me/index').getByText(label, { exact: true }).tap();
+  const me = appWindow(page, 'me/index');
+  const entry = me.getByText(label, { exact: true });
+  // the entries sit in the folding group "我的卡券"
+  if (!(await entry.isVisible())) await me.getByText('我的卡券', { exact: true }).tap();
+  await entry.tap();
   const list = appWindow(page, id);
   await list.waitFor({ state: 'visible' });
   return list;

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InsufficientBalanceError, LEDGER_CAUSE, moveMoney, moveMoneyNow, UnknownAccountError } from '../src/ops/wallet/ledger.ts';
-import { DEMO_USER, startTestService, type TestService } from './support.ts';
+import { createUser, USER_TYPE } from '../src/ops/accounts/users.ts';
+import { startTestService, type TestService } from './support.ts';
 
 let t: TestService;
 let userId: number;
+// An account of its own with one opening row: the demo accounts carry the demo history.
 beforeEach(async () => {
   t = await startTestService();
-  userId = (await t.service.db.selectFrom('users').select('id').where('phone', '=', DEMO_USER).executeTakeFirstOrThrow()).id;
+  userId = await createUser(t.service.db, { phone: '13700000077', passwordHash: 'x', type: USER_TYPE.user, now: 1 });
+  await moveMoneyNow(t.service.db, { userId, amountFen: 1250, cause: LEDGER_CAUSE.seed }, 1);
 });
 afterEach(async () => t.close());
 
@@ -20,7 +23,7 @@ async function ledgerSum(): Promise<{ rows: number; sum: number }> {
 }
 
 describe('moveMoney', () => {
-  it('starts the demo balance from a ledger row', async () => {
+  it('starts the balance from a ledger row', async () => {
     expect(await balance()).toBe(1250);
     expect(await ledgerSum()).toEqual({ rows: 1, sum: 1250 });
   });

@@ -31,6 +31,8 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
   'home/webpage': () => import('./home/webpage.vue'),
   'home/Area': () => import('./home/Area.vue'),
   'home/barcode': () => import('./home/barcode.vue'),
+
+  'rb/detail': () => import('./rb/detail.vue'),
   'home/search': () => import('./home/search.vue'),
 
   'ddz/detail': () => import('./ddz/detail.vue'),

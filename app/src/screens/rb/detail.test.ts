@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { rbFixture, SERVICE_ROOT } from './fixture.ts';
+import { DEFAULT_PICTURE, RBDetail } from './detail.ts';
+
+function open(reply: object) {
+  const f = rbFixture({ storage: { token: '15' } });
+  f.shell.windows.open('rb/detail', 'rbdatail57', { query: 'id=57' });
+  f.shell.http.on('getRedDetail', reply);
+  const detail = new RBDetail(f.contextOf('rbdatail57'));
+  return { ...f, detail };
+}
+
+const RECORD = { Title: '国贸商城开业红包雨', Content: '/media/c.svg', ImagePath1: '/media/a.svg', AdUrl: 'https://example.com/' };
+
+describe('red packet detail', () => {
+  it('shows the content picture and the link, and wires the share with the record', async () => {
+    const { detail, shell } = open({ result: 1, info: '', data: RECORD });
+    await detail.create();
+    expect(shell.http.requests[0].fields).toMatchObject({ Id: '57', token: '15' });
+    expect(detail.state).toEqual({ picture: `${SERVICE_ROOT}/media/c.svg`, adUrl: 'https://example.com/' });
+    expect(detail.share.ready).toBe(true);
+    detail.openMore();
+    expect(shell.windows.find('externalDetail')?.query).toBe('r=https%3A%2F%2Fexample.com%2F&id=57&type=1');
+  });
+
+  it('shows no link for an empty AdUrl', async () => {
+    const { detail } = open({ result: 1, info: '', data: { ...RECORD, AdUrl: '' } });
+    await detail.create();
+    expect(detail.state.adUrl).toBe('');
+  });
+
+  it('alerts a refusal and still shares the record it carries', async () => {
+    const { detail, shell } = open({ result: 0, info: '红包广告不存在或已下架', data: RECORD });
+    await detail.create();
+    expect(shell.alerts).toEqual(['红包广告不存在或已下架']);
+    expect(detail.state.picture).toBe(DEFAULT_PICTURE);
+    expect(detail.share.ready).toBe(true);
+  });
+
+  it('stays as it was, silently, when the request fails', async () => {
+    const { detail, shell } = open({ status: 500, text: '服务器错误' });
+    await detail.create();
+    expect(shell.alerts).toEqual([]);
+    expect(detail.share.ready).toBe(false);
+    expect(shell.waits.open).toBe(0);
+  });
+});

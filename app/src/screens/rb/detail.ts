@@ -1,0 +1,61 @@
+/** The red packet detail `rb/detail` (controller `RBDetail`): the advert's content picture, its link and the share. */
+import { reactive } from 'vue';
+import type { Envelope } from '@quvana/contract';
+import { Share } from '../../components/Share/index.ts';
+import type { ScreenContext } from '../../core/context.ts';
+import { buildQuery } from '../../core/session/query.ts';
+
+export const DEFAULT_PICTURE = 'images/def700x240.jpg';
+/** Share type of a red packet advert. */
+export const RED_PACKET_SHARE_TYPE = 4;
+
+interface RedPacketDetail {
+  Title?: string;
+  Content?: string;
+  ImagePath1?: string;
+  AdUrl?: string;
+}
+
+export class RBDetail {
+  readonly share: Share;
+  readonly state = reactive({ picture: DEFAULT_PICTURE, adUrl: '' });
+  private id = '';
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.share = new Share(ctx);
+  }
+
+  async create(): Promise<void> {
+    this.id = this.ctx.advert.getQueryString('id') ?? '';
+    await this.ctx.api.getRedDetail(this.id, (envelope) => this.onDetail(envelope));
+  }
+
+  private onDetail(envelope: Envelope): void {
+    const image = this.ctx.addresses.image;
+    const data = envelope.data && typeof envelope.data === 'object' ? (envelope.data as RedPacketDetail) : null;
+    if (Number(envelope.result) === 1) {
+      if (data?.AdUrl) this.state.adUrl = data.AdUrl;
+      if (data) this.state.picture = image + (data.Content ?? '');
+    } else {
+      void this.ctx.advert.Toast(envelope.info == null ? '' : String(envelope.info));
+    }
+    // a refusal that still carries the record shares it all the same
+    if (data) {
+      this.share.create({
+        Id: 'btnShare',
+        Title: String(data.Title ?? ''),
+        Images: [image + (data.ImagePath1 ?? ''), image + (data.Content ?? '')],
+        Type: RED_PACKET_SHARE_TYPE,
+        DataId: this.id,
+      });
+    }
+  }
+
+  openMore(): void {
+    this.ctx.shell.windows.open('home/external', 'externalDetail', { query: buildQuery({ r: this.state.adUrl, id: this.id, type: 1 }) });
+  }
+
+  close(): void {
+    this.ctx.win.close();
+  }
+}
