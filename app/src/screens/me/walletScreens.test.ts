@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// jsdom: the sanitiser needs a complete DOM to take markup apart
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from '../set/settings.ts';
 import { ApplyCashWithdrawal } from './applyDrawMoney.ts';
@@ -5,6 +7,10 @@ import { fixture } from './fixture.ts';
 import { MyMessage } from './message.ts';
 import { MessageDetail, TAB_WINDOWS } from './msgdetail.ts';
 import { AlipayBinding } from './updateAlipay.ts';
+import { createScreenContext } from '../../core/screen.ts';
+import { createAddresses } from '../../core/services/addresses.ts';
+import { createJServices } from '../../core/services/jservices.ts';
+import type { TestingShell } from '../../shell/testing/index.ts';
 
 const profile = (extra: object = {}) => ({ result: 1, info: '', IsLogined: true, data: { Balance: 100, MobilePhone: '13800000001', Alipay: 'old@x.cn', IsStartVoice: 1, ...extra } });
 
@@ -26,7 +32,8 @@ describe('withdrawal screen', () => {
     const { shell, ctx, screen } = open('me/applyDrawMoney', 'me/applyDrawMoney', (c) => new ApplyCashWithdrawal(c));
     await screen.create();
     expect(screen.state.summary).toBe('总金额:￥100.00,可申请金额:￥97.00');
-    expect(screen.state.terms).toBe('<p>条款<img src="http://service.test/media/t.png"></p>');
+    expect(screen.state.terms).toContain('<img src="http://service.test/media/t.png">');
+    expect(screen.state.terms).not.toContain('script');
     shell.http.on('ApplyCashWithdrawal', { result: 1, info: '' });
     shell.dialogs.confirmAnswer = 1;
     Object.assign(screen.state, { amount: '94', code: '123456' });
@@ -105,7 +112,9 @@ describe('messages', () => {
     expect(win.query).toBe('id=7');
     const detail = new MessageDetail(f(shell, 'msgdetail7'));
     await detail.create();
-    expect(detail.state).toEqual({ title: '通知', html: '<b>你好</b>' });
+    expect(detail.state.title).toBe('通知');
+    expect(detail.state.html).toContain('你好');
+    expect(detail.state.html).not.toContain('onclick');
     await vi.runAllTimersAsync();
     expect(shell.fired.filter((e) => e.event === 'changeMsgCount').map((e) => e.target)).toEqual([...TAB_WINDOWS]);
   });
@@ -123,6 +132,7 @@ describe('settings', () => {
     shell.http.on('updateStartVoice', { result: 1, info: '' });
     screen.setSound(false);
     expect(shell.storage.get('StartVoice')).toBe('2');
+    await vi.runAllTimersAsync();
     expect(shell.http.requestsFor('updateStartVoice')[0].fields.IsStartVoice).toBe('2');
     shell.http.on('logout', { result: 1, info: '' });
     await screen.signOut();
@@ -141,11 +151,6 @@ describe('settings', () => {
     expect(shell.alerts).toEqual(['服务器出错了']);
   });
 });
-
-import { createScreenContext } from '../../core/screen.ts';
-import { createAddresses } from '../../core/services/addresses.ts';
-import { createJServices } from '../../core/services/jservices.ts';
-import type { TestingShell } from '../../shell/testing/index.ts';
 
 /** The context of a window a controller opened, on the same shell. */
 function f(shell: TestingShell, id: string) {

@@ -1,0 +1,229 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { connect } from '../service/src/db/connection.ts';
+import { ADVERT_STATE } from '../service/src/db/schema.ts';
+import { advertRegionRow } from '../service/src/ops/ads/published.ts';
+import { appWindow, DEMO_POSITION, launchBrowser, openApp, PHONE_VIEWPORT, startService, type RunningService } from './support/index.ts';
+
+const DEMO_USER = '13800000001';
+const DEMO_PASSWORD = 'demo123456';
+
+/** The phone context of the other flows, in the service's time zone: grab times are China local time. */
+function phoneContextInChina(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL: baseUrl,
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: { ...DEMO_POSITION, accuracy: 30 },
+    permissions: ['geolocation'],
+  });
+}
+
+async function call(baseUrl: string, apiKey: string, fields: Record<string, string>): Promise<any> {
+  const res = await fetch(`${baseUrl}/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return res.json();
+}
+
+/** A red packet advert in 朝阳区 whose only round opens `inMs` from now. */
+async function addRoundSoon(dataDir: string, inMs: number): Promise<number> {
+  const { db } = connect({ kind: 'sqlite', file: join(dataDir, 'quvana.sqlite') });
+  try {
+    const now = Date.now();
+    const owner = await db.selectFrom('users').select('id').where('phone', '=', '13900000002').executeTakeFirstOrThrow();
+    const { id } = await db
+      .insertInto('adverts')
+      .values({ kind: 'redpacket', owner_id: owner.id, state: ADVERT_STATE.published, start_at: now - 60_000, end_at: now + 86_400_000, title: '马上开抢的红包', content: '/media/redpackets/mall-content.svg', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('advert_pictures').values([
+      { advert_id: id, position: 1, path: '/media/redpackets/mall.svg' },
+      { advert_id: id, position: 2, path: '/media/redpackets/mall-open.svg' },
+    ]).execute();
+    await db.insertInto('advert_regions').values(advertRegionRow(id, { province: '北京市', city: '北京市', area: '朝阳区' })).execute();
+    await db.insertInto('redpacket_adverts').values({ advert_id: id, first_round_at: now + inMs, round_count: 1, round_total_fen: 1000, round_packets: 5 }).execute();
+    return id;
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** What a phone sends when shaken: a calm sample, a jolt 100 ms later, then rest. */
+async function shakePhone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const steps = [{ x: 0, y: 0, z: 9.8 }, { x: 20, y: 20, z: 9.8 }, { x: 0, y: 0, z: 9.8 }];
+    for (const a of steps) {
+      window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: a, interval: 100 }));
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  });
+}
+
+/** Rubs the whole canvas with the mouse, row by row. */
+async function scratch(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error('no scratch card on the screen');
+  await page.mouse.move(box.x + 2, box.y + 2);
+  await page.mouse.down();
+  for (let y = 4; y < box.height; y += 10) {
+    for (let x = 4; x < box.width; x += 8) await page.mouse.move(box.x + x, box.y + y);
+  }
+  await page.mouse.up();
+}
+
+describe('grabbing a red packet', () => {
+  let service: RunningService;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    service = await startService({ DEMO_PASSWORD });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await service?.close();
+  });
+
+  it('counts down, opens on a shake, claims by scratching and pays the amount won into the balance', async () => {
+    const advertId = await addRoundSoon(service.dataDir, 20_000);
+    const signIn = await call(service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD });
+    expect(signIn.result).toBe(1);
+    const token = String(signIn.data.Id);
+    const balanceBefore = Number((await call(service.baseUrl, 'getMyInfo', { token })).data.Balance);
+
+    context = await phoneContextInChina(browser, service.baseUrl);
+    context.setDefaultTimeout(15_000);
+    await context.addInitScript((t) => localStorage.setItem('token', t), token);
+    const page = await context.newPage();
+    await openApp(page);
+    await page.locator('[data-tab="rb/index"]').tap();
+
+    const tab = appWindow(page, 'rb/index');
+    const card = tab.locator(`[data-id="${advertId}"]`);
+    // the demo packets of the district count down to their rounds a few minutes away
+    const demoCountdown = tab.locator(`.rb-card:not([data-id="${advertId}"]) .rb-card__countdown`).first();
+    await expect.poll(async () => (await demoCountdown.innerText()).trim()).toMatch(/^(\d\d时)?\d\d分\d\d秒$/);
+    await expect.poll(() => card.locator('.rb-card__countdown').isVisible()).toBe(true);
+    // 5 s before its grab time the card turns to the shake hint
+    await card.locator('.rb-card__hint').waitFor({ state: 'visible', timeout: 25_000 });
+
+    await shakePhone(page);
+    const overlay = tab.locator('[data-overlay="redpacket"]');
+    await overlay.waitFor({ state: 'visible' });
+    const strip = overlay.locator('.rb-open__strip');
+    expect(await strip.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+
+    await overlay.getByRole('button', { name: '开红包' }).tap();
+    await expect.poll(() => strip.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await expect.poll(() => overlay.locator('.rb-open__closed').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+
+    await scratch(page, '[data-overlay="redpacket"] .lottery__cover');
+    const result = overlay.locator('.rb-open__result');
+    await result.waitFor({ state: 'visible' });
+    const text = (await result.innerText()).trim();
+    const amount = /^恭喜您！中了(\d+\.\d\d)元红包！$/.exec(text)?.[1];
+    expect(amount, text).toBeDefined();
+    const detail = appWindow(page, `rbdatail${advertId}`);
+    expect(await detail.count()).toBe(0);
+
+    await detail.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await overlay.count()).toBe(0);
+    await detail.getByText('广告详情').waitFor();
+    await expect.poll(() => detail.locator('.rb-detail__picture').getAttribute('src')).toContain('/media/redpackets/mall-content.svg');
+
+    const balanceAfter = Number((await call(service.baseUrl, 'getMyInfo', { token })).data.Balance);
+    expect(Math.round((balanceAfter - balanceBefore) * 100)).toBe(Math.round(Number(amount) * 100));
+  });
+});
+
+describe('the scratch card on a real canvas', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    const bundle = await build({
+      entryPoints: [fileURLToPath(new URL('../app/src/components/Lottery/lottery.ts', import.meta.url))],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      globalName: 'LotteryModule',
+    });
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: 400, height: 300 } });
+    await page.setContent('<body style="margin:0"><div id="card" style="position:relative;margin:20px;width:300px;height:100px"></div><div id="wide"></div></body>');
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    await page.evaluate(() => {
+      const w = window as any;
+      w.reports = [];
+      w.card = new w.LotteryModule.Lottery('card', '#CCC', 'color', 300, 100, (share: string) => w.reports.push(share));
+      w.card.init('恭喜您！', 'text');
+    });
+  });
+  afterAll(async () => browser?.close());
+
+  const reports = () => page.evaluate(() => (window as any).reports as string[]);
+  /** Scratched pixels counted straight from the cover layer. */
+  const clearPixels = () =>
+    page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('#card .lottery__cover')!;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let n = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] < 128) n++;
+      return n;
+    });
+
+  it('draws two layers of the card’s size inside the container, the cut-out word already scratched', async () => {
+    const sizes = await page.evaluate(() => [...document.querySelectorAll<HTMLCanvasElement>('#card canvas')].map((c) => [c.width, c.height]));
+    expect(sizes).toEqual([[300, 100], [300, 100]]);
+    expect(await clearPixels()).toBeGreaterThan(0);
+  });
+
+  it('ignores the mouse moving over the cover with the button up', async () => {
+    const before = await clearPixels();
+    await page.mouse.move(40, 40);
+    await page.mouse.move(200, 60, { steps: 10 });
+    expect(await clearPixels()).toBe(before);
+    expect(await reports()).toEqual([]);
+  });
+
+  it('scratches about a 5 px disc with one tap, about 15 px with a second, and reports the share', async () => {
+    const before = await clearPixels();
+    // (60, 30) in the card, away from the word in its middle
+    await page.mouse.click(80, 50);
+    const one = (await clearPixels()) - before;
+    expect(one).toBeGreaterThan(Math.PI * 4 * 4);
+    expect(one).toBeLessThan(Math.PI * 6 * 6);
+    const [first] = await reports();
+    expect(Number(first)).toBeGreaterThan(0);
+    expect(first).toMatch(/^\d+\.\d\d$/);
+    expect(Number(first)).toBeCloseTo(((before + one) / 30000) * 100, 2);
+
+    await page.mouse.click(80, 50);
+    const two = (await clearPixels()) - before;
+    expect(two).toBeGreaterThan(Math.PI * 13 * 13);
+    expect(two).toBeLessThan(Math.PI * 17 * 17);
+  });
+
+  it('makes a 300 px wide card when created with width 0', async () => {
+    const size = await page.evaluate(() => {
+      const w = window as any;
+      const card = new w.LotteryModule.Lottery('wide', '#CCC', 'color', 0, 0);
+      card.init('x', 'text');
+      const c = document.querySelector<HTMLCanvasElement>('#wide canvas')!;
+      return [c.width, c.height];
+    });
+    expect(size).toEqual([300, 100]);
+  });
+});
