@@ -12,6 +12,7 @@ import type { Result } from 'autocannon';
 import type { Response } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser.ts';
 import { startService } from '../e2e/support/service.ts';
+import { benchClaims } from './claims.ts';
 import { homeListPaint } from './homeList.ts';
 
 const START_BUDGET_KB = 150;
@@ -113,6 +114,8 @@ try {
   console.log(`  requests/s   ${result.requests.average.toFixed(0)} (mean)`);
   console.log(`  latency p99  ${result.latency.p99} ms (mean ${result.latency.average.toFixed(2)} ms)`);
   console.log(`  requests     ${result.requests.total}, non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts}`);
+
+  await benchClaims(service);
 } finally {
   await service.close();
 }

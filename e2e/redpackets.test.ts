@@ -114,8 +114,8 @@ describe('grabbing a red packet', () => {
     const card = tab.locator(`[data-id="${advertId}"]`);
     // the demo packets of the district count down to their rounds a few minutes away
     const demoCountdown = tab.locator(`.rb-card:not([data-id="${advertId}"]) .rb-card__countdown`).first();
-    await expect.poll(async () => (await demoCountdown.innerText()).trim()).toMatch(/^(\d\d时)?\d\d分\d\d秒$/);
-    await expect.poll(() => card.locator('.rb-card__countdown').isVisible()).toBe(true);
+    await expect.poll(async () => (await demoCountdown.innerText()).trim(), { timeout: 10_000 }).toMatch(/^(\d\d时)?\d\d分\d\d秒$/);
+    await expect.poll(() => card.locator('.rb-card__countdown').isVisible(), { timeout: 10_000 }).toBe(true);
     // 5 s before its grab time the card turns to the shake hint
     await card.locator('.rb-card__hint').waitFor({ state: 'visible', timeout: 25_000 });
 
@@ -125,10 +125,18 @@ describe('grabbing a red packet', () => {
     const strip = overlay.locator('.rb-open__strip');
     expect(await strip.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
 
-    await overlay.getByRole('button', { name: '开红包' }).tap();
-    await expect.poll(() => strip.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-    await expect.poll(() => overlay.locator('.rb-open__closed').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    // the button pulses without end, so it never counts as "stable" for an ordinary tap
+    const openButton = overlay.getByRole('button', { name: '开红包' });
+    await openButton.waitFor({ state: 'visible' });
+    await openButton.tap({ force: true });
+    await expect.poll(() => strip.evaluate((el) => getComputedStyle(el).opacity), { timeout: 5000 }).toBe('1');
+    await expect.poll(() => overlay.locator('.rb-open__closed').evaluate((el) => getComputedStyle(el).opacity), { timeout: 5000 }).toBe('0');
 
+    // the advert picture fades in over the packet, then rises above the strip
+    const picture = overlay.locator('.rb-open__picture');
+    await expect
+      .poll(async () => (await picture.boundingBox())!.y + (await picture.boundingBox())!.height <= (await strip.boundingBox())!.y, { timeout: 8000 })
+      .toBe(true);
     await scratch(page, '[data-overlay="redpacket"] .lottery__cover');
     const result = overlay.locator('.rb-open__result');
     await result.waitFor({ state: 'visible' });
@@ -141,7 +149,7 @@ describe('grabbing a red packet', () => {
     await detail.waitFor({ state: 'visible', timeout: 10_000 });
     expect(await overlay.count()).toBe(0);
     await detail.getByText('广告详情').waitFor();
-    await expect.poll(() => detail.locator('.rb-detail__picture').getAttribute('src')).toContain('/media/redpackets/mall-content.svg');
+    await expect.poll(() => detail.locator('.rb-detail__picture').getAttribute('src'), { timeout: 5000 }).toContain('/media/redpackets/mall-content.svg');
 
     const balanceAfter = Number((await call(service.baseUrl, 'getMyInfo', { token })).data.Balance);
     expect(Math.round((balanceAfter - balanceBefore) * 100)).toBe(Math.round(Number(amount) * 100));
@@ -185,7 +193,7 @@ describe('the scratch card on a real canvas', () => {
     });
 
   it('draws two layers of the card’s size inside the container, the cut-out word already scratched', async () => {
-    const sizes = await page.evaluate(() => [...document.querySelectorAll<HTMLCanvasElement>('#card canvas')].map((c) => [c.width, c.height]));
+    const sizes = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLCanvasElement>('#card canvas')).map((c) => [c.width, c.height]));
     expect(sizes).toEqual([[300, 100], [300, 100]]);
     expect(await clearPixels()).toBeGreaterThan(0);
   });

@@ -1,0 +1,125 @@
+/**
+ * Red packet claims under load: claims per second and p99 latency at 200 connections, beside the same
+ * server's getGuideImages figure at the same load; then the totals check (every packet handed out at
+ * most once, no user twice, the ledger and balances in step).
+ */
+import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import type { Result } from 'autocannon';
+import { connect } from '../service/src/db/connection.ts';
+import { ADVERT_STATE } from '../service/src/db/schema.ts';
+import { UNUSABLE_HASH } from '../service/src/ops/accounts/passwords.ts';
+import { createSession } from '../service/src/ops/accounts/sessions.ts';
+import { createUser, USER_TYPE } from '../service/src/ops/accounts/users.ts';
+import type { RunningService } from '../e2e/support/service.ts';
+
+const CONNECTIONS = 200;
+const USERS = 10_000;
+/** Fewer packets than claimants, so the run also goes through the "all gone" path. */
+const PACKETS = 8000;
+const ROUND_FEN = 800_000;
+
+function run(args: string[]): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`load generator exited with ${code}`));
+      try {
+        resolve(JSON.parse(out) as Result);
+      } catch {
+        reject(new Error(`load generator printed no result: ${out.slice(0, 200)}`));
+      }
+    });
+  });
+}
+
+function guideImagesLoad(baseUrl: string): Promise<Result> {
+  const cli = createRequire(import.meta.url).resolve('autocannon');
+  const url = `${baseUrl}/ashx/ClientConfigApi.ashx?apiKey=getGuideImages`;
+  return run([cli, '--connections', String(CONNECTIONS), '--duration', '10', '--method', 'POST', '--headers', 'content-type=application/x-www-form-urlencoded', '--body', 'token=', '--json', '--no-progress', url]);
+}
+
+async function prepare(dataDir: string): Promise<{ advertId: number; tokens: string[]; userIds: number[] }> {
+  const { db } = connect({ kind: 'sqlite', file: join(dataDir, 'quvana.sqlite') });
+  try {
+    const now = Date.now();
+    return await db.transaction().execute(async (trx) => {
+      const owner = await trx.selectFrom('users').select('id').where('type', '=', USER_TYPE.merchant).executeTakeFirstOrThrow();
+      const { id } = await trx
+        .insertInto('adverts')
+        .values({ kind: 'redpacket', owner_id: owner.id, state: ADVERT_STATE.published, start_at: now - 60_000, end_at: now + 86_400_000, all_regions: 1, title: 'bench', created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx.insertInto('redpacket_adverts').values({ advert_id: id, first_round_at: now - 60_000, round_count: 1, round_total_fen: ROUND_FEN, round_packets: PACKETS }).execute();
+      const tokens: string[] = [];
+      const userIds: number[] = [];
+      for (let i = 0; i < USERS; i++) {
+        const userId = await createUser(trx as never, { phone: `174${String(i).padStart(8, '0')}`, passwordHash: UNUSABLE_HASH, type: USER_TYPE.user, now });
+        userIds.push(userId);
+        tokens.push(await createSession(trx as never, userId, now));
+      }
+      return { advertId: id, tokens, userIds };
+    });
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** More claimants than packets, each claiming once: every packet must go, to distinct users, and no more. */
+async function totalsCheck(dataDir: string, advertId: number, userIds: number[]): Promise<{ claimed: number; problems: string[] }> {
+  const { db } = connect({ kind: 'sqlite', file: join(dataDir, 'quvana.sqlite') });
+  const problems: string[] = [];
+  try {
+    const packets = await db
+      .selectFrom('redpacket_packets as p')
+      .innerJoin('redpacket_rounds as r', 'r.id', 'p.round_id')
+      .select(['p.claimed_by', 'p.amount_fen'])
+      .where('r.advert_id', '=', advertId)
+      .execute();
+    const claimed = packets.filter((p) => p.claimed_by !== null);
+    const claimants = new Set(claimed.map((p) => p.claimed_by));
+    const ledger = await db.selectFrom('ledger').select(['user_id', 'amount_fen']).where('ref', 'like', `redpacket:${advertId}:%`).execute();
+    const balances = new Map<number, number>();
+    for (let i = 0; i < userIds.length; i += 500) {
+      const rows = await db.selectFrom('users').select(['id', 'balance_fen']).where('id', 'in', userIds.slice(i, i + 500)).execute();
+      for (const r of rows) balances.set(r.id, Number(r.balance_fen));
+    }
+    const paid = new Map(claimed.map((p) => [p.claimed_by!, Number(p.amount_fen)]));
+    if (packets.length !== PACKETS) problems.push(`${packets.length} packets split, ${PACKETS} expected`);
+    if (packets.reduce((s, p) => s + Number(p.amount_fen), 0) !== ROUND_FEN) problems.push('the packets do not add up to the round');
+    if (claimants.size !== claimed.length) problems.push('a user holds two packets');
+    if (claimed.length !== Math.min(PACKETS, userIds.length)) problems.push(`${claimed.length} packets claimed by ${userIds.length} claimants`);
+    if (ledger.length !== claimed.length) problems.push(`${ledger.length} ledger rows for ${claimed.length} claims`);
+    for (const [userId, fen] of balances) if (fen !== (paid.get(userId) ?? 0)) problems.push(`balance of user ${userId} is ${fen}, paid ${paid.get(userId) ?? 0}`);
+    return { claimed: claimed.length, problems };
+  } finally {
+    await db.destroy();
+  }
+}
+
+export async function benchClaims(service: RunningService): Promise<void> {
+  const { advertId, tokens, userIds } = await prepare(service.dataDir);
+  const tokensFile = join(service.dataDir, 'bench-tokens.json');
+  writeFileSync(tokensFile, JSON.stringify({ advertId, tokens }));
+  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+  const claimUrl = `${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=ObtainHbByYYY1`;
+
+  const guide = await guideImagesLoad(service.baseUrl);
+  const claims = await run([tsx, new URL('./claimsLoad.ts', import.meta.url).pathname, claimUrl, tokensFile, String(CONNECTIONS)]);
+  const answered = claims.requests.total;
+  const { claimed: wins, problems } = await totalsCheck(service.dataDir, advertId, userIds);
+
+  const ratio = claims.requests.average / guide.requests.average;
+  console.log(`\nred packet claims, ${CONNECTIONS} connections, ${USERS} users on a round of ${PACKETS} packets:`);
+  console.log(`  claims/s     ${claims.requests.average.toFixed(0)} (mean)   getGuideImages ${guide.requests.average.toFixed(0)}/s at the same load`);
+  console.log(`  latency p99  ${claims.latency.p99} ms (mean ${claims.latency.average.toFixed(2)} ms)   getGuideImages p99 ${guide.latency.p99} ms`);
+  console.log(`  ratio        ${(ratio * 100).toFixed(0)} % of getGuideImages; target ≥ 50 %`);
+  console.log(`  requests     ${answered}, packets won ${wins}, non-2xx ${claims.non2xx}, errors ${claims.errors}, timeouts ${claims.timeouts}`);
+  console.log(`  totals check ${problems.length === 0 ? 'passed' : `FAILED:\n    ${problems.slice(0, 10).join('\n    ')}`}`);
+}
+
