@@ -2,13 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appWindow, launchBrowser, newPhoneContext, openApp, startService, tabBar, tapTab, type RunningService } from './support/index.ts';
 
-/** Tab bar order, how each tab is tapped, and the header its window shows. */
+/** Tab bar order, how each tab is tapped, and a text its own screen shows (signed out). */
 const TABS = [
-  { id: 'ddz/index', tap: { label: '点挣' }, header: '点挣' },
-  { id: 'rb/index', tap: { image: 'images/nav05.png' }, header: '红包' },
-  { id: 'activity/index', tap: { label: '活动' }, header: '活动' },
-  { id: 'me/index', tap: { label: '我的' }, header: '我的' },
-  { id: 'home/index', tap: { label: '首页' }, header: '首页' },
+  { id: 'ddz/index', tap: { label: '点挣' }, shows: '综合' },
+  { id: 'rb/index', tap: { image: 'images/nav05.png' }, shows: '摇一摇领红包' },
+  { id: 'activity/index', tap: { label: '活动' }, shows: '全部' },
+  { id: 'me/index', tap: { label: '我的' }, shows: '点击登录' },
+  { id: 'home/index', tap: { label: '首页' }, shows: '选择地区' },
 ] as const;
 
 async function tap(page: Page, how: (typeof TABS)[number]['tap']): Promise<void> {
@@ -44,8 +44,8 @@ describe('main frame tabs', () => {
     for (const tab of TABS) {
       await tap(page, tab.tap);
       await expect.poll(() => shownTabs(page), { message: `after tapping ${tab.id}` }).toEqual([tab.id]);
-      const header = appWindow(page, tab.id).locator('.van-nav-bar__title');
-      expect((await header.innerText()).trim()).toBe(tab.header);
+      const own = appWindow(page, tab.id);
+      await expect.poll(() => own.getByText(tab.shows, { exact: true }).or(own.getByLabel(tab.shows)).first().isVisible()).toBe(true);
     }
     await context.close();
   });

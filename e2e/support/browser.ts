@@ -57,6 +57,8 @@ export async function newPhoneContext(browser: Browser, baseUrl: string): Promis
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The service writes times on the clock of its region, China time.
+    timezoneId: 'Asia/Shanghai',
     geolocation: { ...DEMO_POSITION, accuracy: 30 },
     permissions: ['geolocation'],
   });

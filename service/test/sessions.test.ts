@@ -21,7 +21,11 @@ describe('login', () => {
     expect(Object.keys(p).sort()).toEqual(PROFILE_KEYS);
     expect(String(p.Id)).toMatch(/^\d{15,16}$/);
     expect(Number.isSafeInteger(p.Id)).toBe(true);
-    expect(p).toMatchObject({ MobilePhone: DEMO_USER, Type: 1, Balance: 12.5, IsStartVoice: 1, BirthDay: '0001/01/01', CardNum: 0 });
+    expect(p).toMatchObject({ MobilePhone: DEMO_USER, Type: 1, IsStartVoice: 1, BirthDay: '0001/01/01' });
+    // The demo history of the other modules moves the balance and the coupons; the profile shows what is stored.
+    const stored = await t.service.db.selectFrom('users').select('balance_fen').where('phone', '=', DEMO_USER).executeTakeFirstOrThrow();
+    expect(p.Balance).toBe(Number(stored.balance_fen) / 100);
+    for (const count of [p.CardNum, p.UsedCardNum, p.ExpiredCartNum]) expect(Number.isInteger(count) && count >= 0).toBe(true);
   });
 
   it('accepts the number with a leading 0', async () => {
