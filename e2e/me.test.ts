@@ -123,8 +123,8 @@ describe('me tab, profile, wallet and messages', () => {
     await picker.locator('.van-picker__confirm').tap();
     await birthEditor.getByRole('button', { name: '确定' }).tap();
     await birthEditor.waitFor({ state: 'detached' });
-    const now = new Date();
-    const today = `${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}/${String(now.getDate()).padStart(2, '0')}`;
+    // The picker presets the browser's today, and the browser runs on China time.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).replaceAll('-', '/');
     await expect.poll(() => row('BirthDay').innerText()).toBe(today);
 
     const saved = (await call('getMyInfo', { token: await token() })).data;
