@@ -8,7 +8,8 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser.ts';
 
 const ROWS = 1000;
-const RUNS = 5;
+/** The machine is often shared: enough page loads for a steady median. */
+const RUNS = 9;
 const TARGET_MS = 100;
 const HOME_SHOWN_WITHIN_MS = 20_000;
 const HOLD_REPLY_MS = 2000;
@@ -24,40 +25,61 @@ function listReply(): string {
 }
 
 /**
- * Runs in the page: waits for the frame after the 1000th card exists, and times it against the
- * reply's arrival. Kept as source text, so the bench's own compiler adds no helpers to it.
+ * Runs in the page: notes when the list first holds all the cards (the script's part), then waits
+ * for the frame that paints them, and times both against the reply's arrival. The check runs in
+ * frame callbacks only, so a frame seeing the cards is painted before the next callback runs.
+ * Kept as source text, so the bench's own compiler adds no helpers to it.
  */
 const MEASURE_IN_PAGE = `new Promise((resolve, reject) => {
   const rows = ${ROWS}, timeout = ${HOME_SHOWN_WITHIN_MS}, started = performance.now();
+  const cardsIn = (list) => (list ? list.querySelectorAll('.home__card').length : 0);
+  const listOf = () => document.querySelector('[data-window="home/index"] .home__list');
+  let built = 0;
+  const watch = new MutationObserver(() => {
+    if (!built && cardsIn(listOf()) >= rows) built = performance.now();
+  });
+  watch.observe(document.body, { childList: true, subtree: true });
   const check = () => {
-    const list = document.querySelector('[data-window="home/index"] .home__list');
-    const cards = list ? list.children.length : 0;
+    const list = listOf();
+    const cards = cardsIn(list);
     if (cards >= rows && list.checkVisibility()) {
-      // the next frame's callback runs after the frame holding the cards was painted
+      watch.disconnect();
+      // this callback ran before the frame holding the cards was styled, laid out and painted;
+      // the next frame's callback runs after that
       requestAnimationFrame(() => {
         const painted = performance.now();
         const entries = performance.getEntriesByType('resource');
         const reply = entries.filter((e) => e.name.includes('apiKey=getHomeAdList')).at(-1);
         if (!reply) return reject(new Error('no getHomeAdList request seen'));
         const pictures = entries.filter((e) => e.name.includes('/media/home/') && e.name.includes('row=')).length;
-        resolve({ ms: painted - reply.responseEnd, pictures });
+        resolve({ ms: painted - reply.responseEnd, builtMs: (built || painted) - reply.responseEnd, pictures });
       });
       return;
     }
     if (performance.now() - started > timeout) return reject(new Error('only ' + cards + ' cards'));
     requestAnimationFrame(check);
   };
-  check();
+  requestAnimationFrame(check);
 })`;
 
-async function measure(page: Page): Promise<{ ms: number; pictures: number }> {
-  return page.evaluate(MEASURE_IN_PAGE) as Promise<{ ms: number; pictures: number }>;
+interface Measured {
+  /** Reply → the frame holding the 1000 cards painted. */
+  ms: number;
+  /** Reply → the list holding the 1000 cards (script work; the rest is style, layout and paint). */
+  builtMs: number;
+  pictures: number;
 }
+
+async function measure(page: Page): Promise<Measured> {
+  return page.evaluate(MEASURE_IN_PAGE) as Promise<Measured>;
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function homeListPaint(baseUrl: string): Promise<void> {
   const body = listReply();
   const browser = await launchBrowser();
-  const results: Array<{ ms: number; pictures: number }> = [];
+  const results: Measured[] = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
       const context = await newPhoneContext(browser, baseUrl);
@@ -81,6 +103,7 @@ export async function homeListPaint(baseUrl: string): Promise<void> {
   }
   const times = results.map((r) => r.ms).sort((a, b) => a - b);
   console.log(`home list: reply of ${ROWS} adverts → list painted (${RUNS} page loads):`);
-  console.log(`  median ${times[Math.floor(times.length / 2)].toFixed(1)} ms, min ${times[0].toFixed(1)} ms, max ${times.at(-1)!.toFixed(1)} ms; target < ${TARGET_MS} ms`);
+  console.log(`  median ${median(times).toFixed(1)} ms, min ${times[0].toFixed(1)} ms, max ${times.at(-1)!.toFixed(1)} ms; target < ${TARGET_MS} ms`);
+  console.log(`  of which building the list (reply → 1000 cards in the page): median ${median(results.map((r) => r.builtMs)).toFixed(1)} ms`);
   console.log(`  card pictures fetched by the first paint: ${Math.max(...results.map((r) => r.pictures))} of ${ROWS} (lazy loading)\n`);
 }
