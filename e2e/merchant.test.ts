@@ -9,6 +9,17 @@ const DEMO_USER = '13800000001';
 const DEMO_MERCHANT = '13900000002';
 const DEMO_PASSWORD = 'quvana123';
 
+const REWARD_HEADINGS = ['序号', '用户名', '地区（定位）', '时间', '联系电话'];
+
+/** The published list of each kind, the detail its rows open, and what that detail shows. */
+const DETAIL_KINDS = [
+  { card: '红包广告位', list: 'mrechanthblist1', detail: 'hbdetail', screenTitle: '广告详情', rewards: { table: '抢红包/分享记录', headings: REWARD_HEADINGS, percent: /^\d+\.\d%$/ } },
+  { card: '点挣广告位', list: 'mrechantddlist1', detail: 'dddetail', screenTitle: '详情', rewards: { table: '抢红包/分享记录', headings: REWARD_HEADINGS, percent: /^\d+\.\d\d%$/ } },
+  { card: '活动广告位', list: 'mrechanthdlist1', detail: 'hddetail', screenTitle: '活动详情', rewards: { table: '红包/卡券', headings: [...REWARD_HEADINGS, '类型', '使用否'], percent: /^\d+\.\d%$/ } },
+  { card: '首页置顶广告位', list: 'advtopindex1', detail: 'advtopdetail', screenTitle: '详情', rewards: null },
+  { card: '首页广告位', list: 'mrechanthomelist1', detail: 'homedetail', screenTitle: '详情', rewards: null },
+] as const;
+
 describe('merchant console and advertiser application', () => {
   let service: RunningService;
   let browser: Browser;
@@ -68,14 +79,6 @@ describe('merchant console and advertiser application', () => {
     await openMerchantList(page, '红包广告位', '已发布信息');
     await appWindow(page, 'mrechanthblist1').locator('article', { hasText: '周末红包派送' }).waitFor();
 
-    // Users get it in the red packet tab's list (the list the tab asks the service for, in the phone's 朝阳区).
-    // The red packet tab screen itself is not built yet, so its cards are not checked here.
-    const rbList = await fetch(`${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=getRedList`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ page: '1', row: '50', Province: '北京', City: '北京市', Area: '朝阳区', token: '' }),
-    });
-    expect((await rbList.json()).data.map((r: { Title: string }) => r.Title)).toContain('周末红包派送');
     await page.goBack();
 
     // 1000.00 is more than the demo balance left: the recharge dialog opens at once and leads to the recharge screen.
@@ -90,6 +93,46 @@ describe('merchant console and advertiser application', () => {
     const shortPayment = page.locator('[data-window^="advMoney"]');
     await shortPayment.getByRole('button', { name: '立即付款' }).tap();
     expect(await takeAlert(page)).toBe('余额不足');
+
+    // A user in 朝阳区 now finds the paid advert among the red packet tab's cards.
+    const userPage = await signedInPage(DEMO_USER);
+    await userPage.locator('[data-tab="rb/index"]').tap();
+    const paidCard = appWindow(userPage, 'rb/index').locator('article', { hasText: '周末红包派送' });
+    await expect.poll(() => paidCard.innerText()).toContain('最大红包：');
+    expect(await paidCard.innerText()).toContain('朝阳区');
+  });
+
+  it('opens a published advert of each kind from its list and shows its figures', async () => {
+    const page = await signedInPage(DEMO_MERCHANT);
+    await tapTab(page, '我的');
+    await appWindow(page, 'me/index').getByText('我是广告主', { exact: true }).tap();
+    await appWindow(page, 'mrechantindex').getByText('演示商家').waitFor();
+
+    for (const kind of DETAIL_KINDS) {
+      await openMerchantList(page, kind.card, '已发布信息');
+      const row = appWindow(page, kind.list).locator('article').first();
+      const title = (await row.locator('p').innerText()).replace(/\(广告费:[\d.]+\)$/, '');
+      await row.getByRole('button', { name: '详情' }).tap();
+      const detail = page.locator(`[data-window^="${kind.detail}"]`);
+      await expect.poll(() => detail.locator('.van-nav-bar__title').innerText()).toBe(kind.screenTitle);
+
+      if (kind.rewards) {
+        const { table, headings, percent } = kind.rewards;
+        await detail.getByRole('heading', { name: title }).waitFor();
+        await expect.poll(() => detail.locator('.van-progress__pivot').innerText()).toMatch(percent);
+        await detail.getByRole('heading', { name: table, exact: true }).waitFor();
+        await expect.poll(() => detail.locator('table[data-rewards] th').allInnerTexts()).toEqual(headings);
+      } else {
+        // the home kinds show the advert's picture only, and offer to share it
+        const picture = detail.locator('img').first();
+        await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+        await detail.getByRole('button', { name: '分享' }).waitFor();
+      }
+      await page.goBack();
+      await detail.waitFor({ state: 'detached' });
+      await page.goBack();
+      await appWindow(page, kind.list).waitFor({ state: 'detached' });
+    }
   });
 
   it('a user applies as advertiser; once the operator approves, the me tab offers the merchant console', async () => {

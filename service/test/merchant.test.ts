@@ -195,3 +195,65 @@ describe('advert payment', () => {
     expect((await pay(expired, '200.00', 'Ad_Top')).result).toBe(0);
   });
 });
+
+describe('advert visits', () => {
+  const BEIJING_CHAOYANG = { Province: '北京市', City: '北京市', Area: '朝阳区' };
+  const visits = (Id: unknown, type: number, page = 1, row = 10) =>
+    t.post('getAdVisitList', { page: String(page), row: String(row), Id: String(Id), type: String(type), token: merchant });
+  let homeId: number;
+  let topId: number;
+
+  beforeAll(async () => {
+    homeId = (await list('getHomeAdvToMain', 1)).data.find((r: { Title: string }) => r.Title === '街角咖啡 第二杯半价').Id;
+    topId = (await list('getTopAdvToMain', 1)).data.find((r: { Title: string }) => r.Title === '周末亲子乐园').ID;
+    // Three openings from the feed by the demo user, one signed out; the merchant's own console view is no visit.
+    for (let i = 0; i < 3; i++) {
+      t.advance(60_000);
+      expect((await t.post('getHomeAd', { Id: String(homeId), type: '1', token: user, ...BEIJING_CHAOYANG })).result).toBe(1);
+    }
+    expect((await t.post('getHomeAd', { Id: String(homeId), type: '1', token: '', ...BEIJING_CHAOYANG })).result).toBe(1);
+    expect((await t.post('getHomeAd', { Id: String(homeId), type: '2', token: merchant })).result).toBe(1);
+    expect((await t.post('GetTopAdvDetail', { Id: String(topId), type: '1', token: user, ...BEIJING_CHAOYANG })).result).toBe(1);
+  });
+
+  it('lists who opened a home advert from the feed, newest first, paged, numbers blanked in the middle', async () => {
+    const first = await visits(homeId, 2, 1, 2);
+    const second = await visits(homeId, 2, 2, 2);
+    expect(first).toMatchObject({ result: 1, total: 3 });
+    expect(first.data).toHaveLength(2);
+    expect(second.data).toHaveLength(1);
+    const rows = [...first.data, ...second.data];
+    for (const row of rows) {
+      expect(row.MobilePhone).toBe('138*****001');
+      // where the visitor stood, in the four parts the table takes the district from
+      expect(row.Address.split(',')).toEqual(['中国', expect.stringMatching(/^北京/), expect.stringMatching(/^北京/), '朝阳区']);
+      expect(row.CreateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    }
+    const times = rows.map((r: { CreateTime: string }) => r.CreateTime);
+    expect(times).toEqual([...times].sort().reverse());
+    expect(new Set(times).size).toBe(3);
+  });
+
+  it('lists the visits of a top advert under type 1', async () => {
+    const reply = await visits(topId, 1);
+    expect(reply).toMatchObject({ result: 1, total: 1 });
+    expect(reply.data[0].MobilePhone).toBe('138*****001');
+  });
+
+  it("refuses another merchant's advert and an advert asked for under the other kind", async () => {
+    const { start_at, end_at } = await t.service.db.selectFrom('adverts').select(['start_at', 'end_at']).where('id', '=', homeId).executeTakeFirstOrThrow();
+    const partner = await t.service.db.selectFrom('users').select('id').where('phone', '=', '13900000003').executeTakeFirstOrThrow();
+    const { id: partnerHomeId } = await t.service.db
+      .insertInto('adverts')
+      .values({ kind: 'home', owner_id: partner.id, state: 1, start_at, end_at, title: '合作商家首页广告', content: '/media/merchant/content.svg', created_at: start_at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect((await t.post('getHomeAd', { Id: String(partnerHomeId), type: '1', token: user, ...BEIJING_CHAOYANG })).result).toBe(1);
+
+    for (const [id, type] of [[partnerHomeId, 2], [homeId, 1], [topId, 2]] as const) {
+      const reply = await visits(id, type);
+      expect(reply.result).toBe(0);
+      expect(reply.data).toBeUndefined();
+    }
+  });
+});
