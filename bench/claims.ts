@@ -102,6 +102,8 @@ async function totalsCheck(dataDir: string, advertId: number, userIds: number[])
   }
 }
 
+const rate = (r: Result) => r.requests.total / r.duration;
+
 export async function benchClaims(service: RunningService): Promise<void> {
   const { advertId, tokens, userIds } = await prepare(service.dataDir);
   const tokensFile = join(service.dataDir, 'bench-tokens.json');
@@ -114,9 +116,13 @@ export async function benchClaims(service: RunningService): Promise<void> {
   const answered = claims.requests.total;
   const { claimed: wins, problems } = await totalsCheck(service.dataDir, advertId, userIds);
 
-  const ratio = claims.requests.average / guide.requests.average;
+  // A fixed number of claims runs a few seconds; autocannon's mean over whole-second buckets would
+  // round that run up to the next second, so both rates are the total over the time taken.
+  const claimRate = rate(claims);
+  const guideRate = rate(guide);
+  const ratio = claimRate / guideRate;
   console.log(`\nred packet claims, ${CONNECTIONS} connections, ${USERS} users on a round of ${PACKETS} packets:`);
-  console.log(`  claims/s     ${claims.requests.average.toFixed(0)} (mean)   getGuideImages ${guide.requests.average.toFixed(0)}/s at the same load`);
+  console.log(`  claims/s     ${claimRate.toFixed(0)} (${answered} in ${claims.duration} s)   getGuideImages ${guideRate.toFixed(0)}/s at the same load`);
   console.log(`  latency p99  ${claims.latency.p99} ms (mean ${claims.latency.average.toFixed(2)} ms)   getGuideImages p99 ${guide.latency.p99} ms`);
   console.log(`  ratio        ${(ratio * 100).toFixed(0)} % of getGuideImages; target ≥ 50 %`);
   console.log(`  requests     ${answered}, packets won ${wins}, non-2xx ${claims.non2xx}, errors ${claims.errors}, timeouts ${claims.timeouts}`);

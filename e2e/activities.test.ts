@@ -4,11 +4,10 @@ import { join } from 'node:path';
 import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { appWindow, chromiumPath, launchBrowser, newPhoneContext, openApp, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
-import { writeQrVideo } from './support/fakeCamera.ts';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { appWindow, launchBrowser, newPhoneContext, openApp, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
+import { launchScanningBrowser, writeQrVideo } from './support/fakeCamera.ts';
 
-const FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 const DEMO_USER = '13800000001';
 const DEMO_MERCHANT = '13900000002';
 const DEMO_PASSWORD = 'quvana123';
@@ -99,7 +98,7 @@ describe('activities and coupons', () => {
     const user = await (await newPhoneContext(userBrowser, service.baseUrl)).newPage();
     await openApp(user);
     await tapTab(user, '活动');
-    await expect.poll(() => tab(user).locator('.ac-header__area-text').innerText()).toBe('朝阳区');
+    await expect.poll(() => tab(user).locator('.tab-header__area-text').innerText()).toBe('朝阳区');
 
     // signed out, a card asks for the sign-in first
     await tab(user).locator('.ac-card', { hasText: RED_PACKET_ACTIVITY }).tap();
@@ -146,10 +145,7 @@ describe('activities and coupons', () => {
     // the demo merchant scans the code the user shows, on another phone
     const video = join(videos, 'coupon.y4m');
     writeQrVideo(video, code);
-    const merchantBrowser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [...FLAGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-    });
+    const merchantBrowser = await launchScanningBrowser(video);
     browsers.push(merchantBrowser);
     const merchantContext = await newPhoneContext(merchantBrowser, service.baseUrl);
     await merchantContext.grantPermissions(['geolocation', 'camera']);

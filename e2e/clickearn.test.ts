@@ -100,7 +100,7 @@ describe('click-to-earn, share and search', () => {
   it('lists the local panel; signed out a card opens the login prompt', async () => {
     await tapTab(page, '点挣');
     await card(page, '国贸咖啡新品品鉴').waitFor({ state: 'visible' });
-    expect(await ddz(page).locator('.ddz__area-text').innerText()).toBe('朝阳区');
+    expect(await ddz(page).locator('.tab-header__area-text').innerText()).toBe('朝阳区');
     expect(await card(page, '国贸咖啡新品品鉴').innerText()).toContain('结束');
     await expect.poll(() => card(page, '三里屯健身房开业优惠').locator('.my-progress__label').innerText(), { timeout: 5000 }).toBe('53.33%');
 

@@ -2,19 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { appWindow, chromiumPath, newPhoneContext, openApp, startService, takeAlert, type RunningService } from './support/index.ts';
-import { writeQrVideo } from './support/fakeCamera.ts';
+import type { Browser, Page } from 'playwright-core';
+import { appWindow, newPhoneContext, openApp, startService, takeAlert, type RunningService } from './support/index.ts';
+import { launchScanningBrowser, writeQrVideo } from './support/fakeCamera.ts';
 
-const FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-
-/** A browser whose camera shows a QR code of `text`. */
-function browserScanning(videoFile: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...FLAGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`],
-  });
-}
 
 async function openHome(browser: Browser, baseUrl: string): Promise<Page> {
   const context = await newPhoneContext(browser, baseUrl);
@@ -45,13 +36,13 @@ describe('home feed', () => {
   it('shows the located region, reloads for a picked region, opens a detail and reads an activity code', async () => {
     const video = join(videos, 'activity.y4m');
     writeQrVideo(video, '12;1');
-    const browser = await browserScanning(video);
+    const browser = await launchScanningBrowser(video);
     browsers.push(browser);
     const page = await openHome(browser, service.baseUrl);
 
     // 北京 朝阳区: three top adverts (five slides with the loop copies), the ticker and the list
     await expect.poll(() => home(page).locator('.home-slider__slide').count()).toBe(5);
-    await expect.poll(() => home(page).locator('.home__area-text').innerText()).toBe('朝阳区');
+    await expect.poll(() => home(page).locator('.tab-header__area-text').innerText()).toBe('朝阳区');
     expect(await home(page).locator('.home-slider__dot').count()).toBe(3);
     await expect.poll(() => home(page).locator('.home-ticker').innerText()).toContain('今日冠军');
     await expect.poll(() => cardTitles(page)).toContain('老北京炸酱面 满50减10');
@@ -76,7 +67,7 @@ describe('home feed', () => {
 
     await expect.poll(() => cardTitles(page)).toContain('杭帮菜馆 西湖醋鱼');
     expect(await cardTitles(page)).not.toContain('老北京炸酱面 满50减10');
-    expect(await home(page).locator('.home__area-text').innerText()).toBe('西湖区');
+    expect(await home(page).locator('.tab-header__area-text').innerText()).toBe('西湖区');
     await expect.poll(() => home(page).locator('.home-slider__dot').count()).toBe(2);
 
     // a card opens its detail, with the share icon
@@ -100,7 +91,7 @@ describe('home feed', () => {
   it('answers a code that is no activity or coupon code with the alert', async () => {
     const video = join(videos, 'other.y4m');
     writeQrVideo(video, 'abc');
-    const browser = await browserScanning(video);
+    const browser = await launchScanningBrowser(video);
     browsers.push(browser);
     const page = await openHome(browser, service.baseUrl);
     await home(page).getByRole('button', { name: '扫一扫' }).tap();

@@ -11,9 +11,14 @@ const DEMO_PASSWORD = 'quvana123';
 
 const REWARD_HEADINGS = ['序号', '用户名', '地区（定位）', '时间', '联系电话'];
 
-/** The published list of each kind, the detail its rows open, and what that detail shows. */
+const END_TIME = /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}结束/;
+
+/**
+ * The published list of each kind, the detail its rows open (the first row, or the one titled `row`),
+ * and what that detail shows. 开业红包雨 has had 3 of its 300 packets taken.
+ */
 const DETAIL_KINDS = [
-  { card: '红包广告位', list: 'mrechanthblist1', detail: 'hbdetail', screenTitle: '广告详情', rewards: { table: '抢红包/分享记录', headings: REWARD_HEADINGS, percent: /^\d+\.\d%$/ } },
+  { card: '红包广告位', list: 'mrechanthblist1', row: '开业红包雨', detail: 'hbdetail', screenTitle: '广告详情', rewards: { table: '抢红包/分享记录', headings: REWARD_HEADINGS, percent: /^1\.0%$/, regions: ['北京', '北京', '朝阳区'] } },
   { card: '点挣广告位', list: 'mrechantddlist1', detail: 'dddetail', screenTitle: '详情', rewards: { table: '抢红包/分享记录', headings: REWARD_HEADINGS, percent: /^\d+\.\d\d%$/ } },
   { card: '活动广告位', list: 'mrechanthdlist1', detail: 'hddetail', screenTitle: '活动详情', rewards: { table: '红包/卡券', headings: [...REWARD_HEADINGS, '类型', '使用否'], percent: /^\d+\.\d%$/ } },
   { card: '首页置顶广告位', list: 'advtopindex1', detail: 'advtopdetail', screenTitle: '详情', rewards: null },
@@ -110,7 +115,8 @@ describe('merchant console and advertiser application', () => {
 
     for (const kind of DETAIL_KINDS) {
       await openMerchantList(page, kind.card, '已发布信息');
-      const row = appWindow(page, kind.list).locator('article').first();
+      const rows = appWindow(page, kind.list).locator('article');
+      const row = 'row' in kind ? rows.filter({ hasText: kind.row }) : rows.first();
       const title = (await row.locator('p').innerText()).replace(/\(广告费:[\d.]+\)$/, '');
       await row.getByRole('button', { name: '详情' }).tap();
       const detail = page.locator(`[data-window^="${kind.detail}"]`);
@@ -120,6 +126,11 @@ describe('merchant console and advertiser application', () => {
         const { table, headings, percent } = kind.rewards;
         await detail.getByRole('heading', { name: title }).waitFor();
         await expect.poll(() => detail.locator('.van-progress__pivot').innerText()).toMatch(percent);
+        expect(await detail.locator('.rd__end').innerText()).toMatch(END_TIME);
+        if ('regions' in kind.rewards) {
+          const regionCard = detail.locator('section', { has: page.getByRole('heading', { name: '区域信息' }) });
+          await expect.poll(() => regionCard.locator('tbody td').allInnerTexts()).toEqual(kind.rewards.regions);
+        }
         await detail.getByRole('heading', { name: table, exact: true }).waitFor();
         await expect.poll(() => detail.locator('table[data-rewards] th').allInnerTexts()).toEqual(headings);
       } else {

@@ -6,25 +6,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
 import { advertRegionRow } from '../service/src/ops/ads/published.ts';
-import { appWindow, DEMO_POSITION, launchBrowser, openApp, PHONE_VIEWPORT, startService, type RunningService } from './support/index.ts';
+import { appWindow, launchBrowser, newPhoneContext, openApp, startService, type RunningService } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'demo123456';
-
-/** The phone context of the other flows, in the service's time zone: grab times are China local time. */
-function phoneContextInChina(browser: Browser, baseUrl: string): Promise<BrowserContext> {
-  return browser.newContext({
-    baseURL: baseUrl,
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    geolocation: { ...DEMO_POSITION, accuracy: 30 },
-    permissions: ['geolocation'],
-  });
-}
 
 async function call(baseUrl: string, apiKey: string, fields: Record<string, string>): Promise<any> {
   const res = await fetch(`${baseUrl}/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`, {
@@ -103,8 +88,8 @@ describe('grabbing a red packet', () => {
     const token = String(signIn.data.Id);
     const balanceBefore = Number((await call(service.baseUrl, 'getMyInfo', { token })).data.Balance);
 
-    context = await phoneContextInChina(browser, service.baseUrl);
-    context.setDefaultTimeout(15_000);
+    // the phone context runs in the service's time zone: grab times are China local time
+    context = await newPhoneContext(browser, service.baseUrl);
     await context.addInitScript((t) => localStorage.setItem('token', t), token);
     const page = await context.newPage();
     await openApp(page);

@@ -85,6 +85,10 @@ export interface SmsOutboxLine {
 /** A region an advert runs in, as advert records list them. */
 export interface AdvertArea {
   AreaName: string;
+  /** Detail replies only: the region's parts (canonical names), for the merchant's region table. */
+  Province?: string;
+  City?: string;
+  Area?: string;
 }
 
 /** A click-to-earn advert as `getddAdv` lists it and `getDdDetail` answers it (money in yuan). */

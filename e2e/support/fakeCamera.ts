@@ -1,5 +1,12 @@
 import { writeFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
 import QRCode from 'qrcode';
+import { launchBrowser } from './browser.ts';
+
+/** A browser whose camera shows the given y4m video (see writeQrVideo), granted without asking. */
+export function launchScanningBrowser(videoFile: string): Promise<Browser> {
+  return launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`]);
+}
 
 /**
  * A y4m video for Chromium's fake camera that shows one QR code: a header line, then frames of

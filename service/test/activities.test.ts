@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY, DEMO_USER, startTestService, type TestService } from './support.ts';
-import { fromWireTime } from '../src/ops/activities/wireTime.ts';
+import { fromWireTime } from '../src/wire/time.ts';
 import { activityId, addActivity, CHAOYANG, DEMO_MERCHANT, XIHU } from './activityFixture.ts';
 
 let t: TestService;

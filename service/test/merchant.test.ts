@@ -257,3 +257,81 @@ describe('advert visits', () => {
     }
   });
 });
+
+describe("the detail operations answer the owner's own adverts in any state", () => {
+  const LISTS = { getDdDetail: 'getddAdvToMain', getRedDetail: 'getRedListToMain', getAcDetail: 'getActivityListToMain', GetTopAdvDetail: 'getTopAdvToMain', getHomeAd: 'getHomeAdvToMain' } as const;
+  type DetailOp = keyof typeof LISTS;
+
+  async function advertId(op: DetailOp, status: number, title: string): Promise<string> {
+    const row = (await list(LISTS[op], status)).data.find((r: { Title: string }) => r.Title === title);
+    if (!row) throw new Error(`no advert ${title} in list ${status} of ${LISTS[op]}`);
+    return String(row.Id ?? row.ID);
+  }
+  const detail = (op: DetailOp, Id: string, token: string) => t.post(op, { Id, token, type: '2' });
+  const CHAOYANG_PARTS = { Province: '北京', City: '北京', Area: '朝阳区' };
+  const HOME_KINDS = { GetTopAdvDetail: true, getHomeAd: true };
+
+  it.each([
+    ['getDdDetail', 2, '新品试吃点击赚', 0, 100],
+    ['getDdDetail', 3, '年货节点击赚', 3, 160],
+    ['getRedDetail', 1, '开业红包雨', 3, 300],
+    ['getRedDetail', 2, '年终感恩大红包', 0, 999],
+    ['getRedDetail', 3, '春节红包', 3, 198],
+    ['getAcDetail', 2, '会员日抽奖活动', 0, 10],
+    ['getAcDetail', 3, '中秋赏月活动', 3, 10],
+  ] as const)('%s: list %i, %s, with its end, quota used of the whole and region parts', async (op, status, title, used, whole) => {
+    const reply = await detail(op, await advertId(op, status, title), merchant);
+    expect(reply.result).toBe(1);
+    expect(reply.data).toMatchObject({ Title: title, ClickedTotal: used, ClickTotal: whole, AreaType: 2 });
+    expect(reply.data.EndTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const [area] = reply.data.Areaslist;
+    expect(area).toMatchObject(op === 'getAcDetail' ? { ProvinceName: '北京', CityName: '北京', AreaName: '朝阳区' } : CHAOYANG_PARTS);
+  });
+
+  it.each([
+    ['GetTopAdvDetail', 2, '五一大促置顶广告'],
+    ['GetTopAdvDetail', 3, '元旦置顶广告'],
+    ['getHomeAd', 3, '冬季清仓首页广告'],
+  ] as const)('%s: list %i, %s, with its pictures', async (op, status, title) => {
+    const reply = await detail(op, await advertId(op, status, title), merchant);
+    expect(reply.result).toBe(1);
+    expect(reply.data).toMatchObject({ Title: title, ImagePath: '/media/merchant/' + (op === 'getHomeAd' ? 'home' : 'top') + '.svg' });
+  });
+
+  it.each([
+    ['getDdDetail', 2, '新品试吃点击赚', '广告不存在或已下架'],
+    ['getRedDetail', 2, '年终感恩大红包', '红包广告不存在或已下架'],
+    ['getRedDetail', 3, '春节红包', '红包广告不存在或已下架'],
+    ['getAcDetail', 2, '会员日抽奖活动', '活动不存在或已结束'],
+    ['GetTopAdvDetail', 2, '五一大促置顶广告', '广告不存在或已下线'],
+    ['getHomeAd', 3, '冬季清仓首页广告', '广告不存在或已下线'],
+  ] as const)('%s still refuses a user and a visitor the advert of list %i, %s', async (op, status, title, info) => {
+    const id = await advertId(op, status, title);
+    for (const token of [user, '']) {
+      for (const type of ['1', '2']) {
+        const reply = await t.post(op, { Id: id, token, type });
+        // a visitor asking for the merchant's view of a home kind is told to sign in first
+        expect(reply).toMatchObject({ result: 0, info: token === '' && type === '2' && op in HOME_KINDS ? '请先登录' : info });
+        expect(reply.data).toBeUndefined();
+      }
+    }
+  });
+
+  it('offers no reward from an advert that is not published, even to its owner', async () => {
+    const click = await detail('getDdDetail', await advertId('getDdDetail', 2, '新品试吃点击赚'), merchant);
+    expect(click.data).toMatchObject({ IsAllow: false, IsAllowShare: false });
+    const packet = await detail('getRedDetail', await advertId('getRedDetail', 2, '年终感恩大红包'), merchant);
+    expect(packet.data).toMatchObject({ IsObtainedHb: false, NestHbTime: '' });
+  });
+
+  it('answers users a published red packet advert with the same figures, and a click-to-earn one with region names only', async () => {
+    const packet = await t.post('getRedDetail', { Id: await advertId('getRedDetail', 1, '开业红包雨'), token: user });
+    expect(packet.data).toMatchObject({ ClickedTotal: 3, ClickTotal: 300, Areaslist: [CHAOYANG_PARTS] });
+    const gym = (await t.post('getddAdv', { page: '1', row: '10', type: '2', Province: '北京市', City: '北京市', Area: '朝阳区' })).data.find(
+      (r: { Title: string }) => r.Title.startsWith('三里屯'),
+    );
+    expect(gym.Areaslist).toEqual([{ AreaName: '朝阳区' }, { AreaName: '东城区' }]);
+    const full = await t.post('getDdDetail', { Id: String(gym.Id), token: user });
+    expect(full.data.Areaslist).toEqual([{ AreaName: '朝阳区', ...CHAOYANG_PARTS }, { AreaName: '东城区', Province: '北京', City: '北京', Area: '东城区' }]);
+  });
+});

@@ -83,7 +83,7 @@ export async function seedMerchant(ctx: SeedContext): Promise<void> {
         .insertInto('activities')
         .values({ advert_id: id, type_id: activityType.id, hd_type: 1, image_path: `${MEDIA}/activity.svg`, highest_reward: '50元', reward_period_ms: DAY })
         .execute();
-      if (p.ended) await activityRewards(ctx, id, takers, startAt);
+      await activityPackets(ctx, id, p.ended ? takers : [], startAt);
     }
   }
 
@@ -151,7 +151,20 @@ async function insertAdvert(
   return id;
 }
 
-async function activityRewards({ trx }: SeedContext, activityId: number, takers: number[], startAt: number): Promise<void> {
+/** An activity's red packets, the first ones (the largest reward of "50元" among them) taken by the takers. */
+const ACTIVITY_PACKETS_FEN = [188, 288, 388, 5000, 1000, 500, 500, 200, 200, 100] as const;
+
+/** The packets of an activity and, for each taker, the reward row of the packet it took: the quota and the table agree. */
+async function activityPackets({ trx }: SeedContext, activityId: number, takers: number[], startAt: number): Promise<void> {
+  await trx
+    .insertInto('activity_red_packets')
+    .values(
+      ACTIVITY_PACKETS_FEN.map((amount_fen, n) => {
+        const takenBy = takers[n] ?? null;
+        return { activity_id: activityId, amount_fen, taken_by: takenBy, taken_at: takenBy === null ? null : startAt + (n + 1) * HOUR };
+      }),
+    )
+    .execute();
   for (const [n, userId] of takers.entries()) {
     await trx
       .insertInto('activity_rewards')
@@ -160,7 +173,7 @@ async function activityRewards({ trx }: SeedContext, activityId: number, takers:
         user_id: userId,
         period: 1,
         kind: ACTIVITY_REWARD_KIND.redPacket,
-        amount_fen: 188 + n * 100,
+        amount_fen: ACTIVITY_PACKETS_FEN[n]!,
         address: '中国,北京市,北京市,朝阳区',
         created_at: startAt + (n + 1) * HOUR,
       })

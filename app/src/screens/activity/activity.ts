@@ -1,4 +1,5 @@
 /** The activity tab `activity/index`: the type strip, the region's activity cards and their countdowns. */
+import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import { reactive } from 'vue';
 import type { DeviceAddress, Envelope } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
@@ -124,20 +125,20 @@ export class Activity {
   }
 
   openArea(): void {
-    this.ctx.shell.windows.open('home/Area', 'Area', { query: buildQuery({ pid: this.ctx.win.id }) });
+    openAreaPicker(this.ctx, this.ctx.win.id);
   }
 
   openScanner(): void {
-    this.ctx.shell.windows.open('home/barcode', 'barcode', { query: buildQuery({ pid: this.ctx.win.id }) });
+    openScanner(this.ctx, this.ctx.win.id);
   }
 
   openMessages(): void {
-    this.ctx.shell.windows.open('me/message', 'message');
+    openMessages(this.ctx);
     this.state.menuOpen = false;
   }
 
   openSearch(): void {
-    this.ctx.shell.windows.open('home/search', 'search');
+    openSearch(this.ctx);
     this.state.menuOpen = false;
   }
 

@@ -3,12 +3,12 @@
  * `activity/detail2` (`ActivityBarCode`): one record display and one reward handling, with the
  * differences of the two screens held in a table.
  */
+import { openScanner } from '../../core/frame/headerWindows.ts';
 import { reactive } from 'vue';
 import type { Envelope } from '@quvana/contract';
 import { Share } from '../../components/Share/index.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS } from '../../core/frame/events.ts';
-import { buildQuery } from '../../core/session/advert.ts';
 import { WRONG_CODE_TEXT } from '../../core/scan/scanRule.ts';
 import type { Unsubscribe } from '../../shell/types.ts';
 import { ACTIVITY_TAB } from './activity.ts';
@@ -120,7 +120,7 @@ export class ActivityView {
   /** The join button. */
   join(): void | Promise<void> {
     if (Number(this.record?.HdType) === COLLECT_BUTTON) return this.askBonus();
-    this.ctx.shell.windows.open('home/barcode', 'barcode', { query: buildQuery({ pid: this.ctx.win.id }) });
+    openScanner(this.ctx, this.ctx.win.id);
   }
 
   onScan(text: unknown): void | Promise<void> {

@@ -1,6 +1,6 @@
 /** The replies of `getAcBonus`: a red packet for the scratch card, a coupon, or a refusal. */
 import type { Envelope } from '@quvana/contract';
-import { twoDecimals } from '../ddz/format.ts';
+import { redPacketPrizeText } from '../../components/Lottery/prize.ts';
 
 export const RED_PACKET_INFO = 'HB';
 export const COUPON_TEXT = '恭喜您得到了一张卡券.';
@@ -15,13 +15,9 @@ export type BonusOutcome =
   | { kind: 'coupon'; alert: string }
   | { kind: 'refused'; info: string };
 
-export function prizeText(amount: unknown): string {
-  return `恭喜您！中了${twoDecimals(amount)}元红包！`;
-}
-
 export function readBonus(reply: Envelope<BonusData>): BonusOutcome {
   if (Number(reply.result) !== 1) return { kind: 'refused', info: reply.info == null ? '' : String(reply.info) };
   const data = reply.data && typeof reply.data === 'object' ? reply.data : {};
-  if (reply.info === RED_PACKET_INFO) return { kind: 'redPacket', prize: prizeText(data.Amount) };
+  if (reply.info === RED_PACKET_INFO) return { kind: 'redPacket', prize: redPacketPrizeText(data.Amount) };
   return { kind: 'coupon', alert: COUPON_TEXT + (data.Tip == null ? '' : String(data.Tip)) };
 }

@@ -3,9 +3,7 @@
  * Countdowns need the moment a text names, whatever the device's time zone; shown times keep the
  * service's wall clock, the time at the activity's venue.
  */
-import { formatDate } from '../ddz/format.ts';
-
-export { formatDate };
+import { END_PATTERN, ENDS, formatDate } from '../../core/format/dates.ts';
 
 const SERVICE_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
 const SERVICE_OFFSET_MS = 8 * 3_600_000;
@@ -32,9 +30,7 @@ export function formatServiceTime(text: unknown, pattern: string): string {
   return f ? formatDate(new Date(f[0], f[1], f[2], f[3], f[4], f[5]), pattern) : '';
 }
 
-export const END_PATTERN = 'yyyy/MM/dd HH:mm';
-
 /** "2025/01/26 10:00结束". */
 export function endText(endTime: unknown): string {
-  return `${formatServiceTime(endTime, END_PATTERN)}结束`;
+  return `${formatServiceTime(endTime, END_PATTERN)}${ENDS}`;
 }

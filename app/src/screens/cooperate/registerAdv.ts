@@ -5,9 +5,8 @@ import { Geolocation } from '../../core/location/geolocation.ts';
 import type { ScreenContext } from '../../core/screen.ts';
 import { firstFailure, type Check } from '../me/checks.ts';
 import { phoneChecks } from '../me/mobileNumber.ts';
-import { openTerms } from '../me/termsLink.ts';
-import { emptyApplication, regionText, signedInRecord, type ApplicationRecord } from './applicationRecord.ts';
-import { createContacts } from './contacts.ts';
+import { Application } from './application.ts';
+import { regionText, signedInRecord } from './applicationRecord.ts';
 
 export const ADVERTISER_TERMS = 11;
 export const ALREADY_ADVERTISER = '您已是广告主';
@@ -34,14 +33,11 @@ export const ADV_CHECKS: readonly Check<AdvForm>[] = [
   { fails: (f) => f.CompanyName === '', alert: '请输入公司名' },
 ];
 
-export class RegisterAdv {
+export class RegisterAdv extends Application {
   readonly form = reactive<AdvForm>({ agreed: true, MobilePhone: '', Password: '', confirmpassword: '', Name: '', CompanyName: '', Det_Addresss: '', signedIn: false });
-  readonly view = reactive({ region: '', pickerShown: false });
-  readonly contacts;
-  private record: ApplicationRecord = emptyApplication();
 
-  constructor(private readonly ctx: ScreenContext) {
-    this.contacts = createContacts(ctx);
+  constructor(ctx: ScreenContext) {
+    super(ctx, ADVERTISER_TERMS);
   }
 
   /** Starts the four loads; settles when all have been applied. */
@@ -76,15 +72,6 @@ export class RegisterAdv {
     });
   }
 
-  setRegion(province: string, city: string, area: string): void {
-    Object.assign(this.record, { Province: province, City: city, Area: area });
-    this.view.region = regionText(this.record);
-  }
-
-  openTerms(): void {
-    openTerms(this.ctx, ADVERTISER_TERMS);
-  }
-
   async submit(): Promise<void> {
     const { form, ctx } = this;
     const failure = firstFailure(ADV_CHECKS, form);
@@ -100,13 +87,6 @@ export class RegisterAdv {
     } else {
       Object.assign(record, { Password: form.Password, confirmpassword: form.confirmpassword });
     }
-    await ctx.api.register(record, (envelope) => {
-      if (Number(envelope.result) === 0) {
-        void ctx.advert.Toast(envelope.info == null ? '' : String(envelope.info));
-      } else {
-        void ctx.advert.Toast('提交成功');
-        ctx.win.close();
-      }
-    });
+    await ctx.api.register(record, this.submitted);
   }
 }

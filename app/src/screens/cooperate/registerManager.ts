@@ -3,9 +3,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/screen.ts';
 import { firstFailure, type Check } from '../me/checks.ts';
 import { phoneChecks } from '../me/mobileNumber.ts';
-import { openTerms } from '../me/termsLink.ts';
-import { emptyApplication, regionText, signedInRecord, type ApplicationRecord } from './applicationRecord.ts';
-import { createContacts } from './contacts.ts';
+import { Application } from './application.ts';
+import { regionText, signedInRecord } from './applicationRecord.ts';
 
 export const AGENT_TERMS = 12;
 
@@ -29,14 +28,11 @@ export const AGENT_CHECKS: readonly Check<AgentForm>[] = [
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 
-export class RegisterManager {
+export class RegisterManager extends Application {
   readonly form = reactive({ agreed: false, MobilePhone: '', Name: '', UserName: '', Phone: '', CompanyName: '' });
-  readonly view = reactive({ region: '', pickerShown: false });
-  readonly contacts;
-  private record: ApplicationRecord = emptyApplication();
 
-  constructor(private readonly ctx: ScreenContext) {
-    this.contacts = createContacts(ctx);
+  constructor(ctx: ScreenContext) {
+    super(ctx, AGENT_TERMS);
   }
 
   async create(): Promise<void> {
@@ -58,15 +54,6 @@ export class RegisterManager {
     ]);
   }
 
-  setRegion(province: string, city: string, area: string): void {
-    Object.assign(this.record, { Province: province, City: city, Area: area });
-    this.view.region = regionText(this.record);
-  }
-
-  openTerms(): void {
-    openTerms(this.ctx, AGENT_TERMS);
-  }
-
   async submit(): Promise<void> {
     const { form, ctx } = this;
     const record = this.record;
@@ -78,13 +65,6 @@ export class RegisterManager {
       await ctx.advert.Toast(failure);
       return;
     }
-    await ctx.api.regManager(record, (envelope) => {
-      if (Number(envelope.result) === 0) {
-        void ctx.advert.Toast(text(envelope.info));
-      } else {
-        void ctx.advert.Toast('提交成功');
-        ctx.win.close();
-      }
-    });
+    await ctx.api.regManager(record, this.submitted);
   }
 }

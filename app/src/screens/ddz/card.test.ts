@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { clickPercent, ddzCard, listBadge, listPercent, type LooseRecord } from './card.ts';
-import { endTimeText, formatDate, percentText, twoDecimals } from './format.ts';
 
 const base: LooseRecord = { Id: 7, Title: '咖啡', ImagePath: '/media/a.svg', EndTime: '2025-01-26 10:05:00', OneClickMoney: 0.5, OneShareMoney: 0.3 };
 
@@ -15,12 +14,6 @@ describe('percentages', () => {
     const r = { ...base, ...fields };
     expect(listPercent(r)).toBe(list);
     expect(clickPercent(r)).toBe(detail);
-  });
-
-  it('rounds to two decimals', () => {
-    expect(percentText(2, 3)).toBe('66.67');
-    expect(twoDecimals(0.5)).toBe('0.50');
-    expect(twoDecimals('1.005')).toBe('1.01');
   });
 });
 
@@ -38,23 +31,6 @@ describe('reward badge', () => {
     const badge = listBadge({ ...base, ...fields }, signedIn);
     expect(badge.lines.map((l) => `${l.caption} ${l.money}`)).toEqual(lines);
     expect(badge.grey).toBe(grey);
-  });
-});
-
-describe('end time', () => {
-  it.each([
-    ['2025-01-26 10:05:00', '2025/01/26 10:05结束'],
-    ['2025/1/6 9:05', '2025/01/06 09:05结束'],
-    ['2025-01-26', '2025/01/26 00:00结束'],
-    ['soon', 'soon结束'],
-  ])('%s → %s', (text, shown) => {
-    expect(endTimeText(text)).toBe(shown);
-  });
-
-  it('writes the pattern letters and keeps the rest', () => {
-    const d = new Date(2025, 0, 6, 13, 4, 9);
-    expect(formatDate(d, 'yyyy-MM-dd HH:mm:ss')).toBe('2025-01-06 13:04:09');
-    expect(formatDate(d, 'hh时mm分')).toBe('01时04分');
   });
 });
 

@@ -1,6 +1,7 @@
 /** What a click-to-earn card shows, from one record: the reward badge, its grey rule, the end time and the bar. */
 import type { ClickEarnRecord } from '@quvana/contract';
-import { endTimeText, percentText, twoDecimals } from './format.ts';
+import { endTimeText } from '../../core/format/dates.ts';
+import { percentText, twoDecimals } from '../../core/format/money.ts';
 
 export interface BadgeLine {
   caption: '点击' | '分享';

@@ -2,6 +2,7 @@
  * The click-to-earn tab's controller: two panels ("本地" local, "综合" all regions) of one request
  * record, paged by pull-up with the strict end test, reloaded by pull-down or a region change.
  */
+import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import { reactive } from 'vue';
 import { hasPayload, type Envelope, type RegionRecord } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
@@ -196,20 +197,20 @@ export class Ddz {
   }
 
   openArea(): void {
-    this.ctx.shell.windows.open('home/Area', 'Area', { query: buildQuery({ pid: DDZ_WINDOW }) });
+    openAreaPicker(this.ctx, DDZ_WINDOW);
   }
 
   openMessages(): void {
     this.state.menuOpen = false;
-    this.ctx.shell.windows.open('me/message', 'message');
+    openMessages(this.ctx);
   }
 
   openSearch(): void {
     this.state.menuOpen = false;
-    this.ctx.shell.windows.open('home/search', 'search');
+    openSearch(this.ctx);
   }
 
   openScanner(): void {
-    this.ctx.shell.windows.open('home/barcode', 'barcode', { query: buildQuery({ pid: DDZ_WINDOW }) });
+    openScanner(this.ctx, DDZ_WINDOW);
   }
 }

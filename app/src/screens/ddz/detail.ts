@@ -11,7 +11,8 @@ import { EVENTS, fireEvent } from '../../core/frame/events.ts';
 import { buildQuery } from '../../core/session/advert.ts';
 import { badgeLines, clickPercent, isTrue, type BadgeLine, type LooseRecord } from './card.ts';
 import { DDZ_WINDOW } from './ddz.ts';
-import { endTimeText, twoDecimals } from './format.ts';
+import { endTimeText } from '../../core/format/dates.ts';
+import { twoDecimals } from '../../core/format/money.ts';
 
 export const DEFAULT_PICTURE = 'images/def700x240.jpg';
 

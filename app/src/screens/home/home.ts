@@ -1,4 +1,5 @@
 /** The home tab `home/index`: region button, search, scanner, messages, slider, ticker, advert list. */
+import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import { markRaw, reactive } from 'vue';
 import type { RegionRecord } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
@@ -187,20 +188,20 @@ export class Home {
   }
 
   openArea(): void {
-    this.ctx.shell.windows.open('home/Area', 'Area', { query: buildQuery({ pid: HOME_ID }) });
+    openAreaPicker(this.ctx, HOME_ID);
   }
 
   openScanner(): void {
-    this.ctx.shell.windows.open('home/barcode', 'barcode', { query: buildQuery({ pid: HOME_ID }) });
+    openScanner(this.ctx, HOME_ID);
   }
 
   openMessages(): void {
-    this.ctx.shell.windows.open('me/message', 'message');
+    openMessages(this.ctx);
   }
 
   /** Enter anywhere on the screen: the search screen with the box's text, then the box is emptied. */
   enter(): void {
-    this.ctx.shell.windows.open('home/search', 'search', { extras: { KeyWords: this.state.searchText } });
+    openSearch(this.ctx, { extras: { KeyWords: this.state.searchText } });
     this.state.searchText = '';
   }
 }

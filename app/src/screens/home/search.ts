@@ -10,7 +10,7 @@ import { PAGE_SIZE } from '../../core/paging/pagedList.ts';
 import { buildQuery } from '../../core/session/advert.ts';
 import { badgeLines, clickPercent, type BadgeLine, type LooseRecord } from '../ddz/card.ts';
 import { regionText } from '../ddz/detail.ts';
-import { endTimeText } from '../ddz/format.ts';
+import { endTimeText } from '../../core/format/dates.ts';
 
 export type SearchCard =
   | { kind: 'dd'; advType: 1; id: number; title: string; image: string; badge: BadgeLine[]; endText: string; regionText: string; percent: string }

@@ -1,5 +1,7 @@
 /** The home earnings ticker: three rows built from the day's earners, scrolled up one pixel per tick. */
 
+import { twoDecimals } from '../../core/format/money.ts';
+
 export const TICK_MS = 50;
 export const MAX_TOP = 80;
 export const ROW_HEIGHT = 40;
@@ -35,8 +37,7 @@ export const ROW_TABLE = [
 
 /** Yuan with two decimals, then 元. */
 export function amountText(balance: number | string): string {
-  const n = Number(balance);
-  return `${(Number.isFinite(n) ? n : 0).toFixed(2)}元`;
+  return `${twoDecimals(balance)}元`;
 }
 
 function itemIcon(type: number, position: number): string | null {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Profile } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
 import { firstFailure } from './checks.ts';
-import { money2 } from './dateText.ts';
+import { twoDecimals } from '../../core/format/money.ts';
 import { isMobileNumber, MOBILE_FORMAT_ERROR } from './mobileNumber.ts';
 import { SendCode } from './sendCode.ts';
 import { loadTerms, TERMS_WITHDRAWAL } from './walletTerms.ts';
@@ -34,7 +34,7 @@ export class ApplyCashWithdrawal {
     await this.ctx.api.getMyInfo((reply) => {
       if (Number(reply.result) !== 1 || !reply.data || typeof reply.data !== 'object') return;
       this.profile = reply.data;
-      this.state.summary = `总金额:￥${money2(this.profile.Balance)},可申请金额:￥${money2(available(this.profile.Balance))}`;
+      this.state.summary = `总金额:￥${twoDecimals(this.profile.Balance)},可申请金额:￥${twoDecimals(available(this.profile.Balance))}`;
       this.state.bound = true;
     });
     await terms;
@@ -55,7 +55,7 @@ export class ApplyCashWithdrawal {
     await api.applyHbDrawMoney(amount, this.state.code, (reply) => {
       if (Number(reply.result) === 1) {
         shell.dialogs.toast(APPLIED);
-        advert.Cookie('$balance', money2((Number(profile.Balance) || 0) - amount));
+        advert.Cookie('$balance', twoDecimals((Number(profile.Balance) || 0) - amount));
         win.close();
       } else {
         void advert.Toast(String(reply.info ?? ''));

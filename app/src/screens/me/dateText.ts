@@ -23,9 +23,3 @@ export function formatDate(text: unknown, pattern: string): string {
   };
   return pattern.replace(/yyyy|MM|dd|HH|hh|mm|ss/g, (token) => parts[token]);
 }
-
-/** Money with two decimals; a value that is not a number counts as 0. */
-export function money2(value: unknown): string {
-  const n = Number(value);
-  return (Number.isFinite(n) ? n : 0).toFixed(2);
-}

@@ -4,6 +4,17 @@ import type { ScreenContext } from '../../core/context.ts';
 
 export const SAVED = '修改成功';
 
+/** The reply of a profile save: "修改成功" and the editor closes, or the refusal is shown; true when saved. */
+export function saveReply(ctx: ScreenContext, reply: Envelope): boolean {
+  if (Number(reply.result) === 1) {
+    ctx.shell.dialogs.toast(SAVED);
+    ctx.win.close();
+    return true;
+  }
+  ctx.shell.dialogs.toast(String(reply.info ?? ''));
+  return false;
+}
+
 type SaveFunction = 'updateName' | 'updateUserName' | 'updateQQ' | 'updateWeChat' | 'updateIDCard';
 
 export interface FieldEditorRow {
@@ -57,21 +68,13 @@ export class FieldEditor {
   }
 
   async submit(): Promise<void> {
-    const { shell, api, win } = this.ctx;
+    const { shell, api } = this.ctx;
     this.last = this.state.text;
     if (this.last === '') {
       shell.dialogs.toast(this.row.empty);
       return;
     }
-    const done = (reply: Envelope) => {
-      if (Number(reply.result) === 1) {
-        shell.dialogs.toast(SAVED);
-        win.close();
-      } else {
-        shell.dialogs.toast(String(reply.info ?? ''));
-      }
-    };
-    await api[this.row.save](this.last, done);
+    await api[this.row.save](this.last, (reply: Envelope) => void saveReply(this.ctx, reply));
   }
 
   back(): void {

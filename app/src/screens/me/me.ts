@@ -1,3 +1,4 @@
+import { openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import { reactive } from 'vue';
 import type { Envelope, Profile } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
@@ -5,8 +6,7 @@ import { Geolocation } from '../../core/location/geolocation.ts';
 import { PHOTO_FALLBACK } from '../../core/session/advert.ts';
 import { Share } from '../../components/Share/index.ts';
 import { applyScanRule } from '../../core/scan/scanRule.ts';
-import { buildQuery } from '../../core/session/query.ts';
-import { money2 } from './dateText.ts';
+import { twoDecimals } from '../../core/format/money.ts';
 import { ME_ENTRIES, type BadgeKey, type GroupKey, type MeEntry } from './meEntries.ts';
 
 export const SIGN_IN_TEXT = '点击登录';
@@ -82,14 +82,14 @@ export class Me {
     const p = reply.data;
     if (Number(reply.result) === 1 && p && typeof p === 'object') {
       state.name = p.Name || p.MobilePhone || '';
-      state.badges.balance = `(${money2(p.Balance)}元)`;
+      state.badges.balance = `(${twoDecimals(p.Balance)}元)`;
       state.badges.alipay = p.Alipay ? String(p.Alipay) : NOT_BOUND;
       state.badges.unused = `(${Math.trunc(Number(p.CardNum) || 0)}张)`;
       state.badges.used = `(${Math.trunc(Number(p.UsedCardNum) || 0)}张)`;
       state.badges.expired = `(${Math.trunc(Number(p.ExpiredCartNum) || 0)}张)`;
       state.photo = p.ImagePath ? ctx.addresses.image + p.ImagePath : PHOTO_FALLBACK;
       state.merchant = Number(p.Type) === 2;
-      ctx.advert.Cookie('$balance', money2(p.Balance));
+      ctx.advert.Cookie('$balance', twoDecimals(p.Balance));
     } else {
       state.name = SIGN_IN_TEXT;
       ctx.advert.Cookie('$balance', '0');
@@ -129,15 +129,15 @@ export class Me {
   }
 
   scan(): void {
-    this.ctx.shell.windows.open('home/barcode', 'barcode', { query: buildQuery({ pid: 'me/index' }), animation: 'pop-in' });
+    openScanner(this.ctx, 'me/index', { animation: 'pop-in' });
   }
 
   openMessages(): void {
-    this.ctx.shell.windows.open('me/message', 'message', { animation: 'pop-in' });
+    openMessages(this.ctx, { animation: 'pop-in' });
   }
 
   openSearch(): void {
-    this.ctx.shell.windows.open('home/search', 'search', { animation: 'pop-in' });
+    openSearch(this.ctx, { animation: 'pop-in' });
   }
 
   private login(): void {

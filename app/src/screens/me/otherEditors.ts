@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Envelope, Occupation } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
 import { formatDate } from './dateText.ts';
-import { SAVED } from './fieldEditors.ts';
+import { saveReply } from './fieldEditors.ts';
 import { sexText } from './sexText.ts';
 
 export type OtherKind = 'sex' | 'birth' | 'hobby' | 'occupation';
@@ -129,14 +129,7 @@ export class OtherEditor {
       this.ctx.shell.dialogs.toast(row.empty);
       return;
     }
-    await this.ctx.api.updateOther({ ...state.record }, (reply: Envelope) => {
-      if (Number(reply.result) === 1) {
-        this.ctx.shell.dialogs.toast(SAVED);
-        this.ctx.win.close();
-      } else {
-        this.ctx.shell.dialogs.toast(String(reply.info ?? ''));
-      }
-    });
+    await this.ctx.api.updateOther({ ...state.record }, (reply: Envelope) => void saveReply(this.ctx, reply));
   }
 
   private report(): void {

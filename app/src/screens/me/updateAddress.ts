@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Envelope } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
 import type { RequestRecord } from '../../core/services/jservices.ts';
-import { SAVED } from './fieldEditors.ts';
+import { saveReply } from './fieldEditors.ts';
 
 export interface PickedRegion {
   value: string;
@@ -44,14 +44,7 @@ export class AddressEditor {
   async submit(): Promise<void> {
     const s = this.state;
     Object.assign(this.record, { Town: s.town, Village: s.village, Det_Addresss: s.street });
-    await this.ctx.api.updateAddress(this.record, (reply: Envelope) => {
-      if (Number(reply.result) === 1) {
-        this.ctx.shell.dialogs.toast(SAVED);
-        this.ctx.win.close();
-      } else {
-        this.ctx.shell.dialogs.toast(String(reply.info ?? ''));
-      }
-    });
+    await this.ctx.api.updateAddress(this.record, (reply: Envelope) => void saveReply(this.ctx, reply));
   }
 
   private report(): void {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Profile } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
-import { SAVED } from './fieldEditors.ts';
+import { saveReply } from './fieldEditors.ts';
 import { isMobileNumber, MOBILE_FORMAT_ERROR, PHONE_EMPTY } from './mobileNumber.ts';
 import { SendCode } from './sendCode.ts';
 import { loadTerms, TERMS_ALIPAY } from './walletTerms.ts';
@@ -42,19 +42,13 @@ export class AlipayBinding {
   }
 
   async submit(): Promise<void> {
-    const { shell, api, win } = this.ctx;
+    const { shell, api } = this.ctx;
     this.lastEntered = this.state.account;
     if (this.state.account === '') return shell.dialogs.toast('请输入支付宝帐号');
     if (this.state.code === '') return shell.dialogs.toast('请输入验证码');
     await api.updateAlipay({ Alipay: this.state.account, code: this.state.code }, (reply) => {
-      if (Number(reply.result) === 1) {
-        shell.dialogs.toast(SAVED);
-        win.close();
-      } else {
-        shell.dialogs.toast(String(reply.info ?? ''));
-        // the me tab keeps its badge after a refused save
-        this.lastEntered = '';
-      }
+      // the me tab keeps its badge after a refused save
+      if (!saveReply(this.ctx, reply)) this.lastEntered = '';
     });
   }
 

@@ -1,5 +1,6 @@
 /** How balance and withdrawal records read: title, sign and status by their codes. */
-import { formatDate, money2 } from './dateText.ts';
+import { twoDecimals } from '../../core/format/money.ts';
+import { formatDate } from './dateText.ts';
 
 export interface BalanceRecord {
   TableType: number;
@@ -49,7 +50,7 @@ export function balanceRow(r: BalanceRecord): RecordRow {
     title: rule.title ?? r.Title ?? '',
     status: rule.status ? `状态：${rule.status}` : '',
     remark: r.Remark ?? '',
-    amount: `${rule.sign}${money2(r.Amount)}`,
+    amount: `${rule.sign}${twoDecimals(r.Amount)}`,
     time: formatDate(r.CreateTime, 'MM/dd HH:mm'),
   };
 }
@@ -60,7 +61,7 @@ export function withdrawalRow(r: WithdrawalRecord): RecordRow {
   const time = formatDate(r.CreateTime, 'yyyy/MM/dd HH:mm');
   if (Number(r.Type) === 2) {
     const status = WITHDRAWAL_STATUS[Number(r.AppleStatus)] ?? `失败,${r.Remark ?? ''}`;
-    return { title: '提现', status: `状态：${status}`, remark: '', amount: `-${money2(r.Amount)}`, time };
+    return { title: '提现', status: `状态：${status}`, remark: '', amount: `-${twoDecimals(r.Amount)}`, time };
   }
-  return { title: '红包', status: '', remark: '', amount: `+${money2(r.Amount)}`, time };
+  return { title: '红包', status: '', remark: '', amount: `+${twoDecimals(r.Amount)}`, time };
 }

@@ -9,7 +9,7 @@ import { windowIdFor } from '../../core/frame/windowIds.ts';
 import { PagedList } from '../../core/paging/pagedList.ts';
 import type { ScreenContext } from '../../core/screen.ts';
 import { buildQuery } from '../../core/session/advert.ts';
-import { money2 } from './format.ts';
+import { twoDecimals } from '../../core/format/money.ts';
 import { LIST_STATES, merchantKind, type KindKey, type MerchantKind } from './kinds.ts';
 import { offersConfirm, offersPublish, type ListRowData } from './rules.ts';
 
@@ -103,7 +103,7 @@ export class AdAdminList {
       id,
       title: String(item.Title ?? ''),
       image: String(item[this.kind.imageField] ?? ''),
-      fee: money2(item[this.kind.feeField]),
+      fee: twoDecimals(item[this.kind.feeField]),
       publish: offersPublish(item, activity, this.status, this.userId),
       confirm: activity && offersConfirm(item, this.userId),
     });

@@ -4,7 +4,7 @@ import { hasPayload, type Profile } from '@quvana/contract';
 import { EVENTS, fireEvent } from '../../core/frame/events.ts';
 import type { ScreenContext } from '../../core/screen.ts';
 import { buildQuery } from '../../core/session/advert.ts';
-import { money2 } from './format.ts';
+import { twoDecimals } from '../../core/format/money.ts';
 
 export const PAYMENT_TERMS_ID = 7;
 
@@ -40,7 +40,7 @@ export class AdvMoney {
     await this.ctx.api.getMyInfo((envelope) => {
       if (Number(envelope.result) !== 1 || !hasPayload(envelope.data)) return;
       this.record = envelope.data;
-      this.state.balanceLine = `余额:${money2(envelope.data.Balance)}元`;
+      this.state.balanceLine = `余额:${twoDecimals(envelope.data.Balance)}元`;
       if (offerRecharge && Number(envelope.data.Balance) < this.amount) void this.offerRecharge();
     });
   }

@@ -7,7 +7,8 @@ import { reactive } from 'vue';
 import { hasPayload, type Envelope } from '@quvana/contract';
 import { PagedList } from '../../core/paging/pagedList.ts';
 import type { ScreenContext } from '../../core/screen.ts';
-import { formatDate, quotaPercent } from './format.ts';
+import { percentText } from '../../core/format/money.ts';
+import { formatDate } from './format.ts';
 import { ACTIVITY_HEADINGS, REWARD_HEADINGS, rewardRow, type RewardEntry } from './rewardTable.ts';
 
 export type RewardKind = 'clickearn' | 'redpacket' | 'activity';
@@ -135,7 +136,7 @@ export class RewardDetail {
       s.content = picture(d.Content);
       s.qrCode = picture(d.QrCode);
       s.highest = text(d.HighestReward);
-      s.percent = quotaPercent(d.ClickedTotal, d.ClickTotal, this.row.decimals);
+      s.percent = percentText(d.ClickedTotal, d.ClickTotal, this.row.decimals);
       s.endTime = `${formatDate(d.EndTime, 'yyyy/MM/dd HH:mm')}结束`;
       s.general = this.row.saysGeneral && runsEverywhere(d);
       s.regions = regionRows(d, this.kind === 'activity');

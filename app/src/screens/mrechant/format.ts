@@ -1,25 +1,4 @@
-/** Text forms the merchant screens share: money, quota percentages, dates, masked numbers, location parts. */
-
-/** Two decimals, rounding half away from zero on the decimal value ("120" → 120.00). */
-export function money2(value: unknown): string {
-  const n = Number(value);
-  return Number.isFinite(n) ? roundTo(n, 2) : '0.00';
-}
-
-function roundTo(n: number, decimals: number): string {
-  // toFixed rounds the binary value (1.005 → "1.00"); going through exponent text rounds the decimal one.
-  const shifted = Math.round(Number(`${Math.abs(n)}e${decimals}`));
-  const text = (shifted / 10 ** decimals).toFixed(decimals);
-  return n < 0 && shifted !== 0 ? `-${text}` : text;
-}
-
-/** Used ÷ whole quota × 100 with the given decimals; a quota of 0 counts as nothing used. */
-export function quotaPercent(used: unknown, whole: unknown, decimals: 1 | 2): string {
-  const u = Number(used);
-  const w = Number(whole);
-  if (!(w > 0) || !Number.isFinite(u)) return (0).toFixed(decimals);
-  return roundTo((u / w) * 100, decimals);
-}
+/** Text forms the merchant screens share: dates, masked numbers, location parts (money and percentages: core/format/money.ts). */
 
 /**
  * A date text of the service ("2025-01-06 10:00:00", "2025/01/06 10:00", "2025-01-06T10:00:00+08:00")

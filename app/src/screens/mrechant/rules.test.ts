@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, locationParts, maskPhone, money2, quotaPercent } from './format.ts';
+import { formatDate, locationParts, maskPhone } from './format.ts';
 import { offersConfirm, offersPublish } from './rules.ts';
 import { rewardRow } from './rewardTable.ts';
 
@@ -60,27 +60,7 @@ describe('reward table texts', () => {
   });
 });
 
-describe('figures', () => {
-  it.each([
-    [3, 8, 2, '37.50'],
-    [3, 8, 1, '37.5'],
-    [1, 3, 1, '33.3'],
-    [2, 3, 2, '66.67'],
-    [5, 0, 2, '0.00'],
-    [5, 0, 1, '0.0'],
-  ] as const)('%d of %d with %d decimals is %s', (used, whole, decimals, text) => {
-    expect(quotaPercent(used, whole, decimals)).toBe(text);
-  });
-
-  it.each([
-    [120, '120.00'],
-    [50, '50.00'],
-    [1.005, '1.01'],
-    ['12.5', '12.50'],
-  ])('money %s is %s', (value, text) => {
-    expect(money2(value)).toBe(text);
-  });
-
+describe('dates', () => {
   it.each([
     ['2025-01-06 10:07:09', 'yyyy/MM/dd HH:mm', '2025/01/06 10:07'],
     ['2025-01-06T10:07:09+08:00', 'MM/dd HH:mm', '01/06 10:07'],

@@ -7,7 +7,8 @@ import type { Envelope } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS, fireEvent } from '../../core/frame/events.ts';
 import { openRedPacketDetail } from './detailWindow.ts';
-import { twoDecimals, type RedPacketRecord } from './records.ts';
+import { redPacketPrizeText } from '../../components/Lottery/prize.ts';
+import type { RedPacketRecord } from './records.ts';
 
 export const WIN_SOUND = 'doc/5046.wav';
 export const PRIZE_TEXT = '恭喜您！';
@@ -22,9 +23,6 @@ export const WIN_PAUSE_MS = 3000;
 /** The advert picture has faded in fully this long after the packet opened. */
 export const PICTURE_SHOWN_MS = 1800;
 
-export function winText(amount: unknown): string {
-  return `恭喜您！中了${twoDecimals(amount)}元红包！`;
-}
 
 export interface OpeningState {
   record: RedPacketRecord;
@@ -133,7 +131,7 @@ export class Opening {
     const s = this.state;
     s.stripRed = true;
     if (Number(envelope.result) === 1) {
-      s.stripText = winText((envelope.data as { Amount?: unknown } | undefined)?.Amount);
+      s.stripText = redPacketPrizeText((envelope.data as { Amount?: unknown } | undefined)?.Amount);
       this.ctx.advert.MAudio.play(WIN_SOUND);
       s.passPhraseShown = false;
       const frame = this.ctx.win.parent;

@@ -2,17 +2,18 @@
  * The red packet tab `rb/index` (controller `RB`): the region's red packet adverts with live
  * countdowns, shake-to-grab over the loaded records, and the opening overlay.
  */
+import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import { reactive, shallowRef, type ShallowRef } from 'vue';
 import type { Envelope, RegionRecord } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS, fireEvent } from '../../core/frame/events.ts';
 import { Geolocation } from '../../core/location/geolocation.ts';
-import { buildQuery } from '../../core/session/query.ts';
 import type { Payload, Unsubscribe } from '../../shell/types.ts';
 import { countdownText, GRAB_LEAD_MS, grabTimeOf, TICK_MS } from './countdown.ts';
 import { openRedPacketDetail } from './detailWindow.ts';
 import { Opening } from './opening.ts';
-import { ALL_GONE, ALL_REGIONS_LABEL, isObtainable, RB_ID, twoDecimals, type RedPacketRecord } from './records.ts';
+import { twoDecimals } from '../../core/format/money.ts';
+import { ALL_GONE, ALL_REGIONS_LABEL, isObtainable, RB_ID, type RedPacketRecord } from './records.ts';
 import { ShakeDetector } from './shake.ts';
 
 export const PAGE_SIZE = 10;
@@ -290,21 +291,21 @@ export class RB {
   }
 
   openArea(): void {
-    this.ctx.shell.windows.open('home/Area', 'Area', { query: buildQuery({ pid: RB_ID }) });
+    openAreaPicker(this.ctx, RB_ID);
   }
 
   openMessages(): void {
     this.state.menuOpen = false;
-    this.ctx.shell.windows.open('me/message', 'message');
+    openMessages(this.ctx);
   }
 
   openSearch(): void {
     this.state.menuOpen = false;
-    this.ctx.shell.windows.open('home/search', 'search');
+    openSearch(this.ctx);
   }
 
   /** The scan result goes to the activity tab, which applies the scan rule. */
   openScanner(): void {
-    this.ctx.shell.windows.open('home/barcode', 'barcode', { query: buildQuery({ pid: 'activity/index' }) });
+    openScanner(this.ctx, 'activity/index');
   }
 }

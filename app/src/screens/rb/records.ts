@@ -22,8 +22,3 @@ export function isObtainable(record: Pick<RedPacketRecord, 'IsObtainedHb'>): boo
   const v = record.IsObtainedHb as unknown;
   return v === true || v === 'true' || v === 1;
 }
-
-export function twoDecimals(value: unknown): string {
-  const n = Number(value);
-  return (Number.isFinite(n) ? n : 0).toFixed(2);
-}

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Transaction } from 'kysely';
+import type { Insertable, Transaction } from 'kysely';
 import type { Envelope } from '@quvana/contract';
 import { ACTIVITY_REWARD_KIND, ADVERT_STATE, type Database } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
@@ -7,9 +7,9 @@ import { canonicalRegion } from '../../domain/regions.ts';
 import { ok, refuse } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
+import { positionFields, regionFields } from '../../wire/regionFields.ts';
 import { LEDGER_CAUSE, moveMoney } from '../wallet/ledger.ts';
 import { NO_ACTIVITY } from './detail.ts';
-import { positionFields, regionFields } from './fields.ts';
 import { findActivity, isVisibleIn, periodRule, type ActivityRecord } from './records.ts';
 import { periodAt } from './rewardPeriods.ts';
 
@@ -31,7 +31,12 @@ export const getAcBonus = defineOperation({
   apiKey: 'getAcBonus',
   address: 'general',
   access: 'user',
-  fields: { Id: f.positiveInt('活动编号'), ...regionFields, ...positionFields },
+  fields: {
+    Id: f.positiveInt('活动编号'),
+    ...regionFields,
+    ...positionFields,
+    Addresses: f.text('地址', { max: 200 }).default(''),
+  },
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
     const a = await findActivity(deps.db, fields.Id);
@@ -117,19 +122,7 @@ async function takePacket(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelo
     .returning(['id', 'amount_fen'])
     .executeTakeFirst();
   if (!packet) return null;
-  await trx
-    .insertInto('activity_rewards')
-    .values({
-      activity_id: a.id,
-      user_id: g.userId,
-      period: g.period,
-      kind: ACTIVITY_REWARD_KIND.redPacket,
-      amount_fen: packet.amount_fen,
-      coupon_id: null,
-      address: g.address,
-      created_at: g.now,
-    })
-    .execute();
+  await recordReward(trx, a, g, { kind: ACTIVITY_REWARD_KIND.redPacket, amount_fen: packet.amount_fen, coupon_id: null });
   await moveMoney(trx, { userId: g.userId, amountFen: packet.amount_fen, cause: LEDGER_CAUSE.claim, ref: `activity:${a.id}`, remark: `活动红包：${a.title}` }, g.now);
   return ok({ Amount: fenToYuan(packet.amount_fen) }, BONUS_INFO.redPacket);
 }
@@ -148,19 +141,21 @@ async function takeCoupon(trx: Trx, a: ActivityRecord, offerId: number, g: Grant
     .values({ offer_id: offer.id, user_id: g.userId, created_at: g.now })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await recordReward(trx, a, g, { kind: ACTIVITY_REWARD_KIND.coupon, coupon_id: coupon.id });
+  return ok({ Tip: offer.tip, Name: offer.name, Id: coupon.id }, BONUS_INFO.coupon);
+}
+
+/** The caller's reward of this period, which the once-per-period rule counts. */
+async function recordReward(
+  trx: Trx,
+  a: ActivityRecord,
+  g: Grant,
+  what: Pick<Insertable<Database['activity_rewards']>, 'kind' | 'amount_fen' | 'coupon_id'>,
+): Promise<void> {
   await trx
     .insertInto('activity_rewards')
-    .values({
-      activity_id: a.id,
-      user_id: g.userId,
-      period: g.period,
-      kind: ACTIVITY_REWARD_KIND.coupon,
-      coupon_id: coupon.id,
-      address: g.address,
-      created_at: g.now,
-    })
+    .values({ activity_id: a.id, user_id: g.userId, period: g.period, ...what, address: g.address, created_at: g.now })
     .execute();
-  return ok({ Tip: offer.tip, Name: offer.name, Id: coupon.id }, BONUS_INFO.coupon);
 }
 
 /** Index of the offer that holds the pick-th coupon left. */

@@ -4,10 +4,10 @@ import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
 import { codePicture } from '../coupons/codePictures.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
-import { regionFields } from './fields.ts';
+import { regionFields } from '../../wire/regionFields.ts';
 import { availability, findActivity, isVisibleIn, lastPeriods, stockOf } from './records.ts';
 import { areaType, regionsOf } from './regions.ts';
-import { wireTime } from './wireTime.ts';
+import { wireDateTime } from '../../wire/time.ts';
 
 export const NO_ACTIVITY = '活动不存在或已结束';
 
@@ -67,15 +67,15 @@ export const getAcDetail = defineOperation({
       Imagepath2: a.gift_path,
       ImagePath2: a.gift_path,
       HdType: a.hd_type,
-      StartTime: wireTime(a.start_at),
-      EndTime: wireTime(a.end_at),
+      StartTime: wireDateTime(a.start_at),
+      EndTime: wireDateTime(a.end_at),
       ClickedTotal: Number(rewarded.n),
       ClickTotal: s.packetsTotal + s.couponsTotal,
       AreaType: areaType(a.all_regions),
       AreaCount: areas.length,
       Areaslist: areas,
       HighestReward: a.highest_reward,
-      ACDetail: { IsAllowNow: when.now, NestHbTime: wireTime(when.nextAt ?? a.end_at) },
+      ACDetail: { IsAllowNow: when.now, NestHbTime: wireDateTime(when.nextAt ?? a.end_at) },
       // The code and the offers are the organisers' business.
       ...(insider
         ? {
@@ -85,7 +85,7 @@ export const getAcDetail = defineOperation({
               Id: o.id,
               Name: o.name,
               Count: o.quantity,
-              EndTime: wireTime(o.valid_until),
+              EndTime: wireDateTime(o.valid_until),
               UserName: o.merchant_name,
               AdUserId: o.merchant_id,
               HasConfirm: o.confirmed === 1,

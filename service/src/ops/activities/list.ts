@@ -2,10 +2,10 @@ import { canonicalRegion } from '../../domain/regions.ts';
 import { ok } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
-import { regionFields } from './fields.ts';
+import { regionFields } from '../../wire/regionFields.ts';
 import { ACTIVITY_COLUMNS, availability, lastPeriods, stockOf, visibleActivities } from './records.ts';
 import { areaType, regionsOf } from './regions.ts';
-import { wireTime } from './wireTime.ts';
+import { wireDateTime } from '../../wire/time.ts';
 
 /** The type strip of the activity tab. */
 export const getAcType = defineOperation({
@@ -57,10 +57,10 @@ export const getActivityList = defineOperation({
         HdType: a.hd_type,
         AreaType: areaType(a.all_regions),
         AreaCount: regions.get(a.id)!.length,
-        EndTime: wireTime(a.end_at),
+        EndTime: wireDateTime(a.end_at),
         // A countdown only means something where rewards come again period after period.
         IsAllow: a.reward_period_ms > 0 && when.nextAt !== null,
-        ACDetail: { NestHbTime: wireTime(when.nextAt ?? a.end_at), IsAllowNow: when.now },
+        ACDetail: { NestHbTime: wireDateTime(when.nextAt ?? a.end_at), IsAllowNow: when.now },
       };
     });
     return { ...ok(data), total: Number(counted.n) };

@@ -2,7 +2,7 @@ import type { ClickEarnRecord } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { areasOf, firstPictures } from './areas.ts';
-import { wireDateTime } from './wireTime.ts';
+import { wireDateTime } from '../../wire/time.ts';
 
 /** The columns a click-to-earn record is made of: the advert and its click-to-earn part. */
 export const CLICKEARN_COLUMNS = [
@@ -70,7 +70,7 @@ export async function toRecords(
   q: { userId: number | null; now: number; detail?: boolean },
 ): Promise<ClickEarnRecord[]> {
   const ids = rows.map((r) => Number(r.id));
-  const [paid, areas, pictures] = await Promise.all([paidRewards(db, q.userId, ids), areasOf(db, ids), firstPictures(db, ids)]);
+  const [paid, areas, pictures] = await Promise.all([paidRewards(db, q.userId, ids), areasOf(db, ids, { parts: q.detail }), firstPictures(db, ids)]);
   return rows.map((r) => {
     const id = Number(r.id);
     const record: ClickEarnRecord = {

@@ -3,16 +3,13 @@ import { canonicalRegion } from '../../domain/regions.ts';
 import { ok, refuse } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
+import { regionFields } from '../../wire/regionFields.ts';
 import type { RewardKind } from './adverts.ts';
 import { payReward } from './rewards.ts';
 
-const regionName = (label: string) => f.text(label, { max: 50 }).default('');
-
 const FIELDS = {
   Id: f.positiveInt('广告编号'),
-  Province: regionName('省份'),
-  City: regionName('城市'),
-  Area: regionName('区县'),
+  ...regionFields,
 };
 
 function claimOperation(apiKey: 'getDdQHb' | 'getDdShare', kind: RewardKind) {

@@ -4,9 +4,8 @@ import { publishedAdverts } from '../ads/published.ts';
 import { ok } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
+import { regionFields } from '../../wire/regionFields.ts';
 import { CLICKEARN_COLUMNS, toRecords, type ClickEarnRow } from './adverts.ts';
-
-const regionName = (label: string) => f.text(label, { max: 50 }).default('');
 
 /** Panels of the click-to-earn tab: 1 all regions, 2 the caller's region. */
 export const PANEL = { allRegions: 1, local: 2 } as const;
@@ -20,9 +19,7 @@ export const getddAdv = defineOperation({
     page: f.positiveInt('页码').default(1),
     row: f.int('每页条数', { min: 1, max: 50 }).default(10),
     type: f.oneOf('列表类型', [PANEL.allRegions, PANEL.local]).default(PANEL.local),
-    Province: regionName('省份'),
-    City: regionName('城市'),
-    Area: regionName('区县'),
+    ...regionFields,
   },
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
@@ -45,7 +42,7 @@ export const getddAdv = defineOperation({
   },
 });
 
-/** One click-to-earn advert in full, while it is published. */
+/** One click-to-earn advert in full: users see it once published and started, its owner in any state. */
 export const getDdDetail = defineOperation({
   apiKey: 'getDdDetail',
   address: 'general',
@@ -56,14 +53,16 @@ export const getDdDetail = defineOperation({
     const row = await deps.db
       .selectFrom('adverts')
       .innerJoin('clickearn_adverts as ce', 'ce.advert_id', 'adverts.id')
-      .select([...CLICKEARN_COLUMNS])
+      .select([...CLICKEARN_COLUMNS, 'adverts.state', 'adverts.owner_id'])
       .where('adverts.id', '=', fields.Id)
       .where('adverts.kind', '=', 'clickearn')
-      .where('adverts.state', '=', ADVERT_STATE.published)
-      .where('adverts.start_at', '<=', now)
       .executeTakeFirst();
-    if (!row) return { result: 0, info: '广告不存在或已下架', IsLogined: caller !== null };
+    const published = row !== undefined && row.state === ADVERT_STATE.published && row.start_at <= now;
+    const owner = row !== undefined && caller !== null && row.owner_id === caller.userId;
+    if (!row || !(published || owner)) return { result: 0, info: '广告不存在或已下架', IsLogined: caller !== null };
     const [record] = await toRecords(deps.db, [row as ClickEarnRow], { userId: caller?.userId ?? null, now, detail: true });
+    // An advert not yet paid for (or taken down) pays nothing, even to its owner's eyes.
+    if (!published) Object.assign(record!, { IsAllow: false, IsAllowShare: false });
     return { ...ok(record), IsLogined: caller !== null };
   },
 });

@@ -1,14 +1,8 @@
 import type { Db } from '../../db/connection.ts';
 import { canonicalRegion } from '../../domain/regions.ts';
 import { ok } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
-
-const regionFields = {
-  Province: f.text('省份', { max: 50 }).default(''),
-  City: f.text('城市', { max: 50 }).default(''),
-  Area: f.text('区县', { max: 50 }).default(''),
-};
+import { regionFields } from '../../wire/regionFields.ts';
 
 interface ContactRow {
   address: string;

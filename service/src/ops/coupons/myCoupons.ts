@@ -2,7 +2,7 @@ import type { Db } from '../../db/connection.ts';
 import { ok, refuse } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
-import { wireTime } from '../activities/wireTime.ts';
+import { wireDateTime } from '../../wire/time.ts';
 import type { CouponTally } from '../accounts/couponCounts.ts';
 import { codePicture } from './codePictures.ts';
 import { COUPON_STATUS, inStatus, type CouponStatus } from './status.ts';
@@ -48,7 +48,7 @@ export const getMyKq = defineOperation({
         Id: r.id,
         Name: r.name,
         ImagePath: r.image_path,
-        endtime: wireTime(r.valid_until),
+        endtime: wireDateTime(r.valid_until),
         BarCodePath: await codePicture(deps.settings.dataDir, 'coupon', r.id),
       })),
     );
@@ -89,8 +89,8 @@ export const getKqDetail = defineOperation({
         Name: row.name,
         Title: row.title,
         AdUserName: row.merchant_name,
-        StartTime: wireTime(row.valid_from),
-        EndTime: wireTime(row.valid_until),
+        StartTime: wireDateTime(row.valid_from),
+        EndTime: wireDateTime(row.valid_until),
         ImagePath: row.image_path || row.activity_image,
         Content: row.content_path || row.activity_content,
         BarCodePath: await codePicture(deps.settings.dataDir, 'coupon', row.id),

@@ -10,8 +10,9 @@ import { canonicalRegion } from '../../domain/regions.ts';
 import { notSignedIn, ok, refuse } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation, type Caller } from '../../wire/operation.ts';
-import { positionFields, regionFields, VIEWER, viewerField } from './fields.ts';
-import { picturesOf } from './pictures.ts';
+import { positionFields, regionFields } from '../../wire/regionFields.ts';
+import { VIEWER, viewerField } from './fields.ts';
+import { picturesOf } from '../ads/pictures.ts';
 
 export const NO_SUCH_ADVERT = '广告不存在或已下线';
 

@@ -4,8 +4,8 @@ import { ok } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
 import { publishedAdverts } from '../ads/published.ts';
-import { regionFields } from './fields.ts';
-import { picturesOf } from './pictures.ts';
+import { regionFields } from '../../wire/regionFields.ts';
+import { picturesOf } from '../ads/pictures.ts';
 
 /** The home list asks for everything in one request; this is the most it may ask for. */
 export const HOME_LIST_MAX_ROWS = 1000;

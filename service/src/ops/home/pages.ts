@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceDeps } from '../../context.ts';
 import { ADVERT_STATE, type AdvertKind } from '../../db/schema.ts';
-import { picturesOf } from './pictures.ts';
+import { picturesOf } from '../ads/pictures.ts';
 
 /** Share types as the share links carry them. */
 export const SHARE_TYPES: Readonly<Record<string, { kind: AdvertKind; label: string }>> = {

@@ -7,7 +7,7 @@ import { defineOperation, type AnyOperation, type Caller } from '../../wire/oper
 import { activityListExtras } from './activityRows.ts';
 import { listFields } from './fields.ts';
 import { MERCHANT_KINDS, type ListStatus, type MerchantKind } from './kinds.ts';
-import { advertPictures } from './pictures.ts';
+import { picturesOf } from '../ads/pictures.ts';
 import { effectiveState, inList } from './state.ts';
 
 interface ListQuery {
@@ -53,7 +53,7 @@ function listOperation(k: MerchantKind): AnyOperation {
       const contributed = k.kind === 'activity' ? await activitiesWithOffersOf(deps, caller.userId) : [];
       const { total, adverts, now } = await pageOfOwnAdverts(deps, caller, k.kind, fields, contributed);
       const ids = adverts.map((a) => a.id);
-      const pictures = await advertPictures(deps.db, ids);
+      const pictures = await picturesOf(deps.db, ids);
       const extras = k.kind === 'activity' ? await activityListExtras(deps.db, adverts) : new Map<number, Record<string, unknown>>();
       const rows = adverts.map((a) => ({ ...baseRow(k, a, pictures.get(a.id)?.[0] ?? '', now), ...extras.get(a.id) }));
       const envelope: Envelope = { ...ok(rows), total };

@@ -1,4 +1,4 @@
-import { wireDateTime } from './wireTime.ts';
+import { wireDateTime } from '../../wire/time.ts';
 import { blankMiddleDigits, locationText } from './privacy.ts';
 
 /** The user columns every reward table shows. */

@@ -1,5 +1,4 @@
-import type { DialectKind } from '../../db/connection.ts';
-import type { Db } from '../../db/connection.ts';
+import type { Db, DialectKind } from '../../db/connection.ts';
 import { currentRound, nextRound } from '../../domain/grabRounds.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { ok, refuse } from '../../wire/envelope.ts';
@@ -9,6 +8,7 @@ import { LEDGER_CAUSE, moveMoney } from '../wallet/ledger.ts';
 import { NO_SUCH_ADVERT } from './list.ts';
 import { redPacketAdvert, type RedPacketRow } from './records.ts';
 import { ALREADY_CLAIMED, ensureRound, scheduleOf } from './rounds.ts';
+import { claimGroups, type TakeInTransaction } from './claimGroups.ts';
 
 /** The client reads these two `info` texts as instructions, not as messages. */
 export const PASS_PHRASE_INFO = { needed: 'CODE', wrong: 'CODEERROR' } as const;
@@ -23,28 +23,30 @@ export const CLAIM_TEXTS = {
 
 export type ClaimOutcome = { won: true; amountFen: number } | { won: false; info: string };
 
-class Refusal extends Error {
-  constructor(readonly info: string) {
-    super(info);
-  }
-}
-
 function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: unknown } | null;
   return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === '23505';
 }
 
+/** EXISTS comes back as 0/1 from SQLite and as a boolean from PostgreSQL. */
+const truthy = (v: unknown) => v === true || Number(v) === 1;
+
+interface ClaimQuery {
+  advertId: number;
+  userId: number;
+  code: string;
+  address: string;
+  now: number;
+}
+
 /**
  * One claim: the round open now, one of its unclaimed packets, the ledger credit, all in one
- * transaction. The packet is taken by an UPDATE that only succeeds while it is still unclaimed, and the
- * unique key (round, claimant) refuses a second packet to the same user, so no interleaving of claims
- * can hand out a packet twice, more packets than the round holds, or two packets to one user.
+ * transaction. The packet is taken by a single UPDATE that only succeeds while it is still unclaimed,
+ * and the unique key (round, claimant) refuses a second packet to the same user, so no interleaving of
+ * claims can hand out a packet twice, more packets than the round holds, or two packets to one user.
+ * Only a claim that takes nothing looks further, to say why.
  */
-export async function claimRedPacket(
-  db: Db,
-  dialect: DialectKind,
-  q: { advertId: number; userId: number; code: string; address: string; now: number },
-): Promise<ClaimOutcome> {
+export async function claimRedPacket(db: Db, dialect: DialectKind, q: ClaimQuery): Promise<ClaimOutcome> {
   const advert = (await redPacketAdvert(db, q.advertId).executeTakeFirst()) as RedPacketRow | undefined;
   if (!advert || q.now < Number(advert.start_at) || q.now >= Number(advert.end_at)) return { won: false, info: NO_SUCH_ADVERT };
   if (advert.pass_phrase !== '') {
@@ -54,51 +56,80 @@ export async function claimRedPacket(
   const schedule = scheduleOf(advert);
   const index = currentRound(schedule, q.now);
   if (index === null) return { won: false, info: nextRound(schedule, q.now) === null ? CLAIM_TEXTS.over : CLAIM_TEXTS.notYet };
-  const roundId = await ensureRound(db, advert, index, q.now);
 
-  try {
-    const amountFen = await db.transaction().execute(async (trx) => {
-      const held = await trx
-        .selectFrom('redpacket_packets')
-        .select('id')
-        .where('round_id', '=', roundId)
-        .where('claimed_by', '=', q.userId)
-        .executeTakeFirst();
-      if (held) throw new Refusal(CLAIM_TEXTS.already);
-      // PostgreSQL runs claims side by side: skip packets another claim has locked instead of queueing on them.
-      for (;;) {
-        let pick = trx
-          .selectFrom('redpacket_packets')
-          .select(['id', 'amount_fen'])
-          .where('round_id', '=', roundId)
-          .where('claimed_by', 'is', null)
-          .orderBy('position')
-          .limit(1);
-        if (dialect === 'postgres') pick = pick.forUpdate().skipLocked();
-        const packet = await pick.executeTakeFirst();
-        if (!packet) throw new Refusal(CLAIM_TEXTS.exhausted);
-        const taken = await trx
-          .updateTable('redpacket_packets')
-          .set({ claimed_by: q.userId, claimed_at: q.now, claim_address: q.address })
-          .where('id', '=', packet.id)
-          .where('claimed_by', 'is', null)
-          .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) === 0) continue;
-        const amount = Number(packet.amount_fen);
-        await moveMoney(
-          trx,
-          { userId: q.userId, amountFen: amount, cause: LEDGER_CAUSE.claim, ref: `redpacket:${q.advertId}:${index}`, remark: CLAIM_TEXTS.remark },
-          q.now,
-        );
-        return amount;
-      }
-    });
-    return { won: true, amountFen };
-  } catch (error) {
-    if (error instanceof Refusal) return { won: false, info: error.info };
-    if (isUniqueViolation(error)) return { won: false, info: CLAIM_TEXTS.already };
-    throw error;
+  const take = { advertId: q.advertId, userId: q.userId, roundIndex: index, address: q.address, now: q.now };
+  const groups = claimGroups(db, dialect, takeInTransaction);
+  for (;;) {
+    let amountFen: number | null;
+    try {
+      amountFen = await groups.take(take);
+    } catch (error) {
+      if (isUniqueViolation(error)) return { won: false, info: CLAIM_TEXTS.already };
+      throw error;
+    }
+    if (amountFen !== null) return { won: true, amountFen };
+    const round = await roundStanding(db, q, index);
+    if (!round) {
+      // the first claim of a round writes it (and its packets), then takes from it like any other
+      await ensureRound(db, advert, index, q.now);
+      continue;
+    }
+    if (round.held) return { won: false, info: CLAIM_TEXTS.already };
+    if (!round.left) return { won: false, info: CLAIM_TEXTS.exhausted };
+    // PostgreSQL only: every packet left was locked by claims still running; some may roll back
   }
+}
+
+/**
+ * Marks one unclaimed packet of the round as the claimant's and credits it; null when none was free
+ * or the claimant already holds one (so a group's transaction does not fail on the unique key; the
+ * key still stands behind it).
+ */
+function takeInTransaction(dialect: DialectKind): TakeInTransaction {
+  return async (trx, t) => {
+    const round = trx
+      .selectFrom('redpacket_rounds')
+      .select('id')
+      .where('advert_id', '=', t.advertId)
+      .where('round_index', '=', t.roundIndex);
+    // Any free packet will do: the split's amounts are in random order. The lookup walks the
+    // (round, claimant) key, so it lands on a free packet at once however many are taken.
+    let free = trx.selectFrom('redpacket_packets').select('id').where('round_id', '=', round).where('claimed_by', 'is', null).limit(1);
+    // PostgreSQL runs claims side by side: skip packets another claim has locked instead of queueing on them.
+    if (dialect === 'postgres') free = free.forUpdate().skipLocked();
+    const taken = await trx
+      .updateTable('redpacket_packets')
+      .set({ claimed_by: t.userId, claimed_at: t.now, claim_address: t.address })
+      .where('id', '=', free)
+      .where('claimed_by', 'is', null)
+      .where((eb) =>
+        eb.not(eb.exists(eb.selectFrom('redpacket_packets as held').select('held.id').where('held.round_id', '=', round).where('held.claimed_by', '=', t.userId))),
+      )
+      .returning('amount_fen')
+      .executeTakeFirst();
+    if (!taken) return null;
+    const amount = Number(taken.amount_fen);
+    await moveMoney(
+      trx,
+      { userId: t.userId, amountFen: amount, cause: LEDGER_CAUSE.claim, ref: `redpacket:${t.advertId}:${t.roundIndex}`, remark: CLAIM_TEXTS.remark },
+      t.now,
+    );
+    return amount;
+  };
+}
+
+/** Why a claim took nothing: no round row yet (undefined), the caller holds one, or none is left. */
+async function roundStanding(db: Db, q: ClaimQuery, index: number): Promise<{ held: boolean; left: boolean } | undefined> {
+  const row = await db
+    .selectFrom('redpacket_rounds as r')
+    .select((eb) => [
+      eb.exists(eb.selectFrom('redpacket_packets as p').select('p.id').whereRef('p.round_id', '=', 'r.id').where('p.claimed_by', '=', q.userId)).as('held'),
+      eb.exists(eb.selectFrom('redpacket_packets as p').select('p.id').whereRef('p.round_id', '=', 'r.id').where('p.claimed_by', 'is', null)).as('left'),
+    ])
+    .where('r.advert_id', '=', q.advertId)
+    .where('r.round_index', '=', index)
+    .executeTakeFirst();
+  return row && { held: truthy(row.held), left: truthy(row.left) };
 }
 
 const regionName = (label: string) => f.text(label, { max: 50 }).default('');

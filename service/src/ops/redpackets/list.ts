@@ -3,7 +3,9 @@ import { publishedAdverts } from '../ads/published.ts';
 import { ok, refuse } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
-import { redPacketAdvert, REDPACKET_COLUMNS, toRecords, type RedPacketRow } from './records.ts';
+import { ADVERT_STATE } from '../../db/schema.ts';
+import { detailFigures, mayView, redPacketAdvertAnyState, type DetailRow } from './detailFigures.ts';
+import { REDPACKET_COLUMNS, toRecords, type RedPacketRow } from './records.ts';
 
 const regionName = (label: string) => f.text(label, { max: 50 }).default('');
 const coordinate = (label: string, limit: number) => f.decimal(label, { min: -limit, max: limit }).default(0);
@@ -43,7 +45,7 @@ export const getRedList = defineOperation({
   },
 });
 
-/** One red packet advert for its detail screen, while it is published. */
+/** One red packet advert for its detail screen, with its figures for the owner's console. */
 export const getRedDetail = defineOperation({
   apiKey: 'getRedDetail',
   address: 'general',
@@ -51,9 +53,15 @@ export const getRedDetail = defineOperation({
   fields: { Id: f.positiveInt('广告编号') },
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
-    const row = await redPacketAdvert(deps.db, fields.Id).where('adverts.start_at', '<=', now).executeTakeFirst();
-    if (!row) return refuse(NO_SUCH_ADVERT, { IsLogined: caller !== null });
-    const [record] = await toRecords(deps.db, [row as RedPacketRow], { userId: caller?.userId ?? null, now });
-    return { ...ok(record), IsLogined: caller !== null };
+    const callerId = caller?.userId ?? null;
+    const row = (await redPacketAdvertAnyState(deps.db, fields.Id).executeTakeFirst()) as DetailRow | undefined;
+    if (!row || !mayView(row, callerId, now)) return refuse(NO_SUCH_ADVERT, { IsLogined: caller !== null });
+    const [record, figures] = await Promise.all([
+      toRecords(deps.db, [row], { userId: callerId, now }).then(([r]) => r!),
+      detailFigures(deps.db, row),
+    ]);
+    // Only a published advert hands out packets, whoever looks at it.
+    if (row.state !== ADVERT_STATE.published) Object.assign(record, { IsObtainedHb: false, NestHbTime: '', Msg: '' });
+    return { ...ok({ ...record, ...figures }), IsLogined: caller !== null };
   },
 });

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection.ts';
 
-/** Pictures of many adverts at once, by advert id, in position order (1 = the card or slide picture). */
+/** Pictures of many adverts at once, by advert id, in position order (the first is the card or slide picture). */
 export async function picturesOf(db: Db, advertIds: readonly number[]): Promise<Map<number, string[]>> {
   const byAdvert = new Map<number, string[]>();
   if (advertIds.length === 0) return byAdvert;

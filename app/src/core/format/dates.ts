@@ -1,6 +1,6 @@
 /**
- * How click-to-earn cards write their figures: dates by a pattern of letters (yyyy MM dd HH hh mm ss,
- * other characters as they are), money and percentages with two decimals.
+ * Dates written by a pattern of letters (yyyy MM dd HH hh mm ss, other characters as they are), and the
+ * service's local date-time text read back into a date.
  */
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -38,20 +38,4 @@ export function endTimeText(endTime: unknown): string {
   const replaced = typeof endTime === 'string' ? endTime.replace(/-/g, '/') : '';
   const date = readServiceDate(replaced);
   return `${date ? formatDate(date, END_PATTERN) : replaced}${ENDS}`;
-}
-
-/** Two decimals, rounded half away from zero on the decimal text (0.125 → "0.13"). */
-export function twoDecimals(value: unknown): string {
-  const n = Number(value);
-  if (!Number.isFinite(n)) return '0.00';
-  const sign = n < 0 ? -1 : 1;
-  const rounded = (sign * Math.round(Math.abs(n) * 100 + 1e-9)) / 100;
-  return rounded.toFixed(2);
-}
-
-/** Used of paid for as a percentage with two decimals; "0.00" when nothing was paid for. */
-export function percentText(used: unknown, of: unknown): string {
-  const total = Number(of);
-  if (!Number.isFinite(total) || total <= 0) return '0.00';
-  return twoDecimals((Number(used) / total) * 100);
 }

@@ -1,14 +1,14 @@
-import { f } from '../../wire/fields.ts';
+import { f } from './fields.ts';
 
-/** Region and position fields the client adds from its store. */
+/** Region fields as the client adds them from its store: any of them may be empty. */
 export const regionFields = {
   Province: f.text('省份', { max: 50 }).default(''),
   City: f.text('城市', { max: 50 }).default(''),
   Area: f.text('区县', { max: 50 }).default(''),
 };
 
+/** The device position the client adds; 0 where it has none. */
 export const positionFields = {
   lng: f.decimal('经度', { min: -180, max: 180 }).default(0),
   lat: f.decimal('纬度', { min: -90, max: 90 }).default(0),
-  Addresses: f.text('地址', { max: 200 }).default(''),
 };

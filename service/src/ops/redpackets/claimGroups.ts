@@ -1,0 +1,94 @@
+import type { Transaction } from 'kysely';
+import type { Db, DialectKind } from '../../db/connection.ts';
+import type { Database } from '../../db/schema.ts';
+
+/** The part of a claim that writes: one packet to the claimant, and the ledger credit. */
+export interface TakeRequest {
+  advertId: number;
+  userId: number;
+  roundIndex: number;
+  address: string;
+  now: number;
+}
+
+/** Runs the takes of a group inside the given transaction, one after another; null where none was free. */
+export type TakeInTransaction = (trx: Transaction<Database>, take: TakeRequest) => Promise<number | null>;
+
+interface Pending {
+  take: TakeRequest;
+  resolve(amountFen: number | null): void;
+  reject(error: unknown): void;
+}
+
+/** Enough to share one commit widely, small enough that the first of a group does not wait long. */
+const MAX_GROUP = 64;
+
+/**
+ * Group commit for claims. A commit (and the log write behind it) costs more than the claim's own
+ * statements, and under load claims arrive far faster than one commit each could keep up with. So
+ * the claims that arrive while a group is being written wait and go together in the next
+ * transaction: one commit for all of them, each answered only after it. Every take stands alone in
+ * its outcome (a packet or none); if the group's transaction fails as a whole, each take of it runs
+ * again in a transaction of its own, so one claim's error reaches that claim only.
+ */
+export class ClaimGroups {
+  private readonly queue: Pending[] = [];
+  private writing = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly run: TakeInTransaction,
+  ) {}
+
+  take(take: TakeRequest): Promise<number | null> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ take, resolve, reject });
+      if (!this.writing) void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    this.writing = true;
+    try {
+      while (this.queue.length > 0) await this.write(this.queue.splice(0, MAX_GROUP));
+    } finally {
+      this.writing = false;
+    }
+  }
+
+  private async write(group: Pending[]): Promise<void> {
+    let results: Array<number | null>;
+    try {
+      results = await this.db.transaction().execute(async (trx) => {
+        const out: Array<number | null> = [];
+        for (const p of group) out.push(await this.run(trx, p.take));
+        return out;
+      });
+    } catch (error) {
+      if (group.length === 1) return group[0].reject(error);
+      for (const p of group) await this.alone(p);
+      return;
+    }
+    group.forEach((p, i) => p.resolve(results[i]));
+  }
+
+  private async alone(p: Pending): Promise<void> {
+    try {
+      p.resolve(await this.db.transaction().execute((trx) => this.run(trx, p.take)));
+    } catch (error) {
+      p.reject(error);
+    }
+  }
+}
+
+const groupsOf = new WeakMap<Db, ClaimGroups>();
+
+/** One writer of groups per database handle. */
+export function claimGroups(db: Db, dialect: DialectKind, run: (dialect: DialectKind) => TakeInTransaction): ClaimGroups {
+  let groups = groupsOf.get(db);
+  if (!groups) {
+    groups = new ClaimGroups(db, run(dialect));
+    groupsOf.set(db, groups);
+  }
+  return groups;
+}

@@ -1,0 +1,50 @@
+import type { Db } from '../../db/connection.ts';
+import { ADVERT_STATE } from '../../db/schema.ts';
+import { wireDateTime } from '../../wire/time.ts';
+import { areaEntry, regionsOfAdverts } from '../ads/regions.ts';
+import { REDPACKET_COLUMNS, type RedPacketRow } from './records.ts';
+
+export interface DetailRow extends RedPacketRow {
+  state: number;
+  owner_id: number;
+}
+
+/** A red packet advert by id in any state, with who owns it: the detail decides who may see it. */
+export function redPacketAdvertAnyState(db: Db, id: number) {
+  return db
+    .selectFrom('adverts')
+    .innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id')
+    .select([...REDPACKET_COLUMNS, 'adverts.state', 'adverts.owner_id'])
+    .where('adverts.id', '=', id)
+    .where('adverts.kind', '=', 'redpacket');
+}
+
+/** Users see a red packet advert once it is published and has started; its owner sees it in any state. */
+export function mayView(row: DetailRow, callerId: number | null, now: number): boolean {
+  return row.owner_id === callerId || (row.state === ADVERT_STATE.published && Number(row.start_at) <= now);
+}
+
+/**
+ * What the detail adds to the list's record: the end of the run, the packets handed out of all the
+ * rounds the fee pays for, and the regions it runs in.
+ */
+export async function detailFigures(db: Db, row: DetailRow) {
+  const [claimed, regions] = await Promise.all([
+    db
+      .selectFrom('redpacket_packets as p')
+      .innerJoin('redpacket_rounds as r', 'r.id', 'p.round_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('r.advert_id', '=', row.id)
+      .where('p.claimed_by', 'is not', null)
+      .executeTakeFirstOrThrow(),
+    regionsOfAdverts(db, [row.id]),
+  ]);
+  const everywhere = row.all_regions === 1;
+  return {
+    EndTime: wireDateTime(Number(row.end_at)),
+    ClickedTotal: Number(claimed.n),
+    ClickTotal: row.round_count * row.round_packets,
+    AreaType: everywhere ? 1 : 2,
+    Areaslist: everywhere ? [] : (regions.get(row.id) ?? []).map(areaEntry),
+  };
+}
