@@ -116,7 +116,7 @@ describe('merchant console and advertiser application', () => {
     for (const kind of DETAIL_KINDS) {
       await openMerchantList(page, kind.card, '已发布信息');
       const rows = appWindow(page, kind.list).locator('article');
-      const row = 'row' in kind ? rows.filter({ hasText: kind.row }) : rows.first();
+      const row = 'row' in kind ? rows.filter({ has: page.locator('p', { hasText: new RegExp(`^${kind.row}\\(`) }) }) : rows.first();
       const title = (await row.locator('p').innerText()).replace(/\(广告费:[\d.]+\)$/, '');
       await row.getByRole('button', { name: '详情' }).tap();
       const detail = page.locator(`[data-window^="${kind.detail}"]`);

@@ -1,3 +1,4 @@
+import { canonicalRegion, type Region } from '../domain/regions.ts';
 import { f } from './fields.ts';
 
 /** Region fields as the client adds them from its store: any of them may be empty. */
@@ -12,3 +13,8 @@ export const positionFields = {
   lng: f.decimal('经度', { min: -180, max: 180 }).default(0),
   lat: f.decimal('纬度', { min: -90, max: 90 }).default(0),
 };
+
+/** The region the region fields name, in canonical form. */
+export function regionOf(fields: { Province: string; City: string; Area: string }): Region {
+  return canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
+}

@@ -1,7 +1,7 @@
 /** The activity tab `activity/index`: the type strip, the region's activity cards and their countdowns. */
-import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import { reactive } from 'vue';
 import type { DeviceAddress, Envelope } from '@quvana/contract';
+import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS } from '../../core/frame/events.ts';
 import { windowIdFor } from '../../core/frame/windowIds.ts';

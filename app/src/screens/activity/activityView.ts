@@ -3,10 +3,10 @@
  * `activity/detail2` (`ActivityBarCode`): one record display and one reward handling, with the
  * differences of the two screens held in a table.
  */
-import { openScanner } from '../../core/frame/headerWindows.ts';
 import { reactive } from 'vue';
 import type { Envelope } from '@quvana/contract';
 import { Share } from '../../components/Share/index.ts';
+import { openScanner } from '../../core/frame/headerWindows.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS } from '../../core/frame/events.ts';
 import { WRONG_CODE_TEXT } from '../../core/scan/scanRule.ts';

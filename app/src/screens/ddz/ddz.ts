@@ -2,9 +2,9 @@
  * The click-to-earn tab's controller: two panels ("本地" local, "综合" all regions) of one request
  * record, paged by pull-up with the strict end test, reloaded by pull-down or a region change.
  */
-import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import { reactive } from 'vue';
 import { hasPayload, type Envelope, type RegionRecord } from '@quvana/contract';
+import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS, fireEvent } from '../../core/frame/events.ts';
 import { windowIdFor } from '../../core/frame/windowIds.ts';

@@ -1,7 +1,7 @@
 /** The home tab `home/index`: region button, search, scanner, messages, slider, ticker, advert list. */
-import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import { markRaw, reactive } from 'vue';
 import type { RegionRecord } from '@quvana/contract';
+import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS } from '../../core/frame/events.ts';
 import { windowIdFor } from '../../core/frame/windowIds.ts';

@@ -1,6 +1,6 @@
-import { openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import { reactive } from 'vue';
 import type { Envelope, Profile } from '@quvana/contract';
+import { openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { Geolocation } from '../../core/location/geolocation.ts';
 import { PHOTO_FALLBACK } from '../../core/session/advert.ts';

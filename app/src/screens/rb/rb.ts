@@ -2,9 +2,9 @@
  * The red packet tab `rb/index` (controller `RB`): the region's red packet adverts with live
  * countdowns, shake-to-grab over the loaded records, and the opening overlay.
  */
-import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import { reactive, shallowRef, type ShallowRef } from 'vue';
 import type { Envelope, RegionRecord } from '@quvana/contract';
+import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS, fireEvent } from '../../core/frame/events.ts';
 import { Geolocation } from '../../core/location/geolocation.ts';

@@ -3,11 +3,10 @@ import type { Insertable, Transaction } from 'kysely';
 import type { Envelope } from '@quvana/contract';
 import { ACTIVITY_REWARD_KIND, ADVERT_STATE, type Database } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
-import { canonicalRegion } from '../../domain/regions.ts';
 import { ok, refuse } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
-import { positionFields, regionFields } from '../../wire/regionFields.ts';
+import { positionFields, regionFields, regionOf } from '../../wire/regionFields.ts';
 import { LEDGER_CAUSE, moveMoney } from '../wallet/ledger.ts';
 import { NO_ACTIVITY } from './detail.ts';
 import { findActivity, isVisibleIn, periodRule, type ActivityRecord } from './records.ts';
@@ -41,7 +40,7 @@ export const getAcBonus = defineOperation({
     const now = deps.clock();
     const a = await findActivity(deps.db, fields.Id);
     if (!a) return refuse(NO_ACTIVITY);
-    const region = canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
+    const region = regionOf(fields);
     if (!(await isVisibleIn(deps.db, a.id, region, now))) {
       const running = a.state === ADVERT_STATE.published && a.start_at <= now && now < a.end_at;
       return refuse(running ? REFUSALS.notHere : NO_ACTIVITY);

@@ -1,10 +1,9 @@
-import { canonicalRegion } from '../../domain/regions.ts';
 import { ok, refuse } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
 import { codePicture } from '../coupons/codePictures.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
-import { regionFields } from '../../wire/regionFields.ts';
+import { regionFields, regionOf } from '../../wire/regionFields.ts';
 import { availability, findActivity, isVisibleIn, lastPeriods, stockOf } from './records.ts';
 import { areaType, regionsOf } from './regions.ts';
 import { wireDateTime } from '../../wire/time.ts';
@@ -43,7 +42,7 @@ export const getAcDetail = defineOperation({
       .execute();
     const userId = caller?.userId ?? null;
     const insider = userId !== null && (userId === a.owner_id || offers.some((o) => o.merchant_id === userId));
-    const region = canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
+    const region = regionOf(fields);
     const running = await isVisibleIn(db, a.id, region, now);
     // Search opens activities of other regions too: those show, without the reward.
     const published = a.state === ADVERT_STATE.published && a.start_at <= now && now < a.end_at;

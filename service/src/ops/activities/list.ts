@@ -1,8 +1,7 @@
-import { canonicalRegion } from '../../domain/regions.ts';
 import { ok } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
-import { regionFields } from '../../wire/regionFields.ts';
+import { regionFields, regionOf } from '../../wire/regionFields.ts';
 import { ACTIVITY_COLUMNS, availability, lastPeriods, stockOf, visibleActivities } from './records.ts';
 import { areaType, regionsOf } from './regions.ts';
 import { wireDateTime } from '../../wire/time.ts';
@@ -32,7 +31,7 @@ export const getActivityList = defineOperation({
   },
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
-    const region = canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
+    const region = regionOf(fields);
     let query = visibleActivities(deps.db, region, now);
     if (fields.Type > 0) query = query.where('activities.type_id', '=', fields.Type);
 

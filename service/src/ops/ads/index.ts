@@ -1,8 +1,7 @@
 import type { ServiceModule } from '../../context.ts';
-import { canonicalRegion } from '../../domain/regions.ts';
 import { ok } from '../../wire/envelope.ts';
 import { defineOperation } from '../../wire/operation.ts';
-import { positionFields, regionFields } from '../../wire/regionFields.ts';
+import { positionFields, regionFields, regionOf } from '../../wire/regionFields.ts';
 
 /** Waiting rewards around the caller, by kind: [click-to-earn, red packets, activities]. */
 export const getTipCount = defineOperation({
@@ -14,7 +13,7 @@ export const getTipCount = defineOperation({
     const counts = await deps.hooks.tipCounters.countAll({
       db: deps.db,
       userId: caller?.userId ?? null,
-      region: canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area }),
+      region: regionOf(fields),
       lng: fields.lng,
       lat: fields.lat,
       now: deps.clock(),

@@ -1,9 +1,8 @@
 import { fenToYuan } from '../../domain/money.ts';
-import { canonicalRegion } from '../../domain/regions.ts';
 import { ok, refuse } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
-import { regionFields } from '../../wire/regionFields.ts';
+import { regionFields, regionOf } from '../../wire/regionFields.ts';
 import type { RewardKind } from './adverts.ts';
 import { payReward } from './rewards.ts';
 
@@ -23,7 +22,7 @@ function claimOperation(apiKey: 'getDdQHb' | 'getDdShare', kind: RewardKind) {
         advertId: fields.Id,
         userId: caller.userId,
         kind,
-        region: canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area }),
+        region: regionOf(fields),
         now: deps.clock(),
       });
       // The client tells a paid click by the info text "OK".

@@ -1,10 +1,9 @@
 import { ADVERT_STATE } from '../../db/schema.ts';
-import { canonicalRegion } from '../../domain/regions.ts';
 import { publishedAdverts } from '../ads/published.ts';
 import { ok } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
-import { regionFields } from '../../wire/regionFields.ts';
+import { regionFields, regionOf } from '../../wire/regionFields.ts';
 import { CLICKEARN_COLUMNS, toRecords, type ClickEarnRow } from './adverts.ts';
 
 /** Panels of the click-to-earn tab: 1 all regions, 2 the caller's region. */
@@ -23,7 +22,7 @@ export const getddAdv = defineOperation({
   },
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
-    const region = canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
+    const region = regionOf(fields);
     const visible = publishedAdverts(deps.db, { kind: 'clickearn', region, now })
       .innerJoin('clickearn_adverts as ce', 'ce.advert_id', 'adverts.id')
       .where('adverts.all_regions', '=', fields.type === PANEL.allRegions ? 1 : 0);

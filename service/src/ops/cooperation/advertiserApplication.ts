@@ -1,7 +1,7 @@
-import { canonicalRegion } from '../../domain/regions.ts';
 import { ok, refuse } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
+import { regionOf } from '../../wire/regionFields.ts';
 import { accountFields } from '../accounts/fields.ts';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
 import { findUserById, findUserByPhone, USER_TYPE } from '../accounts/users.ts';
@@ -54,7 +54,7 @@ export const advertiserApplication = defineOperation({
     }
     if (await hasPendingApplication(deps.db, 'advertiser', { userId, phone: fields.MobilePhone })) return refuse(APPLICATION_PENDING);
 
-    const region = canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
+    const region = regionOf(fields);
     await deps.db
       .insertInto('applications')
       .values({

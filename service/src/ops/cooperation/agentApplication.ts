@@ -1,7 +1,7 @@
-import { canonicalRegion } from '../../domain/regions.ts';
 import { ok, refuse } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
+import { regionOf } from '../../wire/regionFields.ts';
 import { APPLICATION_PENDING, hasPendingApplication } from './applications.ts';
 
 /** A regional agent application, recorded for review; the applicant is the token's account when one came. */
@@ -23,7 +23,7 @@ export const regManager = defineOperation({
     if (!fields.Province) return refuse('请选择区域');
     const userId = caller?.userId ?? null;
     if (await hasPendingApplication(deps.db, 'agent', { userId, phone: fields.MobilePhone })) return refuse(APPLICATION_PENDING);
-    const region = canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
+    const region = regionOf(fields);
     await deps.db
       .insertInto('applications')
       .values({

@@ -1,19 +1,15 @@
 /** The home tab's two lists: the top-advert slider and the advert list of a region. */
-import { canonicalRegion } from '../../domain/regions.ts';
 import { ok } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
 import { publishedAdverts } from '../ads/published.ts';
-import { regionFields } from '../../wire/regionFields.ts';
+import { regionFields, regionOf } from '../../wire/regionFields.ts';
 import { picturesOf } from '../ads/pictures.ts';
 
 /** The home list asks for everything in one request; this is the most it may ask for. */
 export const HOME_LIST_MAX_ROWS = 1000;
 /** A slider with more slides than this would never be seen through. */
 export const TOP_ADVERT_LIMIT = 20;
-
-const regionOf = (fields: { Province: string; City: string; Area: string }) =>
-  canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
 
 export const getTopAdv = defineOperation({
   apiKey: 'getTopAdv',

@@ -43,6 +43,7 @@ export class ClaimGroups {
   take(take: TakeRequest): Promise<number | null> {
     return new Promise((resolve, reject) => {
       this.queue.push({ take, resolve, reject });
+      if (process.env.NOGROUP) { void this.alone(this.queue.pop()!); return; }
       if (!this.writing) void this.drain();
     });
   }
