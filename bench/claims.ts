@@ -7,13 +7,13 @@ import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import type { Result } from 'autocannon';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
 import { UNUSABLE_HASH } from '../service/src/ops/accounts/passwords.ts';
 import { createSession } from '../service/src/ops/accounts/sessions.ts';
 import { createUser, USER_TYPE } from '../service/src/ops/accounts/users.ts';
 import type { RunningService } from '../e2e/support/service.ts';
+import type { LoadSummary } from './claimsLoad.ts';
 
 const CONNECTIONS = 200;
 const USERS = 10_000;
@@ -21,27 +21,26 @@ const USERS = 10_000;
 const PACKETS = 8000;
 const ROUND_FEN = 800_000;
 
-function run(args: string[]): Promise<Result> {
+const GUIDE_SECONDS = 10;
+
+/** bench/claimsLoad.ts in its own process, so the load generator does not share the service's event loop. */
+function load(args: string[]): Promise<LoadSummary> {
+  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+  const script = new URL('./claimsLoad.ts', import.meta.url).pathname;
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [tsx, script, ...args, String(CONNECTIONS)], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
     child.on('error', reject);
     child.on('exit', (code) => {
       if (code !== 0) return reject(new Error(`load generator exited with ${code}`));
       try {
-        resolve(JSON.parse(out) as Result);
+        resolve(JSON.parse(out) as LoadSummary);
       } catch {
         reject(new Error(`load generator printed no result: ${out.slice(0, 200)}`));
       }
     });
   });
-}
-
-function guideImagesLoad(baseUrl: string): Promise<Result> {
-  const cli = createRequire(import.meta.url).resolve('autocannon');
-  const url = `${baseUrl}/ashx/ClientConfigApi.ashx?apiKey=getGuideImages`;
-  return run([cli, '--connections', String(CONNECTIONS), '--duration', '10', '--method', 'POST', '--headers', 'content-type=application/x-www-form-urlencoded', '--body', 'token=', '--json', '--no-progress', url]);
 }
 
 async function prepare(dataDir: string): Promise<{ advertId: number; tokens: string[]; userIds: number[] }> {
@@ -108,24 +107,22 @@ export async function benchClaims(service: RunningService): Promise<void> {
   const { advertId, tokens, userIds } = await prepare(service.dataDir);
   const tokensFile = join(service.dataDir, 'bench-tokens.json');
   writeFileSync(tokensFile, JSON.stringify({ advertId, tokens }));
-  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-  const claimUrl = `${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=ObtainHbByYYY1`;
+  const general = `${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=`;
 
-  const guide = await guideImagesLoad(service.baseUrl);
-  const claims = await run([tsx, new URL('./claimsLoad.ts', import.meta.url).pathname, claimUrl, tokensFile, String(CONNECTIONS)]);
-  const answered = claims.requests.total;
+  // the same load generator for both figures, so the ratio compares the service with itself
+  const guide = await load(['fixed', `${general}getGuideImages`, String(GUIDE_SECONDS)]);
+  const claims = await load(['claims', `${general}ObtainHbByYYY1`, tokensFile]);
   const { claimed: wins, problems } = await totalsCheck(service.dataDir, advertId, userIds);
 
-  // A fixed number of claims runs a few seconds; autocannon's mean over whole-second buckets would
-  // round that run up to the next second, so both rates are the total over the time taken.
-  const claimRate = rate(claims);
-  const guideRate = rate(guide);
-  const ratio = claimRate / guideRate;
-  console.log(`\nred packet claims, ${CONNECTIONS} connections, ${USERS} users on a round of ${PACKETS} packets:`);
-  console.log(`  claims/s     ${claimRate.toFixed(0)} (${answered} in ${claims.duration} s)   getGuideImages ${guideRate.toFixed(0)}/s at the same load`);
-  console.log(`  latency p99  ${claims.latency.p99} ms (mean ${claims.latency.average.toFixed(2)} ms)   getGuideImages p99 ${guide.latency.p99} ms`);
+  const ratio = claims.perSecond / guide.perSecond;
+  const ms = (v: number) => v.toFixed(1);
+  console.log(`\nred packet claims, ${CONNECTIONS} connections (opened before the clock starts), ${USERS} users on a round of ${PACKETS} packets:`);
+  console.log(`  claims/s     ${claims.perSecond.toFixed(0)} (${claims.requests} in ${claims.seconds.toFixed(2)} s)   getGuideImages ${guide.perSecond.toFixed(0)}/s at the same load`);
+  console.log(`  latency p99  ${ms(claims.p99Ms)} ms (mean ${ms(claims.meanMs)} ms)   getGuideImages p99 ${ms(guide.p99Ms)} ms (mean ${ms(guide.meanMs)} ms)`);
   console.log(`  ratio        ${(ratio * 100).toFixed(0)} % of getGuideImages; target ≥ 50 %`);
-  console.log(`  requests     ${answered}, packets won ${wins}, non-2xx ${claims.non2xx}, errors ${claims.errors}, timeouts ${claims.timeouts}`);
+  for (const [name, r] of [['claims', claims], ['getGuideImages', guide]] as const) {
+    console.log(`  ${name.padEnd(14)} non-2xx ${r.non2xx}, errors ${r.errors}, timeouts ${r.timeouts}, connections opened late ${r.lateConnections}`);
+  }
+  console.log(`  packets won  ${wins}`);
   console.log(`  totals check ${problems.length === 0 ? 'passed' : `FAILED:\n    ${problems.slice(0, 10).join('\n    ')}`}`);
 }
-

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runCommand, parseCommand, type ParsedCommand } from '../src/admin/operator.ts';
+import { runCommand, parseCommand, type ParsedCommand } from '../src/admin/withdrawals.ts';
 import { grossFen } from '../src/ops/wallet/grossAmount.ts';
 import { recordWithdrawal } from '../src/ops/wallet/withdrawals.ts';
 import { DEMO_USER, MINUTE, startTestService, type TestService } from './support.ts';

@@ -1,14 +1,26 @@
-/** Entry of `npm run operator`: see operator.ts for the commands. */
+/**
+ * Entry of `npm run operator -w service -- TOPIC ...`: the operator's reviews, on the database the
+ * service's settings name. Topics: withdrawals (withdrawals.ts), applications and version (applications.ts).
+ */
 import { mkdirSync } from 'node:fs';
 import { connect } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { readSettings } from '../settings.ts';
-import { parseCommand, runCommand } from './operator.ts';
+import { APPLICATIONS_USAGE, runApplications, runVersion } from './applications.ts';
+import { parseCommand, runCommand } from './withdrawals.ts';
 
 async function main(): Promise<void> {
-  const cmd = parseCommand(process.argv.slice(2));
-  if (typeof cmd === 'string') {
-    console.error(cmd);
+  const [topic, ...args] = process.argv.slice(2);
+  const print = (line: string): void => console.log(line);
+  if (topic !== 'withdrawals' && topic !== 'applications' && topic !== 'version') {
+    const withdrawalsUsage = parseCommand([]) as string;
+    console.error(`${withdrawalsUsage}\n${APPLICATIONS_USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
+  const withdrawal = topic === 'withdrawals' ? parseCommand([topic, ...args]) : null;
+  if (typeof withdrawal === 'string') {
+    console.error(withdrawal);
     process.exitCode = 2;
     return;
   }
@@ -17,7 +29,13 @@ async function main(): Promise<void> {
   const conn = connect(settings.database);
   try {
     await migrateToLatest(conn);
-    const ok = await runCommand(conn.db, cmd, Date.now(), (line) => console.log(line));
+    const now = Date.now();
+    const ok =
+      withdrawal !== null
+        ? await runCommand(conn.db, withdrawal, now, print)
+        : topic === 'applications'
+          ? await runApplications(conn.db, args, now, print)
+          : await runVersion(conn.db, settings.dataDir, args, now, print);
     if (!ok) process.exitCode = 1;
   } finally {
     await conn.db.destroy();

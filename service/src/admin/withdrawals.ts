@@ -1,5 +1,5 @@
 /**
- * The operator's command for withdrawals under review:
+ * The operator command's withdrawals topic: withdrawals under review.
  *   npm run operator -w service -- withdrawals list
  *   npm run operator -w service -- withdrawals approve ID [--remark TEXT]
  *   npm run operator -w service -- withdrawals refuse ID --remark TEXT
