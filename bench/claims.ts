@@ -101,8 +101,6 @@ async function totalsCheck(dataDir: string, advertId: number, userIds: number[])
   }
 }
 
-const rate = (r: Result) => r.requests.total / r.duration;
-
 export async function benchClaims(service: RunningService): Promise<void> {
   const { advertId, tokens, userIds } = await prepare(service.dataDir);
   const tokensFile = join(service.dataDir, 'bench-tokens.json');

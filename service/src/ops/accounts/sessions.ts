@@ -1,5 +1,6 @@
 import type { ServiceDeps } from '../../context.ts';
 import type { Db } from '../../db/connection.ts';
+import { preparedQuery } from '../../db/prepared.ts';
 import type { Caller } from '../../wire/operation.ts';
 import { hashToken, isTokenText, newToken } from './tokens.ts';
 
@@ -16,16 +17,20 @@ export async function createSession(db: Db, userId: number, now: number): Promis
   return token;
 }
 
+/** Every signed-in request looks its session up: built once. */
+const sessionByHash = preparedQuery<{ hash: string }, { sessionId: number; last_seen_at: number; userId: number; type: number }>(['hash'], (db, p) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.id as sessionId', 'sessions.last_seen_at', 'users.id as userId', 'users.type'])
+    .where('sessions.token_hash', '=', p.hash),
+);
+
 /** The caller a token proves, or null when it is malformed, unknown or idle too long. */
 export async function resolveCaller(deps: ServiceDeps, token: string | undefined): Promise<Caller | null> {
   if (!isTokenText(token)) return null;
   const { db, clock, settings } = deps;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id as sessionId', 'sessions.last_seen_at', 'users.id as userId', 'users.type'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const [row] = await sessionByHash(db, { hash: hashToken(token) });
   if (!row) return null;
   const now = clock();
   if (now - row.last_seen_at > settings.sessionIdleDays * DAY_MS) {

@@ -1,4 +1,6 @@
+import type { Compilable } from 'kysely';
 import type { Db, DialectKind } from '../../db/connection.ts';
+import { preparedQuery } from '../../db/prepared.ts';
 import { currentRound, nextRound } from '../../domain/grabRounds.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { ok, refuse } from '../../wire/envelope.ts';
@@ -8,7 +10,7 @@ import { LEDGER_CAUSE, moveMoney } from '../wallet/ledger.ts';
 import { NO_SUCH_ADVERT } from './list.ts';
 import { redPacketAdvert, type RedPacketRow } from './records.ts';
 import { ALREADY_CLAIMED, ensureRound, scheduleOf } from './rounds.ts';
-import { claimGroups, type TakeInTransaction } from './claimGroups.ts';
+import { claimGroups, type TakeInTransaction, type TakeRequest } from './claimGroups.ts';
 
 /** The client reads these two `info` texts as instructions, not as messages. */
 export const PASS_PHRASE_INFO = { needed: 'CODE', wrong: 'CODEERROR' } as const;
@@ -47,7 +49,7 @@ interface ClaimQuery {
  * Only a claim that takes nothing looks further, to say why.
  */
 export async function claimRedPacket(db: Db, dialect: DialectKind, q: ClaimQuery): Promise<ClaimOutcome> {
-  const advert = (await redPacketAdvert(db, q.advertId).executeTakeFirst()) as RedPacketRow | undefined;
+  const [advert] = await advertById(db, { id: q.advertId });
   if (!advert || q.now < Number(advert.start_at) || q.now >= Number(advert.end_at)) return { won: false, info: NO_SUCH_ADVERT };
   if (advert.pass_phrase !== '') {
     if (q.code === '') return { won: false, info: PASS_PHRASE_INFO.needed };
@@ -86,27 +88,9 @@ export async function claimRedPacket(db: Db, dialect: DialectKind, q: ClaimQuery
  * key still stands behind it).
  */
 function takeInTransaction(dialect: DialectKind): TakeInTransaction {
+  const takeFree = dialect === 'postgres' ? takeFreeSkippingLocked : takeFreePacket;
   return async (trx, t) => {
-    const round = trx
-      .selectFrom('redpacket_rounds')
-      .select('id')
-      .where('advert_id', '=', t.advertId)
-      .where('round_index', '=', t.roundIndex);
-    // Any free packet will do: the split's amounts are in random order. The lookup walks the
-    // (round, claimant) key, so it lands on a free packet at once however many are taken.
-    let free = trx.selectFrom('redpacket_packets').select('id').where('round_id', '=', round).where('claimed_by', 'is', null).limit(1);
-    // PostgreSQL runs claims side by side: skip packets another claim has locked instead of queueing on them.
-    if (dialect === 'postgres') free = free.forUpdate().skipLocked();
-    const taken = await trx
-      .updateTable('redpacket_packets')
-      .set({ claimed_by: t.userId, claimed_at: t.now, claim_address: t.address })
-      .where('id', '=', free)
-      .where('claimed_by', 'is', null)
-      .where((eb) =>
-        eb.not(eb.exists(eb.selectFrom('redpacket_packets as held').select('held.id').where('held.round_id', '=', round).where('held.claimed_by', '=', t.userId))),
-      )
-      .returning('amount_fen')
-      .executeTakeFirst();
+    const [taken] = await takeFree(trx, t);
     if (!taken) return null;
     const amount = Number(taken.amount_fen);
     await moveMoney(
@@ -117,6 +101,31 @@ function takeInTransaction(dialect: DialectKind): TakeInTransaction {
     return amount;
   };
 }
+
+function takeFreeQuery(skipLocked: boolean) {
+  return preparedQuery<TakeRequest, { amount_fen: number }>(['advertId', 'userId', 'roundIndex', 'address', 'now'], (db, t) => {
+    const round = db.selectFrom('redpacket_rounds').select('id').where('advert_id', '=', t.advertId).where('round_index', '=', t.roundIndex);
+    // Any free packet will do: the split's amounts are in random order. The lookup walks the
+    // (round, claimant) key, so it lands on a free packet at once however many are taken.
+    let free = db.selectFrom('redpacket_packets').select('id').where('round_id', '=', round).where('claimed_by', 'is', null).limit(1);
+    // PostgreSQL runs claims side by side: skip packets another claim has locked instead of queueing on them.
+    if (skipLocked) free = free.forUpdate().skipLocked();
+    return db
+      .updateTable('redpacket_packets')
+      .set({ claimed_by: t.userId, claimed_at: t.now, claim_address: t.address })
+      .where('id', '=', free)
+      .where('claimed_by', 'is', null)
+      .where((eb) =>
+        eb.not(eb.exists(eb.selectFrom('redpacket_packets as held').select('held.id').where('held.round_id', '=', round).where('held.claimed_by', '=', t.userId))),
+      )
+      .returning('amount_fen');
+  });
+}
+const takeFreePacket = takeFreeQuery(false);
+const takeFreeSkippingLocked = takeFreeQuery(true);
+
+// the row as the list reads it (records.ts): the same columns
+const advertById = preparedQuery<{ id: number }, RedPacketRow>(['id'], (db, p) => redPacketAdvert(db, p.id) as unknown as Compilable<RedPacketRow>);
 
 /** Why a claim took nothing: no round row yet (undefined), the caller holds one, or none is left. */
 async function roundStanding(db: Db, q: ClaimQuery, index: number): Promise<{ held: boolean; left: boolean } | undefined> {

@@ -3,13 +3,13 @@ import type { Db, DialectKind } from '../../db/connection.ts';
 import type { Database } from '../../db/schema.ts';
 
 /** The part of a claim that writes: one packet to the claimant, and the ledger credit. */
-export interface TakeRequest {
+export type TakeRequest = {
   advertId: number;
   userId: number;
   roundIndex: number;
   address: string;
   now: number;
-}
+};
 
 /** Runs the takes of a group inside the given transaction, one after another; null where none was free. */
 export type TakeInTransaction = (trx: Transaction<Database>, take: TakeRequest) => Promise<number | null>;
@@ -26,14 +26,15 @@ const MAX_GROUP = 64;
 /**
  * Group commit for claims. A commit (and the log write behind it) costs more than the claim's own
  * statements, and under load claims arrive far faster than one commit each could keep up with. So
- * the claims that arrive while a group is being written wait and go together in the next
- * transaction: one commit for all of them, each answered only after it. Every take stands alone in
+ * the claims that arrive in the same turn of the event loop, or while a group is being written, go
+ * together in one transaction: one commit for all of them, each answered only after it. Every take stands alone in
  * its outcome (a packet or none); if the group's transaction fails as a whole, each take of it runs
  * again in a transaction of its own, so one claim's error reaches that claim only.
  */
 export class ClaimGroups {
   private readonly queue: Pending[] = [];
   private writing = false;
+  private gathering = false;
 
   constructor(
     private readonly db: Db,
@@ -43,8 +44,13 @@ export class ClaimGroups {
   take(take: TakeRequest): Promise<number | null> {
     return new Promise((resolve, reject) => {
       this.queue.push({ take, resolve, reject });
-      if (process.env.NOGROUP) { void this.alone(this.queue.pop()!); return; }
-      if (!this.writing) void this.drain();
+      if (this.writing || this.gathering) return;
+      // gather for one turn of the event loop: the claims read with this one are still on their way here
+      this.gathering = true;
+      setImmediate(() => {
+        this.gathering = false;
+        void this.drain();
+      });
     });
   }
 

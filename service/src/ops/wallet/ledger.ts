@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection.ts';
+import { preparedQuery } from '../../db/prepared.ts';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 
@@ -36,6 +37,29 @@ export interface Movement {
   remark?: string;
 }
 
+// Every movement runs these two: built once.
+const changeBalance = preparedQuery<{ userId: number; amountFen: number }, { balance_fen: number }>(['userId', 'amountFen'], (db, p) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '+', p.amountFen) }))
+    .where('id', '=', p.userId)
+    .where((eb) => eb(eb('balance_fen', '+', p.amountFen), '>=', 0))
+    .returning('balance_fen'),
+);
+
+type LedgerRow = { userId: number; amountFen: number; balanceAfterFen: number; cause: LedgerCause; ref: string; remark: string; now: number };
+const writeLedgerRow = preparedQuery<LedgerRow, never>(['userId', 'amountFen', 'balanceAfterFen', 'cause', 'ref', 'remark', 'now'], (db, p) =>
+  db.insertInto('ledger').values({
+    user_id: p.userId,
+    amount_fen: p.amountFen,
+    balance_after_fen: p.balanceAfterFen,
+    cause: p.cause,
+    ref: p.ref,
+    remark: p.remark,
+    created_at: p.now,
+  }),
+);
+
 /**
  * Moves money in or out of one balance and writes its ledger row, inside the caller's transaction
  * (so the movement and whatever caused it commit together). The never-below-zero rule sits in the
@@ -46,29 +70,12 @@ export async function moveMoney(trx: Transaction<Database>, m: Movement, now: nu
   if (!Number.isSafeInteger(m.amountFen) || m.amountFen === 0) {
     throw new RangeError(`a movement must be a non-zero whole number of fen, got ${m.amountFen}`);
   }
-  const updated = await trx
-    .updateTable('users')
-    .set((eb) => ({ balance_fen: eb('balance_fen', '+', m.amountFen) }))
-    .where('id', '=', m.userId)
-    .where((eb) => eb(eb('balance_fen', '+', m.amountFen), '>=', 0))
-    .returning('balance_fen')
-    .executeTakeFirst();
+  const [updated] = await changeBalance(trx, { userId: m.userId, amountFen: m.amountFen });
   if (!updated) {
     const exists = await trx.selectFrom('users').select('id').where('id', '=', m.userId).executeTakeFirst();
     throw exists ? new InsufficientBalanceError(m.userId, m.amountFen) : new UnknownAccountError(m.userId);
   }
-  await trx
-    .insertInto('ledger')
-    .values({
-      user_id: m.userId,
-      amount_fen: m.amountFen,
-      balance_after_fen: updated.balance_fen,
-      cause: m.cause,
-      ref: m.ref ?? '',
-      remark: m.remark ?? '',
-      created_at: now,
-    })
-    .execute();
+  await writeLedgerRow(trx, { userId: m.userId, amountFen: m.amountFen, balanceAfterFen: updated.balance_fen, cause: m.cause, ref: m.ref ?? '', remark: m.remark ?? '', now });
   return updated.balance_fen;
 }
 
