@@ -8,8 +8,32 @@ import type { ToastWrapperInstance } from 'vant';
 import 'vant/es/dialog/style/index';
 import 'vant/es/toast/style/index';
 import type { DatePickOptions, Dialogs, WaitIndicator } from '../types.ts';
-import { openActionSheet, openDatePicker, type OpenPopup } from './popups.ts';
+import type { OpenPopup, SheetOptions } from './popups.ts';
 import { dateRange } from './dates.ts';
+
+type Popups = typeof import('./popups.ts');
+let popupsModule: Promise<Popups> | null = null;
+
+/**
+ * Opens a pop-up whose code (and Vant's picker and sheet styles) loads on first use, so it costs
+ * nothing at start-up. A dismissal before it has loaded, or a failed load, answers as dismissed.
+ */
+function lazyPopup(open: (popups: Popups) => OpenPopup, dismissed: () => void): OpenPopup {
+  let opened: OpenPopup | null = null;
+  let settled = false;
+  const dismiss = (): void => {
+    if (opened) return opened.dismiss();
+    if (settled) return;
+    settled = true;
+    dismissed();
+  };
+  (popupsModule ??= import('./popups.ts'))
+    .then((popups) => {
+      if (!settled) opened = open(popups);
+    })
+    .catch(dismiss);
+  return { dismiss };
+}
 
 interface Modal {
   open(finished: () => void): OpenPopup;
@@ -153,27 +177,27 @@ export class BrowserDialogs implements Dialogs {
     const range = dateRange(options, new Date());
     return new Promise((resolve) => {
       this.modals.add({
-        open: (finished) =>
-          openDatePicker(
-            range,
-            (date) => {
-              finished();
-              resolve(date);
-            },
-            options.title,
-          ),
+        open: (finished) => {
+          const answer = (date: string | null): void => {
+            finished();
+            resolve(date);
+          };
+          return lazyPopup((popups) => popups.openDatePicker(range, answer, options.title), () => answer(null));
+        },
       });
     });
   }
 
-  private sheet(options: Parameters<typeof openActionSheet>[0]): Promise<number> {
+  private sheet(options: SheetOptions): Promise<number> {
     return new Promise((resolve) => {
       this.modals.add({
-        open: (finished) =>
-          openActionSheet(options, (index) => {
+        open: (finished) => {
+          const answer = (index: number): void => {
             finished();
             resolve(index);
-          }),
+          };
+          return lazyPopup((popups) => popups.openActionSheet(options, answer), () => answer(-1));
+        },
       });
     });
   }
