@@ -18,3 +18,8 @@ export interface Envelope<D = unknown> {
 export function hasPayload<D>(data: D | null | undefined | 'null'): data is D {
   return data !== undefined && data !== null && data !== 'null';
 }
+
+/** True when a reply value is a plain record (not null, not an array). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

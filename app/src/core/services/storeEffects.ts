@@ -1,13 +1,10 @@
 /** What a reply writes to the store, applied before it is routed. No other function writes. */
-import type { Envelope } from '@quvana/contract';
+import { isRecord, type Envelope } from '@quvana/contract';
 import type { Storage } from '../../shell/types.ts';
 import type { ClientFunctionName } from './catalogue.ts';
 
 type Effect = (envelope: Envelope, record: Readonly<Record<string, unknown>>, storage: Storage) => void;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const text = (value: unknown): string => (value == null ? '' : String(value));
 

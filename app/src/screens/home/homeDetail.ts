@@ -1,5 +1,6 @@
 /** `home/detail`: a home advert from the list, with its content picture, web address and share. */
 import { reactive } from 'vue';
+import { isRecord } from '@quvana/contract';
 import { Share } from '../../components/Share/index.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { openExternal } from './external.ts';
@@ -18,9 +19,6 @@ export interface DetailState {
   link: string;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class HomeDetail {
   readonly state = reactive<DetailState>({ image: DETAIL_PLACEHOLDER, viewable: false, link: '' });

@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import { Share } from '../../components/Share/index.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { openExternal } from './external.ts';
-import { FEED_VIEWER, isRecord } from './homeDetail.ts';
+import { isRecord } from '@quvana/contract';
+import { FEED_VIEWER } from './homeDetail.ts';
 import { isWebAddress } from './webAddress.ts';
 
 export const TOP_PLACEHOLDER = 'images/700360.jpg';
