@@ -13,7 +13,7 @@ import { buildQuery } from '../../core/session/advert.ts';
 import type { Payload, Unsubscribe } from '../../shell/types.ts';
 import { Countdown } from './countdown.ts';
 import { GENERAL_AREA, isGeneral, ON_SITE, type ActivityRow, type ActivityType } from './records.ts';
-import { endText, serviceTime } from './times.ts';
+import { endText, serviceTime } from '../../core/format/serviceTimes.ts';
 
 export const ACTIVITY_TAB = 'activity/index';
 export const ALL_TYPES: ActivityType = { Id: 0, Name: '全部', ImagePath: '' };

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { Envelope } from '@quvana/contract';
 import type { ScreenContext } from '../../core/screen.ts';
-import { openTerms } from '../me/termsLink.ts';
+import { openTerms } from '../../core/terms/termsLink.ts';
 import { emptyApplication, regionText, type ApplicationRecord } from './applicationRecord.ts';
 import { createContacts } from './contacts.ts';
 

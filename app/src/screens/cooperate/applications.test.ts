@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fixture, type Fixture } from '../me/fixture.ts';
 import { ADV_CHECKS, RegisterAdv, type AdvForm } from './registerAdv.ts';
 import { RegisterManager } from './registerManager.ts';
-import { firstFailure } from '../me/checks.ts';
+import { firstFailure } from '../../core/forms/checks.ts';
 
 let f: Fixture;
 const TOKEN = '123456789012345';

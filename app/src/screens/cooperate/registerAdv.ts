@@ -3,8 +3,8 @@ import { reactive } from 'vue';
 import type { Profile } from '@quvana/contract';
 import { Geolocation } from '../../core/location/geolocation.ts';
 import type { ScreenContext } from '../../core/screen.ts';
-import { firstFailure, type Check } from '../me/checks.ts';
-import { phoneChecks } from '../me/mobileNumber.ts';
+import { firstFailure, type Check } from '../../core/forms/checks.ts';
+import { phoneChecks } from '../../core/forms/mobileNumber.ts';
 import { Application } from './application.ts';
 import { regionText, signedInRecord } from './applicationRecord.ts';
 

@@ -1,8 +1,8 @@
 /** The regional agent application `cooperate/regManager` (controller RegisterManager). */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/screen.ts';
-import { firstFailure, type Check } from '../me/checks.ts';
-import { phoneChecks } from '../me/mobileNumber.ts';
+import { firstFailure, type Check } from '../../core/forms/checks.ts';
+import { phoneChecks } from '../../core/forms/mobileNumber.ts';
 import { Application } from './application.ts';
 import { regionText, signedInRecord } from './applicationRecord.ts';
 

@@ -13,7 +13,7 @@ import { FIRST_LOAD_DELAY_MS, PAGE_SIZE } from '../../core/paging/pagedList.ts';
 import { applyScanRule } from '../../core/scan/scanRule.ts';
 import type { RequestRecord } from '../../core/services/jservices.ts';
 import { buildQuery } from '../../core/session/advert.ts';
-import { ddzCard, isTrue, type DdzCard, type LooseRecord } from './card.ts';
+import { ddzCard, isTrue, type DdzCard, type LooseRecord } from '../../components/ClickEarnCard/card.ts';
 
 /** The panels by their `type`: 2 local (shown first), 1 all regions. */
 export const DDZ_PANEL = { local: 2, allRegions: 1 } as const;

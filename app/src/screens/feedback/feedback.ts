@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context.ts';
-import { isMobileNumber } from '../me/mobileNumber.ts';
+import { isMobileNumber } from '../../core/forms/mobileNumber.ts';
 
 /** The second contact pattern: optionally "(123)" or "123-", then 13 and nine digits. */
 const PREFIXED_13 = /^(\(\d{3}\)|\d{3}-)?13\d{9}$/;

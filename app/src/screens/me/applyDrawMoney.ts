@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { Profile } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
-import { firstFailure } from './checks.ts';
+import { firstFailure } from '../../core/forms/checks.ts';
 import { twoDecimals } from '../../core/format/money.ts';
-import { isMobileNumber, MOBILE_FORMAT_ERROR } from './mobileNumber.ts';
+import { isMobileNumber, MOBILE_FORMAT_ERROR } from '../../core/forms/mobileNumber.ts';
 import { SendCode } from './sendCode.ts';
 import { loadTerms, TERMS_WITHDRAWAL } from './walletTerms.ts';
 import { available, gross, WITHDRAWAL_CHECKS } from './withdrawalMath.ts';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstFailure } from './checks.ts';
+import { firstFailure } from '../../core/forms/checks.ts';
 import { FIND_PASSWORD_CHECKS, FindPassword, type FindPasswordForm } from './findPwd.ts';
 import { fixture } from './fixture.ts';
 

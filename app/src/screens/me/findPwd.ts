@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context.ts';
-import { firstFailure, type Check } from './checks.ts';
-import { phoneChecks } from './mobileNumber.ts';
+import { firstFailure, type Check } from '../../core/forms/checks.ts';
+import { phoneChecks } from '../../core/forms/mobileNumber.ts';
 import { CONFIRM_EMPTY, NO_CODE_SENT, PASSWORDS_DIFFER } from './reg.ts';
 import { SendCode } from './sendCode.ts';
 

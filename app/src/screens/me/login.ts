@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context.ts';
 import { buildQuery } from '../../core/session/advert.ts';
-import { firstFailure, type Check } from './checks.ts';
-import { PHONE_EMPTY } from './mobileNumber.ts';
+import { firstFailure, type Check } from '../../core/forms/checks.ts';
+import { PHONE_EMPTY } from '../../core/forms/mobileNumber.ts';
 import { fireCallback, promptTarget } from './promptReturn.ts';
-import { openTerms, TERMS_LICENCE } from './termsLink.ts';
+import { openTerms, TERMS_LICENCE } from '../../core/terms/termsLink.ts';
 
 export interface LoginForm {
   phone: string;

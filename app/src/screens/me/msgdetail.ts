@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { hasPayload } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
-import { termsHtml } from './termsContent.ts';
+import { termsHtml } from '../../core/terms/termsContent.ts';
 
 /** The windows told to refresh their message badges once a message has been read. */
 export const TAB_WINDOWS = ['home/index', 'ddz/index', 'rb/index', 'activity/index', 'me/index'] as const;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstFailure } from './checks.ts';
+import { firstFailure } from '../../core/forms/checks.ts';
 import { fixture } from './fixture.ts';
 import { Register, REGISTER_CHECKS, type RegisterForm } from './reg.ts';
 

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context.ts';
-import { firstFailure, type Check } from './checks.ts';
-import { phoneChecks } from './mobileNumber.ts';
+import { firstFailure, type Check } from '../../core/forms/checks.ts';
+import { phoneChecks } from '../../core/forms/mobileNumber.ts';
 import { fireCallback } from './promptReturn.ts';
 import { SendCode } from './sendCode.ts';
-import { openTerms, TERMS_LICENCE } from './termsLink.ts';
+import { openTerms, TERMS_LICENCE } from '../../core/terms/termsLink.ts';
 
 export interface RegisterForm {
   phone: string;

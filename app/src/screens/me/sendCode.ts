@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context.ts';
-import { firstFailure } from './checks.ts';
-import { phoneChecks } from './mobileNumber.ts';
+import { firstFailure } from '../../core/forms/checks.ts';
+import { phoneChecks } from '../../core/forms/mobileNumber.ts';
 
 export const SEND_CODE_LABEL = '发送验证码';
 export const CODE_SENT_TOAST = '验证码已发送';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { hasPayload, type TermsText } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
-import { termsHtml } from './termsContent.ts';
+import { termsHtml } from '../../core/terms/termsContent.ts';
 
 export const TERMS_TITLE = '条款';
 

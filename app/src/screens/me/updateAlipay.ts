@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Profile } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
 import { saveReply } from './fieldEditors.ts';
-import { isMobileNumber, MOBILE_FORMAT_ERROR, PHONE_EMPTY } from './mobileNumber.ts';
+import { isMobileNumber, MOBILE_FORMAT_ERROR, PHONE_EMPTY } from '../../core/forms/mobileNumber.ts';
 import { SendCode } from './sendCode.ts';
 import { loadTerms, TERMS_ALIPAY } from './walletTerms.ts';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context.ts';
-import { firstFailure, type Check } from './checks.ts';
+import { firstFailure, type Check } from '../../core/forms/checks.ts';
 import { SAVED } from './fieldEditors.ts';
 
 export interface PasswordForm {

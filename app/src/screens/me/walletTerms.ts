@@ -1,6 +1,6 @@
 import { hasPayload, type TermsText } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
-import { termsHtml } from './termsContent.ts';
+import { termsHtml } from '../../core/terms/termsContent.ts';
 
 export const TERMS_WITHDRAWAL = 5;
 export const TERMS_ALIPAY = 2;

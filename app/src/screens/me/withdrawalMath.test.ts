@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstFailure } from './checks.ts';
+import { firstFailure } from '../../core/forms/checks.ts';
 import { available, gross, WITHDRAWAL_CHECKS } from './withdrawalMath.ts';
 
 describe('withdrawal arithmetic', () => {

@@ -1,5 +1,5 @@
 /** The withdrawal arithmetic: a 3 % fee on top of the amount applied for, against 97 % of the balance. */
-import type { Check } from './checks.ts';
+import type { Check } from '../../core/forms/checks.ts';
 
 export const FEE_FACTOR = 1.03;
 export const AVAILABLE_FACTOR = 0.97;

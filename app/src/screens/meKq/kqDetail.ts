@@ -2,9 +2,9 @@
 import { reactive } from 'vue';
 import { hasPayload, type Envelope, type TermsText } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
-import { openTerms } from '../me/termsLink.ts';
-import { termsHtml } from '../me/termsContent.ts';
-import { formatServiceTime } from '../activity/times.ts';
+import { openTerms } from '../../core/terms/termsLink.ts';
+import { termsHtml } from '../../core/terms/termsContent.ts';
+import { formatServiceTime } from '../../core/format/serviceTimes.ts';
 
 export const COUPON_TERMS = 9;
 export const PLACEHOLDER = 'images/meKq/placeholder.svg';

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../core/context.ts';
 import { windowIdFor } from '../../core/frame/windowIds.ts';
 import { PagedList } from '../../core/paging/pagedList.ts';
 import { buildQuery } from '../../core/session/advert.ts';
-import { formatServiceTime, serviceTime } from '../activity/times.ts';
+import { formatServiceTime, serviceTime } from '../../core/format/serviceTimes.ts';
 
 export const DAY_MS = 86_400_000;
 /** The unused list marks a coupon with this many days left, or fewer. */

@@ -3,7 +3,7 @@
  * Countdowns need the moment a text names, whatever the device's time zone; shown times keep the
  * service's wall clock, the time at the activity's venue.
  */
-import { END_PATTERN, ENDS, formatDate } from '../../core/format/dates.ts';
+import { END_PATTERN, ENDS, formatDate } from './dates.ts';
 
 const SERVICE_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
 const SERVICE_OFFSET_MS = 8 * 3_600_000;

@@ -1,5 +1,5 @@
-import type { ScreenContext } from '../../core/context.ts';
-import { buildQuery } from '../../core/session/advert.ts';
+import type { ScreenContext } from '../context.ts';
+import { buildQuery } from '../session/advert.ts';
 
 /** Terms number of the licence agreement and privacy terms. */
 export const TERMS_LICENCE = 1;
