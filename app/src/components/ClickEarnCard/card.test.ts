@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clickPercent, ddzCard, listBadge, listPercent, type LooseRecord } from './card.ts';
+import { clickPercent, ddzCard, listBadge, listPercent, regionText, type LooseRecord } from './card.ts';
 
 const base: LooseRecord = { Id: 7, Title: '咖啡', ImagePath: '/media/a.svg', EndTime: '2025-01-26 10:05:00', OneClickMoney: 0.5, OneShareMoney: 0.3 };
 
@@ -38,4 +38,14 @@ it('labels the region by panel', () => {
   const o = { signedIn: false, area: '朝阳区', imagePrefix: 'http://s.test' };
   expect(ddzCard(base, { ...o, allRegions: true })).toMatchObject({ regionText: '综合', image: 'http://s.test/media/a.svg', id: 7 });
   expect(ddzCard(base, { ...o, allRegions: false }).regionText).toBe('朝阳区');
+});
+
+describe('region text', () => {
+  it.each([
+    [{ AreaType: 1 }, '综合'],
+    [{ AreaType: 2 }, ''],
+    [{ AreaType: 2, Areaslist: [{ AreaName: '西湖区' }] }, '西湖区'],
+  ])('region of %j is %j', (r, text) => {
+    expect(regionText(r)).toBe(text);
+  });
 });

@@ -47,6 +47,13 @@ export function clickPercent(r: LooseRecord): string {
   return percentText(r.ClickedTotal, r.ClickTotal);
 }
 
+/** "综合" for all regions; otherwise every region's name, joined without separator. */
+export function regionText(r: { AreaType?: unknown; Areaslist?: unknown }, listKey: 'Areaslist' | 'DDAreaList' = 'Areaslist'): string {
+  if (Number(r.AreaType) === 1) return '综合';
+  const list = (r as Record<string, unknown>)[listKey];
+  return Array.isArray(list) ? list.map((a) => String((a as { AreaName?: unknown }).AreaName ?? '')).join('') : '';
+}
+
 export interface DdzCard {
   id: number;
   title: string;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DdzDetail, DEFAULT_PICTURE, regionText } from './detail.ts';
+import { DdzDetail, DEFAULT_PICTURE } from './detail.ts';
 import { ddRecord, openScreen, ROOT, SIGNED_IN } from './fixture.ts';
 
 function detail(data: unknown) {
@@ -36,14 +36,6 @@ describe('DdzDetail', () => {
       adUrl: '',
     });
     expect(controller.state.badge.map((l) => l.money)).toEqual(['¥0.50', '¥0.20']);
-  });
-
-  it.each([
-    [{ AreaType: 1 }, '综合'],
-    [{ AreaType: 2 }, ''],
-    [{ AreaType: 2, Areaslist: [{ AreaName: '西湖区' }] }, '西湖区'],
-  ])('region of %j is %j', (r, text) => {
-    expect(regionText(r)).toBe(text);
   });
 
   it('keeps the defaults without a record, and the share button does nothing', async () => {

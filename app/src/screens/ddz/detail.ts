@@ -9,7 +9,7 @@ import { SHARE_TYPE } from '../../components/Share/targets.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS, fireEvent } from '../../core/frame/events.ts';
 import { buildQuery } from '../../core/session/advert.ts';
-import { badgeLines, clickPercent, isTrue, type BadgeLine, type LooseRecord } from '../../components/ClickEarnCard/card.ts';
+import { badgeLines, clickPercent, isTrue, regionText, type BadgeLine, type LooseRecord } from '../../components/ClickEarnCard/card.ts';
 import { DDZ_WINDOW } from './ddz.ts';
 import { endTimeText } from '../../core/format/dates.ts';
 import { twoDecimals } from '../../core/format/money.ts';
@@ -35,13 +35,6 @@ export interface DdzDetailState {
   regionText: string;
   /** The note "奖励在底部" and the button "获取奖励". */
   rewardOpen: boolean;
-}
-
-/** "综合" for all regions; otherwise every region's name, joined without separator. */
-export function regionText(r: { AreaType?: unknown; Areaslist?: unknown }, listKey: 'Areaslist' | 'DDAreaList' = 'Areaslist'): string {
-  if (Number(r.AreaType) === 1) return '综合';
-  const list = (r as Record<string, unknown>)[listKey];
-  return Array.isArray(list) ? list.map((a) => String((a as { AreaName?: unknown }).AreaName ?? '')).join('') : '';
 }
 
 export class DdzDetail {

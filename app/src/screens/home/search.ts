@@ -8,8 +8,7 @@ import type { ScreenContext } from '../../core/context.ts';
 import { windowIdFor, type WindowIdPrefix } from '../../core/frame/windowIds.ts';
 import { PAGE_SIZE } from '../../core/paging/pagedList.ts';
 import { buildQuery } from '../../core/session/advert.ts';
-import { badgeLines, clickPercent, type BadgeLine, type LooseRecord } from '../../components/ClickEarnCard/card.ts';
-import { regionText } from '../ddz/detail.ts';
+import { badgeLines, clickPercent, regionText, type BadgeLine, type LooseRecord } from '../../components/ClickEarnCard/card.ts';
 import { endTimeText } from '../../core/format/dates.ts';
 
 export type SearchCard =

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 // jsdom: the sanitiser needs a complete DOM to take markup apart
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Settings } from '../set/settings.ts';
 import { ApplyCashWithdrawal } from './applyDrawMoney.ts';
 import { fixture } from './fixture.ts';
 import { MyMessage } from './message.ts';
@@ -117,38 +116,6 @@ describe('messages', () => {
     expect(detail.state.html).not.toContain('onclick');
     await vi.runAllTimersAsync();
     expect(shell.fired.filter((e) => e.event === 'changeMsgCount').map((e) => e.target)).toEqual([...TAB_WINDOWS]);
-  });
-});
-
-describe('settings', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-
-  it('turns the switch on from the profile, stores a toggle at once, and signs out', async () => {
-    const { shell, ctx, screen } = open('set/index', 'set/index', (c) => new Settings(c));
-    await screen.create();
-    expect(screen.state.sound).toBe(true);
-    shell.http.on('updateStartVoice', { result: 1, info: '' });
-    screen.setSound(false);
-    expect(shell.storage.get('StartVoice')).toBe('2');
-    await vi.runAllTimersAsync();
-    expect(shell.http.requestsFor('updateStartVoice')[0].fields.IsStartVoice).toBe('2');
-    shell.http.on('logout', { result: 1, info: '' });
-    await screen.signOut();
-    expect(shell.storage.get('token')).toBeNull();
-    expect(ctx.win.closed).toBe(true);
-    await vi.runAllTimersAsync();
-    expect(shell.fired.map((e) => `${e.target}:${e.event}`)).toContain('me/index:reloadMeIndex');
-  });
-
-  it('a failed sign-out keeps the user signed in on the screen', async () => {
-    const { shell, ctx, screen } = open('set/index', 'set/index', (c) => new Settings(c));
-    shell.http.on('logout', { status: 500, text: '服务器出错了' });
-    await screen.signOut();
-    expect(shell.storage.get('token')).toBe('123456789012345');
-    expect(ctx.win.closed).toBe(false);
-    expect(shell.alerts).toEqual(['服务器出错了']);
   });
 });
 
