@@ -130,24 +130,3 @@ export function toRow(tuple: CatalogueTuple): CatalogueRow {
 }
 
 export const CATALOGUE: readonly CatalogueRow[] = CATALOGUE_TABLE.map(toRow);
-
-/**
- * Requests made outside the client functions, on the same conventions.
- * `address` names the Addresses member they go to; `failure` 'callback' means the caller's failure
- * callback runs and no alert is shown.
- */
-export const OUTSIDE_REQUESTS = {
-  guideImages: {
-    address: 'server', op: 'getGuideImages', fields: 'token', wait: true, routing: 'raw', failure: 'callback',
-    multipart: false,
-  },
-  updateCheck: {
-    address: 'checkVersion', op: null, fields: { key: 'CheckVersion' }, wait: false, routing: 'raw', failure: 'a',
-    multipart: false,
-  },
-  // The head photo upload: the file goes as "File1" named "photo", beside the form field token.
-  photoUpload: {
-    address: 'upload', op: null, fields: 'token', wait: false, routing: 'raw', failure: 'a',
-    multipart: { fileField: 'File1', fileName: 'photo' },
-  },
-} as const;
