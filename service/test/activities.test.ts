@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY, DEMO_USER, startTestService, type TestService } from './support.ts';
-import { fromWireTime } from '../src/wire/time.ts';
+import { serviceTimeMs } from '@quvana/contract';
 import { activityId, addActivity, CHAOYANG, DEMO_MERCHANT, XIHU } from './activityFixture.ts';
 
 let t: TestService;
@@ -88,7 +88,7 @@ describe('the bonus', () => {
     const list = await t.post('getActivityList', { page: '1', row: '10', ...CHAOYANG, token: user });
     const card = list.data.find((r: { Id: number }) => String(r.Id) === id);
     expect(card.ACDetail.IsAllowNow).toBe(false);
-    expect(fromWireTime(card.ACDetail.NestHbTime)).toBeGreaterThan(t.service.deps.clock());
+    expect(serviceTimeMs(card.ACDetail.NestHbTime)).toBeGreaterThan(t.service.deps.clock());
 
     t.advance(DAY);
     expect(await t.post('getAcBonus', { Id: id, token: user, ...CHAOYANG })).toMatchObject({ result: 1, info: 'HB' });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { yuanToFen } from '../src/domain/money.ts';
-import { wireDateTime } from '../src/ops/redpackets/wireTime.ts';
+import { wireDateTime } from '@quvana/contract';
 import { addRedPacketAdvert, addUsers } from './redpacketFixture.ts';
 import { DEMO_USER, MINUTE, startTestService, type TestService } from './support.ts';
 

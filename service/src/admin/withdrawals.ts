@@ -8,7 +8,7 @@
  */
 import { formatYuan } from '../domain/money.ts';
 import { approveWithdrawal, listPendingWithdrawals, refuseWithdrawal, type ReviewOutcome } from '../ops/wallet/withdrawals.ts';
-import { wireDateTime } from '../wire/time.ts';
+import { wireDateTime } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
 
 const USAGE = `用法:

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endTimeText, formatDate } from './dates.ts';
+import { endText, endTimeText, timeText, timeTextOrAsSent } from './dates.ts';
 
 describe('end time', () => {
   it.each([
@@ -11,9 +11,25 @@ describe('end time', () => {
     expect(endTimeText(text)).toBe(shown);
   });
 
-  it('writes the pattern letters and keeps the rest', () => {
-    const d = new Date(2025, 0, 6, 13, 4, 9);
-    expect(formatDate(d, 'yyyy-MM-dd HH:mm:ss')).toBe('2025-01-06 13:04:09');
-    expect(formatDate(d, 'hh时mm分')).toBe('01时04分');
+  it('writes empty text before "结束" for an unreadable end', () => {
+    expect(endText('soon')).toBe('结束');
+  });
+});
+
+describe('service time by a pattern', () => {
+  it.each([
+    ['2025-01-06 10:07:09', 'yyyy/MM/dd HH:mm', '2025/01/06 10:07'],
+    ['2025-01-06T10:07:09+08:00', 'MM/dd HH:mm', '01/06 10:07'],
+    ['2025/1/6', 'yyyy/MM/dd', '2025/01/06'],
+    ['2025-01-06 13:04:09', 'hh时mm分ss', '01时04分09'],
+    ['0001/01/01', 'yyyy/MM/dd', '1/01/01'],
+  ])('%s by %s is %s', (text, pattern, out) => {
+    expect(timeText(text, pattern)).toBe(out);
+    expect(timeTextOrAsSent(text, pattern)).toBe(out);
+  });
+
+  it.each([[''], ['soon'], [null]])('%s is empty text, or as sent', (text) => {
+    expect(timeText(text, 'yyyy')).toBe('');
+    expect(timeTextOrAsSent(text, 'yyyy')).toBe(text ?? '');
   });
 });

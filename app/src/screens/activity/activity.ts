@@ -13,7 +13,8 @@ import { buildQuery } from '../../core/session/advert.ts';
 import type { Payload, Unsubscribe } from '../../shell/types.ts';
 import { Countdown } from './countdown.ts';
 import { GENERAL_AREA, isGeneral, ON_SITE, type ActivityRow, type ActivityType } from './records.ts';
-import { endText, serviceTime } from '../../core/format/serviceTimes.ts';
+import { serviceTimeMs } from '@quvana/contract';
+import { endText } from '../../core/format/dates.ts';
 
 export const ACTIVITY_TAB = 'activity/index';
 export const ALL_TYPES: ActivityType = { Id: 0, Name: '全部', ImagePath: '' };
@@ -213,7 +214,7 @@ export class Activity {
       area: isGeneral(row) ? GENERAL_AREA : String(this.record.Area ?? ''),
       end: endText(row.EndTime),
       counts: row.IsAllow === true,
-      nextAt: serviceTime(row.ACDetail?.NestHbTime),
+      nextAt: serviceTimeMs(row.ACDetail?.NestHbTime),
       countdown: '',
     };
   }

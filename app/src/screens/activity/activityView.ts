@@ -15,7 +15,7 @@ import { ACTIVITY_TAB } from './activity.ts';
 import { readBonus, type BonusData } from './bonusReply.ts';
 import { readJoinScan } from './joinScan.ts';
 import { GENERAL_AREA, isGeneral, type ActivityRecord } from './records.ts';
-import { endText } from '../../core/format/serviceTimes.ts';
+import { endText } from '../../core/format/dates.ts';
 
 export const WIN_SOUND = 'doc/5046.wav';
 export const RELOAD_AFTER_MS = 3000;

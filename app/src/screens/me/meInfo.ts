@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Profile } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
 import { PHOTO_FALLBACK } from '../../core/session/advert.ts';
-import { formatDate } from './dateText.ts';
+import { timeTextOrAsSent } from '../../core/format/dates.ts';
 import { sexText } from './sexText.ts';
 
 export interface InfoRow {
@@ -49,7 +49,7 @@ export const UPLOAD_FAILED = 'Upload failed: ';
 
 function shown(field: keyof Profile, value: unknown): string {
   if (field === 'Sex') return sexText(value);
-  if (field === 'BirthDay') return formatDate(value, 'yyyy/MM/dd');
+  if (field === 'BirthDay') return timeTextOrAsSent(value, 'yyyy/MM/dd');
   return value == null ? '' : String(value);
 }
 

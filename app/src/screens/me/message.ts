@@ -2,7 +2,7 @@ import type { ScreenContext } from '../../core/context.ts';
 import { PagedList } from '../../core/paging/pagedList.ts';
 import { windowIdFor } from '../../core/frame/windowIds.ts';
 import { buildQuery } from '../../core/session/query.ts';
-import { formatDate } from './dateText.ts';
+import { timeTextOrAsSent } from '../../core/format/dates.ts';
 
 export interface MessageItem {
   Id: number;
@@ -34,7 +34,7 @@ export class MyMessage {
         ),
       alert: () => {},
       advanceOnlyWithRows: false,
-      toRow: (m) => ({ id: m.Id, title: m.Title, read: m.IsRead === true || String(m.IsRead) === 'true', time: formatDate(m.CreateTime, 'yyyy/MM/dd HH:mm') }),
+      toRow: (m) => ({ id: m.Id, title: m.Title, read: m.IsRead === true || String(m.IsRead) === 'true', time: timeTextOrAsSent(m.CreateTime, 'yyyy/MM/dd HH:mm') }),
     });
   }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Envelope, Occupation } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
-import { formatDate } from './dateText.ts';
+import { timeTextOrAsSent } from '../../core/format/dates.ts';
 import { saveReply } from './fieldEditors.ts';
 import { sexText } from './sexText.ts';
 
@@ -84,7 +84,7 @@ export class OtherEditor {
       s.record = { Occupation: Number(p.Occupation) || 0, Hobby: p.Hobby ?? '', BirthDay: p.BirthDay ?? '', Sex: Number(p.Sex) };
       s.pos = p.Pos ?? '';
       if (this.row.kind === 'birth') {
-        const shown = formatDate(p.BirthDay, 'yyyy/MM/dd');
+        const shown = timeTextOrAsSent(p.BirthDay, 'yyyy/MM/dd');
         s.text = shown === NO_DATE_TEXT ? '' : shown;
         this.loadedBirth = isoOf(shown);
       } else if (this.row.kind === 'hobby') {
@@ -139,7 +139,7 @@ export class OtherEditor {
     const birth = this.row.kind === 'birth' ? text : record.BirthDay;
     const payload: Record<string, unknown> = {
       Hobby: hobby,
-      BirthDay: formatDate(birth, 'yyyy/MM/dd'),
+      BirthDay: timeTextOrAsSent(birth, 'yyyy/MM/dd'),
       Sex: sexText(record.Sex),
     };
     if (this.row.reportsPos) payload.Pos = pos;

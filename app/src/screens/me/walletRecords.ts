@@ -1,6 +1,6 @@
 /** How balance and withdrawal records read: title, sign and status by their codes. */
 import { twoDecimals } from '../../core/format/money.ts';
-import { formatDate } from './dateText.ts';
+import { timeTextOrAsSent } from '../../core/format/dates.ts';
 
 export interface BalanceRecord {
   TableType: number;
@@ -51,14 +51,14 @@ export function balanceRow(r: BalanceRecord): RecordRow {
     status: rule.status ? `状态：${rule.status}` : '',
     remark: r.Remark ?? '',
     amount: `${rule.sign}${twoDecimals(r.Amount)}`,
-    time: formatDate(r.CreateTime, 'MM/dd HH:mm'),
+    time: timeTextOrAsSent(r.CreateTime, 'MM/dd HH:mm'),
   };
 }
 
 const WITHDRAWAL_STATUS: Readonly<Record<number, string>> = { 0: '审核中', 1: '提现成功' };
 
 export function withdrawalRow(r: WithdrawalRecord): RecordRow {
-  const time = formatDate(r.CreateTime, 'yyyy/MM/dd HH:mm');
+  const time = timeTextOrAsSent(r.CreateTime, 'yyyy/MM/dd HH:mm');
   if (Number(r.Type) === 2) {
     const status = WITHDRAWAL_STATUS[Number(r.AppleStatus)] ?? `失败,${r.Remark ?? ''}`;
     return { title: '提现', status: `状态：${status}`, remark: '', amount: `-${twoDecimals(r.Amount)}`, time };

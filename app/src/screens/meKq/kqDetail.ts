@@ -4,7 +4,7 @@ import { hasPayload, type Envelope, type TermsText } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
 import { openTerms } from '../../core/terms/termsLink.ts';
 import { termsHtml } from '../../core/terms/termsContent.ts';
-import { formatServiceTime } from '../../core/format/serviceTimes.ts';
+import { timeText } from '../../core/format/dates.ts';
 
 export const COUPON_TERMS = 9;
 export const PLACEHOLDER = 'images/meKq/placeholder.svg';
@@ -63,7 +63,7 @@ export class KqDetail {
       name: d.Name,
       title: d.Title,
       advertiser: d.AdUserName,
-      validity: `${formatServiceTime(d.StartTime, PATTERN)}~${formatServiceTime(d.EndTime, PATTERN)}`,
+      validity: `${timeText(d.StartTime, PATTERN)}~${timeText(d.EndTime, PATTERN)}`,
       code: image + d.BarCodePath,
       content: image + d.Content,
     });

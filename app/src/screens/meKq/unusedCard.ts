@@ -4,7 +4,8 @@ import type { ScreenContext } from '../../core/context.ts';
 import { windowIdFor } from '../../core/frame/windowIds.ts';
 import { PagedList } from '../../core/paging/pagedList.ts';
 import { buildQuery } from '../../core/session/advert.ts';
-import { formatServiceTime, serviceTime } from '../../core/format/serviceTimes.ts';
+import { serviceTimeMs } from '@quvana/contract';
+import { timeText } from '../../core/format/dates.ts';
 
 export const DAY_MS = 86_400_000;
 /** The unused list marks a coupon with this many days left, or fewer. */
@@ -38,7 +39,7 @@ export interface CouponCard {
 
 /** Whole days left (rounded down) at most 3 — which includes coupons already past their end. */
 export function isAboutToExpire(endtime: unknown, now: number): boolean {
-  const end = serviceTime(endtime);
+  const end = serviceTimeMs(endtime);
   return end !== null && Math.floor((end - now) / DAY_MS) <= SOON_DAYS;
 }
 
@@ -101,7 +102,7 @@ export class UnusedCard {
       Id: row.Id,
       name: row.Name,
       image: image + row.ImagePath,
-      validity: `有效期 : ${formatServiceTime(row.endtime, 'yyyy/MM/dd hh:mm')}`,
+      validity: `有效期 : ${timeText(row.endtime, 'yyyy/MM/dd hh:mm')}`,
       code: image + row.BarCodePath,
       marked: this.kind.status === 0 ? isAboutToExpire(row.endtime, this.now()) : true,
     };

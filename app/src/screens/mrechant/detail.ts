@@ -8,7 +8,7 @@ import { hasPayload, type Envelope } from '@quvana/contract';
 import { PagedList } from '../../core/paging/pagedList.ts';
 import type { ScreenContext } from '../../core/screen.ts';
 import { percentText } from '../../core/format/money.ts';
-import { formatDate } from './format.ts';
+import { timeText } from '../../core/format/dates.ts';
 import { ACTIVITY_HEADINGS, REWARD_HEADINGS, rewardRow, type RewardEntry } from './rewardTable.ts';
 
 export type RewardKind = 'clickearn' | 'redpacket' | 'activity';
@@ -68,7 +68,7 @@ export function couponRows(d: Data): CouponRow[] {
   return (d.kqlist as Data[]).map((c) => ({
     name: text(c.Name),
     count: text(c.Count),
-    until: formatDate(c.EndTime, 'yyyy/MM/dd'),
+    until: timeText(c.EndTime, 'yyyy/MM/dd'),
     advertiser: text(c.UserName),
     confirmed: c.HasConfirm === true || c.HasConfirm === 1 || c.HasConfirm === 'true' ? '已确认' : '未确认',
   }));
@@ -137,7 +137,7 @@ export class RewardDetail {
       s.qrCode = picture(d.QrCode);
       s.highest = text(d.HighestReward);
       s.percent = percentText(d.ClickedTotal, d.ClickTotal, this.row.decimals);
-      s.endTime = `${formatDate(d.EndTime, 'yyyy/MM/dd HH:mm')}结束`;
+      s.endTime = `${timeText(d.EndTime, 'yyyy/MM/dd HH:mm')}结束`;
       s.general = this.row.saysGeneral && runsEverywhere(d);
       s.regions = regionRows(d, this.kind === 'activity');
       s.coupons = couponRows(d);

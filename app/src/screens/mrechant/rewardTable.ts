@@ -1,5 +1,6 @@
 /** The reward tables of the merchant details: their columns and how a reply row becomes a table row. */
-import { formatDate, locationParts, maskPhone, textOrEmpty } from './format.ts';
+import { timeText } from '../../core/format/dates.ts';
+import { locationParts, maskPhone, textOrEmpty } from './format.ts';
 
 export interface RewardEntry {
   UserName?: unknown;
@@ -19,7 +20,7 @@ export function rewardRow(entry: RewardEntry, number: number, activity: boolean)
     String(number),
     textOrEmpty(entry.UserName),
     locationParts(entry.Address),
-    formatDate(entry.CreateTime, 'MM/dd HH:mm'),
+    timeText(entry.CreateTime, 'MM/dd HH:mm'),
     maskPhone(entry.MobilePhone),
   ];
   if (activity) cells.push(Number(entry.Type) === 1 ? '红包' : '卡券', Number(entry.Status) === 1 ? '是' : '否');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, locationParts, maskPhone } from './format.ts';
+import { locationParts, maskPhone } from './format.ts';
 import { offersConfirm, offersPublish } from './rules.ts';
 import { rewardRow } from './rewardTable.ts';
 
@@ -57,16 +57,5 @@ describe('reward table texts', () => {
       '11', '', '杭州市西湖区', '01/06 09:05', '138****678', '红包', '否',
     ]);
     expect(rewardRow({ Type: 2, Status: 1 }, 1, true).slice(5)).toEqual(['卡券', '是']);
-  });
-});
-
-describe('dates', () => {
-  it.each([
-    ['2025-01-06 10:07:09', 'yyyy/MM/dd HH:mm', '2025/01/06 10:07'],
-    ['2025-01-06T10:07:09+08:00', 'MM/dd HH:mm', '01/06 10:07'],
-    ['2025/1/6', 'yyyy/MM/dd', '2025/01/06'],
-    ['', 'yyyy', ''],
-  ])('date %s by %s is %s', (text, pattern, out) => {
-    expect(formatDate(text, pattern)).toBe(out);
   });
 });

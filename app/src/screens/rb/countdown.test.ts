@@ -29,10 +29,11 @@ describe('countdown text', () => {
 
 describe('grab time', () => {
   it.each([
-    ['2025-01-06 10:02:00', new Date(2025, 0, 6, 10, 2, 0).getTime()],
-    ['2025/1/6 10:02:03', new Date(2025, 0, 6, 10, 2, 3).getTime()],
-    ['2025-01-06', new Date(2025, 0, 6).getTime()],
-  ])('reads "%s" as local time', (text, ms) => {
+    ['2025-01-06 10:02:00', Date.UTC(2025, 0, 6, 2, 2, 0)],
+    ['2025/1/6 10:02:03', Date.UTC(2025, 0, 6, 2, 2, 3)],
+    ['2025-01-06', Date.UTC(2025, 0, 5, 16)],
+    ['2025-01-06T10:02:00Z', Date.UTC(2025, 0, 6, 10, 2, 0)],
+  ])('reads "%s" as China time unless it names its zone', (text, ms) => {
     expect(grabTimeOf(text)).toBe(ms);
   });
 

@@ -1,4 +1,5 @@
 /** The red packet card's countdown: time left until 5 s before the grab time, in days, hours, minutes, seconds. */
+import { serviceTimeMs } from '@quvana/contract';
 
 /** The countdown ends this long before the grab time. */
 export const GRAB_LEAD_MS = 5000;
@@ -35,18 +36,10 @@ export function countdownText(remaining: number, droppedBefore = 0): CountdownTe
 }
 
 /**
- * A grab time as the service writes it (local date-time text, "yyyy-MM-dd HH:mm:ss" or with "/"), or
- * the moment the countdown stored after it ended (a number). Null when it cannot be read.
+ * A grab time as the service writes it (China time, "yyyy-MM-dd HH:mm:ss" or with "/"), or the moment
+ * the countdown stored after it ended (a number). Null when it cannot be read.
  */
 export function grabTimeOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(value);
-  if (m) {
-    const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
-    const t = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime();
-    return Number.isNaN(t) ? null : t;
-  }
-  const parsed = Date.parse(value);
-  return Number.isNaN(parsed) ? null : parsed;
+  return serviceTimeMs(value);
 }

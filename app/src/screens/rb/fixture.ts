@@ -40,11 +40,3 @@ export function record(fields: Partial<RedPacketRecord> = {}): RedPacketRecord {
     ...fields,
   };
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A local date-time text as the service writes it. */
-export function wireTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestingShell } from '../../shell/testing/index.ts';
-import { rbFixture, record, wireTime } from './fixture.ts';
+import { wireDateTime } from '@quvana/contract';
+import { rbFixture, record } from './fixture.ts';
 import { WIN_SOUND, type Opening } from './opening.ts';
 import { RB } from './rb.ts';
 import { GRAB_SOUND } from './shake.ts';
@@ -10,7 +11,7 @@ const START = new Date(2025, 0, 6, 10, 0, 0).getTime();
 let shell: TestingShell;
 let rb: RB;
 let opening: Opening;
-const packet = record({ Id: 57, NestHbTime: wireTime(START - 60_000) });
+const packet = record({ Id: 57, NestHbTime: wireDateTime(START - 60_000) });
 
 const claims = () => shell.http.requests.filter((r) => r.apiKey === 'ObtainHbByYYY1');
 const claimReply = (reply: object) => shell.http.once('ObtainHbByYYY1', { info: '', ...reply });

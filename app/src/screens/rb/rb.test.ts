@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestingShell } from '../../shell/testing/index.ts';
-import { rbFixture, record, wireTime } from './fixture.ts';
+import { wireDateTime } from '@quvana/contract';
+import { rbFixture, record } from './fixture.ts';
 import { RB } from './rb.ts';
 import type { RedPacketRecord } from './records.ts';
 import { GRAB_SOUND, NONE_SOUND } from './shake.ts';
@@ -54,7 +55,7 @@ afterEach(() => {
 
 describe('the red packet list', () => {
   it('locates first, then asks for page 1 of the located region and shows the cards', async () => {
-    serve([record({ NestHbTime: wireTime(LOADED + 65 * S + 5 * S) }), record({ AreaCount: 2, IsObtainedHb: false, Msg: '' })], 2);
+    serve([record({ NestHbTime: wireDateTime(LOADED + 65 * S + 5 * S) }), record({ AreaCount: 2, IsObtainedHb: false, Msg: '' })], 2);
     await show();
     const [request] = listRequests();
     expect(request.fields).toMatchObject({ page: '1', row: '10', Province: '北京', City: '北京市', Area: '朝阳区', token: '15' });
@@ -75,7 +76,7 @@ describe('the red packet list', () => {
   });
 
   it.each([
-    ['4 seconds ahead', wireTime(START + 4 * S)],
+    ['4 seconds ahead', wireDateTime(START + 4 * S)],
     ['unreadable', 'not a date'],
   ])('shows the shake hint at once for a grab time %s, and the record is grabbable', async (_label, time) => {
     serve([record({ NestHbTime: time })], 1);
@@ -101,9 +102,9 @@ describe('the red packet list', () => {
   });
 
   it('on a region change drops the old cards and their countdowns, loads the region and tells the frame', async () => {
-    serve([record({ NestHbTime: wireTime(START + 60 * S) })], 1);
+    serve([record({ NestHbTime: wireDateTime(START + 60 * S) })], 1);
     await show();
-    serve([record({ NestHbTime: wireTime(START + 120 * S) })], 1);
+    serve([record({ NestHbTime: wireDateTime(START + 120 * S) })], 1);
     shell.windows.fire('rb/index', 'changeArea', { Province: '浙江', City: '杭州', Area: '西湖区' });
     await vi.advanceTimersByTimeAsync(0);
     expect(listRequests()[1].fields).toMatchObject({ page: '1', Province: '浙江', City: '杭州', Area: '西湖区' });
@@ -136,9 +137,9 @@ describe('shake to grab', () => {
   }
 
   it('opens the first loaded record whose grab time has come, skipping one still counting down', async () => {
-    const counting = record({ NestHbTime: wireTime(START + 60 * S) });
-    const due1 = record({ NestHbTime: wireTime(START - 60 * S) });
-    const due2 = record({ NestHbTime: wireTime(START - 120 * S) });
+    const counting = record({ NestHbTime: wireDateTime(START + 60 * S) });
+    const due1 = record({ NestHbTime: wireDateTime(START - 60 * S) });
+    const due2 = record({ NestHbTime: wireDateTime(START - 120 * S) });
     await loaded([counting, due1, due2]);
     await shake();
     expect(rb.opening.value?.state.record.Id).toBe(due1.Id);
@@ -147,7 +148,7 @@ describe('shake to grab', () => {
   });
 
   it('finds nothing while every card counts down: the none sound only', async () => {
-    await loaded([record({ NestHbTime: wireTime(START + 60 * S) })]);
+    await loaded([record({ NestHbTime: wireDateTime(START + 60 * S) })]);
     await shake();
     expect(rb.opening.value).toBeNull();
     expect(shell.sounds).toEqual([NONE_SOUND]);
@@ -157,7 +158,7 @@ describe('shake to grab', () => {
   it('asks a signed-out user to sign in, for the tab to reload afterwards', async () => {
     rb.stop();
     setup({});
-    await loaded([record({ NestHbTime: wireTime(START - 60 * S) })]);
+    await loaded([record({ NestHbTime: wireDateTime(START - 60 * S) })]);
     await shake();
     const login = shell.windows.find('login');
     expect(login?.query).toBe('webViewId=rb%2Findex&callbackName=reloadDataRB');

@@ -6,7 +6,7 @@ import { ADVERT_STATE } from '../../db/schema.ts';
 import { regionFields, regionOf } from '../../wire/regionFields.ts';
 import { availability, findActivity, isVisibleIn, lastPeriods, stockOf } from './records.ts';
 import { areaType, regionsOf } from './regions.ts';
-import { wireDateTime } from '../../wire/time.ts';
+import { wireDateTime } from '@quvana/contract';
 
 export const NO_ACTIVITY = '活动不存在或已结束';
 

@@ -4,7 +4,7 @@ import { defineOperation } from '../../wire/operation.ts';
 import { regionFields, regionOf } from '../../wire/regionFields.ts';
 import { ACTIVITY_COLUMNS, availability, lastPeriods, stockOf, visibleActivities } from './records.ts';
 import { areaType, regionsOf } from './regions.ts';
-import { wireDateTime } from '../../wire/time.ts';
+import { wireDateTime } from '@quvana/contract';
 
 /** The type strip of the activity tab. */
 export const getAcType = defineOperation({

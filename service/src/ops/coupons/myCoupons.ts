@@ -2,7 +2,7 @@ import type { Db } from '../../db/connection.ts';
 import { ok, refuse } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
-import { wireDateTime } from '../../wire/time.ts';
+import { wireDateTime } from '@quvana/contract';
 import type { CouponTally } from '../accounts/couponCounts.ts';
 import { codePicture } from './codePictures.ts';
 import { COUPON_STATUS, inStatus, type CouponStatus } from './status.ts';

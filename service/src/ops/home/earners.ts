@@ -3,6 +3,7 @@
  * next ones the hot list (Type 1), and today's withdrawals follow (Type 3). "Today" is the calendar
  * day in China, where the service's users live.
  */
+import { chinaDayStart } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { ok } from '../../wire/envelope.ts';
@@ -16,14 +17,6 @@ export const WITHDRAWAL_LIMIT = 5;
 
 /** Credits that are not earnings: opening balances, top-ups, refunds of payments. */
 const NOT_EARNINGS: readonly string[] = [LEDGER_CAUSE.seed, LEDGER_CAUSE.recharge, LEDGER_CAUSE.payment, LEDGER_CAUSE.withdrawal];
-
-const CHINA_OFFSET_MS = 8 * 3_600_000;
-const DAY_MS = 86_400_000;
-
-/** Start of the calendar day in China (UTC+8, no daylight saving) that holds `now`. */
-export function chinaDayStart(now: number): number {
-  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
-}
 
 /**
  * How an earner is named on a public ticker: the nickname, but never a mobile number in full

@@ -1,4 +1,4 @@
-import { wireDateTime } from '../../wire/time.ts';
+import { wireDateTime } from '@quvana/contract';
 import { blankMiddleDigits, locationText } from './privacy.ts';
 
 /** The user columns every reward table shows. */

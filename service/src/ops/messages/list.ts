@@ -1,7 +1,7 @@
 import { ok, refuse } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
-import { wireDateTime } from '../../wire/time.ts';
+import { wireDateTime } from '@quvana/contract';
 
 export const getMyMessage = defineOperation({
   apiKey: 'getMyMessage',

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { formatYuan } from '../../domain/money.ts';
 import type { Settings } from '../../settings.ts';
-import { wireDateTime } from '../../wire/time.ts';
+import { wireDateTime } from '@quvana/contract';
 import type { PaymentKeys } from './keys.ts';
 import { orderStatement } from './signing.ts';
 

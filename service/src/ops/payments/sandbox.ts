@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceDeps } from '../../context.ts';
 import { PAYMENT_ORDER_STATUS } from '../../db/schema.ts';
-import { wireDateTime } from '../../wire/time.ts';
+import { wireDateTime } from '@quvana/contract';
 import { paymentKeys } from './keys.ts';
 import { handlePaymentNotice } from './notice.ts';
 import { NOTIFY_PATH } from './orders.ts';

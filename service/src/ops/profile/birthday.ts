@@ -16,8 +16,3 @@ export function parseBirthday(text: string, today: string): string | null | unde
   const iso = `${String(y).padStart(4, '0')}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
   return iso > today ? undefined : iso;
 }
-
-/** Today in China as yyyy-MM-dd. */
-export function chinaToday(now: number): string {
-  return new Date(now + 8 * 3_600_000).toISOString().slice(0, 10);
-}

@@ -1,7 +1,8 @@
 import { ok, refuse } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
-import { chinaToday, parseBirthday } from './birthday.ts';
+import { chinaDay } from '@quvana/contract';
+import { parseBirthday } from './birthday.ts';
 
 /** Occupation, hobbies, date of birth and sex: the editors always send all four together. */
 export const updateOther = defineOperation({
@@ -15,7 +16,7 @@ export const updateOther = defineOperation({
     Sex: f.oneOf('性别', [0, 1, 2]).default(2),
   },
   async handler({ fields, caller, deps }) {
-    const birthday = parseBirthday(fields.BirthDay, chinaToday(deps.clock()));
+    const birthday = parseBirthday(fields.BirthDay, chinaDay(deps.clock()));
     if (birthday === undefined) return refuse('出生年月格式错误');
     let occupation: number | null = null;
     if (fields.Occupation > 0) {

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
-import { wireDateTime } from '../../wire/time.ts';
+import { wireDateTime } from '@quvana/contract';
 import { areaEntry, regionsOfAdverts } from '../ads/regions.ts';
 import { REDPACKET_COLUMNS, type RedPacketRow } from './records.ts';
 

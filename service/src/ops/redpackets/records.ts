@@ -3,7 +3,7 @@ import { ADVERT_STATE } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { currentRound, nextRound } from '../../domain/grabRounds.ts';
 import { ensureRound, grabStates, scheduleOf, type GrabState, type RedPacketAdvert } from './rounds.ts';
-import { wireDateTime } from './wireTime.ts';
+import { wireDateTime } from '@quvana/contract';
 
 /** The columns of a red packet advert every reader takes. */
 export const REDPACKET_COLUMNS = [

@@ -7,7 +7,7 @@ import { ok } from '../../wire/envelope.ts';
 import { f } from '../../wire/fields.ts';
 import { defineOperation } from '../../wire/operation.ts';
 import { areasOf, firstPictures } from '../clickearn/areas.ts';
-import { wireDateTime } from '../../wire/time.ts';
+import { wireDateTime } from '@quvana/contract';
 import { activityParts } from './activityTypes.ts';
 import { containsPattern, splitKeyWords } from './keywords.ts';
 

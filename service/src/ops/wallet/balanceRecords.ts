@@ -5,7 +5,7 @@
  */
 import { fenToYuan } from '../../domain/money.ts';
 import { LEDGER_CAUSE } from './ledger.ts';
-import { wireDateTime } from '../../wire/time.ts';
+import { wireDateTime } from '@quvana/contract';
 
 export const RECORD_TABLE = { withdrawal: 1, movement: 2 } as const;
 

@@ -7,7 +7,7 @@ import { defineOperation } from '../../wire/operation.ts';
 import { toBalanceRecord } from './balanceRecords.ts';
 import { LEDGER_CAUSE } from './ledger.ts';
 import { offsetOf, pageFields } from './paging.ts';
-import { wireDateTime } from '../../wire/time.ts';
+import { wireDateTime } from '@quvana/contract';
 
 /** A refused withdrawal's refund is not a record of its own: the withdrawal shows as failed instead. */
 function shownLedger(db: Db, userId: number) {
