@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
@@ -31,7 +30,7 @@ describe('click-to-earn, share and search', () => {
 
   /** A red packet and an activity advert as plain adverts rows: search needs only what every advert has. */
   async function addOtherKinds(): Promise<void> {
-    const conn = connect({ kind: 'sqlite', file: join(service.dataDir, 'quvana.sqlite') });
+    const conn = connect(service.database);
     try {
       const db = conn.db;
       const owner = (await db.selectFrom('users').select('id').where('phone', '=', '13900000002').executeTakeFirstOrThrow()).id;
@@ -72,7 +71,7 @@ describe('click-to-earn, share and search', () => {
   }
 
   async function shareRewards(): Promise<number> {
-    const conn = connect({ kind: 'sqlite', file: join(service.dataDir, 'quvana.sqlite') });
+    const conn = connect(service.database);
     try {
       const rows = await conn.db.selectFrom('clickearn_rewards').select('kind').where('advert_id', '=', ids.coffee).where('kind', '=', 'share').execute();
       return rows.length;

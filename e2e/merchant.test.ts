@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { decideApplication, listApplications } from '../service/src/ops/cooperation/review.ts';
-import { readSettings } from '../service/src/settings.ts';
 import { appWindow, launchBrowser, newPhoneContext, openApp, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
@@ -161,7 +160,7 @@ describe('merchant console and advertiser application', () => {
     await form.waitFor({ state: 'detached' });
     expect(await me.getByText('我是广告主', { exact: true }).count()).toBe(0);
 
-    const conn = connect(readSettings({ DATA_DIR: service.dataDir }).database);
+    const conn = connect(service.database);
     try {
       const [pending] = await listApplications(conn.db, 'pending');
       await decideApplication(conn.db, pending.id, 'approve', Date.now());

@@ -1,10 +1,10 @@
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
+import type { DatabaseTarget } from '../service/src/settings.ts';
 import { advertRegionRow } from '../service/src/ops/ads/published.ts';
 import { appWindow, launchBrowser, newPhoneContext, openApp, startService, type RunningService } from './support/index.ts';
 
@@ -21,8 +21,8 @@ async function call(baseUrl: string, apiKey: string, fields: Record<string, stri
 }
 
 /** A red packet advert in 朝阳区 whose only round opens `inMs` from now. */
-async function addRoundSoon(dataDir: string, inMs: number): Promise<number> {
-  const { db } = connect({ kind: 'sqlite', file: join(dataDir, 'quvana.sqlite') });
+async function addRoundSoon(database: DatabaseTarget, inMs: number): Promise<number> {
+  const { db } = connect(database);
   try {
     const now = Date.now();
     const owner = await db.selectFrom('users').select('id').where('phone', '=', '13900000002').executeTakeFirstOrThrow();
@@ -82,7 +82,7 @@ describe('grabbing a red packet', () => {
   });
 
   it('counts down, opens on a shake, claims by scratching and pays the amount won into the balance', async () => {
-    const advertId = await addRoundSoon(service.dataDir, 20_000);
+    const advertId = await addRoundSoon(service.database, 20_000);
     const signIn = await call(service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD });
     expect(signIn.result).toBe(1);
     const token = String(signIn.data.Id);

@@ -5,8 +5,12 @@
 #   3. unit tests (vitest projects app and service)
 #   4. the client build (the browser flows load it from the service)
 #   5. browser flows (vitest project e2e)
+#   6. on PostgreSQL too: the service tests and the browser flows that move money, against a
+#      throwaway cluster (scripts/with-postgres.sh installs and starts it, and stops it afterwards)
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
+# Steps 3 and 5 run on SQLite whatever the calling shell points at; step 6 brings its own server.
+unset QUVANA_TEST_POSTGRES
 
 step_start=0
 step() {
@@ -69,6 +73,13 @@ step_done
 
 step 'browser flows (e2e)'
 npx vitest run --project e2e
+step_done
+
+# Flows where money changes hands: claims, rewards, recharges, withdrawals, merchant payments.
+# (Vitest filters are parts of file names, so `me.test` takes home.test.ts along.)
+money_flows=(redpackets activities clickearn me.test merchant)
+step "on PostgreSQL: service tests, browser flows ${money_flows[*]}"
+bash scripts/with-postgres.sh bash -c 'npx vitest run --project service && npx vitest run --project e2e "$@"' -- "${money_flows[@]}"
 step_done
 
 printf '\nall checks passed in %ss\n' "$SECONDS"

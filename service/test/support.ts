@@ -2,9 +2,9 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Envelope, SmsOutboxLine } from '@quvana/contract';
-import pg from 'pg';
 import { buildService, type BuildOptions, type Service } from '../src/app.ts';
 import { readSettings, type Env } from '../src/settings.ts';
+import { freshPostgresDatabase } from './postgresDatabase.ts';
 
 export const DEMO_USER = '13800000001';
 export const DEMO_MERCHANT = '13900000002';
@@ -109,26 +109,3 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
 
 export const MINUTE = 60_000;
 export const DAY = 86_400_000;
-
-/**
- * With QUVANA_TEST_POSTGRES set to a server URL (a role that may create databases), every test service
- * runs on its own fresh PostgreSQL database instead of a SQLite file: the same tests check both engines.
- */
-async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
-  const admin = process.env.QUVANA_TEST_POSTGRES;
-  if (!admin) return undefined;
-  const name = `quvana_test_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
-  const run = async (sql: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`CREATE DATABASE ${name}`);
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
-}
