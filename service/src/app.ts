@@ -1,5 +1,4 @@
 import { mkdirSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServiceDeps, ServiceHooks, ServiceModule } from './context.ts';
 import { connect, type Db } from './db/connection.ts';
@@ -8,6 +7,7 @@ import { CouponCounts } from './ops/accounts/couponCounts.ts';
 import { resolveCaller } from './ops/accounts/sessions.ts';
 import { TipCounters } from './ops/ads/tipCounters.ts';
 import { defaultModules } from './ops/index.ts';
+import { requestIds } from './requestIds.ts';
 import { isDatabaseEmpty, seedDemo } from './seed/demo.ts';
 import type { Settings } from './settings.ts';
 import { createSmsGateway } from './sms/gateway.ts';
@@ -62,7 +62,7 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     throw err;
   }
 
-  const app = Fastify({ logger: loggerOptions(settings, options.logger), genReqId: () => randomBytes(6).toString('hex') });
+  const app = Fastify({ logger: loggerOptions(settings, options.logger), genReqId: requestIds() });
   app.addHook('onClose', async () => db.destroy());
 
   const deps: ServiceDeps = { db, dialect: kind, settings, sms: createSmsGateway(settings, clock), clock, hooks, log: app.log };
