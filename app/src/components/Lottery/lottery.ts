@@ -41,6 +41,19 @@ function createElement<K extends keyof HTMLElementTagNameMap>(tag: K, attributes
   return element;
 }
 
+type Unbind = () => void;
+
+/** Adds a listener and returns what takes it off again. */
+function listen<K extends keyof DocumentEventMap>(
+  target: Document | HTMLElement,
+  type: K,
+  handler: (event: DocumentEventMap[K]) => void,
+  options?: AddEventListenerOptions,
+): Unbind {
+  target.addEventListener(type, handler as EventListener, options);
+  return () => target.removeEventListener(type, handler as EventListener, options);
+}
+
 export class Lottery {
   private readonly width: number;
   private readonly height: number;
@@ -52,6 +65,9 @@ export class Lottery {
   /** The container's page position, measured once when the card is drawn. */
   private origin = { left: 0, top: 0 };
   private pressed = false;
+  /** What the card hooked on the document and its canvases, taken off by destroy(). */
+  private unbind: Unbind[] = [];
+  private destroyed = false;
 
   constructor(
     private readonly containerId: string,
@@ -68,10 +84,33 @@ export class Lottery {
 
   /** Stores the prize and draws the card; a card is initialised once. */
   init(prize: string, prizeKind: 'text'): void {
-    if (this.container) return;
+    if (this.container || this.destroyed) return;
     if (prizeKind !== 'text') throw new Error(`unsupported prize kind ${String(prizeKind)}`);
     this.prize = prize;
     this.drawLottery();
+  }
+
+  /**
+   * Takes the card away when its screen goes: the document listeners would otherwise outlive it (one
+   * of them a non-passive touchmove that every scroll of every later screen passes through), and
+   * each pair of canvases holds its pixels until it is dropped.
+   */
+  destroy(): void {
+    this.destroyed = true;
+    this.unbind.forEach((off) => off());
+    this.unbind = [];
+    for (const canvas of [this.prizeLayer, this.coverLayer]) {
+      if (!canvas) continue;
+      canvas.remove();
+      // a zero-sized canvas gives its drawing memory back at once, before garbage collection
+      canvas.width = 0;
+      canvas.height = 0;
+    }
+    this.prizeLayer = null;
+    this.coverLayer = null;
+    this.cover2d = null;
+    this.container = null;
+    this.pressed = false;
   }
 
   get size(): { width: number; height: number } {
@@ -158,33 +197,37 @@ export class Lottery {
       this.drawPoint(p.x, p.y);
     };
     if (isTouchAgent(navigator.userAgent)) {
-      cover.addEventListener('touchstart', (e) => {
-        this.pressed = true;
-        const t = e.touches[0];
-        if (t) at(t.clientX, t.clientY);
-      });
-      cover.addEventListener('touchmove', (e) => {
-        const t = e.touches[0];
-        if (t) at(t.clientX, t.clientY);
-      });
-      // while scratching, the finger must not scroll the screen
-      document.addEventListener('touchmove', (e) => {
-        if (this.pressed) e.preventDefault();
-      }, { passive: false });
-      document.addEventListener('touchend', () => {
-        this.pressed = false;
-      });
+      this.unbind.push(
+        listen(cover, 'touchstart', (e) => {
+          this.pressed = true;
+          const t = e.touches[0];
+          if (t) at(t.clientX, t.clientY);
+        }),
+        listen(cover, 'touchmove', (e) => {
+          const t = e.touches[0];
+          if (t) at(t.clientX, t.clientY);
+        }),
+        // while scratching, the finger must not scroll the screen
+        listen(document, 'touchmove', (e) => {
+          if (this.pressed) e.preventDefault();
+        }, { passive: false }),
+        listen(document, 'touchend', () => {
+          this.pressed = false;
+        }),
+      );
     } else {
-      cover.addEventListener('mousedown', (e) => {
-        this.pressed = true;
-        at(e.clientX, e.clientY);
-      });
-      cover.addEventListener('mousemove', (e) => {
-        if (this.pressed) at(e.clientX, e.clientY);
-      });
-      document.addEventListener('mouseup', () => {
-        this.pressed = false;
-      });
+      this.unbind.push(
+        listen(cover, 'mousedown', (e) => {
+          this.pressed = true;
+          at(e.clientX, e.clientY);
+        }),
+        listen(cover, 'mousemove', (e) => {
+          if (this.pressed) at(e.clientX, e.clientY);
+        }),
+        listen(document, 'mouseup', () => {
+          this.pressed = false;
+        }),
+      );
     }
   }
 }
