@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
  * where random bytes for every request would.
  */
 export function requestIds(): () => string {
-  const prefix = `${process.pid.toString(36)}${randomBytes(3).toString('hex')}`;
+  const prefix = `${process.pid.toString(16)}${randomBytes(3).toString('hex')}`;
   let next = 0;
-  return () => `${prefix}-${(next += 1).toString(36)}`;
+  return () => `${prefix}-${(next += 1).toString(16)}`;
 }

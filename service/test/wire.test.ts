@@ -112,7 +112,7 @@ describe('an unexpected error', () => {
     const res = await t.service.app.inject({ method: 'POST', url: `${GENERAL}?apiKey=explode`, headers: FORM, payload: '' });
     expect(res.statusCode).toBe(500);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
-    const id = /请求编号 ([0-9a-f]+)/.exec(res.body)?.[1];
+    const id = /请求编号 ([0-9a-f-]+)/.exec(res.body)?.[1];
     expect(id).toBeDefined();
     expect(res.body).not.toMatch(/kaboom|at |\.ts/);
     const logged = lines.map((l) => JSON.parse(l)).find((l) => l.reqId === id);
