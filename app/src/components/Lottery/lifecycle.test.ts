@@ -1,19 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { documentTouchmovePrevented, PHONE_AGENT, stubCanvas2d, touch } from './testing.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { documentTouchmovePrevented, onPhoneWithCanvas, touch } from './testing.ts';
 import { Lottery } from './lottery.ts';
 
 describe('scratch card lifetime', () => {
+  onPhoneWithCanvas();
   let container: HTMLElement;
   beforeEach(() => {
-    stubCanvas2d();
-    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(PHONE_AGENT);
     container = document.createElement('div');
     container.id = 'card';
     document.body.append(container);
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    document.body.innerHTML = '';
   });
 
   it('holds the page still only while a finger scratches it', () => {

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 
 /**
  * happy-dom has no 2D drawing: a context that keeps no pixels, enough for a card to draw, be scratched
@@ -42,4 +42,16 @@ export function pressCover(): void {
   const cover = document.querySelector('canvas.lottery__cover');
   if (!cover) throw new Error('no scratch card drawn');
   touch(cover, 'touchstart');
+}
+
+/** For a describe block: each test on a phone's agent with the stub drawing, and a clean page after it. */
+export function onPhoneWithCanvas(): void {
+  beforeEach(() => {
+    stubCanvas2d();
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(PHONE_AGENT);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
 }

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive } from 'vue';
-import { documentTouchmovePrevented, PHONE_AGENT, pressCover, stubCanvas2d } from '../../components/Lottery/testing.ts';
+import { documentTouchmovePrevented, onPhoneWithCanvas, pressCover } from '../../components/Lottery/testing.ts';
 import type { GiftState } from './activityView.ts';
 import GiftBox from './GiftBox.vue';
 
@@ -15,14 +15,7 @@ async function showGift(gift: GiftState, cardId: string) {
 }
 
 describe('the gift box scratch card', () => {
-  beforeEach(() => {
-    stubCanvas2d();
-    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(PHONE_AGENT);
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    document.body.innerHTML = '';
-  });
+  onPhoneWithCanvas();
 
   it('goes with its screen: sixty gifts shown and closed mid-scratch leave nothing on the document', async () => {
     for (let i = 0; i < 60; i += 1) {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive } from 'vue';
-import { documentTouchmovePrevented, PHONE_AGENT, pressCover, stubCanvas2d } from '../../components/Lottery/testing.ts';
+import { documentTouchmovePrevented, onPhoneWithCanvas, pressCover } from '../../components/Lottery/testing.ts';
 import type { Opening, OpeningState } from './opening.ts';
 import OpeningOverlay from './OpeningOverlay.vue';
 import type { RedPacketRecord } from './records.ts';
@@ -12,14 +12,7 @@ function openingOf(state: OpeningState): Opening {
 }
 
 describe('the red packet scratch strip', () => {
-  beforeEach(() => {
-    stubCanvas2d();
-    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(PHONE_AGENT);
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    document.body.innerHTML = '';
-  });
+  onPhoneWithCanvas();
 
   it('lets go of the document when the answer replaces it, and leaves nothing once the overlay goes', async () => {
     const state = reactive({
