@@ -1,5 +1,5 @@
 export * from './envelope.ts';
-export * from './records.ts';
+export * from './records/index.ts';
 export * from './addresses.ts';
 export * from './operations.ts';
 export * from './serviceTime.ts';

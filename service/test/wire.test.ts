@@ -184,7 +184,7 @@ describe('modules', () => {
   });
 
   it('refuses an operation registered twice', async () => {
-    const dup: ServiceModule = { name: 'dup', operations: [defineOperation({ apiKey: 'login', address: 'general', access: 'anyone', fields: {}, handler: () => ok() })] };
+    const dup: ServiceModule = { name: 'dup', operations: [defineOperation({ apiKey: 'logout', address: 'general', access: 'anyone', fields: {}, handler: () => ok(undefined) })] };
     await expect(startTestService({ modules: [...defaultModules, dup] })).rejects.toThrow(/registered twice/);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
-import { PATHS, type Envelope } from '@quvana/contract';
+import { ACCOUNT_TYPE, PATHS, type Envelope } from '@quvana/contract';
 import type { ServiceDeps } from '../context.ts';
 import { notSignedIn, refuse } from './envelope.ts';
 import { fromRecord, toFormFields, UNREADABLE_BODY, type FormFields } from './form.ts';
@@ -13,8 +13,6 @@ export interface DispatchOptions {
   /** Turns the sent `token` into the caller it proves, or null. */
   resolveCaller: (token: string | undefined) => Promise<Caller | null>;
 }
-
-const MERCHANT_TYPE = 2;
 
 /**
  * The two operation addresses. Registered as an encapsulated plugin: it replaces the body parsers
@@ -57,7 +55,7 @@ async function answer(
   const caller = await resolveCaller(form.token);
   if (op.access !== 'anyone') {
     if (!caller) return notSignedIn();
-    if (op.access === 'merchant' && caller.type !== MERCHANT_TYPE) {
+    if (op.access === 'merchant' && caller.type !== ACCOUNT_TYPE.merchant) {
       return refuse('该功能仅对广告主开放', { IsLogined: true });
     }
   }

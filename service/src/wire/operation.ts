@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Envelope } from '@quvana/contract';
+import type { Envelope, ReplyOf } from '@quvana/contract';
 import type { ServiceDeps } from '../context.ts';
 import { parseFields, type FieldSchema, type FieldValues } from './fields.ts';
 import type { FormFields } from './form.ts';
@@ -28,8 +28,8 @@ export interface OperationContext<V, C> {
   log: FastifyBaseLogger;
 }
 
-export interface OperationDefinition<S extends FieldSchema, A extends Access> {
-  apiKey: string;
+export interface OperationDefinition<S extends FieldSchema, A extends Access, K extends string> {
+  apiKey: K;
   address: AddressKind;
   access: A;
   fields: S;
@@ -37,7 +37,8 @@ export interface OperationDefinition<S extends FieldSchema, A extends Access> {
   allowGet?: boolean;
   /** Picks another operation for this request when the form says it is a different one. */
   delegate?: (form: FormFields) => AnyOperation | undefined;
-  handler: (ctx: OperationContext<FieldValues<S>, CallerFor<A>>) => Promise<Envelope> | Envelope;
+  /** Answers with the payload the contract names for `apiKey`. */
+  handler: (ctx: OperationContext<FieldValues<S>, CallerFor<A>>) => Promise<Envelope<ReplyOf<K>>> | Envelope<ReplyOf<K>>;
 }
 
 /** An operation with its types erased, as the registry keeps it. */
@@ -50,7 +51,7 @@ export interface AnyOperation {
   execute(input: { form: FormFields; caller: Caller | null; deps: ServiceDeps; log: FastifyBaseLogger }): Promise<Envelope>;
 }
 
-export function defineOperation<S extends FieldSchema, A extends Access>(def: OperationDefinition<S, A>): AnyOperation {
+export function defineOperation<S extends FieldSchema, A extends Access, K extends string>(def: OperationDefinition<S, A, K>): AnyOperation {
   return {
     apiKey: def.apiKey,
     address: def.address,

@@ -3,7 +3,7 @@
  * Every call also returns a promise that settles once its callback or failure step has run:
  * with the envelope on a reply, with null on a failure.
  */
-import type { Envelope, GuideImage, Occupation, Profile, TermsText } from '@quvana/contract';
+import type { Envelope, GuideImage, Replies } from '@quvana/contract';
 import type { Shell } from '../../shell/types.ts';
 import { Geolocation } from '../location/geolocation.ts';
 import { readStored } from '../session/storeKeys.ts';
@@ -24,17 +24,9 @@ export interface FailedReply {
   text: string;
 }
 
-/** Reply payloads the client knows the shape of; all others are left to the screens. */
-export interface ReplyData {
-  getMyInfo: Profile;
-  getTerms: TermsText;
-  getOccupationList: Occupation[];
-}
-
-// Payloads without a known shape stay open; screens annotate what they read.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type DataOf<N> = N extends keyof ReplyData ? ReplyData[N] : any;
 type RowOf<N extends ClientFunctionName> = Extract<CatalogueTable[number], readonly [N, ...unknown[]]>;
+/** The payload a client function's reply carries: the contract's record for the row's operation. */
+export type DataOf<N extends ClientFunctionName> = Replies[RowOf<N>[2]];
 type CallbackOf<R, D> = R extends readonly [string, string, string, unknown, string, string, 'U', ...unknown[]]
   ? (data: D) => void
   : (envelope: Envelope<D>) => void;

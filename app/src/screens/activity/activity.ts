@@ -1,6 +1,6 @@
 /** The activity tab `activity/index`: the type strip, the region's activity cards and their countdowns. */
 import { reactive } from 'vue';
-import type { DeviceAddress, Envelope } from '@quvana/contract';
+import { serviceTimeMs, type ActivityListRecord, type ActivityTypeRecord, type DeviceAddress, type Envelope } from '@quvana/contract';
 import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS } from '../../core/frame/events.ts';
@@ -12,12 +12,11 @@ import type { RequestRecord } from '../../core/services/jservices.ts';
 import { buildQuery } from '../../core/session/advert.ts';
 import type { Payload, Unsubscribe } from '../../shell/types.ts';
 import { Countdown } from './countdown.ts';
-import { GENERAL_AREA, isGeneral, ON_SITE, type ActivityRow, type ActivityType } from './records.ts';
-import { serviceTimeMs } from '@quvana/contract';
+import { GENERAL_AREA, isGeneral, ON_SITE } from './records.ts';
 import { endText } from '../../core/format/dates.ts';
 
 export const ACTIVITY_TAB = 'activity/index';
-export const ALL_TYPES: ActivityType = { Id: 0, Name: '全部', ImagePath: '' };
+export const ALL_TYPES: ActivityTypeRecord = { Id: 0, Name: '全部', ImagePath: '' };
 /** The built-in picture of "全部". */
 export const ALL_TYPES_PICTURE = 'images/activity/all.svg';
 
@@ -50,14 +49,14 @@ export class Activity {
     menuOpen: false,
   });
   readonly record: RequestRecord = { page: 1, row: 10, Type: 0 };
-  readonly list: PagedList<ActivityRow, ActivityCard>;
+  readonly list: PagedList<ActivityListRecord, ActivityCard>;
   private countdowns: Countdown[] = [];
   private counting = new WeakSet<ActivityCard>();
   private readonly unsubscribe: Unsubscribe[] = [];
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
 
   constructor(private readonly ctx: ScreenContext) {
-    this.list = new PagedList<ActivityRow, ActivityCard>({
+    this.list = new PagedList<ActivityListRecord, ActivityCard>({
       record: this.record,
       firstPageFromReload: true,
       advanceOnlyWithRows: true,
@@ -153,7 +152,7 @@ export class Activity {
     await this.ctx.api.getActivityType((reply) => this.createNavs(reply));
   }
 
-  private createNavs(reply: Envelope<ActivityType[]>): void {
+  private createNavs(reply: Envelope<ActivityTypeRecord[]>): void {
     const types = Array.isArray(reply.data) ? reply.data : [];
     const image = this.ctx.addresses.image;
     this.state.types = [
@@ -205,7 +204,7 @@ export class Activity {
     this.fireAtFrame({ Id: 'ACCount', TipCount: envelope.total });
   }
 
-  private generateItem(row: ActivityRow): ActivityCard {
+  private generateItem(row: ActivityListRecord): ActivityCard {
     return {
       Id: row.Id,
       title: row.Title,

@@ -67,8 +67,8 @@ describe('the activity detail', () => {
   });
 
   it('runs the region names of a one-region activity together', () => {
-    expect(regionLine({ AreaType: 0, AreaCount: 1, Areaslist: [{ AreaName: '西湖区' }, { AreaName: '滨江区' }] })).toBe('西湖区滨江区');
-    expect(regionLine({ AreaType: 0, AreaCount: 2, Areaslist: [] })).toBe('综合');
+    expect(regionLine({ AreaType: 2, AreaCount: 1, Areaslist: [{ AreaName: '西湖区' }, { AreaName: '滨江区' }] })).toBe('西湖区滨江区');
+    expect(regionLine({ AreaType: 2, AreaCount: 2, Areaslist: [] })).toBe('综合');
   });
 
   it('opens the scanner for an on-site activity, answering to this very window', async () => {

@@ -4,7 +4,7 @@
  * differences of the two screens held in a table.
  */
 import { reactive } from 'vue';
-import type { Envelope } from '@quvana/contract';
+import type { ActivityRecord, AdvertArea, Envelope } from '@quvana/contract';
 import { Share } from '../../components/Share/index.ts';
 import { openScanner } from '../../core/frame/headerWindows.ts';
 import type { ScreenContext } from '../../core/context.ts';
@@ -14,7 +14,7 @@ import type { Unsubscribe } from '../../shell/types.ts';
 import { ACTIVITY_TAB } from './activity.ts';
 import { readBonus, type BonusData } from './bonusReply.ts';
 import { readJoinScan } from './joinScan.ts';
-import { GENERAL_AREA, isGeneral, type ActivityRecord } from './records.ts';
+import { GENERAL_AREA, isGeneral } from './records.ts';
 import { endText } from '../../core/format/dates.ts';
 
 export const WIN_SOUND = 'doc/5046.wav';
@@ -76,9 +76,9 @@ export function progressOf(done: unknown, of: unknown): number {
   return Math.round((Number(done) / total) * 1000) / 10;
 }
 
-export function regionLine(r: Pick<ActivityRecord, 'AreaType' | 'AreaCount' | 'Areaslist'>): string {
+export function regionLine(r: Pick<ActivityRecord, 'AreaType' | 'AreaCount'> & { Areaslist: readonly Pick<AdvertArea, 'AreaName'>[] }): string {
   if (isGeneral(r)) return GENERAL_AREA;
-  return Array.isArray(r.Areaslist) ? r.Areaslist.map((a) => a.AreaName ?? '').join('') : '';
+  return r.Areaslist.map((a) => a.AreaName).join('');
 }
 
 export class ActivityView {

@@ -1,45 +1,4 @@
-/** What the activity screens read of the service's activity records. */
-
-export interface ActivityType {
-  Id: number;
-  Name: string;
-  ImagePath: string;
-}
-
-export interface AreaEntry {
-  AreaName?: string;
-}
-
-export interface ActivityRow {
-  Id: number;
-  ImagePath: string;
-  HdType: number;
-  Title: string;
-  AreaType: number;
-  AreaCount: number;
-  EndTime: string;
-  IsAllow: boolean;
-  ACDetail?: { NestHbTime?: string; IsAllowNow?: boolean } | null;
-}
-
-export interface ActivityRecord {
-  Id: number;
-  Title: string;
-  ImagePath: string;
-  Content: string;
-  Imagepath2?: string;
-  ImagePath2?: string;
-  EndTime: string;
-  ClickedTotal: number;
-  ClickTotal: number;
-  AreaType: number;
-  AreaCount: number;
-  Areaslist?: AreaEntry[] | null;
-  HighestReward: string;
-  HdType: number;
-  ACDetail?: { IsAllowNow?: boolean; NestHbTime?: string } | null;
-}
-
+/** How the activity screens read the region and kind of an activity record. */
 export const GENERAL_AREA = '综合';
 export const ON_SITE = 2;
 

@@ -1,5 +1,6 @@
 /** The cooperation entry `cooperate/index`: where "我要做广告" leads depends on whether the user advertises already. */
 import { reactive } from 'vue';
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import type { ScreenContext } from '../../core/screen.ts';
 import { signedInRecord } from './applicationRecord.ts';
 
@@ -12,7 +13,7 @@ export class CooperateEntry {
     await this.ctx.shell.runtime.ready();
     await this.ctx.api.getMyInfo((envelope) => {
       const record = signedInRecord(envelope);
-      if (record && Number(record.Type) === 2) this.state.advertTarget = 'cooperate/regAdved';
+      if (record && Number(record.Type) === ACCOUNT_TYPE.merchant) this.state.advertTarget = 'cooperate/regAdved';
     });
   }
 

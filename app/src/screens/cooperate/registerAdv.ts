@@ -1,6 +1,6 @@
 /** The advertiser application `cooperate/regAdv` (controller RegisterAdv). */
 import { reactive } from 'vue';
-import type { Profile } from '@quvana/contract';
+import { ACCOUNT_TYPE, type Profile } from '@quvana/contract';
 import { Geolocation } from '../../core/location/geolocation.ts';
 import type { ScreenContext } from '../../core/screen.ts';
 import { firstFailure, type Check } from '../../core/forms/checks.ts';
@@ -65,7 +65,7 @@ export class RegisterAdv extends Application {
       this.form.Name = profile.Name ?? '';
       this.form.signedIn = true;
       this.view.region = regionText(record);
-      if (Number(profile.Type) === 2) {
+      if (profile.Type === ACCOUNT_TYPE.merchant) {
         void this.ctx.advert.Toast(ALREADY_ADVERTISER);
         this.ctx.win.close();
       }

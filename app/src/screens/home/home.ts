@@ -1,6 +1,6 @@
 /** The home tab `home/index`: region button, search, scanner, messages, slider, ticker, advert list. */
 import { markRaw, reactive } from 'vue';
-import type { RegionRecord } from '@quvana/contract';
+import type { EarnerRecord, HomeAdvertRecord, RegionRecord, TopAdvertRecord } from '@quvana/contract';
 import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS } from '../../core/frame/events.ts';
@@ -9,20 +9,13 @@ import { Geolocation } from '../../core/location/geolocation.ts';
 import { applyScanRule } from '../../core/scan/scanRule.ts';
 import { buildQuery } from '../../core/session/query.ts';
 import type { Payload, Unsubscribe } from '../../shell/types.ts';
-import { buildSlides, SLIDE_INTERVAL_MS, type Slide, type TopAdvert } from './slider.ts';
-import { buildTickerRows, nextTop, TICK_MS, type Earner, type TickerRow } from './ticker.ts';
+import { buildSlides, SLIDE_INTERVAL_MS, type Slide } from './slider.ts';
+import { buildTickerRows, nextTop, TICK_MS, type TickerRow } from './ticker.ts';
 
 /** The first load waits this long after the shell is ready, and goes the pull-down way. */
 export const FIRST_LOAD_DELAY_MS = 10;
 export const HOME_LIST_ROWS = 1000;
 export const HOME_ID = 'home/index';
-
-export interface HomeAdvert {
-  Id: number | string;
-  ImagePath: string;
-  Title: string;
-  AdUrl?: string;
-}
 
 export interface Card {
   Id: number | string;
@@ -111,8 +104,8 @@ export class Home {
     this.listRequest.Province = d.Province ?? '';
     this.listRequest.City = d.City ?? '';
     this.listRequest.Area = d.Area ?? '';
-    const list = this.ctx.api.getHomeAdvs(this.listRequest, (data: HomeAdvert[]) => this.buildList(data));
-    const top = this.ctx.api.getHomeTopAdvs({ Province: d.Province ?? '', City: d.City ?? '', Area: d.Area ?? '' }, (data: TopAdvert[]) =>
+    const list = this.ctx.api.getHomeAdvs(this.listRequest, (data: HomeAdvertRecord[]) => this.buildList(data));
+    const top = this.ctx.api.getHomeTopAdvs({ Province: d.Province ?? '', City: d.City ?? '', Area: d.Area ?? '' }, (data: TopAdvertRecord[]) =>
       this.buildSlider(data),
     );
     await Promise.all([list, top]);
@@ -131,7 +124,7 @@ export class Home {
     const prefix = this.ctx.addresses.image;
     // replaced whole, never changed in place: a thousand cards need no deep reactivity
     this.state.cards = markRaw(
-      (data as HomeAdvert[]).map((a) => ({
+      (data as HomeAdvertRecord[]).map((a) => ({
         Id: a.Id,
         image: prefix + (a.ImagePath ?? ''),
         title: String(a.Title ?? ''),
@@ -143,13 +136,13 @@ export class Home {
 
   buildSlider(data: unknown): void {
     if (!Array.isArray(data)) return;
-    this.state.slides = buildSlides(data as TopAdvert[], this.ctx.addresses.image);
+    this.state.slides = buildSlides(data as TopAdvertRecord[], this.ctx.addresses.image);
     this.state.dots = data.length;
     this.state.sliderRun += 1;
   }
 
   async loadTicker(): Promise<void> {
-    await this.ctx.api.getHomeUserBalance((data: Earner[]) => {
+    await this.ctx.api.getHomeUserBalance((data: EarnerRecord[]) => {
       if (!Array.isArray(data)) return;
       if (this.tickerTimer !== null) clearInterval(this.tickerTimer);
       this.state.ticker.rows = buildTickerRows(data);

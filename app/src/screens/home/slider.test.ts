@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildSlides, LoopPosition } from './slider.ts';
 
-const advert = (ID: number) => ({ ID, ImagePath: `/s${ID}.svg`, ImagePath2: `/l${ID}.svg`, Url: ID === 2 ? 'https://shop.test' : '' });
+const advert = (ID: number) => ({ ID, Title: `广告${ID}`, ImagePath: `/s${ID}.svg`, ImagePath2: `/l${ID}.svg`, Url: ID === 2 ? 'https://shop.test' : '' });
 
 describe('buildSlides', () => {
   it('puts a copy of the last advert first and a copy of the first last', () => {

@@ -1,13 +1,7 @@
 /** The top-advert slider: its slides in loop order and its automatic advance. */
+import type { TopAdvertRecord } from '@quvana/contract';
 
 export const SLIDE_INTERVAL_MS = 5000;
-
-export interface TopAdvert {
-  ID: number | string;
-  ImagePath: string;
-  ImagePath2: string;
-  Url: string;
-}
 
 export interface Slide {
   /** Render key: copies share their advert's ID, so the place is part of it. */
@@ -22,7 +16,7 @@ export interface Slide {
  * Loop order: a copy of the last advert, every advert, a copy of the first. The copies let the
  * track slide past either end and then jump, unseen, to the advert they copy.
  */
-export function buildSlides(adverts: readonly TopAdvert[], imagePrefix: string): Slide[] {
+export function buildSlides(adverts: readonly TopAdvertRecord[], imagePrefix: string): Slide[] {
   const n = adverts.length;
   if (n === 0) return [];
   const order = [adverts[n - 1], ...adverts, adverts[0]];

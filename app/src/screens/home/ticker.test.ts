@@ -6,7 +6,7 @@ describe('buildTickerRows', () => {
     const rows = buildTickerRows([
       { Type: 2, Name: '冠军', Balance: 16.4 },
       { Type: 1, Name: '甲', Balance: 5 },
-      { Type: 3, Name: '乙', Balance: '2.345' },
+      { Type: 3, Name: '乙', Balance: 2.345 },
       { Type: 1, Name: '丙', Balance: 0.5 },
     ]);
     expect(rows.map((r) => [r.type, r.top, r.heading])).toEqual([

@@ -1,16 +1,11 @@
 /** The home earnings ticker: three rows built from the day's earners, scrolled up one pixel per tick. */
 
+import { EARNER_TYPE, type EarnerRecord } from '@quvana/contract';
 import { twoDecimals } from '../../core/format/money.ts';
 
 export const TICK_MS = 50;
 export const MAX_TOP = 80;
 export const ROW_HEIGHT = 40;
-
-export interface Earner {
-  Type: number | string;
-  Name: string;
-  Balance: number | string;
-}
 
 export interface TickerItem {
   /** Icon path, or null for the withdrawals row, which has none. */
@@ -30,9 +25,9 @@ const CROWN = 'images/icon01.png';
 
 /** Row layout by `Type`: where it sits and how it starts. */
 export const ROW_TABLE = [
-  { type: 2, top: 0, heading: { icon: CROWN, text: '今日冠军' } },
-  { type: 1, top: 30, heading: { icon: CROWN, text: '热点' } },
-  { type: 3, top: 60, heading: { icon: null, text: '提现:' } },
+  { type: EARNER_TYPE.champion, top: 0, heading: { icon: CROWN, text: '今日冠军' } },
+  { type: EARNER_TYPE.hot, top: 30, heading: { icon: CROWN, text: '热点' } },
+  { type: EARNER_TYPE.withdrawal, top: 60, heading: { icon: null, text: '提现:' } },
 ] as const;
 
 /** Yuan with two decimals, then 元. */
@@ -41,13 +36,13 @@ export function amountText(balance: number | string): string {
 }
 
 function itemIcon(type: number, position: number): string | null {
-  if (type === 2) return CROWN;
+  if (type === EARNER_TYPE.champion) return CROWN;
   // the hot row numbers its entries by their place in the whole reply, from 1
-  if (type === 1) return `images/icon0${position}.png`;
+  if (type === EARNER_TYPE.hot) return `images/icon0${position}.png`;
   return null;
 }
 
-export function buildTickerRows(earners: readonly Earner[]): TickerRow[] {
+export function buildTickerRows(earners: readonly EarnerRecord[]): TickerRow[] {
   return ROW_TABLE.map((row) => ({
     type: row.type,
     top: row.top,

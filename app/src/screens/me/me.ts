@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Envelope, Profile } from '@quvana/contract';
+import { ACCOUNT_TYPE, type Envelope, type Profile } from '@quvana/contract';
 import { openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { Geolocation } from '../../core/location/geolocation.ts';
@@ -88,7 +88,7 @@ export class Me {
       state.badges.used = `(${Math.trunc(Number(p.UsedCardNum) || 0)}张)`;
       state.badges.expired = `(${Math.trunc(Number(p.ExpiredCartNum) || 0)}张)`;
       state.photo = p.ImagePath ? ctx.addresses.image + p.ImagePath : PHOTO_FALLBACK;
-      state.merchant = Number(p.Type) === 2;
+      state.merchant = p.Type === ACCOUNT_TYPE.merchant;
       ctx.advert.Cookie('$balance', twoDecimals(p.Balance));
     } else {
       state.name = SIGN_IN_TEXT;

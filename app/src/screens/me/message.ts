@@ -1,15 +1,9 @@
+import type { MessageRecord } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
 import { PagedList } from '../../core/paging/pagedList.ts';
 import { windowIdFor } from '../../core/frame/windowIds.ts';
 import { buildQuery } from '../../core/session/query.ts';
 import { timeTextOrAsSent } from '../../core/format/dates.ts';
-
-export interface MessageItem {
-  Id: number;
-  Title: string;
-  IsRead: boolean;
-  CreateTime: string;
-}
 
 export interface MessageRow {
   id: number;
@@ -23,10 +17,10 @@ export interface MessageRow {
  * `IsLogined`, and the page advances after every reply that carries a list.
  */
 export class MyMessage {
-  readonly list: PagedList<MessageItem, MessageRow>;
+  readonly list: PagedList<MessageRecord, MessageRow>;
 
   constructor(private readonly ctx: ScreenContext) {
-    this.list = new PagedList<MessageItem, MessageRow>({
+    this.list = new PagedList<MessageRecord, MessageRow>({
       fetch: (page, size) =>
         ctx.api.getMyMessage(page, size).then((reply) =>
           // not looking at result: a refusal shows no alert

@@ -1,6 +1,7 @@
+import type { BalanceRecord, WithdrawalRecord } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
 import { PagedList } from '../../core/paging/pagedList.ts';
-import { balanceRow, withdrawalRow, type BalanceRecord, type RecordRow, type WithdrawalRecord } from './walletRecords.ts';
+import { balanceRow, withdrawalRow, type RecordRow } from './walletRecords.ts';
 
 /** The two record lists: balance records and withdrawal records, paged the same way. */
 export const RECORD_LISTS = {

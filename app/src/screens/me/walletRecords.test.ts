@@ -21,8 +21,8 @@ describe('balance records', () => {
     expect(balanceRow(record(tableType, type, apple))).toEqual({ title, amount, status, remark: '备注', time: '01/06 09:05' });
   });
 
-  it('shows an absent remark as empty', () => {
-    expect(balanceRow({ ...record(2, 1, 0), Remark: undefined }).remark).toBe('');
+  it('shows an empty remark as empty', () => {
+    expect(balanceRow({ ...record(2, 1, 0), Remark: '' }).remark).toBe('');
   });
 });
 
@@ -32,7 +32,7 @@ describe('withdrawal records', () => {
     [2, 1, '提现', '状态：提现成功', '-12.50'],
     [2, 3, '提现', '状态：失败,姓名不符', '-12.50'],
     [1, 0, '红包', '', '+12.50'],
-  ])('Type %i AppleStatus %i reads %s %j %s', (Type, AppleStatus, title, status, amount) => {
+  ] as const)('Type %i AppleStatus %i reads %s %j %s', (Type, AppleStatus, title, status, amount) => {
     const row = withdrawalRow({ Type, AppleStatus, Amount: 12.5, Remark: '姓名不符', CreateTime: '2025-01-06 21:05:00' });
     expect(row).toMatchObject({ title, status, amount, time: '2025/01/06 21:05' });
   });

@@ -1,24 +1,7 @@
 /** How balance and withdrawal records read: title, sign and status by their codes. */
+import type { BalanceRecord, WithdrawalRecord } from '@quvana/contract';
 import { twoDecimals } from '../../core/format/money.ts';
 import { timeTextOrAsSent } from '../../core/format/dates.ts';
-
-export interface BalanceRecord {
-  TableType: number;
-  Type: number;
-  AppleStatus: number;
-  Amount: number;
-  Title?: string;
-  Remark?: string;
-  CreateTime: string;
-}
-
-export interface WithdrawalRecord {
-  Type: number;
-  AppleStatus: number;
-  Amount: number;
-  Remark?: string;
-  CreateTime: string;
-}
 
 export interface RecordRow {
   title: string;

@@ -1,6 +1,6 @@
 /** The coupon detail `meKq/detail`: the coupon, its activity and advertiser, validity, code and the coupon terms. */
 import { reactive } from 'vue';
-import { hasPayload, type Envelope, type TermsText } from '@quvana/contract';
+import { type CouponDetailRecord, type Envelope, hasPayload, type TermsText } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
 import { openTerms } from '../../core/terms/termsLink.ts';
 import { termsHtml } from '../../core/terms/termsContent.ts';
@@ -9,17 +9,6 @@ import { timeText } from '../../core/format/dates.ts';
 export const COUPON_TERMS = 9;
 export const PLACEHOLDER = 'images/meKq/placeholder.svg';
 const PATTERN = 'yyyy/MM/dd HH:mm';
-
-export interface CouponDetail {
-  Name: string;
-  Title: string;
-  AdUserName: string;
-  StartTime: string;
-  EndTime: string;
-  ImagePath: string;
-  Content: string;
-  BarCodePath: string;
-}
 
 export class KqDetail {
   readonly state = reactive({
@@ -41,7 +30,7 @@ export class KqDetail {
       const data = reply.data as TermsText | null | undefined | 'null';
       if (hasPayload(data)) this.state.terms = termsHtml(data.Content ?? '', addresses.image);
     });
-    const detail = api.getKqDetail(advert.getQueryString('id') ?? '', (reply: Envelope<CouponDetail[]>) => {
+    const detail = api.getKqDetail(advert.getQueryString('id') ?? '', (reply: Envelope<CouponDetailRecord[]>) => {
       const first = Number(reply.result) === 1 && Array.isArray(reply.data) ? reply.data[0] : undefined;
       if (first) this.fill(first);
     });
@@ -56,7 +45,7 @@ export class KqDetail {
     this.ctx.win.close();
   }
 
-  private fill(d: CouponDetail): void {
+  private fill(d: CouponDetailRecord): void {
     const image = this.ctx.addresses.image;
     Object.assign(this.state, {
       image: image + d.ImagePath,

@@ -1,4 +1,5 @@
 /** The three coupon lists (`UnusedCard`, one controller for all three, by coupon status). */
+import type { CouponRecord } from '@quvana/contract';
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context.ts';
 import { windowIdFor } from '../../core/frame/windowIds.ts';
@@ -18,14 +19,6 @@ export const COUPON_LISTS = [
 ] as const;
 export type CouponStatus = (typeof COUPON_LISTS)[number]['status'];
 export type CouponList = (typeof COUPON_LISTS)[number];
-
-export interface CouponRow {
-  Id: number;
-  Name: string;
-  ImagePath: string;
-  endtime: string;
-  BarCodePath: string;
-}
 
 export interface CouponCard {
   Id: number;
@@ -48,13 +41,13 @@ export function listOf(status: CouponStatus): CouponList {
 }
 
 export class UnusedCard {
-  readonly list: PagedList<CouponRow, CouponCard>;
+  readonly list: PagedList<CouponRecord, CouponCard>;
   readonly state = reactive({ code: null as string | null });
   readonly kind: CouponList;
 
   constructor(private readonly ctx: ScreenContext, status: CouponStatus, private readonly now: () => number = Date.now) {
     this.kind = listOf(status);
-    this.list = new PagedList<CouponRow, CouponCard>({
+    this.list = new PagedList<CouponRecord, CouponCard>({
       fetch: (page, size) => ctx.api.getMyKq(page, size, status),
       alert: (text) => void ctx.advert.Toast(text),
       personal: { openLogin: () => void ctx.advert.showLogin() },
@@ -96,7 +89,7 @@ export class UnusedCard {
     this.ctx.win.close();
   }
 
-  private card(row: CouponRow): CouponCard {
+  private card(row: CouponRecord): CouponCard {
     const image = this.ctx.addresses.image;
     return {
       Id: row.Id,

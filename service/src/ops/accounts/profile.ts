@@ -1,4 +1,4 @@
-import type { Profile } from '@quvana/contract';
+import { ACCOUNT_TYPE, type Profile } from '@quvana/contract';
 import type { ServiceDeps } from '../../context.ts';
 import type { User } from '../../db/schema.ts';
 import { birthdayToWire } from '../../domain/dates.ts';
@@ -37,7 +37,7 @@ export async function buildProfile(deps: ServiceDeps, user: User, token: string)
     IDCard: user.id_card,
     Alipay: user.alipay,
     Balance: fenToYuan(user.balance_fen),
-    Type: user.type,
+    Type: user.type === ACCOUNT_TYPE.merchant ? ACCOUNT_TYPE.merchant : ACCOUNT_TYPE.user,
     IsStartVoice: user.start_voice === 2 ? 2 : 1,
     CardNum: coupons.unused,
     UsedCardNum: coupons.used,

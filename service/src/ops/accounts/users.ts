@@ -1,7 +1,8 @@
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import type { User } from '../../db/schema.ts';
 
-export const USER_TYPE = { user: 1, merchant: 2 } as const;
+export const USER_TYPE = ACCOUNT_TYPE;
 
 export async function findUserByPhone(db: Db, phone: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();

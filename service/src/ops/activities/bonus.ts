@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Insertable, Transaction } from 'kysely';
-import type { Envelope } from '@quvana/contract';
+import type { ActivityBonusRecord, Envelope } from '@quvana/contract';
 import { ACTIVITY_REWARD_KIND, ADVERT_STATE, type Database } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { ok, refuse } from '../../wire/envelope.ts';
@@ -74,7 +74,7 @@ interface Grant {
   now: number;
 }
 
-async function grant(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelope> {
+async function grant(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelope<ActivityBonusRecord>> {
   const packetsLeft = await trx
     .selectFrom('activity_red_packets')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -110,7 +110,7 @@ async function grant(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelope> {
   return refuse(REFUSALS.soldOut);
 }
 
-async function takePacket(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelope | null> {
+async function takePacket(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelope<ActivityBonusRecord> | null> {
   const packet = await trx
     .updateTable('activity_red_packets')
     .set({ taken_by: g.userId, taken_at: g.now })
@@ -126,7 +126,7 @@ async function takePacket(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelo
   return ok({ Amount: fenToYuan(packet.amount_fen) }, BONUS_INFO.redPacket);
 }
 
-async function takeCoupon(trx: Trx, a: ActivityRecord, offerId: number, g: Grant): Promise<Envelope | null> {
+async function takeCoupon(trx: Trx, a: ActivityRecord, offerId: number, g: Grant): Promise<Envelope<ActivityBonusRecord> | null> {
   const offer = await trx
     .updateTable('coupon_offers')
     .set((eb) => ({ issued: eb('issued', '+', 1) }))

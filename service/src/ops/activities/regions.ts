@@ -1,17 +1,9 @@
+import type { ActivityArea } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import { regionsOfAdverts } from '../ads/regions.ts';
 
-export interface AreaEntry {
-  Province: string;
-  City: string;
-  Area: string;
-  ProvinceName: string;
-  CityName: string;
-  AreaName: string;
-}
-
 /** The region rows of each activity, as the detail and list replies show them; every id has a list. */
-export async function regionsOf(db: Db, ids: number[]): Promise<Map<number, AreaEntry[]>> {
+export async function regionsOf(db: Db, ids: number[]): Promise<Map<number, ActivityArea[]>> {
   const regions = await regionsOfAdverts(db, ids);
   return new Map(
     ids.map((id) => [

@@ -25,7 +25,7 @@ interface Where {
   lat?: number;
 }
 
-type Found = { ok: true; advert: Advert; pictures: string[] } | { ok: false; envelope: Envelope };
+type Found = { ok: true; advert: Advert; pictures: string[] } | { ok: false; envelope: Envelope<never> };
 
 async function openAdvert(
   deps: ServiceDeps,

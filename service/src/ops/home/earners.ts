@@ -3,14 +3,13 @@
  * next ones the hot list (Type 1), and today's withdrawals follow (Type 3). "Today" is the calendar
  * day in China, where the service's users live.
  */
-import { chinaDayStart } from '@quvana/contract';
+import { chinaDayStart, EARNER_TYPE, type EarnerRecord as Earner } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { ok } from '../../wire/envelope.ts';
 import { defineOperation } from '../../wire/operation.ts';
 import { LEDGER_CAUSE } from '../wallet/ledger.ts';
 
-export const EARNER_TYPE = { hot: 1, champion: 2, withdrawal: 3 } as const;
 /** The champion and the hot list together. */
 export const EARNER_LIMIT = 6;
 export const WITHDRAWAL_LIMIT = 5;
@@ -27,11 +26,6 @@ export function publicName(name: string, phone: string): string {
   return /^\d{7,}$/.test(shown) ? `${shown.slice(0, 3)}****${shown.slice(-4)}` : shown;
 }
 
-export interface Earner {
-  Type: number;
-  Name: string;
-  Balance: number;
-}
 
 export async function todaysEarners(db: Db, now: number): Promise<Earner[]> {
   const since = chinaDayStart(now);

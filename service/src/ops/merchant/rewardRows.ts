@@ -1,4 +1,4 @@
-import { wireDateTime } from '@quvana/contract';
+import { wireDateTime, type RewardTakerRecord } from '@quvana/contract';
 import { blankMiddleDigits, locationText } from './privacy.ts';
 
 /** The user columns every reward table shows. */
@@ -14,7 +14,7 @@ export interface RewardTaker {
   area_name: string;
 }
 
-export function takerColumns(u: RewardTaker, at: number, address?: string): Record<string, unknown> {
+export function takerColumns(u: RewardTaker, at: number, address?: string): RewardTakerRecord {
   const located = address && address.includes(',') ? address : locationText({
     province: u.province_name || u.province,
     city: u.city_name || u.city,

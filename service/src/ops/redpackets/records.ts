@@ -1,3 +1,4 @@
+import type { RedPacketRecord } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
@@ -40,21 +41,6 @@ export function redPacketAdvert(db: Db, id: number) {
     .where('adverts.id', '=', id)
     .where('adverts.kind', '=', 'redpacket')
     .where('adverts.state', '=', ADVERT_STATE.published);
-}
-
-/** The record of the tab's cards and of the detail. */
-export interface RedPacketRecord {
-  Id: number;
-  Title: string;
-  ImagePath1: string;
-  ImagePath2: string;
-  Content: string;
-  AdUrl: string;
-  AreaCount: number;
-  MaxMoney: number;
-  IsObtainedHb: boolean;
-  NestHbTime: string;
-  Msg: string;
 }
 
 /**

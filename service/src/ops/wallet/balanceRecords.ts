@@ -3,6 +3,7 @@
  * `TableType` 1 with `Type` 2 and its review state in `AppleStatus`; every other movement is `TableType` 2,
  * debits with `Type` 4, credits with a `Type` by their cause. Amounts go out unsigned: the codes carry the sign.
  */
+import type { BalanceRecord } from '@quvana/contract';
 import { fenToYuan } from '../../domain/money.ts';
 import { LEDGER_CAUSE } from './ledger.ts';
 import { wireDateTime } from '@quvana/contract';
@@ -29,16 +30,6 @@ export interface LedgerRowWithReview {
   /** Set for a withdrawal's debit: its review state and the operator's note. */
   w_status: number | null;
   w_remark: string | null;
-}
-
-export interface BalanceRecord {
-  TableType: number;
-  Type: number;
-  AppleStatus: number;
-  Amount: number;
-  Title: string;
-  Remark: string;
-  CreateTime: string;
 }
 
 function creditType(cause: string): number {

@@ -1,3 +1,4 @@
+import type { WithdrawalRecord } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import { WITHDRAWAL_STATUS } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
@@ -87,7 +88,7 @@ export const getMyHb = defineOperation({
         .execute(),
     ]);
     const reviews = await reviewsOf(db, rows.filter((r) => r.cause === LEDGER_CAUSE.withdrawal).map((r) => r.ref));
-    const data = rows.map((r) => {
+    const data = rows.map((r): WithdrawalRecord => {
       const review = r.cause === LEDGER_CAUSE.withdrawal ? reviews.get(r.ref) : undefined;
       return {
         Type: r.cause === LEDGER_CAUSE.withdrawal ? 2 : 1,

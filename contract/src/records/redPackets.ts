@@ -1,0 +1,27 @@
+import type { RegionRecord } from './regions.ts';
+
+/** A red packet advert as the tab's list answers it (`getRedList`). */
+export interface RedPacketRecord {
+  Id: number;
+  Title: string;
+  ImagePath1: string;
+  ImagePath2: string;
+  Content: string;
+  AdUrl: string;
+  AreaCount: number;
+  /** The largest packet of its rounds, in yuan. */
+  MaxMoney: number;
+  IsObtainedHb: boolean;
+  /** Service time of the next grab; empty when there is none. */
+  NestHbTime: string;
+  Msg: string;
+}
+
+/** The detail (`getRedDetail`): the list's record with the run's end and the packets handed out. */
+export interface RedPacketDetailRecord extends RedPacketRecord {
+  EndTime: string;
+  ClickedTotal: number;
+  ClickTotal: number;
+  AreaType: 1 | 2;
+  Areaslist: RegionRecord[];
+}
