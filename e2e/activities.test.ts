@@ -5,7 +5,7 @@ import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from 
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { appWindow, launchBrowser, newPhoneContext, openApp, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
+import { answerDialog, appWindow, dialogMessage, launchBrowser, newPhoneContext, openApp, openDialog, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
 import { launchScanningBrowser, writeQrVideo } from './support/fakeCamera.ts';
 
 const DEMO_USER = '13800000001';
@@ -46,6 +46,13 @@ async function scratch(page: Page, card: Locator): Promise<void> {
     for (let x = box.x + 4; x < box.x + box.width; x += 12) await page.mouse.move(x, y);
   }
   await page.mouse.up();
+}
+
+/** Waits until the animations of an opening have ended (an idle animation that loops forever aside). */
+async function openingPlayedOut(scene: Locator): Promise<void> {
+  const playing = () =>
+    scene.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState !== 'finished' && a.effect?.getTiming().iterations !== Infinity).length);
+  await expect.poll(playing, { timeout: 10_000 }).toBe(0);
 }
 
 function decodeQr(png: Buffer): string {
@@ -114,7 +121,7 @@ describe('activities and coupons', () => {
     const card = detail.locator('[data-scratch-card]');
     await card.locator('canvas').first().waitFor();
     // the lid and the picture rise out of the way first
-    await user.waitForTimeout(1800);
+    await openingPlayedOut(detail.locator('[data-gift]'));
     await scratch(user, card);
     const prize = await detail.locator('[data-prize]').innerText();
     const amount = Number(/^恭喜您！中了(\d+\.\d{2})元红包！$/.exec(prize)?.[1]);
@@ -144,7 +151,7 @@ describe('activities and coupons', () => {
 
     // the demo merchant scans the code the user shows, on another phone
     const video = join(videos, 'coupon.y4m');
-    writeQrVideo(video, code);
+    await writeQrVideo(video, code);
     const merchantBrowser = await launchScanningBrowser(video);
     browsers.push(merchantBrowser);
     const merchantContext = await newPhoneContext(merchantBrowser, service.baseUrl);
@@ -155,10 +162,9 @@ describe('activities and coupons', () => {
     await tab(merchant).locator('.ac-card').first().tap();
     await signIn(merchant, DEMO_MERCHANT);
     await tab(merchant).getByRole('button', { name: '扫一扫' }).tap();
-    const confirm = merchant.locator('.van-dialog').filter({ visible: true });
-    await confirm.getByText('确认使用卡券').waitFor({ timeout: 20_000 });
-    expect(await confirm.locator('.van-dialog__message').innerText()).toBe(`${COUPON_ACTIVITY}活动中的${COUPON}确认消费?`);
-    await confirm.getByRole('button', { name: '确定' }).tap();
+    await openDialog(merchant).getByText('确认使用卡券').waitFor({ timeout: 20_000 });
+    expect(await dialogMessage(merchant)).toBe(`${COUPON_ACTIVITY}活动中的${COUPON}确认消费?`);
+    await answerDialog(merchant, '确定');
     expect(await takeAlert(merchant)).toBe('使用成功');
 
     // the user's lists follow

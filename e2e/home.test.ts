@@ -35,7 +35,7 @@ describe('home feed', () => {
 
   it('shows the located region, reloads for a picked region, opens a detail and reads an activity code', async () => {
     const video = join(videos, 'activity.y4m');
-    writeQrVideo(video, '12;1');
+    await writeQrVideo(video, '12;1');
     const browser = await launchScanningBrowser(video);
     browsers.push(browser);
     const page = await openHome(browser, service.baseUrl);
@@ -90,7 +90,7 @@ describe('home feed', () => {
 
   it('answers a code that is no activity or coupon code with the alert', async () => {
     const video = join(videos, 'other.y4m');
-    writeQrVideo(video, 'abc');
+    await writeQrVideo(video, 'abc');
     const browser = await launchScanningBrowser(video);
     browsers.push(browser);
     const page = await openHome(browser, service.baseUrl);

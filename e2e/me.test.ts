@@ -4,11 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import {
+  answerDialog,
   appWindow,
   codeSentTo,
   launchBrowser,
   newPhoneContext,
   openApp,
+  openDialog,
   startService,
   takeAlert,
   tapTab,
@@ -191,9 +193,8 @@ describe('me tab, profile, wallet and messages', () => {
     const code = await codeSentTo(service.readOutbox, DEMO_USER);
     await apply.getByPlaceholder('验证码').fill(code);
     await apply.getByRole('button', { name: '立即提出' }).tap();
-    const confirm = page.locator('.van-dialog').filter({ visible: true });
-    await confirm.getByText('确认提现').waitFor();
-    await confirm.getByRole('button', { name: '确定' }).tap();
+    await openDialog(page).getByText('确认提现').waitFor();
+    await answerDialog(page, '确定');
     await page.getByText('申请提现成功！').waitFor();
     await apply.waitFor({ state: 'detached' });
     expect(await balance()).toBeCloseTo(3.18, 2);

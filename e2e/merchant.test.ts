@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { decideApplication, listApplications } from '../service/src/ops/cooperation/review.ts';
-import { appWindow, launchBrowser, newPhoneContext, openApp, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
+import { answerDialog, appWindow, launchBrowser, newPhoneContext, openApp, openDialog, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_MERCHANT = '13900000002';
@@ -88,9 +88,8 @@ describe('merchant console and advertiser application', () => {
     // 1000.00 is more than the demo balance left: the recharge dialog opens at once and leads to the recharge screen.
     await openMerchantList(page, '红包广告位', '未发布信息');
     await appWindow(page, 'mrechanthblist2').locator('article', { hasText: '年终感恩大红包' }).getByRole('button', { name: '发布' }).tap();
-    const dialog = page.locator('.van-dialog').filter({ visible: true });
-    await expect.poll(() => dialog.innerText()).toContain('余额不足,请充值?');
-    await dialog.getByRole('button', { name: '去充值' }).tap();
+    await expect.poll(() => openDialog(page).innerText()).toContain('余额不足,请充值?');
+    await answerDialog(page, '去充值');
     await appWindow(page, 'recharge').waitFor({ state: 'visible' });
     await page.goBack();
     await appWindow(page, 'recharge').waitFor({ state: 'detached' });

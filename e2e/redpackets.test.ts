@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
-import type { DatabaseTarget } from '../service/src/settings.ts';
 import { advertRegionRow } from '../service/src/ops/ads/published.ts';
 import { appWindow, launchBrowser, newPhoneContext, openApp, startService, type RunningService } from './support/index.ts';
 
@@ -20,11 +19,11 @@ async function call(baseUrl: string, apiKey: string, fields: Record<string, stri
   return res.json();
 }
 
-/** A red packet advert in 朝阳区 whose only round opens `inMs` from now. */
-async function addRoundSoon(database: DatabaseTarget, inMs: number): Promise<number> {
-  const { db } = connect(database);
+/** A red packet advert in 朝阳区 whose only round opens at `opensAt`. */
+async function addRound(service: RunningService, opensAt: number): Promise<number> {
+  const { db } = connect(service.database);
   try {
-    const now = Date.now();
+    const now = service.clock.now();
     const owner = await db.selectFrom('users').select('id').where('phone', '=', '13900000002').executeTakeFirstOrThrow();
     const { id } = await db
       .insertInto('adverts')
@@ -36,7 +35,7 @@ async function addRoundSoon(database: DatabaseTarget, inMs: number): Promise<num
       { advert_id: id, position: 2, path: '/media/redpackets/mall-open.svg' },
     ]).execute();
     await db.insertInto('advert_regions').values(advertRegionRow(id, { province: '北京市', city: '北京市', area: '朝阳区' })).execute();
-    await db.insertInto('redpacket_adverts').values({ advert_id: id, first_round_at: now + inMs, round_count: 1, round_total_fen: 1000, round_packets: 5 }).execute();
+    await db.insertInto('redpacket_adverts').values({ advert_id: id, first_round_at: opensAt, round_count: 1, round_total_fen: 1000, round_packets: 5 }).execute();
     return id;
   } finally {
     await db.destroy();
@@ -82,7 +81,9 @@ describe('grabbing a red packet', () => {
   });
 
   it('counts down, opens on a shake, claims by scratching and pays the amount won into the balance', async () => {
-    const advertId = await addRoundSoon(service.database, 20_000);
+    // before the demo rounds of the district (two minutes after the seed at the soonest)
+    const opensAt = service.clock.now() + 60_000;
+    const advertId = await addRound(service, opensAt);
     const signIn = await call(service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD });
     expect(signIn.result).toBe(1);
     const token = String(signIn.data.Id);
@@ -90,6 +91,7 @@ describe('grabbing a red packet', () => {
 
     // the phone context runs in the service's time zone: grab times are China local time
     context = await newPhoneContext(browser, service.baseUrl);
+    await service.clock.attach(context);
     await context.addInitScript((t) => localStorage.setItem('token', t), token);
     const page = await context.newPage();
     await openApp(page);
@@ -102,7 +104,10 @@ describe('grabbing a red packet', () => {
     await expect.poll(async () => (await demoCountdown.innerText()).trim(), { timeout: 10_000 }).toMatch(/^(\d\d时)?\d\d分\d\d秒$/);
     await expect.poll(() => card.locator('.rb-card__countdown').isVisible(), { timeout: 10_000 }).toBe(true);
     // 5 s before its grab time the card turns to the shake hint
-    await card.locator('.rb-card__hint').waitFor({ state: 'visible', timeout: 25_000 });
+    await service.clock.advance(opensAt - 4000 - service.clock.now());
+    await card.locator('.rb-card__hint').waitFor({ state: 'visible' });
+    // and the round opens: the claim comes after it
+    await service.clock.advance(opensAt + 1000 - service.clock.now());
 
     await shakePhone(page);
     const overlay = tab.locator('[data-overlay="redpacket"]');

@@ -31,16 +31,6 @@ export async function tapTab(page: Page, label: string): Promise<void> {
   await tabBar(page).getByText(label, { exact: true }).tap();
 }
 
-/** The message alert showing now: its text, after which it is confirmed and gone. */
-export async function takeAlert(page: Page): Promise<string> {
-  const dialog = page.locator('.van-dialog').filter({ visible: true });
-  await dialog.waitFor({ state: 'visible' });
-  const text = (await dialog.locator('.van-dialog__message').innerText()).trim();
-  await dialog.getByRole('button', { name: '确定' }).tap();
-  await dialog.waitFor({ state: 'hidden' });
-  return text;
-}
-
 /** The stored session token as the app's sign-in test reads it. */
 export async function storedToken(page: Page): Promise<number> {
   return page.evaluate(() => Number(localStorage.getItem('token') ?? ''));

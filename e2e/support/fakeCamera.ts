@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import QRCode from 'qrcode';
+import { decodePixels } from '../../app/src/shell/browser/scannerDecode.ts';
 import { launchBrowser } from './browser.ts';
 
 /** A browser whose camera shows the given y4m video (see writeQrVideo), granted without asking. */
@@ -8,31 +9,75 @@ export function launchScanningBrowser(videoFile: string): Promise<Browser> {
   return launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`]);
 }
 
-/**
- * A y4m video for Chromium's fake camera that shows one QR code: a header line, then frames of
- * raw YUV 4:2:0 (the grey plane carries the code; the two colour planes stay neutral).
- */
-export function writeQrVideo(file: string, text: string, opts: { width?: number; height?: number; frames?: number } = {}): void {
-  const width = opts.width ?? 640;
-  const height = opts.height ?? 480;
-  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
-  const quiet = 4;
-  const modulePx = Math.floor(Math.min(width, height) / (size + 2 * quiet));
-  const side = modulePx * (size + 2 * quiet);
-  const left = Math.floor((width - side) / 2);
-  const top = Math.floor((height - side) / 2);
+const WIDTH = 640;
+const HEIGHT = 480;
+/** Video levels of the grey plane: black and white as a camera records them. */
+const DARK = 16;
+const LIGHT = 235;
+/** Modules of white around the code, as the QR standard asks. */
+const QUIET_MODULES = 4;
+/** Every mask a QR symbol may use; any of them encodes the same text. */
+const MASKS = [0, 1, 2, 3, 4, 5, 6, 7] as const;
 
-  const luma = Buffer.alloc(width * height, 235);
+type QrMask = (typeof MASKS)[number];
+
+/** The grey plane of one frame: the code's symbol, centred, each module a square of whole pixels. */
+function drawCode(text: string, mask: QrMask | undefined): Buffer {
+  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M', maskPattern: mask }).modules;
+  // the largest symbol (177 modules) still gets 2 pixels a module
+  const modulePx = Math.floor(Math.min(WIDTH, HEIGHT) / (size + 2 * QUIET_MODULES));
+  const side = modulePx * (size + 2 * QUIET_MODULES);
+  const left = Math.floor((WIDTH - side) / 2) + QUIET_MODULES * modulePx;
+  const top = Math.floor((HEIGHT - side) / 2) + QUIET_MODULES * modulePx;
+  const luma = Buffer.alloc(WIDTH * HEIGHT, LIGHT);
   for (let y = 0; y < size; y += 1) {
     for (let x = 0; x < size; x += 1) {
       if (!data[y * size + x]) continue;
-      const px = left + (x + quiet) * modulePx;
-      const py = top + (y + quiet) * modulePx;
-      for (let dy = 0; dy < modulePx; dy += 1) luma.fill(16, (py + dy) * width + px, (py + dy) * width + px + modulePx);
+      for (let dy = 0; dy < modulePx; dy += 1) {
+        const row = (top + y * modulePx + dy) * WIDTH + left + x * modulePx;
+        luma.fill(DARK, row, row + modulePx);
+      }
     }
   }
-  const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
+  return luma;
+}
+
+/** What the page's canvas holds for that frame: video levels stretched to full range, grey. */
+function asSeenByThePage(luma: Buffer): { data: Uint8ClampedArray; width: number; height: number } {
+  const rgba = new Uint8ClampedArray(WIDTH * HEIGHT * 4);
+  for (let i = 0; i < luma.length; i += 1) {
+    const v = ((luma[i] - DARK) * 255) / (LIGHT - DARK);
+    rgba.set([v, v, v, 255], i * 4);
+  }
+  return { data: rgba, width: WIDTH, height: HEIGHT };
+}
+
+/**
+ * The grey plane of a frame that the app's own decoder reads back as `text`. The QR library's
+ * preferred mask comes first; some symbols defeat the decoder's finder (it misreads "8;2" drawn with
+ * mask 2), and then another mask, equally valid, is taken. A code no mask makes readable is an error
+ * here rather than a scanner screen waiting in vain.
+ */
+export async function readableCodeFrame(text: string): Promise<Buffer> {
+  const tried: string[] = [];
+  for (const mask of [undefined, ...MASKS]) {
+    const luma = drawCode(text, mask);
+    const read = await decodePixels(asSeenByThePage(luma));
+    if (read?.text === text) return luma;
+    tried.push(`mask ${mask ?? 'preferred'}: ${read ? `"${read.text}"` : 'nothing'}`);
+  }
+  throw new Error(`the app's decoder cannot read the code "${text}" from the fake camera's frame (${tried.join(', ')})`);
+}
+
+/**
+ * A y4m video for Chromium's fake camera that shows one QR code the app's decoder has been checked
+ * to read: a header line, then frames of raw YUV 4:2:0 (the grey plane carries the code; the two
+ * colour planes stay neutral).
+ */
+export async function writeQrVideo(file: string, text: string, frames = 3): Promise<void> {
+  const luma = await readableCodeFrame(text);
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
-  const frames = Array.from({ length: opts.frames ?? 3 }, () => frame);
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...frames]));
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
 }

@@ -1,3 +1,5 @@
 export * from './service.ts';
 export * from './browser.ts';
 export * from './app.ts';
+export * from './dialogs.ts';
+export * from './clock.ts';

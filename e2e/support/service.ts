@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { buildService } from '../../service/src/app.ts';
 import { readSettings, type DatabaseTarget } from '../../service/src/settings.ts';
 import { freshPostgresDatabase } from '../../service/test/postgresDatabase.ts';
+import { FlowClock } from './clock.ts';
 
 /** One message the development SMS gateway delivered (a line of DATA_DIR/sms-outbox.jsonl). */
 export interface OutboxMessage {
@@ -19,6 +20,8 @@ export interface RunningService {
   dataDir: string;
   /** The database it runs on, for a test that arranges or checks rows itself. */
   database: DatabaseTarget;
+  /** The service's time: a flow moves it (and its phones') forward instead of waiting. */
+  clock: FlowClock;
   /** Every SMS sent so far, oldest first. */
   readOutbox(): OutboxMessage[];
   close(): Promise<void>;
@@ -50,10 +53,11 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     DATABASE_URL: postgres?.url,
     ...env,
   });
+  const clock = new FlowClock();
   let address: string;
   let service: Awaited<ReturnType<typeof buildService>>;
   try {
-    service = await buildService(settings);
+    service = await buildService(settings, { clock: clock.now });
   } catch (error) {
     await removeAll();
     throw error;
@@ -70,6 +74,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     baseUrl: address,
     dataDir,
     database: settings.database,
+    clock,
     readOutbox() {
       if (!existsSync(outbox)) return [];
       return readFileSync(outbox, 'utf8')

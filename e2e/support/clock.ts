@@ -1,0 +1,27 @@
+import type { BrowserContext } from 'playwright-core';
+
+/**
+ * The time of the service under test and of the phones talking to it, moved forward together, so a
+ * flow can jump to the moment a round opens instead of waiting for it. The service runs in the test
+ * process (see startService) and reads this clock; a phone follows it through Playwright's clock,
+ * which keeps ticking on its own between the jumps.
+ */
+export class FlowClock {
+  private offset = 0;
+  private readonly phones: BrowserContext[] = [];
+
+  readonly now = (): number => Date.now() + this.offset;
+
+  /** Puts a phone on this clock; call it before the phone opens its first page. */
+  async attach(phone: BrowserContext): Promise<void> {
+    await phone.clock.install({ time: this.now() });
+    this.phones.push(phone);
+  }
+
+  /** Jumps the service and every attached phone forward; timers due meanwhile fire once, as after a sleep. */
+  async advance(ms: number): Promise<void> {
+    if (!(ms > 0)) throw new Error(`the clock only moves forward, not by ${ms} ms`);
+    this.offset += ms;
+    await Promise.all(this.phones.map((phone) => phone.clock.fastForward(ms)));
+  }
+}
