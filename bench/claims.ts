@@ -9,9 +9,9 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
-import { UNUSABLE_HASH } from '../service/src/ops/accounts/passwords.ts';
-import { createSession } from '../service/src/ops/accounts/sessions.ts';
-import { createUser, USER_TYPE } from '../service/src/ops/accounts/users.ts';
+import { UNUSABLE_HASH } from '../service/src/model/passwords.ts';
+import { createSession } from '../service/src/model/sessions.ts';
+import { createUser, USER_TYPE } from '../service/src/model/users.ts';
 import type { RunningService } from '../e2e/support/service.ts';
 import type { LoadSummary } from './claimsLoad.ts';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
-import { decideApplication, listApplications } from '../service/src/ops/cooperation/review.ts';
+import { decideApplication, listApplications } from '../service/src/model/applications.ts';
 import { answerDialog, appWindow, launchBrowser, newPhoneContext, openApp, openDialog, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
 
 const DEMO_USER = '13800000001';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
-import { advertRegionRow } from '../service/src/ops/ads/published.ts';
+import { advertRegionRow } from '../service/src/model/adverts.ts';
 import { appWindow, launchBrowser, newPhoneContext, openApp, startService, type RunningService } from './support/index.ts';
 
 const DEMO_USER = '13800000001';

@@ -1,22 +1,23 @@
 import { mkdirSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { ServiceDeps, ServiceHooks, ServiceModule } from './context.ts';
 import { connect, type Db } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { CouponCounts } from './ops/accounts/couponCounts.ts';
-import { resolveCaller } from './ops/accounts/sessions.ts';
-import { TipCounters } from './ops/ads/tipCounters.ts';
+import { dispatchPlugin } from './http/dispatch.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { geoPlugin } from './http/geo.ts';
+import { redactUrl } from './http/redact.ts';
+import { OperationRegistry } from './http/registry.ts';
+import { staticPlugin } from './http/static.ts';
+import type { ServiceDeps, ServiceHooks } from './kit/deps.ts';
+import type { ServiceModule } from './kit/module.ts';
+import { CouponCounts } from './model/couponCounts.ts';
+import { createRepositories } from './model/index.ts';
+import { TipCounters } from './model/tipCounters.ts';
 import { defaultModules } from './ops/index.ts';
 import { requestIds } from './requestIds.ts';
 import { isDatabaseEmpty, seedDemo } from './seed/demo.ts';
 import type { Settings } from './settings.ts';
 import { createSmsGateway } from './sms/gateway.ts';
-import { dispatchPlugin } from './wire/dispatch.ts';
-import { installErrorHandling } from './wire/errors.ts';
-import { geoPlugin } from './wire/geo.ts';
-import { redactUrl } from './wire/redact.ts';
-import { OperationRegistry } from './wire/registry.ts';
-import { staticPlugin } from './wire/static.ts';
 
 export interface BuildOptions {
   /** Domain modules to run (default: all of them). */
@@ -65,11 +66,13 @@ export async function buildService(settings: Settings, options: BuildOptions = {
   const app = Fastify({ logger: loggerOptions(settings, options.logger), genReqId: requestIds() });
   app.addHook('onClose', async () => db.destroy());
 
-  const deps: ServiceDeps = { db, dialect: kind, settings, sms: createSmsGateway(settings, clock), clock, hooks, log: app.log };
+  const sms = createSmsGateway(settings, clock);
+  const repositories = createRepositories(db, { clock, sms, sessionIdleDays: settings.sessionIdleDays });
+  const deps: ServiceDeps = { db, dialect: kind, settings, sms, clock, hooks, log: app.log, ...repositories };
 
   try {
     installErrorHandling(app);
-    await app.register(dispatchPlugin, { registry, deps, resolveCaller: (token) => resolveCaller(deps, token) });
+    await app.register(dispatchPlugin, { registry, deps });
     await app.register(async (scope) => geoPlugin(scope, db));
     for (const module of options.modules ?? defaultModules) {
       const routes = module.routes;

@@ -1,6 +1,5 @@
 import { join } from 'node:path';
 import { buildService } from './app.ts';
-import { findUserByPhone } from './ops/accounts/users.ts';
 import { DEMO_ACCOUNTS } from './seed/demo.ts';
 import { OUTBOX_FILE } from './sms/gateway.ts';
 import { readSettings } from './settings.ts';
@@ -19,7 +18,7 @@ const lines = ['', `Quvana 服务已启动，请在浏览器中打开：${local}
 if (settings.publicUrl !== local) lines.push(`对外地址（分享链接）：${settings.publicUrl}`);
 const demo = [];
 for (const account of DEMO_ACCOUNTS) {
-  if (await findUserByPhone(service.db, account.phone)) demo.push(`  ${account.name}  手机号 ${account.phone}  密码 ${settings.demoPassword}`);
+  if (await service.deps.users.byPhone(account.phone)) demo.push(`  ${account.name}  手机号 ${account.phone}  密码 ${settings.demoPassword}`);
 }
 if (demo.length) lines.push('演示账号：', ...demo);
 lines.push(`短信验证码（开发用发件箱）：${join(settings.dataDir, OUTBOX_FILE)}`, '');

@@ -1,5 +1,5 @@
 import { ADVERT_STATE } from '../src/db/schema.ts';
-import { advertRegionRow } from '../src/ops/ads/published.ts';
+import { advertRegionRow } from '../src/model/adverts.ts';
 import { DEMO_MERCHANT, DEMO_USER, type TestService } from './support.ts';
 
 export const CHAOYANG = { Province: '北京市', City: '北京市', Area: '朝阳区' } as const;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ADVERT_STATE, type AdvertKind } from '../src/db/schema.ts';
-import { advertRegionRow, publishedAdverts } from '../src/ops/ads/published.ts';
+import { advertRegionRow, publishedAdverts } from '../src/model/adverts.ts';
 import { DEMO_MERCHANT, startTestService, type TestService } from './support.ts';
 
 let t: TestService;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ClaimGroups, type TakeRequest } from '../src/ops/redpackets/claimGroups.ts';
-import { createUser, USER_TYPE } from '../src/ops/accounts/users.ts';
-import { LEDGER_CAUSE, moveMoney } from '../src/ops/wallet/ledger.ts';
+import { createUser, USER_TYPE } from '../src/model/users.ts';
+import { LEDGER_CAUSE, moveMoney } from '../src/model/ledger.ts';
 import { startTestService, type TestService } from './support.ts';
 
 let t: TestService;

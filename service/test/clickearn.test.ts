@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADVERT_STATE } from '../src/db/schema.ts';
-import { advertRegionRow } from '../src/ops/ads/published.ts';
-import { createSession } from '../src/ops/accounts/sessions.ts';
-import { createUser, USER_TYPE } from '../src/ops/accounts/users.ts';
-import { UNUSABLE_HASH } from '../src/ops/accounts/passwords.ts';
+import { advertRegionRow } from '../src/model/adverts.ts';
+import { createSession } from '../src/model/sessions.ts';
+import { createUser, USER_TYPE } from '../src/model/users.ts';
+import { UNUSABLE_HASH } from '../src/model/passwords.ts';
 import { DAY, DEMO_MERCHANT, DEMO_USER, startTestService, type TestService } from './support.ts';
 
 let t: TestService;

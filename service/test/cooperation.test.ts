@@ -3,8 +3,8 @@ import { writeFileSync } from 'node:fs';
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decideApplication, listApplications } from '../src/ops/cooperation/review.ts';
-import { publishVersion } from '../src/ops/cooperation/versions.ts';
+import { decideApplication, listApplications } from '../src/model/applications.ts';
+import { publishVersion } from '../src/model/versions.ts';
 import { DEMO_MERCHANT, DEMO_PASSWORD, DEMO_USER, startTestService, type TestService } from './support.ts';
 
 let t: TestService;

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { USER_TYPE, createUser } from '../src/ops/accounts/users.ts';
-import { hashPassword } from '../src/ops/accounts/passwords.ts';
+import { USER_TYPE, createUser } from '../src/model/users.ts';
+import { hashPassword } from '../src/model/passwords.ts';
 import { DAY, DEMO_PASSWORD, DEMO_USER, startTestService, type TestService } from './support.ts';
 import { addActivity, CHAOYANG, DEMO_MERCHANT } from './activityFixture.ts';
 

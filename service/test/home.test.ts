@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADVERT_STATE } from '../src/db/schema.ts';
-import { advertRegionRow } from '../src/ops/ads/published.ts';
+import { advertRegionRow } from '../src/model/adverts.ts';
 import { publicName } from '../src/ops/home/earners.ts';
 import { HOME_DEMO_ADVERTS } from '../src/seed/home.ts';
 import { DAY, DEMO_MERCHANT, DEMO_USER, startTestService, type TestService } from './support.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InsufficientBalanceError, LEDGER_CAUSE, moveMoney, moveMoneyNow, UnknownAccountError } from '../src/ops/wallet/ledger.ts';
-import { createUser, USER_TYPE } from '../src/ops/accounts/users.ts';
+import { InsufficientBalanceError, LEDGER_CAUSE, moveMoney, moveMoneyNow, UnknownAccountError } from '../src/model/ledger.ts';
+import { createUser, USER_TYPE } from '../src/model/users.ts';
 import { startTestService, type TestService } from './support.ts';
 
 let t: TestService;

@@ -1,9 +1,9 @@
 import { ADVERT_STATE } from '../src/db/schema.ts';
 import type { Db } from '../src/db/connection.ts';
-import { advertRegionRow } from '../src/ops/ads/published.ts';
-import { UNUSABLE_HASH } from '../src/ops/accounts/passwords.ts';
-import { createSession } from '../src/ops/accounts/sessions.ts';
-import { createUser, USER_TYPE } from '../src/ops/accounts/users.ts';
+import { advertRegionRow } from '../src/model/adverts.ts';
+import { UNUSABLE_HASH } from '../src/model/passwords.ts';
+import { createSession } from '../src/model/sessions.ts';
+import { createUser, USER_TYPE } from '../src/model/users.ts';
 import { DAY, DEMO_MERCHANT } from './support.ts';
 
 export interface RedPacketPlan {

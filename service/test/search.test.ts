@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ADVERT_STATE, type AdvertKind } from '../src/db/schema.ts';
-import { advertRegionRow } from '../src/ops/ads/published.ts';
+import { advertRegionRow } from '../src/model/adverts.ts';
 import { DAY, DEMO_MERCHANT, startTestService, type TestService } from './support.ts';
 
 let t: TestService;

@@ -1,5 +1,5 @@
 import type { TestService } from './support.ts';
-import { LEDGER_CAUSE, moveMoneyNow } from '../src/ops/wallet/ledger.ts';
+import { LEDGER_CAUSE, moveMoneyNow } from '../src/model/ledger.ts';
 
 export async function userIdOf(t: TestService, phone: string): Promise<number> {
   return (await t.service.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;

@@ -2,14 +2,14 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServiceModule } from '../src/context.ts';
+import type { ServiceModule } from '../src/kit/module.ts';
 import { accountsModule } from '../src/ops/accounts/index.ts';
 import { adsModule } from '../src/ops/ads/index.ts';
 import { contentModule } from '../src/ops/content/index.ts';
 import { defaultModules } from '../src/ops/index.ts';
 import { messagesModule } from '../src/ops/messages/index.ts';
-import { ok } from '../src/wire/envelope.ts';
-import { defineOperation } from '../src/wire/operation.ts';
+import { ok } from '../src/kit/envelope.ts';
+import { defineOperation } from '../src/kit/operation.ts';
 import { DEMO_MERCHANT, DEMO_USER, startTestService, type TestService } from './support.ts';
 
 let t: TestService | undefined;

@@ -7,8 +7,8 @@
  */
 import { copyFileSync } from 'node:fs';
 import type { Db } from '../db/connection.ts';
-import { decideApplication, listApplications, ReviewError, type Application } from '../ops/cooperation/review.ts';
-import { publishVersion } from '../ops/cooperation/versions.ts';
+import { decideApplication, listApplications, ReviewError, type Application } from '../model/applications.ts';
+import { publishVersion } from '../model/versions.ts';
 
 export const APPLICATIONS_USAGE = `  npm run operator -w service -- applications list [pending|approved|refused]
   npm run operator -w service -- applications approve ID [备注]

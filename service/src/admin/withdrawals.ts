@@ -7,7 +7,7 @@
  * sees the withdrawal as failed with the remark.
  */
 import { formatYuan } from '../domain/money.ts';
-import { approveWithdrawal, listPendingWithdrawals, refuseWithdrawal, type ReviewOutcome } from '../ops/wallet/withdrawals.ts';
+import { approveWithdrawal, listPendingWithdrawals, refuseWithdrawal, type ReviewOutcome } from '../model/withdrawals.ts';
 import { wireDateTime } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
 

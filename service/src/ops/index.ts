@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../context.ts';
+import type { ServiceModule } from '../kit/module.ts';
 import { accountsModule } from './accounts/index.ts';
 import { activitiesModule } from './activities/index.ts';
 import { couponsModule } from './coupons/index.ts';

@@ -1,6 +1,6 @@
 import { ACTIVITY_REWARD_KIND, ADVERT_STATE } from '../db/schema.ts';
 import { yuanToFen } from '../domain/money.ts';
-import { advertRegionRow } from '../ops/ads/published.ts';
+import { advertRegionRow } from '../model/adverts.ts';
 import { periodAt } from '../ops/activities/rewardPeriods.ts';
 import type { SeedContext } from './demo.ts';
 

@@ -1,6 +1,6 @@
 import { ADVERT_STATE } from '../db/schema.ts';
 import { yuanToFen } from '../domain/money.ts';
-import { advertRegionRow } from '../ops/ads/published.ts';
+import { advertRegionRow } from '../model/adverts.ts';
 import type { SeedContext } from './demo.ts';
 
 const DAY = 86_400_000;

@@ -1,8 +1,8 @@
 import type { Db } from '../db/connection.ts';
 import { yuanToFen } from '../domain/money.ts';
-import { hashPassword } from '../ops/accounts/passwords.ts';
-import { createUser, USER_TYPE } from '../ops/accounts/users.ts';
-import { LEDGER_CAUSE, moveMoney } from '../ops/wallet/ledger.ts';
+import { hashPassword } from '../model/passwords.ts';
+import { createUser, USER_TYPE } from '../model/users.ts';
+import { LEDGER_CAUSE, moveMoney } from '../model/ledger.ts';
 import { GUIDE_IMAGES } from './data/guide.ts';
 import { OCCUPATIONS } from './data/occupations.ts';
 import { REGIONS } from './data/regions.ts';

@@ -4,11 +4,11 @@
  * earnings and withdrawals for the ticker.
  */
 import { ADVERT_STATE } from '../db/schema.ts';
-import { advertRegionRow } from '../ops/ads/published.ts';
+import { advertRegionRow } from '../model/adverts.ts';
 import { randomBytes } from 'node:crypto';
-import { hashPassword } from '../ops/accounts/passwords.ts';
-import { createUser, USER_TYPE } from '../ops/accounts/users.ts';
-import { LEDGER_CAUSE, moveMoney } from '../ops/wallet/ledger.ts';
+import { hashPassword } from '../model/passwords.ts';
+import { createUser, USER_TYPE } from '../model/users.ts';
+import { LEDGER_CAUSE, moveMoney } from '../model/ledger.ts';
 import type { SeedContext } from './demo.ts';
 
 const MEDIA = '/media/home/';

@@ -5,9 +5,9 @@
  * merchant contributes an unconfirmed coupon; the contacts the applications show; the current version.
  */
 import { ACTIVITY_REWARD_KIND, ADVERT_STATE, type AdvertKind } from '../db/schema.ts';
-import { advertRegionRow } from '../ops/ads/published.ts';
-import { UNUSABLE_HASH } from '../ops/accounts/passwords.ts';
-import { createUser, USER_TYPE } from '../ops/accounts/users.ts';
+import { advertRegionRow } from '../model/adverts.ts';
+import { UNUSABLE_HASH } from '../model/passwords.ts';
+import { createUser, USER_TYPE } from '../model/users.ts';
 import { canonicalRegion } from '../domain/regions.ts';
 import type { SeedContext } from './demo.ts';
 

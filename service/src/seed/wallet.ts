@@ -5,7 +5,7 @@
  * The history nets to zero, so the opening balance stays what the accounts table says.
  */
 import { PAYMENT_ORDER_STATUS, WITHDRAWAL_STATUS } from '../db/schema.ts';
-import { LEDGER_CAUSE, moveMoney } from '../ops/wallet/ledger.ts';
+import { LEDGER_CAUSE, moveMoney } from '../model/ledger.ts';
 import type { SeedContext } from './demo.ts';
 
 const DAY = 86_400_000;

@@ -1,11 +1,9 @@
-import { ok, refuse } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
-import { accountFields } from './fields.ts';
-import { hashPassword } from './passwords.ts';
-import { endAllSessions } from './sessions.ts';
-import { verifyCode } from './smsCodes.ts';
-import { findUserByPhone } from './users.ts';
+import { ok, refuse } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
+import { accountFields } from '../../kit/accountFields.ts';
+import { codeRefusal } from '../../kit/codeRefusals.ts';
+import { hashPassword } from '../../model/passwords.ts';
 
 /** Password recovery by SMS code. Every session of the account ends: whoever knew the old password is out. */
 export const findPwd = defineOperation({
@@ -20,15 +18,15 @@ export const findPwd = defineOperation({
   },
   async handler({ fields, deps }) {
     if (fields.password !== fields.confirmpassword) return refuse('两次密码输入不一致');
-    const user = await findUserByPhone(deps.db, fields.phone);
+    const user = await deps.users.byPhone(fields.phone);
     if (!user) return refuse('该手机号码尚未注册');
-    const code = await verifyCode(deps, fields.phone, fields.code);
-    if (!code.ok) return refuse(code.info);
+    const code = await deps.smsCodes.verify(fields.phone, fields.code);
+    if (!code.ok) return refuse(codeRefusal(code));
 
     const passwordHash = await hashPassword(fields.password);
     await deps.db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
-      await endAllSessions(trx, user.id);
+      await deps.users.setPassword(user.id, passwordHash, trx);
+      await deps.sessions.endAll(user.id, trx);
     });
     return ok(undefined, '密码修改成功');
   },

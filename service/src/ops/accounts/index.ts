@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../../context.ts';
+import type { ServiceModule } from '../../kit/module.ts';
 import { findPwd } from './findPwd.ts';
 import { login, logout } from './login.ts';
 import { getMyInfo, updateStartVoice } from './myInfo.ts';

@@ -1,11 +1,9 @@
 import { isMobileNumber, normalisePhone } from '../../domain/phone.ts';
-import { ok, refuse } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
-import { UNUSABLE_HASH, verifyPassword } from './passwords.ts';
+import { ok, refuse } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
+import { UNUSABLE_HASH, verifyPassword } from '../../model/passwords.ts';
 import { buildProfile } from './profile.ts';
-import { createSession, endSession } from './sessions.ts';
-import { findUserByPhone } from './users.ts';
 
 export const login = defineOperation({
   apiKey: 'login',
@@ -17,11 +15,11 @@ export const login = defineOperation({
   },
   async handler({ fields, deps }) {
     const phone = isMobileNumber(fields.account) ? normalisePhone(fields.account) : undefined;
-    const user = phone ? await findUserByPhone(deps.db, phone) : undefined;
+    const user = phone ? await deps.users.byPhone(phone) : undefined;
     // Always pay for one hash check, so the reply time does not tell which numbers have accounts.
     const passwordOk = await verifyPassword(fields.password, user?.password_hash ?? UNUSABLE_HASH);
     if (!user || !passwordOk) return refuse('手机号码或密码错误');
-    const token = await createSession(deps.db, user.id, deps.clock());
+    const token = await deps.sessions.create(user.id, deps.clock());
     return { ...ok(await buildProfile(deps, user, token), '登录成功'), IsLogined: true };
   },
 });
@@ -33,7 +31,7 @@ export const logout = defineOperation({
   access: 'anyone',
   fields: {},
   async handler({ form, deps }) {
-    await endSession(deps.db, form.token);
+    await deps.sessions.end(form.token);
     return { ...ok(undefined, '已退出登录'), IsLogined: false };
   },
 });

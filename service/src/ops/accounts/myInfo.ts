@@ -1,8 +1,7 @@
-import { notSignedIn, ok } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
+import { notSignedIn, ok } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
 import { buildProfile } from './profile.ts';
-import { findUserById } from './users.ts';
 
 export const getMyInfo = defineOperation({
   apiKey: 'getMyInfo',
@@ -10,7 +9,7 @@ export const getMyInfo = defineOperation({
   access: 'user',
   fields: {},
   async handler({ caller, deps }) {
-    const user = await findUserById(deps.db, caller.userId);
+    const user = await deps.users.byId(caller.userId);
     return user ? ok(await buildProfile(deps, user, caller.token)) : notSignedIn();
   },
 });

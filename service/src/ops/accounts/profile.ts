@@ -1,5 +1,5 @@
 import { ACCOUNT_TYPE, type Profile } from '@quvana/contract';
-import type { ServiceDeps } from '../../context.ts';
+import type { ServiceDeps } from '../../kit/deps.ts';
 import type { User } from '../../db/schema.ts';
 import { birthdayToWire } from '../../domain/dates.ts';
 import { fenToYuan } from '../../domain/money.ts';

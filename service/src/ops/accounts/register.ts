@@ -1,20 +1,20 @@
-import { advertiserApplication } from '../cooperation/advertiserApplication.ts';
-import { ok, refuse } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
-import { accountFields } from './fields.ts';
-import { hashPassword } from './passwords.ts';
+import { ok, refuse } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
+import { accountFields } from '../../kit/accountFields.ts';
+import { codeRefusal } from '../../kit/codeRefusals.ts';
+import { hashPassword } from '../../model/passwords.ts';
+import { USER_TYPE } from '../../model/users.ts';
 import { buildProfile } from './profile.ts';
-import { createSession } from './sessions.ts';
-import { verifyCode } from './smsCodes.ts';
-import { createUser, findUserById, findUserByPhone, USER_TYPE } from './users.ts';
 
-/** User registration. The same apiKey carries the advertiser application, told apart by its CompanyName field. */
+/**
+ * User registration. The same apiKey carries the advertiser application, told apart by its CompanyName
+ * field; that one answers it then (cooperation/advertiserApplication.ts).
+ */
 export const register = defineOperation({
   apiKey: 'regedit',
   address: 'general',
   access: 'anyone',
-  delegate: (form) => (form.CompanyName !== undefined ? advertiserApplication : undefined),
   fields: {
     MobilePhone: f.phone(),
     Password: accountFields.newPassword('密码'),
@@ -23,24 +23,24 @@ export const register = defineOperation({
   },
   async handler({ fields, deps }) {
     if (fields.Password !== fields.confirmpassword) return refuse('两次密码输入不一致');
-    if (await findUserByPhone(deps.db, fields.MobilePhone)) return refuse('该手机号码已注册');
-    const code = await verifyCode(deps, fields.MobilePhone, fields.code);
-    if (!code.ok) return refuse(code.info);
+    if (await deps.users.byPhone(fields.MobilePhone)) return refuse('该手机号码已注册');
+    const code = await deps.smsCodes.verify(fields.MobilePhone, fields.code);
+    if (!code.ok) return refuse(codeRefusal(code));
 
     const passwordHash = await hashPassword(fields.Password);
     const now = deps.clock();
     let created: { userId: number; token: string };
     try {
       created = await deps.db.transaction().execute(async (trx) => {
-        const userId = await createUser(trx, { phone: fields.MobilePhone, passwordHash, type: USER_TYPE.user, now });
-        return { userId, token: await createSession(trx, userId, now) };
+        const userId = await deps.users.create({ phone: fields.MobilePhone, passwordHash, type: USER_TYPE.user, now }, trx);
+        return { userId, token: await deps.sessions.create(userId, now, trx) };
       });
     } catch (err) {
       // Lost a race with another registration of the same number: the unique index said no.
-      if (await findUserByPhone(deps.db, fields.MobilePhone)) return refuse('该手机号码已注册');
+      if (await deps.users.byPhone(fields.MobilePhone)) return refuse('该手机号码已注册');
       throw err;
     }
-    const user = await findUserById(deps.db, created.userId);
+    const user = await deps.users.byId(created.userId);
     if (!user) throw new Error('registered user vanished');
     return { ...ok(await buildProfile(deps, user, created.token), '注册成功'), IsLogined: true };
   },

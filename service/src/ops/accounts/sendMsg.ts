@@ -1,7 +1,7 @@
-import { ok, refuse } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
-import { issueCode } from './smsCodes.ts';
+import { ok, refuse } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
+import { codeRefusal } from '../../kit/codeRefusals.ts';
 
 /** Sends a verification code by SMS. The reply never carries the code. */
 export const sendMsg = defineOperation({
@@ -10,7 +10,7 @@ export const sendMsg = defineOperation({
   access: 'anyone',
   fields: { phone: f.phone() },
   async handler({ fields, deps }) {
-    const sent = await issueCode(deps, fields.phone);
-    return sent.ok ? ok(undefined, '验证码已发送') : refuse(sent.info);
+    const sent = await deps.smsCodes.issue(fields.phone);
+    return sent.ok ? ok(undefined, '验证码已发送') : refuse(codeRefusal(sent));
   },
 });

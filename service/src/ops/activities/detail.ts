@@ -1,9 +1,9 @@
-import { ok, refuse } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
-import { codePicture } from '../coupons/codePictures.ts';
+import { ok, refuse } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
+import { codePicture } from '../../model/codePictures.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
-import { regionFields, regionOf } from '../../wire/regionFields.ts';
+import { regionFields, regionOf } from '../../kit/regionFields.ts';
 import { availability, findActivity, isVisibleIn, lastPeriods, stockOf } from './records.ts';
 import { areaType, regionsOf } from './regions.ts';
 import { wireDateTime } from '@quvana/contract';

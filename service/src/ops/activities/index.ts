@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../../context.ts';
+import type { ServiceModule } from '../../kit/module.ts';
 import { getAcBonus } from './bonus.ts';
 import { getAcDetail } from './detail.ts';
 import { getAcType, getActivityList } from './list.ts';

@@ -1,7 +1,7 @@
-import { ok } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
-import { regionFields, regionOf } from '../../wire/regionFields.ts';
+import { ok } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
+import { regionFields, regionOf } from '../../kit/regionFields.ts';
 import { ACTIVITY_COLUMNS, availability, lastPeriods, stockOf, visibleActivities } from './records.ts';
 import { areaType, regionsOf } from './regions.ts';
 import { wireDateTime } from '@quvana/contract';

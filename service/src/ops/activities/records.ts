@@ -1,7 +1,7 @@
 import type { Db } from '../../db/connection.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import type { Region } from '../../domain/regions.ts';
-import { publishedAdverts } from '../ads/published.ts';
+import { publishedAdverts } from '../../model/adverts.ts';
 import { nextRewardAt, type PeriodRule } from './rewardPeriods.ts';
 
 /** Columns of an activity as the operations read it: the advert row joined with its activity part. */

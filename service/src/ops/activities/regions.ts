@@ -1,6 +1,6 @@
 import type { ActivityArea } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
-import { regionsOfAdverts } from '../ads/regions.ts';
+import { regionsOfAdverts } from '../../model/adverts.ts';
 
 /** The region rows of each activity, as the detail and list replies show them; every id has a list. */
 export async function regionsOf(db: Db, ids: number[]): Promise<Map<number, ActivityArea[]>> {

@@ -1,4 +1,4 @@
-import type { TipCounter } from '../ads/tipCounters.ts';
+import type { TipCounter } from '../../model/tipCounters.ts';
 import { ACTIVITY_COLUMNS, availability, lastPeriods, stockOf, visibleActivities } from './records.ts';
 
 /** Activities of the region with a reward the caller could collect now (signed out: any reward left). */

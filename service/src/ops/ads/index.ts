@@ -1,7 +1,7 @@
-import type { ServiceModule } from '../../context.ts';
-import { ok } from '../../wire/envelope.ts';
-import { defineOperation } from '../../wire/operation.ts';
-import { positionFields, regionFields, regionOf } from '../../wire/regionFields.ts';
+import type { ServiceModule } from '../../kit/module.ts';
+import { ok } from '../../kit/envelope.ts';
+import { defineOperation } from '../../kit/operation.ts';
+import { positionFields, regionFields, regionOf } from '../../kit/regionFields.ts';
 
 /** Waiting rewards around the caller, by kind: [click-to-earn, red packets, activities]. */
 export const getTipCount = defineOperation({
@@ -12,6 +12,7 @@ export const getTipCount = defineOperation({
   async handler({ fields, caller, deps }) {
     const counts = await deps.hooks.tipCounters.countAll({
       db: deps.db,
+      adverts: deps.adverts,
       userId: caller?.userId ?? null,
       region: regionOf(fields),
       lng: fields.lng,

@@ -1,7 +1,7 @@
 import type { ClickEarnRecord } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import { fenToYuan } from '../../domain/money.ts';
-import { areasOf, firstPictures } from './areas.ts';
+import { areasOf, firstPictures } from '../../model/adverts.ts';
 import { wireDateTime } from '@quvana/contract';
 
 /** The columns a click-to-earn record is made of: the advert and its click-to-earn part. */

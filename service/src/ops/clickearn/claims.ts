@@ -1,8 +1,8 @@
 import { fenToYuan } from '../../domain/money.ts';
-import { ok, refuse } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
-import { regionFields, regionOf } from '../../wire/regionFields.ts';
+import { ok, refuse } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
+import { regionFields, regionOf } from '../../kit/regionFields.ts';
 import type { RewardKind } from './adverts.ts';
 import { payReward } from './rewards.ts';
 

@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../../context.ts';
+import type { ServiceModule } from '../../kit/module.ts';
 import { getDdQHb, getDdShare } from './claims.ts';
 import { getDdDetail, getddAdv } from './list.ts';
 import { countClickEarnTips } from './tipCount.ts';

@@ -1,9 +1,8 @@
 import { ADVERT_STATE } from '../../db/schema.ts';
-import { publishedAdverts } from '../ads/published.ts';
-import { ok } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
-import { regionFields, regionOf } from '../../wire/regionFields.ts';
+import { ok } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
+import { regionFields, regionOf } from '../../kit/regionFields.ts';
 import { CLICKEARN_COLUMNS, toRecords, type ClickEarnRow } from './adverts.ts';
 
 /** Panels of the click-to-earn tab: 1 all regions, 2 the caller's region. */
@@ -23,7 +22,7 @@ export const getddAdv = defineOperation({
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
     const region = regionOf(fields);
-    const visible = publishedAdverts(deps.db, { kind: 'clickearn', region, now })
+    const visible = deps.adverts.published({ kind: 'clickearn', region, now })
       .innerJoin('clickearn_adverts as ce', 'ce.advert_id', 'adverts.id')
       .where('adverts.all_regions', '=', fields.type === PANEL.allRegions ? 1 : 0);
     const [count, rows] = await Promise.all([

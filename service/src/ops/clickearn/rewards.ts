@@ -1,8 +1,8 @@
 import type { Db } from '../../db/connection.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import type { Region } from '../../domain/regions.ts';
-import { publishedAdverts } from '../ads/published.ts';
-import { LEDGER_CAUSE, moveMoney } from '../wallet/ledger.ts';
+import { publishedAdverts } from '../../model/adverts.ts';
+import { LEDGER_CAUSE, moveMoney } from '../../model/ledger.ts';
 import { clickStillPaid, CLICKEARN_COLUMNS, shareStillPaid, type ClickEarnRow, type RewardKind } from './adverts.ts';
 
 export type RewardOutcome = { paid: true; amountFen: number } | { paid: false; info: string };

@@ -1,8 +1,8 @@
 import type { GuideImage, TermsText } from '@quvana/contract';
-import type { ServiceModule } from '../../context.ts';
-import { ok, refuse } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
+import type { ServiceModule } from '../../kit/module.ts';
+import { ok, refuse } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
 
 /** One of the service's fixed texts (terms, agreements) by number; the client also asks for it by GET. */
 export const getTerms = defineOperation({

@@ -1,10 +1,10 @@
-import { ok, refuse } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
-import { regionOf } from '../../wire/regionFields.ts';
-import { accountFields } from '../accounts/fields.ts';
-import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
-import { findUserById, findUserByPhone, USER_TYPE } from '../accounts/users.ts';
+import { ok, refuse } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
+import { regionOf } from '../../kit/regionFields.ts';
+import { accountFields } from '../../kit/accountFields.ts';
+import { hashPassword, verifyPassword } from '../../model/passwords.ts';
+import { USER_TYPE } from '../../model/users.ts';
 import { APPLICATION_PENDING, hasPendingApplication } from './applications.ts';
 
 const ALREADY = '您已是广告主';
@@ -12,7 +12,7 @@ const ALREADY = '您已是广告主';
 const regionField = (label: string) => f.text(label, { max: 50 }).default('');
 
 /**
- * The advertiser application: `regedit` with a CompanyName field lands here (see accounts/register.ts).
+ * The advertiser application: `regedit` with a CompanyName field lands here instead of registration.
  * It only records the application; the operator's approval is what makes the account a merchant.
  * A signed-in applicant is known by the token, so no password travels; without a session the number
  * and password name the account to upgrade, or the one an approval is to create.
@@ -21,6 +21,7 @@ export const advertiserApplication = defineOperation({
   apiKey: 'regedit',
   address: 'general',
   access: 'anyone',
+  when: (form) => form.CompanyName !== undefined,
   fields: {
     MobilePhone: f.phone(),
     Name: f.text('申请人姓名', { max: 30 }),
@@ -34,7 +35,7 @@ export const advertiserApplication = defineOperation({
     let userId: number | null = null;
     let passwordHash: string | null = null;
     if (caller) {
-      const user = await findUserById(deps.db, caller.userId);
+      const user = await deps.users.byId(caller.userId);
       if (!user) return refuse('请先登录', { IsLogined: false });
       if (user.type === USER_TYPE.merchant) return refuse(ALREADY);
       userId = user.id;
@@ -42,7 +43,7 @@ export const advertiserApplication = defineOperation({
       const password = accountFields.newPassword('密码').parse(form.Password);
       if (!password.ok) return refuse(password.info);
       if (password.value !== (form.confirmpassword ?? '').trim()) return refuse('两次密码输入不一致');
-      const existing = await findUserByPhone(deps.db, fields.MobilePhone);
+      const existing = await deps.users.byPhone(fields.MobilePhone);
       if (existing) {
         // Applying for an existing account takes that account's password, as signing in would.
         if (!(await verifyPassword(password.value, existing.password_hash))) return refuse('该手机号码已注册，密码错误');

@@ -1,7 +1,7 @@
-import { ok, refuse } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
-import { regionOf } from '../../wire/regionFields.ts';
+import { ok, refuse } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
+import { regionOf } from '../../kit/regionFields.ts';
 import { APPLICATION_PENDING, hasPendingApplication } from './applications.ts';
 
 /** A regional agent application, recorded for review; the applicant is the token's account when one came. */

@@ -1,8 +1,8 @@
 import type { Db } from '../../db/connection.ts';
 import { canonicalRegion } from '../../domain/regions.ts';
-import { ok } from '../../wire/envelope.ts';
-import { defineOperation } from '../../wire/operation.ts';
-import { regionFields } from '../../wire/regionFields.ts';
+import { ok } from '../../kit/envelope.ts';
+import { defineOperation } from '../../kit/operation.ts';
+import { regionFields } from '../../kit/regionFields.ts';
 
 interface ContactRow {
   address: string;

@@ -1,52 +1,11 @@
-import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import { PATHS } from '@quvana/contract';
-import type { ServiceDeps } from '../../context.ts';
-import type { Db } from '../../db/connection.ts';
-import { ok, refuse } from '../../wire/envelope.ts';
-import { ReviewError } from './review.ts';
-
-/** Packages live under DATA_DIR/packages, one file per version, named as the package address names it. */
-export const PACKAGES_DIR = 'packages';
-/** Version names go into file names and addresses, so they are kept to a plain alphabet. */
-export const VERSION_NAME = /^[0-9A-Za-z][0-9A-Za-z._-]{0,31}$/;
-
-export const packageFileName = (version: string) => `v${version}.apk`;
-
-export async function currentVersion(db: Db) {
-  // Re-publishing an older name makes it current again, so the newest publication wins, not the newest row.
-  return db.selectFrom('app_versions').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
-}
-
-/** Records a new current version; with a file, copies it in as the version's package and keeps its SHA-256. */
-export async function publishVersion(
-  db: Db,
-  dataDir: string,
-  v: { version: string; file?: string; now: number; copy: (from: string, to: string) => void },
-) {
-  if (!VERSION_NAME.test(v.version)) throw new ReviewError(`版本号 ${v.version} 只能包含字母、数字、点、下划线和连字符`);
-  let packageFile = '';
-  let sha256 = '';
-  let size = 0;
-  if (v.file) {
-    const dir = join(dataDir, PACKAGES_DIR);
-    mkdirSync(dir, { recursive: true });
-    packageFile = packageFileName(v.version);
-    v.copy(v.file, join(dir, packageFile));
-    const bytes = readFileSync(join(dir, packageFile));
-    sha256 = createHash('sha256').update(bytes).digest('hex');
-    size = bytes.length;
-  }
-  await db
-    .insertInto('app_versions')
-    .values({ version: v.version, package_file: packageFile, sha256, size, created_at: v.now })
-    .onConflict((oc) => oc.column('version').doUpdateSet({ package_file: packageFile, sha256, size, created_at: v.now }))
-    .execute();
-  return db.selectFrom('app_versions').selectAll().where('version', '=', v.version).executeTakeFirstOrThrow();
-}
+import type { ServiceDeps } from '../../kit/deps.ts';
+import { ok, refuse } from '../../kit/envelope.ts';
+import { currentVersion, PACKAGES_DIR, packageFileName, VERSION_NAME } from '../../model/versions.ts';
 
 /** The update check and the package address. */
 export async function versionRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<void> {

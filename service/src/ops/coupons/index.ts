@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../../context.ts';
+import type { ServiceModule } from '../../kit/module.ts';
 import { countCoupons, getKqDetail, getMyKq } from './myCoupons.ts';
 import { UpdateCardStatus, UseCard } from './redeem.ts';
 

@@ -1,10 +1,10 @@
 import type { Db } from '../../db/connection.ts';
-import { ok, refuse } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
+import { ok, refuse } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
 import { wireDateTime } from '@quvana/contract';
-import type { CouponTally } from '../accounts/couponCounts.ts';
-import { codePicture } from './codePictures.ts';
+import type { CouponTally } from '../../model/couponCounts.ts';
+import { codePicture } from '../../model/codePictures.ts';
 import { COUPON_STATUS, inStatus, type CouponStatus } from './status.ts';
 
 const ORDER: Record<CouponStatus, { column: 'coupon_offers.valid_until' | 'coupons.used_at'; direction: 'asc' | 'desc' }> = {

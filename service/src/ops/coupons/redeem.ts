@@ -1,7 +1,7 @@
 import type { Db } from '../../db/connection.ts';
-import { ok, refuse } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation, type Caller } from '../../wire/operation.ts';
+import { ok, refuse } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation, type Caller } from '../../kit/operation.ts';
 
 export const REDEEM_REFUSALS = {
   unknown: '卡券不存在',

@@ -1,8 +1,8 @@
-import type { ServiceModule } from '../../context.ts';
+import type { ServiceModule } from '../../kit/module.ts';
 import { isMobileNumber } from '../../domain/phone.ts';
-import { ok, refuse } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
+import { ok, refuse } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
 
 /** The second contact pattern: optionally "(123)" or "123-", then 13 and nine digits. */
 const PREFIXED_13 = /^(\(\d{3}\)|\d{3}-)?13\d{9}$/;

@@ -4,15 +4,14 @@
  * any state, but only the merchant who owns it).
  */
 import type { Envelope } from '@quvana/contract';
-import type { ServiceDeps } from '../../context.ts';
+import type { ServiceDeps } from '../../kit/deps.ts';
 import { ADVERT_STATE, type Advert, type AdvertKind } from '../../db/schema.ts';
 import { canonicalRegion } from '../../domain/regions.ts';
-import { notSignedIn, ok, refuse } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation, type Caller } from '../../wire/operation.ts';
-import { positionFields, regionFields } from '../../wire/regionFields.ts';
+import { notSignedIn, ok, refuse } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation, type Caller } from '../../kit/operation.ts';
+import { positionFields, regionFields } from '../../kit/regionFields.ts';
 import { VIEWER, viewerField } from './fields.ts';
-import { picturesOf } from '../ads/pictures.ts';
 
 export const NO_SUCH_ADVERT = '广告不存在或已下线';
 
@@ -63,7 +62,7 @@ async function openAdvert(
       })
       .execute();
   }
-  const pictures = (await picturesOf(deps.db, [advert.id])).get(advert.id) ?? [];
+  const pictures = (await deps.adverts.pictures([advert.id])).get(advert.id) ?? [];
   return { ok: true, advert, pictures };
 }
 

@@ -6,9 +6,9 @@
 import { chinaDayStart, EARNER_TYPE, type EarnerRecord as Earner } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import { fenToYuan } from '../../domain/money.ts';
-import { ok } from '../../wire/envelope.ts';
-import { defineOperation } from '../../wire/operation.ts';
-import { LEDGER_CAUSE } from '../wallet/ledger.ts';
+import { ok } from '../../kit/envelope.ts';
+import { defineOperation } from '../../kit/operation.ts';
+import { LEDGER_CAUSE } from '../../model/ledger.ts';
 
 /** The champion and the hot list together. */
 export const EARNER_LIMIT = 6;

@@ -1,10 +1,8 @@
 /** The home tab's two lists: the top-advert slider and the advert list of a region. */
-import { ok } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
-import { publishedAdverts } from '../ads/published.ts';
-import { regionFields, regionOf } from '../../wire/regionFields.ts';
-import { picturesOf } from '../ads/pictures.ts';
+import { ok } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
+import { regionFields, regionOf } from '../../kit/regionFields.ts';
 
 /** The home list asks for everything in one request; this is the most it may ask for. */
 export const HOME_LIST_MAX_ROWS = 1000;
@@ -17,13 +15,13 @@ export const getTopAdv = defineOperation({
   access: 'anyone',
   fields: regionFields,
   async handler({ fields, deps }) {
-    const rows = await publishedAdverts(deps.db, { kind: 'top', region: regionOf(fields), now: deps.clock() })
+    const rows = await deps.adverts.published({ kind: 'top', region: regionOf(fields), now: deps.clock() })
       .select(['adverts.id', 'adverts.title', 'adverts.url'])
       .orderBy('adverts.start_at', 'desc')
       .orderBy('adverts.id', 'desc')
       .limit(TOP_ADVERT_LIMIT)
       .execute();
-    const pictures = await picturesOf(deps.db, rows.map((r) => r.id));
+    const pictures = await deps.adverts.pictures(rows.map((r) => r.id));
     return ok(
       rows.map((r) => {
         const [slide = '', large = slide] = pictures.get(r.id) ?? [];
@@ -43,7 +41,7 @@ export const getHomeAdList = defineOperation({
     row: f.int('每页条数', { min: 1, max: HOME_LIST_MAX_ROWS }).default(HOME_LIST_MAX_ROWS),
   },
   async handler({ fields, deps }) {
-    const visible = publishedAdverts(deps.db, { kind: 'home', region: regionOf(fields), now: deps.clock() });
+    const visible = deps.adverts.published({ kind: 'home', region: regionOf(fields), now: deps.clock() });
     const [rows, count] = await Promise.all([
       visible
         .select(['adverts.id', 'adverts.title', 'adverts.url'])
@@ -54,7 +52,7 @@ export const getHomeAdList = defineOperation({
         .execute(),
       visible.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
-    const pictures = await picturesOf(deps.db, rows.map((r) => r.id));
+    const pictures = await deps.adverts.pictures(rows.map((r) => r.id));
     const data = rows.map((r) => ({ Id: r.id, Title: r.title, ImagePath: pictures.get(r.id)?.[0] ?? '', AdUrl: r.url }));
     return { ...ok(data), total: Number(count.n) };
   },

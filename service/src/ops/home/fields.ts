@@ -1,4 +1,4 @@
-import { f } from '../../wire/fields.ts';
+import { f } from '../../kit/fields.ts';
 
 /** 1 a user opening the advert from the home feed, 2 its merchant opening it from the console. */
 export const VIEWER = { feed: 1, owner: 2 } as const;

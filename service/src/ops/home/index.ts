@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../../context.ts';
+import type { ServiceModule } from '../../kit/module.ts';
 import { getHomeAd, getTopAdvDetail } from './details.ts';
 import { getUserBalance } from './earners.ts';
 import { getHomeAdList, getTopAdv } from './feed.ts';

@@ -4,9 +4,8 @@
  * them is escaped; an advert's web address becomes a link only when it is http or https.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ServiceDeps } from '../../context.ts';
+import type { ServiceDeps } from '../../kit/deps.ts';
 import { ADVERT_STATE, type AdvertKind } from '../../db/schema.ts';
-import { picturesOf } from '../ads/pictures.ts';
 
 /** Share types as the share links carry them. */
 export const SHARE_TYPES: Readonly<Record<string, { kind: AdvertKind; label: string }>> = {
@@ -70,7 +69,7 @@ async function advertPage(deps: ServiceDeps, type: string, idText: string): Prom
     .executeTakeFirst();
   if (!advert || advert.state !== ADVERT_STATE.published) return { status: 404, html: NOT_FOUND };
 
-  const pictures = (await picturesOf(deps.db, [advert.id])).get(advert.id) ?? [];
+  const pictures = (await deps.adverts.pictures([advert.id])).get(advert.id) ?? [];
   const images = [...pictures];
   let text = '';
   if (SERVER_PATH.test(advert.content)) images.push(advert.content);

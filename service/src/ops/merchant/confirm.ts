@@ -1,5 +1,5 @@
-import { ok, refuse } from '../../wire/envelope.ts';
-import { defineOperation } from '../../wire/operation.ts';
+import { ok, refuse } from '../../kit/envelope.ts';
+import { defineOperation } from '../../kit/operation.ts';
 import { advertIdField, NO_SUCH_ADVERT } from './fields.ts';
 
 /** A merchant confirms that its coupons in an activity (its own or another merchant's) may be published. */

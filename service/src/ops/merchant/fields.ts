@@ -1,4 +1,4 @@
-import { f } from '../../wire/fields.ts';
+import { f } from '../../kit/fields.ts';
 import { LIST_STATUS } from './kinds.ts';
 
 /** Paging fields every merchant list takes. */

@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../../context.ts';
+import type { ServiceModule } from '../../kit/module.ts';
 import { confirmAdAcInfo } from './confirm.ts';
 import { merchantListOperations } from './lists.ts';
 import { advertPay } from './pay.ts';

@@ -1,13 +1,12 @@
 import type { Envelope } from '@quvana/contract';
-import type { ServiceDeps } from '../../context.ts';
+import type { ServiceDeps } from '../../kit/deps.ts';
 import type { Advert, AdvertKind } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
-import { ok } from '../../wire/envelope.ts';
-import { defineOperation, type AnyOperation, type Caller } from '../../wire/operation.ts';
+import { ok } from '../../kit/envelope.ts';
+import { defineOperation, type AnyOperation, type Caller } from '../../kit/operation.ts';
 import { activityListExtras } from './activityRows.ts';
 import { listFields } from './fields.ts';
 import { MERCHANT_KINDS, type ListStatus, type MerchantKind } from './kinds.ts';
-import { picturesOf } from '../ads/pictures.ts';
 import { effectiveState, inList } from './state.ts';
 
 interface ListQuery {
@@ -53,7 +52,7 @@ function listOperation(k: MerchantKind): AnyOperation {
       const contributed = k.kind === 'activity' ? await activitiesWithOffersOf(deps, caller.userId) : [];
       const { total, adverts, now } = await pageOfOwnAdverts(deps, caller, k.kind, fields, contributed);
       const ids = adverts.map((a) => a.id);
-      const pictures = await picturesOf(deps.db, ids);
+      const pictures = await deps.adverts.pictures(ids);
       const extras = k.kind === 'activity' ? await activityListExtras(deps.db, adverts) : new Map<number, Record<string, unknown>>();
       const rows = adverts.map((a) => ({ ...baseRow(k, a, pictures.get(a.id)?.[0] ?? '', now), ...extras.get(a.id) }));
       const envelope: Envelope = { ...ok(rows), total };

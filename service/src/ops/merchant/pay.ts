@@ -1,9 +1,9 @@
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { formatYuan, yuanToFen } from '../../domain/money.ts';
-import { ok, refuse } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
-import { InsufficientBalanceError, LEDGER_CAUSE, moveMoney } from '../wallet/ledger.ts';
+import { ok, refuse } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
+import { InsufficientBalanceError, LEDGER_CAUSE, moveMoney } from '../../model/ledger.ts';
 import { NO_SUCH_ADVERT } from './fields.ts';
 import { kindOfSourceCode, SOURCE_CODES } from './kinds.ts';
 import { effectiveState } from './state.ts';

@@ -1,9 +1,9 @@
 import type { Envelope } from '@quvana/contract';
 import { ACTIVITY_REWARD_KIND } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
-import { ok, refuse } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation, type AnyOperation } from '../../wire/operation.ts';
+import { ok, refuse } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation, type AnyOperation } from '../../kit/operation.ts';
 import { advertIdField, NO_SUCH_ADVERT, pageFields } from './fields.ts';
 import { ownAdvert } from './ownership.ts';
 import { TAKER_COLUMNS, takerColumns } from './rewardRows.ts';

@@ -1,6 +1,6 @@
-import type { ServiceModule } from '../../context.ts';
-import { ok } from '../../wire/envelope.ts';
-import { defineOperation } from '../../wire/operation.ts';
+import type { ServiceModule } from '../../kit/module.ts';
+import { ok } from '../../kit/envelope.ts';
+import { defineOperation } from '../../kit/operation.ts';
 import { getMsgDetail, getMyMessage } from './list.ts';
 
 /** Unread messages of the caller, for the message badge. */

@@ -1,6 +1,6 @@
-import { ok, refuse } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
+import { ok, refuse } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
 import { wireDateTime } from '@quvana/contract';
 
 export const getMyMessage = defineOperation({

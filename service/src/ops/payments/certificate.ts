@@ -1,7 +1,7 @@
 import { yuanToFen } from '../../domain/money.ts';
-import { ok, refuse } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
+import { ok, refuse } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
 import { paymentKeys } from './keys.ts';
 import { newTradeNo, rechargeStatement } from './orders.ts';
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
-import type { ServiceDeps, ServiceModule } from '../../context.ts';
-import { fromRecord } from '../../wire/form.ts';
+import type { ServiceDeps } from '../../kit/deps.ts';
+import type { ServiceModule } from '../../kit/module.ts';
+import { fromRecord } from '../../kit/form.ts';
 import { getPaymentCertificate } from './certificate.ts';
 import { handlePaymentNotice } from './notice.ts';
 import { NOTIFY_PATH } from './orders.ts';

@@ -1,7 +1,7 @@
-import type { ServiceDeps } from '../../context.ts';
+import type { ServiceDeps } from '../../kit/deps.ts';
 import { PAYMENT_ORDER_STATUS } from '../../db/schema.ts';
 import { yuanToFen } from '../../domain/money.ts';
-import { LEDGER_CAUSE, moveMoney } from '../wallet/ledger.ts';
+import { LEDGER_CAUSE, moveMoney } from '../../model/ledger.ts';
 import { paymentKeys } from './keys.ts';
 import { verifyNotice, type Params } from './signing.ts';
 

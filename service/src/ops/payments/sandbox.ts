@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { appendFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceDeps } from '../../context.ts';
+import type { ServiceDeps } from '../../kit/deps.ts';
 import { PAYMENT_ORDER_STATUS } from '../../db/schema.ts';
 import { wireDateTime } from '@quvana/contract';
 import { paymentKeys } from './keys.ts';

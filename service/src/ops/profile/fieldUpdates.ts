@@ -1,7 +1,7 @@
 import type { UserUpdate } from '../../db/schema.ts';
-import { ok } from '../../wire/envelope.ts';
-import { f, type Field } from '../../wire/fields.ts';
-import { defineOperation, type AnyOperation } from '../../wire/operation.ts';
+import { ok } from '../../kit/envelope.ts';
+import { f, type Field } from '../../kit/fields.ts';
+import { defineOperation, type AnyOperation } from '../../kit/operation.ts';
 
 /** The one-field editors, as a table: operation, form field, its label and length, and the column it sets. */
 const SINGLE_FIELDS = [

@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../../context.ts';
+import type { ServiceModule } from '../../kit/module.ts';
 import { singleFieldUpdates } from './fieldUpdates.ts';
 import { getOccupationList } from './occupations.ts';
 import { updateAddress, updateOther } from './otherUpdates.ts';

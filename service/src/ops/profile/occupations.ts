@@ -1,6 +1,6 @@
 import type { Occupation } from '@quvana/contract';
-import { ok } from '../../wire/envelope.ts';
-import { defineOperation } from '../../wire/operation.ts';
+import { ok } from '../../kit/envelope.ts';
+import { defineOperation } from '../../kit/operation.ts';
 
 export const getOccupationList = defineOperation({
   apiKey: 'getOccupationList',

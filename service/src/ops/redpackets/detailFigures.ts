@@ -2,7 +2,7 @@ import type { RedPacketDetailRecord, RedPacketRecord } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { wireDateTime } from '@quvana/contract';
-import { areaEntry, regionsOfAdverts } from '../ads/regions.ts';
+import { areaEntry, regionsOfAdverts } from '../../model/adverts.ts';
 import { REDPACKET_COLUMNS, type RedPacketRow } from './records.ts';
 
 export interface DetailRow extends RedPacketRow {

@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../../context.ts';
+import type { ServiceModule } from '../../kit/module.ts';
 import { ObtainHbByYYY1 } from './claim.ts';
 import { getRedDetail, getRedList } from './list.ts';
 import { countRedPacketTips } from './tipCount.ts';

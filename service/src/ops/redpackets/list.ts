@@ -1,8 +1,7 @@
 import { canonicalRegion } from '../../domain/regions.ts';
-import { publishedAdverts } from '../ads/published.ts';
-import { ok, refuse } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
+import { ok, refuse } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { detailFigures, mayView, redPacketAdvertAnyState, type DetailRow } from './detailFigures.ts';
 import { REDPACKET_COLUMNS, toRecords, type RedPacketRow } from './records.ts';
@@ -29,7 +28,7 @@ export const getRedList = defineOperation({
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
     const region = canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
-    const visible = publishedAdverts(deps.db, { kind: 'redpacket', region, now }).innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id');
+    const visible = deps.adverts.published({ kind: 'redpacket', region, now }).innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id');
     const [count, rows] = await Promise.all([
       visible.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       visible

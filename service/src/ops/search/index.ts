@@ -1,12 +1,12 @@
 import type { SearchResultRecord } from '@quvana/contract';
 import { sql } from 'kysely';
-import type { ServiceModule } from '../../context.ts';
+import type { ServiceModule } from '../../kit/module.ts';
 import { ADVERT_STATE, type AdvertKind } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
-import { ok } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
-import { areasOf, firstPictures } from '../clickearn/areas.ts';
+import { ok } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
+import { areasOf, firstPictures } from '../../model/adverts.ts';
 import { wireDateTime } from '@quvana/contract';
 import { activityParts } from './activityTypes.ts';
 import { containsPattern, splitKeyWords } from './keywords.ts';

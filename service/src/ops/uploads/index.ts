@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { PATHS } from '@quvana/contract';
-import type { ServiceDeps, ServiceModule } from '../../context.ts';
-import { notSignedIn, ok, refuse } from '../../wire/envelope.ts';
-import { UPLOADS } from '../../wire/static.ts';
-import { resolveCaller } from '../accounts/sessions.ts';
+import type { ServiceDeps } from '../../kit/deps.ts';
+import type { ServiceModule } from '../../kit/module.ts';
+import { notSignedIn, ok, refuse } from '../../kit/envelope.ts';
+import { UPLOADS } from '../../model/uploads.ts';
 import { pictureKind } from './pictureKind.ts';
 
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
@@ -38,7 +38,7 @@ async function uploadRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<vo
         token = part.value;
       }
     }
-    const caller = await resolveCaller(deps, token);
+    const caller = await deps.sessions.resolve(token);
     if (!caller) return notSignedIn();
     if (!picture || picture.length === 0) return refuse('请选择图片');
     const kind = pictureKind(picture);

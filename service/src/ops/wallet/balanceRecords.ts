@@ -5,7 +5,7 @@
  */
 import type { BalanceRecord } from '@quvana/contract';
 import { fenToYuan } from '../../domain/money.ts';
-import { LEDGER_CAUSE } from './ledger.ts';
+import { LEDGER_CAUSE } from '../../model/ledger.ts';
 import { wireDateTime } from '@quvana/contract';
 
 export const RECORD_TABLE = { withdrawal: 1, movement: 2 } as const;

@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../../context.ts';
+import type { ServiceModule } from '../../kit/module.ts';
 import { updateAlipay } from './alipay.ts';
 import { getMyBalanceDetail, getMyHb } from './records.ts';
 import { applyCashWithdrawal } from './withdrawals.ts';

@@ -1,4 +1,4 @@
-import { f } from '../../wire/fields.ts';
+import { f } from '../../kit/fields.ts';
 
 /** Page fields of the personal lists (`p`, `s`): page from 1, at most 50 rows. */
 export const pageFields = {

@@ -2,11 +2,11 @@ import type { WithdrawalRecord } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import { WITHDRAWAL_STATUS } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
-import { ok } from '../../wire/envelope.ts';
-import { f } from '../../wire/fields.ts';
-import { defineOperation } from '../../wire/operation.ts';
+import { ok } from '../../kit/envelope.ts';
+import { f } from '../../kit/fields.ts';
+import { defineOperation } from '../../kit/operation.ts';
 import { toBalanceRecord } from './balanceRecords.ts';
-import { LEDGER_CAUSE } from './ledger.ts';
+import { LEDGER_CAUSE } from '../../model/ledger.ts';
 import { offsetOf, pageFields } from './paging.ts';
 import { wireDateTime } from '@quvana/contract';
 

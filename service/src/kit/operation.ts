@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Envelope, ReplyOf } from '@quvana/contract';
-import type { ServiceDeps } from '../context.ts';
+import type { Caller } from '../model/sessions.ts';
+import type { ServiceDeps } from './deps.ts';
 import { parseFields, type FieldSchema, type FieldValues } from './fields.ts';
 import type { FormFields } from './form.ts';
 import { refuse } from './envelope.ts';
@@ -8,14 +9,7 @@ import { refuse } from './envelope.ts';
 export type Access = 'anyone' | 'user' | 'merchant';
 export type AddressKind = 'general' | 'money';
 
-/** The signed-in caller, proven by a live session. */
-export interface Caller {
-  userId: number;
-  /** 1 ordinary user, 2 merchant. */
-  type: number;
-  /** The token text as sent; the profile's Id echoes it. */
-  token: string;
-}
+export type { Caller };
 
 export type CallerFor<A extends Access> = A extends 'anyone' ? Caller | null : Caller;
 
@@ -35,8 +29,11 @@ export interface OperationDefinition<S extends FieldSchema, A extends Access, K 
   fields: S;
   /** Also answered as GET with the fields in the query. */
   allowGet?: boolean;
-  /** Picks another operation for this request when the form says it is a different one. */
-  delegate?: (form: FormFields) => AnyOperation | undefined;
+  /**
+   * Shares its apiKey with another operation and answers in its place when the form matches
+   * (registration and the advertiser application both arrive as `regedit`).
+   */
+  when?: (form: FormFields) => boolean;
   /** Answers with the payload the contract names for `apiKey`. */
   handler: (ctx: OperationContext<FieldValues<S>, CallerFor<A>>) => Promise<Envelope<ReplyOf<K>>> | Envelope<ReplyOf<K>>;
 }
@@ -47,7 +44,7 @@ export interface AnyOperation {
   address: AddressKind;
   access: Access;
   allowGet: boolean;
-  delegate?: (form: FormFields) => AnyOperation | undefined;
+  when?: (form: FormFields) => boolean;
   execute(input: { form: FormFields; caller: Caller | null; deps: ServiceDeps; log: FastifyBaseLogger }): Promise<Envelope>;
 }
 
@@ -57,7 +54,7 @@ export function defineOperation<S extends FieldSchema, A extends Access, K exten
     address: def.address,
     access: def.access,
     allowGet: def.allowGet ?? false,
-    delegate: def.delegate,
+    when: def.when,
     async execute({ form, caller, deps, log }) {
       const parsed = parseFields(def.fields, form);
       if (!parsed.ok) return refuse(parsed.info);

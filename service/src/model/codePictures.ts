@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import { UPLOADS } from '../../wire/static.ts';
+import { UPLOADS } from './uploads.ts';
 
 /** The second part of a scanned code: 1 names an activity, any other positive number a coupon. */
 export const CODE_KIND = { activity: 1, coupon: 2 } as const;

@@ -1,4 +1,4 @@
-import { f } from '../../wire/fields.ts';
+import { f } from './fields.ts';
 
 /** Field rules shared by the account forms. */
 export const accountFields = {

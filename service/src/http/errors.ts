@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { refuse } from './envelope.ts';
+import { refuse } from '../kit/envelope.ts';
 
 /**
  * Client mistakes the framework catches (body too large, broken encoding) are refusals in the

@@ -1,15 +1,6 @@
 /** Form fields as operations see them: one text per name (the first, when a name repeats). */
 export type FormFields = Readonly<Record<string, string>>;
 
-/** Marker for a body that was not a form (JSON, text, binary...). */
-export const UNREADABLE_BODY = Symbol('unreadable body');
-
-export function toFormFields(body: unknown): FormFields | typeof UNREADABLE_BODY {
-  if (body === undefined || body === null || body === '') return Object.create(null);
-  if (typeof body !== 'object' || Array.isArray(body)) return UNREADABLE_BODY;
-  return fromRecord(body as Record<string, unknown>);
-}
-
 /** Query strings and parsed forms share this: strings kept, arrays cut to their first text, the rest dropped. */
 export function fromRecord(record: Record<string, unknown>): FormFields {
   // A null-prototype object, so a field named "__proto__" or "constructor" is only ever a field.

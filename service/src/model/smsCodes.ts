@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { ServiceDeps } from '../../context.ts';
+import type { Db } from '../db/connection.ts';
 
 /** The verification-code rules, as one table. */
 export const SMS_CODE_RULES = {
@@ -11,7 +11,21 @@ export const SMS_CODE_RULES = {
   dayMs: 86_400_000,
 } as const;
 
-export type CodeOutcome = { ok: true } | { ok: false; info: string };
+/** Why a code was not sent or not accepted; the operations word these for the user. */
+export type CodeProblem =
+  | { problem: 'tooSoon'; waitSeconds: number }
+  | { problem: 'dailyLimit' }
+  | { problem: 'noCode' }
+  | { problem: 'expired' }
+  | { problem: 'tooManyAttempts' }
+  | { problem: 'wrong' }
+  | { problem: 'usedUp' };
+export type CodeOutcome = { ok: true } | ({ ok: false } & CodeProblem);
+
+/** Where codes go out: the SMS gateway. */
+export interface CodeSender {
+  send(phone: string, text: string): Promise<void>;
+}
 
 function hashCode(salt: string, code: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex');
@@ -21,8 +35,15 @@ function messageText(code: string): string {
   return `【Quvana】您的验证码是${code}，${SMS_CODE_RULES.validForMs / 60_000}分钟内有效。请勿将验证码告诉他人。`;
 }
 
+/** Verification codes sent by SMS to confirm a mobile number. */
+export function smsCodesRepository(db: Db, env: { clock: () => number; sms: CodeSender }) {
+  return { issue: (phone: string) => issueCode(db, env, phone), verify: (phone: string, typed: string) => verifyCode(db, env.clock, phone, typed) };
+}
+
+export type SmsCodes = ReturnType<typeof smsCodesRepository>;
+
 /** Make a code for the number and send it, unless the number asked too often. The code never leaves here but by SMS. */
-export async function issueCode({ db, clock, sms }: ServiceDeps, phone: string): Promise<CodeOutcome> {
+async function issueCode(db: Db, { clock, sms }: { clock: () => number; sms: CodeSender }, phone: string): Promise<CodeOutcome> {
   return db.transaction().execute(async (trx) => {
     const now = clock();
     const recent = await trx
@@ -35,10 +56,10 @@ export async function issueCode({ db, clock, sms }: ServiceDeps, phone: string):
     const last = recent[0]?.created_at;
     if (last !== undefined && now - last < SMS_CODE_RULES.minGapMs) {
       const wait = Math.ceil((SMS_CODE_RULES.minGapMs - (now - last)) / 1000);
-      return { ok: false, info: `发送过于频繁，请${wait}秒后再试` };
+      return { ok: false, problem: 'tooSoon', waitSeconds: wait };
     }
     if (recent.length >= SMS_CODE_RULES.perDay) {
-      return { ok: false, info: '该号码今日获取验证码的次数已达上限，请明天再试' };
+      return { ok: false, problem: 'dailyLimit' };
     }
     const code = randomInt(0, 10 ** SMS_CODE_RULES.digits).toString().padStart(SMS_CODE_RULES.digits, '0');
     const salt = randomBytes(16).toString('hex');
@@ -53,7 +74,7 @@ export async function issueCode({ db, clock, sms }: ServiceDeps, phone: string):
 }
 
 /** Check a typed code against the newest unused code of the number; a match uses it up. */
-export async function verifyCode({ db, clock }: ServiceDeps, phone: string, typed: string): Promise<CodeOutcome> {
+async function verifyCode(db: Db, clock: () => number, phone: string, typed: string): Promise<CodeOutcome> {
   const now = clock();
   const row = await db
     .selectFrom('sms_codes')
@@ -63,8 +84,8 @@ export async function verifyCode({ db, clock }: ServiceDeps, phone: string, type
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!row) return { ok: false, info: '请先获取验证码' };
-  if (row.expires_at <= now) return { ok: false, info: '验证码已过期，请重新获取' };
+  if (!row) return { ok: false, problem: 'noCode' };
+  if (row.expires_at <= now) return { ok: false, problem: 'expired' };
 
   // Take the attempt before comparing: parallel guesses each use one up, so none gets a free try.
   const reserved = await db
@@ -74,11 +95,11 @@ export async function verifyCode({ db, clock }: ServiceDeps, phone: string, type
     .where('used_at', 'is', null)
     .where('attempts', '<', SMS_CODE_RULES.maxAttempts)
     .executeTakeFirst();
-  if (reserved.numUpdatedRows !== 1n) return { ok: false, info: '验证码错误次数过多，请重新获取' };
+  if (reserved.numUpdatedRows !== 1n) return { ok: false, problem: 'tooManyAttempts' };
 
   const expected = Buffer.from(row.code_hash, 'hex');
   const actual = Buffer.from(hashCode(row.salt, typed), 'hex');
-  if (!timingSafeEqual(expected, actual)) return { ok: false, info: '验证码错误' };
+  if (!timingSafeEqual(expected, actual)) return { ok: false, problem: 'wrong' };
 
   // Guarded so two requests racing with the same right code cannot both use it.
   const used = await db
@@ -87,5 +108,5 @@ export async function verifyCode({ db, clock }: ServiceDeps, phone: string, type
     .where('id', '=', row.id)
     .where('used_at', 'is', null)
     .executeTakeFirst();
-  return used.numUpdatedRows === 1n ? { ok: true } : { ok: false, info: '验证码已失效，请重新获取' };
+  return used.numUpdatedRows === 1n ? { ok: true } : { ok: false, problem: 'usedUp' };
 }

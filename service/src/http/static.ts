@@ -2,10 +2,9 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { UPLOADS } from '../model/uploads.ts';
 import type { Settings } from '../settings.ts';
 
-/** Where stored pictures (uploads) live under DATA_DIR, and the server-relative prefix they are served at. */
-export const UPLOADS = { dir: 'uploads', prefix: '/uploads/' } as const;
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">

@@ -1,17 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import { ACCOUNT_TYPE, PATHS, type Envelope } from '@quvana/contract';
-import type { ServiceDeps } from '../context.ts';
-import { notSignedIn, refuse } from './envelope.ts';
-import { fromRecord, toFormFields, UNREADABLE_BODY, type FormFields } from './form.ts';
-import type { AddressKind, Caller } from './operation.ts';
+import type { ServiceDeps } from '../kit/deps.ts';
+import { notSignedIn, refuse } from '../kit/envelope.ts';
+import { fromRecord, type FormFields } from '../kit/form.ts';
+import type { AddressKind } from '../kit/operation.ts';
+import { toFormFields, UNREADABLE_BODY } from './form.ts';
 import type { OperationRegistry } from './registry.ts';
 
 export interface DispatchOptions {
   registry: OperationRegistry;
   deps: ServiceDeps;
-  /** Turns the sent `token` into the caller it proves, or null. */
-  resolveCaller: (token: string | undefined) => Promise<Caller | null>;
 }
 
 /**
@@ -38,7 +37,7 @@ export async function dispatchPlugin(app: FastifyInstance, opts: DispatchOptions
 }
 
 async function answer(
-  { registry, deps, resolveCaller }: DispatchOptions,
+  { registry, deps }: DispatchOptions,
   address: AddressKind,
   apiKey: string | undefined,
   form: FormFields | typeof UNREADABLE_BODY,
@@ -50,9 +49,9 @@ async function answer(
   if (!op) return refuse(`不支持的操作：${apiKey.slice(0, 40)}`);
   if (form === UNREADABLE_BODY) return refuse('请求格式错误，请以表单方式提交');
   if (method === 'GET' && !op.allowGet) return refuse('该操作须以 POST 方式提交');
-  op = op.delegate?.(form) ?? op;
+  op = registry.forForm(op, form);
 
-  const caller = await resolveCaller(form.token);
+  const caller = await deps.sessions.resolve(form.token);
   if (op.access !== 'anyone') {
     if (!caller) return notSignedIn();
     if (op.access === 'merchant' && caller.type !== ACCOUNT_TYPE.merchant) {

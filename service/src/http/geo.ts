@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { PATHS } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
 import { reverseGeocode } from '../ops/regions/geocode.ts';
-import { ok, refuse } from './envelope.ts';
-import { f, parseFields } from './fields.ts';
-import { fromRecord } from './form.ts';
+import { ok, refuse } from '../kit/envelope.ts';
+import { f, parseFields } from '../kit/fields.ts';
+import { fromRecord } from '../kit/form.ts';
 
 const coordinates = {
   lng: f.decimal('经度', { min: -180, max: 180 }),

@@ -1,7 +1,7 @@
-import type { Db } from '../../db/connection.ts';
-import { preparedQuery } from '../../db/prepared.ts';
+import type { Db } from '../db/connection.ts';
+import { preparedQuery } from '../db/prepared.ts';
 import type { Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
+import type { Database } from '../db/schema.ts';
 
 /** Why money moved. Later modules add their causes here. */
 export const LEDGER_CAUSE = {
@@ -83,3 +83,10 @@ export async function moveMoney(trx: Transaction<Database>, m: Movement, now: nu
 export function moveMoneyNow(db: Db, m: Movement, now: number): Promise<number> {
   return db.transaction().execute((trx) => moveMoney(trx, m, now));
 }
+
+/** The ledger as operations are handed it. */
+export function ledgerRepository(db: Db) {
+  return { move: moveMoney, moveNow: (m: Movement, now: number) => moveMoneyNow(db, m, now) };
+}
+
+export type Ledger = ReturnType<typeof ledgerRepository>;

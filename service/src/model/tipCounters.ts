@@ -1,5 +1,6 @@
-import type { Db } from '../../db/connection.ts';
-import type { Region } from '../../domain/regions.ts';
+import type { Db } from '../db/connection.ts';
+import type { Region } from '../domain/regions.ts';
+import type { Adverts } from './adverts.ts';
 
 /** The reward kinds the tab badges count, in the order of the tip-count reply. */
 export const TIP_KINDS = ['clickearn', 'redpacket', 'activity'] as const;
@@ -7,6 +8,7 @@ export type TipKind = (typeof TIP_KINDS)[number];
 
 export interface TipQuery {
   db: Db;
+  adverts: Adverts;
   /** Null when the request came without a valid session. */
   userId: number | null;
   /** Canonical form (domain/regions). */

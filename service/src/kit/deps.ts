@@ -1,0 +1,25 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db, DialectKind } from '../db/connection.ts';
+import type { CouponCounts } from '../model/couponCounts.ts';
+import type { Repositories } from '../model/index.ts';
+import type { TipCounters } from '../model/tipCounters.ts';
+import type { Settings } from '../settings.ts';
+import type { SmsGateway } from '../sms/gateway.ts';
+
+/** What every operation handler may use. One instance per running service. */
+export interface ServiceDeps extends Repositories {
+  db: Db;
+  dialect: DialectKind;
+  settings: Settings;
+  sms: SmsGateway;
+  /** Milliseconds since the epoch; replaceable so tests can move time. */
+  clock: () => number;
+  hooks: ServiceHooks;
+  log: FastifyBaseLogger;
+}
+
+/** Places where one domain module plugs into another without importing it. */
+export interface ServiceHooks {
+  tipCounters: TipCounters;
+  couponCounts: CouponCounts;
+}

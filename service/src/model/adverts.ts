@@ -1,0 +1,119 @@
+import type { AdvertArea } from '@quvana/contract';
+import type { ExpressionBuilder } from 'kysely';
+import type { Db } from '../db/connection.ts';
+import { ADVERT_STATE, type AdvertKind, type Database } from '../db/schema.ts';
+import { canonicalRegion, type Region } from '../domain/regions.ts';
+
+/**
+ * The rule every list shares: users see an advert only while it is published and running, and only
+ * in its regions. Returns the query so callers add their own columns, order and paging.
+ */
+export function publishedAdverts(db: Db, q: { kind: AdvertKind; region: Region; now: number }) {
+  return db
+    .selectFrom('adverts')
+    .where('adverts.kind', '=', q.kind)
+    .where('adverts.state', '=', ADVERT_STATE.published)
+    .where('adverts.start_at', '<=', q.now)
+    .where('adverts.end_at', '>', q.now)
+    .where((eb) => eb.or([eb('adverts.all_regions', '=', 1), coversRegion(eb, q.region)]));
+}
+
+/** An advert_regions row covers the region when it names it, or leaves its city or area empty (whole province or city). */
+function coversRegion(eb: ExpressionBuilder<Database, 'adverts'>, region: Region) {
+  const r = canonicalRegion(region);
+  return eb.exists(
+    eb
+      .selectFrom('advert_regions as ar')
+      .select('ar.id')
+      .whereRef('ar.advert_id', '=', 'adverts.id')
+      .where('ar.province', '=', r.province)
+      .where((w) => w.or([w('ar.city', '=', ''), w('ar.city', '=', r.city)]))
+      .where((w) => w.or([w('ar.area', '=', ''), w('ar.area', '=', r.area)])),
+  );
+}
+
+/** Region rows are written in canonical form, so the query above compares plain text. */
+export function advertRegionRow(advertId: number, region: Region) {
+  const r = canonicalRegion(region);
+  return { advert_id: advertId, province: r.province, city: r.city, area: r.area };
+}
+
+/** Pictures of many adverts at once, by advert id, in position order (the first is the card or slide picture). */
+export async function picturesOf(db: Db, advertIds: readonly number[]): Promise<Map<number, string[]>> {
+  const byAdvert = new Map<number, string[]>();
+  if (advertIds.length === 0) return byAdvert;
+  const rows = await db
+    .selectFrom('advert_pictures')
+    .select(['advert_id', 'path'])
+    .where('advert_id', 'in', [...advertIds])
+    .orderBy('advert_id')
+    .orderBy('position')
+    .execute();
+  for (const row of rows) {
+    const list = byAdvert.get(row.advert_id) ?? [];
+    list.push(row.path);
+    byAdvert.set(row.advert_id, list);
+  }
+  return byAdvert;
+}
+
+/** The region rows of many adverts at once, by advert id, in the order they were written (canonical names). */
+export async function regionsOfAdverts(db: Db, advertIds: readonly number[]): Promise<Map<number, Region[]>> {
+  const byAdvert = new Map<number, Region[]>();
+  if (advertIds.length === 0) return byAdvert;
+  const rows = await db
+    .selectFrom('advert_regions')
+    .select(['advert_id', 'province', 'city', 'area'])
+    .where('advert_id', 'in', [...advertIds])
+    .orderBy('id')
+    .execute();
+  for (const { advert_id, ...region } of rows) {
+    const list = byAdvert.get(advert_id) ?? [];
+    list.push(region);
+    byAdvert.set(advert_id, list);
+  }
+  return byAdvert;
+}
+
+/** A region as the red packet and click-to-earn details list it. */
+export function areaEntry(r: Region): { Province: string; City: string; Area: string } {
+  return { Province: r.province, City: r.city, Area: r.area };
+}
+
+/**
+ * The name a region row is shown by: its district, or its city or province when it covers a whole one.
+ * Rows are kept in canonical form, which drops a city's "市"; it is put back for showing.
+ */
+export function areaName(row: { province: string; city: string; area: string }): string {
+  if (row.area) return row.area;
+  return row.city ? `${row.city}市` : row.province;
+}
+
+/**
+ * The regions of each advert, in the order they were written: the name the cards show and, with
+ * `parts`, the province, city and district the merchant's detail tables show.
+ */
+export async function areasOf(db: Db, advertIds: readonly number[], opts: { parts?: boolean } = {}): Promise<Map<number, AdvertArea[]>> {
+  const regions = await regionsOfAdverts(db, advertIds);
+  const entry = (r: Region): AdvertArea => (opts.parts ? { AreaName: areaName(r), ...areaEntry(r) } : { AreaName: areaName(r) });
+  return new Map([...regions].map(([id, list]) => [id, list.map(entry)]));
+}
+
+/** The first picture of each advert (its image band). */
+export async function firstPictures(db: Db, advertIds: readonly number[]): Promise<Map<number, string>> {
+  const all = await picturesOf(db, advertIds);
+  return new Map([...all].map(([id, paths]) => [id, paths[0]!]));
+}
+
+/** The adverts as operations are handed them: the published-adverts rule, pictures and regions. */
+export function advertsRepository(db: Db) {
+  return {
+    published: (q: { kind: AdvertKind; region: Region; now: number }) => publishedAdverts(db, q),
+    pictures: (advertIds: readonly number[]) => picturesOf(db, advertIds),
+    firstPictures: (advertIds: readonly number[]) => firstPictures(db, advertIds),
+    regions: (advertIds: readonly number[]) => regionsOfAdverts(db, advertIds),
+    areas: (advertIds: readonly number[], opts: { parts?: boolean } = {}) => areasOf(db, advertIds, opts),
+  };
+}
+
+export type Adverts = ReturnType<typeof advertsRepository>;

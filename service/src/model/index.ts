@@ -1,0 +1,28 @@
+import type { Db } from '../db/connection.ts';
+import { advertsRepository, type Adverts } from './adverts.ts';
+import { ledgerRepository, type Ledger } from './ledger.ts';
+import { sessionsRepository, type Sessions } from './sessions.ts';
+import { smsCodesRepository, type CodeSender, type SmsCodes } from './smsCodes.ts';
+import { usersRepository, type Users } from './users.ts';
+
+/**
+ * The rules several domains share, each bound to the database once. Operations get them through
+ * their dependencies; the operator command and the back office build the same ones.
+ */
+export interface Repositories {
+  users: Users;
+  sessions: Sessions;
+  smsCodes: SmsCodes;
+  ledger: Ledger;
+  adverts: Adverts;
+}
+
+export function createRepositories(db: Db, env: { clock: () => number; sms: CodeSender; sessionIdleDays: number }): Repositories {
+  return {
+    users: usersRepository(db),
+    sessions: sessionsRepository(db, { clock: env.clock, idleDays: env.sessionIdleDays }),
+    smsCodes: smsCodesRepository(db, env),
+    ledger: ledgerRepository(db),
+    adverts: advertsRepository(db),
+  };
+}

@@ -1,0 +1,72 @@
+import type { Db } from '../db/connection.ts';
+import { preparedQuery } from '../db/prepared.ts';
+import { hashToken, isTokenText, newToken } from './tokens.ts';
+
+const DAY_MS = 86_400_000;
+/** Refreshing last_seen_at on every request would make every read a write; once a minute is plenty. */
+const TOUCH_AFTER_MS = 60_000;
+
+/** The signed-in caller, proven by a live session. */
+export interface Caller {
+  userId: number;
+  /** 1 ordinary user, 2 merchant. */
+  type: number;
+  /** The token text as sent; the profile's Id echoes it. */
+  token: string;
+}
+
+/** Every signed-in request looks its session up: built once. */
+const sessionByHash = preparedQuery<{ hash: string }, { sessionId: number; last_seen_at: number; userId: number; type: number }>(['hash'], (db, p) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.id as sessionId', 'sessions.last_seen_at', 'users.id as userId', 'users.type'])
+    .where('sessions.token_hash', '=', p.hash),
+);
+
+/** Opens a session for the account; the token that proves it. */
+export async function createSession(db: Db, userId: number, now: number): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_seen_at: now })
+    .execute();
+  return token;
+}
+
+/** Sessions: the token a sign-in hands out, and the caller it proves later. `ex` runs a call inside the caller's transaction. */
+export function sessionsRepository(db: Db, env: { clock: () => number; idleDays: number }) {
+  return {
+    create: (userId: number, now: number, ex: Db = db) => createSession(ex, userId, now),
+
+    /** The caller a token proves, or null when it is malformed, unknown or idle too long. */
+    async resolve(token: string | undefined): Promise<Caller | null> {
+      if (!isTokenText(token)) return null;
+      const [row] = await sessionByHash(db, { hash: hashToken(token) });
+      if (!row) return null;
+      const now = env.clock();
+      if (now - row.last_seen_at > env.idleDays * DAY_MS) {
+        await db.deleteFrom('sessions').where('id', '=', row.sessionId).execute();
+        return null;
+      }
+      if (now - row.last_seen_at > TOUCH_AFTER_MS) {
+        await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.sessionId).execute();
+      }
+      return { userId: row.userId, type: row.type, token };
+    },
+
+    async end(token: string | undefined): Promise<void> {
+      if (!isTokenText(token)) return;
+      await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    },
+
+    /** Ends every session of the account but the one `keep` names (none when absent). */
+    async endAll(userId: number, ex: Db = db, keep?: string): Promise<void> {
+      let q = ex.deleteFrom('sessions').where('user_id', '=', userId);
+      if (keep !== undefined) q = q.where('token_hash', '!=', hashToken(keep));
+      await q.execute();
+    },
+  };
+}
+
+export type Sessions = ReturnType<typeof sessionsRepository>;

@@ -1,0 +1,51 @@
+import { ACCOUNT_TYPE } from '@quvana/contract';
+import type { Db } from '../db/connection.ts';
+import type { User } from '../db/schema.ts';
+
+export const USER_TYPE = ACCOUNT_TYPE;
+
+export interface NewUser {
+  phone: string;
+  passwordHash: string;
+  type: number;
+  now: number;
+  name?: string;
+}
+
+/** Writes a new account (inside the caller's transaction when given one); its id. */
+export async function createUser(db: Db, values: NewUser): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      phone: values.phone,
+      password_hash: values.passwordHash,
+      type: values.type,
+      // A new account is called by its number until the user picks a nickname.
+      name: values.name ?? values.phone,
+      created_at: values.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The accounts. `ex` runs a call inside the caller's transaction instead. */
+export function usersRepository(db: Db) {
+  return {
+    byPhone(phone: string, ex: Db = db): Promise<User | undefined> {
+      return ex.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+    },
+
+    byId(id: number, ex: Db = db): Promise<User | undefined> {
+      return ex.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    create: (values: NewUser, ex: Db = db) => createUser(ex, values),
+
+    async setPassword(id: number, passwordHash: string, ex: Db = db): Promise<void> {
+      await ex.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    },
+  };
+}
+
+export type Users = ReturnType<typeof usersRepository>;
