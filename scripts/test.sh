@@ -2,14 +2,15 @@
 # `npm test`: every check of the repository, in order. Stops at the first failing step.
 #   1. system packages for the browser flows (Debian's chromium, CJK fonts), installed when missing
 #   2. type checks of every workspace
-#   3. unit tests (vitest projects app and service)
-#   4. the client build (the browser flows load it from the service)
-#   5. browser flows (vitest project e2e)
-#   6. on PostgreSQL too: the service tests and the browser flows that move money, against a
+#   3. the layer check (dependency-cruiser, rules in .dependency-cruiser.cjs)
+#   4. unit tests (vitest projects app and service)
+#   5. the client build (the browser flows load it from the service)
+#   6. browser flows (vitest project e2e)
+#   7. on PostgreSQL too: the service tests and the browser flows that move money, against a
 #      throwaway cluster (scripts/with-postgres.sh installs and starts it, and stops it afterwards)
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
-# Steps 3 and 5 run on SQLite whatever the calling shell points at; step 6 brings its own server.
+# Steps 4 and 6 run on SQLite whatever the calling shell points at; step 7 brings its own server.
 unset QUVANA_TEST_POSTGRES
 
 step_start=0
@@ -61,6 +62,10 @@ step_done
 
 step 'type checks'
 npm run typecheck
+step_done
+
+step 'layers'
+npm run layers
 step_done
 
 step 'unit tests (app, service)'

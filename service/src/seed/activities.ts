@@ -2,7 +2,7 @@ import { ACTIVITY_REWARD_KIND, ADVERT_STATE } from '../db/schema.ts';
 import { yuanToFen } from '../domain/money.ts';
 import { advertRegionRow } from '../model/adverts.ts';
 import { periodAt } from '../ops/activities/rewardPeriods.ts';
-import type { SeedContext } from './demo.ts';
+import type { SeedContext } from './context.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

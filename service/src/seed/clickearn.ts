@@ -1,7 +1,7 @@
 import { ADVERT_STATE } from '../db/schema.ts';
 import { yuanToFen } from '../domain/money.ts';
 import { advertRegionRow } from '../model/adverts.ts';
-import type { SeedContext } from './demo.ts';
+import type { SeedContext } from './context.ts';
 
 const DAY = 86_400_000;
 

@@ -7,25 +7,16 @@ import { GUIDE_IMAGES } from './data/guide.ts';
 import { OCCUPATIONS } from './data/occupations.ts';
 import { REGIONS } from './data/regions.ts';
 import { TERMS } from './data/terms.ts';
-import type { Transaction } from 'kysely';
-import type { Database } from '../db/schema.ts';
 import { seedActivities } from './activities.ts';
+import type { SeedContext } from './context.ts';
 import { seedClickEarn } from './clickearn.ts';
 import { seedRedPackets } from './redpackets.ts';
 import { seedHome } from './home.ts';
 import { seedWallet } from './wallet.ts';
 import { seedMerchant } from './merchant.ts';
 
-/** What each slice's seed part gets: the open transaction, the clock and the demo accounts' ids. */
-export interface SeedContext {
-  trx: Transaction<Database>;
-  now: number;
-  userId: number;
-  merchantId: number;
-}
-
 /** The demo data of each advert kind, run in order after the accounts exist. Slices append theirs. */
-export const SEED_PARTS: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [seedHome, seedClickEarn, seedRedPackets, seedActivities, seedWallet, seedMerchant];
+const SEED_PARTS: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [seedHome, seedClickEarn, seedRedPackets, seedActivities, seedWallet, seedMerchant];
 
 /** The demo accounts: numbers and roles. Their password is the DEMO_PASSWORD setting. */
 export const DEMO_ACCOUNTS = [

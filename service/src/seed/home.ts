@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../model/passwords.ts';
 import { createUser, USER_TYPE } from '../model/users.ts';
 import { LEDGER_CAUSE, moveMoney } from '../model/ledger.ts';
-import type { SeedContext } from './demo.ts';
+import type { SeedContext } from './context.ts';
 
 const MEDIA = '/media/home/';
 const DAY = 86_400_000;

@@ -9,7 +9,7 @@ import { advertRegionRow } from '../model/adverts.ts';
 import { UNUSABLE_HASH } from '../model/passwords.ts';
 import { createUser, USER_TYPE } from '../model/users.ts';
 import { canonicalRegion } from '../domain/regions.ts';
-import type { SeedContext } from './demo.ts';
+import type { SeedContext } from './context.ts';
 
 const MEDIA = '/media/merchant';
 const DAY = 86_400_000;

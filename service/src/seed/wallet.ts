@@ -6,7 +6,7 @@
  */
 import { PAYMENT_ORDER_STATUS, WITHDRAWAL_STATUS } from '../db/schema.ts';
 import { LEDGER_CAUSE, moveMoney } from '../model/ledger.ts';
-import type { SeedContext } from './demo.ts';
+import type { SeedContext } from './context.ts';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;

@@ -1,0 +1,193 @@
+/**
+ * The layers of the service and the app, checked by `npm run layers` (a step of `npm test`).
+ * A lower layer never imports a higher one, a domain never reaches into another domain, and no
+ * module imports itself round a circle.
+ *
+ * Service, from the bottom: domain (pure rules) < db < model (repositories shared by the domains)
+ * < kit (what operations are written with) < ops/<domain> < http (the edge) < app.ts / main.ts.
+ * App, from the bottom: shell < core < components < screens/<group>.
+ */
+const SVC = '^service/src/';
+const APP = '^app/src/';
+
+const esc = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * TEMPORARY: imports the app has today that break its layers, each waiting for the shared piece to
+ * move into core/ or components/ (the mobile-number rule, the form checks and the terms link out of
+ * screens/me, the image viewer out of screens/home, the activity times, one controller-test fixture,
+ * the click-to-earn card used by search, the settings used by a wallet test). Exactly these imports
+ * pass; any other import of the same kind fails. Remove an entry when its piece has moved.
+ */
+const PENDING_APP_MOVES = {
+  'app-core-below-the-views': {
+    'core/scan/useCoupon.test.ts': ['screens/me/fixture.ts'],
+  },
+  'app-no-screen-group-into-another': {
+    'screens/rb/detail.vue': ['screens/home/imageViewer.ts'],
+    'screens/activity/ActivityScreen.vue': ['screens/home/imageViewer.ts'],
+    'screens/meKq/unusedCard.ts': ['screens/activity/times.ts'],
+    'screens/meKq/kqDetail.ts': ['screens/activity/times.ts', 'screens/me/termsLink.ts', 'screens/me/termsContent.ts'],
+    'screens/cooperate/application.ts': ['screens/me/termsLink.ts'],
+    'screens/cooperate/registerAdv.ts': ['screens/me/mobileNumber.ts', 'screens/me/checks.ts'],
+    'screens/cooperate/registerManager.ts': ['screens/me/mobileNumber.ts', 'screens/me/checks.ts'],
+    'screens/feedback/feedback.ts': ['screens/me/mobileNumber.ts'],
+    'screens/home/search.ts': ['screens/ddz/detail.ts', 'screens/ddz/card.ts'],
+    'screens/home/search.vue': ['screens/ddz/DdzCardView.vue'],
+    'screens/home/search.test.ts': ['screens/ddz/fixture.ts', 'screens/me/fixture.ts'],
+    'screens/me/walletScreens.test.ts': ['screens/set/settings.ts'],
+    'screens/cooperate/applications.test.ts': ['screens/me/fixture.ts', 'screens/me/checks.ts'],
+    ...Object.fromEntries(
+      [
+        'mrechant/controllers.test.ts',
+        'meKq/unusedCard.test.ts',
+        'meKq/kqDetail.test.ts',
+        'home/pickers.test.ts',
+        'home/HomeList.test.ts',
+        'home/home.test.ts',
+        'home/details.test.ts',
+        'feedback/feedback.test.ts',
+        'activity/activityView.test.ts',
+        'activity/activity.test.ts',
+      ].map((file) => [`screens/${file}`, ['screens/me/fixture.ts']]),
+    ),
+  },
+};
+
+/**
+ * The rule, less the pending imports: the files named there are checked by a rule of their own that
+ * lets exactly their listed imports through. `groupOf` turns a file into the `from` path of its own
+ * rule (keeping any group the `to` side refers to as $1).
+ */
+function withPending(rule, groupOf = (file) => `^${esc('app/src/' + file)}$`) {
+  const pending = PENDING_APP_MOVES[rule.name] ?? {};
+  const files = Object.keys(pending);
+  if (files.length === 0) return [rule];
+  const pathNot = (extra) => [].concat(rule.to.pathNot ?? [], extra);
+  return [
+    { ...rule, from: { ...rule.from, pathNot: [].concat(rule.from.pathNot ?? [], files.map((f) => `^${esc('app/src/' + f)}$`)) } },
+    ...files.map((file) => ({
+      ...rule,
+      comment: `${rule.comment} (TEMPORARY: ${file} may still import ${pending[file].join(', ')})`,
+      from: { path: groupOf(file) },
+      to: { ...rule.to, pathNot: pathNot(pending[file].map((t) => `^${esc('app/src/' + t)}$`)) },
+    })),
+  ];
+}
+
+/** The `from` path of one screen file, with its group captured as $1. */
+const screenFile = (file) => {
+  const [, group, rest] = /^screens\/([^/]+)\/(.+)$/.exec(file);
+  return `^app/src/screens/(${esc(group)})/${esc(rest)}$`;
+};
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'A circle of imports has no bottom: split the shared part out below both.',
+      from: {},
+      to: { circular: true },
+    },
+
+    // ---- service ----
+    {
+      name: 'svc-domain-is-pure',
+      severity: 'error',
+      comment: 'domain/ holds pure rules: it imports nothing else of the service.',
+      from: { path: `${SVC}domain/` },
+      to: { path: SVC, pathNot: `${SVC}domain/` },
+    },
+    {
+      name: 'svc-db-is-the-bottom',
+      severity: 'error',
+      comment: 'db/ (schema, migrations, connection) imports nothing above it (the settings name the database).',
+      from: { path: `${SVC}db/` },
+      to: { path: SVC, pathNot: [`${SVC}db/`, `${SVC}domain/`, `${SVC}settings\\.ts$`] },
+    },
+    {
+      name: 'svc-model-below-the-domains',
+      severity: 'error',
+      comment:
+        'model/ (repositories) is shared by the operations, the operator command and the back office: ' +
+        'it imports only db, domain and the contract, never the phone wire format or an operation.',
+      from: { path: `${SVC}model/` },
+      to: { path: SVC, pathNot: [`${SVC}model/`, `${SVC}db/`, `${SVC}domain/`] },
+    },
+    {
+      name: 'svc-kit-below-the-operations',
+      severity: 'error',
+      comment: 'kit/ is what operations are written with: it imports no operation and nothing of the edge.',
+      from: { path: `${SVC}kit/` },
+      to: { path: `${SVC}(ops|http|admin|seed)/|${SVC}(app|main)\\.ts$` },
+    },
+    {
+      name: 'svc-no-domain-into-another',
+      severity: 'error',
+      comment: 'A domain under ops/ does not import another domain: shared rules go down into model/ or kit/.',
+      from: { path: `${SVC}ops/([^/]+)/` },
+      to: { path: `${SVC}ops/[^/]+/`, pathNot: `${SVC}ops/$1/` },
+    },
+    {
+      name: 'svc-ops-below-the-edge',
+      severity: 'error',
+      comment: 'Operations do not import the service entries, the seed or the operator command.',
+      from: { path: `${SVC}ops/` },
+      to: { path: `${SVC}(admin|seed)/|${SVC}(app|main)\\.ts$` },
+    },
+    {
+      name: 'svc-edge-only-from-the-entry',
+      severity: 'error',
+      comment: 'http/ (dispatch, forms, static files, errors) is put together by app.ts alone.',
+      from: { path: SVC, pathNot: [`${SVC}http/`, `${SVC}(app|main)\\.ts$`, '\\.test\\.ts$'] },
+      to: { path: `${SVC}http/` },
+    },
+
+    // ---- app ----
+    {
+      name: 'app-shell-is-the-bottom',
+      severity: 'error',
+      comment: "shell/ wraps the phone's facilities: it knows nothing of the app built on it.",
+      from: { path: `${APP}shell/` },
+      to: { path: `${APP}(core|components|screens)/` },
+    },
+    ...withPending({
+      name: 'app-core-below-the-views',
+      severity: 'error',
+      comment: 'core/ (store, session, service client, rules) imports no component or screen.',
+      from: { path: `${APP}core/` },
+      to: { path: `${APP}(components|screens)/` },
+    }),
+    {
+      name: 'app-components-below-the-screens',
+      severity: 'error',
+      comment: 'Shared components import no screen.',
+      from: { path: `${APP}components/` },
+      to: { path: `${APP}screens/` },
+    },
+    ...withPending(
+      {
+      name: 'app-no-screen-group-into-another',
+      severity: 'error',
+      comment:
+        'A screen group does not import another group: what two groups share goes into core/ or components/ ' +
+        '(screens/registry.ts and the screen hosts at the top of screens/ are shared by all).',
+      from: { path: `${APP}screens/([^/]+)/` },
+      to: { path: `${APP}screens/[^/]+/`, pathNot: `${APP}screens/$1/` },
+      },
+      screenFile,
+    ),
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['node_modules', '(^|/)dist/', '\\.d\\.ts$'] },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.base.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.vue', '.js', '.mjs', '.json'],
+    },
+  },
+};
