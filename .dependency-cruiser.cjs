@@ -13,32 +13,22 @@ const APP = '^app/src/';
 const esc = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
- * TEMPORARY: imports the app has today that break its layers, each waiting for the shared piece to
- * move into core/ or components/ (the mobile-number rule, the form checks and the terms link out of
- * screens/me, the image viewer out of screens/home, the activity times, one controller-test fixture,
- * the click-to-earn card used by search, the settings used by a wallet test). Exactly these imports
- * pass; any other import of the same kind fails. Remove an entry when its piece has moved.
+ * TEMPORARY: imports the app has today that break its layers, each waiting for a shared piece to move:
+ * the controller tests' fixture out of screens/me (and the click-to-earn one out of screens/ddz) into
+ * one shared test fixture, and the time-zone test of core/format that drives screen rules. Exactly
+ * these imports pass; any other import of the same kind fails. Remove an entry when its piece has moved.
  */
+const ME_FIXTURE = ['screens/me/fixture.ts'];
 const PENDING_APP_MOVES = {
   'app-core-below-the-views': {
-    'core/scan/useCoupon.test.ts': ['screens/me/fixture.ts'],
+    'core/scan/useCoupon.test.ts': ME_FIXTURE,
+    'core/format/timeZones.test.ts': ['screens/rb/rb.ts', 'screens/rb/fixture.ts', 'screens/meKq/unusedCard.ts'],
   },
   'app-no-screen-group-into-another': {
-    'screens/rb/detail.vue': ['screens/home/imageViewer.ts'],
-    'screens/activity/ActivityScreen.vue': ['screens/home/imageViewer.ts'],
-    'screens/meKq/unusedCard.ts': ['screens/activity/times.ts'],
-    'screens/meKq/kqDetail.ts': ['screens/activity/times.ts', 'screens/me/termsLink.ts', 'screens/me/termsContent.ts'],
-    'screens/cooperate/application.ts': ['screens/me/termsLink.ts'],
-    'screens/cooperate/registerAdv.ts': ['screens/me/mobileNumber.ts', 'screens/me/checks.ts'],
-    'screens/cooperate/registerManager.ts': ['screens/me/mobileNumber.ts', 'screens/me/checks.ts'],
-    'screens/feedback/feedback.ts': ['screens/me/mobileNumber.ts'],
-    'screens/home/search.ts': ['screens/ddz/detail.ts', 'screens/ddz/card.ts'],
-    'screens/home/search.vue': ['screens/ddz/DdzCardView.vue'],
-    'screens/home/search.test.ts': ['screens/ddz/fixture.ts', 'screens/me/fixture.ts'],
-    'screens/me/walletScreens.test.ts': ['screens/set/settings.ts'],
-    'screens/cooperate/applications.test.ts': ['screens/me/fixture.ts', 'screens/me/checks.ts'],
+    'screens/home/search.test.ts': ['screens/ddz/fixture.ts'],
     ...Object.fromEntries(
       [
+        'set/settings.test.ts',
         'mrechant/controllers.test.ts',
         'meKq/unusedCard.test.ts',
         'meKq/kqDetail.test.ts',
@@ -47,9 +37,10 @@ const PENDING_APP_MOVES = {
         'home/home.test.ts',
         'home/details.test.ts',
         'feedback/feedback.test.ts',
+        'cooperate/applications.test.ts',
         'activity/activityView.test.ts',
         'activity/activity.test.ts',
-      ].map((file) => [`screens/${file}`, ['screens/me/fixture.ts']]),
+      ].map((file) => [`screens/${file}`, ME_FIXTURE]),
     ),
   },
 };
