@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import './theme/theme.css';
 import App from './App.vue';
 import { createAddresses, defaultApiRoot } from './core/services/addresses.ts';
 import { createJServices } from './core/services/jservices.ts';
