@@ -104,4 +104,4 @@ export type ReplyOf<K> = K extends keyof Replies ? Replies[K] : unknown;
 
 // Every operation has its row: an operation added to the list without its reply record fails here.
 type Holds<T extends true> = T;
-export type RepliesCoverEveryOperation = Holds<[Exclude<Operation, keyof Replies>] extends [never] ? true : false>;
+type RepliesCoverEveryOperation = Holds<[Exclude<Operation, keyof Replies>] extends [never] ? true : false>;

@@ -12,8 +12,6 @@ export const SHARE_TARGETS = [
   'tieba',
 ] as const;
 
-export type ShareTarget = (typeof SHARE_TARGETS)[number];
-
 /** What is shared: 1 top advert, 2 home advert, 3 click-to-earn, 4 red packet, 5 activity. */
 export const SHARE_TYPE = { topAdvert: 1, homeAdvert: 2, clickEarn: 3, redPacket: 4, activity: 5 } as const;
 

@@ -27,6 +27,3 @@ export const FIRST_TAB: TabId = 'home/index';
 /** Height of the tab bar strip; the tab windows end this far above the bottom edge. */
 export const TAB_BAR_HEIGHT = 70;
 
-export function isTabId(id: string): id is TabId {
-  return TABS.some((tab) => tab.id === id);
-}

@@ -62,8 +62,6 @@ export const WINDOW_IDS = [
 ] as const satisfies readonly WindowIdRow[];
 
 type Row = (typeof WINDOW_IDS)[number];
-/** Window ids used as they are. */
-export type FixedWindowId = Extract<Row, { plusId: false }>['id'];
 /** Window id prefixes that take an id (or a status digit) after them. */
 export type WindowIdPrefix = Extract<Row, { plusId: true }>['id'];
 

@@ -5,7 +5,6 @@ import { twoDecimals } from '../../core/format/money.ts';
 
 export const TICK_MS = 50;
 export const MAX_TOP = 80;
-export const ROW_HEIGHT = 40;
 
 export interface TickerItem {
   /** Icon path, or null for the withdrawals row, which has none. */
