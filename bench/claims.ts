@@ -13,6 +13,7 @@ import { UNUSABLE_HASH } from '../service/src/model/passwords.ts';
 import { createSession } from '../service/src/model/sessions.ts';
 import { createUser, USER_TYPE } from '../service/src/model/users.ts';
 import type { RunningService } from '../e2e/support/service.ts';
+import type { DatabaseTarget } from '../service/src/settings.ts';
 import type { LoadSummary } from './claimsLoad.ts';
 
 const CONNECTIONS = 200;
@@ -43,8 +44,8 @@ function load(args: string[]): Promise<LoadSummary> {
   });
 }
 
-async function prepare(dataDir: string): Promise<{ advertId: number; tokens: string[]; userIds: number[] }> {
-  const { db } = connect({ kind: 'sqlite', file: join(dataDir, 'quvana.sqlite') });
+async function prepare(database: DatabaseTarget): Promise<{ advertId: number; tokens: string[]; userIds: number[] }> {
+  const { db } = connect(database);
   try {
     const now = Date.now();
     return await db.transaction().execute(async (trx) => {
@@ -70,8 +71,8 @@ async function prepare(dataDir: string): Promise<{ advertId: number; tokens: str
 }
 
 /** More claimants than packets, each claiming once: every packet must go, to distinct users, and no more. */
-async function totalsCheck(dataDir: string, advertId: number, userIds: number[]): Promise<{ claimed: number; problems: string[] }> {
-  const { db } = connect({ kind: 'sqlite', file: join(dataDir, 'quvana.sqlite') });
+async function totalsCheck(database: DatabaseTarget, advertId: number, userIds: number[]): Promise<{ claimed: number; problems: string[] }> {
+  const { db } = connect(database);
   const problems: string[] = [];
   try {
     const packets = await db
@@ -102,7 +103,7 @@ async function totalsCheck(dataDir: string, advertId: number, userIds: number[])
 }
 
 export async function benchClaims(service: RunningService): Promise<void> {
-  const { advertId, tokens, userIds } = await prepare(service.dataDir);
+  const { advertId, tokens, userIds } = await prepare(service.database);
   const tokensFile = join(service.dataDir, 'bench-tokens.json');
   writeFileSync(tokensFile, JSON.stringify({ advertId, tokens }));
   const general = `${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=`;
@@ -110,7 +111,7 @@ export async function benchClaims(service: RunningService): Promise<void> {
   // the same load generator for both figures, so the ratio compares the service with itself
   const guide = await load(['fixed', `${general}getGuideImages`, String(GUIDE_SECONDS)]);
   const claims = await load(['claims', `${general}ObtainHbByYYY1`, tokensFile]);
-  const { claimed: wins, problems } = await totalsCheck(service.dataDir, advertId, userIds);
+  const { claimed: wins, problems } = await totalsCheck(service.database, advertId, userIds);
 
   const ratio = claims.perSecond / guide.perSecond;
   const ms = (v: number) => v.toFixed(1);

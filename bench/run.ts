@@ -2,7 +2,9 @@
  * `npm run bench`: figures, never pass/fail.
  *   1. start-up weight: gzip size of every script and stylesheet the app loads before the home
  *      tab shows, in Chromium at a phone size, against the real service and the built app;
- *   2. service throughput: getGuideImages (the first request of every launch) at 100 connections.
+ *   2. service throughput: getGuideImages (the first request of every launch) at 100 connections;
+ *   3. the home list's paint, red packet claims under load (bench/homeList.ts, bench/claims.ts);
+ *   4. cost as data grows, on a service of its own (bench/scale.ts).
  * Needs the built app (`npm run bench` at the root builds it first) and Debian's chromium.
  */
 import { spawn } from 'node:child_process';
@@ -14,6 +16,7 @@ import { launchBrowser, newPhoneContext } from '../e2e/support/browser.ts';
 import { startService } from '../e2e/support/service.ts';
 import { benchClaims } from './claims.ts';
 import { homeListPaint } from './homeList.ts';
+import { benchScale } from './scale.ts';
 
 const START_BUDGET_KB = 150;
 const LOAD = { connections: 100, seconds: 10, warmupSeconds: 2 };
@@ -118,4 +121,12 @@ try {
   await benchClaims(service);
 } finally {
   await service.close();
+}
+
+// it grows its database to 100 000 adverts: a service of its own, so the figures above stay demo-sized
+const scaleService = await startService();
+try {
+  await benchScale(scaleService);
+} finally {
+  await scaleService.close();
 }

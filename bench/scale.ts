@@ -1,0 +1,122 @@
+/**
+ * Cost as data grows: each listed operation's median and p99, one request at a time, first on the demo
+ * data, then after bench/scaleData.ts has grown the same database (100 000 adverts, 1 000 000 ledger
+ * rows, 1 000 000 packets), with scale ÷ demo beside them (target: at most 2×). The same requests,
+ * the same signed-in demo user, the same red packet advert, before and after.
+ */
+import { connect } from '../service/src/db/connection.ts';
+import type { RunningService } from '../e2e/support/service.ts';
+import { fillToScale, SCALE } from './scaleData.ts';
+
+const TARGET_RATIO = 2;
+/** Per operation and size: samples taken, unless the time below runs out first. */
+const SAMPLES = 200;
+const WARMUP = 10;
+const MAX_SECONDS_PER_OP = 15;
+const AT = { Province: '北京市', City: '北京市', Area: '朝阳区', lng: '116.4431', lat: '39.9215' };
+
+interface Operation {
+  apiKey: string;
+  /** What the row of the table says beside the name. */
+  note: string;
+  fields(ctx: { token: string; redPacketId: number }): Record<string, string>;
+}
+
+const OPERATIONS: Operation[] = [
+  { apiKey: 'getHomeAdList', note: '1000 rows, 朝阳区', fields: () => ({ ...AT, page: '1', row: '1000' }) },
+  { apiKey: 'getTopAdv', note: '朝阳区', fields: () => AT },
+  { apiKey: 'getSearchList', note: '"咖啡"', fields: () => ({ keyWords: '咖啡', page: '1', row: '10' }) },
+  { apiKey: 'getRedList', note: '朝阳区, signed in', fields: ({ token }) => ({ ...AT, token, page: '1', row: '10' }) },
+  { apiKey: 'getRedDetail', note: 'figures of one advert', fields: ({ token, redPacketId }) => ({ token, Id: String(redPacketId) }) },
+  { apiKey: 'getActivityList', note: '朝阳区', fields: ({ token }) => ({ ...AT, token, page: '1', row: '10' }) },
+  { apiKey: 'getddAdv', note: '朝阳区', fields: ({ token }) => ({ ...AT, token, page: '1', row: '10', type: '2' }) },
+  { apiKey: 'getTipCount', note: 'tab badges', fields: ({ token }) => ({ ...AT, token }) },
+  { apiKey: 'getUserBalance', note: "today's earners", fields: () => ({}) },
+  { apiKey: 'getMyBalanceDetail', note: 'wallet records', fields: ({ token }) => ({ token, p: '1', s: '10' }) },
+  { apiKey: 'getMyHb', note: 'rewards and withdrawals', fields: ({ token }) => ({ token, p: '1', s: '10' }) },
+];
+
+interface Figures {
+  median: number;
+  p99: number;
+  samples: number;
+}
+
+/** Pads to a width in terminal columns: Chinese characters take two. */
+function padColumns(text: string, width: number): string {
+  const used = [...text].reduce((n, c) => n + (/[\u2e80-\uffef]/.test(c) ? 2 : 1), 0);
+  return text + ' '.repeat(Math.max(0, width - used));
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
+}
+
+async function call(url: string, body: string): Promise<void> {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+  const reply = (await res.json()) as { result?: number; info?: string };
+  if (res.status !== 200 || reply.result !== 1) throw new Error(`${url}: HTTP ${res.status}, ${reply.info ?? JSON.stringify(reply).slice(0, 120)}`);
+}
+
+async function measure(baseUrl: string, op: Operation, ctx: { token: string; redPacketId: number }): Promise<Figures> {
+  const url = `${baseUrl}/ashx/ClientConfigApi.ashx?apiKey=${op.apiKey}`;
+  const body = new URLSearchParams(op.fields(ctx)).toString();
+  for (let i = 0; i < WARMUP; i += 1) await call(url, body);
+  const times: number[] = [];
+  const until = performance.now() + MAX_SECONDS_PER_OP * 1000;
+  while (times.length < SAMPLES && performance.now() < until) {
+    const started = performance.now();
+    await call(url, body);
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return { median: quantile(times, 0.5), p99: quantile(times, 0.99), samples: times.length };
+}
+
+async function measureAll(service: RunningService, ctx: { token: string; redPacketId: number }): Promise<Map<string, Figures>> {
+  const figures = new Map<string, Figures>();
+  for (const op of OPERATIONS) figures.set(op.apiKey, await measure(service.baseUrl, op, ctx));
+  return figures;
+}
+
+async function signIn(baseUrl: string): Promise<string> {
+  const res = await fetch(`${baseUrl}/ashx/ClientConfigApi.ashx?apiKey=login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account: '13800000001', password: process.env.DEMO_PASSWORD ?? 'quvana123' }).toString(),
+  });
+  const reply = (await res.json()) as { result: number; data?: { Id?: unknown }; info?: string };
+  if (reply.result !== 1) throw new Error(`the demo user cannot sign in: ${reply.info}`);
+  return String(reply.data?.Id);
+}
+
+export async function benchScale(service: RunningService): Promise<void> {
+  const { db, kind } = connect(service.database);
+  try {
+    const advert = await db.selectFrom('redpacket_adverts').select('advert_id').orderBy('advert_id').executeTakeFirstOrThrow();
+    const ctx = { token: await signIn(service.baseUrl), redPacketId: advert.advert_id };
+    const demo = await measureAll(service, ctx);
+    const fill = await fillToScale(db, kind, Date.now());
+    const scaled = await measureAll(service, ctx);
+
+    const ms = (v: number) => v.toFixed(2).padStart(7);
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`.padStart(7);
+    console.log(`\ncost as data grows (${kind}), one request at a time, median and p99 in ms:`);
+    console.log(
+      `  grown by ${Object.entries(fill.rows).map(([table, n]) => `${n} ${table}`).join(', ')} in ${fill.seconds.toFixed(1)} s`,
+    );
+    console.log(`  ${'operation'.padEnd(42)}   demo med     p99   scale med     p99   ratio med     p99`);
+    for (const op of OPERATIONS) {
+      const a = demo.get(op.apiKey)!;
+      const b = scaled.get(op.apiKey)!;
+      const over = b.median / a.median > TARGET_RATIO || b.p99 / a.p99 > TARGET_RATIO ? '  over target' : '';
+      console.log(
+        `  ${padColumns(`${op.apiKey} (${op.note})`, 42)} ${ms(a.median)} ${ms(a.p99)}    ${ms(b.median)} ${ms(b.p99)}    ${ratio(b.median, a.median)} ${ratio(b.p99, a.p99)}${over}`,
+      );
+    }
+    console.log(`  target: scale ≤ ${TARGET_RATIO}× demo; ${SAMPLES} samples an operation and size (fewer when one takes over ${MAX_SECONDS_PER_OP} s)`);
+    console.log(`  scale: ${SCALE.adverts} adverts, ${SCALE.ledger} ledger rows, ${SCALE.rounds * SCALE.packetsPerRound} packets, ${SCALE.users} more users`);
+  } finally {
+    await db.destroy();
+  }
+}

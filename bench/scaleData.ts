@@ -1,0 +1,154 @@
+/**
+ * Grows a demo database to the size the scale bench measures at: 100 000 adverts (a year of them,
+ * the last month running, spread over 300 districts, 北京 朝阳区 among them), 1 000 000 ledger rows
+ * (a year of them, 1 in 100 the demo user's), 100 000 red packet rounds of 10 packets each (8 of every
+ * 10 claimed), 50 000 users. Every table is filled by one INSERT … SELECT over a run of numbers, the
+ * fastest way either engine takes rows in, so the rows are made inside the database, not sent to it.
+ */
+import { sql, type RawBuilder } from 'kysely';
+import { canonicalRegion } from '../service/src/domain/regions.ts';
+import type { Db, DialectKind } from '../service/src/db/connection.ts';
+import { ADVERT_STATE } from '../service/src/db/schema.ts';
+import { UNUSABLE_HASH } from '../service/src/ops/accounts/passwords.ts';
+import { LEDGER_CAUSE } from '../service/src/ops/wallet/ledger.ts';
+
+export const SCALE = { users: 50_000, adverts: 100_000, ledger: 1_000_000, rounds: 100_000, packetsPerRound: 10 } as const;
+
+const DAY = 86_400_000;
+/** Adverts start one after another, this far apart: 100 000 of them span a year. */
+const ADVERT_STEP_MS = 315_000;
+const RUN_MS = 30 * DAY;
+/** Ledger rows one after another: 1 000 000 of them span a year. */
+const LEDGER_STEP_MS = 31_536;
+const DISTRICTS = 300;
+const ROUNDS_PER_ADVERT = 5;
+/** Of every 10 adverts (by number): 4 home, 2 red packet, 1 activity, 2 click-to-earn, 1 top. */
+const KIND_OF_DIGIT = ['home', 'home', 'home', 'home', 'redpacket', 'redpacket', 'activity', 'clickearn', 'clickearn', 'top'] as const;
+/** Words the titles are made of, so a search word finds a twelfth of them. */
+const TITLE_WORDS = ['咖啡', '火锅', '健身', '美发', '超市', '书店', '烘焙', '奶茶', '花店', '宠物', '洗车', '影院'];
+const MERCHANTS = 1000;
+
+export interface ScaleFill {
+  rows: Record<string, number>;
+  seconds: number;
+}
+
+/** The numbers 0 … count-1 as a row source with one column n, in each engine's own spelling. */
+function numbers(kind: DialectKind, count: number): RawBuilder<unknown> {
+  return kind === 'postgres'
+    ? sql`(select generate_series(cast(0 as bigint), ${sql.lit(count - 1)}) as n)`
+    : sql`(with recursive s(n) as (select 0 union all select n + 1 from s where n < ${sql.lit(count - 1)}) select n from s)`;
+}
+
+/** A CASE over n % length picking one of the values. */
+function pick(values: readonly (string | number)[], of: RawBuilder<unknown>): RawBuilder<unknown> {
+  const arms = values.map((v, i) => sql`when ${sql.lit(i)} then ${sql.lit(v)}`);
+  return sql`(case ${of} % ${sql.lit(values.length)} ${sql.join(arms, sql` `)} end)`;
+}
+
+async function nextId(db: Db, table: 'users' | 'adverts' | 'redpacket_rounds'): Promise<number> {
+  const row = await sql<{ m: number | null }>`select max(id) as m from ${sql.table(table)}`.execute(db);
+  return Number(row.rows[0]?.m ?? 0) + 1;
+}
+
+export async function fillToScale(db: Db, kind: DialectKind, now: number): Promise<ScaleFill> {
+  const started = performance.now();
+  const rows: Record<string, number> = {};
+  const run = async (table: string, statement: RawBuilder<unknown>) => {
+    const result = await statement.execute(db);
+    rows[table] = Number(result.numAffectedRows ?? 0);
+  };
+  const lit = sql.lit;
+  const demoUser = await db.selectFrom('users').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow();
+  const activityTypes = (await db.selectFrom('activity_types').select('id').orderBy('id').execute()).map((t) => t.id);
+  if (activityTypes.length === 0) throw new Error('the demo data has no activity types');
+
+  const userBase = await nextId(db, 'users');
+  const advertBase = await nextId(db, 'adverts');
+  const roundBase = await nextId(db, 'redpacket_rounds');
+  const n = sql.ref('n');
+
+  await run('users', sql`
+    insert into users (id, phone, password_hash, type, name, created_at)
+    select ${lit(userBase)} + n, cast(${lit(17_500_000_000)} + n as text), ${UNUSABLE_HASH},
+      case when n < ${lit(MERCHANTS)} then 2 else 1 end, '用户' || n, ${lit(now - 400 * DAY)} + n * 1000
+    from ${numbers(kind, SCALE.users)} g`);
+
+  // An advert's times by its number n: created and started n steps into the year, running a month.
+  const startAt = sql`(${lit(now - SCALE.adverts * ADVERT_STEP_MS)} + n * ${lit(ADVERT_STEP_MS)})`;
+  const kindOf = pick(KIND_OF_DIGIT, n);
+  await run('adverts', sql`
+    insert into adverts (id, kind, owner_id, state, fee_fen, start_at, end_at, all_regions, title, content, url, created_at)
+    select ${lit(advertBase)} + n, ${kindOf}, ${lit(userBase)} + n % ${lit(MERCHANTS)},
+      case when ${startAt} + ${lit(RUN_MS)} < ${lit(now)} then ${lit(ADVERT_STATE.expired)} else ${lit(ADVERT_STATE.published)} end,
+      1000, ${startAt}, ${startAt} + ${lit(RUN_MS)}, case when n % 50 = 0 then 1 else 0 end,
+      ${pick(TITLE_WORDS, sql`(n / 10)`)} || ' 第' || n || '号店 开业优惠', '', '', ${startAt}
+    from ${numbers(kind, SCALE.adverts)} g`);
+
+  // Districts: the demo's own (北京 朝阳区 first) and made-up ones up to 300, in canonical form.
+  const known = await db.selectFrom('regions').select(['province', 'city', 'district']).orderBy('id').execute();
+  const places = [{ province: '北京市', city: '北京市', area: '朝阳区' }, ...known.map((r) => ({ province: r.province, city: r.city, area: r.district }))]
+    .map(canonicalRegion)
+    .filter((r, i, all) => all.findIndex((o) => o.province === r.province && o.city === r.city && o.area === r.area) === i)
+    .slice(0, DISTRICTS);
+  for (let i = places.length; i < DISTRICTS; i += 1) places.push({ province: `测试${i % 30}`, city: `测试${i % 30}`, area: `第${i}区` });
+  const place = (field: 'province' | 'city' | 'area') => pick(places.map((p) => p[field]), n);
+  await run('advert_regions', sql`
+    insert into advert_regions (advert_id, province, city, area)
+    select ${lit(advertBase)} + n, ${place('province')}, ${place('city')}, ${place('area')}
+    from ${numbers(kind, SCALE.adverts)} g where n % 50 <> 0`);
+  await run('advert_pictures', sql`
+    insert into advert_pictures (advert_id, position, path)
+    select ${lit(advertBase)} + n, 1, '/media/home/home' || (n % 10 + 1) || '.svg'
+    from ${numbers(kind, SCALE.adverts)} g`);
+
+  // The kind parts, each for the adverts whose last digit names that kind.
+  const ofDigits = (digits: number[]) => sql`n % 10 in (${sql.join(digits.map((d) => lit(d)))})`;
+  await run('redpacket_adverts', sql`
+    insert into redpacket_adverts (advert_id, first_round_at, round_interval_ms, round_count, round_total_fen, round_packets)
+    select ${lit(advertBase)} + n, ${startAt}, ${lit(DAY)}, 30, 1000, ${lit(SCALE.packetsPerRound)}
+    from ${numbers(kind, SCALE.adverts)} g where ${ofDigits([4, 5])}`);
+  await run('activities', sql`
+    insert into activities (advert_id, type_id, hd_type, image_path, gift_path, highest_reward, reward_period_ms)
+    select ${lit(advertBase)} + n, ${pick(activityTypes, n)}, 1, '/media/home/home1.svg', '/media/home/home2.svg', '10元', 0
+    from ${numbers(kind, SCALE.adverts)} g where ${ofDigits([6])}`);
+  await run('clickearn_adverts', sql`
+    insert into clickearn_adverts (advert_id, one_click_fen, click_total, clicked_total, is_share, one_share_fen, share_total, shared_total)
+    select ${lit(advertBase)} + n, 10, 1000, n % 1000, 0, 0, 0, 0
+    from ${numbers(kind, SCALE.adverts)} g where ${ofDigits([7, 8])}`);
+
+  // Round m is round m % 5 of the (m / 5)th red packet advert, whose number is 10·(j / 2) + 4 + j % 2.
+  const roundAdvert = sql`(10 * ((n / ${lit(ROUNDS_PER_ADVERT)}) / 2) + 4 + (n / ${lit(ROUNDS_PER_ADVERT)}) % 2)`;
+  const roundOpens = sql`(${lit(now - SCALE.adverts * ADVERT_STEP_MS)} + ${roundAdvert} * ${lit(ADVERT_STEP_MS)} + (n % ${lit(ROUNDS_PER_ADVERT)}) * ${lit(DAY)})`;
+  await run('redpacket_rounds', sql`
+    insert into redpacket_rounds (id, advert_id, round_index, opens_at, total_fen, packets, created_at)
+    select ${lit(roundBase)} + n, ${lit(advertBase)} + ${roundAdvert}, n % ${lit(ROUNDS_PER_ADVERT)}, ${roundOpens}, 1000,
+      ${lit(SCALE.packetsPerRound)}, ${roundOpens}
+    from ${numbers(kind, SCALE.rounds)} g`);
+  const per = lit(SCALE.packetsPerRound);
+  await run('redpacket_packets', sql`
+    insert into redpacket_packets (round_id, position, amount_fen, claimed_by, claimed_at, claim_address)
+    select ${lit(roundBase)} + n / ${per}, n % ${per} + 1, 100,
+      case when n % ${per} < 8 then ${lit(userBase)} + n % ${lit(SCALE.users)} end,
+      case when n % ${per} < 8 then ${lit(now - 200 * DAY)} + n * 10 end, ''
+    from ${numbers(kind, SCALE.rounds * SCALE.packetsPerRound)} g`);
+
+  // The ledger: rewards mostly, a withdrawal in 20, a recharge in 50; 1 in 100 rows the demo user's.
+  const cause = sql`case when n % 20 = 0 then ${LEDGER_CAUSE.withdrawal} when n % 50 = 1 then ${LEDGER_CAUSE.recharge} else ${LEDGER_CAUSE.claim} end`;
+  await run('ledger', sql`
+    insert into ledger (user_id, amount_fen, balance_after_fen, cause, ref, remark, created_at)
+    select case when n % 100 = 0 then ${lit(demoUser.id)} else ${lit(userBase)} + n % ${lit(SCALE.users)} end,
+      case when n % 20 = 0 then -(100 + n % 900) else 1 + n % 500 end, n % 100000, ${cause}, '', '',
+      ${lit(now - SCALE.ledger * LEDGER_STEP_MS)} + n * ${lit(LEDGER_STEP_MS)}
+    from ${numbers(kind, SCALE.ledger)} g`);
+
+  if (kind === 'postgres') {
+    // explicit ids leave the sequences behind; the next row the service writes must not collide
+    for (const table of ['users', 'adverts', 'redpacket_rounds']) {
+      await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(db);
+    }
+    // what autovacuum does shortly after a bulk load; the bench should not time the gap
+    await sql`analyze`.execute(db);
+  }
+  return { rows, seconds: (performance.now() - started) / 1000 };
+}
