@@ -9,8 +9,8 @@ import { sql, type RawBuilder } from 'kysely';
 import { canonicalRegion } from '../service/src/domain/regions.ts';
 import type { Db, DialectKind } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
-import { UNUSABLE_HASH } from '../service/src/ops/accounts/passwords.ts';
-import { LEDGER_CAUSE } from '../service/src/ops/wallet/ledger.ts';
+import { UNUSABLE_HASH } from '../service/src/model/passwords.ts';
+import { LEDGER_CAUSE } from '../service/src/model/ledger.ts';
 
 export const SCALE = { users: 50_000, adverts: 100_000, ledger: 1_000_000, rounds: 100_000, packetsPerRound: 10 } as const;
 
