@@ -1,37 +1,31 @@
 /**
- * The paging rule every list follows: pull-up loads the next page, pull-down starts again from
- * page 1. Variants are options. The state is reactive for the screen's pull-to-refresh list.
+ * A paged list: pull-up loads the next page, pull-down starts again from page 1. The state is
+ * reactive for Vant's pull-refresh and list.
+ *
+ * Each reload (pull-down, new filters) starts a new generation; replies of an older one are dropped,
+ * so a slow reply never mixes an old query's rows into the new list. A pull-up while a page of the
+ * same generation is out waits for that page instead of asking for it twice.
  */
 import { reactive } from 'vue';
-import type { Envelope, RegionRecord } from '@quvana/contract';
-import type { RequestRecord } from '../services/jservices.ts';
+import type { Envelope } from '@quvana/contract';
+import { FIRST_LOAD_DELAY_MS, isLastPage, PAGE_SIZE, refusedLogin, type EndTest } from './pageRule.ts';
 
-export const PAGE_SIZE = 10;
-export const FIRST_LOAD_DELAY_MS = 10;
+export { FIRST_LOAD_DELAY_MS, PAGE_SIZE } from './pageRule.ts';
 
 export interface PagedListOptions<Item, Row> {
-  /** One page through JServices: the envelope on a reply, null on a failed request. */
-  fetch(page: number, size: number, record: RequestRecord | undefined): Promise<Envelope | null>;
-  /** The message alert, for refusals. */
-  alert(text: string): void;
+  /** One page: the envelope on a reply, null on a failed request. */
+  fetch(page: number, size: number): Promise<Envelope | null>;
+  /** The message alert, for refusals; lists that look past `result` leave it out. */
+  alert?(text: string): void;
   pageSize?: number;
-  /** Region-bound lists: the request record; `page` and `row` are written into it before each request. */
-  record?: RequestRecord;
-  /** 'gte' (default): the end is page × size ≥ total; 'gt': strictly greater. */
-  endTest?: 'gte' | 'gt';
-  /** Detail sub-lists: the index starts at 0 and is advanced before each request. */
-  subList?: boolean;
-  /** The first page comes from a reload: its reply ends the pull-down indication instead. */
-  firstPageFromReload?: boolean;
+  endTest?: EndTest;
   /** Advance the index only when the reply carries rows. */
   advanceOnlyWithRows?: boolean;
   /** Personal lists: `IsLogined` false opens the login prompt and shows no rows. */
   personal?: { openLogin(): void };
-  /** Builds a shown row; `number` counts from 1 across pages. */
-  toRow?(item: Item, number: number): Row;
-  /** Sub-lists: the table was emptied on page 1 and its header row is to be written again. */
-  onHeader?(): void;
-  /** After each reply has been applied (page = the index the request used). */
+  /** Builds a shown row (null: not shown); `number` counts from 1 across pages. */
+  toRow?(item: Item, number: number): Row | null;
+  /** After each applied reply (page = the index the request used). */
   onReply?(envelope: Envelope, page: number): void;
 }
 
@@ -41,46 +35,54 @@ export interface PagedListState<Row> {
   finished: boolean;
   pullUpActive: boolean;
   pullDownActive: boolean;
+  /** The last page failed: the list offers to try again instead of spinning. */
+  error: boolean;
   /** The next page to ask for (sub-lists: the last one asked for). */
   page: number;
 }
 
-/** `IsLogined` is boolean-like on the wire. */
-function refusedLogin(flag: unknown): boolean {
-  return flag === false || flag === 0 || (typeof flag === 'string' && (flag.toLowerCase() === 'false' || flag === '0'));
-}
-
 export class PagedList<Item = unknown, Row = Item> {
   readonly state: PagedListState<Row>;
-  private readonly size: number;
-  private readonly start: number;
+  protected readonly size: number;
+  private generation = 0;
+  private pending: { generation: number; loading: Promise<void> } | null = null;
 
-  constructor(private readonly options: PagedListOptions<Item, Row>) {
+  constructor(
+    protected readonly options: PagedListOptions<Item, Row>,
+    /** The index a fresh list starts at. */
+    protected readonly firstIndex = 1,
+  ) {
     this.size = options.pageSize ?? PAGE_SIZE;
-    this.start = options.subList ? 0 : 1;
-    this.state = reactive({ rows: [], finished: false, pullUpActive: false, pullDownActive: false, page: this.start }) as PagedListState<Row>;
+    this.state = reactive({ rows: [], finished: false, pullUpActive: false, pullDownActive: false, error: false, page: firstIndex }) as PagedListState<Row>;
   }
 
-  /** Pull-up: the next page. */
+  /** Pull-up: the next page (the one already out, when one is). */
   up(): Promise<void> {
     this.state.pullUpActive = true;
+    this.state.error = false;
+    if (this.pending && this.pending.generation === this.generation) return this.pending.loading;
     return this.load();
   }
 
-  /** Pull-down: page 1 again, with a new region when one is given. */
-  down(region?: Partial<RegionRecord>): Promise<void> {
-    const { record } = this.options;
-    if (region && record && region.Province) {
-      record.Province = region.Province;
-      record.City = region.City ?? '';
-      record.Area = region.Area ?? '';
-    }
-    this.state.page = this.start;
-    this.state.pullDownActive = true;
-    const loading = this.load();
-    // The reply replaces the list because it is page 1; the indication does not wait for it.
-    if (!this.options.firstPageFromReload) this.state.pullDownActive = false;
+  /** Pull-down: page 1 again; the indication ends at once (the reply replaces the list, being page 1). */
+  down(): Promise<void> {
+    const loading = this.restart();
+    this.state.pullDownActive = false;
     return loading;
+  }
+
+  /** Page 1 again with the indication kept until the reply (lists whose first page comes from a reload). */
+  reload(): Promise<void> {
+    this.state.pullDownActive = true;
+    return this.restart();
+  }
+
+  /** Page 1 of a new query (search, panel, type), loaded as a pull-up; replies to the old one are dropped. */
+  restart(): Promise<void> {
+    this.generation += 1;
+    this.pending = null;
+    this.state.page = this.firstIndex;
+    return this.up();
   }
 
   /** The first load: one pull-up 10 ms after the screen is ready. */
@@ -90,43 +92,63 @@ export class PagedList<Item = unknown, Row = Item> {
     });
   }
 
-  private async load(): Promise<void> {
-    const { options, state, size } = this;
-    if (options.subList) state.page += 1;
-    const page = state.page;
-    if (options.record) {
-      options.record.page = page;
-      options.record.row = size;
-    }
-    const envelope = await options.fetch(page, size, options.record);
-    // A failed request leaves the pull-up indication running: the user can pull again.
-    if (!envelope) return;
+  /** The index of the next request; sub-lists advance it before asking. */
+  protected pageToAsk(): number {
+    return this.state.page;
+  }
 
-    if (options.firstPageFromReload && page === 1) {
-      state.pullDownActive = false;
-      state.finished = false;
-    } else {
-      const total = Number(envelope.total ?? 0);
-      state.finished = options.endTest === 'gt' ? page * size > total : page * size >= total;
+  private load(): Promise<void> {
+    const generation = this.generation;
+    const page = this.pageToAsk();
+    const loading = this.options.fetch(page, this.size).then((envelope) => {
+      if (this.pending?.generation === generation) this.pending = null;
+      if (generation === this.generation) this.apply(envelope, page);
+    });
+    this.pending = { generation, loading };
+    return loading;
+  }
+
+  private apply(envelope: Envelope | null, page: number): void {
+    const { options, state } = this;
+    if (!envelope) {
+      // the user can pull again: the list shows its retry text instead of the loading caption
       state.pullUpActive = false;
+      state.pullDownActive = false;
+      state.error = true;
+      return;
     }
-    if (Number(envelope.result) !== 1) options.alert(envelope.info == null ? '' : String(envelope.info));
+    const first = page === 1;
+    // page 1 runs the end test too: a short first page left "not finished" has Vant's list ask for
+    // page 2 by itself as soon as it sees the list's end on screen
+    state.finished = isLastPage(page, this.size, envelope.total, options.endTest);
+    state.pullUpActive = false;
+    if (first) state.pullDownActive = false;
+    if (Number(envelope.result) !== 1) options.alert?.(envelope.info == null ? '' : String(envelope.info));
 
-    const items = Array.isArray(envelope.data) ? (envelope.data as Item[]) : [];
-    if (page === 1) {
-      state.rows.splice(0);
-      if (options.subList) options.onHeader?.();
+    const items = Array.isArray(envelope.data) ? (envelope.data as Item[]) : null;
+    const loginRefused = Boolean(options.personal) && refusedLogin(envelope.IsLogined);
+    // a refused reply without rows leaves the shown rows as they were
+    if (first && (items || loginRefused)) this.startRows();
+    if (loginRefused) {
+      options.personal!.openLogin();
+    } else if (items) {
+      const number = state.rows.length + 1;
+      for (const [i, item] of items.entries()) {
+        const row = options.toRow ? options.toRow(item, number + i) : (item as unknown as Row);
+        if (row !== null) state.rows.push(row as never);
+      }
     }
-    if (options.personal && refusedLogin(envelope.IsLogined)) {
-      options.personal.openLogin();
-    } else {
-      const first = state.rows.length + 1;
-      const rows = items.map((item, i) => (options.toRow ? options.toRow(item, first + i) : (item as unknown as Row)));
-      state.rows.push(...(rows as never[]));
-    }
-    // Sub-lists advanced before the request. Others take the index after the page that answered,
-    // so a page-1 reply arriving after a later page's reply does not skip a page.
-    if (!options.subList && (!options.advanceOnlyWithRows || items.length > 0)) state.page = page + 1;
+    this.advance(page, (items?.length ?? 0) > 0);
     options.onReply?.(envelope, page);
+  }
+
+  /** Page 1 empties the rows. */
+  protected startRows(): void {
+    this.state.rows.splice(0);
+  }
+
+  /** The index after the page that answered, so a late page-1 reply does not skip a page. */
+  protected advance(page: number, hadRows: boolean): void {
+    if (!this.options.advanceOnlyWithRows || hadRows) this.state.page = page + 1;
   }
 }

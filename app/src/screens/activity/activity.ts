@@ -6,7 +6,8 @@ import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS } from '../../core/frame/events.ts';
 import { windowIdFor } from '../../core/frame/windowIds.ts';
 import { Geolocation } from '../../core/location/geolocation.ts';
-import { FIRST_LOAD_DELAY_MS, PagedList } from '../../core/paging/pagedList.ts';
+import { FIRST_LOAD_DELAY_MS } from '../../core/paging/pageRule.ts';
+import { RegionList } from '../../core/paging/regionList.ts';
 import { applyScanRule } from '../../core/scan/scanRule.ts';
 import type { RequestRecord } from '../../core/services/jservices.ts';
 import { buildQuery } from '../../core/session/advert.ts';
@@ -49,19 +50,17 @@ export class Activity {
     menuOpen: false,
   });
   readonly record: RequestRecord = { page: 1, row: 10, Type: 0 };
-  readonly list: PagedList<ActivityListRecord, ActivityCard>;
+  readonly list: RegionList<ActivityListRecord, ActivityCard>;
   private countdowns: Countdown[] = [];
   private counting = new WeakSet<ActivityCard>();
   private readonly unsubscribe: Unsubscribe[] = [];
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
 
   constructor(private readonly ctx: ScreenContext) {
-    this.list = new PagedList<ActivityListRecord, ActivityCard>({
-      record: this.record,
-      firstPageFromReload: true,
+    this.list = new RegionList<ActivityListRecord, ActivityCard>(this.record, {
       advanceOnlyWithRows: true,
       alert: (text) => void ctx.advert.Toast(text),
-      fetch: (_page, _size, record) => this.loadData(record!),
+      fetch: (record) => this.loadData(record),
       toRow: (row) => this.generateItem(row),
       onReply: (envelope, page) => this.afterReply(envelope, page),
     });
@@ -87,9 +86,9 @@ export class Activity {
     return this.list.up();
   }
 
-  /** Pull-down, and a region change: page 1 (of the new region when the detail names one). */
+  /** Pull-down, and a region change: page 1 (of the new region when the detail names one); the indication waits for the reply. */
   down(detail?: Payload): Promise<void> {
-    return this.list.down(
+    return this.list.reload(
       detail && typeof detail.Province === 'string'
         ? { Province: detail.Province, City: String(detail.City ?? ''), Area: String(detail.Area ?? '') }
         : undefined,
@@ -110,9 +109,7 @@ export class Activity {
   }
 
   chooseType(id: number): Promise<void> {
-    this.record.Type = id;
-    this.list.state.page = 1;
-    return this.list.up();
+    return this.list.filter({ Type: id });
   }
 
   openCard(card: Pick<ActivityCard, 'Id'>): void {

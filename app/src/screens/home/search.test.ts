@@ -15,7 +15,8 @@ describe('AdvSearch', () => {
     await search.create();
     await search.up();
     expect(shell.http.requests).toHaveLength(0);
-    expect(search.state).toMatchObject({ box: '', cards: [], pullUpActive: false, finished: false });
+    expect(search.state.box).toBe('');
+    expect(search.list.state).toMatchObject({ rows: [], pullUpActive: false, finished: false });
   });
 
   it('searches the words it was opened with; total 10 asks for page 2 before the end', async () => {
@@ -23,10 +24,10 @@ describe('AdvSearch', () => {
     shell.http.on('getSearchList', (r) => (r.fields.page === '1' ? { result: 1, data: rows(10), total: 10 } : { result: 1, data: [], total: 10 }));
     await search.create();
     expect(search.state.box).toBe('优惠');
-    expect(search.state.cards).toHaveLength(10);
-    expect(search.state.finished).toBe(false);
+    expect(search.list.state.rows).toHaveLength(10);
+    expect(search.list.state.finished).toBe(false);
     await search.up();
-    expect(search.state.finished).toBe(true);
+    expect(search.list.state.finished).toBe(true);
     expect(shell.http.requestsFor('getSearchList').map((r) => r.fields)).toEqual([
       { page: '1', row: '10', keyWords: '优惠', token: SIGNED_IN.token },
       { page: '2', row: '10', keyWords: '优惠', token: SIGNED_IN.token },
@@ -40,25 +41,51 @@ describe('AdvSearch', () => {
     await search.create();
     await search.up();
     await search.up();
-    expect(search.state.cards).toHaveLength(30);
+    expect(search.list.state.rows).toHaveLength(30);
     search.state.box = '';
     await search.enter();
     expect(shell.http.requests).toHaveLength(3);
     search.state.box = 'b';
     await search.enter();
-    expect(search.state.cards.map((c) => c.title)).toEqual(Array(10).fill('b1'));
+    expect(search.list.state.rows.map((c) => c.title)).toEqual(Array(10).fill('b1'));
     expect(search.nextPage).toBe(2);
   });
 
-  it('a failed next page keeps the pull-up running and shows the text', async () => {
+  it('after a failed page shows the text and lets the user pull again', async () => {
     const { shell, search } = screen('a');
-    shell.http.once('getSearchList', { status: 502, text: '网关错误' });
     shell.http.once('getSearchList', { result: 1, data: rows(10), total: 30 });
+    shell.http.once('getSearchList', { status: 502, text: '网关错误' });
     await search.create();
-    await search.up();
-    expect(search.state.pullUpActive).toBe(true);
+    expect(search.list.state).toMatchObject({ pullUpActive: false, error: true });
     expect(shell.alerts).toEqual(['网关错误']);
     expect(shell.waits.open).toBe(0);
+    await search.up();
+    expect(search.list.state.rows).toHaveLength(10);
+    expect(search.list.state.error).toBe(false);
+  });
+
+  it('drops a reply to the old words that arrives after a new search', async () => {
+    const { shell, search } = screen('a');
+    let late!: (answer: object) => void;
+    shell.http.on('getSearchList', { result: 1, data: rows(2).map((x) => ({ ...x, Title: 'b' })), total: 2 });
+    shell.http.once('getSearchList', () => new Promise((resolve) => (late = resolve)));
+    const first = search.create();
+    search.state.box = 'b';
+    await search.enter();
+    late({ result: 1, data: rows(10).map((x) => ({ ...x, Title: 'a' })), total: 30 });
+    await first;
+    expect(search.list.state.rows.map((c) => c.title)).toEqual(['b', 'b']);
+  });
+
+  it('a shorter second search ends the list, so nothing asks for its page 2 unasked', async () => {
+    const { shell, search } = screen('a');
+    shell.http.on('getSearchList', (r) => (r.fields.keyWords === 'a' ? { result: 1, data: rows(10), total: 30 } : { result: 1, data: rows(3), total: 3 }));
+    await search.create();
+    await search.up();
+    search.state.box = 'b';
+    await search.enter();
+    expect(search.list.state).toMatchObject({ finished: true, pullUpActive: false });
+    expect(search.list.state.rows).toHaveLength(3);
   });
 
   it.each([

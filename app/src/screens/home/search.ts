@@ -3,10 +3,9 @@
  * one mixed list of click-to-earn, red packet and activity results, paged by pull-up only.
  */
 import { reactive } from 'vue';
-import { hasPayload, type Envelope } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
 import { windowIdFor, type WindowIdPrefix } from '../../core/frame/windowIds.ts';
-import { PAGE_SIZE } from '../../core/paging/pagedList.ts';
+import { PagedList } from '../../core/paging/pagedList.ts';
 import { buildQuery } from '../../core/session/advert.ts';
 import { badgeLines, clickPercent, regionText, type BadgeLine, type LooseRecord } from '../../components/ClickEarnCard/card.ts';
 import { endTimeText } from '../../core/format/dates.ts';
@@ -62,20 +61,24 @@ export function searchCard(r: SearchRecord, imagePrefix: string): SearchCard | n
 export interface SearchState {
   /** The search box. */
   box: string;
-  cards: SearchCard[];
-  pullUpActive: boolean;
-  finished: boolean;
 }
 
 export class AdvSearch {
-  readonly state: SearchState = reactive({ box: '', cards: [], pullUpActive: false, finished: false });
-  private page = 1;
+  readonly state: SearchState = reactive({ box: '' });
+  /** The results; each new search is a new generation, so a late reply to the old words is dropped. */
+  readonly list: PagedList<SearchRecord, SearchCard>;
   private keyWords = '';
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.list = new PagedList<SearchRecord, SearchCard>({
+      fetch: (page, size) => ctx.api.getSearchList(page, size, this.keyWords),
+      endTest: 'gt',
+      toRow: (r) => searchCard(r, ctx.addresses.image),
+    });
+  }
 
   get nextPage(): number {
-    return this.page;
+    return this.list.state.page;
   }
 
   /** Key words from the opener fill the box and start the search at once. */
@@ -83,50 +86,23 @@ export class AdvSearch {
     const extra = this.ctx.win.extras.KeyWords;
     this.keyWords = typeof extra === 'string' ? extra : '';
     this.state.box = this.keyWords;
-    this.page = 1;
-    return this.keyWords ? this.getSearchList1() : Promise.resolve();
+    return this.keyWords ? this.list.restart() : Promise.resolve();
   }
 
   /** Enter on the screen: a new search for the box's text; nothing when the box is empty. */
   enter(): Promise<void> {
     if (this.state.box === '') return Promise.resolve();
     this.keyWords = this.state.box;
-    this.page = 1;
-    return this.getSearchList1();
-  }
-
-  private async getSearchList1(): Promise<void> {
-    await this.ctx.api.getSearchList(1, PAGE_SIZE, this.keyWords, (envelope: Envelope) => {
-      this.builders(envelope, 1);
-      this.state.finished = false;
-      this.page = 2;
-    });
+    return this.list.restart();
   }
 
   /** Pull-up: the next page; without key words the indication just ends. */
-  async up(): Promise<void> {
-    this.state.pullUpActive = true;
+  up(): Promise<void> {
     if (!this.keyWords) {
-      this.state.pullUpActive = false;
-      return;
+      this.list.state.pullUpActive = false;
+      return Promise.resolve();
     }
-    const page = this.page;
-    // A failed request leaves the indication running, as every list does.
-    await this.ctx.api.getSearchList(page, PAGE_SIZE, this.keyWords, (envelope: Envelope) => {
-      this.state.finished = page * PAGE_SIZE > Number(envelope.total ?? 0);
-      this.state.pullUpActive = false;
-      this.builders(envelope, page);
-      this.page = page + 1;
-    });
-  }
-
-  private builders(envelope: Envelope, page: number): void {
-    if (page === 1) this.state.cards.splice(0);
-    if (!hasPayload(envelope.data) || !Array.isArray(envelope.data)) return;
-    for (const r of envelope.data as SearchRecord[]) {
-      const card = searchCard(r, this.ctx.addresses.image);
-      if (card) this.state.cards.push(card);
-    }
+    return this.list.up();
   }
 
   open(card: SearchCard): void {

@@ -26,7 +26,6 @@ export class MyMessage {
           // not looking at result: a refusal shows no alert
           reply ? { ...reply, result: 1 as const } : null,
         ),
-      alert: () => {},
       advanceOnlyWithRows: false,
       toRow: (m) => ({ id: m.Id, title: m.Title, read: m.IsRead === true || String(m.IsRead) === 'true', time: timeTextOrAsSent(m.CreateTime, 'yyyy/MM/dd HH:mm') }),
     });

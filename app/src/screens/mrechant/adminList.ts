@@ -40,7 +40,6 @@ export class AdAdminList {
     this.list = new PagedList<RawRow, AdminRow>({
       fetch: (page, size) => this.fetch(page, size),
       // The lists look at neither result nor IsLogined: no messages from them.
-      alert: () => {},
       toRow: (item) => this.toRow(item),
     });
   }

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import { hasPayload, type Envelope } from '@quvana/contract';
-import { PagedList } from '../../core/paging/pagedList.ts';
+import { SubList } from '../../core/paging/subList.ts';
 import type { ScreenContext } from '../../core/screen.ts';
 import { percentText } from '../../core/format/money.ts';
 import { timeText } from '../../core/format/dates.ts';
@@ -93,17 +93,15 @@ export class RewardDetail {
     /** The table was written at least once (its header row shows). */
     tableShown: false,
   });
-  readonly table: PagedList<RewardEntry, string[]>;
+  readonly table: SubList<RewardEntry, string[]>;
 
   constructor(private readonly ctx: ScreenContext, readonly kind: RewardKind) {
     this.row = REWARD_KINDS[kind];
     this.id = ctx.advert.getQueryString(this.row.queryKey) ?? '';
     const activity = kind === 'activity';
     this.headings = activity ? ACTIVITY_HEADINGS : REWARD_HEADINGS;
-    this.table = new PagedList<RewardEntry, string[]>({
-      subList: true,
+    this.table = new SubList<RewardEntry, string[]>({
       fetch: (page, size) => this.fetchTable(page, size),
-      alert: () => {},
       toRow: (entry, number) => rewardRow(entry, number, activity),
       onHeader: () => {
         this.state.tableShown = true;
