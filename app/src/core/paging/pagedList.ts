@@ -19,6 +19,8 @@ export interface PagedListOptions<Item, Row> {
   alert?(text: string): void;
   pageSize?: number;
   endTest?: EndTest;
+  /** A failed page ends the list instead of offering to try again. */
+  failureEnds?: boolean;
   /** Advance the index only when the reply carries rows. */
   advanceOnlyWithRows?: boolean;
   /** Personal lists: `IsLogined` false opens the login prompt and shows no rows. */
@@ -85,6 +87,14 @@ export class PagedList<Item = unknown, Row = Item> {
     return this.up();
   }
 
+  /** Stops waiting: a reply still out is dropped and the indications end (another list takes the screen). */
+  abandon(): void {
+    this.generation += 1;
+    this.pending = null;
+    this.state.pullUpActive = false;
+    this.state.pullDownActive = false;
+  }
+
   /** The first load: one pull-up 10 ms after the screen is ready. */
   startFirstLoad(): Promise<void> {
     return new Promise((resolve) => {
@@ -111,10 +121,11 @@ export class PagedList<Item = unknown, Row = Item> {
   private apply(envelope: Envelope | null, page: number): void {
     const { options, state } = this;
     if (!envelope) {
-      // the user can pull again: the list shows its retry text instead of the loading caption
       state.pullUpActive = false;
       state.pullDownActive = false;
-      state.error = true;
+      // otherwise the user can pull again: the list shows its retry text instead of the loading caption
+      if (options.failureEnds) state.finished = true;
+      else state.error = true;
       return;
     }
     const first = page === 1;

@@ -25,8 +25,8 @@ describe('Ddz list', () => {
     await ddz.up();
     expect(shell.http.requestsFor('getddAdv')[0].fields).toMatchObject({ page: '1', row: '10', type: '2', Province: '北京', City: '北京市', Area: '朝阳区' });
     expect(ddz.state.areaLabel).toBe('朝阳区');
-    expect(ddz.state.panels[DDZ_PANEL.local].map((c) => c.regionText)).toEqual(['朝阳区', '朝阳区', '朝阳区']);
-    expect(ddz.state.finished).toBe(true);
+    expect(ddz.panels[DDZ_PANEL.local].state.rows.map((c) => c.regionText)).toEqual(['朝阳区', '朝阳区', '朝阳区']);
+    expect(ddz.list.state.finished).toBe(true);
     expect(ddz.page).toBe(2);
   });
 
@@ -36,10 +36,10 @@ describe('Ddz list', () => {
     shell.http.on('getddAdv', { result: 1, data: 'null', total: 10 });
     shell.http.once('getddAdv', { result: 1, data: records(1, 10), total: 10 });
     await ddz.up();
-    expect(ddz.state.finished).toBe(false);
+    expect(ddz.list.state.finished).toBe(false);
     await ddz.up();
-    expect(ddz.state.finished).toBe(true);
-    expect(ddz.state.panels[DDZ_PANEL.local]).toHaveLength(10);
+    expect(ddz.list.state.finished).toBe(true);
+    expect(ddz.panels[DDZ_PANEL.local].state.rows).toHaveLength(10);
     await ddz.up();
     expect(pages(shell)).toEqual(['1', '2', '3']);
   });
@@ -49,14 +49,14 @@ describe('Ddz list', () => {
     shell.http.on('getddAdv', { result: 0, info: '出错了', total: 0 });
     await ddz.up();
     expect(shell.alerts).toEqual([]);
-    expect(ddz.state.finished).toBe(true);
+    expect(ddz.list.state.finished).toBe(true);
     expect(ddz.page).toBe(2);
   });
 
   it('a failed fix ends the pull-up with no more data and loads with an empty region', async () => {
     const { shell, ddz } = tab({ fix: undefined });
     shell.http.on('getddAdv', (r) => {
-      expect(ddz.state.finished).toBe(true);
+      expect(ddz.list.state.finished).toBe(true);
       return { result: 1, data: [], total: 0, ...(r.fields.Area === '' ? {} : { info: 'unexpected' }) };
     });
     await ddz.up();
@@ -71,7 +71,7 @@ describe('Ddz list', () => {
     await ddz.up();
     expect(shell.storage.get('token')).toBe('');
     expect(shell.alerts).toEqual(['服务器错误']);
-    expect(ddz.state).toMatchObject({ pullUpActive: false, finished: true });
+    expect(ddz.list.state).toMatchObject({ pullUpActive: false, finished: true });
     ddz.openCard(5);
     expect(shell.windows.find('login')).not.toBeNull();
   });
@@ -86,16 +86,16 @@ describe('Ddz list', () => {
     const loading = ddz.down({ Province: '浙江', City: '杭州', Area: '西湖区' });
     await vi.advanceTimersByTimeAsync(0);
     expect(shell.fired).toContainEqual({ target: 'AdvMain', event: 'updateCount', payload: {} });
-    expect(ddz.state.pullDownActive).toBe(true);
+    expect(ddz.list.state.pullDownActive).toBe(true);
     release();
     await loading;
-    expect(ddz.state.pullDownActive).toBe(false);
+    expect(ddz.list.state.pullDownActive).toBe(false);
     expect(shell.http.requestsFor('getddAdv').at(-1)!.fields).toMatchObject({ page: '1', Area: '西湖区' });
-    expect(ddz.state.panels[DDZ_PANEL.local].map((c) => c.id)).toEqual([99]);
+    expect(ddz.panels[DDZ_PANEL.local].state.rows.map((c) => c.id)).toEqual([99]);
     expect(ddz.state.areaLabel).toBe('西湖区');
     expect(ddz.page).toBe(2);
-    // no end test on this path
-    expect(ddz.state.finished).toBe(false);
+    // page 1 runs the end test too, so a short list is not asked for its page 2 by itself
+    expect(ddz.list.state.finished).toBe(true);
   });
 
   it('panels keep their cards; a switch restarts at page 1 and refills only its own panel', async () => {
@@ -104,10 +104,10 @@ describe('Ddz list', () => {
     await ddz.up();
     await ddz.up();
     await ddz.switchPanel(DDZ_PANEL.allRegions);
-    expect(ddz.state.panels[DDZ_PANEL.allRegions].map((c) => [c.id, c.regionText])).toEqual([[101, '综合']]);
-    expect(ddz.state.panels[DDZ_PANEL.local].map((c) => c.id)).toEqual([201, 202]);
+    expect(ddz.panels[DDZ_PANEL.allRegions].state.rows.map((c) => [c.id, c.regionText])).toEqual([[101, '综合']]);
+    expect(ddz.panels[DDZ_PANEL.local].state.rows.map((c) => c.id)).toEqual([201, 202]);
     await ddz.switchPanel(DDZ_PANEL.local);
-    expect(ddz.state.panels[DDZ_PANEL.local].map((c) => c.id)).toEqual([201]);
+    expect(ddz.panels[DDZ_PANEL.local].state.rows.map((c) => c.id)).toEqual([201]);
     expect(shell.http.requestsFor('getddAdv').map((r) => `${r.fields.type}:${r.fields.page}`)).toEqual(['2:1', '2:2', '1:1', '2:1']);
   });
 
@@ -117,9 +117,9 @@ describe('Ddz list', () => {
     shell.http.once('getddAdv', { result: 1, data, total: 1, IsLogined: true });
     shell.http.once('getddAdv', { result: 1, data, total: 1, IsLogined: false });
     await ddz.up();
-    expect(ddz.state.panels[DDZ_PANEL.local][0].badge.grey).toBe(false);
+    expect(ddz.panels[DDZ_PANEL.local].state.rows[0].badge.grey).toBe(false);
     await ddz.down();
-    expect(ddz.state.panels[DDZ_PANEL.local][0].badge.grey).toBe(true);
+    expect(ddz.panels[DDZ_PANEL.local].state.rows[0].badge.grey).toBe(true);
   });
 
   it.each(['ReloadMe', 'reloadAcIndex'])('%s refreshes the badge and loads 10 ms later', async (event) => {
@@ -132,6 +132,21 @@ describe('Ddz list', () => {
     expect(shell.http.requestsFor('getddAdv')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(10);
     expect(shell.http.requestsFor('getddAdv')).toHaveLength(1);
+  });
+
+  it('showing the tab again while its page is out does not ask for it, nor append it, twice', async () => {
+    const { shell, ddz } = tab({ storage: SIGNED_IN });
+    shell.http.on('getMyMessageCount', { result: 1, data: 0 });
+    let release!: () => void;
+    shell.http.on('getddAdv', () => new Promise((resolve) => (release = () => resolve({ result: 1, data: records(1, 10), total: 30 }))));
+    shell.windows.fire('ddz/index', 'ReloadMe', {});
+    await vi.advanceTimersByTimeAsync(20);
+    shell.windows.fire('ddz/index', 'ReloadMe', {});
+    await vi.advanceTimersByTimeAsync(20);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pages(shell)).toEqual(['1']);
+    expect(ddz.panels[DDZ_PANEL.local].state.rows).toHaveLength(10);
   });
 
   it('changeArea with a province reloads for it; changeTipCount relays updateCount', async () => {

@@ -3,13 +3,14 @@
  * record, paged by pull-up with the strict end test, reloaded by pull-down or a region change.
  */
 import { reactive } from 'vue';
-import { hasPayload, type Envelope, type RegionRecord } from '@quvana/contract';
+import type { Envelope, RegionRecord } from '@quvana/contract';
 import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS, fireEvent } from '../../core/frame/events.ts';
 import { windowIdFor } from '../../core/frame/windowIds.ts';
 import { Geolocation } from '../../core/location/geolocation.ts';
-import { FIRST_LOAD_DELAY_MS, PAGE_SIZE } from '../../core/paging/pagedList.ts';
+import { FIRST_LOAD_DELAY_MS, PAGE_SIZE } from '../../core/paging/pageRule.ts';
+import { RegionList } from '../../core/paging/regionList.ts';
 import { applyScanRule } from '../../core/scan/scanRule.ts';
 import type { RequestRecord } from '../../core/services/jservices.ts';
 import { buildQuery } from '../../core/session/advert.ts';
@@ -23,15 +24,11 @@ export const DDZ_WINDOW = 'ddz/index';
 
 export interface DdzState {
   type: DdzPanel;
-  panels: Record<DdzPanel, DdzCard[]>;
   /** The region button's text: the list's `Area` once known. */
   areaLabel: string;
   msgCount: number | null;
   /** From the last reply's `IsLogined`: only decides whether exhausted adverts are grey. */
   signedIn: boolean;
-  pullUpActive: boolean;
-  finished: boolean;
-  pullDownActive: boolean;
   menuOpen: boolean;
 }
 
@@ -39,20 +36,43 @@ export class Ddz {
   readonly record: RequestRecord = { page: 1, row: PAGE_SIZE, type: DDZ_PANEL.local };
   readonly state: DdzState = reactive({
     type: DDZ_PANEL.local,
-    panels: { [DDZ_PANEL.local]: [], [DDZ_PANEL.allRegions]: [] } as Record<DdzPanel, DdzCard[]>,
     areaLabel: '',
     msgCount: null,
     signedIn: false,
-    pullUpActive: false,
-    finished: false,
-    pullDownActive: false,
     menuOpen: false,
   });
+  /** One list per panel over the one request record: a panel keeps its cards while the other is shown. */
+  readonly panels: Record<DdzPanel, RegionList<LooseRecord, DdzCard>>;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.panels = { [DDZ_PANEL.local]: this.panelList(DDZ_PANEL.local), [DDZ_PANEL.allRegions]: this.panelList(DDZ_PANEL.allRegions) } as Record<
+      DdzPanel,
+      RegionList<LooseRecord, DdzCard>
+    >;
+  }
+
+  /** The shown panel's list. */
+  get list(): RegionList<LooseRecord, DdzCard> {
+    return this.panels[this.state.type];
+  }
 
   get page(): number {
-    return Number(this.record.page);
+    return this.list.state.page;
+  }
+
+  private panelList(type: DdzPanel): RegionList<LooseRecord, DdzCard> {
+    return new RegionList<LooseRecord, DdzCard>(this.record, {
+      endTest: 'gt',
+      failureEnds: true,
+      fetch: (record) => this.fetchPage(record, type),
+      toRow: (r) =>
+        ddzCard(r, {
+          signedIn: this.state.signedIn,
+          allRegions: type === DDZ_PANEL.allRegions,
+          area: String(this.record.Area ?? ''),
+          imagePrefix: this.ctx.addresses.image,
+        }),
+    });
   }
 
   /** Wires the events of the screen; the taps are the methods below. */
@@ -87,80 +107,44 @@ export class Ddz {
     });
   }
 
-  /** Pull-up: the next page. */
-  async up(): Promise<void> {
-    const { state, record } = this;
-    state.pullUpActive = true;
-    if (!this.hasRegion()) {
-      await this.locate(() => this.endUp(true));
-    }
-    if (record.Area) state.areaLabel = String(record.Area);
-    await this.ctx.api.getDdzAdvs(
-      record,
-      (envelope) => {
-        const page = this.page;
-        state.signedIn = isTrue(envelope.IsLogined);
-        this.endUp(page * PAGE_SIZE > Number(envelope.total ?? 0));
-        this.createItems(envelope, page);
-        record.page = page + 1;
-      },
-      () => this.endUp(true),
-    );
+  /** Pull-up: the next page of the shown panel. */
+  up(): Promise<void> {
+    return this.list.up();
   }
 
   /** Pull-down, or a new region: page 1 again; the indication ends only with the reply. */
-  async down(detail?: Partial<RegionRecord>): Promise<void> {
-    const { state, record } = this;
-    record.page = 1;
+  down(detail?: Partial<RegionRecord>): Promise<void> {
     if (detail) {
-      record.Province = detail.Province ?? '';
-      record.City = detail.City ?? '';
-      record.Area = detail.Area ?? '';
+      this.record.Province = detail.Province ?? '';
+      this.record.City = detail.City ?? '';
+      this.record.Area = detail.Area ?? '';
     }
-    state.pullDownActive = true;
+    const loading = this.list.reload();
     this.fireUpdateCount();
+    return loading;
+  }
+
+  /** "本地" or "综合": that panel from page 1, loaded as a pull-up; a late reply for the other is dropped. */
+  switchPanel(type: DdzPanel): Promise<void> {
+    this.list.abandon();
+    this.state.type = type;
+    return this.list.filter({ type });
+  }
+
+  /** Locates first while the record has no region (a failed fix ends the indication in progress). */
+  private async fetchPage(record: RequestRecord, type: DdzPanel): Promise<Envelope | null> {
     if (!this.hasRegion()) {
+      const list = this.panels[type];
       await this.locate(() => {
-        state.pullDownActive = false;
+        list.state.pullDownActive = false;
+        list.state.pullUpActive = false;
+        list.state.finished = true;
       });
     }
-    if (record.Area) state.areaLabel = String(record.Area);
-    await this.ctx.api.getDdzAdvs(
-      record,
-      (envelope) => {
-        const page = this.page;
-        state.signedIn = isTrue(envelope.IsLogined);
-        this.createItems(envelope, page);
-        record.page = page + 1;
-        state.pullDownActive = false;
-      },
-      () => {
-        state.pullDownActive = false;
-      },
-    );
-  }
-
-  /** "本地" or "综合": that panel from page 1, loaded as a pull-up. */
-  switchPanel(type: DdzPanel): Promise<void> {
-    this.state.type = type;
-    this.record.type = type;
-    this.record.page = 1;
-    return this.up();
-  }
-
-  /** Cards of one reply into the panel of the request's `type`; page 1 empties it first. */
-  private createItems(envelope: Envelope, page: number): void {
-    const type: DdzPanel = Number(this.record.type) === DDZ_PANEL.allRegions ? DDZ_PANEL.allRegions : DDZ_PANEL.local;
-    const panel = this.state.panels[type];
-    if (page === 1) panel.splice(0);
-    if (!hasPayload(envelope.data) || !Array.isArray(envelope.data)) return;
-    const options = {
-      signedIn: this.state.signedIn,
-      allRegions: type === DDZ_PANEL.allRegions,
-      area: String(this.record.Area ?? ''),
-      imagePrefix: this.ctx.addresses.image,
-    };
-    panel.push(...(envelope.data as LooseRecord[]).map((r) => ddzCard(r, options)));
+    if (record.Area) this.state.areaLabel = String(record.Area);
+    const envelope = await this.ctx.api.getDdzAdvs(record, undefined, () => {});
+    if (envelope) this.state.signedIn = isTrue(envelope.IsLogined);
+    return envelope;
   }
 
   private hasRegion(): boolean {
@@ -173,11 +157,6 @@ export class Ddz {
     this.record.Province = address.province;
     this.record.City = address.city;
     this.record.Area = address.district;
-  }
-
-  private endUp(noMoreData: boolean): void {
-    this.state.pullUpActive = false;
-    this.state.finished = noMoreData;
   }
 
   private fireUpdateCount(): void {
