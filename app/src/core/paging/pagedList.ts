@@ -95,6 +95,13 @@ export class PagedList<Item = unknown, Row = Item> {
     this.state.pullDownActive = false;
   }
 
+  /** Back to a fresh list: no rows, the first index, no indication; a reply still out is dropped. */
+  reset(): void {
+    this.abandon();
+    Object.assign(this.state, { finished: false, error: false, page: this.firstIndex });
+    this.state.rows.splice(0);
+  }
+
   /** The first load: one pull-up 10 ms after the screen is ready. */
   startFirstLoad(): Promise<void> {
     return new Promise((resolve) => {

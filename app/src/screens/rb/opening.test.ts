@@ -138,7 +138,7 @@ describe('the opening overlay', () => {
   it('starts the whole tab again on a background tap', async () => {
     opening.tapBackground();
     expect(rb.opening.value).toBeNull();
-    expect(rb.state.cards).toHaveLength(0);
+    expect(rb.list.state.rows).toHaveLength(0);
     expect(rb.records).toHaveLength(0);
     expect(rb.detector.lock).toBeNull();
     // no region any more: the next load locates again

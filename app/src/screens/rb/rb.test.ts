@@ -33,7 +33,7 @@ async function show(): Promise<void> {
   await vi.advanceTimersByTimeAsync(20);
 }
 
-const timers = () => rb.state.cards.map((c) => c.timer);
+const timers = () => rb.list.state.rows.map((c) => c.timer);
 const listRequests = () => shell.http.requests.filter((r) => r.apiKey === 'getRedList');
 
 /** A calm sample and a jolt 100 ms later: one shake. */
@@ -61,10 +61,10 @@ describe('the red packet list', () => {
     expect(request.fields).toMatchObject({ page: '1', row: '10', Province: '北京', City: '北京市', Area: '朝阳区', token: '15' });
     expect(request.fields.lng).toBe('116.443');
     expect(rb.state.areaText).toBe('朝阳区');
-    expect(rb.state.cards.map((c) => c.areaLabel)).toEqual(['朝阳区', '综合']);
-    expect(rb.state.cards[0].maxMoney).toBe('3.50');
+    expect(rb.list.state.rows.map((c) => c.areaLabel)).toEqual(['朝阳区', '综合']);
+    expect(rb.list.state.rows[0].maxMoney).toBe('3.50');
     expect(timers()).toEqual([{ kind: 'countdown', text: '01分04秒' }, { kind: 'msg', text: '红包已被抢完' }]);
-    expect(rb.state.finished).toBe(true);
+    expect(rb.list.state.finished).toBe(true);
   });
 
   it('counts down every second, dropping leading fields, and shows the shake hint when it ends', async () => {
@@ -85,19 +85,30 @@ describe('the red packet list', () => {
     expect(rb.records[0].NestHbTime).toBe(LOADED);
   });
 
+  it('shown again while its page is out, asks for it once and shows its cards once', async () => {
+    let release!: () => void;
+    shell.http.once('getRedList', () => new Promise((resolve) => (release = () => resolve({ result: 1, info: '', data: [record(), record()], total: 30 }))));
+    await show();
+    await show();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listRequests()).toHaveLength(1);
+    expect(rb.list.state.rows).toHaveLength(2);
+  });
+
   it('adds nothing for data "null" and asks for the same page again', async () => {
     serve('null', 15);
     await show();
     serve([record()], 15);
     await rb.up();
     expect(listRequests().map((r) => r.fields.page)).toEqual(['1', '1']);
-    expect(rb.state.cards).toHaveLength(1);
+    expect(rb.list.state.rows).toHaveLength(1);
   });
 
   it('reports its end after the first page when total is 10', async () => {
     serve(Array.from({ length: 10 }, () => record({ IsObtainedHb: false, Msg: '已结束' })), 10);
     await show();
-    expect(rb.state.finished).toBe(true);
+    expect(rb.list.state.finished).toBe(true);
     expect(timers()[0]).toEqual({ kind: 'msg', text: '已结束' });
   });
 
@@ -108,7 +119,7 @@ describe('the red packet list', () => {
     shell.windows.fire('rb/index', 'changeArea', { Province: '浙江', City: '杭州', Area: '西湖区' });
     await vi.advanceTimersByTimeAsync(0);
     expect(listRequests()[1].fields).toMatchObject({ page: '1', Province: '浙江', City: '杭州', Area: '西湖区' });
-    expect(rb.state.cards).toHaveLength(1);
+    expect(rb.list.state.rows).toHaveLength(1);
     expect(rb.state.areaText).toBe('西湖区');
     await vi.advanceTimersByTimeAsync(0);
     // only the new card's countdown is left running

@@ -8,6 +8,9 @@ import { openAreaPicker, openMessages, openScanner, openSearch } from '../../cor
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS, fireEvent } from '../../core/frame/events.ts';
 import { Geolocation } from '../../core/location/geolocation.ts';
+import { FIRST_LOAD_DELAY_MS } from '../../core/paging/pageRule.ts';
+import { RegionList } from '../../core/paging/regionList.ts';
+import type { RequestRecord } from '../../core/services/jservices.ts';
 import type { Payload, Unsubscribe } from '../../shell/types.ts';
 import { countdownText, GRAB_LEAD_MS, grabTimeOf, TICK_MS } from './countdown.ts';
 import { openRedPacketDetail } from './detailWindow.ts';
@@ -16,8 +19,6 @@ import { twoDecimals } from '../../core/format/money.ts';
 import { ALL_GONE, ALL_REGIONS_LABEL, isObtainable, RB_ID, type RedPacketRecord } from './records.ts';
 import { ShakeDetector } from './shake.ts';
 
-export const PAGE_SIZE = 10;
-export const FIRST_LOAD_DELAY_MS = 10;
 
 export type TimerLine = { kind: 'countdown'; text: string } | { kind: 'hint' } | { kind: 'msg'; text: string };
 
@@ -34,23 +35,7 @@ export interface RBState {
   /** The region button's district; only the arrow while empty. */
   areaText: string;
   msgCount: number | null;
-  cards: RedPacketCard[];
-  /** The pull-up indication, and its end with no-more-data. */
-  loading: boolean;
-  finished: boolean;
-  /** The last pull-up failed; the list offers to try again. */
-  loadError: boolean;
-  refreshing: boolean;
   menuOpen: boolean;
-}
-
-interface RequestRecord {
-  page: number;
-  row: number;
-  Province?: string;
-  City?: string;
-  Area?: string;
-  [field: string]: string | number | undefined;
 }
 
 export class RB {
@@ -60,22 +45,21 @@ export class RB {
   /** Every record loaded since the last reload, in arrival order. */
   records: RedPacketRecord[] = [];
   readonly detector: ShakeDetector<RedPacketRecord>;
-  private request: RequestRecord = { page: 1, row: PAGE_SIZE };
+  /** The cards; the request record carries page, size and region. */
+  readonly list: RegionList<RedPacketRecord, RedPacketCard>;
+  private readonly request: RequestRecord = {};
   private readonly countdowns = new Map<RedPacketCard, ReturnType<typeof setTimeout>>();
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
   private readonly unsubscribe: Unsubscribe[] = [];
   private release: (() => void) | null = null;
 
   constructor(private readonly ctx: ScreenContext) {
-    this.state = reactive<RBState>({
-      areaText: '',
-      msgCount: null,
-      cards: [],
-      loading: false,
-      finished: false,
-      loadError: false,
-      refreshing: false,
-      menuOpen: false,
+    this.state = reactive<RBState>({ areaText: '', msgCount: null, menuOpen: false });
+    this.list = new RegionList<RedPacketRecord, RedPacketCard>(this.request, {
+      // used whatever its `result`: `total` decides the end, rows come only from `data`
+      advanceOnlyWithRows: true,
+      fetch: (record) => this.loadData(record),
+      toRow: (record) => this.cardOf(record),
     });
     this.detector = new ShakeDetector<RedPacketRecord>({
       now: () => Date.now(),
@@ -127,10 +111,8 @@ export class RB {
   }
 
   /** Pull-up: the next page, locating first while the list has no region. */
-  async up(): Promise<void> {
-    this.state.loading = true;
-    this.state.loadError = false;
-    await this.loadData();
+  up(): Promise<void> {
+    return this.list.up();
   }
 
   /** Pull-down: page 1 again, of a new region when one is given. */
@@ -142,60 +124,35 @@ export class RB {
     }
     this.records = [];
     this.clearCards();
-    this.request.page = 1;
-    const loading = this.up();
-    this.state.refreshing = false;
+    const loading = this.list.down();
     const frame = this.ctx.win.parent;
     if (frame) fireEvent(this.ctx.shell.windows, frame, EVENTS.updateCount);
     await loading;
   }
 
-  private async loadData(): Promise<void> {
-    if (this.request.Province === undefined) {
+  private async loadData(record: RequestRecord): Promise<Envelope | null> {
+    if (record.Province === undefined) {
       const geo = new Geolocation(this.ctx.shell).create({
         errorback: () => {
-          this.state.loading = false;
-          this.state.finished = true;
+          this.list.state.pullUpActive = false;
+          this.list.state.finished = true;
         },
       });
       const { address } = await geo.getCurrentPos();
-      this.request.page = 1;
-      this.request.Province = address.province;
-      this.request.City = address.city;
-      this.request.Area = address.district;
+      record.Province = address.province;
+      record.City = address.city;
+      record.Area = address.district;
     }
-    await this.loadData2();
+    if (record.Area) this.state.areaText = String(record.Area);
+    return this.ctx.api.getRbList(record);
   }
 
-  private async loadData2(): Promise<void> {
-    if (this.request.Area) this.state.areaText = this.request.Area;
-    const page = this.request.page;
-    const envelope = await this.ctx.api.getRbList(this.request, (reply) => this.onPage(reply, page));
-    // a failed request: the alert has been shown; the list offers to try again
-    if (envelope === null) {
-      this.state.loading = false;
-      this.state.loadError = true;
-    }
-  }
-
-  /** Used whatever its `result`: `total` decides the end, rows come only from `data`. */
-  private onPage(envelope: Envelope, page: number): void {
-    this.state.finished = page * PAGE_SIZE >= Number(envelope.total ?? 0);
-    this.state.loading = false;
-    const data = envelope.data;
-    if (Array.isArray(data)) {
-      this.appendList(data as RedPacketRecord[]);
-      this.request.page = page + 1;
-    }
-  }
-
-  private appendList(rows: RedPacketRecord[]): void {
-    for (const record of rows) {
-      this.records.push(record);
-      const card = reactive(this.generateItem(record)) as RedPacketCard;
-      this.state.cards.push(card);
-      if (isObtainable(record)) this.countDown(card, 0);
-    }
+  /** A loaded record's card, counting down at once when the packet can still be grabbed. */
+  private cardOf(record: RedPacketRecord): RedPacketCard {
+    this.records.push(record);
+    const card = reactive(this.generateItem(record)) as RedPacketCard;
+    if (isObtainable(record)) this.countDown(card, 0);
+    return card;
   }
 
   private generateItem(record: RedPacketRecord): RedPacketCard {
@@ -204,7 +161,7 @@ export class RB {
       record,
       image: this.ctx.addresses.image + (record.ImagePath1 ?? ''),
       title: String(record.Title ?? ''),
-      areaLabel: Number(record.AreaCount) === 1 ? (this.request.Area ?? '') : ALL_REGIONS_LABEL,
+      areaLabel: Number(record.AreaCount) === 1 ? String(this.request.Area ?? '') : ALL_REGIONS_LABEL,
       maxMoney: twoDecimals(record.MaxMoney),
       timer: obtainable ? { kind: 'countdown', text: '' } : { kind: 'msg', text: record.Msg || ALL_GONE },
     };
@@ -229,7 +186,7 @@ export class RB {
   private clearCards(): void {
     this.countdowns.forEach(clearTimeout);
     this.countdowns.clear();
-    this.state.cards.splice(0);
+    this.list.state.rows.splice(0);
   }
 
   private onChangeArea(payload: Payload): void {
@@ -279,8 +236,9 @@ export class RB {
     this.timers.forEach(clearTimeout);
     this.records = [];
     this.clearCards();
-    this.request = { page: 1, row: PAGE_SIZE };
-    Object.assign(this.state, { areaText: '', loading: false, finished: false, loadError: false, refreshing: false, menuOpen: false });
+    for (const field of Object.keys(this.request)) delete this.request[field];
+    this.list.reset();
+    Object.assign(this.state, { areaText: '', menuOpen: false });
     this.detector.reset();
   }
 
