@@ -45,8 +45,9 @@ describe('start', () => {
     expect(f.shell.http.requestsFor('getTopAdv')[0].fields).toEqual({ Province: '北京', City: '北京市', Area: '朝阳区', token: '15' });
     expect(f.shell.http.requestsFor('getUserBalance')).toHaveLength(1);
     expect(f.shell.location.calls).toBe(0);
-    expect(home.state).toMatchObject({ areaText: '朝阳区', msgCount: 2, dots: 1, refreshing: false });
-    expect(home.state.cards).toEqual([
+    expect(home.state).toMatchObject({ areaText: '朝阳区', msgCount: 2, dots: 1 });
+    expect(home.list.state.pullDownActive).toBe(false);
+    expect(home.list.state.rows).toEqual([
       { Id: 9, image: `${SERVICE_ROOT}/a9.svg`, title: '街角咖啡', AdUrl: '' },
       { Id: 8, image: `${SERVICE_ROOT}/a8.svg`, title: '花店', AdUrl: 'https://shop.test' },
     ]);
@@ -109,8 +110,8 @@ describe('failures', () => {
     f.shell.http.on('getHomeAdList', { result: 0, info: '地区无效' });
     await home.pullDown();
     expect(f.shell.alerts).toEqual(['地区无效']);
-    expect(home.state.cards).toHaveLength(2);
-    expect(home.state.refreshing).toBe(false);
+    expect(home.list.state.rows).toHaveLength(2);
+    expect(home.list.state.pullDownActive).toBe(false);
   });
 
   it('sends empty region fields and shows only the arrow when nothing is known', async () => {

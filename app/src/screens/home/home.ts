@@ -6,14 +6,15 @@ import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS } from '../../core/frame/events.ts';
 import { windowIdFor } from '../../core/frame/windowIds.ts';
 import { Geolocation } from '../../core/location/geolocation.ts';
+import { FIRST_LOAD_DELAY_MS } from '../../core/paging/pageRule.ts';
+import { RegionList } from '../../core/paging/regionList.ts';
+import type { RequestRecord } from '../../core/services/jservices.ts';
 import { applyScanRule } from '../../core/scan/scanRule.ts';
 import { buildQuery } from '../../core/session/query.ts';
 import type { Payload, Unsubscribe } from '../../shell/types.ts';
 import { buildSlides, SLIDE_INTERVAL_MS, type Slide } from './slider.ts';
 import { buildTickerRows, nextTop, TICK_MS, type TickerRow } from './ticker.ts';
 
-/** The first load waits this long after the shell is ready, and goes the pull-down way. */
-export const FIRST_LOAD_DELAY_MS = 10;
 export const HOME_LIST_ROWS = 1000;
 export const HOME_ID = 'home/index';
 
@@ -36,10 +37,7 @@ export interface HomeState {
   /** Bumped whenever the slider is rebuilt, so the view starts it afresh. */
   sliderRun: number;
   slideInterval: number;
-  cards: Card[];
   ticker: { rows: TickerRow[]; nowTop: number };
-  /** The pull-down indication. */
-  refreshing: boolean;
 }
 
 export class Home {
@@ -51,18 +49,25 @@ export class Home {
     dots: 0,
     sliderRun: 0,
     slideInterval: SLIDE_INTERVAL_MS,
-    cards: [],
     ticker: { rows: buildTickerRows([]), nowTop: 0 },
-    refreshing: false,
   });
   /** The advert list's request record; the client adds `token` to it. */
-  readonly listRequest: Record<string, string | number> = { page: 1, row: HOME_LIST_ROWS, Province: '', City: '', Area: '' };
+  readonly listRequest: RequestRecord = { Province: '', City: '', Area: '' };
+  /** The advert cards: one page of up to a thousand, reloaded whole. */
+  readonly list: RegionList<HomeAdvertRecord, Card>;
   private tickerTimer: ReturnType<typeof setInterval> | null = null;
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
   private readonly unsubscribe: Unsubscribe[] = [];
   private stopped = false;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.list = new RegionList<HomeAdvertRecord, Card>(this.listRequest, {
+      pageSize: HOME_LIST_ROWS,
+      fetch: (record) => ctx.api.getHomeAdvs(record),
+      // a thousand cards need no deep reactivity
+      toRow: (a) => markRaw({ Id: a.Id, image: ctx.addresses.image + (a.ImagePath ?? ''), title: String(a.Title ?? ''), AdUrl: a.AdUrl ?? '' }),
+    });
+  }
 
   /** When the shell is ready: a pull-down load 10 ms later, the message badge, then `create`. */
   async start(): Promise<void> {
@@ -104,34 +109,17 @@ export class Home {
     this.listRequest.Province = d.Province ?? '';
     this.listRequest.City = d.City ?? '';
     this.listRequest.Area = d.Area ?? '';
-    const list = this.ctx.api.getHomeAdvs(this.listRequest, (data: HomeAdvertRecord[]) => this.buildList(data));
+    const list = this.list.reload();
     const top = this.ctx.api.getHomeTopAdvs({ Province: d.Province ?? '', City: d.City ?? '', Area: d.Area ?? '' }, (data: TopAdvertRecord[]) =>
       this.buildSlider(data),
     );
     await Promise.all([list, top]);
-    // a refused, failed or empty list reply ends the indication too, so the user is never left waiting
-    this.state.refreshing = false;
   }
 
   /** What the pull-to-refresh widget calls (and the first load). */
   async pullDown(): Promise<void> {
-    this.state.refreshing = true;
+    this.list.state.pullDownActive = true;
     await this.down();
-  }
-
-  buildList(data: unknown): void {
-    if (!Array.isArray(data)) return;
-    const prefix = this.ctx.addresses.image;
-    // replaced whole, never changed in place: a thousand cards need no deep reactivity
-    this.state.cards = markRaw(
-      (data as HomeAdvertRecord[]).map((a) => ({
-        Id: a.Id,
-        image: prefix + (a.ImagePath ?? ''),
-        title: String(a.Title ?? ''),
-        AdUrl: a.AdUrl ?? '',
-      })),
-    );
-    this.state.refreshing = false;
   }
 
   buildSlider(data: unknown): void {
