@@ -1,13 +1,13 @@
 import { beforeEach, expect, it } from 'vitest';
-import { fixture, type Fixture } from '../../screens/me/fixture.ts';
+import { controllerFixture, type ControllerFixture } from '../../testing/controllerFixture.ts';
 import type { ScreenContext } from '../context.ts';
 import { useCoupon } from './useCoupon.ts';
 
-let f: Fixture;
+let f: ControllerFixture;
 let ctx: ScreenContext;
 
 beforeEach(() => {
-  f = fixture({ token: '123456789012345' });
+  f = controllerFixture({ storage: { token: '123456789012345' } });
   ctx = f.open('activity/index', 'activity/index');
   f.shell.http.on('UseCard', { result: 1, info: '咖啡买一送一券', data: '三里屯咖啡买一送一' });
   f.shell.http.on('UpdateCardStatus', { result: 1, info: '使用成功' });

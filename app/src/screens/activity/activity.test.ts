@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequestRecord } from '../../shell/testing/index.ts';
-import { fixture, type Fixture } from '../me/fixture.ts';
+import { controllerFixture, type ControllerFixture } from '../../testing/controllerFixture.ts';
 import { Activity } from './activity.ts';
 
 const FIX = {
@@ -13,13 +13,13 @@ function row(id: number, extra: Record<string, unknown> = {}) {
   return { Id: id, ImagePath: `/p${id}.svg`, HdType: 1, Title: `activity ${id}`, AreaType: 2, AreaCount: 1, EndTime: '2025-01-26 10:00:00', IsAllow: false, ...extra };
 }
 
-let f: Fixture;
+let f: ControllerFixture;
 let activity: Activity;
 let total = 25;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  f = fixture({ token: '123456789012345' });
+  f = controllerFixture({ storage: { token: '123456789012345' } });
   f.shell.location.setFix(FIX);
   f.shell.windows.open('index', 'AdvMain');
   f.shell.windows.open('activity/index', 'activity/index', { parent: 'AdvMain' });

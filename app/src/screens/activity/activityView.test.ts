@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixture, type Fixture } from '../me/fixture.ts';
+import { controllerFixture, type ControllerFixture } from '../../testing/controllerFixture.ts';
 import { ActivityBarCode, ActivityDetail, regionLine, type ActivityView } from './activityView.ts';
 
 function record(extra: Record<string, unknown> = {}) {
@@ -22,7 +22,7 @@ function record(extra: Record<string, unknown> = {}) {
   };
 }
 
-let f: Fixture;
+let f: ControllerFixture;
 let view: ActivityView;
 
 function open(kind: 'detail' | 'code', rec = record(), id = '12') {
@@ -38,7 +38,7 @@ const tipCounts = () => f.shell.fired.filter((e) => e.target === 'activity/index
 
 beforeEach(() => {
   vi.useFakeTimers();
-  f = fixture({ token: '123456789012345' });
+  f = controllerFixture({ storage: { token: '123456789012345' } });
   f.shell.windows.open('activity/index', 'activity/index');
 });
 afterEach(() => {

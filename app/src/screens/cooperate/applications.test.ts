@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fixture, type Fixture } from '../me/fixture.ts';
+import { controllerFixture, type ControllerFixture } from '../../testing/controllerFixture.ts';
 import { ADV_CHECKS, RegisterAdv, type AdvForm } from './registerAdv.ts';
 import { RegisterManager } from './registerManager.ts';
 import { firstFailure } from '../../core/forms/checks.ts';
 
-let f: Fixture;
+let f: ControllerFixture;
 const TOKEN = '123456789012345';
 const PROFILE = { Id: Number(TOKEN), MobilePhone: '13800000001', Name: '张小明', UserName: '张', Type: 1, Province: '北京', City: '北京', Area: '朝阳区' };
 
 beforeEach(() => {
-  f = fixture({ token: TOKEN });
+  f = controllerFixture({ storage: { token: TOKEN } });
   f.shell.http.on('getAdminManager', { result: 1, info: '', data: [{ Address: '建国路', QQ: '1' }] });
   f.shell.http.on('getAreaManager', { result: 1, info: '', data: [] });
 });
@@ -89,7 +89,7 @@ describe('regional agent application', () => {
   });
 
   it('without a user the region must be picked and no token travels', async () => {
-    f = fixture();
+    f = controllerFixture();
     f.shell.http.on('getAdminManager', { result: 1, info: '', data: [] });
     f.shell.http.on('getMyInfo', { result: 0, info: '', IsLogined: false });
     f.shell.http.on('regManager', { result: 1, info: '' });

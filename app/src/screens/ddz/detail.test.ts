@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DdzDetail, DEFAULT_PICTURE } from './detail.ts';
-import { ddRecord, openScreen, ROOT, SIGNED_IN } from './fixture.ts';
+import { openScreen, SERVICE_ROOT, SIGNED_IN } from '../../testing/controllerFixture.ts';
+import { ddRecord } from './fixture.ts';
 
 function detail(data: unknown) {
   const screen = openScreen('ddz/detail', 'ddznavtive7', { storage: { ...SIGNED_IN, Province: '北京', City: '北京市', Area: '朝阳区', Addresses: '朝阳路1号' }, query: 'id=7' });
@@ -30,8 +31,8 @@ describe('DdzDetail', () => {
       most: '0.50',
       endText: '2025/02/01 18:30结束',
       regionText: '朝阳区东城区',
-      image: `${ROOT}/media/7.svg`,
-      content: `${ROOT}/media/7-content.svg`,
+      image: `${SERVICE_ROOT}/media/7.svg`,
+      content: `${SERVICE_ROOT}/media/7-content.svg`,
       rewardOpen: true,
       adUrl: '',
     });
@@ -93,9 +94,9 @@ describe('DdzDetail', () => {
     expect(shell.http.requestsFor('getDdShare').map((r) => r.fields.Id)).toEqual(['7', '7', '7']);
     expect(shell.alerts).toEqual([]);
     expect(shell.share.panels[0]).toMatchObject({
-      href: `${ROOT}/Mobile/view.html?Type=3&Id=7`,
+      href: `${SERVICE_ROOT}/Mobile/view.html?Type=3&Id=7`,
       title: '广告7',
-      picture: `${ROOT}/media/7.svg`,
+      picture: `${SERVICE_ROOT}/media/7.svg`,
     });
   });
 

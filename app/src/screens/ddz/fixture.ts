@@ -1,32 +1,4 @@
-/** Shared set-up of the click-to-earn and search tests: a testing shell, the real client, screen contexts. */
-import type { ScreenContext } from '../../core/context.ts';
-import { createScreenContext } from '../../core/screen.ts';
-import { createAddresses } from '../../core/services/addresses.ts';
-import { createJServices } from '../../core/services/jservices.ts';
-import { createTestingShell, type TestingShell, type TestingShellOptions } from '../../shell/testing/index.ts';
-
-export const ROOT = 'http://service.test';
-export const SIGNED_IN = { token: '123456789012345' };
-export const CHAOYANG_FIX = {
-  longitude: 116.443,
-  latitude: 39.921,
-  address: { province: '北京市', city: '北京市', district: '朝阳区', country: '中国' },
-};
-
-export interface Screen {
-  shell: TestingShell;
-  ctx: ScreenContext;
-}
-
-/** Opens the frame and, under it for tabs, the screen's window. */
-export function openScreen(path: string, id: string, o: TestingShellOptions & { query?: string; extras?: Record<string, unknown>; tab?: boolean } = {}): Screen {
-  const shell = createTestingShell(o);
-  if (o.tab) shell.windows.open('index', 'AdvMain');
-  const win = shell.windows.open(path, id, { query: o.query, extras: o.extras, parent: o.tab ? 'AdvMain' : undefined });
-  const addresses = createAddresses(ROOT, 0);
-  return { shell, ctx: createScreenContext(shell, win, createJServices(shell, addresses), addresses) };
-}
-
+/** Click-to-earn records as the service lists them, for the click-to-earn and search tests. */
 /** A click-to-earn record as the service lists it. */
 export function ddRecord(id: number, extra: Record<string, unknown> = {}) {
   return {

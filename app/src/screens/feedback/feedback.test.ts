@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixture } from '../me/fixture.ts';
+import { controllerFixture } from '../../testing/controllerFixture.ts';
 import { Feedback, isContact } from './feedback.ts';
 
 describe('feedback contact', () => {
@@ -21,7 +21,7 @@ describe('feedback screen', () => {
   });
 
   function screen(content: string, contact: string) {
-    const f = fixture({ token: '123456789012345' });
+    const f = controllerFixture({ storage: { token: '123456789012345' } });
     const ctx = f.open('feedback/index', 'feedback/index');
     const feedback = new Feedback(ctx);
     Object.assign(feedback.form, { content, contact });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, type App } from 'vue';
 import Vant from 'vant';
 import { provideScreen } from '../../core/screen.ts';
-import { fixture } from '../me/fixture.ts';
+import { controllerFixture } from '../../testing/controllerFixture.ts';
 import { groupCards } from './cardGroups.ts';
 import type { Card } from './home.ts';
 import HomeList from './HomeList.vue';
@@ -64,7 +64,7 @@ describe('HomeList', () => {
 describe('home screen', () => {
   it('moves the ticker every 50 ms without re-rendering the list', async () => {
     vi.useFakeTimers();
-    const f = fixture({ Province: '北京', City: '北京市', Area: '朝阳区', token: '15' });
+    const f = controllerFixture({ storage: { Province: '北京', City: '北京市', Area: '朝阳区', token: '15' } });
     f.shell.http.on('getHomeAdList', {
       result: 1,
       info: '',

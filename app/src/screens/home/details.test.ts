@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildQuery } from '../../core/session/query.ts';
-import { fixture, SERVICE_ROOT, type Fixture } from '../me/fixture.ts';
+import { controllerFixture, SERVICE_ROOT, type ControllerFixture } from '../../testing/controllerFixture.ts';
 import { ExternalFrame } from './external.ts';
 import { DETAIL_PLACEHOLDER, HomeDetail } from './homeDetail.ts';
 import { TopDetail } from './topDetail.ts';
 
-let f: Fixture;
+let f: ControllerFixture;
 beforeEach(() => {
-  f = fixture({ Province: '北京', City: '北京市', Area: '朝阳区', Addresses: '建国路88号', token: '15' });
+  f = controllerFixture({ storage: { Province: '北京', City: '北京市', Area: '朝阳区', Addresses: '建国路88号', token: '15' } });
 });
 
 describe('home/detail', () => {

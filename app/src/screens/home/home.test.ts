@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixture, SERVICE_ROOT, type Fixture } from '../me/fixture.ts';
+import { controllerFixture, SERVICE_ROOT, type ControllerFixture } from '../../testing/controllerFixture.ts';
 import { Home } from './home.ts';
 
 const STORED = { Province: '北京', City: '北京市', Area: '朝阳区', token: '15' };
@@ -9,7 +9,7 @@ const ADS = [
   { Id: 8, ImagePath: '/a8.svg', Title: '花店', AdUrl: 'https://shop.test' },
 ];
 
-let f: Fixture;
+let f: ControllerFixture;
 let home: Home;
 
 /** Lets replies (microtasks) and the given time run. */
@@ -26,7 +26,7 @@ function serve(): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  f = fixture(STORED);
+  f = controllerFixture({ storage: STORED });
   serve();
   home = new Home(f.open('home/index', 'home/index'));
 });
@@ -115,7 +115,7 @@ describe('failures', () => {
   });
 
   it('sends empty region fields and shows only the arrow when nothing is known', async () => {
-    f = fixture({});
+    f = controllerFixture({ storage: {} });
     serve();
     home = new Home(f.open('home/index', 'home/index'));
     void home.start();

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildQuery } from '../../core/session/query.ts';
-import { fixture, type Fixture } from '../me/fixture.ts';
+import { controllerFixture, type ControllerFixture } from '../../testing/controllerFixture.ts';
 import { AreaPicker } from './areaPicker.ts';
 import { Barcode, scanResultText } from './barcode.ts';
 
-let f: Fixture;
+let f: ControllerFixture;
 beforeEach(() => {
   vi.useFakeTimers();
-  f = fixture();
+  f = controllerFixture();
   f.shell.windows.open('home/index', 'home/index');
 });
 afterEach(() => vi.useRealTimers());

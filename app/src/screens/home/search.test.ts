@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ddRecord, openScreen, ROOT, SIGNED_IN } from '../ddz/fixture.ts';
+import { openScreen, SERVICE_ROOT, SIGNED_IN } from '../../testing/controllerFixture.ts';
+import { ddRecord } from '../ddz/fixture.ts';
 import { AdvSearch, searchCard } from './search.ts';
 
 function screen(keyWords?: string, storage: Record<string, string> = SIGNED_IN) {
@@ -94,9 +95,9 @@ describe('AdvSearch', () => {
   ])('a click-to-earn result %j has the badge %j, clicks-only percentage and its regions', (extra, money) => {
     const card = searchCard(
       { ...ddRecord(3, { ClickedTotal: 1, ClickTotal: 3, sharedTotal: 3, ShareTotal: 3, ...extra }), AdvType: 1, AreaType: 2, DDAreaList: [{ AreaName: '朝阳区' }, { AreaName: '海淀区' }] },
-      ROOT,
+      SERVICE_ROOT,
     );
-    expect(card).toMatchObject({ kind: 'dd', percent: '33.33', regionText: '朝阳区海淀区', image: `${ROOT}/media/3.svg`, endText: '2025/02/01 18:30结束' });
+    expect(card).toMatchObject({ kind: 'dd', percent: '33.33', regionText: '朝阳区海淀区', image: `${SERVICE_ROOT}/media/3.svg`, endText: '2025/02/01 18:30结束' });
     expect(card?.kind === 'dd' && card.badge.map((l) => l.money)).toEqual(money);
   });
 
@@ -107,11 +108,11 @@ describe('AdvSearch', () => {
     [{ AdvType: 3, AreaType: 1, HdType: 1 }, 'ac', '综合', false],
     [{ AdvType: 5, AreaType: 1 }, 'rb', '综合', false],
   ])('result %j: card %s, region %s, on site %s', (extra, kind, region, onSite) => {
-    expect(searchCard({ Id: 1, Title: 't', EndTime: '2025-03-01 08:00:00', ...extra }, ROOT)).toMatchObject({ kind, regionText: region, onSite });
+    expect(searchCard({ Id: 1, Title: 't', EndTime: '2025-03-01 08:00:00', ...extra }, SERVICE_ROOT)).toMatchObject({ kind, regionText: region, onSite });
   });
 
   it('gives no card to an unknown kind', () => {
-    expect(searchCard({ Id: 1, AdvType: 9 }, ROOT)).toBeNull();
+    expect(searchCard({ Id: 1, AdvType: 9 }, SERVICE_ROOT)).toBeNull();
   });
 
   it.each([
@@ -120,16 +121,16 @@ describe('AdvSearch', () => {
     [3, 'activitydatail5', 'activity/detail'],
   ])('signed in, a result of AdvType %i opens window %s', (advType, id, path) => {
     const { shell, search } = screen('x');
-    search.open(searchCard({ Id: 5, AdvType: advType, Title: 't' }, ROOT)!);
+    search.open(searchCard({ Id: 5, AdvType: advType, Title: 't' }, SERVICE_ROOT)!);
     expect(shell.windows.find(id)).toMatchObject({ path, query: 'id=5' });
   });
 
   it('signed in, AdvType 4 and 5 open nothing; signed out every card opens the login prompt', () => {
     const signedIn = screen('x');
-    for (const advType of [4, 5]) signedIn.search.open(searchCard({ Id: 5, AdvType: advType }, ROOT)!);
+    for (const advType of [4, 5]) signedIn.search.open(searchCard({ Id: 5, AdvType: advType }, SERVICE_ROOT)!);
     expect(signedIn.shell.windows.list().map((w) => w.id)).toEqual(['search']);
     const signedOut = screen('x', {});
-    signedOut.search.open(searchCard({ Id: 5, AdvType: 4 }, ROOT)!);
+    signedOut.search.open(searchCard({ Id: 5, AdvType: 4 }, SERVICE_ROOT)!);
     expect(signedOut.shell.windows.find('login')?.query).toBe('webViewId=&callbackName=');
   });
 });

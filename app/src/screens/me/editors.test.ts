@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixture } from './fixture.ts';
+import { controllerFixture } from '../../testing/controllerFixture.ts';
 import { FieldEditor } from './fieldEditors.ts';
 import { MeInfo } from './meInfo.ts';
 import { OtherEditor } from './otherEditors.ts';
@@ -13,7 +13,7 @@ const PROFILE = {
 };
 
 function setup(profile: Record<string, unknown> = PROFILE) {
-  const f = fixture({ token: '123456789012345' });
+  const f = controllerFixture({ storage: { token: '123456789012345' } });
   f.shell.http.on('getMyInfo', { result: 1, info: '', IsLogined: true, data: profile });
   f.shell.http.on('getOccupationList', { result: 1, info: '', data: [{ Id: 1, Name: '学生' }, { Id: 3, Name: '教师' }] });
   const info = new MeInfo(f.open('me/medetail', 'medetail'));

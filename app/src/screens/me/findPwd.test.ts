@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstFailure } from '../../core/forms/checks.ts';
 import { FIND_PASSWORD_CHECKS, FindPassword, type FindPasswordForm } from './findPwd.ts';
-import { fixture } from './fixture.ts';
+import { controllerFixture } from '../../testing/controllerFixture.ts';
 
 const good: FindPasswordForm = { phone: '013812345678', password: 'new1', confirm: 'new1', code: '9', codeSent: true };
 
@@ -25,7 +25,7 @@ describe('password recovery screen', () => {
   });
 
   async function filledIn() {
-    const f = fixture({ token: '' });
+    const f = controllerFixture({ storage: { token: '' } });
     const ctx = f.open('me/findPwd', 'findPwd');
     const findPwd = new FindPassword(ctx);
     findPwd.create();

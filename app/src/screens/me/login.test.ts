@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixture } from './fixture.ts';
+import { controllerFixture } from '../../testing/controllerFixture.ts';
 import { Login } from './login.ts';
 
 function signIn(phone: string, password: string) {
-  const f = fixture();
+  const f = controllerFixture();
   const ctx = f.open('me/login', 'login');
   const login = new Login(ctx);
   login.create();
@@ -54,7 +54,7 @@ describe('sign-in screen', () => {
   });
 
   it('opens registration with the prompt values passed on, and the other screens with pop-in', () => {
-    const f = fixture();
+    const f = controllerFixture();
     const login = new Login(f.open('me/login', 'login', 'webViewId=rb%2Findex&callbackName=reloadDataRB'));
     login.create();
     login.openRegister();

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixture } from './fixture.ts';
+import { controllerFixture } from '../../testing/controllerFixture.ts';
 import { Me } from './me.ts';
 import { ME_ENTRIES } from './meEntries.ts';
 
 const FIX = { longitude: 116.44, latitude: 39.92, address: { province: '北京市', city: '北京市', district: '朝阳区', country: '中国' } };
 
 function meTab(reply: object) {
-  const f = fixture({ token: '123456789012345' });
+  const f = controllerFixture({ storage: { token: '123456789012345' } });
   f.shell.location.setFix(FIX);
   f.shell.http.on('getMyInfo', reply);
   const me = new Me(f.open('me/index', 'me/index'));

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixture } from './fixture.ts';
+import { controllerFixture } from '../../testing/controllerFixture.ts';
 import { Login } from './login.ts';
 import { Register } from './reg.ts';
 
 /** A screen asks for a sign-in through the login prompt, as the activity tab does. */
 function askFromActivityTab(webViewId?: string, callbackName?: string) {
-  const f = fixture();
+  const f = controllerFixture();
   const activity = f.open('activity/index', 'activity/index');
   let received = 0;
   activity.win.on('reloadAcIndex', () => {

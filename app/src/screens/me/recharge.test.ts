@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixture } from './fixture.ts';
+import { controllerFixture } from '../../testing/controllerFixture.ts';
 import { Recharge } from './recharge.ts';
 
 function screen(query = '') {
-  const f = fixture({ token: '123456789012345', Province: '北京市', City: '北京市', Area: '朝阳区' });
+  const f = controllerFixture({ storage: { token: '123456789012345', Province: '北京市', City: '北京市', Area: '朝阳区' } });
   f.shell.http.on('getTerms', { result: 1, info: '', data: { Title: '充值协议', Content: '<p>条款</p>' } });
   f.shell.http.on('GetPaymentCertificate', { result: 1, info: '', data: 'app_id=1&sign=x' });
   f.shell.windows.open('mrechant/advMoney', 'advMoney7');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstFailure } from '../../core/forms/checks.ts';
-import { fixture } from './fixture.ts';
+import { controllerFixture } from '../../testing/controllerFixture.ts';
 import { Register, REGISTER_CHECKS, type RegisterForm } from './reg.ts';
 
 const good: RegisterForm = {
@@ -34,7 +34,7 @@ describe('registration screen', () => {
   });
 
   async function filledIn() {
-    const f = fixture();
+    const f = controllerFixture();
     const ctx = f.open('me/reg', 'reg');
     const reg = new Register(ctx);
     reg.create();
@@ -45,7 +45,7 @@ describe('registration screen', () => {
   }
 
   it('without a code asked for: "请发送验证码" and no request', async () => {
-    const f = fixture();
+    const f = controllerFixture();
     const reg = new Register(f.open('me/reg', 'reg'));
     reg.create();
     Object.assign(reg.form, { phone: good.phone, password: good.password, confirm: good.confirm });

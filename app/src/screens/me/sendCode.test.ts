@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixture } from './fixture.ts';
+import { controllerFixture } from '../../testing/controllerFixture.ts';
 import { Register } from './reg.ts';
 
 async function registration(sendMsgReply: object) {
-  const f = fixture({ token: '55' });
+  const f = controllerFixture({ storage: { token: '55' } });
   const ctx = f.open('me/reg', 'reg');
   const reg = new Register(ctx);
   reg.create();

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 // DOMPurify does not work under happy-dom (it lets everything through); jsdom is what it supports.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixture, SERVICE_ROOT } from './fixture.ts';
+import { controllerFixture, SERVICE_ROOT } from '../../testing/controllerFixture.ts';
 import { Terms } from './terms.ts';
 
 function termsScreen(reply: object) {
-  const f = fixture({ token: '8' });
+  const f = controllerFixture({ storage: { token: '8' } });
   const terms = new Terms(f.open('me/terms', 'term', 'Id=1'));
   f.shell.http.on('getTerms', reply);
   return { ...f, terms };

@@ -2,7 +2,7 @@
 // jsdom: the sanitiser needs a complete DOM to take markup apart
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplyCashWithdrawal } from './applyDrawMoney.ts';
-import { fixture } from './fixture.ts';
+import { controllerFixture } from '../../testing/controllerFixture.ts';
 import { MyMessage } from './message.ts';
 import { MessageDetail, TAB_WINDOWS } from './msgdetail.ts';
 import { AlipayBinding } from './updateAlipay.ts';
@@ -13,8 +13,8 @@ import type { TestingShell } from '../../shell/testing/index.ts';
 
 const profile = (extra: object = {}) => ({ result: 1, info: '', IsLogined: true, data: { Balance: 100, MobilePhone: '13800000001', Alipay: 'old@x.cn', IsStartVoice: 1, ...extra } });
 
-function open<T>(path: string, id: string, make: (ctx: ReturnType<ReturnType<typeof fixture>['open']>) => T, reply: object = profile()) {
-  const f = fixture({ token: '123456789012345' });
+function open<T>(path: string, id: string, make: (ctx: ReturnType<ReturnType<typeof controllerFixture>['open']>) => T, reply: object = profile()) {
+  const f = controllerFixture({ storage: { token: '123456789012345' } });
   f.shell.http.on('getMyInfo', reply);
   f.shell.http.on('getTerms', { result: 1, info: '', data: { Title: 't', Content: '<p>条款<img src="/media/t.png"><script>x()</script></p>' } });
   for (const tab of TAB_WINDOWS) f.shell.windows.open(tab, tab);

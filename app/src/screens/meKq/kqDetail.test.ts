@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 // DOMPurify works under jsdom only (under happy-dom it lets everything through).
 import { beforeEach, expect, it } from 'vitest';
-import { fixture, type Fixture } from '../me/fixture.ts';
+import { controllerFixture, type ControllerFixture } from '../../testing/controllerFixture.ts';
 import { KqDetail, PLACEHOLDER } from './kqDetail.ts';
 
-let f: Fixture;
+let f: ControllerFixture;
 beforeEach(() => {
-  f = fixture({ token: '123456789012345' });
+  f = controllerFixture({ storage: { token: '123456789012345' } });
   f.shell.http.on('getTerms', { result: 1, info: '', data: { Title: '卡券协议', Content: '<p>规则<img src="/t.png"><script>x()</script></p>' } });
 });
 

@@ -1,5 +1,5 @@
 import { beforeEach, expect, it, vi } from 'vitest';
-import { fixture, type Fixture } from '../me/fixture.ts';
+import { controllerFixture, type ControllerFixture } from '../../testing/controllerFixture.ts';
 import { isAboutToExpire, UnusedCard } from './unusedCard.ts';
 
 const NOW = Date.UTC(2025, 0, 10, 4, 0, 0);
@@ -16,9 +16,9 @@ it.each([
   expect(isAboutToExpire(wire(end), NOW)).toBe(marked);
 });
 
-let f: Fixture;
+let f: ControllerFixture;
 beforeEach(() => {
-  f = fixture({ token: '123456789012345' });
+  f = controllerFixture({ storage: { token: '123456789012345' } });
   f.shell.http.on('getMyKq', () => ({
     result: 1,
     info: '',

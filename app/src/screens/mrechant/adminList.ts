@@ -59,8 +59,7 @@ export class AdAdminList {
 
   /** Page 1 again, without a pull-down indication. */
   reloadData(): Promise<void> {
-    this.list.state.page = 1;
-    return this.list.up();
+    return this.list.restart();
   }
 
   openDetail(row: AdminRow): void {

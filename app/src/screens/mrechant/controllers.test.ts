@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixture, type Fixture } from '../me/fixture.ts';
+import { controllerFixture, type ControllerFixture } from '../../testing/controllerFixture.ts';
 import { AdAdminList } from './adminList.ts';
 import { AdvMoney } from './advMoney.ts';
 import { MerchantHome, HOME_CARDS } from './merchantHome.ts';
 
-let f: Fixture;
+let f: ControllerFixture;
 beforeEach(() => {
-  f = fixture({ token: '123456789012345' });
+  f = controllerFixture({ storage: { token: '123456789012345' } });
 });
 
 const flush = async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { rbFixture, SERVICE_ROOT } from './fixture.ts';
+import { SERVICE_ROOT } from '../../testing/controllerFixture.ts';
+import { rbFixture } from './fixture.ts';
 import { DEFAULT_PICTURE, RBDetail } from './detail.ts';
 
 function open(reply: object) {

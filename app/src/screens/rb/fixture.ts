@@ -1,27 +1,10 @@
-/** Set-up of the red packet screens' unit tests: a testing shell, the real service client, the tab inside the frame. */
-import type { ScreenContext } from '../../core/context.ts';
-import { createScreenContext } from '../../core/screen.ts';
-import { createAddresses } from '../../core/services/addresses.ts';
-import { createJServices } from '../../core/services/jservices.ts';
-import { createTestingShell, type TestingShell, type TestingShellOptions } from '../../shell/testing/index.ts';
+/** Set-up of the red packet screens' unit tests: the tab inside the frame, located in Chaoyang, and records. */
+import { CHAOYANG_FIX, openScreen, type Screen } from '../../testing/controllerFixture.ts';
+import type { TestingShellOptions } from '../../shell/testing/index.ts';
 import type { RedPacketRecord } from './records.ts';
 
-export const SERVICE_ROOT = 'http://service.test';
-export const CHAOYANG_FIX = {
-  longitude: 116.443,
-  latitude: 39.921,
-  address: { province: '北京市', city: '北京市', district: '朝阳区', country: '中国', street: '建国路', streetNum: '1号', poiName: '国贸' },
-  addressText: '北京市朝阳区建国路1号',
-};
-
-export function rbFixture(options: TestingShellOptions = {}): { shell: TestingShell; ctx: ScreenContext; contextOf(id: string): ScreenContext } {
-  const shell = createTestingShell({ fix: CHAOYANG_FIX, ...options });
-  const addresses = createAddresses(SERVICE_ROOT, 0);
-  const api = createJServices(shell, addresses);
-  shell.windows.open('index', 'AdvMain');
-  shell.windows.open('rb/index', 'rb/index', { parent: 'AdvMain' });
-  const contextOf = (id: string) => createScreenContext(shell, shell.windows.find(id)!, api, addresses);
-  return { shell, ctx: contextOf('rb/index'), contextOf };
+export function rbFixture(options: TestingShellOptions = {}): Screen {
+  return openScreen('rb/index', 'rb/index', { tab: true, fix: CHAOYANG_FIX, ...options });
 }
 
 let nextId = 1;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixture } from '../me/fixture.ts';
+import { controllerFixture } from '../../testing/controllerFixture.ts';
 import { Settings } from './settings.ts';
 
 function openSettings() {
-  const f = fixture({ token: '123456789012345' });
+  const f = controllerFixture({ storage: { token: '123456789012345' } });
   f.shell.http.on('getMyInfo', { result: 1, info: '', IsLogined: true, data: { IsStartVoice: 1 } });
   f.shell.windows.open('me/index', 'me/index');
   const ctx = f.open('set/index', 'set/index');
