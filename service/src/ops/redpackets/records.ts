@@ -3,6 +3,7 @@ import type { Db } from '../../db/connection.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { currentRound, nextRound } from '../../domain/grabRounds.ts';
+import { picturesOf } from '../../model/adverts.ts';
 import { ensureRound, grabStates, scheduleOf, type GrabState, type RedPacketAdvert } from './rounds.ts';
 import { wireDateTime } from '@quvana/contract';
 
@@ -78,13 +79,6 @@ export async function toRecords(db: Db, rows: readonly RedPacketRow[], q: { user
       Msg: state.obtainable ? '' : state.msg,
     };
   });
-}
-
-async function picturesOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {
-  const rows = await db.selectFrom('advert_pictures').select(['advert_id', 'path']).where('advert_id', 'in', ids).orderBy('position').execute();
-  const map = new Map<number, string[]>();
-  for (const r of rows) map.set(r.advert_id, [...(map.get(r.advert_id) ?? []), r.path]);
-  return map;
 }
 
 async function areaCountsOf(db: Db, ids: number[]): Promise<Map<number, number>> {
