@@ -82,6 +82,14 @@ module.exports = {
       to: { circular: true },
     },
 
+    {
+      name: 'no-unresolvable',
+      severity: 'error',
+      comment: 'An import names a module that does not exist (moved or removed).',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+
     // ---- service ----
     {
       name: 'svc-domain-is-pure',
