@@ -13,35 +13,18 @@ const APP = '^app/src/';
 const esc = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
- * TEMPORARY: imports the app has today that break its layers, each waiting for a shared piece to move:
- * the controller tests' fixture out of screens/me (and the click-to-earn one out of screens/ddz) into
- * one shared test fixture, and the time-zone test of core/format that drives screen rules. Exactly
- * these imports pass; any other import of the same kind fails. Remove an entry when its piece has moved.
+ * TEMPORARY: imports the app has today that break its layers, each waiting for a piece to move: the
+ * click-to-earn test fixture that the search test borrows from screens/ddz, and the time-zone test
+ * of core/format that drives screen rules (it belongs beside those screens, or the rules in core).
+ * Exactly these imports pass; any other import of the same kind fails. Remove an entry when its
+ * piece has moved.
  */
-const ME_FIXTURE = ['screens/me/fixture.ts'];
 const PENDING_APP_MOVES = {
   'app-core-below-the-views': {
-    'core/scan/useCoupon.test.ts': ME_FIXTURE,
     'core/format/timeZones.test.ts': ['screens/rb/rb.ts', 'screens/rb/fixture.ts', 'screens/meKq/unusedCard.ts'],
   },
   'app-no-screen-group-into-another': {
     'screens/home/search.test.ts': ['screens/ddz/fixture.ts'],
-    ...Object.fromEntries(
-      [
-        'set/settings.test.ts',
-        'mrechant/controllers.test.ts',
-        'meKq/unusedCard.test.ts',
-        'meKq/kqDetail.test.ts',
-        'home/pickers.test.ts',
-        'home/HomeList.test.ts',
-        'home/home.test.ts',
-        'home/details.test.ts',
-        'feedback/feedback.test.ts',
-        'cooperate/applications.test.ts',
-        'activity/activityView.test.ts',
-        'activity/activity.test.ts',
-      ].map((file) => [`screens/${file}`, ME_FIXTURE]),
-    ),
   },
 };
 
