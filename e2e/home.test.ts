@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appWindow, newPhoneContext, openApp, startService, takeAlert, type RunningService } from './support/index.ts';
+import { appWindow, newPhoneContext, openApp, pickRegion, startService, takeAlert, type RunningService } from './support/index.ts';
 import { launchScanningBrowser, writeQrVideo } from './support/fakeCamera.ts';
 
 
@@ -53,14 +53,7 @@ describe('home feed', () => {
     const area = appWindow(page, 'Area');
     await area.getByText('省／市／区', { exact: true }).first().waitFor();
     await area.locator('.van-field').tap();
-    const picker = page.locator('.van-popup .van-picker');
-    for (const [column, name] of [[0, '浙江省'], [1, '杭州市'], [2, '西湖区']] as const) {
-      const option = picker.locator('.van-picker-column').nth(column).getByText(name, { exact: true });
-      // the wheel's far options sit outside its window: a click event picks them as a tap would
-      await option.dispatchEvent('click');
-      await expect.poll(() => picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item--selected').innerText()).toBe(name);
-    }
-    await picker.getByRole('button', { name: '确认' }).click();
+    await pickRegion(page, ['浙江省', '杭州市', '西湖区']);
     await expect.poll(() => area.locator('.van-field__control').inputValue()).toBe('浙江省/杭州市/西湖区');
     await area.getByText('确定', { exact: true }).tap();
     await area.waitFor({ state: 'detached' });

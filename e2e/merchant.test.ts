@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { decideApplication, listApplications } from '../service/src/model/applications.ts';
 import { answerDialog, appWindow, launchBrowser, newPhoneContext, openApp, openDialog, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
+import { pickRegion } from './support/app.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_MERCHANT = '13900000002';
@@ -108,8 +109,20 @@ describe('merchant console and advertiser application', () => {
   it('opens a published advert of each kind from its list and shows its figures', async () => {
     const page = await signedInPage(DEMO_MERCHANT);
     await tapTab(page, '我的');
+    const meTitle = await appWindow(page, 'me/index').locator('.van-nav-bar__title').boundingBox();
     await appWindow(page, 'me/index').getByText('我是广告主', { exact: true }).tap();
     await appWindow(page, 'mrechantindex').getByText('演示商家').waitFor();
+
+    // the merchant home's transparent header covers the me tab's header: from the top down, every layer
+    // painted there by the merchant home comes before any layer of the windows below it
+    const centre = { x: meTitle!.x + meTitle!.width / 2, y: meTitle!.y + meTitle!.height / 2 };
+    const windowsFromTop = () =>
+      page.evaluate(({ x, y }) => {
+        const ids = document.elementsFromPoint(x, y).map((e) => e.closest('[data-window]')?.getAttribute('data-window') ?? '');
+        return ids.filter((id, i) => id !== '' && id !== ids[i - 1]);
+      }, centre);
+    await expect.poll(async () => (await windowsFromTop()).filter((id) => id === 'mrechantindex').length).toBe(1);
+    expect((await windowsFromTop())[0]).toBe('mrechantindex');
 
     for (const kind of DETAIL_KINDS) {
       await openMerchantList(page, kind.card, '已发布信息');
@@ -170,5 +183,34 @@ describe('merchant console and advertiser application', () => {
     await tapTab(page, '首页');
     await tapTab(page, '我的');
     await me.getByText('我是广告主', { exact: true }).waitFor();
+  });
+
+  it('a user picks a region in the agent application and sends it', async () => {
+    const page = await signedInPage(DEMO_USER);
+    await tapTab(page, '我的');
+    await appWindow(page, 'me/index').getByText('我要合作', { exact: true }).tap();
+    await appWindow(page, 'cooperate').getByText('我要成为区域代理商', { exact: true }).tap();
+    const form = appWindow(page, 'selfinfo');
+    const region = form.getByPlaceholder('请选择所在区域');
+    // once the user's record is in, which holds no region, the field shows its placeholder
+    await expect.poll(() => form.getByPlaceholder('请输入手机号码').inputValue()).toBe(DEMO_USER);
+    expect(await region.inputValue()).toBe('');
+
+    await region.tap();
+    await pickRegion(page, ['北京市', '北京市', '朝阳区']);
+    await expect.poll(() => region.inputValue()).toBe('北京市/北京市/朝阳区');
+    await form.getByPlaceholder('请输单位').fill('朝阳推广社');
+    await form.getByText('同意协议', { exact: true }).tap();
+    await form.getByText('提交', { exact: true }).tap();
+    expect(await takeAlert(page)).toBe('提交成功');
+    await form.waitFor({ state: 'detached' });
+
+    const conn = connect(service.database);
+    try {
+      const agents = (await listApplications(conn.db)).filter((a) => a.kind === 'agent');
+      expect(agents.map((a) => [a.company_name, a.area])).toEqual([['朝阳推广社', '朝阳区']]);
+    } finally {
+      await conn.db.destroy();
+    }
   });
 });

@@ -49,3 +49,15 @@ export async function codeSentTo(readOutbox: () => OutboxMessage[], phone: strin
   if (!code) throw new Error(`no code in the SMS to ${phone}: "${message!.text}"`);
   return code;
 }
+
+/** Picks province, city and district in the open three-level region picker, then confirms it. */
+export async function pickRegion(page: Page, names: readonly [string, string, string]): Promise<void> {
+  const picker = page.locator('.van-popup .van-picker').filter({ visible: true });
+  for (const [column, name] of names.entries()) {
+    const option = picker.locator('.van-picker-column').nth(column).getByText(name, { exact: true });
+    // the wheel's far options sit outside its window: a click event picks them as a tap would
+    await option.dispatchEvent('click');
+    await expect.poll(() => picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item--selected').innerText()).toBe(name);
+  }
+  await picker.getByRole('button', { name: '确认' }).click();
+}

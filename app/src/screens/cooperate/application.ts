@@ -22,10 +22,11 @@ export abstract class Application {
   abstract create(): Promise<void>;
   abstract submit(): Promise<void>;
 
-  setRegion(province: string, city: string, area: string): void {
+  /** A region picked or located; bound to the form, so the picker can be handed it as it is. */
+  readonly setRegion = (province: string, city: string, area: string): void => {
     Object.assign(this.record, { Province: province, City: city, Area: area });
     this.view.region = regionText(this.record);
-  }
+  };
 
   openTerms(): void {
     openTerms(this.ctx, this.termsId);

@@ -17,6 +17,8 @@ export function signedInRecord(envelope: Envelope): ApplicationRecord | null {
   return { ...(envelope.data as ApplicationRecord) };
 }
 
+/** The region joined by "/"; empty while none is known, so the field shows its placeholder. */
 export function regionText(r: ApplicationRecord): string {
-  return [r.Province, r.City, r.Area].map((v) => (v == null ? '' : String(v))).join('/');
+  const parts = [r.Province, r.City, r.Area].map((v) => (v == null ? '' : String(v)));
+  return parts.every((p) => p === '') ? '' : parts.join('/');
 }

@@ -42,11 +42,24 @@ describe('advertiser application', () => {
     expect(ctx.win.closed).toBe(true);
   });
 
-  it('a failed fix leaves the region as two separators and the address empty', async () => {
+  it('a failed fix leaves the region empty, so its placeholder shows, and the address empty', async () => {
     f.shell.http.on('getMyInfo', { result: 0, info: '', IsLogined: false });
     const reg = new RegisterAdv(f.open('cooperate/regAdv', 'selfinfo'));
     await reg.create();
-    expect([reg.view.region, reg.form.Det_Addresss, reg.form.signedIn]).toEqual(['//', '', false]);
+    expect([reg.view.region, reg.form.Det_Addresss, reg.form.signedIn]).toEqual(['', '', false]);
+  });
+
+  it("each contact card shows its office's own address, not the user's region in front of it", async () => {
+    f = controllerFixture({ storage: { token: TOKEN, Province: '浙江', City: '杭州市', Area: '西湖区' } });
+    f.shell.http.on('getAdminManager', { result: 1, info: '', data: [{ Address: '北京市朝阳区建国路88号' }] });
+    f.shell.http.on('getAreaManager', { result: 1, info: '', data: [{ Address: '浙江省杭州市西湖区文三路1号' }] });
+    f.shell.http.on('getMyInfo', { result: 0, info: '', IsLogined: false });
+    const reg = new RegisterAdv(f.open('cooperate/regAdv', 'selfinfo'));
+    await reg.create();
+    expect([reg.contacts.state.admin?.[0], reg.contacts.state.area?.[0]]).toEqual([
+      ['地址：', '北京市朝阳区建国路88号'],
+      ['地址：', '浙江省杭州市西湖区文三路1号'],
+    ]);
   });
 
   const base: AdvForm = { agreed: true, MobilePhone: '13912345678', Password: 'pw1234', confirmpassword: 'pw1234', Name: 'n', CompanyName: 'c', Det_Addresss: '', signedIn: false };
@@ -99,7 +112,10 @@ describe('regional agent application', () => {
     Object.assign(reg.form, { agreed: true, MobilePhone: '13912345678', UserName: 'u', CompanyName: 'c' });
     await reg.submit();
     expect(f.shell.alerts).toEqual(['请选择区域']);
-    reg.setRegion('浙江省', '杭州市', '西湖区');
+    // the picker is handed the method itself, unbound
+    const { setRegion } = reg;
+    setRegion('浙江省', '杭州市', '西湖区');
+    expect(reg.view.region).toBe('浙江省/杭州市/西湖区');
     await reg.submit();
     const sent = f.shell.http.requestsFor('regManager')[0].fields;
     expect(sent).toMatchObject({ Province: '浙江省', Area: '西湖区' });

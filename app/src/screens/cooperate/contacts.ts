@@ -7,13 +7,15 @@ export type ContactLines = Array<[label: string, value: string]>;
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 
-/** The six lines of a card from the first entry of the reply; null when the card stays hidden. */
-export function contactLines(envelope: Envelope, stored: (key: string) => string | null): ContactLines | null {
+/**
+ * The six lines of a card from the first entry of the reply; null when the card stays hidden. The
+ * address is the office's own, whole: the user's region in front of it would misplace the office.
+ */
+export function contactLines(envelope: Envelope): ContactLines | null {
   if (Number(envelope.result) !== 1 || !Array.isArray(envelope.data) || envelope.data.length === 0) return null;
   const e = envelope.data[0] as Record<string, unknown>;
-  const region = ['Province', 'City', 'Area'].map((k) => stored(k) ?? '').join('');
   return [
-    ['地址：', region + text(e.Address)],
+    ['地址：', text(e.Address)],
     ['QQ：', text(e.QQ)],
     ['微信：', text(e.WX)],
     ['传真：', text(e.Fax)],
@@ -24,10 +26,9 @@ export function contactLines(envelope: Envelope, stored: (key: string) => string
 
 export function createContacts(ctx: ScreenContext) {
   const state = reactive({ admin: null as ContactLines | null, area: null as ContactLines | null });
-  const stored = (k: string) => ctx.advert.Cookie(k);
   return {
     state,
-    loadAdmin: () => ctx.api.getAdminManager((e) => (state.admin = contactLines(e, stored))),
-    loadArea: () => ctx.api.getAreaManager((e) => (state.area = contactLines(e, stored))),
+    loadAdmin: () => ctx.api.getAdminManager((e) => (state.admin = contactLines(e))),
+    loadArea: () => ctx.api.getAreaManager((e) => (state.area = contactLines(e))),
   };
 }
