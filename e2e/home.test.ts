@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appWindow, newPhoneContext, openApp, pickRegion, startService, takeAlert, type RunningService } from './support/index.ts';
+import { appWindow, launchBrowser, newPhoneContext, openApp, pickRegion, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
 import { launchScanningBrowser, writeQrVideo } from './support/fakeCamera.ts';
 
 
@@ -90,5 +90,30 @@ describe('home feed', () => {
     await home(page).getByRole('button', { name: '扫一扫' }).tap();
     expect(await takeAlert(page)).toBe('请扫描活动方提供的二维码');
     expect(await appWindow(page, 'barcode').count()).toBe(0);
+  });
+
+  it('the slider goes on advancing after the home tab was hidden for longer than a round of its slides', async () => {
+    const browser = await launchBrowser();
+    browsers.push(browser);
+    const context = await newPhoneContext(browser, service.baseUrl);
+    await context.clock.install();
+    const page = await context.newPage();
+    await openApp(page);
+    await expect.poll(() => home(page).locator('.home-slider__slide').count()).toBe(5);
+    const activeDot = () => home(page).locator('.home-slider__dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('home-slider__dot--active')));
+
+    // hidden, the track runs no transitions: four advances take it past the copy that follows the last slide
+    await tapTab(page, '点挣');
+    await appWindow(page, 'home/index').waitFor({ state: 'hidden' });
+    await page.clock.runFor(20_000);
+    await tapTab(page, '首页');
+    await appWindow(page, 'home/index').waitFor({ state: 'visible' });
+
+    const seen = new Set<number>();
+    for (let i = 0; i < 3; i += 1) {
+      seen.add(await activeDot());
+      await page.clock.runFor(5_000);
+    }
+    expect([...seen].sort()).toEqual([0, 1, 2]);
   });
 });
