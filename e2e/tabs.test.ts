@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appWindow, launchBrowser, newPhoneContext, openApp, startService, tabBar, tapTab, type RunningService } from './support/index.ts';
+import { appWindow, FRAME_SHOWN_WITHIN_MS, launchBrowser, mainFrame, newPhoneContext, openApp, startService, tabBar, tapTab, type RunningService } from './support/index.ts';
 
 /** Tab bar order, how each tab is tapped, and a text its own screen shows (signed out). */
 const TABS = [
@@ -47,6 +47,37 @@ describe('main frame tabs', () => {
       const own = appWindow(page, tab.id);
       await expect.poll(() => own.getByText(tab.shows, { exact: true }).or(own.getByLabel(tab.shows)).first().isVisible()).toBe(true);
     }
+    await context.close();
+  });
+
+  /** Two presses of the back key on a tab, the second while the toast of the first shows. */
+  async function backTwice(page: Page): Promise<void> {
+    await page.evaluate(() => history.back());
+    await page.getByText('再按一次退出应用', { exact: true }).waitFor();
+    await page.evaluate(() => history.back());
+  }
+
+  it('back twice on a tab leaves through the history, or keeps the app alive when it was the first page', async () => {
+    const context = await newPhoneContext(browser, service.baseUrl);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+
+    // the app as the tab's only page (the blank page it started on replaced): nowhere to go back
+    // to, so the app stays and goes on working
+    await page.evaluate((url) => location.replace(url), `${service.baseUrl}/`);
+    await mainFrame(page).waitFor({ state: 'visible', timeout: FRAME_SHOWN_WITHIN_MS });
+    await backTwice(page);
+    await tapTab(page, '我的');
+    await expect.poll(() => shownTabs(page)).toEqual(['me/index']);
+    expect(await page.getByText('已退出').count()).toBe(0);
+
+    // opened from another page: the second press goes back to it
+    await page.goto('about:blank');
+    await openApp(page);
+    await backTwice(page);
+    await page.waitForURL('about:blank');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

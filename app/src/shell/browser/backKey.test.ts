@@ -1,11 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WindowManager } from '../windows.ts';
-import { installHistoryBackKey, type HistoryPort } from './backKey.ts';
+import { installHistoryBackKey, type HistoryBackKey, type HistoryPort } from './backKey.ts';
+
+/** Depth of an entry of another page: travelling there leaves the app. */
+const OTHER_PAGE = -1;
 
 /** A browser history: entries carry a depth; travelling pops later, as browsers do. */
 class FakeHistory implements HistoryPort {
   entries = [0];
   index = 0;
+  constructor(pagesBefore = 0) {
+    this.entries = [...Array<number>(pagesBefore).fill(OTHER_PAGE), 0];
+    this.index = pagesBefore;
+  }
+  length() {
+    return this.entries.length;
+  }
+  /** True once the travel reached another page's entry. */
+  get left() {
+    return this.entries[this.index] === OTHER_PAGE;
+  }
   private listeners = new Set<(depth: number) => void>();
   private pops: number[] = [];
 
@@ -17,8 +31,10 @@ class FakeHistory implements HistoryPort {
     this.index += 1;
   }
   go(delta: number) {
-    this.index = Math.max(0, this.index + delta);
-    this.pops.push(this.entries[this.index]);
+    // out of range goes nowhere, as in browsers
+    if (this.index + delta < 0 || this.index + delta >= this.entries.length) return;
+    this.index += delta;
+    if (!this.left) this.pops.push(this.entries[this.index]);
   }
   onPop(listener: (depth: number) => void) {
     this.listeners.add(listener);
@@ -39,12 +55,17 @@ class FakeHistory implements HistoryPort {
 
 let history: FakeHistory;
 let windows: WindowManager;
+let backKey: HistoryBackKey;
+
+function install(pagesBefore = 0): void {
+  history = new FakeHistory(pagesBefore);
+  windows = new WindowManager();
+  backKey = installHistoryBackKey(windows, history);
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
-  history = new FakeHistory();
-  windows = new WindowManager();
-  installHistoryBackKey(windows, history);
+  install();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -95,5 +116,35 @@ describe('history back key', () => {
     expect(history.index).toBe(1);
     expect(tabPress).not.toHaveBeenCalled();
     expect(windows.top()?.id).toBe('home/index');
+  });
+
+  describe('leaving the app (the tabs quit on a second press)', () => {
+    function tabQuittingOnPress(): ReturnType<typeof vi.fn> {
+      const left = vi.fn(() => backKey.leave());
+      windows.open('home/index', 'home/index').setBackHandler(() => left());
+      windows.open('a', 'a').close();
+      history.settle();
+      return left;
+    }
+
+    it('travels to the entry before the page, also with forward entries of its own above', () => {
+      install(1);
+      const left = tabQuittingOnPress();
+      history.userBack();
+      history.settle();
+      expect(left).toHaveReturnedWith(true);
+      expect(history.left).toBe(true);
+    });
+
+    it('with nothing before the page, stays alive: the entries come back and the next press arrives', () => {
+      const left = tabQuittingOnPress();
+      history.userBack();
+      history.settle();
+      expect(left).toHaveReturnedWith(false);
+      expect(history.index).toBe(1);
+      history.userBack();
+      history.settle();
+      expect(left).toHaveBeenCalledTimes(2);
+    });
   });
 });

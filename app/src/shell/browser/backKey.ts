@@ -13,9 +13,21 @@ import type { WindowManager } from '../windows.ts';
 export interface HistoryPort {
   /** Depth of the current entry (0 = the page's own entry). */
   currentDepth(): number;
+  /** How many entries the session history holds, those before the page's own included. */
+  length(): number;
   push(depth: number): void;
   go(delta: number): void;
+  /** Popstate with the depth reached; also the page shown again from the back-forward cache. */
   onPop(listener: (depth: number) => void): Unsubscribe;
+}
+
+export interface HistoryBackKey {
+  /**
+   * Leaves the app through the history, to the entry before the page's own. False when there is
+   * none (the app was the tab's first page): the app then stays as it is, alive.
+   */
+  leave(): boolean;
+  stop: Unsubscribe;
 }
 
 const DEPTH_KEY = 'quvanaDepth';
@@ -27,12 +39,20 @@ export function browserHistoryPort(target: Window = window): HistoryPort {
   };
   return {
     currentDepth: () => depthOf(target.history.state),
+    length: () => target.history.length,
     push: (depth) => target.history.pushState({ [DEPTH_KEY]: depth }, '', target.location.href),
     go: (delta) => target.history.go(delta),
     onPop(listener) {
       const handler = (event: PopStateEvent) => listener(depthOf(event.state));
+      const shownAgain = (event: PageTransitionEvent) => {
+        if (event.persisted) listener(depthOf(target.history.state));
+      };
       target.addEventListener('popstate', handler);
-      return () => target.removeEventListener('popstate', handler);
+      target.addEventListener('pageshow', shownAgain);
+      return () => {
+        target.removeEventListener('popstate', handler);
+        target.removeEventListener('pageshow', shownAgain);
+      };
     },
   };
 }
@@ -45,19 +65,24 @@ export function installHistoryBackKey(
   windows: WindowManager,
   port: HistoryPort,
   onBack: () => void = () => windows.back(),
-): Unsubscribe {
+): HistoryBackKey {
   let depth = port.currentDepth();
+  /** The depth of our highest entry, forward ones included (a push drops those above it). */
+  let highest = depth;
   /** The depth our own history.go is travelling to, while it is under way. */
   let travellingTo: number | null = null;
+  /** Travelling out of the app: the entries are left as they are. */
+  let leaving = false;
 
   const wanted = () => windows.list().filter((win) => win.hasBeenShown).length;
 
   const reconcile = () => {
-    if (travellingTo !== null) return;
+    if (travellingTo !== null || leaving) return;
     const want = wanted();
     while (depth < want) {
       depth += 1;
       port.push(depth);
+      highest = depth;
     }
     if (depth > want) {
       travellingTo = want;
@@ -66,6 +91,13 @@ export function installHistoryBackKey(
   };
 
   const stopPop = port.onPop((reached) => {
+    if (leaving) {
+      // Still here (the page came back, or the travel went nowhere): the entries are ours again.
+      leaving = false;
+      depth = reached;
+      reconcile();
+      return;
+    }
     let pressed = reached < depth;
     if (travellingTo !== null) {
       // Our own travel arriving is no press; landing below it means the user went back as well.
@@ -79,8 +111,19 @@ export function installHistoryBackKey(
   const stopWatch = windows.subscribe(() => reconcile());
   reconcile();
 
-  return () => {
-    stopPop();
-    stopWatch();
+  return {
+    leave() {
+      // The entries before the page's own: the history's length less the page's entry and ours above it.
+      const before = port.length() - 1 - highest;
+      if (before <= 0) return false;
+      leaving = true;
+      travellingTo = null;
+      port.go(-(depth + 1));
+      return true;
+    },
+    stop() {
+      stopPop();
+      stopWatch();
+    },
   };
 }

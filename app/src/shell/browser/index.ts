@@ -32,7 +32,7 @@ export interface BrowserShell extends Shell {
 
 export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   const apiRoot = options.apiRoot.replace(/\/+$/, '');
-  const runtime = createBrowserRuntime();
+  const runtime = createBrowserRuntime({ leave: () => backKey.leave() });
   const windows = new WindowManager({ log: (...args) => console.error(...args) });
   const dialogs = new BrowserDialogs();
   const storage = createBrowserStorage();
@@ -41,7 +41,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   // desktops have no motion sensor: development builds offer a button that shakes
   if (import.meta.env.DEV) installDevShake();
   // The back key closes a dialog (or the share pop-up) that is showing before it reaches the windows.
-  installHistoryBackKey(windows, browserHistoryPort(), () => {
+  const backKey = installHistoryBackKey(windows, browserHistoryPort(), () => {
     if (!dialogs.dismissTop() && !share.dismissPanel()) windows.back();
   });
   return {

@@ -23,7 +23,12 @@ function quietly(run: () => unknown): void {
   }
 }
 
-export function createBrowserRuntime(): Runtime {
+export interface BrowserRuntimeOptions {
+  /** Leaves the app through the browser's history; false when there is nowhere to go back to. */
+  leave: () => boolean;
+}
+
+export function createBrowserRuntime(options: BrowserRuntimeOptions): Runtime {
   const nav = navigator as Navigator & { userAgentData?: UserAgentData };
   const systemName = detectSystemName(nav.userAgent, nav.userAgentData?.platform, nav.maxTouchPoints);
   const versionName = String(import.meta.env.VITE_APP_VERSION || '1.0.0');
@@ -58,15 +63,9 @@ export function createBrowserRuntime(): Runtime {
     },
     quit() {
       quietly(() => window.close());
-      // Browsers only close windows that scripts opened; otherwise end in a blank page.
-      setTimeout(() => {
-        if (window.closed) return;
-        const notice = document.createElement('div');
-        notice.textContent = '已退出';
-        notice.setAttribute('style', 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#fff;color:#999;font-size:16px');
-        document.body.replaceChildren(notice);
-        document.title = '已退出';
-      }, 0);
+      // Browsers only close windows that scripts opened. Otherwise leave back through the history;
+      // when the app was the tab's first page there is nowhere to go and the app stays, alive.
+      if (!window.closed) options.leave();
     },
     log(...args) {
       console.log(...args);
