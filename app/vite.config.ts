@@ -4,12 +4,17 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const here = (rel: string) => fileURLToPath(new URL(rel, import.meta.url));
 const { version } = JSON.parse(readFileSync(here('./package.json'), 'utf8')) as { version: string };
 
 /** The local service in development; its paths are proxied so the app talks to its own origin. */
 const SERVICE = process.env.QUVANA_SERVICE ?? 'http://localhost:8080';
+/** Paths the service answers itself: the app's files never stand in for them. */
+const SERVICE_PATHS = ['/ashx', '/geo', '/media', '/Mobile', '/uploads', '/sandbox'];
+/** Other pages of the same origin that are not this app (the back office, the service's health). */
+const OTHER_PAGES = ['/admin', '/healthz', '/readyz'];
 
 export default defineConfig({
   // relative, so the built app works wherever the service mounts it
@@ -28,6 +33,25 @@ export default defineConfig({
       resolvers: [VantResolver({ importStyle: 'css' })],
       dts: here('./src/components.d.ts'),
     }),
+    // The installed app: a service worker keeps the app's own files, so a repeat visit loads from
+    // the phone and a start without network still shows the app (with its offline notice).
+    VitePWA({
+      // A new build's worker waits until every window of the old one is closed: the next start
+      // runs the new version whole, never a mix within one session.
+      registerType: 'prompt',
+      // a small file of its own beside the bundle, not inline script (the service's CSP forbids that)
+      injectRegister: 'script-defer',
+      // the manifest is hand-written in src/assets
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*'],
+        // the precompressed copies are the same files for the service to send
+        globIgnores: ['**/*.gz', '**/*.br'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [...SERVICE_PATHS, ...OTHER_PAGES].map((p) => new RegExp(`^${p}(/|$)`)),
+        cleanupOutdatedCaches: true,
+      },
+    }),
   ],
   build: {
     outDir: here('./dist'),
@@ -35,6 +59,6 @@ export default defineConfig({
     target: 'es2020',
   },
   server: {
-    proxy: Object.fromEntries(['/ashx', '/geo', '/media', '/Mobile', '/uploads', '/sandbox'].map((p) => [p, { target: SERVICE, changeOrigin: true }])),
+    proxy: Object.fromEntries(SERVICE_PATHS.map((p) => [p, { target: SERVICE, changeOrigin: true }])),
   },
 });

@@ -10,6 +10,7 @@ import { createBrowserMotion } from './motion.ts';
 import { installDevShake } from './devShake.ts';
 import { createBrowserRuntime } from './runtime.ts';
 import { createBrowserHttp } from './http.ts';
+import { createBrowserNetwork, type Network } from './network.ts';
 import { createBrowserScanner } from './scanner.ts';
 import { createBrowserShare } from './share.ts';
 import { createBrowserDownloads } from './downloads.ts';
@@ -28,6 +29,8 @@ export interface BrowserShellOptions {
 export interface BrowserShell extends Shell {
   windows: WindowManager;
   dialogs: BrowserDialogs;
+  /** Whether the service can be reached, for the offline notice. */
+  network: Network;
 }
 
 export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
@@ -36,7 +39,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   const windows = new WindowManager({ log: (...args) => console.error(...args) });
   const dialogs = new BrowserDialogs();
   const storage = createBrowserStorage();
-  const http = createBrowserHttp();
+  const network = createBrowserNetwork();
+  const http = createBrowserHttp(network);
   const share = createBrowserShare({ host: () => document.querySelector<HTMLElement>('.phone') ?? document.body });
   // desktops have no motion sensor: development builds offer a button that shakes
   if (import.meta.env.DEV) installDevShake();
@@ -53,6 +57,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     motion: createBrowserMotion(),
     runtime,
     http,
+    network,
     scanner: createBrowserScanner(),
     share,
     download: createBrowserDownloads(dialogs),

@@ -1,0 +1,117 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, mainFrame, newPhoneContext, openApp, startService, type RunningService } from './support/index.ts';
+
+const BUILT_APP = fileURLToPath(new URL('../app/dist', import.meta.url));
+const OFFLINE_NOTICE = '网络连接失败，请检查网络后再试';
+
+/** Opens the app and waits until its service worker has installed (precached the app) and is active. */
+async function installApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  return page;
+}
+
+/** Which of the app's own files the page took from the network rather than its service worker. */
+function watchAppFiles(page: Page, origin: string): string[] {
+  const fromNetwork: string[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    const appFile = url.origin === origin && !/^\/(ashx|geo|media|uploads|Mobile|sandbox)\//.test(url.pathname);
+    if (appFile && !response.fromServiceWorker()) fromNetwork.push(url.pathname);
+  });
+  return fromNetwork;
+}
+
+/**
+ * A new build, as deploying one looks to a phone: another index.html, and a service worker whose
+ * precache list names its new revision.
+ */
+function deployNewBuild(dist: string, marker: string): void {
+  const index = join(dist, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace('<title>', `<meta name="quvana-build" content="${marker}" /><title>`));
+  const worker = join(dist, 'sw.js');
+  const text = readFileSync(worker, 'utf8');
+  const renamed = text.replace(/(url:\s*"index\.html",\s*revision:\s*")[^"]*"/, `$1${marker}"`);
+  if (renamed === text) throw new Error('the service worker names no index.html revision to change');
+  writeFileSync(worker, renamed);
+}
+
+const buildMarker = (page: Page) => page.evaluate(() => document.querySelector('meta[name="quvana-build"]')?.getAttribute('content') ?? null);
+
+describe('installed and offline', () => {
+  let service: RunningService;
+  let browser: Browser;
+  let dist: string;
+
+  beforeAll(async () => {
+    // a copy of the built app, so this file can deploy a new build without touching the others'
+    dist = mkdtempSync(join(tmpdir(), 'quvana-app-'));
+    cpSync(BUILT_APP, dist, { recursive: true });
+    service = await startService({ APP_DIST: dist });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('loads a repeat visit from its cache, and starting offline shows the app with the offline notice', async () => {
+    const context = await newPhoneContext(browser, service.baseUrl);
+    const page = await installApp(context);
+    expect(await page.getByText(OFFLINE_NOTICE).count()).toBe(0);
+
+    const fromNetwork = watchAppFiles(page, new URL(service.baseUrl).origin);
+    await page.reload();
+    await mainFrame(page).waitFor({ state: 'visible' });
+    expect(fromNetwork).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText(OFFLINE_NOTICE).waitFor({ state: 'visible' });
+    await mainFrame(page).waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null), 'the page came from the worker').toBe(true);
+    await context.close();
+  });
+
+  it('takes a new build on the next start, not in the session that is open', async () => {
+    const context = await newPhoneContext(browser, service.baseUrl);
+    let page = await installApp(context);
+    // from its second load on, the open session runs under the worker
+    await page.reload();
+    await mainFrame(page).waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(await buildMarker(page)).toBeNull();
+
+    deployNewBuild(dist, 'next');
+    // the phone notices the new worker (a browser checks on its own as pages load) and installs it
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      const installing = registration.installing ?? registration.waiting;
+      if (!installing) throw new Error('no new service worker was found');
+      await new Promise<void>((resolve) => {
+        const settled = () => installing.state === 'installed' || installing.state === 'activated';
+        if (settled()) return resolve();
+        installing.addEventListener('statechange', () => settled() && resolve());
+      });
+    });
+    await page.reload();
+    await mainFrame(page).waitFor({ state: 'visible' });
+    expect(await buildMarker(page), 'a reload stays on the version the session started with').toBeNull();
+
+    await page.close();
+    page = await context.newPage();
+    await openApp(page);
+    expect(await buildMarker(page)).toBe('next');
+    await context.close();
+  });
+});
