@@ -12,7 +12,7 @@ import { EVENTS } from '../../core/frame/events.ts';
 import { WRONG_CODE_TEXT } from '../../core/scan/scanRule.ts';
 import type { Unsubscribe } from '../../shell/types.ts';
 import { ACTIVITY_TAB } from './activity.ts';
-import { readBonus, type BonusData } from './bonusReply.ts';
+import { readBonus } from './bonusReply.ts';
 import { readJoinScan } from './joinScan.ts';
 import { GENERAL_AREA, isGeneral } from './records.ts';
 import { endText } from '../../core/format/dates.ts';
@@ -86,7 +86,6 @@ export class ActivityView {
   readonly share: Share;
   id = '';
   record: ActivityRecord | null = null;
-  bonus: BonusData | null = null;
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
   private readonly unsubscribe: Unsubscribe[] = [];
 
@@ -203,9 +202,8 @@ export class ActivityView {
     const reply = await this.ctx.api.getAcBonus(this.id);
     // A failed request closes the wait indicator and shows nothing.
     if (!reply) return;
-    this.bonus = (reply.data as BonusData | undefined) ?? null;
     this.state.view.joinLabel = null;
-    const outcome = readBonus(reply as Envelope<BonusData>);
+    const outcome = readBonus(reply);
     switch (outcome.kind) {
       case 'redPacket':
         this.state.gift = { shown: true, opened: false, prize: outcome.prize, won: false, round: this.state.gift.round + 1 };

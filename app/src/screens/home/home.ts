@@ -110,7 +110,7 @@ export class Home {
     this.listRequest.City = d.City ?? '';
     this.listRequest.Area = d.Area ?? '';
     const list = this.list.reload();
-    const top = this.ctx.api.getHomeTopAdvs({ Province: d.Province ?? '', City: d.City ?? '', Area: d.Area ?? '' }, (data: TopAdvertRecord[]) =>
+    const top = this.ctx.api.getHomeTopAdvs({ Province: d.Province ?? '', City: d.City ?? '', Area: d.Area ?? '' }, (data) =>
       this.buildSlider(data),
     );
     await Promise.all([list, top]);
@@ -122,9 +122,9 @@ export class Home {
     await this.down();
   }
 
-  buildSlider(data: unknown): void {
+  buildSlider(data: readonly TopAdvertRecord[]): void {
     if (!Array.isArray(data)) return;
-    this.state.slides = buildSlides(data as TopAdvertRecord[], this.ctx.addresses.image);
+    this.state.slides = buildSlides(data, this.ctx.addresses.image);
     this.state.dots = data.length;
     this.state.sliderRun += 1;
   }

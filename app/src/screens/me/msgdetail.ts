@@ -15,7 +15,7 @@ export class MessageDetail {
   async create(): Promise<void> {
     const id = this.ctx.advert.getQueryString('id') ?? '';
     await this.ctx.api.getMsgDetail(id, (reply) => {
-      const data = reply.data as { Title?: string; Content?: string } | null | undefined | 'null';
+      const data = reply.data;
       if (hasPayload(data)) {
         this.state.title = data.Title ?? '';
         this.state.html = termsHtml(data.Content ?? '', this.ctx.addresses.image);

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { hasPayload, type TermsText } from '@quvana/contract';
+import { hasPayload } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
 import { termsHtml } from '../../core/terms/termsContent.ts';
 
@@ -19,7 +19,7 @@ export class Terms {
         void this.ctx.advert.Toast(reply.info);
         return;
       }
-      const data = reply.data as TermsText | null | undefined | 'null';
+      const data = reply.data;
       if (!hasPayload(data)) return;
       this.state.title = data.Title;
       this.state.html = termsHtml(data.Content ?? '', this.ctx.addresses.image);

@@ -1,6 +1,6 @@
 /** The coupon detail `meKq/detail`: the coupon, its activity and advertiser, validity, code and the coupon terms. */
 import { reactive } from 'vue';
-import { type CouponDetailRecord, type Envelope, hasPayload, type TermsText } from '@quvana/contract';
+import { hasPayload, type CouponDetailRecord } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
 import { openTerms } from '../../core/terms/termsLink.ts';
 import { termsHtml } from '../../core/terms/termsContent.ts';
@@ -26,11 +26,11 @@ export class KqDetail {
 
   create(): Promise<void> {
     const { api, advert, addresses } = this.ctx;
-    const terms = api.getTerms(COUPON_TERMS, (reply: Envelope<TermsText>) => {
-      const data = reply.data as TermsText | null | undefined | 'null';
+    const terms = api.getTerms(COUPON_TERMS, (reply) => {
+      const data = reply.data;
       if (hasPayload(data)) this.state.terms = termsHtml(data.Content ?? '', addresses.image);
     });
-    const detail = api.getKqDetail(advert.getQueryString('id') ?? '', (reply: Envelope<CouponDetailRecord[]>) => {
+    const detail = api.getKqDetail(advert.getQueryString('id') ?? '', (reply) => {
       const first = Number(reply.result) === 1 && Array.isArray(reply.data) ? reply.data[0] : undefined;
       if (first) this.fill(first);
     });

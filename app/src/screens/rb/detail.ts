@@ -1,6 +1,6 @@
 /** The red packet detail `rb/detail` (controller `RBDetail`): the advert's content picture, its link and the share. */
 import { reactive } from 'vue';
-import type { Envelope } from '@quvana/contract';
+import type { Envelope, RedPacketDetailRecord } from '@quvana/contract';
 import { Share } from '../../components/Share/index.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { buildQuery } from '../../core/session/query.ts';
@@ -8,13 +8,6 @@ import { buildQuery } from '../../core/session/query.ts';
 export const DEFAULT_PICTURE = 'images/def700x240.jpg';
 /** Share type of a red packet advert. */
 export const RED_PACKET_SHARE_TYPE = 4;
-
-interface RedPacketDetail {
-  Title?: string;
-  Content?: string;
-  ImagePath1?: string;
-  AdUrl?: string;
-}
 
 export class RBDetail {
   readonly share: Share;
@@ -30,9 +23,9 @@ export class RBDetail {
     await this.ctx.api.getRedDetail(this.id, (envelope) => this.onDetail(envelope));
   }
 
-  private onDetail(envelope: Envelope): void {
+  private onDetail(envelope: Envelope<RedPacketDetailRecord>): void {
     const image = this.ctx.addresses.image;
-    const data = envelope.data && typeof envelope.data === 'object' ? (envelope.data as RedPacketDetail) : null;
+    const data = envelope.data && typeof envelope.data === 'object' ? envelope.data : null;
     if (Number(envelope.result) === 1) {
       if (data?.AdUrl) this.state.adUrl = data.AdUrl;
       if (data) this.state.picture = image + (data.Content ?? '');

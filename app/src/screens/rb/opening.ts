@@ -3,7 +3,7 @@
  * packet and uncovers the scratch strip; scratching more than half claims the packet.
  */
 import { reactive } from 'vue';
-import type { Envelope } from '@quvana/contract';
+import { hasPayload, type Envelope, type PaidAmount } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS, fireEvent } from '../../core/frame/events.ts';
 import { openRedPacketDetail } from './detailWindow.ts';
@@ -126,12 +126,12 @@ export class Opening {
     this.timers.forEach(clearTimeout);
   }
 
-  private onClaimReply(envelope: Envelope): void {
+  private onClaimReply(envelope: Envelope<PaidAmount>): void {
     if (this.ended) return;
     const s = this.state;
     s.stripRed = true;
     if (Number(envelope.result) === 1) {
-      s.stripText = redPacketPrizeText((envelope.data as { Amount?: unknown } | undefined)?.Amount);
+      s.stripText = redPacketPrizeText(hasPayload(envelope.data) ? envelope.data.Amount : undefined);
       this.ctx.advert.MAudio.play(WIN_SOUND);
       s.passPhraseShown = false;
       const frame = this.ctx.win.parent;
