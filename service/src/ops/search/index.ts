@@ -6,7 +6,6 @@ import { fenToYuan } from '../../domain/money.ts';
 import { ok } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
-import { areasOf, firstPictures } from '../../model/adverts.ts';
 import { wireDateTime } from '@quvana/contract';
 import { activityParts } from './activityTypes.ts';
 import { containsPattern, splitKeyWords } from './keywords.ts';
@@ -58,8 +57,8 @@ export const getSearchList = defineOperation({
     const clickIds = rows.filter((r) => r.kind === 'clickearn').map((r) => Number(r.id));
     const activityIds = rows.filter((r) => r.kind === 'activity').map((r) => Number(r.id));
     const [areas, pictures, clickParts, activities] = await Promise.all([
-      areasOf(db, ids),
-      firstPictures(db, ids),
+      deps.adverts.areas(ids),
+      deps.adverts.firstPictures(ids),
       clickIds.length
         ? db.selectFrom('clickearn_adverts').selectAll().where('advert_id', 'in', clickIds).execute()
         : Promise.resolve([]),
