@@ -3,6 +3,7 @@
  * server's getGuideImages figure at the same load; then the totals check (every packet handed out at
  * most once, no user twice, the ledger and balances in step).
  */
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -11,7 +12,7 @@ import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
 import { UNUSABLE_HASH } from '../service/src/model/passwords.ts';
 import { createSession } from '../service/src/model/sessions.ts';
-import { createUser, USER_TYPE } from '../service/src/model/users.ts';
+import { createUser } from '../service/src/model/users.ts';
 import type { RunningService } from '../e2e/support/service.ts';
 import type { DatabaseTarget } from '../service/src/settings.ts';
 import type { LoadSummary } from './claimsLoad.ts';
@@ -49,7 +50,7 @@ async function prepare(database: DatabaseTarget): Promise<{ advertId: number; to
   try {
     const now = Date.now();
     return await db.transaction().execute(async (trx) => {
-      const owner = await trx.selectFrom('users').select('id').where('type', '=', USER_TYPE.merchant).executeTakeFirstOrThrow();
+      const owner = await trx.selectFrom('users').select('id').where('type', '=', ACCOUNT_TYPE.merchant).executeTakeFirstOrThrow();
       const { id } = await trx
         .insertInto('adverts')
         .values({ kind: 'redpacket', owner_id: owner.id, state: ADVERT_STATE.published, start_at: now - 60_000, end_at: now + 86_400_000, all_regions: 1, title: 'bench', created_at: now })
@@ -59,7 +60,7 @@ async function prepare(database: DatabaseTarget): Promise<{ advertId: number; to
       const tokens: string[] = [];
       const userIds: number[] = [];
       for (let i = 0; i < USERS; i++) {
-        const userId = await createUser(trx as never, { phone: `174${String(i).padStart(8, '0')}`, passwordHash: UNUSABLE_HASH, type: USER_TYPE.user, now });
+        const userId = await createUser(trx as never, { phone: `174${String(i).padStart(8, '0')}`, passwordHash: UNUSABLE_HASH, type: ACCOUNT_TYPE.user, now });
         userIds.push(userId);
         tokens.push(await createSession(trx as never, userId, now));
       }

@@ -1,6 +1,7 @@
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ClaimGroups, type TakeRequest } from '../src/ops/redpackets/claimGroups.ts';
-import { createUser, USER_TYPE } from '../src/model/users.ts';
+import { createUser } from '../src/model/users.ts';
 import { LEDGER_CAUSE, moveMoney } from '../src/model/ledger.ts';
 import { startTestService, type TestService } from './support.ts';
 
@@ -15,7 +16,7 @@ const take = (userId: number): TakeRequest => ({ advertId: 1, userId, roundIndex
 it('keeps one failing take of a group to itself: the others are credited exactly once', async () => {
   const db = t.service.db;
   const users: number[] = [];
-  for (let i = 0; i < 5; i++) users.push(await createUser(db, { phone: `1370000010${i}`, passwordHash: 'x', type: USER_TYPE.user, now: 1 }));
+  for (let i = 0; i < 5; i++) users.push(await createUser(db, { phone: `1370000010${i}`, passwordHash: 'x', type: ACCOUNT_TYPE.user, now: 1 }));
   const failing = users[2];
   const groups = new ClaimGroups(db, async (trx, q) => {
     await moveMoney(trx, { userId: q.userId, amountFen: 100, cause: LEDGER_CAUSE.claim }, 1);

@@ -1,8 +1,9 @@
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADVERT_STATE } from '../src/db/schema.ts';
 import { advertRegionRow } from '../src/model/adverts.ts';
 import { createSession } from '../src/model/sessions.ts';
-import { createUser, USER_TYPE } from '../src/model/users.ts';
+import { createUser } from '../src/model/users.ts';
 import { UNUSABLE_HASH } from '../src/model/passwords.ts';
 import { DAY, DEMO_MERCHANT, DEMO_USER, startTestService, type TestService } from './support.ts';
 
@@ -61,7 +62,7 @@ async function newUsers(n: number): Promise<Array<{ id: number; token: string }>
   const users = [];
   for (let i = 0; i < n; i += 1) {
     const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-    const id = await createUser(t.service.db, { phone, passwordHash: UNUSABLE_HASH, type: USER_TYPE.user, now: START });
+    const id = await createUser(t.service.db, { phone, passwordHash: UNUSABLE_HASH, type: ACCOUNT_TYPE.user, now: START });
     users.push({ id, token: await createSession(t.service.db, id, START) });
   }
   return users;

@@ -1,9 +1,10 @@
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { USER_TYPE, createUser } from '../src/model/users.ts';
+import { createUser } from '../src/model/users.ts';
 import { hashPassword } from '../src/model/passwords.ts';
 import { DAY, DEMO_PASSWORD, DEMO_USER, startTestService, type TestService } from './support.ts';
 import { addActivity, CHAOYANG, DEMO_MERCHANT } from './activityFixture.ts';
@@ -16,7 +17,7 @@ const OTHER_MERCHANT = '13900000009';
 
 beforeAll(async () => {
   t = await startTestService();
-  await createUser(t.service.db, { phone: OTHER_MERCHANT, passwordHash: await hashPassword(DEMO_PASSWORD), type: USER_TYPE.merchant, now: 0, name: '别家商户' });
+  await createUser(t.service.db, { phone: OTHER_MERCHANT, passwordHash: await hashPassword(DEMO_PASSWORD), type: ACCOUNT_TYPE.merchant, now: 0, name: '别家商户' });
   user = await t.signIn(DEMO_USER);
   merchant = await t.signIn(DEMO_MERCHANT);
   otherMerchant = await t.signIn(OTHER_MERCHANT);

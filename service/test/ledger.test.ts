@@ -1,6 +1,7 @@
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InsufficientBalanceError, LEDGER_CAUSE, moveMoney, moveMoneyNow, UnknownAccountError } from '../src/model/ledger.ts';
-import { createUser, USER_TYPE } from '../src/model/users.ts';
+import { createUser } from '../src/model/users.ts';
 import { startTestService, type TestService } from './support.ts';
 
 let t: TestService;
@@ -8,7 +9,7 @@ let userId: number;
 // An account of its own with one opening row: the demo accounts carry the demo history.
 beforeEach(async () => {
   t = await startTestService();
-  userId = await createUser(t.service.db, { phone: '13700000077', passwordHash: 'x', type: USER_TYPE.user, now: 1 });
+  userId = await createUser(t.service.db, { phone: '13700000077', passwordHash: 'x', type: ACCOUNT_TYPE.user, now: 1 });
   await moveMoneyNow(t.service.db, { userId, amountFen: 1250, cause: LEDGER_CAUSE.seed }, 1);
 });
 afterEach(async () => t.close());

@@ -1,9 +1,10 @@
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import { ADVERT_STATE } from '../src/db/schema.ts';
 import type { Db } from '../src/db/connection.ts';
 import { advertRegionRow } from '../src/model/adverts.ts';
 import { UNUSABLE_HASH } from '../src/model/passwords.ts';
 import { createSession } from '../src/model/sessions.ts';
-import { createUser, USER_TYPE } from '../src/model/users.ts';
+import { createUser } from '../src/model/users.ts';
 import { DAY, DEMO_MERCHANT } from './support.ts';
 
 export interface RedPacketPlan {
@@ -64,7 +65,7 @@ export async function addUsers(db: Db, count: number, now: number, prefix = '171
   const users: Array<{ id: number; token: string }> = [];
   for (let i = 0; i < count; i++) {
     const phone = `${prefix}${String(i).padStart(8, '0')}`;
-    const id = await createUser(db, { phone, passwordHash: UNUSABLE_HASH, type: USER_TYPE.user, now, name: phone });
+    const id = await createUser(db, { phone, passwordHash: UNUSABLE_HASH, type: ACCOUNT_TYPE.user, now, name: phone });
     users.push({ id, token: await createSession(db, id, now) });
   }
   return users;

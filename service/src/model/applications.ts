@@ -1,7 +1,8 @@
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
 import type { Selectable } from 'kysely';
 import type { ApplicationsTable } from '../db/schema.ts';
-import { USER_TYPE, usersRepository } from './users.ts';
+import { usersRepository } from './users.ts';
 
 export type Application = Selectable<ApplicationsTable>;
 export type Decision = 'approve' | 'refuse';
@@ -32,10 +33,10 @@ export async function decideApplication(db: Db, id: number, decision: Decision, 
         // Someone registered the number since; without their password the application cannot claim it.
         if (taken) throw new ReviewError(`手机号 ${app.phone} 已被注册，请申请人登录后重新申请`);
         if (!app.password_hash) throw new ReviewError(`申请 ${id} 没有账户，也没有设置密码`);
-        userId = await usersRepository(db).create({ phone: app.phone, passwordHash: app.password_hash, type: USER_TYPE.merchant, now, name: app.name || undefined }, trx);
+        userId = await usersRepository(db).create({ phone: app.phone, passwordHash: app.password_hash, type: ACCOUNT_TYPE.merchant, now, name: app.name || undefined }, trx);
         await trx.updateTable('users').set({ user_name: app.contact_name }).where('id', '=', userId).execute();
       } else {
-        await trx.updateTable('users').set({ type: USER_TYPE.merchant }).where('id', '=', userId).execute();
+        await trx.updateTable('users').set({ type: ACCOUNT_TYPE.merchant }).where('id', '=', userId).execute();
       }
     }
     await trx

@@ -1,8 +1,5 @@
-import { ACCOUNT_TYPE } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
 import type { User } from '../db/schema.ts';
-
-export const USER_TYPE = ACCOUNT_TYPE;
 
 export interface NewUser {
   phone: string;

@@ -1,7 +1,8 @@
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
 import { yuanToFen } from '../domain/money.ts';
 import { hashPassword } from '../model/passwords.ts';
-import { createUser, USER_TYPE } from '../model/users.ts';
+import { createUser } from '../model/users.ts';
 import { LEDGER_CAUSE, moveMoney } from '../model/ledger.ts';
 import { GUIDE_IMAGES } from './data/guide.ts';
 import { OCCUPATIONS } from './data/occupations.ts';
@@ -20,8 +21,8 @@ const SEED_PARTS: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [seedHome
 
 /** The demo accounts: numbers and roles. Their password is the DEMO_PASSWORD setting. */
 export const DEMO_ACCOUNTS = [
-  { phone: '13800000001', type: USER_TYPE.user, name: '演示用户', userName: '张小明', balance: '12.50' },
-  { phone: '13900000002', type: USER_TYPE.merchant, name: '演示商家', userName: '李老板', balance: '500.00' },
+  { phone: '13800000001', type: ACCOUNT_TYPE.user, name: '演示用户', userName: '张小明', balance: '12.50' },
+  { phone: '13900000002', type: ACCOUNT_TYPE.merchant, name: '演示商家', userName: '李老板', balance: '500.00' },
 ] as const;
 
 export async function isDatabaseEmpty(db: Db): Promise<boolean> {

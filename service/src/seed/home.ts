@@ -3,11 +3,12 @@
  * regions, with our own pictures under /media/home/, a few with a web address, and a day of
  * earnings and withdrawals for the ticker.
  */
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import { ADVERT_STATE } from '../db/schema.ts';
 import { advertRegionRow } from '../model/adverts.ts';
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../model/passwords.ts';
-import { createUser, USER_TYPE } from '../model/users.ts';
+import { createUser } from '../model/users.ts';
 import { LEDGER_CAUSE, moveMoney } from '../model/ledger.ts';
 import type { SeedContext } from './context.ts';
 
@@ -101,7 +102,7 @@ export async function seedHome(q: SeedContext): Promise<void> {
   for (const earner of TICKER_EARNERS) {
     // a password nobody knows: these accounts only exist to have earned something
     const passwordHash = await hashPassword(randomBytes(24).toString('hex'));
-    earnerIds.push(await createUser(trx, { phone: earner.phone, passwordHash, type: USER_TYPE.user, now: now - DAY, name: earner.name }));
+    earnerIds.push(await createUser(trx, { phone: earner.phone, passwordHash, type: ACCOUNT_TYPE.user, now: now - DAY, name: earner.name }));
   }
   for (const [i, move] of TICKER_MOVES.entries()) {
     const userId = earnerIds[move.who];

@@ -4,10 +4,11 @@
  * rewards already taken by a few demo users; an activity of a partner merchant in which the demo
  * merchant contributes an unconfirmed coupon; the contacts the applications show; the current version.
  */
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import { ACTIVITY_REWARD_KIND, ADVERT_STATE, type AdvertKind } from '../db/schema.ts';
 import { advertRegionRow } from '../model/adverts.ts';
 import { UNUSABLE_HASH } from '../model/passwords.ts';
-import { createUser, USER_TYPE } from '../model/users.ts';
+import { createUser } from '../model/users.ts';
 import { canonicalRegion } from '../domain/regions.ts';
 import type { SeedContext } from './context.ts';
 
@@ -53,11 +54,11 @@ export async function seedMerchant(ctx: SeedContext): Promise<void> {
   const { trx, now, merchantId } = ctx;
   const takers: number[] = [];
   for (const t of TAKERS) {
-    const id = await createUser(trx, { phone: t.phone, passwordHash: UNUSABLE_HASH, type: USER_TYPE.user, now, name: t.name });
+    const id = await createUser(trx, { phone: t.phone, passwordHash: UNUSABLE_HASH, type: ACCOUNT_TYPE.user, now, name: t.name });
     await trx.updateTable('users').set({ user_name: t.name, province_name: t.province, city_name: t.city, area_name: t.area }).where('id', '=', id).execute();
     takers.push(id);
   }
-  const partnerId = await createUser(trx, { phone: PARTNER_MERCHANT.phone, passwordHash: UNUSABLE_HASH, type: USER_TYPE.merchant, now, name: PARTNER_MERCHANT.name });
+  const partnerId = await createUser(trx, { phone: PARTNER_MERCHANT.phone, passwordHash: UNUSABLE_HASH, type: ACCOUNT_TYPE.merchant, now, name: PARTNER_MERCHANT.name });
 
   const activityType = await trx.selectFrom('activity_types').select('id').orderBy('position').executeTakeFirst();
 

@@ -1,10 +1,11 @@
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { accountFields } from '../../kit/accountFields.ts';
 import { codeRefusal } from '../../kit/codeRefusals.ts';
 import { hashPassword } from '../../model/passwords.ts';
-import { USER_TYPE } from '../../model/users.ts';
+
 import { buildProfile } from './profile.ts';
 
 /**
@@ -32,7 +33,7 @@ export const register = defineOperation({
     let created: { userId: number; token: string };
     try {
       created = await deps.db.transaction().execute(async (trx) => {
-        const userId = await deps.users.create({ phone: fields.MobilePhone, passwordHash, type: USER_TYPE.user, now }, trx);
+        const userId = await deps.users.create({ phone: fields.MobilePhone, passwordHash, type: ACCOUNT_TYPE.user, now }, trx);
         return { userId, token: await deps.sessions.create(userId, now, trx) };
       });
     } catch (err) {

@@ -1,10 +1,11 @@
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { regionOf } from '../../kit/regionFields.ts';
 import { accountFields } from '../../kit/accountFields.ts';
 import { hashPassword, verifyPassword } from '../../model/passwords.ts';
-import { USER_TYPE } from '../../model/users.ts';
+
 import { APPLICATION_PENDING, hasPendingApplication } from './applications.ts';
 
 const ALREADY = '您已是广告主';
@@ -37,7 +38,7 @@ export const advertiserApplication = defineOperation({
     if (caller) {
       const user = await deps.users.byId(caller.userId);
       if (!user) return refuse('请先登录', { IsLogined: false });
-      if (user.type === USER_TYPE.merchant) return refuse(ALREADY);
+      if (user.type === ACCOUNT_TYPE.merchant) return refuse(ALREADY);
       userId = user.id;
     } else {
       const password = accountFields.newPassword('密码').parse(form.Password);
@@ -47,7 +48,7 @@ export const advertiserApplication = defineOperation({
       if (existing) {
         // Applying for an existing account takes that account's password, as signing in would.
         if (!(await verifyPassword(password.value, existing.password_hash))) return refuse('该手机号码已注册，密码错误');
-        if (existing.type === USER_TYPE.merchant) return refuse(ALREADY);
+        if (existing.type === ACCOUNT_TYPE.merchant) return refuse(ALREADY);
         userId = existing.id;
       } else {
         passwordHash = await hashPassword(password.value);
