@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADVERT_STATE } from '../src/db/schema.ts';
 import { advertRegionRow } from '../src/model/adverts.ts';
-import { publicName } from '../src/ops/home/earners.ts';
+import { LEDGER_CAUSE } from '../src/model/ledger.ts';
+import { publicName, TICKER_FRESH_MS } from '../src/ops/home/earners.ts';
 import { HOME_DEMO_ADVERTS } from '../src/seed/home.ts';
 import { DAY, DEMO_MERCHANT, DEMO_USER, startTestService, type TestService } from './support.ts';
 
@@ -24,11 +25,11 @@ describe('getHomeAdList', () => {
   it.each([
     ['北京', '北京市', '朝阳区'],
     ['北京市', '北京', '朝阳区'],
-  ])('lists the adverts of %s %s %s, newest first, with total', async (Province, City, Area) => {
+  ])('lists the adverts of %s %s %s, newest first, without a count nobody reads', async (Province, City, Area) => {
     const reply = await t.post('getHomeAdList', { page: '1', row: '1000', Province, City, Area });
     expect(reply.result).toBe(1);
     expect(reply.data.map((r: { Title: string }) => r.Title)).toEqual(inChaoyang);
-    expect(reply.total).toBe(inChaoyang.length);
+    expect(reply).not.toHaveProperty('total');
     expect(reply.data[0]).toEqual({ Id: expect.any(Number), Title: inChaoyang[0], ImagePath: '/media/home/home1.svg', AdUrl: 'https://www.example.com/quvana/noodles' });
   });
 
@@ -102,6 +103,24 @@ describe('getUserBalance', () => {
       { Type: 1, Name: '赵大力', Balance: 5.2 },
       { Type: 3, Name: '王小花', Balance: 5 },
     ]);
+  });
+
+  it('answers from its cache for a few seconds, and with a new reward once that time is up', async () => {
+    const before = (await t.post('getUserBalance')).data;
+    const user = await t.service.db.selectFrom('users').select('id').where('phone', '=', DEMO_USER).executeTakeFirstOrThrow();
+    await t.service.deps.ledger.moveNow({ userId: user.id, amountFen: 100_000, cause: LEDGER_CAUSE.claim, ref: 'ticker-cache' }, t.service.deps.clock());
+    try {
+      t.advance(TICKER_FRESH_MS - 1);
+      expect((await t.post('getUserBalance')).data).toEqual(before);
+      t.advance(1);
+      const after = (await t.post('getUserBalance')).data;
+      expect(after[0]).toEqual({ Type: 2, Name: '演示用户', Balance: 1000 });
+      expect(after.slice(1)).toEqual(before.map((e: { Type: number }) => (e.Type === 2 ? { ...e, Type: 1 } : e)));
+    } finally {
+      await t.service.db.deleteFrom('ledger').where('ref', '=', 'ticker-cache').execute();
+      await t.service.db.updateTable('users').set((eb) => ({ balance_fen: eb('balance_fen', '-', 100_000) })).where('id', '=', user.id).execute();
+      t.advance(-TICKER_FRESH_MS);
+    }
   });
 
   it('starts afresh on the next day (in China)', async () => {

@@ -8,6 +8,7 @@ import { activitiesAndCouponsMigration } from './006_activities_coupons.ts';
 import { clickEarnMigration } from './005_clickearn.ts';
 import { walletMigration } from './007_wallet.ts';
 import { merchantApplicationsVersionsMigration } from './008_merchant_applications_versions.ts';
+import { hotQueryIndexesMigration } from './011_hot_query_indexes.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -20,6 +21,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '005_clickearn': clickEarnMigration(kind),
     '007_wallet': walletMigration(kind),
     '008_merchant_applications_versions': merchantApplicationsVersionsMigration(kind),
+    '011_hot_query_indexes': hotQueryIndexesMigration(),
   };
 }
 

@@ -7,6 +7,7 @@ import { chinaDayStart, EARNER_TYPE, type EarnerRecord as Earner } from '@quvana
 import type { Db } from '../../db/connection.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { ok } from '../../kit/envelope.ts';
+import { briefCache } from '../../kit/briefCache.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { LEDGER_CAUSE } from '../../model/ledger.ts';
 
@@ -64,12 +65,19 @@ export async function todaysEarners(db: Db, now: number): Promise<Earner[]> {
   ];
 }
 
+/**
+ * Every launch asks for the ticker and every caller gets the same answer: it is worked out at most
+ * once in this long, and a new reward shows on the ticker within it.
+ */
+export const TICKER_FRESH_MS = 5000;
+const tickerCache = briefCache<Earner[]>(TICKER_FRESH_MS);
+
 export const getUserBalance = defineOperation({
   apiKey: 'getUserBalance',
   address: 'general',
   access: 'anyone',
   fields: {},
   async handler({ deps }) {
-    return ok(await todaysEarners(deps.db, deps.clock()));
+    return ok(await tickerCache(deps, () => todaysEarners(deps.db, deps.clock())));
   },
 });

@@ -41,19 +41,17 @@ export const getHomeAdList = defineOperation({
     row: f.int('每页条数', { min: 1, max: HOME_LIST_MAX_ROWS }).default(HOME_LIST_MAX_ROWS),
   },
   async handler({ fields, deps }) {
-    const visible = deps.adverts.published({ kind: 'home', region: regionOf(fields), now: deps.clock() });
-    const [rows, count] = await Promise.all([
-      visible
-        .select(['adverts.id', 'adverts.title', 'adverts.url'])
-        .orderBy('adverts.start_at', 'desc')
-        .orderBy('adverts.id', 'desc')
-        .limit(fields.row)
-        .offset((fields.page - 1) * fields.row)
-        .execute(),
-      visible.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    const pictures = await deps.adverts.pictures(rows.map((r) => r.id));
-    const data = rows.map((r) => ({ Id: r.id, Title: r.title, ImagePath: pictures.get(r.id)?.[0] ?? '', AdUrl: r.url }));
-    return { ...ok(data), total: Number(count.n) };
+    // The app asks for the whole list at once and reads only its rows: no count, and only the
+    // four fields each card shows.
+    const rows = await deps.adverts
+      .published({ kind: 'home', region: regionOf(fields), now: deps.clock() })
+      .select(['adverts.id', 'adverts.title', 'adverts.url'])
+      .orderBy('adverts.start_at', 'desc')
+      .orderBy('adverts.id', 'desc')
+      .limit(fields.row)
+      .offset((fields.page - 1) * fields.row)
+      .execute();
+    const pictures = await deps.adverts.firstPictures(rows.map((r) => r.id));
+    return ok(rows.map((r) => ({ Id: r.id, Title: r.title, ImagePath: pictures.get(r.id) ?? '', AdUrl: r.url })));
   },
 });
