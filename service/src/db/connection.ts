@@ -70,5 +70,9 @@ function postgresDialect(url: string): PostgresDialect {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
   };
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, types }) });
+  const pool = new pg.Pool({ connectionString: url, types });
+  // An idle connection the server ends (a restart, a failover, an operator) is reported here; the
+  // pool has already dropped it and opens a fresh one when needed. Unheard, it would end the process.
+  pool.on('error', () => undefined);
+  return new PostgresDialect({ pool });
 }
