@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// `npm start`: build the client when its build is missing or stale, then run the service,
-// which serves that build at `/` and prints the address and the demo accounts.
+// `npm start`: build the phone app and the back office when a build is missing or stale, then run
+// the service, which serves them at `/` and `/admin/` and prints the addresses and the demo accounts.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -8,15 +8,18 @@ import { fileURLToPath } from 'node:url';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
-// Everything the client build reads: its own sources and the shared contract.
-const BUILD_INPUTS = [
-  'app/src',
-  'app/public',
-  'app/index.html',
-  'app/vite.config.ts',
-  'app/package.json',
-  'contract/src',
-  'package-lock.json',
+// Everything each build reads: its own sources and the shared contract.
+const BUILDS = [
+  {
+    workspace: 'app',
+    built: 'app/dist/index.html',
+    inputs: ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'contract/src', 'package-lock.json'],
+  },
+  {
+    workspace: 'admin',
+    built: 'admin/dist/index.html',
+    inputs: ['admin/src', 'admin/index.html', 'admin/vite.config.ts', 'admin/package.json', 'contract/src', 'package-lock.json'],
+  },
 ];
 
 function newestMtime(path) {
@@ -30,20 +33,21 @@ function newestMtime(path) {
   return newest;
 }
 
-function buildIsCurrent() {
-  const built = join(root, 'app/dist/index.html');
-  if (!existsSync(built)) return false;
-  const sources = Math.max(...BUILD_INPUTS.map((p) => newestMtime(join(root, p))));
-  return statSync(built).mtimeMs >= sources;
+function buildIsCurrent({ built, inputs }) {
+  const file = join(root, built);
+  if (!existsSync(file)) return false;
+  const sources = Math.max(...inputs.map((p) => newestMtime(join(root, p))));
+  return statSync(file).mtimeMs >= sources;
 }
 
-if (!buildIsCurrent()) {
-  console.log('Building the app (app/dist) ...');
+for (const build of BUILDS) {
+  if (buildIsCurrent(build)) continue;
+  console.log(`Building ${build.workspace} (${build.workspace}/dist) ...`);
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) {
-    console.error('The app build failed; not starting the service.');
-    process.exit(build.status ?? 1);
+  const run = spawnSync(npm, ['run', 'build', '-w', build.workspace], { cwd: root, stdio: 'inherit' });
+  if (run.status !== 0) {
+    console.error(`The ${build.workspace} build failed; not starting the service.`);
+    process.exit(run.status ?? 1);
   }
 }
 

@@ -4,7 +4,7 @@
 #   2. type checks of every workspace
 #   3. the layer check (dependency-cruiser, rules in .dependency-cruiser.cjs)
 #   4. unit tests (vitest projects app and service)
-#   5. the client build (the browser flows load it from the service)
+#   5. the builds of the app and the back office (the browser flows load them from the service)
 #   6. browser flows (vitest project e2e)
 #   7. on PostgreSQL too: the service tests and the browser flows that move money, against a
 #      throwaway cluster (scripts/with-postgres.sh installs and starts it, and stops it afterwards)
@@ -72,8 +72,9 @@ step 'unit tests (app, service)'
 npx vitest run --project app --project service
 step_done
 
-step 'build the app'
+step 'build the app and the back office'
 npm run build -w app
+npm run build -w admin
 step_done
 
 step 'browser flows (e2e)'

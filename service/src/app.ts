@@ -14,6 +14,7 @@ import { CouponCounts } from './model/couponCounts.ts';
 import { createRepositories } from './model/index.ts';
 import { TipCounters } from './model/tipCounters.ts';
 import { defaultModules } from './ops/index.ts';
+import { backofficePlugin } from './backoffice/index.ts';
 import { requestIds } from './requestIds.ts';
 import { isDatabaseEmpty, seedDemo } from './seed/demo.ts';
 import type { Settings } from './settings.ts';
@@ -78,6 +79,7 @@ export async function buildService(settings: Settings, options: BuildOptions = {
       const routes = module.routes;
       if (routes) await app.register(async (scope) => routes(scope, deps));
     }
+    await app.register(async (scope) => backofficePlugin(scope, deps));
     await app.register(async (scope) => staticPlugin(scope, settings));
     await app.ready();
   } catch (err) {

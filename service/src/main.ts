@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import { buildService } from './app.ts';
+import { findOperator } from './backoffice/operators.ts';
 import { DEMO_ACCOUNTS } from './seed/demo.ts';
+import { DEMO_OPERATORS } from './seed/operators.ts';
 import { OUTBOX_FILE } from './sms/gateway.ts';
 import { readSettings } from './settings.ts';
 
@@ -21,6 +23,12 @@ for (const account of DEMO_ACCOUNTS) {
   if (await service.deps.users.byPhone(account.phone)) demo.push(`  ${account.name}  手机号 ${account.phone}  密码 ${settings.demoPassword}`);
 }
 if (demo.length) lines.push('演示账号：', ...demo);
+lines.push(`管理后台：${local}/admin/`);
+const operators = [];
+for (const o of DEMO_OPERATORS) {
+  if (await findOperator(service.db, { loginName: o.loginName })) operators.push(`  ${o.name}  登录名 ${o.loginName}  密码 ${settings.demoPassword}`);
+}
+if (operators.length) lines.push('演示操作员：', ...operators);
 lines.push(`短信验证码（开发用发件箱）：${join(settings.dataDir, OUTBOX_FILE)}`, '');
 console.log(lines.join('\n'));
 

@@ -14,6 +14,8 @@ describe('settings', () => {
       appDist: `${SERVICE_ROOT.replace(/\/service$/, '')}/app/dist`,
       demoPassword: 'quvana123',
       sessionIdleDays: 30,
+      backofficeIdleMinutes: 60,
+      adminDist: `${SERVICE_ROOT.replace(/\/service$/, '')}/admin/dist`,
     });
   });
 
@@ -35,6 +37,7 @@ describe('settings', () => {
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['SESSION_IDLE_DAYS', '0'],
+    ['BACKOFFICE_IDLE_MINUTES', '0'],
     ['SMS_GATEWAY', 'carrier-pigeon'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);

@@ -42,6 +42,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     {
       DATA_DIR: dataDir,
       APP_DIST: join(dataDir, 'no-client'),
+      ADMIN_DIST: join(dataDir, 'no-admin'),
       DEMO_PASSWORD,
       LOG_LEVEL: 'silent',
       DATABASE_URL: postgres?.url,

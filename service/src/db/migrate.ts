@@ -3,7 +3,9 @@ import type { Connection } from './connection.ts';
 import { migrationProvider } from './migrations/index.ts';
 
 function migrator({ db, kind }: Connection): Migrator {
-  return new Migrator({ db, provider: migrationProvider(kind) });
+  // Numbers are handed out to pieces of work in advance, so one can land after a higher one has run;
+  // each migration stands alone, and one that has not run yet runs whatever its number.
+  return new Migrator({ db, provider: migrationProvider(kind), allowUnorderedMigrations: true });
 }
 
 export async function migrateToLatest(conn: Connection): Promise<void> {

@@ -36,6 +36,10 @@ export interface Database {
   applications: ApplicationsTable;
   contact_managers: ContactManagersTable;
   app_versions: AppVersionsTable;
+  operators: OperatorsTable;
+  backoffice_sessions: BackofficeSessionsTable;
+  audit_log: AuditLogTable;
+  rate_limits: RateLimitsTable;
 }
 
 /** A cooperation application waiting for (or past) the operator's review. */
@@ -194,8 +198,8 @@ export interface RegionsTable {
 
 export type AdvertKind = 'top' | 'home' | 'clickearn' | 'redpacket' | 'activity';
 
-/** 2 waiting for payment, 1 published, 3 expired. */
-export const ADVERT_STATE = { published: 1, awaitingPayment: 2, expired: 3 } as const;
+/** 0 draft (only the back office sees it), 2 waiting for payment, 1 published, 3 ended (expired or taken down). */
+export const ADVERT_STATE = { draft: 0, published: 1, awaitingPayment: 2, expired: 3 } as const;
 
 export interface AdvertsTable {
   id: Generated<number>;
@@ -211,6 +215,14 @@ export interface AdvertsTable {
   content: Generated<string>;
   url: Generated<string>;
   created_at: number;
+  /** What was paid for it (from the balance or recorded offline); what it hands out never exceeds this. */
+  paid_fen: Generated<number>;
+  /** How it was paid: "balance", or the reference of an offline payment. */
+  payment_ref: Generated<string>;
+  /** 1: the platform's own advert, published without payment. */
+  platform: Generated<number>;
+  /** Set when an operator took it down. */
+  takedown_reason: Generated<string>;
 }
 
 /** Kept in canonical form (see domain/regions); empty city or area widens the row to the whole province or city. */
@@ -442,3 +454,49 @@ export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type Advert = Selectable<AdvertsTable>;
+
+/** A member of the service's staff, signing in to the back office with a login name of its own. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  login_name: string;
+  password_hash: string;
+  /** Comma-separated role names. */
+  roles: string;
+  disabled: Generated<number>;
+  created_at: number;
+}
+
+export type BackofficeActorKind = 'operator' | 'merchant';
+
+export interface BackofficeSessionsTable {
+  id: Generated<number>;
+  /** SHA-256 of the cookie's random id. */
+  id_hash: string;
+  actor_kind: BackofficeActorKind;
+  actor_id: number;
+  created_at: number;
+  last_seen_at: number;
+}
+
+/** One change made in the back office: who, what, when, and the record before and after. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  actor_kind: BackofficeActorKind;
+  actor_id: number;
+  actor_name: string;
+  action: string;
+  target_kind: string;
+  target_id: Generated<string>;
+  before_json: string | null;
+  after_json: string | null;
+  created_at: number;
+}
+
+/** Failures counted for one key (an account, a client address, ...) within a window, and a lock when there were too many. */
+export interface RateLimitsTable {
+  bucket: string;
+  failures: number;
+  window_started_at: number;
+  last_failure_at: number;
+  locked_until: Generated<number>;
+}

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { advertsRepository, type Adverts } from './adverts.ts';
+import { FailureLimiter } from './failureLimiter.ts';
 import { ledgerRepository, type Ledger } from './ledger.ts';
 import { sessionsRepository, type Sessions } from './sessions.ts';
 import { smsCodesRepository, type CodeSender, type SmsCodes } from './smsCodes.ts';
@@ -15,6 +16,8 @@ export interface Repositories {
   smsCodes: SmsCodes;
   ledger: Ledger;
   adverts: Adverts;
+  /** Failure counts that slow and lock repeated wrong attempts (sign-ins, codes, pass phrases). */
+  limits: FailureLimiter;
 }
 
 export function createRepositories(db: Db, env: { clock: () => number; sms: CodeSender; sessionIdleDays: number }): Repositories {
@@ -24,5 +27,6 @@ export function createRepositories(db: Db, env: { clock: () => number; sms: Code
     smsCodes: smsCodesRepository(db, env),
     ledger: ledgerRepository(db),
     adverts: advertsRepository(db),
+    limits: new FailureLimiter(db),
   };
 }

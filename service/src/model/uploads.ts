@@ -1,2 +1,32 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { pictureKind } from '../domain/pictureKind.ts';
+
 /** Where stored pictures (uploads) live under DATA_DIR, and the server-relative prefix they are served at. */
 export const UPLOADS = { dir: 'uploads', prefix: '/uploads/' } as const;
+
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+export const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WEBP）';
+
+export type StoredPicture = { ok: true; path: string } | { ok: false; reason: string };
+
+/**
+ * Every uploaded picture goes through here, from the app or the back office: the content decides
+ * whether it is a picture (never its name or stated type), it gets a random name under
+ * DATA_DIR/uploads/FOLDER, and a row in uploads says who sent it.
+ */
+export async function storePicture(db: Kysely<Database>, q: { dataDir: string; folder: string; bytes: Buffer | undefined; uploaderId: number; now: number }): Promise<StoredPicture> {
+  if (!q.bytes || q.bytes.length === 0) return { ok: false, reason: '请选择图片' };
+  const kind = pictureKind(q.bytes);
+  if (!kind) return { ok: false, reason: NOT_A_PICTURE };
+  const dir = join(q.dataDir, UPLOADS.dir, q.folder);
+  await mkdir(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+  await writeFile(join(dir, name), q.bytes, { flag: 'wx' });
+  const path = `${UPLOADS.prefix}${q.folder}/${name}`;
+  await db.insertInto('uploads').values({ user_id: q.uploaderId, path, mime: kind.mime, size_bytes: q.bytes.length, created_at: q.now }).execute();
+  return { ok: true, path };
+}

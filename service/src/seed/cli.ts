@@ -3,6 +3,7 @@ import { connect } from '../db/connection.ts';
 import { migrateToLatest, migrateToNothing } from '../db/migrate.ts';
 import { readSettings } from '../settings.ts';
 import { DEMO_ACCOUNTS, isDatabaseEmpty, seedDemo } from './demo.ts';
+import { DEMO_OPERATORS } from './operators.ts';
 
 /** npm run seed [-- --reset]: fill an empty database with the demo data; --reset wipes everything first. */
 const reset = process.argv.slice(2).includes('--reset');
@@ -16,6 +17,7 @@ try {
     await seedDemo(conn.db, { demoPassword: settings.demoPassword, now: Date.now() });
     console.log(reset ? '数据库已清空并重新写入演示数据。' : '已写入演示数据。');
     for (const a of DEMO_ACCOUNTS) console.log(`  ${a.name}  手机号 ${a.phone}  密码 ${settings.demoPassword}`);
+    for (const o of DEMO_OPERATORS) console.log(`  ${o.name}  登录名 ${o.loginName}  密码 ${settings.demoPassword}（管理后台）`);
   } else {
     console.log('数据库中已有数据，未作改动（要清空重建请加 --reset）。');
   }

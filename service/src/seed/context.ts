@@ -7,4 +7,6 @@ export interface SeedContext {
   now: number;
   userId: number;
   merchantId: number;
+  /** DEMO_PASSWORD, hashed once for every demo account. */
+  passwordHash: string;
 }

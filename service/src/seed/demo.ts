@@ -15,9 +15,10 @@ import { seedRedPackets } from './redpackets.ts';
 import { seedHome } from './home.ts';
 import { seedWallet } from './wallet.ts';
 import { seedMerchant } from './merchant.ts';
+import { seedOperators } from './operators.ts';
 
 /** The demo data of each advert kind, run in order after the accounts exist. Slices append theirs. */
-const SEED_PARTS: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [seedHome, seedClickEarn, seedRedPackets, seedActivities, seedWallet, seedMerchant];
+const SEED_PARTS: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [seedHome, seedClickEarn, seedRedPackets, seedActivities, seedWallet, seedMerchant, seedOperators];
 
 /** The demo accounts: numbers and roles. Their password is the DEMO_PASSWORD setting. */
 export const DEMO_ACCOUNTS = [
@@ -73,6 +74,6 @@ export async function seedDemo(db: Db, opts: { demoPassword: string; now: number
       .execute();
 
     const merchant = await trx.selectFrom('users').select('id').where('phone', '=', DEMO_ACCOUNTS[1].phone).executeTakeFirstOrThrow();
-    for (const part of SEED_PARTS) await part({ trx, now, userId: demoUser.id, merchantId: merchant.id });
+    for (const part of SEED_PARTS) await part({ trx, now, userId: demoUser.id, merchantId: merchant.id, passwordHash });
   });
 }

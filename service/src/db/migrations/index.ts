@@ -8,6 +8,8 @@ import { activitiesAndCouponsMigration } from './006_activities_coupons.ts';
 import { clickEarnMigration } from './005_clickearn.ts';
 import { walletMigration } from './007_wallet.ts';
 import { merchantApplicationsVersionsMigration } from './008_merchant_applications_versions.ts';
+import { backofficeMigration } from './009_backoffice.ts';
+import { advertLifecycleMigration } from './010_advert_lifecycle.ts';
 import { hotQueryIndexesMigration } from './011_hot_query_indexes.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
@@ -21,6 +23,8 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '005_clickearn': clickEarnMigration(kind),
     '007_wallet': walletMigration(kind),
     '008_merchant_applications_versions': merchantApplicationsVersionsMigration(kind),
+    '009_backoffice': backofficeMigration(kind),
+    '010_advert_lifecycle': advertLifecycleMigration(),
     '011_hot_query_indexes': hotQueryIndexesMigration(),
   };
 }

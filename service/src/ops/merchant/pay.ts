@@ -47,7 +47,8 @@ export const advertPay = defineOperation({
       await deps.db.transaction().execute(async (trx) => {
         const published = await trx
           .updateTable('adverts')
-          .set({ state: ADVERT_STATE.published })
+          // what was paid is what the advert may hand out (the money rule)
+          .set({ state: ADVERT_STATE.published, paid_fen: advert.fee_fen, payment_ref: 'balance' })
           .where('id', '=', advert.id)
           .where('state', '=', ADVERT_STATE.awaitingPayment)
           .executeTakeFirst();

@@ -1,0 +1,54 @@
+import { ElMessageBox } from 'element-plus';
+import 'element-plus/es/components/message-box/style/css';
+import type { RouteKey } from '@quvana/contract';
+import { api } from '../api/http.ts';
+import { may } from '../api/session.ts';
+import { STATE, type AdvertRecord } from './kinds.ts';
+
+/** The state moves the editor and the list offer, each when the advert's state and the role allow it. */
+interface Step {
+  label: string;
+  path: string;
+  needs: RouteKey;
+  fits(a: Pick<AdvertRecord, 'state' | 'platform'>): boolean;
+  /** Asked before the move; its answer is sent under this field. */
+  ask?: { field: string; title: string; prompt: string };
+}
+
+export const STEPS: readonly Step[] = [
+  { label: '提交付款', path: 'submit', needs: 'POST /admin/api/adverts/:id/submit', fits: (a) => a.state === STATE.draft && !a.platform },
+  { label: '发布', path: 'publish', needs: 'POST /admin/api/adverts/:id/publish', fits: (a) => a.platform && (a.state === STATE.draft || a.state === STATE.awaitingPayment) },
+  {
+    label: '登记线下付款',
+    path: 'offline-payment',
+    needs: 'POST /admin/api/adverts/:id/offline-payment',
+    fits: (a) => a.state === STATE.awaitingPayment && !a.platform,
+    ask: { field: 'reference', title: '登记线下付款', prompt: '付款凭证号' },
+  },
+  {
+    label: '下架',
+    path: 'takedown',
+    needs: 'POST /admin/api/adverts/:id/takedown',
+    fits: (a) => a.state === STATE.published,
+    ask: { field: 'reason', title: '下架广告', prompt: '下架原因（将通过消息告知商家）' },
+  },
+];
+
+export function stepsFor(a: Pick<AdvertRecord, 'state' | 'platform'>): Step[] {
+  return STEPS.filter((s) => s.fits(a) && may(s.needs));
+}
+
+/** Runs a step (asking first when it needs a text); undefined when the user cancelled. */
+export async function runStep(id: number, step: Step): Promise<AdvertRecord | undefined> {
+  let body: Record<string, string> = {};
+  if (step.ask) {
+    const answer = await ElMessageBox.prompt(step.ask.prompt, step.ask.title, {
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      inputValidator: (v) => (v && v.trim() ? true : `请填写${step.ask!.prompt}`),
+    }).catch(() => null);
+    if (!answer) return undefined;
+    body = { [step.ask.field]: answer.value.trim() };
+  }
+  return api<AdvertRecord>('POST', `/adverts/${id}/${step.path}`, { body });
+}

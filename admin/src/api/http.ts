@@ -1,0 +1,55 @@
+import { BACKOFFICE_API } from '@quvana/contract';
+
+/** A refusal of the service: its text, and the form field it is about when it names one. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly field?: string,
+  ) {
+    super(message);
+  }
+}
+
+let csrfToken = '';
+/** Set from the sign-in and session replies; sent with every change. */
+export function useCsrfToken(token: string): void {
+  csrfToken = token;
+}
+
+let onSignedOut: () => void = () => {};
+/** What to do when the service says the session is gone (idle too long, signed out elsewhere). */
+export function whenSignedOut(handler: () => void): void {
+  onSignedOut = handler;
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+function query(params: Record<string, string | number | undefined> | undefined): string {
+  if (!params) return '';
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== '') q.set(k, String(v));
+  const text = q.toString();
+  return text ? `?${text}` : '';
+}
+
+/** One call of the back-office API: JSON both ways (or a multipart form), the CSRF token on changes. */
+export async function api<T>(method: Method, path: string, opts: { body?: unknown; form?: FormData; query?: Record<string, string | number | undefined> } = {}): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (method !== 'GET') headers['x-csrf-token'] = csrfToken;
+  let body: BodyInit | undefined;
+  if (opts.form) body = opts.form;
+  else if (opts.body !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(opts.body);
+  }
+  const res = await fetch(`${BACKOFFICE_API}${path}${query(opts.query)}`, { method, headers, body, credentials: 'same-origin' });
+  const text = await res.text();
+  const data = text ? (JSON.parse(text) as unknown) : undefined;
+  if (!res.ok) {
+    const err = (data ?? {}) as { error?: string; field?: string };
+    if (res.status === 401 && path !== '/session') onSignedOut();
+    throw new ApiError(res.status, err.error ?? `请求失败（${res.status}）`, err.field);
+  }
+  return data as T;
+}

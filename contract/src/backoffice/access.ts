@@ -1,0 +1,58 @@
+import type { Role } from './roles.ts';
+
+/** Back-office JSON routes live under this root. */
+export const BACKOFFICE_API = '/admin/api';
+
+/** Who may call a route: anyone (signing in), anyone signed in, or the listed roles. */
+export type Access = 'anyone' | 'signedIn' | readonly Role[];
+
+const OPERATORS_OF_CONTENT = ['admin', 'content'] as const satisfies readonly Role[];
+const CONTENT_AND_MERCHANTS = ['admin', 'content', 'merchant'] as const satisfies readonly Role[];
+
+/**
+ * Every back-office route and who may call it: the one place access is decided. A route missing here
+ * cannot be registered (see http.ts), so nothing is reachable without an entry.
+ */
+export const ROUTE_ACCESS = {
+  'POST /admin/api/session': 'anyone',
+  'GET /admin/api/session': 'signedIn',
+  'DELETE /admin/api/session': 'signedIn',
+
+  'GET /admin/api/operators': ['admin'],
+  'POST /admin/api/operators': ['admin'],
+  'PATCH /admin/api/operators/:id': ['admin'],
+
+  'GET /admin/api/audit': ['admin'],
+
+  'GET /admin/api/regions': 'signedIn',
+  'POST /admin/api/pictures': CONTENT_AND_MERCHANTS,
+
+  'GET /admin/api/adverts': CONTENT_AND_MERCHANTS,
+  'POST /admin/api/adverts': CONTENT_AND_MERCHANTS,
+  'GET /admin/api/adverts/:id': CONTENT_AND_MERCHANTS,
+  'PUT /admin/api/adverts/:id': CONTENT_AND_MERCHANTS,
+  'POST /admin/api/adverts/:id/submit': CONTENT_AND_MERCHANTS,
+  'POST /admin/api/adverts/:id/publish': OPERATORS_OF_CONTENT,
+  'POST /admin/api/adverts/:id/offline-payment': ['admin', 'finance'],
+  'POST /admin/api/adverts/:id/takedown': ['admin', 'content', 'review'],
+  'GET /admin/api/adverts/:id/rounds': CONTENT_AND_MERCHANTS,
+
+  'GET /admin/api/merchants': OPERATORS_OF_CONTENT,
+
+  'GET /admin/api/activity-types': CONTENT_AND_MERCHANTS,
+  'POST /admin/api/activity-types': OPERATORS_OF_CONTENT,
+  'PUT /admin/api/activity-types/:id': OPERATORS_OF_CONTENT,
+} as const satisfies Record<string, Access>;
+
+export type RouteKey = keyof typeof ROUTE_ACCESS;
+
+export function accessOf(method: string, url: string): Access | undefined {
+  return (ROUTE_ACCESS as Record<string, Access>)[`${method} ${url}`];
+}
+
+export function mayCall(access: Access, roles: readonly Role[] | null): boolean {
+  if (access === 'anyone') return true;
+  if (roles === null) return false;
+  if (access === 'signedIn') return true;
+  return roles.some((r) => access.includes(r));
+}

@@ -1,0 +1,121 @@
+import type { Db } from '../../db/connection.ts';
+import type { AdvertKind } from '../../db/schema.ts';
+import { advertPayout } from '@quvana/contract';
+import type { Region } from '../../domain/regions.ts';
+import { picturesOf } from '../../model/adverts.ts';
+import { regionsOfAdverts } from '../../model/adverts.ts';
+import type { AdvertInput } from './input.ts';
+
+const MINUTE = 60_000;
+const HOUR = 3_600_000;
+
+/** An advert as the editor shows it: the shared fields, its kind's part, and where its money stands. */
+export interface AdvertRecord extends Omit<AdvertInput, 'ownerId'> {
+  id: number;
+  kind: AdvertKind;
+  ownerId: number;
+  ownerPhone: string;
+  ownerName: string;
+  state: number;
+  platform: boolean;
+  paidFen: number;
+  paymentRef: string;
+  takedownReason: string;
+  createdAt: number;
+  /** The most it can hand out (the money rule holds this to what was paid). */
+  payoutFen: number;
+}
+
+/** The advert with everything the editor needs, or undefined when there is none with that id. */
+export async function readAdvert(db: Db, id: number): Promise<AdvertRecord | undefined> {
+  const a = await db
+    .selectFrom('adverts')
+    .innerJoin('users', 'users.id', 'adverts.owner_id')
+    .selectAll('adverts')
+    .select(['users.phone as owner_phone', 'users.name as owner_name'])
+    .where('adverts.id', '=', id)
+    .executeTakeFirst();
+  if (!a) return undefined;
+  const [pictures, regions] = await Promise.all([picturesOf(db, [id]), regionsOfAdverts(db, [id])]);
+  const record: AdvertRecord = {
+    id: a.id,
+    kind: a.kind,
+    ownerId: a.owner_id,
+    ownerPhone: a.owner_phone,
+    ownerName: a.owner_name,
+    state: a.state,
+    platform: a.platform === 1,
+    feeFen: Number(a.fee_fen),
+    paidFen: Number(a.paid_fen),
+    paymentRef: a.payment_ref,
+    takedownReason: a.takedown_reason,
+    title: a.title,
+    pictures: pictures.get(id) ?? [],
+    content: a.content,
+    url: a.url,
+    allRegions: a.all_regions === 1,
+    regions: (regions.get(id) ?? []) as Region[],
+    startAt: Number(a.start_at),
+    endAt: Number(a.end_at),
+    createdAt: Number(a.created_at),
+    payoutFen: 0,
+  };
+  if (a.kind === 'redpacket') {
+    const rp = await db.selectFrom('redpacket_adverts').selectAll().where('advert_id', '=', id).executeTakeFirst();
+    if (rp) {
+      record.redPacket = {
+        passPhrase: rp.pass_phrase,
+        firstRoundAt: Number(rp.first_round_at),
+        roundIntervalMinutes: Math.round(Number(rp.round_interval_ms) / MINUTE),
+        roundCount: rp.round_count,
+        roundTotalFen: Number(rp.round_total_fen),
+        roundPackets: rp.round_packets,
+      };
+    }
+  } else if (a.kind === 'clickearn') {
+    const ce = await db.selectFrom('clickearn_adverts').selectAll().where('advert_id', '=', id).executeTakeFirst();
+    if (ce) {
+      record.clickEarn = {
+        oneClickFen: Number(ce.one_click_fen),
+        clickTotal: ce.click_total,
+        isShare: ce.is_share === 1,
+        oneShareFen: Number(ce.one_share_fen),
+        shareTotal: ce.share_total,
+      };
+    }
+  } else if (a.kind === 'activity') {
+    record.activity = await readActivityPart(db, id);
+  }
+  record.payoutFen = advertPayout(record);
+  return record;
+}
+
+async function readActivityPart(db: Db, id: number): Promise<AdvertInput['activity']> {
+  const act = await db.selectFrom('activities').selectAll().where('advert_id', '=', id).executeTakeFirst();
+  if (!act) return undefined;
+  const [packets, offers] = await Promise.all([
+    db
+      .selectFrom('activity_red_packets')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount_fen').as('total')])
+      .where('activity_id', '=', id)
+      .executeTakeFirstOrThrow(),
+    db.selectFrom('coupon_offers').selectAll().where('activity_id', '=', id).orderBy('id').execute(),
+  ]);
+  return {
+    typeId: act.type_id,
+    hdType: act.hd_type === 2 ? 2 : 1,
+    rewardPeriodHours: Math.round(Number(act.reward_period_ms) / HOUR),
+    highestReward: act.highest_reward,
+    packetCount: Number(packets.n),
+    packetsTotalFen: Number(packets.total ?? 0),
+    couponOffers: offers.map((o) => ({
+      merchantId: o.merchant_id,
+      name: o.name,
+      tip: o.tip,
+      imagePath: o.image_path,
+      quantity: o.quantity,
+      validFrom: Number(o.valid_from),
+      validUntil: Number(o.valid_until),
+    })),
+  };
+}

@@ -1,0 +1,144 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+import { splitRedPacket } from '../../domain/redPacketSplit.ts';
+import { advertRegionRow } from '../../model/adverts.ts';
+import type { AdvertInput } from './input.ts';
+
+const MINUTE = 60_000;
+const HOUR = 3_600_000;
+
+type Trx = Kysely<Database>;
+
+/** The shared advert row's columns from the editor's input. */
+function advertColumns(input: AdvertInput) {
+  return {
+    title: input.title,
+    content: input.content,
+    url: input.url,
+    all_regions: input.allRegions ? 1 : 0,
+    start_at: input.startAt,
+    end_at: input.endAt,
+    fee_fen: input.feeFen,
+  };
+}
+
+/** A new draft with every part of its kind; returns its id. */
+export async function insertAdvert(trx: Trx, input: AdvertInput, owner: { ownerId: number; platform: boolean }, state: number, now: number): Promise<number> {
+  const { id } = await trx
+    .insertInto('adverts')
+    .values({ kind: input.kind, owner_id: owner.ownerId, platform: owner.platform ? 1 : 0, state, created_at: now, ...advertColumns(input) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await writeShownParts(trx, id, input);
+  await writeMoneyParts(trx, id, input, owner.ownerId);
+  return id;
+}
+
+/** The parts anyone may change while the advert runs: texts, pictures, address, regions, dates. */
+export async function updateShownParts(trx: Trx, id: number, input: AdvertInput): Promise<void> {
+  await trx.updateTable('adverts').set(advertColumns(input)).where('id', '=', id).execute();
+  await writeShownParts(trx, id, input);
+}
+
+async function writeShownParts(trx: Trx, id: number, input: AdvertInput): Promise<void> {
+  await trx.deleteFrom('advert_pictures').where('advert_id', '=', id).execute();
+  await trx.insertInto('advert_pictures').values(input.pictures.map((path, i) => ({ advert_id: id, position: i + 1, path }))).execute();
+  await trx.deleteFrom('advert_regions').where('advert_id', '=', id).execute();
+  if (!input.allRegions && input.regions.length > 0) {
+    await trx.insertInto('advert_regions').values(input.regions.map((r) => advertRegionRow(id, r))).execute();
+  }
+  if (input.kind === 'activity' && input.activity) {
+    // the card picture is the first picture, where the readers of every kind look
+    await trx
+      .updateTable('activities')
+      .set({ image_path: input.pictures[0]!, highest_reward: input.activity.highestReward })
+      .where('advert_id', '=', id)
+      .execute();
+  }
+}
+
+/**
+ * The parts that hold money and its schedule, written while nothing is paid yet (draft or waiting for
+ * payment): rewritten whole. An activity's red packets are split here, before anyone can take one.
+ */
+export async function writeMoneyParts(trx: Trx, id: number, input: AdvertInput, ownerId: number): Promise<void> {
+  if (input.kind === 'redpacket' && input.redPacket) {
+    const rp = input.redPacket;
+    const row = {
+      pass_phrase: rp.passPhrase.trim(),
+      first_round_at: rp.firstRoundAt,
+      round_interval_ms: rp.roundIntervalMinutes * MINUTE,
+      round_count: rp.roundCount,
+      round_total_fen: rp.roundTotalFen,
+      round_packets: rp.roundPackets,
+    };
+    await trx.deleteFrom('redpacket_adverts').where('advert_id', '=', id).execute();
+    await trx.insertInto('redpacket_adverts').values({ advert_id: id, ...row }).execute();
+  } else if (input.kind === 'clickearn' && input.clickEarn) {
+    const ce = input.clickEarn;
+    await trx.deleteFrom('clickearn_adverts').where('advert_id', '=', id).execute();
+    await trx
+      .insertInto('clickearn_adverts')
+      .values({
+        advert_id: id,
+        one_click_fen: ce.oneClickFen,
+        click_total: ce.clickTotal,
+        is_share: ce.isShare ? 1 : 0,
+        one_share_fen: ce.isShare ? ce.oneShareFen : 0,
+        share_total: ce.isShare ? ce.shareTotal : 0,
+      })
+      .execute();
+  } else if (input.kind === 'activity' && input.activity) {
+    await writeActivityPart(trx, id, input, ownerId);
+  }
+  await trx.updateTable('adverts').set({ fee_fen: input.feeFen }).where('id', '=', id).execute();
+}
+
+async function writeActivityPart(trx: Trx, id: number, input: AdvertInput, ownerId: number): Promise<void> {
+  const act = input.activity!;
+  await trx.deleteFrom('activities').where('advert_id', '=', id).execute();
+  await trx
+    .insertInto('activities')
+    .values({
+      advert_id: id,
+      type_id: act.typeId,
+      hd_type: act.hdType,
+      image_path: input.pictures[0]!,
+      gift_path: '/media/activities/gift.svg',
+      highest_reward: act.highestReward,
+      reward_period_ms: act.rewardPeriodHours * HOUR,
+    })
+    .execute();
+  await trx.deleteFrom('activity_red_packets').where('activity_id', '=', id).execute();
+  if (act.packetCount > 0) {
+    const amounts = splitRedPacket(act.packetsTotalFen, act.packetCount);
+    // in slices: SQLite caps the number of bound values per statement
+    for (let start = 0; start < amounts.length; start += 200) {
+      await trx
+        .insertInto('activity_red_packets')
+        .values(amounts.slice(start, start + 200).map((amount_fen) => ({ activity_id: id, amount_fen, taken_by: null, taken_at: null })))
+        .execute();
+    }
+  }
+  await trx.deleteFrom('coupon_offers').where('activity_id', '=', id).execute();
+  if (act.couponOffers.length > 0) {
+    await trx
+      .insertInto('coupon_offers')
+      .values(
+        act.couponOffers.map((o) => ({
+          activity_id: id,
+          merchant_id: o.merchantId,
+          name: o.name,
+          tip: o.tip,
+          image_path: o.imagePath || input.pictures[0]!,
+          content_path: input.content,
+          quantity: o.quantity,
+          valid_from: o.validFrom,
+          valid_until: o.validUntil,
+          // the owner's own coupons need no confirming; another merchant confirms in its console
+          confirmed: o.merchantId === ownerId ? 1 : 0,
+        })),
+      )
+      .execute();
+  }
+}

@@ -1,0 +1,163 @@
+import { Type } from 'typebox';
+import type { ServiceDeps } from '../../kit/deps.ts';
+import { ADVERT_STATE } from '../../db/schema.ts';
+import { picturesOf } from '../../model/adverts.ts';
+import { platformAccountId } from '../../model/platformAccount.ts';
+import { isMerchant, type Actor } from '../actor.ts';
+import { AdvertInput } from '../adverts/input.ts';
+import { runStep, type StepName } from '../adverts/lifecycle.ts';
+import { moneyParts } from '../adverts/moneyParts.ts';
+import { readAdvert, type AdvertRecord } from '../adverts/record.ts';
+import { checkAdvert } from '../adverts/rules.ts';
+import { insertAdvert, updateShownParts, writeMoneyParts } from '../adverts/write.ts';
+import { recordAudit } from '../audit.ts';
+import { ApiError, invalid, notFound } from '../errors.ts';
+import { actorOfRequest, type BackofficeApp } from '../http.ts';
+import { IdParams, PageOf, Paging } from '../schemas.ts';
+import { USER_TYPE } from '../../model/users.ts';
+
+const AdvertRow = Type.Object({
+  id: Type.Integer(),
+  kind: Type.String(),
+  title: Type.String(),
+  state: Type.Integer(),
+  platform: Type.Boolean(),
+  ownerPhone: Type.String(),
+  feeFen: Type.Integer(),
+  paidFen: Type.Integer(),
+  startAt: Type.Integer(),
+  endAt: Type.Integer(),
+  picture: Type.String(),
+});
+
+/** The advert, when the actor may see it: a merchant only its own (anything else is "not found"). */
+export async function visibleAdvert(deps: ServiceDeps, actor: Actor, id: number): Promise<AdvertRecord> {
+  const advert = await readAdvert(deps.db, id);
+  if (!advert || (isMerchant(actor) && advert.ownerId !== actor.id)) throw notFound('广告');
+  return advert;
+}
+
+/** Who owns a new advert: a merchant itself; for an operator the merchant it names, or the platform. */
+async function ownerOfNew(deps: ServiceDeps, actor: Actor, input: AdvertInput, now: number) {
+  if (isMerchant(actor)) return { ownerId: actor.id, platform: false };
+  if (input.ownerId === undefined) return { ownerId: await platformAccountId(deps.db, now), platform: true };
+  const owner = await deps.db.selectFrom('users').select('type').where('id', '=', input.ownerId).executeTakeFirst();
+  if (owner?.type !== USER_TYPE.merchant) throw invalid('ownerId', '广告主须是商家账号');
+  return { ownerId: input.ownerId, platform: false };
+}
+
+/** A merchant's activity offers only its own coupons; operators name the contributing merchants. */
+function checkOffersOf(actor: Actor, input: AdvertInput): void {
+  if (!isMerchant(actor) || input.kind !== 'activity') return;
+  input.activity?.couponOffers.forEach((o, i) => {
+    if (o.merchantId !== actor.id) throw invalid(`activity.couponOffers.${i}.merchantId`, '只能提供自己的优惠券');
+  });
+}
+
+const STATE_FILTER = Type.Optional(Type.Integer({ minimum: 0, maximum: 3 }));
+
+/** The adverts of every kind: list, edit, and move through their states. */
+export async function advertRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
+  app.get(
+    '/admin/api/adverts',
+    {
+      schema: {
+        querystring: Type.Object({
+          ...Paging,
+          kind: Type.Optional(Type.Union([Type.Literal('top'), Type.Literal('home'), Type.Literal('clickearn'), Type.Literal('redpacket'), Type.Literal('activity')])),
+          state: STATE_FILTER,
+          title: Type.Optional(Type.String({ maxLength: 60 })),
+        }),
+        response: { 200: PageOf(AdvertRow) },
+      },
+    },
+    async (request) => {
+      const actor = actorOfRequest(request);
+      const { page, size, kind, state, title } = request.query;
+      let q = deps.db.selectFrom('adverts').innerJoin('users', 'users.id', 'adverts.owner_id');
+      if (isMerchant(actor)) q = q.where('adverts.owner_id', '=', actor.id);
+      if (kind) q = q.where('adverts.kind', '=', kind);
+      if (state !== undefined) q = q.where('adverts.state', '=', state);
+      if (title) q = q.where('adverts.title', 'like', `%${title.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+      const [{ n }, rows] = await Promise.all([
+        q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        q.selectAll('adverts').select('users.phone').orderBy('adverts.id', 'desc').limit(size).offset((page - 1) * size).execute(),
+      ]);
+      const pictures = await picturesOf(deps.db, rows.map((r) => r.id));
+      return {
+        total: Number(n),
+        rows: rows.map((r) => ({
+          id: r.id,
+          kind: r.kind,
+          title: r.title,
+          state: r.state,
+          platform: r.platform === 1,
+          ownerPhone: r.phone,
+          feeFen: Number(r.fee_fen),
+          paidFen: Number(r.paid_fen),
+          startAt: Number(r.start_at),
+          endAt: Number(r.end_at),
+          picture: pictures.get(r.id)?.[0] ?? '',
+        })),
+      };
+    },
+  );
+
+  app.post('/admin/api/adverts', { schema: { body: AdvertInput } }, async (request) => {
+    const actor = actorOfRequest(request);
+    const input = request.body;
+    const now = deps.clock();
+    const owner = await ownerOfNew(deps, actor, input, now);
+    checkOffersOf(actor, input);
+    await checkAdvert(deps.db, input, { platform: owner.platform });
+    const id = await deps.db.transaction().execute(async (trx) => {
+      const made = await insertAdvert(trx, input, owner, ADVERT_STATE.draft, now);
+      await recordAudit(trx, actor, { action: 'advert.create', targetKind: 'advert', targetId: made, after: input }, now);
+      return made;
+    });
+    return readAdvert(deps.db, id);
+  });
+
+  app.get('/admin/api/adverts/:id', { schema: { params: IdParams } }, async (request) => visibleAdvert(deps, actorOfRequest(request), request.params.id));
+
+  app.put('/admin/api/adverts/:id', { schema: { params: IdParams, body: AdvertInput } }, async (request) => {
+    const actor = actorOfRequest(request);
+    const before = await visibleAdvert(deps, actor, request.params.id);
+    const input = { ...request.body, kind: before.kind };
+    const now = deps.clock();
+    if (before.state === ADVERT_STATE.expired || before.endAt <= now) throw new ApiError(409, '已结束的广告不能修改');
+    checkOffersOf(actor, input);
+    const paid = before.state === ADVERT_STATE.published;
+    // Paid money is spent as it was paid: a published advert's fee, schedule and budgets stay.
+    if (paid && moneyParts(input) !== moneyParts(before)) throw invalid('feeFen', '已发布广告的金额和发放设置不能修改，如需调整请另行发布并付款');
+    await checkAdvert(deps.db, input, { platform: before.platform });
+    await deps.db.transaction().execute(async (trx) => {
+      await updateShownParts(trx, before.id, input);
+      if (!paid) await writeMoneyParts(trx, before.id, input, before.ownerId);
+      await recordAudit(trx, actor, { action: 'advert.update', targetKind: 'advert', targetId: before.id, before, after: input }, now);
+    });
+    return readAdvert(deps.db, before.id);
+  });
+
+  const stepRoute = (name: StepName, path: string, detail?: { field: string; label: string }) =>
+    app.post(
+      path,
+      {
+        schema: {
+          params: IdParams,
+          ...(detail ? { body: Type.Object({ [detail.field]: Type.String({ minLength: 1, maxLength: 200 }) }) } : {}),
+        },
+      },
+      async (request) => {
+        const actor = actorOfRequest(request);
+        const advert = await visibleAdvert(deps, actor, request.params.id);
+        const text = detail ? String((request.body as Record<string, string>)[detail.field]).trim() : '';
+        if (detail && text === '') throw invalid(detail.field, `请填写${detail.label}`);
+        return runStep(deps, actor, advert, name, text);
+      },
+    );
+  stepRoute('submit', '/admin/api/adverts/:id/submit');
+  stepRoute('publish', '/admin/api/adverts/:id/publish');
+  stepRoute('offlinePayment', '/admin/api/adverts/:id/offline-payment', { field: 'reference', label: '付款凭证号' });
+  stepRoute('takedown', '/admin/api/adverts/:id/takedown', { field: 'reason', label: '下架原因' });
+}

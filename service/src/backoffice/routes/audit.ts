@@ -1,0 +1,39 @@
+import { Type } from 'typebox';
+import type { ServiceDeps } from '../../kit/deps.ts';
+import { listAudit } from '../audit.ts';
+import type { BackofficeApp } from '../http.ts';
+import { PageOf, Paging } from '../schemas.ts';
+
+const AuditRow = Type.Object({
+  id: Type.Integer(),
+  actorKind: Type.String(),
+  actorName: Type.String(),
+  action: Type.String(),
+  targetKind: Type.String(),
+  targetId: Type.String(),
+  before: Type.Unknown(),
+  after: Type.Unknown(),
+  createdAt: Type.Integer(),
+});
+
+/** The audit log, newest first, filtered by who, what and when. */
+export async function auditRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
+  app.get(
+    '/admin/api/audit',
+    {
+      schema: {
+        querystring: Type.Object({
+          ...Paging,
+          actorName: Type.Optional(Type.String({ maxLength: 64 })),
+          action: Type.Optional(Type.String({ maxLength: 64 })),
+          targetKind: Type.Optional(Type.String({ maxLength: 32 })),
+          targetId: Type.Optional(Type.String({ maxLength: 32 })),
+          from: Type.Optional(Type.Integer({ minimum: 0 })),
+          to: Type.Optional(Type.Integer({ minimum: 0 })),
+        }),
+        response: { 200: PageOf(AuditRow) },
+      },
+    },
+    async (request) => listAudit(deps.db, request.query),
+  );
+}

@@ -1,0 +1,31 @@
+import multipart from '@fastify/multipart';
+import { Type } from 'typebox';
+import type { ServiceDeps } from '../../kit/deps.ts';
+import { MAX_PICTURE_BYTES, storePicture } from '../../model/uploads.ts';
+import { platformAccountId } from '../../model/platformAccount.ts';
+import { isMerchant } from '../actor.ts';
+import { invalid } from '../errors.ts';
+import { actorOfRequest, type BackofficeApp } from '../http.ts';
+
+const ADVERT_PICTURES = 'adverts';
+
+/** An advert picture: a multipart form with the picture under "file", checked like the app's upload. */
+export async function pictureRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
+  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 2, parts: 3 } });
+
+  app.post('/admin/api/pictures', { schema: { response: { 200: Type.Object({ path: Type.String() }) } } }, async (request) => {
+    const actor = actorOfRequest(request);
+    if (!request.isMultipart()) throw invalid('file', '请选择图片');
+    let bytes: Buffer | undefined;
+    for await (const part of request.parts()) {
+      if (part.type === 'file' && part.fieldname === 'file' && bytes === undefined) bytes = await part.toBuffer();
+      else if (part.type === 'file') await part.toBuffer();
+    }
+    const now = deps.clock();
+    // An operator is no app account; its uploads are kept under the platform's.
+    const uploaderId = isMerchant(actor) ? actor.id : await platformAccountId(deps.db, now);
+    const stored = await storePicture(deps.db, { dataDir: deps.settings.dataDir, folder: ADVERT_PICTURES, bytes, uploaderId, now });
+    if (!stored.ok) throw invalid('file', stored.reason);
+    return { path: stored.path };
+  });
+}

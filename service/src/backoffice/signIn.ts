@@ -1,0 +1,70 @@
+import type { Db } from '../db/connection.ts';
+import { UNUSABLE_HASH, verifyPassword } from '../model/passwords.ts';
+import { USER_TYPE, type Users } from '../model/users.ts';
+import { FailureLimiter, type FailurePolicy, type LimitKey } from '../model/failureLimiter.ts';
+import type { Actor } from './actor.ts';
+import { findOperator } from './operators.ts';
+import { parseRoles } from './roles.ts';
+
+const MINUTE = 60_000;
+
+/** One account: a few tries, then slower, then locked for a quarter of an hour. */
+export const ACCOUNT_SIGN_IN: FailurePolicy = { windowMs: 15 * MINUTE, slowAfter: 3, baseDelayMs: 1000, maxDelayMs: 30_000, lockAfter: 8, lockMs: 15 * MINUTE };
+/** One client address trying many accounts: more room (offices share addresses), same lock. */
+export const ADDRESS_SIGN_IN: FailurePolicy = { windowMs: 15 * MINUTE, slowAfter: 20, baseDelayMs: 1000, maxDelayMs: 30_000, lockAfter: 50, lockMs: 15 * MINUTE };
+
+export type SignInResult = { ok: true; actor: Actor } | { ok: false; reason: 'wrong' | 'limited'; retryAfterMs?: number; locked?: boolean };
+
+const MOBILE = /^1\d{10}$/;
+
+function limitKeys(account: string, address: string): LimitKey[] {
+  return [
+    { bucket: `backoffice-signin:account:${account.toLowerCase()}`, policy: ACCOUNT_SIGN_IN },
+    { bucket: `backoffice-signin:address:${address}`, policy: ADDRESS_SIGN_IN },
+  ];
+}
+
+/**
+ * Operators sign in with their login name, merchants with their mobile number and app password. Every
+ * unknown, disabled or non-merchant account is answered like a wrong password, after the same work.
+ */
+export async function signIn(deps: { db: Db; users: Users; limits: FailureLimiter }, q: { account: string; password: string; address: string; now: number }): Promise<SignInResult> {
+  const limiter = deps.limits;
+  const keys = limitKeys(q.account, q.address);
+  const verdict = await limiter.check(keys, q.now);
+  if (!verdict.allowed) return { ok: false, reason: 'limited', retryAfterMs: verdict.retryAfterMs, locked: verdict.locked };
+
+  const actor = MOBILE.test(q.account) ? await merchantActor(deps.users, q.account, q.password) : await operatorActor(deps.db, q.account, q.password);
+  if (!actor) {
+    await limiter.recordFailure(keys, q.now);
+    return { ok: false, reason: 'wrong' };
+  }
+  await limiter.clear([keys[0]!.bucket]);
+  return { ok: true, actor };
+}
+
+async function operatorActor(db: Db, loginName: string, password: string): Promise<Actor | null> {
+  const row = await findOperator(db, { loginName });
+  const matches = await verifyPassword(password, row?.password_hash ?? UNUSABLE_HASH);
+  if (!row || !matches || row.disabled === 1) return null;
+  return { kind: 'operator', id: row.id, name: row.login_name, roles: parseRoles(row.roles) };
+}
+
+async function merchantActor(users: Users, phone: string, password: string): Promise<Actor | null> {
+  const user = await users.byPhone(phone);
+  const matches = await verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH);
+  if (!user || !matches || user.type !== USER_TYPE.merchant) return null;
+  return { kind: 'merchant', id: user.id, name: user.phone, roles: ['merchant'] };
+}
+
+/** The actor a session stands for now: null when the operator was disabled or the account lost its merchant type. */
+export async function actorOf(db: Db, kind: Actor['kind'], id: number): Promise<Actor | null> {
+  if (kind === 'operator') {
+    const row = await findOperator(db, { id });
+    if (!row || row.disabled === 1) return null;
+    return { kind, id, name: row.login_name, roles: parseRoles(row.roles) };
+  }
+  const user = await db.selectFrom('users').select(['id', 'phone', 'type']).where('id', '=', id).executeTakeFirst();
+  if (!user || user.type !== USER_TYPE.merchant) return null;
+  return { kind, id, name: user.phone, roles: ['merchant'] };
+}

@@ -1,0 +1,55 @@
+import type { LightMyRequestResponse } from 'fastify';
+import type { Service } from '../../src/app.ts';
+import { CSRF_HEADER } from '../../src/backoffice/http.ts';
+import { SESSION_COOKIE } from '../../src/backoffice/sessions.ts';
+import { DEMO_MERCHANT, DEMO_PASSWORD } from '../support.ts';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** A browser's view of the back office: its session cookie and CSRF token, sent like the admin app sends them. */
+export interface BackofficeClient {
+  csrfToken: string;
+  send(method: Method, url: string, body?: unknown, opts?: { csrf?: string | null }): Promise<LightMyRequestResponse>;
+}
+
+export const DEMO_OPERATOR = { admin: 'demo-admin', content: 'demo-content', finance: 'demo-finance', review: 'demo-review' } as const;
+
+export function anonymous(service: Service): BackofficeClient {
+  return clientWith(service, null, '');
+}
+
+function clientWith(service: Service, cookie: string | null, csrfToken: string): BackofficeClient {
+  return {
+    csrfToken,
+    send(method, url, body, opts = {}) {
+      const csrf = opts.csrf === undefined ? csrfToken : opts.csrf;
+      return service.app.inject({
+        method,
+        url,
+        headers: {
+          ...(cookie ? { cookie: `${SESSION_COOKIE}=${cookie}` } : {}),
+          ...(csrf ? { [CSRF_HEADER]: csrf } : {}),
+          ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+        },
+        ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
+      });
+    },
+  };
+}
+
+/** Signs in (an operator by login name, a merchant by mobile number) and keeps the session. */
+export async function signInBackoffice(service: Service, account: string, password = DEMO_PASSWORD, remoteAddress?: string): Promise<BackofficeClient> {
+  const res = await service.app.inject({
+    method: 'POST',
+    url: '/admin/api/session',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ account, password }),
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
+  if (res.statusCode !== 200) throw new Error(`back-office sign-in of ${account} failed: ${res.statusCode} ${res.body}`);
+  const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE);
+  if (!cookie) throw new Error('no session cookie');
+  return clientWith(service, cookie.value, (res.json() as { csrfToken: string }).csrfToken);
+}
+
+export const signInMerchant = (service: Service) => signInBackoffice(service, DEMO_MERCHANT);
