@@ -4,7 +4,8 @@
  * module imports itself round a circle.
  *
  * Service, from the bottom: domain (pure rules) < db < model (repositories shared by the domains)
- * < kit (what operations are written with) < ops/<domain> < http (the edge) < app.ts / main.ts.
+ * < kit (what operations are written with) < ops/<domain> < http (the edge) < app.ts / main.ts;
+ * backoffice/ (the back office's API) stands on model/ and domain/ beside the operations.
  * App, from the bottom: shell < core < components < screens/<group>.
  */
 const SVC = '^service/src/';
@@ -117,6 +118,22 @@ module.exports = {
       comment: 'Operations do not import the service entries, the seed or the operator command.',
       from: { path: `${SVC}ops/` },
       to: { path: `${SVC}(admin|seed)/|${SVC}(app|main)\\.ts$` },
+    },
+    {
+      name: 'svc-backoffice-on-the-model',
+      severity: 'error',
+      comment:
+        "backoffice/ is the service's second door: it uses the same repositories (model/) and rules (domain/) " +
+        'as the operations, never an operation or the phone edge, and nothing below it imports it.',
+      from: { path: `${SVC}backoffice/` },
+      to: { path: `${SVC}(ops|http|kit)/`, pathNot: `${SVC}kit/deps\\.ts$` },
+    },
+    {
+      name: 'svc-backoffice-from-the-entry',
+      severity: 'error',
+      comment: 'Only the service entries and the operator command put the back office together.',
+      from: { path: SVC, pathNot: [`${SVC}backoffice/`, `${SVC}admin/`, `${SVC}(app|main)\\.ts$`, '\\.test\\.ts$', `^service/test/`] },
+      to: { path: `${SVC}backoffice/` },
     },
     {
       name: 'svc-edge-only-from-the-entry',

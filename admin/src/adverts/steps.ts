@@ -1,5 +1,4 @@
-import { ElMessageBox } from 'element-plus';
-import 'element-plus/es/components/message-box/style/css';
+import { ElMessageBox } from '../feedback.ts';
 import type { RouteKey } from '@quvana/contract';
 import { api } from '../api/http.ts';
 import { may } from '../api/session.ts';

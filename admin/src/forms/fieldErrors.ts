@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import { ElMessage } from 'element-plus';
-import 'element-plus/es/components/message/style/css';
+import { ElMessage } from '../feedback.ts';
 import { ApiError } from '../api/http.ts';
 
 /**
