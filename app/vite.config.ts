@@ -32,6 +32,8 @@ export default defineConfig({
       dirs: [],
       resolvers: [VantResolver({ importStyle: 'css' })],
       dts: here('./src/components.d.ts'),
+      // vue-router is installed for the back office; the app has no router components to declare
+      types: [],
     }),
     // The installed app: a service worker keeps the app's own files, so a repeat visit loads from
     // the phone and a start without network still shows the app (with its offline notice).
