@@ -1,6 +1,7 @@
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
 import { UNUSABLE_HASH, verifyPassword } from '../model/passwords.ts';
-import { USER_TYPE, type Users } from '../model/users.ts';
+import type { Users } from '../model/users.ts';
 import { FailureLimiter, type FailurePolicy, type LimitKey } from '../model/failureLimiter.ts';
 import type { Actor } from './actor.ts';
 import { findOperator } from './operators.ts';
@@ -53,7 +54,7 @@ async function operatorActor(db: Db, loginName: string, password: string): Promi
 async function merchantActor(users: Users, phone: string, password: string): Promise<Actor | null> {
   const user = await users.byPhone(phone);
   const matches = await verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH);
-  if (!user || !matches || user.type !== USER_TYPE.merchant) return null;
+  if (!user || !matches || user.type !== ACCOUNT_TYPE.merchant) return null;
   return { kind: 'merchant', id: user.id, name: user.phone, roles: ['merchant'] };
 }
 
@@ -65,6 +66,6 @@ export async function actorOf(db: Db, kind: Actor['kind'], id: number): Promise<
     return { kind, id, name: row.login_name, roles: parseRoles(row.roles) };
   }
   const user = await db.selectFrom('users').select(['id', 'phone', 'type']).where('id', '=', id).executeTakeFirst();
-  if (!user || user.type !== USER_TYPE.merchant) return null;
+  if (!user || user.type !== ACCOUNT_TYPE.merchant) return null;
   return { kind, id, name: user.phone, roles: ['merchant'] };
 }

@@ -1,3 +1,4 @@
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { UNUSABLE_HASH } from './passwords.ts';
@@ -13,7 +14,7 @@ export async function platformAccountId(db: Kysely<Database>, now: number): Prom
   if (found) return found.id;
   await db
     .insertInto('users')
-    .values({ phone: PLATFORM_PHONE, password_hash: UNUSABLE_HASH, type: 2, name: 'Quvana 平台', created_at: now })
+    .values({ phone: PLATFORM_PHONE, password_hash: UNUSABLE_HASH, type: ACCOUNT_TYPE.merchant, name: 'Quvana 平台', created_at: now })
     .onConflict((oc) => oc.column('phone').doNothing())
     .execute();
   const row = await db.selectFrom('users').select('id').where('phone', '=', PLATFORM_PHONE).executeTakeFirstOrThrow();

@@ -1,8 +1,7 @@
-import { advertPayout } from '@quvana/contract';
+import { ACCOUNT_TYPE, advertPayout } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import { formatYuan } from '../../domain/money.ts';
 import { canonicalRegion } from '../../domain/regions.ts';
-import { USER_TYPE } from '../../model/users.ts';
 import { invalid } from '../errors.ts';
 import type { AdvertInput } from './input.ts';
 
@@ -52,7 +51,7 @@ async function checkKindPart(db: Db, input: AdvertInput): Promise<void> {
     for (const [i, o] of act.couponOffers.entries()) {
       if (o.validUntil <= o.validFrom) throw invalid(`activity.couponOffers.${i}.validUntil`, '优惠券的有效期结束须晚于开始');
       const merchant = await db.selectFrom('users').select('type').where('id', '=', o.merchantId).executeTakeFirst();
-      if (merchant?.type !== USER_TYPE.merchant) throw invalid(`activity.couponOffers.${i}.merchantId`, '提供优惠券的须是商家');
+      if (merchant?.type !== ACCOUNT_TYPE.merchant) throw invalid(`activity.couponOffers.${i}.merchantId`, '提供优惠券的须是商家');
     }
   }
 }

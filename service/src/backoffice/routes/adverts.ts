@@ -1,3 +1,4 @@
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import { Type } from 'typebox';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
@@ -14,7 +15,6 @@ import { recordAudit } from '../audit.ts';
 import { ApiError, invalid, notFound } from '../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../http.ts';
 import { IdParams, PageOf, Paging } from '../schemas.ts';
-import { USER_TYPE } from '../../model/users.ts';
 
 const AdvertRow = Type.Object({
   id: Type.Integer(),
@@ -42,7 +42,7 @@ async function ownerOfNew(deps: ServiceDeps, actor: Actor, input: AdvertInput, n
   if (isMerchant(actor)) return { ownerId: actor.id, platform: false };
   if (input.ownerId === undefined) return { ownerId: await platformAccountId(deps.db, now), platform: true };
   const owner = await deps.db.selectFrom('users').select('type').where('id', '=', input.ownerId).executeTakeFirst();
-  if (owner?.type !== USER_TYPE.merchant) throw invalid('ownerId', '广告主须是商家账号');
+  if (owner?.type !== ACCOUNT_TYPE.merchant) throw invalid('ownerId', '广告主须是商家账号');
   return { ownerId: input.ownerId, platform: false };
 }
 

@@ -1,6 +1,6 @@
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import { Type } from 'typebox';
 import type { ServiceDeps } from '../../kit/deps.ts';
-import { USER_TYPE } from '../../model/users.ts';
 import { PLATFORM_PHONE } from '../../model/platformAccount.ts';
 import type { BackofficeApp } from '../http.ts';
 
@@ -12,7 +12,7 @@ export async function merchantRoutes(app: BackofficeApp, deps: ServiceDeps): Pro
     '/admin/api/merchants',
     { schema: { querystring: Type.Object({ phone: Type.Optional(Type.String({ maxLength: 11 })) }), response: { 200: Type.Object({ rows: Type.Array(Merchant) }) } } },
     async (request) => {
-      let q = deps.db.selectFrom('users').select(['id', 'phone', 'name']).where('type', '=', USER_TYPE.merchant).where('phone', '!=', PLATFORM_PHONE);
+      let q = deps.db.selectFrom('users').select(['id', 'phone', 'name']).where('type', '=', ACCOUNT_TYPE.merchant).where('phone', '!=', PLATFORM_PHONE);
       if (request.query.phone) q = q.where('phone', 'like', `${request.query.phone.replace(/\D/g, '')}%`);
       return { rows: await q.orderBy('id').limit(50).execute() };
     },
