@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
 import { advertRegionRow } from '../service/src/model/adverts.ts';
@@ -51,6 +51,15 @@ async function shakePhone(page: Page): Promise<void> {
       await new Promise((r) => setTimeout(r, 100));
     }
   });
+}
+
+/** After the open button: the advert picture fades in over the packet, then rises above the strip. */
+async function pictureAboveStrip(overlay: Locator): Promise<void> {
+  const picture = overlay.locator('.rb-open__picture');
+  const strip = overlay.locator('.rb-open__strip');
+  await expect
+    .poll(async () => (await picture.boundingBox())!.y + (await picture.boundingBox())!.height <= (await strip.boundingBox())!.y, { timeout: 8000 })
+    .toBe(true);
 }
 
 /** Rubs the whole canvas with the mouse, row by row. */
@@ -122,11 +131,7 @@ describe('grabbing a red packet', () => {
     await expect.poll(() => strip.evaluate((el) => getComputedStyle(el).opacity), { timeout: 5000 }).toBe('1');
     await expect.poll(() => overlay.locator('.rb-open__closed').evaluate((el) => getComputedStyle(el).opacity), { timeout: 5000 }).toBe('0');
 
-    // the advert picture fades in over the packet, then rises above the strip
-    const picture = overlay.locator('.rb-open__picture');
-    await expect
-      .poll(async () => (await picture.boundingBox())!.y + (await picture.boundingBox())!.height <= (await strip.boundingBox())!.y, { timeout: 8000 })
-      .toBe(true);
+    await pictureAboveStrip(overlay);
     await scratch(page, '[data-overlay="redpacket"] .lottery__cover');
     const result = overlay.locator('.rb-open__result');
     await result.waitFor({ state: 'visible' });
@@ -143,6 +148,54 @@ describe('grabbing a red packet', () => {
 
     const balanceAfter = Number((await call(service.baseUrl, 'getMyInfo', { token })).data.Balance);
     expect(Math.round((balanceAfter - balanceBefore) * 100)).toBe(Math.round(Number(amount) * 100));
+  });
+});
+
+describe('shaking again after a refused claim', () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startService({ DEMO_PASSWORD });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it('opens a fresh overlay, closed with its open button, not the refused one', async () => {
+    const opensAt = service.clock.now() + 60_000;
+    const advertId = await addRound(service, opensAt);
+    const token = String((await call(service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD })).data.Id);
+    const context = await newPhoneContext(browser, service.baseUrl);
+    await service.clock.attach(context);
+    await context.addInitScript((t) => localStorage.setItem('token', t), token);
+    const page = await context.newPage();
+    await openApp(page);
+    await page.locator('[data-tab="rb/index"]').tap();
+    const tab = appWindow(page, 'rb/index');
+    await tab.locator(`[data-id="${advertId}"] .rb-card__countdown`).waitFor({ state: 'visible', timeout: 10_000 });
+    await service.clock.advance(opensAt + 1000 - service.clock.now());
+    // this round's packet is taken already, elsewhere: the claim from the overlay is refused
+    expect((await call(service.baseUrl, 'ObtainHbByYYY1', { token, Id: String(advertId) })).result).toBe(1);
+
+    const overlay = tab.locator('[data-overlay="redpacket"]');
+    const openButton = overlay.getByRole('button', { name: '开红包' });
+    await shakePhone(page);
+    await openButton.waitFor({ state: 'visible' });
+    await openButton.tap({ force: true });
+    await pictureAboveStrip(overlay);
+    await scratch(page, '[data-overlay="redpacket"] .lottery__cover');
+    const result = overlay.locator('.rb-open__result');
+    await result.waitFor({ state: 'visible' });
+    const refusal = (await result.innerText()).trim();
+    expect(refusal).not.toMatch(/^恭喜您/);
+
+    await shakePhone(page);
+    await openButton.waitFor({ state: 'visible' });
+    expect(await result.count()).toBe(0);
+    await context.close();
   });
 });
 

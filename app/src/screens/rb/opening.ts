@@ -52,7 +52,11 @@ export interface OpeningHost {
   reloadScreen(): void;
 }
 
+let openings = 0;
+
 export class Opening {
+  /** Tells this opening from every other, also of the same record: each shake's overlay is drawn afresh. */
+  readonly serial = ++openings;
   readonly state: OpeningState;
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
   private ended = false;
