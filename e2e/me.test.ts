@@ -194,6 +194,10 @@ describe('me tab, profile, wallet and messages', () => {
     await apply.getByPlaceholder('验证码').fill(code);
     await apply.getByRole('button', { name: '立即提出' }).tap();
     await openDialog(page).getByText('确认提现').waitFor();
+    // 取消 on the left, plain; 确定 on the right, the main button
+    const buttons = openDialog(page).locator('.van-dialog__footer button');
+    expect(await buttons.allInnerTexts()).toEqual(['取消', '确定']);
+    expect(await buttons.evaluateAll((all) => all.map((b) => b.classList.contains('van-dialog__confirm')))).toEqual([false, true]);
     await answerDialog(page, '确定');
     await page.getByText('申请提现成功！').waitFor();
     await apply.waitFor({ state: 'detached' });

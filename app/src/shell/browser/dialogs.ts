@@ -10,6 +10,7 @@ import 'vant/es/toast/style/index';
 import type { DatePickOptions, Dialogs, WaitIndicator } from '../types.ts';
 import type { OpenPopup, SheetOptions } from './popups.ts';
 import { dateRange } from './dates.ts';
+import { twoButtons } from './confirmButtons.ts';
 
 type Popups = typeof import('./popups.ts');
 let popupsModule: Promise<Popups> | null = null;
@@ -146,15 +147,19 @@ export class BrowserDialogs implements Dialogs {
             resolve(index);
           };
           const common = { title, message, closeOnPopstate: false };
-          const shown =
-            buttons.length === 2
-              ? showConfirmDialog({ ...common, confirmButtonText: buttons[0], cancelButtonText: buttons[1] })
-              : showDialog({ ...common, confirmButtonText: buttons[0] ?? '确定' });
-          const chosen = buttons.length === 0 ? -1 : 0;
-          shown.then(
-            () => finish(chosen),
-            () => finish(1),
-          );
+          if (buttons.length === 2) {
+            const { main, plain } = twoButtons(buttons);
+            showConfirmDialog({ ...common, confirmButtonText: buttons[main], cancelButtonText: buttons[plain] }).then(
+              () => finish(main),
+              () => finish(plain),
+            );
+          } else {
+            const chosen = buttons.length === 0 ? -1 : 0;
+            showDialog({ ...common, confirmButtonText: buttons[0] ?? '确定' }).then(
+              () => finish(chosen),
+              () => finish(1),
+            );
+          }
           return { dismiss: () => (closeDialog(), finish(-1)) };
         },
       });
