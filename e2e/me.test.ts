@@ -155,6 +155,12 @@ describe('me tab, profile, wallet and messages', () => {
     await recharge.getByRole('button', { name: '立即充值' }).tap();
     const cashier = page.frameLocator('iframe[title="支付宝收银台"]');
     await cashier.getByText('￥10.00').waitFor();
+    // going back leaves the cashier, unpaid, and comes back to the recharge screen
+    await page.goBack();
+    expect(await takeAlert(page)).toBe('充值失败：用户中途取消');
+    expect(await page.locator('iframe[title="支付宝收银台"]').count()).toBe(0);
+    await recharge.getByRole('button', { name: '立即充值' }).tap();
+    await cashier.getByText('￥10.00').waitFor();
     await cashier.getByRole('button', { name: '确认付款' }).tap();
     await page.getByText('充值成功！').waitFor();
     await recharge.waitFor({ state: 'detached' });

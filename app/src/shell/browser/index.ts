@@ -44,9 +44,10 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   const share = createBrowserShare({ host: () => document.querySelector<HTMLElement>('.phone') ?? document.body });
   // desktops have no motion sensor: development builds offer a button that shakes
   if (import.meta.env.DEV) installDevShake();
-  // The back key closes a dialog (or the share pop-up) that is showing before it reaches the windows.
+  const payments = createBrowserPayments({ apiRoot, host: () => document.querySelector<HTMLElement>('.phone') ?? document.body });
+  // The back key closes a dialog, the share pop-up or the cashier that is showing before it reaches the windows.
   const backKey = installHistoryBackKey(windows, browserHistoryPort(), () => {
-    if (!dialogs.dismissTop() && !share.dismissPanel()) windows.back();
+    if (!dialogs.dismissTop() && !share.dismissPanel() && !payments.dismissCashier()) windows.back();
   });
   return {
     windows,
@@ -64,6 +65,6 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     camera: createBrowserCamera(),
     gallery: createBrowserGallery(),
     uploader: createBrowserUploader(),
-    payments: createBrowserPayments({ apiRoot, host: () => document.querySelector<HTMLElement>('.phone') ?? document.body }),
+    payments,
   };
 }

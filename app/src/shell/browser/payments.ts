@@ -23,12 +23,28 @@ function isCashierMessage(data: unknown): data is CashierMessage {
   return typeof data === 'object' && data !== null && (data as CashierMessage).source === MESSAGE_SOURCE;
 }
 
-export function createBrowserPayments(options: { apiRoot: string; host: () => HTMLElement }): Payments {
+/** Alipay's answer when the payer leaves the cashier without paying. */
+export const LEFT_CASHIER: PaymentFailure = { code: 6001, message: '用户中途取消' };
+
+export interface BrowserPayments extends Payments {
+  /** The back key: leaves the cashier showing as the payer's cancel; false when none shows. */
+  dismissCashier(): boolean;
+}
+
+export function createBrowserPayments(options: { apiRoot: string; host: () => HTMLElement }): BrowserPayments {
   const cashierOrigin = new URL(options.apiRoot, location.href).origin;
+  let leaveCashier: (() => void) | null = null;
   return {
     getChannels: () => Promise.resolve([ALIPAY]),
+    dismissCashier() {
+      if (!leaveCashier) return false;
+      leaveCashier();
+      return true;
+    },
     request(channel, statement) {
       if (channel.id !== ALIPAY.id) return Promise.reject<void>({ code: -1, message: '不支持的支付通道' } satisfies PaymentFailure);
+      // one cashier at a time, as one Alipay app: a new request takes over from a cashier left open
+      leaveCashier?.();
       return new Promise<void>((resolve, reject) => {
         const layer = document.createElement('div');
         layer.className = 'payment-cashier';
@@ -38,12 +54,20 @@ export function createBrowserPayments(options: { apiRoot: string; host: () => HT
         frame.style.cssText = 'width:100%;height:100%;border:0;';
         frame.src = `${options.apiRoot}${CASHIER_PATH}?order=${encodeURIComponent(statement)}`;
         layer.appendChild(frame);
-        const onMessage = (event: MessageEvent) => {
-          if (event.source !== frame.contentWindow || event.origin !== cashierOrigin || !isCashierMessage(event.data)) return;
+        const close = () => {
           window.removeEventListener('message', onMessage);
           layer.remove();
+          leaveCashier = null;
+        };
+        const onMessage = (event: MessageEvent) => {
+          if (event.source !== frame.contentWindow || event.origin !== cashierOrigin || !isCashierMessage(event.data)) return;
+          close();
           if (event.data.resultStatus === PAID) resolve();
           else reject({ code: Number(event.data.resultStatus) || -1, message: event.data.memo || '支付未完成' } satisfies PaymentFailure);
+        };
+        leaveCashier = () => {
+          close();
+          reject(LEFT_CASHIER);
         };
         window.addEventListener('message', onMessage);
         options.host().appendChild(layer);
