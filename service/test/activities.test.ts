@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY, DEMO_USER, startTestService, type TestService } from './support.ts';
 import { serviceTimeMs } from '@quvana/contract';
+import { yuanToFen } from '../src/domain/money.ts';
 import { activityId, addActivity, CHAOYANG, DEMO_MERCHANT, XIHU } from './activityFixture.ts';
+import { addUsers } from './redpacketFixture.ts';
 
 let t: TestService;
 let user: string;
@@ -108,6 +110,18 @@ describe('the bonus', () => {
     const id = String(await addActivity(t, { title: 'race', packets: [100, 100, 100, 100, 100] }));
     const replies = await Promise.all(Array.from({ length: 6 }, () => t.post('getAcBonus', { Id: id, token: user, ...CHAOYANG })));
     expect(replies.filter((r) => r.result === 1)).toHaveLength(1);
+  });
+
+  it('pays every one of 60 users asking at once for 60 packets, each once, and refuses the 61st', async () => {
+    const fen = Array.from({ length: 60 }, (_, i) => 10 + i);
+    const id = String(await addActivity(t, { title: 'sixty at once', packets: fen }));
+    const users = await addUsers(t.service.db, 61, t.service.deps.clock(), '176');
+    const replies = await Promise.all(users.slice(0, 60).map((u) => t.post('getAcBonus', { Id: id, token: u.token, ...CHAOYANG })));
+    expect(replies.filter((r) => r.result !== 1).map((r) => r.info)).toEqual([]);
+    expect(replies.map((r) => yuanToFen(r.data.Amount)).sort((a, b) => a! - b!)).toEqual(fen);
+    const taken = await t.service.db.selectFrom('activity_red_packets').select('taken_by').where('activity_id', '=', Number(id)).execute();
+    expect(new Set(taken.map((p) => p.taken_by)).size).toBe(60);
+    expect(await t.post('getAcBonus', { Id: id, token: users[60].token, ...CHAOYANG })).toMatchObject({ result: 0, info: '活动奖励已发完' });
   });
 
   it('never hands out more than the activity holds', async () => {

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Insertable, Transaction } from 'kysely';
 import type { ActivityBonusRecord, Envelope } from '@quvana/contract';
+import type { DialectKind } from '../../db/connection.ts';
 import { ACTIVITY_REWARD_KIND, ADVERT_STATE, type Database } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
@@ -57,7 +58,7 @@ export const getAcBonus = defineOperation({
           .where('period', '=', period)
           .executeTakeFirst();
         if (already) return refuse(taken);
-        return grant(trx, a, { userId: caller.userId, period, address: fields.Addresses, now });
+        return grant(trx, a, { userId: caller.userId, period, address: fields.Addresses, now, dialect: deps.dialect });
       });
     } catch (err) {
       // Two requests of one user racing past the check above: the unique slot lets one through.
@@ -72,6 +73,7 @@ interface Grant {
   period: number;
   address: string;
   now: number;
+  dialect: DialectKind;
 }
 
 async function grant(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelope<ActivityBonusRecord>> {
@@ -110,20 +112,33 @@ async function grant(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelope<Ac
   return refuse(REFUSALS.soldOut);
 }
 
+/**
+ * Takes one untaken packet, the way red packet claims do. SQLite runs one writer at a time, so the
+ * first untaken packet is free. PostgreSQL runs rewards side by side: each skips the packets others
+ * have locked instead of all queueing on the same first one (and then finding it taken, and the
+ * activity "sold out" while packets are left). When every packet left is locked by rewards still
+ * running, it looks again: those that roll back free theirs.
+ */
 async function takePacket(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelope<ActivityBonusRecord> | null> {
-  const packet = await trx
-    .updateTable('activity_red_packets')
-    .set({ taken_by: g.userId, taken_at: g.now })
-    .where('id', '=', (eb) =>
-      eb.selectFrom('activity_red_packets').select('id').where('activity_id', '=', a.id).where('taken_by', 'is', null).orderBy('id').limit(1),
-    )
-    .where('taken_by', 'is', null)
-    .returning(['id', 'amount_fen'])
-    .executeTakeFirst();
-  if (!packet) return null;
-  await recordReward(trx, a, g, { kind: ACTIVITY_REWARD_KIND.redPacket, amount_fen: packet.amount_fen, coupon_id: null });
-  await moveMoney(trx, { userId: g.userId, amountFen: packet.amount_fen, cause: LEDGER_CAUSE.claim, ref: `activity:${a.id}`, remark: `活动红包：${a.title}` }, g.now);
-  return ok({ Amount: fenToYuan(packet.amount_fen) }, BONUS_INFO.redPacket);
+  for (;;) {
+    let free = trx.selectFrom('activity_red_packets').select('id').where('activity_id', '=', a.id).where('taken_by', 'is', null).orderBy('id').limit(1);
+    if (g.dialect === 'postgres') free = free.forUpdate().skipLocked();
+    const packet = await trx
+      .updateTable('activity_red_packets')
+      .set({ taken_by: g.userId, taken_at: g.now })
+      .where('id', '=', free)
+      .where('taken_by', 'is', null)
+      .returning(['id', 'amount_fen'])
+      .executeTakeFirst();
+    if (packet) {
+      await recordReward(trx, a, g, { kind: ACTIVITY_REWARD_KIND.redPacket, amount_fen: packet.amount_fen, coupon_id: null });
+      await moveMoney(trx, { userId: g.userId, amountFen: packet.amount_fen, cause: LEDGER_CAUSE.claim, ref: `activity:${a.id}`, remark: `活动红包：${a.title}` }, g.now);
+      return ok({ Amount: fenToYuan(packet.amount_fen) }, BONUS_INFO.redPacket);
+    }
+    if (g.dialect !== 'postgres') return null;
+    const left = await trx.selectFrom('activity_red_packets').select('id').where('activity_id', '=', a.id).where('taken_by', 'is', null).limit(1).executeTakeFirst();
+    if (!left) return null;
+  }
 }
 
 async function takeCoupon(trx: Trx, a: ActivityRecord, offerId: number, g: Grant): Promise<Envelope<ActivityBonusRecord> | null> {
