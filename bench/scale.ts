@@ -25,7 +25,8 @@ interface Operation {
 const OPERATIONS: Operation[] = [
   { apiKey: 'getHomeAdList', note: '1000 rows, 朝阳区', fields: () => ({ ...AT, page: '1', row: '1000' }) },
   { apiKey: 'getTopAdv', note: '朝阳区', fields: () => AT },
-  { apiKey: 'getSearchList', note: '"咖啡"', fields: () => ({ keyWords: '咖啡', page: '1', row: '10' }) },
+  { apiKey: 'getSearchList', note: '"咖啡", too short to index', fields: () => ({ keyWords: '咖啡', page: '1', row: '10' }) },
+  { apiKey: 'getSearchList', note: '"第7777号", indexed', fields: () => ({ keyWords: '第7777号', page: '1', row: '10' }) },
   { apiKey: 'getRedList', note: '朝阳区, signed in', fields: ({ token }) => ({ ...AT, token, page: '1', row: '10' }) },
   { apiKey: 'getRedDetail', note: 'figures of one advert', fields: ({ token, redPacketId }) => ({ token, Id: String(redPacketId) }) },
   { apiKey: 'getActivityList', note: '朝阳区', fields: ({ token }) => ({ ...AT, token, page: '1', row: '10' }) },
@@ -35,6 +36,8 @@ const OPERATIONS: Operation[] = [
   { apiKey: 'getMyBalanceDetail', note: 'wallet records', fields: ({ token }) => ({ token, p: '1', s: '10' }) },
   { apiKey: 'getMyHb', note: 'rewards and withdrawals', fields: ({ token }) => ({ token, p: '1', s: '10' }) },
 ];
+
+const labelOf = (op: Operation) => `${op.apiKey} (${op.note})`;
 
 interface Figures {
   median: number;
@@ -75,7 +78,7 @@ async function measure(baseUrl: string, op: Operation, ctx: { token: string; red
 
 async function measureAll(service: RunningService, ctx: { token: string; redPacketId: number }): Promise<Map<string, Figures>> {
   const figures = new Map<string, Figures>();
-  for (const op of OPERATIONS) figures.set(op.apiKey, await measure(service.baseUrl, op, ctx));
+  for (const op of OPERATIONS) figures.set(labelOf(op), await measure(service.baseUrl, op, ctx));
   return figures;
 }
 
@@ -105,13 +108,13 @@ export async function benchScale(service: RunningService): Promise<void> {
     console.log(
       `  grown by ${Object.entries(fill.rows).map(([table, n]) => `${n} ${table}`).join(', ')} in ${fill.seconds.toFixed(1)} s`,
     );
-    console.log(`  ${'operation'.padEnd(42)}   demo med     p99   scale med     p99   ratio med     p99`);
+    console.log(`  ${'operation'.padEnd(46)}   demo med     p99   scale med     p99   ratio med     p99`);
     for (const op of OPERATIONS) {
-      const a = demo.get(op.apiKey)!;
-      const b = scaled.get(op.apiKey)!;
+      const a = demo.get(labelOf(op))!;
+      const b = scaled.get(labelOf(op))!;
       const over = b.median / a.median > TARGET_RATIO || b.p99 / a.p99 > TARGET_RATIO ? '  over target' : '';
       console.log(
-        `  ${padColumns(`${op.apiKey} (${op.note})`, 42)} ${ms(a.median)} ${ms(a.p99)}    ${ms(b.median)} ${ms(b.p99)}    ${ratio(b.median, a.median)} ${ratio(b.p99, a.p99)}${over}`,
+        `  ${padColumns(labelOf(op), 46)} ${ms(a.median)} ${ms(a.p99)}    ${ms(b.median)} ${ms(b.p99)}    ${ratio(b.median, a.median)} ${ratio(b.p99, a.p99)}${over}`,
       );
     }
     console.log(`  target: scale ≤ ${TARGET_RATIO}× demo; ${SAMPLES} samples an operation and size (fewer when one takes over ${MAX_SECONDS_PER_OP} s)`);

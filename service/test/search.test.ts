@@ -44,6 +44,7 @@ beforeAll(async () => {
   await add('activity', '搜索测试 已下架优惠', { state: ADVERT_STATE.expired });
   await add('redpacket', '搜索测试 已结束优惠', { end: START });
   await add('redpacket', '100%_折扣');
+  await add('redpacket', '店长说"好吃"再来');
   const clickId = await add('clickearn', '搜索测试 点击优惠');
   await t.service.db.insertInto('clickearn_adverts').values({ advert_id: clickId, one_click_fen: 20, click_total: 10, clicked_total: 4 }).execute();
 });
@@ -95,8 +96,20 @@ it.each([
   ['%折', []],
   ['1_0', []],
   ['%_折', ['100%_折扣']],
+  ['说"好吃"', ['店长说"好吃"再来']],
+  ['"好吃" 店长', ['店长说"好吃"再来']],
+  ['"好 OR 吃"', []],
   ['', []],
 ])('key words %j match literally', async (keyWords, expected) => {
   const reply = await t.post('getSearchList', { keyWords });
   expect(titles(reply)).toEqual(expected);
+});
+
+it('finds an advert by its title as renamed, and no longer by the old one', async () => {
+  const id = await add('activity', '旧名字的活动');
+  await t.service.db.updateTable('adverts').set({ title: '新名字的活动' }).where('id', '=', id).execute();
+  expect(titles(await t.post('getSearchList', { keyWords: '新名字' }))).toEqual(['新名字的活动']);
+  expect(titles(await t.post('getSearchList', { keyWords: '旧名字' }))).toEqual([]);
+  await t.service.db.deleteFrom('adverts').where('id', '=', id).execute();
+  expect(titles(await t.post('getSearchList', { keyWords: '新名字' }))).toEqual([]);
 });

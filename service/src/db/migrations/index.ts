@@ -11,6 +11,7 @@ import { merchantApplicationsVersionsMigration } from './008_merchant_applicatio
 import { backofficeMigration } from './009_backoffice.ts';
 import { advertLifecycleMigration } from './010_advert_lifecycle.ts';
 import { hotQueryIndexesMigration } from './011_hot_query_indexes.ts';
+import { titleSearchMigration } from './012_title_search.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -26,6 +27,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '009_backoffice': backofficeMigration(kind),
     '010_advert_lifecycle': advertLifecycleMigration(),
     '011_hot_query_indexes': hotQueryIndexesMigration(),
+    '012_title_search': titleSearchMigration(kind),
   };
 }
 

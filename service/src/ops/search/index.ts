@@ -8,7 +8,7 @@ import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { wireDateTime } from '@quvana/contract';
 import { activityParts } from './activityTypes.ts';
-import { containsPattern, splitKeyWords } from './keywords.ts';
+import { containsPattern, splitKeyWords, titleIndexPhrase } from './keywords.ts';
 
 /** The advert kinds search finds, with the AdvType the client builds its card by. */
 export const SEARCH_KINDS: ReadonlyArray<{ kind: AdvertKind; advType: SearchResultRecord['AdvType'] }> = [
@@ -42,7 +42,15 @@ export const getSearchList = defineOperation({
       .where('adverts.state', '=', ADVERT_STATE.published)
       .where('adverts.start_at', '<=', now)
       .where('adverts.end_at', '>', now)
-      .where((eb) => eb.and(words.map((w) => eb(sql`adverts.title`, 'like', sql`${containsPattern(w)} escape '\\'`))));
+      .where((eb) => eb.and(words.map((w) => eb(sql`adverts.title`, 'like', sql`${containsPattern(w)} escape '\\'`))))
+      // SQLite: the title index names the candidates of each long enough word, and the LIKE above
+      // decides among them (PostgreSQL's trigram index serves the LIKE itself)
+      .$if(deps.dialect === 'sqlite', (q) =>
+        words
+          .map(titleIndexPhrase)
+          .filter((phrase) => phrase !== null)
+          .reduce((found, phrase) => found.where('adverts.id', 'in', sql<number>`(select rowid from advert_titles where advert_titles match ${phrase})`), q),
+      );
     const [count, rows] = await Promise.all([
       found.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       found

@@ -11,3 +11,15 @@ export function splitKeyWords(text: string, limit = 5): string[] {
 export function containsPattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
+
+/** The title index holds three-character pieces: shorter words it cannot look up. */
+export const INDEXED_WORD_LENGTH = 3;
+
+/**
+ * The FTS5 query that finds the titles holding the word as it stands: one phrase, its double quotes
+ * doubled, so no character of the word is read as query syntax. Null for a word too short to look up.
+ */
+export function titleIndexPhrase(word: string): string | null {
+  if ([...word].length < INDEXED_WORD_LENGTH) return null;
+  return `"${word.replace(/"/g, '""')}"`;
+}
