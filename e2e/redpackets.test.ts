@@ -1,11 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
 import { advertRegionRow } from '../service/src/model/adverts.ts';
-import { appWindow, launchBrowser, newPhoneContext, openApp, startService, type RunningService } from './support/index.ts';
+import { appWindow, launchBrowser, newPhoneContext, openApp, pictureAboveStrip, scratch, shakePhone, startService, type RunningService } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'demo123456';
@@ -40,38 +40,6 @@ async function addRound(service: RunningService, opensAt: number): Promise<numbe
   } finally {
     await db.destroy();
   }
-}
-
-/** What a phone sends when shaken: a calm sample, a jolt 100 ms later, then rest. */
-async function shakePhone(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const steps = [{ x: 0, y: 0, z: 9.8 }, { x: 20, y: 20, z: 9.8 }, { x: 0, y: 0, z: 9.8 }];
-    for (const a of steps) {
-      window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: a, interval: 100 }));
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  });
-}
-
-/** After the open button: the advert picture fades in over the packet, then rises above the strip. */
-async function pictureAboveStrip(overlay: Locator): Promise<void> {
-  const picture = overlay.locator('.rb-open__picture');
-  const strip = overlay.locator('.rb-open__strip');
-  await expect
-    .poll(async () => (await picture.boundingBox())!.y + (await picture.boundingBox())!.height <= (await strip.boundingBox())!.y, { timeout: 8000 })
-    .toBe(true);
-}
-
-/** Rubs the whole canvas with the mouse, row by row. */
-async function scratch(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error('no scratch card on the screen');
-  await page.mouse.move(box.x + 2, box.y + 2);
-  await page.mouse.down();
-  for (let y = 4; y < box.height; y += 10) {
-    for (let x = 4; x < box.width; x += 8) await page.mouse.move(box.x + x, box.y + y);
-  }
-  await page.mouse.up();
 }
 
 describe('grabbing a red packet', () => {

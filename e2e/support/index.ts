@@ -3,3 +3,5 @@ export * from './browser.ts';
 export * from './app.ts';
 export * from './dialogs.ts';
 export * from './clock.ts';
+export * from './gestures.ts';
+export * from './backoffice.ts';

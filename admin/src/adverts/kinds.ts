@@ -59,14 +59,15 @@ export interface AdvertRecord extends AdvertForm {
   payoutFen: number;
 }
 
-const HOUR = 3_600_000;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** A new advert of a kind, starting in an hour and running a week, with the kind's part filled in. */
+/** A new advert of a kind, running for a week from now, with the kind's part filled in. */
 export function blankAdvert(kind: AdvertKind, now = Date.now()): AdvertForm {
-  const start = Math.ceil(now / HOUR) * HOUR;
+  const start = Math.floor(now / MINUTE) * MINUTE;
   const form: AdvertForm = { kind, title: '', pictures: [], content: '', url: '', allRegions: false, regions: [], startAt: start, endAt: start + 7 * DAY, feeFen: 0 };
-  if (kind === 'redpacket') form.redPacket = { passPhrase: '', firstRoundAt: start, roundIntervalMinutes: 0, roundCount: 1, roundTotalFen: 1000, roundPackets: 10 };
+  if (kind === 'redpacket') form.redPacket = { passPhrase: '', firstRoundAt: start + HOUR, roundIntervalMinutes: 0, roundCount: 1, roundTotalFen: 1000, roundPackets: 10 };
   if (kind === 'clickearn') form.clickEarn = { oneClickFen: 50, clickTotal: 100, isShare: false, oneShareFen: 0, shareTotal: 0 };
   if (kind === 'activity') form.activity = { typeId: 0, hdType: 1, rewardPeriodHours: 0, highestReward: '', packetCount: 0, packetsTotalFen: 0, couponOffers: [] };
   return form;

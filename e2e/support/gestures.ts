@@ -1,0 +1,38 @@
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+
+/** What a phone sends when shaken: a calm sample, a jolt 100 ms later, then rest. */
+export async function shakePhone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const steps = [{ x: 0, y: 0, z: 9.8 }, { x: 20, y: 20, z: 9.8 }, { x: 0, y: 0, z: 9.8 }];
+    for (const a of steps) {
+      window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: a, interval: 100 }));
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  });
+}
+
+/** Rubs the whole canvas with the mouse, row by row. */
+export async function scratch(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error('no scratch card on the screen');
+  await page.mouse.move(box.x + 2, box.y + 2);
+  await page.mouse.down();
+  for (let y = 4; y < box.height; y += 10) {
+    for (let x = 4; x < box.width; x += 8) await page.mouse.move(box.x + x, box.y + y);
+  }
+  await page.mouse.up();
+}
+
+/** After the open button: the advert picture fades in over the packet, then rises above the strip (the scratch card is in reach then). */
+export async function pictureAboveStrip(overlay: Locator): Promise<void> {
+  const picture = overlay.locator('.rb-open__picture');
+  const strip = overlay.locator('.rb-open__strip');
+  await expect
+    .poll(async () => {
+      const p = await picture.boundingBox();
+      const s = await strip.boundingBox();
+      return p !== null && s !== null && p.y + p.height <= s.y;
+    }, { timeout: 8000 })
+    .toBe(true);
+}
