@@ -16,6 +16,8 @@ import {
   shakePhone,
   signInToBackoffice,
   startService,
+  takeAlert,
+  tapTab,
   uploadPicture,
   type RunningService,
 } from './support/index.ts';
@@ -44,17 +46,22 @@ async function desktop(): Promise<Page> {
   return context.newPage();
 }
 
-/** A phone on the flow's clock, signed in as the demo user. */
+/** One operation of the phone API, as the app posts it. */
+async function call(apiKey: string, fields: Record<string, string>): Promise<unknown> {
+  const res = await fetch(`${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return res.json();
+}
+
+/** A phone on the flow's clock, signed in. */
 async function phone(account = DEMO_USER): Promise<Page> {
   const context = await newPhoneContext(browser, service.baseUrl);
   contexts.push(context);
   await service.clock.attach(context);
-  const res = await fetch(`${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account, password: DEMO_PASSWORD }).toString(),
-  });
-  const token = String(((await res.json()) as { data: { Id: number } }).data.Id);
+  const token = String(((await call('login', { account, password: DEMO_PASSWORD })) as { data: { Id: number } }).data.Id);
   await context.addInitScript((t) => localStorage.setItem('token', t), token);
   const page = await context.newPage();
   await openApp(page);
@@ -119,5 +126,45 @@ describe('the back office and the app on one service', () => {
     await expect.poll(() => row.innerText(), { timeout: 10_000 }).toContain('1 / 5');
     const left = (10 - Number(won)).toFixed(2);
     expect(await row.innerText()).toContain(left);
+  });
+
+  it('a merchant drafts a click-to-earn advert with a budget, pays it in the app console; a user is rewarded until the budget is spent', async () => {
+    const office = await desktop();
+    await signInToBackoffice(office, DEMO_MERCHANT, DEMO_PASSWORD);
+    await startAdvert(office, '点挣广告', '后台点挣预算测试');
+    await fillNumber(formItem(office, '每次点击奖励'), '0.50');
+    await fillNumber(formItem(office, '点击次数预算'), 1);
+    await fillNumber(formItem(office, '广告费'), '0.50');
+    const advertId = await saveAdvert(office);
+    await office.getByRole('button', { name: '提交付款' }).click();
+    await elMessage(office, '提交付款成功');
+
+    const merchantPhone = await phone(DEMO_MERCHANT);
+    await tapTab(merchantPhone, '我的');
+    await appWindow(merchantPhone, 'me/index').getByText('我是广告主', { exact: true }).tap();
+    await appWindow(merchantPhone, 'mrechantindex').locator('section', { hasText: '点挣广告位' }).getByText('未发布信息', { exact: true }).tap();
+    const unpublished = appWindow(merchantPhone, 'mrechantddlist2');
+    const card = unpublished.locator('article', { hasText: '后台点挣预算测试' });
+    await card.getByRole('button', { name: '发布' }).tap();
+    await merchantPhone.locator('[data-window^="advMoney"]').getByRole('button', { name: '立即付款' }).tap();
+    await merchantPhone.getByText('付款成功').waitFor();
+    await expect.poll(() => unpublished.locator('article', { hasText: '后台点挣预算测试' }).count()).toBe(0);
+
+    const user = await phone();
+    await tapTab(user, '点挣');
+    const ddz = appWindow(user, 'ddz/index');
+    const ddzCard = ddz.locator('.ddz-card').filter({ hasText: '后台点挣预算测试' });
+    await ddzCard.waitFor({ state: 'visible' });
+    await ddzCard.tap();
+    const detail = appWindow(user, `ddznavtive${advertId}`);
+    await detail.getByRole('button', { name: '获取奖励' }).tap();
+    expect(await takeAlert(user)).toBe('您已得到点击金额：0.50元，请到我的余额中查询！');
+
+    // counted against the budget in the back office, and the budget spent: nobody else is paid
+    await office.reload();
+    await expect.poll(() => office.locator('[data-test="rewarded"]').innerText()).toContain('点击 1 / 1');
+    const merchantToken = String(((await call('login', { account: DEMO_MERCHANT, password: DEMO_PASSWORD })) as { data: { Id: number } }).data.Id);
+    const second = (await call('getDdQHb', { Id: String(advertId), token: merchantToken, Province: '北京', City: '北京', Area: '朝阳区' })) as { result: number; info: string };
+    expect(second).toMatchObject({ result: 0, info: '该广告的点击奖励已发完' });
   });
 });

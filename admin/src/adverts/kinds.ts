@@ -57,6 +57,7 @@ export interface AdvertRecord extends AdvertForm {
   paymentRef: string;
   takedownReason: string;
   payoutFen: number;
+  rewarded?: { clicks: number; shares: number };
 }
 
 const MINUTE = 60_000;

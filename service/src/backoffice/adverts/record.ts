@@ -24,6 +24,8 @@ export interface AdvertRecord extends Omit<AdvertInput, 'ownerId'> {
   createdAt: number;
   /** The most it can hand out (the money rule holds this to what was paid). */
   payoutFen: number;
+  /** Click-to-earn: the clicks and shares rewarded so far, against their budgets. */
+  rewarded?: { clicks: number; shares: number };
 }
 
 /** The advert with everything the editor needs, or undefined when there is none with that id. */
@@ -82,6 +84,7 @@ export async function readAdvert(db: Db, id: number): Promise<AdvertRecord | und
         oneShareFen: Number(ce.one_share_fen),
         shareTotal: ce.share_total,
       };
+      record.rewarded = { clicks: ce.clicked_total, shares: ce.shared_total };
     }
   } else if (a.kind === 'activity') {
     record.activity = await readActivityPart(db, id);
