@@ -167,4 +167,57 @@ describe('the back office and the app on one service', () => {
     const second = (await call('getDdQHb', { Id: String(advertId), token: merchantToken, Province: '北京', City: '北京', Area: '朝阳区' })) as { result: number; info: string };
     expect(second).toMatchObject({ result: 0, info: '该广告的点击奖励已发完' });
   });
+
+  it('a takedown: the advert leaves the app at once and the merchant reads the reason in its messages', async () => {
+    const merchantOffice = await desktop();
+    await signInToBackoffice(merchantOffice, DEMO_MERCHANT, DEMO_PASSWORD);
+    await startAdvert(merchantOffice, '点挣广告', '即将下架的点挣广告');
+    await fillNumber(formItem(merchantOffice, '每次点击奖励'), '0.10');
+    await fillNumber(formItem(merchantOffice, '点击次数预算'), 10);
+    await fillNumber(formItem(merchantOffice, '广告费'), '1.00');
+    const advertId = await saveAdvert(merchantOffice);
+    await merchantOffice.getByRole('button', { name: '提交付款' }).click();
+    await elMessage(merchantOffice, '提交付款成功');
+
+    // paid outside the app: finance records it with the transfer's reference
+    const finance = await desktop();
+    await signInToBackoffice(finance, 'demo-finance', DEMO_PASSWORD);
+    await finance.goto(`/admin/adverts/${advertId}`);
+    await finance.getByRole('button', { name: '登记线下付款' }).click();
+    await finance.locator('.el-message-box input').fill('转账-20250106');
+    await finance.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+    await elMessage(finance, '登记线下付款成功');
+
+    const user = await phone();
+    await tapTab(user, '点挣');
+    const card = appWindow(user, 'ddz/index').locator('.ddz-card').filter({ hasText: '即将下架的点挣广告' });
+    await card.waitFor({ state: 'visible' });
+    const search = async () => ((await call('getSearchList', { keyWords: '即将下架', page: '1', row: '10' })) as { data: unknown[] }).data.length;
+    expect(await search()).toBe(1);
+
+    const review = await desktop();
+    await signInToBackoffice(review, 'demo-review', DEMO_PASSWORD);
+    await review.goto(`/admin/adverts/${advertId}`);
+    await review.getByRole('button', { name: '下架' }).click();
+    await review.locator('.el-message-box input').fill('广告内容与实际不符');
+    await review.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+    await elMessage(review, '下架成功');
+
+    await user.reload();
+    await appWindow(user, 'AdvMain').waitFor({ state: 'visible' });
+    await tapTab(user, '点挣');
+    await appWindow(user, 'ddz/index').locator('.ddz-card').first().waitFor({ state: 'visible' });
+    expect(await appWindow(user, 'ddz/index').locator('.ddz-card').filter({ hasText: '即将下架的点挣广告' }).count()).toBe(0);
+    expect(await search()).toBe(0);
+
+    const merchantPhone = await phone(DEMO_MERCHANT);
+    await tapTab(merchantPhone, '我的');
+    await appWindow(merchantPhone, 'me/index').getByRole('button', { name: '菜单' }).tap();
+    await merchantPhone.locator('.van-popover').getByText('消息', { exact: true }).tap();
+    await appWindow(merchantPhone, 'message').locator('.message', { hasText: '广告已被下架' }).first().tap();
+    const detail = merchantPhone.locator('[data-window^="msgdetail"]');
+    await detail.getByText('广告内容与实际不符', { exact: false }).waitFor();
+    expect(await detail.innerText()).toContain('即将下架的点挣广告');
+  });
 });
+

@@ -8,10 +8,12 @@ export type Access = 'anyone' | 'signedIn' | readonly Role[];
 
 const OPERATORS_OF_CONTENT = ['admin', 'content'] as const satisfies readonly Role[];
 const CONTENT_AND_MERCHANTS = ['admin', 'content', 'merchant'] as const satisfies readonly Role[];
+/** Every operator reads the adverts (finance records payments, review takes them down); a merchant its own. */
+const EVERYONE = ['admin', 'content', 'finance', 'review', 'merchant'] as const satisfies readonly Role[];
 
 /**
  * Every back-office route and who may call it: the one place access is decided. A route missing here
- * cannot be registered (see http.ts), so nothing is reachable without an entry.
+ * cannot be registered (the service refuses to start), so nothing is reachable without an entry.
  */
 export const ROUTE_ACCESS = {
   'POST /admin/api/session': 'anyone',
@@ -27,15 +29,15 @@ export const ROUTE_ACCESS = {
   'GET /admin/api/regions': 'signedIn',
   'POST /admin/api/pictures': CONTENT_AND_MERCHANTS,
 
-  'GET /admin/api/adverts': CONTENT_AND_MERCHANTS,
+  'GET /admin/api/adverts': EVERYONE,
   'POST /admin/api/adverts': CONTENT_AND_MERCHANTS,
-  'GET /admin/api/adverts/:id': CONTENT_AND_MERCHANTS,
+  'GET /admin/api/adverts/:id': EVERYONE,
   'PUT /admin/api/adverts/:id': CONTENT_AND_MERCHANTS,
   'POST /admin/api/adverts/:id/submit': CONTENT_AND_MERCHANTS,
   'POST /admin/api/adverts/:id/publish': OPERATORS_OF_CONTENT,
   'POST /admin/api/adverts/:id/offline-payment': ['admin', 'finance'],
   'POST /admin/api/adverts/:id/takedown': ['admin', 'content', 'review'],
-  'GET /admin/api/adverts/:id/rounds': CONTENT_AND_MERCHANTS,
+  'GET /admin/api/adverts/:id/rounds': EVERYONE,
 
   'GET /admin/api/merchants': OPERATORS_OF_CONTENT,
 
