@@ -4,6 +4,7 @@ import { connect, type Db } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { dispatchPlugin } from './http/dispatch.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { parseFormText } from './http/form.ts';
 import { geoPlugin } from './http/geo.ts';
 import { redactUrl } from './http/redact.ts';
 import { OperationRegistry } from './http/registry.ts';
@@ -64,7 +65,8 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     throw err;
   }
 
-  const app = Fastify({ logger: loggerOptions(settings, options.logger), genReqId: requestIds() });
+  const app = Fastify({ logger: loggerOptions(settings, options.logger), genReqId: requestIds(),
+    routerOptions: { querystringParser: parseFormText } });
   app.addHook('onClose', async () => db.destroy());
 
   const sms = createSmsGateway(settings, clock);

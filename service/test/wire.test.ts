@@ -27,7 +27,7 @@ describe('bad input is refused in the envelope, never a crash', () => {
     ['no apiKey', GENERAL, FORM, 'a=1', '缺少操作名称'],
     ['missing field', `${GENERAL}?apiKey=SendMsg`, FORM, 'token=', '请输入手机号码'],
     ['malformed phone', `${GENERAL}?apiKey=SendMsg`, FORM, 'phone=1380000000x', '手机号码格式错误'],
-    ['bad percent-encoding', `${GENERAL}?apiKey=SendMsg`, FORM, 'phone=%E4%ZZ&&=%', '手机号码格式错误'],
+    ['bad percent-encoding', `${GENERAL}?apiKey=SendMsg`, FORM, 'phone=%E4%ZZ&&=%', '手机号码含有无效字符'],
     ['JSON body', `${GENERAL}?apiKey=login`, { 'content-type': 'application/json' }, '{"account":', '请求格式错误，请以表单方式提交'],
     ['binary body', `${GENERAL}?apiKey=login`, { 'content-type': 'application/octet-stream' }, '\u0000\u0001\u00ff', '请求格式错误，请以表单方式提交'],
     ['money operation at the general address', `${GENERAL}?apiKey=AdvertPay`, FORM, '', '不支持的操作：AdvertPay'],

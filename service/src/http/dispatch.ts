@@ -5,7 +5,7 @@ import type { ServiceDeps } from '../kit/deps.ts';
 import { notSignedIn, refuse } from '../kit/envelope.ts';
 import { fromRecord, type FormFields } from '../kit/form.ts';
 import type { AddressKind } from '../kit/operation.ts';
-import { toFormFields, UNREADABLE_BODY } from './form.ts';
+import { parseFormText, toFormFields, UNREADABLE_BODY } from './form.ts';
 import type { OperationRegistry } from './registry.ts';
 
 export interface DispatchOptions {
@@ -19,7 +19,7 @@ export interface DispatchOptions {
  */
 export async function dispatchPlugin(app: FastifyInstance, opts: DispatchOptions): Promise<void> {
   app.removeAllContentTypeParsers();
-  await app.register(formbody);
+  await app.register(formbody, { parser: parseFormText });
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, UNREADABLE_BODY));
 
   const route = (address: AddressKind, keyName: 'apiKey' | 'key') => ({

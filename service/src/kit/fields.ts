@@ -19,6 +19,7 @@ export class Field<T> {
   ) {}
 
   parse(raw: string | undefined): FieldResult<T> {
+    if (raw !== undefined && isBadText(raw)) return { ok: false, info: badTextInfo(this.label) };
     const text = raw?.trim() ?? '';
     if (text === '') {
       return this.whenMissing.kind === 'value'
@@ -38,6 +39,19 @@ export class Field<T> {
     return new Field<T>(this.label, this.check, { kind: 'value', value });
   }
 }
+
+/**
+ * Text no field may hold: a NUL (PostgreSQL cannot store it, and C-side code would cut the text at it),
+ * the replacement character that undecodable bytes become when the form is read (see http/form.ts), and
+ * lone surrogates (half a character). Refused before any rule or store sees the text.
+ */
+export function isBadText(text: string): boolean {
+  return BAD_TEXT.test(text);
+}
+
+const BAD_TEXT = /[\u0000\uFFFD]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+const badTextInfo = (label: string) => `${label}含有无效字符`;
 
 export type FieldSchema = Record<string, Field<unknown>>;
 export type FieldValues<S extends FieldSchema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
@@ -110,6 +124,10 @@ export function parseFields<S extends FieldSchema>(schema: S, form: FormFields):
     const r = field.parse(form[name]);
     if (!r.ok) return r;
     out[name] = r.value;
+  }
+  // Fields an operation reads as sent (a token, a password checked later) obey the same rule.
+  for (const [name, text] of Object.entries(form)) {
+    if (!(name in schema) && isBadText(text)) return { ok: false, info: badTextInfo('提交的内容') };
   }
   return { ok: true, value: out as FieldValues<S> };
 }
