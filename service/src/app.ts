@@ -1,6 +1,5 @@
-import { mkdirSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { connect, type Db } from './db/connection.ts';
+import { connect, type Connection, type Db } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { dispatchPlugin } from './http/dispatch.ts';
 import { installErrorHandling } from './http/errors.ts';
@@ -11,6 +10,7 @@ import { OperationRegistry } from './http/registry.ts';
 import { staticPlugin } from './http/static.ts';
 import type { ServiceDeps, ServiceHooks } from './kit/deps.ts';
 import type { ServiceModule } from './kit/module.ts';
+import { removeUnsignedCodePictures } from './model/codePictures.ts';
 import { CouponCounts } from './model/couponCounts.ts';
 import { createRepositories } from './model/index.ts';
 import { TipCounters } from './model/tipCounters.ts';
@@ -19,6 +19,7 @@ import { backofficePlugin } from './backoffice/index.ts';
 import { requestIds } from './requestIds.ts';
 import { isDatabaseEmpty, seedDemo } from './seed/demo.ts';
 import type { Settings } from './settings.ts';
+import { causeOf, checkDatabase, databaseName, prepareDataDir, StartupError } from './startup.ts';
 import { createSmsGateway } from './sms/gateway.ts';
 
 export interface BuildOptions {
@@ -46,6 +47,14 @@ function loggerOptions(settings: Settings, given: BuildOptions['logger']): Fasti
   };
 }
 
+function openDatabase(settings: Settings): Connection {
+  try {
+    return connect(settings.database);
+  } catch (err) {
+    throw new StartupError(`数据库 ${databaseName(settings.database)} 无法打开：${causeOf(err)}`, { cause: err });
+  }
+}
+
 export async function buildService(settings: Settings, options: BuildOptions = {}): Promise<Service> {
   const clock = options.clock ?? Date.now;
   // Modules first: a wiring mistake should fail before anything is opened.
@@ -55,9 +64,11 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     module.operations.forEach((op) => registry.add(op));
     module.plugInto?.(hooks);
   }
-  mkdirSync(settings.dataDir, { recursive: true });
-  const { db, kind } = connect(settings.database);
+  prepareDataDir(settings.dataDir);
+  removeUnsignedCodePictures(settings.dataDir);
+  const { db, kind } = openDatabase(settings);
   try {
+    await checkDatabase(db, settings.database);
     await migrateToLatest({ db, kind });
     if (await isDatabaseEmpty(db)) await seedDemo(db, { demoPassword: settings.demoPassword, now: clock() });
   } catch (err) {

@@ -4,11 +4,28 @@ import { findOperator } from './backoffice/operators.ts';
 import { DEMO_ACCOUNTS } from './seed/demo.ts';
 import { DEMO_OPERATORS } from './seed/operators.ts';
 import { OUTBOX_FILE } from './sms/gateway.ts';
-import { readSettings } from './settings.ts';
+import { readSettings, SettingsError } from './settings.ts';
+import { causeOf, StartupError } from './startup.ts';
 
-const settings = readSettings();
-const service = await buildService(settings);
-await service.app.listen({ port: settings.port, host: settings.host });
+/** A setting or the machine is wrong: one line that says which and why, no stack, and no start. */
+function stopStart(err: unknown): never {
+  if (!(err instanceof StartupError || err instanceof SettingsError)) throw err;
+  process.stderr.write(`Quvana 无法启动：${err.message}\n`);
+  process.exit(1);
+}
+
+const settings = (() => {
+  try {
+    return readSettings();
+  } catch (err) {
+    return stopStart(err);
+  }
+})();
+const service = await buildService(settings).catch(stopStart);
+await service.app.listen({ port: settings.port, host: settings.host }).catch(async (err: unknown) => {
+  await service.close();
+  stopStart(new StartupError(`无法在 ${settings.host}:${settings.port} 上监听：${causeOf(err)}`, { cause: err }));
+});
 
 const address = service.app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;

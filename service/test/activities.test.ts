@@ -66,7 +66,9 @@ describe('the detail', () => {
     const asUser = await t.post('getAcDetail', { Id: id, token: user, ...CHAOYANG });
     expect(asUser.data.QrCode).toBeUndefined();
     const asMerchant = await t.post('getAcDetail', { Id: id, token: merchant, ...CHAOYANG });
-    expect(asMerchant.data.QrCode).toBe(`/uploads/codes/activity-${id}.png`);
+    // At a signed address only the reply tells, not at one worked out from the id.
+    expect(asMerchant.data.QrCode).toMatch(new RegExp(`^/uploads/codes/activity-${id}-[\\w-]{32}\\.png$`));
+    expect((await t.service.app.inject({ method: 'GET', url: `/uploads/codes/activity-${id}.png` })).statusCode).toBe(404);
     expect(asMerchant.data.kqlist).toEqual([expect.objectContaining({ Name: '玩具9折券', Count: 30, HasConfirm: true })]);
     const picture = await t.service.app.inject({ method: 'GET', url: asMerchant.data.QrCode });
     expect(picture.headers['content-type']).toBe('image/png');

@@ -52,7 +52,8 @@ describe('my coupons', () => {
 
   it('draws each coupon’s code as a QR picture of "Id;2"', async () => {
     const [coupon] = await list(0);
-    expect(coupon.BarCodePath).toBe(`/uploads/codes/coupon-${coupon.Id}.png`);
+    expect(coupon.BarCodePath).toMatch(new RegExp(`^/uploads/codes/coupon-${coupon.Id}-[\\w-]{32}\\.png$`));
+    expect((await t.service.app.inject({ method: 'GET', url: `/uploads/codes/coupon-${coupon.Id}.png` })).statusCode).toBe(404);
     const png = await readFile(join(t.dataDir, coupon.BarCodePath));
     expect(decodeQr(png)).toBe(`${coupon.Id};2`);
   });

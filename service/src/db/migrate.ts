@@ -1,15 +1,25 @@
-import { Migrator, NO_MIGRATIONS, type MigrationResultSet } from 'kysely';
+import { Migrator, NO_MIGRATIONS, type MigrationProvider, type MigrationResultSet } from 'kysely';
 import type { Connection } from './connection.ts';
 import { migrationProvider } from './migrations/index.ts';
 
-function migrator({ db, kind }: Connection): Migrator {
+function migrator({ db, kind }: Connection, provider: MigrationProvider = migrationProvider(kind)): Migrator {
   // Numbers are handed out to pieces of work in advance, so one can land after a higher one has run;
   // each migration stands alone, and one that has not run yet runs whatever its number.
-  return new Migrator({ db, provider: migrationProvider(kind), allowUnorderedMigrations: true });
+  return new Migrator({ db, provider, allowUnorderedMigrations: true });
 }
 
-export async function migrateToLatest(conn: Connection): Promise<void> {
-  raise(await migrator(conn).migrateToLatest());
+/**
+ * One migration at a time, each in its own transaction with its record (both engines run DDL in
+ * transactions): a migration that fails leaves nothing of itself behind, the ones before it stay done,
+ * and the next start, once the cause is fixed, runs it again from its beginning.
+ */
+export async function migrateToLatest(conn: Connection, provider?: MigrationProvider): Promise<void> {
+  const steps = migrator(conn, provider);
+  for (;;) {
+    const outcome = await steps.migrateUp();
+    raise(outcome);
+    if (!outcome.results?.length) return;
+  }
 }
 
 /** Drops every table the migrations made (used by the seed's --reset). */

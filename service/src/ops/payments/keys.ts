@@ -1,5 +1,5 @@
 import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Settings } from '../../settings.ts';
 
@@ -17,7 +17,12 @@ const cache = new Map<string, PaymentKeys>();
 /** A key pair kept as PEM files under DATA_DIR/payment (owner-only), made on first use. */
 function storedPair(dir: string, name: string): KeyObject {
   const file = join(dir, `${name}.pem`);
-  if (existsSync(file)) return createPrivateKey(readFileSync(file, 'utf8'));
+  if (existsSync(file)) {
+    // A key copied in by hand keeps whatever mode it came with: it is the owner's alone all the same.
+    chmodSync(dir, 0o700);
+    chmodSync(file, 0o600);
+    return createPrivateKey(readFileSync(file, 'utf8'));
+  }
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });

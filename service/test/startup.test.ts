@@ -1,0 +1,151 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { sql, type Migration } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { connect, type Connection } from '../src/db/connection.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import { freshPostgresDatabase, type FreshDatabase } from './postgresDatabase.ts';
+import { DEMO_USER, startTestService, type TestService } from './support.ts';
+
+const cleanups: (() => Promise<unknown> | unknown)[] = [];
+afterEach(async () => {
+  for (const undo of cleanups.splice(0).reverse()) await undo();
+});
+
+async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'quvana-startup-'));
+  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** The database the service tests run on: a fresh PostgreSQL one when they run there, else a SQLite file. */
+async function testConnection(): Promise<Connection> {
+  const postgres: FreshDatabase | undefined = await freshPostgresDatabase();
+  if (postgres) cleanups.push(() => postgres.drop());
+  const conn = connect(postgres ? { kind: 'postgres', url: postgres.url } : { kind: 'sqlite', file: join(await tempDir(), 'm.sqlite') });
+  cleanups.push(() => conn.db.destroy());
+  return conn;
+}
+
+describe('migrations', () => {
+  it('a migration that fails half way leaves nothing behind and runs again once its cause is gone', async () => {
+    const conn = await testConnection();
+    let causeFixed = false;
+    const migrations: Record<string, Migration> = {
+      '001_first': { up: (db) => db.schema.createTable('first').addColumn('n', 'integer').execute() },
+      '002_half': {
+        async up(db) {
+          await db.schema.createTable('second').addColumn('n', 'integer').execute();
+          await sql`insert into second (n) values (1)`.execute(db);
+          if (!causeFixed) throw new Error('disk said no');
+          await db.schema.createTable('third').addColumn('n', 'integer').execute();
+        },
+      },
+    };
+    const provider = { getMigrations: async () => migrations };
+    const tables = async () => (await conn.db.introspection.getTables()).map((t) => t.name).filter((n) => !n.startsWith('kysely_')).sort();
+
+    await expect(migrateToLatest(conn, provider)).rejects.toThrow(/002_half failed: Error: disk said no/);
+    expect(await tables()).toEqual(['first']);
+
+    causeFixed = true;
+    await migrateToLatest(conn, provider);
+    expect(await tables()).toEqual(['first', 'second', 'third']);
+    expect((await sql<{ n: number }>`select n from second`.execute(conn.db)).rows).toEqual([{ n: 1 }]);
+    const done = await conn.db.selectFrom('kysely_migration' as never).select('name' as never).orderBy('name' as never).execute();
+    expect(done).toEqual([{ name: '001_first' }, { name: '002_half' }]);
+  });
+});
+
+describe('files of the data directory are the owner’s alone', () => {
+  let t: TestService | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+
+  it('the directory, the database file and the payment keys', async () => {
+    t = await startTestService({ env: { DATABASE_URL: undefined } });
+    const token = await t.signIn(DEMO_USER);
+    // Asking for a recharge statement makes the keys.
+    expect((await t.post('GetPaymentCertificate', { token, Amount: '10' }, 'money')).result).toBe(1);
+    const mode = (path: string) => (statSync(join(t!.dataDir, path)).mode & 0o777).toString(8);
+    expect(mode('.')).toBe('700');
+    expect(mode('quvana.sqlite')).toBe('600');
+    expect(mode('payment')).toBe('700');
+    expect(mode('payment/app-private.pem')).toBe('600');
+    expect(mode('payment/sandbox-platform-private.pem')).toBe('600');
+  });
+});
+
+const MAIN = resolve(import.meta.dirname, '../src/main.ts');
+
+/** Runs the service's entry as `npm start` does and collects what it says before it stops. */
+function startProcess(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+      env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (b) => (stdout += b));
+    child.stderr.on('data', (b) => (stderr += b));
+    child.on('error', fail);
+    child.on('exit', (code) => done({ code, stdout, stderr }));
+  });
+}
+
+const isRoot = process.getuid?.() === 0;
+
+/** A mounted file system of its own, so the fault is real even for root (who writes through modes). */
+function mountTmpfs(dir: string, options: string): void {
+  const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', options, 'tmpfs', dir]);
+  if (mounted.status !== 0) throw new Error(`mount: ${mounted.stderr}`);
+  cleanups.push(() => spawnSync('umount', [dir]));
+}
+
+async function readOnlyDir(): Promise<string> {
+  const dir = join(await tempDir(), 'data');
+  mkdirSync(dir);
+  if (isRoot) mountTmpfs(dir, 'ro,size=1m');
+  else chmodSync(dir, 0o500);
+  return dir;
+}
+
+async function fullDir(): Promise<string> {
+  const dir = join(await tempDir(), 'data');
+  mkdirSync(dir);
+  mountTmpfs(dir, 'size=256k');
+  try {
+    writeFileSync(join(dir, 'filler'), Buffer.alloc(1024 * 1024));
+  } catch {
+    // ENOSPC: the file system is full now, as it should be.
+  }
+  return dir;
+}
+
+describe('a start on a faulty machine stops with one line naming the place and the cause', () => {
+  it.each([
+    ['a read-only data directory', readOnlyDir, (dir: string) => ({ DATA_DIR: dir }), (dir: string) => new RegExp(`^Quvana 无法启动：数据目录 ${dir} 无法写入：(EROFS|EACCES): .+\\n$`)],
+    ['a database nobody answers at', tempDir, (dir: string) => ({ DATA_DIR: dir, DATABASE_URL: 'postgres://quvana:s3cret@127.0.0.1:1/quvana' }), () => /^Quvana 无法启动：数据库 postgres:\/\/quvana:\*\*\*@127\.0\.0\.1:1\/quvana 无法连接：.*ECONNREFUSED.*\n$/],
+  ])('%s', async (_name, makeDir, env, line) => {
+    const dir = await makeDir();
+    const run = await startProcess(env(dir));
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(line(dir));
+    expect(run.stderr).not.toContain('s3cret');
+    expect(run.stdout).toBe('');
+  });
+
+  // Filling a file system takes one of its own, which only root may mount.
+  it.runIf(isRoot)('a full data directory', async () => {
+    const dir = await fullDir();
+    const run = await startProcess({ DATA_DIR: dir });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(new RegExp(`^Quvana 无法启动：数据目录 ${dir} 无法写入：ENOSPC: .+\\n$`));
+  });
+});
