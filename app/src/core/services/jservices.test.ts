@@ -77,7 +77,7 @@ describe('failure steps', () => {
     expect(shell.waits.open).toBe(0);
   });
 
-  it('getDdzAdvs clears the token and calls the failure callback before the alert', async () => {
+  it('getDdzAdvs keeps the token on a failure and calls the failure callback before the alert', async () => {
     shell.storage.set('token', '15');
     shell.http.on('getddAdv', { status: 502, text: 'bad gateway' });
     const seen: string[][] = [];
@@ -85,9 +85,29 @@ describe('failure steps', () => {
       expect(reply).toEqual({ status: 502, text: 'bad gateway' });
       seen.push([...shell.alerts]);
     });
-    expect(shell.storage.get('token')).toBe('');
+    expect(shell.storage.get('token')).toBe('15');
     expect(seen).toEqual([[]]);
     expect(shell.alerts).toEqual(['bad gateway']);
+  });
+
+  it.each([
+    [{ result: 1, info: '', data: [], IsLogined: false }, ''],
+    [{ result: 1, info: '', data: [], IsLogined: true }, '15'],
+    [{ result: 1, info: '', data: [] }, '15'],
+  ])('getDdzAdvs clears the token only when the reply says the session is gone: %j', async (reply, token) => {
+    shell.storage.set('token', '15');
+    shell.http.on('getddAdv', reply);
+    await api.getDdzAdvs({ page: 1 });
+    expect(shell.storage.get('token')).toBe(token);
+  });
+
+  it.each([
+    ['no reply at all', { status: 0, text: '' }],
+    ['an error status without a body', { status: 503, text: '' }],
+  ])('%s shows that the network failed, not an empty alert', async (_case, reply) => {
+    shell.http.on('getKqDetail', reply);
+    expect(await api.getKqDetail(1, vi.fn())).toBeNull();
+    expect(shell.alerts).toEqual(['网络连接失败，请稍后再试']);
   });
 
   it('a body that is not JSON is a failure showing that body', async () => {
@@ -102,7 +122,7 @@ describe('failure steps', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
-    it('shows an empty alert and closes the wait indicator after 10000 ms', async () => {
+    it('says the network failed and closes the wait indicator after 10000 ms', async () => {
       shell.http.on('getDdQHb', 'timeout');
       const cb = vi.fn();
       const settled = api.getDdQHb(9, cb);
@@ -110,7 +130,7 @@ describe('failure steps', () => {
       expect(shell.waits.open).toBe(1);
       await vi.advanceTimersByTimeAsync(1);
       expect(await settled).toBeNull();
-      expect(shell.alerts).toEqual(['']);
+      expect(shell.alerts).toEqual(['网络连接失败，请稍后再试']);
       expect(shell.waits.open).toBe(0);
       expect(cb).not.toHaveBeenCalled();
     });

@@ -13,6 +13,8 @@ import { checkResult } from './checkResult.ts';
 import { STORE_EFFECTS } from './storeEffects.ts';
 
 export const REQUEST_TIMEOUT_MS = 10_000;
+/** Shown for a failure without a body to show (time-out, dropped connection), where an empty alert would say nothing. */
+export const NO_REPLY_TEXT = '网络连接失败，请稍后再试';
 
 export type FieldValue = string | number | boolean | null | undefined;
 /** A caller's request record; the added fields are written into it before it is sent. */
@@ -148,14 +150,14 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
   }
 
   function failureStep(code: FailureCode | 'callback', reply: FailedReply, failCallback?: (reply: FailedReply) => void): void {
+    const failureText = reply.text === '' ? NO_REPLY_TEXT : reply.text;
     switch (code) {
       case 'a':
-        alert(reply.text);
+        alert(failureText);
         break;
       case 't':
-        storage.set('token', '');
         failCallback?.(reply);
-        alert(reply.text);
+        alert(failureText);
         break;
       case 'callback':
         failCallback?.(reply);

@@ -1,6 +1,7 @@
 /** What a reply writes to the store, applied before it is routed. No other function writes. */
 import { isRecord, type Envelope } from '@quvana/contract';
 import type { Storage } from '../../shell/types.ts';
+import { refusedLogin } from '../paging/pageRule.ts';
 import type { ClientFunctionName } from './catalogue.ts';
 
 type Effect = (envelope: Envelope, record: Readonly<Record<string, unknown>>, storage: Storage) => void;
@@ -23,6 +24,11 @@ export const STORE_EFFECTS: Partial<Record<ClientFunctionName, Effect>> = {
   logout(_envelope, _record, storage) {
     storage.remove('token');
     storage.remove('StartVoice');
+  },
+  // The service saying the token it was sent names no session: the device is signed out. A failed
+  // request says nothing about the session, so it leaves the token alone.
+  getDdzAdvs(envelope, record, storage) {
+    if (text(record.token) !== '' && refusedLogin(envelope.IsLogined)) storage.set('token', '');
   },
   getMyInfo(envelope, _record, storage) {
     if (isRecord(envelope.data)) storage.set('StartVoice', text(envelope.data.IsStartVoice));

@@ -66,15 +66,15 @@ describe('Ddz list', () => {
     expect(shell.location.calls).toBe(1);
   });
 
-  it('a transport failure clears the token, shows the text and ends the pull-up', async () => {
+  it('a transport failure keeps the user signed in, shows the text and ends the pull-up', async () => {
     const { shell, ddz } = tab({ storage: SIGNED_IN });
     shell.http.on('getddAdv', { status: 500, text: '服务器错误' });
     await ddz.up();
-    expect(shell.storage.get('token')).toBe('');
+    expect(shell.storage.get('token')).toBe(SIGNED_IN.token);
     expect(shell.alerts).toEqual(['服务器错误']);
     expect(ddz.list.state).toMatchObject({ pullUpActive: false, finished: true });
     ddz.openCard(5);
-    expect(shell.windows.find('login')).not.toBeNull();
+    expect(shell.windows.find('login')).toBeNull();
   });
 
   it('pull-down reloads page 1 for a new region, fires updateCount at once and ends with the reply', async () => {
