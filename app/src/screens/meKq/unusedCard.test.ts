@@ -31,14 +31,14 @@ beforeEach(() => {
   }));
 });
 
-it('loads the list of its status and writes the validity on the 12-hour clock', async () => {
+it('loads the list of its status and writes the validity on the 24-hour clock', async () => {
   vi.useFakeTimers();
   const cards = new UnusedCard(f.open('meKq/unused', 'meKq/unused'), 0, () => NOW);
   await Promise.all([cards.create(), vi.advanceTimersByTimeAsync(20)]);
   vi.useRealTimers();
   expect(f.shell.http.requestsFor('getMyKq')[0].fields).toMatchObject({ p: '1', s: '10', Status: '0' });
   expect(cards.list.state.rows.map((c) => [c.name, c.validity, c.marked])).toEqual([
-    ['饮品兑换券', '有效期 : 2025/01/12 03:30', true],
+    ['饮品兑换券', '有效期 : 2025/01/12 15:30', true],
     ['满减券', expect.stringMatching(/^有效期 : /), false],
   ]);
   expect(cards.list.state.finished).toBe(true);

@@ -95,7 +95,7 @@ export class UnusedCard {
       Id: row.Id,
       name: row.Name,
       image: image + row.ImagePath,
-      validity: `有效期 : ${timeText(row.endtime, 'yyyy/MM/dd hh:mm')}`,
+      validity: `有效期 : ${timeText(row.endtime, 'yyyy/MM/dd HH:mm')}`,
       code: image + row.BarCodePath,
       marked: this.kind.status === 0 ? isAboutToExpire(row.endtime, this.now()) : true,
     };
