@@ -105,6 +105,9 @@ describe('me tab, profile, wallet and messages', () => {
     await detail.locator('[data-field="Name"]').tap();
     const nameEditor = appWindow(page, 'UpdateName');
     await expect.poll(() => nameEditor.getByPlaceholder('昵称').inputValue()).toBe('演示用户');
+    // the field takes no more than the service keeps, so no nickname is typed that it would refuse
+    await nameEditor.getByPlaceholder('昵称').fill('很'.repeat(25));
+    expect(await nameEditor.getByPlaceholder('昵称').inputValue()).toBe('很'.repeat(20));
     await nameEditor.getByPlaceholder('昵称').fill('小明同学');
     await nameEditor.getByRole('button', { name: '确定' }).tap();
     await nameEditor.waitFor({ state: 'detached' });
@@ -117,6 +120,8 @@ describe('me tab, profile, wallet and messages', () => {
     await sexEditor.waitFor({ state: 'detached' });
     await expect.poll(() => row('Sex').innerText()).toBe('女');
 
+    // no date of birth yet: the row is empty
+    expect(await row('BirthDay').innerText()).toBe('');
     await detail.locator('[data-field="BirthDay"]').tap();
     const birthEditor = appWindow(page, 'me/updateBirth');
     await birthEditor.locator('.van-field').tap();
@@ -142,8 +147,12 @@ describe('me tab, profile, wallet and messages', () => {
     const photo = detail.locator('img.medetail__photo');
     await expect.poll(() => photo.getAttribute('src')).toMatch(/\/uploads\/photos\/[0-9a-f]{32}\.png$/);
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const uploaded = await photo.getAttribute('src');
     await page.goBack();
     await detail.waitFor({ state: 'detached' });
+    // the me tab shows the new nickname and picture without a pull-down
+    await me.getByText('小明同学', { exact: true }).waitFor();
+    await expect.poll(() => me.locator('img.me__photo').getAttribute('src')).toBe(uploaded);
   });
 
   it('recharges 10 through the sandbox cashier, credited once although the notice comes twice', async () => {

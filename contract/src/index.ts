@@ -6,3 +6,4 @@ export * from './serviceTime.ts';
 export * from './backoffice/roles.ts';
 export * from './backoffice/access.ts';
 export * from './backoffice/payout.ts';
+export * from './profileFields.ts';

@@ -23,7 +23,7 @@ export const EVENT_TABLE = [
   { event: 'changeMsgCount', firedAt: 'each of the five tab windows', by: 'message detail, after its content loads', handledBy: 'home, ddz, activity, me: refresh the message badge; rb: none', payload: [] },
   { event: 'reloadAcIndex', firedAt: 'activity/index', by: 'sign-in or registration screen, on close', handledBy: 'reload as for ReloadMe; ddz/index the same', payload: [] },
   { event: 'reloadDataRB', firedAt: 'rb/index', by: 'sign-in or registration screen, on close', handledBy: 'reload as for ReloadMe', payload: [] },
-  { event: 'reloadMeIndex', firedAt: 'me/index', by: 'sign-in/registration on close; withdrawal, recharge and merchant home on close; settings after sign-out', handledBy: 'pull-down reload 10 ms later', payload: [] },
+  { event: 'reloadMeIndex', firedAt: 'me/index', by: 'sign-in/registration on close; withdrawal, recharge, merchant home and profile on close; settings after sign-out', handledBy: 'pull-down reload 10 ms later', payload: [] },
   { event: 'regBack', firedAt: 'login', by: 'registration screen, on close', handledBy: 'the sign-in screen closes itself', payload: [] },
   { event: 'updateNameBack', firedAt: 'medetail', by: 'name editor, on close', handledBy: 'profile screen shows the value', payload: ['Name'] },
   { event: 'updateQQBack', firedAt: 'medetail', by: 'QQ editor, on close', handledBy: 'profile screen shows the value', payload: ['Name'] },

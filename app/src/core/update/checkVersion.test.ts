@@ -49,7 +49,15 @@ describe('checkVersion', () => {
     const { shell, ctx } = setUp('1.0.0');
     await checkVersion(ctx);
     expect(shell.confirms).toEqual([]);
+    expect(shell.toasts).toEqual([]);
     expect(shell.http.requests[0].fields).toEqual({ key: 'CheckVersion' });
+  });
+
+  it('asked for by the user, the same version says the app is the newest', async () => {
+    const { shell, ctx } = setUp('1.0.0');
+    await checkVersion(ctx, { asked: true });
+    expect(shell.confirms).toEqual([]);
+    expect(shell.toasts).toEqual(['已是最新版本']);
   });
 
   it('an older version is offered all the same; the download shows its progress and the package is installed', async () => {

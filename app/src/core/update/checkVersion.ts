@@ -24,14 +24,21 @@ interface VersionReply {
 export const UPDATE_OFFER = { message: 'Quvana更新啦', title: '更新提醒', buttons: ['立即更新', '取消'] } as const;
 export const DOWNLOAD_START_TITLE = '正在下载更新包...';
 export const DOWNLOAD_FAILED = '下载更新包失败';
+export const ALREADY_NEWEST = '已是最新版本';
+
+export interface CheckOptions {
+  /** The user asked ("检查更新"): an answer naming our own version says so, rather than nothing. */
+  asked?: boolean;
+}
 
 /** Settles when everything the check shows has been shown (or the package handed over). */
-export async function checkVersion(ctx: UpdateContext): Promise<void> {
+export async function checkVersion(ctx: UpdateContext, options: CheckOptions = {}): Promise<void> {
   const { dialogs, runtime, download } = ctx.shell;
   const envelope = await ctx.api.requestVersion();
   if (!envelope || Number(envelope.result) !== 1 || !hasPayload(envelope.data)) return;
   const data = envelope.data as VersionReply;
   const version = data.Version == null ? '' : String(data.Version);
+  if (version === runtime.versionName && options.asked) dialogs.toast(ALREADY_NEWEST);
   if (version === '' || version === runtime.versionName) return;
 
   const choice = await dialogs.confirm(UPDATE_OFFER.message, UPDATE_OFFER.title, [...UPDATE_OFFER.buttons]);

@@ -48,6 +48,17 @@ describe('editors report back on leaving', () => {
     expect(info.state.values[field]).toBe('新的值');
   });
 
+  it('leaving the profile has the me tab reload, so it shows a changed nickname or picture', async () => {
+    const { shell, info, open } = setup();
+    const reloads = vi.fn();
+    shell.windows.open('me/index', 'me/index').on('reloadMeIndex', reloads);
+    await info.create();
+    const profile = shell.windows.find('medetail')!;
+    profile.close();
+    await deliver();
+    expect(reloads).toHaveBeenCalledTimes(1);
+  });
+
   it('an empty field is not sent and the preset is reported', async () => {
     const { shell, info, open } = setup();
     await info.create();
@@ -63,7 +74,8 @@ describe('editors report back on leaving', () => {
   it('the sex editor saves the whole record and the row shows the text', async () => {
     const { shell, info, open } = setup();
     await info.create();
-    expect(info.state.values.Sex).toBe('男');
+    // the service's year-1 date stands for no date of birth: the row is empty, not 1/01/01
+    expect([info.state.values.Sex, info.state.values.BirthDay]).toEqual(['男', '']);
     shell.http.on('UpdateOther', { result: 1, info: '' });
     const editor = new OtherEditor(open('me/updateOther', 'updateOther'));
     await editor.create();
@@ -72,7 +84,7 @@ describe('editors report back on leaving', () => {
     expect(shell.http.requestsFor('UpdateOther')[0].fields).toMatchObject({ Sex: '1', Occupation: '3', Hobby: '读书', BirthDay: '0001/01/01' });
     expect(shell.toasts).toEqual(['修改成功']);
     await deliver();
-    expect(info.state.values).toMatchObject({ Sex: '女', Pos: '教师', BirthDay: '1/01/01' });
+    expect(info.state.values).toMatchObject({ Sex: '女', Pos: '教师', BirthDay: '' });
   });
 
   it('the birth editor starts empty for the year-1 date and will not save it empty', async () => {

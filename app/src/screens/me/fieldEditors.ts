@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Envelope, Profile } from '@quvana/contract';
+import { PROFILE_FIELD_MAX, type Envelope, type ProfileTextField } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
 
 export const SAVED = '修改成功';
@@ -22,7 +22,7 @@ export interface FieldEditorRow {
   title: string;
   placeholder: string;
   empty: string;
-  field: keyof Profile;
+  field: ProfileTextField;
   save: SaveFunction;
   event: string;
   payloadKey: string;
@@ -37,6 +37,11 @@ export const FIELD_EDITORS: readonly FieldEditorRow[] = [
   { screen: 'me/updateWeChat', title: '修改微信号', placeholder: '微信号', empty: '请输入微信号', field: 'WeChat', save: 'updateWeChat', event: 'updateWeChatBack', payloadKey: 'Name' },
   { screen: 'me/updateIDCard', title: '修改身份证号码', placeholder: '身份证号码', empty: '请输入身份证号码', field: 'IDCard', save: 'updateIDCard', event: 'updateIDCardBack', payloadKey: 'Name' },
 ];
+
+/** The longest text the row's field takes: what the service accepts. */
+export function maxLengthOf(row: FieldEditorRow): number {
+  return PROFILE_FIELD_MAX[row.field];
+}
 
 export function fieldEditorFor(screen: string): FieldEditorRow {
   const row = FIELD_EDITORS.find((r) => r.screen === screen);

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { Profile } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
 import { PHOTO_FALLBACK } from '../../core/session/advert.ts';
-import { timeTextOrAsSent } from '../../core/format/dates.ts';
+import { EVENTS } from '../../core/frame/events.ts';
+import { birthText } from './birthText.ts';
 import { sexText } from './sexText.ts';
 
 export interface InfoRow {
@@ -47,9 +48,9 @@ export const EDITOR_EVENTS: readonly { event: string; key: string; field: keyof 
 export const PHOTO_SHEET = { title: '修改头像', cancel: '取消', buttons: ['拍照', '从手机相册选择'] } as const;
 export const UPLOAD_FAILED = 'Upload failed: ';
 
-function shown(field: keyof Profile, value: unknown): string {
+function shown(field: string, value: unknown): string {
   if (field === 'Sex') return sexText(value);
-  if (field === 'BirthDay') return timeTextOrAsSent(value, 'yyyy/MM/dd');
+  if (field === 'BirthDay') return birthText(value);
   return value == null ? '' : String(value);
 }
 
@@ -60,7 +61,9 @@ export class MeInfo {
   constructor(private readonly ctx: ScreenContext) {}
 
   async create(): Promise<void> {
-    const { win } = this.ctx;
+    const { win, shell } = this.ctx;
+    // the me tab shows the nickname and picture too: it reloads them once the profile is left
+    win.onClose(() => shell.windows.fire('me/index', EVENTS.reloadMeIndex, {}));
     for (const { event, key, field } of EDITOR_EVENTS) {
       win.on(event, (payload) => {
         this.state.values[field] = payload[key] == null ? '' : String(payload[key]);
@@ -68,7 +71,7 @@ export class MeInfo {
     }
     win.on('updateOtherBack', (payload) => {
       for (const [name, value] of Object.entries(payload)) {
-        this.state.values[name] = name === 'Sex' && typeof value === 'number' ? sexText(value) : String(value ?? '');
+        this.state.values[name] = name === 'Sex' && typeof value !== 'number' ? String(value ?? '') : shown(name, value);
       }
     });
     await this.ctx.api.getMyInfo((reply) => {

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../core/context.ts';
 import { timeTextOrAsSent } from '../../core/format/dates.ts';
 import { saveReply } from './fieldEditors.ts';
 import { sexText } from './sexText.ts';
+import { birthText } from './birthText.ts';
 
 export type OtherKind = 'sex' | 'birth' | 'hobby' | 'occupation';
 
@@ -32,8 +33,6 @@ export const SEX_CHOICES = [
 ] as const;
 
 export const DATE_PICKER_TITLE = '请选择日期';
-/** How the `yyyy/MM/dd` pattern prints the service's year-1 "no date". */
-const NO_DATE_TEXT = '1/01/01';
 
 export interface OtherRecord {
   Occupation: number;
@@ -50,7 +49,7 @@ const today = (): string => {
 /** "1990/05/07" → "1990-05-07" for the date picker; null for the empty date. */
 function isoOf(shown: string): string | null {
   const m = /^(\d{1,4})\/(\d{2})\/(\d{2})$/.exec(shown);
-  return m && shown !== NO_DATE_TEXT ? `${m[1].padStart(4, '0')}-${m[2]}-${m[3]}` : null;
+  return m ? `${m[1].padStart(4, '0')}-${m[2]}-${m[3]}` : null;
 }
 
 export class OtherEditor {
@@ -84,9 +83,8 @@ export class OtherEditor {
       s.record = { Occupation: Number(p.Occupation) || 0, Hobby: p.Hobby ?? '', BirthDay: p.BirthDay ?? '', Sex: Number(p.Sex) };
       s.pos = p.Pos ?? '';
       if (this.row.kind === 'birth') {
-        const shown = timeTextOrAsSent(p.BirthDay, 'yyyy/MM/dd');
-        s.text = shown === NO_DATE_TEXT ? '' : shown;
-        this.loadedBirth = isoOf(shown);
+        s.text = birthText(p.BirthDay);
+        this.loadedBirth = isoOf(s.text);
       } else if (this.row.kind === 'hobby') {
         s.text = s.record.Hobby;
       } else if (this.row.kind === 'occupation') {

@@ -1,19 +1,20 @@
+import { PROFILE_FIELD_MAX, type ProfileTextField } from '@quvana/contract';
 import type { UserUpdate } from '../../db/schema.ts';
 import { ok } from '../../kit/envelope.ts';
 import { f, type Field } from '../../kit/fields.ts';
 import { defineOperation, type AnyOperation } from '../../kit/operation.ts';
 
-/** The one-field editors, as a table: operation, form field, its label and length, and the column it sets. */
+/** The one-field editors, as a table: operation, form field (its length is the app's too), its label, and the column it sets. */
 const SINGLE_FIELDS = [
-  { apiKey: 'UpdateName', field: 'Name', label: '昵称', max: 20, column: 'name' },
-  { apiKey: 'UpdateUserName', field: 'UserName', label: '姓名', max: 20, column: 'user_name' },
-  { apiKey: 'UpdateQQ', field: 'QQ', label: 'QQ', max: 20, column: 'qq' },
-  { apiKey: 'UpdateWeChat', field: 'WeChat', label: '微信号', max: 40, column: 'wechat' },
-  { apiKey: 'UpdateIDCard', field: 'IDCard', label: '身份证号码', max: 18, column: 'id_card' },
-] as const satisfies readonly { apiKey: string; field: string; label: string; max: number; column: keyof UserUpdate }[];
+  { apiKey: 'UpdateName', field: 'Name', label: '昵称', column: 'name' },
+  { apiKey: 'UpdateUserName', field: 'UserName', label: '姓名', column: 'user_name' },
+  { apiKey: 'UpdateQQ', field: 'QQ', label: 'QQ', column: 'qq' },
+  { apiKey: 'UpdateWeChat', field: 'WeChat', label: '微信号', column: 'wechat' },
+  { apiKey: 'UpdateIDCard', field: 'IDCard', label: '身份证号码', column: 'id_card' },
+] as const satisfies readonly { apiKey: string; field: ProfileTextField; label: string; column: keyof UserUpdate }[];
 
 export const singleFieldUpdates: AnyOperation[] = SINGLE_FIELDS.map((row) => {
-  const fields: Record<string, Field<string>> = { [row.field]: f.text(row.label, { max: row.max }) };
+  const fields: Record<string, Field<string>> = { [row.field]: f.text(row.label, { max: PROFILE_FIELD_MAX[row.field] }) };
   return defineOperation({
     apiKey: row.apiKey,
     address: 'general',

@@ -1,4 +1,4 @@
-/** A swipe to the right closes the screen (the region picker and the web-page frames). */
+/** A swipe to the right closes the screen: the region picker, the web-page frames, settings and the editors. */
 
 /** Far enough to the right, and more sideways than up or down. */
 export const SWIPE_MIN_PX = 60;
