@@ -81,7 +81,7 @@ export async function buildService(settings: Settings, options: BuildOptions = {
   app.addHook('onClose', async () => db.destroy());
 
   const sms = createSmsGateway(settings, clock);
-  const repositories = createRepositories(db, { clock, sms, sessionIdleDays: settings.sessionIdleDays });
+  const repositories = createRepositories(db, { clock, sms, sessionIdleDays: settings.sessionIdleDays, dialect: kind });
   const deps: ServiceDeps = { db, dialect: kind, settings, sms, clock, hooks, log: app.log, ...repositories };
 
   try {

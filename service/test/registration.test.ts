@@ -50,6 +50,12 @@ describe('SendMsg', () => {
     expect((await t.outbox()).filter((m) => m.phone === NEW)).toHaveLength(11);
   });
 
+  it('sends one code when many requests for a number arrive at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => t.post('SendMsg', { phone: NEW })));
+    expect(replies.filter((r) => r.result === 1)).toHaveLength(1);
+    expect((await t.outbox()).filter((m) => m.phone === NEW)).toHaveLength(1);
+  });
+
   it.each([
     ['12345678901', '手机号码格式错误'],
     ['1380000000', '手机号码格式错误'],

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import type { Db, DialectKind } from '../db/connection.ts';
 import { advertsRepository, type Adverts } from './adverts.ts';
 import { FailureLimiter } from './failureLimiter.ts';
 import { ledgerRepository, type Ledger } from './ledger.ts';
@@ -20,7 +20,7 @@ export interface Repositories {
   limits: FailureLimiter;
 }
 
-export function createRepositories(db: Db, env: { clock: () => number; sms: CodeSender; sessionIdleDays: number }): Repositories {
+export function createRepositories(db: Db, env: { clock: () => number; sms: CodeSender; sessionIdleDays: number; dialect: DialectKind }): Repositories {
   return {
     users: usersRepository(db),
     sessions: sessionsRepository(db, { clock: env.clock, idleDays: env.sessionIdleDays }),

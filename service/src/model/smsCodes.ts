@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/connection.ts';
+import { sql } from 'kysely';
+import type { Db, DialectKind } from '../db/connection.ts';
 
 /** The verification-code rules, as one table. */
 export const SMS_CODE_RULES = {
@@ -36,15 +37,19 @@ function messageText(code: string): string {
 }
 
 /** Verification codes sent by SMS to confirm a mobile number. */
-export function smsCodesRepository(db: Db, env: { clock: () => number; sms: CodeSender }) {
+export function smsCodesRepository(db: Db, env: { clock: () => number; sms: CodeSender; dialect: DialectKind }) {
   return { issue: (phone: string) => issueCode(db, env, phone), verify: (phone: string, typed: string) => verifyCode(db, env.clock, phone, typed) };
 }
 
 export type SmsCodes = ReturnType<typeof smsCodesRepository>;
 
 /** Make a code for the number and send it, unless the number asked too often. The code never leaves here but by SMS. */
-async function issueCode(db: Db, { clock, sms }: { clock: () => number; sms: CodeSender }, phone: string): Promise<CodeOutcome> {
+async function issueCode(db: Db, { clock, sms, dialect }: { clock: () => number; sms: CodeSender; dialect: DialectKind }, phone: string): Promise<CodeOutcome> {
   return db.transaction().execute(async (trx) => {
+    // The limits count the codes already sent, so two requests for one number must not both count
+    // before either writes. SQLite runs one writer at a time; on PostgreSQL, where requests (and
+    // service processes) run side by side, the number's lock makes them take turns.
+    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`sms:${phone}`}))`.execute(trx);
     const now = clock();
     const recent = await trx
       .selectFrom('sms_codes')
