@@ -1,11 +1,12 @@
 import { join } from 'node:path';
-import { buildService } from './app.ts';
+import { buildService, type Service } from './app.ts';
 import { findOperator } from './backoffice/operators.ts';
 import { DEMO_ACCOUNTS } from './seed/demo.ts';
 import { DEMO_OPERATORS } from './seed/operators.ts';
 import { OUTBOX_FILE } from './sms/gateway.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { causeOf, StartupError } from './startup.ts';
+import { processPlan, startWorkers } from './workers.ts';
 
 /** A setting or the machine is wrong: one line that says which and why, no stack, and no start. */
 function stopStart(err: unknown): never {
@@ -21,39 +22,67 @@ const settings = (() => {
     return stopStart(err);
   }
 })();
+const plan = processPlan(settings);
+if (plan.role === 'single' && plan.notice) console.warn(plan.notice);
+
+function onStop(stop: () => Promise<void>): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stop().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+/** What the person who started the service needs: where to open it, the demo accounts, the outbox. */
+async function printBanner(service: Service, port: number, processes: number): Promise<void> {
+  const local = `http://localhost:${port}`;
+  // With PORT=0 the default public root could only be known now.
+  if (!process.env.PUBLIC_URL?.trim() && settings.port === 0) settings.publicUrl = local;
+  const lines = ['', `Quvana 服务已启动，请在浏览器中打开：${local}`];
+  if (processes > 1) lines.push(`服务进程：${processes} 个，共用 PostgreSQL 数据库`);
+  if (settings.publicUrl !== local) lines.push(`对外地址（分享链接）：${settings.publicUrl}`);
+  const demo = [];
+  for (const account of DEMO_ACCOUNTS) {
+    if (await service.deps.users.byPhone(account.phone)) demo.push(`  ${account.name}  手机号 ${account.phone}  密码 ${settings.demoPassword}`);
+  }
+  if (demo.length) lines.push('演示账号：', ...demo);
+  lines.push(`管理后台：${local}/admin/`);
+  const operators = [];
+  for (const o of DEMO_OPERATORS) {
+    if (await findOperator(service.db, { loginName: o.loginName })) operators.push(`  ${o.name}  登录名 ${o.loginName}  密码 ${settings.demoPassword}`);
+  }
+  if (operators.length) lines.push('演示操作员：', ...operators);
+  lines.push(`短信验证码（开发用发件箱）：${join(settings.dataDir, OUTBOX_FILE)}`, '');
+  console.log(lines.join('\n'));
+}
+
+// Every process builds the service the same way: the primary of several does it first, so the
+// start-up checks, the schema and the demo data are done once before the others start, and then
+// listens on nothing itself.
 const service = await buildService(settings).catch(stopStart);
-await service.app.listen({ port: settings.port, host: settings.host }).catch(async (err: unknown) => {
-  await service.close();
-  stopStart(new StartupError(`无法在 ${settings.host}:${settings.port} 上监听：${causeOf(err)}`, { cause: err }));
-});
 
-const address = service.app.server.address();
-const port = typeof address === 'object' && address ? address.port : settings.port;
-const local = `http://localhost:${port}`;
-// With PORT=0 the default public root could only be known now.
-if (!process.env.PUBLIC_URL?.trim() && settings.port === 0) settings.publicUrl = local;
-
-const lines = ['', `Quvana 服务已启动，请在浏览器中打开：${local}`];
-if (settings.publicUrl !== local) lines.push(`对外地址（分享链接）：${settings.publicUrl}`);
-const demo = [];
-for (const account of DEMO_ACCOUNTS) {
-  if (await service.deps.users.byPhone(account.phone)) demo.push(`  ${account.name}  手机号 ${account.phone}  密码 ${settings.demoPassword}`);
-}
-if (demo.length) lines.push('演示账号：', ...demo);
-lines.push(`管理后台：${local}/admin/`);
-const operators = [];
-for (const o of DEMO_OPERATORS) {
-  if (await findOperator(service.db, { loginName: o.loginName })) operators.push(`  ${o.name}  登录名 ${o.loginName}  密码 ${settings.demoPassword}`);
-}
-if (operators.length) lines.push('演示操作员：', ...operators);
-lines.push(`短信验证码（开发用发件箱）：${join(settings.dataDir, OUTBOX_FILE)}`, '');
-console.log(lines.join('\n'));
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    service.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+if (plan.role === 'primary') {
+  const workers = await startWorkers(plan.workers, (line) => console.warn(line)).catch(async (err: unknown) => {
+    await service.close();
+    stopStart(new StartupError(`服务进程无法启动：${causeOf(err)}`, { cause: err }));
   });
+  onStop(async () => {
+    await workers.stop();
+    await service.close();
+  });
+  await printBanner(service, workers.port, plan.workers);
+} else {
+  onStop(() => service.close());
+  await service.app.listen({ port: settings.port, host: settings.host }).catch(async (err: unknown) => {
+    await service.close();
+    stopStart(new StartupError(`无法在 ${settings.host}:${settings.port} 上监听：${causeOf(err)}`, { cause: err }));
+  });
+  const address = service.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  if (plan.role === 'single') await printBanner(service, port, 1);
+  // a worker of several: share links need the public root too, which with PORT=0 is known only now
+  else if (!process.env.PUBLIC_URL?.trim() && settings.port === 0) settings.publicUrl = `http://localhost:${port}`;
 }

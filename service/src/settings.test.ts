@@ -14,6 +14,7 @@ describe('settings', () => {
       appDist: `${SERVICE_ROOT.replace(/\/service$/, '')}/app/dist`,
       demoPassword: 'quvana123',
       sessionIdleDays: 30,
+      workers: 1,
       backofficeIdleMinutes: 60,
       adminDist: `${SERVICE_ROOT.replace(/\/service$/, '')}/admin/dist`,
     });
@@ -37,6 +38,8 @@ describe('settings', () => {
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['SESSION_IDLE_DAYS', '0'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'many'],
     ['BACKOFFICE_IDLE_MINUTES', '0'],
     ['SMS_GATEWAY', 'carrier-pigeon'],
   ])('refuses %s=%s at start', (name, value) => {

@@ -30,6 +30,8 @@ export interface Settings {
   /** The built back office, served at /admin/. */
   adminDist: string;
   logLevel: string;
+  /** Service processes to run on this machine (several only on PostgreSQL). */
+  workers: number;
   payment: PaymentSettings;
 }
 
@@ -76,6 +78,7 @@ export function readSettings(env: Env = process.env, cwd: string = startDirector
     backofficeIdleMinutes: intSetting(env, 'BACKOFFICE_IDLE_MINUTES', 60, 1, 7 * 24 * 60),
     adminDist: resolve(cwd, text(env, 'ADMIN_DIST') ?? resolve(SERVICE_ROOT, '../admin/dist')),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    workers: intSetting(env, 'WORKERS', 1, 1, 64),
     payment: {
       mode: paymentMode(text(env, 'PAYMENT_MODE') ?? 'sandbox'),
       appId: text(env, 'ALIPAY_APP_ID') ?? '2021000000000000',

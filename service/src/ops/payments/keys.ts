@@ -1,5 +1,5 @@
-import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Settings } from '../../settings.ts';
 
@@ -14,7 +14,11 @@ export interface PaymentKeys {
 
 const cache = new Map<string, PaymentKeys>();
 
-/** A key pair kept as PEM files under DATA_DIR/payment (owner-only), made on first use. */
+/**
+ * A key pair kept as PEM files under DATA_DIR/payment (owner-only), made on first use. Several
+ * service processes may make one at the same moment: each writes its own file aside and links it in
+ * place, which only the first link does; all of them then read the one key that stands.
+ */
 function storedPair(dir: string, name: string): KeyObject {
   const file = join(dir, `${name}.pem`);
   if (existsSync(file)) {
@@ -25,8 +29,16 @@ function storedPair(dir: string, name: string): KeyObject {
   }
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
-  return privateKey;
+  const aside = join(dir, `${name}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+  writeFileSync(aside, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
+  try {
+    linkSync(aside, file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  } finally {
+    unlinkSync(aside);
+  }
+  return createPrivateKey(readFileSync(file, 'utf8'));
 }
 
 export function paymentKeys(settings: Settings): PaymentKeys {
