@@ -36,11 +36,14 @@ function onStop(stop: () => Promise<void>): void {
   }
 }
 
+/** With PORT=0 the default public root (share links) can only be known once listening. */
+function settlePublicUrl(port: number): void {
+  if (!process.env.PUBLIC_URL?.trim() && settings.port === 0) settings.publicUrl = `http://localhost:${port}`;
+}
+
 /** What the person who started the service needs: where to open it, the demo accounts, the outbox. */
 async function printBanner(service: Service, port: number, processes: number): Promise<void> {
   const local = `http://localhost:${port}`;
-  // With PORT=0 the default public root could only be known now.
-  if (!process.env.PUBLIC_URL?.trim() && settings.port === 0) settings.publicUrl = local;
   const lines = ['', `Quvana 服务已启动，请在浏览器中打开：${local}`];
   if (processes > 1) lines.push(`服务进程：${processes} 个，共用 PostgreSQL 数据库`);
   if (settings.publicUrl !== local) lines.push(`对外地址（分享链接）：${settings.publicUrl}`);
@@ -73,6 +76,7 @@ if (plan.role === 'primary') {
     await workers.stop();
     await service.close();
   });
+  settlePublicUrl(workers.port);
   await printBanner(service, workers.port, plan.workers);
 } else {
   onStop(() => service.close());
@@ -82,7 +86,6 @@ if (plan.role === 'primary') {
   });
   const address = service.app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
+  settlePublicUrl(port);
   if (plan.role === 'single') await printBanner(service, port, 1);
-  // a worker of several: share links need the public root too, which with PORT=0 is known only now
-  else if (!process.env.PUBLIC_URL?.trim() && settings.port === 0) settings.publicUrl = `http://localhost:${port}`;
 }
