@@ -1,10 +1,9 @@
-import type { Envelope } from '@quvana/contract';
+import type { Replies } from '@quvana/contract';
 import type { ServiceDeps } from '../../kit/deps.ts';
-import type { Advert, AdvertKind } from '../../db/schema.ts';
+import type { AdvertKind } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { ok } from '../../kit/envelope.ts';
 import { defineOperation, type AnyOperation, type Caller } from '../../kit/operation.ts';
-import { activityListExtras } from './activityRows.ts';
 import { listFields } from './fields.ts';
 import { MERCHANT_KINDS, type ListStatus, type MerchantKind } from './kinds.ts';
 import { effectiveState, inList } from './state.ts';
@@ -30,34 +29,26 @@ async function pageOfOwnAdverts(deps: ServiceDeps, caller: Caller, kind: AdvertK
   return { total: Number(n), adverts, now };
 }
 
-/** One card of a merchant list, with the kind's own field names. */
-function baseRow(k: MerchantKind, advert: Advert, picture: string, now: number): Record<string, unknown> {
-  return {
-    [k.idField]: advert.id,
-    Title: advert.title,
-    [k.imageField]: picture,
-    [k.feeField]: fenToYuan(advert.fee_fen),
-    Status: effectiveState(advert, now),
-  };
-}
-
-function listOperation(k: MerchantKind): AnyOperation {
+function listOperation<Op extends keyof Replies>(k: MerchantKind<Op>): AnyOperation {
   return defineOperation({
     apiKey: k.listOp,
     address: 'general',
     access: 'merchant',
     fields: listFields,
-    async handler({ fields, caller, deps }): Promise<Envelope> {
+    async handler({ fields, caller, deps }) {
       // Activities also list where the caller contributes coupons to another merchant's activity.
       const contributed = k.kind === 'activity' ? await activitiesWithOffersOf(deps, caller.userId) : [];
       const { total, adverts, now } = await pageOfOwnAdverts(deps, caller, k.kind, fields, contributed);
-      const ids = adverts.map((a) => a.id);
-      const pictures = await deps.adverts.pictures(ids);
-      const extras = k.kind === 'activity' ? await activityListExtras(deps.db, adverts) : new Map<number, Record<string, unknown>>();
-      const rows = adverts.map((a) => ({ ...baseRow(k, a, pictures.get(a.id)?.[0] ?? '', now), ...extras.get(a.id) }));
-      const envelope: Envelope = { ...ok(rows), total };
-      if (k.kind === 'activity') envelope.UserId = caller.userId;
-      return envelope;
+      const pictures = await deps.adverts.pictures(adverts.map((a) => a.id));
+      const cards = adverts.map((advert) => ({
+        advert,
+        Title: advert.title,
+        picture: pictures.get(advert.id)?.[0] ?? '',
+        fee: fenToYuan(advert.fee_fen),
+        Status: effectiveState(advert, now),
+      }));
+      const envelope = { ...ok(await k.rows(cards, deps.db)), total };
+      return k.kind === 'activity' ? { ...envelope, UserId: caller.userId } : envelope;
     },
   });
 }
