@@ -11,51 +11,6 @@
 const SVC = '^service/src/';
 const APP = '^app/src/';
 
-const esc = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/**
- * TEMPORARY: imports the app has today that break its layers, each waiting for a piece to move: the
- * click-to-earn test fixture that the search test borrows from screens/ddz, and the time-zone test
- * of core/format that drives screen rules (it belongs beside those screens, or the rules in core).
- * Exactly these imports pass; any other import of the same kind fails. Remove an entry when its
- * piece has moved.
- */
-const PENDING_APP_MOVES = {
-  'app-core-below-the-views': {
-    'core/format/timeZones.test.ts': ['screens/rb/rb.ts', 'screens/rb/fixture.ts', 'screens/meKq/unusedCard.ts'],
-  },
-  'app-no-screen-group-into-another': {
-    'screens/home/search.test.ts': ['screens/ddz/fixture.ts'],
-  },
-};
-
-/**
- * The rule, less the pending imports: the files named there are checked by a rule of their own that
- * lets exactly their listed imports through. `groupOf` turns a file into the `from` path of its own
- * rule (keeping any group the `to` side refers to as $1).
- */
-function withPending(rule, groupOf = (file) => `^${esc('app/src/' + file)}$`) {
-  const pending = PENDING_APP_MOVES[rule.name] ?? {};
-  const files = Object.keys(pending);
-  if (files.length === 0) return [rule];
-  const pathNot = (extra) => [].concat(rule.to.pathNot ?? [], extra);
-  return [
-    { ...rule, from: { ...rule.from, pathNot: [].concat(rule.from.pathNot ?? [], files.map((f) => `^${esc('app/src/' + f)}$`)) } },
-    ...files.map((file) => ({
-      ...rule,
-      comment: `${rule.comment} (TEMPORARY: ${file} may still import ${pending[file].join(', ')})`,
-      from: { path: groupOf(file) },
-      to: { ...rule.to, pathNot: pathNot(pending[file].map((t) => `^${esc('app/src/' + t)}$`)) },
-    })),
-  ];
-}
-
-/** The `from` path of one screen file, with its group captured as $1. */
-const screenFile = (file) => {
-  const [, group, rest] = /^screens\/([^/]+)\/(.+)$/.exec(file);
-  return `^app/src/screens/(${esc(group)})/${esc(rest)}$`;
-};
-
 module.exports = {
   forbidden: [
     {
@@ -151,13 +106,13 @@ module.exports = {
       from: { path: `${APP}shell/` },
       to: { path: `${APP}(core|components|screens)/` },
     },
-    ...withPending({
+    {
       name: 'app-core-below-the-views',
       severity: 'error',
       comment: 'core/ (store, session, service client, rules) imports no component or screen.',
       from: { path: `${APP}core/` },
       to: { path: `${APP}(components|screens)/` },
-    }),
+    },
     {
       name: 'app-components-below-the-screens',
       severity: 'error',
@@ -165,8 +120,7 @@ module.exports = {
       from: { path: `${APP}components/` },
       to: { path: `${APP}screens/` },
     },
-    ...withPending(
-      {
+    {
       name: 'app-no-screen-group-into-another',
       severity: 'error',
       comment:
@@ -174,9 +128,14 @@ module.exports = {
         '(screens/registry.ts and the screen hosts at the top of screens/ are shared by all).',
       from: { path: `${APP}screens/([^/]+)/` },
       to: { path: `${APP}screens/[^/]+/`, pathNot: `${APP}screens/$1/` },
-      },
-      screenFile,
-    ),
+    },
+    {
+      name: 'app-testing-only-from-tests',
+      severity: 'error',
+      comment: 'testing/ (test set-up and records shared by the tests of several layers) is imported by tests alone.',
+      from: { path: APP, pathNot: ['\\.test\\.ts$', `${APP}testing/`, '/fixture\\.ts$'] },
+      to: { path: `${APP}testing/` },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

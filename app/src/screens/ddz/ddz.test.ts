@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ddz, DDZ_PANEL } from './ddz.ts';
 import { CHAOYANG_FIX, openScreen, SIGNED_IN } from '../../testing/controllerFixture.ts';
-import { ddRecord, records } from './fixture.ts';
+import { ddRecord, records } from '../../testing/clickEarnRecords.ts';
 
 function tab(o: Parameters<typeof openScreen>[2] = {}) {
   const screen = openScreen('ddz/index', 'ddz/index', { tab: true, fix: CHAOYANG_FIX, ...o });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DdzDetail, DEFAULT_PICTURE } from './detail.ts';
 import { openScreen, SERVICE_ROOT, SIGNED_IN } from '../../testing/controllerFixture.ts';
-import { ddRecord } from './fixture.ts';
+import { ddRecord } from '../../testing/clickEarnRecords.ts';
 
 function detail(data: unknown) {
   const screen = openScreen('ddz/detail', 'ddznavtive7', { storage: { ...SIGNED_IN, Province: '北京', City: '北京市', Area: '朝阳区', Addresses: '朝阳路1号' }, query: 'id=7' });

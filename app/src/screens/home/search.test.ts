@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, SERVICE_ROOT, SIGNED_IN } from '../../testing/controllerFixture.ts';
-import { ddRecord } from '../ddz/fixture.ts';
+import { ddRecord } from '../../testing/clickEarnRecords.ts';
 import { AdvSearch, searchCard } from './search.ts';
 
 function screen(keyWords?: string, storage: Record<string, string> = SIGNED_IN) {

@@ -15,6 +15,8 @@ export function record(fields: Partial<RedPacketRecord> = {}): RedPacketRecord {
     Title: '国贸商城开业红包雨',
     ImagePath1: '/media/a.svg',
     ImagePath2: '/media/a-open.svg',
+    Content: '',
+    AdUrl: '',
     AreaCount: 1,
     MaxMoney: 3.5,
     IsObtainedHb: true,

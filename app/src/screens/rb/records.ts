@@ -1,16 +1,10 @@
-/** A red packet advert as the tab's list answers it. */
-export interface RedPacketRecord {
-  Id: number | string;
-  Title: string;
-  ImagePath1: string;
-  ImagePath2: string;
-  AreaCount: number;
-  MaxMoney: number;
-  IsObtainedHb: boolean;
-  /** Next grab time as sent; the countdown overwrites it with the moment it ended (ms). */
-  NestHbTime: string | number;
-  Msg: string;
-}
+import type { RedPacketRecord as ListedRedPacket } from '@quvana/contract';
+
+/**
+ * A red packet advert of the tab's list (`getRedList`): the countdown overwrites the next grab time
+ * with the moment it ended (ms).
+ */
+export type RedPacketRecord = Omit<ListedRedPacket, 'NestHbTime'> & { NestHbTime: ListedRedPacket['NestHbTime'] | number };
 
 export const RB_ID = 'rb/index';
 export const DETAIL_PATH = 'rb/detail';

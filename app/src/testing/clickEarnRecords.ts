@@ -1,6 +1,8 @@
 /** Click-to-earn records as the service lists them, for the click-to-earn and search tests. */
+import type { ClickEarnRecord } from '@quvana/contract';
+
 /** A click-to-earn record as the service lists it. */
-export function ddRecord(id: number, extra: Record<string, unknown> = {}) {
+export function ddRecord(id: number, extra: Partial<ClickEarnRecord> = {}): ClickEarnRecord {
   return {
     Id: id,
     Title: `广告${id}`,
@@ -15,6 +17,8 @@ export function ddRecord(id: number, extra: Record<string, unknown> = {}) {
     ClickTotal: 10,
     sharedTotal: 0,
     ShareTotal: 0,
+    AreaType: 1,
+    Areaslist: [],
     ...extra,
   };
 }
