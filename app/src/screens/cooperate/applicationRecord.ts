@@ -2,19 +2,21 @@
  * The application record both forms post: the region alone at first, replaced by the signed-in
  * user's record when it arrives; region picks and fixes go into whichever record is current.
  */
-import { hasPayload, type Envelope } from '@quvana/contract';
+import { hasPayload, type Envelope, type Profile } from '@quvana/contract';
+import type { RequestRecord } from '../../core/services/jservices.ts';
 
-export type ApplicationRecord = Record<string, string | number | boolean | null | undefined>;
+/** The signed-in user's profile, or the region alone, with the form's fields written into it. */
+export type ApplicationRecord = Partial<Profile> & RequestRecord;
 
 export function emptyApplication(): ApplicationRecord {
   return { Province: '', City: '', Area: '' };
 }
 
 /** The user's record when the reply carries a signed-in account, else null. */
-export function signedInRecord(envelope: Envelope): ApplicationRecord | null {
+export function signedInRecord(envelope: Envelope<Profile>): ApplicationRecord | null {
   const loggedIn = envelope.IsLogined === true || String(envelope.IsLogined).toLowerCase() === 'true';
   if (Number(envelope.result) !== 1 || !loggedIn || !hasPayload(envelope.data)) return null;
-  return { ...(envelope.data as ApplicationRecord) };
+  return { ...envelope.data };
 }
 
 /** The region joined by "/"; empty while none is known, so the field shows its placeholder. */

@@ -1,6 +1,6 @@
 /** The contact cards of the application screens: headquarters ("总部资料") and the regional administrator. */
 import { reactive } from 'vue';
-import type { Envelope } from '@quvana/contract';
+import type { ContactRecord, Envelope } from '@quvana/contract';
 import type { ScreenContext } from '../../core/screen.ts';
 
 export type ContactLines = Array<[label: string, value: string]>;
@@ -11,9 +11,9 @@ const text = (v: unknown) => (v == null ? '' : String(v));
  * The six lines of a card from the first entry of the reply; null when the card stays hidden. The
  * address is the office's own, whole: the user's region in front of it would misplace the office.
  */
-export function contactLines(envelope: Envelope): ContactLines | null {
+export function contactLines(envelope: Envelope<ContactRecord[]>): ContactLines | null {
   if (Number(envelope.result) !== 1 || !Array.isArray(envelope.data) || envelope.data.length === 0) return null;
-  const e = envelope.data[0] as Record<string, unknown>;
+  const e = envelope.data[0];
   return [
     ['地址：', text(e.Address)],
     ['QQ：', text(e.QQ)],

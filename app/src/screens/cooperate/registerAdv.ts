@@ -1,6 +1,6 @@
 /** The advertiser application `cooperate/regAdv` (controller RegisterAdv). */
 import { reactive } from 'vue';
-import { ACCOUNT_TYPE, type Profile } from '@quvana/contract';
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import { Geolocation } from '../../core/location/geolocation.ts';
 import type { ScreenContext } from '../../core/screen.ts';
 import { firstFailure, type Check } from '../../core/forms/checks.ts';
@@ -60,12 +60,11 @@ export class RegisterAdv extends Application {
       const record = signedInRecord(envelope);
       if (!record) return;
       this.record = record;
-      const profile = record as unknown as Profile;
-      this.form.MobilePhone = profile.MobilePhone ?? '';
-      this.form.Name = profile.Name ?? '';
+      this.form.MobilePhone = record.MobilePhone ?? '';
+      this.form.Name = record.Name ?? '';
       this.form.signedIn = true;
       this.view.region = regionText(record);
-      if (profile.Type === ACCOUNT_TYPE.merchant) {
+      if (record.Type === ACCOUNT_TYPE.merchant) {
         void this.ctx.advert.Toast(ALREADY_ADVERTISER);
         this.ctx.win.close();
       }

@@ -10,8 +10,8 @@ import { PagedList } from '../../core/paging/pagedList.ts';
 import type { ScreenContext } from '../../core/screen.ts';
 import { buildQuery } from '../../core/session/advert.ts';
 import { twoDecimals } from '../../core/format/money.ts';
-import { LIST_STATES, merchantKind, type KindKey, type MerchantKind } from './kinds.ts';
-import { offersConfirm, offersPublish, type ListRowData } from './rules.ts';
+import { LIST_STATES, merchantKind, type AdminListRow, type KindKey, type MerchantKind } from './kinds.ts';
+import { offersConfirm, offersPublish } from './rules.ts';
 
 export interface AdminRow {
   id: string;
@@ -23,13 +23,11 @@ export interface AdminRow {
   confirm: boolean;
 }
 
-type RawRow = ListRowData & Record<string, unknown>;
-
 export class AdAdminList {
   readonly kind: MerchantKind;
   readonly status: number;
   readonly title: string;
-  readonly list: PagedList<RawRow, AdminRow>;
+  readonly list: PagedList<AdminListRow, AdminRow>;
   /** The envelope's UserId of the latest page (activity list). */
   private userId: unknown = null;
 
@@ -37,7 +35,7 @@ export class AdAdminList {
     this.kind = merchantKind(key);
     this.status = Number(ctx.advert.getQueryString('status'));
     this.title = LIST_STATES.find((s) => s.status === this.status)?.title ?? '';
-    this.list = new PagedList<RawRow, AdminRow>({
+    this.list = new PagedList<AdminListRow, AdminRow>({
       fetch: (page, size) => this.fetch(page, size),
       // The lists look at neither result nor IsLogined: no messages from them.
       toRow: (item) => this.toRow(item),
@@ -94,14 +92,14 @@ export class AdAdminList {
     return envelope;
   }
 
-  private toRow(item: RawRow): AdminRow {
+  private toRow(item: AdminListRow): AdminRow {
     const activity = this.kind.key === 'activity';
-    const id = String((this.kind.key === 'top' ? item.ID : item.Id) ?? '');
+    const { id, image, fee } = this.kind.card(item);
     return reactive({
-      id,
+      id: String(id ?? ''),
       title: String(item.Title ?? ''),
-      image: String(item[this.kind.imageField] ?? ''),
-      fee: twoDecimals(item[this.kind.feeField]),
+      image: String(image ?? ''),
+      fee: twoDecimals(fee),
       publish: offersPublish(item, activity, this.status, this.userId),
       confirm: activity && offersConfirm(item, this.userId),
     });
