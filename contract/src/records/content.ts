@@ -14,3 +14,10 @@ export interface SmsOutboxLine {
   /** ISO 8601 time of sending. */
   at: string;
 }
+
+/** The update check's answer: the current version, and the package's SHA-256 (hex) and size in bytes. */
+export interface VersionRecord {
+  Version: string;
+  Sha256: string;
+  Size: number;
+}

@@ -3,7 +3,7 @@
  * Every call also returns a promise that settles once its callback or failure step has run:
  * with the envelope on a reply, with null on a failure.
  */
-import type { Envelope, GuideImage, Replies } from '@quvana/contract';
+import type { Envelope, GuideImage, Replies, VersionRecord } from '@quvana/contract';
 import type { Shell } from '../../shell/types.ts';
 import { Geolocation } from '../location/geolocation.ts';
 import { readStored } from '../session/storeKeys.ts';
@@ -48,7 +48,7 @@ export type JServices = { [N in ClientFunctionName]: ClientFunction<N> } & {
   /** Launch screen: guide images. Failure runs `failCallback` only, no alert. */
   getGuideImages(callback?: (envelope: Envelope<GuideImage[]>) => void, failCallback?: (reply: FailedReply) => void): Settled<GuideImage[]>;
   /** The raw update-check request (`key` = CheckVersion, no token); the offer and download are the update check's. */
-  requestVersion(callback?: (envelope: Envelope<{ Version: string }>) => void): Settled<{ Version: string }>;
+  requestVersion(callback?: (envelope: Envelope<VersionRecord>) => void): Settled<VersionRecord>;
 };
 
 type Callback = (value: unknown) => void;

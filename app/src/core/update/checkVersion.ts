@@ -16,11 +16,6 @@ export interface UpdateContext {
   addresses: Pick<Addresses, 'packageUrl'>;
 }
 
-interface VersionReply {
-  Version?: unknown;
-  Sha256?: unknown;
-}
-
 export const UPDATE_OFFER = { message: 'Quvana更新啦', title: '更新提醒', buttons: ['立即更新', '取消'] } as const;
 export const DOWNLOAD_START_TITLE = '正在下载更新包...';
 export const DOWNLOAD_FAILED = '下载更新包失败';
@@ -36,7 +31,7 @@ export async function checkVersion(ctx: UpdateContext, options: CheckOptions = {
   const { dialogs, runtime, download } = ctx.shell;
   const envelope = await ctx.api.requestVersion();
   if (!envelope || Number(envelope.result) !== 1 || !hasPayload(envelope.data)) return;
-  const data = envelope.data as VersionReply;
+  const data = envelope.data;
   const version = data.Version == null ? '' : String(data.Version);
   if (version === runtime.versionName && options.asked) dialogs.toast(ALREADY_NEWEST);
   if (version === '' || version === runtime.versionName) return;

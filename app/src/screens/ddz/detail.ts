@@ -3,7 +3,7 @@
  * button "获取奖励", and asks for the share reward on every tap of the share button.
  */
 import { reactive } from 'vue';
-import { hasPayload, type Envelope } from '@quvana/contract';
+import { hasPayload } from '@quvana/contract';
 import { Share } from '../../components/Share/share.ts';
 import { SHARE_TYPE } from '../../components/Share/targets.ts';
 import type { ScreenContext } from '../../core/context.ts';
@@ -66,10 +66,10 @@ export class DdzDetail {
   }
 
   private async getDdzAdvDetail(): Promise<void> {
-    await this.ctx.api.getDdzAdvDetail(this.id, (envelope: Envelope) => {
+    await this.ctx.api.getDdzAdvDetail(this.id, (envelope) => {
       // The reply is used as it comes; only a missing record leaves the defaults.
       if (!hasPayload(envelope.data) || typeof envelope.data !== 'object') return;
-      this.show(envelope.data as LooseRecord);
+      this.show(envelope.data);
     });
   }
 
@@ -100,7 +100,7 @@ export class DdzDetail {
 
   /** The button "获取奖励": one use, hidden after the first reply whatever it says. */
   async getHb(): Promise<void> {
-    await this.ctx.api.getDdQHb(this.id, (envelope: Envelope<{ Amount?: unknown }>) => {
+    await this.ctx.api.getDdQHb(this.id, (envelope) => {
       const { advert, shell } = this.ctx;
       if (envelope.info === 'OK') {
         const amount = hasPayload(envelope.data) ? envelope.data.Amount : 0;

@@ -21,7 +21,7 @@ export class AddressEditor {
     await this.ctx.api.getMyInfo((reply) => {
       const p = reply.data;
       if (!p || typeof p !== 'object') return;
-      this.record = { ...(p as unknown as RequestRecord) };
+      this.record = { ...p };
       const s = this.state;
       s.town = p.Town ?? '';
       s.village = p.Village ?? '';

@@ -4,11 +4,15 @@
  * (AdvTopDetail, HomeDetail) only show their picture.
  */
 import { reactive } from 'vue';
-import { hasPayload, type Envelope } from '@quvana/contract';
+import {
+  hasPayload, type ActivityArea, type ActivityRecord, type ClickEarnRecord, type Envelope, type HomeAdvertDetail,
+  type RedPacketDetailRecord, type RegionRecord, type TopAdvertDetail,
+} from '@quvana/contract';
 import { SubList } from '../../core/paging/subList.ts';
 import type { ScreenContext } from '../../core/screen.ts';
 import { percentText } from '../../core/format/money.ts';
 import { timeText } from '../../core/format/dates.ts';
+import { isTrue } from './rules.ts';
 import { ACTIVITY_HEADINGS, REWARD_HEADINGS, rewardRow, type RewardEntry } from './rewardTable.ts';
 
 export type RewardKind = 'clickearn' | 'redpacket' | 'activity';
@@ -46,7 +50,12 @@ export interface CouponRow {
   confirmed: string;
 }
 
-type Data = Record<string, unknown>;
+/** One of the three reward kinds' detail replies: the screen reads the fields its kind has. */
+type Data = Partial<Omit<ClickEarnRecord & RedPacketDetailRecord & ActivityRecord, 'Areaslist'>> & {
+  Areaslist?: Array<Partial<ActivityArea & RegionRecord>>;
+};
+/** The top or home advert detail. */
+type HomeKindData = Partial<TopAdvertDetail & HomeAdvertDetail>;
 const text = (v: unknown) => (v == null ? '' : String(v));
 
 /** "综合" (everywhere): all regions, or more than one region. */
@@ -56,7 +65,7 @@ export function runsEverywhere(d: Data): boolean {
 
 export function regionRows(d: Data, activity: boolean): RegionRow[] {
   if (runsEverywhere(d) || !Array.isArray(d.Areaslist)) return [];
-  return (d.Areaslist as Data[]).map((a) =>
+  return d.Areaslist.map((a) =>
     activity
       ? { province: text(a.ProvinceName), city: text(a.CityName), area: text(a.AreaName) }
       : { province: text(a.Province), city: text(a.City), area: text(a.Area) },
@@ -65,12 +74,12 @@ export function regionRows(d: Data, activity: boolean): RegionRow[] {
 
 export function couponRows(d: Data): CouponRow[] {
   if (!Array.isArray(d.kqlist)) return [];
-  return (d.kqlist as Data[]).map((c) => ({
+  return d.kqlist.map((c) => ({
     name: text(c.Name),
     count: text(c.Count),
     until: timeText(c.EndTime, 'yyyy/MM/dd'),
     advertiser: text(c.UserName),
-    confirmed: c.HasConfirm === true || c.HasConfirm === 1 || c.HasConfirm === 'true' ? '已确认' : '未确认',
+    confirmed: isTrue(c.HasConfirm) ? '已确认' : '未确认',
   }));
 }
 
@@ -120,13 +129,13 @@ export class RewardDetail {
 
   async getDetail(): Promise<void> {
     const { api, advert, addresses } = this.ctx;
-    const apply = (envelope: Envelope) => {
+    const apply = (envelope: Envelope<Data>) => {
       if (this.row.needsResult && Number(envelope.result) !== 1) {
         void advert.Toast(text(envelope.info));
         return;
       }
       if (!hasPayload(envelope.data)) return;
-      const d = envelope.data as Data;
+      const d = envelope.data;
       const s = this.state;
       const picture = (v: unknown) => (v ? addresses.image + String(v) : '');
       s.title = text(d.Title);
@@ -167,9 +176,9 @@ export class HomeKindDetail {
   async create(): Promise<{ Type: number; Title: string; Images: string[] } | null> {
     const { api, addresses } = this.ctx;
     let share: { Type: number; Title: string; Images: string[] } | null = null;
-    const apply = (envelope: Envelope) => {
+    const apply = (envelope: Envelope<HomeKindData>) => {
       if (!hasPayload(envelope.data)) return;
-      const d = envelope.data as Data;
+      const d = envelope.data;
       const image = (v: unknown) => addresses.image + text(v);
       this.state.title = text(d.Title);
       this.state.picture = this.kind === 'top' ? image(d.ImagePath2) : image(d.Content);

@@ -2,7 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
-import { PATHS } from '@quvana/contract';
+import { PATHS, type VersionRecord } from '@quvana/contract';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { currentVersion, PACKAGES_DIR, packageFileName, VERSION_NAME } from '../../model/versions.ts';
@@ -17,7 +17,7 @@ export async function versionRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
     if (body.key !== 'CheckVersion') return refuse('不支持的操作');
     const v = await currentVersion(deps.db);
     if (!v) return refuse('暂无版本信息');
-    return ok({ Version: v.version, Sha256: v.sha256, Size: Number(v.size) });
+    return ok<VersionRecord>({ Version: v.version, Sha256: v.sha256, Size: Number(v.size) });
   });
 
   const folder = PATHS.packagePrefix.slice(0, PATHS.packagePrefix.lastIndexOf('/') + 1);
