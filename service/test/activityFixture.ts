@@ -32,7 +32,7 @@ export async function addActivity(t: TestService, a: SmallActivity): Promise<num
   const owner = await userId(t, a.ownerPhone ?? DEMO_MERCHANT);
   const { id } = await db
     .insertInto('adverts')
-    .values({ kind: 'activity', owner_id: owner, state: ADVERT_STATE.published, start_at: now - 1000, end_at: now + 30 * 86_400_000, title: a.title, created_at: now })
+    .values({ kind: 'activity', owner_id: owner, state: ADVERT_STATE.published, fee_fen: (a.packets ?? []).reduce((s, f) => s + f, 0), start_at: now - 1000, end_at: now + 30 * 86_400_000, title: a.title, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   await db.insertInto('advert_regions').values(advertRegionRow(id, { province: '北京', city: '北京', area: '朝阳区' })).execute();

@@ -8,7 +8,8 @@ let t: TestService;
 let userId: number;
 // An account of its own with one opening row: the demo accounts carry the demo history.
 beforeEach(async () => {
-  t = await startTestService();
+  // moves money straight through the ledger, without the rows a real movement pays for
+  t = await startTestService({ skipLedgerCheck: true });
   userId = await createUser(t.service.db, { phone: '13700000077', passwordHash: 'x', type: ACCOUNT_TYPE.user, now: 1 });
   await moveMoneyNow(t.service.db, { userId, amountFen: 1250, cause: LEDGER_CAUSE.seed }, 1);
 });

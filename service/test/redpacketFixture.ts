@@ -31,6 +31,8 @@ export async function addRedPacketAdvert(db: Db, p: RedPacketPlan): Promise<numb
       kind: 'redpacket',
       owner_id: owner,
       state: ADVERT_STATE.published,
+      // paid for every round it can hand out
+      fee_fen: (p.rounds ?? 1) * p.totalFen,
       start_at: p.startAt - DAY,
       end_at: p.startAt + DAY,
       all_regions: regions.length === 0 ? 1 : 0,

@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Envelope, SmsOutboxLine } from '@quvana/contract';
+import { checkLedger, formatDiscrepancy } from '../src/model/ledgerCheck.ts';
 import { buildService, type BuildOptions, type Service } from '../src/app.ts';
 import { readSettings, type Env } from '../src/settings.ts';
 import { freshPostgresDatabase } from './postgresDatabase.ts';
@@ -32,6 +33,8 @@ export interface TestServiceOptions {
   logger?: BuildOptions['logger'];
   /** Runs on the fresh DATA_DIR before the service starts; may add settings. */
   prepare?: (dataDir: string) => Promise<Env>;
+  /** Tests that break the money on purpose skip the ledger check run when the service closes. */
+  skipLedgerCheck?: boolean;
 }
 
 export async function startTestService(opts: TestServiceOptions = {}): Promise<TestService> {
@@ -101,9 +104,12 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     },
     outbox,
     async close() {
+      // Whatever a test did through the service, the money must still add up.
+      const found = opts.skipLedgerCheck ? [] : await checkLedger(service.db);
       await service.close();
       await rm(dataDir, { recursive: true, force: true });
       await postgres?.drop();
+      if (found.length > 0) throw new Error(`the ledger check failed:\n${found.map(formatDiscrepancy).join('\n')}`);
     },
   };
 }

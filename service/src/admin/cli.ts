@@ -1,12 +1,13 @@
 /**
  * Entry of `npm run operator -w service -- TOPIC ...`: the operator's reviews, on the database the
  * service's settings name. Topics: withdrawals (withdrawals.ts), applications and version (applications.ts),
- * operators (operators.ts).
+ * operators (operators.ts), audit (audit.ts).
  */
 import { mkdirSync } from 'node:fs';
 import { connect } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { readSettings } from '../settings.ts';
+import { AUDIT_USAGE, runAudit } from './audit.ts';
 import { APPLICATIONS_USAGE, runApplications, runVersion } from './applications.ts';
 import { OPERATORS_USAGE, runOperators, stdinPasswords } from './operators.ts';
 import { parseCommand, runCommand } from './withdrawals.ts';
@@ -14,9 +15,9 @@ import { parseCommand, runCommand } from './withdrawals.ts';
 async function main(): Promise<void> {
   const [topic, ...args] = process.argv.slice(2);
   const print = (line: string): void => console.log(line);
-  if (topic !== 'withdrawals' && topic !== 'applications' && topic !== 'version' && topic !== 'operators') {
+  if (topic !== 'withdrawals' && topic !== 'applications' && topic !== 'version' && topic !== 'operators' && topic !== 'audit') {
     const withdrawalsUsage = parseCommand([]) as string;
-    console.error(`${withdrawalsUsage}\n${APPLICATIONS_USAGE}\n${OPERATORS_USAGE}`);
+    console.error(`${withdrawalsUsage}\n${APPLICATIONS_USAGE}\n${OPERATORS_USAGE}\n${AUDIT_USAGE}`);
     process.exitCode = 2;
     return;
   }
@@ -39,7 +40,9 @@ async function main(): Promise<void> {
           ? await runApplications(conn.db, args, now, print)
           : topic === 'operators'
             ? await runOperators(conn.db, args, now, stdinPasswords, print)
-            : await runVersion(conn.db, settings.dataDir, args, now, print);
+            : topic === 'audit'
+              ? await runAudit(conn.db, print)
+              : await runVersion(conn.db, settings.dataDir, args, now, print);
     if (!ok) process.exitCode = 1;
   } finally {
     await conn.db.destroy();

@@ -14,6 +14,25 @@ export const LEDGER_CAUSE = {
 } as const;
 export type LedgerCause = (typeof LEDGER_CAUSE)[keyof typeof LEDGER_CAUSE];
 
+/**
+ * The ref each credit or debit carries names the one row it belongs to, so the ledger check can pair
+ * every movement with its source and find what has none. One reward per user and ref at most.
+ */
+export const LEDGER_REF = {
+  /** A red packet of a round: one per user and round. */
+  redPacket: (advertId: number, roundIndex: number) => `redpacket:${advertId}:${roundIndex}`,
+  /** A click or share reward: one per user, advert and kind. */
+  clickEarn: (advertId: number, kind: 'click' | 'share') => `clickearn:${advertId}:${kind}`,
+  /** An activity's red packet: one per user, activity and reward period. */
+  activity: (advertId: number, period: number) => `activity:${advertId}:${period}`,
+  /** A merchant's payment of an advert's fee. */
+  advertPayment: (advertId: number) => `advert:${advertId}`,
+  /** A withdrawal's debit, and its refund when refused. */
+  withdrawal: (withdrawalId: number) => String(withdrawalId),
+  /** A recharge: the order's own number. */
+  recharge: (outTradeNo: string) => outTradeNo,
+} as const;
+
 export class InsufficientBalanceError extends Error {
   constructor(readonly userId: number, readonly amountFen: number) {
     super(`balance of user ${userId} does not cover ${amountFen} fen`);

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import { WITHDRAWAL_STATUS, type Database } from '../db/schema.ts';
-import { InsufficientBalanceError, LEDGER_CAUSE, moveMoney } from './ledger.ts';
+import { InsufficientBalanceError, LEDGER_CAUSE, LEDGER_REF, moveMoney } from './ledger.ts';
 
 /**
  * The withdrawal row and its debit, in one transaction: false (and nothing written) when the balance
@@ -20,7 +20,7 @@ export async function recordWithdrawal(
         .values({ user_id: user.id, amount_fen: fen, alipay: user.alipay, user_name: user.user_name, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await moveMoney(trx, { userId: user.id, amountFen: -fen, cause: LEDGER_CAUSE.withdrawal, ref: String(row.id) }, now);
+      await moveMoney(trx, { userId: user.id, amountFen: -fen, cause: LEDGER_CAUSE.withdrawal, ref: LEDGER_REF.withdrawal(row.id) }, now);
     });
     return true;
   } catch (err) {
@@ -28,6 +28,9 @@ export async function recordWithdrawal(
     throw err;
   }
 }
+
+/** The text of a refused withdrawal's refund row. */
+export const REFUND_REMARK = '提现失败退回';
 
 export interface PendingWithdrawal {
   id: number;
@@ -91,7 +94,7 @@ export async function refuseWithdrawal(db: Db, id: number, remark: string, now: 
     if (!row) return false;
     await moveMoney(
       trx,
-      { userId: row.user_id, amountFen: row.amount_fen, cause: LEDGER_CAUSE.withdrawal, ref: String(id), remark: '提现失败退回' },
+      { userId: row.user_id, amountFen: row.amount_fen, cause: LEDGER_CAUSE.withdrawal, ref: LEDGER_REF.withdrawal(id), remark: REFUND_REMARK },
       now,
     );
     return true;

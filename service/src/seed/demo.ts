@@ -13,12 +13,22 @@ import type { SeedContext } from './context.ts';
 import { seedClickEarn } from './clickearn.ts';
 import { seedRedPackets } from './redpackets.ts';
 import { seedHome } from './home.ts';
+import { seedTicker } from './ticker.ts';
 import { seedWallet } from './wallet.ts';
 import { seedMerchant } from './merchant.ts';
 import { seedOperators } from './operators.ts';
 
 /** The demo data of each advert kind, run in order after the accounts exist. Slices append theirs. */
-const SEED_PARTS: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [seedHome, seedClickEarn, seedRedPackets, seedActivities, seedWallet, seedMerchant, seedOperators];
+const SEED_PARTS: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [
+  seedHome,
+  seedClickEarn,
+  seedRedPackets,
+  seedActivities,
+  seedTicker,
+  seedWallet,
+  seedMerchant,
+  seedOperators,
+];
 
 /** The demo accounts: numbers and roles. Their password is the DEMO_PASSWORD setting. */
 export const DEMO_ACCOUNTS = [

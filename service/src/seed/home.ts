@@ -1,15 +1,9 @@
 /**
  * Demo data of the home feed: top adverts and home adverts of the demo merchant in the demo
- * regions, with our own pictures under /media/home/, a few with a web address, and a day of
- * earnings and withdrawals for the ticker.
+ * regions, with our own pictures under /media/home/, a few with a web address.
  */
-import { ACCOUNT_TYPE } from '@quvana/contract';
 import { ADVERT_STATE } from '../db/schema.ts';
 import { advertRegionRow } from '../model/adverts.ts';
-import { randomBytes } from 'node:crypto';
-import { hashPassword } from '../model/passwords.ts';
-import { createUser } from '../model/users.ts';
-import { LEDGER_CAUSE, moveMoney } from '../model/ledger.ts';
 import type { SeedContext } from './context.ts';
 
 const MEDIA = '/media/home/';
@@ -54,21 +48,6 @@ export const HOME_DEMO_ADVERTS: readonly DemoAdvert[] = [
   { kind: 'home', title: '好运烘焙 晚八点后八折', pictures: ['home10.svg'], content: 'home10-content.svg', places: [HANGZHOU, YIWU] },
 ];
 
-/**
- * Today's ticker: neighbours who earned and withdrew, through the ledger like all money. They have
- * accounts of their own (no one can sign in to them), so the demo accounts' balances stay as printed.
- */
-export const TICKER_EARNERS = [
-  { phone: '13700000011', name: '王小花' },
-  { phone: '13700000012', name: '赵大力' },
-] as const;
-const TICKER_MOVES = [
-  { who: 0, fen: 1288, cause: LEDGER_CAUSE.claim, remark: '红包奖励' },
-  { who: 0, fen: 350, cause: LEDGER_CAUSE.claim, remark: '点击奖励' },
-  { who: 1, fen: 520, cause: LEDGER_CAUSE.claim, remark: '活动奖金' },
-  { who: 0, fen: -500, cause: LEDGER_CAUSE.withdrawal, remark: '提现' },
-] as const;
-
 export async function seedHome(q: SeedContext): Promise<void> {
   const { trx, now } = q;
   for (const [i, ad] of HOME_DEMO_ADVERTS.entries()) {
@@ -97,15 +76,5 @@ export async function seedHome(q: SeedContext): Promise<void> {
       .insertInto('advert_pictures')
       .values(ad.pictures.map((path, at) => ({ advert_id: id, position: at + 1, path: MEDIA + path })))
       .execute();
-  }
-  const earnerIds: number[] = [];
-  for (const earner of TICKER_EARNERS) {
-    // a password nobody knows: these accounts only exist to have earned something
-    const passwordHash = await hashPassword(randomBytes(24).toString('hex'));
-    earnerIds.push(await createUser(trx, { phone: earner.phone, passwordHash, type: ACCOUNT_TYPE.user, now: now - DAY, name: earner.name }));
-  }
-  for (const [i, move] of TICKER_MOVES.entries()) {
-    const userId = earnerIds[move.who];
-    await moveMoney(trx, { userId, amountFen: move.fen, cause: move.cause, remark: move.remark }, now - (TICKER_MOVES.length - i) * 60_000);
   }
 }

@@ -7,10 +7,12 @@
 import { ACCOUNT_TYPE } from '@quvana/contract';
 import { ACTIVITY_REWARD_KIND, ADVERT_STATE, type AdvertKind } from '../db/schema.ts';
 import { advertRegionRow } from '../model/adverts.ts';
+import { LEDGER_REF } from '../model/ledger.ts';
 import { UNUSABLE_HASH } from '../model/passwords.ts';
 import { createUser } from '../model/users.ts';
 import { canonicalRegion } from '../domain/regions.ts';
 import type { SeedContext } from './context.ts';
+import { creditSeededReward } from './pastMoney.ts';
 
 const MEDIA = '/media/merchant';
 const DAY = 86_400_000;
@@ -75,7 +77,9 @@ export async function seedMerchant(ctx: SeedContext): Promise<void> {
         .values({ advert_id: id, one_click_fen: 50, click_total: clicks, clicked_total: taken })
         .execute();
       for (const [n, userId] of takers.slice(0, taken).entries()) {
-        await trx.insertInto('clickearn_rewards').values({ advert_id: id, user_id: userId, kind: 'click', amount_fen: 50, created_at: startAt + (n + 1) * HOUR }).execute();
+        const at = startAt + (n + 1) * HOUR;
+        await trx.insertInto('clickearn_rewards').values({ advert_id: id, user_id: userId, kind: 'click', amount_fen: 50, created_at: at }).execute();
+        await creditSeededReward(trx, userId, 50, LEDGER_REF.clickEarn(id, 'click'), p.title, at);
       }
     }
     if (p.kind === 'redpacket') await redPacketParts(ctx, id, p, startAt, takers);
@@ -179,6 +183,7 @@ async function activityPackets({ trx }: SeedContext, activityId: number, takers:
         created_at: startAt + (n + 1) * HOUR,
       })
       .execute();
+    await creditSeededReward(trx, userId, ACTIVITY_PACKETS_FEN[n]!, LEDGER_REF.activity(activityId, 1), '活动红包', startAt + (n + 1) * HOUR);
   }
 }
 
@@ -219,4 +224,7 @@ async function redPacketParts({ trx, now }: SeedContext, advertId: number, p: Pl
       })),
     )
     .execute();
+  for (const [n, userId] of takers.slice(0, ROUND.packets).entries()) {
+    await creditSeededReward(trx, userId, ROUND.totalFen / ROUND.packets, LEDGER_REF.redPacket(advertId, 0), p.title, firstRoundAt + (n + 1) * 1000);
+  }
 }

@@ -5,26 +5,27 @@
  * The history nets to zero, so the opening balance stays what the accounts table says.
  */
 import { PAYMENT_ORDER_STATUS, WITHDRAWAL_STATUS } from '../db/schema.ts';
-import { LEDGER_CAUSE, moveMoney } from '../model/ledger.ts';
+import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from '../model/ledger.ts';
+import { seedPastReward, seedWithdrawal, type PastReward } from './pastMoney.ts';
 import type { SeedContext } from './context.ts';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
 
 type HistoryStep =
-  | { at: number; kind: 'reward'; fen: number; title: string }
+  | { at: number; kind: 'reward'; fen: number; title: string; source: PastReward['kind'] }
   | { at: number; kind: 'recharge'; fen: number }
   | { at: number; kind: 'withdrawal'; fen: number; status: number; remark?: string };
 
 const DEMO_ALIPAY = 'zhangxm@example.com';
 
 const HISTORY: readonly HistoryStep[] = [
-  { at: 6 * DAY, kind: 'reward', fen: 320, title: '抢红包' },
+  { at: 6 * DAY, kind: 'reward', fen: 320, title: '抢红包', source: 'redpacket' },
   { at: 5 * DAY, kind: 'recharge', fen: 1000 },
   { at: 5 * DAY - 2 * HOUR, kind: 'withdrawal', fen: 1030, status: WITHDRAWAL_STATUS.paid },
-  { at: 4 * DAY, kind: 'reward', fen: 50, title: '点击广告奖励' },
+  { at: 4 * DAY, kind: 'reward', fen: 50, title: '点击广告奖励', source: 'clickearn' },
   { at: 3 * DAY, kind: 'withdrawal', fen: 206, status: WITHDRAWAL_STATUS.refused, remark: '支付宝帐号与姓名不一致' },
-  { at: 2 * DAY, kind: 'reward', fen: 180, title: '活动奖金' },
+  { at: 2 * DAY, kind: 'reward', fen: 180, title: '活动奖金', source: 'activity' },
   { at: 1 * DAY, kind: 'withdrawal', fen: 520, status: WITHDRAWAL_STATUS.pending },
 ];
 
@@ -39,34 +40,17 @@ export async function seedWallet({ trx, now, userId }: SeedContext): Promise<voi
   for (const step of HISTORY) {
     const at = now - step.at;
     if (step.kind === 'reward') {
-      await moveMoney(trx, { userId, amountFen: step.fen, cause: LEDGER_CAUSE.claim, remark: step.title }, at);
+      await seedPastReward(trx, { kind: step.source, userId, fen: step.fen, at, remark: step.title });
     } else if (step.kind === 'recharge') {
       const tradeNo = `RDEMO${at}`;
       await trx
         .insertInto('payment_orders')
         .values({ out_trade_no: tradeNo, user_id: userId, amount_fen: step.fen, status: PAYMENT_ORDER_STATUS.paid, created_at: at, paid_at: at })
         .execute();
-      await moveMoney(trx, { userId, amountFen: step.fen, cause: LEDGER_CAUSE.recharge, ref: tradeNo }, at);
+      await moveMoney(trx, { userId, amountFen: step.fen, cause: LEDGER_CAUSE.recharge, ref: LEDGER_REF.recharge(tradeNo) }, at);
     } else {
-      const decided = step.status === WITHDRAWAL_STATUS.pending ? null : at + HOUR;
-      const { id } = await trx
-        .insertInto('withdrawals')
-        .values({
-          user_id: userId,
-          amount_fen: step.fen,
-          status: step.status,
-          alipay: DEMO_ALIPAY,
-          user_name: '张小明',
-          remark: step.remark ?? '',
-          created_at: at,
-          decided_at: decided,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await moveMoney(trx, { userId, amountFen: -step.fen, cause: LEDGER_CAUSE.withdrawal, ref: String(id) }, at);
-      if (step.status === WITHDRAWAL_STATUS.refused) {
-        await moveMoney(trx, { userId, amountFen: step.fen, cause: LEDGER_CAUSE.withdrawal, ref: String(id), remark: '提现失败退回' }, decided!);
-      }
+      const decidedAt = step.status === WITHDRAWAL_STATUS.pending ? null : at + HOUR;
+      await seedWithdrawal(trx, { userId, fen: step.fen, at, status: step.status, alipay: DEMO_ALIPAY, userName: '张小明', remark: step.remark, decidedAt });
     }
   }
   await trx

@@ -8,7 +8,7 @@ import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { positionFields, regionFields, regionOf } from '../../kit/regionFields.ts';
-import { LEDGER_CAUSE, moveMoney } from '../../model/ledger.ts';
+import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from '../../model/ledger.ts';
 import { NO_ACTIVITY } from './detail.ts';
 import { findActivity, isVisibleIn, periodRule, type ActivityRecord } from './records.ts';
 import { periodAt } from './rewardPeriods.ts';
@@ -132,7 +132,7 @@ async function takePacket(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelo
       .executeTakeFirst();
     if (packet) {
       await recordReward(trx, a, g, { kind: ACTIVITY_REWARD_KIND.redPacket, amount_fen: packet.amount_fen, coupon_id: null });
-      await moveMoney(trx, { userId: g.userId, amountFen: packet.amount_fen, cause: LEDGER_CAUSE.claim, ref: `activity:${a.id}`, remark: `活动红包：${a.title}` }, g.now);
+      await moveMoney(trx, { userId: g.userId, amountFen: packet.amount_fen, cause: LEDGER_CAUSE.claim, ref: LEDGER_REF.activity(a.id, g.period), remark: `活动红包：${a.title}` }, g.now);
       return ok({ Amount: fenToYuan(packet.amount_fen) }, BONUS_INFO.redPacket);
     }
     if (g.dialect !== 'postgres') return null;

@@ -2,7 +2,7 @@ import type { Db } from '../../db/connection.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import type { Region } from '../../domain/regions.ts';
 import { publishedAdverts } from '../../model/adverts.ts';
-import { LEDGER_CAUSE, moveMoney } from '../../model/ledger.ts';
+import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from '../../model/ledger.ts';
 import { clickStillPaid, CLICKEARN_COLUMNS, shareStillPaid, type ClickEarnRow, type RewardKind } from './adverts.ts';
 
 export type RewardOutcome = { paid: true; amountFen: number } | { paid: false; info: string };
@@ -88,7 +88,7 @@ export async function payReward(
 
       await moveMoney(
         trx,
-        { userId: q.userId, amountFen, cause: LEDGER_CAUSE.claim, ref: `clickearn:${q.advertId}:${q.kind}`, remark: texts.remark },
+        { userId: q.userId, amountFen, cause: LEDGER_CAUSE.claim, ref: LEDGER_REF.clickEarn(q.advertId, q.kind), remark: texts.remark },
         now,
       );
     });

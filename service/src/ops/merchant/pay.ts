@@ -3,7 +3,7 @@ import { formatYuan, yuanToFen } from '../../domain/money.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
-import { InsufficientBalanceError, LEDGER_CAUSE } from '../../model/ledger.ts';
+import { InsufficientBalanceError, LEDGER_CAUSE, LEDGER_REF } from '../../model/ledger.ts';
 import { NO_SUCH_ADVERT } from './fields.ts';
 import { kindOfSourceCode, SOURCE_CODES } from './kinds.ts';
 import { effectiveState } from './state.ts';
@@ -56,7 +56,7 @@ export const advertPay = defineOperation({
         if (advert.fee_fen > 0) {
           await deps.ledger.move(
             trx,
-            { userId: caller.userId, amountFen: -advert.fee_fen, cause: LEDGER_CAUSE.payment, ref: `advert:${advert.id}`, remark: fields.Remark || `广告付款：${advert.title}` },
+            { userId: caller.userId, amountFen: -advert.fee_fen, cause: LEDGER_CAUSE.payment, ref: LEDGER_REF.advertPayment(advert.id), remark: fields.Remark || `广告付款：${advert.title}` },
             now,
           );
         }

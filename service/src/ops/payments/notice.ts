@@ -1,7 +1,7 @@
 import type { ServiceDeps } from '../../kit/deps.ts';
 import { PAYMENT_ORDER_STATUS } from '../../db/schema.ts';
 import { yuanToFen } from '../../domain/money.ts';
-import { LEDGER_CAUSE } from '../../model/ledger.ts';
+import { LEDGER_CAUSE, LEDGER_REF } from '../../model/ledger.ts';
 import { paymentKeys } from './keys.ts';
 import { verifyNotice, type Params } from './signing.ts';
 
@@ -38,7 +38,7 @@ export async function handlePaymentNotice(deps: ServiceDeps, params: Params): Pr
       .where('status', '=', PAYMENT_ORDER_STATUS.waiting)
       .executeTakeFirst();
     if (taken.numUpdatedRows !== 1n) return;
-    await deps.ledger.move(trx, { userId: order.user_id, amountFen: order.amount_fen, cause: LEDGER_CAUSE.recharge, ref: order.out_trade_no }, now);
+    await deps.ledger.move(trx, { userId: order.user_id, amountFen: order.amount_fen, cause: LEDGER_CAUSE.recharge, ref: LEDGER_REF.recharge(order.out_trade_no) }, now);
   });
   return 'success';
 }

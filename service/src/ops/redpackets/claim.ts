@@ -6,7 +6,7 @@ import { fenToYuan } from '../../domain/money.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
-import { LEDGER_CAUSE, moveMoney } from '../../model/ledger.ts';
+import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from '../../model/ledger.ts';
 import { NO_SUCH_ADVERT } from './list.ts';
 import { redPacketAdvert, type RedPacketRow } from './records.ts';
 import { ALREADY_CLAIMED, ensureRound, scheduleOf } from './rounds.ts';
@@ -95,7 +95,7 @@ function takeInTransaction(dialect: DialectKind): TakeInTransaction {
     const amount = Number(taken.amount_fen);
     await moveMoney(
       trx,
-      { userId: t.userId, amountFen: amount, cause: LEDGER_CAUSE.claim, ref: `redpacket:${t.advertId}:${t.roundIndex}`, remark: CLAIM_TEXTS.remark },
+      { userId: t.userId, amountFen: amount, cause: LEDGER_CAUSE.claim, ref: LEDGER_REF.redPacket(t.advertId, t.roundIndex), remark: CLAIM_TEXTS.remark },
       t.now,
     );
     return amount;

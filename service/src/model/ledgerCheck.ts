@@ -1,0 +1,266 @@
+/**
+ * The ledger check: proves the money is right. Every balance is the sum of its ledger rows; every
+ * reward, recharge and withdrawal has exactly one ledger row of the same amount and every such row
+ * has its source; no advert is paid twice; no advert hands out more than was paid for it.
+ * It only reads, so it can run beside the live service.
+ */
+import { sql } from 'kysely';
+import type { Db } from '../db/connection.ts';
+import { ACTIVITY_REWARD_KIND, ADVERT_STATE, PAYMENT_ORDER_STATUS, WITHDRAWAL_STATUS } from '../db/schema.ts';
+import { LEDGER_CAUSE, LEDGER_REF } from './ledger.ts';
+
+export type DiscrepancyKind =
+  | 'balance'
+  | 'missingLedgerRow'
+  | 'repeatedLedgerRow'
+  | 'amountMismatch'
+  | 'ledgerRowWithoutSource'
+  | 'overspentAdvert';
+
+export interface Discrepancy {
+  kind: DiscrepancyKind;
+  /** What is wrong, in the operator's words. */
+  text: string;
+  /** The rows involved, as table#id. */
+  rows: string[];
+}
+
+/** A row money was moved for, keyed as its ledger row's ref is. */
+interface Source {
+  row: string;
+  userId: number;
+  ref: string;
+  amountFen: number;
+}
+
+interface LedgerLine {
+  id: number;
+  user_id: number;
+  ref: string;
+  amount_fen: number;
+}
+
+/**
+ * One kind of movement: which ledger rows belong to it and the rows they pay for. When `everySource`
+ * is false a source may stand without a ledger row (an advert paid offline has no payment row).
+ */
+interface Pairing {
+  label: string;
+  cause: string;
+  sign: 1 | -1;
+  refPrefix?: string;
+  everySource: boolean;
+  sources(db: Db): Promise<Source[]>;
+}
+
+const num = (v: unknown): number => Number(v);
+
+const PAIRINGS: readonly Pairing[] = [
+  {
+    label: '红包',
+    cause: LEDGER_CAUSE.claim,
+    sign: 1,
+    refPrefix: 'redpacket:',
+    everySource: true,
+    async sources(db) {
+      const rows = await db
+        .selectFrom('redpacket_packets as p')
+        .innerJoin('redpacket_rounds as r', 'r.id', 'p.round_id')
+        .select(['p.id', 'p.claimed_by', 'p.amount_fen', 'r.advert_id', 'r.round_index'])
+        .where('p.claimed_by', 'is not', null)
+        .execute();
+      return rows.map((r) => ({ row: `redpacket_packets#${r.id}`, userId: num(r.claimed_by), ref: LEDGER_REF.redPacket(r.advert_id, r.round_index), amountFen: num(r.amount_fen) }));
+    },
+  },
+  {
+    label: '点击/分享奖励',
+    cause: LEDGER_CAUSE.claim,
+    sign: 1,
+    refPrefix: 'clickearn:',
+    everySource: true,
+    async sources(db) {
+      const rows = await db.selectFrom('clickearn_rewards').select(['id', 'user_id', 'advert_id', 'kind', 'amount_fen']).execute();
+      return rows.map((r) => ({ row: `clickearn_rewards#${r.id}`, userId: r.user_id, ref: LEDGER_REF.clickEarn(r.advert_id, r.kind), amountFen: num(r.amount_fen) }));
+    },
+  },
+  {
+    label: '活动红包',
+    cause: LEDGER_CAUSE.claim,
+    sign: 1,
+    refPrefix: 'activity:',
+    everySource: true,
+    async sources(db) {
+      const rows = await db
+        .selectFrom('activity_rewards')
+        .select(['id', 'user_id', 'activity_id', 'period', 'amount_fen'])
+        .where('kind', '=', ACTIVITY_REWARD_KIND.redPacket)
+        .execute();
+      return rows.map((r) => ({ row: `activity_rewards#${r.id}`, userId: r.user_id, ref: LEDGER_REF.activity(r.activity_id, r.period), amountFen: num(r.amount_fen) }));
+    },
+  },
+  {
+    label: '充值',
+    cause: LEDGER_CAUSE.recharge,
+    sign: 1,
+    everySource: true,
+    async sources(db) {
+      const rows = await db
+        .selectFrom('payment_orders')
+        .select(['id', 'user_id', 'out_trade_no', 'amount_fen'])
+        .where('status', '=', PAYMENT_ORDER_STATUS.paid)
+        .execute();
+      return rows.map((r) => ({ row: `payment_orders#${r.id}`, userId: r.user_id, ref: LEDGER_REF.recharge(r.out_trade_no), amountFen: num(r.amount_fen) }));
+    },
+  },
+  {
+    label: '提现',
+    cause: LEDGER_CAUSE.withdrawal,
+    sign: -1,
+    everySource: true,
+    async sources(db) {
+      const rows = await db.selectFrom('withdrawals').select(['id', 'user_id', 'amount_fen']).execute();
+      return rows.map((r) => ({ row: `withdrawals#${r.id}`, userId: r.user_id, ref: LEDGER_REF.withdrawal(r.id), amountFen: -num(r.amount_fen) }));
+    },
+  },
+  {
+    label: '提现退回',
+    cause: LEDGER_CAUSE.withdrawal,
+    sign: 1,
+    everySource: true,
+    async sources(db) {
+      const rows = await db.selectFrom('withdrawals').select(['id', 'user_id', 'amount_fen']).where('status', '=', WITHDRAWAL_STATUS.refused).execute();
+      return rows.map((r) => ({ row: `withdrawals#${r.id}`, userId: r.user_id, ref: LEDGER_REF.withdrawal(r.id), amountFen: num(r.amount_fen) }));
+    },
+  },
+  {
+    label: '广告付款',
+    cause: LEDGER_CAUSE.payment,
+    sign: -1,
+    everySource: false,
+    async sources(db) {
+      const rows = await db.selectFrom('adverts').select(['id', 'owner_id', 'fee_fen']).where('state', '!=', ADVERT_STATE.awaitingPayment).execute();
+      return rows.map((r) => ({ row: `adverts#${r.id}`, userId: r.owner_id, ref: LEDGER_REF.advertPayment(r.id), amountFen: -num(r.fee_fen) }));
+    },
+  },
+];
+
+/** Causes whose rows have no source row of their own. */
+const SOURCELESS_CAUSES: readonly string[] = [LEDGER_CAUSE.seed];
+
+export async function checkLedger(db: Db): Promise<Discrepancy[]> {
+  const found: Discrepancy[] = [];
+  found.push(...(await balances(db)));
+  for (const p of PAIRINGS) found.push(...pair(p, await ledgerLines(db, p), await p.sources(db)));
+  found.push(...(await strayLines(db)));
+  found.push(...(await overspent(db)));
+  return found;
+}
+
+async function balances(db: Db): Promise<Discrepancy[]> {
+  const rows = await db
+    .selectFrom('users')
+    .leftJoin('ledger', 'ledger.user_id', 'users.id')
+    .select((eb) => ['users.id', 'users.phone', 'users.balance_fen', eb.fn.coalesce(eb.fn.sum<number>('ledger.amount_fen'), sql<number>`0`).as('sum_fen'), eb.fn.count<number>('ledger.id').as('rows')])
+    .groupBy(['users.id', 'users.phone', 'users.balance_fen'])
+    .having((eb) => eb(eb.fn.coalesce(eb.fn.sum<number>('ledger.amount_fen'), sql<number>`0`), '!=', eb.ref('users.balance_fen')))
+    .orderBy('users.id')
+    .execute();
+  return rows.map((r) => ({
+    kind: 'balance',
+    text: `用户 ${r.phone} 的余额 ${num(r.balance_fen)} 分不等于其 ${num(r.rows)} 条账目之和 ${num(r.sum_fen)} 分`,
+    rows: [`users#${r.id}`],
+  }));
+}
+
+async function ledgerLines(db: Db, p: Pairing): Promise<LedgerLine[]> {
+  let q = db
+    .selectFrom('ledger')
+    .select(['id', 'user_id', 'ref', 'amount_fen'])
+    .where('cause', '=', p.cause)
+    .where('amount_fen', p.sign > 0 ? '>' : '<', 0);
+  if (p.refPrefix) q = q.where('ref', 'like', `${p.refPrefix}%`);
+  return (await q.orderBy('id').execute()).map((r) => ({ ...r, amount_fen: num(r.amount_fen) }));
+}
+
+function pair(p: Pairing, lines: LedgerLine[], sources: Source[]): Discrepancy[] {
+  const key = (userId: number, ref: string): string => `${userId} ${ref}`;
+  const byKey = new Map<string, { lines: LedgerLine[]; sources: Source[] }>();
+  const slot = (k: string) => byKey.get(k) ?? byKey.set(k, { lines: [], sources: [] }).get(k)!;
+  for (const l of lines) slot(key(l.user_id, l.ref)).lines.push(l);
+  for (const s of sources) slot(key(s.userId, s.ref)).sources.push(s);
+
+  const found: Discrepancy[] = [];
+  for (const { lines: ls, sources: ss } of byKey.values()) {
+    const rows = [...ss.map((s) => s.row), ...ls.map((l) => `ledger#${l.id}`)];
+    if (ls.length === 0) {
+      if (p.everySource) found.push({ kind: 'missingLedgerRow', text: `${p.label}没有账目`, rows });
+    } else if (ss.length === 0) {
+      found.push({ kind: 'ledgerRowWithoutSource', text: `${p.label}账目没有对应的记录（${ls[0].ref || '无引用'}）`, rows });
+    } else if (ls.length > 1) {
+      found.push({ kind: 'repeatedLedgerRow', text: `${p.label}记账 ${ls.length} 次`, rows });
+    } else if (ls[0].amount_fen !== ss[0].amountFen) {
+      found.push({ kind: 'amountMismatch', text: `${p.label}账目 ${ls[0].amount_fen} 分与记录 ${ss[0].amountFen} 分不符`, rows });
+    }
+  }
+  return found;
+}
+
+/** Rows no pairing claims: an unknown cause, or a reward whose ref names no kind of source. */
+async function strayLines(db: Db): Promise<Discrepancy[]> {
+  const known = [...new Set(PAIRINGS.map((p) => p.cause)), ...SOURCELESS_CAUSES];
+  const prefixes = PAIRINGS.filter((p) => p.cause === LEDGER_CAUSE.claim).map((p) => p.refPrefix!);
+  const rows = await db
+    .selectFrom('ledger')
+    .select(['id', 'cause', 'ref', 'amount_fen'])
+    .where((eb) =>
+      eb.or([
+        eb('cause', 'not in', known),
+        eb.and([eb('cause', '=', LEDGER_CAUSE.claim), ...prefixes.map((x) => eb('ref', 'not like', `${x}%`))]),
+        eb.and([eb('cause', '=', LEDGER_CAUSE.claim), eb('amount_fen', '<', 0)]),
+      ]),
+    )
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({
+    kind: 'ledgerRowWithoutSource',
+    text: `账目（${r.cause}，${num(r.amount_fen)} 分，${r.ref || '无引用'}）没有对应的记录`,
+    rows: [`ledger#${r.id}`],
+  }));
+}
+
+/**
+ * What each advert has handed out (red packets claimed, click and share rewards, activity red
+ * packets) against what was paid for it: the fee, once it is no longer waiting for payment.
+ */
+async function overspent(db: Db): Promise<Discrepancy[]> {
+  const [packets, clicks, activity, adverts] = await Promise.all([
+    db
+      .selectFrom('redpacket_packets as p')
+      .innerJoin('redpacket_rounds as r', 'r.id', 'p.round_id')
+      .select((eb) => ['r.advert_id', eb.fn.sum<number>('p.amount_fen').as('fen')])
+      .where('p.claimed_by', 'is not', null)
+      .groupBy('r.advert_id')
+      .execute(),
+    db.selectFrom('clickearn_rewards').select((eb) => ['advert_id', eb.fn.sum<number>('amount_fen').as('fen')]).groupBy('advert_id').execute(),
+    db
+      .selectFrom('activity_rewards')
+      .select((eb) => ['activity_id as advert_id', eb.fn.sum<number>('amount_fen').as('fen')])
+      .where('kind', '=', ACTIVITY_REWARD_KIND.redPacket)
+      .groupBy('activity_id')
+      .execute(),
+    db.selectFrom('adverts').select(['id', 'title', 'state', 'fee_fen']).execute(),
+  ]);
+  const handedOut = new Map<number, number>();
+  for (const r of [...packets, ...clicks, ...activity]) handedOut.set(r.advert_id, (handedOut.get(r.advert_id) ?? 0) + num(r.fen));
+  const found: Discrepancy[] = [];
+  for (const a of adverts) {
+    const out = handedOut.get(a.id) ?? 0;
+    const paid = a.state === ADVERT_STATE.awaitingPayment ? 0 : num(a.fee_fen);
+    if (out > paid) found.push({ kind: 'overspentAdvert', text: `广告“${a.title}”已发放 ${out} 分，超过已付的 ${paid} 分`, rows: [`adverts#${a.id}`] });
+  }
+  return found;
+}
+
+export function formatDiscrepancy(d: Discrepancy): string {
+  return `[${d.kind}] ${d.text}：${d.rows.join(' ')}`;
+}
