@@ -25,6 +25,9 @@ export interface SmallActivity {
   couponValidMs?: number;
 }
 
+/** Paid for every packet it can hand out. */
+const paid = (a: SmallActivity): number => (a.packets ?? []).reduce((s, f) => s + f, 0);
+
 /** A fresh activity in 朝阳区 with exactly the rewards a test needs. */
 export async function addActivity(t: TestService, a: SmallActivity): Promise<number> {
   const db = t.service.db;
@@ -32,7 +35,7 @@ export async function addActivity(t: TestService, a: SmallActivity): Promise<num
   const owner = await userId(t, a.ownerPhone ?? DEMO_MERCHANT);
   const { id } = await db
     .insertInto('adverts')
-    .values({ kind: 'activity', owner_id: owner, state: ADVERT_STATE.published, fee_fen: (a.packets ?? []).reduce((s, f) => s + f, 0), start_at: now - 1000, end_at: now + 30 * 86_400_000, title: a.title, created_at: now })
+    .values({ kind: 'activity', owner_id: owner, state: ADVERT_STATE.published, fee_fen: paid(a), paid_fen: paid(a), start_at: now - 1000, end_at: now + 30 * 86_400_000, title: a.title, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   await db.insertInto('advert_regions').values(advertRegionRow(id, { province: '北京', city: '北京', area: '朝阳区' })).execute();

@@ -33,6 +33,7 @@ async function addAdvert(o: { clicks: number; clicked?: number; click?: number; 
       state: ADVERT_STATE.published,
       // paid for every reward it can hand out
       fee_fen: o.clicks * (o.click ?? 50) + (o.share ? o.share.fen * o.share.shares : 0),
+      paid_fen: o.clicks * (o.click ?? 50) + (o.share ? o.share.fen * o.share.shares : 0),
       start_at: at - DAY,
       end_at: at + DAY,
       all_regions: o.regions ? 0 : 1,

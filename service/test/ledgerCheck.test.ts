@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../src/db/schema.ts';
 import { WITHDRAWAL_STATUS } from '../src/db/schema.ts';
-import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from '../src/model/ledger.ts';
+import { LEDGER_CAUSE, LEDGER_REF, moveMoney, PAID_FROM_BALANCE } from '../src/model/ledger.ts';
 import { checkLedger, type DiscrepancyKind } from '../src/model/ledgerCheck.ts';
 import { runAudit } from '../src/admin/audit.ts';
 import { DEMO_USER, startTestService, type TestService } from './support.ts';
@@ -70,6 +70,15 @@ const CASES: Array<{ name: string; kind: DiscrepancyKind; breakIt: (trx: Trx) =>
     },
   },
   {
+    name: 'an advert marked paid from the balance with no payment row',
+    kind: 'missingLedgerRow',
+    async breakIt(trx) {
+      const advert = await trx.selectFrom('adverts').select('id').where('paid_fen', '>', 0).orderBy('id').executeTakeFirstOrThrow();
+      await trx.updateTable('adverts').set({ payment_ref: PAID_FROM_BALANCE }).where('id', '=', advert.id).execute();
+      return `adverts#${advert.id}`;
+    },
+  },
+  {
     name: 'an order credited twice',
     kind: 'repeatedLedgerRow',
     async breakIt(trx) {
@@ -110,7 +119,7 @@ const CASES: Array<{ name: string; kind: DiscrepancyKind; breakIt: (trx: Trx) =>
     kind: 'overspentAdvert',
     async breakIt(trx) {
       const round = await trx.selectFrom('redpacket_rounds').select('advert_id').orderBy('id').executeTakeFirstOrThrow();
-      await trx.updateTable('adverts').set({ fee_fen: 1 }).where('id', '=', round.advert_id).execute();
+      await trx.updateTable('adverts').set({ paid_fen: 1 }).where('id', '=', round.advert_id).execute();
       return `adverts#${round.advert_id}`;
     },
   },

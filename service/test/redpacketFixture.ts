@@ -33,6 +33,7 @@ export async function addRedPacketAdvert(db: Db, p: RedPacketPlan): Promise<numb
       state: ADVERT_STATE.published,
       // paid for every round it can hand out
       fee_fen: (p.rounds ?? 1) * p.totalFen,
+      paid_fen: (p.rounds ?? 1) * p.totalFen,
       start_at: p.startAt - DAY,
       end_at: p.startAt + DAY,
       all_regions: regions.length === 0 ? 1 : 0,

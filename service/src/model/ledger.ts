@@ -33,6 +33,9 @@ export const LEDGER_REF = {
   recharge: (outTradeNo: string) => outTradeNo,
 } as const;
 
+/** An advert's payment_ref when its fee was paid from the merchant's balance (one payment row). */
+export const PAID_FROM_BALANCE = 'balance';
+
 export class InsufficientBalanceError extends Error {
   constructor(readonly userId: number, readonly amountFen: number) {
     super(`balance of user ${userId} does not cover ${amountFen} fen`);

@@ -1,13 +1,13 @@
 /**
  * The ledger check: proves the money is right. Every balance is the sum of its ledger rows; every
- * reward, recharge and withdrawal has exactly one ledger row of the same amount and every such row
- * has its source; no advert is paid twice; no advert hands out more than was paid for it.
+ * reward, recharge, withdrawal (and refund) and payment from a balance has exactly one ledger row of
+ * the same amount and every such row has its source; no advert is paid twice; no advert hands out more than was paid for it.
  * It only reads, so it can run beside the live service.
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
-import { ACTIVITY_REWARD_KIND, ADVERT_STATE, PAYMENT_ORDER_STATUS, WITHDRAWAL_STATUS } from '../db/schema.ts';
-import { LEDGER_CAUSE, LEDGER_REF } from './ledger.ts';
+import { ACTIVITY_REWARD_KIND, PAYMENT_ORDER_STATUS, WITHDRAWAL_STATUS } from '../db/schema.ts';
+import { LEDGER_CAUSE, LEDGER_REF, PAID_FROM_BALANCE } from './ledger.ts';
 
 export type DiscrepancyKind =
   | 'balance'
@@ -40,16 +40,12 @@ interface LedgerLine {
   amount_fen: number;
 }
 
-/**
- * One kind of movement: which ledger rows belong to it and the rows they pay for. When `everySource`
- * is false a source may stand without a ledger row (an advert paid offline has no payment row).
- */
+/** One kind of movement: which ledger rows belong to it and the rows they pay for. */
 interface Pairing {
   label: string;
   cause: string;
   sign: 1 | -1;
   refPrefix?: string;
-  everySource: boolean;
   sources(db: Db): Promise<Source[]>;
 }
 
@@ -61,7 +57,6 @@ const PAIRINGS: readonly Pairing[] = [
     cause: LEDGER_CAUSE.claim,
     sign: 1,
     refPrefix: 'redpacket:',
-    everySource: true,
     async sources(db) {
       const rows = await db
         .selectFrom('redpacket_packets as p')
@@ -77,7 +72,6 @@ const PAIRINGS: readonly Pairing[] = [
     cause: LEDGER_CAUSE.claim,
     sign: 1,
     refPrefix: 'clickearn:',
-    everySource: true,
     async sources(db) {
       const rows = await db.selectFrom('clickearn_rewards').select(['id', 'user_id', 'advert_id', 'kind', 'amount_fen']).execute();
       return rows.map((r) => ({ row: `clickearn_rewards#${r.id}`, userId: r.user_id, ref: LEDGER_REF.clickEarn(r.advert_id, r.kind), amountFen: num(r.amount_fen) }));
@@ -88,7 +82,6 @@ const PAIRINGS: readonly Pairing[] = [
     cause: LEDGER_CAUSE.claim,
     sign: 1,
     refPrefix: 'activity:',
-    everySource: true,
     async sources(db) {
       const rows = await db
         .selectFrom('activity_rewards')
@@ -102,7 +95,6 @@ const PAIRINGS: readonly Pairing[] = [
     label: '充值',
     cause: LEDGER_CAUSE.recharge,
     sign: 1,
-    everySource: true,
     async sources(db) {
       const rows = await db
         .selectFrom('payment_orders')
@@ -116,7 +108,6 @@ const PAIRINGS: readonly Pairing[] = [
     label: '提现',
     cause: LEDGER_CAUSE.withdrawal,
     sign: -1,
-    everySource: true,
     async sources(db) {
       const rows = await db.selectFrom('withdrawals').select(['id', 'user_id', 'amount_fen']).execute();
       return rows.map((r) => ({ row: `withdrawals#${r.id}`, userId: r.user_id, ref: LEDGER_REF.withdrawal(r.id), amountFen: -num(r.amount_fen) }));
@@ -126,7 +117,6 @@ const PAIRINGS: readonly Pairing[] = [
     label: '提现退回',
     cause: LEDGER_CAUSE.withdrawal,
     sign: 1,
-    everySource: true,
     async sources(db) {
       const rows = await db.selectFrom('withdrawals').select(['id', 'user_id', 'amount_fen']).where('status', '=', WITHDRAWAL_STATUS.refused).execute();
       return rows.map((r) => ({ row: `withdrawals#${r.id}`, userId: r.user_id, ref: LEDGER_REF.withdrawal(r.id), amountFen: num(r.amount_fen) }));
@@ -136,10 +126,10 @@ const PAIRINGS: readonly Pairing[] = [
     label: '广告付款',
     cause: LEDGER_CAUSE.payment,
     sign: -1,
-    everySource: false,
     async sources(db) {
-      const rows = await db.selectFrom('adverts').select(['id', 'owner_id', 'fee_fen']).where('state', '!=', ADVERT_STATE.awaitingPayment).execute();
-      return rows.map((r) => ({ row: `adverts#${r.id}`, userId: r.owner_id, ref: LEDGER_REF.advertPayment(r.id), amountFen: -num(r.fee_fen) }));
+      // Paid offline or the platform's own: no payment row.
+      const rows = await db.selectFrom('adverts').select(['id', 'owner_id', 'paid_fen']).where('payment_ref', '=', PAID_FROM_BALANCE).execute();
+      return rows.map((r) => ({ row: `adverts#${r.id}`, userId: r.owner_id, ref: LEDGER_REF.advertPayment(r.id), amountFen: -num(r.paid_fen) }));
     },
   },
 ];
@@ -193,7 +183,7 @@ function pair(p: Pairing, lines: LedgerLine[], sources: Source[]): Discrepancy[]
   for (const { lines: ls, sources: ss } of byKey.values()) {
     const rows = [...ss.map((s) => s.row), ...ls.map((l) => `ledger#${l.id}`)];
     if (ls.length === 0) {
-      if (p.everySource) found.push({ kind: 'missingLedgerRow', text: `${p.label}没有账目`, rows });
+      found.push({ kind: 'missingLedgerRow', text: `${p.label}没有账目`, rows });
     } else if (ss.length === 0) {
       found.push({ kind: 'ledgerRowWithoutSource', text: `${p.label}账目没有对应的记录（${ls[0].ref || '无引用'}）`, rows });
     } else if (ls.length > 1) {
@@ -230,7 +220,8 @@ async function strayLines(db: Db): Promise<Discrepancy[]> {
 
 /**
  * What each advert has handed out (red packets claimed, click and share rewards, activity red
- * packets) against what was paid for it: the fee, once it is no longer waiting for payment.
+ * packets) against what was paid for it, in the app or offline. The platform's own adverts are paid
+ * by nobody and are not held to it.
  */
 async function overspent(db: Db): Promise<Discrepancy[]> {
   const [packets, clicks, activity, adverts] = await Promise.all([
@@ -248,14 +239,14 @@ async function overspent(db: Db): Promise<Discrepancy[]> {
       .where('kind', '=', ACTIVITY_REWARD_KIND.redPacket)
       .groupBy('activity_id')
       .execute(),
-    db.selectFrom('adverts').select(['id', 'title', 'state', 'fee_fen']).execute(),
+    db.selectFrom('adverts').select(['id', 'title', 'paid_fen']).where('platform', '=', 0).execute(),
   ]);
   const handedOut = new Map<number, number>();
   for (const r of [...packets, ...clicks, ...activity]) handedOut.set(r.advert_id, (handedOut.get(r.advert_id) ?? 0) + num(r.fen));
   const found: Discrepancy[] = [];
   for (const a of adverts) {
     const out = handedOut.get(a.id) ?? 0;
-    const paid = a.state === ADVERT_STATE.awaitingPayment ? 0 : num(a.fee_fen);
+    const paid = num(a.paid_fen);
     if (out > paid) found.push({ kind: 'overspentAdvert', text: `广告“${a.title}”已发放 ${out} 分，超过已付的 ${paid} 分`, rows: [`adverts#${a.id}`] });
   }
   return found;

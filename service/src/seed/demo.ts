@@ -1,5 +1,6 @@
 import { ACCOUNT_TYPE } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
+import { ADVERT_STATE } from '../db/schema.ts';
 import { yuanToFen } from '../domain/money.ts';
 import { hashPassword } from '../model/passwords.ts';
 import { createUser } from '../model/users.ts';
@@ -85,5 +86,12 @@ export async function seedDemo(db: Db, opts: { demoPassword: string; now: number
 
     const merchant = await trx.selectFrom('users').select('id').where('phone', '=', DEMO_ACCOUNTS[1].phone).executeTakeFirstOrThrow();
     for (const part of SEED_PARTS) await part({ trx, now, userId: demoUser.id, merchantId: merchant.id, passwordHash });
+    // The demo's running and ended adverts were paid their fee before it begins, outside the app.
+    await trx
+      .updateTable('adverts')
+      .set((eb) => ({ paid_fen: eb.ref('fee_fen'), payment_ref: 'offline:演示数据' }))
+      .where('state', 'in', [ADVERT_STATE.published, ADVERT_STATE.expired])
+      .where('platform', '=', 0)
+      .execute();
   });
 }

@@ -3,7 +3,7 @@ import { formatYuan, yuanToFen } from '../../domain/money.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
-import { InsufficientBalanceError, LEDGER_CAUSE, LEDGER_REF } from '../../model/ledger.ts';
+import { InsufficientBalanceError, LEDGER_CAUSE, LEDGER_REF, PAID_FROM_BALANCE } from '../../model/ledger.ts';
 import { NO_SUCH_ADVERT } from './fields.ts';
 import { kindOfSourceCode, SOURCE_CODES } from './kinds.ts';
 import { effectiveState } from './state.ts';
@@ -48,7 +48,7 @@ export const advertPay = defineOperation({
         const published = await trx
           .updateTable('adverts')
           // what was paid is what the advert may hand out (the money rule)
-          .set({ state: ADVERT_STATE.published, paid_fen: advert.fee_fen, payment_ref: 'balance' })
+          .set({ state: ADVERT_STATE.published, paid_fen: advert.fee_fen, payment_ref: PAID_FROM_BALANCE })
           .where('id', '=', advert.id)
           .where('state', '=', ADVERT_STATE.awaitingPayment)
           .executeTakeFirst();
