@@ -1,11 +1,25 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
-import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { answerDialog, appWindow, dialogMessage, launchBrowser, newPhoneContext, openApp, openDialog, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
+import {
+  activityTab as tab,
+  answerDialog,
+  appWindow,
+  decodeQr,
+  dialogMessage,
+  launchBrowser,
+  newPhoneContext,
+  openActivity,
+  openApp,
+  openCouponList,
+  openDialog,
+  startService,
+  takeAlert,
+  tapTab,
+  type RunningService,
+} from './support/index.ts';
 import { launchScanningBrowser, writeQrVideo } from './support/fakeCamera.ts';
 
 const DEMO_USER = '13800000001';
@@ -15,7 +29,6 @@ const RED_PACKET_ACTIVITY = '大悦城开业天天领红包';
 const COUPON_ACTIVITY = '三里屯咖啡买一送一';
 const COUPON = '咖啡买一送一券';
 
-const tab = (page: Page) => appWindow(page, 'activity/index');
 
 /** Signs in through the login prompt that is open now. */
 async function signIn(page: Page, phone: string): Promise<void> {
@@ -25,16 +38,6 @@ async function signIn(page: Page, phone: string): Promise<void> {
   await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
   await login.getByRole('button', { name: '登录', exact: true }).tap();
   await login.waitFor({ state: 'detached' });
-}
-
-async function openActivity(page: Page, title: string): Promise<Locator> {
-  const card = tab(page).locator('.ac-card', { hasText: title });
-  await card.waitFor();
-  const id = await card.getAttribute('data-id');
-  await card.tap();
-  const detail = appWindow(page, `activity112datail${id}`);
-  await detail.getByText(title).first().waitFor();
-  return detail;
 }
 
 /** Rubs the whole scratch card with the mouse, stroke by stroke. */
@@ -55,13 +58,6 @@ async function openingPlayedOut(scene: Locator): Promise<void> {
   await expect.poll(playing, { timeout: 10_000 }).toBe(0);
 }
 
-function decodeQr(png: Buffer): string {
-  const image = PNG.sync.read(png);
-  const luminance = new Uint8ClampedArray(image.width * image.height);
-  for (let i = 0; i < luminance.length; i += 1) luminance[i] = image.data[i * 4];
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, image.width, image.height)))).getText();
-}
-
 async function balanceOf(service: RunningService, page: Page): Promise<number> {
   const token = await page.evaluate(() => localStorage.getItem('token') ?? '');
   const res = await fetch(`${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=getMyInfo`, {
@@ -70,18 +66,6 @@ async function balanceOf(service: RunningService, page: Page): Promise<number> {
     body: new URLSearchParams({ token }).toString(),
   });
   return ((await res.json()) as { data: { Balance: number } }).data.Balance;
-}
-
-async function openCouponList(page: Page, label: '未使用卡券' | '已使用卡券', id: string): Promise<Locator> {
-  await tapTab(page, '我的');
-  const me = appWindow(page, 'me/index');
-  const entry = me.getByText(label, { exact: true });
-  // the entries sit in the folding group "我的卡券"
-  if (!(await entry.isVisible())) await me.getByText('我的卡券', { exact: true }).tap();
-  await entry.tap();
-  const list = appWindow(page, id);
-  await list.waitFor({ state: 'visible' });
-  return list;
 }
 
 describe('activities and coupons', () => {

@@ -1,7 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
+  activityTab,
+  answerDialog,
   appWindow,
+  decodeQr,
+  dialogMessage,
   elMessage,
   fillNumber,
   fillTime,
@@ -9,7 +16,10 @@ import {
   launchBrowser,
   newDesktopContext,
   newPhoneContext,
+  openActivity,
   openApp,
+  openCouponList,
+  openDialog,
   pickDistrict,
   scratch,
   pictureAboveStrip,
@@ -21,6 +31,7 @@ import {
   uploadPicture,
   type RunningService,
 } from './support/index.ts';
+import { launchScanningBrowser, writeQrVideo } from './support/fakeCamera.ts';
 
 const DEMO_PASSWORD = 'demo123456';
 const DEMO_USER = '13800000001';
@@ -28,16 +39,20 @@ const DEMO_MERCHANT = '13900000002';
 
 let service: RunningService;
 let browser: Browser;
+let videos: string;
 const contexts: BrowserContext[] = [];
+const browsers: Browser[] = [];
 
 beforeAll(async () => {
   service = await startService({ DEMO_PASSWORD });
   browser = await launchBrowser();
+  videos = mkdtempSync(join(tmpdir(), 'quvana-camera-'));
 });
 afterAll(async () => {
   for (const c of contexts) await c.close();
-  await browser?.close();
+  for (const b of [...browsers, browser]) await b?.close();
   await service?.close();
+  rmSync(videos, { recursive: true, force: true });
 });
 
 async function desktop(): Promise<Page> {
@@ -57,8 +72,8 @@ async function call(apiKey: string, fields: Record<string, string>): Promise<unk
 }
 
 /** A phone on the flow's clock, signed in. */
-async function phone(account = DEMO_USER): Promise<Page> {
-  const context = await newPhoneContext(browser, service.baseUrl);
+async function phone(account = DEMO_USER, on: Browser = browser): Promise<Page> {
+  const context = await newPhoneContext(on, service.baseUrl);
   contexts.push(context);
   await service.clock.attach(context);
   const token = String(((await call('login', { account, password: DEMO_PASSWORD })) as { data: { Id: number } }).data.Id);
@@ -218,6 +233,54 @@ describe('the back office and the app on one service', () => {
     const detail = merchantPhone.locator('[data-window^="msgdetail"]');
     await detail.getByText('广告内容与实际不符', { exact: false }).waitFor();
     expect(await detail.innerText()).toContain('即将下架的点挣广告');
+  });
+
+  it('an activity with a coupon offer made in the back office: a user gets the coupon, the merchant redeems it by scanning', async () => {
+    const office = await desktop();
+    await signInToBackoffice(office, 'demo-admin', DEMO_PASSWORD);
+    await startAdvert(office, '活动', '后台优惠券活动');
+    await formItem(office, '广告主').locator('.el-select').click();
+    await office.locator('.el-select-dropdown__item').filter({ hasText: DEMO_MERCHANT }).click();
+    await formItem(office, '活动类型').locator('.el-select').click();
+    await office.locator('.el-select-dropdown__item').filter({ hasText: '美食' }).click();
+    await office.getByRole('button', { name: '添加优惠券' }).click();
+    const offer = office.locator('.el-card').filter({ has: office.getByText('提供商家') });
+    await formItem(offer, '名称').locator('input').fill('后台奶茶券');
+    await formItem(offer, '说明').locator('input').fill('到店出示二维码即可使用');
+    const advertId = await saveAdvert(office);
+    await office.getByRole('button', { name: '提交付款' }).click();
+    await elMessage(office, '提交付款成功');
+    await office.getByRole('button', { name: '登记线下付款' }).click();
+    await office.locator('.el-message-box input').fill('现金-001');
+    await office.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+    await elMessage(office, '登记线下付款成功');
+
+    const user = await phone();
+    await tapTab(user, '活动');
+    const detail = await openActivity(user, '后台优惠券活动');
+    expect(await activityTab(user).locator(`.ac-card[data-id="${advertId}"]`).count()).toBe(1);
+    await detail.getByRole('button', { name: '领取' }).tap();
+    expect(await takeAlert(user)).toContain('到店出示二维码即可使用');
+    await detail.locator('.van-nav-bar__left').tap();
+    await detail.waitFor({ state: 'detached' });
+    const unused = await openCouponList(user, '未使用卡券', 'meKq/unused');
+    const coupon = unused.locator('.kq-card', { hasText: '后台奶茶券' });
+    await coupon.getByText('使用', { exact: true }).tap();
+    const codeSrc = await unused.locator('[data-code-overlay] img').getAttribute('src');
+    const code = decodeQr(Buffer.from(await (await fetch(new URL(codeSrc!, service.baseUrl))).arrayBuffer()));
+
+    const video = join(videos, 'coupon.y4m');
+    await writeQrVideo(video, code);
+    const scanner = await launchScanningBrowser(video);
+    browsers.push(scanner);
+    const merchant = await phone(DEMO_MERCHANT, scanner);
+    await merchant.context().grantPermissions(['geolocation', 'camera']);
+    await tapTab(merchant, '活动');
+    await activityTab(merchant).getByRole('button', { name: '扫一扫' }).tap();
+    await openDialog(merchant).getByText('确认使用卡券').waitFor({ timeout: 20_000 });
+    expect(await dialogMessage(merchant)).toBe('后台优惠券活动活动中的后台奶茶券确认消费?');
+    await answerDialog(merchant, '确定');
+    expect(await takeAlert(merchant)).toBe('使用成功');
   });
 });
 

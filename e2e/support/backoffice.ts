@@ -21,7 +21,9 @@ export async function signInToBackoffice(page: Page, account: string, password: 
 
 /** The form item of an Element Plus form, by its label text. */
 export function formItem(scope: Page | Locator, label: string): Locator {
-  return scope.locator('.el-form-item').filter({ has: scope.locator(`> .el-form-item__label`).getByText(label, { exact: true }) }).first();
+  // the label is looked for inside each form item, so it is built from the page, not the scope
+  const page = 'goto' in scope ? scope : scope.page();
+  return scope.locator('.el-form-item').filter({ has: page.locator('> .el-form-item__label').getByText(label, { exact: true }) }).first();
 }
 
 /** China time as the date pickers take it: "YYYY-MM-DD HH:mm:ss". */

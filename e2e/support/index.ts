@@ -5,3 +5,4 @@ export * from './dialogs.ts';
 export * from './clock.ts';
 export * from './gestures.ts';
 export * from './backoffice.ts';
+export * from './coupons.ts';
