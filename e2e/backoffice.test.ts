@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   activityTab,
   answerDialog,
+  answerPrompt,
   appWindow,
   decodeQr,
   dialogMessage,
@@ -23,7 +24,7 @@ import {
   pickDistrict,
   scratch,
   pictureAboveStrip,
-  shakePhone,
+  shakeWhenOpen,
   signInToBackoffice,
   startService,
   takeAlert,
@@ -101,6 +102,18 @@ async function saveAdvert(page: Page): Promise<number> {
   return Number(/(\d+)$/.exec(page.url())![1]);
 }
 
+/** A merchant's click-to-earn advert drafted in 朝阳区 and submitted for payment; its id. */
+async function submitClickEarn(page: Page, title: string, money: { reward: string; clicks: number; fee: string }): Promise<number> {
+  await startAdvert(page, '点挣广告', title);
+  await fillNumber(formItem(page, '每次点击奖励'), money.reward);
+  await fillNumber(formItem(page, '点击次数预算'), money.clicks);
+  await fillNumber(formItem(page, '广告费'), money.fee);
+  const advertId = await saveAdvert(page);
+  await page.getByRole('button', { name: '提交付款' }).click();
+  await elMessage(page, '提交付款成功');
+  return advertId;
+}
+
 describe('the back office and the app on one service', () => {
   it('an operator publishes a red packet advert in 朝阳区; a phone grabs it when its round opens; the back office shows the claim', async () => {
     const office = await desktop();
@@ -120,11 +133,7 @@ describe('the back office and the app on one service', () => {
     const tab = appWindow(page, 'rb/index');
     const card = tab.locator(`[data-id="${advertId}"]`);
     await expect.poll(() => card.locator('.rb-card__countdown').isVisible(), { timeout: 15_000 }).toBe(true);
-    await service.clock.advance(opensAt - 4000 - service.clock.now());
-    await card.locator('.rb-card__hint').waitFor({ state: 'visible' });
-    await service.clock.advance(opensAt + 1000 - service.clock.now());
-
-    await shakePhone(page);
+    await shakeWhenOpen(service.clock, page, card, opensAt);
     const overlay = tab.locator('[data-overlay="redpacket"]');
     await overlay.waitFor({ state: 'visible' });
     await overlay.getByRole('button', { name: '开红包' }).tap({ force: true });
@@ -146,13 +155,7 @@ describe('the back office and the app on one service', () => {
   it('a merchant drafts a click-to-earn advert with a budget, pays it in the app console; a user is rewarded until the budget is spent', async () => {
     const office = await desktop();
     await signInToBackoffice(office, DEMO_MERCHANT, DEMO_PASSWORD);
-    await startAdvert(office, '点挣广告', '后台点挣预算测试');
-    await fillNumber(formItem(office, '每次点击奖励'), '0.50');
-    await fillNumber(formItem(office, '点击次数预算'), 1);
-    await fillNumber(formItem(office, '广告费'), '0.50');
-    const advertId = await saveAdvert(office);
-    await office.getByRole('button', { name: '提交付款' }).click();
-    await elMessage(office, '提交付款成功');
+    const advertId = await submitClickEarn(office, '后台点挣预算测试', { reward: '0.50', clicks: 1, fee: '0.50' });
 
     const merchantPhone = await phone(DEMO_MERCHANT);
     await tapTab(merchantPhone, '我的');
@@ -186,21 +189,14 @@ describe('the back office and the app on one service', () => {
   it('a takedown: the advert leaves the app at once and the merchant reads the reason in its messages', async () => {
     const merchantOffice = await desktop();
     await signInToBackoffice(merchantOffice, DEMO_MERCHANT, DEMO_PASSWORD);
-    await startAdvert(merchantOffice, '点挣广告', '即将下架的点挣广告');
-    await fillNumber(formItem(merchantOffice, '每次点击奖励'), '0.10');
-    await fillNumber(formItem(merchantOffice, '点击次数预算'), 10);
-    await fillNumber(formItem(merchantOffice, '广告费'), '1.00');
-    const advertId = await saveAdvert(merchantOffice);
-    await merchantOffice.getByRole('button', { name: '提交付款' }).click();
-    await elMessage(merchantOffice, '提交付款成功');
+    const advertId = await submitClickEarn(merchantOffice, '即将下架的点挣广告', { reward: '0.10', clicks: 10, fee: '1.00' });
 
     // paid outside the app: finance records it with the transfer's reference
     const finance = await desktop();
     await signInToBackoffice(finance, 'demo-finance', DEMO_PASSWORD);
     await finance.goto(`/admin/adverts/${advertId}`);
     await finance.getByRole('button', { name: '登记线下付款' }).click();
-    await finance.locator('.el-message-box input').fill('转账-20250106');
-    await finance.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+    await answerPrompt(finance, '转账-20250106');
     await elMessage(finance, '登记线下付款成功');
 
     const user = await phone();
@@ -214,8 +210,7 @@ describe('the back office and the app on one service', () => {
     await signInToBackoffice(review, 'demo-review', DEMO_PASSWORD);
     await review.goto(`/admin/adverts/${advertId}`);
     await review.getByRole('button', { name: '下架' }).click();
-    await review.locator('.el-message-box input').fill('广告内容与实际不符');
-    await review.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+    await answerPrompt(review, '广告内容与实际不符');
     await elMessage(review, '下架成功');
 
     await user.reload();
@@ -251,8 +246,7 @@ describe('the back office and the app on one service', () => {
     await office.getByRole('button', { name: '提交付款' }).click();
     await elMessage(office, '提交付款成功');
     await office.getByRole('button', { name: '登记线下付款' }).click();
-    await office.locator('.el-message-box input').fill('现金-001');
-    await office.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+    await answerPrompt(office, '现金-001');
     await elMessage(office, '登记线下付款成功');
 
     const user = await phone();

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
 import { advertRegionRow } from '../service/src/model/adverts.ts';
-import { appWindow, launchBrowser, newPhoneContext, openApp, pictureAboveStrip, scratch, shakePhone, startService, type RunningService } from './support/index.ts';
+import { appWindow, launchBrowser, newPhoneContext, openApp, pictureAboveStrip, scratch, shakePhone, shakeWhenOpen, startService, type RunningService } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'demo123456';
@@ -80,13 +80,8 @@ describe('grabbing a red packet', () => {
     const demoCountdown = tab.locator(`.rb-card:not([data-id="${advertId}"]) .rb-card__countdown`).first();
     await expect.poll(async () => (await demoCountdown.innerText()).trim(), { timeout: 10_000 }).toMatch(/^(\d\d时)?\d\d分\d\d秒$/);
     await expect.poll(() => card.locator('.rb-card__countdown').isVisible(), { timeout: 10_000 }).toBe(true);
-    // 5 s before its grab time the card turns to the shake hint
-    await service.clock.advance(opensAt - 4000 - service.clock.now());
-    await card.locator('.rb-card__hint').waitFor({ state: 'visible' });
-    // and the round opens: the claim comes after it
-    await service.clock.advance(opensAt + 1000 - service.clock.now());
-
-    await shakePhone(page);
+    // 5 s before its grab time the card turns to the shake hint, and the claim comes after it opens
+    await shakeWhenOpen(service.clock, page, card, opensAt);
     const overlay = tab.locator('[data-overlay="redpacket"]');
     await overlay.waitFor({ state: 'visible' });
     const strip = overlay.locator('.rb-open__strip');

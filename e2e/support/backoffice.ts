@@ -74,3 +74,10 @@ export async function uploadPicture(item: Locator, name = 'picture.png'): Promis
 export async function elMessage(page: Page, text: string): Promise<void> {
   await page.locator('.el-message').filter({ hasText: text }).first().waitFor();
 }
+
+/** Answers the prompt showing now (a reason, a payment reference) and confirms it. */
+export async function answerPrompt(page: Page, text: string): Promise<void> {
+  const box = page.locator('.el-message-box');
+  await box.locator('input').fill(text);
+  await box.getByRole('button', { name: '确定' }).click();
+}

@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import type { FlowClock } from './clock.ts';
 
 /** What a phone sends when shaken: a calm sample, a jolt 100 ms later, then rest. */
 export async function shakePhone(page: Page): Promise<void> {
@@ -35,4 +36,15 @@ export async function pictureAboveStrip(overlay: Locator): Promise<void> {
       return p !== null && s !== null && p.y + p.height <= s.y;
     }, { timeout: 8000 })
     .toBe(true);
+}
+
+/**
+ * Moves the flow's clock to a red packet card's grab time and shakes: to 4 s before it (the card turns
+ * to the shake hint), then just past it, so the claim lands in the round.
+ */
+export async function shakeWhenOpen(clock: FlowClock, page: Page, card: Locator, opensAt: number): Promise<void> {
+  await clock.advance(opensAt - 4000 - clock.now());
+  await card.locator('.rb-card__hint').waitFor({ state: 'visible' });
+  await clock.advance(opensAt + 1000 - clock.now());
+  await shakePhone(page);
 }
