@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 
 const here = (rel: string) => fileURLToPath(new URL(rel, import.meta.url));
 const { version } = JSON.parse(readFileSync(here('./package.json'), 'utf8')) as { version: string };
@@ -16,15 +17,35 @@ const SERVICE_PATHS = ['/ashx', '/geo', '/media', '/Mobile', '/uploads', '/sandb
 /** Other pages of the same origin that are not this app (the back office, the service's health). */
 const OTHER_PAGES = ['/admin', '/healthz', '/readyz'];
 
-export default defineConfig({
+/**
+ * Vant's icon font names a copy on a public CDN after the one inlined in its stylesheet. The app
+ * loads nothing from other sites (offline, privacy, and the service's content policy forbids it),
+ * so the remote copy is cut from the stylesheet; the inlined font is the one browsers use.
+ */
+function noRemoteIconFont(): Plugin {
+  return {
+    name: 'quvana:no-remote-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
+      return { code: code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, ''), map: null };
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   // relative, so the built app works wherever the service mounts it
   base: './',
   // the packaged pictures and sounds are addressed from the app root (images/…, doc/…)
   publicDir: here('./src/assets'),
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
+    // Tools for a desktop browser (the shake button) exist in the development server's mode only:
+    // decided by Vite's mode, so a build is free of them whatever NODE_ENV says.
+    'import.meta.env.VITE_DEV_TOOLS': JSON.stringify(mode === 'development'),
   },
   plugins: [
+    noRemoteIconFont(),
     vue(),
     // Vant components are imported where a template uses them, each with its own stylesheet:
     // the whole Vant stylesheet would eat a third of the start-up budget.
@@ -54,6 +75,9 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // Brotli and gzip copies beside each text file, made once here so the service sends them
+    // without compressing per request. Below 1 KB a copy saves less than its headers cost.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, include: /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/ }),
   ],
   build: {
     outDir: here('./dist'),
@@ -63,4 +87,4 @@ export default defineConfig({
   server: {
     proxy: Object.fromEntries(SERVICE_PATHS.map((p) => [p, { target: SERVICE, changeOrigin: true }])),
   },
-});
+}));

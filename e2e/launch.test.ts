@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { appWindow, FRAME_SHOWN_WITHIN_MS, launchBrowser, mainFrame, newPhoneContext, startService, tabBar, type RunningService } from './support/index.ts';
+import { appWindow, FRAME_SHOWN_WITHIN_MS, launchBrowser, mainFrame, newPhoneContext, policyViolations, startService, tabBar, type RunningService } from './support/index.ts';
 
 interface GuideReply {
   data?: Array<{ ImagePath: string }> | null | 'null';
@@ -41,6 +41,7 @@ describe('launch', () => {
 
     await mainFrame(page).waitFor({ state: 'visible', timeout: FRAME_SHOWN_WITHIN_MS });
     await expect.poll(() => tabBar(page).getByText('首页', { exact: true }).isVisible()).toBe(true);
+    expect(await policyViolations(page), 'the app runs under the service\'s content policy').toEqual([]);
     await context.close();
   });
 });

@@ -11,6 +11,7 @@ import {
   newPhoneContext,
   openApp,
   openDialog,
+  policyViolations,
   startService,
   takeAlert,
   tapTab,
@@ -172,6 +173,7 @@ describe('me tab, profile, wallet and messages', () => {
     await cashier.getByText('￥10.00').waitFor();
     await cashier.getByRole('button', { name: '确认付款' }).tap();
     await page.getByText('充值成功！').waitFor();
+    expect(await policyViolations(page), 'the cashier runs under the content policy').toEqual([]);
     await recharge.waitFor({ state: 'detached' });
     const shown = `(${(before + 10).toFixed(2)}元)`;
     await expect.poll(() => entry('余额明细').innerText()).toContain(shown);

@@ -61,3 +61,11 @@ export async function pickRegion(page: Page, names: readonly [string, string, st
   }
   await picker.getByRole('button', { name: '确认' }).click();
 }
+
+/** What the content policy blocked so far in the page and its frames ("directive blocked-address"). */
+export async function policyViolations(page: Page): Promise<string[]> {
+  const lists = await Promise.all(
+    page.frames().map((frame) => frame.evaluate(() => (window as unknown as { __policyViolations?: string[] }).__policyViolations ?? []).catch(() => [])),
+  );
+  return lists.flat();
+}

@@ -64,5 +64,11 @@ export async function newPhoneContext(browser: Browser, baseUrl: string): Promis
   });
   // a control that never appears should fail the flow well before the test's own time-out
   context.setDefaultTimeout(15_000);
+  // what the service's content policy blocked, in every page and frame (see policyViolations)
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __policyViolations: string[] }).__policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
+  });
   return context;
 }

@@ -1,12 +1,15 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { connect, type Connection, type Db } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { compressionPlugin } from './http/compression.ts';
+import { connectionOptions } from './http/connections.ts';
 import { dispatchPlugin } from './http/dispatch.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { parseFormText } from './http/form.ts';
 import { geoPlugin } from './http/geo.ts';
 import { redactUrl } from './http/redact.ts';
 import { OperationRegistry } from './http/registry.ts';
+import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { staticPlugin } from './http/static.ts';
 import type { ServiceDeps, ServiceHooks } from './kit/deps.ts';
 import type { ServiceModule } from './kit/module.ts';
@@ -76,8 +79,12 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     throw err;
   }
 
-  const app = Fastify({ logger: loggerOptions(settings, options.logger), genReqId: requestIds(),
-    routerOptions: { querystringParser: parseFormText } });
+  const app = Fastify({
+    ...connectionOptions(settings.timeouts),
+    logger: loggerOptions(settings, options.logger),
+    genReqId: requestIds(),
+    routerOptions: { querystringParser: parseFormText },
+  });
   app.addHook('onClose', async () => db.destroy());
 
   const sms = createSmsGateway(settings, clock);
@@ -86,6 +93,8 @@ export async function buildService(settings: Settings, options: BuildOptions = {
 
   try {
     installErrorHandling(app);
+    installSecurityHeaders(app, settings);
+    await compressionPlugin(app);
     await app.register(dispatchPlugin, { registry, deps });
     await app.register(async (scope) => geoPlugin(scope, db));
     for (const module of options.modules ?? defaultModules) {

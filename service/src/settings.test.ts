@@ -42,6 +42,9 @@ describe('settings', () => {
     ['WORKERS', 'many'],
     ['BACKOFFICE_IDLE_MINUTES', '0'],
     ['SMS_GATEWAY', 'carrier-pigeon'],
+    ['REQUEST_TIMEOUT_MS', '0'],
+    // more time for the headers than for the whole request
+    ['HEADERS_TIMEOUT_MS', '120000'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
   });

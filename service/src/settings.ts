@@ -33,6 +33,22 @@ export interface Settings {
   /** Service processes to run on this machine (several only on PostgreSQL). */
   workers: number;
   payment: PaymentSettings;
+  timeouts: ConnectionTimeouts;
+}
+
+/**
+ * How long a client may take, so that slow or idle connections are dropped and cannot pile up.
+ * A client trickling a body is cut off by `requestMs` however steadily it trickles.
+ */
+export interface ConnectionTimeouts {
+  /** The whole request, headers and body, must have arrived within this. */
+  requestMs: number;
+  /** The request's headers must have arrived within this. */
+  headersMs: number;
+  /** A connection with nothing going on is closed after this. */
+  idleMs: number;
+  /** Between two requests on a kept-alive connection. */
+  keepAliveMs: number;
 }
 
 /**
@@ -85,7 +101,22 @@ export function readSettings(env: Env = process.env, cwd: string = startDirector
       appPrivateKey: pemSetting(env, 'ALIPAY_APP_PRIVATE_KEY', cwd),
       platformPublicKey: pemSetting(env, 'ALIPAY_PUBLIC_KEY', cwd),
     },
+    timeouts: connectionTimeouts(env),
   };
+}
+
+function connectionTimeouts(env: Env): ConnectionTimeouts {
+  const timeouts = {
+    requestMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    headersMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    idleMs: intSetting(env, 'IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    keepAliveMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 3_600_000),
+  };
+  // Node refuses a header allowance longer than the whole request's
+  if (timeouts.headersMs > timeouts.requestMs) {
+    throw new SettingsError(`HEADERS_TIMEOUT_MS (${timeouts.headersMs}) must not exceed REQUEST_TIMEOUT_MS (${timeouts.requestMs})`);
+  }
+  return timeouts;
 }
 
 function databaseTarget(url: string | undefined, dataDir: string, cwd: string): DatabaseTarget {

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { UPLOADS } from '../model/uploads.ts';
@@ -14,6 +14,18 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>服务已经在运行，但还没有找到构建好的客户端。请在仓库根目录运行 <code>npm run build</code>，然后重新启动服务。</p>
 </body></html>`;
 
+/** Files in assets/ carry a hash of their content in their name: a new build names them anew. */
+const HASHED = /^assets[\\/][^\\/]+$/;
+
+/**
+ * How long a phone may keep an app file without asking. Hashed files never change, so for a year;
+ * everything else (index.html, the service worker, the manifest, icons) is asked about each time,
+ * so a new build reaches the phone on its next start.
+ */
+export function appFileCaching(pathInApp: string): string {
+  return HASHED.test(pathInApp.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Shipped media at /media/, uploaded files at /uploads/, the built client at "/". */
 export async function staticPlugin(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false, index: false });
@@ -27,9 +39,13 @@ export async function staticPlugin(app: FastifyInstance, settings: Settings): Pr
       root: settings.appDist,
       prefix: '/',
       decorateReply: false,
-      // A new build must reach the phone on its next start; hashed assets may still be cached.
+      // the build wrote .br and .gz copies beside the text files: sent as the client accepts them
+      preCompressed: true,
+      // the caching is ours (below), not the file sender's default
+      cacheControl: false,
       setHeaders(res, path) {
-        if (path.endsWith('.html') || path.endsWith('sw.js')) res.setHeader('cache-control', 'no-cache');
+        res.setHeader('cache-control', appFileCaching(relative(settings.appDist, path)));
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   } else {

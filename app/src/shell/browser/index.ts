@@ -43,7 +43,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   const http = createBrowserHttp(network);
   const share = createBrowserShare({ host: () => document.querySelector<HTMLElement>('.phone') ?? document.body });
   // desktops have no motion sensor: development builds offer a button that shakes
-  if (import.meta.env.DEV) installDevShake();
+  if (import.meta.env.VITE_DEV_TOOLS) installDevShake();
   const payments = createBrowserPayments({ apiRoot, host: () => document.querySelector<HTMLElement>('.phone') ?? document.body });
   // The back key closes a dialog, the share pop-up or the cashier that is showing before it reaches the windows.
   const backKey = installHistoryBackKey(windows, browserHistoryPort(), () => {

@@ -14,7 +14,8 @@ import { wireDateTime } from '@quvana/contract';
 import { paymentKeys } from './keys.ts';
 import { handlePaymentNotice } from './notice.ts';
 import { NOTIFY_PATH } from './orders.ts';
-import { cashierPage } from './sandboxPage.ts';
+import { allowFramingBySameOrigin } from '../../kit/securityHeaders.ts';
+import { CASHIER_SCRIPT, cashierPage } from './sandboxPage.ts';
 import { NOTICE_EXCLUDED, parseStatement, rsa2Sign, signContent, verifyStatement, type Params } from './signing.ts';
 
 export const SANDBOX_PREFIX = '/sandbox/alipay/';
@@ -76,8 +77,12 @@ export async function sandboxRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
       typeof order === 'string'
         ? { statement, subject: '', amount: '', problem: order }
         : { statement, subject: order.subject, amount: order.amount, problem: null };
-    return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(cashierPage(view));
+    return allowFramingBySameOrigin(reply, deps.settings).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(cashierPage(view));
   });
+
+  app.get(`${SANDBOX_PREFIX}cashier.js`, async (_req, reply) =>
+    reply.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(CASHIER_SCRIPT),
+  );
 
   app.post(`${SANDBOX_PREFIX}pay`, async (req) => {
     const order = readStatement(deps, text((req.body as Record<string, unknown> | undefined)?.order));

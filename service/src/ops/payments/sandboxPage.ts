@@ -5,8 +5,6 @@ export const CASHIER_MESSAGE_SOURCE = 'quvana-sandbox-cashier';
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-/** JSON that may sit inside a script element. */
-const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
 
 export interface CashierView {
   statement: string;
@@ -36,15 +34,22 @@ button{display:block;width:100%;margin:10px 0;padding:12px;border:0;border-radiu
 button.plain{background:#fff;color:#333;border:1px solid #ddd}
 #state{min-height:1.5em;color:#666}
 </style></head>
-<body><div class="box"><span class="tag">沙箱环境</span><h1>支付宝收银台</h1>
+<body><div class="box" id="cashier" data-statement="${escapeHtml(view.statement)}"><span class="tag">沙箱环境</span><h1>支付宝收银台</h1>
 ${body}
 <p id="state"></p></div>
-<script>
-(function () {
-  var statement = ${scriptJson(view.statement)};
+<script src="cashier.js"></script></body></html>`;
+}
+
+/**
+ * The page's script, a file of its own (the content policy allows no inline script). It reads the
+ * order statement from the page and tells the app the payer's choice.
+ */
+export const CASHIER_SCRIPT = `(function () {
+  // the app that framed the cashier is of this origin (no other may frame it)
+  var statement = document.getElementById('cashier').getAttribute('data-statement');
   var state = document.getElementById('state');
   function finish(resultStatus, memo) {
-    parent.postMessage({ source: ${scriptJson(CASHIER_MESSAGE_SOURCE)}, resultStatus: resultStatus, memo: memo }, '*');
+    parent.postMessage({ source: ${JSON.stringify(CASHIER_MESSAGE_SOURCE)}, resultStatus: resultStatus, memo: memo }, location.origin);
   }
   var pay = document.getElementById('pay');
   if (pay) pay.onclick = function () {
@@ -58,5 +63,4 @@ ${body}
   };
   document.getElementById('cancel').onclick = function () { finish('6001', '用户取消'); };
 })();
-</script></body></html>`;
-}
+`;

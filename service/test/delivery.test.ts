@@ -1,0 +1,137 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from './support.ts';
+
+let t: TestService | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+const SCRIPT = `console.log(${JSON.stringify('快'.repeat(2000))});\n`;
+
+/** A small built app: index.html, a hashed script with its build-time copies, the service worker. */
+async function withBuiltApp(env: Record<string, string> = {}): Promise<TestService> {
+  return startTestService({
+    env,
+    prepare: async (dataDir) => {
+      const dist = join(dataDir, 'dist');
+      await mkdir(join(dist, 'assets'), { recursive: true });
+      await writeFile(join(dist, 'index.html'), '<!doctype html><title>client</title><script type="module" src="./assets/index-abc123.js"></script>');
+      await writeFile(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+      await writeFile(join(dist, 'assets', 'index-abc123.js'), SCRIPT);
+      await writeFile(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync(SCRIPT));
+      await writeFile(join(dist, 'assets', 'index-abc123.js.gz'), gzipSync(SCRIPT));
+      return { APP_DIST: dist };
+    },
+  });
+}
+
+const get = (url: string, headers: Record<string, string> = {}) => t!.service.app.inject({ method: 'GET', url, headers });
+
+describe('app files', () => {
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('sends the build’s copy for Accept-Encoding "%s"', async (accepted, encoding, decode) => {
+    t = await withBuiltApp();
+    const res = await get('/assets/index-abc123.js', { 'accept-encoding': accepted });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(res.rawPayload).toString('utf8')).toBe(SCRIPT);
+  });
+
+  it.each([
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+  ])('caches %s as "%s"', async (url, caching) => {
+    t = await withBuiltApp();
+    const res = await get(url, { 'accept-encoding': 'br' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(caching);
+  });
+});
+
+describe('operation replies', () => {
+  it('compresses a large JSON reply as the client accepts, and leaves a small one as it is', async () => {
+    t = await startTestService();
+    const ask = (apiKey: string, accepted: string) =>
+      t!.service.app.inject({
+        method: 'POST',
+        url: `/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': accepted },
+        payload: 'token=&page=1&row=20&Province=北京市&City=北京市&Area=朝阳区&lng=116.443&lat=39.921',
+      });
+    const plain = await ask('getRedList', 'identity');
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    const br = await ask('getRedList', 'br, gzip');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toMatch(/accept-encoding/i);
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString('utf8'))).toEqual(plain.json());
+    expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    const gz = await ask('getRedList', 'gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(gz.rawPayload).toString('utf8'))).toEqual(plain.json());
+
+    const small = await ask('getGuideImages', 'br, gzip');
+    expect(small.rawPayload.length).toBeLessThan(1024);
+    expect(small.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('security headers', () => {
+  const pages: Array<[string, string, string]> = [
+    ['the app', 'GET', '/'],
+    ['an app file', 'GET', '/assets/index-abc123.js'],
+    ['an operation', 'POST', '/ashx/ClientConfigApi.ashx?apiKey=getGuideImages'],
+    ['a refused body', 'POST', '/ashx/ClientConfigApi.ashx?apiKey=login'],
+    ['a missing page', 'GET', '/no/such/page'],
+  ];
+
+  it.each(pages)('come with %s', async (_what, method, url) => {
+    t = await withBuiltApp();
+    const res = await t.service.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: method === 'POST' ? (url.includes('login') ? '{"broken' : '{}') : undefined,
+    });
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("object-src 'none'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('ask browsers to keep to https only when the public address is https', async () => {
+    t = await startTestService({ env: { PUBLIC_URL: 'https://quvana.example' } });
+    const res = await get('/');
+    expect(res.headers['strict-transport-security']).toBe('max-age=31536000');
+    expect(String(res.headers['content-security-policy'])).toContain('upgrade-insecure-requests');
+  });
+
+  it('let only the app frame the sandbox cashier, whose script is a file of its own', async () => {
+    t = await startTestService();
+    const page = await get('/sandbox/alipay/cashier?order=x');
+    expect(page.statusCode).toBe(200);
+    expect(String(page.headers['content-security-policy'])).toContain("frame-ancestors 'self'");
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
+    // every script element names a file; none has a body
+    expect(page.body).toMatch(/<script src="cashier.js"><\/script>/);
+    expect(page.body.match(/<script\b[^>]*>[^<]+<\/script>/g)).toBeNull();
+    const script = await get('/sandbox/alipay/cashier.js');
+    expect(script.headers['content-type']).toMatch(/javascript/);
+    expect(script.body).toContain("getAttribute('data-statement')");
+  });
+});
