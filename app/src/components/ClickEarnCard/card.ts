@@ -2,6 +2,7 @@
 import type { ClickEarnRecord } from '@quvana/contract';
 import { endTimeText } from '../../core/format/dates.ts';
 import { percentText, twoDecimals } from '../../core/format/money.ts';
+import { isTrue } from '../../core/format/flags.ts';
 
 export interface BadgeLine {
   caption: '点击' | '分享';
@@ -16,9 +17,7 @@ export interface RewardBadge {
 /** The record's fields as they may come: numbers as text, flags as text or numbers. */
 export type LooseRecord = Partial<Record<keyof ClickEarnRecord, unknown>>;
 
-export function isTrue(flag: unknown): boolean {
-  return flag === true || flag === 1 || flag === '1' || (typeof flag === 'string' && flag.toLowerCase() === 'true');
-}
+export { isTrue };
 
 /** Two lines ("点击" over "分享") when the share pays something, one line otherwise. */
 export function badgeLines(oneClick: unknown, oneShare: unknown, withShare: boolean): BadgeLine[] {

@@ -8,12 +8,11 @@ import { Share } from '../../components/Share/index.ts';
 import { applyScanRule } from '../../core/scan/scanRule.ts';
 import { twoDecimals } from '../../core/format/money.ts';
 import { ME_ENTRIES, type BadgeKey, type GroupKey, type MeEntry } from './meEntries.ts';
+import { isTrue } from '../../core/format/flags.ts';
 
 export const SIGN_IN_TEXT = '点击登录';
 export const NOT_BOUND = '未绑定';
 const RELOAD_DELAY_MS = 10;
-
-const isTrue = (flag: unknown) => flag === true || flag === 1 || flag === 'true' || flag === 'True' || flag === '1';
 
 /** The me tab `me/index`. */
 export class Me {

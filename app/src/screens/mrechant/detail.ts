@@ -12,7 +12,7 @@ import { SubList } from '../../core/paging/subList.ts';
 import type { ScreenContext } from '../../core/screen.ts';
 import { percentText } from '../../core/format/money.ts';
 import { timeText } from '../../core/format/dates.ts';
-import { isTrue } from './rules.ts';
+import { isTrue } from '../../core/format/flags.ts';
 import { ACTIVITY_HEADINGS, REWARD_HEADINGS, rewardRow, type RewardEntry } from './rewardTable.ts';
 
 export type RewardKind = 'clickearn' | 'redpacket' | 'activity';

@@ -1,4 +1,5 @@
 /** Which actions a merchant list row offers. */
+import { isTrue } from '../../core/format/flags.ts';
 
 export interface CouponEntry {
   AdUserId?: unknown;
@@ -13,8 +14,6 @@ export interface ListRowData {
 }
 
 const same = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
-/** Booleans may come as 1 or as text from some replies. */
-export const isTrue = (v: unknown) => v === true || v === 1 || v === 'true' || v === '1';
 
 /**
  * "发布": a row waiting for payment (Status 2) in the four plain lists; in the activity list only in the

@@ -1,4 +1,5 @@
 import type { RedPacketRecord as ListedRedPacket } from '@quvana/contract';
+import { isTrue } from '../../core/format/flags.ts';
 
 /**
  * A red packet advert of the tab's list (`getRedList`): the countdown overwrites the next grab time
@@ -13,6 +14,5 @@ export const ALL_GONE = '红包已被抢完';
 
 /** Booleans may come as text from some replies. */
 export function isObtainable(record: Pick<RedPacketRecord, 'IsObtainedHb'>): boolean {
-  const v = record.IsObtainedHb as unknown;
-  return v === true || v === 'true' || v === 1;
+  return isTrue(record.IsObtainedHb);
 }
