@@ -121,9 +121,9 @@ export async function fillToScale(db: Db, kind: DialectKind, now: number): Promi
   const roundAdvert = sql`(10 * ((n / ${lit(ROUNDS_PER_ADVERT)}) / 2) + 4 + (n / ${lit(ROUNDS_PER_ADVERT)}) % 2)`;
   const roundOpens = sql`(${lit(now - SCALE.adverts * ADVERT_STEP_MS)} + ${roundAdvert} * ${lit(ADVERT_STEP_MS)} + (n % ${lit(ROUNDS_PER_ADVERT)}) * ${lit(DAY)})`;
   await run('redpacket_rounds', sql`
-    insert into redpacket_rounds (id, advert_id, round_index, opens_at, total_fen, packets, created_at)
+    insert into redpacket_rounds (id, advert_id, round_index, opens_at, total_fen, packets, largest_fen, created_at)
     select ${lit(roundBase)} + n, ${lit(advertBase)} + ${roundAdvert}, n % ${lit(ROUNDS_PER_ADVERT)}, ${roundOpens}, 1000,
-      ${lit(SCALE.packetsPerRound)}, ${roundOpens}
+      ${lit(SCALE.packetsPerRound)}, 100, ${roundOpens}
     from ${numbers(kind, SCALE.rounds)} g`);
   const per = lit(SCALE.packetsPerRound);
   await run('redpacket_packets', sql`

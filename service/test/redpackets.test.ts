@@ -49,6 +49,27 @@ describe('the red packet list', () => {
     expect(reply.data.find((r) => r.Title === 'Quvana 全城红包')!.AreaCount).toBe(0);
   });
 
+  it('shows as the largest packet the largest of the rounds split so far', async () => {
+    const id = await addRedPacketAdvert(t.service.db, { startAt: START, firstAt: START - MINUTE, intervalMs: MINUTE, rounds: 3, totalFen: 1000, packets: 7, title: 'largest packet', regions: [['北京市', '北京市', '朝阳区']] });
+    const card = async () => (await listed(CHAOYANG)).data.find((r) => r.Id === id)!;
+    const largestSplit = async () => {
+      const rows = await t.service.db
+        .selectFrom('redpacket_packets as p')
+        .innerJoin('redpacket_rounds as r', 'r.id', 'p.round_id')
+        .select('p.amount_fen')
+        .where('r.advert_id', '=', id)
+        .execute();
+      return Math.max(...rows.map((r) => Number(r.amount_fen)));
+    };
+    expect(yuanToFen((await card()).MaxMoney)).toBe(await largestSplit());
+    t.advance(MINUTE);
+    try {
+      expect(yuanToFen((await card()).MaxMoney)).toBe(await largestSplit());
+    } finally {
+      t.advance(-MINUTE);
+    }
+  });
+
   it('pages ten at a time with the total of all rows', async () => {
     const reply = await t.post('getRedList', { token: userToken, page: '2', row: '1', ...XIHU });
     expect(reply.total).toBe(2);

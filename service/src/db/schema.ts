@@ -265,6 +265,8 @@ export interface RedPacketRoundsTable {
   opens_at: number;
   total_fen: number;
   packets: number;
+  /** The largest packet of the split, kept so the cards need not read the packets. */
+  largest_fen: number;
   created_at: number;
 }
 

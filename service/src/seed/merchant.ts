@@ -208,7 +208,7 @@ async function redPacketParts({ trx, now }: SeedContext, advertId: number, p: Pl
   // The first round, grabbed empty by the demo takers.
   const { id: roundId } = await trx
     .insertInto('redpacket_rounds')
-    .values({ advert_id: advertId, round_index: 0, opens_at: firstRoundAt, total_fen: ROUND.totalFen, packets: ROUND.packets, created_at: firstRoundAt })
+    .values({ advert_id: advertId, round_index: 0, opens_at: firstRoundAt, total_fen: ROUND.totalFen, packets: ROUND.packets, largest_fen: ROUND.totalFen / ROUND.packets, created_at: firstRoundAt })
     .returning('id')
     .executeTakeFirstOrThrow();
   await trx

@@ -12,6 +12,7 @@ import { backofficeMigration } from './009_backoffice.ts';
 import { advertLifecycleMigration } from './010_advert_lifecycle.ts';
 import { hotQueryIndexesMigration } from './011_hot_query_indexes.ts';
 import { titleSearchMigration } from './012_title_search.ts';
+import { roundFiguresMigration } from './013_round_figures.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -28,6 +29,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '010_advert_lifecycle': advertLifecycleMigration(),
     '011_hot_query_indexes': hotQueryIndexesMigration(),
     '012_title_search': titleSearchMigration(kind),
+    '013_round_figures': roundFiguresMigration(),
   };
 }
 

@@ -93,11 +93,10 @@ async function areaCountsOf(db: Db, ids: number[]): Promise<Map<number, number>>
 
 async function largestPackets(db: Db, ids: number[]): Promise<Map<number, number>> {
   const rows = await db
-    .selectFrom('redpacket_rounds as r')
-    .innerJoin('redpacket_packets as p', 'p.round_id', 'r.id')
-    .select((eb) => ['r.advert_id', eb.fn.max('p.amount_fen').as('m')])
-    .where('r.advert_id', 'in', ids)
-    .groupBy('r.advert_id')
+    .selectFrom('redpacket_rounds')
+    .select((eb) => ['advert_id', eb.fn.max('largest_fen').as('m')])
+    .where('advert_id', 'in', ids)
+    .groupBy('advert_id')
     .execute();
   return new Map(rows.map((r) => [r.advert_id, Number(r.m)]));
 }

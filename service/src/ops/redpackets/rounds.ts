@@ -25,6 +25,7 @@ export function scheduleOf(a: RedPacketAdvert): RoundSchedule {
 export async function ensureRound(db: Db, advert: RedPacketAdvert, index: number, now: number): Promise<number> {
   const existing = await findRound(db, advert.id, index);
   if (existing !== undefined) return existing;
+  const amounts = splitRedPacket(Number(advert.round_total_fen), advert.round_packets);
   await db.transaction().execute(async (trx) => {
     const inserted = await trx
       .insertInto('redpacket_rounds')
@@ -34,13 +35,13 @@ export async function ensureRound(db: Db, advert: RedPacketAdvert, index: number
         opens_at: roundOpensAt(scheduleOf(advert), index),
         total_fen: Number(advert.round_total_fen),
         packets: advert.round_packets,
+        largest_fen: Math.max(0, ...amounts),
         created_at: now,
       })
       .onConflict((oc) => oc.columns(['advert_id', 'round_index']).doNothing())
       .returning('id')
       .executeTakeFirst();
     if (!inserted) return;
-    const amounts = splitRedPacket(Number(advert.round_total_fen), advert.round_packets);
     // in slices: SQLite caps the number of bound values per statement
     for (let start = 0; start < amounts.length; start += 200) {
       await trx
