@@ -57,7 +57,7 @@ async function sourceOf(trx: Trx, advertId: number, r: PastReward): Promise<stri
       .execute();
     const { id: roundId } = await trx
       .insertInto('redpacket_rounds')
-      .values({ advert_id: advertId, round_index: 0, opens_at: r.at, total_fen: r.fen, packets: 1, created_at: r.at })
+      .values({ advert_id: advertId, round_index: 0, opens_at: r.at, total_fen: r.fen, packets: 1, largest_fen: r.fen, created_at: r.at })
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx.insertInto('redpacket_packets').values({ round_id: roundId, position: 1, amount_fen: r.fen, claimed_by: r.userId, claimed_at: r.at }).execute();
