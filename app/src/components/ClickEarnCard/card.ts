@@ -47,9 +47,9 @@ export function clickPercent(r: LooseRecord): string {
 }
 
 /** "综合" for all regions; otherwise every region's name, joined without separator. */
-export function regionText(r: { AreaType?: unknown; Areaslist?: unknown }, listKey: 'Areaslist' | 'DDAreaList' = 'Areaslist'): string {
+export function regionText(r: { AreaType?: unknown; Areaslist?: unknown; DDAreaList?: unknown }, listKey: 'Areaslist' | 'DDAreaList' = 'Areaslist'): string {
   if (Number(r.AreaType) === 1) return '综合';
-  const list = (r as Record<string, unknown>)[listKey];
+  const list = r[listKey];
   return Array.isArray(list) ? list.map((a) => String((a as { AreaName?: unknown }).AreaName ?? '')).join('') : '';
 }
 
