@@ -18,6 +18,8 @@ export interface Settings {
   /** Root that share links and printed addresses use. */
   publicUrl: string;
   smsGateway: SmsGatewayKind;
+  /** Codes sent in all per hour, whoever asks: what an attack on the SMS bill can cost at most. */
+  smsPerHour: number;
   /** The built client, served at "/". */
   appDist: string;
   /** Pictures that ship with the service (guide images), served at /media/. */
@@ -87,6 +89,7 @@ export function readSettings(env: Env = process.env, cwd: string = startDirector
     database: databaseTarget(text(env, 'DATABASE_URL'), dataDir, cwd),
     publicUrl: (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     smsGateway: smsGateway(text(env, 'SMS_GATEWAY') ?? 'outbox'),
+    smsPerHour: intSetting(env, 'SMS_PER_HOUR', 1000, 1, 10_000_000),
     appDist: resolve(cwd, text(env, 'APP_DIST') ?? resolve(SERVICE_ROOT, '../app/dist')),
     mediaDir: resolve(SERVICE_ROOT, 'media'),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'quvana123',

@@ -4,6 +4,7 @@ import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decideApplication, listApplications } from '../src/model/applications.ts';
+import { hashPassword } from '../src/model/passwords.ts';
 import { publishVersion } from '../src/model/versions.ts';
 import { DEMO_MERCHANT, DEMO_PASSWORD, DEMO_USER, startTestService, type TestService } from './support.ts';
 
@@ -36,30 +37,22 @@ describe('advertiser application', () => {
     expect(await t.post('regedit', fields)).toMatchObject({ result: 0, info: '您已是广告主' });
   });
 
-  it('without a session, a new number applies with a password and approval creates its merchant account', async () => {
-    const fields = { MobilePhone: '13511112222', Password: 'secret66', confirmpassword: 'secret66', Name: '钱多多', CompanyName: '多多超市', Det_Addresss: '', Type: '2', Province: '浙江省', City: '杭州市', Area: '西湖区' };
-    expect((await t.post('regedit', { ...fields, confirmpassword: 'other66' })).info).toBe('两次密码输入不一致');
-    expect((await t.post('regedit', fields)).result).toBe(1);
-    const app = (await listApplications(db(), 'pending')).find((a) => a.phone === '13511112222')!;
-    expect(app.password_hash).not.toContain('secret66');
-    await decideApplication(db(), app.id, 'approve', now());
-    const token = await t.signIn('13511112222', 'secret66');
-    expect((await profile(token)).Type).toBe(2);
-  });
-
-  it("without a session, an existing account's number needs that account's password", async () => {
-    const fields = { MobilePhone: DEMO_MERCHANT, Password: 'wrong-pw', confirmpassword: 'wrong-pw', Name: '李老板', CompanyName: '某公司', Type: '2' };
-    expect((await t.post('regedit', fields)).result).toBe(0);
-    const right = { ...fields, Password: DEMO_PASSWORD, confirmpassword: DEMO_PASSWORD };
-    expect(await t.post('regedit', right)).toMatchObject({ result: 0, info: '您已是广告主' });
-  });
-
-  it('a refused application leaves the account as it was', async () => {
+  it("without a session, the number and password must be an account's, and nothing tells which was wrong", async () => {
+    const base = { Name: '李老板', CompanyName: '某公司', Type: '2' };
+    const apply = (phone: string, password: string) => t.post('regedit', { ...base, MobilePhone: phone, Password: password, confirmpassword: password });
+    expect(await apply('13511112222', 'secret66')).toEqual({ result: 0, info: '手机号码或密码错误' });
+    expect(await apply(DEMO_MERCHANT, 'wrong-pw')).toEqual({ result: 0, info: '手机号码或密码错误' });
+    expect(await apply(DEMO_MERCHANT, DEMO_PASSWORD)).toMatchObject({ result: 0, info: '您已是广告主' });
     const phone = '13622223333';
-    await t.post('regedit', { MobilePhone: phone, Password: 'secret66', confirmpassword: 'secret66', Name: '周', CompanyName: '周记', Type: '2' });
+    const userId = await t.service.deps.users.create({ phone, passwordHash: await hashPassword('secret66'), type: 1, now: now() });
+    expect((await apply(phone, 'secret66')).result).toBe(1);
     const app = (await listApplications(db(), 'pending')).find((a) => a.phone === phone)!;
+    expect(app).toMatchObject({ user_id: userId, password_hash: null });
+    expect(await db().selectFrom('applications').select('phone').where('phone', '=', '13511112222').execute()).toEqual([]);
+
+    // A refused application leaves the account as it was.
     await decideApplication(db(), app.id, 'refuse', now(), '资料不全');
-    expect(await db().selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()).toBeUndefined();
+    expect((await t.service.deps.users.byId(userId))?.type).toBe(1);
     await expect(decideApplication(db(), app.id, 'approve', now())).rejects.toThrow('已处理');
   });
 });

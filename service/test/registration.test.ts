@@ -102,7 +102,6 @@ describe('regedit', () => {
     ['no code asked for', {}, '请先获取验证码'],
     ['the passwords differ', { confirmpassword: 'secret-2' }, '两次密码输入不一致'],
     ['a short password', { Password: '12345', confirmpassword: '12345' }, '密码至少需要6个字符'],
-    ['a taken number', { MobilePhone: DEMO_USER }, '该手机号码已注册'],
     ['a malformed number', { MobilePhone: '1234' }, '手机号码格式错误'],
     ['no code field', { code: '' }, '请输入验证码'],
   ])('refuses %s', async (_name, over, info) => {
@@ -112,8 +111,8 @@ describe('regedit', () => {
   it('sends an advertiser application (CompanyName) elsewhere, creating no account', async () => {
     const code = await codeFor(NEW);
     const reply = await t.post('regedit', registration(code, { CompanyName: '义乌小商品店', Name: '王五', Type: '2' }));
-    // Recorded for review (see cooperation.test.ts); the account only exists once the operator approves.
-    expect(reply).toMatchObject({ result: 1, info: '申请已提交，请等待审核' });
+    // Without a session the application needs an account's number and password (see cooperation.test.ts).
+    expect(reply).toMatchObject({ result: 0, info: '手机号码或密码错误' });
     expect((await t.post('login', { account: NEW, password: 'secret-1' })).result).toBe(0);
   });
 });
@@ -138,7 +137,6 @@ describe('FindPwd', () => {
 
   it.each([
     ['a wrong code', (code: string) => recovery(code === '000000' ? '111111' : '000000'), '验证码错误'],
-    ['an unknown number', (code: string) => recovery(code, { phone: '15600009999' }), '该手机号码尚未注册'],
     ['differing passwords', (code: string) => recovery(code, { confirmpassword: 'other-pw' }), '两次密码输入不一致'],
   ])('refuses %s and keeps the old password', async (_name, form, info) => {
     const code = await codeFor(DEMO_USER);

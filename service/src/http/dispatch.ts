@@ -4,6 +4,7 @@ import { ACCOUNT_TYPE, PATHS, type Envelope } from '@quvana/contract';
 import type { ServiceDeps } from '../kit/deps.ts';
 import { notSignedIn, refuse } from '../kit/envelope.ts';
 import { fromRecord, type FormFields } from '../kit/form.ts';
+import { LIMIT_TEXTS, limitKey } from '../kit/limits.ts';
 import type { AddressKind } from '../kit/operation.ts';
 import { parseFormText, toFormFields, UNREADABLE_BODY } from './form.ts';
 import type { OperationRegistry } from './registry.ts';
@@ -52,13 +53,20 @@ async function answer(
   op = registry.forForm(op, form);
 
   const caller = await deps.sessions.resolve(form.token);
+  if (!caller && form.token) {
+    // A token no session knows: a phone that was signed out, now and then, or someone guessing.
+    const key = [limitKey('unknownToken', req.ip)];
+    const verdict = await deps.limits.check(key, deps.clock());
+    if (!verdict.allowed) return refuse(LIMIT_TEXTS.unknownToken(verdict));
+    await deps.limits.recordFailure(key, deps.clock());
+  }
   if (op.access !== 'anyone') {
     if (!caller) return notSignedIn();
     if (op.access === 'merchant' && caller.type !== ACCOUNT_TYPE.merchant) {
       return refuse('该功能仅对广告主开放', { IsLogined: true });
     }
   }
-  const envelope = await op.execute({ form, caller, deps, log: req.log });
+  const envelope = await op.execute({ form, caller, clientAddress: req.ip, deps, log: req.log });
   // Personal-data replies always say whether the token was accepted.
   if (op.access !== 'anyone' && envelope.IsLogined === undefined) envelope.IsLogined = true;
   return envelope;

@@ -18,6 +18,8 @@ export interface OperationContext<V, C> {
   /** Every field as sent, for the few operations that pass a whole record on. */
   form: FormFields;
   caller: C;
+  /** The client's network address, which limits count by. */
+  clientAddress: string;
   deps: ServiceDeps;
   log: FastifyBaseLogger;
 }
@@ -45,7 +47,7 @@ export interface AnyOperation {
   access: Access;
   allowGet: boolean;
   when?: (form: FormFields) => boolean;
-  execute(input: { form: FormFields; caller: Caller | null; deps: ServiceDeps; log: FastifyBaseLogger }): Promise<Envelope>;
+  execute(input: { form: FormFields; caller: Caller | null; clientAddress: string; deps: ServiceDeps; log: FastifyBaseLogger }): Promise<Envelope>;
 }
 
 export function defineOperation<S extends FieldSchema, A extends Access, K extends string>(def: OperationDefinition<S, A, K>): AnyOperation {
@@ -55,11 +57,11 @@ export function defineOperation<S extends FieldSchema, A extends Access, K exten
     access: def.access,
     allowGet: def.allowGet ?? false,
     when: def.when,
-    async execute({ form, caller, deps, log }) {
+    async execute({ form, caller, clientAddress, deps, log }) {
       const parsed = parseFields(def.fields, form);
       if (!parsed.ok) return refuse(parsed.info);
       // The dispatcher has already enforced `access`, so the caller matches CallerFor<A>.
-      return def.handler({ fields: parsed.value, form, caller: caller as CallerFor<A>, deps, log });
+      return def.handler({ fields: parsed.value, form, caller: caller as CallerFor<A>, clientAddress, deps, log });
     },
   };
 }

@@ -18,10 +18,11 @@ export const findPwd = defineOperation({
   },
   async handler({ fields, deps }) {
     if (fields.password !== fields.confirmpassword) return refuse('两次密码输入不一致');
-    const user = await deps.users.byPhone(fields.phone);
-    if (!user) return refuse('该手机号码尚未注册');
+    // The code first: only whoever holds the number learns whether it has an account.
     const code = await deps.smsCodes.verify(fields.phone, fields.code);
     if (!code.ok) return refuse(codeRefusal(code));
+    const user = await deps.users.byPhone(fields.phone);
+    if (!user) return refuse('该手机号码尚未注册');
 
     const passwordHash = await hashPassword(fields.password);
     await deps.db.transaction().execute(async (trx) => {

@@ -2,7 +2,7 @@ import { isMobileNumber, normalisePhone } from '../../domain/phone.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
-import { UNUSABLE_HASH, verifyPassword } from '../../model/passwords.ts';
+import { checkPassword, WRONG_PASSWORD } from '../../kit/passwordCheck.ts';
 import { buildProfile } from './profile.ts';
 
 export const login = defineOperation({
@@ -13,12 +13,11 @@ export const login = defineOperation({
     account: f.text('手机号码', { max: 20 }),
     password: f.text('密码', { max: 64 }),
   },
-  async handler({ fields, deps }) {
-    const phone = isMobileNumber(fields.account) ? normalisePhone(fields.account) : undefined;
-    const user = phone ? await deps.users.byPhone(phone) : undefined;
-    // Always pay for one hash check, so the reply time does not tell which numbers have accounts.
-    const passwordOk = await verifyPassword(fields.password, user?.password_hash ?? UNUSABLE_HASH);
-    if (!user || !passwordOk) return refuse('手机号码或密码错误');
+  async handler({ fields, clientAddress, deps }) {
+    const phone = isMobileNumber(fields.account) ? normalisePhone(fields.account) : fields.account;
+    const checked = await checkPassword(deps, { phone, password: fields.password, clientAddress });
+    if (!checked.ok) return refuse(checked.info ?? WRONG_PASSWORD);
+    const user = checked.user;
     const token = await deps.sessions.create(user.id, deps.clock());
     return { ...ok(await buildProfile(deps, user, token), '登录成功'), IsLogined: true };
   },

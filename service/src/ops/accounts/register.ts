@@ -24,9 +24,10 @@ export const register = defineOperation({
   },
   async handler({ fields, deps }) {
     if (fields.Password !== fields.confirmpassword) return refuse('两次密码输入不一致');
-    if (await deps.users.byPhone(fields.MobilePhone)) return refuse('该手机号码已注册');
+    // The code first: only whoever holds the number learns whether it has an account.
     const code = await deps.smsCodes.verify(fields.MobilePhone, fields.code);
     if (!code.ok) return refuse(codeRefusal(code));
+    if (await deps.users.byPhone(fields.MobilePhone)) return refuse('该手机号码已注册');
 
     const passwordHash = await hashPassword(fields.Password);
     const now = deps.clock();

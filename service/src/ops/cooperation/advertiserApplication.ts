@@ -4,7 +4,7 @@ import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { regionOf } from '../../kit/regionFields.ts';
 import { accountFields } from '../../kit/accountFields.ts';
-import { hashPassword, verifyPassword } from '../../model/passwords.ts';
+import { checkPassword, WRONG_PASSWORD } from '../../kit/passwordCheck.ts';
 
 import { APPLICATION_PENDING, hasPendingApplication } from './applications.ts';
 
@@ -16,7 +16,7 @@ const regionField = (label: string) => f.text(label, { max: 50 }).default('');
  * The advertiser application: `regedit` with a CompanyName field lands here instead of registration.
  * It only records the application; the operator's approval is what makes the account a merchant.
  * A signed-in applicant is known by the token, so no password travels; without a session the number
- * and password name the account to upgrade, or the one an approval is to create.
+ * and password name the account to upgrade.
  */
 export const advertiserApplication = defineOperation({
   apiKey: 'regedit',
@@ -32,9 +32,8 @@ export const advertiserApplication = defineOperation({
     City: regionField('城市'),
     Area: regionField('区县'),
   },
-  async handler({ fields, form, caller, deps }) {
-    let userId: number | null = null;
-    let passwordHash: string | null = null;
+  async handler({ fields, form, caller, clientAddress, deps }) {
+    let userId: number;
     if (caller) {
       const user = await deps.users.byId(caller.userId);
       if (!user) return refuse('请先登录', { IsLogined: false });
@@ -44,15 +43,12 @@ export const advertiserApplication = defineOperation({
       const password = accountFields.newPassword('密码').parse(form.Password);
       if (!password.ok) return refuse(password.info);
       if (password.value !== (form.confirmpassword ?? '').trim()) return refuse('两次密码输入不一致');
-      const existing = await deps.users.byPhone(fields.MobilePhone);
-      if (existing) {
-        // Applying for an existing account takes that account's password, as signing in would.
-        if (!(await verifyPassword(password.value, existing.password_hash))) return refuse('该手机号码已注册，密码错误');
-        if (existing.type === ACCOUNT_TYPE.merchant) return refuse(ALREADY);
-        userId = existing.id;
-      } else {
-        passwordHash = await hashPassword(password.value);
-      }
+      // Without a session the number and password must name an account, checked as signing in would:
+      // whether the number has one is told only to whoever knows its password.
+      const checked = await checkPassword(deps, { phone: fields.MobilePhone, password: password.value, clientAddress });
+      if (!checked.ok) return refuse(checked.info ?? WRONG_PASSWORD);
+      if (checked.user.type === ACCOUNT_TYPE.merchant) return refuse(ALREADY);
+      userId = checked.user.id;
     }
     if (await hasPendingApplication(deps.db, 'advertiser', { userId, phone: fields.MobilePhone })) return refuse(APPLICATION_PENDING);
 
@@ -63,7 +59,7 @@ export const advertiserApplication = defineOperation({
         kind: 'advertiser',
         user_id: userId,
         phone: fields.MobilePhone,
-        password_hash: passwordHash,
+        password_hash: null,
         name: fields.Name,
         contact_name: fields.Name,
         contact_phone: fields.MobilePhone,

@@ -6,6 +6,8 @@ import { fenToYuan } from '../../domain/money.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
+import { LIMIT_TEXTS, limitKey } from '../../kit/limits.ts';
+import type { FailureLimiter } from '../../model/failureLimiter.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from '../../model/ledger.ts';
 import { NO_SUCH_ADVERT } from './list.ts';
 import { redPacketAdvert, type RedPacketRow } from './records.ts';
@@ -48,12 +50,18 @@ interface ClaimQuery {
  * claims can hand out a packet twice, more packets than the round holds, or two packets to one user.
  * Only a claim that takes nothing looks further, to say why.
  */
-export async function claimRedPacket(db: Db, dialect: DialectKind, q: ClaimQuery): Promise<ClaimOutcome> {
+export async function claimRedPacket(db: Db, dialect: DialectKind, limits: FailureLimiter, q: ClaimQuery): Promise<ClaimOutcome> {
   const [advert] = await advertById(db, { id: q.advertId });
   if (!advert || q.now < Number(advert.start_at) || q.now >= Number(advert.end_at)) return { won: false, info: NO_SUCH_ADVERT };
   if (advert.pass_phrase !== '') {
     if (q.code === '') return { won: false, info: PASS_PHRASE_INFO.needed };
-    if (q.code !== advert.pass_phrase) return { won: false, info: PASS_PHRASE_INFO.wrong };
+    const guesses = [limitKey('passPhrase', `${q.userId}:${q.advertId}`)];
+    const verdict = await limits.check(guesses, q.now);
+    if (!verdict.allowed) return { won: false, info: LIMIT_TEXTS.passPhrase(verdict) };
+    if (q.code !== advert.pass_phrase) {
+      await limits.recordFailure(guesses, q.now);
+      return { won: false, info: PASS_PHRASE_INFO.wrong };
+    }
   }
   const schedule = scheduleOf(advert);
   const index = currentRound(schedule, q.now);
@@ -157,7 +165,7 @@ export const ObtainHbByYYY1 = defineOperation({
     Addresses: f.text('地址', { max: 200 }).default(''),
   },
   async handler({ fields, caller, deps }) {
-    const outcome = await claimRedPacket(deps.db, deps.dialect, {
+    const outcome = await claimRedPacket(deps.db, deps.dialect, deps.limits, {
       advertId: fields.Id,
       userId: caller.userId,
       code: fields.code,
