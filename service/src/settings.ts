@@ -27,6 +27,8 @@ export interface Settings {
   /** Password of the demo accounts the seed creates. */
   demoPassword: string;
   sessionIdleDays: number;
+  /** What one account's uploaded pictures may take on disk together. */
+  uploadQuotaBytes: number;
   /** The back office signs out after this many minutes without use. */
   backofficeIdleMinutes: number;
   /** The built back office, served at /admin/. */
@@ -94,6 +96,7 @@ export function readSettings(env: Env = process.env, cwd: string = startDirector
     mediaDir: resolve(SERVICE_ROOT, 'media'),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'quvana123',
     sessionIdleDays: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
+    uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_MB', 20, 1, 1_000_000) * 1024 * 1024,
     backofficeIdleMinutes: intSetting(env, 'BACKOFFICE_IDLE_MINUTES', 60, 1, 7 * 24 * 60),
     adminDist: resolve(cwd, text(env, 'ADMIN_DIST') ?? resolve(SERVICE_ROOT, '../admin/dist')),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

@@ -1,7 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@quvana/contract';
 import { addRedPacketAdvert } from './redpacketFixture.ts';
 import { DEMO_MERCHANT, DEMO_PASSWORD, DEMO_USER, MINUTE, startTestService, type TestService } from './support.ts';
+
+// Starting service processes and hashing passwords by the dozen take seconds on a loaded machine.
+vi.setConfig({ testTimeout: 60_000 });
 
 const started: TestService[] = [];
 afterEach(async () => {

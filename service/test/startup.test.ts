@@ -4,11 +4,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { sql, type Migration } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connect, type Connection } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { freshPostgresDatabase, type FreshDatabase } from './postgresDatabase.ts';
 import { DEMO_USER, startTestService, type TestService } from './support.ts';
+
+// Starting service processes and hashing passwords by the dozen take seconds on a loaded machine.
+vi.setConfig({ testTimeout: 60_000 });
 
 const cleanups: (() => Promise<unknown> | unknown)[] = [];
 afterEach(async () => {

@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PATHS } from '@quvana/contract';
-import { MAX_PHOTO_BYTES, NOT_A_PICTURE } from '../src/ops/uploads/index.ts';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { MALFORMED_UPLOAD, MAX_PHOTO_BYTES, NOT_A_PICTURE } from '../src/ops/uploads/index.ts';
+import { OVER_QUOTA } from '../src/model/uploads.ts';
 import { DEMO_USER, startTestService, type TestService } from './support.ts';
 
 let t: TestService;
 let token: string;
 beforeEach(async () => {
-  t = await startTestService();
+  // A small quota, so a few test pictures reach it.
+  t = await startTestService({ env: { UPLOAD_QUOTA_MB: '1' } });
   token = await t.signIn(DEMO_USER);
 });
 afterEach(async () => t.close());
@@ -74,5 +78,41 @@ describe('photo upload', () => {
     ['a made-up token', '123456789012345'],
   ])('refuses %s', async (_name, tok) => {
     expect(await upload({ token: tok, file: { bytes: PNG, type: 'image/png' } })).toMatchObject({ result: 0, IsLogined: false });
+  });
+});
+
+const pngOf = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length, 3)]);
+const KB = 1024;
+
+describe('stored photos', () => {
+  it('removes the replaced photo from disk and from the uploads', async () => {
+    const first = (await upload({ token, file: { bytes: PNG, type: 'image/png' } })).data as string;
+    const second = (await upload({ token, file: { bytes: JPEG, type: 'image/jpeg' } })).data as string;
+    expect(existsSync(join(t.dataDir, first))).toBe(false);
+    expect((await t.service.app.inject({ method: 'GET', url: first })).statusCode).toBe(404);
+    expect(existsSync(join(t.dataDir, second))).toBe(true);
+    expect(await t.service.db.selectFrom('uploads').select('path').execute()).toEqual([{ path: second }]);
+  });
+
+  it('keeps an account within its quota (UPLOAD_QUOTA_MB), counting what a replacement frees', async () => {
+    expect((await upload({ token, file: { bytes: pngOf(600 * KB), type: 'image/png' } })).result).toBe(1);
+    const kept = (await upload({ token, file: { bytes: pngOf(900 * KB), type: 'image/png' } })).data as string;
+    expect(await upload({ token, file: { bytes: pngOf(1100 * KB), type: 'image/png' } })).toEqual({ result: 0, info: OVER_QUOTA });
+    expect((await t.post('getMyInfo', { token })).data.ImagePath).toBe(kept);
+    expect(existsSync(join(t.dataDir, kept))).toBe(true);
+  });
+});
+
+describe('a malformed multipart body', () => {
+  const boundary = 'quvanaB';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="File1"; filename="p"\r\nContent-Type: image/png\r\n\r\n`;
+  it.each([
+    ['cut off before its end', `multipart/form-data; boundary=${boundary}`, Buffer.concat([Buffer.from(head), PNG])],
+    ['without a boundary', 'multipart/form-data', Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)])],
+  ])('is refused with a clear text when %s', async (_name, type, payload) => {
+    const res = await t.service.app.inject({ method: 'POST', url: PATHS.upload, headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ result: 0, info: MALFORMED_UPLOAD });
+    expect(await t.service.db.selectFrom('uploads').selectAll().execute()).toEqual([]);
   });
 });

@@ -24,7 +24,9 @@ export async function pictureRoutes(app: BackofficeApp, deps: ServiceDeps): Prom
     const now = deps.clock();
     // An operator is no app account; its uploads are kept under the platform's.
     const uploaderId = isMerchant(actor) ? actor.id : await platformAccountId(deps.db, now);
-    const stored = await storePicture(deps.db, { dataDir: deps.settings.dataDir, folder: ADVERT_PICTURES, bytes, uploaderId, now });
+    // The quota holds each merchant's pictures in check; the platform's own are the operators' business.
+    const quotaBytes = isMerchant(actor) ? deps.settings.uploadQuotaBytes : Number.POSITIVE_INFINITY;
+    const stored = await storePicture(deps.db, { dataDir: deps.settings.dataDir, folder: ADVERT_PICTURES, bytes, uploaderId, quotaBytes, now });
     if (!stored.ok) throw invalid('file', stored.reason);
     return { path: stored.path };
   });

@@ -4,11 +4,15 @@ import { PATHS } from '@quvana/contract';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import type { ServiceModule } from '../../kit/module.ts';
 import { notSignedIn, ok, refuse } from '../../kit/envelope.ts';
-import { MAX_PICTURE_BYTES, storePicture } from '../../model/uploads.ts';
+import { forgetUpload, MAX_PICTURE_BYTES, storePicture } from '../../model/uploads.ts';
 
 export { MAX_PICTURE_BYTES as MAX_PHOTO_BYTES, NOT_A_PICTURE } from '../../model/uploads.ts';
 export const PHOTO_FIELD = 'File1';
 const PHOTO_DIR = 'photos';
+export const MALFORMED_UPLOAD = '上传的内容格式错误，请重新选择图片';
+
+/** A refusal found inside the transaction: it rolls the transaction back (the old photo's row stays). */
+class Refused extends Error {}
 
 /**
  * The head photo upload: a multipart form with the picture under "File1" and the form field `token`.
@@ -22,23 +26,41 @@ async function uploadRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<vo
     reply.header('cache-control', 'no-store');
     let token: string | undefined;
     let picture: Buffer | undefined;
-    // Reads every part (a file too large throws, and is refused as too large by the error handler).
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === PHOTO_FIELD && picture === undefined) picture = bytes;
-      } else if (part.fieldname === 'token' && typeof part.value === 'string') {
-        token = part.value;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (part.fieldname === PHOTO_FIELD && picture === undefined) picture = bytes;
+        } else if (part.fieldname === 'token' && typeof part.value === 'string') {
+          token = part.value;
+        }
       }
+    } catch (err) {
+      // Over a limit: the error handler's "too large". Anything else the form reader trips on is a
+      // body that is not a well-formed multipart form (cut short, no boundary, garbage).
+      if ((err as { statusCode?: number }).statusCode === 413) throw err;
+      req.log.info({ err: (err as Error).message }, 'malformed upload');
+      return refuse(MALFORMED_UPLOAD);
     }
     const caller = await deps.sessions.resolve(token);
     if (!caller) return notSignedIn();
+    let removeOld = async () => {};
     const stored = await deps.db.transaction().execute(async (trx) => {
-      const result = await storePicture(trx, { dataDir: deps.settings.dataDir, folder: PHOTO_DIR, bytes: picture, uploaderId: caller.userId, now: deps.clock() });
-      if (result.ok) await trx.updateTable('users').set({ image_path: result.path }).where('id', '=', caller.userId).execute();
+      const quotaBytes = deps.settings.uploadQuotaBytes;
+      const old = await trx.selectFrom('users').select('image_path').where('id', '=', caller.userId).executeTakeFirstOrThrow();
+      // The photo being replaced does not count against the quota it frees.
+      if (old.image_path) removeOld = await forgetUpload(trx, { dataDir: deps.settings.dataDir, path: old.image_path, uploaderId: caller.userId });
+      const result = await storePicture(trx, { dataDir: deps.settings.dataDir, folder: PHOTO_DIR, bytes: picture, uploaderId: caller.userId, quotaBytes, now: deps.clock() });
+      if (!result.ok) throw new Refused(result.reason);
+      await trx.updateTable('users').set({ image_path: result.path }).where('id', '=', caller.userId).execute();
       return result;
+    }).catch((err: unknown) => {
+      if (err instanceof Refused) return { ok: false as const, reason: err.message };
+      throw err;
     });
-    return stored.ok ? ok(stored.path) : refuse(stored.reason);
+    if (!stored.ok) return refuse(stored.reason);
+    await removeOld();
+    return ok(stored.path);
   });
 }
 
