@@ -124,6 +124,15 @@ describe('states', () => {
     expect(await auditActions(made.id)).toEqual(['advert.create', 'advert.submit', 'advert.takedown']);
   });
 
+  it('keeps a draft out of every list of the app’s console, even once its time has run out', async () => {
+    const made = await create(merchant, advertInput('top', now(), { endAt: now() + 60_000 }));
+    t.advance(120_000);
+    for (const status of [1, 2, 3]) {
+      const rows = (await t.post('getTopAdvToMain', { page: '1', row: '50', status: String(status), token: merchantToken })).data as Array<{ ID: number }>;
+      expect(rows.map((r) => r.ID)).not.toContain(made.id);
+    }
+  });
+
   it('publishes the platform’s own advert without payment, and never a merchant’s', async () => {
     const platform = await create(content, advertInput('redpacket', now(), { feeFen: 0 }));
     const merchants = await create(merchant, advertInput('home', now()));

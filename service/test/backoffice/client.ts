@@ -10,6 +10,8 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export interface BackofficeClient {
   csrfToken: string;
   send(method: Method, url: string, body?: unknown, opts?: { csrf?: string | null }): Promise<LightMyRequestResponse>;
+  /** A multipart form with one file under `field`. */
+  upload(url: string, field: string, file: { bytes: Buffer; type: string }): Promise<LightMyRequestResponse>;
 }
 
 export const DEMO_OPERATOR = { admin: 'demo-admin', content: 'demo-content', finance: 'demo-finance', review: 'demo-review' } as const;
@@ -19,15 +21,30 @@ export function anonymous(service: Service): BackofficeClient {
 }
 
 function clientWith(service: Service, cookie: string | null, csrfToken: string): BackofficeClient {
+  const cookieHeader = cookie ? { cookie: `${SESSION_COOKIE}=${cookie}` } : {};
   return {
     csrfToken,
+    upload(url, field, file) {
+      const boundary = 'quvana-test-boundary';
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="picture"\r\nContent-Type: ${file.type}\r\n\r\n`),
+        file.bytes,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      return service.app.inject({
+        method: 'POST',
+        url,
+        headers: { ...cookieHeader, [CSRF_HEADER]: csrfToken, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload,
+      });
+    },
     send(method, url, body, opts = {}) {
       const csrf = opts.csrf === undefined ? csrfToken : opts.csrf;
       return service.app.inject({
         method,
         url,
         headers: {
-          ...(cookie ? { cookie: `${SESSION_COOKIE}=${cookie}` } : {}),
+          ...cookieHeader,
           ...(csrf ? { [CSRF_HEADER]: csrf } : {}),
           ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
         },

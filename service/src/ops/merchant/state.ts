@@ -17,6 +17,7 @@ export function inList(eb: ExpressionBuilder<Database, 'adverts'>, status: ListS
     case LIST_STATUS.unpublished:
       return eb.and([eb('adverts.state', '=', ADVERT_STATE.awaitingPayment), eb('adverts.end_at', '>', now)]);
     case LIST_STATUS.expired:
-      return eb.or([eb('adverts.state', '=', ADVERT_STATE.expired), eb('adverts.end_at', '<=', now)]);
+      // a draft stays in the back office, ended or not: the app's console never saw it
+      return eb.and([eb('adverts.state', '!=', ADVERT_STATE.draft), eb.or([eb('adverts.state', '=', ADVERT_STATE.expired), eb('adverts.end_at', '<=', now)])]);
   }
 }
