@@ -121,8 +121,12 @@ describe('the back office and the app on one service', () => {
     await startAdvert(office, '红包广告', '朝阳区后台红包');
     const opensAt = service.clock.now() + 60_000;
     await fillTime(formItem(office, '第一场开抢'), opensAt);
-    await fillNumber(formItem(office, '每场金额'), '10.00');
+    // a round of less than a fen a packet: the service's refusal shows beside the field it names
     await fillNumber(formItem(office, '每场红包个数'), 5);
+    await fillNumber(formItem(office, '每场金额'), '0.04');
+    await office.getByRole('button', { name: '保存' }).click();
+    await formItem(office, '每场金额').locator('.el-form-item__error').getByText('每场金额不能少于每场红包个数×0.01元').waitFor();
+    await fillNumber(formItem(office, '每场金额'), '10.00');
     const advertId = await saveAdvert(office);
     await office.getByRole('button', { name: '发布' }).click();
     await elMessage(office, '发布成功');

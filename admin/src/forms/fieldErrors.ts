@@ -18,7 +18,8 @@ export function useFieldErrors(fields: readonly string[]) {
     } catch (err) {
       if (!(err instanceof ApiError)) throw err;
       const field = err.field && fields.find((f) => err.field === f || err.field!.startsWith(`${f}.`));
-      if (field) errors[field] = err.message;
+      // under the field and under the full path: a part's own input ("redPacket.roundTotalFen") shows it too
+      if (field) errors[field] = errors[err.field!] = err.message;
       else ElMessage.error(err.message);
       return undefined;
     }
