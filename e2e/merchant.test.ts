@@ -145,10 +145,11 @@ describe('merchant console and advertiser application', () => {
         await detail.getByRole('heading', { name: table, exact: true }).waitFor();
         await expect.poll(() => detail.locator('table[data-rewards] th').allInnerTexts()).toEqual(headings);
       } else {
-        // the home kinds show the advert's picture only, and offer to share it
+        // the home kinds show the advert's picture only, and offer to share it from the header
         const picture = detail.locator('img').first();
         await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-        await detail.getByRole('button', { name: '分享' }).waitFor();
+        await detail.locator('.van-nav-bar').getByRole('button', { name: '分享' }).waitFor();
+        expect(await detail.getByRole('button', { name: '分享' }).count()).toBe(1);
       }
       await page.goBack();
       await detail.waitFor({ state: 'detached' });

@@ -1,3 +1,4 @@
+import { Share } from '../../components/Share/index.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllerFixture, type ControllerFixture } from '../../testing/controllerFixture.ts';
 import { ActivityBarCode, ActivityDetail, regionLine, type ActivityView } from './activityView.ts';
@@ -169,7 +170,7 @@ describe('the activity code view', () => {
     expect(f.shell.http.requestsFor('getAcDetail')).toHaveLength(1);
   });
 
-  it('shares the activity with its header and gift pictures', async () => {
+  it('shares the activity with its header picture', async () => {
     await open('code', record({ ImagePath2: '/g.svg' }));
     await view.share.tap();
     expect(f.shell.share.panels[0]).toMatchObject({
@@ -177,5 +178,16 @@ describe('the activity code view', () => {
       title: '茶饮节',
       picture: 'http://service.test/a.svg',
     });
+  });
+});
+
+describe('both views share alike', () => {
+  it.each(['detail', 'code'] as const)('%s: type 5, the activity id, the header picture and then the detail picture', async (kind) => {
+    const created = vi.spyOn(Share.prototype, 'create');
+    await open(kind, record({ ImagePath2: '/other.svg' }));
+    expect(created).toHaveBeenLastCalledWith(
+      expect.objectContaining({ Type: 5, DataId: '12', Images: ['http://service.test/a.svg', 'http://service.test/c.svg'] }),
+    );
+    created.mockRestore();
   });
 });

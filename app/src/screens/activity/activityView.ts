@@ -33,13 +33,11 @@ export interface ViewMode {
   reloadAfterPrize: boolean;
   /** Handles `barcodeFinish` from its own scan button. */
   scanToJoin: boolean;
-  /** The record field of the second share picture. */
-  secondSharePicture: 'Content' | 'ImagePath2';
 }
 
 export const VIEW_MODES = {
-  detail: { joinButton: true, bonusAtOpen: false, reloadAfterCoupon: true, reloadAfterPrize: true, scanToJoin: true, secondSharePicture: 'Content' },
-  code: { joinButton: false, bonusAtOpen: true, reloadAfterCoupon: false, reloadAfterPrize: false, scanToJoin: false, secondSharePicture: 'ImagePath2' },
+  detail: { joinButton: true, bonusAtOpen: false, reloadAfterCoupon: true, reloadAfterPrize: true, scanToJoin: true },
+  code: { joinButton: false, bonusAtOpen: true, reloadAfterCoupon: false, reloadAfterPrize: false, scanToJoin: false },
 } as const satisfies Record<string, ViewMode>;
 
 export interface GiftState {
@@ -178,7 +176,7 @@ export class ActivityView {
       Title: r.Title,
       Type: SHARE_TYPE_ACTIVITY,
       DataId: this.id,
-      Images: [image + r.ImagePath, image + (r[this.mode.secondSharePicture] ?? '')],
+      Images: [image + r.ImagePath, image + (r.Content ?? '')],
     });
     const percent = progressOf(r.ClickedTotal, r.ClickTotal);
     const canCollect = this.mode.joinButton && r.ACDetail?.IsAllowNow === true;
