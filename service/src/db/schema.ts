@@ -303,6 +303,8 @@ export interface ClickEarnRewardsTable {
   user_id: number;
   kind: 'click' | 'share';
   amount_fen: number;
+  /** Where the reward was taken: the location text of the claim's region. */
+  address: Generated<string>;
   created_at: number;
 }
 

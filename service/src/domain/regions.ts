@@ -46,3 +46,12 @@ function stripSuffix(name: string, suffixes: string[]): string {
   }
   return name;
 }
+
+/**
+ * Where a reward was taken, as the merchant's reward tables read it: "中国,浙江省,杭州市,西湖区" (the
+ * client shows the third and fourth parts); empty when the claim came without a located region.
+ */
+export function locationText(parts: Region): string {
+  if (!parts.province && !parts.city && !parts.area) return '';
+  return ['中国', parts.province, parts.city, parts.area].join(',');
+}

@@ -1,4 +1,4 @@
-import { canonicalRegion, type Region } from '../domain/regions.ts';
+import { canonicalRegion, locationText, type Region } from '../domain/regions.ts';
 import { f } from './fields.ts';
 
 /** Region fields as the client adds them from its store: any of them may be empty. */
@@ -17,4 +17,9 @@ export const positionFields = {
 /** The region the region fields name, in canonical form. */
 export function regionOf(fields: { Province: string; City: string; Area: string }): Region {
   return canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
+}
+
+/** The location text a reward keeps: the region the claim was sent from, as the device named it. */
+export function claimLocation(fields: { Province: string; City: string; Area: string }): string {
+  return locationText({ province: fields.Province.trim(), city: fields.City.trim(), area: fields.Area.trim() });
 }

@@ -13,6 +13,7 @@ import { advertLifecycleMigration } from './010_advert_lifecycle.ts';
 import { hotQueryIndexesMigration } from './011_hot_query_indexes.ts';
 import { titleSearchMigration } from './012_title_search.ts';
 import { roundFiguresMigration } from './013_round_figures.ts';
+import { clickRewardLocationsMigration } from './014_click_reward_locations.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -30,6 +31,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '011_hot_query_indexes': hotQueryIndexesMigration(),
     '012_title_search': titleSearchMigration(kind),
     '013_round_figures': roundFiguresMigration(),
+    '014_click_reward_locations': clickRewardLocationsMigration(),
   };
 }
 

@@ -7,7 +7,7 @@ import { fenToYuan } from '../../domain/money.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
-import { positionFields, regionFields, regionOf } from '../../kit/regionFields.ts';
+import { claimLocation, positionFields, regionFields, regionOf } from '../../kit/regionFields.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from '../../model/ledger.ts';
 import { NO_ACTIVITY } from './detail.ts';
 import { findActivity, isVisibleIn, periodRule, type ActivityRecord } from './records.ts';
@@ -58,7 +58,7 @@ export const getAcBonus = defineOperation({
           .where('period', '=', period)
           .executeTakeFirst();
         if (already) return refuse(taken);
-        return grant(trx, a, { userId: caller.userId, period, address: fields.Addresses, now, dialect: deps.dialect });
+        return grant(trx, a, { userId: caller.userId, period, address: claimLocation(fields), now, dialect: deps.dialect });
       });
     } catch (err) {
       // Two requests of one user racing past the check above: the unique slot lets one through.

@@ -2,7 +2,7 @@ import { fenToYuan } from '../../domain/money.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
-import { regionFields, regionOf } from '../../kit/regionFields.ts';
+import { claimLocation, regionFields, regionOf } from '../../kit/regionFields.ts';
 import type { RewardKind } from './adverts.ts';
 import { payReward } from './rewards.ts';
 
@@ -23,6 +23,7 @@ function claimOperation(apiKey: 'getDdQHb' | 'getDdShare', kind: RewardKind) {
         userId: caller.userId,
         kind,
         region: regionOf(fields),
+        address: claimLocation(fields),
         now: deps.clock(),
       });
       // The client tells a paid click by the info text "OK".

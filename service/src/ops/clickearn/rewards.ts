@@ -27,7 +27,7 @@ class Refusal extends Error {
  */
 export async function payReward(
   db: Db,
-  q: { advertId: number; userId: number; kind: RewardKind; region: Region; now: number },
+  q: { advertId: number; userId: number; kind: RewardKind; region: Region; address: string; now: number },
 ): Promise<RewardOutcome> {
   const texts = TEXTS[q.kind];
   const advert = await db
@@ -65,7 +65,7 @@ export async function payReward(
     await db.transaction().execute(async (trx) => {
       const inserted = await trx
         .insertInto('clickearn_rewards')
-        .values({ advert_id: q.advertId, user_id: q.userId, kind: q.kind, amount_fen: amountFen, created_at: now })
+        .values({ advert_id: q.advertId, user_id: q.userId, kind: q.kind, amount_fen: amountFen, address: q.address, created_at: now })
         .onConflict((oc) => oc.columns(['advert_id', 'user_id', 'kind']).doNothing())
         .executeTakeFirst();
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal(texts.already);

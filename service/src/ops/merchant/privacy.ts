@@ -8,9 +8,3 @@ export function blankMiddleDigits(phone: string): string {
   const end = Math.min(8, phone.length);
   return phone.slice(0, 3) + '*'.repeat(end - 3) + phone.slice(end);
 }
-
-/** "中国,浙江省,杭州市,西湖区": the client shows the third and fourth parts. */
-export function locationText(parts: { province: string; city: string; area: string }): string {
-  if (!parts.province && !parts.city && !parts.area) return '';
-  return ['中国', parts.province, parts.city, parts.area].join(',');
-}

@@ -1,5 +1,6 @@
 import { wireDateTime, type RewardTakerRecord } from '@quvana/contract';
-import { blankMiddleDigits, locationText } from './privacy.ts';
+import { locationText } from '../../domain/regions.ts';
+import { blankMiddleDigits } from './privacy.ts';
 
 /** The user columns every reward table shows. */
 export interface RewardTaker {

@@ -7,6 +7,7 @@ import { defineOperation, type AnyOperation } from '../../kit/operation.ts';
 import { advertIdField, NO_SUCH_ADVERT, pageFields } from './fields.ts';
 import { ownAdvert } from './ownership.ts';
 import { TAKER_COLUMNS, takerColumns } from './rewardRows.ts';
+import { locationText } from '../../domain/regions.ts';
 
 const tableFields = { ...pageFields, ...advertIdField };
 
@@ -29,13 +30,13 @@ export const getDDBounsList = defineOperation({
     const [{ n }, rows] = await Promise.all([
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       base
-        .select([...TAKER_COLUMNS, 'clickearn_rewards.created_at', 'clickearn_rewards.kind'])
+        .select([...TAKER_COLUMNS, 'clickearn_rewards.created_at', 'clickearn_rewards.kind', 'clickearn_rewards.address'])
         .orderBy('clickearn_rewards.id', 'desc')
         .limit(fields.row)
         .offset((fields.page - 1) * fields.row)
         .execute(),
     ]);
-    return page(rows.map((r) => ({ ...takerColumns(r, r.created_at), Type: r.kind === 'share' ? 2 : 1 })), Number(n));
+    return page(rows.map((r) => ({ ...takerColumns(r, r.created_at, r.address), Type: r.kind === 'share' ? 2 : 1 })), Number(n));
   },
 });
 
@@ -95,8 +96,7 @@ export const getAdVisitList = defineOperation({
     ]);
     return page(
       rows.map((r) => {
-        const where = r.at_province ? ['中国', r.at_province, r.at_city, r.at_area].join(',') : undefined;
-        return takerColumns(r, r.created_at, where);
+        return takerColumns(r, r.created_at, locationText({ province: r.at_province, city: r.at_city, area: r.at_area }));
       }),
       Number(n),
     );

@@ -5,6 +5,7 @@ import { currentRound, nextRound } from '../../domain/grabRounds.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
+import { claimLocation } from '../../kit/regionFields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { LIMIT_TEXTS, limitKey } from '../../kit/limits.ts';
 import type { FailureLimiter } from '../../model/failureLimiter.ts';
@@ -169,7 +170,7 @@ export const ObtainHbByYYY1 = defineOperation({
       advertId: fields.Id,
       userId: caller.userId,
       code: fields.code,
-      address: fields.Addresses || [fields.Province, fields.City, fields.Area].join(''),
+      address: claimLocation(fields),
       now: deps.clock(),
     });
     return outcome.won ? ok({ Amount: fenToYuan(outcome.amountFen) }) : refuse(outcome.info);
