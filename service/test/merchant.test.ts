@@ -139,13 +139,13 @@ describe('a non-merchant', () => {
 });
 
 describe('advert payment', () => {
-  const pay = (row: Record<string, unknown>, amount: string, code: string, token = merchant) =>
-    t.post('AdvertPay', { Amount: amount, SourceId: String(row.Id ?? row.ID), SourceCode: code, Type: '4', Remark: '', UserType: '1', token }, 'money');
+  const pay = (row: Record<string, unknown>, amount: string, code: string, token = merchant, Remark = '') =>
+    t.post('AdvertPay', { Amount: amount, SourceId: String(row.Id ?? row.ID), SourceCode: code, Type: '4', Remark, UserType: '1', token }, 'money');
 
-  it('paying twice for one advert debits once and publishes it', async () => {
+  it('paying twice for one advert debits once and publishes it; the record is an advert payment with its remark beside it', async () => {
     const advert = await unpaid('getHomeAdvToMain', '社区团购首页广告');
     const before = await balanceOf(merchant);
-    const replies = await Promise.all([pay(advert, '50.00', 'Ad_Info'), pay(advert, '50.00', 'Ad_Info')]);
+    const replies = await Promise.all([pay(advert, '50.00', 'Ad_Info', merchant, '春节档期'), pay(advert, '50.00', 'Ad_Info', merchant, '春节档期')]);
     expect(replies.map((r) => r.result).sort()).toEqual([0, 1]);
     expect(await pay(advert, '50.00', 'Ad_Info')).toMatchObject({ result: 0 });
     expect(await balanceOf(merchant)).toBeCloseTo(before - 50, 2);
@@ -157,6 +157,8 @@ describe('advert payment', () => {
     const ledger = await t.service.db.selectFrom('ledger').selectAll().where('ref', '=', `advert:${advert.Id}`).execute();
     expect(ledger).toHaveLength(1);
     expect(ledger[0].amount_fen).toBe(-5000);
+    const records = await t.post('getMyBalanceDetail', { token: merchant, p: '1', s: '10' });
+    expect(records.data[0]).toMatchObject({ TableType: 2, Type: 4, Amount: 50, Title: '广告支付', Remark: '春节档期' });
   });
 
   it.each([

@@ -13,7 +13,11 @@ export const RECORD_TABLE = { withdrawal: 1, movement: 2 } as const;
 /** `Type` codes of the movements (`TableType` 2). 9 is a credit although it is not below 4. */
 export const MOVEMENT_TYPE = { reward: 1, withdrawal: 2, recharge: 3, debit: 4, opening: 9 } as const;
 
-/** Titles by cause; a movement with a remark of its own shows the remark instead. */
+/**
+ * Titles by cause; a movement with a remark of its own shows the remark instead, except where the
+ * remark is the payer's own note: an advert payment stays titled as one, its note beside the title.
+ */
+const NOTED_CAUSES: ReadonlySet<string> = new Set([LEDGER_CAUSE.payment]);
 const TITLES: Record<string, string> = {
   [LEDGER_CAUSE.seed]: '初始余额',
   [LEDGER_CAUSE.claim]: '奖励',
@@ -57,8 +61,9 @@ export function toBalanceRecord(row: LedgerRowWithReview): BalanceRecord {
     Type: row.amount_fen < 0 ? MOVEMENT_TYPE.debit : creditType(row.cause),
     AppleStatus: 0,
     Amount: amount,
-    Title: row.remark || TITLES[row.cause] || '余额变动',
-    Remark: '',
+    ...(NOTED_CAUSES.has(row.cause)
+      ? { Title: TITLES[row.cause], Remark: row.remark }
+      : { Title: row.remark || TITLES[row.cause] || '余额变动', Remark: '' }),
     CreateTime: time,
   };
 }
