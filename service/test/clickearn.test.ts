@@ -134,7 +134,7 @@ describe('getDdDetail', () => {
   it('answers the advert with its content picture, address and regions', async () => {
     const list = await t.post('getddAdv', { page: '1', row: '10', type: '2', ...CHAOYANG });
     const gym = list.data.find((r: { Title: string }) => r.Title.startsWith('三里屯'));
-    const reply = await t.post('getDdDetail', { Id: String(gym.Id), token: userToken });
+    const reply = await t.post('getDdDetail', { Id: String(gym.Id), token: userToken, ...CHAOYANG });
     expect(reply.data).toMatchObject({
       Id: gym.Id,
       Content: '/media/clickearn/gym-content.svg',
@@ -143,6 +143,20 @@ describe('getDdDetail', () => {
       Areaslist: [{ AreaName: '朝阳区' }, { AreaName: '东城区' }],
       IsAllow: true,
     });
+  });
+
+  it('offers the click reward only where the claim pays it: in one of the advert’s regions', async () => {
+    const id = await addAdvert({ clicks: 10, regions: [['北京', '北京', '朝阳区']], share: { fen: 10, shares: 5 } });
+    const [user] = await newUsers(1);
+    const XIHU = { Province: '浙江', City: '杭州', Area: '西湖区' };
+    const offered = async (region: Record<string, string>) => {
+      const { data } = await t.post('getDdDetail', { Id: String(id), token: user.token, ...region });
+      return [data.IsAllow, data.IsAllowShare];
+    };
+    expect(await offered(XIHU)).toEqual([false, false]);
+    expect(await t.post('getDdQHb', { Id: String(id), token: user.token, ...XIHU })).toMatchObject({ result: 0, info: '该广告不在您所在的区域投放' });
+    expect(await offered(CHAOYANG)).toEqual([true, true]);
+    expect(await t.post('getDdQHb', { Id: String(id), token: user.token, ...CHAOYANG })).toMatchObject({ result: 1, info: 'OK' });
   });
 
   it.each([['999999'], ['abc']])('refuses the id %s', async (id) => {

@@ -44,7 +44,8 @@ export const CATALOGUE_TABLE = [
   ['getDdzAdvs', 'G', 'getddAdv', 'record', 'T', '-', 'raw', 't'],
   ['getAreaManager', 'G', 'getAreaManager', [], 'TR', 'W', 'raw', 'a'],
   ['getAdminManager', 'G', 'getAdminManager', [], 'TR', 'W', 'raw', 'a'],
-  ['getDdzAdvDetail', 'G', 'getDdDetail', ['Id'], 'T', 'W', 'raw', 'a'],
+  // with the stored region, which the click reward is paid by: IsAllow answers for that region
+  ['getDdzAdvDetail', 'G', 'getDdDetail', ['Id'], 'TR', 'W', 'raw', 'a'],
   ['getKqDetail', 'G', 'getKqDetail', ['Id'], 'T', 'W', 'raw', 'a'],
   ['getDdQHb', 'G', 'getDdQHb', ['Id'], 'TRA', 'W', 'raw', 'a'],
   ['getMsgDetail', 'G', 'getMsgDetail', ['Id'], 'TR', 'W', 'raw', 'a'],

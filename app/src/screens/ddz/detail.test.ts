@@ -25,7 +25,7 @@ describe('DdzDetail', () => {
   it('shows the advert: clicks-only percentage, badge, end time, regions, pictures', async () => {
     const { shell, controller, created } = detail(advert({ ClickedTotal: 30, ClickTotal: 40, IsShare: true, sharedTotal: 10, ShareTotal: 10, OneShareMoney: 0.2 }));
     await created;
-    expect(shell.http.requestsFor('getDdDetail')[0].fields).toEqual({ Id: '7', token: SIGNED_IN.token });
+    expect(shell.http.requestsFor('getDdDetail')[0].fields).toEqual({ Id: '7', token: SIGNED_IN.token, Province: '北京', City: '北京市', Area: '朝阳区' });
     expect(controller.state).toMatchObject({
       percent: '75.00',
       most: '0.50',

@@ -1,7 +1,8 @@
 import type { ClickEarnRecord } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import { fenToYuan } from '../../domain/money.ts';
-import { areasOf, firstPictures } from '../../model/adverts.ts';
+import type { Region } from '../../domain/regions.ts';
+import { areasOf, firstPictures, publishedAdverts } from '../../model/adverts.ts';
 import { wireDateTime } from '@quvana/contract';
 
 /** The columns a click-to-earn record is made of: the advert and its click-to-earn part. */
@@ -61,6 +62,18 @@ export function clickStillPaid(row: ClickEarnRow, now: number): boolean {
 
 export function shareStillPaid(row: ClickEarnRow, now: number): boolean {
   return row.start_at <= now && now < row.end_at && row.is_share === 1 && row.one_share_fen > 0 && row.shared_total < row.share_total;
+}
+
+/**
+ * Whether a claim sent from the region may be paid: the advert is published there now. The detail's
+ * IsAllow asks this too, so the button shows only where the claim will pay.
+ */
+export async function payableIn(db: Db, advertId: number, region: Region, now: number): Promise<boolean> {
+  const visible = await publishedAdverts(db, { kind: 'clickearn', region, now })
+    .where('adverts.id', '=', advertId)
+    .select('adverts.id')
+    .executeTakeFirst();
+  return visible !== undefined;
 }
 
 /** Rows as the client reads them, with what the caller may still earn from each. */

@@ -3,7 +3,7 @@ import { ok } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { regionFields, regionOf } from '../../kit/regionFields.ts';
-import { CLICKEARN_COLUMNS, toRecords, type ClickEarnRow } from './adverts.ts';
+import { CLICKEARN_COLUMNS, payableIn, toRecords, type ClickEarnRow } from './adverts.ts';
 
 /** Panels of the click-to-earn tab: 1 all regions, 2 the caller's region. */
 export const PANEL = { allRegions: 1, local: 2 } as const;
@@ -45,7 +45,7 @@ export const getDdDetail = defineOperation({
   apiKey: 'getDdDetail',
   address: 'general',
   access: 'anyone',
-  fields: { Id: f.positiveInt('广告编号') },
+  fields: { Id: f.positiveInt('广告编号'), ...regionFields },
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
     const row = await deps.db
@@ -59,8 +59,9 @@ export const getDdDetail = defineOperation({
     const owner = row !== undefined && caller !== null && row.owner_id === caller.userId;
     if (!row || !(published || owner)) return { result: 0, info: '广告不存在或已下架', IsLogined: caller !== null };
     const [record] = await toRecords(deps.db, [row as ClickEarnRow], { userId: caller?.userId ?? null, now, detail: true });
-    // An advert not yet paid for (or taken down) pays nothing, even to its owner's eyes.
-    if (!published) Object.assign(record!, { IsAllow: false, IsAllowShare: false });
+    // An advert not yet paid for (or taken down) pays nothing, even to its owner's eyes; nor does one
+    // the claim would find outside the caller's region.
+    if (!published || !(await payableIn(deps.db, fields.Id, regionOf(fields), now))) Object.assign(record!, { IsAllow: false, IsAllowShare: false });
     return { ...ok(record), IsLogined: caller !== null };
   },
 });

@@ -1,9 +1,8 @@
 import type { Db } from '../../db/connection.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import type { Region } from '../../domain/regions.ts';
-import { publishedAdverts } from '../../model/adverts.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from '../../model/ledger.ts';
-import { clickStillPaid, CLICKEARN_COLUMNS, shareStillPaid, type ClickEarnRow, type RewardKind } from './adverts.ts';
+import { clickStillPaid, CLICKEARN_COLUMNS, payableIn, shareStillPaid, type ClickEarnRow, type RewardKind } from './adverts.ts';
 
 export type RewardOutcome = { paid: true; amountFen: number } | { paid: false; info: string };
 
@@ -46,11 +45,7 @@ export async function payReward(
   const amountFen = Number(q.kind === 'click' ? row.one_click_fen : row.one_share_fen);
   if (q.kind === 'share' && row.is_share !== 1) return { paid: false, info: texts.none };
   if (amountFen <= 0) return { paid: false, info: texts.none };
-  const visible = await publishedAdverts(db, { kind: 'clickearn', region: q.region, now })
-    .where('adverts.id', '=', q.advertId)
-    .select('adverts.id')
-    .executeTakeFirst();
-  if (!visible) return { paid: false, info: '该广告不在您所在的区域投放' };
+  if (!(await payableIn(db, q.advertId, q.region, now))) return { paid: false, info: '该广告不在您所在的区域投放' };
   const earlier = await db
     .selectFrom('clickearn_rewards')
     .select('id')
