@@ -7,6 +7,8 @@ export const PATHS = {
   view: '/Mobile/view.html',
   download: '/Mobile/download.html',
   packagePrefix: '/Mobile/version/v',
+  /** GET → `{ root }`: the public root that share and invite links are made of (PUBLIC_URL). */
+  publicRoot: '/Mobile/public-root.json',
   /** Reverse geocoder of the browser shell: GET ?lng=&lat= → Envelope<GeocodedAddress>. */
   reverseGeocode: '/geo/reverse',
 } as const;

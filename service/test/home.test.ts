@@ -188,4 +188,14 @@ describe('share pages', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('找推广，抢红包，来Quvana');
   });
+
+  it('names the public root that share links are made of', async () => {
+    const shared = await startTestService({ env: { PUBLIC_URL: 'https://quvana.example/' } });
+    try {
+      const res = await shared.service.app.inject({ method: 'GET', url: '/Mobile/public-root.json' });
+      expect([res.statusCode, res.json()]).toEqual([200, { root: 'https://quvana.example' }]);
+    } finally {
+      await shared.close();
+    }
+  });
 });

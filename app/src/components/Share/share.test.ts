@@ -33,6 +33,19 @@ describe('Share', () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    ['the public root the service names', { root: 'https://quvana.example/' }, 'https://quvana.example'],
+    ['the service root when it names none', { status: 404, text: '' }, ROOT],
+  ])('makes share and invite links of %s', async (_case, answer, root) => {
+    const { shell, share } = setUp();
+    shell.http.on((r) => r.url === `${ROOT}/Mobile/public-root.json`, answer);
+    share.create(RED_PACKET);
+    await settle();
+    await share.tap();
+    await share.showSingle();
+    expect(shell.share.panels.map((p) => p.href)).toEqual([`${root}/Mobile/view.html?Type=4&Id=42`, `${root}/Mobile/download.html`]);
+  });
+
   it('offers the ten targets in order with the share link, title and first picture', async () => {
     const { shell, share } = setUp();
     share.create(RED_PACKET);

@@ -6,6 +6,7 @@
 import type { ScreenContext } from '../../core/context.ts';
 import type { ShareFailure, SharePanel, ShareService } from '../../shell/types.ts';
 import { inviteLink, shareLink } from './links.ts';
+import { publicRoot } from './publicRoot.ts';
 import { APP_MISSING, APP_MISSING_CODE, INVITE_TITLE, LIST_FAILED, SHARE_TARGETS } from './targets.ts';
 
 export interface ShareOptions {
@@ -42,6 +43,8 @@ export class Share {
 
   create(options: ShareOptions): void {
     this.options = options;
+    // asked now, so the tap has the answer at hand
+    void this.linkRoot();
     void this.loadServices().then((map) => {
       if (map) this.services = map;
     });
@@ -53,7 +56,7 @@ export class Share {
     if (!options) return;
     options.callback?.();
     await this.open({
-      href: shareLink(this.ctx.addresses.root, options.Type, options.DataId),
+      href: shareLink(await this.linkRoot(), options.Type, options.DataId),
       title: options.Title,
       digest: '',
       picture: options.Images?.[0] ?? '',
@@ -62,12 +65,16 @@ export class Share {
     });
   }
 
+  private linkRoot(): Promise<string> {
+    return publicRoot(this.ctx.shell.http, this.ctx.addresses);
+  }
+
   /** The invite share: fresh services, then the pop-up with the invite link. */
   async showSingle(): Promise<void> {
     const services = await this.loadServices();
     if (!services) return;
     await this.open({
-      href: inviteLink(this.ctx.addresses.root),
+      href: inviteLink(await this.linkRoot()),
       title: INVITE_TITLE,
       digest: '',
       picture: '',

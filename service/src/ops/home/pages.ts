@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import { ADVERT_STATE, type AdvertKind } from '../../db/schema.ts';
+import { PATHS } from '@quvana/contract';
 
 /** Share types as the share links carry them. */
 export const SHARE_TYPES: Readonly<Record<string, { kind: AdvertKind; label: string }>> = {
@@ -100,4 +101,10 @@ export async function homePagesPlugin(app: FastifyInstance, deps: ServiceDeps): 
     return send(reply, status, html);
   });
   app.get('/Mobile/download.html', async (_req, reply) => send(reply, 200, DOWNLOAD));
+  // The address a phone opened the app with may be one a friend cannot reach (a LAN address,
+  // localhost): links to these pages are made of the public root instead.
+  app.get(PATHS.publicRoot, async (_req, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return { root: deps.settings.publicUrl };
+  });
 }
