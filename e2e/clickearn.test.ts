@@ -117,7 +117,7 @@ describe('click-to-earn, share and search', () => {
     await login.waitFor({ state: 'detached' });
   });
 
-  it('signed in, a card opens its detail; "获取奖励" pays once and the share icon opens the ten targets', async () => {
+  it('signed in, a card opens its detail; "获取奖励" pays once and the share icon opens the ten targets, a chosen one paid once', async () => {
     await card(page, '国贸咖啡新品品鉴').tap();
     const detail = appWindow(page, `ddznavtive${ids.coffee}`);
     await detail.waitFor({ state: 'visible' });
@@ -137,17 +137,24 @@ describe('click-to-earn, share and search', () => {
     expect(new Set(rows.slice(0, 3)).size).toBe(1);
     expect(rows[3]).toBeGreaterThan(rows[0]);
     expect(new Set(rows).size).toBe(4);
-    // closing without a target still asked for the share reward, which the service paid once
+    // closing without a target shares nothing, so nothing is paid
     await panel.tap({ position: { x: 10, y: 10 } });
     await panel.waitFor({ state: 'detached' });
-    await expect.poll(shareRewards).toBe(1);
-    // the back key closes the pop-up and leaves the detail; a second share tap is not paid again
+    expect(await shareRewards()).toBe(0);
+    // the back key closes the pop-up and leaves the detail
     await detail.locator('#btnShare').tap();
     await panel.waitFor({ state: 'visible' });
     await page.goBack();
     await panel.waitFor({ state: 'detached' });
     await detail.waitFor({ state: 'visible' });
-    expect(await shareRewards()).toBe(1);
+    // choosing a target pays the share reward, once however often the advert is shared
+    for (const target of ['weibo', 'douban']) {
+      await detail.locator('#btnShare').tap();
+      const shared = context.waitForEvent('page');
+      await panel.locator(`[data-target="${target}"]`).tap();
+      await (await shared).close();
+      await expect.poll(shareRewards).toBe(1);
+    }
 
     await detail.locator('.van-nav-bar__left').tap();
     await detail.waitFor({ state: 'detached' });

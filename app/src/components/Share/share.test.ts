@@ -71,12 +71,17 @@ describe('Share', () => {
     expect(shell.share.panels[0].picture).toBe('');
   });
 
-  it('runs the callback on every tap, before the pop-up, whether or not a target is chosen', async () => {
+  it('runs the callback once a target is chosen, before the share goes out; a dismissed pop-up runs nothing', async () => {
     const { shell, share } = setUp();
-    const seen: number[] = [];
-    share.create({ ...RED_PACKET, callback: () => seen.push(shell.share.panels.length) });
-    for (let i = 0; i < 3; i += 1) await share.tap();
-    expect(seen).toEqual([0, 1, 2]);
+    const seen: Array<[panels: number, opened: number]> = [];
+    share.create({ ...RED_PACKET, callback: () => seen.push([shell.share.panels.length, shell.share.opened.length]) });
+    shell.share.panelAnswers.push(null, 'weibo', null, 'qq');
+    for (let i = 0; i < 4; i += 1) await share.tap();
+    expect(seen).toEqual([
+      [2, 0],
+      [4, 1],
+    ]);
+    expect(shell.share.opened.map((o) => o.key)).toEqual(['weibo', 'qq']);
   });
 
   it('keeps only authorised services; WeChat friends carry the session scene, moments none, never a picture', async () => {

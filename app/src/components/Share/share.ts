@@ -18,7 +18,7 @@ export interface ShareOptions {
   /** Share type (1 top advert ... 5 activity). */
   Type: number;
   DataId: number | string;
-  /** Runs on every tap of the button, before the pop-up opens. */
+  /** Runs when the user has chosen a share target in the pop-up (not on a tap that is dismissed). */
   callback?: () => void;
 }
 
@@ -50,19 +50,24 @@ export class Share {
     });
   }
 
-  /** The share button's tap: the callback first, then the pop-up. Does nothing before `create`. */
+  /**
+   * The share button's tap: the pop-up, and once a target is chosen the callback, then the share.
+   * Does nothing before `create`.
+   */
   async tap(): Promise<void> {
     const options = this.options;
     if (!options) return;
-    options.callback?.();
-    await this.open({
-      href: shareLink(await this.linkRoot(), options.Type, options.DataId),
-      title: options.Title,
-      digest: '',
-      picture: options.Images?.[0] ?? '',
-      targets: SHARE_TARGETS,
-      services: this.services,
-    });
+    await this.open(
+      {
+        href: shareLink(await this.linkRoot(), options.Type, options.DataId),
+        title: options.Title,
+        digest: '',
+        picture: options.Images?.[0] ?? '',
+        targets: SHARE_TARGETS,
+        services: this.services,
+      },
+      options.callback,
+    );
   }
 
   private linkRoot(): Promise<string> {
@@ -96,10 +101,11 @@ export class Share {
     }
   }
 
-  private async open(panel: SharePanel): Promise<void> {
+  private async open(panel: SharePanel, chosen?: () => void): Promise<void> {
     const { share } = this.ctx.shell;
     const key = await share.showPanel(panel);
     if (key === null) return;
+    chosen?.();
     if (key === 'weixin' || key === 'weixintimeline') await this.sendToWeixin(key, panel);
     else share.openTarget(key, panel);
   }

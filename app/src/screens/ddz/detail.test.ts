@@ -85,13 +85,14 @@ describe('DdzDetail', () => {
     expect(shell.fired.filter((e) => e.event === 'changeTipCount')).toHaveLength(0);
   });
 
-  it('asks for the share reward on every share tap, before the pop-up, shown or not', async () => {
+  it('asks for the share reward when a share target is chosen, not on a tap that is dismissed; its reply shows nothing', async () => {
     const { shell, controller, created } = detail(advert({ IsAllow: false }));
     await created;
     shell.http.on('getDdShare', { result: 0, info: '不显示' });
+    shell.share.panelAnswers.push(null, 'qq', 'weibo');
     for (let i = 0; i < 3; i += 1) await controller.share.tap();
     await vi.advanceTimersByTimeAsync(0);
-    expect(shell.http.requestsFor('getDdShare').map((r) => r.fields.Id)).toEqual(['7', '7', '7']);
+    expect(shell.http.requestsFor('getDdShare').map((r) => r.fields.Id)).toEqual(['7', '7']);
     expect(shell.alerts).toEqual([]);
     expect(shell.share.panels[0]).toMatchObject({
       href: `${SERVICE_ROOT}/Mobile/view.html?Type=3&Id=7`,
