@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -6,6 +7,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
+import { BUILD_INPUTS, sourcesHash, writeStamp } from '../scripts/buildStamp.mjs';
 
 const here = (rel: string) => fileURLToPath(new URL(rel, import.meta.url));
 const { version } = JSON.parse(readFileSync(here('./package.json'), 'utf8')) as { version: string };
@@ -29,6 +31,25 @@ function noRemoteIconFont(): Plugin {
     transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
       return { code: code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, ''), map: null };
+    },
+  };
+}
+
+/** Leaves in the build which sources and mode made it (`npm start` rebuilds unless production and current). */
+function buildStamp(mode: string): Plugin {
+  let sources = '';
+  let outDir = '';
+  return {
+    name: 'quvana:build-stamp',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    buildStart() {
+      sources = sourcesHash(here('..'), BUILD_INPUTS.app);
+    },
+    closeBundle() {
+      writeStamp(outDir, { mode, sources });
     },
   };
 }
@@ -69,7 +90,7 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         globPatterns: ['**/*'],
         // the precompressed copies are the same files for the service to send
-        globIgnores: ['**/*.gz', '**/*.br'],
+        globIgnores: ['**/*.gz', '**/*.br', 'build-stamp.json'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [...SERVICE_PATHS, ...OTHER_PAGES].map((p) => new RegExp(`^${p}(/|$)`)),
         cleanupOutdatedCaches: true,
@@ -78,6 +99,7 @@ export default defineConfig(({ mode }) => ({
     // Brotli and gzip copies beside each text file, made once here so the service sends them
     // without compressing per request. Below 1 KB a copy saves less than its headers cost.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, include: /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/ }),
+    buildStamp(mode),
   ],
   build: {
     outDir: here('./dist'),

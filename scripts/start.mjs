@@ -1,57 +1,39 @@
 #!/usr/bin/env node
-// `npm start`: build the phone app and the back office when a build is missing or stale, then run
-// the service, which serves them at `/` and `/admin/` and prints the addresses and the demo accounts.
+// `npm start`: build the phone app, the back office and the service when a build is missing or not
+// a production build of the current sources, then run the service (compiled), which serves the two
+// at `/` and `/admin/` and prints the addresses and the demo accounts.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BUILD_INPUTS, needsBuild, readStamp, sourcesHash, writeStamp } from './buildStamp.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
-// Everything each build reads: its own sources and the shared contract.
+// Each build and where it writes; its inputs are listed in buildStamp.mjs. The service runs as
+// JavaScript compiled by tsc, so no TypeScript loader is involved in running it.
 const BUILDS = [
-  {
-    workspace: 'app',
-    built: 'app/dist/index.html',
-    inputs: ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'contract/src', 'package-lock.json'],
-  },
-  {
-    workspace: 'admin',
-    built: 'admin/dist/index.html',
-    inputs: ['admin/src', 'admin/index.html', 'admin/vite.config.ts', 'admin/package.json', 'contract/src', 'package-lock.json'],
-  },
+  { workspace: 'app', outDir: 'app/dist' },
+  { workspace: 'admin', outDir: 'admin/dist' },
+  { workspace: 'service', outDir: 'service/dist' },
 ];
 
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
-  return newest;
-}
-
-function buildIsCurrent({ built, inputs }) {
-  const file = join(root, built);
-  if (!existsSync(file)) return false;
-  const sources = Math.max(...inputs.map((p) => newestMtime(join(root, p))));
-  return statSync(file).mtimeMs >= sources;
-}
-
 for (const build of BUILDS) {
-  if (buildIsCurrent(build)) continue;
-  console.log(`Building ${build.workspace} (${build.workspace}/dist) ...`);
+  if (!needsBuild(root, build.workspace, build.outDir)) continue;
+  const outDir = join(root, build.outDir);
+  const sources = sourcesHash(root, BUILD_INPUTS[build.workspace]);
+  console.log(`Building ${build.workspace} (${build.outDir}) ...`);
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const run = spawnSync(npm, ['run', 'build', '-w', build.workspace], { cwd: root, stdio: 'inherit' });
   if (run.status !== 0) {
     console.error(`The ${build.workspace} build failed; not starting the service.`);
     process.exit(run.status ?? 1);
   }
+  // builds that do not stamp themselves are stamped here, as made from the sources read above
+  if (!readStamp(outDir)) writeStamp(outDir, { mode: 'production', sources });
 }
 
-const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+// the compiled contract is found through its package's "quvana-dist" export
+const service = spawn(process.execPath, ['--conditions=quvana-dist', 'service/dist/main.js'], {
   cwd: root,
   stdio: 'inherit',
   env: process.env,

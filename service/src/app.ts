@@ -7,7 +7,8 @@ import { dispatchPlugin } from './http/dispatch.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { parseFormText } from './http/form.ts';
 import { geoPlugin } from './http/geo.ts';
-import { redactUrl } from './http/redact.ts';
+import { healthRoutes } from './http/health.ts';
+import { loggerOptions } from './http/logging.ts';
 import { OperationRegistry } from './http/registry.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { staticPlugin } from './http/static.ts';
@@ -38,16 +39,6 @@ export interface Service {
   db: Db;
   deps: ServiceDeps;
   close(): Promise<void>;
-}
-
-function loggerOptions(settings: Settings, given: BuildOptions['logger']): FastifyServerOptions['logger'] {
-  if (given === false) return false;
-  return {
-    level: settings.logLevel,
-    ...(typeof given === 'object' ? given : {}),
-    // Tokens can travel in a GET query (getTerms); they must not reach the log.
-    serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }) },
-  };
 }
 
 function openDatabase(settings: Settings): Connection {
@@ -81,7 +72,7 @@ export async function buildService(settings: Settings, options: BuildOptions = {
 
   const app = Fastify({
     ...connectionOptions(settings.timeouts),
-    logger: loggerOptions(settings, options.logger),
+    ...loggerOptions(settings, options.logger),
     genReqId: requestIds(),
     routerOptions: { querystringParser: parseFormText },
   });
@@ -95,6 +86,7 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     installErrorHandling(app);
     installSecurityHeaders(app, settings);
     await compressionPlugin(app);
+    await app.register(async (scope) => healthRoutes(scope, { db, kind }));
     await app.register(dispatchPlugin, { registry, deps });
     await app.register(async (scope) => geoPlugin(scope, db));
     for (const module of options.modules ?? defaultModules) {

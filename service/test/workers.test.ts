@@ -20,7 +20,7 @@ interface Started {
   baseUrl: string;
   /** Every line the processes wrote, stdout and stderr. */
   lines: string[];
-  /** The processes that logged a request to this operation. */
+  /** The processes that logged a request to this operation (requests are logged at debug). */
   pidsServing(apiKey: string): Set<number>;
   stop(): Promise<void>;
 }
@@ -29,7 +29,7 @@ interface Started {
 async function startEntry(env: Record<string, string>): Promise<Started> {
   const child: ChildProcess = spawn(process.execPath, [TSX, 'src/main.ts'], {
     cwd: SERVICE_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', DEMO_PASSWORD, ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'debug', DEMO_PASSWORD, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];

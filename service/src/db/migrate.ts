@@ -22,6 +22,12 @@ export async function migrateToLatest(conn: Connection, provider?: MigrationProv
   }
 }
 
+/** The migrations this build knows that the database has not run yet (none: it is current). */
+export async function pendingMigrations(conn: Connection, provider?: MigrationProvider): Promise<string[]> {
+  const known = await migrator(conn, provider).getMigrations();
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
 /** Drops every table the migrations made (used by the seed's --reset). */
 export async function migrateToNothing(conn: Connection): Promise<void> {
   raise(await migrator(conn).migrateTo(NO_MIGRATIONS));
