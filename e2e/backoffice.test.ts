@@ -280,5 +280,44 @@ describe('the back office and the app on one service', () => {
     await answerDialog(merchant, '确定');
     expect(await takeAlert(merchant)).toBe('使用成功');
   });
+
+  it('the side menu shows what each role may use; an admin adds an operator and finds the change in the audit log', async () => {
+    const menu = (page: Page) => page.locator('[aria-label="功能菜单"] .el-menu-item').allInnerTexts();
+    const merchant = await desktop();
+    await signInToBackoffice(merchant, DEMO_MERCHANT, DEMO_PASSWORD);
+    expect(await menu(merchant)).toEqual(['广告管理']);
+    const finance = await desktop();
+    await signInToBackoffice(finance, 'demo-finance', DEMO_PASSWORD);
+    expect(await menu(finance)).toEqual(['广告管理']);
+    // a page the role may not use sends it home
+    await finance.goto('/admin/operators');
+    await finance.waitForURL(/\/admin\/$/);
+
+    const admin = await desktop();
+    await signInToBackoffice(admin, 'demo-admin', DEMO_PASSWORD);
+    expect(await menu(admin)).toEqual(['广告管理', '活动类型', '操作员', '操作日志']);
+    await admin.locator('[aria-label="功能菜单"]').getByText('操作员').click();
+    await admin.getByRole('button', { name: '添加操作员' }).click();
+    const dialog = admin.locator('.el-dialog');
+    await formItem(dialog, '登录名').locator('input').fill('demo-admin');
+    await formItem(dialog, '初始密码').locator('input').fill('a-long-password-1');
+    await dialog.getByText('审核', { exact: true }).click();
+    await dialog.getByRole('button', { name: '保存' }).click();
+    // the service's refusal, beside the field it names
+    await formItem(dialog, '登录名').locator('.el-form-item__error').getByText('该登录名已存在').waitFor();
+    await formItem(dialog, '登录名').locator('input').fill('night-review');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await elMessage(admin, '已保存');
+    await admin.locator('.el-table__row', { hasText: 'night-review' }).getByText('审核').waitFor();
+
+    await admin.locator('[aria-label="功能菜单"]').getByText('操作日志').click();
+    await admin.getByPlaceholder('操作人').fill('demo-admin');
+    await admin.getByRole('button', { name: '查询' }).click();
+    const row = admin.locator('.el-table__row', { hasText: '添加操作员' }).first();
+    await row.waitFor();
+    expect(await row.innerText()).toContain('demo-admin');
+    // and the new operator signs in with the password it was given
+    await signInToBackoffice(await desktop(), 'night-review', 'a-long-password-1');
+  });
 });
 

@@ -104,4 +104,19 @@ describe('back-office sessions', () => {
     expect(missing.json()).toMatchObject({ field: 'loginName' });
     expect((await anonymous(t.service).send('GET', '/admin/api/no-such-route')).statusCode).toBe(404);
   });
+
+  it('marks the cookie Secure when the public address is https', async () => {
+    const secure = await startTestService({ env: { PUBLIC_URL: 'https://quvana.example.cn' } });
+    try {
+      const res = await secure.service.app.inject({
+        method: 'POST',
+        url: '/admin/api/session',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ account: DEMO_OPERATOR.admin, password: DEMO_PASSWORD }),
+      });
+      expect(res.cookies.find((c) => c.name === 'qv_admin')).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Strict' });
+    } finally {
+      await secure.close();
+    }
+  });
 });
