@@ -20,6 +20,10 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           pool: 'forks',
+          // Some tests start service processes or a database of their own; on a busy machine that
+          // takes longer than Vitest's 5 s default. The limit only catches hangs.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {
