@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: figures, never pass/fail.
- *   1. start-up weight: gzip size of every script and stylesheet the app loads before the home
- *      tab shows, in Chromium at a phone size, against the real service and the built app;
+ *   1. start-up delivery (bench/startup.ts): what the app loads before the home tab shows, by gzip
+ *      size and as actually sent (compressed) beside uncompressed, and the requests of a repeat visit;
  *   2. service throughput: getGuideImages (the first request of every launch) at 100 connections;
  *   3. the home list's paint, red packet claims under load (bench/homeList.ts, bench/claims.ts);
  *   4. cost as data grows, on a service of its own (bench/scale.ts).
@@ -9,61 +9,14 @@
  */
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { gzipSync } from 'node:zlib';
 import type { Result } from 'autocannon';
-import type { Response } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../e2e/support/browser.ts';
 import { startService } from '../e2e/support/service.ts';
 import { benchClaims } from './claims.ts';
 import { homeListPaint } from './homeList.ts';
 import { benchScale } from './scale.ts';
+import { startupDelivery } from './startup.ts';
 
-const START_BUDGET_KB = 150;
 const LOAD = { connections: 100, seconds: 10, warmupSeconds: 2 };
-/** Launch slides (5000 ms) and the frame's pop-in, with room to spare. */
-const HOME_SHOWN_WITHIN_MS = 20_000;
-
-interface Loaded {
-  path: string;
-  bytes: number;
-  gzipBytes: number;
-}
-
-const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-
-function isCodeOrStyle(response: Response): boolean {
-  const type = response.headers()['content-type'] ?? '';
-  return /javascript|ecmascript|text\/css/.test(type);
-}
-
-async function startupWeight(baseUrl: string): Promise<Loaded[]> {
-  const browser = await launchBrowser();
-  try {
-    const context = await newPhoneContext(browser, baseUrl);
-    const page = await context.newPage();
-    const pending = new Map<string, Promise<Loaded>>();
-    let homeShown = false;
-    page.on('response', (response) => {
-      if (homeShown || !isCodeOrStyle(response) || pending.has(response.url())) return;
-      pending.set(
-        response.url(),
-        response.body().then((body) => ({
-          path: new URL(response.url()).pathname,
-          bytes: body.length,
-          gzipBytes: gzipSync(body).length,
-        })),
-      );
-    });
-    await page.goto('/');
-    await page.locator('[data-window="home/index"]').waitFor({ state: 'visible', timeout: HOME_SHOWN_WITHIN_MS });
-    homeShown = true;
-    const loaded = await Promise.all(pending.values());
-    await context.close();
-    return loaded.sort((a, b) => b.gzipBytes - a.gzipBytes);
-  } finally {
-    await browser.close();
-  }
-}
 
 /** autocannon in its own process, so the load generator does not share the service's event loop. */
 function autocannon(url: string, seconds: number): Promise<Result> {
@@ -100,13 +53,7 @@ const service = await startService();
 try {
   console.log(`service: ${service.baseUrl} (built app, fresh demo data, log level warn)\n`);
 
-  const loaded = await startupWeight(service.baseUrl);
-  const total = loaded.reduce((sum, file) => sum + file.gzipBytes, 0);
-  console.log('JS and CSS loaded before the home tab shows (gzip):');
-  for (const file of loaded) {
-    console.log(`  ${kb(file.gzipBytes).padStart(7)} KB  (${kb(file.bytes).padStart(7)} KB raw)  ${file.path}`);
-  }
-  console.log(`  total ${kb(total)} KB gzip in ${loaded.length} files; target ≤ ${START_BUDGET_KB} KB\n`);
+  await startupDelivery(service.baseUrl);
 
   await homeListPaint(service.baseUrl);
 
