@@ -15,6 +15,12 @@ beforeAll(async () => {
 afterAll(async () => t.close());
 
 const profile = async (token: string) => (await t.post('getMyInfo', { token })).data;
+const codeFor = async (phone: string) => {
+  expect((await t.post('SendMsg', { phone })).result).toBe(1);
+  return t.lastCode(phone);
+};
+const messagesOf = async (phone: string) =>
+  db().selectFrom('messages').innerJoin('users', 'users.id', 'messages.user_id').select(['title', 'content']).where('users.phone', '=', phone).orderBy('messages.id', 'desc').execute();
 const db = () => t.service.db;
 const now = () => t.service.deps.clock();
 
@@ -67,6 +73,22 @@ describe('regional agent application', () => {
     const app = (await listApplications(db(), 'pending')).find((a) => a.kind === 'agent')!;
     expect(app).toMatchObject({ contact_name: '李老板', province: '北京' });
     expect(app.user_id).not.toBeNull();
+
+    await decideApplication(db(), app.id, 'approve', now());
+    const agent = await db().selectFrom('users').select(['agent_province', 'agent_city', 'agent_area']).where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow();
+    expect(agent).toEqual({ agent_province: '北京', agent_city: '北京', agent_area: '朝阳区' });
+    expect((await messagesOf(DEMO_MERCHANT))[0]).toEqual({ title: '区域代理申请已通过', content: '<p>您的区域代理申请已审核通过。</p>' });
+  });
+
+  it('without a session the number must be proven; a refusal tells the applicant why', async () => {
+    const phone = DEMO_USER;
+    const base = { MobilePhone: phone, Name: '', UserName: '张小明', Phone: '', CompanyName: '小明工作室', Province: '浙江省', City: '杭州市', Area: '西湖区' };
+    expect((await t.post('regManager', base)).result).toBe(0);
+    expect((await t.post('regManager', { ...base, code: await codeFor(phone) })).result).toBe(1);
+    const app = (await listApplications(db(), 'pending')).find((a) => a.kind === 'agent' && a.phone === phone)!;
+    expect(app.user_id).not.toBeNull();
+    await decideApplication(db(), app.id, 'refuse', now(), '该区域已有代理<商>');
+    expect((await messagesOf(phone))[0]).toEqual({ title: '区域代理申请未通过', content: '<p>很抱歉，您的区域代理申请未通过审核。</p><p>原因：该区域已有代理&lt;商&gt;</p>' });
   });
 });
 

@@ -84,12 +84,12 @@ describe('operator review', () => {
 
   it('refuses with a remark: the money comes back and the records show the failure', async () => {
     expect(await apply('20.60')).toMatchObject({ result: 1 });
-    const { lines } = await run({ action: 'list', remark: '' });
+    const { lines } = await run({ action: 'list', remark: '', payoutRef: '' });
     const id = Number(/#(\d+)/.exec(lines.at(-1)!)![1]);
     expect(lines.at(-1)).toContain('￥20.60');
-    expect((await run({ action: 'refuse', id, remark: '姓名不符' })).ok).toBe(true);
+    expect((await run({ action: 'refuse', id, remark: '姓名不符', payoutRef: '' })).ok).toBe(true);
     expect(await balanceFen(t, userId)).toBe(10_000);
-    expect((await run({ action: 'refuse', id, remark: '再来' })).ok).toBe(false);
+    expect((await run({ action: 'refuse', id, remark: '再来', payoutRef: '' })).ok).toBe(false);
     expect(await balanceFen(t, userId)).toBe(10_000);
 
     const balance = await t.post('getMyBalanceDetail', { token, p: '1', s: '10' });
@@ -103,19 +103,20 @@ describe('operator review', () => {
   it('approves a withdrawal once', async () => {
     expect(await apply('10')).toMatchObject({ result: 1 });
     const [{ id }] = await t.service.db.selectFrom('withdrawals').select('id').where('status', '=', 0).orderBy('id', 'desc').execute();
-    expect((await run({ action: 'approve', id, remark: '' })).ok).toBe(true);
-    expect((await run({ action: 'refuse', id, remark: '晚了' })).ok).toBe(false);
+    expect((await run({ action: 'approve', id, remark: '', payoutRef: 'ALI2025010600001' })).ok).toBe(true);
+    expect((await run({ action: 'refuse', id, remark: '晚了', payoutRef: '' })).ok).toBe(false);
     expect(await balanceFen(t, userId)).toBe(9000);
-    expect((await run({ action: 'approve', id: 99_999, remark: '' })).ok).toBe(false);
+    expect(await t.service.db.selectFrom('withdrawals').select(['status', 'payout_ref']).where('id', '=', id).executeTakeFirst()).toEqual({ status: 1, payout_ref: 'ALI2025010600001' });
+    expect((await run({ action: 'approve', id: 99_999, remark: '', payoutRef: 'x' })).ok).toBe(false);
   });
 
   it.each([
     [['withdrawals', 'list'], { action: 'list' }],
-    [['withdrawals', 'approve', '7'], { action: 'approve', id: 7 }],
+    [['withdrawals', 'approve', '7', '--ref', 'ALI123'], { action: 'approve', id: 7, payoutRef: 'ALI123' }],
     [['withdrawals', 'refuse', '7', '--remark', '不符'], { action: 'refuse', id: 7, remark: '不符' }],
   ])('reads %j', (args, expected) => expect(parseCommand(args)).toMatchObject(expected));
 
-  it.each([[['withdrawals', 'refuse', '7']], [['withdrawals', 'approve', 'x']], [['users', 'list']]])('refuses %j', (args) =>
+  it.each([[['withdrawals', 'refuse', '7']], [['withdrawals', 'approve', '7']], [['withdrawals', 'approve', 'x']], [['users', 'list']]])('refuses %j', (args) =>
     expect(typeof parseCommand(args)).toBe('string'),
   );
 });

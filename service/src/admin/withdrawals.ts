@@ -1,7 +1,7 @@
 /**
  * The operator command's withdrawals topic: withdrawals under review.
  *   npm run operator -w service -- withdrawals list
- *   npm run operator -w service -- withdrawals approve ID [--remark TEXT]
+ *   npm run operator -w service -- withdrawals approve ID --ref PAYOUT-REFERENCE [--remark TEXT]
  *   npm run operator -w service -- withdrawals refuse ID --remark TEXT
  * It works on the database the service's settings name. A refusal gives the money back and the user
  * sees the withdrawal as failed with the remark.
@@ -13,34 +13,38 @@ import type { Db } from '../db/connection.ts';
 
 const USAGE = `用法:
   npm run operator -w service -- withdrawals list
-  npm run operator -w service -- withdrawals approve ID [--remark 备注]
+  npm run operator -w service -- withdrawals approve ID --ref 付款流水号 [--remark 备注]
   npm run operator -w service -- withdrawals refuse ID --remark 原因`;
 
 export interface ParsedCommand {
   action: 'list' | 'approve' | 'refuse';
   id?: number;
   remark: string;
+  payoutRef: string;
 }
 
 export function parseCommand(args: readonly string[]): ParsedCommand | string {
   const [topic, action, ...rest] = args;
   if (topic !== 'withdrawals' || !action) return USAGE;
   let remark = '';
+  let payoutRef = '';
   const positional: string[] = [];
   for (let i = 0; i < rest.length; i += 1) {
-    if (rest[i] === '--remark') {
-      remark = rest[i + 1] ?? '';
+    if (rest[i] === '--remark' || rest[i] === '--ref') {
+      if (rest[i] === '--remark') remark = rest[i + 1] ?? '';
+      else payoutRef = rest[i + 1] ?? '';
       i += 1;
     } else {
       positional.push(rest[i]);
     }
   }
-  if (action === 'list') return { action, remark };
+  if (action === 'list') return { action, remark, payoutRef };
   if (action !== 'approve' && action !== 'refuse') return USAGE;
   const id = Number(positional[0]);
   if (!Number.isSafeInteger(id) || id <= 0) return `请给出提现记录编号\n${USAGE}`;
   if (action === 'refuse' && remark.trim() === '') return '拒绝提现时须用 --remark 写明原因';
-  return { action, id, remark: remark.trim() };
+  if (action === 'approve' && payoutRef.trim() === '') return '通过提现时须用 --ref 写明付款流水号';
+  return { action, id, remark: remark.trim(), payoutRef: payoutRef.trim() };
 }
 
 const OUTCOME_TEXT: Record<ReviewOutcome, string> = {
@@ -58,8 +62,10 @@ export async function runCommand(db: Db, cmd: ParsedCommand, now: number, print:
     }
     return true;
   }
-  const decide = cmd.action === 'approve' ? approveWithdrawal : refuseWithdrawal;
-  const outcome = await decide(db, cmd.id!, cmd.remark, now);
+  const outcome =
+    cmd.action === 'approve'
+      ? await approveWithdrawal(db, cmd.id!, { payoutRef: cmd.payoutRef, remark: cmd.remark }, now)
+      : await refuseWithdrawal(db, cmd.id!, cmd.remark, now);
   print(`#${cmd.id} ${cmd.action === 'approve' ? '提现成功' : '拒绝并退回'}：${OUTCOME_TEXT[outcome]}`);
   return outcome === 'done';
 }

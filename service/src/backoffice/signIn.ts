@@ -1,5 +1,6 @@
 import { ACCOUNT_TYPE } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
+import { isFrozen } from '../model/freezing.ts';
 import { UNUSABLE_HASH, verifyPassword } from '../model/passwords.ts';
 import type { Users } from '../model/users.ts';
 import { FailureLimiter, type FailurePolicy, type LimitKey } from '../model/failureLimiter.ts';
@@ -54,18 +55,18 @@ async function operatorActor(db: Db, loginName: string, password: string): Promi
 async function merchantActor(users: Users, phone: string, password: string): Promise<Actor | null> {
   const user = await users.byPhone(phone);
   const matches = await verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH);
-  if (!user || !matches || user.type !== ACCOUNT_TYPE.merchant) return null;
+  if (!user || !matches || user.type !== ACCOUNT_TYPE.merchant || isFrozen(user)) return null;
   return { kind: 'merchant', id: user.id, name: user.phone, roles: ['merchant'] };
 }
 
-/** The actor a session stands for now: null when the operator was disabled or the account lost its merchant type. */
+/** The actor a session stands for now: null when the operator was disabled, or the account lost its merchant type or was frozen. */
 export async function actorOf(db: Db, kind: Actor['kind'], id: number): Promise<Actor | null> {
   if (kind === 'operator') {
     const row = await findOperator(db, { id });
     if (!row || row.disabled === 1) return null;
     return { kind, id, name: row.login_name, roles: parseRoles(row.roles) };
   }
-  const user = await db.selectFrom('users').select(['id', 'phone', 'type']).where('id', '=', id).executeTakeFirst();
-  if (!user || user.type !== ACCOUNT_TYPE.merchant) return null;
+  const user = await db.selectFrom('users').select(['id', 'phone', 'type', 'frozen_at']).where('id', '=', id).executeTakeFirst();
+  if (!user || user.type !== ACCOUNT_TYPE.merchant || isFrozen(user)) return null;
   return { kind, id, name: user.phone, roles: ['merchant'] };
 }

@@ -124,6 +124,13 @@ export interface UsersTable {
   /** 1 red packet sound on, 2 off. */
   start_voice: Generated<number>;
   created_at: number;
+  /** Set while the staff have frozen the account: it cannot sign in, claim, be rewarded or withdraw. */
+  frozen_at: number | null;
+  frozen_reason: Generated<string>;
+  /** The region a regional agent represents (canonical form); empty for everyone else. */
+  agent_province: Generated<string>;
+  agent_city: Generated<string>;
+  agent_area: Generated<string>;
 }
 
 export interface SessionsTable {
@@ -416,6 +423,8 @@ export interface WithdrawalsTable {
   user_name: Generated<string>;
   /** The operator's note; the reason when refused. */
   remark: Generated<string>;
+  /** The number of the transfer it was paid out with. */
+  payout_ref: Generated<string>;
   created_at: number;
   decided_at: number | null;
 }

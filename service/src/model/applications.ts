@@ -2,6 +2,8 @@ import { ACCOUNT_TYPE } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
 import type { Selectable } from 'kysely';
 import type { ApplicationsTable } from '../db/schema.ts';
+import { canonicalRegion } from '../domain/regions.ts';
+import { escapeHtml, sendMessage } from './messages.ts';
 import { usersRepository } from './users.ts';
 
 export type Application = Selectable<ApplicationsTable>;
@@ -15,10 +17,22 @@ export async function listApplications(db: Db, status?: Application['status']): 
   return q.execute();
 }
 
+const KIND_TEXT = { advertiser: '广告主', agent: '区域代理' } as const;
+
+/** What the applicant reads in the app's messages about the decision. */
+function decisionMessage(app: Application, decision: Decision, note: string): { title: string; content: string } {
+  const kind = KIND_TEXT[app.kind];
+  const noteLine = note ? `<p>${decision === 'approve' ? '备注' : '原因'}：${escapeHtml(note)}</p>` : '';
+  return decision === 'approve'
+    ? { title: `${kind}申请已通过`, content: `<p>您的${kind}申请已审核通过。</p>${noteLine}` }
+    : { title: `${kind}申请未通过`, content: `<p>很抱歉，您的${kind}申请未通过审核。</p>${noteLine}` };
+}
+
 /**
  * The operator's decision on a pending application. Approving an advertiser makes the account a
- * merchant (Type 2), creating it first when the applicant applied without one; an agent approval is
- * recorded only, since agents get nothing in the app.
+ * merchant (Type 2), creating it first when the applicant applied without one (its number proven by
+ * its SMS code); approving an agent makes the account the agent of the application's region. The
+ * applicant (when it has an account) gets a message either way, in the same transaction.
  */
 export async function decideApplication(db: Db, id: number, decision: Decision, now: number, note = ''): Promise<Application> {
   return db.transaction().execute(async (trx) => {
@@ -27,6 +41,13 @@ export async function decideApplication(db: Db, id: number, decision: Decision, 
     if (app.status !== 'pending') throw new ReviewError(`申请 ${id} 已处理（${app.status}）`);
 
     let userId = app.user_id;
+    if (decision === 'approve' && app.kind === 'agent') {
+      // Applied without a session with its number proven: the account of that number, if made since.
+      userId ??= (await trx.selectFrom('users').select('id').where('phone', '=', app.phone).executeTakeFirst())?.id ?? null;
+      if (userId === null) throw new ReviewError(`手机号 ${app.phone} 尚未注册，请申请人注册后重新申请`);
+      const region = canonicalRegion({ province: app.province, city: app.city, area: app.area });
+      await trx.updateTable('users').set({ agent_province: region.province, agent_city: region.city, agent_area: region.area }).where('id', '=', userId).execute();
+    }
     if (decision === 'approve' && app.kind === 'advertiser') {
       if (userId === null) {
         const taken = await trx.selectFrom('users').select('id').where('phone', '=', app.phone).executeTakeFirst();
@@ -51,6 +72,7 @@ export async function decideApplication(db: Db, id: number, decision: Decision, 
       })
       .where('id', '=', id)
       .execute();
+    if (userId !== null) await sendMessage(trx, { userId, ...decisionMessage(app, decision, note), now });
     return trx.selectFrom('applications').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   });
 }

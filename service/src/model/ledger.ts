@@ -43,6 +43,18 @@ export class InsufficientBalanceError extends Error {
   }
 }
 
+/** Rewards to, and withdrawals from, a frozen account are refused; refunds and paid recharges still reach it. */
+export class FrozenAccountError extends Error {
+  constructor(readonly userId: number) {
+    super(`account ${userId} is frozen`);
+    this.name = 'FrozenAccountError';
+  }
+}
+
+function refusedWhenFrozen(m: Movement): boolean {
+  return m.cause === LEDGER_CAUSE.claim || (m.cause === LEDGER_CAUSE.withdrawal && m.amountFen < 0);
+}
+
 export class UnknownAccountError extends Error {
   constructor(readonly userId: number) {
     super(`no user ${userId}`);
@@ -60,14 +72,18 @@ export interface Movement {
 }
 
 // Every movement runs these two: built once.
-const changeBalance = preparedQuery<{ userId: number; amountFen: number }, { balance_fen: number }>(['userId', 'amountFen'], (db, p) =>
-  db
-    .updateTable('users')
-    .set((eb) => ({ balance_fen: eb('balance_fen', '+', p.amountFen) }))
-    .where('id', '=', p.userId)
-    .where((eb) => eb(eb('balance_fen', '+', p.amountFen), '>=', 0))
-    .returning('balance_fen'),
-);
+function balanceChange(onlyIfActive: boolean) {
+  return preparedQuery<{ userId: number; amountFen: number }, { balance_fen: number }>(['userId', 'amountFen'], (db, p) => {
+    const q = db
+      .updateTable('users')
+      .set((eb) => ({ balance_fen: eb('balance_fen', '+', p.amountFen) }))
+      .where('id', '=', p.userId)
+      .where((eb) => eb(eb('balance_fen', '+', p.amountFen), '>=', 0));
+    return (onlyIfActive ? q.where('frozen_at', 'is', null) : q).returning('balance_fen');
+  });
+}
+const changeBalance = balanceChange(false);
+const changeActiveBalance = balanceChange(true);
 
 type LedgerRow = { userId: number; amountFen: number; balanceAfterFen: number; cause: LedgerCause; ref: string; remark: string; now: number };
 const writeLedgerRow = preparedQuery<LedgerRow, never>(['userId', 'amountFen', 'balanceAfterFen', 'cause', 'ref', 'remark', 'now'], (db, p) =>
@@ -85,17 +101,20 @@ const writeLedgerRow = preparedQuery<LedgerRow, never>(['userId', 'amountFen', '
 /**
  * Moves money in or out of one balance and writes its ledger row, inside the caller's transaction
  * (so the movement and whatever caused it commit together). The never-below-zero rule sits in the
- * UPDATE's WHERE, so two debits racing on one balance cannot both pass.
+ * UPDATE's WHERE, so two debits racing on one balance cannot both pass; so does the frozen rule, so
+ * a freeze that lands mid-claim still stops the credit.
  * Returns the new balance in fen.
  */
 export async function moveMoney(trx: Transaction<Database>, m: Movement, now: number): Promise<number> {
   if (!Number.isSafeInteger(m.amountFen) || m.amountFen === 0) {
     throw new RangeError(`a movement must be a non-zero whole number of fen, got ${m.amountFen}`);
   }
-  const [updated] = await changeBalance(trx, { userId: m.userId, amountFen: m.amountFen });
+  const change = refusedWhenFrozen(m) ? changeActiveBalance : changeBalance;
+  const [updated] = await change(trx, { userId: m.userId, amountFen: m.amountFen });
   if (!updated) {
-    const exists = await trx.selectFrom('users').select('id').where('id', '=', m.userId).executeTakeFirst();
-    throw exists ? new InsufficientBalanceError(m.userId, m.amountFen) : new UnknownAccountError(m.userId);
+    const account = await trx.selectFrom('users').select(['id', 'frozen_at']).where('id', '=', m.userId).executeTakeFirst();
+    if (!account) throw new UnknownAccountError(m.userId);
+    throw account.frozen_at !== null && refusedWhenFrozen(m) ? new FrozenAccountError(m.userId) : new InsufficientBalanceError(m.userId, m.amountFen);
   }
   await writeLedgerRow(trx, { userId: m.userId, amountFen: m.amountFen, balanceAfterFen: updated.balance_fen, cause: m.cause, ref: m.ref ?? '', remark: m.remark ?? '', now });
   return updated.balance_fen;

@@ -21,7 +21,9 @@ const sessionByHash = preparedQuery<{ hash: string }, { sessionId: number; last_
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['sessions.id as sessionId', 'sessions.last_seen_at', 'users.id as userId', 'users.type'])
-    .where('sessions.token_hash', '=', p.hash),
+    .where('sessions.token_hash', '=', p.hash)
+    // A frozen account's sessions are ended when it is frozen; this covers a request already on its way.
+    .where('users.frozen_at', 'is', null),
 );
 
 /** Opens a session for the account; the token that proves it. */

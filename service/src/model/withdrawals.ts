@@ -68,12 +68,12 @@ export async function listPendingWithdrawals(db: Db): Promise<PendingWithdrawal[
 
 export type ReviewOutcome = 'done' | 'unknown' | 'already decided';
 
-/** Marks a pending withdrawal paid out. */
-export async function approveWithdrawal(db: Db, id: number, remark: string, now: number): Promise<ReviewOutcome> {
+/** Marks a pending withdrawal paid out, with the reference of the transfer that paid it. */
+export async function approveWithdrawal(db: Db, id: number, payout: { payoutRef: string; remark: string }, now: number): Promise<ReviewOutcome> {
   return decide(db, id, async (trx) => {
     const r = await trx
       .updateTable('withdrawals')
-      .set({ status: WITHDRAWAL_STATUS.paid, remark, decided_at: now })
+      .set({ status: WITHDRAWAL_STATUS.paid, payout_ref: payout.payoutRef, remark: payout.remark, decided_at: now })
       .where('id', '=', id)
       .where('status', '=', WITHDRAWAL_STATUS.pending)
       .executeTakeFirst();

@@ -14,6 +14,7 @@ import { hotQueryIndexesMigration } from './011_hot_query_indexes.ts';
 import { titleSearchMigration } from './012_title_search.ts';
 import { roundFiguresMigration } from './013_round_figures.ts';
 import { clickRewardLocationsMigration } from './014_click_reward_locations.ts';
+import { accountStatesMigration } from './020_account_states.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -32,6 +33,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '012_title_search': titleSearchMigration(kind),
     '013_round_figures': roundFiguresMigration(),
     '014_click_reward_locations': clickRewardLocationsMigration(),
+    '020_account_states': accountStatesMigration(),
   };
 }
 

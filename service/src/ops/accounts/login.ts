@@ -3,6 +3,7 @@ import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { checkPassword, WRONG_PASSWORD } from '../../kit/passwordCheck.ts';
+import { FROZEN_REFUSAL, isFrozen } from '../../model/freezing.ts';
 import { buildProfile } from './profile.ts';
 
 export const login = defineOperation({
@@ -18,6 +19,7 @@ export const login = defineOperation({
     const checked = await checkPassword(deps, { phone, password: fields.password, clientAddress });
     if (!checked.ok) return refuse(checked.info ?? WRONG_PASSWORD);
     const user = checked.user;
+    if (isFrozen(user)) return refuse(FROZEN_REFUSAL);
     const token = await deps.sessions.create(user.id, deps.clock());
     return { ...ok(await buildProfile(deps, user, token), '登录成功'), IsLogined: true };
   },

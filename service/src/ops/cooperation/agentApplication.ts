@@ -2,9 +2,9 @@ import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { regionOf } from '../../kit/regionFields.ts';
-import { APPLICATION_PENDING, hasPendingApplication } from './applications.ts';
+import { APPLICATION_PENDING, hasPendingApplication, numberNotProven } from './applications.ts';
 
-/** A regional agent application, recorded for review; the applicant is the token's account when one came. */
+/** A regional agent application, recorded for review; the applicant is the token's account, or the account of the number its code proves. */
 export const regManager = defineOperation({
   apiKey: 'regManager',
   address: 'general',
@@ -19,9 +19,15 @@ export const regManager = defineOperation({
     City: f.text('城市', { max: 50 }).default(''),
     Area: f.text('区县', { max: 50 }).default(''),
   },
-  async handler({ fields, caller, deps }) {
+  async handler({ fields, form, caller, deps }) {
     if (!fields.Province) return refuse('请选择区域');
-    const userId = caller?.userId ?? null;
+    let userId = caller?.userId ?? null;
+    if (userId === null) {
+      // Without a session the number is the applicant: proven by its code, it names its account if any.
+      const unproven = await numberNotProven(deps, fields.MobilePhone, form.code);
+      if (unproven) return refuse(unproven);
+      userId = (await deps.users.byPhone(fields.MobilePhone))?.id ?? null;
+    }
     if (await hasPendingApplication(deps.db, 'agent', { userId, phone: fields.MobilePhone })) return refuse(APPLICATION_PENDING);
     const region = regionOf(fields);
     await deps.db
