@@ -8,6 +8,11 @@ export type Access = 'anyone' | 'signedIn' | readonly Role[];
 
 const OPERATORS_OF_CONTENT = ['admin', 'content'] as const satisfies readonly Role[];
 const CONTENT_AND_MERCHANTS = ['admin', 'content', 'merchant'] as const satisfies readonly Role[];
+const REVIEWERS = ['admin', 'review'] as const satisfies readonly Role[];
+const FINANCE = ['admin', 'finance'] as const satisfies readonly Role[];
+const USER_READERS = ['admin', 'review', 'finance'] as const satisfies readonly Role[];
+const FEEDBACK_HANDLERS = ['admin', 'content', 'review'] as const satisfies readonly Role[];
+const ALL_OPERATORS = ['admin', 'content', 'finance', 'review'] as const satisfies readonly Role[];
 /** Every operator reads the adverts (finance records payments, review takes them down); a merchant its own. */
 const EVERYONE = ['admin', 'content', 'finance', 'review', 'merchant'] as const satisfies readonly Role[];
 
@@ -44,6 +49,29 @@ export const ROUTE_ACCESS = {
   'GET /admin/api/activity-types': CONTENT_AND_MERCHANTS,
   'POST /admin/api/activity-types': OPERATORS_OF_CONTENT,
   'PUT /admin/api/activity-types/:id': OPERATORS_OF_CONTENT,
+
+  'GET /admin/api/users': USER_READERS,
+  'GET /admin/api/users/:id': USER_READERS,
+  'POST /admin/api/users/:id/freeze': REVIEWERS,
+  'POST /admin/api/users/:id/unfreeze': REVIEWERS,
+
+  'GET /admin/api/applications': REVIEWERS,
+  'POST /admin/api/applications/:id/approve': REVIEWERS,
+  'POST /admin/api/applications/:id/refuse': REVIEWERS,
+
+  'GET /admin/api/withdrawals': FINANCE,
+  'POST /admin/api/withdrawals/:id/approve': FINANCE,
+  'POST /admin/api/withdrawals/:id/refuse': FINANCE,
+
+  'POST /admin/api/messages': OPERATORS_OF_CONTENT,
+  'GET /admin/api/feedback': FEEDBACK_HANDLERS,
+  'POST /admin/api/feedback/:id/handled': FEEDBACK_HANDLERS,
+  'POST /admin/api/feedback/:id/reply': FEEDBACK_HANDLERS,
+
+  'GET /admin/api/ledger-check': FINANCE,
+  'GET /admin/api/figures/dashboard': ALL_OPERATORS,
+  'GET /admin/api/figures/region': [...ALL_OPERATORS, 'merchant'],
+  'GET /admin/api/figures/adverts': ['merchant'],
 } as const satisfies Record<string, Access>;
 
 export type RouteKey = keyof typeof ROUTE_ACCESS;

@@ -11,6 +11,10 @@ import { roundRoutes } from './routes/rounds.ts';
 import { operatorRoutes } from './routes/operators.ts';
 import { regionRoutes } from './routes/regions.ts';
 import { sessionRoutes } from './routes/session.ts';
+import { figureRoutes } from './routes/figures.ts';
+import { messageRoutes } from './routes/messages.ts';
+import { reviewRoutes } from './routes/reviews.ts';
+import { userRoutes } from './routes/users.ts';
 import { adminStatic } from './static.ts';
 
 /** The route groups of the back-office API, one per domain. */
@@ -24,6 +28,10 @@ const ROUTE_GROUPS: Array<(app: BackofficeApp, deps: ServiceDeps) => Promise<voi
   roundRoutes,
   merchantRoutes,
   activityTypeRoutes,
+  userRoutes,
+  reviewRoutes,
+  messageRoutes,
+  figureRoutes,
 ];
 
 /** The back office: its JSON API under /admin/api/ and the built app at /admin/, in a scope of their own. */

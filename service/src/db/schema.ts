@@ -451,6 +451,10 @@ export interface FeedbackTable {
   content: string;
   contact: string;
   created_at: number;
+  /** When the staff handled it (replying handles it too). */
+  handled_at: number | null;
+  /** The reply sent to the user as a message; empty when none. */
+  reply: Generated<string>;
 }
 
 /** A picture a user uploaded, by its server-relative path. */

@@ -55,3 +55,17 @@ export function locationText(parts: Region): string {
   if (!parts.province && !parts.city && !parts.area) return '';
   return ['中国', parts.province, parts.city, parts.area].join(',');
 }
+
+/**
+ * The spellings a stored name of this region may have, level by level (canonical first): for matching
+ * columns that keep the names as a device or a form gave them. An empty level matches any.
+ */
+export function regionSpellings(region: Region): { province: string[]; city: string[]; area: string[] } {
+  const r = canonicalRegion(region);
+  const unique = (names: string[]) => [...new Set(names)];
+  return {
+    province: r.province ? unique([r.province, `${r.province}省`, `${r.province}市`]) : [],
+    city: r.city ? unique([r.city, `${r.city}市`]) : [],
+    area: r.area ? unique([r.area, r.area.replace('区', '市')]) : [],
+  };
+}

@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { regionSpellings, type Region } from '../domain/regions.ts';
 
 /** A message to one user's in-app inbox (the 消息 list); content is HTML the app sanitises. */
 export async function sendMessage(db: Kysely<Database>, m: { userId: number; title: string; content: string; now: number }): Promise<void> {
@@ -9,4 +10,31 @@ export async function sendMessage(db: Kysely<Database>, m: { userId: number; tit
 /** Text put into message HTML must not become markup. */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+/** Who a message from the staff goes to. */
+export type Audience = { kind: 'user'; userId: number } | { kind: 'region'; region: Region } | { kind: 'all' };
+
+/**
+ * Writes one message to every user of the audience in a single INSERT … SELECT, however many users
+ * that is: a message to everyone is one statement, not one per user. A region's users are those
+ * whose address lies in it (an empty city or district widens it). The number of messages written.
+ */
+export async function sendToAudience(db: Kysely<Database>, m: { audience: Audience; title: string; content: string; now: number }): Promise<number> {
+  const result = await db
+    .insertInto('messages')
+    .columns(['user_id', 'title', 'content', 'created_at'])
+    .expression((eb) => {
+      let users = eb.selectFrom('users').select((s) => ['users.id', s.val(m.title).as('title'), s.val(m.content).as('content'), sql<number>`cast(${m.now} as bigint)`.as('created_at')]);
+      if (m.audience.kind === 'user') users = users.where('users.id', '=', m.audience.userId);
+      if (m.audience.kind === 'region') {
+        const names = regionSpellings(m.audience.region);
+        if (names.province.length) users = users.where('users.province_name', 'in', names.province);
+        if (names.city.length) users = users.where('users.city_name', 'in', names.city);
+        if (names.area.length) users = users.where('users.area_name', 'in', names.area);
+      }
+      return users;
+    })
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
 }

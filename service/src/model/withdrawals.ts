@@ -32,38 +32,68 @@ export async function recordWithdrawal(
 /** The text of a refused withdrawal's refund row. */
 export const REFUND_REMARK = '提现失败退回';
 
-export interface PendingWithdrawal {
+export interface WithdrawalRow {
   id: number;
+  userId: number;
   phone: string;
   userName: string;
   alipay: string;
   amountFen: number;
+  status: number;
+  remark: string;
+  payoutRef: string;
   createdAt: number;
+  decidedAt: number | null;
+}
+/** A withdrawal under review. */
+export type PendingWithdrawal = WithdrawalRow;
+
+/** Withdrawals in one state (or all, or the one of an id), oldest first so the queue is worked in order; with the total. */
+export async function listWithdrawals(db: Db, f: { status?: number; id?: number; page: number; size: number }): Promise<{ total: number; rows: WithdrawalRow[] }> {
+  let q = db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id');
+  if (f.status !== undefined) q = q.where('withdrawals.status', '=', f.status);
+  if (f.id !== undefined) q = q.where('withdrawals.id', '=', f.id);
+  const [count, rows] = await Promise.all([
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    q
+      .select([
+        'withdrawals.id',
+        'withdrawals.user_id',
+        'users.phone',
+        'withdrawals.user_name',
+        'withdrawals.alipay',
+        'withdrawals.amount_fen',
+        'withdrawals.status',
+        'withdrawals.remark',
+        'withdrawals.payout_ref',
+        'withdrawals.created_at',
+        'withdrawals.decided_at',
+      ])
+      .orderBy('withdrawals.id')
+      .limit(f.size)
+      .offset((f.page - 1) * f.size)
+      .execute(),
+  ]);
+  return {
+    total: Number(count.n),
+    rows: rows.map((r) => ({
+      id: r.id,
+      userId: r.user_id,
+      phone: r.phone,
+      userName: r.user_name,
+      alipay: r.alipay,
+      amountFen: Number(r.amount_fen),
+      status: r.status,
+      remark: r.remark,
+      payoutRef: r.payout_ref,
+      createdAt: Number(r.created_at),
+      decidedAt: r.decided_at === null ? null : Number(r.decided_at),
+    })),
+  };
 }
 
 export async function listPendingWithdrawals(db: Db): Promise<PendingWithdrawal[]> {
-  const rows = await db
-    .selectFrom('withdrawals')
-    .innerJoin('users', 'users.id', 'withdrawals.user_id')
-    .select([
-      'withdrawals.id',
-      'users.phone',
-      'withdrawals.user_name',
-      'withdrawals.alipay',
-      'withdrawals.amount_fen',
-      'withdrawals.created_at',
-    ])
-    .where('withdrawals.status', '=', WITHDRAWAL_STATUS.pending)
-    .orderBy('withdrawals.id')
-    .execute();
-  return rows.map((r) => ({
-    id: r.id,
-    phone: r.phone,
-    userName: r.user_name,
-    alipay: r.alipay,
-    amountFen: r.amount_fen,
-    createdAt: r.created_at,
-  }));
+  return (await listWithdrawals(db, { status: WITHDRAWAL_STATUS.pending, page: 1, size: Number.MAX_SAFE_INTEGER })).rows;
 }
 
 export type ReviewOutcome = 'done' | 'unknown' | 'already decided';

@@ -15,6 +15,7 @@ import { titleSearchMigration } from './012_title_search.ts';
 import { roundFiguresMigration } from './013_round_figures.ts';
 import { clickRewardLocationsMigration } from './014_click_reward_locations.ts';
 import { accountStatesMigration } from './020_account_states.ts';
+import { feedbackInboxMigration } from './021_feedback_inbox.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -34,6 +35,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '013_round_figures': roundFiguresMigration(),
     '014_click_reward_locations': clickRewardLocationsMigration(),
     '020_account_states': accountStatesMigration(),
+    '021_feedback_inbox': feedbackInboxMigration(),
   };
 }
 

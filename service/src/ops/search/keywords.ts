@@ -7,10 +7,7 @@ export function splitKeyWords(text: string, limit = 5): string[] {
     .slice(0, limit);
 }
 
-/** A LIKE pattern that finds the word anywhere; the word's own % _ and \ match only themselves. */
-export function containsPattern(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+export { containsPattern } from '../../domain/likePattern.ts';
 
 /** The title index holds three-character pieces: shorter words it cannot look up. */
 export const INDEXED_WORD_LENGTH = 3;

@@ -1,0 +1,85 @@
+import { Type } from 'typebox';
+import type { ServiceDeps } from '../../kit/deps.ts';
+import { dashboardFigures, merchantFigures } from '../../model/figures.ts';
+import { checkLedger } from '../../model/ledgerCheck.ts';
+import { ApiError } from '../errors.ts';
+import { actorOfRequest, type BackofficeApp } from '../http.ts';
+
+const Pair = Type.Object({ count: Type.Integer(), fen: Type.Integer() });
+const Dashboard = Type.Object({
+  days: Type.Array(
+    Type.Object({
+      day: Type.String(),
+      newUsers: Type.Integer(),
+      activeUsers: Type.Integer(),
+      claims: Type.Object({ redpacket: Pair, clickearn: Pair, activity: Pair }),
+      recharges: Pair,
+      withdrawalsPaid: Pair,
+      merchantPayments: Pair,
+    }),
+  ),
+  withdrawalsWaiting: Pair,
+});
+
+const RegionQuery = Type.Object({ province: Type.Optional(Type.String({ maxLength: 30 })), city: Type.Optional(Type.String({ maxLength: 30 })), area: Type.Optional(Type.String({ maxLength: 30 })) });
+
+/** Figures: the dashboard, a region's (an agent's), a merchant's own adverts; and the ledger check. */
+export async function figureRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
+  app.get('/admin/api/figures/dashboard', { schema: { response: { 200: Dashboard } } }, async () => dashboardFigures(deps.db, deps.clock()));
+
+  app.get(
+    '/admin/api/figures/region',
+    { schema: { querystring: RegionQuery, response: { 200: Type.Object({ region: Type.String(), ...Dashboard.properties }) } } },
+    async (request) => {
+      const actor = actorOfRequest(request);
+      let region = { province: request.query.province ?? '', city: request.query.city ?? '', area: request.query.area ?? '' };
+      if (actor.kind === 'merchant') {
+        // A merchant sees the region it is the agent of, and no other.
+        const user = await deps.db.selectFrom('users').select(['agent_province', 'agent_city', 'agent_area']).where('id', '=', actor.id).executeTakeFirstOrThrow();
+        if (!user.agent_province) throw new ApiError(409, '您还不是区域代理');
+        region = { province: user.agent_province, city: user.agent_city, area: user.agent_area };
+      } else if (!region.province) {
+        throw new ApiError(400, '请选择区域', 'province');
+      }
+      const figures = await dashboardFigures(deps.db, deps.clock(), region);
+      return { region: [region.province, region.city, region.area].filter(Boolean).join(' '), ...figures };
+    },
+  );
+
+  app.get(
+    '/admin/api/figures/adverts',
+    {
+      schema: {
+        response: {
+          200: Type.Object({
+            rows: Type.Array(
+              Type.Object({
+                id: Type.Integer(),
+                kind: Type.String(),
+                title: Type.String(),
+                state: Type.Integer(),
+                visits: Type.Integer(),
+                clicks: Type.Integer(),
+                shares: Type.Integer(),
+                claims: Type.Integer(),
+                spentFen: Type.Integer(),
+                handedOutFen: Type.Integer(),
+              }),
+            ),
+          }),
+        },
+      },
+    },
+    async (request) => ({ rows: await merchantFigures(deps.db, actorOfRequest(request).id) }),
+  );
+
+  app.get(
+    '/admin/api/ledger-check',
+    {
+      schema: {
+        response: { 200: Type.Object({ discrepancies: Type.Array(Type.Object({ kind: Type.String(), text: Type.String(), rows: Type.Array(Type.String()) })) }) },
+      },
+    },
+    async () => ({ discrepancies: await checkLedger(deps.db) }),
+  );
+}

@@ -1,0 +1,86 @@
+/**
+ * The feedback inbox of the staff: what users sent from the app's feedback screen, handled or not,
+ * and replies that reach the user as a message in the app.
+ */
+import { sql } from 'kysely';
+import type { Db } from '../db/connection.ts';
+import { containsPattern } from '../domain/likePattern.ts';
+import { hasRichContent, sanitiseRichText } from '../domain/richText.ts';
+import { sendMessage } from './messages.ts';
+
+export const FEEDBACK_REPLY_TITLE = '意见反馈回复';
+
+export interface FeedbackRow {
+  id: number;
+  userId: number;
+  phone: string;
+  name: string;
+  content: string;
+  contact: string;
+  createdAt: number;
+  handledAt: number | null;
+  reply: string;
+}
+
+export interface FeedbackFilter {
+  handled?: boolean;
+  /** Words in the feedback, or the sender's mobile number. */
+  text?: string;
+  page: number;
+  size: number;
+}
+
+export class FeedbackError extends Error {}
+
+export async function listFeedback(db: Db, f: FeedbackFilter): Promise<{ total: number; rows: FeedbackRow[] }> {
+  let q = db.selectFrom('feedback').innerJoin('users', 'users.id', 'feedback.user_id');
+  if (f.handled !== undefined) q = q.where('feedback.handled_at', f.handled ? 'is not' : 'is', null);
+  const text = f.text?.trim();
+  if (text) q = q.where((eb) => eb.or([eb(sql`feedback.content`, 'like', sql`${containsPattern(text)} escape '\\'`), eb('users.phone', '=', text)]));
+  const [count, rows] = await Promise.all([
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    q
+      .select(['feedback.id', 'feedback.user_id', 'users.phone', 'users.name', 'feedback.content', 'feedback.contact', 'feedback.created_at', 'feedback.handled_at', 'feedback.reply'])
+      .orderBy('feedback.id', 'desc')
+      .limit(f.size)
+      .offset((f.page - 1) * f.size)
+      .execute(),
+  ]);
+  return {
+    total: Number(count.n),
+    rows: rows.map((r) => ({
+      id: r.id,
+      userId: r.user_id,
+      phone: r.phone,
+      name: r.name,
+      content: r.content,
+      contact: r.contact,
+      createdAt: Number(r.created_at),
+      handledAt: r.handled_at === null ? null : Number(r.handled_at),
+      reply: r.reply,
+    })),
+  };
+}
+
+async function feedbackRow(db: Db, id: number) {
+  const row = await db.selectFrom('feedback').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) throw new FeedbackError('没有这条反馈');
+  return row;
+}
+
+export async function markFeedbackHandled(db: Db, id: number, now: number): Promise<void> {
+  await feedbackRow(db, id);
+  await db.updateTable('feedback').set({ handled_at: now }).where('id', '=', id).where('handled_at', 'is', null).execute();
+}
+
+/** Replies to a feedback: the user gets the reply as a message, and the feedback counts as handled. */
+export async function replyToFeedback(db: Db, id: number, replyHtml: string, now: number): Promise<string> {
+  const reply = sanitiseRichText(replyHtml);
+  if (!hasRichContent(reply)) throw new FeedbackError('请填写回复内容');
+  return db.transaction().execute(async (trx) => {
+    const row = await feedbackRow(trx, id);
+    await trx.updateTable('feedback').set({ reply, handled_at: row.handled_at ?? now }).where('id', '=', id).execute();
+    await sendMessage(trx, { userId: row.user_id, title: FEEDBACK_REPLY_TITLE, content: reply, now });
+    return reply;
+  });
+}
