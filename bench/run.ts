@@ -4,7 +4,8 @@
  *      size and as actually sent (compressed) beside uncompressed, and the requests of a repeat visit;
  *   2. service throughput: getGuideImages (the first request of every launch) at 100 connections;
  *   3. the home list's paint, red packet claims under load (bench/homeList.ts, bench/claims.ts);
- *   4. cost as data grows, on a service of its own (bench/scale.ts).
+ *   4. cost as data grows, on a service of its own (bench/scale.ts);
+ *   5. a message to everyone on 100 000 users (bench/broadcast.ts), on a service of its own.
  * Needs the built app (`npm run bench` at the root builds it first) and Debian's chromium.
  */
 import { spawn } from 'node:child_process';
@@ -15,6 +16,7 @@ import { benchClaims } from './claims.ts';
 import { homeListPaint } from './homeList.ts';
 import { benchScale } from './scale.ts';
 import { startupDelivery } from './startup.ts';
+import { benchBroadcast } from './broadcast.ts';
 
 const LOAD = { connections: 100, seconds: 10, warmupSeconds: 2 };
 
@@ -76,4 +78,11 @@ try {
   await benchScale(scaleService);
 } finally {
   await scaleService.close();
+}
+
+const broadcastService = await startService();
+try {
+  await benchBroadcast(broadcastService);
+} finally {
+  await broadcastService.close();
 }

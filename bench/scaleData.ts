@@ -34,7 +34,7 @@ export interface ScaleFill {
 }
 
 /** The numbers 0 … count-1 as a row source with one column n, in each engine's own spelling. */
-function numbers(kind: DialectKind, count: number): RawBuilder<unknown> {
+export function numbers(kind: DialectKind, count: number): RawBuilder<unknown> {
   return kind === 'postgres'
     ? sql`(select generate_series(cast(0 as bigint), ${sql.lit(count - 1)}) as n)`
     : sql`(with recursive s(n) as (select 0 union all select n + 1 from s where n < ${sql.lit(count - 1)}) select n from s)`;

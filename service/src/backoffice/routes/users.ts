@@ -47,7 +47,7 @@ export async function userRoutes(app: BackofficeApp, deps: ServiceDeps): Promise
   });
 
   for (const step of ['freeze', 'unfreeze'] as const) {
-    app.post(`/admin/api/users/:id/${step}`, { schema: { params: IdParams, body: Reason, response: { 200: UserRow } } }, async (request) => {
+    app.post(`/admin/api/users/:id/${step}`, { schema: { params: IdParams, body: Reason, response: { 200: UserDetail } } }, async (request) => {
       const actor = actorOfRequest(request);
       const now = deps.clock();
       const id = request.params.id;
