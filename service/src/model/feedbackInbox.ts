@@ -7,6 +7,7 @@ import type { Db } from '../db/connection.ts';
 import { containsPattern } from '../domain/likePattern.ts';
 import { hasRichContent, sanitiseRichText } from '../domain/richText.ts';
 import { sendMessage } from './messages.ts';
+import { pageOf } from './paging.ts';
 
 export const FEEDBACK_REPLY_TITLE = '意见反馈回复';
 
@@ -37,17 +38,16 @@ export async function listFeedback(db: Db, f: FeedbackFilter): Promise<{ total: 
   if (f.handled !== undefined) q = q.where('feedback.handled_at', f.handled ? 'is not' : 'is', null);
   const text = f.text?.trim();
   if (text) q = q.where((eb) => eb.or([eb(sql`feedback.content`, 'like', sql`${containsPattern(text)} escape '\\'`), eb('users.phone', '=', text)]));
-  const [count, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q
-      .select(['feedback.id', 'feedback.user_id', 'users.phone', 'users.name', 'feedback.content', 'feedback.contact', 'feedback.created_at', 'feedback.handled_at', 'feedback.reply'])
-      .orderBy('feedback.id', 'desc')
-      .limit(f.size)
-      .offset((f.page - 1) * f.size)
-      .execute(),
-  ]);
+  const { total, rows } = await pageOf(
+    q,
+    (found) =>
+      found
+        .select(['feedback.id', 'feedback.user_id', 'users.phone', 'users.name', 'feedback.content', 'feedback.contact', 'feedback.created_at', 'feedback.handled_at', 'feedback.reply'])
+        .orderBy('feedback.id', 'desc'),
+    f,
+  );
   return {
-    total: Number(count.n),
+    total,
     rows: rows.map((r) => ({
       id: r.id,
       userId: r.user_id,

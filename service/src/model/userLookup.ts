@@ -5,6 +5,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import { containsPattern, startsPattern } from '../domain/likePattern.ts';
+import { pageOf } from './paging.ts';
 
 export interface UserRow {
   id: number;
@@ -83,11 +84,8 @@ export async function findUsers(db: Db, f: { text?: string; page: number; size: 
     const prefix = sql`${startsPattern(text)} escape '\\'`;
     q = q.where((eb) => eb.or([eb(sql`users.phone`, 'like', prefix), eb(sql`users.name`, 'like', like), eb(sql`users.user_name`, 'like', like)]));
   }
-  const [count, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q.select(USER_COLUMNS).orderBy('users.id', 'desc').limit(f.size).offset((f.page - 1) * f.size).execute(),
-  ]);
-  return { total: Number(count.n), rows: rows.map(userRow) };
+  const { total, rows } = await pageOf(q, (found) => found.select(USER_COLUMNS).orderBy('users.id', 'desc'), f);
+  return { total, rows: rows.map(userRow) };
 }
 
 export interface UserDetail extends UserRow {

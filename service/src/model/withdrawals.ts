@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import { WITHDRAWAL_STATUS, type Database } from '../db/schema.ts';
+import { pageOf } from './paging.ts';
 import { InsufficientBalanceError, LEDGER_CAUSE, LEDGER_REF, moveMoney } from './ledger.ts';
 
 /**
@@ -53,29 +54,28 @@ export async function listWithdrawals(db: Db, f: { status?: number; id?: number;
   let q = db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id');
   if (f.status !== undefined) q = q.where('withdrawals.status', '=', f.status);
   if (f.id !== undefined) q = q.where('withdrawals.id', '=', f.id);
-  const [count, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q
-      .select([
-        'withdrawals.id',
-        'withdrawals.user_id',
-        'users.phone',
-        'withdrawals.user_name',
-        'withdrawals.alipay',
-        'withdrawals.amount_fen',
-        'withdrawals.status',
-        'withdrawals.remark',
-        'withdrawals.payout_ref',
-        'withdrawals.created_at',
-        'withdrawals.decided_at',
-      ])
-      .orderBy('withdrawals.id')
-      .limit(f.size)
-      .offset((f.page - 1) * f.size)
-      .execute(),
-  ]);
+  const { total, rows } = await pageOf(
+    q,
+    (found) =>
+      found
+        .select([
+          'withdrawals.id',
+          'withdrawals.user_id',
+          'users.phone',
+          'withdrawals.user_name',
+          'withdrawals.alipay',
+          'withdrawals.amount_fen',
+          'withdrawals.status',
+          'withdrawals.remark',
+          'withdrawals.payout_ref',
+          'withdrawals.created_at',
+          'withdrawals.decided_at',
+        ])
+        .orderBy('withdrawals.id'),
+    f,
+  );
   return {
-    total: Number(count.n),
+    total,
     rows: rows.map((r) => ({
       id: r.id,
       userId: r.user_id,
