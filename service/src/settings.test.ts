@@ -11,6 +11,7 @@ describe('settings', () => {
       database: { kind: 'sqlite', file: '/srv/here/data/quvana.sqlite' },
       publicUrl: 'http://localhost:8080',
       smsGateway: 'outbox',
+      smsHttp: null,
       smsPerHour: 1000,
       appDist: `${SERVICE_ROOT.replace(/\/service$/, '')}/app/dist`,
       demoPassword: 'quvana123',

@@ -7,7 +7,13 @@ export const SERVICE_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..
 
 export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
-export type SmsGatewayKind = 'outbox';
+export type SmsGatewayKind = 'outbox' | 'http';
+
+/** The SMS provider's HTTP interface: where messages are posted, and the key that proves they are ours. */
+export interface SmsHttpSettings {
+  url: string;
+  key: string;
+}
 
 export interface Settings {
   port: number;
@@ -18,6 +24,8 @@ export interface Settings {
   /** Root that share links and printed addresses use. */
   publicUrl: string;
   smsGateway: SmsGatewayKind;
+  /** Set when smsGateway is "http". */
+  smsHttp: SmsHttpSettings | null;
   /** Codes sent in all per hour, whoever asks: what an attack on the SMS bill can cost at most. */
   smsPerHour: number;
   /** The built client, served at "/". */
@@ -91,6 +99,7 @@ export function readSettings(env: Env = process.env, cwd: string = startDirector
     database: databaseTarget(text(env, 'DATABASE_URL'), dataDir, cwd),
     publicUrl: (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     smsGateway: smsGateway(text(env, 'SMS_GATEWAY') ?? 'outbox'),
+    smsHttp: smsHttp(env),
     smsPerHour: intSetting(env, 'SMS_PER_HOUR', 1000, 1, 10_000_000),
     appDist: resolve(cwd, text(env, 'APP_DIST') ?? resolve(SERVICE_ROOT, '../app/dist')),
     mediaDir: resolve(SERVICE_ROOT, 'media'),
@@ -134,8 +143,17 @@ function databaseTarget(url: string | undefined, dataDir: string, cwd: string): 
 }
 
 function smsGateway(kind: string): SmsGatewayKind {
-  if (kind === 'outbox') return kind;
-  throw new SettingsError(`SMS_GATEWAY "${kind}" is not supported (known: outbox)`);
+  if (kind === 'outbox' || kind === 'http') return kind;
+  throw new SettingsError(`SMS_GATEWAY "${kind}" is not supported (known: outbox, http)`);
+}
+
+function smsHttp(env: Env): SmsHttpSettings | null {
+  if (text(env, 'SMS_GATEWAY') !== 'http') return null;
+  const url = text(env, 'SMS_HTTP_URL');
+  const key = text(env, 'SMS_HTTP_KEY');
+  if (!url || !/^https?:\/\//i.test(url)) throw new SettingsError('SMS_GATEWAY=http needs SMS_HTTP_URL, the provider\'s http(s) address');
+  if (!key) throw new SettingsError('SMS_GATEWAY=http needs SMS_HTTP_KEY, the provider\'s key');
+  return { url, key };
 }
 
 function paymentMode(kind: string): PaymentSettings['mode'] {

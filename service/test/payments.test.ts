@@ -4,10 +4,11 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { paymentKeys } from '../src/ops/payments/keys.ts';
 import { NOTIFY_PATH } from '../src/ops/payments/orders.ts';
-import { SANDBOX_NOTICES_FILE, SANDBOX_PREFIX } from '../src/ops/payments/sandbox.ts';
+import { ALREADY_PAID, SANDBOX_NOTICES_FILE, SANDBOX_PREFIX } from '../src/ops/payments/sandbox.ts';
+import { recordWithdrawal } from '../src/model/withdrawals.ts';
 import { NOTICE_EXCLUDED, parseStatement, rsa2Sign, signContent, verifyStatement, type Params } from '../src/ops/payments/signing.ts';
 import { DEMO_USER, startTestService, type TestService } from './support.ts';
-import { balanceFen, userIdOf } from './walletSupport.ts';
+import { applyWithdrawal, balanceFen, setBalance, userIdOf } from './walletSupport.ts';
 
 let t: TestService;
 let token: string;
@@ -124,5 +125,35 @@ describe('payment notice', () => {
     expect((await payInSandbox(altered)).resultStatus).toBe('4000');
     const page = await t.service.app.inject({ method: 'GET', url: `${SANDBOX_PREFIX}cashier?order=${encodeURIComponent(altered)}` });
     expect(page.body).toContain('订单签名无效');
+  });
+});
+
+describe('sandbox money', () => {
+  it('answers a second confirmation of a paid order as paid, and credits it once', async () => {
+    const before = await balanceFen(t, userId);
+    const statement = await certificate('10');
+    expect(await payInSandbox(statement)).toEqual({ resultStatus: '9000', memo: '支付成功' });
+    expect(await payInSandbox(statement)).toEqual({ resultStatus: '9000', memo: ALREADY_PAID });
+    expect(await balanceFen(t, userId)).toBe(before + 1000);
+    expect(await deliveredNotices()).toHaveLength(1);
+  });
+
+  it('is marked in the ledger and never withdrawn', async () => {
+    await t.service.db.updateTable('users').set({ alipay: 'pay@example.com', user_name: '张三' }).where('id', '=', userId).execute();
+    await setBalance(t, userId, 0);
+    await payInSandbox(await certificate('30'));
+    const recharge = await t.service.db.selectFrom('ledger').select(['amount_fen', 'sandbox']).where('user_id', '=', userId).where('cause', '=', 'recharge').where('amount_fen', '=', 3000).execute();
+    expect(recharge).toEqual([{ amount_fen: 3000, sandbox: 1 }]);
+    expect(await applyWithdrawal(t, DEMO_USER, token, '10')).toEqual({ result: 0, info: '沙箱充值的金额不能提现，可提现金额为0.00元', IsLogined: true });
+
+    // Money from elsewhere may leave, the sandbox's stays.
+    await setBalance(t, userId, 5000);
+    expect(await applyWithdrawal(t, DEMO_USER, token, '20.01')).toMatchObject({ result: 0, info: '沙箱充值的金额不能提现，可提现金额为20.00元' });
+    expect(await applyWithdrawal(t, DEMO_USER, token, '20')).toMatchObject({ result: 1 });
+    expect(await balanceFen(t, userId)).toBe(3000);
+    // The debit itself checks again, whatever was read before it.
+    const user = await t.service.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+    expect(await recordWithdrawal(t.service.db, user, 100, t.service.deps.clock())).toBe('sandboxMoney');
+    expect(await balanceFen(t, userId)).toBe(3000);
   });
 });

@@ -3,7 +3,7 @@ import { runCommand, parseCommand, type ParsedCommand } from '../src/admin/withd
 import { grossFen } from '../src/ops/wallet/grossAmount.ts';
 import { recordWithdrawal } from '../src/model/withdrawals.ts';
 import { DEMO_USER, MINUTE, startTestService, type TestService } from './support.ts';
-import { balanceFen, setBalance, userIdOf } from './walletSupport.ts';
+import { applyWithdrawal, balanceFen, setBalance, userIdOf, withCode as withCodeFor } from './walletSupport.ts';
 
 let t: TestService;
 let token: string;
@@ -16,13 +16,8 @@ beforeEach(async () => {
 });
 afterEach(async () => t.close());
 
-async function withCode(fields: Record<string, string>): Promise<Record<string, string>> {
-  t.advance(MINUTE + 1000);
-  await t.post('SendMsg', { phone: DEMO_USER });
-  return { ...fields, code: await t.lastCode(DEMO_USER), token };
-}
-
-const apply = async (amount: string) => t.post('ApplyCashWithdrawal', await withCode({ Amount: amount }), 'money');
+const withCode = async (fields: Record<string, string>): Promise<Record<string, string>> => ({ ...(await withCodeFor(t, DEMO_USER, fields)), token });
+const apply = (amount: string) => applyWithdrawal(t, DEMO_USER, token, amount);
 
 describe.each([
   ['96.82000000000001', 9682],
@@ -68,7 +63,7 @@ describe('withdrawal', () => {
   it('cannot overdraw when two withdrawals race', async () => {
     const user = await t.service.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
     const outcomes = await Promise.all([1, 2, 3].map(() => recordWithdrawal(t.service.db, user, 6000, 1)));
-    expect(outcomes.filter(Boolean)).toHaveLength(1);
+    expect(outcomes.filter((o) => o === 'taken')).toHaveLength(1);
     expect(await balanceFen(t, userId)).toBe(4000);
     const rows = await t.service.db.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('created_at', '=', 1).execute();
     expect(rows).toHaveLength(1);

@@ -163,6 +163,8 @@ export interface LedgerTable {
   /** What the movement belongs to (advert id, withdrawal id, ...), as text. */
   ref: Generated<string>;
   remark: Generated<string>;
+  /** 1: credited by the sandbox cashier, not paid by anyone; never withdrawn. */
+  sandbox: Generated<number>;
   created_at: number;
 }
 

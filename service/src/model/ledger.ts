@@ -69,6 +69,8 @@ export interface Movement {
   cause: LedgerCause;
   ref?: string;
   remark?: string;
+  /** A credit from the sandbox cashier: play money, kept apart from what may be withdrawn. */
+  sandbox?: boolean;
 }
 
 // Every movement runs these two: built once.
@@ -85,8 +87,8 @@ function balanceChange(onlyIfActive: boolean) {
 const changeBalance = balanceChange(false);
 const changeActiveBalance = balanceChange(true);
 
-type LedgerRow = { userId: number; amountFen: number; balanceAfterFen: number; cause: LedgerCause; ref: string; remark: string; now: number };
-const writeLedgerRow = preparedQuery<LedgerRow, never>(['userId', 'amountFen', 'balanceAfterFen', 'cause', 'ref', 'remark', 'now'], (db, p) =>
+type LedgerRow = { userId: number; amountFen: number; balanceAfterFen: number; cause: LedgerCause; ref: string; remark: string; sandbox: number; now: number };
+const writeLedgerRow = preparedQuery<LedgerRow, never>(['userId', 'amountFen', 'balanceAfterFen', 'cause', 'ref', 'remark', 'sandbox', 'now'], (db, p) =>
   db.insertInto('ledger').values({
     user_id: p.userId,
     amount_fen: p.amountFen,
@@ -94,6 +96,7 @@ const writeLedgerRow = preparedQuery<LedgerRow, never>(['userId', 'amountFen', '
     cause: p.cause,
     ref: p.ref,
     remark: p.remark,
+    sandbox: p.sandbox,
     created_at: p.now,
   }),
 );
@@ -116,8 +119,19 @@ export async function moveMoney(trx: Transaction<Database>, m: Movement, now: nu
     if (!account) throw new UnknownAccountError(m.userId);
     throw account.frozen_at !== null && refusedWhenFrozen(m) ? new FrozenAccountError(m.userId) : new InsufficientBalanceError(m.userId, m.amountFen);
   }
-  await writeLedgerRow(trx, { userId: m.userId, amountFen: m.amountFen, balanceAfterFen: updated.balance_fen, cause: m.cause, ref: m.ref ?? '', remark: m.remark ?? '', now });
+  await writeLedgerRow(trx, { userId: m.userId, amountFen: m.amountFen, balanceAfterFen: updated.balance_fen, cause: m.cause, ref: m.ref ?? '', remark: m.remark ?? '', sandbox: m.sandbox ? 1 : 0, now });
   return updated.balance_fen;
+}
+
+/** What the sandbox cashier ever credited to the account: that much of its balance is never withdrawn. */
+export async function sandboxFen(db: Db | Transaction<Database>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
+    .where('user_id', '=', userId)
+    .where('sandbox', '=', 1)
+    .executeTakeFirstOrThrow();
+  return Number(row.fen);
 }
 
 /** For callers without a transaction of their own. */

@@ -2,18 +2,31 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import { WITHDRAWAL_STATUS, type Database } from '../db/schema.ts';
 import { pageOf } from './paging.ts';
-import { InsufficientBalanceError, LEDGER_CAUSE, LEDGER_REF, moveMoney } from './ledger.ts';
+import { InsufficientBalanceError, LEDGER_CAUSE, LEDGER_REF, moveMoney, sandboxFen } from './ledger.ts';
+
+export type WithdrawalOutcome = 'taken' | 'lowBalance' | 'sandboxMoney';
+
+class SandboxMoneyError extends Error {}
 
 /**
- * The withdrawal row and its debit, in one transaction: false (and nothing written) when the balance
- * does not cover the amount at that moment, which the ledger's guarded debit decides.
+ * What of a balance may leave by withdrawal: all of it but what the sandbox cashier credited, which
+ * nobody paid. (Counted whole even when some of it was spent since: play money is never paid out.)
+ */
+export async function withdrawableFen(db: Db | Transaction<Database>, user: { id: number; balance_fen: number }): Promise<number> {
+  return Math.max(0, user.balance_fen - (await sandboxFen(db, user.id)));
+}
+
+/**
+ * The withdrawal row and its debit, in one transaction: nothing written when the balance does not
+ * cover the amount at that moment (the ledger's guarded debit decides), or when the debit would take
+ * sandbox money (the balance after it is read under the debit's row lock).
  */
 export async function recordWithdrawal(
   db: Db,
   user: { id: number; alipay: string; user_name: string },
   fen: number,
   now: number,
-): Promise<boolean> {
+): Promise<WithdrawalOutcome> {
   try {
     await db.transaction().execute(async (trx) => {
       const row = await trx
@@ -21,11 +34,13 @@ export async function recordWithdrawal(
         .values({ user_id: user.id, amount_fen: fen, alipay: user.alipay, user_name: user.user_name, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await moveMoney(trx, { userId: user.id, amountFen: -fen, cause: LEDGER_CAUSE.withdrawal, ref: LEDGER_REF.withdrawal(row.id) }, now);
+      const after = await moveMoney(trx, { userId: user.id, amountFen: -fen, cause: LEDGER_CAUSE.withdrawal, ref: LEDGER_REF.withdrawal(row.id) }, now);
+      if (after < (await sandboxFen(trx, user.id))) throw new SandboxMoneyError();
     });
-    return true;
+    return 'taken';
   } catch (err) {
-    if (err instanceof InsufficientBalanceError) return false;
+    if (err instanceof InsufficientBalanceError) return 'lowBalance';
+    if (err instanceof SandboxMoneyError) return 'sandboxMoney';
     throw err;
   }
 }

@@ -1,7 +1,7 @@
 import { appendFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SmsOutboxLine } from '@quvana/contract';
-import type { Settings } from '../settings.ts';
+import type { Settings, SmsHttpSettings } from '../settings.ts';
 
 export interface SmsGateway {
   send(phone: string, text: string): Promise<void>;
@@ -23,9 +23,43 @@ export function outboxGateway(dataDir: string, clock: () => number): SmsGateway 
   };
 }
 
+/** A message the provider did not take; says nothing of the key. */
+export class SmsDeliveryError extends Error {}
+
+const PROVIDER_TIMEOUT_MS = 10_000;
+
+/**
+ * An SMS provider's HTTP interface: each message is posted as JSON `{"phone":…,"text":…}` with the key
+ * as a bearer token; any 2xx reply means taken. The key goes in that header and nowhere else: not in
+ * the address, not in an error, not in the log.
+ */
+export function httpGateway({ url, key }: SmsHttpSettings): SmsGateway {
+  return {
+    async send(phone, text) {
+      let status: number;
+      try {
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${key}` },
+          body: JSON.stringify({ phone, text }),
+          signal: AbortSignal.timeout(PROVIDER_TIMEOUT_MS),
+        });
+        status = res.status;
+        await res.body?.cancel();
+      } catch (err) {
+        throw new SmsDeliveryError(`SMS provider unreachable: ${(err as Error).name}`);
+      }
+      if (status < 200 || status >= 300) throw new SmsDeliveryError(`SMS provider answered HTTP ${status}`);
+    },
+  };
+}
+
 export function createSmsGateway(settings: Settings, clock: () => number): SmsGateway {
   switch (settings.smsGateway) {
     case 'outbox':
       return outboxGateway(settings.dataDir, clock);
+    case 'http':
+      if (!settings.smsHttp) throw new Error('SMS_GATEWAY=http without its settings');
+      return httpGateway(settings.smsHttp);
   }
 }

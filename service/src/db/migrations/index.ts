@@ -16,6 +16,7 @@ import { roundFiguresMigration } from './013_round_figures.ts';
 import { clickRewardLocationsMigration } from './014_click_reward_locations.ts';
 import { accountStatesMigration } from './020_account_states.ts';
 import { feedbackInboxMigration } from './021_feedback_inbox.ts';
+import { sandboxMoneyMigration } from './015_sandbox_money.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -36,6 +37,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '014_click_reward_locations': clickRewardLocationsMigration(),
     '020_account_states': accountStatesMigration(),
     '021_feedback_inbox': feedbackInboxMigration(),
+    '015_sandbox_money': sandboxMoneyMigration(),
   };
 }
 

@@ -38,7 +38,8 @@ export async function handlePaymentNotice(deps: ServiceDeps, params: Params): Pr
       .where('status', '=', PAYMENT_ORDER_STATUS.waiting)
       .executeTakeFirst();
     if (taken.numUpdatedRows !== 1n) return;
-    await deps.ledger.move(trx, { userId: order.user_id, amountFen: order.amount_fen, cause: LEDGER_CAUSE.recharge, ref: LEDGER_REF.recharge(order.out_trade_no) }, now);
+    const sandbox = settings.payment.mode === 'sandbox';
+    await deps.ledger.move(trx, { userId: order.user_id, amountFen: order.amount_fen, cause: LEDGER_CAUSE.recharge, ref: LEDGER_REF.recharge(order.out_trade_no), sandbox }, now);
   });
   return 'success';
 }

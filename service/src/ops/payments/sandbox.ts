@@ -20,6 +20,7 @@ import { NOTICE_EXCLUDED, parseStatement, rsa2Sign, signContent, verifyStatement
 
 export const SANDBOX_PREFIX = '/sandbox/alipay/';
 export const SANDBOX_NOTICES_FILE = 'sandbox-notifications.jsonl';
+export const ALREADY_PAID = '订单已支付';
 
 interface OrderFacts {
   params: Params;
@@ -89,7 +90,9 @@ export async function sandboxRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
     if (typeof order === 'string') return { resultStatus: '4000', memo: order };
     const row = await deps.db.selectFrom('payment_orders').select('status').where('out_trade_no', '=', order.tradeNo).executeTakeFirst();
     if (!row) return { resultStatus: '4000', memo: '订单不存在' };
-    if (row.status !== PAYMENT_ORDER_STATUS.waiting) return { resultStatus: '4000', memo: '订单已支付' };
+    // Confirmed twice (a second tap, a reload): paid it is, and it stays paid once.
+    if (row.status === PAYMENT_ORDER_STATUS.paid) return { resultStatus: '9000', memo: ALREADY_PAID };
+    if (row.status !== PAYMENT_ORDER_STATUS.waiting) return { resultStatus: '4000', memo: '订单已关闭' };
     const notice = signedNotice(deps, order);
     const line = JSON.stringify({ at: new Date(deps.clock()).toISOString(), path: NOTIFY_PATH, fields: notice });
     await appendFile(join(deps.settings.dataDir, SANDBOX_NOTICES_FILE), `${line}\n`);

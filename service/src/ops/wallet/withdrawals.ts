@@ -3,11 +3,13 @@ import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { accountFields } from '../../kit/accountFields.ts';
 import { codeRefusal } from '../../kit/codeRefusals.ts';
-import { recordWithdrawal } from '../../model/withdrawals.ts';
+import { formatYuan } from '../../domain/money.ts';
+import { recordWithdrawal, withdrawableFen } from '../../model/withdrawals.ts';
 import { grossFen } from './grossAmount.ts';
 
 const MIN_WITHDRAWAL_FEN = 100;
 const LOW_BALANCE = '余额不足';
+const sandboxRefusal = (withdrawableFen: number) => `沙箱充值的金额不能提现，可提现金额为${formatYuan(withdrawableFen)}元`;
 
 /**
  * Applying for a withdrawal: the code confirms it, and the gross amount leaves the balance at once into
@@ -28,10 +30,13 @@ export const applyCashWithdrawal = defineOperation({
     if (user.alipay.trim() === '') return refuse('请先绑定支付宝帐号');
     // Checked before the code so a short balance does not use the code up; the debit checks again.
     if (user.balance_fen < fen) return refuse(LOW_BALANCE);
+    const withdrawable = await withdrawableFen(deps.db, user);
+    if (withdrawable < fen) return refuse(sandboxRefusal(withdrawable));
     const code = await deps.smsCodes.verify(user.phone, fields.code);
     if (!code.ok) return refuse(codeRefusal(code));
-    const taken = await recordWithdrawal(deps.db, user, fen, deps.clock());
-    if (!taken) return refuse(LOW_BALANCE);
+    const outcome = await recordWithdrawal(deps.db, user, fen, deps.clock());
+    if (outcome === 'lowBalance') return refuse(LOW_BALANCE);
+    if (outcome === 'sandboxMoney') return refuse(sandboxRefusal(await withdrawableFen(deps.db, (await deps.users.byId(user.id)) ?? user)));
     return ok(undefined, '申请提现成功');
   },
 });
