@@ -44,6 +44,11 @@ describe('settings', () => {
     ['WORKERS', 'many'],
     ['BACKOFFICE_IDLE_MINUTES', '0'],
     ['SMS_GATEWAY', 'carrier-pigeon'],
+    // the real channels need their addresses and keys
+    ['SMS_GATEWAY', 'http'],
+    ['PAYMENT_MODE', 'alipay'],
+    ['UPLOAD_QUOTA_MB', '0'],
+    ['SMS_PER_HOUR', '0'],
     ['REQUEST_TIMEOUT_MS', '0'],
     // more time for the headers than for the whole request
     ['HEADERS_TIMEOUT_MS', '120000'],

@@ -68,7 +68,10 @@ export interface ConnectionTimeouts {
  * first start and kept under DATA_DIR/payment, and the service's own cashier page plays the platform.
  */
 export interface PaymentSettings {
-  mode: 'sandbox';
+  /** sandbox: the service's own cashier; alipay: the platform itself, reached at `gatewayUrl`. */
+  mode: 'sandbox' | 'alipay';
+  /** The platform's open-API gateway, where trades are queried (alipay mode). */
+  gatewayUrl: string;
   appId: string;
   /** Signs the order statements the client hands to the channel. */
   appPrivateKey: string | null;
@@ -110,12 +113,13 @@ export function readSettings(env: Env = process.env, cwd: string = startDirector
     adminDist: resolve(cwd, text(env, 'ADMIN_DIST') ?? resolve(SERVICE_ROOT, '../admin/dist')),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     workers: intSetting(env, 'WORKERS', 1, 1, 64),
-    payment: {
+    payment: checkPayment({
       mode: paymentMode(text(env, 'PAYMENT_MODE') ?? 'sandbox'),
+      gatewayUrl: text(env, 'ALIPAY_GATEWAY_URL') ?? 'https://openapi.alipay.com/gateway.do',
       appId: text(env, 'ALIPAY_APP_ID') ?? '2021000000000000',
       appPrivateKey: pemSetting(env, 'ALIPAY_APP_PRIVATE_KEY', cwd),
       platformPublicKey: pemSetting(env, 'ALIPAY_PUBLIC_KEY', cwd),
-    },
+    }),
     timeouts: connectionTimeouts(env),
   };
 }
@@ -157,8 +161,17 @@ function smsHttp(env: Env): SmsHttpSettings | null {
 }
 
 function paymentMode(kind: string): PaymentSettings['mode'] {
-  if (kind === 'sandbox') return kind;
-  throw new SettingsError(`PAYMENT_MODE "${kind}" is not supported (known: sandbox)`);
+  if (kind === 'sandbox' || kind === 'alipay') return kind;
+  throw new SettingsError(`PAYMENT_MODE "${kind}" is not supported (known: sandbox, alipay)`);
+}
+
+/** The platform takes no key made up on the spot: with the real channel both keys are settings. */
+function checkPayment(payment: PaymentSettings): PaymentSettings {
+  if (payment.mode !== 'alipay') return payment;
+  if (!payment.appPrivateKey) throw new SettingsError('PAYMENT_MODE=alipay needs ALIPAY_APP_PRIVATE_KEY (or _FILE)');
+  if (!payment.platformPublicKey) throw new SettingsError('PAYMENT_MODE=alipay needs ALIPAY_PUBLIC_KEY (or _FILE)');
+  if (!/^https?:\/\//i.test(payment.gatewayUrl)) throw new SettingsError('ALIPAY_GATEWAY_URL must be an http(s) address');
+  return payment;
 }
 
 /** A PEM key given inline (NAME) or as a file (NAME_FILE). */

@@ -2,6 +2,7 @@ import type { ServiceDeps } from '../../kit/deps.ts';
 import { PAYMENT_ORDER_STATUS } from '../../db/schema.ts';
 import { yuanToFen } from '../../domain/money.ts';
 import { LEDGER_CAUSE, LEDGER_REF } from '../../model/ledger.ts';
+import { queryTrade } from './gateway.ts';
 import { paymentKeys } from './keys.ts';
 import { verifyNotice, type Params } from './signing.ts';
 
@@ -30,6 +31,18 @@ export async function handlePaymentNotice(deps: ServiceDeps, params: Params): Pr
     return 'failure';
   }
   const now = deps.clock();
+  if (settings.payment.mode === 'alipay') {
+    // The platform's own word on the trade, before any money moves; "failure" has the notice sent again.
+    const trade = await queryTrade(settings.payment, paymentKeys(settings), order.out_trade_no, now);
+    if (!trade.known) {
+      log.warn({ outTradeNo: order.out_trade_no, reason: trade.reason }, 'payment notice not confirmed by the gateway');
+      return 'failure';
+    }
+    if (!PAID.includes(trade.status) || yuanToFen(trade.totalAmount) !== order.amount_fen) {
+      log.warn({ outTradeNo: order.out_trade_no, status: trade.status }, 'gateway does not confirm the notice');
+      return 'failure';
+    }
+  }
   await db.transaction().execute(async (trx) => {
     const taken = await trx
       .updateTable('payment_orders')
