@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { connect } from '../service/src/db/connection.ts';
+import { LEDGER_CAUSE, moveMoneyNow } from '../service/src/model/ledger.ts';
 import {
   answerDialog,
   appWindow,
@@ -156,6 +158,42 @@ describe('me tab, profile, wallet and messages', () => {
     await expect.poll(() => me.locator('img.me__photo').getAttribute('src')).toBe(uploaded);
   });
 
+  it('on a balance of 100, withdrawing 95 is "余额不足" and 94 passes', async () => {
+    // top the balance up to exactly 100.00 with money that may leave (the sandbox cashier's may not)
+    const conn = connect(service.database);
+    try {
+      const user = await conn.db.selectFrom('users').select(['id', 'balance_fen']).where('phone', '=', DEMO_USER).executeTakeFirstOrThrow();
+      await moveMoneyNow(conn.db, { userId: user.id, amountFen: 10_000 - user.balance_fen, cause: LEDGER_CAUSE.seed }, Date.now());
+    } finally {
+      await conn.db.destroy();
+    }
+    expect(await balance()).toBe(100);
+
+    await unfold('我的余额', '提现申请');
+    await me.getByText('提现申请', { exact: true }).tap();
+    const apply = appWindow(page, 'me/applyDrawMoney');
+    await apply.getByText('总金额:￥100.00,可申请金额:￥97.00').waitFor();
+    await apply.getByPlaceholder('请输入提现金额').fill('95');
+    await apply.getByRole('button', { name: '立即提出' }).tap();
+    expect(await takeAlert(page)).toBe('余额不足');
+
+    await apply.getByPlaceholder('请输入提现金额').fill('94');
+    await apply.getByRole('button', { name: '发送验证码' }).tap();
+    const code = await codeSentTo(service.readOutbox, DEMO_USER);
+    await apply.getByPlaceholder('验证码').fill(code);
+    await apply.getByRole('button', { name: '立即提出' }).tap();
+    await openDialog(page).getByText('确认提现').waitFor();
+    // 取消 on the left, plain; 确定 on the right, the main button
+    const buttons = openDialog(page).locator('.van-dialog__footer button');
+    expect(await buttons.allInnerTexts()).toEqual(['取消', '确定']);
+    expect(await buttons.evaluateAll((all) => all.map((b) => b.classList.contains('van-dialog__confirm')))).toEqual([false, true]);
+    await answerDialog(page, '确定');
+    await page.getByText('申请提现成功！').waitFor();
+    await apply.waitFor({ state: 'detached' });
+    expect(await balance()).toBeCloseTo(3.18, 2);
+    await expect.poll(() => entry('余额明细').innerText()).toContain('(3.18元)');
+  });
+
   it('recharges 10 through the sandbox cashier, credited once although the notice comes twice', async () => {
     const before = await balance();
     await unfold('我的余额', '充值');
@@ -187,39 +225,6 @@ describe('me tab, profile, wallet and messages', () => {
     await tapTab(page, '首页');
     await tapTab(page, '我的');
     await expect.poll(() => entry('余额明细').innerText()).toContain(shown);
-  });
-
-  it('on a balance of 100, withdrawing 95 is "余额不足" and 94 passes', async () => {
-    // top the balance up to exactly 100.00 through the same sandbox payment
-    const missing = (100 - (await balance())).toFixed(2);
-    const certificate = await call('GetPaymentCertificate', { token: await token(), Amount: missing }, true);
-    const paid = await fetch(`${service.baseUrl}/sandbox/alipay/pay`, { method: 'POST', body: new URLSearchParams({ order: certificate.data }) });
-    expect((await paid.json()).resultStatus).toBe('9000');
-    expect(await balance()).toBe(100);
-
-    await unfold('我的余额', '提现申请');
-    await me.getByText('提现申请', { exact: true }).tap();
-    const apply = appWindow(page, 'me/applyDrawMoney');
-    await apply.getByText('总金额:￥100.00,可申请金额:￥97.00').waitFor();
-    await apply.getByPlaceholder('请输入提现金额').fill('95');
-    await apply.getByRole('button', { name: '立即提出' }).tap();
-    expect(await takeAlert(page)).toBe('余额不足');
-
-    await apply.getByPlaceholder('请输入提现金额').fill('94');
-    await apply.getByRole('button', { name: '发送验证码' }).tap();
-    const code = await codeSentTo(service.readOutbox, DEMO_USER);
-    await apply.getByPlaceholder('验证码').fill(code);
-    await apply.getByRole('button', { name: '立即提出' }).tap();
-    await openDialog(page).getByText('确认提现').waitFor();
-    // 取消 on the left, plain; 确定 on the right, the main button
-    const buttons = openDialog(page).locator('.van-dialog__footer button');
-    expect(await buttons.allInnerTexts()).toEqual(['取消', '确定']);
-    expect(await buttons.evaluateAll((all) => all.map((b) => b.classList.contains('van-dialog__confirm')))).toEqual([false, true]);
-    await answerDialog(page, '确定');
-    await page.getByText('申请提现成功！').waitFor();
-    await apply.waitFor({ state: 'detached' });
-    expect(await balance()).toBeCloseTo(3.18, 2);
-    await expect.poll(() => entry('余额明细').innerText()).toContain('(3.18元)');
   });
 
   it('opening an unread message greys it and lowers the badge', async () => {

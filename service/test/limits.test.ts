@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '@quvana/contract';
+import { PATHS, type Envelope } from '@quvana/contract';
 import { addRedPacketAdvert } from './redpacketFixture.ts';
 import { DEMO_MERCHANT, DEMO_PASSWORD, DEMO_USER, MINUTE, startTestService, type TestService } from './support.ts';
 
@@ -114,6 +114,15 @@ describe('unknown tokens', () => {
     const guess = (i: number) => from(t, '10.3.3.3', 'getMyInfo', { token: `${'a'.repeat(40)}${String(i).padStart(4, '0')}` });
     for (let i = 0; i < 100; i++) expect(await guess(i)).toEqual({ result: 0, info: '请先登录', IsLogined: false });
     expect(await guess(100)).toEqual({ result: 0, info: '请求过于频繁，请1秒后再试' });
+    // The photo upload reads its token through the same lookup.
+    const upload = await t.service.app.inject({
+      method: 'POST',
+      url: PATHS.upload,
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      payload: `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${'c'.repeat(44)}\r\n--b--\r\n`,
+      remoteAddress: '10.3.3.3',
+    });
+    expect(upload.json()).toEqual({ result: 0, info: '请求过于频繁，请1秒后再试' });
     expect((await from(t, '10.3.3.3', 'getTerms', { Id: '1' })).result).toBe(1);
     expect((await from(t, '10.3.3.4', 'getMyInfo', { token: 'b'.repeat(44) })).info).toBe('请先登录');
   });

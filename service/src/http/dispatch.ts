@@ -4,7 +4,7 @@ import { ACCOUNT_TYPE, PATHS, type Envelope } from '@quvana/contract';
 import type { ServiceDeps } from '../kit/deps.ts';
 import { notSignedIn, refuse } from '../kit/envelope.ts';
 import { fromRecord, type FormFields } from '../kit/form.ts';
-import { LIMIT_TEXTS, limitKey } from '../kit/limits.ts';
+import { lookUpCaller } from '../kit/caller.ts';
 import type { AddressKind } from '../kit/operation.ts';
 import { parseFormText, toFormFields, UNREADABLE_BODY } from './form.ts';
 import type { OperationRegistry } from './registry.ts';
@@ -52,14 +52,9 @@ async function answer(
   if (method === 'GET' && !op.allowGet) return refuse('该操作须以 POST 方式提交');
   op = registry.forForm(op, form);
 
-  const caller = await deps.sessions.resolve(form.token);
-  if (!caller && form.token) {
-    // A token no session knows: a phone that was signed out, now and then, or someone guessing.
-    const key = [limitKey('unknownToken', req.ip)];
-    const verdict = await deps.limits.check(key, deps.clock());
-    if (!verdict.allowed) return refuse(LIMIT_TEXTS.unknownToken(verdict));
-    await deps.limits.recordFailure(key, deps.clock());
-  }
+  const lookup = await lookUpCaller(deps, form.token, req.ip);
+  if (!lookup.ok) return refuse(lookup.refusal);
+  const caller = lookup.caller;
   if (op.access !== 'anyone') {
     if (!caller) return notSignedIn();
     if (op.access === 'merchant' && caller.type !== ACCOUNT_TYPE.merchant) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { PATHS } from '@quvana/contract';
+import { lookUpCaller } from '../../kit/caller.ts';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import type { ServiceModule } from '../../kit/module.ts';
 import { notSignedIn, ok, refuse } from '../../kit/envelope.ts';
@@ -42,7 +43,9 @@ async function uploadRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<vo
       req.log.info({ err: (err as Error).message }, 'malformed upload');
       return refuse(MALFORMED_UPLOAD);
     }
-    const caller = await deps.sessions.resolve(token);
+    const lookup = await lookUpCaller(deps, token, req.ip);
+    if (!lookup.ok) return refuse(lookup.refusal);
+    const caller = lookup.caller;
     if (!caller) return notSignedIn();
     let removeOld = async () => {};
     const stored = await deps.db.transaction().execute(async (trx) => {
