@@ -70,10 +70,18 @@ describe('click-to-earn, share and search', () => {
     }
   }
 
+  /** The share rewards of the coffee advert paid to the phone's account (demo neighbours have theirs). */
   async function shareRewards(): Promise<number> {
     const conn = connect(service.database);
     try {
-      const rows = await conn.db.selectFrom('clickearn_rewards').select('kind').where('advert_id', '=', ids.coffee).where('kind', '=', 'share').execute();
+      const rows = await conn.db
+        .selectFrom('clickearn_rewards')
+        .innerJoin('users', 'users.id', 'clickearn_rewards.user_id')
+        .select('kind')
+        .where('advert_id', '=', ids.coffee)
+        .where('kind', '=', 'share')
+        .where('users.phone', '=', DEMO_USER)
+        .execute();
       return rows.length;
     } finally {
       await conn.db.destroy();

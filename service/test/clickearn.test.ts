@@ -115,14 +115,30 @@ describe('getddAdv', () => {
       IsShare: true,
       IsAllow: true,
       IsAllowShare: true,
-      ClickedTotal: 150,
-      ClickTotal: 500,
-      sharedTotal: 40,
-      ShareTotal: 200,
+      ClickedTotal: 15,
+      ClickTotal: 50,
+      sharedTotal: 4,
+      ShareTotal: 20,
       AreaType: 1,
     });
     expect(welcome.EndTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect(used).toMatchObject({ ClickedTotal: 100, ClickTotal: 100, IsAllow: false, IsShare: false, IsAllowShare: false });
+    expect(used).toMatchObject({ ClickedTotal: 10, ClickTotal: 10, IsAllow: false, IsShare: false, IsAllowShare: false });
+  });
+
+  it('backs every paid click and share of the demo adverts with a reward row', async () => {
+    const counters = await t.service.db
+      .selectFrom('clickearn_adverts as ce')
+      .select((eb) => [
+        'ce.advert_id',
+        'ce.clicked_total',
+        'ce.shared_total',
+        eb.selectFrom('clickearn_rewards as r').whereRef('r.advert_id', '=', 'ce.advert_id').where('r.kind', '=', 'click').select(eb.fn.countAll<number>().as('n')).as('clicks'),
+        eb.selectFrom('clickearn_rewards as r').whereRef('r.advert_id', '=', 'ce.advert_id').where('r.kind', '=', 'share').select(eb.fn.countAll<number>().as('n')).as('shares'),
+      ])
+      .execute();
+    const unbacked = counters.filter((c) => Number(c.clicks) !== c.clicked_total || Number(c.shares) !== c.shared_total);
+    expect(unbacked).toEqual([]);
+    expect(counters.some((c) => c.clicked_total > 0)).toBe(true);
   });
 
   it('refuses a panel it does not know', async () => {

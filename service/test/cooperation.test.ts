@@ -94,8 +94,8 @@ describe('regional agent application', () => {
 
 describe('contacts', () => {
   it.each([
-    ['浙江省', '杭州市', '西湖区', '西湖区文三路100号'],
-    ['北京市', '北京市', '海淀区', '朝阳区望京街10号'],
+    ['浙江省', '杭州市', '西湖区', '浙江省杭州市西湖区文三路100号'],
+    ['北京市', '北京市', '海淀区', '北京市朝阳区望京街10号'],
   ])('the regional administrator for %s %s %s', async (Province, City, Area, address) => {
     const reply = await t.post('getAreaManager', { Province, City, Area, token: '' });
     expect(reply.data[0].Address).toBe(address);

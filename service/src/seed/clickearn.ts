@@ -1,7 +1,13 @@
 import { ADVERT_STATE } from '../db/schema.ts';
 import { yuanToFen } from '../domain/money.ts';
 import { advertRegionRow } from '../model/adverts.ts';
+import { ACCOUNT_TYPE } from '@quvana/contract';
+import { locationText } from '../domain/regions.ts';
+import { LEDGER_REF } from '../model/ledger.ts';
+import { UNUSABLE_HASH } from '../model/passwords.ts';
+import { createUser } from '../model/users.ts';
 import type { SeedContext } from './context.ts';
+import { creditSeededReward } from './pastMoney.ts';
 
 const DAY = 86_400_000;
 
@@ -12,6 +18,7 @@ interface DemoClickEarn {
   regions: Array<[string, string, string]>;
   click: string;
   clicks: number;
+  /** Clicks already paid: each one a demo user's reward row with its ledger credit. */
   clicked: number;
   share?: { money: string; shares: number; shared: number };
   days: number;
@@ -20,17 +27,30 @@ interface DemoClickEarn {
 
 /** Local adverts in each demo region and a few for all regions; some pay for shares too, one is used up. */
 const DEMO: DemoClickEarn[] = [
-  { picture: 'coffee', title: '国贸咖啡新品品鉴 点击有礼', regions: [['北京市', '北京市', '朝阳区']], click: '0.50', clicks: 200, clicked: 37, share: { money: '0.30', shares: 100, shared: 12 }, days: 20 },
-  { picture: 'gym', title: '三里屯健身房开业优惠', regions: [['北京市', '北京市', '朝阳区'], ['北京市', '北京市', '东城区']], click: '0.80', clicks: 120, clicked: 64, days: 12, url: 'https://example.com/' },
-  { picture: 'tea', title: '西湖龙井茶园采摘体验', regions: [['浙江省', '杭州市', '西湖区']], click: '0.60', clicks: 150, clicked: 20, share: { money: '0.20', shares: 80, shared: 5 }, days: 15 },
-  { picture: 'market', title: '义乌小商品城周末特卖', regions: [['浙江省', '金华市', '义乌市']], click: '0.30', clicks: 300, clicked: 120, days: 9 },
-  { picture: 'food', title: '滨江科技园美食节优惠券', regions: [['浙江省', '杭州市', '滨江区']], click: '0.50', clicks: 100, clicked: 8, days: 7 },
-  { picture: 'welcome', title: 'Quvana 新用户点击赚钱', regions: [], click: '1.00', clicks: 500, clicked: 150, share: { money: '0.50', shares: 200, shared: 40 }, days: 30 },
-  { picture: 'appliance', title: '家电以旧换新优惠季', regions: [], click: '0.40', clicks: 200, clicked: 181, days: 25 },
-  { picture: 'outdoor', title: '春季踏青装备促销', regions: [], click: '0.20', clicks: 100, clicked: 100, days: 18 },
+  { picture: 'coffee', title: '国贸咖啡新品品鉴 点击有礼', regions: [['北京市', '北京市', '朝阳区']], click: '0.50', clicks: 20, clicked: 4, share: { money: '0.30', shares: 10, shared: 1 }, days: 20 },
+  { picture: 'gym', title: '三里屯健身房开业优惠', regions: [['北京市', '北京市', '朝阳区'], ['北京市', '北京市', '东城区']], click: '0.80', clicks: 15, clicked: 8, days: 12, url: 'https://example.com/' },
+  { picture: 'tea', title: '西湖龙井茶园采摘体验', regions: [['浙江省', '杭州市', '西湖区']], click: '0.60', clicks: 15, clicked: 2, share: { money: '0.20', shares: 8, shared: 1 }, days: 15 },
+  { picture: 'market', title: '义乌小商品城周末特卖', regions: [['浙江省', '金华市', '义乌市']], click: '0.30', clicks: 30, clicked: 12, days: 9 },
+  { picture: 'food', title: '滨江科技园美食节优惠券', regions: [['浙江省', '杭州市', '滨江区']], click: '0.50', clicks: 10, clicked: 1, days: 7 },
+  { picture: 'welcome', title: 'Quvana 新用户点击赚钱', regions: [], click: '1.00', clicks: 50, clicked: 15, share: { money: '0.50', shares: 20, shared: 4 }, days: 30 },
+  { picture: 'appliance', title: '家电以旧换新优惠季', regions: [], click: '0.40', clicks: 20, clicked: 18, days: 25 },
+  { picture: 'outdoor', title: '春季踏青装备促销', regions: [], click: '0.20', clicks: 10, clicked: 10, days: 18 },
 ];
 
+/** Neighbours who took the rewards already paid; they have accounts of their own that nobody signs in to. */
+const CLICKER_PHONE_PREFIX = '1360100';
+const CLICKERS = Math.max(...DEMO.flatMap((ad) => [ad.clicked, ad.share?.shared ?? 0]));
+
+/** The paid rewards come before the day the home ticker counts. */
+const PAID_BEFORE_MS = 2 * DAY;
+const MINUTE = 60_000;
+
 export async function seedClickEarn({ trx, now, merchantId }: SeedContext): Promise<void> {
+  const clickers: number[] = [];
+  for (let n = 1; n <= CLICKERS; n += 1) {
+    const phone = `${CLICKER_PHONE_PREFIX}${String(n).padStart(4, '0')}`;
+    clickers.push(await createUser(trx, { phone, passwordHash: UNUSABLE_HASH, type: ACCOUNT_TYPE.user, now: now - PAID_BEFORE_MS, name: `用户${phone.slice(-4)}` }));
+  }
   for (const [i, ad] of DEMO.entries()) {
     const clickFen = yuanToFen(ad.click)!;
     const shareFen = ad.share ? yuanToFen(ad.share.money)! : 0;
@@ -41,7 +61,7 @@ export async function seedClickEarn({ trx, now, merchantId }: SeedContext): Prom
         owner_id: merchantId,
         state: ADVERT_STATE.published,
         fee_fen: clickFen * ad.clicks + shareFen * (ad.share?.shares ?? 0),
-        start_at: now - DAY,
+        start_at: now - PAID_BEFORE_MS,
         end_at: now + ad.days * DAY,
         all_regions: ad.regions.length === 0 ? 1 : 0,
         title: ad.title,
@@ -69,5 +89,18 @@ export async function seedClickEarn({ trx, now, merchantId }: SeedContext): Prom
         shared_total: ad.share?.shared ?? 0,
       })
       .execute();
+    const [place] = ad.regions;
+    const address = place ? locationText({ province: place[0], city: place[1], area: place[2] }) : '';
+    const paid: Array<['click' | 'share', number, number]> = [
+      ['click', ad.clicked, clickFen],
+      ['share', ad.share?.shared ?? 0, shareFen],
+    ];
+    for (const [kind, count, fen] of paid) {
+      for (const [n, userId] of clickers.slice(0, count).entries()) {
+        const at = now - PAID_BEFORE_MS + (n + 1) * MINUTE;
+        await trx.insertInto('clickearn_rewards').values({ advert_id: id, user_id: userId, kind, amount_fen: fen, address, created_at: at }).execute();
+        await creditSeededReward(trx, userId, fen, LEDGER_REF.clickEarn(id, kind), ad.title, at);
+      }
+    }
   }
 }

@@ -118,9 +118,9 @@ export async function seedMerchant(ctx: SeedContext): Promise<void> {
   }
 
   const contacts = [
-    { scope: 'admin', place: CHAOYANG, address: '建国路88号Quvana大厦12层', qq: '800012345', wx: 'quvana_hq', fax: '010-65550000', mobile_phone: '010-65551234', phone: '13600000000' },
-    { scope: 'area', place: { province: '北京市', city: '', area: '' }, address: '朝阳区望京街10号', qq: '800022222', wx: 'quvana_bj', fax: '010-64440000', mobile_phone: '010-64441234', phone: '13600000001' },
-    { scope: 'area', place: { province: '浙江省', city: '杭州市', area: '' }, address: '西湖区文三路100号', qq: '800033333', wx: 'quvana_hz', fax: '0571-88880000', mobile_phone: '0571-88881234', phone: '13600000002' },
+    { scope: 'admin', place: CHAOYANG, address: '北京市朝阳区建国路88号Quvana大厦12层', qq: '800012345', wx: 'quvana_hq', fax: '010-65550000', mobile_phone: '010-65551234', phone: '13600000000' },
+    { scope: 'area', place: { province: '北京市', city: '', area: '' }, address: '北京市朝阳区望京街10号', qq: '800022222', wx: 'quvana_bj', fax: '010-64440000', mobile_phone: '010-64441234', phone: '13600000001' },
+    { scope: 'area', place: { province: '浙江省', city: '杭州市', area: '' }, address: '浙江省杭州市西湖区文三路100号', qq: '800033333', wx: 'quvana_hz', fax: '0571-88880000', mobile_phone: '0571-88881234', phone: '13600000002' },
   ] as const;
   for (const { place, ...c } of contacts) {
     // Kept in canonical form, as every region the service compares.
