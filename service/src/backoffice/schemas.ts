@@ -1,10 +1,16 @@
 import { Type, type Static, type TSchema } from 'typebox';
 
 /** Shapes several routes share. */
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+
+/** A row id: bounded to the integer columns' range, so an absurd one is a 400, not a database error. */
+export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+/** A time in milliseconds since the epoch, within what a Date can hold. */
+export const Time = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 });
+
+export const IdParams = Type.Object({ id: Id });
 
 export const Paging = {
-  page: Type.Integer({ minimum: 1, default: 1 }),
+  page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
   size: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
 };
 

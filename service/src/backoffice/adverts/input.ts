@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
+import { Id, Time } from '../schemas.ts';
 
 const Fen = (max = 100_000_000_00) => Type.Integer({ minimum: 0, maximum: max });
-const Time = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000 });
 /** A stored picture's server-relative path, as the upload route returns it. */
 export const PicturePath = Type.String({ pattern: '^/(uploads|media)/[A-Za-z0-9/_.-]+$', maxLength: 200 });
 
@@ -31,7 +31,7 @@ export const ClickEarnInput = Type.Object({
 
 export const CouponOfferInput = Type.Object({
   /** The contributing merchant; a merchant editing its own activity may only name itself. */
-  merchantId: Type.Integer({ minimum: 1 }),
+  merchantId: Id,
   name: Type.String({ minLength: 1, maxLength: 40 }),
   tip: Type.String({ maxLength: 100 }),
   imagePath: Type.Union([PicturePath, Type.Literal('')]),
@@ -41,14 +41,14 @@ export const CouponOfferInput = Type.Object({
 });
 
 export const ActivityInput = Type.Object({
-  typeId: Type.Integer({ minimum: 1 }),
+  typeId: Id,
   /** 1 collected with a button, 2 on site (joined by scanning). */
   hdType: Type.Union([Type.Literal(1), Type.Literal(2)]),
   /** 0: one reward per user for the whole activity. */
   rewardPeriodHours: Type.Integer({ minimum: 0, maximum: 24 * 365 }),
   highestReward: Type.String({ maxLength: 20 }),
   /** Money rewards: this many red packets sharing this total, split when written. */
-  packetCount: Type.Integer({ minimum: 0, maximum: 100_000 }),
+  packetCount: Type.Integer({ minimum: 0, maximum: 10_000 }),
   packetsTotalFen: Fen(),
   couponOffers: Type.Array(CouponOfferInput, { maxItems: 20 }),
 });
@@ -68,7 +68,7 @@ export const AdvertInput = Type.Object({
   endAt: Time,
   feeFen: Fen(),
   /** Operators only: the merchant it is made for; absent for the platform's own advert. */
-  ownerId: Type.Optional(Type.Integer({ minimum: 1 })),
+  ownerId: Type.Optional(Id),
   redPacket: Type.Optional(RedPacketInput),
   clickEarn: Type.Optional(ClickEarnInput),
   activity: Type.Optional(ActivityInput),

@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import { listAudit } from '../audit.ts';
 import type { BackofficeApp } from '../http.ts';
-import { PageOf, Paging } from '../schemas.ts';
+import { PageOf, Paging, Time } from '../schemas.ts';
 
 const AuditRow = Type.Object({
   id: Type.Integer(),
@@ -28,8 +28,8 @@ export async function auditRoutes(app: BackofficeApp, deps: ServiceDeps): Promis
           action: Type.Optional(Type.String({ maxLength: 64 })),
           targetKind: Type.Optional(Type.String({ maxLength: 32 })),
           targetId: Type.Optional(Type.String({ maxLength: 32 })),
-          from: Type.Optional(Type.Integer({ minimum: 0 })),
-          to: Type.Optional(Type.Integer({ minimum: 0 })),
+          from: Type.Optional(Time),
+          to: Type.Optional(Time),
         }),
         response: { 200: PageOf(AuditRow) },
       },
