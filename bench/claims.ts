@@ -103,7 +103,7 @@ async function totalsCheck(database: DatabaseTarget, advertId: number, userIds: 
   }
 }
 
-export async function benchClaims(service: RunningService): Promise<void> {
+export async function benchClaims(service: Pick<RunningService, 'baseUrl' | 'dataDir' | 'database'>, label = ''): Promise<void> {
   const { advertId, tokens, userIds } = await prepare(service.database);
   const tokensFile = join(service.dataDir, 'bench-tokens.json');
   writeFileSync(tokensFile, JSON.stringify({ advertId, tokens }));
@@ -116,7 +116,7 @@ export async function benchClaims(service: RunningService): Promise<void> {
 
   const ratio = claims.perSecond / guide.perSecond;
   const ms = (v: number) => v.toFixed(1);
-  console.log(`\nred packet claims, ${CONNECTIONS} connections (opened before the clock starts), ${USERS} users on a round of ${PACKETS} packets:`);
+  console.log(`\nred packet claims${label ? ` (${label})` : ''}, ${CONNECTIONS} connections (opened before the clock starts), ${USERS} users on a round of ${PACKETS} packets:`);
   console.log(`  claims/s     ${claims.perSecond.toFixed(0)} (${claims.requests} in ${claims.seconds.toFixed(2)} s)   getGuideImages ${guide.perSecond.toFixed(0)}/s at the same load`);
   console.log(`  latency p99  ${ms(claims.p99Ms)} ms (mean ${ms(claims.meanMs)} ms)   getGuideImages p99 ${ms(guide.p99Ms)} ms (mean ${ms(guide.meanMs)} ms)`);
   console.log(`  ratio        ${(ratio * 100).toFixed(0)} % of getGuideImages; target ≥ 50 %`);

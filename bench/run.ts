@@ -8,48 +8,16 @@
  *   5. a message to everyone on 100 000 users (bench/broadcast.ts), on a service of its own.
  * Needs the built app (`npm run bench` at the root builds it first) and Debian's chromium.
  */
-import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
-import type { Result } from 'autocannon';
 import { startService } from '../e2e/support/service.ts';
+import { autocannon } from './autocannon.ts';
 import { benchClaims } from './claims.ts';
+import { benchHomeListLoad } from './homeListLoad.ts';
 import { homeListPaint } from './homeList.ts';
 import { benchScale } from './scale.ts';
 import { startupDelivery } from './startup.ts';
 import { benchBroadcast } from './broadcast.ts';
 
 const LOAD = { connections: 100, seconds: 10, warmupSeconds: 2 };
-
-/** autocannon in its own process, so the load generator does not share the service's event loop. */
-function autocannon(url: string, seconds: number): Promise<Result> {
-  const cli = createRequire(import.meta.url).resolve('autocannon');
-  const args = [
-    cli,
-    '--connections', String(LOAD.connections),
-    '--duration', String(seconds),
-    '--method', 'POST',
-    '--headers', 'content-type=application/x-www-form-urlencoded',
-    // what the launch screen sends for a signed-out user
-    '--body', 'token=',
-    '--json',
-    '--no-progress',
-    url,
-  ];
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`autocannon exited with ${code}`));
-      try {
-        resolve(JSON.parse(out) as Result);
-      } catch {
-        reject(new Error(`autocannon printed no result: ${out.slice(0, 200)}`));
-      }
-    });
-  });
-}
 
 const service = await startService();
 try {
@@ -60,14 +28,15 @@ try {
   await homeListPaint(service.baseUrl);
 
   const url = `${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=getGuideImages`;
-  await autocannon(url, LOAD.warmupSeconds);
-  const result = await autocannon(url, LOAD.seconds);
+  await autocannon(url, { connections: LOAD.connections, seconds: LOAD.warmupSeconds });
+  const result = await autocannon(url, { connections: LOAD.connections, seconds: LOAD.seconds });
   console.log(`getGuideImages, POST form, ${LOAD.connections} connections, ${LOAD.seconds} s:`);
   console.log(`  requests/s   ${result.requests.average.toFixed(0)} (mean)`);
   console.log(`  latency p99  ${result.latency.p99} ms (mean ${result.latency.average.toFixed(2)} ms)`);
   console.log(`  requests     ${result.requests.total}, non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts}`);
 
   await benchClaims(service);
+  await benchHomeListLoad(service);
 } finally {
   await service.close();
 }

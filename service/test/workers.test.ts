@@ -1,73 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { connect } from '../src/db/connection.ts';
 import { yuanToFen } from '../src/domain/money.ts';
+import { startEntry } from './entryProcess.ts';
 import { freshPostgresDatabase, type FreshDatabase } from './postgresDatabase.ts';
 import { addRedPacketAdvert, addUsers } from './redpacketFixture.ts';
 import { DEMO_PASSWORD, MINUTE } from './support.ts';
-
-const SERVICE_ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
-const TSX = createRequire(import.meta.url).resolve('tsx/cli');
-const STARTS_WITHIN_MS = 60_000;
-
-interface Started {
-  baseUrl: string;
-  /** Every line the processes wrote, stdout and stderr. */
-  lines: string[];
-  /** The processes that logged a request to this operation (requests are logged at debug). */
-  pidsServing(apiKey: string): Set<number>;
-  stop(): Promise<void>;
-}
-
-/** `npm start` as it runs: the service entry in its own process (and, with WORKERS, its workers). */
-async function startEntry(env: Record<string, string>): Promise<Started> {
-  const child: ChildProcess = spawn(process.execPath, [TSX, 'src/main.ts'], {
-    cwd: SERVICE_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'debug', DEMO_PASSWORD, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const lines: string[] = [];
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`not started within ${STARTS_WITHIN_MS} ms:\n${lines.join('\n')}`)), STARTS_WITHIN_MS);
-    const take = (chunk: Buffer) => {
-      for (const line of chunk.toString('utf8').split('\n')) {
-        lines.push(line);
-        const port = /浏览器中打开：http:\/\/localhost:(\d+)/.exec(line)?.[1];
-        if (port) {
-          clearTimeout(timer);
-          resolve(`http://127.0.0.1:${port}`);
-        }
-      }
-    };
-    child.stdout!.on('data', take);
-    child.stderr!.on('data', take);
-    void exited.then(() => reject(new Error(`the service ended while starting:\n${lines.join('\n')}`)));
-  });
-  return {
-    baseUrl,
-    lines,
-    pidsServing(apiKey) {
-      const pids = new Set<number>();
-      for (const line of lines) {
-        if (!line.startsWith('{') || !line.includes(`apiKey=${apiKey}`)) continue;
-        const entry = JSON.parse(line) as { pid?: number; msg?: string };
-        if (entry.msg === 'incoming request' && entry.pid !== undefined) pids.add(entry.pid);
-      }
-      return pids;
-    },
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
 
 /** One POST on a connection of its own, so the processes' turns to accept connections spread them. */
 function postAlone(baseUrl: string, apiKey: string, fields: Record<string, string>): Promise<{ result: number; info: string; data?: any }> {
@@ -103,7 +44,7 @@ describe.runIf(process.env.QUVANA_TEST_POSTGRES)('several service processes on o
   it('hand out exactly the round’s packets, one per user, to claims spread over the processes', async () => {
     const database = (await freshPostgresDatabase()) as FreshDatabase;
     cleanup.push(() => database.drop());
-    const service = await startEntry({ DATABASE_URL: database.url, WORKERS: '3', DATA_DIR: await dataDir() });
+    const service = await startEntry({ DATABASE_URL: database.url, WORKERS: '3', DATA_DIR: await dataDir(), DEMO_PASSWORD, LOG_LEVEL: 'debug' });
     cleanup.push(() => service.stop());
 
     const { db } = connect({ kind: 'postgres', url: database.url });
@@ -140,7 +81,7 @@ describe.runIf(process.env.QUVANA_TEST_POSTGRES)('several service processes on o
 
 describe('WORKERS on SQLite', () => {
   it('runs one process and says why', async () => {
-    const service = await startEntry({ DATABASE_URL: '', WORKERS: '3', DATA_DIR: await dataDir() });
+    const service = await startEntry({ DATABASE_URL: '', WORKERS: '3', DATA_DIR: await dataDir(), DEMO_PASSWORD, LOG_LEVEL: 'debug' });
     cleanup.push(() => service.stop());
     expect(service.lines.join('\n')).toContain('WORKERS=3：SQLite 只允许一个服务进程写入数据库，本服务以单进程运行。');
     for (let i = 0; i < 6; i += 1) expect((await postAlone(service.baseUrl, 'getGuideImages', { token: '' })).result).toBe(1);

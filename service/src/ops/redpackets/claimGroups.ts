@@ -20,8 +20,16 @@ interface Pending {
   reject(error: unknown): void;
 }
 
-/** Enough to share one commit widely, small enough that the first of a group does not wait long. */
-const MAX_GROUP = 64;
+/**
+ * How groups are written on each engine. SQLite has one writer: one group at a time, large enough to
+ * share one commit widely, small enough that the first of a group does not wait long. PostgreSQL
+ * writes side by side (claims skip each other's locked packets): several smaller groups at once, on
+ * connections of the pool, so no claim waits behind a long group's round trips.
+ */
+const WRITING: Record<DialectKind, { writers: number; maxGroup: number }> = {
+  sqlite: { writers: 1, maxGroup: 64 },
+  postgres: { writers: 8, maxGroup: 16 },
+};
 
 /**
  * Group commit for claims. A commit (and the log write behind it) costs more than the claim's own
@@ -33,33 +41,34 @@ const MAX_GROUP = 64;
  */
 export class ClaimGroups {
   private readonly queue: Pending[] = [];
-  private writing = false;
+  private writers = 0;
   private gathering = false;
 
   constructor(
     private readonly db: Db,
     private readonly run: TakeInTransaction,
+    private readonly writing: { writers: number; maxGroup: number } = WRITING.sqlite,
   ) {}
 
   take(take: TakeRequest): Promise<number | null> {
     return new Promise((resolve, reject) => {
       this.queue.push({ take, resolve, reject });
-      if (this.writing || this.gathering) return;
+      if (this.writers >= this.writing.writers || this.gathering) return;
       // gather for one turn of the event loop: the claims read with this one are still on their way here
       this.gathering = true;
       setImmediate(() => {
         this.gathering = false;
-        void this.drain();
+        while (this.writers < this.writing.writers && this.queue.length > 0) void this.drain();
       });
     });
   }
 
   private async drain(): Promise<void> {
-    this.writing = true;
+    this.writers += 1;
     try {
-      while (this.queue.length > 0) await this.write(this.queue.splice(0, MAX_GROUP));
+      while (this.queue.length > 0) await this.write(this.queue.splice(0, this.writing.maxGroup));
     } finally {
-      this.writing = false;
+      this.writers -= 1;
     }
   }
 
@@ -94,7 +103,7 @@ const groupsOf = new WeakMap<Db, ClaimGroups>();
 export function claimGroups(db: Db, dialect: DialectKind, run: (dialect: DialectKind) => TakeInTransaction): ClaimGroups {
   let groups = groupsOf.get(db);
   if (!groups) {
-    groups = new ClaimGroups(db, run(dialect));
+    groups = new ClaimGroups(db, run(dialect), WRITING[dialect]);
     groupsOf.set(db, groups);
   }
   return groups;

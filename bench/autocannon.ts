@@ -1,0 +1,43 @@
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import type { Result } from 'autocannon';
+
+export interface Load {
+  connections: number;
+  seconds: number;
+  /** The form sent; by default what the launch screen sends for a signed-out user. */
+  body?: string;
+  /** Extra request headers, `name=value`. */
+  headers?: string[];
+}
+
+/** autocannon in its own process, so the load generator does not share the service's event loop. */
+export function autocannon(url: string, load: Load): Promise<Result> {
+  const cli = createRequire(import.meta.url).resolve('autocannon');
+  const headers = ['content-type=application/x-www-form-urlencoded', ...(load.headers ?? [])].flatMap((h) => ['--headers', h]);
+  const args = [
+    cli,
+    '--connections', String(load.connections),
+    '--duration', String(load.seconds),
+    '--method', 'POST',
+    ...headers,
+    '--body', load.body ?? 'token=',
+    '--json',
+    '--no-progress',
+    url,
+  ];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`autocannon exited with ${code}`));
+      try {
+        resolve(JSON.parse(out) as Result);
+      } catch {
+        reject(new Error(`autocannon printed no result: ${out.slice(0, 200)}`));
+      }
+    });
+  });
+}
