@@ -3,6 +3,7 @@ import { ADVERT_STATE } from '../src/db/schema.ts';
 import { advertRegionRow } from '../src/model/adverts.ts';
 import { LEDGER_CAUSE } from '../src/model/ledger.ts';
 import { publicName, TICKER_FRESH_MS } from '../src/ops/home/earners.ts';
+import { HOME_LIST_FRESH_MS } from '../src/ops/home/feed.ts';
 import { HOME_DEMO_ADVERTS } from '../src/seed/home.ts';
 import { DAY, DEMO_MERCHANT, DEMO_USER, startTestService, type TestService } from './support.ts';
 
@@ -31,6 +32,28 @@ describe('getHomeAdList', () => {
     expect(reply.data.map((r: { Title: string }) => r.Title)).toEqual(inChaoyang);
     expect(reply).not.toHaveProperty('total');
     expect(reply.data[0]).toEqual({ Id: expect.any(Number), Title: inChaoyang[0], ImagePath: '/media/home/home1.svg', AdUrl: 'https://www.example.com/quvana/noodles' });
+  });
+
+  it('answers a region from its cache for a few seconds, and with a new advert once that time is up', async () => {
+    const ask = async () => (await t.post('getHomeAdList', { Province: '北京', City: '北京市', Area: '朝阳区' })).data.map((r: { Title: string }) => r.Title);
+    const before = await ask();
+    const now = t.service.deps.clock();
+    const owner = await t.service.db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow();
+    const { id } = await t.service.db
+      .insertInto('adverts')
+      .values({ kind: 'home', owner_id: owner.id, state: ADVERT_STATE.published, start_at: now, end_at: now + DAY, title: '刚发布的广告', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await t.service.db.insertInto('advert_regions').values(advertRegionRow(id, { province: '北京', city: '北京', area: '朝阳区' })).execute();
+    try {
+      t.advance(HOME_LIST_FRESH_MS - 1);
+      expect(await ask()).toEqual(before);
+      t.advance(1);
+      expect(await ask()).toEqual(['刚发布的广告', ...before]);
+    } finally {
+      await t.service.db.deleteFrom('adverts').where('id', '=', id).execute();
+      t.advance(-HOME_LIST_FRESH_MS);
+    }
   });
 
   it('shows another region its own adverts only', async () => {

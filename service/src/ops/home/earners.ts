@@ -78,6 +78,6 @@ export const getUserBalance = defineOperation({
   access: 'anyone',
   fields: {},
   async handler({ deps }) {
-    return ok(await tickerCache(deps, () => todaysEarners(deps.db, deps.clock())));
+    return ok(await tickerCache(deps, 'today', () => todaysEarners(deps.db, deps.clock())));
   },
 });
