@@ -50,7 +50,28 @@ export class ClaimGroups {
     private readonly writing: { writers: number; maxGroup: number } = WRITING.sqlite,
   ) {}
 
+  /** Takes under way, by claimant and round. */
+  private readonly inFlight = new Map<string, Promise<number | null>>();
+
+  /**
+   * A second claim of one user for one round, while the first is under way, waits for the first and
+   * takes nothing: it cannot win, and written beside the first (in another group, on PostgreSQL) the
+   * two would wait on each other's unique key, and with another such pair deadlock both groups.
+   */
   take(take: TakeRequest): Promise<number | null> {
+    const key = `${take.advertId}:${take.roundIndex}:${take.userId}`;
+    const first = this.inFlight.get(key);
+    if (first) return first.then(() => null, () => null);
+    const taking = this.enqueue(take);
+    this.inFlight.set(key, taking);
+    const done = () => {
+      if (this.inFlight.get(key) === taking) this.inFlight.delete(key);
+    };
+    taking.then(done, done);
+    return taking;
+  }
+
+  private enqueue(take: TakeRequest): Promise<number | null> {
     return new Promise((resolve, reject) => {
       this.queue.push({ take, resolve, reject });
       if (this.writers >= this.writing.writers || this.gathering) return;
