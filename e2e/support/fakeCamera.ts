@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import QRCode from 'qrcode';
 import { decodePixels } from '../../app/src/shell/browser/scannerDecode.ts';
+import { QR_DRAWING, readableQrMask } from '../../service/src/model/qrSymbols.ts';
 import { launchBrowser } from './browser.ts';
 
 /** A browser whose camera shows the given y4m video (see writeQrVideo), granted without asking. */
@@ -16,14 +17,11 @@ const DARK = 16;
 const LIGHT = 235;
 /** Modules of white around the code, as the QR standard asks. */
 const QUIET_MODULES = 4;
-/** Every mask a QR symbol may use; any of them encodes the same text. */
-const MASKS = [0, 1, 2, 3, 4, 5, 6, 7] as const;
-
-type QrMask = (typeof MASKS)[number];
 
 /** The grey plane of one frame: the code's symbol, centred, each module a square of whole pixels. */
-function drawCode(text: string, mask: QrMask | undefined): Buffer {
-  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M', maskPattern: mask }).modules;
+function drawCode(text: string): Buffer {
+  // the symbol the service draws for the same code, mask included
+  const { size, data } = QRCode.create(text, { errorCorrectionLevel: QR_DRAWING.errorCorrectionLevel, maskPattern: readableQrMask(text) }).modules;
   // the largest symbol (177 modules) still gets 2 pixels a module
   const modulePx = Math.floor(Math.min(WIDTH, HEIGHT) / (size + 2 * QUIET_MODULES));
   const side = modulePx * (size + 2 * QUIET_MODULES);
@@ -53,20 +51,17 @@ function asSeenByThePage(luma: Buffer): { data: Uint8ClampedArray; width: number
 }
 
 /**
- * The grey plane of a frame that the app's own decoder reads back as `text`. The QR library's
- * preferred mask comes first; some symbols defeat the decoder's finder (it misreads "8;2" drawn with
- * mask 2), and then another mask, equally valid, is taken. A code no mask makes readable is an error
- * here rather than a scanner screen waiting in vain.
+ * The grey plane of a frame that the app's own decoder has read back as `text`. The symbol is the
+ * one the service would draw (with a mask its reader reads); a frame the app still cannot read is an
+ * error here rather than a scanner screen waiting in vain.
  */
 export async function readableCodeFrame(text: string): Promise<Buffer> {
-  const tried: string[] = [];
-  for (const mask of [undefined, ...MASKS]) {
-    const luma = drawCode(text, mask);
-    const read = await decodePixels(asSeenByThePage(luma));
-    if (read?.text === text) return luma;
-    tried.push(`mask ${mask ?? 'preferred'}: ${read ? `"${read.text}"` : 'nothing'}`);
+  const luma = drawCode(text);
+  const read = await decodePixels(asSeenByThePage(luma));
+  if (read?.text !== text) {
+    throw new Error(`the app's decoder reads the fake camera's frame of "${text}" as ${read ? `"${read.text}"` : 'nothing'}`);
   }
-  throw new Error(`the app's decoder cannot read the code "${text}" from the fake camera's frame (${tried.join(', ')})`);
+  return luma;
 }
 
 /**

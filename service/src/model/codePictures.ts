@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
+import { QR_DRAWING, readableQrMask } from './qrSymbols.ts';
 import { UPLOADS } from './uploads.ts';
 
 /** The second part of a scanned code: 1 names an activity, any other positive number a coupon. */
@@ -62,7 +63,8 @@ export async function codePicture(dataDir: string, kind: CodeKind, id: number): 
   const file = join(dir, name);
   if (existsSync(file)) return path;
   await mkdir(dir, { recursive: true });
-  const png = await QRCode.toBuffer(codeText(kind, id), { type: 'png', width: 360, margin: 2, errorCorrectionLevel: 'M' });
+  const text = codeText(kind, id);
+  const png = await QRCode.toBuffer(text, { type: 'png', ...QR_DRAWING, maskPattern: readableQrMask(text) });
   // Written aside and renamed, so a concurrent reader never sees half a picture.
   const partial = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
   await writeFile(partial, png);
