@@ -18,7 +18,7 @@ describe('a frozen account', () => {
   it('is signed out at once, cannot sign in, be rewarded or withdraw; a refund still reaches it; unfrozen it signs in again', async () => {
     const token = await t.signIn(DEMO_USER);
     const user = await userOf(DEMO_USER);
-    expect(await recordWithdrawal(t.service.db, user, 100, now())).toBe(true);
+    expect(await recordWithdrawal(t.service.db, user, 100, now())).toBe('taken');
     const pending = await t.service.db.selectFrom('withdrawals').select('id').where('user_id', '=', user.id).where('status', '=', 0).orderBy('id', 'desc').executeTakeFirstOrThrow();
 
     await freezeAccount(t.service.db, user.id, '涉嫌刷单', now());

@@ -66,7 +66,7 @@ describe('reviews', () => {
   it('a refused withdrawal gives the money back and shows as failed with the remark; approving needs the payout reference', async () => {
     const finance = await signInBackoffice(t.service, DEMO_OPERATOR.finance);
     const user = await userOf(DEMO_USER);
-    for (let i = 0; i < 2; i += 1) expect(await recordWithdrawal(db(), user, 100, t.service.deps.clock())).toBe(true);
+    for (let i = 0; i < 2; i += 1) expect(await recordWithdrawal(db(), user, 100, t.service.deps.clock())).toBe('taken');
     const waiting = (await finance.send('GET', `/admin/api/withdrawals?status=${WITHDRAWAL_STATUS.pending}`)).json().rows.filter((w: { userId: number }) => w.userId === user.id);
     const [first, second] = waiting.slice(-2);
     const balance = (await userOf(DEMO_USER)).balance_fen;
