@@ -345,6 +345,8 @@ export interface Shell {
   windows: WindowSystem;
   dialogs: Dialogs;
   storage: Storage;
+  /** Kept for this visit of the browser tab only: a reload keeps it, a new visit starts empty. */
+  session: Storage;
   location: Location;
   audio: Audio;
   motion: Motion;

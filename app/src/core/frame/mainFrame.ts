@@ -6,6 +6,7 @@ import type { JServices } from '../services/jservices.ts';
 import type { Advert } from '../session/advert.ts';
 import { createTabBackRule } from './backRule.ts';
 import { EVENTS } from './events.ts';
+import { frameStartTab } from './resume.ts';
 import { FIRST_TAB, TAB_BAR_HEIGHT, TABS, type TabId } from './tabs.ts';
 
 export { createTabBackRule } from './backRule.ts';
@@ -49,13 +50,17 @@ export class MainFrame {
       win.on(EVENTS.updateCount, () => void this.badges.refresh()),
       shell.runtime.onForeground(() => this.options.onForeground?.()),
     );
+    // a reload within the visit comes back to the tab that was showing
+    const first = frameStartTab(win.query);
+    this.state.active = first;
+    this.state.shown = [first];
     await shell.runtime.ready();
-    TABS.forEach((tab, i) => {
+    TABS.forEach((tab) => {
       const tabWin = shell.windows.open(tab.id, tab.id, {
         top: 0,
         bottom: TAB_BAR_HEIGHT,
         parent: win.id,
-        hidden: i > 0,
+        hidden: tab.id !== first,
         animation: 'none',
       });
       tabWin.setBackHandler(createTabBackRule(shell));

@@ -5,6 +5,7 @@ import { Geolocation } from '../../core/location/geolocation.ts';
 import type { ScreenContext } from '../../core/screen.ts';
 import { firstFailure, type Check } from '../../core/forms/checks.ts';
 import { phoneChecks } from '../../core/forms/mobileNumber.ts';
+import { keepDraft } from '../../core/forms/draft.ts';
 import { Application } from './application.ts';
 import { regionText, signedInRecord } from './applicationRecord.ts';
 
@@ -53,6 +54,8 @@ export class RegisterAdv extends Application {
       })
       .getCurrentPos();
     await Promise.all([located, this.contacts.loadAdmin(), this.contacts.loadArea(), this.loadAccount()]);
+    // what the user typed wins over what the loads filled in
+    keepDraft(ctx, this.form, ['MobilePhone', 'Name', 'CompanyName', 'Det_Addresss', 'agreed']);
   }
 
   private async loadAccount(): Promise<void> {

@@ -1,5 +1,6 @@
 /** The regional agent application `cooperate/regManager` (controller RegisterManager). */
 import { reactive } from 'vue';
+import { keepDraft } from '../../core/forms/draft.ts';
 import type { ScreenContext } from '../../core/screen.ts';
 import { firstFailure, type Check } from '../../core/forms/checks.ts';
 import { phoneChecks } from '../../core/forms/mobileNumber.ts';
@@ -52,6 +53,8 @@ export class RegisterManager extends Application {
         this.view.region = regionText(record);
       }),
     ]);
+    // what the user typed wins over what the loads filled in
+    keepDraft(this.ctx, this.form, ['MobilePhone', 'Name', 'UserName', 'Phone', 'CompanyName', 'agreed']);
   }
 
   async submit(): Promise<void> {

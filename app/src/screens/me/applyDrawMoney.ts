@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../core/context.ts';
 import { firstFailure } from '../../core/forms/checks.ts';
 import { twoDecimals } from '../../core/format/money.ts';
 import { isMobileNumber, MOBILE_FORMAT_ERROR } from '../../core/forms/mobileNumber.ts';
+import { keepDraft } from '../../core/forms/draft.ts';
 import { SendCode } from './sendCode.ts';
 import { loadTerms, TERMS_WITHDRAWAL } from './walletTerms.ts';
 import { available, gross, WITHDRAWAL_CHECKS } from './withdrawalMath.ts';
@@ -38,6 +39,7 @@ export class ApplyCashWithdrawal {
       this.state.bound = true;
     });
     await terms;
+    keepDraft(this.ctx, this.state, ['amount']);
   }
 
   async submit(): Promise<void> {

@@ -4,6 +4,7 @@ import { firstFailure, type Check } from '../../core/forms/checks.ts';
 import { phoneChecks } from '../../core/forms/mobileNumber.ts';
 import { fireCallback } from './promptReturn.ts';
 import { SendCode } from './sendCode.ts';
+import { keepDraft } from '../../core/forms/draft.ts';
 import { openTerms, TERMS_LICENCE } from '../../core/terms/termsLink.ts';
 
 export interface RegisterForm {
@@ -40,6 +41,7 @@ export class Register {
 
   create(): void {
     this.ctx.shell.runtime.lockPortrait();
+    keepDraft(this.ctx, this.form, ['phone', 'agree']);
     this.ctx.win.onClose(() => {
       fireCallback(this.ctx);
       // the sign-in screen under us closes too, and so tells the caller a second time

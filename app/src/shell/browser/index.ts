@@ -53,6 +53,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     windows,
     dialogs,
     storage,
+    session: createBrowserStorage('sessionStorage'),
     location: createBrowserLocation({ apiRoot, http, storage }),
     audio: createBrowserAudio(),
     motion: createBrowserMotion(),

@@ -1,11 +1,14 @@
-/** localStorage; where the browser refuses it (private modes, quota), values live in memory for the session. */
+/**
+ * localStorage (or sessionStorage, kept for one visit of the tab); where the browser refuses it
+ * (private modes, quota), values live in memory for the session.
+ */
 import type { Storage } from '../types.ts';
 
-export function createBrowserStorage(): Storage {
+export function createBrowserStorage(kind: 'localStorage' | 'sessionStorage' = 'localStorage'): Storage {
   const fallback = new Map<string, string>();
   const local = (): globalThis.Storage | null => {
     try {
-      return window.localStorage;
+      return window[kind];
     } catch {
       return null;
     }

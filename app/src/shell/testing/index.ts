@@ -55,6 +55,7 @@ export interface TestingShell extends Shell {
   windows: WindowManager;
   dialogs: TestingDialogs;
   storage: MemoryStorage;
+  session: MemoryStorage;
   location: TestingLocation;
   audio: TestingAudio;
   motion: TestingMotion;
@@ -96,6 +97,7 @@ export function createTestingShell(options: TestingShellOptions = {}): TestingSh
     windows,
     dialogs,
     storage: new MemoryStorage(options.storage),
+    session: new MemoryStorage(),
     location: new TestingLocation(options.fix),
     audio,
     motion: new TestingMotion(options.motionAvailable ?? true, options.motionNeedsPermission ?? false),

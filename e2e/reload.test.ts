@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appWindow, launchBrowser, mainFrame, newPhoneContext, openApp, startService, tapTab, type RunningService } from './support/index.ts';
+
+/** Well under the launch screen's 5 s: a reload within the visit does not show it again. */
+const DEMO_USER = '13800000001';
+const DEMO_PASSWORD = 'quvana123';
+
+const BACK_WITHOUT_LAUNCH_MS = 4_000;
+
+describe('a reload within the visit', () => {
+  let service: RunningService;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await service?.close();
+  });
+
+  async function freshPage(): Promise<Page> {
+    await context?.close();
+    context = await newPhoneContext(browser, service.baseUrl);
+    return context.newPage();
+  }
+
+  it('comes back to the half-filled registration, with the sign-in screen under it and the me tab', async () => {
+    const page = await freshPage();
+    await openApp(page);
+    await tapTab(page, '我的');
+    await appWindow(page, 'me/index').getByRole('button', { name: '点击登录', exact: true }).tap();
+    await appWindow(page, 'login').getByRole('button', { name: '注册', exact: true }).tap();
+    const reg = appWindow(page, 'reg');
+    await reg.getByPlaceholder('请输入手机号码').fill('13712340000');
+    await reg.getByPlaceholder('请输入密码', { exact: true }).fill('secret-42');
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/me\/reg(\?|$)/);
+
+    await page.reload();
+    await reg.waitFor({ state: 'visible', timeout: BACK_WITHOUT_LAUNCH_MS });
+    expect(await appWindow(page, 'guide').count(), 'no launch screen within the visit').toBe(0);
+    await expect.poll(() => reg.getByPlaceholder('请输入手机号码').inputValue()).toBe('13712340000');
+    expect(await reg.getByPlaceholder('请输入密码', { exact: true }).inputValue(), 'a password is never kept').toBe('');
+
+    expect(await appWindow(page, 'login').count(), 'the sign-in screen is back under it').toBe(1);
+
+    // the back key leaves the registration (and the sign-in screen with it) for the me tab
+    await page.goBack();
+    await reg.waitFor({ state: 'detached' });
+    await appWindow(page, 'me/index').waitFor({ state: 'visible' });
+  });
+
+  it('comes back to a detail screen; its address opens it on a new visit too', async () => {
+    const page = await freshPage();
+    await openApp(page);
+    await tapTab(page, '点挣');
+    const card = appWindow(page, 'ddz/index').locator('.ddz-card[data-id]').first();
+    const id = await card.getAttribute('data-id');
+    // signed out, a card asks to sign in first
+    await card.tap();
+    const login = appWindow(page, 'login');
+    await login.getByPlaceholder('请输入手机号码').fill(DEMO_USER);
+    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await login.waitFor({ state: 'detached' });
+    await card.tap();
+    const detail = appWindow(page, `ddznavtive${id}`);
+    await detail.waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/ddz/detail?id=${id}`);
+    const title = (await detail.locator('.van-nav-bar__title, h1, h2').first().innerText()).trim();
+
+    await page.reload();
+    await detail.waitFor({ state: 'visible', timeout: BACK_WITHOUT_LAUNCH_MS });
+    await detail.getByText(title).first().waitFor();
+    await page.goBack();
+    await appWindow(page, 'ddz/index').waitFor({ state: 'visible' });
+
+    // a shared address in a new tab: the launch screen, then the frame with the detail over it
+    const other = await newPhoneContext(browser, service.baseUrl);
+    const linked = await other.newPage();
+    await linked.goto(`/#/ddz/detail?id=${id}`);
+    await appWindow(linked, 'guide').waitFor({ state: 'attached' });
+    await appWindow(linked, `ddznavtive${id}`).waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await mainFrame(linked).count()).toBe(1);
+    await other.close();
+  });
+});
