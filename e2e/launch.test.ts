@@ -44,4 +44,29 @@ describe('launch', () => {
     expect(await policyViolations(page), 'the app runs under the service\'s content policy').toEqual([]);
     await context.close();
   });
+
+  it('paints the launch picture before the script has arrived, and lets the user zoom', async () => {
+    const context = await newPhoneContext(browser, service.baseUrl);
+    const page = await context.newPage();
+    // a slow network: the script is held back until the picture has been checked
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const picture = page.waitForResponse((r) => r.url().endsWith('/images/lan/480x762.png') && r.ok());
+    await page.goto('/', { waitUntil: 'commit' });
+    await picture;
+    const paint = page.locator('.first-paint');
+    await paint.waitFor({ state: 'visible' });
+    expect(await paint.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('/images/lan/480x762.png');
+    expect(await appWindow(page, 'guide').count(), 'the app has not started yet').toBe(0);
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale/);
+
+    release();
+    await appWindow(page, 'guide').waitFor({ state: 'visible' });
+    expect(await paint.count(), 'the app replaces it').toBe(0);
+    await context.close();
+  });
 });
