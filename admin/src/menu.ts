@@ -8,8 +8,16 @@ export interface MenuItem {
 }
 
 export const MENU: readonly MenuItem[] = [
+  { path: '/dashboard', title: '数据概览', needs: 'GET /admin/api/figures/dashboard' },
+  { path: '/my-figures', title: '我的数据', needs: 'GET /admin/api/figures/adverts' },
   { path: '/adverts', title: '广告管理', needs: 'GET /admin/api/adverts' },
   { path: '/activity-types', title: '活动类型', needs: 'POST /admin/api/activity-types' },
+  { path: '/applications', title: '合作申请', needs: 'GET /admin/api/applications' },
+  { path: '/withdrawals', title: '提现审核', needs: 'GET /admin/api/withdrawals' },
+  { path: '/users', title: '用户管理', needs: 'GET /admin/api/users' },
+  { path: '/messages', title: '发送消息', needs: 'POST /admin/api/messages' },
+  { path: '/feedback', title: '意见反馈', needs: 'GET /admin/api/feedback' },
+  { path: '/ledger-check', title: '账目核对', needs: 'GET /admin/api/ledger-check' },
   { path: '/operators', title: '操作员', needs: 'GET /admin/api/operators' },
   { path: '/audit', title: '操作日志', needs: 'GET /admin/api/audit' },
 ];

@@ -1,0 +1,61 @@
+import type { ChartOption } from './components/EChart.vue';
+import { formatYuan } from './format.ts';
+
+export interface Pair {
+  count: number;
+  fen: number;
+}
+export interface DayFigures {
+  day: string;
+  newUsers: number;
+  activeUsers: number;
+  claims: { redpacket: Pair; clickearn: Pair; activity: Pair };
+  recharges: Pair;
+  withdrawalsPaid: Pair;
+  merchantPayments: Pair;
+}
+export interface Dashboard {
+  days: DayFigures[];
+  withdrawalsWaiting: Pair;
+}
+
+export const CLAIM_KINDS = [
+  { key: 'redpacket', name: '红包' },
+  { key: 'clickearn', name: '点挣' },
+  { key: 'activity', name: '活动' },
+] as const;
+
+const dayLabel = (d: DayFigures) => d.day.slice(5);
+const yuan = (fen: number) => Number(formatYuan(fen));
+
+/** New and active users per day. */
+export function usersChart(days: DayFigures[]): ChartOption {
+  return {
+    tooltip: { trigger: 'axis' },
+    legend: { data: ['新增用户', '活跃用户'] },
+    grid: { left: 40, right: 20, bottom: 30 },
+    xAxis: { type: 'category', data: days.map(dayLabel) },
+    yAxis: { type: 'value', minInterval: 1 },
+    series: [
+      { name: '新增用户', type: 'line', data: days.map((d) => d.newUsers) },
+      { name: '活跃用户', type: 'line', data: days.map((d) => d.activeUsers) },
+    ],
+  } as ChartOption;
+}
+
+/** Money per day: paid out by reward kind (stacked), recharged, withdrawn, paid by merchants. */
+export function moneyChart(days: DayFigures[]): ChartOption {
+  return {
+    tooltip: { trigger: 'axis' },
+    legend: { data: [...CLAIM_KINDS.map((k) => `${k.name}发放`), '充值', '提现打款', '商家付款'] },
+    grid: { left: 50, right: 20, bottom: 30 },
+    xAxis: { type: 'category', data: days.map(dayLabel) },
+    yAxis: { type: 'value', name: '元' },
+    series: [
+      ...CLAIM_KINDS.map((k) => ({ name: `${k.name}发放`, type: 'bar' as const, stack: 'claims', data: days.map((d) => yuan(d.claims[k.key].fen)) })),
+      { name: '充值', type: 'line', data: days.map((d) => yuan(d.recharges.fen)) },
+      { name: '提现打款', type: 'line', data: days.map((d) => yuan(d.withdrawalsPaid.fen)) },
+      { name: '商家付款', type: 'line', data: days.map((d) => yuan(d.merchantPayments.fen)) },
+    ],
+  } as ChartOption;
+}

@@ -1,0 +1,185 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  answerPrompt,
+  appWindow,
+  elMessage,
+  formItem,
+  launchBrowser,
+  newDesktopContext,
+  newPhoneContext,
+  openApp,
+  pickDistrict,
+  signInToBackoffice,
+  startService,
+  takeAlert,
+  tapTab,
+  type RunningService,
+} from './support/index.ts';
+
+/** The staff's daily work in the back office (desktop-sized) and what the app (phone-sized) then shows. */
+const DEMO_PASSWORD = 'demo123456';
+const DEMO_USER = '13800000001';
+const DEMO_MERCHANT = '13900000002';
+
+let service: RunningService;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  service = await startService({ DEMO_PASSWORD });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await browser?.close();
+  await service?.close();
+});
+
+type Envelope = { result: number; info: string; IsLogined?: boolean; data?: any };
+
+async function call(apiKey: string, fields: Record<string, string>): Promise<Envelope> {
+  const res = await fetch(`${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`, { method: 'POST', body: new URLSearchParams(fields) });
+  return res.json() as Promise<Envelope>;
+}
+const tokenOf = async (account: string) => String((await call('login', { account, password: DEMO_PASSWORD })).data.Id);
+
+async function backoffice(operator: string, path: string): Promise<Page> {
+  const context = await newDesktopContext(browser, service.baseUrl);
+  contexts.push(context);
+  const page = await context.newPage();
+  await signInToBackoffice(page, operator, DEMO_PASSWORD);
+  await page.goto(`/admin${path}`);
+  return page;
+}
+
+/** A phone signed in with the account's token, on its me tab. */
+async function phone(account: string): Promise<Page> {
+  const token = await tokenOf(account);
+  const context = await newPhoneContext(browser, service.baseUrl);
+  contexts.push(context);
+  await context.addInitScript((t) => localStorage.setItem('token', t), token);
+  const page = await context.newPage();
+  await openApp(page);
+  await tapTab(page, '我的');
+  return page;
+}
+
+const row = (page: Page, text: string) => page.locator('.el-table__body tr').filter({ hasText: text }).first();
+
+describe('the staff in the back office', () => {
+  it('an application made in the app is approved in the back office, and the me tab then offers the merchant console', async () => {
+    const page = await phone(DEMO_USER);
+    const me = appWindow(page, 'me/index');
+    await me.getByText('我要合作', { exact: true }).tap();
+    await appWindow(page, 'cooperate').getByText('我要做广告', { exact: true }).tap();
+    const form = appWindow(page, 'selfinfo');
+    await expect.poll(() => form.getByPlaceholder('请输入手机号码').inputValue()).toBe(DEMO_USER);
+    await form.getByPlaceholder('请输入公司名').fill('小明百货');
+    await form.getByText('提交', { exact: true }).tap();
+    expect(await takeAlert(page)).toBe('提交成功');
+    await form.waitFor({ state: 'detached' });
+
+    const office = await backoffice('demo-review', '/applications');
+    await row(office, '小明百货').getByRole('button', { name: '通过' }).click();
+    await answerPrompt(office, '欢迎入驻');
+    await elMessage(office, '已完成');
+    await row(office, '小明百货').waitFor({ state: 'detached' });
+
+    await page.goBack();
+    await tapTab(page, '首页');
+    await tapTab(page, '我的');
+    await me.getByText('我是广告主', { exact: true }).waitFor();
+  });
+
+  it('a withdrawal refused in the back office shows "失败" with the remark, and the balance is back', async () => {
+    const token = await tokenOf(DEMO_USER);
+    const before = Number((await call('getMyInfo', { token })).data.Balance);
+    const office = await backoffice('demo-finance', '/withdrawals');
+    // the demo user's withdrawal of 5.20 waits for review
+    await row(office, '5.20').getByRole('button', { name: '拒绝' }).click();
+    await answerPrompt(office, '支付宝帐号不存在');
+    await elMessage(office, '已完成');
+    expect(Number((await call('getMyInfo', { token })).data.Balance)).toBeCloseTo(before + 5.2, 2);
+
+    const page = await phone(DEMO_USER);
+    const me = appWindow(page, 'me/index');
+    const entry = me.locator('.van-cell').filter({ hasText: '余额明细' });
+    if (!(await entry.isVisible())) await me.getByText('我的余额', { exact: true }).tap();
+    await entry.tap();
+    await page.locator('[data-window="abalance"]').getByText('余额明细', { exact: true }).tap();
+    const records = page.locator('[data-window^="balanceDetail"]');
+    const refused = records.locator('.record').filter({ hasText: '支付宝帐号不存在' }).first();
+    await expect.poll(() => refused.innerText()).toContain('状态：失败');
+  });
+
+  it('a message to the users of 朝阳区 raises a signed-in user\'s badge and opens in the app; a user elsewhere gets nothing', async () => {
+    const token = await tokenOf(DEMO_USER);
+    expect((await call('UpdateAddress', { token, ProvinceName: '北京市', CityName: '北京市', AreaName: '朝阳区' })).result).toBe(1);
+    const elsewhere = await tokenOf(DEMO_MERCHANT);
+    const elsewhereBefore = (await call('getMyMessageCount', { token: elsewhere })).data as number;
+    const page = await phone(DEMO_USER);
+    const me = appWindow(page, 'me/index');
+    const badge = me.locator('.me__menu .van-badge');
+    const shown = async () => ((await badge.count()) === 0 ? 0 : Number(await badge.innerText()));
+    const before = (await call('getMyMessageCount', { token })).data as number;
+    await expect.poll(shown).toBe(before);
+
+    const office = await backoffice('demo-content', '/messages');
+    await pickDistrict(office, formItem(office, '区域'), '朝阳区');
+    await formItem(office, '标题').locator('input').fill('朝阳区周末活动');
+    await formItem(office, '内容').locator('textarea').fill('<p>周末<strong>满减</strong>，快来看看</p>');
+    await office.getByRole('button', { name: '发送' }).click();
+    await elMessage(office, '已发送给');
+
+    await tapTab(page, '首页');
+    await tapTab(page, '我的');
+    await expect.poll(shown).toBe(before + 1);
+    await me.getByRole('button', { name: '菜单' }).tap();
+    await page.locator('.van-popover').getByText('消息', { exact: true }).tap();
+    await appWindow(page, 'message').getByText('朝阳区周末活动').first().tap();
+    const detail = page.locator('[data-window^="msgdetail"]');
+    await detail.getByText('快来看看').waitFor();
+    expect(await detail.locator('strong').innerText()).toBe('满减');
+    expect((await call('getMyMessageCount', { token: elsewhere })).data).toBe(elsewhereBefore);
+  });
+
+  it('a feedback reply reaches the user as a message', async () => {
+    const token = await tokenOf(DEMO_USER);
+    expect((await call('addFeedBack', { token, Content: '希望增加夜间模式', Contact: DEMO_USER })).result).toBe(1);
+    const office = await backoffice('demo-content', '/feedback');
+    await row(office, '希望增加夜间模式').getByRole('button', { name: '回复' }).click();
+    await answerPrompt(office, '感谢建议，我们会考虑');
+    await elMessage(office, '已完成');
+
+    const page = await phone(DEMO_USER);
+    await appWindow(page, 'me/index').getByRole('button', { name: '菜单' }).tap();
+    await page.locator('.van-popover').getByText('消息', { exact: true }).tap();
+    await appWindow(page, 'message').getByText('意见反馈回复').first().tap();
+    await page.locator('[data-window^="msgdetail"]').getByText('感谢建议，我们会考虑').waitFor();
+  });
+
+  it('a frozen user is signed out and cannot sign in', async () => {
+    const page = await phone(DEMO_USER);
+    const me = appWindow(page, 'me/index');
+    await me.getByText('我要合作', { exact: true }).waitFor();
+
+    const office = await backoffice('demo-review', '/users');
+    await office.getByPlaceholder('手机号或昵称/姓名').fill(DEMO_USER);
+    await office.getByRole('button', { name: '查询' }).click();
+    await row(office, DEMO_USER).click();
+    await office.locator('.el-drawer').getByRole('button', { name: '冻结' }).click();
+    await answerPrompt(office, '异常操作');
+    await elMessage(office, '已完成');
+    await office.locator('.el-drawer').getByText('已冻结（异常操作').waitFor();
+
+    await openApp(page);
+    await tapTab(page, '我的');
+    await me.getByRole('button', { name: '点击登录', exact: true }).tap();
+    const login = appWindow(page, 'login');
+    await login.getByPlaceholder('请输入手机号码').fill(DEMO_USER);
+    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    expect(await takeAlert(page)).toBe('该账号已被冻结，请联系客服');
+  });
+});
