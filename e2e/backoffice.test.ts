@@ -285,17 +285,17 @@ describe('the back office and the app on one service', () => {
     const menu = (page: Page) => page.locator('[aria-label="功能菜单"] .el-menu-item').allInnerTexts();
     const merchant = await desktop();
     await signInToBackoffice(merchant, DEMO_MERCHANT, DEMO_PASSWORD);
-    expect(await menu(merchant)).toEqual(['广告管理']);
+    expect(await menu(merchant)).toEqual(['我的数据', '广告管理']);
     const finance = await desktop();
     await signInToBackoffice(finance, 'demo-finance', DEMO_PASSWORD);
-    expect(await menu(finance)).toEqual(['广告管理']);
+    expect(await menu(finance)).toEqual(['数据概览', '广告管理', '提现审核', '用户管理', '账目核对']);
     // a page the role may not use sends it home
     await finance.goto('/admin/operators');
     await finance.waitForURL(/\/admin\/$/);
 
     const admin = await desktop();
     await signInToBackoffice(admin, 'demo-admin', DEMO_PASSWORD);
-    expect(await menu(admin)).toEqual(['广告管理', '活动类型', '操作员', '操作日志']);
+    expect(await menu(admin)).toEqual(['数据概览', '广告管理', '活动类型', '合作申请', '提现审核', '用户管理', '发送消息', '意见反馈', '账目核对', '操作员', '操作日志']);
     await admin.locator('[aria-label="功能菜单"]').getByText('操作员').click();
     await admin.getByRole('button', { name: '添加操作员' }).click();
     const dialog = admin.locator('.el-dialog');

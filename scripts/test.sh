@@ -84,7 +84,7 @@ step_done
 # Flows where money changes hands: claims, rewards, recharges, withdrawals, merchant payments,
 # the back office's adverts.
 # (Vitest filters are parts of file names, so `me.test` takes home.test.ts along.)
-money_flows=(redpackets activities clickearn me.test merchant backoffice)
+money_flows=(redpackets activities clickearn me.test merchant backoffice staff)
 step "on PostgreSQL: service tests, browser flows ${money_flows[*]}"
 bash scripts/with-postgres.sh bash -c 'npx vitest run --project service && npx vitest run --project e2e "$@"' -- "${money_flows[@]}"
 step_done
