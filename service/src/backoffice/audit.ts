@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/connection.ts';
+import { pageOf } from '../model/paging.ts';
 import type { Database } from '../db/schema.ts';
 import type { Actor } from './actor.ts';
 
@@ -48,12 +49,9 @@ export async function listAudit(db: Db, f: AuditFilter) {
   if (f.targetId) q = q.where('target_id', '=', f.targetId);
   if (f.from !== undefined) q = q.where('created_at', '>=', f.from);
   if (f.to !== undefined) q = q.where('created_at', '<', f.to);
-  const [{ n }, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q.selectAll().orderBy('id', 'desc').limit(f.size).offset((f.page - 1) * f.size).execute(),
-  ]);
+  const { total, rows } = await pageOf(q, (found) => found.selectAll().orderBy('id', 'desc'), f);
   return {
-    total: Number(n),
+    total,
     rows: rows.map((r) => ({
       id: r.id,
       actorKind: r.actor_kind,

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { picturesOf } from '../../model/adverts.ts';
+import { pageOf } from '../../model/paging.ts';
 import { platformAccountId } from '../../model/platformAccount.ts';
 import { isMerchant, type Actor } from '../actor.ts';
 import { AdvertInput } from '../adverts/input.ts';
@@ -79,13 +80,10 @@ export async function advertRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
       if (kind) q = q.where('adverts.kind', '=', kind);
       if (state !== undefined) q = q.where('adverts.state', '=', state);
       if (title) q = q.where('adverts.title', 'like', `%${title.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
-      const [{ n }, rows] = await Promise.all([
-        q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        q.selectAll('adverts').select('users.phone').orderBy('adverts.id', 'desc').limit(size).offset((page - 1) * size).execute(),
-      ]);
+      const { total, rows } = await pageOf(q, (found) => found.selectAll('adverts').select('users.phone').orderBy('adverts.id', 'desc'), { page, size });
       const pictures = await picturesOf(deps.db, rows.map((r) => r.id));
       return {
-        total: Number(n),
+        total,
         rows: rows.map((r) => ({
           id: r.id,
           kind: r.kind,
