@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive } from 'vue';
 import { documentTouchmovePrevented, onPhoneWithCanvas, pressCover } from '../../components/Lottery/testing.ts';
-import type { Opening, OpeningState } from './opening.ts';
+import { closedPacket, type Opening, type OpeningState } from './opening.ts';
 import OpeningOverlay from './OpeningOverlay.vue';
 import type { RedPacketRecord } from './records.ts';
 
@@ -15,17 +15,7 @@ describe('the red packet scratch strip', () => {
   onPhoneWithCanvas();
 
   it('lets go of the document when the answer replaces it, and leaves nothing once the overlay goes', async () => {
-    const state = reactive({
-      record: { Id: 7 } as RedPacketRecord,
-      picture: '',
-      opened: true,
-      pictureShown: true,
-      claimStarted: false,
-      stripText: null,
-      stripRed: false,
-      passPhraseShown: false,
-      passPhrase: '',
-    }) as OpeningState;
+    const state = reactive({ ...closedPacket({ Id: 7 } as RedPacketRecord, ''), opened: true, pictureShown: true }) as OpeningState;
     const root = document.createElement('div');
     document.body.append(root);
     const app = createApp({ render: () => h(OpeningOverlay, { opening: openingOf(state) }) });

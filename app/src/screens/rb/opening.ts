@@ -54,6 +54,21 @@ export interface OpeningHost {
 
 let openings = 0;
 
+/** A packet as the overlay first shows it: closed, its strip under the scratch card. */
+export function closedPacket(record: RedPacketRecord, picture: string): OpeningState {
+  return {
+    record,
+    picture,
+    opened: false,
+    pictureShown: false,
+    claimStarted: false,
+    stripText: null,
+    stripRed: false,
+    passPhraseShown: false,
+    passPhrase: '',
+  };
+}
+
 export class Opening {
   /** Tells this opening from every other, also of the same record: each shake's overlay is drawn afresh. */
   readonly serial = ++openings;
@@ -66,17 +81,7 @@ export class Opening {
     record: RedPacketRecord,
     private readonly host: OpeningHost,
   ) {
-    this.state = reactive({
-      record,
-      picture: ctx.addresses.image + (record.ImagePath2 ?? ''),
-      opened: false,
-      pictureShown: false,
-      claimStarted: false,
-      stripText: null,
-      stripRed: false,
-      passPhraseShown: false,
-      passPhrase: '',
-    }) as OpeningState;
+    this.state = reactive(closedPacket(record, ctx.addresses.image + (record.ImagePath2 ?? ''))) as OpeningState;
   }
 
   /** The open button: the animation runs in the view; the picture counts as shown once it has faded in. */
