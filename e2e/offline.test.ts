@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, mainFrame, newPhoneContext, openApp, startService, type RunningService } from './support/index.ts';
+import { appWindow, launchBrowser, mainFrame, newPhoneContext, openApp, openDialog, startService, type RunningService } from './support/index.ts';
 
 const BUILT_APP = fileURLToPath(new URL('../app/dist', import.meta.url));
 const OFFLINE_NOTICE = '网络连接失败，请检查网络后再试';
@@ -112,6 +112,33 @@ describe('installed and offline', () => {
     page = await context.newPage();
     await openApp(page);
     expect(await buildMarker(page)).toBe('next');
+    await context.close();
+  });
+
+  it('a request without network shows the one notice, no alert; the list offers to try again', async () => {
+    const context = await newPhoneContext(browser, service.baseUrl);
+    const page = await context.newPage();
+    await openApp(page);
+    await context.setOffline(true);
+    const box = appWindow(page, 'home/index').getByRole('searchbox', { name: '搜索' });
+    await box.fill('优惠');
+    await box.press('Enter');
+    const search = appWindow(page, 'search');
+    const retry = search.getByText('加载失败，点击重试');
+    await retry.waitFor({ state: 'visible' });
+    expect(await page.getByText(OFFLINE_NOTICE).count(), 'one notice').toBe(1);
+    expect(await openDialog(page).count(), 'no alert per request').toBe(0);
+
+    await context.setOffline(false);
+    await retry.tap();
+    await search.locator('[data-adv-type]').first().waitFor({ state: 'visible' });
+    await page.getByText(OFFLINE_NOTICE).waitFor({ state: 'detached' });
+
+    // a search that finds nothing says so
+    await search.getByRole('searchbox').fill('无此广告zz');
+    await search.getByRole('searchbox').press('Enter');
+    await search.getByText('没有找到相关内容').waitFor({ state: 'visible' });
+    expect(await search.locator('[data-adv-type]').count()).toBe(0);
     await context.close();
   });
 });

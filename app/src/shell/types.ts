@@ -183,8 +183,11 @@ export interface Runtime {
 
 export type HttpReply =
   | { ok: true; status: number; text: string }
-  /** No reply, an error status or the time-out; `text` is the response body, empty when none. */
-  | { ok: false; status: number; text: string };
+  /**
+   * No reply, an error status or the time-out; `text` is the response body, empty when none.
+   * `unreachable`: the request could not leave the device (no network); the shell says so itself.
+   */
+  | { ok: false; status: number; text: string; unreachable?: boolean };
 
 export interface Http {
   /** POST the fields URL-encoded. */

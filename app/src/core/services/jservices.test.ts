@@ -110,6 +110,17 @@ describe('failure steps', () => {
     expect(shell.alerts).toEqual(['网络连接失败，请稍后再试']);
   });
 
+  it('without a network a request alerts nothing, its failure callback still runs: the offline notice says it once', async () => {
+    const offline = { status: 0, text: '', unreachable: true };
+    shell.http.on('getKqDetail', offline);
+    shell.http.on('getddAdv', offline);
+    const failed = vi.fn();
+    expect(await api.getKqDetail(1, vi.fn())).toBeNull();
+    expect(await api.getDdzAdvs({ page: 1 }, vi.fn(), failed)).toBeNull();
+    expect(shell.alerts).toEqual([]);
+    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ unreachable: true }));
+  });
+
   it('a body that is not JSON is a failure showing that body', async () => {
     shell.http.on('getKqDetail', { status: 200, text: '<html>oops</html>' });
     const cb = vi.fn();

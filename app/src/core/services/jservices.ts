@@ -24,6 +24,8 @@ export type RequestRecord = Record<string, FieldValue>;
 export interface FailedReply {
   status: number;
   text: string;
+  /** No network: the shell's one offline notice says so, instead of an alert per request. */
+  unreachable?: boolean;
 }
 
 type RowOf<N extends ClientFunctionName> = Extract<CatalogueTable[number], readonly [N, ...unknown[]]>;
@@ -112,7 +114,8 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
       runtime.log('request failed', request.fn, error);
       return { ok: false, reply: { status: 0, text: '' } };
     }
-    const failed = { ok: false, reply: { status: reply.status, text: reply.text ?? '' } } as const;
+    const unreachable = !reply.ok && reply.unreachable === true;
+    const failed = { ok: false, reply: { status: reply.status, text: reply.text ?? '', ...(unreachable ? { unreachable } : {}) } } as const;
     if (!reply.ok) return failed;
     try {
       const parsed: unknown = JSON.parse(reply.text);
@@ -151,13 +154,16 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
 
   function failureStep(code: FailureCode | 'callback', reply: FailedReply, failCallback?: (reply: FailedReply) => void): void {
     const failureText = reply.text === '' ? NO_REPLY_TEXT : reply.text;
+    const alertFailure = () => {
+      if (!reply.unreachable) alert(failureText);
+    };
     switch (code) {
       case 'a':
-        alert(failureText);
+        alertFailure();
         break;
       case 't':
         failCallback?.(reply);
-        alert(failureText);
+        alertFailure();
         break;
       case 'callback':
         failCallback?.(reply);

@@ -14,6 +14,9 @@ export type SearchCard =
   | { kind: 'dd'; advType: 1; id: number; title: string; image: string; badge: BadgeLine[]; endText: string; regionText: string; percent: string }
   | { kind: 'rb' | 'ac'; advType: number; id: number; title: string; image: string; endText: string; regionText: string; onSite: boolean };
 
+/** Shown where a search has found no advert. */
+export const NOTHING_FOUND = '没有找到相关内容';
+
 /** What a tap on each kind of result opens; kinds without a row open nothing. */
 export const SEARCH_DETAILS: Readonly<Record<number, { path: string; prefix: WindowIdPrefix }>> = {
   1: { path: 'ddz/detail', prefix: 'ddznavtive' },

@@ -12,6 +12,9 @@ export interface MessageRow {
   time: string;
 }
 
+/** Shown where the list holds no message. */
+export const NO_MESSAGES = '暂无消息';
+
 /**
  * The message list `me/message`: pull-up only; the reply is used without looking at `result` or
  * `IsLogined`, and the page advances after every reply that carries a list.

@@ -12,8 +12,9 @@ async function request(url: string, init: RequestInit, timeoutMs: number, networ
     return { ok: response.ok, status: response.status, text } as HttpReply;
   } catch {
     // Network error or time-out: no body to show. Only the first says the device is offline.
-    if (!controller.signal.aborted) network?.unreachable();
-    return { ok: false, status: 0, text: '' };
+    const unreachable = !controller.signal.aborted;
+    if (unreachable) network?.unreachable();
+    return { ok: false, status: 0, text: '', unreachable };
   } finally {
     clearTimeout(timer);
   }

@@ -36,7 +36,7 @@ describe('whether the service can be reached', () => {
     const network = createBrowserNetwork(fakeWindow(true).window);
     const http = createBrowserHttp(network);
     vi.stubGlobal('fetch', vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValueOnce(new Response('{}')));
-    expect(await http.get('/ashx/x', 1000)).toEqual({ ok: false, status: 0, text: '' });
+    expect(await http.get('/ashx/x', 1000)).toEqual({ ok: false, status: 0, text: '', unreachable: true });
     expect(network.offline.value).toBe(true);
     expect((await http.get('/ashx/x', 1000)).ok).toBe(true);
     expect(network.offline.value).toBe(false);

@@ -19,6 +19,8 @@ export interface HttpRequestRecord {
 export interface HttpFailure {
   status: number;
   text: string;
+  /** The request could not leave the device (no network). */
+  unreachable?: boolean;
 }
 
 /** An envelope object (sent as JSON with status 200), a failure, or the time-out. */
@@ -97,7 +99,7 @@ export class TestingHttp implements Http {
     }
     if (isFailure(answer)) {
       const ok = answer.status >= 200 && answer.status < 300;
-      return { ok, status: answer.status, text: answer.text };
+      return ok ? { ok, status: answer.status, text: answer.text } : { ok, status: answer.status, text: answer.text, unreachable: answer.unreachable };
     }
     return { ok: true, status: 200, text: JSON.stringify(answer) };
   }
