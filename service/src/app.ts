@@ -41,6 +41,11 @@ export interface Service {
   close(): Promise<void>;
 }
 
+function trustedProxies(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === false || Array.isArray(trust)) return trust;
+  return (_address, hop) => hop < trust.hops;
+}
+
 function openDatabase(settings: Settings): Connection {
   try {
     return connect(settings.database);
@@ -74,6 +79,8 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     ...connectionOptions(settings.timeouts),
     ...loggerOptions(settings, options.logger),
     genReqId: requestIds(),
+    // Behind a balancer, the client's address (which limits count by) is what the balancer forwards.
+    trustProxy: trustedProxies(settings.trustProxy),
     routerOptions: { querystringParser: parseFormText },
   });
   app.addHook('onClose', async () => db.destroy());

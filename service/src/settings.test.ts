@@ -12,6 +12,7 @@ describe('settings', () => {
       publicUrl: 'http://localhost:8080',
       smsGateway: 'outbox',
       smsHttp: null,
+      trustProxy: false,
       smsPerHour: 1000,
       appDist: `${SERVICE_ROOT.replace(/\/service$/, '')}/app/dist`,
       demoPassword: 'quvana123',
@@ -48,6 +49,7 @@ describe('settings', () => {
     ['SMS_GATEWAY', 'http'],
     ['PAYMENT_MODE', 'alipay'],
     ['UPLOAD_QUOTA_MB', '0'],
+    ['TRUST_PROXY', 'yes please'],
     ['SMS_PER_HOUR', '0'],
     ['REQUEST_TIMEOUT_MS', '0'],
     // more time for the headers than for the whole request

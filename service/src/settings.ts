@@ -35,6 +35,11 @@ export interface Settings {
   /** Password of the demo accounts the seed creates. */
   demoPassword: string;
   sessionIdleDays: number;
+  /**
+   * Which proxies' X-Forwarded-For names the client: false (none, the default: a client cannot pick
+   * the address its limits count under), a number of hops, or a list of proxy addresses and ranges.
+   */
+  trustProxy: false | { hops: number } | string[];
   /** What one account's uploaded pictures may take on disk together. */
   uploadQuotaBytes: number;
   /** The back office signs out after this many minutes without use. */
@@ -108,6 +113,7 @@ export function readSettings(env: Env = process.env, cwd: string = startDirector
     mediaDir: resolve(SERVICE_ROOT, 'media'),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'quvana123',
     sessionIdleDays: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
+    trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_MB', 20, 1, 1_000_000) * 1024 * 1024,
     backofficeIdleMinutes: intSetting(env, 'BACKOFFICE_IDLE_MINUTES', 60, 1, 7 * 24 * 60),
     adminDist: resolve(cwd, text(env, 'ADMIN_DIST') ?? resolve(SERVICE_ROOT, '../admin/dist')),
@@ -149,6 +155,18 @@ function databaseTarget(url: string | undefined, dataDir: string, cwd: string): 
 function smsGateway(kind: string): SmsGatewayKind {
   if (kind === 'outbox' || kind === 'http') return kind;
   throw new SettingsError(`SMS_GATEWAY "${kind}" is not supported (known: outbox, http)`);
+}
+
+function trustProxy(raw: string | undefined): Settings['trustProxy'] {
+  if (raw === undefined || raw === 'false') return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops >= 1 && hops <= 10) return { hops };
+  } else {
+    const list = raw.split(',').map((a) => a.trim()).filter(Boolean);
+    if (list.length && list.every((a) => /^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(a))) return list;
+  }
+  throw new SettingsError(`TRUST_PROXY must be a number of proxy hops (1 to 10) or a list of proxy addresses, got "${raw}"`);
 }
 
 function smsHttp(env: Env): SmsHttpSettings | null {

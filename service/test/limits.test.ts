@@ -127,3 +127,30 @@ describe('unknown tokens', () => {
     expect((await from(t, '10.3.3.4', 'getMyInfo', { token: 'b'.repeat(44) })).info).toBe('请先登录');
   });
 });
+
+describe('the client address limits count by', () => {
+  const sendFrom = (t: TestService, forwardedFor: string, phone: string) =>
+    t.service.app.inject({
+      method: 'POST',
+      url: '/ashx/ClientConfigApi.ashx?apiKey=SendMsg',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+      payload: `phone=${phone}`,
+      remoteAddress: '10.0.0.1',
+    });
+  const fill = async (t: TestService) => {
+    for (let i = 0; i < 20; i++) expect((await sendFrom(t, '203.0.113.7', `1590000${String(i).padStart(4, '0')}`)).json().result).toBe(1);
+  };
+
+  it('is the connection’s own unless TRUST_PROXY names the proxy: a client cannot pick another to dodge a limit', async () => {
+    const t = await service();
+    await fill(t);
+    expect((await sendFrom(t, '198.51.100.9', '15911110000')).json()).toEqual({ result: 0, info: '发送过于频繁，请60分钟后再试' });
+  });
+
+  it('is the forwarded one behind a trusted proxy (TRUST_PROXY)', async () => {
+    const t = await service({ TRUST_PROXY: '10.0.0.1' });
+    await fill(t);
+    expect((await sendFrom(t, '203.0.113.7', '15911110000')).json().info).toBe('发送过于频繁，请60分钟后再试');
+    expect((await sendFrom(t, '198.51.100.9', '15911110000')).json().result).toBe(1);
+  });
+});
