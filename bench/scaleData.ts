@@ -147,8 +147,9 @@ export async function fillToScale(db: Db, kind: DialectKind, now: number): Promi
     for (const table of ['users', 'adverts', 'redpacket_rounds']) {
       await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(db);
     }
-    // what autovacuum does shortly after a bulk load; the bench should not time the gap
-    await sql`analyze`.execute(db);
+    // what autovacuum does shortly after a bulk load (statistics, and the visibility map that lets
+    // counts read the indexes alone); the bench should not time the gap
+    await sql`vacuum analyze`.execute(db);
   }
   return { rows, seconds: (performance.now() - started) / 1000 };
 }
