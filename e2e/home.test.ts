@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appWindow, launchBrowser, newPhoneContext, openApp, pickRegion, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
@@ -90,6 +91,19 @@ describe('home feed', () => {
     await home(page).getByRole('button', { name: '扫一扫' }).tap();
     expect(await takeAlert(page)).toBe('请扫描活动方提供的二维码');
     expect(await appWindow(page, 'barcode').count()).toBe(0);
+  });
+
+  it('without a camera the scanner says so and offers choosing a picture', async () => {
+    // an ordinary browser of this machine has no camera at all
+    const browser = await launchBrowser();
+    browsers.push(browser);
+    const page = await openHome(browser, service.baseUrl);
+    await home(page).getByRole('button', { name: '扫一扫' }).tap();
+    const scanner = appWindow(page, 'barcode');
+    await scanner.getByRole('status').filter({ hasText: /摄像头.*可从相册选择二维码图片/ }).waitFor({ state: 'visible' });
+    expect(await scanner.getByText('...载入中...').count(), 'no endless loading').toBe(0);
+    await scanner.locator('input[type="file"]').setInputFiles(fileURLToPath(new URL('../app/src/assets/images/photo.png', import.meta.url)));
+    await page.getByText('未识别到二维码').waitFor({ state: 'visible' });
   });
 
   it('the slider goes on advancing after the home tab was hidden for longer than a round of its slides', async () => {

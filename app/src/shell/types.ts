@@ -257,8 +257,11 @@ export interface ScanHandlers {
   /** The camera picture is running in the area. */
   onRunning?(): void;
   /** No camera, or the user refused it; the area stays as it was. */
-  onUnavailable?(message: string): void;
+  onUnavailable?(reason: CameraUnavailable, message: string): void;
 }
+
+/** Why the camera cannot scan: there is none (or none the browser offers), or the user refused it. */
+export type CameraUnavailable = 'none' | 'refused';
 
 export interface ScanSession {
   /** Stops the camera and the decoding; safe to call more than once. */

@@ -2,16 +2,23 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS } from '../../core/frame/events.ts';
-import type { ScannedCode, ScanSession } from '../../shell/types.ts';
+import type { CameraUnavailable, ScannedCode, ScanSession } from '../../shell/types.ts';
 
 export const LOADING_TEXT = '...载入中...';
 export const NO_CODE_IN_PICTURE = '未识别到二维码';
+/** Why the camera does not show, above the offer to choose a picture. */
+export const CAMERA_UNAVAILABLE_TEXTS: Readonly<Record<CameraUnavailable, string>> = {
+  none: '没有可用的摄像头，可从相册选择二维码图片',
+  refused: '未获得摄像头权限，可从相册选择二维码图片',
+};
 
 export interface BarcodeState {
-  /** Until the camera runs. */
+  /** Until the camera runs, or until it turns out there is none. */
   loading: boolean;
   /** No camera: offer to read a picture instead. */
   pictureFallback: boolean;
+  /** Why there is no camera picture (empty while there is one or it is starting). */
+  unavailable: string;
 }
 
 /** The scanned text as reported: every line break removed. */
@@ -20,7 +27,7 @@ export function scanResultText(text: string): string {
 }
 
 export class Barcode {
-  readonly state = reactive<BarcodeState>({ loading: true, pictureFallback: false });
+  readonly state = reactive<BarcodeState>({ loading: true, pictureFallback: false, unavailable: '' });
   private session: ScanSession | null = null;
   private result: string | null = null;
 
@@ -37,9 +44,9 @@ export class Barcode {
       onRunning: () => {
         this.state.loading = false;
       },
-      onUnavailable: (message) => {
+      onUnavailable: (reason, message) => {
         ctx.shell.runtime.log('scanner unavailable', message);
-        this.state.pictureFallback = true;
+        Object.assign(this.state, { loading: false, pictureFallback: true, unavailable: CAMERA_UNAVAILABLE_TEXTS[reason] });
       },
     });
   }

@@ -68,10 +68,19 @@ describe('code scanner', () => {
     expect(delivered('barcodeFinish').map((e) => e.payload)).toEqual([{ Id: 0 }]);
   });
 
+  it.each([
+    ['none', '没有可用的摄像头，可从相册选择二维码图片'],
+    ['refused', '未获得摄像头权限，可从相册选择二维码图片'],
+  ] as const)('without a camera (%s) says why instead of loading, and offers a picture', async (reason, text) => {
+    const scanner = await open();
+    f.shell.scanner.unavailable(reason);
+    expect(scanner.state).toEqual({ loading: false, pictureFallback: true, unavailable: text });
+  });
+
   it('offers a picture where there is no camera, and reads the code from it', async () => {
     const scanner = await open();
     f.shell.scanner.unavailable();
-    expect(scanner.state).toEqual({ loading: true, pictureFallback: true });
+    expect(scanner.state.pictureFallback).toBe(true);
     await scanner.readPicture(new Blob());
     expect(f.shell.toasts).toEqual(['未识别到二维码']);
     f.shell.scanner.pictureCode = { type: 'QR_CODE', text: '12;3' };

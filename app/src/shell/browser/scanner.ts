@@ -52,7 +52,7 @@ function startCamera(area: HTMLElement, handlers: ScanHandlers): ScanSession {
 
   const media = navigator.mediaDevices;
   if (!media?.getUserMedia) {
-    queueMicrotask(() => handlers.onUnavailable?.('no camera on this device'));
+    queueMicrotask(() => handlers.onUnavailable?.('none', 'no camera on this device'));
     return { stop };
   }
   media
@@ -73,7 +73,9 @@ function startCamera(area: HTMLElement, handlers: ScanHandlers): ScanSession {
     .catch((error: unknown) => {
       if (stopped) return;
       stop();
-      handlers.onUnavailable?.(error instanceof Error ? error.message : String(error));
+      // the user (or a policy) said no; anything else means there is no camera to use
+      const refused = error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError');
+      handlers.onUnavailable?.(refused ? 'refused' : 'none', error instanceof Error ? error.message : String(error));
     });
   return { stop };
 }

@@ -1,5 +1,5 @@
 /** The scanner for unit tests: a test shows it a code, or says the camera is missing. */
-import type { ScanHandlers, ScannedCode, ScanSession, Scanner } from '../types.ts';
+import type { CameraUnavailable, ScanHandlers, ScannedCode, ScanSession, Scanner } from '../types.ts';
 
 interface Running {
   handlers: ScanHandlers;
@@ -43,8 +43,8 @@ export class TestingScanner implements Scanner {
   }
 
   /** No camera (or refused) for every running scan. */
-  unavailable(message = 'no camera'): void {
-    for (const s of this.live()) s.handlers.onUnavailable?.(message);
+  unavailable(reason: CameraUnavailable = 'none', message = 'no camera'): void {
+    for (const s of this.live()) s.handlers.onUnavailable?.(reason, message);
   }
 
   private live(): Running[] {
