@@ -150,6 +150,19 @@ describe('Ddz list', () => {
     expect(ddz.panels[DDZ_PANEL.local].state.rows).toHaveLength(10);
   });
 
+  it('shown again with cards, loads page 1 again: rewards taken elsewhere meanwhile show', async () => {
+    const { shell, ddz } = tab({ storage: SIGNED_IN });
+    shell.http.on('getMyMessageCount', { result: 1, data: 0 });
+    shell.http.once('getddAdv', { result: 1, data: [ddRecord(1, { IsShare: false, ClickedTotal: 1, ClickTotal: 4 })], total: 1 });
+    shell.windows.fire('ddz/index', 'ReloadMe', {});
+    await vi.advanceTimersByTimeAsync(20);
+    shell.http.once('getddAdv', { result: 1, data: [ddRecord(1, { IsShare: false, ClickedTotal: 4, ClickTotal: 4 })], total: 1 });
+    shell.windows.fire('ddz/index', 'ReloadMe', {});
+    await vi.advanceTimersByTimeAsync(20);
+    expect(pages(shell)).toEqual(['1', '1']);
+    expect(ddz.panels[DDZ_PANEL.local].state.rows.map((c) => c.percent)).toEqual(['100.00']);
+  });
+
   it('changeArea with a province reloads for it; changeTipCount relays updateCount', async () => {
     const { shell } = tab();
     shell.http.on('getddAdv', { result: 1, data: [], total: 0 });

@@ -93,12 +93,15 @@ export class Ddz {
     win.on(EVENTS.barcodeFinish, (payload) => applyScanRule(this.ctx, payload));
   }
 
-  /** Badge now; the first (or next) page 10 ms after the shell is ready. */
+  /**
+   * Badge now; 10 ms after the shell is ready the first page or, with cards shown, page 1 again: a
+   * reward taken elsewhere meanwhile must not still look open.
+   */
   async reloadMe(): Promise<void> {
     void this.refreshBadge();
     await this.ctx.shell.runtime.ready();
     await new Promise((resolve) => setTimeout(resolve, FIRST_LOAD_DELAY_MS));
-    await this.up();
+    await (this.list.state.rows.length > 0 ? this.down() : this.up());
   }
 
   refreshBadge(): Promise<void> {

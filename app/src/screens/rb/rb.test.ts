@@ -96,6 +96,17 @@ describe('the red packet list', () => {
     expect(rb.list.state.rows).toHaveLength(2);
   });
 
+  it('shown again with cards, loads page 1 again: a round claimed elsewhere meanwhile no longer looks grabbable', async () => {
+    serve([record({ NestHbTime: wireDateTime(START - 60 * S) })], 1);
+    await show();
+    expect(timers()[0]).toEqual({ kind: 'hint' });
+    serve([record({ IsObtainedHb: false, Msg: '您已领取过本场红包' })], 1);
+    await show();
+    expect(listRequests().map((r) => r.fields.page)).toEqual(['1', '1']);
+    expect(timers()).toEqual([{ kind: 'msg', text: '您已领取过本场红包' }]);
+    expect(rb.records).toHaveLength(1);
+  });
+
   it('adds nothing for data "null" and asks for the same page again', async () => {
     serve('null', 15);
     await show();

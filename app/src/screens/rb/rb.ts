@@ -102,11 +102,14 @@ export class RB {
 
   // ------------------------------------------------------------ loading
 
-  /** `ReloadMe` and `reloadDataRB`: the message badge, then a pull-up 10 ms after ready. */
+  /**
+   * `ReloadMe` and `reloadDataRB`: the message badge, then 10 ms after ready the first pull-up or,
+   * with cards shown, page 1 again: a round claimed elsewhere meanwhile must not look grabbable.
+   */
   private reloadForShow(): void {
     void this.refreshMsgCount();
     void this.ctx.shell.runtime.ready().then(() => {
-      this.timers.push(setTimeout(() => void this.up(), FIRST_LOAD_DELAY_MS));
+      this.timers.push(setTimeout(() => void (this.records.length > 0 ? this.down() : this.up()), FIRST_LOAD_DELAY_MS));
     });
   }
 
