@@ -72,6 +72,19 @@ export const ROUTE_ACCESS = {
   'GET /admin/api/figures/dashboard': ALL_OPERATORS,
   'GET /admin/api/figures/region': [...ALL_OPERATORS, 'merchant'],
   'GET /admin/api/figures/adverts': ['merchant'],
+
+  'GET /admin/api/content/terms': OPERATORS_OF_CONTENT,
+  'PUT /admin/api/content/terms/:id': OPERATORS_OF_CONTENT,
+  'GET /admin/api/content/guide-images': OPERATORS_OF_CONTENT,
+  'POST /admin/api/content/guide-images': OPERATORS_OF_CONTENT,
+  'PUT /admin/api/content/guide-images/order': OPERATORS_OF_CONTENT,
+  'DELETE /admin/api/content/guide-images/:id': OPERATORS_OF_CONTENT,
+  'GET /admin/api/content/versions': OPERATORS_OF_CONTENT,
+  'POST /admin/api/content/versions': OPERATORS_OF_CONTENT,
+  'GET /admin/api/content/contacts': OPERATORS_OF_CONTENT,
+  'POST /admin/api/content/contacts': OPERATORS_OF_CONTENT,
+  'PUT /admin/api/content/contacts/:id': OPERATORS_OF_CONTENT,
+  'DELETE /admin/api/content/contacts/:id': OPERATORS_OF_CONTENT,
 } as const satisfies Record<string, Access>;
 
 export type RouteKey = keyof typeof ROUTE_ACCESS;

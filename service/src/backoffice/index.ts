@@ -11,6 +11,7 @@ import { roundRoutes } from './routes/rounds.ts';
 import { operatorRoutes } from './routes/operators.ts';
 import { regionRoutes } from './routes/regions.ts';
 import { sessionRoutes } from './routes/session.ts';
+import { contentRoutes } from './routes/content.ts';
 import { figureRoutes } from './routes/figures.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { reviewRoutes } from './routes/reviews.ts';
@@ -32,6 +33,7 @@ const ROUTE_GROUPS: Array<(app: BackofficeApp, deps: ServiceDeps) => Promise<voi
   reviewRoutes,
   messageRoutes,
   figureRoutes,
+  contentRoutes,
 ];
 
 /** The back office: its JSON API under /admin/api/ and the built app at /admin/, in a scope of their own. */

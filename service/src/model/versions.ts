@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/connection.ts';
 import { ReviewError } from './applications.ts';
@@ -16,21 +16,28 @@ export async function currentVersion(db: Db) {
   return db.selectFrom('app_versions').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
 }
 
-/** Records a new current version; with a file, copies it in as the version's package and keeps its SHA-256. */
+/** The largest package the back office takes. */
+export const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
+
+/**
+ * Records a new current version; with a package (a file copied in, or the uploaded bytes) stores it
+ * as the version's package and keeps its SHA-256 and size, computed here from what was stored.
+ */
 export async function publishVersion(
   db: Db,
   dataDir: string,
-  v: { version: string; file?: string; now: number; copy: (from: string, to: string) => void },
+  v: { version: string; now: number } & ({ file?: string; copy: (from: string, to: string) => void } | { bytes: Buffer }),
 ) {
   if (!VERSION_NAME.test(v.version)) throw new ReviewError(`版本号 ${v.version} 只能包含字母、数字、点、下划线和连字符`);
   let packageFile = '';
   let sha256 = '';
   let size = 0;
-  if (v.file) {
+  if ('bytes' in v || v.file) {
     const dir = join(dataDir, PACKAGES_DIR);
     mkdirSync(dir, { recursive: true });
     packageFile = packageFileName(v.version);
-    v.copy(v.file, join(dir, packageFile));
+    if ('bytes' in v) writeFileSync(join(dir, packageFile), v.bytes);
+    else v.copy(v.file!, join(dir, packageFile));
     const bytes = readFileSync(join(dir, packageFile));
     sha256 = createHash('sha256').update(bytes).digest('hex');
     size = bytes.length;
