@@ -295,7 +295,7 @@ describe('the back office and the app on one service', () => {
 
     const admin = await desktop();
     await signInToBackoffice(admin, 'demo-admin', DEMO_PASSWORD);
-    expect(await menu(admin)).toEqual(['数据概览', '广告管理', '活动类型', '合作申请', '提现审核', '用户管理', '发送消息', '意见反馈', '账目核对', '操作员', '操作日志']);
+    expect(await menu(admin)).toEqual(['数据概览', '广告管理', '活动类型', '合作申请', '提现审核', '用户管理', '发送消息', '意见反馈', '应用内容', '账目核对', '操作员', '操作日志']);
     await admin.locator('[aria-label="功能菜单"]').getByText('操作员').click();
     await admin.getByRole('button', { name: '添加操作员' }).click();
     const dialog = admin.locator('.el-dialog');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
+  answerDialog,
   answerPrompt,
   appWindow,
   elMessage,
@@ -9,6 +10,7 @@ import {
   newDesktopContext,
   newPhoneContext,
   openApp,
+  openDialog,
   pickDistrict,
   signInToBackoffice,
   startService,
@@ -181,5 +183,25 @@ describe('the staff in the back office', () => {
     await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
     await login.getByRole('button', { name: '登录', exact: true }).tap();
     expect(await takeAlert(page)).toBe('该账号已被冻结，请联系客服');
+  });
+
+  // last: once a newer version is out, every later launch of the app would be offered it
+  it("a new version uploaded in the back office is offered by the app's update check", async () => {
+    const office = await backoffice('demo-content', '/content');
+    await office.getByRole('tab', { name: '版本' }).click();
+    await formItem(office, '版本号').locator('input').fill('1.0.1');
+    await formItem(office, '安装包').locator('input[type=file]').setInputFiles({ name: 'quvana.apk', mimeType: 'application/vnd.android.package-archive', buffer: Buffer.from('PK the new package') });
+    await office.getByRole('button', { name: '上传并发布' }).click();
+    await elMessage(office, '已发布 1.0.1');
+    await row(office, '1.0.1').waitFor();
+
+    // the demo user was frozen above
+    const page = await phone(DEMO_MERCHANT);
+    const me = appWindow(page, 'me/index');
+    await me.locator('.van-cell').filter({ hasText: '设置' }).first().tap();
+    await page.locator('[data-window^="set/index"]').getByText('关于Quvana', { exact: true }).tap();
+    await page.locator('[data-window^="set/about"]').getByRole('button', { name: '检查更新' }).tap();
+    await expect.poll(() => openDialog(page).innerText()).toContain('Quvana更新啦');
+    await answerDialog(page, '取消');
   });
 });

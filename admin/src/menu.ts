@@ -17,6 +17,7 @@ export const MENU: readonly MenuItem[] = [
   { path: '/users', title: '用户管理', needs: 'GET /admin/api/users' },
   { path: '/messages', title: '发送消息', needs: 'POST /admin/api/messages' },
   { path: '/feedback', title: '意见反馈', needs: 'GET /admin/api/feedback' },
+  { path: '/content', title: '应用内容', needs: 'GET /admin/api/content/terms' },
   { path: '/ledger-check', title: '账目核对', needs: 'GET /admin/api/ledger-check' },
   { path: '/operators', title: '操作员', needs: 'GET /admin/api/operators' },
   { path: '/audit', title: '操作日志', needs: 'GET /admin/api/audit' },

@@ -31,6 +31,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'users', component: () => import('./pages/UsersPage.vue'), meta: { needs: 'GET /admin/api/users' } },
       { path: 'messages', component: () => import('./pages/MessagesPage.vue'), meta: { needs: 'POST /admin/api/messages' } },
       { path: 'feedback', component: () => import('./pages/FeedbackPage.vue'), meta: { needs: 'GET /admin/api/feedback' } },
+      { path: 'content', component: () => import('./pages/ContentPage.vue'), meta: { needs: 'GET /admin/api/content/terms' } },
       { path: 'ledger-check', component: () => import('./pages/LedgerCheckPage.vue'), meta: { needs: 'GET /admin/api/ledger-check' } },
     ],
   },
