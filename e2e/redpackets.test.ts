@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
 import { advertRegionRow } from '../service/src/model/adverts.ts';
@@ -57,6 +57,18 @@ describe('grabbing a red packet', () => {
     await service?.close();
   });
 
+  /** A phone signed in with the token, on the red packet tab, in the service's time (grab times are China local time). */
+  async function onRedPacketTab(token: string): Promise<{ page: Page; tab: Locator }> {
+    await context?.close();
+    context = await newPhoneContext(browser, service.baseUrl);
+    await service.clock.attach(context);
+    await context.addInitScript((t) => localStorage.setItem('token', t), token);
+    const page = await context.newPage();
+    await openApp(page);
+    await page.locator('[data-tab="rb/index"]').tap();
+    return { page, tab: appWindow(page, 'rb/index') };
+  }
+
   it('counts down, opens on a shake, claims by scratching and pays the amount won into the balance', async () => {
     // before the demo rounds of the district (two minutes after the seed at the soonest)
     const opensAt = service.clock.now() + 60_000;
@@ -66,15 +78,7 @@ describe('grabbing a red packet', () => {
     const token = String(signIn.data.Id);
     const balanceBefore = Number((await call(service.baseUrl, 'getMyInfo', { token })).data.Balance);
 
-    // the phone context runs in the service's time zone: grab times are China local time
-    context = await newPhoneContext(browser, service.baseUrl);
-    await service.clock.attach(context);
-    await context.addInitScript((t) => localStorage.setItem('token', t), token);
-    const page = await context.newPage();
-    await openApp(page);
-    await page.locator('[data-tab="rb/index"]').tap();
-
-    const tab = appWindow(page, 'rb/index');
+    const { page, tab } = await onRedPacketTab(token);
     const card = tab.locator(`[data-id="${advertId}"]`);
     // the demo packets of the district count down to their rounds a few minutes away
     const demoCountdown = tab.locator(`.rb-card:not([data-id="${advertId}"]) .rb-card__countdown`).first();
@@ -112,32 +116,12 @@ describe('grabbing a red packet', () => {
     const balanceAfter = Number((await call(service.baseUrl, 'getMyInfo', { token })).data.Balance);
     expect(Math.round((balanceAfter - balanceBefore) * 100)).toBe(Math.round(Number(amount) * 100));
   });
-});
 
-describe('shaking again after a refused claim', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService({ DEMO_PASSWORD });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-
-  it('opens a fresh overlay, closed with its open button, not the refused one', async () => {
+  it('a shake after a refused claim opens a fresh overlay, closed with its open button, not the refused one', async () => {
     const opensAt = service.clock.now() + 60_000;
     const advertId = await addRound(service, opensAt);
     const token = String((await call(service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD })).data.Id);
-    const context = await newPhoneContext(browser, service.baseUrl);
-    await service.clock.attach(context);
-    await context.addInitScript((t) => localStorage.setItem('token', t), token);
-    const page = await context.newPage();
-    await openApp(page);
-    await page.locator('[data-tab="rb/index"]').tap();
-    const tab = appWindow(page, 'rb/index');
+    const { page, tab } = await onRedPacketTab(token);
     await tab.locator(`[data-id="${advertId}"] .rb-card__countdown`).waitFor({ state: 'visible', timeout: 10_000 });
     await service.clock.advance(opensAt + 1000 - service.clock.now());
     // this round's packet is taken already, elsewhere: the claim from the overlay is refused
@@ -158,7 +142,6 @@ describe('shaking again after a refused claim', () => {
     await shakePhone(page);
     await openButton.waitFor({ state: 'visible' });
     expect(await result.count()).toBe(0);
-    await context.close();
   });
 });
 

@@ -16,6 +16,8 @@ export class FlowClock {
   async attach(phone: BrowserContext): Promise<void> {
     await phone.clock.install({ time: this.now() });
     this.phones.push(phone);
+    // a closed phone no longer follows
+    phone.on('close', () => this.phones.splice(this.phones.indexOf(phone), 1));
   }
 
   /** Jumps the service and every attached phone forward; timers due meanwhile fire once, as after a sleep. */
