@@ -217,11 +217,15 @@ describe('the back office and the app on one service', () => {
     await answerPrompt(review, '广告内容与实际不符');
     await elMessage(review, '下架成功');
 
-    await user.reload();
-    await appWindow(user, 'AdvMain').waitFor({ state: 'visible' });
-    await tapTab(user, '点挣');
-    await appWindow(user, 'ddz/index').locator('.ddz-card').first().waitFor({ state: 'visible' });
-    expect(await appWindow(user, 'ddz/index').locator('.ddz-card').filter({ hasText: '即将下架的点挣广告' }).count()).toBe(0);
+    // the app opened again: the tab's list comes from the service without it
+    const again = await phone();
+    const listed = again.waitForResponse((res) => res.url().includes('apiKey=getddAdv'));
+    await tapTab(again, '点挣');
+    const rows = ((await (await listed).json()) as { data: Array<{ Id: number }> }).data;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.map((r) => r.Id)).not.toContain(advertId);
+    await appWindow(again, 'ddz/index').locator('.ddz-card').first().waitFor({ state: 'visible' });
+    expect(await appWindow(again, 'ddz/index').locator('.ddz-card').filter({ hasText: '即将下架的点挣广告' }).count()).toBe(0);
     expect(await search()).toBe(0);
 
     const merchantPhone = await phone(DEMO_MERCHANT);
