@@ -141,10 +141,15 @@ describe('click-to-earn, share and search', () => {
     await panel.waitFor({ state: 'visible' });
     const targets = panel.locator('[data-target]');
     expect(await targets.evaluateAll((els) => els.map((e) => e.getAttribute('data-target')))).toEqual(TARGETS);
+    // a sheet from the bottom edge: two rows of five, each with its readable name
     const rows = await targets.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
-    expect(new Set(rows.slice(0, 3)).size).toBe(1);
-    expect(rows[3]).toBeGreaterThan(rows[0]);
-    expect(new Set(rows).size).toBe(4);
+    expect(new Set(rows.slice(0, 5)).size).toBe(1);
+    expect(rows[5]).toBeGreaterThan(rows[0]);
+    expect(new Set(rows).size).toBe(2);
+    expect(await targets.first().innerText()).toContain('朋友圈');
+    const sheet = panel.getByRole('dialog', { name: '分享到' });
+    // once it has risen
+    await expect.poll(() => sheet.evaluate((el) => Math.round(window.innerHeight - el.getBoundingClientRect().bottom))).toBe(0);
     // closing without a target shares nothing, so nothing is paid
     await panel.tap({ position: { x: 10, y: 10 } });
     await panel.waitFor({ state: 'detached' });
@@ -163,6 +168,16 @@ describe('click-to-earn, share and search', () => {
       await (await shared).close();
       await expect.poll(shareRewards).toBe(1);
     }
+    await detail.locator('#btnShare').tap();
+    // a browser has no WeChat bridge: the target says how to share instead
+    await panel.locator('[data-target="weixin"]').tap();
+    expect(await takeAlert(page)).toBe('此处无法直接分享到微信：请点击“复制链接”，再到微信中粘贴发送');
+    // copying the link puts the advert's share link on the clipboard
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.baseUrl });
+    await detail.locator('#btnShare').tap();
+    await panel.getByRole('button', { name: '复制链接' }).tap();
+    await page.getByText('链接已复制').waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`^https?://[^/]+/Mobile/view\\.html\\?Type=3&Id=${ids.coffee}$`));
 
     await detail.locator('.van-nav-bar__left').tap();
     await detail.waitFor({ state: 'detached' });

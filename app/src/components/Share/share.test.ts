@@ -114,7 +114,7 @@ describe('Share', () => {
     expect(shell.alerts).toEqual(alerts);
   });
 
-  it('sends nothing to WeChat without a weixin service; other targets go to the kit', async () => {
+  it('without a weixin service WeChat says how to share instead, sending nothing; other targets go to the kit', async () => {
     const { shell, share } = setUp();
     share.create(RED_PACKET);
     await settle();
@@ -122,6 +122,7 @@ describe('Share', () => {
     await share.tap();
     await share.tap();
     expect(shell.share.sent).toEqual([]);
+    expect(shell.alerts).toEqual(['此处无法直接分享到微信：请点击“复制链接”，再到微信中粘贴发送']);
     expect(shell.share.opened.map((o) => o.key)).toEqual(['weibo']);
   });
 

@@ -7,7 +7,7 @@ import type { ScreenContext } from '../../core/context.ts';
 import type { ShareFailure, SharePanel, ShareService } from '../../shell/types.ts';
 import { inviteLink, shareLink } from './links.ts';
 import { publicRoot } from './publicRoot.ts';
-import { APP_MISSING, APP_MISSING_CODE, INVITE_TITLE, LIST_FAILED, SHARE_TARGETS } from './targets.ts';
+import { APP_MISSING, APP_MISSING_CODE, INVITE_TITLE, LIST_FAILED, SHARE_TARGETS, WECHAT_HOW } from './targets.ts';
 
 export interface ShareOptions {
   /** Id of the screen's share button; every caller uses "btnShare". */
@@ -113,7 +113,10 @@ export class Share {
   /** Only the link and the text go to WeChat, never the picture. */
   private sendToWeixin(key: 'weixin' | 'weixintimeline', panel: SharePanel): Promise<void> {
     const service = panel.services.weixin;
-    if (!service) return Promise.resolve();
+    if (!service) {
+      void this.ctx.shell.dialogs.alert(WECHAT_HOW);
+      return Promise.resolve();
+    }
     const message = key === 'weixin' ? { href: panel.href, content: panel.title, scene: 'WXSceneSession' } : { href: panel.href, content: panel.title };
     return new Promise((resolve) =>
       service.send(

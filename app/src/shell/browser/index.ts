@@ -41,7 +41,10 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   const storage = createBrowserStorage();
   const network = createBrowserNetwork();
   const http = createBrowserHttp(network);
-  const share = createBrowserShare({ host: () => document.querySelector<HTMLElement>('.phone') ?? document.body });
+  const share = createBrowserShare({
+    host: () => document.querySelector<HTMLElement>('.phone') ?? document.body,
+    notify: (text) => dialogs.toast(text),
+  });
   // desktops have no motion sensor: development builds offer a button that shakes
   if (import.meta.env.VITE_DEV_TOOLS) installDevShake();
   const payments = createBrowserPayments({ apiRoot, host: () => document.querySelector<HTMLElement>('.phone') ?? document.body });

@@ -39,6 +39,33 @@ export interface BrowserShareOptions {
   host?: () => HTMLElement;
   /** Opens a share page in a new window. */
   openWindow?: (url: string) => void;
+  /** A short notice (the link copied). */
+  notify?: (text: string) => void;
+}
+
+export const LINK_COPIED = '链接已复制';
+export const COPY_FAILED = '复制失败，请长按地址栏复制链接';
+
+/** The clipboard where the page may write it, else the older copy command over a hidden text box. */
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    const box = document.createElement('textarea');
+    box.value = text;
+    box.setAttribute('readonly', '');
+    Object.assign(box.style, { position: 'fixed', opacity: '0' });
+    document.body.appendChild(box);
+    box.select();
+    try {
+      return document.execCommand('copy');
+    } catch {
+      return false;
+    } finally {
+      box.remove();
+    }
+  }
 }
 
 export interface BrowserShare extends ShareFacility {
@@ -80,7 +107,24 @@ export function createBrowserShare(options: BrowserShareOptions = {}): BrowserSh
           resolve(key);
         };
         const dismiss = () => choose(null);
-        const app = createApp({ render: () => h(SharePanelView, { targets: panel.targets, onChoose: choose }) });
+        const systemShare = typeof navigator.share === 'function';
+        const app = createApp({
+          render: () =>
+            h(SharePanelView, {
+              targets: panel.targets,
+              systemShare,
+              onChoose: choose,
+              onCopy: () => {
+                dismiss();
+                void copyText(panel.href).then((copied) => options.notify?.(copied ? LINK_COPIED : COPY_FAILED));
+              },
+              onSystem: () => {
+                dismiss();
+                // the user closing the system's sheet is no failure
+                navigator.share({ title: panel.title, text: panel.title, url: panel.href }).catch(() => {});
+              },
+            }),
+        });
         closeShowing = dismiss;
         app.mount(mountPoint);
       });
