@@ -213,6 +213,16 @@ describe('the scratch card on a real canvas', () => {
     expect(two).toBeLessThan(Math.PI * 17 * 17);
   });
 
+  it('scratches under the pointer after the card has moved on the page since it was drawn', async () => {
+    // the card's point (200, 70), untouched so far
+    const alphaAt = () =>
+      page.evaluate(() => document.querySelector<HTMLCanvasElement>('#card .lottery__cover')!.getContext('2d')!.getImageData(200, 70, 1, 1).data[3]);
+    expect(await alphaAt()).toBeGreaterThan(128);
+    await page.evaluate(() => (document.getElementById('card')!.style.marginTop = '120px'));
+    await page.mouse.click(20 + 200, 120 + 70);
+    expect(await alphaAt()).toBeLessThan(128);
+  });
+
   it('makes a 300 px wide card when created with width 0', async () => {
     const size = await page.evaluate(() => {
       const w = window as any;

@@ -126,8 +126,7 @@ export class Lottery {
     this.coverLayer = createElement('canvas', { class: 'lottery__cover', style });
     container.appendChild(this.prizeLayer);
     container.appendChild(this.coverLayer);
-    const rect = container.getBoundingClientRect();
-    this.origin = { left: rect.left + window.scrollX, top: rect.top + window.scrollY };
+    this.takeOrigin();
     this.bindEvent();
 
     const prize = this.resizeCanvas(this.prizeLayer);
@@ -182,6 +181,16 @@ export class Lottery {
     return transparentShare(data, this.width, this.height);
   }
 
+  /**
+   * Where the card is on the page. Taken again as each stroke starts: a card drawn while its screen
+   * was still moving in (or shifted since by the layout above it) would otherwise scratch beside
+   * the finger.
+   */
+  private takeOrigin(): void {
+    const rect = this.container!.getBoundingClientRect();
+    this.origin = { left: rect.left + window.scrollX, top: rect.top + window.scrollY };
+  }
+
   private pointOf(clientX: number, clientY: number): { x: number; y: number } {
     const doc = document.documentElement;
     return {
@@ -200,6 +209,7 @@ export class Lottery {
       this.unbind.push(
         listen(cover, 'touchstart', (e) => {
           this.pressed = true;
+          this.takeOrigin();
           const t = e.touches[0];
           if (t) at(t.clientX, t.clientY);
         }),
@@ -219,6 +229,7 @@ export class Lottery {
       this.unbind.push(
         listen(cover, 'mousedown', (e) => {
           this.pressed = true;
+          this.takeOrigin();
           at(e.clientX, e.clientY);
         }),
         listen(cover, 'mousemove', (e) => {
