@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
 import { advertRegionRow } from '../service/src/model/adverts.ts';
-import { appWindow, launchBrowser, newPhoneContext, openApp, pictureAboveStrip, scratch, shakePhone, shakeWhenOpen, startService, type RunningService } from './support/index.ts';
+import { appWindow, launchBrowser, newPhoneContext, openApp, pictureAboveStrip, scratch, scratchByTouch, shakePhone, shakeWhenOpen, startService, type RunningService } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'demo123456';
@@ -99,8 +99,10 @@ describe('grabbing a red packet', () => {
     await expect.poll(() => overlay.locator('.rb-open__closed').evaluate((el) => getComputedStyle(el).opacity), { timeout: 5000 }).toBe('0');
 
     await pictureAboveStrip(overlay);
-    await scratch(page, '[data-overlay="redpacket"] .lottery__cover');
+    // a finger, while the browser calls itself a desktop one (as touch laptops and some tablets do)
+    expect(await page.evaluate(() => /Android|iPhone|iPad|Mobile/i.test(navigator.userAgent))).toBe(false);
     const result = overlay.locator('.rb-open__result');
+    await scratchByTouch(page, '[data-overlay="redpacket"] .lottery__cover', result);
     await result.waitFor({ state: 'visible' });
     const text = (await result.innerText()).trim();
     const amount = /^恭喜您！中了(\d+\.\d\d)元红包！$/.exec(text)?.[1];

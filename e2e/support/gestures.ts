@@ -13,6 +13,25 @@ export async function shakePhone(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Rubs the canvas with a finger, row by row, until `until` shows (the page's context must have
+ * touch). Each touch takes a frame or two, so the rub stops as soon as the card has answered: a card
+ * won goes away a moment later.
+ */
+export async function scratchByTouch(page: Page, selector: string, until: Locator): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error('no scratch card on the screen');
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y: box.y + y }] });
+  await touch('touchStart', 2, 2);
+  for (let y = 4; y < box.height && !(await until.isVisible()); y += 10) {
+    for (let x = 4; x < box.width; x += 8) await touch('touchMove', x, y);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
 /** Rubs the whole canvas with the mouse, row by row. */
 export async function scratch(page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).boundingBox();

@@ -205,7 +205,36 @@ export class Lottery {
       const p = this.pointOf(clientX, clientY);
       this.drawPoint(p.x, p.y);
     };
-    if (isTouchAgent(navigator.userAgent)) {
+    if (typeof window.PointerEvent === 'function') {
+      // One kind of input for fingers, pens and mice alike, whatever the browser says it is (touch
+      // laptops and tablets report a desktop browser). A finger on the card does not scroll the screen.
+      cover.style.touchAction = 'none';
+      const release = () => {
+        this.pressed = false;
+      };
+      this.unbind.push(
+        listen(cover, 'pointerdown', (e) => {
+          this.pressed = true;
+          // the moves keep coming to the card when the finger strays over its edge
+          try {
+            cover.setPointerCapture(e.pointerId);
+          } catch {
+            // a pointer the browser no longer knows: the moves over the card still count
+          }
+          at(e.clientX, e.clientY);
+        }),
+        listen(cover, 'pointermove', (e) => {
+          if (this.pressed) at(e.clientX, e.clientY);
+        }),
+        // browsers that ignore touch-action (older iOS) would still scroll under the finger
+        listen(document, 'touchmove', (e) => {
+          if (this.pressed) e.preventDefault();
+        }, { passive: false }),
+        listen(document, 'pointerup', release),
+        listen(document, 'pointercancel', release),
+      );
+    } else if (isTouchAgent(navigator.userAgent)) {
+      // browsers without pointer events: touch on phones and tablets, the mouse elsewhere
       this.unbind.push(
         listen(cover, 'touchstart', (e) => {
           this.pressed = true;

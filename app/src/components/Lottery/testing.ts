@@ -30,18 +30,16 @@ export function documentTouchmovePrevented(): boolean {
 
 export const PHONE_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)';
 
-/** A touch event with one finger at (1, 1) for touchstart, none for touchend. */
-export function touch(target: EventTarget, type: 'touchstart' | 'touchend'): void {
-  const event = new Event(type, { bubbles: true, cancelable: true });
-  Object.defineProperty(event, 'touches', { value: type === 'touchstart' ? [{ clientX: 1, clientY: 1 }] : [] });
-  target.dispatchEvent(event);
+/** A pointer (finger, pen or mouse) at (1, 1) going down on or up from the target. */
+export function pointer(target: EventTarget, type: 'pointerdown' | 'pointermove' | 'pointerup'): void {
+  target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientX: 1, clientY: 1, pointerId: 1 }));
 }
 
-/** Starts a scratch on the cover of the card on the page: from then on the card holds the page still. */
+/** Starts a scratch on the cover of the card on the page. */
 export function pressCover(): void {
   const cover = document.querySelector('canvas.lottery__cover');
   if (!cover) throw new Error('no scratch card drawn');
-  touch(cover, 'touchstart');
+  pointer(cover, 'pointerdown');
 }
 
 /** For a describe block: each test on a phone's agent with the stub drawing, and a clean page after it. */
