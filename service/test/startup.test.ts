@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -104,6 +104,20 @@ function startProcess(env: Record<string, string>): Promise<{ code: number | nul
 
 const isRoot = process.getuid?.() === 0;
 
+/** Whether this machine lets the tests mount a file system of their own (root, with the right to mount). */
+function mountingWorks(): boolean {
+  if (!isRoot) return false;
+  const dir = mkdtempSync(join(tmpdir(), 'quvana-startup-probe-'));
+  try {
+    if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=16k', 'tmpfs', dir]).status !== 0) return false;
+    spawnSync('umount', [dir]);
+    return true;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+const canMount = mountingWorks();
+
 /** A mounted file system of its own, so the fault is real even for root (who writes through modes). */
 function mountTmpfs(dir: string, options: string): void {
   const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', options, 'tmpfs', dir]);
@@ -132,20 +146,25 @@ async function fullDir(): Promise<string> {
 }
 
 describe('a start on a faulty machine stops with one line naming the place and the cause', () => {
-  it.each([
-    ['a read-only data directory', readOnlyDir, (dir: string) => ({ DATA_DIR: dir }), (dir: string) => new RegExp(`^Quvana 无法启动：数据目录 ${dir} 无法写入：(EROFS|EACCES): .+\\n$`)],
-    ['a database nobody answers at', tempDir, (dir: string) => ({ DATA_DIR: dir, DATABASE_URL: 'postgres://quvana:s3cret@127.0.0.1:1/quvana' }), () => /^Quvana 无法启动：数据库 postgres:\/\/quvana:\*\*\*@127\.0\.0\.1:1\/quvana 无法连接：.*ECONNREFUSED.*\n$/],
-  ])('%s', async (_name, makeDir, env, line) => {
-    const dir = await makeDir();
-    const run = await startProcess(env(dir));
+  // Root writes through a directory's modes: its read-only directory takes a read-only mount.
+  it.runIf(!isRoot || canMount)('a read-only data directory', async () => {
+    const dir = await readOnlyDir();
+    const run = await startProcess({ DATA_DIR: dir });
     expect(run.code).toBe(1);
-    expect(run.stderr).toMatch(line(dir));
+    expect(run.stderr).toMatch(new RegExp(`^Quvana 无法启动：数据目录 ${dir} 无法写入：(EROFS|EACCES): .+\\n$`));
+    expect(run.stdout).toBe('');
+  });
+
+  it('a database nobody answers at, named without its password', async () => {
+    const run = await startProcess({ DATA_DIR: await tempDir(), DATABASE_URL: 'postgres://quvana:s3cret@127.0.0.1:1/quvana' });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(/^Quvana 无法启动：数据库 postgres:\/\/quvana:\*\*\*@127\.0\.0\.1:1\/quvana 无法连接：.*ECONNREFUSED.*\n$/);
     expect(run.stderr).not.toContain('s3cret');
     expect(run.stdout).toBe('');
   });
 
   // Filling a file system takes one of its own, which only root may mount.
-  it.runIf(isRoot)('a full data directory', async () => {
+  it.runIf(canMount)('a full data directory', async () => {
     const dir = await fullDir();
     const run = await startProcess({ DATA_DIR: dir });
     expect(run.code).toBe(1);
