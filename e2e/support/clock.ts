@@ -17,7 +17,10 @@ export class FlowClock {
     await phone.clock.install({ time: this.now() });
     this.phones.push(phone);
     // a closed phone no longer follows
-    phone.on('close', () => this.phones.splice(this.phones.indexOf(phone), 1));
+    phone.on('close', () => {
+      const at = this.phones.indexOf(phone);
+      if (at >= 0) this.phones.splice(at, 1);
+    });
   }
 
   /** Jumps the service and every attached phone forward; timers due meanwhile fire once, as after a sleep. */
