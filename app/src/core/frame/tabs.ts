@@ -27,3 +27,9 @@ export const FIRST_TAB: TabId = 'home/index';
 /** Height of the tab bar strip; the tab windows end this far above the bottom edge. */
 export const TAB_BAR_HEIGHT = 70;
 
+
+/** What a screen reader says for a tab: its name, and the count its badge shows. */
+export function tabAccessibleName(tab: Pick<Tab, 'label'>, count: number | null): string {
+  const name = tab.label || '红包';
+  return count ? `${name}，${count}条新内容` : name;
+}
