@@ -92,6 +92,7 @@ describe('installed and offline', () => {
     expect(await buildMarker(page)).toBeNull();
 
     deployNewBuild(dist, 'next');
+    const newWorker = context.waitForEvent('serviceworker');
     // the phone notices the new worker (a browser checks on its own as pages load) and installs it
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
@@ -108,7 +109,10 @@ describe('installed and offline', () => {
     await mainFrame(page).waitFor({ state: 'visible' });
     expect(await buildMarker(page), 'a reload stays on the version the session started with').toBeNull();
 
+    // the session ends: with its last window gone the waiting worker takes over, and the next start is the new build
     await page.close();
+    const worker = await newWorker;
+    await expect.poll(() => worker.evaluate(() => (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker.state), { timeout: 15_000 }).toBe('activated');
     page = await context.newPage();
     await openApp(page);
     expect(await buildMarker(page)).toBe('next');
