@@ -6,15 +6,15 @@ import { easeInOut, resolveProgress } from './options.ts';
 
 describe('myProgress options', () => {
   it('fills in the defaults when absent or not a number', () => {
-    expect(resolveProgress({})).toMatchObject({ speed: 1000, percent: 100, width: '180px', height: '15px', direction: 'left', labelFontSize: 9 });
+    expect(resolveProgress({})).toMatchObject({ speed: 1000, percent: 100, width: '180px', height: '15px', direction: 'left', labelFontSize: 11 });
     expect(resolveProgress({ speed: 'fast', percent: 'much' })).toMatchObject({ speed: 1000, percent: 100, percentText: '100' });
   });
 
   it.each([
-    ['15px', 9],
+    ['15px', 11],
     ['20px', 12],
     ['24px', 14],
-    ['9px', 5],
+    ['9px', 11],
   ])('height %s gives a label of %i px', (height, size) => {
     expect(resolveProgress({ height }).labelFontSize).toBe(size);
   });
@@ -80,7 +80,7 @@ describe('myProgress fill', () => {
     const label = () => host.querySelector('.my-progress__label') as HTMLElement;
     expect(root.style.width).toBe('100%');
     expect(root.style.height).toBe('15px');
-    expect(label().style.fontSize).toBe('9px');
+    expect(label().style.fontSize).toBe('11px');
     vi.advanceTimersByTime(1100);
     await nextTick();
     expect(label().textContent).toBe('75.00%');

@@ -37,6 +37,9 @@ function numberOf(value: unknown): number | null {
   return null;
 }
 
+/** The smallest label that stays readable on a phone. */
+export const MIN_LABEL_PX = 11;
+
 export function resolveProgress(options: ProgressOptions = {}): ResolvedProgress {
   const speed = numberOf(options.speed) ?? PROGRESS_DEFAULTS.speed;
   const givenPercent = numberOf(options.percent);
@@ -50,7 +53,8 @@ export function resolveProgress(options: ProgressOptions = {}): ResolvedProgress
     width: options.width || PROGRESS_DEFAULTS.width,
     height,
     direction: options.direction === 'right' ? 'right' : PROGRESS_DEFAULTS.direction,
-    labelFontSize: Number.isFinite(heightNumber) ? Math.floor((heightNumber * 6) / 10) : 9,
+    // six tenths of the bar's height, but never below what a phone's reader can read
+    labelFontSize: Math.max(MIN_LABEL_PX, Number.isFinite(heightNumber) ? Math.floor((heightNumber * 6) / 10) : 0),
     tick: speed / 100,
   };
 }

@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { firstFailure } from '../../core/forms/checks.ts';
-import { available, gross, WITHDRAWAL_CHECKS } from './withdrawalMath.ts';
+import { available, feeText, gross, WITHDRAWAL_CHECKS } from './withdrawalMath.ts';
 
 describe('withdrawal arithmetic', () => {
+  it.each([
+    ['100', '手续费3%：¥3.00，共从余额扣除：¥103.00'],
+    ['10.5', '手续费3%：¥0.32，共从余额扣除：¥10.82'],
+    ['', ''],
+    ['0', ''],
+    ['abc', ''],
+  ])('typing %j shows the fee before the confirm: %j', (typed, text) => {
+    expect(feeText(typed)).toBe(text);
+  });
+
   it.each([
     [100, 97],
     ['abc', 0],

@@ -1,5 +1,6 @@
 /** The withdrawal arithmetic: a 3 % fee on top of the amount applied for, against 97 % of the balance. */
 import type { Check } from '../../core/forms/checks.ts';
+import { twoDecimals } from '../../core/format/money.ts';
 
 export const FEE_FACTOR = 1.03;
 export const AVAILABLE_FACTOR = 0.97;
@@ -16,6 +17,15 @@ export function available(balance: unknown): number {
 /** Not rounded: this is what is tested, sent and taken off the stored balance. */
 export function gross(typed: string): number {
   return numberOr0(typed) * FEE_FACTOR;
+}
+
+/** Said under the amount as it is typed, so the fee is known before the confirm; empty with no amount. */
+export function feeText(typed: string): string {
+  const amount = numberOr0(typed);
+  if (amount <= 0) return '';
+  // the fee is what the shown total adds to the amount, so the two figures always add up
+  const total = twoDecimals(gross(typed));
+  return `手续费3%：¥${twoDecimals(Number(total) - amount)}，共从余额扣除：¥${total}`;
 }
 
 export interface WithdrawalForm {
