@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SharePanel } from '../types.ts';
 import { createBrowserShare } from './share.ts';
 
 const TARGETS = ['weixintimeline', 'weixin', 'qq', 'qzone', 'yixin', 'weibo', 'tqq', 'renren', 'douban', 'tieba'];
+/** The sheet is loaded with the first share: wait until it has drawn its targets. */
+const sheetShown = () => vi.waitFor(() => expect(document.querySelector('[data-target]')).not.toBeNull());
+
 const PANEL: SharePanel = { href: 'http://s.test/Mobile/view.html?Type=3&Id=7', title: '点击赚钱', digest: '', picture: 'http://s.test/p.svg', targets: TARGETS, services: {} };
 
 afterEach(() => {
@@ -32,6 +35,7 @@ describe('browser share kit', () => {
   it('shows the targets in order and resolves with the tapped one, then removes itself', async () => {
     const share = createBrowserShare();
     const answer = share.showPanel(PANEL);
+    await sheetShown();
     const keys = [...document.querySelectorAll('[data-target]')].map((e) => e.getAttribute('data-target'));
     expect(keys).toEqual(TARGETS);
     (document.querySelector('[data-target="qzone"]') as HTMLElement).click();
@@ -41,6 +45,7 @@ describe('browser share kit', () => {
 
   it('a tap on the layer closes it without a target', async () => {
     const answer = createBrowserShare().showPanel(PANEL);
+    await sheetShown();
     (document.querySelector('.share-panel') as HTMLElement).click();
     await expect(answer).resolves.toBeNull();
   });

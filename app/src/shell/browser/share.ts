@@ -3,9 +3,8 @@
  * them (an app shell exposing `plus.share`); a plain browser has none, so its WeChat targets send
  * nothing. The pop-up is the kit's own panel; the other targets open their web share pages.
  */
-import { createApp, h } from 'vue';
+import { createApp, defineAsyncComponent, h } from 'vue';
 import type { ShareFacility, ShareFailure, ShareMessage, SharePanel, ShareService } from '../types.ts';
-import SharePanelView from './SharePanel.vue';
 import { KIT_TARGETS } from './shareTargets.ts';
 
 /** The part of a native share bridge this facility uses. */
@@ -72,6 +71,9 @@ export interface BrowserShare extends ShareFacility {
   /** Closes the pop-up as a tap on the layer would (the back key); false when none is showing. */
   dismissPanel(): boolean;
 }
+
+/** Loaded with the first share: the sheet is no part of what the app needs to start. */
+const SharePanelView = defineAsyncComponent(() => import('./SharePanel.vue'));
 
 export function createBrowserShare(options: BrowserShareOptions = {}): BrowserShare {
   const openWindow = options.openWindow ?? ((url: string) => void window.open(url, '_blank', 'noopener'));
