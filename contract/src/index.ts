@@ -6,4 +6,5 @@ export * from './serviceTime.ts';
 export * from './backoffice/roles.ts';
 export * from './backoffice/access.ts';
 export * from './backoffice/payout.ts';
+export * from './backoffice/contacts.ts';
 export * from './profileFields.ts';

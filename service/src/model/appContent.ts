@@ -3,6 +3,7 @@
  * images of the first launch (in order), and the contact cards of the cooperation screens (the
  * platform's headquarters and the regional managers). Versions and their packages are in versions.ts.
  */
+import type { ContactCard, ContactCardRow } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
 import { canonicalRegion } from '../domain/regions.ts';
 import { hasRichContent, sanitiseRichText } from '../domain/richText.ts';
@@ -59,22 +60,10 @@ export async function removeGuideImage(db: Db, id: number): Promise<boolean> {
   return Number(r.numDeletedRows) === 1;
 }
 
-export interface ContactCard {
-  scope: 'admin' | 'area';
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  qq: string;
-  wx: string;
-  fax: string;
-  mobilePhone: string;
-  phone: string;
-}
 
 const CONTACT_COLUMNS = ['id', 'scope', 'province', 'city', 'area', 'address', 'qq', 'wx', 'fax', 'mobile_phone', 'phone'] as const;
 
-export async function listContacts(db: Db) {
+export async function listContacts(db: Db): Promise<ContactCardRow[]> {
   const rows = await db.selectFrom('contact_managers').select(CONTACT_COLUMNS).orderBy('scope').orderBy('id').execute();
   return rows.map(({ mobile_phone, ...r }) => ({ ...r, mobilePhone: mobile_phone }));
 }
