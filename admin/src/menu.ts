@@ -9,6 +9,7 @@ export interface MenuItem {
 
 export const MENU: readonly MenuItem[] = [
   { path: '/dashboard', title: '数据概览', needs: 'GET /admin/api/figures/dashboard' },
+  { path: '/region-figures', title: '区域数据', needs: 'GET /admin/api/figures/region' },
   { path: '/my-figures', title: '我的数据', needs: 'GET /admin/api/figures/adverts' },
   { path: '/adverts', title: '广告管理', needs: 'GET /admin/api/adverts' },
   { path: '/activity-types', title: '活动类型', needs: 'POST /admin/api/activity-types' },

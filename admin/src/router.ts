@@ -25,6 +25,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'operators', component: () => import('./pages/OperatorsPage.vue'), meta: { needs: 'GET /admin/api/operators' } },
       { path: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { needs: 'GET /admin/api/audit' } },
       { path: 'dashboard', component: () => import('./pages/DashboardPage.vue'), meta: { needs: 'GET /admin/api/figures/dashboard' } },
+      { path: 'region-figures', component: () => import('./pages/RegionFiguresPage.vue'), meta: { needs: 'GET /admin/api/figures/region' } },
       { path: 'my-figures', component: () => import('./pages/MyFiguresPage.vue'), meta: { needs: 'GET /admin/api/figures/adverts' } },
       { path: 'applications', component: () => import('./pages/ApplicationsPage.vue'), meta: { needs: 'GET /admin/api/applications' } },
       { path: 'withdrawals', component: () => import('./pages/WithdrawalsPage.vue'), meta: { needs: 'GET /admin/api/withdrawals' } },

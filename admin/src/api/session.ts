@@ -47,4 +47,5 @@ export function may(key: RouteKey): boolean {
   return mayCall(ROUTE_ACCESS[key], session.actor?.roles ?? null);
 }
 
-export const isMerchant = () => session.actor?.kind === 'merchant';
+/** Signed in with an app account (a merchant, a regional agent or both), whose work is its own. */
+export const isAppAccount = () => session.actor?.kind === 'merchant';

@@ -70,7 +70,8 @@ export const ROUTE_ACCESS = {
 
   'GET /admin/api/ledger-check': FINANCE,
   'GET /admin/api/figures/dashboard': ALL_OPERATORS,
-  'GET /admin/api/figures/region': [...ALL_OPERATORS, 'merchant'],
+  // An agent sees its own region's figures only; an operator any region's.
+  'GET /admin/api/figures/region': [...ALL_OPERATORS, 'agent'],
   'GET /admin/api/figures/adverts': ['merchant'],
 
   'GET /admin/api/content/terms': OPERATORS_OF_CONTENT,

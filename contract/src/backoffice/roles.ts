@@ -2,9 +2,14 @@
 export const OPERATOR_ROLES = ['admin', 'content', 'finance', 'review'] as const;
 export type OperatorRole = (typeof OPERATOR_ROLES)[number];
 
-/** Merchants sign in with their app account; for access they count as one more role. */
-export type Role = OperatorRole | 'merchant';
-export const ALL_ROLES: readonly Role[] = [...OPERATOR_ROLES, 'merchant'];
+/**
+ * App accounts sign in with their mobile number: a merchant (Type 2) and a regional agent each count as
+ * one more role for access, and an account that is both has both.
+ */
+export const ACCOUNT_ROLES = ['merchant', 'agent'] as const;
+export type AccountRole = (typeof ACCOUNT_ROLES)[number];
+export type Role = OperatorRole | AccountRole;
+export const ALL_ROLES: readonly Role[] = [...OPERATOR_ROLES, ...ACCOUNT_ROLES];
 
 export const ROLE_NAMES: Record<Role, string> = {
   admin: '管理员',
@@ -12,6 +17,7 @@ export const ROLE_NAMES: Record<Role, string> = {
   finance: '财务',
   review: '审核',
   merchant: '商家',
+  agent: '区域代理',
 };
 
 export function isOperatorRole(text: string): text is OperatorRole {

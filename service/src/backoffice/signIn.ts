@@ -1,10 +1,10 @@
-import { ACCOUNT_TYPE } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
+import type { User } from '../db/schema.ts';
 import { isFrozen } from '../model/freezing.ts';
 import { UNUSABLE_HASH, verifyPassword } from '../model/passwords.ts';
 import type { Users } from '../model/users.ts';
 import { FailureLimiter, type FailurePolicy, type LimitKey } from '../model/failureLimiter.ts';
-import type { Actor } from './actor.ts';
+import { accountRoles, type Actor } from './actor.ts';
 import { findOperator } from './operators.ts';
 import { parseRoles } from './roles.ts';
 
@@ -27,8 +27,9 @@ function limitKeys(account: string, address: string): LimitKey[] {
 }
 
 /**
- * Operators sign in with their login name, merchants with their mobile number and app password. Every
- * unknown, disabled or non-merchant account is answered like a wrong password, after the same work.
+ * Operators sign in with their login name, merchants and regional agents with their mobile number and
+ * app password. Every unknown, disabled or frozen account, and an app account that is neither, is
+ * answered like a wrong password, after the same work.
  */
 export async function signIn(deps: { db: Db; users: Users; limits: FailureLimiter }, q: { account: string; password: string; address: string; now: number }): Promise<SignInResult> {
   const limiter = deps.limits;
@@ -36,7 +37,7 @@ export async function signIn(deps: { db: Db; users: Users; limits: FailureLimite
   const verdict = await limiter.check(keys, q.now);
   if (!verdict.allowed) return { ok: false, reason: 'limited', retryAfterMs: verdict.retryAfterMs, locked: verdict.locked };
 
-  const actor = MOBILE.test(q.account) ? await merchantActor(deps.users, q.account, q.password) : await operatorActor(deps.db, q.account, q.password);
+  const actor = MOBILE.test(q.account) ? await accountActor(deps.users, q.account, q.password) : await operatorActor(deps.db, q.account, q.password);
   if (!actor) {
     await limiter.recordFailure(keys, q.now);
     return { ok: false, reason: 'wrong' };
@@ -52,21 +53,27 @@ async function operatorActor(db: Db, loginName: string, password: string): Promi
   return { kind: 'operator', id: row.id, name: row.login_name, roles: parseRoles(row.roles) };
 }
 
-async function merchantActor(users: Users, phone: string, password: string): Promise<Actor | null> {
+async function accountActor(users: Users, phone: string, password: string): Promise<Actor | null> {
   const user = await users.byPhone(phone);
   const matches = await verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH);
-  if (!user || !matches || user.type !== ACCOUNT_TYPE.merchant || isFrozen(user)) return null;
-  return { kind: 'merchant', id: user.id, name: user.phone, roles: ['merchant'] };
+  if (!user || !matches) return null;
+  return appAccountActor(user);
 }
 
-/** The actor a session stands for now: null when the operator was disabled, or the account lost its merchant type or was frozen. */
+/** An app account as a back-office actor: null when it is frozen or neither a merchant nor an agent. */
+function appAccountActor(user: Pick<User, 'id' | 'phone' | 'type' | 'agent_province' | 'frozen_at'>): Actor | null {
+  const roles = accountRoles(user);
+  if (roles.length === 0 || isFrozen(user)) return null;
+  return { kind: 'merchant', id: user.id, name: user.phone, roles };
+}
+
+/** The actor a session stands for now, its roles as they are now: null when the operator was disabled, or the account was frozen or is neither merchant nor agent any more. */
 export async function actorOf(db: Db, kind: Actor['kind'], id: number): Promise<Actor | null> {
   if (kind === 'operator') {
     const row = await findOperator(db, { id });
     if (!row || row.disabled === 1) return null;
     return { kind, id, name: row.login_name, roles: parseRoles(row.roles) };
   }
-  const user = await db.selectFrom('users').select(['id', 'phone', 'type', 'frozen_at']).where('id', '=', id).executeTakeFirst();
-  if (!user || user.type !== ACCOUNT_TYPE.merchant || isFrozen(user)) return null;
-  return { kind, id, name: user.phone, roles: ['merchant'] };
+  const user = await db.selectFrom('users').select(['id', 'phone', 'type', 'agent_province', 'frozen_at']).where('id', '=', id).executeTakeFirst();
+  return user ? appAccountActor(user) : null;
 }

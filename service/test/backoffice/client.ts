@@ -1,4 +1,8 @@
 import type { LightMyRequestResponse } from 'fastify';
+import { ACCOUNT_TYPE } from '@quvana/contract';
+import type { Region } from '../../src/domain/regions.ts';
+import { hashPassword } from '../../src/model/passwords.ts';
+import { createUser } from '../../src/model/users.ts';
 import type { Service } from '../../src/app.ts';
 import { CSRF_HEADER } from '../../src/backoffice/http.ts';
 import { SESSION_COOKIE } from '../../src/backoffice/sessions.ts';
@@ -70,3 +74,13 @@ export async function signInBackoffice(service: Service, account: string, passwo
 }
 
 export const signInMerchant = (service: Service) => signInBackoffice(service, DEMO_MERCHANT);
+
+export const DEMO_AGENT = '13700000003';
+export const AGENT_REGION: Region = { province: '北京', city: '北京', area: '朝阳区' };
+
+/** An app account that is a regional agent and not a merchant, made for the test with the demo password. */
+export async function makeAgent(service: Service, phone = DEMO_AGENT, region = AGENT_REGION): Promise<number> {
+  const id = await createUser(service.db, { phone, passwordHash: await hashPassword(DEMO_PASSWORD), type: ACCOUNT_TYPE.user, now: Date.UTC(2025, 0, 1) });
+  await service.db.updateTable('users').set({ agent_province: region.province, agent_city: region.city, agent_area: region.area }).where('id', '=', id).execute();
+  return id;
+}

@@ -145,13 +145,16 @@ describe('figures and the ledger check', () => {
     expect(res.withdrawalsWaiting.count).toBeGreaterThan(0);
   });
 
-  it("a merchant sees its own adverts' figures, and a region only when it is that region's agent", async () => {
+  it("a merchant sees its own adverts' figures, and a region only once it is that region's agent", async () => {
     const merchant = await signInMerchant(t.service);
     const rows = (await merchant.send('GET', '/admin/api/figures/adverts')).json().rows;
     expect(rows.find((r: { title: string }) => r.title === '开业红包雨')).toMatchObject({ claims: 3, handedOutFen: 300, spentFen: 30000 });
-    expect((await merchant.send('GET', '/admin/api/figures/region')).statusCode).toBe(409);
+    expect((await merchant.send('GET', '/admin/api/figures/region')).statusCode).toBe(403);
     await db().updateTable('users').set({ agent_province: '北京', agent_city: '北京', agent_area: '朝阳区' }).where('phone', '=', DEMO_MERCHANT).execute();
-    expect((await merchant.send('GET', '/admin/api/figures/region?province=浙江')).json()).toMatchObject({ region: '北京 北京 朝阳区' });
+    // The same session: its roles are read again on each request.
+    expect((await merchant.send('GET', '/admin/api/session')).json().roles).toEqual(['merchant', 'agent']);
+    expect((await merchant.send('GET', '/admin/api/figures/region')).json()).toMatchObject({ region: '北京 北京 朝阳区' });
+    expect((await merchant.send('GET', '/admin/api/figures/adverts')).statusCode).toBe(200);
     expect((await admin.send('GET', '/admin/api/figures/region')).statusCode).toBe(400);
   });
 

@@ -5,7 +5,7 @@ import { ADVERT_STATE } from '../../db/schema.ts';
 import { picturesOf } from '../../model/adverts.ts';
 import { pageOf } from '../../model/paging.ts';
 import { platformAccountId } from '../../model/platformAccount.ts';
-import { isMerchant, type Actor } from '../actor.ts';
+import { isAppAccount, type Actor } from '../actor.ts';
 import { AdvertInput } from '../adverts/input.ts';
 import { runStep, type StepName } from '../adverts/lifecycle.ts';
 import { moneyParts } from '../adverts/moneyParts.ts';
@@ -34,13 +34,13 @@ const AdvertRow = Type.Object({
 /** The advert, when the actor may see it: a merchant only its own (anything else is "not found"). */
 export async function visibleAdvert(deps: ServiceDeps, actor: Actor, id: number): Promise<AdvertRecord> {
   const advert = await readAdvert(deps.db, id);
-  if (!advert || (isMerchant(actor) && advert.ownerId !== actor.id)) throw notFound('广告');
+  if (!advert || (isAppAccount(actor) && advert.ownerId !== actor.id)) throw notFound('广告');
   return advert;
 }
 
 /** Who owns a new advert: a merchant itself; for an operator the merchant it names, or the platform. */
 async function ownerOfNew(deps: ServiceDeps, actor: Actor, input: AdvertInput, now: number) {
-  if (isMerchant(actor)) return { ownerId: actor.id, platform: false };
+  if (isAppAccount(actor)) return { ownerId: actor.id, platform: false };
   if (input.ownerId === undefined) return { ownerId: await platformAccountId(deps.db, now), platform: true };
   const owner = await deps.db.selectFrom('users').select('type').where('id', '=', input.ownerId).executeTakeFirst();
   if (owner?.type !== ACCOUNT_TYPE.merchant) throw invalid('ownerId', '广告主须是商家账号');
@@ -49,7 +49,7 @@ async function ownerOfNew(deps: ServiceDeps, actor: Actor, input: AdvertInput, n
 
 /** A merchant's activity offers only its own coupons; operators name the contributing merchants. */
 function checkOffersOf(actor: Actor, input: AdvertInput): void {
-  if (!isMerchant(actor) || input.kind !== 'activity') return;
+  if (!isAppAccount(actor) || input.kind !== 'activity') return;
   input.activity?.couponOffers.forEach((o, i) => {
     if (o.merchantId !== actor.id) throw invalid(`activity.couponOffers.${i}.merchantId`, '只能提供自己的优惠券');
   });
@@ -76,7 +76,7 @@ export async function advertRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
       const actor = actorOfRequest(request);
       const { page, size, kind, state, title } = request.query;
       let q = deps.db.selectFrom('adverts').innerJoin('users', 'users.id', 'adverts.owner_id');
-      if (isMerchant(actor)) q = q.where('adverts.owner_id', '=', actor.id);
+      if (isAppAccount(actor)) q = q.where('adverts.owner_id', '=', actor.id);
       if (kind) q = q.where('adverts.kind', '=', kind);
       if (state !== undefined) q = q.where('adverts.state', '=', state);
       if (title) q = q.where('adverts.title', 'like', `%${title.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);

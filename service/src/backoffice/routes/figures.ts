@@ -2,6 +2,8 @@ import { Type } from 'typebox';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import { dashboardFigures, merchantFigures } from '../../model/figures.ts';
 import { checkLedger } from '../../model/ledgerCheck.ts';
+import { sameRegion, type Region } from '../../domain/regions.ts';
+import { isAppAccount } from '../actor.ts';
 import { ApiError } from '../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../http.ts';
 
@@ -23,6 +25,17 @@ const Dashboard = Type.Object({
 
 const RegionQuery = Type.Object({ province: Type.Optional(Type.String({ maxLength: 30 })), city: Type.Optional(Type.String({ maxLength: 30 })), area: Type.Optional(Type.String({ maxLength: 30 })) });
 
+/**
+ * The region an agent sees: its own, and no other. Asking for another region is refused rather than
+ * answered with its own, so a page never shows one region's figures under another's name.
+ */
+async function agentRegion(deps: ServiceDeps, userId: number, asked: Region): Promise<Region> {
+  const user = await deps.db.selectFrom('users').select(['agent_province', 'agent_city', 'agent_area']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const own = { province: user.agent_province, city: user.agent_city, area: user.agent_area };
+  if (!own.province || (asked.province && !sameRegion(asked, own))) throw new ApiError(403, '只能查看您代理区域的数据');
+  return own;
+}
+
 /** Figures: the dashboard, a region's (an agent's), a merchant's own adverts; and the ledger check. */
 export async function figureRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
   app.get('/admin/api/figures/dashboard', { schema: { response: { 200: Dashboard } } }, async () => dashboardFigures(deps.db, deps.clock()));
@@ -32,15 +45,9 @@ export async function figureRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
     { schema: { querystring: RegionQuery, response: { 200: Type.Object({ region: Type.String(), ...Dashboard.properties }) } } },
     async (request) => {
       const actor = actorOfRequest(request);
-      let region = { province: request.query.province ?? '', city: request.query.city ?? '', area: request.query.area ?? '' };
-      if (actor.kind === 'merchant') {
-        // A merchant sees the region it is the agent of, and no other.
-        const user = await deps.db.selectFrom('users').select(['agent_province', 'agent_city', 'agent_area']).where('id', '=', actor.id).executeTakeFirstOrThrow();
-        if (!user.agent_province) throw new ApiError(409, '您还不是区域代理');
-        region = { province: user.agent_province, city: user.agent_city, area: user.agent_area };
-      } else if (!region.province) {
-        throw new ApiError(400, '请选择区域', 'province');
-      }
+      const asked = { province: request.query.province ?? '', city: request.query.city ?? '', area: request.query.area ?? '' };
+      const region = isAppAccount(actor) ? await agentRegion(deps, actor.id, asked) : asked;
+      if (!region.province) throw new ApiError(400, '请选择区域', 'province');
       const figures = await dashboardFigures(deps.db, deps.clock(), region);
       return { region: [region.province, region.city, region.area].filter(Boolean).join(' '), ...figures };
     },

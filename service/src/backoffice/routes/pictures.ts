@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import { MAX_PICTURE_BYTES, storePicture } from '../../model/uploads.ts';
 import { platformAccountId } from '../../model/platformAccount.ts';
-import { isMerchant } from '../actor.ts';
+import { isAppAccount } from '../actor.ts';
 import { invalid } from '../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../http.ts';
 
@@ -23,9 +23,9 @@ export async function pictureRoutes(app: BackofficeApp, deps: ServiceDeps): Prom
     }
     const now = deps.clock();
     // An operator is no app account; its uploads are kept under the platform's.
-    const uploaderId = isMerchant(actor) ? actor.id : await platformAccountId(deps.db, now);
+    const uploaderId = isAppAccount(actor) ? actor.id : await platformAccountId(deps.db, now);
     // The quota holds each merchant's pictures in check; the platform's own are the operators' business.
-    const quotaBytes = isMerchant(actor) ? deps.settings.uploadQuotaBytes : Number.POSITIVE_INFINITY;
+    const quotaBytes = isAppAccount(actor) ? deps.settings.uploadQuotaBytes : Number.POSITIVE_INFINITY;
     const stored = await storePicture(deps.db, { dataDir: deps.settings.dataDir, folder: ADVERT_PICTURES, bytes, uploaderId, quotaBytes, now });
     if (!stored.ok) throw invalid('file', stored.reason);
     return { path: stored.path };
