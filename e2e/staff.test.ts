@@ -4,6 +4,7 @@ import {
   answerDialog,
   answerPrompt,
   appWindow,
+  codeSentTo,
   elMessage,
   formItem,
   launchBrowser,
@@ -159,6 +160,27 @@ describe('the staff in the back office', () => {
     await page.locator('.van-popover').getByText('消息', { exact: true }).tap();
     await appWindow(page, 'message').getByText('意见反馈回复').first().tap();
     await page.locator('[data-window^="msgdetail"]').getByText('感谢建议，我们会考虑').waitFor();
+  });
+
+  it("a regional agent approved in the back office signs in there with its app account and sees only its region's figures", async () => {
+    const agent = '13700000003';
+    expect((await call('SendMsg', { phone: agent })).result).toBe(1);
+    const code = await codeSentTo(() => service.readOutbox(), agent);
+    expect((await call('regedit', { MobilePhone: agent, Password: DEMO_PASSWORD, confirmpassword: DEMO_PASSWORD, code })).result).toBe(1);
+    const applied = await call('regManager', { token: await tokenOf(agent), MobilePhone: agent, UserName: '王代理', CompanyName: '朝阳代理站', Province: '北京市', City: '北京市', Area: '朝阳区' });
+    expect(applied.result).toBe(1);
+
+    const office = await backoffice('demo-review', '/applications');
+    await row(office, '朝阳代理站').getByRole('button', { name: '通过' }).click();
+    await answerPrompt(office, '');
+    await elMessage(office, '已完成');
+
+    const page = await backoffice(agent, '/');
+    const menu = page.locator('[aria-label="功能菜单"] .el-menu-item');
+    await expect.poll(() => menu.allInnerTexts()).toEqual(['区域数据']);
+    await menu.first().click();
+    await page.getByRole('heading', { name: '代理区域：北京 北京 朝阳区' }).waitFor();
+    await page.getByText('今日新增用户').waitFor();
   });
 
   it('a frozen user is signed out and cannot sign in', async () => {

@@ -13,7 +13,7 @@ export async function newDesktopContext(browser: Browser, baseUrl: string): Prom
 /** Signs in to the back office (operator login name or merchant mobile number) and waits for the side menu. */
 export async function signInToBackoffice(page: Page, account: string, password: string): Promise<void> {
   await page.goto('/admin/login');
-  await formItem(page, '登录名 / 商家手机号').locator('input').fill(account);
+  await formItem(page, '登录名 / 手机号').locator('input').fill(account);
   await formItem(page, '密码').locator('input').fill(password);
   await page.getByRole('button', { name: '登录' }).click();
   await page.locator('[aria-label="功能菜单"]').waitFor();
