@@ -292,14 +292,18 @@ describe('the back office and the app on one service', () => {
     expect(await menu(merchant)).toEqual(['我的数据', '广告管理']);
     const finance = await desktop();
     await signInToBackoffice(finance, 'demo-finance', DEMO_PASSWORD);
-    expect(await menu(finance)).toEqual(['数据概览', '广告管理', '提现审核', '用户管理', '账目核对']);
+    expect(await menu(finance)).toEqual(['数据概览', '区域数据', '广告管理', '提现审核', '用户管理', '账目核对']);
     // a page the role may not use sends it home
     await finance.goto('/admin/operators');
     await finance.waitForURL(/\/admin\/$/);
+    // an operator picks the region whose figures it reads
+    await finance.locator('[aria-label="功能菜单"]').getByText('区域数据').click();
+    await pickDistrict(finance, finance.locator('.el-main'), '朝阳区');
+    await finance.getByRole('heading', { name: /^区域：.*朝阳区$/ }).waitFor();
 
     const admin = await desktop();
     await signInToBackoffice(admin, 'demo-admin', DEMO_PASSWORD);
-    expect(await menu(admin)).toEqual(['数据概览', '广告管理', '活动类型', '合作申请', '提现审核', '用户管理', '发送消息', '意见反馈', '应用内容', '账目核对', '操作员', '操作日志']);
+    expect(await menu(admin)).toEqual(['数据概览', '区域数据', '广告管理', '活动类型', '合作申请', '提现审核', '用户管理', '发送消息', '意见反馈', '应用内容', '账目核对', '操作员', '操作日志']);
     await admin.locator('[aria-label="功能菜单"]').getByText('操作员').click();
     await admin.getByRole('button', { name: '添加操作员' }).click();
     const dialog = admin.locator('.el-dialog');
