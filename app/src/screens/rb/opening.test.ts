@@ -11,6 +11,7 @@ const START = new Date(2025, 0, 6, 10, 0, 0).getTime();
 let shell: TestingShell;
 let rb: RB;
 let opening: Opening;
+let rbTab: () => { hide(): void };
 const packet = record({ Id: 57, NestHbTime: wireDateTime(START - 60_000) });
 
 const claims = () => shell.http.requests.filter((r) => r.apiKey === 'ObtainHbByYYY1');
@@ -23,6 +24,7 @@ beforeEach(async () => {
   shell = f.shell;
   shell.http.on('getMyMessageCount', { result: 1, info: '', data: 0 });
   shell.http.on('getRedList', { result: 1, info: '', data: [packet], total: 1 });
+  rbTab = () => f.ctx.win;
   rb = new RB(f.ctx);
   rb.create();
   await rb.up();
@@ -38,6 +40,13 @@ afterEach(() => {
 });
 
 describe('the opening overlay', () => {
+  it('goes when the user leaves the tab, and the next shake may open a packet again', async () => {
+    rbTab().hide();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rb.opening.value).toBeNull();
+    expect(rb.detector.lock).toBeNull();
+  });
+
   it('claims once, on the first report above 50, with the stored location and no pass phrase', async () => {
     claimReply({ result: 0, info: '本场红包已被抢完' });
     opening.onScratch('0.61');

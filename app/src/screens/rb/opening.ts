@@ -135,6 +135,12 @@ export class Opening {
     this.timers.forEach(clearTimeout);
   }
 
+  /** The user left the tab: the overlay goes, and the next shake may open another packet. */
+  leave(): void {
+    this.end();
+    this.host.release();
+  }
+
   private onClaimReply(envelope: Envelope<PaidAmount>): void {
     if (this.ended) return;
     const s = this.state;

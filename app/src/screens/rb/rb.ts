@@ -2,7 +2,7 @@
  * The red packet tab `rb/index` (controller `RB`): the region's red packet adverts with live
  * countdowns, shake-to-grab over the loaded records, and the opening overlay.
  */
-import { reactive, shallowRef, type ShallowRef } from 'vue';
+import { reactive, shallowRef, watch, type ShallowRef } from 'vue';
 import type { Envelope, RegionRecord } from '@quvana/contract';
 import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import type { ScreenContext } from '../../core/context.ts';
@@ -83,6 +83,13 @@ export class RB {
       win.on(EVENTS.ReloadMe, reload),
       win.on(EVENTS.reloadDataRB, reload),
       win.on(EVENTS.changeArea, (payload) => this.onChangeArea(payload)),
+      // an overlay left open would greet the user on coming back, over a list that has moved on
+      watch(
+        () => win.shown,
+        (shown) => {
+          if (!shown) this.opening.value?.leave();
+        },
+      ),
     );
     if (shell.motion.available) this.unsubscribe.push(shell.motion.onMotion((sample) => this.detector.sample(sample)));
   }
