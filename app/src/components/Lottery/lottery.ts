@@ -215,6 +215,7 @@ export class Lottery {
       this.unbind.push(
         listen(cover, 'pointerdown', (e) => {
           this.pressed = true;
+          this.takeOrigin();
           // the moves keep coming to the card when the finger strays over its edge
           try {
             cover.setPointerCapture(e.pointerId);
