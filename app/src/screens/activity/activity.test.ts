@@ -99,6 +99,8 @@ describe('the activity tab', () => {
   });
 
   it('counts a card down to its next reward, then shows it in progress', async () => {
+    // service times carry whole seconds: start on one, so the cut-off milliseconds cannot shorten the count
+    vi.setSystemTime(Math.ceil(Date.now() / 1000) * 1000);
     const next = new Date(Date.now() + 5000 + 3000);
     const text = new Date(next.getTime() + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
     f.shell.http.on('getActivityList', { result: 1, info: '', total: 1, data: [row(1, { IsAllow: true, ACDetail: { NestHbTime: text } })] });
