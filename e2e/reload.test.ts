@@ -23,10 +23,29 @@ describe('a reload within the visit', () => {
     await service?.close();
   });
 
-  async function freshPage(): Promise<Page> {
+  async function freshPage(onFlowClock = false): Promise<Page> {
     await context?.close();
     context = await newPhoneContext(browser, service.baseUrl);
+    if (onFlowClock) await service.clock.attach(context);
     return context.newPage();
+  }
+
+  /** Fills the open sign-in screen with the demo user and waits for it to close. */
+  async function signInDemoUser(page: Page): Promise<void> {
+    const login = appWindow(page, 'login');
+    await login.getByPlaceholder('请输入手机号码').fill(DEMO_USER);
+    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await login.waitFor({ state: 'detached' });
+  }
+
+  async function signedInPhone(onFlowClock: boolean): Promise<Page> {
+    const page = await freshPage(onFlowClock);
+    await openApp(page);
+    await tapTab(page, '我的');
+    await appWindow(page, 'me/index').getByRole('button', { name: '点击登录', exact: true }).tap();
+    await signInDemoUser(page);
+    return page;
   }
 
   it('comes back to the half-filled registration, with the sign-in screen under it and the me tab', async () => {
@@ -62,11 +81,7 @@ describe('a reload within the visit', () => {
     const id = await card.getAttribute('data-id');
     // signed out, a card asks to sign in first
     await card.tap();
-    const login = appWindow(page, 'login');
-    await login.getByPlaceholder('请输入手机号码').fill(DEMO_USER);
-    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-    await login.getByRole('button', { name: '登录', exact: true }).tap();
-    await login.waitFor({ state: 'detached' });
+    await signInDemoUser(page);
     await card.tap();
     const detail = appWindow(page, `ddznavtive${id}`);
     await detail.waitFor({ state: 'visible' });
@@ -88,4 +103,28 @@ describe('a reload within the visit', () => {
     expect(await mainFrame(linked).count()).toBe(1);
     await other.close();
   });
+
+  /**
+   * Each region tab (by its window, which is also its key in the tab bar) and one card of its list;
+   * the click-to-earn tab once more with the phone on the flow clock, which must not matter.
+   */
+  const REGION_TABS = [
+    { tab: 'ddz/index', card: '.ddz-card', clock: false },
+    { tab: 'ddz/index', card: '.ddz-card', clock: true },
+    { tab: 'rb/index', card: '.rb-card', clock: false },
+    { tab: 'activity/index', card: '[data-id]', clock: false },
+  ];
+
+  it.each(REGION_TABS)(
+    'reloaded on $tab, the tab lists its adverts again (flow clock: $clock)',
+    async ({ tab, card, clock }) => {
+      const page = await signedInPhone(clock);
+      await page.locator(`[data-tab="${tab}"]`).tap();
+      const cards = appWindow(page, tab).locator(card);
+      await cards.first().waitFor({ state: 'visible' });
+      await page.reload();
+      await appWindow(page, 'AdvMain').waitFor({ state: 'visible', timeout: BACK_WITHOUT_LAUNCH_MS });
+      await cards.first().waitFor({ state: 'visible' });
+    },
+  );
 });

@@ -22,6 +22,7 @@ export interface OpenOptions {
   query?: string;
   extras?: Record<string, unknown>;
   parent?: string;
+  hidden?: boolean;
 }
 
 export interface ControllerFixture {
@@ -57,10 +58,10 @@ export interface Screen {
   contextOf(id: string): ScreenContext;
 }
 
-/** One screen's window, for tabs under the main frame. */
+/** One screen's window; a tab sits under the main frame, hidden until shown, as the frame opens the tabs not showing. */
 export function openScreen(path: string, id: string, o: TestingShellOptions & OpenOptions & { tab?: boolean } = {}): Screen {
   const f = controllerFixture(o);
   if (o.tab) f.shell.windows.open('index', 'AdvMain');
-  const ctx = f.open(path, id, o.query, { extras: o.extras, parent: o.tab ? 'AdvMain' : o.parent });
+  const ctx = f.open(path, id, o.query, { extras: o.extras, parent: o.tab ? 'AdvMain' : o.parent, hidden: o.hidden ?? o.tab });
   return { shell: f.shell, ctx, contextOf: f.contextOf };
 }

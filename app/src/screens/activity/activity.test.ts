@@ -22,7 +22,7 @@ beforeEach(() => {
   f = controllerFixture({ storage: { token: '123456789012345' } });
   f.shell.location.setFix(FIX);
   f.shell.windows.open('index', 'AdvMain');
-  f.shell.windows.open('activity/index', 'activity/index', { parent: 'AdvMain' });
+  f.shell.windows.open('activity/index', 'activity/index', { parent: 'AdvMain', hidden: true });
   f.shell.http.on('getAcType', { result: 1, info: '', data: [{ Id: 3, Name: '美食', ImagePath: '/t3.svg' }] });
   f.shell.http.on('getMsgCount', { result: 1, info: '', data: 0 });
   total = 25;

@@ -4,6 +4,7 @@ import { serviceTimeMs, type ActivityListRecord, type ActivityTypeRecord, type D
 import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS } from '../../core/frame/events.ts';
+import { loadIfOpenedShowing } from '../../core/frame/startTab.ts';
 import { windowIdFor } from '../../core/frame/windowIds.ts';
 import { Geolocation } from '../../core/location/geolocation.ts';
 import { FIRST_LOAD_DELAY_MS } from '../../core/paging/pageRule.ts';
@@ -79,6 +80,7 @@ export class Activity {
       win.on(EVENTS.changeMsgCount, () => void this.refreshMsgCount()),
       win.on(EVENTS.changeTipCount, () => this.fireAtFrame({})),
     );
+    loadIfOpenedShowing(this.ctx);
     return this.getNav();
   }
 

@@ -135,6 +135,17 @@ describe('Ddz list', () => {
     expect(shell.http.requestsFor('getddAdv')).toHaveLength(1);
   });
 
+  it.each([
+    { opened: 'hidden, as the frame opens the tabs not showing', hidden: true, loads: 0 },
+    { opened: 'showing, as a reload comes back to it', hidden: false, loads: 1 },
+  ])('opened $opened: $loads first load without a tap', async ({ hidden, loads }) => {
+    const { shell } = tab({ storage: SIGNED_IN, hidden });
+    shell.http.on('getMyMessageCount', { result: 1, data: 0 });
+    shell.http.on('getddAdv', { result: 1, data: [], total: 0 });
+    await vi.advanceTimersByTimeAsync(20);
+    expect(shell.http.requestsFor('getddAdv')).toHaveLength(loads);
+  });
+
   it('showing the tab again while its page is out does not ask for it, nor append it, twice', async () => {
     const { shell, ddz } = tab({ storage: SIGNED_IN });
     shell.http.on('getMyMessageCount', { result: 1, data: 0 });

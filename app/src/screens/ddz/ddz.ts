@@ -7,6 +7,7 @@ import type { Envelope, RegionRecord } from '@quvana/contract';
 import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS, fireEvent } from '../../core/frame/events.ts';
+import { loadIfOpenedShowing } from '../../core/frame/startTab.ts';
 import { windowIdFor } from '../../core/frame/windowIds.ts';
 import { Geolocation } from '../../core/location/geolocation.ts';
 import { FIRST_LOAD_DELAY_MS, PAGE_SIZE } from '../../core/paging/pageRule.ts';
@@ -91,6 +92,7 @@ export class Ddz {
     });
     win.on(EVENTS.changeTipCount, () => this.fireUpdateCount());
     win.on(EVENTS.barcodeFinish, (payload) => applyScanRule(this.ctx, payload));
+    loadIfOpenedShowing(this.ctx);
   }
 
   /**

@@ -9,7 +9,7 @@ function meTab(reply: object) {
   const f = controllerFixture({ storage: { token: '123456789012345' } });
   f.shell.location.setFix(FIX);
   f.shell.http.on('getMyInfo', reply);
-  const me = new Me(f.open('me/index', 'me/index'));
+  const me = new Me(f.open('me/index', 'me/index', '', { hidden: true }));
   me.create();
   return { ...f, me };
 }

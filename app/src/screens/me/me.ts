@@ -6,6 +6,7 @@ import { Geolocation } from '../../core/location/geolocation.ts';
 import { PHOTO_FALLBACK } from '../../core/session/advert.ts';
 import { Share } from '../../components/Share/index.ts';
 import { applyScanRule } from '../../core/scan/scanRule.ts';
+import { loadIfOpenedShowing } from '../../core/frame/startTab.ts';
 import { twoDecimals } from '../../core/format/money.ts';
 import { ME_ENTRIES, type BadgeKey, type GroupKey, type MeEntry } from './meEntries.ts';
 import { isTrue } from '../../core/format/flags.ts';
@@ -48,6 +49,7 @@ export class Me {
       if (account !== '') this.state.badges.alipay = account;
     });
     win.on('barcodeFinish', (payload) => applyScanRule(this.ctx, payload));
+    loadIfOpenedShowing(this.ctx);
   }
 
   refreshMsgCount(): Promise<void> {

@@ -27,6 +27,8 @@ beforeEach(async () => {
   rbTab = () => f.ctx.win;
   rb = new RB(f.ctx);
   rb.create();
+  // the frame shows the tab; a shake counts only there
+  f.ctx.win.show();
   await rb.up();
   shell.motion.emit({ x: 0, y: 0, z: 9.8 });
   await vi.advanceTimersByTimeAsync(100);

@@ -29,6 +29,7 @@ function serve(data: unknown, total: number): void {
 
 /** The frame shows the tab: the first load follows 10 ms later. */
 async function show(): Promise<void> {
+  shell.windows.find('rb/index')!.show();
   shell.windows.fire('rb/index', 'ReloadMe');
   await vi.advanceTimersByTimeAsync(20);
 }

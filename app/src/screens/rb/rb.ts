@@ -7,6 +7,7 @@ import type { Envelope, RegionRecord } from '@quvana/contract';
 import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS, fireEvent } from '../../core/frame/events.ts';
+import { loadIfOpenedShowing } from '../../core/frame/startTab.ts';
 import { Geolocation } from '../../core/location/geolocation.ts';
 import { FIRST_LOAD_DELAY_MS } from '../../core/paging/pageRule.ts';
 import { RegionList } from '../../core/paging/regionList.ts';
@@ -92,6 +93,7 @@ export class RB {
       ),
     );
     if (shell.motion.available) this.unsubscribe.push(shell.motion.onMotion((sample) => this.detector.sample(sample)));
+    loadIfOpenedShowing(this.ctx);
   }
 
   stop(): void {
