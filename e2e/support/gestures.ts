@@ -2,15 +2,19 @@ import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { FlowClock } from './clock.ts';
 
-/** What a phone sends when shaken: a calm sample, a jolt 100 ms later, then rest. */
+const SAMPLE_GAP_MS = 50;
+
+/** What a phone sends when shaken: a calm sample, a jolt just after it, then rest. */
 export async function shakePhone(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const steps = [{ x: 0, y: 0, z: 9.8 }, { x: 20, y: 20, z: 9.8 }, { x: 0, y: 0, z: 9.8 }];
-    for (const a of steps) {
-      window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: a, interval: 100 }));
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  });
+  const samples = [{ x: 0, y: 0, z: 9.8 }, { x: 20, y: 20, z: 9.8 }, { x: 0, y: 0, z: 9.8 }];
+  for (const a of samples) {
+    const sentAt = await page.evaluate((acceleration) => {
+      window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: acceleration, interval: 100 }));
+      return Date.now();
+    }, a);
+    // The detector drops a sample within 50 ms of the one before: the next goes once the page's clock is past that.
+    await page.waitForFunction(({ t, gap }) => Date.now() - t > gap, { t: sentAt, gap: SAMPLE_GAP_MS });
+  }
 }
 
 /**
