@@ -8,3 +8,4 @@ export * from './backoffice/access.ts';
 export * from './backoffice/payout.ts';
 export * from './backoffice/contacts.ts';
 export * from './profileFields.ts';
+export * from './backoffice/staffRecords.ts';

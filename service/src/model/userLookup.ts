@@ -6,20 +6,9 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import { containsPattern, startsPattern } from '../domain/likePattern.ts';
 import { pageOf } from './paging.ts';
+import type { UserRow } from '@quvana/contract';
 
-export interface UserRow {
-  id: number;
-  phone: string;
-  name: string;
-  userName: string;
-  type: number;
-  balanceFen: number;
-  region: string;
-  createdAt: number;
-  frozenAt: number | null;
-  frozenReason: string;
-  agentRegion: string;
-}
+export type { UserRow };
 
 const USER_COLUMNS = [
   'users.id',

@@ -2,7 +2,10 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import { WITHDRAWAL_STATUS, type Database } from '../db/schema.ts';
 import { pageOf } from './paging.ts';
+import type { WithdrawalRow } from '@quvana/contract';
 import { InsufficientBalanceError, LEDGER_CAUSE, LEDGER_REF, moveMoney, sandboxFen } from './ledger.ts';
+
+export type { WithdrawalRow };
 
 export type WithdrawalOutcome = 'taken' | 'lowBalance' | 'sandboxMoney';
 
@@ -48,19 +51,6 @@ export async function recordWithdrawal(
 /** The text of a refused withdrawal's refund row. */
 export const REFUND_REMARK = '提现失败退回';
 
-export interface WithdrawalRow {
-  id: number;
-  userId: number;
-  phone: string;
-  userName: string;
-  alipay: string;
-  amountFen: number;
-  status: number;
-  remark: string;
-  payoutRef: string;
-  createdAt: number;
-  decidedAt: number | null;
-}
 /** A withdrawal under review. */
 export type PendingWithdrawal = WithdrawalRow;
 
