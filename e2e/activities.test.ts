@@ -125,7 +125,7 @@ describe('activities and coupons', () => {
     await detail.locator('.van-nav-bar__left').tap();
     await detail.waitFor({ state: 'detached' });
 
-    let unused = await openCouponList(user, '未使用卡券', 'meKq/unused');
+    const unused = await openCouponList(user, '未使用卡券', 'meKq/unused');
     const coupon = unused.locator('.kq-card', { hasText: COUPON });
     await coupon.waitFor();
     await coupon.getByText('使用', { exact: true }).tap();

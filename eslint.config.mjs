@@ -1,0 +1,50 @@
+// Lint for every workspace: `npm run lint`; a warning fails it as an error does.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/coverage/**',
+      'data/**',
+      'service/data/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.tmp/**',
+      // written by unplugin-vue-components on every build
+      '**/components.d.ts',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
+    rules: {
+      // Their fixes move the text of an element onto lines of its own, and the template compiler
+      // keeps those line breaks as spaces: "删除" would render as " 删除 ". Texts stay beside their tags.
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+    },
+  },
+  {
+    files: ['app/src/**', 'admin/src/**'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['service/**', 'e2e/**', 'bench/**', 'scripts/**', 'app/scripts/**', 'contract/**', '*.{js,mjs,cjs,ts}', '**/vite.config.ts'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+);
