@@ -35,6 +35,12 @@ export default tseslint.config(
     },
   },
   {
+    rules: {
+      // `const { id: _id, ...rest } = r` is how a copy leaves fields out.
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
+    },
+  },
+  {
     files: ['app/src/**', 'admin/src/**'],
     languageOptions: { globals: globals.browser },
   },

@@ -46,6 +46,8 @@ try {
     writeFileSync(join(IMAGES, name), await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } }));
   }
   for (const [name, mirror] of [['yyy.gif', 1], ['yyy1.gif', -1]]) {
+    // Runs in the page, where the browser's Image and document are.
+    /* global Image, document */
     const frames = await page.evaluate(async ({ svgs }) => {
       const out = [];
       for (const svg of svgs) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCommand, parseCommand, type ParsedCommand } from '../src/admin/withdrawals.ts';
 import { grossFen } from '../src/ops/wallet/grossAmount.ts';
 import { recordWithdrawal } from '../src/model/withdrawals.ts';
-import { DEMO_USER, MINUTE, startTestService, type TestService } from './support.ts';
+import { DEMO_USER, startTestService, type TestService } from './support.ts';
 import { applyWithdrawal, balanceFen, setBalance, userIdOf, withCode as withCodeFor } from './walletSupport.ts';
 
 let t: TestService;

@@ -11,7 +11,7 @@ export type { ScreenContext } from './context.ts';
 const SCREEN: InjectionKey<ScreenContext> = Symbol('screen');
 
 export function createScreenContext(shell: Shell, win: AppWindow, api: JServices, addresses: Addresses): ScreenContext {
-  return { shell, win, api, advert: createAdvert(shell, win, api, addresses), addresses };
+  return { shell, win, api, advert: createAdvert(shell, win, api), addresses };
 }
 
 export function provideScreen(ctx: ScreenContext): void {

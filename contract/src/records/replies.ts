@@ -99,9 +99,8 @@ export interface Replies {
   AdvertPay: undefined;
 }
 
-/** The payload of an operation; other request names (uploads, the update check) stay open. */
-export type ReplyOf<K> = K extends keyof Replies ? Replies[K] : unknown;
-
 // Every operation has its row: an operation added to the list without its reply record fails here.
-type Holds<T extends true> = T;
-type RepliesCoverEveryOperation = Holds<[Exclude<Operation, keyof Replies>] extends [never] ? true : false>;
+type CoveringEveryOperation<R extends Record<Operation, unknown>> = R;
+
+/** The payload of an operation; other request names (uploads, the update check) stay open. */
+export type ReplyOf<K> = K extends keyof CoveringEveryOperation<Replies> ? Replies[K] : unknown;

@@ -14,7 +14,7 @@ type Check<T> = (text: string, label: string) => FieldResult<T>;
 export class Field<T> {
   constructor(
     readonly label: string,
-    private readonly check: Check<any>,
+    private readonly check: Check<T>,
     private readonly whenMissing: { kind: 'required' } | { kind: 'value'; value: T },
   ) {}
 
@@ -49,6 +49,7 @@ export function isBadText(text: string): boolean {
   return BAD_TEXT.test(text);
 }
 
+// eslint-disable-next-line no-control-regex -- NUL is one of the characters refused
 const BAD_TEXT = /[\u0000\uFFFD]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 const badTextInfo = (label: string) => `${label}含有无效字符`;

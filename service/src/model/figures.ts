@@ -3,7 +3,7 @@
  * what waits now. Each figure is counted by the database, grouped by day, never row by row here. An
  * agent's dashboard is the same figures over the users of its region; a merchant's are its adverts'.
  */
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { expressionBuilder, sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { chinaDayStart, DAY_MS, SERVICE_OFFSET_MS, formatServiceMs } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
 import { WITHDRAWAL_STATUS, type Database } from '../db/schema.ts';
@@ -35,17 +35,16 @@ export interface Dashboard {
 /** The China day number of a time column, the same on both engines (whole-number division). */
 const dayOf = (column: string) => sql<number>`(${sql.ref(column)} + ${sql.lit(SERVICE_OFFSET_MS)}) / ${sql.lit(DAY_MS)}`;
 
-type UsersJoined = SelectQueryBuilder<Database, 'users' | any, object>;
-
 /** Narrows a query joined with users to those whose address lies in the region (no region: everyone). */
-function inRegion<Q extends UsersJoined>(q: Q, region: Region | undefined): Q {
+function inRegion<TB extends keyof Database, O>(q: SelectQueryBuilder<Database, TB | 'users', O>, region: Region | undefined): SelectQueryBuilder<Database, TB | 'users', O> {
   if (!region) return q;
   const names = regionSpellings(region);
-  let out = q;
-  if (names.province.length) out = out.where('users.province_name', 'in', names.province) as Q;
-  if (names.city.length) out = out.where('users.city_name', 'in', names.city) as Q;
-  if (names.area.length) out = out.where('users.area_name', 'in', names.area) as Q;
-  return out;
+  const eb = expressionBuilder<Database, 'users'>();
+  const parts: Expression<SqlBool>[] = [];
+  if (names.province.length) parts.push(eb('users.province_name', 'in', names.province));
+  if (names.city.length) parts.push(eb('users.city_name', 'in', names.city));
+  if (names.area.length) parts.push(eb('users.area_name', 'in', names.area));
+  return parts.length ? q.where(eb.and(parts)) : q;
 }
 
 const num = (v: unknown): number => Number(v ?? 0);

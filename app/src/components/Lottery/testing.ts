@@ -6,7 +6,6 @@ import { afterEach, beforeEach, vi } from 'vitest';
  */
 export function stubCanvas2d(): void {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    const canvas = this;
     const ignore = () => undefined;
     return {
       fillRect: ignore,
@@ -16,7 +15,7 @@ export function stubCanvas2d(): void {
       arc: ignore,
       fill: ignore,
       createRadialGradient: () => ({ addColorStop: ignore }),
-      getImageData: () => ({ data: new Uint8ClampedArray(canvas.width * canvas.height * 4).fill(255) }),
+      getImageData: () => ({ data: new Uint8ClampedArray(this.width * this.height * 4).fill(255) }),
     } as unknown as CanvasRenderingContext2D;
   } as unknown as typeof HTMLCanvasElement.prototype.getContext);
 }

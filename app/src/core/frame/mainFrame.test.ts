@@ -15,7 +15,7 @@ async function start(options: { systemName?: string; storage?: Record<string, st
   const api = createJServices(shell, addresses);
   const win = shell.windows.open('index', 'AdvMain', { animation: 'none' });
   shell.http.on('getTipCount', { result: 1, info: '', data: [2, 0, 5] });
-  frame = new MainFrame({ shell, win, api, advert: createAdvert(shell, win, api, addresses) });
+  frame = new MainFrame({ shell, win, api, advert: createAdvert(shell, win, api) });
   await frame.start();
 }
 
@@ -93,7 +93,7 @@ it('refreshes the badges on updateCount and calls the foreground hook', async ()
   const win = shell.windows.open('index', 'AdvMain');
   shell.http.on('getTipCount', { result: 1, info: '', data: [] });
   const onForeground = vi.fn();
-  frame = new MainFrame({ shell, win, api, advert: createAdvert(shell, win, api, addresses) }, { onForeground });
+  frame = new MainFrame({ shell, win, api, advert: createAdvert(shell, win, api) }, { onForeground });
   await frame.start();
   shell.windows.fire('AdvMain', 'updateCount', { Id: 'ACCount', TipCount: 3 });
   await vi.runAllTimersAsync();

@@ -11,7 +11,7 @@ function setUp(options: Parameters<typeof createTestingShell>[0] = {}, query = '
   shell = createTestingShell(options);
   const addresses = createAddresses('http://svc.test');
   const win = shell.windows.open('me/index', 'me/index', { query });
-  advert = createAdvert(shell, win, createJServices(shell, addresses), addresses);
+  advert = createAdvert(shell, win, createJServices(shell, addresses));
 }
 
 beforeEach(() => setUp());

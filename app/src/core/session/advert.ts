@@ -3,7 +3,6 @@
  * reader, the message alert, the sound player, the message badge and the head-photo fallback.
  */
 import type { AppWindow, Shell, SoundPlayer } from '../../shell/types.ts';
-import type { Addresses } from '../services/addresses.ts';
 import type { JServices } from '../services/jservices.ts';
 import { positiveCount } from '../badges/counts.ts';
 import { buildQuery, readQuery } from './query.ts';
@@ -54,7 +53,7 @@ export function nofindPhoto(event: Event): void {
   image.src = PHOTO_FALLBACK;
 }
 
-export function createAdvert(shell: Shell, win: AppWindow, api: JServices, _addresses: Addresses): Advert {
+export function createAdvert(shell: Shell, win: AppWindow, api: JServices): Advert {
   const { storage, dialogs, audio, runtime, windows } = shell;
 
   function Cookie(name: string): string | null;

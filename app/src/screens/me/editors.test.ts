@@ -49,7 +49,7 @@ describe('editors report back on leaving', () => {
   });
 
   it('leaving the profile has the me tab reload, so it shows a changed nickname or picture', async () => {
-    const { shell, info, open } = setup();
+    const { shell, info } = setup();
     const reloads = vi.fn();
     shell.windows.open('me/index', 'me/index').on('reloadMeIndex', reloads);
     await info.create();

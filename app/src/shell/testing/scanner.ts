@@ -28,7 +28,7 @@ export class TestingScanner implements Scanner {
     };
   }
 
-  async decodePicture(_picture: Blob): Promise<ScannedCode | null> {
+  async decodePicture(): Promise<ScannedCode | null> {
     return this.pictureCode;
   }
 

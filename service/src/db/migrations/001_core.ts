@@ -1,11 +1,11 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 import type { DialectKind } from '../connection.ts';
 import { withId } from './columns.ts';
 
 /** Accounts, sessions, SMS codes, the money ledger, messages and the fixed texts. */
 export function coreMigration(kind: DialectKind): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await withId(db.schema.createTable('users'), kind)
         .addColumn('phone', 'text', (c) => c.notNull().unique())
         .addColumn('password_hash', 'text', (c) => c.notNull())
@@ -92,7 +92,7 @@ export function coreMigration(kind: DialectKind): Migration {
         .execute();
     },
 
-    async down(db: Kysely<any>) {
+    async down(db) {
       for (const t of ['occupations', 'guide_images', 'terms', 'messages', 'ledger', 'sms_codes', 'sessions', 'users']) {
         await db.schema.dropTable(t).ifExists().execute();
       }

@@ -1,11 +1,11 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 import type { DialectKind } from '../connection.ts';
 import { withId } from './columns.ts';
 
 /** District centres for reverse geocoding, and the advert model every advert kind shares. */
 export function regionsAndAdvertsMigration(kind: DialectKind): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await withId(db.schema.createTable('regions'), kind)
         .addColumn('province', 'text', (c) => c.notNull())
         .addColumn('city', 'text', (c) => c.notNull())
@@ -53,7 +53,7 @@ export function regionsAndAdvertsMigration(kind: DialectKind): Migration {
       await db.schema.createIndex('advert_pictures_advert').on('advert_pictures').columns(['advert_id', 'position']).execute();
     },
 
-    async down(db: Kysely<any>) {
+    async down(db) {
       for (const t of ['advert_pictures', 'advert_regions', 'adverts', 'regions']) {
         await db.schema.dropTable(t).ifExists().execute();
       }

@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 import type { DialectKind } from '../connection.ts';
 import { withId } from './columns.ts';
 
@@ -8,7 +8,7 @@ import { withId } from './columns.ts';
  */
 export function homeAdvertsMigration(kind: DialectKind): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await withId(db.schema.createTable('advert_visits'), kind)
         .addColumn('advert_id', 'integer', (c) => c.notNull().references('adverts.id').onDelete('cascade'))
         .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
@@ -25,7 +25,7 @@ export function homeAdvertsMigration(kind: DialectKind): Migration {
       await db.schema.createIndex('ledger_cause_time').on('ledger').columns(['cause', 'created_at']).execute();
     },
 
-    async down(db: Kysely<any>) {
+    async down(db) {
       await db.schema.dropIndex('ledger_cause_time').ifExists().execute();
       await db.schema.dropTable('advert_visits').ifExists().execute();
     },

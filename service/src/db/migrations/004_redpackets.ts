@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Migration } from 'kysely';
 import type { DialectKind } from '../connection.ts';
 import { withId } from './columns.ts';
 
@@ -9,7 +9,7 @@ import { withId } from './columns.ts';
  */
 export function redPacketsMigration(kind: DialectKind): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema
         .createTable('redpacket_adverts')
         .addColumn('advert_id', 'integer', (c) => c.primaryKey().references('adverts.id').onDelete('cascade'))
@@ -47,7 +47,7 @@ export function redPacketsMigration(kind: DialectKind): Migration {
       await db.schema.createIndex('redpacket_packets_claimant').on('redpacket_packets').column('claimed_by').execute();
     },
 
-    async down(db: Kysely<any>) {
+    async down(db) {
       for (const t of ['redpacket_packets', 'redpacket_rounds', 'redpacket_adverts']) {
         await db.schema.dropTable(t).ifExists().execute();
       }

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Migration } from 'kysely';
 import type { DialectKind } from '../connection.ts';
 import { withId } from './columns.ts';
 
@@ -8,7 +8,7 @@ import { withId } from './columns.ts';
  */
 export function clickEarnMigration(kind: DialectKind): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema
         .createTable('clickearn_adverts')
         .addColumn('advert_id', 'integer', (c) => c.primaryKey().references('adverts.id').onDelete('cascade'))
@@ -34,7 +34,7 @@ export function clickEarnMigration(kind: DialectKind): Migration {
       await db.schema.createIndex('clickearn_rewards_user').on('clickearn_rewards').columns(['user_id', 'kind']).execute();
     },
 
-    async down(db: Kysely<any>) {
+    async down(db) {
       await db.schema.dropTable('clickearn_rewards').ifExists().execute();
       await db.schema.dropTable('clickearn_adverts').ifExists().execute();
     },

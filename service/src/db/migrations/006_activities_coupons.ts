@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 import type { DialectKind } from '../connection.ts';
 import { withId } from './columns.ts';
 
@@ -8,7 +8,7 @@ import { withId } from './columns.ts';
  */
 export function activitiesAndCouponsMigration(kind: DialectKind): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await withId(db.schema.createTable('activity_types'), kind)
         .addColumn('position', 'integer', (c) => c.notNull())
         .addColumn('name', 'text', (c) => c.notNull())
@@ -74,7 +74,7 @@ export function activitiesAndCouponsMigration(kind: DialectKind): Migration {
       await db.schema.createIndex('activity_rewards_activity').on('activity_rewards').columns(['activity_id', 'created_at']).execute();
     },
 
-    async down(db: Kysely<any>) {
+    async down(db) {
       for (const t of ['activity_rewards', 'coupons', 'coupon_offers', 'activity_red_packets', 'activities', 'activity_types']) {
         await db.schema.dropTable(t).ifExists().execute();
       }

@@ -1,11 +1,11 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 import type { DialectKind } from '../connection.ts';
 import { withId } from './columns.ts';
 
 /** Withdrawals under review, recharge orders, feedback and stored photo uploads. */
 export function walletMigration(kind: DialectKind): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await withId(db.schema.createTable('withdrawals'), kind)
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('amount_fen', 'bigint', (c) => c.notNull())
@@ -45,7 +45,7 @@ export function walletMigration(kind: DialectKind): Migration {
         .execute();
     },
 
-    async down(db: Kysely<any>) {
+    async down(db) {
       for (const t of ['uploads', 'feedback', 'payment_orders', 'withdrawals']) {
         await db.schema.dropTable(t).ifExists().execute();
       }

@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 import type { DialectKind } from '../connection.ts';
 import { withId } from './columns.ts';
 
@@ -8,7 +8,7 @@ import { withId } from './columns.ts';
  */
 export function merchantApplicationsVersionsMigration(kind: DialectKind): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await withId(db.schema.createTable('applications'), kind)
         // 'advertiser' or 'agent'
         .addColumn('kind', 'text', (c) => c.notNull())
@@ -59,7 +59,7 @@ export function merchantApplicationsVersionsMigration(kind: DialectKind): Migrat
         .execute();
     },
 
-    async down(db: Kysely<any>) {
+    async down(db) {
       for (const t of ['app_versions', 'contact_managers', 'applications']) {
         await db.schema.dropTable(t).ifExists().execute();
       }

@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 import type { DialectKind } from '../connection.ts';
 import { withId } from './columns.ts';
 
@@ -9,7 +9,7 @@ import { withId } from './columns.ts';
  */
 export function backofficeMigration(kind: DialectKind): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await withId(db.schema.createTable('operators'), kind)
         .addColumn('login_name', 'text', (c) => c.notNull().unique())
         .addColumn('password_hash', 'text', (c) => c.notNull())
@@ -58,7 +58,7 @@ export function backofficeMigration(kind: DialectKind): Migration {
         .execute();
     },
 
-    async down(db: Kysely<any>) {
+    async down(db) {
       for (const t of ['rate_limits', 'audit_log', 'backoffice_sessions', 'operators']) {
         await db.schema.dropTable(t).ifExists().execute();
       }

@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 
 /**
  * Indexes shaped after the queries asked most, so their cost follows what they return, not the size
@@ -11,7 +11,7 @@ import type { Kysely, Migration } from 'kysely';
  */
 export function hotQueryIndexesMigration(): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema.createIndex('ledger_day').on('ledger').columns(['created_at', 'cause', 'amount_fen', 'user_id']).execute();
       await db.schema.createIndex('ledger_user_time').on('ledger').columns(['user_id', 'created_at', 'id', 'cause', 'amount_fen']).execute();
       await db.schema.dropIndex('ledger_user').execute();
@@ -20,7 +20,7 @@ export function hotQueryIndexesMigration(): Migration {
       await db.schema.createIndex('adverts_everywhere').on('adverts').columns(['kind', 'all_regions', 'state', 'end_at']).execute();
     },
 
-    async down(db: Kysely<any>) {
+    async down(db) {
       await db.schema.dropIndex('adverts_everywhere').ifExists().execute();
       await db.schema.createIndex('advert_regions_place').on('advert_regions').columns(['province', 'city', 'area']).execute();
       await db.schema.dropIndex('advert_regions_place_advert').ifExists().execute();

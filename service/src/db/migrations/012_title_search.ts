@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Migration } from 'kysely';
 import type { DialectKind } from '../connection.ts';
 
 /**
@@ -9,7 +9,7 @@ import type { DialectKind } from '../connection.ts';
  */
 export function titleSearchMigration(kind: DialectKind): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db) {
       if (kind === 'postgres') {
         await sql`create extension if not exists pg_trgm`.execute(db);
         await sql`create index adverts_title_trigrams on adverts using gin (title gin_trgm_ops)`.execute(db);
@@ -29,7 +29,7 @@ export function titleSearchMigration(kind: DialectKind): Migration {
       end`.execute(db);
     },
 
-    async down(db: Kysely<any>) {
+    async down(db) {
       if (kind === 'postgres') {
         await sql`drop index if exists adverts_title_trigrams`.execute(db);
         return;

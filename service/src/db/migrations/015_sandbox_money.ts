@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 
 /**
  * Money the sandbox cashier credited is no money anyone paid: its ledger rows say so, and withdrawals
@@ -6,14 +6,14 @@ import type { Kysely, Migration } from 'kysely';
  */
 export function sandboxMoneyMigration(): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema.alterTable('ledger').addColumn('sandbox', 'integer', (c) => c.notNull().defaultTo(0)).execute();
       // Every recharge so far went through the sandbox, no other channel existed; the demo data's own
       // recharge ("RDEMO…") was written as history and went through none.
       await db.updateTable('ledger').set({ sandbox: 1 }).where('cause', '=', 'recharge').where('ref', 'not like', 'RDEMO%').execute();
     },
 
-    async down(db: Kysely<any>) {
+    async down(db) {
       await db.schema.alterTable('ledger').dropColumn('sandbox').execute();
     },
   };

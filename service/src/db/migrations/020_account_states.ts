@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 
 /**
  * What the staff decide about an account: frozen (with the reason, shown to operators) and, for a
@@ -7,7 +7,7 @@ import type { Kysely, Migration } from 'kysely';
  */
 export function accountStatesMigration(): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema.alterTable('users').addColumn('frozen_at', 'bigint').execute();
       await db.schema.alterTable('users').addColumn('frozen_reason', 'text', (c) => c.notNull().defaultTo('')).execute();
       await db.schema.alterTable('users').addColumn('agent_province', 'text', (c) => c.notNull().defaultTo('')).execute();
@@ -16,7 +16,7 @@ export function accountStatesMigration(): Migration {
       await db.schema.alterTable('withdrawals').addColumn('payout_ref', 'text', (c) => c.notNull().defaultTo('')).execute();
     },
 
-    async down(db: Kysely<any>) {
+    async down(db) {
       await db.schema.alterTable('withdrawals').dropColumn('payout_ref').execute();
       for (const c of ['agent_area', 'agent_city', 'agent_province', 'frozen_reason', 'frozen_at']) {
         await db.schema.alterTable('users').dropColumn(c).execute();
