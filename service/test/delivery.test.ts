@@ -2,7 +2,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './support.ts';
+import { ADVERT_STATE } from '../src/db/schema.ts';
+import { DEMO_MERCHANT, startTestService, type TestService } from './support.ts';
 
 let t: TestService | undefined;
 afterEach(async () => {
@@ -83,6 +84,47 @@ describe('operation replies', () => {
     const small = await ask('getGuideImages', 'br, gzip');
     expect(small.rawPayload.length).toBeLessThan(1024);
     expect(small.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('sends a reply shared by its callers encoded as each client accepts, the same at every ask', async () => {
+    t = await startTestService();
+    const db = t.service.db;
+    const owner = await db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow();
+    // enough home adverts shown everywhere that the home list is worth compressing
+    for (let i = 0; i < 30; i += 1) {
+      const { id } = await db
+        .insertInto('adverts')
+        .values({ kind: 'home', owner_id: owner.id, state: ADVERT_STATE.published, start_at: 0, end_at: Date.UTC(2030, 0, 1), all_regions: 1, title: `全城通用的本地广告 第${i}号 开业大酬宾`, created_at: i })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db.insertInto('advert_pictures').values({ advert_id: id, position: 1, path: `/media/home/home${i}.svg` }).execute();
+    }
+    const ask = (accepted: string) =>
+      t!.service.app.inject({
+        method: 'POST',
+        url: '/ashx/ClientConfigApi.ashx?apiKey=getHomeAdList',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': accepted },
+        payload: 'Province=北京市&City=北京市&Area=朝阳区',
+      });
+    const plain = await ask('identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers['content-type']).toMatch(/^application\/json/);
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    expect(plain.json().data.length).toBeGreaterThanOrEqual(30);
+    const cases: Array<[string, string | undefined, (b: Buffer) => Buffer]> = [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['gzip;q=0, br', 'br', brotliDecompressSync],
+      ['br;q=0, gzip', 'gzip', gunzipSync],
+      ['identity', undefined, (b) => b],
+    ];
+    for (const [accepted, encoding, decode] of [...cases, ...cases]) {
+      const res = await ask(accepted);
+      expect(res.headers['content-encoding'], accepted).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(JSON.parse(decode(res.rawPayload).toString('utf8')), accepted).toEqual(plain.json());
+    }
   });
 });
 

@@ -8,6 +8,8 @@ import { lookUpCaller } from '../kit/caller.ts';
 import type { AddressKind } from '../kit/operation.ts';
 import { parseFormText, toFormFields, UNREADABLE_BODY } from './form.ts';
 import type { OperationRegistry } from './registry.ts';
+import { isSharedReply } from '../kit/sharedReply.ts';
+import { encodeShared } from './compression.ts';
 
 export interface DispatchOptions {
   registry: OperationRegistry;
@@ -25,9 +27,9 @@ export async function dispatchPlugin(app: FastifyInstance, opts: DispatchOptions
 
   const route = (address: AddressKind, keyName: 'apiKey' | 'key') => ({
     post: async (req: FastifyRequest, reply: FastifyReply) =>
-      send(reply, await answer(opts, address, queryText(req, keyName), toFormFields(req.body), 'POST', req)),
+      send(req, reply, await answer(opts, address, queryText(req, keyName), toFormFields(req.body), 'POST', req)),
     get: async (req: FastifyRequest, reply: FastifyReply) =>
-      send(reply, await answer(opts, address, queryText(req, keyName), fromRecord(queryRecord(req)), 'GET', req)),
+      send(req, reply, await answer(opts, address, queryText(req, keyName), fromRecord(queryRecord(req)), 'GET', req)),
   });
 
   const general = route('general', 'apiKey');
@@ -62,13 +64,17 @@ async function answer(
     }
   }
   const envelope = await op.execute({ form, caller, clientAddress: req.ip, deps, log: req.log });
-  // Personal-data replies always say whether the token was accepted.
-  if (op.access !== 'anyone' && envelope.IsLogined === undefined) envelope.IsLogined = true;
-  return envelope;
+  // Personal-data replies always say whether the token was accepted (a copy: the answer may be shared).
+  return op.access !== 'anyone' && envelope.IsLogined === undefined ? { ...envelope, IsLogined: true } : envelope;
 }
 
-function send(reply: FastifyReply, envelope: Envelope): FastifyReply {
-  return reply.header('cache-control', 'no-store').send(envelope);
+function send(req: FastifyRequest, reply: FastifyReply, envelope: Envelope): FastifyReply {
+  reply.header('cache-control', 'no-store');
+  if (!isSharedReply(envelope)) return reply.send(envelope);
+  const { body, encoding } = encodeShared(envelope, req.headers['accept-encoding']);
+  reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8');
+  if (encoding) reply.header('content-encoding', encoding);
+  return reply.send(body);
 }
 
 function queryRecord(req: FastifyRequest): Record<string, unknown> {

@@ -3,11 +3,12 @@
  * next ones the hot list (Type 1), and today's withdrawals follow (Type 3). "Today" is the calendar
  * day in China, where the service's users live.
  */
-import { chinaDayStart, EARNER_TYPE, type EarnerRecord as Earner } from '@quvana/contract';
+import { chinaDayStart, EARNER_TYPE, type EarnerRecord as Earner, type Envelope } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { ok } from '../../kit/envelope.ts';
 import { briefCache } from '../../kit/briefCache.ts';
+import { sharedReply } from '../../kit/sharedReply.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { LEDGER_CAUSE } from '../../model/ledger.ts';
 
@@ -70,7 +71,7 @@ export async function todaysEarners(db: Db, now: number): Promise<Earner[]> {
  * once in this long, and a new reward shows on the ticker within it.
  */
 export const TICKER_FRESH_MS = 5000;
-const tickerCache = briefCache<Earner[]>(TICKER_FRESH_MS);
+const tickerCache = briefCache<Envelope<Earner[]>>(TICKER_FRESH_MS);
 
 export const getUserBalance = defineOperation({
   apiKey: 'getUserBalance',
@@ -78,6 +79,6 @@ export const getUserBalance = defineOperation({
   access: 'anyone',
   fields: {},
   async handler({ deps }) {
-    return ok(await tickerCache(deps, 'today', () => todaysEarners(deps.db, deps.clock())));
+    return tickerCache(deps, 'today', async () => sharedReply(ok(await todaysEarners(deps.db, deps.clock()))));
   },
 });

@@ -1,5 +1,5 @@
 /** The home tab's two lists: the top-advert slider and the advert list of a region. */
-import type { HomeAdvertRecord } from '@quvana/contract';
+import type { Envelope, HomeAdvertRecord } from '@quvana/contract';
 import type { Region } from '../../domain/regions.ts';
 import { briefCache } from '../../kit/briefCache.ts';
 import type { ServiceDeps } from '../../kit/deps.ts';
@@ -7,6 +7,7 @@ import { ok } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { regionFields, regionOf } from '../../kit/regionFields.ts';
+import { sharedReply } from '../../kit/sharedReply.ts';
 
 /** The home list asks for everything in one request; this is the most it may ask for. */
 export const HOME_LIST_MAX_ROWS = 1000;
@@ -40,7 +41,7 @@ export const getTopAdv = defineOperation({
  * is read at most once in this long per region and page, and a new advert shows within it.
  */
 export const HOME_LIST_FRESH_MS = 5000;
-const homeListCache = briefCache<HomeAdvertRecord[]>(HOME_LIST_FRESH_MS);
+const homeListCache = briefCache<Envelope<HomeAdvertRecord[]>>(HOME_LIST_FRESH_MS);
 
 /** The app asks for the whole list at once and reads only its rows: no count, only the four fields a card shows. */
 async function homeList(deps: ServiceDeps, region: Region, page: { page: number; row: number }): Promise<HomeAdvertRecord[]> {
@@ -68,6 +69,6 @@ export const getHomeAdList = defineOperation({
   async handler({ fields, deps }) {
     const region = regionOf(fields);
     const key = JSON.stringify([region.province, region.city, region.area, fields.page, fields.row]);
-    return ok(await homeListCache(deps, key, () => homeList(deps, region, fields)));
+    return homeListCache(deps, key, async () => sharedReply(ok(await homeList(deps, region, fields))));
   },
 });
