@@ -25,7 +25,8 @@ interface Operation {
 const OPERATIONS: Operation[] = [
   { apiKey: 'getHomeAdList', note: '1000 rows, 朝阳区', fields: () => ({ ...AT, page: '1', row: '1000' }) },
   { apiKey: 'getTopAdv', note: '朝阳区', fields: () => AT },
-  { apiKey: 'getSearchList', note: '"咖啡", too short to index', fields: () => ({ keyWords: '咖啡', page: '1', row: '10' }) },
+  { apiKey: 'getSearchList', note: '"咖啡", two-character pieces', fields: () => ({ keyWords: '咖啡', page: '1', row: '10' }) },
+  { apiKey: 'getSearchList', note: '"咖", running titles read', fields: () => ({ keyWords: '咖', page: '1', row: '10' }) },
   { apiKey: 'getSearchList', note: '"第7777号", indexed', fields: () => ({ keyWords: '第7777号', page: '1', row: '10' }) },
   { apiKey: 'getRedList', note: '朝阳区, signed in', fields: ({ token }) => ({ ...AT, token, page: '1', row: '10' }) },
   { apiKey: 'getRedDetail', note: 'figures of one advert', fields: ({ token, redPacketId }) => ({ token, Id: String(redPacketId) }) },

@@ -45,6 +45,7 @@ beforeAll(async () => {
   await add('redpacket', '搜索测试 已结束优惠', { end: START });
   await add('redpacket', '100%_折扣');
   await add('redpacket', '店长说"好吃"再来');
+  await add('activity', '蛋糕🍰店 周末');
   const clickId = await add('clickearn', '搜索测试 点击优惠');
   await t.service.db.insertInto('clickearn_adverts').values({ advert_id: clickId, one_click_fen: 20, click_total: 10, clicked_total: 4 }).execute();
 });
@@ -105,11 +106,53 @@ it.each([
   expect(titles(reply)).toEqual(expected);
 });
 
+// Short words (most Chinese words are two characters) find exactly what the longer ones would by
+// the same literal rule, whichever index or none a word's length takes it to.
+it.each([
+  ['测试', ['搜索测试 红包 周末优惠', '搜索测试 活动 到店优惠', '搜索测试 点击优惠']],
+  ['红包 周末', ['搜索测试 红包 周末优惠']],
+  ['索测 优惠', ['搜索测试 红包 周末优惠', '搜索测试 活动 到店优惠', '搜索测试 点击优惠']],
+  ['红包 活动', []],
+  ['搜索测试 点击', ['搜索测试 点击优惠']],
+  ['下架', []],
+  ['结束', []],
+  ['首页', []],
+  ['%_', ['100%_折扣']],
+  ['0%', ['100%_折扣']],
+  ['_折', ['100%_折扣']],
+  ['%折', []],
+  ['"好', ['店长说"好吃"再来']],
+  ['🍰店', ['蛋糕🍰店 周末']],
+  ['糕🍰', ['蛋糕🍰店 周末']],
+  ['🍰', ['蛋糕🍰店 周末']],
+  ['搜', ['搜索测试 红包 周末优惠', '搜索测试 活动 到店优惠', '搜索测试 点击优惠']],
+  ['%', ['100%_折扣']],
+  ['惠 搜', ['搜索测试 红包 周末优惠', '搜索测试 活动 到店优惠', '搜索测试 点击优惠']],
+])('short key words %j match literally among the running adverts', async (keyWords, expected) => {
+  const reply = await t.post('getSearchList', { keyWords, row: '20' });
+  expect(titles(reply).sort()).toEqual([...expected].sort());
+  expect(reply.total).toBe(expected.length);
+});
+
+it('finds an advert by a short word while it runs, as its end moves', async () => {
+  const id = await add('redpacket', '限时抢购');
+  const find = async () => titles(await t.post('getSearchList', { keyWords: '抢购' }));
+  expect(await find()).toEqual(['限时抢购']);
+  await t.service.db.updateTable('adverts').set({ end_at: START - 1 }).where('id', '=', id).execute();
+  expect(await find()).toEqual([]);
+  await t.service.db.updateTable('adverts').set({ end_at: START + DAY }).where('id', '=', id).execute();
+  expect(await find()).toEqual(['限时抢购']);
+  await t.service.db.deleteFrom('adverts').where('id', '=', id).execute();
+  expect(await find()).toEqual([]);
+});
+
 it('finds an advert by its title as renamed, and no longer by the old one', async () => {
   const id = await add('activity', '旧名字的活动');
   await t.service.db.updateTable('adverts').set({ title: '新名字的活动' }).where('id', '=', id).execute();
   expect(titles(await t.post('getSearchList', { keyWords: '新名字' }))).toEqual(['新名字的活动']);
   expect(titles(await t.post('getSearchList', { keyWords: '旧名字' }))).toEqual([]);
+  expect(titles(await t.post('getSearchList', { keyWords: '新名' }))).toEqual(['新名字的活动']);
+  expect(titles(await t.post('getSearchList', { keyWords: '旧名' }))).toEqual([]);
   await t.service.db.deleteFrom('adverts').where('id', '=', id).execute();
   expect(titles(await t.post('getSearchList', { keyWords: '新名字' }))).toEqual([]);
 });

@@ -16,6 +16,7 @@ export interface Database {
   regions: RegionsTable;
   adverts: AdvertsTable;
   advert_regions: AdvertRegionsTable;
+  advert_title_pairs: AdvertTitlePairsTable;
   advert_pictures: AdvertPicturesTable;
   redpacket_adverts: RedPacketAdvertsTable;
   redpacket_rounds: RedPacketRoundsTable;
@@ -241,6 +242,14 @@ export interface AdvertRegionsTable {
   province: string;
   city: Generated<string>;
   area: Generated<string>;
+}
+
+/** Each two-character piece of an advert's title, lower case, for the search's short words (kept by triggers). */
+export interface AdvertTitlePairsTable {
+  pair: string;
+  kind: AdvertKind;
+  end_at: number;
+  advert_id: number;
 }
 
 export interface AdvertPicturesTable {

@@ -17,6 +17,7 @@ import { clickRewardLocationsMigration } from './014_click_reward_locations.ts';
 import { accountStatesMigration } from './020_account_states.ts';
 import { feedbackInboxMigration } from './021_feedback_inbox.ts';
 import { sandboxMoneyMigration } from './015_sandbox_money.ts';
+import { titlePairsMigration } from './024_title_pairs.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -38,6 +39,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '020_account_states': accountStatesMigration(),
     '021_feedback_inbox': feedbackInboxMigration(),
     '015_sandbox_money': sandboxMoneyMigration(),
+    '024_title_pairs': titlePairsMigration(kind),
   };
 }
 

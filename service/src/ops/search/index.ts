@@ -1,14 +1,14 @@
 import type { SearchResultRecord } from '@quvana/contract';
-import { sql } from 'kysely';
 import type { ServiceModule } from '../../kit/module.ts';
-import { ADVERT_STATE, type AdvertKind } from '../../db/schema.ts';
+import type { AdvertKind } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { ok } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { wireDateTime } from '@quvana/contract';
 import { activityParts } from './activityTypes.ts';
-import { containsPattern, splitKeyWords, titleIndexPhrase } from './keywords.ts';
+import { splitKeyWords } from './keywords.ts';
+import { matchingAdverts } from './matching.ts';
 
 /** The advert kinds search finds, with the AdvType the client builds its card by. */
 export const SEARCH_KINDS: ReadonlyArray<{ kind: AdvertKind; advType: SearchResultRecord['AdvType'] }> = [
@@ -32,25 +32,7 @@ export const getSearchList = defineOperation({
     if (words.length === 0) return { ...ok([]), total: 0 };
     const now = deps.clock();
     const db = deps.db;
-    const found = db
-      .selectFrom('adverts')
-      .where(
-        'adverts.kind',
-        'in',
-        SEARCH_KINDS.map((k) => k.kind),
-      )
-      .where('adverts.state', '=', ADVERT_STATE.published)
-      .where('adverts.start_at', '<=', now)
-      .where('adverts.end_at', '>', now)
-      .where((eb) => eb.and(words.map((w) => eb(sql`adverts.title`, 'like', sql`${containsPattern(w)} escape '\\'`))))
-      // SQLite: the title index names the candidates of each long enough word, and the LIKE above
-      // decides among them (PostgreSQL's trigram index serves the LIKE itself)
-      .$if(deps.dialect === 'sqlite', (q) =>
-        words
-          .map(titleIndexPhrase)
-          .filter((phrase) => phrase !== null)
-          .reduce((found, phrase) => found.where('adverts.id', 'in', sql<number>`(select rowid from advert_titles where advert_titles match ${phrase})`), q),
-      );
+    const found = matchingAdverts(db, deps.dialect, { words, kinds: SEARCH_KINDS.map((k) => k.kind), now });
     const [count, rows] = await Promise.all([
       found.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       found

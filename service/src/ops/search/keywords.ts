@@ -11,6 +11,17 @@ export { containsPattern } from '../../domain/likePattern.ts';
 
 /** The title index holds three-character pieces: shorter words it cannot look up. */
 export const INDEXED_WORD_LENGTH = 3;
+/** Words of exactly this length are looked up among the titles' two-character pieces instead. */
+export const PAIR_WORD_LENGTH = 2;
+
+/**
+ * A word the two-character pieces of the titles can look up. One-character words have neither
+ * index: they read the titles of the running adverts (an index range of those alone, never the
+ * adverts that have ended).
+ */
+export function isPairWord(word: string): boolean {
+  return [...word].length === PAIR_WORD_LENGTH;
+}
 
 /**
  * The FTS5 query that finds the titles holding the word as it stands: one phrase, its double quotes
