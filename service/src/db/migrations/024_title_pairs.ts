@@ -10,7 +10,7 @@ import type { DialectKind } from '../connection.ts';
  */
 export function titlePairsMigration(kind: DialectKind): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       // the key is the lookup (piece, then kind and end), and each piece once per advert
       await sql`create table advert_title_pairs (
         pair text not null, kind text not null, end_at bigint not null, advert_id bigint not null,
@@ -21,7 +21,7 @@ export function titlePairsMigration(kind: DialectKind): Migration {
       else await sqliteUp(db);
     },
 
-    async down(db: Kysely<any>) {
+    async down(db: Kysely<unknown>) {
       if (kind === 'postgres') {
         await sql`drop trigger if exists advert_title_pairs_keep on adverts`.execute(db);
         await sql`drop function if exists advert_title_pairs_keep()`.execute(db);
@@ -35,7 +35,7 @@ export function titlePairsMigration(kind: DialectKind): Migration {
   };
 }
 
-async function sqliteUp(db: Kysely<any>): Promise<void> {
+async function sqliteUp(db: Kysely<unknown>): Promise<void> {
   // the pieces of one advert a: positions 1 … length - 1
   const piecesOf = (a: 'new' | 'a') => sql`
     with recursive k(i) as (select 1 where length(${sql.raw(a)}.title) >= 2 union all select i + 1 from k where i < length(${sql.raw(a)}.title) - 1)
@@ -55,7 +55,7 @@ async function sqliteUp(db: Kysely<any>): Promise<void> {
     select lower(substr(a.title, k.i, 2)), a.kind, a.end_at, a.id from adverts a join k on k.i < length(a.title)`.execute(db);
 }
 
-async function postgresUp(db: Kysely<any>): Promise<void> {
+async function postgresUp(db: Kysely<unknown>): Promise<void> {
   await sql`create function advert_title_pairs_keep() returns trigger language plpgsql as $$
     begin
       if tg_op <> 'INSERT' then
