@@ -2,35 +2,15 @@
 // `npm start`: build the phone app, the back office and the service when a build is missing or not
 // a production build of the current sources, then run the service (compiled), which serves the two
 // at `/` and `/admin/` and prints the addresses and the demo accounts.
-import { spawn, spawnSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BUILD_INPUTS, needsBuild, readStamp, sourcesHash, writeStamp } from './buildStamp.mjs';
+import { ensureBuilt } from './builds.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
-// Each build and where it writes; its inputs are listed in buildStamp.mjs. The service runs as
-// JavaScript compiled by tsc, so no TypeScript loader is involved in running it.
-const BUILDS = [
-  { workspace: 'app', outDir: 'app/dist' },
-  { workspace: 'admin', outDir: 'admin/dist' },
-  { workspace: 'service', outDir: 'service/dist' },
-];
-
-for (const build of BUILDS) {
-  if (!needsBuild(root, build.workspace, build.outDir)) continue;
-  const outDir = join(root, build.outDir);
-  const sources = sourcesHash(root, BUILD_INPUTS[build.workspace]);
-  console.log(`Building ${build.workspace} (${build.outDir}) ...`);
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const run = spawnSync(npm, ['run', 'build', '-w', build.workspace], { cwd: root, stdio: 'inherit' });
-  if (run.status !== 0) {
-    console.error(`The ${build.workspace} build failed; not starting the service.`);
-    process.exit(run.status ?? 1);
-  }
-  // builds that do not stamp themselves are stamped here, as made from the sources read above
-  if (!readStamp(outDir)) writeStamp(outDir, { mode: 'production', sources });
-}
+// The service runs as JavaScript compiled by tsc, so no TypeScript loader is involved in running it.
+ensureBuilt(root, ['app', 'admin', 'service']);
 
 // the compiled contract is found through its package's "quvana-dist" export
 const service = spawn(process.execPath, ['--conditions=quvana-dist', 'service/dist/main.js'], {
