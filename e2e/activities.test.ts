@@ -15,6 +15,7 @@ import {
   openApp,
   openCouponList,
   openDialog,
+  scratchUntil,
   startService,
   takeAlert,
   tapTab,
@@ -38,17 +39,6 @@ async function signIn(page: Page, phone: string): Promise<void> {
   await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
   await login.getByRole('button', { name: '登录', exact: true }).tap();
   await login.waitFor({ state: 'detached' });
-}
-
-/** Rubs the whole scratch card with the mouse, stroke by stroke. */
-async function scratch(page: Page, card: Locator): Promise<void> {
-  const box = (await card.locator('canvas').last().boundingBox())!;
-  await page.mouse.move(box.x + 2, box.y + 2);
-  await page.mouse.down();
-  for (let y = box.y + 4; y < box.y + box.height; y += 12) {
-    for (let x = box.x + 4; x < box.x + box.width; x += 12) await page.mouse.move(x, y);
-  }
-  await page.mouse.up();
 }
 
 /** Waits until the animations of an opening have ended (an idle animation that loops forever aside). */
@@ -106,8 +96,7 @@ describe('activities and coupons', () => {
     await card.locator('canvas').first().waitFor();
     // the lid and the picture rise out of the way first
     await openingPlayedOut(detail.locator('[data-gift]'));
-    await scratch(user, card);
-    const prize = await detail.locator('[data-prize]').innerText();
+    const prize = await scratchUntil(card.locator('canvas').last(), detail.locator('[data-prize]'), 'mouse');
     const amount = Number(/^恭喜您！中了(\d+\.\d{2})元红包！$/.exec(prize)?.[1]);
     expect(amount).toBeGreaterThan(0);
     expect(await balanceOf(service, user)).toBeCloseTo(before + amount, 2);

@@ -22,8 +22,8 @@ import {
   openCouponList,
   openDialog,
   pickDistrict,
-  scratch,
   pictureAboveStrip,
+  scratchUntil,
   shakeWhenOpen,
   signInToBackoffice,
   startService,
@@ -142,10 +142,8 @@ describe('the back office and the app on one service', () => {
     await overlay.waitFor({ state: 'visible' });
     await overlay.getByRole('button', { name: '开红包' }).tap({ force: true });
     await pictureAboveStrip(overlay);
-    await scratch(page, '[data-overlay="redpacket"] .lottery__cover');
-    const result = overlay.locator('.rb-open__result');
-    await result.waitFor({ state: 'visible' });
-    const won = /中了(\d+\.\d\d)元红包/.exec(await result.innerText())?.[1];
+    const answer = await scratchUntil(overlay.locator('.lottery__cover'), overlay.locator('.rb-open__result'), 'mouse');
+    const won = /中了(\d+\.\d\d)元红包/.exec(answer)?.[1];
     expect(won).toBeDefined();
 
     const rounds = office.locator('[data-test="rounds"]');

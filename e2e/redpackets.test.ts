@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
 import { advertRegionRow } from '../service/src/model/adverts.ts';
-import { appWindow, launchBrowser, newPhoneContext, openApp, pictureAboveStrip, scratch, scratchByTouch, shakePhone, shakeWhenOpen, startService, type RunningService } from './support/index.ts';
+import { appWindow, launchBrowser, newPhoneContext, openApp, pictureAboveStrip, scratchUntil, shakePhone, shakeWhenOpen, startService, type RunningService } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'demo123456';
@@ -101,10 +101,7 @@ describe('grabbing a red packet', () => {
     await pictureAboveStrip(overlay);
     // a finger, while the browser calls itself a desktop one (as touch laptops and some tablets do)
     expect(await page.evaluate(() => /Android|iPhone|iPad|Mobile/i.test(navigator.userAgent))).toBe(false);
-    const result = overlay.locator('.rb-open__result');
-    await scratchByTouch(page, '[data-overlay="redpacket"] .lottery__cover', result);
-    await result.waitFor({ state: 'visible' });
-    const text = (await result.innerText()).trim();
+    const text = await scratchUntil(overlay.locator('.lottery__cover'), overlay.locator('.rb-open__result'), 'finger');
     const amount = /^恭喜您！中了(\d+\.\d\d)元红包！$/.exec(text)?.[1];
     expect(amount, text).toBeDefined();
     const detail = appWindow(page, `rbdatail${advertId}`);
@@ -135,10 +132,8 @@ describe('grabbing a red packet', () => {
     await openButton.waitFor({ state: 'visible' });
     await openButton.tap({ force: true });
     await pictureAboveStrip(overlay);
-    await scratch(page, '[data-overlay="redpacket"] .lottery__cover');
     const result = overlay.locator('.rb-open__result');
-    await result.waitFor({ state: 'visible' });
-    const refusal = (await result.innerText()).trim();
+    const refusal = await scratchUntil(overlay.locator('.lottery__cover'), result, 'mouse');
     expect(refusal).not.toMatch(/^恭喜您/);
 
     await shakePhone(page);

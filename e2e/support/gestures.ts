@@ -17,35 +17,38 @@ export async function shakePhone(page: Page): Promise<void> {
   }
 }
 
-/**
- * Rubs the canvas with a finger, row by row, until `until` shows (the page's context must have
- * touch). Each touch takes a frame or two, so the rub stops as soon as the card has answered: a card
- * won goes away a moment later.
- */
-export async function scratchByTouch(page: Page, selector: string, until: Locator): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error('no scratch card on the screen');
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y: box.y + y }] });
-  await touch('touchStart', 2, 2);
-  for (let y = 4; y < box.height && !(await until.isVisible()); y += 10) {
-    for (let x = 4; x < box.width; x += 8) await touch('touchMove', x, y);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
-}
+/** How long a rub may take to bring the card's answer on a loaded machine. */
+const ANSWER_WITHIN_MS = 30_000;
 
-/** Rubs the whole canvas with the mouse, row by row. */
-export async function scratch(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
+/**
+ * Rubs a scratch card's cover row by row, with the mouse or a finger (the page's context must have
+ * touch for that), until its answer shows, and returns the answer's text as it first showed. A card
+ * won goes away a few seconds later, so the rub stops once the answer is there, and its text is read
+ * in the same step that finds it rather than after the rest of the rub.
+ */
+export async function scratchUntil(cover: Locator, answer: Locator, input: 'mouse' | 'finger'): Promise<string> {
+  const page = cover.page();
+  const box = await cover.boundingBox();
   if (!box) throw new Error('no scratch card on the screen');
-  await page.mouse.move(box.x + 2, box.y + 2);
-  await page.mouse.down();
-  for (let y = 4; y < box.height; y += 10) {
-    for (let x = 4; x < box.width; x += 8) await page.mouse.move(box.x + x, box.y + y);
+  let answered = false;
+  const text = answer.evaluate((el) => (el.textContent ?? '').trim(), undefined, { timeout: ANSWER_WITHIN_MS });
+  text.then(
+    () => (answered = true),
+    () => (answered = true),
+  );
+  const cdp = input === 'finger' ? await page.context().newCDPSession(page) : null;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp!.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y: box.y + y }] });
+  const press = (x: number, y: number) => (cdp ? touch('touchStart', x, y) : page.mouse.move(box.x + x, box.y + y).then(() => page.mouse.down()));
+  const move = (x: number, y: number) => (cdp ? touch('touchMove', x, y) : page.mouse.move(box.x + x, box.y + y));
+  const lift = () => (cdp ? touch('touchEnd') : page.mouse.up());
+  await press(2, 2);
+  for (let y = 4; y < box.height && !answered; y += 10) {
+    for (let x = 4; x < box.width && !answered; x += 8) await move(x, y);
   }
-  await page.mouse.up();
+  await lift();
+  await cdp?.detach();
+  return text;
 }
 
 /** After the open button: the advert picture fades in over the packet, then rises above the strip (the scratch card is in reach then). */
