@@ -10,13 +10,19 @@ import { appWindow, launchBrowser, newPhoneContext, openApp, pictureAboveStrip, 
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'demo123456';
 
-async function call(baseUrl: string, apiKey: string, fields: Record<string, string>): Promise<any> {
+/** What these operations answer, as far as the flows read it. */
+interface Reply {
+  result: number;
+  data: { Id?: number; Balance?: number | string };
+}
+
+async function call(baseUrl: string, apiKey: string, fields: Record<string, string>): Promise<Reply> {
   const res = await fetch(`${baseUrl}/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
   });
-  return res.json();
+  return (await res.json()) as Reply;
 }
 
 /** A red packet advert in 朝阳区 whose only round opens at `opensAt`. */
@@ -142,6 +148,16 @@ describe('grabbing a red packet', () => {
   });
 });
 
+/** The page of the canvas tests: the card module loaded as a script, the cards made, the shares reported. */
+interface ScratchCard {
+  init(prize: string, kind: 'text'): void;
+}
+type CardPage = Window & {
+  LotteryModule: { Lottery: new (id: string, cover: string, kind: 'color', width: number, height: number, report?: (share: string) => void) => ScratchCard };
+  card: ScratchCard;
+  reports: string[];
+};
+
 describe('the scratch card on a real canvas', () => {
   let browser: Browser;
   let page: Page;
@@ -159,7 +175,7 @@ describe('the scratch card on a real canvas', () => {
     await page.setContent('<body style="margin:0"><div id="card" style="position:relative;margin:20px;width:300px;height:100px"></div><div id="wide"></div></body>');
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
     await page.evaluate(() => {
-      const w = window as any;
+      const w = window as unknown as CardPage;
       w.reports = [];
       w.card = new w.LotteryModule.Lottery('card', '#CCC', 'color', 300, 100, (share: string) => w.reports.push(share));
       w.card.init('恭喜您！', 'text');
@@ -167,7 +183,7 @@ describe('the scratch card on a real canvas', () => {
   });
   afterAll(async () => browser?.close());
 
-  const reports = () => page.evaluate(() => (window as any).reports as string[]);
+  const reports = () => page.evaluate(() => (window as unknown as CardPage).reports);
   /** Scratched pixels counted straight from the cover layer. */
   const clearPixels = () =>
     page.evaluate(() => {
@@ -222,7 +238,7 @@ describe('the scratch card on a real canvas', () => {
 
   it('makes a 300 px wide card when created with width 0', async () => {
     const size = await page.evaluate(() => {
-      const w = window as any;
+      const w = window as unknown as CardPage;
       const card = new w.LotteryModule.Lottery('wide', '#CCC', 'color', 0, 0);
       card.init('x', 'text');
       const c = document.querySelector<HTMLCanvasElement>('#wide canvas')!;
