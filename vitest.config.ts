@@ -15,6 +15,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'admin',
+          root: './admin',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'service',
           root: './service',
           environment: 'node',

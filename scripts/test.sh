@@ -3,7 +3,7 @@
 #   1. system packages for the browser flows (Debian's chromium, CJK fonts), installed when missing
 #   2. type checks of every workspace
 #   3. the layer check (dependency-cruiser, rules in .dependency-cruiser.cjs)
-#   4. unit tests (vitest projects app and service)
+#   4. unit tests (vitest projects app, admin and service)
 #   5. the builds of the app and the back office (the browser flows load them from the service)
 #   6. browser flows (vitest project e2e)
 #   7. on PostgreSQL too: the service tests and the browser flows that move money, against a
@@ -68,8 +68,8 @@ step 'layers'
 npm run layers
 step_done
 
-step 'unit tests (app, service)'
-npx vitest run --project app --project service
+step 'unit tests (app, admin, service)'
+npx vitest run --project app --project admin --project service
 step_done
 
 step 'build the app and the back office'
