@@ -41,6 +41,21 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/**/*.vue'],
+    rules: {
+      // Screens are files named after the path the app opens them by (screens/registry.ts: 'me/index',
+      // 'rb/detail', 'home/Area'), the names the product's documents use. They are loaded by that path,
+      // never written as a tag, so a one-word name cannot clash with an HTML element.
+      'vue/multi-word-component-names': ['error', {
+        ignores: [
+          'Area', 'Guide', 'about', 'advtopdetail', 'advtopindex', 'balance', 'barcode', 'dddetail', 'ddlist', 'detail',
+          'detail2', 'external', 'hbdetail', 'hblist', 'hddetail', 'hdlist', 'homedetail', 'homelist', 'index', 'login',
+          'medetail', 'message', 'msgdetail', 'past', 'recharge', 'reg', 'search', 'terms', 'unused', 'used', 'webpage',
+        ],
+      }],
+    },
+  },
+  {
     files: ['app/src/**', 'admin/src/**'],
     languageOptions: { globals: globals.browser },
   },
