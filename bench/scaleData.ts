@@ -51,6 +51,14 @@ async function nextId(db: Db, table: 'users' | 'adverts' | 'redpacket_rounds'): 
   return Number(row.rows[0]?.m ?? 0) + 1;
 }
 
+/** Tables of some size with more than a few pages not marked visible to every transaction. */
+async function notAllVisible(db: Db): Promise<string[]> {
+  const rows = await sql<{ relname: string }>`
+    select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+    where n.nspname = current_schema() and c.relkind = 'r' and c.relpages > 100 and c.relallvisible < 0.99 * c.relpages`.execute(db);
+  return rows.rows.map((r) => r.relname);
+}
+
 export async function fillToScale(db: Db, kind: DialectKind, now: number): Promise<ScaleFill> {
   const started = performance.now();
   const rows: Record<string, number> = {};
@@ -147,9 +155,20 @@ export async function fillToScale(db: Db, kind: DialectKind, now: number): Promi
     for (const table of ['users', 'adverts', 'redpacket_rounds']) {
       await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(db);
     }
-    // what autovacuum does shortly after a bulk load (statistics, and the visibility map that lets
-    // counts read the indexes alone); the bench should not time the gap
+    // What autovacuum does shortly after a bulk load (statistics, and the visibility map that lets
+    // counts read the indexes alone); the bench should not time the gap. A test cluster commits
+    // asynchronously, and VACUUM cannot mark a page all-visible before the commits of its rows are on
+    // disk: one synchronous commit first flushes every commit before it.
+    await db.transaction().execute(async (tx) => {
+      await sql`set local synchronous_commit = on`.execute(tx);
+      await sql`select txid_current()`.execute(tx);
+    });
     await sql`vacuum analyze`.execute(db);
+    // an autovacuum worker analysing a freshly loaded table holds a snapshot that keeps the newest
+    // rows from counting as visible to all: vacuum again until the big tables are (nearly) all visible
+    for (let pass = 0; pass < 5 && (await notAllVisible(db)).length > 0; pass += 1) await sql`vacuum`.execute(db);
+    const left = await notAllVisible(db);
+    if (left.length > 0) console.warn(`  tables not all visible after vacuum: ${left.join(', ')}`);
   }
   return { rows, seconds: (performance.now() - started) / 1000 };
 }

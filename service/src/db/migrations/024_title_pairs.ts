@@ -10,7 +10,7 @@ import type { DialectKind } from '../connection.ts';
  */
 export function titlePairsMigration(kind: DialectKind): Migration {
   return {
-    async up(db: Kysely<unknown>) {
+    async up(db) {
       // the key is the lookup (piece, then kind and end), and each piece once per advert
       await sql`create table advert_title_pairs (
         pair text not null, kind text not null, end_at bigint not null, advert_id bigint not null,
@@ -21,7 +21,7 @@ export function titlePairsMigration(kind: DialectKind): Migration {
       else await sqliteUp(db);
     },
 
-    async down(db: Kysely<unknown>) {
+    async down(db) {
       if (kind === 'postgres') {
         await sql`drop trigger if exists advert_title_pairs_keep on adverts`.execute(db);
         await sql`drop function if exists advert_title_pairs_keep()`.execute(db);
