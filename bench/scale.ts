@@ -9,9 +9,13 @@ import type { RunningService } from '../e2e/support/service.ts';
 import { fillToScale, SCALE } from './scaleData.ts';
 
 const TARGET_RATIO = 2;
-/** Per operation and size: samples taken, unless the time below runs out first. */
-const SAMPLES = 200;
-const WARMUP = 10;
+/**
+ * Per operation and size: samples taken, unless the time below runs out first. Enough that the p99
+ * is not one pause (of 200 it is the second slowest), after a warm-up long enough that the demo
+ * figures, taken first, are not those of code still being compiled.
+ */
+const SAMPLES = 1000;
+const WARMUP = 100;
 const MAX_SECONDS_PER_OP = 15;
 const AT = { Province: '北京市', City: '北京市', Area: '朝阳区', lng: '116.4431', lat: '39.9215' };
 
@@ -26,7 +30,7 @@ const OPERATIONS: Operation[] = [
   { apiKey: 'getHomeAdList', note: '1000 rows, 朝阳区', fields: () => ({ ...AT, page: '1', row: '1000' }) },
   { apiKey: 'getTopAdv', note: '朝阳区', fields: () => AT },
   { apiKey: 'getSearchList', note: '"咖啡", two-character pieces', fields: () => ({ keyWords: '咖啡', page: '1', row: '10' }) },
-  { apiKey: 'getSearchList', note: '"咖", running titles read', fields: () => ({ keyWords: '咖', page: '1', row: '10' }) },
+  { apiKey: 'getSearchList', note: '"咖", one-character pieces', fields: () => ({ keyWords: '咖', page: '1', row: '10' }) },
   { apiKey: 'getSearchList', note: '"第7777号", indexed', fields: () => ({ keyWords: '第7777号', page: '1', row: '10' }) },
   { apiKey: 'getRedList', note: '朝阳区, signed in', fields: ({ token }) => ({ ...AT, token, page: '1', row: '10' }) },
   { apiKey: 'getRedDetail', note: 'figures of one advert', fields: ({ token, redPacketId }) => ({ token, Id: String(redPacketId) }) },

@@ -136,14 +136,15 @@ it.each([
 
 it('finds an advert by a short word while it runs, as its end moves', async () => {
   const id = await add('redpacket', '限时抢购');
-  const find = async () => titles(await t.post('getSearchList', { keyWords: '抢购' }));
-  expect(await find()).toEqual(['限时抢购']);
+  // a two-character word and the title's last character alone
+  const find = async () => [titles(await t.post('getSearchList', { keyWords: '抢购' })), titles(await t.post('getSearchList', { keyWords: '购' }))];
+  expect(await find()).toEqual([['限时抢购'], ['限时抢购']]);
   await t.service.db.updateTable('adverts').set({ end_at: START - 1 }).where('id', '=', id).execute();
-  expect(await find()).toEqual([]);
+  expect(await find()).toEqual([[], []]);
   await t.service.db.updateTable('adverts').set({ end_at: START + DAY }).where('id', '=', id).execute();
-  expect(await find()).toEqual(['限时抢购']);
+  expect(await find()).toEqual([['限时抢购'], ['限时抢购']]);
   await t.service.db.deleteFrom('adverts').where('id', '=', id).execute();
-  expect(await find()).toEqual([]);
+  expect(await find()).toEqual([[], []]);
 });
 
 it('finds an advert by its title as renamed, and no longer by the old one', async () => {
@@ -153,6 +154,7 @@ it('finds an advert by its title as renamed, and no longer by the old one', asyn
   expect(titles(await t.post('getSearchList', { keyWords: '旧名字' }))).toEqual([]);
   expect(titles(await t.post('getSearchList', { keyWords: '新名' }))).toEqual(['新名字的活动']);
   expect(titles(await t.post('getSearchList', { keyWords: '旧名' }))).toEqual([]);
+  expect(titles(await t.post('getSearchList', { keyWords: '旧' }))).not.toContain('旧名字的活动');
   await t.service.db.deleteFrom('adverts').where('id', '=', id).execute();
   expect(titles(await t.post('getSearchList', { keyWords: '新名字' }))).toEqual([]);
 });

@@ -16,7 +16,7 @@ export interface Database {
   regions: RegionsTable;
   adverts: AdvertsTable;
   advert_regions: AdvertRegionsTable;
-  advert_title_pairs: AdvertTitlePairsTable;
+  advert_title_pieces: AdvertTitlePiecesTable;
   advert_pictures: AdvertPicturesTable;
   redpacket_adverts: RedPacketAdvertsTable;
   redpacket_rounds: RedPacketRoundsTable;
@@ -244,9 +244,9 @@ export interface AdvertRegionsTable {
   area: Generated<string>;
 }
 
-/** Each two-character piece of an advert's title, lower case, for the search's short words (kept by triggers). */
-export interface AdvertTitlePairsTable {
-  pair: string;
+/** Each piece of one and of two characters of an advert's title, lower case, for the search's short words (kept by triggers). */
+export interface AdvertTitlePiecesTable {
+  piece: string;
   kind: AdvertKind;
   end_at: number;
   advert_id: number;

@@ -18,6 +18,7 @@ import { accountStatesMigration } from './020_account_states.ts';
 import { feedbackInboxMigration } from './021_feedback_inbox.ts';
 import { sandboxMoneyMigration } from './015_sandbox_money.ts';
 import { titlePairsMigration } from './024_title_pairs.ts';
+import { titleSinglePiecesMigration } from './025_title_single_pieces.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -40,6 +41,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '021_feedback_inbox': feedbackInboxMigration(),
     '015_sandbox_money': sandboxMoneyMigration(),
     '024_title_pairs': titlePairsMigration(kind),
+    '025_title_single_pieces': titleSinglePiecesMigration(kind),
   };
 }
 

@@ -11,16 +11,11 @@ export { containsPattern } from '../../domain/likePattern.ts';
 
 /** The title index holds three-character pieces: shorter words it cannot look up. */
 export const INDEXED_WORD_LENGTH = 3;
-/** Words of exactly this length are looked up among the titles' two-character pieces instead. */
-export const PAIR_WORD_LENGTH = 2;
+/** Words up to this length are looked up among the titles' pieces of one and two characters instead. */
+export const PIECE_WORD_LENGTH = 2;
 
-/**
- * A word the two-character pieces of the titles can look up. One-character words have neither
- * index: they read the titles of the running adverts (an index range of those alone, never the
- * adverts that have ended).
- */
-export function isPairWord(word: string): boolean {
-  return [...word].length === PAIR_WORD_LENGTH;
+export function isPieceWord(word: string): boolean {
+  return [...word].length <= PIECE_WORD_LENGTH;
 }
 
 /**

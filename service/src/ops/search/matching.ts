@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db, DialectKind } from '../../db/connection.ts';
 import { ADVERT_STATE, type AdvertKind } from '../../db/schema.ts';
-import { containsPattern, isPairWord, titleIndexPhrase } from './keywords.ts';
+import { containsPattern, isPieceWord, titleIndexPhrase } from './keywords.ts';
 
 /**
  * The running adverts of the given kinds whose title holds every word, matched literally by LIKE
@@ -9,20 +9,19 @@ import { containsPattern, isPairWord, titleIndexPhrase } from './keywords.ts';
  * its columns, order and paging. Which index a word is looked up by follows its length:
  * - three characters or more: the title index (SQLite's FTS5 trigram table; PostgreSQL's pg_trgm
  *   index serves the LIKE itself);
- * - two: the titles' two-character pieces, whose rows carry their advert's kind and end, so the
- *   lookup of the first such word is the running filter too and the query starts from it;
- * - one: no index; the titles of the running adverts are read (an index range of those alone).
+ * - one or two: the titles' pieces of one and two characters, whose rows carry their advert's kind
+ *   and end, so the lookup of such a word is the running filter too and the query starts from it.
  */
 export function matchingAdverts(db: Db, dialect: DialectKind, q: { words: string[]; kinds: AdvertKind[]; now: number }) {
   const { words, kinds, now } = q;
-  const pairWords = words.filter(isPairWord);
+  const pieceWords = words.filter(isPieceWord);
   const holdingPiece = (word: string) =>
     db
-      .selectFrom('advert_title_pairs')
-      .select('advert_title_pairs.advert_id')
-      .where('advert_title_pairs.pair', '=', sql<string>`lower(${word})`)
-      .where('advert_title_pairs.kind', 'in', kinds)
-      .where('advert_title_pairs.end_at', '>', now);
+      .selectFrom('advert_title_pieces')
+      .select('advert_title_pieces.advert_id')
+      .where('advert_title_pieces.piece', '=', sql<string>`lower(${word})`)
+      .where('advert_title_pieces.kind', 'in', kinds)
+      .where('advert_title_pieces.end_at', '>', now);
   let found = db
     .selectFrom('adverts')
     .where('adverts.state', '=', ADVERT_STATE.published)
@@ -30,8 +29,8 @@ export function matchingAdverts(db: Db, dialect: DialectKind, q: { words: string
     .where((eb) => eb.and(words.map((w) => eb(sql`adverts.title`, 'like', sql`${containsPattern(w)} escape '\\'`))));
   // With a piece to look up, the adverts' own kind and end stay out of the filter: an index on them
   // would tempt the planner into reading every running advert instead.
-  found = pairWords.length === 0 ? found.where('adverts.kind', 'in', kinds).where('adverts.end_at', '>', now) : found;
-  for (const word of pairWords) found = found.where('adverts.id', 'in', holdingPiece(word));
+  found = pieceWords.length === 0 ? found.where('adverts.kind', 'in', kinds).where('adverts.end_at', '>', now) : found;
+  for (const word of pieceWords) found = found.where('adverts.id', 'in', holdingPiece(word));
   if (dialect === 'sqlite') {
     for (const phrase of words.map(titleIndexPhrase)) {
       if (phrase !== null) found = found.where('adverts.id', 'in', sql<number>`(select rowid from advert_titles where advert_titles match ${phrase})`);
