@@ -91,6 +91,10 @@ it('pages the results and reports the whole total', async () => {
   expect(first.data).toHaveLength(2);
   expect(second.data).toHaveLength(1);
   expect(second.total).toBe(3);
+  expect(first.total).toBe(3);
+  const past = await t.post('getSearchList', { page: '3', row: '2', keyWords: '搜索测试' });
+  expect(past.data).toEqual([]);
+  expect(past.total).toBe(3);
 });
 
 it.each([

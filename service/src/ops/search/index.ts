@@ -33,16 +33,19 @@ export const getSearchList = defineOperation({
     const now = deps.clock();
     const db = deps.db;
     const found = matchingAdverts(db, deps.dialect, { words, kinds: SEARCH_KINDS.map((k) => k.kind), now });
-    const [count, rows] = await Promise.all([
-      found.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      found
-        .select(['adverts.id', 'adverts.kind', 'adverts.title', 'adverts.end_at', 'adverts.all_regions'])
-        .orderBy('adverts.created_at', 'desc')
-        .orderBy('adverts.id', 'desc')
-        .limit(fields.row)
-        .offset((fields.page - 1) * fields.row)
-        .execute(),
-    ]);
+    // the page and the whole total in one reading of the matches; a page past the end has no row to
+    // carry the total, and asks for it alone
+    const rows = await found
+      .select(['adverts.id', 'adverts.kind', 'adverts.title', 'adverts.end_at', 'adverts.all_regions'])
+      .select((eb) => eb.fn.countAll<number>().over().as('total'))
+      .orderBy('adverts.created_at', 'desc')
+      .orderBy('adverts.id', 'desc')
+      .limit(fields.row)
+      .offset((fields.page - 1) * fields.row)
+      .execute();
+    const total = rows[0]
+      ? Number(rows[0].total)
+      : Number((await found.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
     const ids = rows.map((r) => Number(r.id));
     const clickIds = rows.filter((r) => r.kind === 'clickearn').map((r) => Number(r.id));
     const activityIds = rows.filter((r) => r.kind === 'activity').map((r) => Number(r.id));
@@ -83,7 +86,7 @@ export const getSearchList = defineOperation({
       if (activity) record.HdType = activity.hdType;
       return record;
     });
-    return { ...ok(data), total: Number(count.n) };
+    return { ...ok(data), total };
   },
 });
 
