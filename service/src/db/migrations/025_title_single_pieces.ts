@@ -21,8 +21,12 @@ export function titleSinglePiecesMigration(kind: DialectKind): Migration {
       await sql`alter table advert_title_pieces rename column pair to piece`.execute(db);
       await sql`drop index advert_title_pairs_advert`.execute(db);
       await sql`create index advert_title_pieces_advert on advert_title_pieces (advert_id)`.execute(db);
-      if (kind === 'postgres') await postgresUp(db);
-      else await sqliteUp(db);
+      if (kind === 'postgres') {
+        await sql`alter table advert_title_pieces rename constraint advert_title_pairs_pkey to advert_title_pieces_pkey`.execute(db);
+        await postgresUp(db);
+      } else {
+        await sqliteUp(db);
+      }
     },
 
     async down(db) {
