@@ -2,19 +2,46 @@ import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { FlowClock } from './clock.ts';
 
-const SAMPLE_GAP_MS = 50;
+/** The motion sensor's interval: a phone sends a sample every 100 ms. */
+const SAMPLE_INTERVAL_MS = 100;
 
-/** What a phone sends when shaken: a calm sample, a jolt just after it, then rest. */
+/**
+ * Stops the page's clock a little ahead of its time (a clock never goes back, and the page's clock
+ * runs on while the call travels). Returns the page's time then, and where the clock stands.
+ */
+async function holdPageClock(page: Page): Promise<{ pageTime: number; realTime: number; heldAt: number }> {
+  for (let ahead = SAMPLE_INTERVAL_MS; ; ahead *= 2) {
+    const realTime = Date.now();
+    const pageTime = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(pageTime + ahead);
+      return { pageTime, realTime, heldAt: pageTime + ahead };
+    } catch (error) {
+      if (ahead >= 10_000 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
+/**
+ * What a phone sends when shaken: a calm sample, a jolt one interval later, then rest. The detector
+ * times the samples by the page's clock and takes a jolt only when it comes quickly enough, so the
+ * page's clock is held while they are sent and stepped by exactly one interval between them: a
+ * loaded machine cannot stretch the gesture. Then the clock makes up the time it was held and runs
+ * on, keeping time with the service's. The page must be on a flow clock (FlowClock.attach).
+ */
 export async function shakePhone(page: Page): Promise<void> {
   const samples = [{ x: 0, y: 0, z: 9.8 }, { x: 20, y: 20, z: 9.8 }, { x: 0, y: 0, z: 9.8 }];
-  for (const a of samples) {
-    const sentAt = await page.evaluate((acceleration) => {
-      window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: acceleration, interval: 100 }));
-      return Date.now();
-    }, a);
-    // The detector drops a sample within 50 ms of the one before: the next goes once the page's clock is past that.
-    await page.waitForFunction(({ t, gap }) => Date.now() - t > gap, { t: sentAt, gap: SAMPLE_GAP_MS });
+  const held = await holdPageClock(page);
+  for (const [i, acceleration] of samples.entries()) {
+    if (i > 0) await page.clock.runFor(SAMPLE_INTERVAL_MS);
+    await page.evaluate((a) => {
+      window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: a, interval: 100 }));
+    }, acceleration);
   }
+  const due = held.pageTime + (Date.now() - held.realTime);
+  const stands = held.heldAt + SAMPLE_INTERVAL_MS * (samples.length - 1);
+  if (due > stands) await page.clock.fastForward(due - stands);
+  await page.clock.resume();
 }
 
 /** How long a rub may take to bring the card's answer on a loaded machine. */
