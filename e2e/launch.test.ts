@@ -21,6 +21,21 @@ describe('launch', () => {
 
   it('shows the guide images over a hidden frame, then the frame', async () => {
     const context = await newPhoneContext(browser, service.baseUrl);
+    // The page notes, in the first frame it paints with a guide picture up, whether the main frame
+    // showed too: read later, a slow machine could be past the guide by then.
+    await context.addInitScript(() => {
+      const shown = (el: Element | null) => {
+        if (!el) return false;
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+      };
+      const noted = window as unknown as { __frameUnderGuide?: boolean };
+      const look = () => {
+        if (shown(document.querySelector('[data-window="guide"] img'))) noted.__frameUnderGuide = shown(document.querySelector('[data-window="AdvMain"]'));
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     const page = await context.newPage();
     const guideReply = page.waitForResponse((r) => r.url().includes('apiKey=getGuideImages'));
     await page.goto('/');
@@ -37,7 +52,8 @@ describe('launch', () => {
       await expect.poll(() => slide.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     }
     await expect.poll(() => guide.locator('img').first().isVisible()).toBe(true);
-    expect(await mainFrame(page).isVisible(), 'the frame waits under the guide slides').toBe(false);
+    const frameUnderGuide = await page.evaluate(() => (window as unknown as { __frameUnderGuide?: boolean }).__frameUnderGuide);
+    expect(frameUnderGuide, 'the frame waits under the guide slides').toBe(false);
 
     await mainFrame(page).waitFor({ state: 'visible', timeout: FRAME_SHOWN_WITHIN_MS });
     await expect.poll(() => tabBar(page).getByText('首页', { exact: true }).isVisible()).toBe(true);

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appWindow, launchBrowser, mainFrame, newPhoneContext, openApp, startService, tapTab, type RunningService } from './support/index.ts';
 
-/** Well under the launch screen's 5 s: a reload within the visit does not show it again. */
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'quvana123';
 
-const BACK_WITHOUT_LAUNCH_MS = 4_000;
+/** Whether this page's document has put up the launch screen at any moment since it loaded. */
+const launchScreenShown = (page: Page) => page.evaluate(() => (window as unknown as { __launchShown: boolean }).__launchShown);
 
 describe('a reload within the visit', () => {
   let service: RunningService;
@@ -27,6 +27,16 @@ describe('a reload within the visit', () => {
     await context?.close();
     context = await newPhoneContext(browser, service.baseUrl);
     if (onFlowClock) await service.clock.attach(context);
+    // each document notes whether the launch screen ever came up, however briefly
+    await context.addInitScript(() => {
+      const noted = window as unknown as { __launchShown: boolean };
+      noted.__launchShown = false;
+      new MutationObserver((_records, observer) => {
+        if (!document.querySelector('[data-window="guide"]')) return;
+        noted.__launchShown = true;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     return context.newPage();
   }
 
@@ -51,6 +61,7 @@ describe('a reload within the visit', () => {
   it('comes back to the half-filled registration, with the sign-in screen under it and the me tab', async () => {
     const page = await freshPage();
     await openApp(page);
+    expect(await launchScreenShown(page), 'a new visit starts with the launch screen').toBe(true);
     await tapTab(page, '我的');
     await appWindow(page, 'me/index').getByRole('button', { name: '点击登录', exact: true }).tap();
     await appWindow(page, 'login').getByRole('button', { name: '注册', exact: true }).tap();
@@ -60,8 +71,8 @@ describe('a reload within the visit', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/me\/reg(\?|$)/);
 
     await page.reload();
-    await reg.waitFor({ state: 'visible', timeout: BACK_WITHOUT_LAUNCH_MS });
-    expect(await appWindow(page, 'guide').count(), 'no launch screen within the visit').toBe(0);
+    await reg.waitFor({ state: 'visible' });
+    expect(await launchScreenShown(page), 'no launch screen within the visit').toBe(false);
     await expect.poll(() => reg.getByPlaceholder('请输入手机号码').inputValue()).toBe('13712340000');
     expect(await reg.getByPlaceholder('请输入密码', { exact: true }).inputValue(), 'a password is never kept').toBe('');
 
@@ -89,7 +100,8 @@ describe('a reload within the visit', () => {
     const title = (await detail.locator('.van-nav-bar__title, h1, h2').first().innerText()).trim();
 
     await page.reload();
-    await detail.waitFor({ state: 'visible', timeout: BACK_WITHOUT_LAUNCH_MS });
+    await detail.waitFor({ state: 'visible' });
+    expect(await launchScreenShown(page)).toBe(false);
     await detail.getByText(title).first().waitFor();
     await page.goBack();
     await appWindow(page, 'ddz/index').waitFor({ state: 'visible' });
@@ -123,7 +135,8 @@ describe('a reload within the visit', () => {
       const cards = appWindow(page, tab).locator(card);
       await cards.first().waitFor({ state: 'visible' });
       await page.reload();
-      await appWindow(page, 'AdvMain').waitFor({ state: 'visible', timeout: BACK_WITHOUT_LAUNCH_MS });
+      await appWindow(page, 'AdvMain').waitFor({ state: 'visible' });
+      expect(await launchScreenShown(page)).toBe(false);
       await cards.first().waitFor({ state: 'visible' });
     },
   );
