@@ -2,20 +2,28 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE, type AdvertKind } from '../service/src/db/schema.ts';
-import { appWindow, launchBrowser, newPhoneContext, openApp, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
+import { appWindow, launchBrowser, newPhoneContext, openApp, openDialog, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'quvana123';
 const TARGETS = ['weixintimeline', 'weixin', 'qq', 'qzone', 'yixin', 'weibo', 'tqq', 'renren', 'douban', 'tieba'];
 const DAY = 86_400_000;
 
-/** The back key until the window is gone: a detail may first show an alert, which the back key closes. */
+/**
+ * The back key until the window is gone: a detail may first show an alert, which the back key
+ * closes. After each press it waits for what that press did, so a window still closing never takes
+ * a second press meant for the screen under it.
+ */
 async function closeWindow(page: Page, win: Locator): Promise<void> {
-  for (let i = 0; i < 3 && (await win.count()) > 0; i += 1) {
+  const gone = async () => (await win.count()) === 0;
+  const alertShowing = () => openDialog(page).isVisible();
+  for (let i = 0; i < 3 && !(await gone()); i += 1) {
+    const alertBefore = await alertShowing();
     await page.goBack();
-    await win.waitFor({ state: 'detached', timeout: 2000 }).catch(() => undefined);
+    // the alert over it closed, or one came up, or the window itself is gone
+    await expect.poll(async () => (await gone()) || (await alertShowing()) !== alertBefore).toBe(true);
   }
-  expect(await win.count()).toBe(0);
+  expect(await gone()).toBe(true);
 }
 
 const ddz = (page: Page) => appWindow(page, 'ddz/index');
