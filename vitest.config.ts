@@ -43,6 +43,9 @@ export default defineConfig({
           exclude: ['node_modules/**'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // A condition a flow polls for (a list loaded, an animation played out) may take seconds on
+          // a loaded machine, well past Vitest's 1 s default; the same allowance as each browser step.
+          expect: { poll: { timeout: 15_000 } },
           pool: 'forks',
         },
       },
