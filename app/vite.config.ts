@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
+import pxtorem from 'postcss-pxtorem';
 import { BUILD_INPUTS, sourcesHash, writeStamp } from '../scripts/buildStamp.mjs';
 
 const here = (rel: string) => fileURLToPath(new URL(rel, import.meta.url));
@@ -101,6 +102,14 @@ export default defineConfig(({ mode }) => ({
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, include: /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/ }),
     buildStamp(mode),
   ],
+  css: {
+    postcss: {
+      // Type follows the reader's browser font size: sizes of text (the app's and Vant's, their
+      // variables included) become rem, 16 px to the rem, so at the default size nothing moves and a
+      // larger default scales the text. Boxes, borders and icons stay in px.
+      plugins: [pxtorem({ rootValue: 16, unitPrecision: 4, minPixelValue: 2, propList: ['*font-size*', '*line-height*'] })],
+    },
+  },
   build: {
     outDir: here('./dist'),
     emptyOutDir: true,

@@ -1,13 +1,15 @@
 /**
  * Pictures of every tab and of the screens people notice first, at three phone widths, for a person
  * to look at (not a test): `npx tsx e2e/screenshots.ts [folder]` after `npm run build -w app`.
+ * The tabs are taken again with the browser's default font size at 20 px (large-text-…), where the
+ * text grows and the layout must still hold it.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { appWindow, launchBrowser, openApp, startService, tapTab } from './support/index.ts';
+import { appWindow, launchBrowser, openApp, setDefaultFontSize, settle, startService, tapTab } from './support/index.ts';
 
 const WIDTHS = [360, 390, 430] as const;
+const LARGE_TEXT_PX = 20;
 const TABS = [
   ['home', '首页'],
   ['ddz', '点挣'],
@@ -45,6 +47,14 @@ try {
     await settle(page);
     await shot('rb');
 
+    await setDefaultFontSize(page, LARGE_TEXT_PX);
+    for (const [name, label] of TABS) {
+      await tapTab(page, label);
+      await settle(page);
+      await shot(`large-text-${name}`);
+    }
+    await setDefaultFontSize(page, 16);
+
     // the share sheet, from the me tab's invite entry
     await tapTab(page, '我的');
     await appWindow(page, 'me/index').getByText('邀请好友').tap();
@@ -73,10 +83,4 @@ try {
 } finally {
   await browser.close();
   await service.close();
-}
-
-/** Pictures loaded and animations over, so the picture shows what stays. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
 }

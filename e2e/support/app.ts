@@ -31,6 +31,16 @@ export async function tapTab(page: Page, label: string): Promise<void> {
   await tabBar(page).getByText(label, { exact: true }).tap();
 }
 
+/** Signs in through the login prompt that is open (or opening) now, and waits until it has closed. */
+export async function signInThroughPrompt(page: Page, phone: string, password: string): Promise<void> {
+  const login = appWindow(page, 'login');
+  await login.waitFor({ state: 'visible' });
+  await login.getByPlaceholder('请输入手机号码').fill(phone);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.getByRole('button', { name: '登录', exact: true }).tap();
+  await login.waitFor({ state: 'detached' });
+}
+
 /** The stored session token as the app's sign-in test reads it. */
 export async function storedToken(page: Page): Promise<number> {
   return page.evaluate(() => Number(localStorage.getItem('token') ?? ''));

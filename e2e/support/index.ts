@@ -6,3 +6,4 @@ export * from './clock.ts';
 export * from './gestures.ts';
 export * from './backoffice.ts';
 export * from './coupons.ts';
+export * from './settle.ts';

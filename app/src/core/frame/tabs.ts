@@ -11,6 +11,7 @@ export interface Tab {
   badge: BadgeName | null;
   /** Element of the tip-count array the badge shows. */
   countIndex: 0 | 1 | 2 | null;
+  /** A square picture, drawn `height` px on each side (so its place is kept before it loads). */
   image: { src: string; height: number } | null;
 }
 

@@ -127,7 +127,7 @@ describe('failures', () => {
 
 describe('taps', () => {
   it('opens the details by their window ids', () => {
-    home.openSlide({ key: '1:4', image: '', ID: 4, Url: '', ImagePath2: '/t4 large&x.svg' });
+    home.openSlide({ key: '1:4', image: '', title: '', ID: 4, Url: '', ImagePath2: '/t4 large&x.svg' });
     home.openCard({ Id: 9, image: '', title: '', AdUrl: '' });
     const top = f.shell.windows.find('homeAdvertDetail4');
     expect(top?.path).toBe('home/topDetail');

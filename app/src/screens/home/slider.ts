@@ -7,6 +7,8 @@ export interface Slide {
   /** Render key: copies share their advert's ID, so the place is part of it. */
   key: string;
   image: string;
+  /** The advert's title: the picture says it, so the slide is named by it. */
+  title: string;
   ID: number | string;
   Url: string;
   ImagePath2: string;
@@ -23,6 +25,7 @@ export function buildSlides(adverts: readonly TopAdvertRecord[], imagePrefix: st
   return order.map((a, place) => ({
     key: `${place}:${a.ID}`,
     image: imagePrefix + (a.ImagePath ?? ''),
+    title: a.Title ?? '',
     ID: a.ID,
     Url: a.Url ?? '',
     ImagePath2: a.ImagePath2 ?? '',
