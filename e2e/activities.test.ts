@@ -6,7 +6,6 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   activityTab as tab,
   answerDialog,
-  appWindow,
   decodeQr,
   dialogMessage,
   launchBrowser,
@@ -16,6 +15,7 @@ import {
   openCouponList,
   openDialog,
   scratchUntil,
+  signInThroughPrompt,
   startService,
   takeAlert,
   tapTab,
@@ -30,16 +30,6 @@ const RED_PACKET_ACTIVITY = '大悦城开业天天领红包';
 const COUPON_ACTIVITY = '三里屯咖啡买一送一';
 const COUPON = '咖啡买一送一券';
 
-
-/** Signs in through the login prompt that is open now. */
-async function signIn(page: Page, phone: string): Promise<void> {
-  const login = appWindow(page, 'login');
-  await login.waitFor({ state: 'visible' });
-  await login.getByPlaceholder('请输入手机号码').fill(phone);
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).tap();
-  await login.waitFor({ state: 'detached' });
-}
 
 /** Waits until the animations of an opening have ended (an idle animation that loops forever aside). */
 async function openingPlayedOut(scene: Locator): Promise<void> {
@@ -83,7 +73,7 @@ describe('activities and coupons', () => {
 
     // signed out, a card asks for the sign-in first
     await tab(user).locator('.ac-card', { hasText: RED_PACKET_ACTIVITY }).tap();
-    await signIn(user, DEMO_USER);
+    await signInThroughPrompt(user, DEMO_USER, DEMO_PASSWORD);
 
     // the red packet: gift box, scratch card, prize; the balance grows by it
     const before = await balanceOf(service, user);
@@ -133,7 +123,7 @@ describe('activities and coupons', () => {
     await openApp(merchant);
     await tapTab(merchant, '活动');
     await tab(merchant).locator('.ac-card').first().tap();
-    await signIn(merchant, DEMO_MERCHANT);
+    await signInThroughPrompt(merchant, DEMO_MERCHANT, DEMO_PASSWORD);
     await tab(merchant).getByRole('button', { name: '扫一扫' }).tap();
     await openDialog(merchant).getByText('确认使用卡券').waitFor({ timeout: 20_000 });
     expect(await dialogMessage(merchant)).toBe(`${COUPON_ACTIVITY}活动中的${COUPON}确认消费?`);

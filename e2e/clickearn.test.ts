@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE, type AdvertKind } from '../service/src/db/schema.ts';
-import { appWindow, launchBrowser, newPhoneContext, openApp, openDialog, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
+import { appWindow, launchBrowser, newPhoneContext, openApp, openDialog, signInThroughPrompt, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'quvana123';
@@ -125,12 +125,7 @@ describe('click-to-earn, share and search', () => {
     await card(page, '国贸咖啡新品品鉴').waitFor({ state: 'visible' });
 
     await card(page, '国贸咖啡新品品鉴').tap();
-    const login = appWindow(page, 'login');
-    await login.waitFor({ state: 'visible' });
-    await login.getByPlaceholder('请输入手机号码').fill(DEMO_USER);
-    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-    await login.getByRole('button', { name: '登录', exact: true }).tap();
-    await login.waitFor({ state: 'detached' });
+    await signInThroughPrompt(page, DEMO_USER, DEMO_PASSWORD);
   });
 
   it('signed in, a card opens its detail; "获取奖励" pays once and the share icon opens the ten targets, a chosen one paid once', async () => {

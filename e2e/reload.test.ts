@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appWindow, launchBrowser, mainFrame, newPhoneContext, openApp, startService, tapTab, type RunningService } from './support/index.ts';
+import { appWindow, launchBrowser, mainFrame, newPhoneContext, openApp, signInThroughPrompt, startService, tapTab, type RunningService } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'quvana123';
@@ -40,21 +40,12 @@ describe('a reload within the visit', () => {
     return context.newPage();
   }
 
-  /** Fills the open sign-in screen with the demo user and waits for it to close. */
-  async function signInDemoUser(page: Page): Promise<void> {
-    const login = appWindow(page, 'login');
-    await login.getByPlaceholder('请输入手机号码').fill(DEMO_USER);
-    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-    await login.getByRole('button', { name: '登录', exact: true }).tap();
-    await login.waitFor({ state: 'detached' });
-  }
-
   async function signedInPhone(onFlowClock: boolean): Promise<Page> {
     const page = await freshPage(onFlowClock);
     await openApp(page);
     await tapTab(page, '我的');
     await appWindow(page, 'me/index').getByRole('button', { name: '点击登录', exact: true }).tap();
-    await signInDemoUser(page);
+    await signInThroughPrompt(page, DEMO_USER, DEMO_PASSWORD);
     return page;
   }
 
@@ -92,7 +83,7 @@ describe('a reload within the visit', () => {
     const id = await card.getAttribute('data-id');
     // signed out, a card asks to sign in first
     await card.tap();
-    await signInDemoUser(page);
+    await signInThroughPrompt(page, DEMO_USER, DEMO_PASSWORD);
     await card.tap();
     const detail = appWindow(page, `ddznavtive${id}`);
     await detail.waitFor({ state: 'visible' });
