@@ -51,6 +51,15 @@ async function nextId(db: Db, table: 'users' | 'adverts' | 'redpacket_rounds'): 
   return Number(row.rows[0]?.m ?? 0) + 1;
 }
 
+/** Autovacuum off (or back to the server's setting) for every table of the schema. */
+async function setAutovacuum(db: Db, on: boolean): Promise<void> {
+  const tables = await sql<{ tablename: string }>`select tablename from pg_tables where schemaname = current_schema()`.execute(db);
+  for (const { tablename } of tables.rows) {
+    const change = on ? sql`reset (autovacuum_enabled)` : sql`set (autovacuum_enabled = false)`;
+    await sql`alter table ${sql.table(tablename)} ${change}`.execute(db);
+  }
+}
+
 /** Tables of some size with more than a few pages not marked visible to every transaction. */
 async function notAllVisible(db: Db): Promise<string[]> {
   const rows = await sql<{ relname: string }>`
@@ -67,6 +76,9 @@ export async function fillToScale(db: Db, kind: DialectKind, now: number): Promi
     rows[table] = Number(result.numAffectedRows ?? 0);
   };
   const lit = sql.lit;
+  // Autovacuum would start on the tables half way through the load and still be at work while the
+  // bench measures: the load does that work itself at its end (below), and autovacuum stays off meanwhile.
+  if (kind === 'postgres') await setAutovacuum(db, false);
   const demoUser = await db.selectFrom('users').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow();
   const activityTypes = (await db.selectFrom('activity_types').select('id').orderBy('id').execute()).map((t) => t.id);
   if (activityTypes.length === 0) throw new Error('the demo data has no activity types');
@@ -169,6 +181,7 @@ export async function fillToScale(db: Db, kind: DialectKind, now: number): Promi
     for (let pass = 0; pass < 5 && (await notAllVisible(db)).length > 0; pass += 1) await sql`vacuum`.execute(db);
     const left = await notAllVisible(db);
     if (left.length > 0) console.warn(`  tables not all visible after vacuum: ${left.join(', ')}`);
+    await setAutovacuum(db, true);
   }
   return { rows, seconds: (performance.now() - started) / 1000 };
 }
