@@ -4,9 +4,7 @@
  * most once, no user twice, the ledger and balances in step).
  */
 import { ACCOUNT_TYPE } from '@quvana/contract';
-import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
@@ -15,48 +13,55 @@ import { createSession } from '../service/src/model/sessions.ts';
 import { createUser } from '../service/src/model/users.ts';
 import type { RunningService } from '../e2e/support/service.ts';
 import type { DatabaseTarget } from '../service/src/settings.ts';
-import type { LoadSummary } from './claimsLoad.ts';
+import { runLoad, type LoadWork } from './loadProcesses.ts';
 
 const CONNECTIONS = 200;
-const USERS = 10_000;
+const USERS = 40_000;
 /** Fewer packets than claimants, so the run also goes through the "all gone" path. */
-const PACKETS = 8000;
-const ROUND_FEN = 800_000;
+const PACKETS = 32_000;
+const ROUND_FEN = 3_200_000;
 
 const GUIDE_SECONDS = 10;
+const WARM_UP_SECONDS = 2;
+/** Load processes: one Node process cannot send as fast as the service answers getGuideImages. */
+const LOAD_PROCESSES = 3;
 
-/** bench/claimsLoad.ts in its own process, so the load generator does not share the service's event loop. */
-function load(args: string[]): Promise<LoadSummary> {
-  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-  const script = new URL('./claimsLoad.ts', import.meta.url).pathname;
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [tsx, script, ...args, String(CONNECTIONS)], { stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`load generator exited with ${code}`));
-      try {
-        resolve(JSON.parse(out) as LoadSummary);
-      } catch {
-        reject(new Error(`load generator printed no result: ${out.slice(0, 200)}`));
-      }
-    });
-  });
+export interface ClaimsFigures {
+  perSecond: number;
+  p99Ms: number;
+  guidePerSecond: number;
+  totalsPassed: boolean;
 }
 
-async function prepare(database: DatabaseTarget): Promise<{ advertId: number; tokens: string[]; userIds: number[] }> {
+export interface ClaimsBenchOptions {
+  label?: string;
+  /** CPUs of the load generator's processes (a taskset list); anywhere when absent. */
+  loadCpus?: string;
+  /** What the bench prints about where the service and its database ran. */
+  placement?: string[];
+}
+
+/**
+ * The claimants and two red packet adverts: one to warm the service up on (the same claims, so the
+ * measured run times compiled code, not the first runs), one to measure.
+ */
+async function prepare(database: DatabaseTarget): Promise<{ warmUpId: number; advertId: number; tokens: string[]; userIds: number[] }> {
   const { db } = connect(database);
   try {
     const now = Date.now();
     return await db.transaction().execute(async (trx) => {
       const owner = await trx.selectFrom('users').select('id').where('type', '=', ACCOUNT_TYPE.merchant).executeTakeFirstOrThrow();
-      const { id } = await trx
-        .insertInto('adverts')
-        .values({ kind: 'redpacket', owner_id: owner.id, state: ADVERT_STATE.published, start_at: now - 60_000, end_at: now + 86_400_000, all_regions: 1, title: 'bench', created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx.insertInto('redpacket_adverts').values({ advert_id: id, first_round_at: now - 60_000, round_count: 1, round_total_fen: ROUND_FEN, round_packets: PACKETS }).execute();
+      const advert = async (title: string) => {
+        const { id } = await trx
+          .insertInto('adverts')
+          .values({ kind: 'redpacket', owner_id: owner.id, state: ADVERT_STATE.published, start_at: now - 60_000, end_at: now + 86_400_000, all_regions: 1, title, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx.insertInto('redpacket_adverts').values({ advert_id: id, first_round_at: now - 60_000, round_count: 1, round_total_fen: ROUND_FEN, round_packets: PACKETS }).execute();
+        return id;
+      };
+      const warmUpId = await advert('bench warm-up');
+      const advertId = await advert('bench');
       const tokens: string[] = [];
       const userIds: number[] = [];
       for (let i = 0; i < USERS; i++) {
@@ -64,65 +69,84 @@ async function prepare(database: DatabaseTarget): Promise<{ advertId: number; to
         userIds.push(userId);
         tokens.push(await createSession(trx as never, userId, now));
       }
-      return { advertId: id, tokens, userIds };
+      return { warmUpId, advertId, tokens, userIds };
     });
   } finally {
     await db.destroy();
   }
 }
 
-/** More claimants than packets, each claiming once: every packet must go, to distinct users, and no more. */
-async function totalsCheck(database: DatabaseTarget, advertId: number, userIds: number[]): Promise<{ claimed: number; problems: string[] }> {
+/**
+ * More claimants than packets, each claiming once a round: every packet of each round must go, to
+ * distinct users, with one ledger row of its amount, and every balance must be what its user won.
+ */
+async function totalsCheck(database: DatabaseTarget, advertIds: number[], userIds: number[]): Promise<{ claimed: number[]; problems: string[] }> {
   const { db } = connect(database);
   const problems: string[] = [];
+  const won = new Map<number, number>();
+  const claimedPerAdvert: number[] = [];
   try {
-    const packets = await db
-      .selectFrom('redpacket_packets as p')
-      .innerJoin('redpacket_rounds as r', 'r.id', 'p.round_id')
-      .select(['p.claimed_by', 'p.amount_fen'])
-      .where('r.advert_id', '=', advertId)
-      .execute();
-    const claimed = packets.filter((p) => p.claimed_by !== null);
-    const claimants = new Set(claimed.map((p) => p.claimed_by));
-    const ledger = await db.selectFrom('ledger').select(['user_id', 'amount_fen']).where('ref', 'like', `redpacket:${advertId}:%`).execute();
-    const balances = new Map<number, number>();
+    for (const advertId of advertIds) {
+      const packets = await db
+        .selectFrom('redpacket_packets as p')
+        .innerJoin('redpacket_rounds as r', 'r.id', 'p.round_id')
+        .select(['p.claimed_by', 'p.amount_fen'])
+        .where('r.advert_id', '=', advertId)
+        .execute();
+      const claimed = packets.filter((p) => p.claimed_by !== null);
+      claimedPerAdvert.push(claimed.length);
+      const paid = new Map(claimed.map((p) => [p.claimed_by!, Number(p.amount_fen)]));
+      const ledger = await db.selectFrom('ledger').select(['user_id', 'amount_fen']).where('ref', 'like', `redpacket:${advertId}:%`).execute();
+      const credited = new Map(ledger.map((l) => [l.user_id, Number(l.amount_fen)]));
+      const of = `advert ${advertId}:`;
+      if (packets.length !== PACKETS) problems.push(`${of} ${packets.length} packets split, ${PACKETS} expected`);
+      if (packets.reduce((s, p) => s + Number(p.amount_fen), 0) !== ROUND_FEN) problems.push(`${of} the packets do not add up to the round`);
+      if (paid.size !== claimed.length) problems.push(`${of} a user holds two packets`);
+      if (claimed.length !== Math.min(PACKETS, userIds.length)) problems.push(`${of} ${claimed.length} packets claimed by ${userIds.length} claimants`);
+      if (ledger.length !== claimed.length || credited.size !== ledger.length) problems.push(`${of} ${ledger.length} ledger rows for ${claimed.length} claims`);
+      for (const [userId, fen] of paid) if (credited.get(userId) !== fen) problems.push(`${of} user ${userId} won ${fen}, ledger says ${credited.get(userId)}`);
+      for (const [userId, fen] of paid) won.set(userId, (won.get(userId) ?? 0) + fen);
+    }
     for (let i = 0; i < userIds.length; i += 500) {
       const rows = await db.selectFrom('users').select(['id', 'balance_fen']).where('id', 'in', userIds.slice(i, i + 500)).execute();
-      for (const r of rows) balances.set(r.id, Number(r.balance_fen));
+      for (const r of rows) if (Number(r.balance_fen) !== (won.get(r.id) ?? 0)) problems.push(`balance of user ${r.id} is ${r.balance_fen}, won ${won.get(r.id) ?? 0}`);
     }
-    const paid = new Map(claimed.map((p) => [p.claimed_by!, Number(p.amount_fen)]));
-    if (packets.length !== PACKETS) problems.push(`${packets.length} packets split, ${PACKETS} expected`);
-    if (packets.reduce((s, p) => s + Number(p.amount_fen), 0) !== ROUND_FEN) problems.push('the packets do not add up to the round');
-    if (claimants.size !== claimed.length) problems.push('a user holds two packets');
-    if (claimed.length !== Math.min(PACKETS, userIds.length)) problems.push(`${claimed.length} packets claimed by ${userIds.length} claimants`);
-    if (ledger.length !== claimed.length) problems.push(`${ledger.length} ledger rows for ${claimed.length} claims`);
-    for (const [userId, fen] of balances) if (fen !== (paid.get(userId) ?? 0)) problems.push(`balance of user ${userId} is ${fen}, paid ${paid.get(userId) ?? 0}`);
-    return { claimed: claimed.length, problems };
+    return { claimed: claimedPerAdvert, problems };
   } finally {
     await db.destroy();
   }
 }
 
-export async function benchClaims(service: Pick<RunningService, 'baseUrl' | 'dataDir' | 'database'>, label = ''): Promise<void> {
-  const { advertId, tokens, userIds } = await prepare(service.database);
-  const tokensFile = join(service.dataDir, 'bench-tokens.json');
-  writeFileSync(tokensFile, JSON.stringify({ advertId, tokens }));
+export async function benchClaims(service: Pick<RunningService, 'baseUrl' | 'dataDir' | 'database'>, options: ClaimsBenchOptions = {}): Promise<ClaimsFigures> {
+  const { warmUpId, advertId, tokens, userIds } = await prepare(service.database);
+  const tokensFile = (id: number) => {
+    const file = join(service.dataDir, `bench-tokens-${id}.json`);
+    writeFileSync(file, JSON.stringify({ advertId: id, tokens }));
+    return file;
+  };
   const general = `${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=`;
+  const load = (work: LoadWork) => runLoad(work, CONNECTIONS, LOAD_PROCESSES, options.loadCpus);
 
   // the same load generator for both figures, so the ratio compares the service with itself
-  const guide = await load(['fixed', `${general}getGuideImages`, String(GUIDE_SECONDS)]);
-  const claims = await load(['claims', `${general}ObtainHbByYYY1`, tokensFile]);
-  const { claimed: wins, problems } = await totalsCheck(service.database, advertId, userIds);
+  await load({ mode: 'fixed', url: `${general}getGuideImages`, seconds: WARM_UP_SECONDS });
+  const guide = await load({ mode: 'fixed', url: `${general}getGuideImages`, seconds: GUIDE_SECONDS });
+  const warmUp = await load({ mode: 'claims', url: `${general}ObtainHbByYYY1`, tokensFile: tokensFile(warmUpId) });
+  const claims = await load({ mode: 'claims', url: `${general}ObtainHbByYYY1`, tokensFile: tokensFile(advertId) });
+  const { claimed: [warmUpWins, wins], problems } = await totalsCheck(service.database, [warmUpId, advertId], userIds);
 
   const ratio = claims.perSecond / guide.perSecond;
   const ms = (v: number) => v.toFixed(1);
-  console.log(`\nred packet claims${label ? ` (${label})` : ''}, ${CONNECTIONS} connections (opened before the clock starts), ${USERS} users on a round of ${PACKETS} packets:`);
-  console.log(`  claims/s     ${claims.perSecond.toFixed(0)} (${claims.requests} in ${claims.seconds.toFixed(2)} s)   getGuideImages ${guide.perSecond.toFixed(0)}/s at the same load`);
+  const label = options.label ? ` (${options.label})` : '';
+  console.log(`\nred packet claims${label}, ${CONNECTIONS} connections (opened before the clock starts), ${USERS} users on a round of ${PACKETS} packets, after a warm-up round:`);
+  for (const line of options.placement ?? []) console.log(`  ${line}`);
+  console.log(`  load         ${LOAD_PROCESSES} processes on CPUs ${options.loadCpus ?? 'any'}; the busiest used ${(claims.busiestLoadProcess * 100).toFixed(0)} % of a CPU in the claims run, ${(guide.busiestLoadProcess * 100).toFixed(0)} % in getGuideImages`);
+  console.log(`  claims/s     ${claims.perSecond.toFixed(0)} (${claims.requests} in ${claims.seconds.toFixed(2)} s; warm-up ${warmUp.perSecond.toFixed(0)}/s)   getGuideImages ${guide.perSecond.toFixed(0)}/s at the same load`);
   console.log(`  latency p99  ${ms(claims.p99Ms)} ms (mean ${ms(claims.meanMs)} ms)   getGuideImages p99 ${ms(guide.p99Ms)} ms (mean ${ms(guide.meanMs)} ms)`);
-  console.log(`  ratio        ${(ratio * 100).toFixed(0)} % of getGuideImages; target ≥ 50 %`);
+  console.log(`  ratio        ${(ratio * 100).toFixed(0)} % of getGuideImages; target ≥ 70 % with p99 ≤ 50 ms`);
   for (const [name, r] of [['claims', claims], ['getGuideImages', guide]] as const) {
     console.log(`  ${name.padEnd(14)} non-2xx ${r.non2xx}, errors ${r.errors}, timeouts ${r.timeouts}, connections opened late ${r.lateConnections}`);
   }
-  console.log(`  packets won  ${wins}`);
-  console.log(`  totals check ${problems.length === 0 ? 'passed' : `FAILED:\n    ${problems.slice(0, 10).join('\n    ')}`}`);
+  console.log(`  packets won  ${wins} (warm-up round ${warmUpWins})`);
+  console.log(`  totals check ${problems.length === 0 ? 'passed (both rounds)' : `FAILED:\n    ${problems.slice(0, 10).join('\n    ')}`}`);
+  return { perSecond: claims.perSecond, p99Ms: claims.p99Ms, guidePerSecond: guide.perSecond, totalsPassed: problems.length === 0 };
 }

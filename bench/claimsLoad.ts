@@ -1,31 +1,35 @@
 /**
- * The load generator of the claims bench, in its own process. It opens all its connections first
- * (with requests that sign nobody in), and only then starts the clock: a burst of new connections
- * against a saturated server waits in the listen queue (Node accepts few per busy event-loop turn),
- * which would time the accept queue instead of the service. Then every worker keeps one request in
- * flight until the work runs out. Prints a JSON summary.
- *   tsx claimsLoad.ts claims URL TOKENS_FILE CONNECTIONS   each request claims with the next user's token
- *   tsx claimsLoad.ts fixed URL SECONDS CONNECTIONS        the same form (token empty) for SECONDS
+ * One process of the claims bench's load generator (bench/loadProcesses.ts starts several and adds
+ * their figures up). It opens all its connections first (with requests that sign nobody in), says
+ * `ready`, and starts only when told `go` on stdin, so every process starts together: a burst of new
+ * connections against a saturated server waits in the listen queue (Node accepts few per busy
+ * event-loop turn), which would time the accept queue instead of the service. Then every connection
+ * keeps one request in flight until the work runs out. Prints a JSON summary with every latency.
+ *   tsx claimsLoad.ts claims URL TOKENS_FILE CONNECTIONS SHARE SHARES   claims with every SHARES-th token from SHARE on
+ *   tsx claimsLoad.ts fixed URL SECONDS CONNECTIONS                     the same form (token empty) for SECONDS
  */
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { createInterface } from 'node:readline';
 
-export interface LoadSummary {
-  requests: number;
-  seconds: number;
-  perSecond: number;
-  p99Ms: number;
-  meanMs: number;
+export interface ProcessLoad {
+  /** Milliseconds of each answered request. */
+  latencies: number[];
+  /** Wall-clock times (ms since the epoch) of the first request sent and the last answer. */
+  startedAt: number;
+  endedAt: number;
   non2xx: number;
   errors: number;
   timeouts: number;
   /** Connections opened after the clock started; 0 when the warm-up did its job. */
   lateConnections: number;
+  /** CPU the process used while the clock ran, in ms (user + system). */
+  cpuMs: number;
 }
 
 const TIMEOUT_MS = 10_000;
 
-const [mode, url, arg, connectionsText] = process.argv.slice(2);
+const [mode, url, arg, connectionsText, shareText = '0', sharesText = '1'] = process.argv.slice(2);
 const connections = Number(connectionsText);
 const agent = new Agent({ keepAlive: true, maxSockets: connections, maxFreeSockets: connections });
 const known = new WeakSet<object>();
@@ -56,22 +60,38 @@ function post(body: string): Promise<{ status: number; ms: number } | 'timeout' 
 const anonymous = new URLSearchParams({ token: '' }).toString();
 await Promise.all(Array.from({ length: connections }, () => post(anonymous)));
 
+const claims = mode === 'claims' ? (JSON.parse(readFileSync(arg, 'utf8')) as { advertId: number; tokens: string[] }) : undefined;
+
+/** The next request's form, or undefined when the work is done; made once the clock starts. */
 let bodies: () => string | undefined;
-if (mode === 'claims') {
-  const { advertId, tokens } = JSON.parse(readFileSync(arg, 'utf8')) as { advertId: number; tokens: string[] };
-  let next = 0;
-  bodies = () => (next < tokens.length ? new URLSearchParams({ token: tokens[next++], Id: String(advertId), code: '' }).toString() : undefined);
-} else {
-  const until = performance.now() + Number(arg) * 1000;
-  bodies = () => (performance.now() < until ? anonymous : undefined);
+function plan(): void {
+  if (!claims) {
+    const until = performance.now() + Number(arg) * 1000;
+    bodies = () => (performance.now() < until ? anonymous : undefined);
+    return;
+  }
+  const { advertId, tokens } = claims;
+  const shares = Number(sharesText);
+  let next = Number(shareText);
+  bodies = () => {
+    if (next >= tokens.length) return undefined;
+    const body = new URLSearchParams({ token: tokens[next], Id: String(advertId), code: '' }).toString();
+    next += shares;
+    return body;
+  };
 }
+
+process.stdout.write('ready\n');
+await new Promise<void>((resolve) => createInterface({ input: process.stdin }).once('line', () => resolve()));
 
 const latencies: number[] = [];
 let non2xx = 0;
 let errors = 0;
 let timeouts = 0;
 counting = true;
-const started = performance.now();
+plan();
+const cpu = process.cpuUsage();
+const startedAt = performance.timeOrigin + performance.now();
 await Promise.all(
   Array.from({ length: connections }, async () => {
     for (let body = bodies(); body !== undefined; body = bodies()) {
@@ -79,24 +99,15 @@ await Promise.all(
       if (outcome === 'timeout') timeouts++;
       else if (outcome === 'error') errors++;
       else {
-        latencies.push(outcome.ms);
+        latencies.push(Math.round(outcome.ms * 100) / 100);
         if (outcome.status < 200 || outcome.status >= 300) non2xx++;
       }
     }
   }),
 );
-const seconds = (performance.now() - started) / 1000;
+const endedAt = performance.timeOrigin + performance.now();
+const used = process.cpuUsage(cpu);
 agent.destroy();
-latencies.sort((a, b) => a - b);
-const summary: LoadSummary = {
-  requests: latencies.length,
-  seconds,
-  perSecond: latencies.length / seconds,
-  p99Ms: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0,
-  meanMs: latencies.reduce((s, v) => s + v, 0) / Math.max(1, latencies.length),
-  non2xx,
-  errors,
-  timeouts,
-  lateConnections,
-};
-process.stdout.write(JSON.stringify(summary));
+const summary: ProcessLoad = { latencies, startedAt, endedAt, non2xx, errors, timeouts, lateConnections, cpuMs: (used.user + used.system) / 1000 };
+// stdin (the go line's reader) would keep the process alive: leave once the summary is out
+process.stdout.write(JSON.stringify(summary), () => process.exit(0));

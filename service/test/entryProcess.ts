@@ -14,6 +14,8 @@ const STARTS_WITHIN_MS = 60_000;
 
 export interface StartedEntry {
   baseUrl: string;
+  /** The first process (the primary, with WORKERS). */
+  pid: number;
   /** Every line the processes wrote, stdout and stderr. */
   lines: string[];
   /** The processes that logged a request to this operation (requests are logged at debug). */
@@ -21,9 +23,14 @@ export interface StartedEntry {
   stop(): Promise<void>;
 }
 
-/** `npm start` as it runs: the service entry in its own process (and, with WORKERS, its workers). */
-export async function startEntry(env: Record<string, string>): Promise<StartedEntry> {
-  const child: ChildProcess = spawn(process.execPath, [TSX, 'src/main.ts'], {
+/**
+ * `npm start` as it runs: the service entry in its own process (and, with WORKERS, its workers).
+ * With `cpus` (a taskset list) the processes run on those CPUs only.
+ */
+export async function startEntry(env: Record<string, string>, cpus?: string): Promise<StartedEntry> {
+  const entry = [process.execPath, TSX, 'src/main.ts'];
+  const [command, ...args] = cpus ? ['taskset', '--cpu-list', cpus, ...entry] : entry;
+  const child: ChildProcess = spawn(command, args, {
     cwd: SERVICE_ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -48,6 +55,7 @@ export async function startEntry(env: Record<string, string>): Promise<StartedEn
   });
   return {
     baseUrl,
+    pid: child.pid!,
     lines,
     pidsServing(apiKey) {
       const pids = new Set<number>();

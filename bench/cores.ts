@@ -1,0 +1,35 @@
+/**
+ * Which CPUs each part of a load bench runs on, so the service, the database and the load generator
+ * do not take each other's time and the figures say what they were measured on. Set by
+ * BENCH_SERVICE_CPUS and BENCH_LOAD_CPUS (taskset lists such as `0-1` or `2,3`); unset, a part runs
+ * wherever the system puts it.
+ */
+import { readFileSync } from 'node:fs';
+
+export interface BenchCpus {
+  service?: string;
+  load?: string;
+}
+
+export function benchCpus(env: NodeJS.ProcessEnv = process.env): BenchCpus {
+  return { service: env.BENCH_SERVICE_CPUS || undefined, load: env.BENCH_LOAD_CPUS || undefined };
+}
+
+/** The command line that runs `command` on the given CPUs (through taskset), or as it is. */
+export function onCpus(cpus: string | undefined, command: string, args: string[]): [string, string[]] {
+  return cpus ? ['taskset', ['--cpu-list', cpus, command, ...args]] : [command, args];
+}
+
+/** The CPUs a running process may use, as the kernel reports them. */
+export function cpusOf(pid: number): string {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return /^Cpus_allowed_list:\s*(\S+)/m.exec(status)?.[1] ?? '?';
+}
+
+/** How many CPUs a taskset list names. */
+export function cpuCount(list: string): number {
+  return list.split(',').reduce((n, part) => {
+    const [from, to] = part.split('-').map(Number);
+    return n + (to === undefined ? 1 : to - from + 1);
+  }, 0);
+}
