@@ -2,9 +2,10 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter, type SqliteDatabase as KyselySqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, PostgresDialect, type SqliteDialect } from 'kysely';
 import type { DatabaseTarget } from '../settings.ts';
 import type { Database } from './schema.ts';
+import { SqliteFileDialect } from './sqliteDriver.ts';
 
 export type Db = Kysely<Database>;
 export type DialectKind = DatabaseTarget['kind'];
@@ -19,22 +20,6 @@ export function connect(target: DatabaseTarget): Connection {
   return target.kind === 'sqlite'
     ? { db: new Kysely<Database>({ dialect: sqliteDialect(target.file) }), kind: 'sqlite' }
     : { db: new Kysely<Database>({ dialect: postgresDialect(target.url) }), kind: 'postgres' };
-}
-
-/**
- * SQLite runs DDL inside transactions like any other statement, which Kysely's adapter does not claim;
- * saying so makes the migrator run each migration, with its record, in a transaction of its own.
- */
-class TransactionalDdlSqliteAdapter extends SqliteAdapter {
-  override get supportsTransactionalDdl(): boolean {
-    return true;
-  }
-}
-
-class SqliteDialectWithTransactionalDdl extends SqliteDialect {
-  override createAdapter(): DialectAdapter {
-    return new TransactionalDdlSqliteAdapter();
-  }
 }
 
 /** The database file and its WAL companions (which SQLite makes with the file's own mode) are the owner's alone. */
@@ -52,37 +37,7 @@ function sqliteDialect(file: string): SqliteDialect {
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
   database.pragma('synchronous = NORMAL');
-  return new SqliteDialectWithTransactionalDdl({ database: withStatementCache(database) });
-}
-
-/** Far more than the distinct statements the service sends; lists of varying length make the rest. */
-const CACHED_STATEMENTS = 500;
-
-/**
- * Kysely prepares every query afresh, and parsing and planning cost more than running the short
- * statements the service sends. The same texts come back request after request, so keep their
- * prepared statements (least recently used out first). Safe on the one connection: Kysely runs one
- * statement at a time on it.
- */
-function withStatementCache(database: SqliteDatabase.Database): KyselySqliteDatabase {
-  const cache = new Map<string, SqliteStatement>();
-  return {
-    get inTransaction() {
-      return database.inTransaction;
-    },
-    close: () => database.close(),
-    prepare(sql) {
-      let statement = cache.get(sql);
-      if (statement) {
-        cache.delete(sql);
-      } else {
-        statement = database.prepare(sql);
-        if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value!);
-      }
-      cache.set(sql, statement);
-      return statement;
-    },
-  };
+  return new SqliteFileDialect(database);
 }
 
 const INT8_OID = 20;

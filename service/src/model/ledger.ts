@@ -1,6 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import { preparedQuery } from '../db/prepared.ts';
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
 /** Why money moved. Later modules add their causes here. */
@@ -73,54 +72,69 @@ export interface Movement {
   sandbox?: boolean;
 }
 
-// Every movement runs these two: built once.
-function balanceChange(onlyIfActive: boolean) {
-  return preparedQuery<{ userId: number; amountFen: number }, { balance_fen: number }>(['userId', 'amountFen'], (db, p) => {
-    const q = db
-      .updateTable('users')
-      .set((eb) => ({ balance_fen: eb('balance_fen', '+', p.amountFen) }))
-      .where('id', '=', p.userId)
-      .where((eb) => eb(eb('balance_fen', '+', p.amountFen), '>=', 0));
-    return (onlyIfActive ? q.where('frozen_at', 'is', null) : q).returning('balance_fen');
-  });
-}
-const changeBalance = balanceChange(false);
-const changeActiveBalance = balanceChange(true);
-
-type LedgerRow = { userId: number; amountFen: number; balanceAfterFen: number; cause: LedgerCause; ref: string; remark: string; sandbox: number; now: number };
-const writeLedgerRow = preparedQuery<LedgerRow, never>(['userId', 'amountFen', 'balanceAfterFen', 'cause', 'ref', 'remark', 'sandbox', 'now'], (db, p) =>
-  db.insertInto('ledger').values({
-    user_id: p.userId,
-    amount_fen: p.amountFen,
-    balance_after_fen: p.balanceAfterFen,
-    cause: p.cause,
-    ref: p.ref,
-    remark: p.remark,
-    sandbox: p.sandbox,
-    created_at: p.now,
-  }),
-);
-
 /**
  * Moves money in or out of one balance and writes its ledger row, inside the caller's transaction
- * (so the movement and whatever caused it commit together). The never-below-zero rule sits in the
- * UPDATE's WHERE, so two debits racing on one balance cannot both pass; so does the frozen rule, so
- * a freeze that lands mid-claim still stops the credit.
- * Returns the new balance in fen.
+ * (so the movement and whatever caused it commit together). Returns the new balance in fen.
  */
 export async function moveMoney(trx: Transaction<Database>, m: Movement, now: number): Promise<number> {
-  if (!Number.isSafeInteger(m.amountFen) || m.amountFen === 0) {
-    throw new RangeError(`a movement must be a non-zero whole number of fen, got ${m.amountFen}`);
+  const [balance] = await moveMoneyTogether(trx, [m], now);
+  return balance;
+}
+
+/**
+ * Several movements, each to a different account, in two statements whatever their number: one
+ * UPDATE of every balance, one INSERT of every ledger row (claims credited together pay for one
+ * statement each instead of two per claim). The never-below-zero rule sits in the UPDATE's WHERE, so
+ * two debits racing on one balance cannot both pass; so does the frozen rule, so a freeze that lands
+ * mid-claim still stops the credit. When any movement is refused, this throws and the caller's
+ * transaction (which holds the others) is rolled back. Returns each movement's new balance.
+ */
+export async function moveMoneyTogether(trx: Transaction<Database>, movements: readonly Movement[], now: number): Promise<number[]> {
+  if (movements.length === 0) return [];
+  for (const m of movements) {
+    if (!Number.isSafeInteger(m.amountFen) || m.amountFen === 0) {
+      throw new RangeError(`a movement must be a non-zero whole number of fen, got ${m.amountFen}`);
+    }
   }
-  const change = refusedWhenFrozen(m) ? changeActiveBalance : changeBalance;
-  const [updated] = await change(trx, { userId: m.userId, amountFen: m.amountFen });
-  if (!updated) {
-    const account = await trx.selectFrom('users').select(['id', 'frozen_at']).where('id', '=', m.userId).executeTakeFirst();
-    if (!account) throw new UnknownAccountError(m.userId);
-    throw account.frozen_at !== null && refusedWhenFrozen(m) ? new FrozenAccountError(m.userId) : new InsufficientBalanceError(m.userId, m.amountFen);
-  }
-  await writeLedgerRow(trx, { userId: m.userId, amountFen: m.amountFen, balanceAfterFen: updated.balance_fen, cause: m.cause, ref: m.ref ?? '', remark: m.remark ?? '', sandbox: m.sandbox ? 1 : 0, now });
-  return updated.balance_fen;
+  // one row of the UPDATE per account: a second movement of the same account would be lost in the join
+  if (new Set(movements.map((m) => m.userId)).size !== movements.length) throw new RangeError('movements moved together must be of different accounts');
+  const changes = sql.join(
+    movements.map((m) => sql`(cast(${m.userId} as bigint), cast(${m.amountFen} as bigint), cast(${refusedWhenFrozen(m) ? 1 : 0} as integer))`),
+  );
+  const { rows } = await sql<{ id: number; balance_fen: number }>`
+    with change (user_id, amount_fen, only_active) as (values ${changes})
+    update users set balance_fen = balance_fen + change.amount_fen
+    from change
+    where users.id = change.user_id
+      and users.balance_fen + change.amount_fen >= 0
+      and (change.only_active = 0 or users.frozen_at is null)
+    returning id, balance_fen`.execute(trx);
+  const balances = new Map(rows.map((r) => [Number(r.id), Number(r.balance_fen)]));
+  const refused = movements.find((m) => !balances.has(m.userId));
+  if (refused) throw await refusal(trx, refused);
+  await trx
+    .insertInto('ledger')
+    .values(
+      movements.map((m) => ({
+        user_id: m.userId,
+        amount_fen: m.amountFen,
+        balance_after_fen: balances.get(m.userId)!,
+        cause: m.cause,
+        ref: m.ref ?? '',
+        remark: m.remark ?? '',
+        sandbox: m.sandbox ? 1 : 0,
+        created_at: now,
+      })),
+    )
+    .execute();
+  return movements.map((m) => balances.get(m.userId)!);
+}
+
+/** Why a balance did not move: no such account, a frozen one, or not enough money. */
+async function refusal(trx: Transaction<Database>, m: Movement): Promise<Error> {
+  const account = await trx.selectFrom('users').select(['id', 'frozen_at']).where('id', '=', m.userId).executeTakeFirst();
+  if (!account) return new UnknownAccountError(m.userId);
+  return account.frozen_at !== null && refusedWhenFrozen(m) ? new FrozenAccountError(m.userId) : new InsufficientBalanceError(m.userId, m.amountFen);
 }
 
 /** What the sandbox cashier ever credited to the account: that much of its balance is never withdrawn. */

@@ -1,6 +1,4 @@
-import type { Compilable } from 'kysely';
 import type { Db, DialectKind } from '../../db/connection.ts';
-import { preparedQuery } from '../../db/prepared.ts';
 import { currentRound, nextRound } from '../../domain/grabRounds.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
@@ -9,11 +7,11 @@ import { claimLocation } from '../../kit/regionFields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { LIMIT_TEXTS, limitKey } from '../../kit/limits.ts';
 import type { FailureLimiter } from '../../model/failureLimiter.ts';
-import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from '../../model/ledger.ts';
+import { claimableAdverts } from './claimable.ts';
+import { claimGroups, type TakeResult } from './claimGroups.ts';
 import { NO_SUCH_ADVERT } from './list.ts';
-import { redPacketAdvert, type RedPacketRow } from './records.ts';
 import { ALREADY_CLAIMED, ensureRound, scheduleOf } from './rounds.ts';
-import { claimGroups, type TakeInTransaction, type TakeRequest } from './claimGroups.ts';
+import { CLAIM_REMARK, takeInTransaction, truthy } from './take.ts';
 
 /** The client reads these two `info` texts as instructions, not as messages. */
 export const PASS_PHRASE_INFO = { needed: 'CODE', wrong: 'CODEERROR' } as const;
@@ -23,18 +21,10 @@ export const CLAIM_TEXTS = {
   over: '红包活动已结束',
   exhausted: '本场红包已被抢完',
   already: ALREADY_CLAIMED,
-  remark: '摇一摇抢红包',
+  remark: CLAIM_REMARK,
 } as const;
 
 export type ClaimOutcome = { won: true; amountFen: number } | { won: false; info: string };
-
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: unknown } | null;
-  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === '23505';
-}
-
-/** EXISTS comes back as 0/1 from SQLite and as a boolean from PostgreSQL. */
-const truthy = (v: unknown) => v === true || Number(v) === 1;
 
 interface ClaimQuery {
   advertId: number;
@@ -46,14 +36,15 @@ interface ClaimQuery {
 
 /**
  * One claim: the round open now, one of its unclaimed packets, the ledger credit, all in one
- * transaction. The packet is taken by a single UPDATE that only succeeds while it is still unclaimed,
- * and the unique key (round, claimant) refuses a second packet to the same user, so no interleaving of
- * claims can hand out a packet twice, more packets than the round holds, or two packets to one user.
- * Only a claim that takes nothing looks further, to say why.
+ * transaction (shared with the claims arriving together, claimGroups.ts). The packet is taken only
+ * while it is still unclaimed, and the unique key (round, claimant) refuses a second packet to the
+ * same user, so no interleaving of claims can hand out a packet twice, more packets than the round
+ * holds, or two packets to one user. Only a claim that takes nothing without knowing why looks further.
  */
 export async function claimRedPacket(db: Db, dialect: DialectKind, limits: FailureLimiter, q: ClaimQuery): Promise<ClaimOutcome> {
-  const [advert] = await advertById(db, { id: q.advertId });
-  if (!advert || q.now < Number(advert.start_at) || q.now >= Number(advert.end_at)) return { won: false, info: NO_SUCH_ADVERT };
+  const adverts = claimableAdverts(db);
+  const advert = await adverts.running(q.advertId, q.now);
+  if (!advert) return { won: false, info: NO_SUCH_ADVERT };
   if (advert.pass_phrase !== '') {
     if (q.code === '') return { won: false, info: PASS_PHRASE_INFO.needed };
     const guesses = [limitKey('passPhrase', `${q.userId}:${q.advertId}`)];
@@ -71,14 +62,20 @@ export async function claimRedPacket(db: Db, dialect: DialectKind, limits: Failu
   const take = { advertId: q.advertId, userId: q.userId, roundIndex: index, address: q.address, now: q.now };
   const groups = claimGroups(db, dialect, takeInTransaction);
   for (;;) {
-    let amountFen: number | null;
+    let result: TakeResult;
     try {
-      amountFen = await groups.take(take);
+      result = await groups.take(take);
     } catch (error) {
       if (isUniqueViolation(error)) return { won: false, info: CLAIM_TEXTS.already };
       throw error;
     }
-    if (amountFen !== null) return { won: true, amountFen };
+    if (typeof result === 'number') return { won: true, amountFen: result };
+    if (result === 'held') return { won: false, info: CLAIM_TEXTS.already };
+    if (result === 'exhausted') return { won: false, info: CLAIM_TEXTS.exhausted };
+    if (result === 'closed') {
+      adverts.forget(q.advertId);
+      return { won: false, info: NO_SUCH_ADVERT };
+    }
     const round = await roundStanding(db, q, index);
     if (!round) {
       // the first claim of a round writes it (and its packets), then takes from it like any other
@@ -91,50 +88,10 @@ export async function claimRedPacket(db: Db, dialect: DialectKind, limits: Failu
   }
 }
 
-/**
- * Marks one unclaimed packet of the round as the claimant's and credits it; null when none was free
- * or the claimant already holds one (so a group's transaction does not fail on the unique key; the
- * key still stands behind it).
- */
-function takeInTransaction(dialect: DialectKind): TakeInTransaction {
-  const takeFree = dialect === 'postgres' ? takeFreeSkippingLocked : takeFreePacket;
-  return async (trx, t) => {
-    const [taken] = await takeFree(trx, t);
-    if (!taken) return null;
-    const amount = Number(taken.amount_fen);
-    await moveMoney(
-      trx,
-      { userId: t.userId, amountFen: amount, cause: LEDGER_CAUSE.claim, ref: LEDGER_REF.redPacket(t.advertId, t.roundIndex), remark: CLAIM_TEXTS.remark },
-      t.now,
-    );
-    return amount;
-  };
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: unknown } | null;
+  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === '23505';
 }
-
-function takeFreeQuery(skipLocked: boolean) {
-  return preparedQuery<TakeRequest, { amount_fen: number }>(['advertId', 'userId', 'roundIndex', 'address', 'now'], (db, t) => {
-    const round = db.selectFrom('redpacket_rounds').select('id').where('advert_id', '=', t.advertId).where('round_index', '=', t.roundIndex);
-    // Any free packet will do: the split's amounts are in random order. The lookup walks the
-    // (round, claimant) key, so it lands on a free packet at once however many are taken.
-    let free = db.selectFrom('redpacket_packets').select('id').where('round_id', '=', round).where('claimed_by', 'is', null).limit(1);
-    // PostgreSQL runs claims side by side: skip packets another claim has locked instead of queueing on them.
-    if (skipLocked) free = free.forUpdate().skipLocked();
-    return db
-      .updateTable('redpacket_packets')
-      .set({ claimed_by: t.userId, claimed_at: t.now, claim_address: t.address })
-      .where('id', '=', free)
-      .where('claimed_by', 'is', null)
-      .where((eb) =>
-        eb.not(eb.exists(eb.selectFrom('redpacket_packets as held').select('held.id').where('held.round_id', '=', round).where('held.claimed_by', '=', t.userId))),
-      )
-      .returning('amount_fen');
-  });
-}
-const takeFreePacket = takeFreeQuery(false);
-const takeFreeSkippingLocked = takeFreeQuery(true);
-
-// the row as the list reads it (records.ts): the same columns
-const advertById = preparedQuery<{ id: number }, RedPacketRow>(['id'], (db, p) => redPacketAdvert(db, p.id) as unknown as Compilable<RedPacketRow>);
 
 /** Why a claim took nothing: no round row yet (undefined), the caller holds one, or none is left. */
 async function roundStanding(db: Db, q: ClaimQuery, index: number): Promise<{ held: boolean; left: boolean } | undefined> {

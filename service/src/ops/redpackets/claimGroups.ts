@@ -11,12 +11,20 @@ export type TakeRequest = {
   now: number;
 };
 
-/** Runs the takes of a group inside the given transaction, one after another; null where none was free. */
-export type TakeInTransaction = (trx: Transaction<Database>, take: TakeRequest) => Promise<number | null>;
+/**
+ * What a take came to: the fen won; or the claimant holds a packet of the round already; or none is
+ * left; or the advert no longer runs; or it took nothing and the claim must look why (the round is
+ * not written yet, the packets left are locked by other claims, or it was a second claim of a user
+ * while the first ran).
+ */
+export type TakeResult = number | 'held' | 'exhausted' | 'closed' | 'skipped';
+
+/** Runs the takes of a group inside the given transaction: the result of each, in order. */
+export type TakeInTransaction = (trx: Transaction<Database>, takes: readonly TakeRequest[]) => Promise<TakeResult[]>;
 
 interface Pending {
   take: TakeRequest;
-  resolve(amountFen: number | null): void;
+  resolve(result: TakeResult): void;
   reject(error: unknown): void;
 }
 
@@ -51,17 +59,20 @@ export class ClaimGroups {
   ) {}
 
   /** Takes under way, by claimant and round. */
-  private readonly inFlight = new Map<string, Promise<number | null>>();
+  private readonly inFlight = new Map<string, Promise<TakeResult>>();
 
   /**
    * A second claim of one user for one round, while the first is under way, waits for the first and
    * takes nothing: it cannot win, and written beside the first (in another group, on PostgreSQL) the
    * two would wait on each other's unique key, and with another such pair deadlock both groups.
    */
-  take(take: TakeRequest): Promise<number | null> {
+  take(take: TakeRequest): Promise<TakeResult> {
     const key = `${take.advertId}:${take.roundIndex}:${take.userId}`;
     const first = this.inFlight.get(key);
-    if (first) return first.then(() => null, () => null);
+    if (first) return first.then(
+      () => 'skipped' as const,
+      () => 'skipped' as const,
+    );
     const taking = this.enqueue(take);
     this.inFlight.set(key, taking);
     const done = () => {
@@ -71,7 +82,7 @@ export class ClaimGroups {
     return taking;
   }
 
-  private enqueue(take: TakeRequest): Promise<number | null> {
+  private enqueue(take: TakeRequest): Promise<TakeResult> {
     return new Promise((resolve, reject) => {
       this.queue.push({ take, resolve, reject });
       if (this.writers >= this.writing.writers || this.gathering) return;
@@ -94,13 +105,9 @@ export class ClaimGroups {
   }
 
   private async write(group: Pending[]): Promise<void> {
-    let results: Array<number | null>;
+    let results: TakeResult[];
     try {
-      results = await this.db.transaction().execute(async (trx) => {
-        const out: Array<number | null> = [];
-        for (const p of group) out.push(await this.run(trx, p.take));
-        return out;
-      });
+      results = await this.db.transaction().execute((trx) => this.run(trx, group.map((p) => p.take)));
     } catch (error) {
       if (group.length === 1) return group[0].reject(error);
       for (const p of group) await this.alone(p);
@@ -111,7 +118,8 @@ export class ClaimGroups {
 
   private async alone(p: Pending): Promise<void> {
     try {
-      p.resolve(await this.db.transaction().execute((trx) => this.run(trx, p.take)));
+      const [result] = await this.db.transaction().execute((trx) => this.run(trx, [p.take]));
+      p.resolve(result);
     } catch (error) {
       p.reject(error);
     }

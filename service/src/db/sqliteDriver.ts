@@ -1,0 +1,134 @@
+import type SqliteDatabase from 'better-sqlite3';
+import {
+  CompiledQuery,
+  markAsAbortedTransactionErrorOrThrow,
+  SelectQueryNode,
+  SqliteAdapter,
+  SqliteDialect,
+  type DatabaseConnection,
+  type DialectAdapter,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
+
+/** Far more than the distinct statements the service sends; lists of varying length make the rest. */
+const CACHED_STATEMENTS = 500;
+
+/**
+ * The one connection to the SQLite file. Kysely prepares every query afresh, and parsing and
+ * planning cost more than running the short statements the service sends; the same texts come back
+ * request after request, so their prepared statements are kept (least recently used out first).
+ */
+class SqliteConnection implements DatabaseConnection {
+  private readonly statements = new Map<string, SqliteDatabase.Statement>();
+
+  constructor(private readonly database: SqliteDatabase.Database) {}
+
+  private prepare(sql: string): SqliteDatabase.Statement {
+    let statement = this.statements.get(sql);
+    if (statement) {
+      this.statements.delete(sql);
+    } else {
+      statement = this.database.prepare(sql);
+      if (this.statements.size >= CACHED_STATEMENTS) this.statements.delete(this.statements.keys().next().value!);
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+
+  async executeQuery<R>({ sql, parameters }: CompiledQuery): Promise<QueryResult<R>> {
+    const inTransaction = this.database.inTransaction;
+    try {
+      const statement = this.prepare(sql);
+      if (statement.reader) return { rows: statement.all(parameters) as R[] };
+      const { changes, lastInsertRowid } = statement.run(parameters);
+      return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+    } catch (error) {
+      // SQLite ended the transaction itself (a full disk, say): Kysely must not commit it
+      if (inTransaction && !this.database.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+
+  async *streamQuery<R>({ sql, parameters, query }: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    if (!SelectQueryNode.is(query)) throw new Error('only SELECT queries can be streamed from SQLite');
+    for (const row of this.prepare(sql).iterate(parameters)) yield { rows: [row as R] };
+  }
+
+  close(): void {
+    this.database.close();
+  }
+}
+
+/**
+ * Hands the one connection to one caller at a time, in the order they asked. Kysely's own SQLite
+ * driver wakes every waiter each time the connection comes free and lets all but one wait again:
+ * with a couple of hundred requests waiting behind a transaction, that costs more than their
+ * statements do.
+ */
+class SqliteDriver implements Driver {
+  private readonly connection: SqliteConnection;
+  private held = false;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(database: SqliteDatabase.Database) {
+    this.connection = new SqliteConnection(database);
+  }
+
+  async init(): Promise<void> {}
+
+  acquireConnection(): Promise<DatabaseConnection> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve(this.connection);
+    }
+    return new Promise((resolve) => this.waiting.push(() => resolve(this.connection)));
+  }
+
+  async releaseConnection(): Promise<void> {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async destroy(): Promise<void> {
+    this.connection.close();
+  }
+}
+
+/**
+ * SQLite runs DDL inside transactions like any other statement, which Kysely's adapter does not claim;
+ * saying so makes the migrator run each migration, with its record, in a transaction of its own.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+/** Kysely's SQLite dialect on the driver above. */
+export class SqliteFileDialect extends SqliteDialect {
+  constructor(private readonly database: SqliteDatabase.Database) {
+    super({ database });
+  }
+
+  override createDriver(): Driver {
+    return new SqliteDriver(this.database);
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter();
+  }
+}
