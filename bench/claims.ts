@@ -13,6 +13,8 @@ import { createSession } from '../service/src/model/sessions.ts';
 import { createUser } from '../service/src/model/users.ts';
 import type { RunningService } from '../e2e/support/service.ts';
 import type { DatabaseTarget } from '../service/src/settings.ts';
+import { availableParallelism } from 'node:os';
+import { cpuCount } from './cores.ts';
 import { runLoad, type LoadWork } from './loadProcesses.ts';
 
 const CONNECTIONS = 200;
@@ -139,7 +141,8 @@ export async function benchClaims(service: Pick<RunningService, 'baseUrl' | 'dat
   const label = options.label ? ` (${options.label})` : '';
   console.log(`\nred packet claims${label}, ${CONNECTIONS} connections (opened before the clock starts), ${USERS} users on a round of ${PACKETS} packets, after a warm-up round:`);
   for (const line of options.placement ?? []) console.log(`  ${line}`);
-  console.log(`  load         ${LOAD_PROCESSES} processes on CPUs ${options.loadCpus ?? 'any'}; the busiest used ${(claims.busiestLoadProcess * 100).toFixed(0)} % of a CPU in the claims run, ${(guide.busiestLoadProcess * 100).toFixed(0)} % in getGuideImages`);
+  const given = options.loadCpus ? `of the ${cpuCount(options.loadCpus)} on CPUs ${options.loadCpus}` : `of ${availableParallelism()}`;
+  console.log(`  load         ${LOAD_PROCESSES} processes; they kept ${claims.loadCpusUsed.toFixed(2)} CPUs busy ${given} in the claims run, ${guide.loadCpusUsed.toFixed(2)} in getGuideImages`);
   console.log(`  claims/s     ${claims.perSecond.toFixed(0)} (${claims.requests} in ${claims.seconds.toFixed(2)} s; warm-up ${warmUp.perSecond.toFixed(0)}/s)   getGuideImages ${guide.perSecond.toFixed(0)}/s at the same load`);
   console.log(`  latency p99  ${ms(claims.p99Ms)} ms (mean ${ms(claims.meanMs)} ms)   getGuideImages p99 ${ms(guide.p99Ms)} ms (mean ${ms(guide.meanMs)} ms)`);
   console.log(`  ratio        ${(ratio * 100).toFixed(0)} % of getGuideImages; target ≥ 70 % with p99 ≤ 50 ms`);

@@ -2,9 +2,10 @@
  * `npm run claims -w bench`: red packet claims against the service entry as `npm start` runs it, in
  * processes of its own: on SQLite, and, when QUVANA_TEST_POSTGRES names a server (for example under
  * `bash scripts/with-postgres.sh`), on PostgreSQL with one process and with four. Each run has a
- * fresh database and ends with the totals check. BENCH_SERVICE_CPUS and BENCH_LOAD_CPUS keep the
- * service and the load generator on CPUs of their own (bench/cores.ts); the PostgreSQL server's
- * CPUs and its durability settings are read from the server and printed.
+ * fresh database and ends with the totals check. BENCH_SERVICE_CPUS and BENCH_LOAD_CPUS (and
+ * BENCH_POSTGRES_… for the PostgreSQL runs) keep the service and the load generator on CPUs of their
+ * own (bench/cores.ts); the PostgreSQL server's CPUs and its durability settings are read from the
+ * server and printed.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -15,8 +16,6 @@ import { startEntry } from '../service/test/entryProcess.ts';
 import { freshPostgresDatabase } from '../service/test/postgresDatabase.ts';
 import { benchClaims, type ClaimsFigures } from './claims.ts';
 import { benchCpus, cpusOf } from './cores.ts';
-
-const cpus = benchCpus();
 
 /** Where the server's processes run and how it makes commits durable, as it says itself. */
 async function postgresPlacement(url: string): Promise<string> {
@@ -34,6 +33,7 @@ async function postgresPlacement(url: string): Promise<string> {
 }
 
 async function onEntry(workers: number, engine: 'sqlite' | 'postgres'): Promise<ClaimsFigures> {
+  const cpus = benchCpus(engine);
   const dataDir = await mkdtemp(join(tmpdir(), 'quvana-bench-'));
   const postgres = engine === 'postgres' ? await freshPostgresDatabase('quvana_bench') : undefined;
   const database: DatabaseTarget = postgres ? { kind: 'postgres', url: postgres.url } : { kind: 'sqlite', file: join(dataDir, 'quvana.sqlite') };

@@ -1,8 +1,9 @@
 /**
  * Which CPUs each part of a load bench runs on, so the service, the database and the load generator
  * do not take each other's time and the figures say what they were measured on. Set by
- * BENCH_SERVICE_CPUS and BENCH_LOAD_CPUS (taskset lists such as `0-1` or `2,3`); unset, a part runs
- * wherever the system puts it.
+ * BENCH_SERVICE_CPUS and BENCH_LOAD_CPUS (taskset lists such as `0-1` or `2,3`), and for the runs on
+ * PostgreSQL (whose server needs CPUs of its own) by BENCH_POSTGRES_SERVICE_CPUS and
+ * BENCH_POSTGRES_LOAD_CPUS when they differ; unset, a part runs wherever the system puts it.
  */
 import { readFileSync } from 'node:fs';
 
@@ -11,8 +12,12 @@ export interface BenchCpus {
   load?: string;
 }
 
-export function benchCpus(env: NodeJS.ProcessEnv = process.env): BenchCpus {
-  return { service: env.BENCH_SERVICE_CPUS || undefined, load: env.BENCH_LOAD_CPUS || undefined };
+export function benchCpus(engine: 'sqlite' | 'postgres', env: NodeJS.ProcessEnv = process.env): BenchCpus {
+  const pick = (general: string | undefined, postgres: string | undefined) => (engine === 'postgres' && postgres ? postgres : general) || undefined;
+  return {
+    service: pick(env.BENCH_SERVICE_CPUS, env.BENCH_POSTGRES_SERVICE_CPUS),
+    load: pick(env.BENCH_LOAD_CPUS, env.BENCH_POSTGRES_LOAD_CPUS),
+  };
 }
 
 /** The command line that runs `command` on the given CPUs (through taskset), or as it is. */

@@ -20,8 +20,8 @@ export interface LoadSummary {
   errors: number;
   timeouts: number;
   lateConnections: number;
-  /** The busiest load process's CPU time over the run's length: near 1, it may be what limits the rate. */
-  busiestLoadProcess: number;
+  /** CPUs the load processes kept busy together (their CPU time over the run's length). */
+  loadCpusUsed: number;
 }
 
 const TSX = createRequire(import.meta.url).resolve('tsx/cli');
@@ -85,6 +85,6 @@ export async function runLoad(work: LoadWork, connections: number, processes: nu
     errors: sum((r) => r.errors),
     timeouts: sum((r) => r.timeouts),
     lateConnections: sum((r) => r.lateConnections),
-    busiestLoadProcess: Math.max(...results.map((r) => r.cpuMs / (r.endedAt - r.startedAt))),
+    loadCpusUsed: sum((r) => r.cpuMs) / (endedAt - startedAt),
   };
 }

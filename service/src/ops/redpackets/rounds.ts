@@ -17,12 +17,27 @@ export function scheduleOf(a: RedPacketAdvert): RoundSchedule {
   return { firstAt: Number(a.first_round_at), intervalMs: Number(a.round_interval_ms), count: a.round_count, endAt: Number(a.end_at) };
 }
 
+/** Rounds being written by this process, by database handle and (advert, round). */
+const writing = new WeakMap<Db, Map<string, Promise<number>>>();
+
 /**
  * The round row of an advert's round, written together with its split packets the first time it is
- * needed: before anyone can claim from it. Two requests racing to write it meet at the unique key;
- * the loser writes nothing and reads the winner's row.
+ * needed: before anyone can claim from it. The first claims of a round arrive together: within a
+ * process they wait for one writer instead of each splitting the round again. Two processes racing
+ * to write it meet at the unique key; the loser writes nothing and reads the winner's row.
  */
-export async function ensureRound(db: Db, advert: RedPacketAdvert, index: number, now: number): Promise<number> {
+export function ensureRound(db: Db, advert: RedPacketAdvert, index: number, now: number): Promise<number> {
+  let rounds = writing.get(db);
+  if (!rounds) writing.set(db, (rounds = new Map()));
+  const key = `${advert.id}:${index}`;
+  const pending = rounds.get(key);
+  if (pending) return pending;
+  const written = writeRound(db, advert, index, now).finally(() => rounds.delete(key));
+  rounds.set(key, written);
+  return written;
+}
+
+async function writeRound(db: Db, advert: RedPacketAdvert, index: number, now: number): Promise<number> {
   const existing = await findRound(db, advert.id, index);
   if (existing !== undefined) return existing;
   const amounts = splitRedPacket(Number(advert.round_total_fen), advert.round_packets);
