@@ -6,6 +6,7 @@ export * from './serviceTime.ts';
 export * from './backoffice/roles.ts';
 export * from './backoffice/access.ts';
 export * from './backoffice/payout.ts';
+export * from './backoffice/adverts.ts';
 export * from './backoffice/contacts.ts';
 export * from './profileFields.ts';
 export * from './backoffice/staffRecords.ts';

@@ -43,6 +43,11 @@ export const ROUTE_ACCESS = {
   'POST /admin/api/adverts/:id/offline-payment': ['admin', 'finance'],
   'POST /admin/api/adverts/:id/takedown': ['admin', 'content', 'review'],
   'GET /admin/api/adverts/:id/rounds': EVERYONE,
+  // A money change of a published advert: the merchant pays the difference from its own balance,
+  // finance records one paid offline, whoever may edit the advert drops the change.
+  'POST /admin/api/adverts/:id/change/pay': ['merchant'],
+  'POST /admin/api/adverts/:id/change/offline-payment': ['admin', 'finance'],
+  'POST /admin/api/adverts/:id/change/cancel': CONTENT_AND_MERCHANTS,
 
   'GET /admin/api/merchants': OPERATORS_OF_CONTENT,
 

@@ -11,6 +11,9 @@ export class ApiError extends Error {
   }
 }
 
+/** A lost race: the record moved on between reading and writing. */
+export const STATE_CHANGED = '广告状态已变化，请刷新后重试';
+
 export const notFound = (what = '记录') => new ApiError(404, `没有找到该${what}`);
 export const invalid = (field: string, message: string) => new ApiError(400, message, field);
 

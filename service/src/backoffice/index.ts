@@ -6,6 +6,7 @@ import { activityTypeRoutes } from './routes/activityTypes.ts';
 import { advertRoutes } from './routes/adverts.ts';
 import { auditRoutes } from './routes/audit.ts';
 import { merchantRoutes } from './routes/merchants.ts';
+import { moneyChangeRoutes } from './routes/moneyChanges.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { roundRoutes } from './routes/rounds.ts';
 import { operatorRoutes } from './routes/operators.ts';
@@ -27,6 +28,7 @@ const ROUTE_GROUPS: Array<(app: BackofficeApp, deps: ServiceDeps) => Promise<voi
   pictureRoutes,
   advertRoutes,
   roundRoutes,
+  moneyChangeRoutes,
   merchantRoutes,
   activityTypeRoutes,
   userRoutes,

@@ -40,6 +40,7 @@ export interface Database {
   operators: OperatorsTable;
   backoffice_sessions: BackofficeSessionsTable;
   audit_log: AuditLogTable;
+  advert_money_changes: AdvertMoneyChangesTable;
   rate_limits: RateLimitsTable;
 }
 
@@ -507,6 +508,23 @@ export interface BackofficeSessionsTable {
 }
 
 /** One change made in the back office: who, what, when, and the record before and after. */
+/** 0 waiting for its difference to be paid, 1 paid and applied, 2 cancelled. */
+export const MONEY_CHANGE_STATE = { waiting: 0, applied: 1, cancelled: 2 } as const;
+
+/** A money change of a published advert that needed more money than was paid. */
+export interface AdvertMoneyChangesTable {
+  id: Generated<number>;
+  advert_id: number;
+  state: Generated<number>;
+  fee_fen: number;
+  due_fen: number;
+  settings_json: string;
+  payment_ref: Generated<string>;
+  requested_by: string;
+  created_at: number;
+  decided_at: number | null;
+}
+
 export interface AuditLogTable {
   id: Generated<number>;
   actor_kind: BackofficeActorKind;

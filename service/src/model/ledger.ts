@@ -26,6 +26,8 @@ export const LEDGER_REF = {
   activity: (advertId: number, period: number) => `activity:${advertId}:${period}`,
   /** A merchant's payment of an advert's fee. */
   advertPayment: (advertId: number) => `advert:${advertId}`,
+  /** A merchant's payment of the difference a money change of a published advert needs. */
+  advertChange: (changeId: number) => `advert-change:${changeId}`,
   /** A withdrawal's debit, and its refund when refused. */
   withdrawal: (withdrawalId: number) => String(withdrawalId),
   /** A recharge: the order's own number. */

@@ -6,7 +6,7 @@
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
-import { ACTIVITY_REWARD_KIND, PAYMENT_ORDER_STATUS, WITHDRAWAL_STATUS } from '../db/schema.ts';
+import { ACTIVITY_REWARD_KIND, MONEY_CHANGE_STATE, PAYMENT_ORDER_STATUS, WITHDRAWAL_STATUS } from '../db/schema.ts';
 import { LEDGER_CAUSE, LEDGER_REF, PAID_FROM_BALANCE } from './ledger.ts';
 
 export type DiscrepancyKind =
@@ -126,10 +126,33 @@ const PAIRINGS: readonly Pairing[] = [
     label: '广告付款',
     cause: LEDGER_CAUSE.payment,
     sign: -1,
+    refPrefix: 'advert:',
     async sources(db) {
-      // Paid offline or the platform's own: no payment row.
-      const rows = await db.selectFrom('adverts').select(['id', 'owner_id', 'paid_fen']).where('payment_ref', '=', PAID_FROM_BALANCE).execute();
-      return rows.map((r) => ({ row: `adverts#${r.id}`, userId: r.owner_id, ref: LEDGER_REF.advertPayment(r.id), amountFen: -num(r.paid_fen) }));
+      // Paid offline or the platform's own: no payment row. What was paid later for money changes has rows of its own.
+      const rows = await db
+        .selectFrom('adverts')
+        .leftJoin('advert_money_changes as c', (j) => j.onRef('c.advert_id', '=', 'adverts.id').on('c.state', '=', MONEY_CHANGE_STATE.applied))
+        .select((eb) => ['adverts.id', 'adverts.owner_id', 'adverts.paid_fen', eb.fn.coalesce(eb.fn.sum<number>('c.due_fen'), sql<number>`0`).as('later_fen')])
+        .where('adverts.payment_ref', '=', PAID_FROM_BALANCE)
+        .groupBy(['adverts.id', 'adverts.owner_id', 'adverts.paid_fen'])
+        .execute();
+      return rows.map((r) => ({ row: `adverts#${r.id}`, userId: r.owner_id, ref: LEDGER_REF.advertPayment(r.id), amountFen: -(num(r.paid_fen) - num(r.later_fen)) }));
+    },
+  },
+  {
+    label: '广告补缴',
+    cause: LEDGER_CAUSE.payment,
+    sign: -1,
+    refPrefix: 'advert-change:',
+    async sources(db) {
+      const rows = await db
+        .selectFrom('advert_money_changes as c')
+        .innerJoin('adverts', 'adverts.id', 'c.advert_id')
+        .select(['c.id', 'adverts.owner_id', 'c.due_fen'])
+        .where('c.state', '=', MONEY_CHANGE_STATE.applied)
+        .where('c.payment_ref', '=', PAID_FROM_BALANCE)
+        .execute();
+      return rows.map((r) => ({ row: `advert_money_changes#${r.id}`, userId: r.owner_id, ref: LEDGER_REF.advertChange(r.id), amountFen: -num(r.due_fen) }));
     },
   },
 ];
@@ -195,18 +218,20 @@ function pair(p: Pairing, lines: LedgerLine[], sources: Source[]): Discrepancy[]
   return found;
 }
 
-/** Rows no pairing claims: an unknown cause, or a reward whose ref names no kind of source. */
+/** Rows no pairing claims: an unknown cause, a reward or payment whose ref names no kind of source, or one of the wrong sign. */
 async function strayLines(db: Db): Promise<Discrepancy[]> {
   const known = [...new Set(PAIRINGS.map((p) => p.cause)), ...SOURCELESS_CAUSES];
-  const prefixes = PAIRINGS.filter((p) => p.cause === LEDGER_CAUSE.claim).map((p) => p.refPrefix!);
+  const prefixed = [LEDGER_CAUSE.claim, LEDGER_CAUSE.payment].map((cause) => ({ cause, sign: PAIRINGS.find((p) => p.cause === cause)!.sign, prefixes: PAIRINGS.filter((p) => p.cause === cause).map((p) => p.refPrefix!) }));
   const rows = await db
     .selectFrom('ledger')
     .select(['id', 'cause', 'ref', 'amount_fen'])
     .where((eb) =>
       eb.or([
         eb('cause', 'not in', known),
-        eb.and([eb('cause', '=', LEDGER_CAUSE.claim), ...prefixes.map((x) => eb('ref', 'not like', `${x}%`))]),
-        eb.and([eb('cause', '=', LEDGER_CAUSE.claim), eb('amount_fen', '<', 0)]),
+        ...prefixed.flatMap((c) => [
+          eb.and([eb('cause', '=', c.cause), ...c.prefixes.map((x) => eb('ref', 'not like', `${x}%`))]),
+          eb.and([eb('cause', '=', c.cause), eb('amount_fen', c.sign > 0 ? '<' : '>', 0)]),
+        ]),
       ]),
     )
     .orderBy('id')

@@ -79,16 +79,13 @@ describe('the money rule', () => {
     expect(res.json().field).toBe(field);
   });
 
-  it('refuses changing the money of a published advert, while its texts may still change', async () => {
+  it('keeps the money of a published advert as paid until a change is paid for, while its texts change at once', async () => {
     const made = await create(merchant, advertInput('clickearn', now()));
     expect((await merchant.send('POST', `/admin/api/adverts/${made.id}/submit`, {})).statusCode).toBe(200);
     expect((await finance.send('POST', `/admin/api/adverts/${made.id}/offline-payment`, { reference: 'BANK-001' })).json()).toMatchObject({ state: 1, paidFen: 100 });
-    const more = advertInput('clickearn', now(), { feeFen: 200, clickEarn: { oneClickFen: 50, clickTotal: 4, isShare: false, oneShareFen: 0, shareTotal: 0 } });
-    const refused = await merchant.send('PUT', `/admin/api/adverts/${made.id}`, more);
-    expect(refused.statusCode).toBe(400);
-    expect(refused.json().field).toBe('feeFen');
-    const retitled = await merchant.send('PUT', `/admin/api/adverts/${made.id}`, advertInput('clickearn', now(), { title: '新标题' }));
-    expect(retitled.json()).toMatchObject({ title: '新标题', feeFen: 100, clickEarn: { clickTotal: 2 } });
+    const more = advertInput('clickearn', now(), { feeFen: 200, title: '新标题', clickEarn: { oneClickFen: 50, clickTotal: 4, isShare: false, oneShareFen: 0, shareTotal: 0 } });
+    const waiting = await merchant.send('PUT', `/admin/api/adverts/${made.id}`, more);
+    expect(waiting.json()).toMatchObject({ title: '新标题', feeFen: 100, paidFen: 100, clickEarn: { clickTotal: 2 }, pendingChange: { dueFen: 100 } });
   });
 });
 

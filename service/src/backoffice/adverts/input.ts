@@ -1,3 +1,4 @@
+import type { AdvertForm, AdvertRecord } from '@quvana/contract';
 import { Type, type Static } from 'typebox';
 import { Id, Time } from '../schemas.ts';
 
@@ -53,9 +54,11 @@ export const ActivityInput = Type.Object({
   couponOffers: Type.Array(CouponOfferInput, { maxItems: 20 }),
 });
 
-/** Everything the editor sends; the part of the advert's kind is required, the others are ignored. */
-export const AdvertInput = Type.Object({
-  kind: Type.Union([Type.Literal('top'), Type.Literal('home'), Type.Literal('clickearn'), Type.Literal('redpacket'), Type.Literal('activity')]),
+const AdvertKind = Type.Union([Type.Literal('top'), Type.Literal('home'), Type.Literal('clickearn'), Type.Literal('redpacket'), Type.Literal('activity')]);
+
+/** The fields the editor sends and the record answers alike. */
+const SharedFields = {
+  kind: AdvertKind,
   title: Type.String({ minLength: 1, maxLength: 60 }),
   /** In display order; the first is the card or slide picture. */
   pictures: Type.Array(PicturePath, { minItems: 1, maxItems: 9 }),
@@ -67,10 +70,50 @@ export const AdvertInput = Type.Object({
   startAt: Time,
   endAt: Time,
   feeFen: Fen(),
-  /** Operators only: the merchant it is made for; absent for the platform's own advert. */
-  ownerId: Type.Optional(Id),
   redPacket: Type.Optional(RedPacketInput),
   clickEarn: Type.Optional(ClickEarnInput),
   activity: Type.Optional(ActivityInput),
+};
+
+/** Everything the editor sends; the part of the advert's kind is required, the others are ignored. */
+export const AdvertInput = Type.Object({
+  ...SharedFields,
+  /** Operators only: the merchant it is made for; absent for the platform's own advert. */
+  ownerId: Type.Optional(Id),
 });
 export type AdvertInput = Static<typeof AdvertInput>;
+
+const PendingMoneyChange = Type.Object({
+  id: Type.Integer(),
+  feeFen: Type.Integer(),
+  dueFen: Type.Integer(),
+  redPacket: Type.Optional(RedPacketInput),
+  clickEarn: Type.Optional(ClickEarnInput),
+  activity: Type.Optional(ActivityInput),
+  requestedBy: Type.String(),
+  requestedAt: Type.Integer(),
+});
+
+/** The advert as every advert route answers it. */
+export const AdvertReply = Type.Object({
+  ...SharedFields,
+  id: Type.Integer(),
+  ownerId: Type.Integer(),
+  ownerPhone: Type.String(),
+  ownerName: Type.String(),
+  state: Type.Integer(),
+  platform: Type.Boolean(),
+  paidFen: Type.Integer(),
+  paymentRef: Type.String(),
+  takedownReason: Type.String(),
+  createdAt: Type.Integer(),
+  payoutFen: Type.Integer(),
+  rewarded: Type.Optional(Type.Object({ clicks: Type.Integer(), shares: Type.Integer() })),
+  writtenRounds: Type.Optional(Type.Object({ count: Type.Integer(), totalFen: Type.Integer(), keepCount: Type.Integer() })),
+  pendingChange: Type.Union([PendingMoneyChange, Type.Null()]),
+});
+
+// The admin app reads these shapes from the contract: a schema that drifts from them fails the type check.
+type SameShape<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type BothHold<T extends [true, true]> = T;
+export type SchemasMatchTheContract = BothHold<[SameShape<AdvertInput, AdvertForm>, SameShape<Static<typeof AdvertReply>, AdvertRecord>]>;

@@ -3,11 +3,9 @@ import { ADVERT_STATE } from '../../db/schema.ts';
 import { escapeHtml, sendMessage } from '../../model/messages.ts';
 import type { Actor } from '../actor.ts';
 import { recordAudit } from '../audit.ts';
-import { ApiError } from '../errors.ts';
+import { ApiError, STATE_CHANGED } from '../errors.ts';
 import { readAdvert, type AdvertRecord } from './record.ts';
 
-/** A lost race: the state moved on between reading and writing. */
-const STATE_CHANGED = '广告状态已变化，请刷新后重试';
 
 interface Step {
   action: string;
@@ -78,7 +76,7 @@ export async function runStep(deps: ServiceDeps, actor: Actor, advert: AdvertRec
     const after = { ...advert, ...stateFields(step.set(advert, detail)) };
     await recordAudit(trx, actor, { action: step.action, targetKind: 'advert', targetId: advert.id, before: advert, after }, now);
   });
-  return (await readAdvert(deps.db, advert.id))!;
+  return (await readAdvert(deps.db, advert.id, now))!;
 }
 
 function stateFields(s: ReturnType<Step['set']>): Partial<AdvertRecord> {

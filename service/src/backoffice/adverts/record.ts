@@ -1,35 +1,19 @@
 import type { Db } from '../../db/connection.ts';
-import type { AdvertKind } from '../../db/schema.ts';
-import { advertPayout } from '@quvana/contract';
+import { advertPayout, type AdvertRecord } from '@quvana/contract';
 import type { Region } from '../../domain/regions.ts';
 import { picturesOf } from '../../model/adverts.ts';
 import { regionsOfAdverts } from '../../model/adverts.ts';
 import type { AdvertInput } from './input.ts';
+import { waitingChange } from './moneyChange.ts';
+import { scheduleOfSettings, writtenRoundsOf } from './usage.ts';
+
+export type { AdvertRecord };
 
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
 
-/** An advert as the editor shows it: the shared fields, its kind's part, and where its money stands. */
-export interface AdvertRecord extends Omit<AdvertInput, 'ownerId'> {
-  id: number;
-  kind: AdvertKind;
-  ownerId: number;
-  ownerPhone: string;
-  ownerName: string;
-  state: number;
-  platform: boolean;
-  paidFen: number;
-  paymentRef: string;
-  takedownReason: string;
-  createdAt: number;
-  /** The most it can hand out (the money rule holds this to what was paid). */
-  payoutFen: number;
-  /** Click-to-earn: the clicks and shares rewarded so far, against their budgets. */
-  rewarded?: { clicks: number; shares: number };
-}
-
 /** The advert with everything the editor needs, or undefined when there is none with that id. */
-export async function readAdvert(db: Db, id: number): Promise<AdvertRecord | undefined> {
+export async function readAdvert(db: Db, id: number, now: number): Promise<AdvertRecord | undefined> {
   const a = await db
     .selectFrom('adverts')
     .innerJoin('users', 'users.id', 'adverts.owner_id')
@@ -61,6 +45,7 @@ export async function readAdvert(db: Db, id: number): Promise<AdvertRecord | und
     endAt: Number(a.end_at),
     createdAt: Number(a.created_at),
     payoutFen: 0,
+    pendingChange: await waitingChange(db, id),
   };
   if (a.kind === 'redpacket') {
     const rp = await db.selectFrom('redpacket_adverts').selectAll().where('advert_id', '=', id).executeTakeFirst();
@@ -73,6 +58,7 @@ export async function readAdvert(db: Db, id: number): Promise<AdvertRecord | und
         roundTotalFen: Number(rp.round_total_fen),
         roundPackets: rp.round_packets,
       };
+      record.writtenRounds = await writtenRoundsOf(db, id, scheduleOfSettings(record.redPacket, record.endAt), now);
     }
   } else if (a.kind === 'clickearn') {
     const ce = await db.selectFrom('clickearn_adverts').selectAll().where('advert_id', '=', id).executeTakeFirst();

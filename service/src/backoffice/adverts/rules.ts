@@ -1,4 +1,4 @@
-import { ACCOUNT_TYPE, advertPayout } from '@quvana/contract';
+import { ACCOUNT_TYPE, advertPayout, type PayoutParts, type WrittenRounds } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import { formatYuan } from '../../domain/money.ts';
 import { canonicalRegion } from '../../domain/regions.ts';
@@ -57,10 +57,11 @@ async function checkKindPart(db: Db, input: AdvertInput): Promise<void> {
 }
 
 /**
- * The money rule: what the advert can hand out never exceeds its fee, which is what gets paid. The
- * platform's own adverts are paid by nobody and are not held to it.
+ * The money rule: what the advert can hand out never exceeds its fee, which is what gets paid (rounds
+ * already split count with what they hold). The platform's own adverts are paid by nobody and are not
+ * held to it.
  */
-export function checkMoneyRule(input: AdvertInput, platform: boolean): void {
+export function checkMoneyRule(input: PayoutParts & { feeFen: number }, platform: boolean): void {
   if (platform) return;
   const payout = advertPayout(input);
   if (payout > input.feeFen) {
@@ -69,10 +70,10 @@ export function checkMoneyRule(input: AdvertInput, platform: boolean): void {
 }
 
 /** Everything an advert must satisfy before it is written, each refusal naming its field. */
-export async function checkAdvert(db: Db, input: AdvertInput, opts: { platform: boolean }): Promise<void> {
+export async function checkAdvert(db: Db, input: AdvertInput, opts: { platform: boolean; writtenRounds?: WrittenRounds }): Promise<void> {
   if (input.endAt <= input.startAt) throw invalid('endAt', '结束时间须晚于开始时间');
   checkWebAddress(input.url);
   await checkRegions(db, input);
   await checkKindPart(db, input);
-  checkMoneyRule(input, opts.platform);
+  checkMoneyRule({ ...input, writtenRounds: opts.writtenRounds }, opts.platform);
 }

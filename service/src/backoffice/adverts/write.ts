@@ -9,7 +9,7 @@ const HOUR = 3_600_000;
 
 type Trx = Kysely<Database>;
 
-/** The shared advert row's columns from the editor's input. */
+/** The shared advert row's columns from the editor's input; the fee is written with the money parts. */
 function advertColumns(input: AdvertInput) {
   return {
     title: input.title,
@@ -18,7 +18,6 @@ function advertColumns(input: AdvertInput) {
     all_regions: input.allRegions ? 1 : 0,
     start_at: input.startAt,
     end_at: input.endAt,
-    fee_fen: input.feeFen,
   };
 }
 
@@ -110,16 +109,7 @@ async function writeActivityPart(trx: Trx, id: number, input: AdvertInput, owner
     })
     .execute();
   await trx.deleteFrom('activity_red_packets').where('activity_id', '=', id).execute();
-  if (act.packetCount > 0) {
-    const amounts = splitRedPacket(act.packetsTotalFen, act.packetCount);
-    // in slices: SQLite caps the number of bound values per statement
-    for (let start = 0; start < amounts.length; start += 200) {
-      await trx
-        .insertInto('activity_red_packets')
-        .values(amounts.slice(start, start + 200).map((amount_fen) => ({ activity_id: id, amount_fen, taken_by: null, taken_at: null })))
-        .execute();
-    }
-  }
+  await splitActivityPackets(trx, id, act.packetsTotalFen, act.packetCount);
   await trx.deleteFrom('coupon_offers').where('activity_id', '=', id).execute();
   if (act.couponOffers.length > 0) {
     await trx
@@ -139,6 +129,19 @@ async function writeActivityPart(trx: Trx, id: number, input: AdvertInput, owner
           confirmed: o.merchantId === ownerId ? 1 : 0,
         })),
       )
+      .execute();
+  }
+}
+
+/** An activity's red packets, split in advance: this many more sharing this total (none for a count of 0). */
+export async function splitActivityPackets(trx: Trx, id: number, totalFen: number, count: number): Promise<void> {
+  if (count <= 0) return;
+  const amounts = splitRedPacket(totalFen, count);
+  // in slices: SQLite caps the number of bound values per statement
+  for (let start = 0; start < amounts.length; start += 200) {
+    await trx
+      .insertInto('activity_red_packets')
+      .values(amounts.slice(start, start + 200).map((amount_fen) => ({ activity_id: id, amount_fen, taken_by: null, taken_at: null })))
       .execute();
   }
 }

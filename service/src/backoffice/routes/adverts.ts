@@ -6,9 +6,9 @@ import { picturesOf } from '../../model/adverts.ts';
 import { pageOf } from '../../model/paging.ts';
 import { platformAccountId } from '../../model/platformAccount.ts';
 import { isAppAccount, type Actor } from '../actor.ts';
-import { AdvertInput } from '../adverts/input.ts';
+import { AdvertInput, AdvertReply } from '../adverts/input.ts';
 import { runStep, type StepName } from '../adverts/lifecycle.ts';
-import { moneyParts } from '../adverts/moneyParts.ts';
+import { applyAtOnce, planMoneyChange, requestChange } from '../adverts/moneyChange.ts';
 import { readAdvert, type AdvertRecord } from '../adverts/record.ts';
 import { checkAdvert } from '../adverts/rules.ts';
 import { insertAdvert, updateShownParts, writeMoneyParts } from '../adverts/write.ts';
@@ -33,7 +33,7 @@ const AdvertRow = Type.Object({
 
 /** The advert, when the actor may see it: a merchant only its own (anything else is "not found"). */
 export async function visibleAdvert(deps: ServiceDeps, actor: Actor, id: number): Promise<AdvertRecord> {
-  const advert = await readAdvert(deps.db, id);
+  const advert = await readAdvert(deps.db, id, deps.clock());
   if (!advert || (isAppAccount(actor) && advert.ownerId !== actor.id)) throw notFound('广告');
   return advert;
 }
@@ -101,7 +101,7 @@ export async function advertRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
     },
   );
 
-  app.post('/admin/api/adverts', { schema: { body: AdvertInput } }, async (request) => {
+  app.post('/admin/api/adverts', { schema: { body: AdvertInput, response: { 200: AdvertReply } } }, async (request) => {
     const actor = actorOfRequest(request);
     const input = request.body;
     const now = deps.clock();
@@ -113,28 +113,30 @@ export async function advertRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
       await recordAudit(trx, actor, { action: 'advert.create', targetKind: 'advert', targetId: made, after: input }, now);
       return made;
     });
-    return readAdvert(deps.db, id);
+    return (await readAdvert(deps.db, id, now))!;
   });
 
-  app.get('/admin/api/adverts/:id', { schema: { params: IdParams } }, async (request) => visibleAdvert(deps, actorOfRequest(request), request.params.id));
+  app.get('/admin/api/adverts/:id', { schema: { params: IdParams, response: { 200: AdvertReply } } }, async (request) => visibleAdvert(deps, actorOfRequest(request), request.params.id));
 
-  app.put('/admin/api/adverts/:id', { schema: { params: IdParams, body: AdvertInput } }, async (request) => {
+  app.put('/admin/api/adverts/:id', { schema: { params: IdParams, body: AdvertInput, response: { 200: AdvertReply } } }, async (request) => {
     const actor = actorOfRequest(request);
     const before = await visibleAdvert(deps, actor, request.params.id);
     const input = { ...request.body, kind: before.kind };
     const now = deps.clock();
     if (before.state === ADVERT_STATE.expired || before.endAt <= now) throw new ApiError(409, '已结束的广告不能修改');
     checkOffersOf(actor, input);
-    const paid = before.state === ADVERT_STATE.published;
-    // Paid money is spent as it was paid: a published advert's fee, schedule and budgets stay.
-    if (paid && moneyParts(input) !== moneyParts(before)) throw invalid('feeFen', '已发布广告的金额和发放设置不能修改，如需调整请另行发布并付款');
-    await checkAdvert(deps.db, input, { platform: before.platform });
+    const running = before.state === ADVERT_STATE.published;
+    // A running advert's money changes only within what was paid; more waits for the difference to be paid.
+    const change = running ? await planMoneyChange(deps.db, before, input, now) : null;
+    await checkAdvert(deps.db, input, { platform: before.platform, writtenRounds: before.writtenRounds });
     await deps.db.transaction().execute(async (trx) => {
       await updateShownParts(trx, before.id, input);
-      if (!paid) await writeMoneyParts(trx, before.id, input, before.ownerId);
+      if (!running) await writeMoneyParts(trx, before.id, input, before.ownerId);
+      else if (change?.dueFen === 0) await applyAtOnce(trx, actor, before, change.settings, now);
+      else if (change) await requestChange(trx, actor, before, change.settings, change.dueFen, now);
       await recordAudit(trx, actor, { action: 'advert.update', targetKind: 'advert', targetId: before.id, before, after: input }, now);
     });
-    return readAdvert(deps.db, before.id);
+    return (await readAdvert(deps.db, before.id, now))!;
   });
 
   const stepRoute = (name: StepName, path: string, detail?: { field: string; label: string }) =>
@@ -144,6 +146,7 @@ export async function advertRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
         schema: {
           params: IdParams,
           ...(detail ? { body: Type.Object({ [detail.field]: Type.String({ minLength: 1, maxLength: 200 }) }) } : {}),
+          response: { 200: AdvertReply },
         },
       },
       async (request) => {

@@ -19,6 +19,7 @@ import { feedbackInboxMigration } from './021_feedback_inbox.ts';
 import { sandboxMoneyMigration } from './015_sandbox_money.ts';
 import { titlePairsMigration } from './024_title_pairs.ts';
 import { titleSinglePiecesMigration } from './025_title_single_pieces.ts';
+import { advertMoneyChangesMigration } from './026_advert_money_changes.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -42,6 +43,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '015_sandbox_money': sandboxMoneyMigration(),
     '024_title_pairs': titlePairsMigration(kind),
     '025_title_single_pieces': titleSinglePiecesMigration(kind),
+    '026_advert_money_changes': advertMoneyChangesMigration(kind),
   };
 }
 

@@ -3,7 +3,8 @@ import { formatYuan, yuanToFen } from '../../domain/money.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
-import { InsufficientBalanceError, LEDGER_CAUSE, LEDGER_REF, PAID_FROM_BALANCE } from '../../model/ledger.ts';
+import { AdvertPaymentRefused, BALANCE_TOO_LOW, payFromBalance } from '../../model/advertPayment.ts';
+import { LEDGER_REF, PAID_FROM_BALANCE } from '../../model/ledger.ts';
 import { NO_SUCH_ADVERT } from './fields.ts';
 import { kindOfSourceCode, SOURCE_CODES } from './kinds.ts';
 import { effectiveState } from './state.ts';
@@ -53,17 +54,11 @@ export const advertPay = defineOperation({
           .where('state', '=', ADVERT_STATE.awaitingPayment)
           .executeTakeFirst();
         if (Number(published.numUpdatedRows) !== 1) throw new AlreadyPaid();
-        if (advert.fee_fen > 0) {
-          await deps.ledger.move(
-            trx,
-            { userId: caller.userId, amountFen: -advert.fee_fen, cause: LEDGER_CAUSE.payment, ref: LEDGER_REF.advertPayment(advert.id), remark: fields.Remark || `广告付款：${advert.title}` },
-            now,
-          );
-        }
+        await payFromBalance(trx, { userId: caller.userId, amountFen: advert.fee_fen, ref: LEDGER_REF.advertPayment(advert.id), remark: fields.Remark || `广告付款：${advert.title}` }, now);
       });
     } catch (err) {
       if (err instanceof AlreadyPaid) return refuse('该广告已付款，无需重复付款');
-      if (err instanceof InsufficientBalanceError) return refuse('余额不足');
+      if (err instanceof AdvertPaymentRefused) return refuse(BALANCE_TOO_LOW);
       throw err;
     }
     return ok(undefined, '付款成功');

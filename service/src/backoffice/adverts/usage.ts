@@ -1,0 +1,35 @@
+import type { RedPacketSettings, WrittenRounds } from '@quvana/contract';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+import { currentRound, type RoundSchedule } from '../../domain/grabRounds.ts';
+
+type Reader = Kysely<Database>;
+
+export function scheduleOfSettings(rp: Pick<RedPacketSettings, 'firstRoundAt' | 'roundIntervalMinutes' | 'roundCount'>, endAt: number): RoundSchedule {
+  return { firstAt: rp.firstRoundAt, intervalMs: rp.roundIntervalMinutes * 60_000, count: rp.roundCount, endAt };
+}
+
+/**
+ * What a running advert has already committed of its money, which a money change must leave as it is:
+ * red packet rounds already split (and the rounds already open), activity packets already taken.
+ */
+export async function writtenRoundsOf(db: Reader, advertId: number, schedule: RoundSchedule, now: number): Promise<WrittenRounds> {
+  const row = await db
+    .selectFrom('redpacket_rounds')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('total_fen').as('total'), eb.fn.max('round_index').as('last')])
+    .where('advert_id', '=', advertId)
+    .executeTakeFirstOrThrow();
+  const open = currentRound(schedule, now);
+  const last = row.last === null ? -1 : Number(row.last);
+  return { count: Number(row.n), totalFen: Number(row.total ?? 0), keepCount: Math.max(last, open ?? -1) + 1 };
+}
+
+export async function takenPacketsOf(db: Reader, activityId: number): Promise<{ count: number; totalFen: number }> {
+  const row = await db
+    .selectFrom('activity_red_packets')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount_fen').as('total')])
+    .where('activity_id', '=', activityId)
+    .where('taken_by', 'is not', null)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.n), totalFen: Number(row.total ?? 0) };
+}
