@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Migration } from 'kysely';
 import type { DialectKind } from '../connection.ts';
 import { withId } from './columns.ts';
 
@@ -9,7 +9,7 @@ import { withId } from './columns.ts';
  */
 export function advertMoneyChangesMigration(kind: DialectKind): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await withId(db.schema.createTable('advert_money_changes'), kind)
         .addColumn('advert_id', 'integer', (c) => c.notNull().references('adverts.id').onDelete('cascade'))
         // 0 waiting for payment, 1 applied, 2 cancelled
@@ -29,7 +29,7 @@ export function advertMoneyChangesMigration(kind: DialectKind): Migration {
       await db.schema.createIndex('advert_money_changes_advert').on('advert_money_changes').columns(['advert_id', 'state']).execute();
     },
 
-    async down(db: Kysely<any>) {
+    async down(db) {
       await db.schema.dropTable('advert_money_changes').ifExists().execute();
     },
   };
