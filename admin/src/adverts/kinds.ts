@@ -1,3 +1,5 @@
+import type { AdvertForm, AdvertKind } from '@quvana/contract';
+
 /** The five advert kinds and four states, as the back office names them. */
 export const KIND_NAMES = {
   top: '顶部轮播广告',
@@ -5,60 +7,11 @@ export const KIND_NAMES = {
   clickearn: '点挣广告',
   redpacket: '红包广告',
   activity: '活动',
-} as const;
-export type AdvertKind = keyof typeof KIND_NAMES;
+} as const satisfies Record<AdvertKind, string>;
 
 export const STATE = { draft: 0, published: 1, awaitingPayment: 2, ended: 3 } as const;
 export const STATE_NAMES: Record<number, string> = { 0: '草稿', 1: '已发布', 2: '待付款', 3: '已结束' };
 export const STATE_TAGS: Record<number, 'info' | 'success' | 'warning' | 'danger'> = { 0: 'info', 1: 'success', 2: 'warning', 3: 'danger' };
-
-export interface RegionValue {
-  province: string;
-  city: string;
-  area: string;
-}
-
-export interface CouponOffer {
-  merchantId: number;
-  name: string;
-  tip: string;
-  imagePath: string;
-  quantity: number;
-  validFrom: number;
-  validUntil: number;
-}
-
-/** What the editor sends and gets back: the service's advert input (money in fen, times in ms). */
-export interface AdvertForm {
-  kind: AdvertKind;
-  title: string;
-  pictures: string[];
-  content: string;
-  url: string;
-  allRegions: boolean;
-  regions: RegionValue[];
-  startAt: number;
-  endAt: number;
-  feeFen: number;
-  ownerId?: number;
-  redPacket?: { passPhrase: string; firstRoundAt: number; roundIntervalMinutes: number; roundCount: number; roundTotalFen: number; roundPackets: number };
-  clickEarn?: { oneClickFen: number; clickTotal: number; isShare: boolean; oneShareFen: number; shareTotal: number };
-  activity?: { typeId: number; hdType: 1 | 2; rewardPeriodHours: number; highestReward: string; packetCount: number; packetsTotalFen: number; couponOffers: CouponOffer[] };
-}
-
-export interface AdvertRecord extends AdvertForm {
-  id: number;
-  ownerId: number;
-  ownerPhone: string;
-  ownerName: string;
-  state: number;
-  platform: boolean;
-  paidFen: number;
-  paymentRef: string;
-  takedownReason: string;
-  payoutFen: number;
-  rewarded?: { clicks: number; shares: number };
-}
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -2,7 +2,8 @@ import { ElMessageBox } from '../feedback.ts';
 import type { RouteKey } from '@quvana/contract';
 import { api } from '../api/http.ts';
 import { may } from '../api/session.ts';
-import { STATE, type AdvertRecord } from './kinds.ts';
+import type { AdvertRecord } from '@quvana/contract';
+import { STATE } from './kinds.ts';
 
 /** The state moves the editor and the list offer, each when the advert's state and the role allow it. */
 interface Step {
@@ -35,6 +36,23 @@ export const STEPS: readonly Step[] = [
 
 export function stepsFor(a: Pick<AdvertRecord, 'state' | 'platform'>): Step[] {
   return STEPS.filter((s) => s.fits(a) && may(s.needs));
+}
+
+/** What can be done with a money change waiting for its difference: pay it, record it paid offline, or drop it. */
+const CHANGE_STEPS: readonly Step[] = [
+  { label: '余额补缴', path: 'change/pay', needs: 'POST /admin/api/adverts/:id/change/pay', fits: (a) => a.state === STATE.published },
+  {
+    label: '登记线下补缴',
+    path: 'change/offline-payment',
+    needs: 'POST /admin/api/adverts/:id/change/offline-payment',
+    fits: (a) => a.state === STATE.published,
+    ask: { field: 'reference', title: '登记线下补缴', prompt: '付款凭证号' },
+  },
+  { label: '取消修改', path: 'change/cancel', needs: 'POST /admin/api/adverts/:id/change/cancel', fits: () => true },
+];
+
+export function changeStepsFor(a: Pick<AdvertRecord, 'state' | 'platform' | 'pendingChange'>): Step[] {
+  return a.pendingChange ? CHANGE_STEPS.filter((s) => s.fits(a) && may(s.needs)) : [];
 }
 
 /** Runs a step (asking first when it needs a text); undefined when the user cancelled. */

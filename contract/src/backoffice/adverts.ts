@@ -118,3 +118,14 @@ export interface AdvertRecord extends Omit<AdvertForm, 'ownerId'> {
   writtenRounds?: WrittenRounds;
   pendingChange: PendingMoneyChange | null;
 }
+
+/**
+ * What a running advert keeps as it was published, whatever is paid: the times its rounds open and
+ * their pass phrase, the reward of one click or share, the activity's kind, periods and coupons
+ * (already in users' hands). Budgets, round sizes, packets and the fee may change.
+ */
+export const FIXED_WHILE_RUNNING = {
+  redPacket: ['firstRoundAt', 'roundIntervalMinutes', 'passPhrase'],
+  clickEarn: ['oneClickFen', 'isShare', 'oneShareFen'],
+  activity: ['typeId', 'hdType', 'rewardPeriodHours', 'couponOffers'],
+} as const satisfies { redPacket: ReadonlyArray<keyof RedPacketSettings>; clickEarn: ReadonlyArray<keyof ClickEarnSettings>; activity: ReadonlyArray<keyof ActivitySettings> };

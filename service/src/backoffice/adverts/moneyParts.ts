@@ -1,3 +1,4 @@
+import { FIXED_WHILE_RUNNING } from '@quvana/contract';
 import type { AdvertInput } from './input.ts';
 
 type MoneyInput = Pick<AdvertInput, 'kind' | 'feeFen' | 'pictures' | 'redPacket' | 'clickEarn' | 'activity'>;
@@ -26,23 +27,19 @@ export function moneyParts(a: MoneyInput): string {
   return JSON.stringify(normalisedMoney(a));
 }
 
-/**
- * What a running advert keeps as it was published, whatever is paid: the times its rounds open, the
- * reward of one click, its coupons (already handed out to users). Budgets, round sizes and packets may
- * change, with a new payment when they need more money.
- */
-const FIXED_WHILE_RUNNING = {
-  redpacket: { part: 'rp', field: 'redPacket', keys: ['firstRoundAt', 'roundIntervalMinutes', 'passPhrase'], text: '投放中的红包广告只能修改场次数、每场金额和每场红包个数' },
-  clickearn: { part: 'ce', field: 'clickEarn', keys: ['oneClickFen', 'isShare', 'oneShareFen'], text: '投放中的点挣广告只能修改点击次数预算和分享次数预算' },
-  activity: { part: 'act', field: 'activity', keys: ['typeId', 'hdType', 'rewardPeriodHours', 'couponOffers'], text: '投放中的活动只能修改红包个数和红包总额' },
+/** Where each kind's settings sit in the compared form, and what an edit that changes a fixed one is told. */
+const RUNNING_RULES = {
+  redpacket: { part: 'rp', field: 'redPacket', text: '投放中的红包广告只能修改场次数、每场金额和每场红包个数' },
+  clickearn: { part: 'ce', field: 'clickEarn', text: '投放中的点挣广告只能修改点击次数预算和分享次数预算' },
+  activity: { part: 'act', field: 'activity', text: '投放中的活动只能修改红包个数和红包总额' },
 } as const;
 
 /** The first setting a running advert must keep that the edit changes, as its field and the refusal, or null. */
 export function changedFixedSetting(before: MoneyInput, after: MoneyInput): { field: string; text: string } | null {
-  const fixed = FIXED_WHILE_RUNNING[before.kind as keyof typeof FIXED_WHILE_RUNNING];
-  if (!fixed) return null;
-  const was = normalisedMoney(before)[fixed.part] as Record<string, unknown> | null;
-  const is = normalisedMoney(after)[fixed.part] as Record<string, unknown> | null;
-  const key = fixed.keys.find((k) => JSON.stringify(was?.[k]) !== JSON.stringify(is?.[k]));
-  return key ? { field: `${fixed.field}.${key}`, text: fixed.text } : null;
+  const rule = RUNNING_RULES[before.kind as keyof typeof RUNNING_RULES];
+  if (!rule) return null;
+  const was = normalisedMoney(before)[rule.part] as Record<string, unknown> | null;
+  const is = normalisedMoney(after)[rule.part] as Record<string, unknown> | null;
+  const key = FIXED_WHILE_RUNNING[rule.field].find((k) => JSON.stringify(was?.[k]) !== JSON.stringify(is?.[k]));
+  return key ? { field: `${rule.field}.${key}`, text: rule.text } : null;
 }
