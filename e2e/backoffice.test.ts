@@ -184,8 +184,21 @@ describe('the back office and the app on one service', () => {
     await office.reload();
     await expect.poll(() => office.locator('[data-test="rewarded"]').innerText()).toContain('点击 1 / 1');
     const merchantToken = String(((await call('login', { account: DEMO_MERCHANT, password: DEMO_PASSWORD })) as { data: { Id: number } }).data.Id);
-    const second = (await call('getDdQHb', { Id: String(advertId), token: merchantToken, Province: '北京', City: '北京', Area: '朝阳区' })) as { result: number; info: string };
-    expect(second).toMatchObject({ result: 0, info: '该广告的点击奖励已发完' });
+    const clickAsMerchant = () => call('getDdQHb', { Id: String(advertId), token: merchantToken, Province: '北京', City: '北京', Area: '朝阳区' });
+    expect(await clickAsMerchant()).toMatchObject({ result: 0, info: '该广告的点击奖励已发完' });
+
+    // the merchant raises the budget: the difference waits until paid from the balance, then the click is paid
+    await fillNumber(formItem(office, '点击次数预算'), 2);
+    await fillNumber(formItem(office, '广告费'), '1.00');
+    await office.getByRole('button', { name: '保存' }).click();
+    await elMessage(office, '已保存');
+    const pending = office.locator('[data-test="pending-change"]');
+    await expect.poll(() => pending.innerText()).toContain('需补缴 0.50 元');
+    expect(await clickAsMerchant()).toMatchObject({ result: 0 });
+    await pending.getByRole('button', { name: '余额补缴' }).click();
+    await elMessage(office, '余额补缴成功');
+    await pending.waitFor({ state: 'detached' });
+    expect(await clickAsMerchant()).toMatchObject({ result: 1 });
   });
 
   it('a takedown: the advert leaves the app at once and the merchant reads the reason in its messages', async () => {
