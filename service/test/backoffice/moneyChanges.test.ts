@@ -25,14 +25,19 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-/** A merchant's advert, submitted and paid offline: running, with its fee paid. */
-async function running(input: AdvertInput): Promise<number> {
+/** A merchant's advert, submitted and paid (offline, or in the app's console): running, with its fee paid. */
+async function running(input: AdvertInput, paidIn: 'offline' | 'app' = 'offline'): Promise<number> {
   const made = await merchant.send('POST', '/admin/api/adverts', input);
   if (made.statusCode !== 200) throw new Error(`create failed: ${made.body}`);
   const { id } = made.json() as { id: number };
   await merchant.send('POST', `/admin/api/adverts/${id}/submit`, {});
-  const paid = await finance.send('POST', `/admin/api/adverts/${id}/offline-payment`, { reference: `FIRST-${id}` });
-  if (paid.json().state !== 1) throw new Error(`payment failed: ${paid.body}`);
+  if (paidIn === 'app') {
+    const paid = await t.post('AdvertPay', { Amount: (input.feeFen / 100).toFixed(2), SourceId: String(id), SourceCode: 'Ad_hb_Info', token: merchantToken }, 'money');
+    if (paid.result !== 1) throw new Error(`payment failed: ${paid.info}`);
+  } else {
+    const paid = await finance.send('POST', `/admin/api/adverts/${id}/offline-payment`, { reference: `FIRST-${id}` });
+    if (paid.json().state !== 1) throw new Error(`payment failed: ${paid.body}`);
+  }
   return id;
 }
 
@@ -107,7 +112,8 @@ describe('a raised budget of a running advert', () => {
     const firstAt = now() + MINUTE;
     const rounds = (count: number, totalFen: number, packets: number, feeFen: number) =>
       advertInput('redpacket', now(), { feeFen, redPacket: { passPhrase: '', firstRoundAt: firstAt, roundIntervalMinutes: 10, roundCount: count, roundTotalFen: totalFen, roundPackets: packets } });
-    const id = await running(rounds(2, 1000, 5, 2000));
+    // paid in the app first, then the difference from the balance: two payment rows the ledger check pairs
+    const id = await running(rounds(2, 1000, 5, 2000), 'app');
     const users = await addUsers(t.service.db, 2, now(), '174');
     t.advance(MINUTE);
     expect((await t.post('ObtainHbByYYY1', { token: users[0]!.token, Id: String(id), code: '', ...APP_REGION })).result).toBe(1);
