@@ -40,16 +40,25 @@ export function ensureRound(db: Db, advert: RedPacketAdvert, index: number, now:
 async function writeRound(db: Db, advert: RedPacketAdvert, index: number, now: number): Promise<number> {
   const existing = await findRound(db, advert.id, index);
   if (existing !== undefined) return existing;
-  const amounts = splitRedPacket(Number(advert.round_total_fen), advert.round_packets);
   await db.transaction().execute(async (trx) => {
+    // The round's size as it is now, not as the caller read it: the back office may have changed the
+    // settings since. Touching the row holds it until this commits, so a change that counts the
+    // rounds already split waits for this one.
+    const size = await trx
+      .updateTable('redpacket_adverts')
+      .set((eb) => ({ round_packets: eb.ref('round_packets') }))
+      .where('advert_id', '=', advert.id)
+      .returning(['round_total_fen', 'round_packets'])
+      .executeTakeFirstOrThrow();
+    const amounts = splitRedPacket(Number(size.round_total_fen), size.round_packets);
     const inserted = await trx
       .insertInto('redpacket_rounds')
       .values({
         advert_id: advert.id,
         round_index: index,
         opens_at: roundOpensAt(scheduleOf(advert), index),
-        total_fen: Number(advert.round_total_fen),
-        packets: advert.round_packets,
+        total_fen: Number(size.round_total_fen),
+        packets: size.round_packets,
         largest_fen: Math.max(0, ...amounts),
         created_at: now,
       })
