@@ -166,6 +166,14 @@ describe('changes within what was paid, and what a running advert keeps', () => 
     expect(res.json().field).toBe(field);
   });
 
+  it('applies a change of the platform’s own advert at once: nobody pays for it', async () => {
+    const content = await signInBackoffice(t.service, DEMO_OPERATOR.content);
+    const made = (await content.send('POST', '/admin/api/adverts', advertInput('clickearn', now(), { feeFen: 0 }))).json() as { id: number };
+    await content.send('POST', `/admin/api/adverts/${made.id}/publish`, {});
+    const more = await content.send('PUT', `/admin/api/adverts/${made.id}`, advertInput('clickearn', now(), { feeFen: 0, clickEarn: { oneClickFen: 50, clickTotal: 9, isShare: false, oneShareFen: 0, shareTotal: 0 } }));
+    expect(more.json()).toMatchObject({ pendingChange: null, clickEarn: { clickTotal: 9 }, paidFen: 0 });
+  });
+
   it('has nothing to pay or cancel when no change waits', async () => {
     expect((await merchant.send('POST', `/admin/api/adverts/${id}/change/pay`, {})).statusCode).toBe(409);
     expect((await finance.send('POST', `/admin/api/adverts/${id}/change/offline-payment`, { reference: 'X' })).statusCode).toBe(409);
