@@ -1,6 +1,6 @@
 /**
- * `npm run lighthouse -w bench`: Lighthouse's accessibility score of each tab, and the audits that
- * fail, in Debian's chromium at a phone size against the real service with its demo data and the
+ * `npm run lighthouse -w bench`: Lighthouse's accessibility score of each tab, then of the screens
+ * people open from the tabs most, and the audits that fail, in Debian's chromium at a phone size against the real service with its demo data and the
  * built app (`npm run build -w app` first). Figures, never pass/fail; the target is 95 on every tab.
  *
  * The tabs are reached as a person reaches them (the launch screen, then a tap on the tab bar),
@@ -26,13 +26,60 @@ const FLAGS: Flags = {
   screenEmulation: { disabled: true },
 };
 
-interface TabFigure {
-  tab: string;
+/** A screen opened from the tabs, by the taps a person makes; the back key closes it afterwards. */
+const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = [
+  ['首页 广告详情', async (page) => {
+    await tapTab(page, '首页');
+    await appWindow(page, 'home/index').locator('.home__card').first().tap();
+    await page.locator('[data-window^="homeAdvertDetail"]').waitFor({ state: 'visible' });
+  }],
+  ['首页 消息', async (page) => {
+    await tapTab(page, '首页');
+    await appWindow(page, 'home/index').getByRole('button', { name: /^消息/ }).tap();
+    await appWindow(page, 'message').waitFor({ state: 'visible' });
+  }],
+  ['首页 搜索', async (page) => {
+    await tapTab(page, '首页');
+    const box = appWindow(page, 'home/index').getByRole('searchbox', { name: '搜索' });
+    await box.fill('咖啡');
+    await box.press('Enter');
+    await appWindow(page, 'search').locator('article').first().waitFor({ state: 'visible' });
+  }],
+  ['点挣 详情', async (page) => {
+    await tapTab(page, '点挣');
+    await appWindow(page, 'ddz/index').locator('.ddz-card').first().tap();
+    await page.locator('[data-window^="ddznavtive"]').waitFor({ state: 'visible' });
+  }],
+  ['活动 详情', async (page) => {
+    await tapTab(page, '活动');
+    await appWindow(page, 'activity/index').locator('.ac-card').first().tap();
+    await page.locator('[data-window^="activity112datail"]').waitFor({ state: 'visible' });
+  }],
+  ...(['我要合作', '意见反馈', '设置'] as const).map((entry) => [`我的 ${entry}`, async (page: Page) => {
+    await tapTab(page, '我的');
+    const before = await page.locator('[data-window]').count();
+    await appWindow(page, 'me/index').getByText(entry, { exact: true }).tap();
+    // the entry's screen is a window of its own, over the tab
+    await page.waitForFunction((count) => document.querySelectorAll('[data-window]').length > count, before);
+  }] as const),
+];
+
+interface Figure {
+  name: string;
   score: number;
   /** Failing audits that count towards the score, with the elements they name. */
   failing: string[];
   /** Failing audits Lighthouse shows but does not score (weight 0). */
   unscored: string[];
+}
+
+function print(title: string, figures: readonly Figure[]): void {
+  console.log(title);
+  for (const { name, score, failing, unscored } of figures) {
+    console.log(`  ${name.padEnd(7, '　')} ${String(score).padStart(3)}${score < TARGET ? '  below target' : ''}`);
+    if (failing.length > 0) console.log(`    failing audits:\n${failing.join('\n')}`);
+    if (unscored.length > 0) console.log(`    also flagged, not scored:\n${unscored.join('\n')}`);
+  }
 }
 
 /** A port nothing listens on now, for the browser's debugging endpoint Lighthouse talks to. */
@@ -70,10 +117,10 @@ function describeAudit(audit: AuditResult): string {
   return [`    ${audit.id}: ${audit.title}`, ...nodes, ...more].join('\n');
 }
 
-async function auditTab(page: PuppeteerPage, tab: string): Promise<TabFigure> {
+async function audit(page: PuppeteerPage, name: string): Promise<Figure> {
   const result = await snapshot(page, { flags: FLAGS });
   const lhr = result?.lhr;
-  if (!lhr) throw new Error(`Lighthouse gave no result for ${tab}`);
+  if (!lhr) throw new Error(`Lighthouse gave no result for ${name}`);
   const category = lhr.categories.accessibility;
   const failed = (weighted: boolean) =>
     category.auditRefs
@@ -81,7 +128,7 @@ async function auditTab(page: PuppeteerPage, tab: string): Promise<TabFigure> {
       .map((ref) => lhr.audits[ref.id])
       .filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === 'binary');
   return {
-    tab,
+    name,
     score: Math.round((category.score ?? 0) * 100),
     failing: failed(true).map(describeAudit),
     unscored: failed(false).map(describeAudit),
@@ -97,25 +144,32 @@ try {
   await openApp(page);
   await tapTab(page, '我的');
   await appWindow(page, 'me/index').getByRole('button', { name: '点击登录', exact: true }).tap();
-  await signInThroughPrompt(page, DEMO_USER, DEMO_PASSWORD);
   const audited = await samePageInPuppeteer(port, page);
+  await settle(page);
+  const login = await audit(audited, '登录');
+  await signInThroughPrompt(page, DEMO_USER, DEMO_PASSWORD);
 
-  const figures: TabFigure[] = [];
+  const figures: Figure[] = [];
   // the tabs as the bar shows them, named by their visible labels (the red packet tab has a picture)
   const tabs = await tabBar(page).getByRole('tab').evaluateAll((els) => els.map((el) => ({ id: el.getAttribute('data-tab') ?? '', label: (el as HTMLElement).innerText.replace(/\d+/g, '').trim() })));
   for (const { id, label } of tabs) {
     await tabBar(page).locator(`[data-tab="${id}"]`).tap();
     await appWindow(page, id).waitFor({ state: 'visible' });
     await settle(page);
-    figures.push(await auditTab(audited, label || '红包'));
+    figures.push(await audit(audited, label || '红包'));
   }
 
-  console.log(`Lighthouse accessibility per tab (signed in as the demo user, ${page.viewportSize()?.width} px wide; target ≥ ${TARGET}):`);
-  for (const { tab, score, failing, unscored } of figures) {
-    console.log(`  ${tab.padEnd(4, '　')} ${String(score).padStart(3)}${score < TARGET ? '  below target' : ''}`);
-    if (failing.length > 0) console.log(`    failing audits:\n${failing.join('\n')}`);
-    if (unscored.length > 0) console.log(`    also flagged, not scored:\n${unscored.join('\n')}`);
+  const screens: Figure[] = [login];
+  for (const [name, open] of SCREENS) {
+    await open(page);
+    await settle(page);
+    screens.push(await audit(audited, name));
+    await page.goBack();
   }
+
+  const width = page.viewportSize()?.width;
+  print(`Lighthouse accessibility per tab (signed in as the demo user, ${width} px wide; target ≥ ${TARGET}):`, figures);
+  print('and of screens opened from the tabs (the sign-in screen signed out):', screens);
 } finally {
   await browser.close();
   await service.close();
