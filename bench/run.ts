@@ -4,7 +4,7 @@
  *      size and as actually sent (compressed) beside uncompressed, and the requests of a repeat visit;
  *   2. service throughput: getGuideImages (the first request of every launch) at 100 connections;
  *   3. the home list's paint, red packet claims under load (bench/homeList.ts, bench/claims.ts);
- *   4. cost as data grows, on a service of its own (bench/scale.ts);
+ *   4. cost as data grows, on two services of their own, demo-sized and grown (bench/scale.ts);
  *   5. a message to everyone on 100 000 users (bench/broadcast.ts), on a service of its own.
  * Needs the built app (`npm run bench` at the root builds it first) and Debian's chromium.
  */
@@ -41,12 +41,14 @@ try {
   await service.close();
 }
 
-// it grows its database to 100 000 adverts: a service of its own, so the figures above stay demo-sized
-const scaleService = await startService();
+// one of the two grows its database to 100 000 adverts: services of their own, so the figures above stay demo-sized
+const demoService = await startService();
+const grownService = await startService();
 try {
-  await benchScale(scaleService);
+  await benchScale(demoService, grownService);
 } finally {
-  await scaleService.close();
+  await grownService.close();
+  await demoService.close();
 }
 
 const broadcastService = await startService();

@@ -1,8 +1,8 @@
 /**
- * Cost as data grows: each listed operation's median and p99, one request at a time, first on the demo
- * data, then after bench/scaleData.ts has grown the same database (100 000 adverts, 1 000 000 ledger
- * rows, 1 000 000 packets), with scale ÷ demo beside them (target: at most 2×). The same requests,
- * the same signed-in demo user, the same red packet advert, before and after.
+ * Cost as data grows: each listed operation's median and p99, one request at a time, on the demo data
+ * and on a second database of the same demo data that bench/scaleData.ts has grown (100 000 adverts,
+ * 1 000 000 ledger rows, 1 000 000 packets), measured in turns, with scale ÷ demo beside them (target:
+ * at most 2×). The same requests, the same signed-in demo user, the same red packet advert on both.
  */
 import { connect } from '../service/src/db/connection.ts';
 import type { RunningService } from '../e2e/support/service.ts';
@@ -66,25 +66,40 @@ async function call(url: string, body: string): Promise<void> {
   if (res.status !== 200 || reply.result !== 1) throw new Error(`${url}: HTTP ${res.status}, ${reply.info ?? JSON.stringify(reply).slice(0, 120)}`);
 }
 
-async function measure(baseUrl: string, op: Operation, ctx: { token: string; redPacketId: number }): Promise<Figures> {
-  const url = `${baseUrl}/ashx/ClientConfigApi.ashx?apiKey=${op.apiKey}`;
-  const body = new URLSearchParams(op.fields(ctx)).toString();
-  for (let i = 0; i < WARMUP; i += 1) await call(url, body);
-  const times: number[] = [];
-  const until = performance.now() + MAX_SECONDS_PER_OP * 1000;
-  while (times.length < SAMPLES && performance.now() < until) {
-    const started = performance.now();
-    await call(url, body);
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return { median: quantile(times, 0.5), p99: quantile(times, 0.99), samples: times.length };
+interface Target {
+  baseUrl: string;
+  ctx: { token: string; redPacketId: number };
 }
 
-async function measureAll(service: RunningService, ctx: { token: string; redPacketId: number }): Promise<Map<string, Figures>> {
-  const figures = new Map<string, Figures>();
-  for (const op of OPERATIONS) figures.set(labelOf(op), await measure(service.baseUrl, op, ctx));
-  return figures;
+/**
+ * One operation on every target, their samples taken in turns (the order swapped each round), so a
+ * machine that gets busier or quieter meanwhile weighs on every size alike.
+ */
+async function measure(targets: Target[], op: Operation): Promise<Figures[]> {
+  const asks = targets.map((t) => ({
+    url: `${t.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=${op.apiKey}`,
+    body: new URLSearchParams(op.fields(t.ctx)).toString(),
+  }));
+  for (const { url, body } of asks) {
+    // a connection kept open from before may have been closed by the service while the load kept it
+    // busy: the warm-up's first request tries again on a new one
+    await call(url, body).catch(() => call(url, body));
+    for (let i = 1; i < WARMUP; i += 1) await call(url, body);
+  }
+  const times: number[][] = asks.map(() => []);
+  const until = performance.now() + MAX_SECONDS_PER_OP * 1000;
+  for (let round = 0; round < SAMPLES && performance.now() < until; round += 1) {
+    const order = round % 2 === 0 ? asks.keys() : [...asks.keys()].reverse();
+    for (const k of order) {
+      const started = performance.now();
+      await call(asks[k]!.url, asks[k]!.body);
+      times[k]!.push(performance.now() - started);
+    }
+  }
+  return times.map((list) => {
+    list.sort((a, b) => a - b);
+    return { median: quantile(list, 0.5), p99: quantile(list, 0.99), samples: list.length };
+  });
 }
 
 async function signIn(baseUrl: string): Promise<string> {
@@ -98,14 +113,23 @@ async function signIn(baseUrl: string): Promise<string> {
   return String(reply.data?.Id);
 }
 
-export async function benchScale(service: RunningService): Promise<void> {
-  const { db, kind } = connect(service.database);
+/**
+ * `demo` and `grown` are two services started alike on the demo data; `grown`'s database is grown to
+ * scale here, and the two are then measured side by side.
+ */
+export async function benchScale(demo: RunningService, grown: RunningService): Promise<void> {
+  const { db, kind } = connect(grown.database);
   try {
-    const advert = await db.selectFrom('redpacket_adverts').select('advert_id').orderBy('advert_id').executeTakeFirstOrThrow();
-    const ctx = { token: await signIn(service.baseUrl), redPacketId: advert.advert_id };
-    const demo = await measureAll(service, ctx);
+    const targets: Target[] = [];
+    for (const service of [demo, grown]) {
+      const { db: own } = connect(service.database);
+      const advert = await own.selectFrom('redpacket_adverts').select('advert_id').orderBy('advert_id').executeTakeFirstOrThrow();
+      await own.destroy();
+      targets.push({ baseUrl: service.baseUrl, ctx: { token: await signIn(service.baseUrl), redPacketId: advert.advert_id } });
+    }
     const fill = await fillToScale(db, kind, Date.now());
-    const scaled = await measureAll(service, ctx);
+    const figures = new Map<string, Figures[]>();
+    for (const op of OPERATIONS) figures.set(labelOf(op), await measure(targets, op));
 
     const ms = (v: number) => v.toFixed(2).padStart(7);
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`.padStart(7);
@@ -115,8 +139,7 @@ export async function benchScale(service: RunningService): Promise<void> {
     );
     console.log(`  ${'operation'.padEnd(46)}   demo med     p99   scale med     p99   ratio med     p99`);
     for (const op of OPERATIONS) {
-      const a = demo.get(labelOf(op))!;
-      const b = scaled.get(labelOf(op))!;
+      const [a, b] = figures.get(labelOf(op))!;
       const over = b.median / a.median > TARGET_RATIO || b.p99 / a.p99 > TARGET_RATIO ? '  over target' : '';
       console.log(
         `  ${padColumns(labelOf(op), 46)} ${ms(a.median)} ${ms(a.p99)}    ${ms(b.median)} ${ms(b.p99)}    ${ratio(b.median, a.median)} ${ratio(b.p99, a.p99)}${over}`,

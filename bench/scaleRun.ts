@@ -5,9 +5,11 @@
 import { startService } from '../e2e/support/service.ts';
 import { benchScale } from './scale.ts';
 
-const service = await startService();
+const demo = await startService();
+const grown = await startService();
 try {
-  await benchScale(service);
+  await benchScale(demo, grown);
 } finally {
-  await service.close();
+  await grown.close();
+  await demo.close();
 }
