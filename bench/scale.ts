@@ -4,6 +4,8 @@
  * 1 000 000 ledger rows, 1 000 000 packets), measured in turns, with scale ÷ demo beside them (target:
  * at most 2×). The same requests, the same signed-in demo user, the same red packet advert on both.
  */
+import { Agent, request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { connect } from '../service/src/db/connection.ts';
 import type { RunningService } from '../e2e/support/service.ts';
 import { fillToScale, SCALE } from './scaleData.ts';
@@ -60,10 +62,43 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
 }
 
-async function call(url: string, body: string): Promise<void> {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
-  const reply = (await res.json()) as { result?: number; info?: string };
-  if (res.status !== 200 || reply.result !== 1) throw new Error(`${url}: HTTP ${res.status}, ${reply.info ?? JSON.stringify(reply).slice(0, 120)}`);
+/** One connection kept open for the requests of the bench, as a phone keeps one. */
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+
+/**
+ * Asks as a phone does (the reply compressed as it accepts) and returns the time from sending the
+ * request to the reply's last byte: the service's work and the transfer. Decoding and reading the
+ * reply are the phone's, and happen after, untimed, to check that the service answered.
+ */
+function call(url: string, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const req = request(url, {
+      method: 'POST',
+      agent,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), 'accept-encoding': 'br, gzip' },
+    });
+    req.on('error', reject);
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const took = performance.now() - started;
+        try {
+          const raw = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          const text = (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+          const reply = JSON.parse(text) as { result?: number; info?: string };
+          if (res.statusCode !== 200 || reply.result !== 1) throw new Error(`${url}: HTTP ${res.statusCode}, ${reply.info ?? text.slice(0, 120)}`);
+          resolve(took);
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+    req.end(body);
+  });
 }
 
 interface Target {
@@ -90,11 +125,7 @@ async function measure(targets: Target[], op: Operation): Promise<Figures[]> {
   const until = performance.now() + MAX_SECONDS_PER_OP * 1000;
   for (let round = 0; round < SAMPLES && performance.now() < until; round += 1) {
     const order = round % 2 === 0 ? asks.keys() : [...asks.keys()].reverse();
-    for (const k of order) {
-      const started = performance.now();
-      await call(asks[k]!.url, asks[k]!.body);
-      times[k]!.push(performance.now() - started);
-    }
+    for (const k of order) times[k]!.push(await call(asks[k]!.url, asks[k]!.body));
   }
   return times.map((list) => {
     list.sort((a, b) => a - b);
@@ -133,7 +164,7 @@ export async function benchScale(demo: RunningService, grown: RunningService): P
 
     const ms = (v: number) => v.toFixed(2).padStart(7);
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`.padStart(7);
-    console.log(`\ncost as data grows (${kind}), one request at a time, median and p99 in ms:`);
+    console.log(`\ncost as data grows (${kind}), one request at a time, median and p99 in ms (request sent to last byte received):`);
     console.log(
       `  grown by ${Object.entries(fill.rows).map(([table, n]) => `${n} ${table}`).join(', ')} in ${fill.seconds.toFixed(1)} s`,
     );

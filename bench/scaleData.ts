@@ -176,12 +176,14 @@ export async function fillToScale(db: Db, kind: DialectKind, now: number): Promi
       await sql`select txid_current()`.execute(tx);
     });
     await sql`vacuum analyze`.execute(db);
-    // an autovacuum worker analysing a freshly loaded table holds a snapshot that keeps the newest
-    // rows from counting as visible to all: vacuum again until the big tables are (nearly) all visible
+    // should a pass leave pages behind (a snapshot held elsewhere meanwhile), vacuum again
     for (let pass = 0; pass < 5 && (await notAllVisible(db)).length > 0; pass += 1) await sql`vacuum`.execute(db);
     const left = await notAllVisible(db);
     if (left.length > 0) console.warn(`  tables not all visible after vacuum: ${left.join(', ')}`);
     await setAutovacuum(db, true);
   }
+  // The load's pages written out as the database does soon after on its own (PostgreSQL's checkpoint,
+  // SQLite's copy of its write-ahead log into the file): the first operations measured should not pay for it.
+  await (kind === 'postgres' ? sql`checkpoint` : sql`pragma wal_checkpoint(truncate)`).execute(db);
   return { rows, seconds: (performance.now() - started) / 1000 };
 }
