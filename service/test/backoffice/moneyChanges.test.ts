@@ -84,6 +84,15 @@ describe('a raised budget of a running advert', () => {
     expect(await checkLedger(t.service.db)).toEqual([]);
   });
 
+  it('lets one of several raises sent together wait; the others are refused beside the fee, none fails', async () => {
+    const id = await running(clickInput(2, 100));
+    const replies = await Promise.all([4, 6, 8, 10].map((total) => edit(id, clickInput(total, total * 50))));
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 400, 400, 400]);
+    for (const refused of replies.filter((r) => r.statusCode === 400)) expect(refused.json().field).toBe('feeFen');
+    const waiting = await t.service.db.selectFrom('advert_money_changes').select('due_fen').where('advert_id', '=', id).execute();
+    expect(waiting).toHaveLength(1);
+  });
+
   it('takes an offline payment recorded by finance; taken activity packets stay, the rest are split again', async () => {
     const id = await running(advertInput('activity', now()));
     const [user] = await addUsers(t.service.db, 1, now(), '173');

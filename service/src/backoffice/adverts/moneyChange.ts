@@ -7,6 +7,7 @@ import { AdvertPaymentRefused, BALANCE_TOO_LOW, payFromBalance } from '../../mod
 import { LEDGER_REF, PAID_FROM_BALANCE } from '../../model/ledger.ts';
 import type { Actor } from '../actor.ts';
 import { recordAudit } from '../audit.ts';
+import { isUniqueViolation } from '../../db/errors.ts';
 import { ApiError, invalid, STATE_CHANGED } from '../errors.ts';
 import type { AdvertInput } from './input.ts';
 import { changedFixedSetting, moneyParts } from './moneyParts.ts';
@@ -20,6 +21,7 @@ type Trx = Kysely<Database>;
 export type MoneySettings = Pick<AdvertInput, 'feeFen' | 'redPacket' | 'clickEarn' | 'activity'>;
 
 const NO_CHANGE_WAITING = '没有待补缴的修改';
+const FINISH_IT_FIRST = '请先补缴或取消该修改';
 const NOT_RUNNING = '只有投放中的广告可以补缴';
 
 function settingsOf(a: Pick<AdvertInput, 'kind'> & MoneySettings): MoneySettings {
@@ -83,7 +85,7 @@ export async function planMoneyChange(db: Trx, before: AdvertRecord, input: Adve
   if (moneyParts(input) === moneyParts(before)) return null;
   const fixed = changedFixedSetting(before, input);
   if (fixed) throw invalid(fixed.field, fixed.text);
-  if (before.pendingChange) throw invalid('feeFen', `已有一项修改待补缴${formatYuan(before.pendingChange.dueFen)}元，请先补缴或取消该修改`);
+  if (before.pendingChange) throw invalid('feeFen', `已有一项修改待补缴${formatYuan(before.pendingChange.dueFen)}元，${FINISH_IT_FIRST}`);
   const settings = settingsOf(input);
   checkWithinUsage(before, settings, await usageOf(db, before, now));
   return { settings, dueFen: before.platform ? 0 : Math.max(0, input.feeFen - before.paidFen) };
@@ -129,11 +131,16 @@ export async function applyAtOnce(trx: Trx, actor: Actor, advert: AdvertRecord, 
 
 /** Records a change that waits for `dueFen` to be paid; the advert runs as it is until then. */
 export async function requestChange(trx: Trx, actor: Actor, advert: AdvertRecord, s: MoneySettings, dueFen: number, now: number): Promise<void> {
+  // Two edits sent together both pass the check in planMoneyChange; the one-waiting index lets only one in.
   const { id } = await trx
     .insertInto('advert_money_changes')
     .values({ advert_id: advert.id, fee_fen: s.feeFen, due_fen: dueFen, settings_json: JSON.stringify(s), requested_by: actor.name, created_at: now, decided_at: null })
     .returning('id')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirstOrThrow()
+    .catch((err: unknown) => {
+      if (isUniqueViolation(err)) throw invalid('feeFen', `已有一项修改待补缴，${FINISH_IT_FIRST}`);
+      throw err;
+    });
   await recordAudit(trx, actor, { action: 'advert.moneyChange.request', targetKind: 'advert', targetId: advert.id, before: moneyOf(advert), after: { changeId: id, dueFen, ...s } }, now);
 }
 

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Insertable, Transaction } from 'kysely';
 import type { ActivityBonusRecord, Envelope } from '@quvana/contract';
 import type { DialectKind } from '../../db/connection.ts';
+import { isUniqueViolation } from '../../db/errors.ts';
 import { ACTIVITY_REWARD_KIND, ADVERT_STATE, type Database } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
@@ -184,9 +185,4 @@ function offerAt(offers: Array<{ quantity: number; issued: number }>, pick: numb
 
 function rotate<T>(items: T[], start: number): T[] {
   return [...items.slice(start), ...items.slice(0, start)];
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: unknown } | null;
-  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === '23505';
 }
