@@ -8,6 +8,7 @@ import {
   answerDialog,
   answerPrompt,
   appWindow,
+  callOperation,
   decodeQr,
   dialogMessage,
   elMessage,
@@ -62,22 +63,14 @@ async function desktop(): Promise<Page> {
   return context.newPage();
 }
 
-/** One operation of the phone API, as the app posts it. */
-async function call(apiKey: string, fields: Record<string, string>): Promise<unknown> {
-  const res = await fetch(`${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return res.json();
-}
+const call = <K extends string>(apiKey: K, fields: Record<string, string>) => callOperation(service.baseUrl, apiKey, fields);
 
 /** A phone on the flow's clock, signed in. */
 async function phone(account = DEMO_USER, on: Browser = browser): Promise<Page> {
   const context = await newPhoneContext(on, service.baseUrl);
   contexts.push(context);
   await service.clock.attach(context);
-  const token = String(((await call('login', { account, password: DEMO_PASSWORD })) as { data: { Id: number } }).data.Id);
+  const token = String((await call('login', { account, password: DEMO_PASSWORD })).data.Id);
   await context.addInitScript((t) => localStorage.setItem('token', t), token);
   const page = await context.newPage();
   await openApp(page);
@@ -183,7 +176,7 @@ describe('the back office and the app on one service', () => {
     // counted against the budget in the back office, and the budget spent: nobody else is paid
     await office.reload();
     await expect.poll(() => office.locator('[data-test="rewarded"]').innerText()).toContain('点击 1 / 1');
-    const merchantToken = String(((await call('login', { account: DEMO_MERCHANT, password: DEMO_PASSWORD })) as { data: { Id: number } }).data.Id);
+    const merchantToken = String((await call('login', { account: DEMO_MERCHANT, password: DEMO_PASSWORD })).data.Id);
     const clickAsMerchant = () => call('getDdQHb', { Id: String(advertId), token: merchantToken, Province: '北京', City: '北京', Area: '朝阳区' });
     expect(await clickAsMerchant()).toMatchObject({ result: 0, info: '该广告的点击奖励已发完' });
 

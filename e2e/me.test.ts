@@ -8,6 +8,7 @@ import { LEDGER_CAUSE, moveMoneyNow } from '../service/src/model/ledger.ts';
 import {
   answerDialog,
   appWindow,
+  callOperation,
   codeSentTo,
   launchBrowser,
   newPhoneContext,
@@ -24,8 +25,6 @@ const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'quvana123';
 const PICTURE = fileURLToPath(new URL('../app/src/assets/images/photo.png', import.meta.url));
 
-type Envelope = { result: number; info: string; data?: any; total?: number };
-
 describe('me tab, profile, wallet and messages', () => {
   let service: RunningService;
   let browser: Browser;
@@ -33,11 +32,7 @@ describe('me tab, profile, wallet and messages', () => {
   let page: Page;
   let me: Locator;
 
-  async function call(apiKey: string, fields: Record<string, string>, money = false): Promise<Envelope> {
-    const url = money ? `${service.baseUrl}/ashx/AliPayHanlder.ashx?key=${apiKey}` : `${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`;
-    const res = await fetch(url, { method: 'POST', body: new URLSearchParams(fields) });
-    return res.json() as Promise<Envelope>;
-  }
+  const call = <K extends string>(apiKey: K, fields: Record<string, string>, money = false) => callOperation(service.baseUrl, apiKey, fields, money);
   const token = () => page.evaluate(() => localStorage.getItem('token') ?? '');
   const balance = async () => Number((await call('getMyInfo', { token: await token() })).data.Balance);
 

@@ -5,25 +5,10 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
 import { advertRegionRow } from '../service/src/model/adverts.ts';
-import { appWindow, launchBrowser, newPhoneContext, openApp, pictureAboveStrip, scratchUntil, shakePhone, shakeWhenOpen, startService, type RunningService } from './support/index.ts';
+import { appWindow, callOperation, launchBrowser, newPhoneContext, openApp, pictureAboveStrip, scratchUntil, shakePhone, shakeWhenOpen, startService, type RunningService } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'demo123456';
-
-/** What these operations answer, as far as the flows read it. */
-interface Reply {
-  result: number;
-  data: { Id?: number; Balance?: number | string };
-}
-
-async function call(baseUrl: string, apiKey: string, fields: Record<string, string>): Promise<Reply> {
-  const res = await fetch(`${baseUrl}/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as Reply;
-}
 
 /** A red packet advert in 朝阳区 whose only round opens at `opensAt`. */
 async function addRound(service: RunningService, opensAt: number): Promise<number> {
@@ -79,10 +64,10 @@ describe('grabbing a red packet', () => {
     // before the demo rounds of the district (two minutes after the seed at the soonest)
     const opensAt = service.clock.now() + 60_000;
     const advertId = await addRound(service, opensAt);
-    const signIn = await call(service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD });
+    const signIn = await callOperation(service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD });
     expect(signIn.result).toBe(1);
     const token = String(signIn.data.Id);
-    const balanceBefore = Number((await call(service.baseUrl, 'getMyInfo', { token })).data.Balance);
+    const balanceBefore = Number((await callOperation(service.baseUrl, 'getMyInfo', { token })).data.Balance);
 
     const { page, tab } = await onRedPacketTab(token);
     const card = tab.locator(`[data-id="${advertId}"]`);
@@ -118,19 +103,19 @@ describe('grabbing a red packet', () => {
     await detail.getByText('广告详情').waitFor();
     await expect.poll(() => detail.locator('.rb-detail__picture').getAttribute('src'), { timeout: 5000 }).toContain('/media/redpackets/mall-content.svg');
 
-    const balanceAfter = Number((await call(service.baseUrl, 'getMyInfo', { token })).data.Balance);
+    const balanceAfter = Number((await callOperation(service.baseUrl, 'getMyInfo', { token })).data.Balance);
     expect(Math.round((balanceAfter - balanceBefore) * 100)).toBe(Math.round(Number(amount) * 100));
   });
 
   it('a shake after a refused claim opens a fresh overlay, closed with its open button, not the refused one', async () => {
     const opensAt = service.clock.now() + 60_000;
     const advertId = await addRound(service, opensAt);
-    const token = String((await call(service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD })).data.Id);
+    const token = String((await callOperation(service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD })).data.Id);
     const { page, tab } = await onRedPacketTab(token);
     await tab.locator(`[data-id="${advertId}"] .rb-card__countdown`).waitFor({ state: 'visible', timeout: 10_000 });
     await service.clock.advance(opensAt + 1000 - service.clock.now());
     // this round's packet is taken already, elsewhere: the claim from the overlay is refused
-    expect((await call(service.baseUrl, 'ObtainHbByYYY1', { token, Id: String(advertId) })).result).toBe(1);
+    expect((await callOperation(service.baseUrl, 'ObtainHbByYYY1', { token, Id: String(advertId) })).result).toBe(1);
 
     const overlay = tab.locator('[data-overlay="redpacket"]');
     const openButton = overlay.getByRole('button', { name: '开红包' });

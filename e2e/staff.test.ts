@@ -4,6 +4,7 @@ import {
   answerDialog,
   answerPrompt,
   appWindow,
+  callOperation,
   codeSentTo,
   elMessage,
   formItem,
@@ -39,12 +40,7 @@ afterAll(async () => {
   await service?.close();
 });
 
-type Envelope = { result: number; info: string; IsLogined?: boolean; data?: any };
-
-async function call(apiKey: string, fields: Record<string, string>): Promise<Envelope> {
-  const res = await fetch(`${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`, { method: 'POST', body: new URLSearchParams(fields) });
-  return res.json() as Promise<Envelope>;
-}
+const call = <K extends string>(apiKey: K, fields: Record<string, string>) => callOperation(service.baseUrl, apiKey, fields);
 const tokenOf = async (account: string) => String((await call('login', { account, password: DEMO_PASSWORD })).data.Id);
 
 async function backoffice(operator: string, path: string): Promise<Page> {

@@ -7,3 +7,4 @@ export * from './gestures.ts';
 export * from './backoffice.ts';
 export * from './coupons.ts';
 export * from './settle.ts';
+export * from './operations.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY, DEMO_USER, startTestService, type TestService } from './support.ts';
-import { serviceTimeMs } from '@quvana/contract';
+import { serviceTimeMs, type ActivityBonusRecord } from '@quvana/contract';
 import { yuanToFen } from '../src/domain/money.ts';
 import { activityId, addActivity, CHAOYANG, DEMO_MERCHANT, XIHU } from './activityFixture.ts';
 import { addUsers } from './redpacketFixture.ts';
@@ -15,6 +15,12 @@ beforeAll(async () => {
   merchant = await t.signIn(DEMO_MERCHANT);
 });
 afterAll(async () => t.close());
+
+/** The yuan of a red packet bonus; a coupon handed out instead fails the test here. */
+function packetYuan(bonus: ActivityBonusRecord): number {
+  if (!('Amount' in bonus)) throw new Error(`a coupon, not a red packet: ${bonus.Name}`);
+  return bonus.Amount;
+}
 
 const balance = async (token: string) => (await t.post('getMyInfo', { token })).data.Balance as number;
 
@@ -35,7 +41,7 @@ describe('the list', () => {
     expect(mall).toMatchObject({ HdType: 1, AreaType: 2, AreaCount: 1, IsAllow: true, ACDetail: { IsAllowNow: true } });
     expect(all.data.find((r: { Title: string }) => r.Title === '周末亲子嘉年华')).toMatchObject({ HdType: 2, AreaType: 1 });
     // A once-only activity has nothing to count down to.
-    expect(all.data.find((r: { Title: string }) => r.Title === '三里屯咖啡买一送一').IsAllow).toBe(false);
+    expect(all.data.find((r: { Title: string }) => r.Title === '三里屯咖啡买一送一')!.IsAllow).toBe(false);
 
     const types = (await t.post('getAcType')).data as Array<{ Id: number; Name: string }>;
     const food = types.find((x) => x.Name === '美食')!.Id;
@@ -85,12 +91,12 @@ describe('the bonus', () => {
     const before = await balance(user);
     const won = await t.post('getAcBonus', { Id: id, token: user, ...CHAOYANG });
     expect(won).toMatchObject({ result: 1, info: 'HB' });
-    expect(won.data.Amount).toBeGreaterThan(0);
-    expect(await balance(user)).toBeCloseTo(before + won.data.Amount, 2);
+    expect(packetYuan(won.data)).toBeGreaterThan(0);
+    expect(await balance(user)).toBeCloseTo(before + packetYuan(won.data), 2);
 
     expect(await t.post('getAcBonus', { Id: id, token: user, ...CHAOYANG })).toMatchObject({ result: 0, info: '您已领取过本期奖励，请下次再来' });
     const list = await t.post('getActivityList', { page: '1', row: '10', ...CHAOYANG, token: user });
-    const card = list.data.find((r: { Id: number }) => String(r.Id) === id);
+    const card = list.data.find((r: { Id: number }) => String(r.Id) === id)!;
     expect(card.ACDetail.IsAllowNow).toBe(false);
     expect(serviceTimeMs(card.ACDetail.NestHbTime)).toBeGreaterThan(t.service.deps.clock());
 
@@ -120,7 +126,7 @@ describe('the bonus', () => {
     const users = await addUsers(t.service.db, 61, t.service.deps.clock(), '176');
     const replies = await Promise.all(users.slice(0, 60).map((u) => t.post('getAcBonus', { Id: id, token: u.token, ...CHAOYANG })));
     expect(replies.filter((r) => r.result !== 1).map((r) => r.info)).toEqual([]);
-    expect(replies.map((r) => yuanToFen(r.data.Amount)).sort((a, b) => a! - b!)).toEqual(fen);
+    expect(replies.map((r) => yuanToFen(packetYuan(r.data))).sort((a, b) => a! - b!)).toEqual(fen);
     const taken = await t.service.db.selectFrom('activity_red_packets').select('taken_by').where('activity_id', '=', Number(id)).execute();
     expect(new Set(taken.map((p) => p.taken_by)).size).toBe(60);
     expect(await t.post('getAcBonus', { Id: id, token: users[60].token, ...CHAOYANG })).toMatchObject({ result: 0, info: '活动奖励已发完' });

@@ -149,7 +149,7 @@ describe('getddAdv', () => {
 describe('getDdDetail', () => {
   it('answers the advert with its content picture, address and regions', async () => {
     const list = await t.post('getddAdv', { page: '1', row: '10', type: '2', ...CHAOYANG });
-    const gym = list.data.find((r: { Title: string }) => r.Title.startsWith('三里屯'));
+    const gym = list.data.find((r: { Title: string }) => r.Title.startsWith('三里屯'))!;
     const reply = await t.post('getDdDetail', { Id: String(gym.Id), token: userToken, ...CHAOYANG });
     expect(reply.data).toMatchObject({
       Id: gym.Id,

@@ -29,6 +29,7 @@ async function newCoupon(opts: { ownerPhone?: string; couponMerchantPhone?: stri
   const id = await addActivity(t, { title: `coupon ${Math.random()}`, coupons: 5, ...opts, couponValidMs: opts.validMs });
   const won = await t.post('getAcBonus', { Id: String(id), token: user, ...CHAOYANG });
   expect(won.result).toBe(1);
+  if (!('Id' in won.data)) throw new Error('a red packet, not a coupon');
   return String(won.data.Id);
 }
 

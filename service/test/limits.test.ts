@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PATHS, type Envelope } from '@quvana/contract';
+import { PATHS } from '@quvana/contract';
 import { addRedPacketAdvert } from './redpacketFixture.ts';
-import { DEMO_MERCHANT, DEMO_PASSWORD, DEMO_USER, MINUTE, startTestService, type TestService } from './support.ts';
+import { DEMO_MERCHANT, DEMO_PASSWORD, DEMO_USER, MINUTE, startTestService, type TestReply, type TestService } from './support.ts';
 
 // Starting service processes and hashing passwords by the dozen take seconds on a loaded machine.
 vi.setConfig({ testTimeout: 60_000 });
@@ -18,7 +18,7 @@ async function service(env: Record<string, string> = {}): Promise<TestService> {
 }
 
 /** A request from a given client address. */
-async function from(t: TestService, address: string, apiKey: string, fields: Record<string, string>): Promise<Envelope<any>> {
+async function from<K extends string>(t: TestService, address: string, apiKey: K, fields: Record<string, string>): Promise<TestReply<K>> {
   const res = await t.service.app.inject({
     method: 'POST',
     url: `/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`,

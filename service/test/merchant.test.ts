@@ -12,15 +12,20 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const list = (apiKey: string, status: number, token = merchant, page = 1) =>
+type AdvertList = 'getTopAdvToMain' | 'getHomeAdvToMain' | 'getddAdvToMain' | 'getRedListToMain' | 'getActivityListToMain';
+
+const list = <K extends AdvertList>(apiKey: K, status: number, token = merchant, page = 1) =>
   t.post(apiKey, { page: String(page), row: '10', status: String(status), token });
 
 async function balanceOf(token: string): Promise<number> {
   return (await t.post('getMyInfo', { token })).data.Balance;
 }
 
-async function unpaid(apiKey: string, title: string) {
-  const rows = (await list(apiKey, 2)).data as Array<Record<string, unknown>>;
+/** A row of any advert list, as far as these tests read it: the top banners' rows name their id `ID`. */
+type ListedAdvert = { Title: string; Id?: number; ID?: number };
+
+async function unpaid(apiKey: AdvertList, title: string): Promise<ListedAdvert> {
+  const rows: ListedAdvert[] = (await list(apiKey, 2)).data;
   const row = rows.find((r) => r.Title === title);
   if (!row) throw new Error(`no unpaid advert ${title}`);
   return row;
@@ -33,15 +38,12 @@ describe('merchant lists', () => {
     ['getddAdvToMain', 'Id', 'ImagePath', 'TotalMoney'],
     ['getRedListToMain', 'Id', 'ImagePath1', 'AdMoney'],
     ['getActivityListToMain', 'Id', 'ImagePath', 'AdMoney'],
-  ])('%s lists the merchant adverts in each of the three states with the kind fields', async (apiKey, idField, imageField, feeField) => {
+  ] as const)('%s lists the merchant adverts in each of the three states with the kind fields', async (apiKey, idField, imageField, feeField) => {
     for (const status of [1, 2, 3]) {
       const reply = await list(apiKey, status);
       expect(reply.result).toBe(1);
       expect(reply.total).toBeGreaterThan(0);
-      const row = reply.data[0];
-      expect(row[idField]).toEqual(expect.any(Number));
-      expect(typeof row[imageField]).toBe('string');
-      expect(row[feeField]).toEqual(expect.any(Number));
+      expect(reply.data[0]).toMatchObject({ [idField]: expect.any(Number), [imageField]: expect.any(String), [feeField]: expect.any(Number) });
       // The row's own state agrees with the list it is in.
       expect(reply.data.every((r: { Status: number }) => (status === 1 ? r.Status === 1 : status === 2 ? r.Status === 2 : r.Status === 3))).toBe(true);
     }
@@ -58,8 +60,8 @@ describe('merchant lists', () => {
 
   it("lists activities where the merchant contributes coupons, with the caller's id and the coupon confirmations", async () => {
     const reply = await list('getActivityListToMain', 2);
-    const own = reply.data.find((r: { Title: string }) => r.Title === '会员日抽奖活动');
-    const partner = reply.data.find((r: { Title: string }) => r.Title === '商圈联合优惠周');
+    const own = reply.data.find((r: { Title: string }) => r.Title === '会员日抽奖活动')!;
+    const partner = reply.data.find((r: { Title: string }) => r.Title === '商圈联合优惠周')!;
     expect(reply.UserId).toEqual(expect.any(Number));
     expect(own.AdUserId).toBe(reply.UserId);
     expect(partner.AdUserId).not.toBe(reply.UserId);
@@ -69,7 +71,7 @@ describe('merchant lists', () => {
     );
 
     expect((await t.post('confirmAdAcInfo', { Id: String(partner.Id), token: merchant })).result).toBe(1);
-    const after = (await list('getActivityListToMain', 2)).data.find((r: { Id: number }) => r.Id === partner.Id);
+    const after = (await list('getActivityListToMain', 2)).data.find((r: { Id: number }) => r.Id === partner.Id)!;
     expect(after.HasConfirm).toBe(true);
   });
 
@@ -86,7 +88,7 @@ describe('merchant lists', () => {
 
 describe('reward tables', () => {
   it('lists who took an expired click-to-earn advert\'s rewards, numbers already blanked in the middle', async () => {
-    const expired = (await list('getddAdvToMain', 3)).data.find((r: { Title: string }) => r.Title === '年货节点击赚');
+    const expired = (await list('getddAdvToMain', 3)).data.find((r: { Title: string }) => r.Title === '年货节点击赚')!;
     const reply = await t.post('getDDBounsList', { page: '1', row: '10', Id: String(expired.Id), token: merchant });
     expect(reply.total).toBe(3);
     for (const row of reply.data) {
@@ -97,14 +99,14 @@ describe('reward tables', () => {
   });
 
   it('lists the activity rewards with their type and use', async () => {
-    const expired = (await list('getActivityListToMain', 3)).data.find((r: { Title: string }) => r.Title === '中秋赏月活动');
+    const expired = (await list('getActivityListToMain', 3)).data.find((r: { Title: string }) => r.Title === '中秋赏月活动')!;
     const reply = await t.post('getAcBounsList', { page: '1', row: '10', Id: String(expired.Id), token: merchant });
     expect(reply.total).toBe(3);
     expect(reply.data[0]).toMatchObject({ Type: 1, Status: 0 });
   });
 
   it('lists who grabbed the packets of a red packet advert', async () => {
-    const running = (await list('getRedListToMain', 1)).data.find((r: { Title: string }) => r.Title === '开业红包雨');
+    const running = (await list('getRedListToMain', 1)).data.find((r: { Title: string }) => r.Title === '开业红包雨')!;
     const reply = await t.post('getRBBounsList', { page: '1', row: '2', Id: String(running.Id), token: merchant });
     expect(reply.total).toBe(3);
     expect(reply.data).toHaveLength(2);
@@ -112,7 +114,7 @@ describe('reward tables', () => {
   });
 
   it("refuses another merchant's advert", async () => {
-    const partner = (await list('getActivityListToMain', 2)).data.find((r: { Title: string }) => r.Title === '商圈联合优惠周');
+    const partner = (await list('getActivityListToMain', 2)).data.find((r: { Title: string }) => r.Title === '商圈联合优惠周')!;
     expect((await t.post('getAcBounsList', { page: '1', row: '10', Id: String(partner.Id), token: merchant })).result).toBe(0);
   });
 });
@@ -139,7 +141,7 @@ describe('a non-merchant', () => {
 });
 
 describe('advert payment', () => {
-  const pay = (row: Record<string, unknown>, amount: string, code: string, token = merchant, Remark = '') =>
+  const pay = (row: Pick<ListedAdvert, 'Id' | 'ID'>, amount: string, code: string, token = merchant, Remark = '') =>
     t.post('AdvertPay', { Amount: amount, SourceId: String(row.Id ?? row.ID), SourceCode: code, Type: '4', Remark, UserType: '1', token }, 'money');
 
   it('paying twice for one advert debits once and publishes it; the record is an advert payment with its remark beside it', async () => {
@@ -184,7 +186,7 @@ describe('advert payment', () => {
   });
 
   it("a merchant cannot publish another merchant's advert", async () => {
-    const partner = (await list('getActivityListToMain', 2)).data.find((r: { Title: string }) => r.Title === '商圈联合优惠周');
+    const partner = (await list('getActivityListToMain', 2)).data.find((r: { Title: string }) => r.Title === '商圈联合优惠周')!;
     const before = await balanceOf(merchant);
     expect(await pay(partner, '150.00', 'Ad_Ac_Info')).toMatchObject({ result: 0 });
     expect(await balanceOf(merchant)).toBe(before);
@@ -206,8 +208,8 @@ describe('advert visits', () => {
   let topId: number;
 
   beforeAll(async () => {
-    homeId = (await list('getHomeAdvToMain', 1)).data.find((r: { Title: string }) => r.Title === '街角咖啡 第二杯半价').Id;
-    topId = (await list('getTopAdvToMain', 1)).data.find((r: { Title: string }) => r.Title === '周末亲子乐园').ID;
+    homeId = (await list('getHomeAdvToMain', 1)).data.find((r: { Title: string }) => r.Title === '街角咖啡 第二杯半价')!.Id;
+    topId = (await list('getTopAdvToMain', 1)).data.find((r: { Title: string }) => r.Title === '周末亲子乐园')!.ID;
     // Three openings from the feed by the demo user, one signed out; the merchant's own console view is no visit.
     for (let i = 0; i < 3; i++) {
       t.advance(60_000);
@@ -265,11 +267,12 @@ describe("the detail operations answer the owner's own adverts in any state", ()
   type DetailOp = keyof typeof LISTS;
 
   async function advertId(op: DetailOp, status: number, title: string): Promise<string> {
-    const row = (await list(LISTS[op], status)).data.find((r: { Title: string }) => r.Title === title);
+    const rows: ListedAdvert[] = (await list(LISTS[op], status)).data;
+    const row = rows.find((r) => r.Title === title);
     if (!row) throw new Error(`no advert ${title} in list ${status} of ${LISTS[op]}`);
     return String(row.Id ?? row.ID);
   }
-  const detail = (op: DetailOp, Id: string, token: string) => t.post(op, { Id, token, type: '2' });
+  const detail = <K extends DetailOp>(op: K, Id: string, token: string) => t.post(op, { Id, token, type: '2' });
   const CHAOYANG_PARTS = { Province: '北京', City: '北京', Area: '朝阳区' };
   const HOME_KINDS = { GetTopAdvDetail: true, getHomeAd: true };
 
@@ -331,7 +334,7 @@ describe("the detail operations answer the owner's own adverts in any state", ()
     expect(packet.data).toMatchObject({ ClickedTotal: 3, ClickTotal: 300, Areaslist: [CHAOYANG_PARTS] });
     const gym = (await t.post('getddAdv', { page: '1', row: '10', type: '2', Province: '北京市', City: '北京市', Area: '朝阳区' })).data.find(
       (r: { Title: string }) => r.Title.startsWith('三里屯'),
-    );
+    )!;
     expect(gym.Areaslist).toEqual([{ AreaName: '朝阳区' }, { AreaName: '东城区' }]);
     const full = await t.post('getDdDetail', { Id: String(gym.Id), token: user });
     expect(full.data.Areaslist).toEqual([{ AreaName: '朝阳区', ...CHAOYANG_PARTS }, { AreaName: '东城区', Province: '北京', City: '北京', Area: '东城区' }]);

@@ -14,14 +14,14 @@ describe('messages', () => {
   it('lists newest first; reading one marks it read and lowers the count', async () => {
     const list = await t.post('getMyMessage', { token, page: '1', row: '10' });
     expect(list.total).toBe(list.data.length);
-    const unread = list.data.find((m: { IsRead: boolean }) => !m.IsRead);
+    const unread = list.data.find((m: { IsRead: boolean }) => !m.IsRead)!;
     expect(unread).toMatchObject({ Title: '新人红包提醒', CreateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
     const count = (await t.post('getMyMessageCount', { token })).data;
 
     expect(await t.post('getMsgDetail', { token, Id: String(unread.Id) })).toMatchObject({ result: 1, data: { Title: '新人红包提醒' } });
     expect((await t.post('getMyMessageCount', { token })).data).toBe(count - 1);
     const again = await t.post('getMyMessage', { token, page: '1', row: '10' });
-    expect(again.data.find((m: { Id: number }) => m.Id === unread.Id).IsRead).toBe(true);
+    expect(again.data.find((m: { Id: number }) => m.Id === unread.Id)!.IsRead).toBe(true);
   });
 
   it("does not show another user's message", async () => {

@@ -19,7 +19,7 @@ describe('profile updates', () => {
     ['UpdateQQ', 'QQ', '123456'],
     ['UpdateWeChat', 'WeChat', 'wx_zhang'],
     ['UpdateIDCard', 'IDCard', '11010519491231002X'],
-  ])('%s sets %s', async (apiKey, field, value) => {
+  ] as const)('%s sets %s', async (apiKey, field, value) => {
     expect(await t.post(apiKey, { token, [field]: value })).toMatchObject({ result: 1 });
     expect((await profile())[field]).toBe(value);
     expect(await t.post(apiKey, { token, [field]: '' })).toMatchObject({ result: 0 });

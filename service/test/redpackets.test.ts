@@ -24,10 +24,7 @@ async function balanceFen(token: string): Promise<number> {
 
 const claim = (token: string, id: number, code = '') => t.post('ObtainHbByYYY1', { token, Id: String(id), code, ...CHAOYANG, Addresses: '北京市朝阳区建国路' });
 
-async function listed(region: Record<string, string>, token = userToken) {
-  const reply = await t.post('getRedList', { token, page: '1', row: '50', ...region });
-  return reply as { result: number; total: number; data: Array<Record<string, any>> };
-}
+const listed = (region: Record<string, string>, token = userToken) => t.post('getRedList', { token, page: '1', row: '50', ...region });
 
 describe('the red packet list', () => {
   it('lists the region’s adverts with their next grab time, area count and largest packet', async () => {

@@ -72,7 +72,7 @@ describe('regedit', () => {
     const code = await codeFor(NEW);
     const reply = await t.post('regedit', registration(code));
     expect(reply).toMatchObject({ result: 1, IsLogined: true, data: { MobilePhone: NEW, Type: 1, IsStartVoice: 1, Balance: 0 } });
-    expect((await t.post('getMyInfo', { token: String(reply.data.Id) })).data.MobilePhone).toBe(NEW);
+    expect((await t.post('getMyInfo', { token: String(reply.data!.Id) })).data.MobilePhone).toBe(NEW);
     expect((await t.post('login', { account: NEW, password: 'secret-1' })).result).toBe(1);
   });
 

@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Envelope, SmsOutboxLine } from '@quvana/contract';
+import type { Envelope, ReplyOf, SmsOutboxLine } from '@quvana/contract';
 import { checkLedger, formatDiscrepancy } from '../src/model/ledgerCheck.ts';
 import { buildService, type BuildOptions, type Service } from '../src/app.ts';
 import { readSettings, type Env } from '../src/settings.ts';
@@ -11,13 +11,16 @@ export const DEMO_USER = '13800000001';
 export const DEMO_MERCHANT = '13900000002';
 export const DEMO_PASSWORD = 'test-demo-pw';
 
+/** A reply as tests read it: the payload the operation answers with, taken as present. */
+export type TestReply<K> = Omit<Envelope, 'data'> & { data: ReplyOf<K> };
+
 export interface TestService {
   service: Service;
   dataDir: string;
   /** Move the service's clock forward. */
   advance(ms: number): void;
-  post(apiKey: string, fields?: Record<string, string>, address?: 'general' | 'money'): Promise<Envelope<any>>;
-  get(query: Record<string, string>): Promise<Envelope<any>>;
+  post<K extends string>(apiKey: K, fields?: Record<string, string>, address?: 'general' | 'money'): Promise<TestReply<K>>;
+  get<K extends string>(query: { apiKey: K } & Record<string, string>): Promise<TestReply<K>>;
   /** Signs in and returns the token text. */
   signIn(phone: string, password?: string): Promise<string>;
   /** The newest code the SMS outbox holds for a number. */

@@ -8,10 +8,10 @@ import { yuanToFen } from '../src/domain/money.ts';
 import { startEntry } from './entryProcess.ts';
 import { freshPostgresDatabase, type FreshDatabase } from './postgresDatabase.ts';
 import { addRedPacketAdvert, addUsers } from './redpacketFixture.ts';
-import { DEMO_PASSWORD, MINUTE } from './support.ts';
+import { DEMO_PASSWORD, MINUTE, type TestReply } from './support.ts';
 
 /** One POST on a connection of its own, so the processes' turns to accept connections spread them. */
-function postAlone(baseUrl: string, apiKey: string, fields: Record<string, string>): Promise<{ result: number; info: string; data?: any }> {
+function postAlone<K extends string>(baseUrl: string, apiKey: K, fields: Record<string, string>): Promise<TestReply<K>> {
   const body = new URLSearchParams(fields).toString();
   return new Promise((resolve, reject) => {
     const req = request(

@@ -1,3 +1,4 @@
+import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../support.ts';
 import { DEMO_OPERATOR, signInBackoffice, signInMerchant, type BackofficeClient } from './client.ts';
@@ -11,34 +12,40 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const ok = async (res: Promise<{ statusCode: number; body: string; json(): any }>) => {
+const ok = async <T = unknown>(res: Promise<LightMyRequestResponse>): Promise<T> => {
   const r = await res;
   if (r.statusCode !== 200) throw new Error(`${r.statusCode} ${r.body}`);
-  return r.json();
+  return r.json<T>();
+};
+
+type Made = { id: number };
+type AuditPage = {
+  total: number;
+  rows: Array<{ id: number; action: string; actorName: string; actorKind: string; targetId: string; before: unknown; after: unknown; createdAt: number }>;
 };
 
 describe('the audit log', () => {
   it.each([
-    ['operator.create', async () => (await ok(admin.send('POST', '/admin/api/operators', { loginName: 'audit-a', password: 'audit-password-1', roles: ['review'] }))).id, null, { roles: ['review'] }],
+    ['operator.create', async () => (await ok<Made>(admin.send('POST', '/admin/api/operators', { loginName: 'audit-a', password: 'audit-password-1', roles: ['review'] }))).id, null, { roles: ['review'] }],
     ['operator.update', async () => {
-      const made = await ok(admin.send('POST', '/admin/api/operators', { loginName: 'audit-b', password: 'audit-password-1', roles: ['review'] }));
+      const made = await ok<Made>(admin.send('POST', '/admin/api/operators', { loginName: 'audit-b', password: 'audit-password-1', roles: ['review'] }));
       await ok(admin.send('PATCH', `/admin/api/operators/${made.id}`, { roles: ['content'] }));
       return made.id;
     }, { roles: ['review'] }, { roles: ['content'] }],
     ['operator.password', async () => {
-      const made = await ok(admin.send('POST', '/admin/api/operators', { loginName: 'audit-c', password: 'audit-password-1', roles: ['review'] }));
+      const made = await ok<Made>(admin.send('POST', '/admin/api/operators', { loginName: 'audit-c', password: 'audit-password-1', roles: ['review'] }));
       await ok(admin.send('PATCH', `/admin/api/operators/${made.id}`, { password: 'audit-password-2' }));
       return made.id;
     }, { loginName: 'audit-c' }, { loginName: 'audit-c' }],
-    ['activityType.create', async () => (await ok(admin.send('POST', '/admin/api/activity-types', { name: '亲子', position: 9, imagePath: '' }))).id, null, { name: '亲子' }],
+    ['activityType.create', async () => (await ok<Made>(admin.send('POST', '/admin/api/activity-types', { name: '亲子', position: 9, imagePath: '' }))).id, null, { name: '亲子' }],
     ['activityType.update', async () => {
-      const made = await ok(admin.send('POST', '/admin/api/activity-types', { name: '运动', position: 10, imagePath: '' }));
+      const made = await ok<Made>(admin.send('POST', '/admin/api/activity-types', { name: '运动', position: 10, imagePath: '' }));
       await ok(admin.send('PUT', `/admin/api/activity-types/${made.id}`, { name: '户外运动', position: 10, imagePath: '' }));
       return made.id;
     }, { name: '运动' }, { name: '户外运动' }],
   ] as const)('writes who, what, when, before and after for %s', async (action, change, before, after) => {
     const id = await change();
-    const listed = await ok(admin.send('GET', `/admin/api/audit?action=${action}&targetId=${id}`));
+    const listed = await ok<AuditPage>(admin.send('GET', `/admin/api/audit?action=${action}&targetId=${id}`));
     expect(listed.total).toBe(1);
     const row = listed.rows[0];
     expect(row).toMatchObject({ action, actorName: DEMO_OPERATOR.admin, actorKind: 'operator', targetId: String(id), createdAt: t.service.deps.clock() });
@@ -55,11 +62,11 @@ describe('the audit log', () => {
     t.advance(60_000);
     const draft = { kind: 'top', title: '审计筛选', pictures: ['/media/clickearn/coffee.svg'], content: '', url: '', allRegions: true, regions: [], startAt: before, endAt: before + 86_400_000, feeFen: 100 };
     await ok(merchant.send('POST', '/admin/api/adverts', draft));
-    const byMerchant = await ok(admin.send('GET', '/admin/api/audit?actorName=13900000002'));
+    const byMerchant = await ok<AuditPage>(admin.send('GET', '/admin/api/audit?actorName=13900000002'));
     expect(byMerchant.rows.map((r: { action: string }) => r.action)).toEqual(['advert.create']);
-    const since = await ok(admin.send('GET', `/admin/api/audit?from=${before + 1}`));
+    const since = await ok<AuditPage>(admin.send('GET', `/admin/api/audit?from=${before + 1}`));
     expect(since.rows.every((r: { createdAt: number }) => r.createdAt > before)).toBe(true);
-    const all = await ok(admin.send('GET', '/admin/api/audit?size=100'));
+    const all = await ok<AuditPage>(admin.send('GET', '/admin/api/audit?size=100'));
     const ids = all.rows.map((r: { id: number }) => r.id);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
   });
