@@ -2,15 +2,16 @@
 # `npm test`: every check of the repository, in order. Stops at the first failing step.
 #   1. system packages for the browser flows (Debian's chromium, CJK fonts), installed when missing
 #   2. type checks of every workspace
-#   3. the layer check (dependency-cruiser, rules in .dependency-cruiser.cjs)
-#   4. unit tests (vitest projects app, admin and service)
-#   5. the builds of the app and the back office (the browser flows load them from the service)
-#   6. browser flows (vitest project e2e)
-#   7. on PostgreSQL too: the service tests and the browser flows that move money, against a
+#   3. lint (ESLint, rules in eslint.config.mjs; a warning fails it too)
+#   4. the layer check (dependency-cruiser, rules in .dependency-cruiser.cjs)
+#   5. unit tests (vitest projects app, admin and service)
+#   6. the builds of the app and the back office (the browser flows load them from the service)
+#   7. browser flows (vitest project e2e)
+#   8. on PostgreSQL too: the service tests and the browser flows that move money, against a
 #      throwaway cluster (scripts/with-postgres.sh installs and starts it, and stops it afterwards)
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
-# Steps 4 and 6 run on SQLite whatever the calling shell points at; step 7 brings its own server.
+# Steps 5 and 7 run on SQLite whatever the calling shell points at; step 8 brings its own server.
 unset QUVANA_TEST_POSTGRES
 
 step_start=0
@@ -62,6 +63,10 @@ step_done
 
 step 'type checks'
 npm run typecheck
+step_done
+
+step 'lint'
+npm run lint
 step_done
 
 step 'layers'
