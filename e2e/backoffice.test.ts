@@ -211,7 +211,7 @@ describe('the back office and the app on one service', () => {
     await tapTab(user, '点挣');
     const card = appWindow(user, 'ddz/index').locator('.ddz-card').filter({ hasText: '即将下架的点挣广告' });
     await card.waitFor({ state: 'visible' });
-    const search = async () => ((await call('getSearchList', { keyWords: '即将下架', page: '1', row: '10' })) as { data: unknown[] }).data.length;
+    const search = async () => (await call('getSearchList', { keyWords: '即将下架', page: '1', row: '10' })).data.length;
     expect(await search()).toBe(1);
 
     const review = await desktop();
