@@ -80,7 +80,8 @@ describe('myProgress fill', () => {
     const label = () => host.querySelector('.my-progress__label') as HTMLElement;
     expect(root.style.width).toBe('100%');
     expect(root.style.height).toBe('15px');
-    expect(label().style.fontSize).toBe('11px');
+    // 11 px at the browser's default font size, in rem so it follows a larger one
+    expect(label().style.fontSize).toBe('0.6875rem');
     vi.advanceTimersByTime(1100);
     await nextTick();
     expect(label().textContent).toBe('75.00%');
