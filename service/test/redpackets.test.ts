@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { yuanToFen } from '../src/domain/money.ts';
 import { wireDateTime } from '@quvana/contract';
 import { addRedPacketAdvert, addUsers } from './redpacketFixture.ts';
-import { DEMO_USER, MINUTE, startTestService, type TestService } from './support.ts';
+import { ADVERT_STATE } from '../src/db/schema.ts';
+import { DAY, DEMO_USER, MINUTE, startTestService, type TestService } from './support.ts';
 
 let t: TestService;
 let userToken: string;
@@ -130,6 +131,32 @@ describe('claiming', () => {
     expect(card).toMatchObject({ IsObtainedHb: false, Msg: '', NestHbTime: '' });
     const mine = (await listed({ Province: '', City: '', Area: '' }, users[0].token)).data.find((r) => r.Id === id)!;
     expect(mine).toMatchObject({ IsObtainedHb: false, Msg: '您已领取过本场红包' });
+  });
+
+  // a claim keeps the advert it read for a while; what may change while it runs must still count at once
+  it.each([
+    ['taken down', '176', DAY, { state: ADVERT_STATE.expired }, '红包广告不存在或已下架'],
+    ['ended early', '177', DAY, { end_at: START + 11 * MINUTE }, '红包广告不存在或已下架'],
+    ['extended after it had ended', '178', -MINUTE, { end_at: START + DAY }, null],
+  ])('sees the advert %s at the next claim', async (_label, phones, endsIn, change, refusal) => {
+    const now = START + 11 * MINUTE;
+    const id = await addRedPacketAdvert(t.service.db, { startAt: now, firstAt: now - MINUTE, totalFen: 500, packets: 5 });
+    await t.service.db.updateTable('adverts').set({ end_at: now + endsIn }).where('id', '=', id).execute();
+    const [first, second] = await addUsers(t.service.db, 2, now, phones);
+    expect((await claim(first.token, id)).result).toBe(endsIn > 0 ? 1 : 0);
+
+    await t.service.db.updateTable('adverts').set(change).where('id', '=', id).execute();
+    const reply = await claim(second.token, id);
+    if (refusal === null) expect(reply.result).toBe(1);
+    else expect(reply).toMatchObject({ result: 0, info: refusal });
+    const claimed = await t.service.db
+      .selectFrom('redpacket_packets as p')
+      .innerJoin('redpacket_rounds as r', 'r.id', 'p.round_id')
+      .select('p.claimed_by')
+      .where('r.advert_id', '=', id)
+      .where('p.claimed_by', 'is not', null)
+      .execute();
+    expect(claimed.map((c) => c.claimed_by)).toEqual(refusal === null ? [second.id] : [first.id]);
   });
 
   it.each([
