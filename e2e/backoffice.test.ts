@@ -24,6 +24,7 @@ import {
   openDialog,
   pickDistrict,
   pictureAboveStrip,
+  redPacketOverlay,
   scratchUntil,
   shakeWhenOpen,
   signInToBackoffice,
@@ -131,7 +132,7 @@ describe('the back office and the app on one service', () => {
     const card = tab.locator(`[data-id="${advertId}"]`);
     await expect.poll(() => card.locator('.rb-card__countdown').isVisible(), { timeout: 15_000 }).toBe(true);
     await shakeWhenOpen(service.clock, page, card, opensAt);
-    const overlay = tab.locator('[data-overlay="redpacket"]');
+    const overlay = redPacketOverlay(page);
     await overlay.waitFor({ state: 'visible' });
     await overlay.getByRole('button', { name: '开红包' }).tap({ force: true });
     await pictureAboveStrip(overlay);

@@ -5,7 +5,21 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
 import { advertRegionRow } from '../service/src/model/adverts.ts';
-import { appWindow, callOperation, launchBrowser, newPhoneContext, openApp, pictureAboveStrip, scratchUntil, shakePhone, shakeWhenOpen, startService, type RunningService } from './support/index.ts';
+import {
+  appWindow,
+  callOperation,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  pictureAboveStrip,
+  redPacketOverlay,
+  scratchUntil,
+  shakePhone,
+  shakeWhenOpen,
+  startService,
+  tabBar,
+  type RunningService,
+} from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'demo123456';
@@ -77,8 +91,12 @@ describe('grabbing a red packet', () => {
     await expect.poll(() => card.locator('.rb-card__countdown').isVisible(), { timeout: 10_000 }).toBe(true);
     // 5 s before its grab time the card turns to the shake hint, and the claim comes after it opens
     await shakeWhenOpen(service.clock, page, card, opensAt);
-    const overlay = tab.locator('[data-overlay="redpacket"]');
+    const overlay = redPacketOverlay(page);
     await overlay.waitFor({ state: 'visible' });
+    // it lies over the tab bar as well: a tap anywhere on the bar lands on the overlay, not on a tab
+    const bar = (await tabBar(page).boundingBox())!;
+    const barPoints = [0.1, 0.5, 0.9].map((share) => [bar.x + bar.width * share, bar.y + bar.height / 2] as const);
+    expect(await page.evaluate((points) => points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-overlay]') !== null), barPoints)).toEqual([true, true, true]);
     const strip = overlay.locator('.rb-open__strip');
     expect(await strip.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
 
@@ -117,7 +135,7 @@ describe('grabbing a red packet', () => {
     // this round's packet is taken already, elsewhere: the claim from the overlay is refused
     expect((await callOperation(service.baseUrl, 'ObtainHbByYYY1', { token, Id: String(advertId) })).result).toBe(1);
 
-    const overlay = tab.locator('[data-overlay="redpacket"]');
+    const overlay = redPacketOverlay(page);
     const openButton = overlay.getByRole('button', { name: '开红包' });
     await shakePhone(page);
     await openButton.waitFor({ state: 'visible' });

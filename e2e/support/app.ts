@@ -21,6 +21,11 @@ export async function openApp(page: Page): Promise<void> {
   await mainFrame(page).waitFor({ state: 'visible', timeout: FRAME_SHOWN_WITHIN_MS });
 }
 
+/** The red packet opening overlay; it lies over the whole frame, outside the red packet tab's window. */
+export function redPacketOverlay(page: Page): Locator {
+  return page.locator('[data-overlay="redpacket"]');
+}
+
 /** The frame's tab bar. */
 export function tabBar(page: Page): Locator {
   return mainFrame(page).getByRole('tablist');
