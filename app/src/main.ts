@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import './theme/theme.css';
+import { followSystemColorScheme } from './theme/darkMode.ts';
 import App from './App.vue';
 import { createAddresses, defaultApiRoot } from './core/services/addresses.ts';
 import { createJServices } from './core/services/jservices.ts';
@@ -7,6 +8,7 @@ import { LAUNCH_ID, keepStack, linkedWindow, openWhenFrameShown, resumeStack, sa
 import { keepAddress, parseAddressHash } from './shell/browser/address.ts';
 import { createBrowserShell } from './shell/browser/index.ts';
 
+followSystemColorScheme();
 const apiRoot = defaultApiRoot();
 const shell = createBrowserShell({ apiRoot });
 const addresses = createAddresses(apiRoot);
