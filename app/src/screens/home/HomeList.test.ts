@@ -94,7 +94,8 @@ describe('home screen', () => {
     expect(root.querySelectorAll('.home__card')).toHaveLength(30);
     const rows = root.querySelector<HTMLElement>('.home-ticker__rows')!;
     const before = { list: renders.HomeList, ticker: renders.HomeTicker, offset: rows.style.transform };
-    await vi.advanceTimersByTimeAsync(500);
+    // a row stands still for a second before the rows slide on
+    await vi.advanceTimersByTimeAsync(1500);
     expect(rows.style.transform).not.toBe(before.offset);
     expect(renders.HomeTicker - before.ticker).toBeGreaterThanOrEqual(9);
     expect(renders.HomeList).toBe(before.list);

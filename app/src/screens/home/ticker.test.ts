@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTickerRows, MAX_TOP, nextTop } from './ticker.ts';
+import { buildTickerRows, MAX_TOP, nextTop, ROW_PITCH, shownTop } from './ticker.ts';
 
 describe('buildTickerRows', () => {
   it('sorts the reply into the rows by Type, in reply order, with icons by place in the reply', () => {
@@ -36,5 +36,21 @@ describe('nextTop', () => {
     expect(offsets[81]).toBe(MAX_TOP + 1);
     expect(offsets[82]).toBe(0);
     expect(new Set(offsets.slice(0, 82)).size).toBe(82);
+  });
+});
+
+describe('shownTop', () => {
+  const cycle = Array.from({ length: MAX_TOP + 2 }, (_, tick) => shownTop(tick));
+
+  it('holds each of the three rows whole for most of the cycle', () => {
+    const whole = cycle.filter((top) => top % ROW_PITCH === 0);
+    expect(whole.length).toBeGreaterThanOrEqual(cycle.length / 2);
+    expect(new Set(whole)).toEqual(new Set([0, ROW_PITCH, 2 * ROW_PITCH]));
+  });
+
+  it('only ever moves up within a cycle, and ends close to the first row drawn again, where the next starts', () => {
+    expect(cycle.every((top, i) => i === 0 || top >= cycle[i - 1])).toBe(true);
+    expect(cycle[0]).toBe(0);
+    expect(3 * ROW_PITCH - cycle.at(-1)!).toBeLessThanOrEqual(ROW_PITCH / 5);
   });
 });
