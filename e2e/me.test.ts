@@ -18,6 +18,7 @@ import {
   startService,
   takeAlert,
   tapTab,
+  unfoldMeGroup,
   type RunningService,
 } from './support/index.ts';
 
@@ -38,7 +39,7 @@ describe('me tab, profile, wallet and messages', () => {
 
   /** Opens a group of the me tab when it is folded. */
   async function unfold(group: string, firstEntry: string): Promise<void> {
-    if (!(await me.getByText(firstEntry, { exact: true }).isVisible())) await me.getByText(group, { exact: true }).tap();
+    await unfoldMeGroup(page, group);
     await me.getByText(firstEntry, { exact: true }).waitFor();
   }
   const entry = (label: string) => me.locator('.van-cell').filter({ hasText: label });

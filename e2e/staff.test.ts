@@ -18,6 +18,7 @@ import {
   startService,
   takeAlert,
   tapTab,
+  unfoldMeGroup,
   type RunningService,
 } from './support/index.ts';
 
@@ -104,7 +105,7 @@ describe('the staff in the back office', () => {
     const page = await phone(DEMO_USER);
     const me = appWindow(page, 'me/index');
     const entry = me.locator('.van-cell').filter({ hasText: '余额明细' });
-    if (!(await entry.isVisible())) await me.getByText('我的余额', { exact: true }).tap();
+    await unfoldMeGroup(page, '我的余额');
     await entry.tap();
     await page.locator('[data-window="abalance"]').getByText('余额明细', { exact: true }).tap();
     const records = page.locator('[data-window^="balanceDetail"]');

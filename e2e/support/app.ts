@@ -46,6 +46,29 @@ export async function signInThroughPrompt(page: Page, phone: string, password: s
   await login.waitFor({ state: 'detached' });
 }
 
+/** How long a tap on a group of the me tab may take to unfold it on a loaded machine. */
+const UNFOLDED_WITHIN_MS = 5_000;
+
+/**
+ * Unfolds a group of the me tab ("我的卡券", ...) unless it is open already. Whether it is open is
+ * read from the group's arrow, which turns down with its entries, rather than from an entry still
+ * being drawn, so an open group is never tapped shut; a tap the busy phone did not take (the arrow
+ * still folded) is made again.
+ */
+export async function unfoldMeGroup(page: Page, label: string): Promise<void> {
+  const header = appWindow(page, 'me/index').locator('.van-cell').filter({ has: page.getByText(label, { exact: true }) });
+  const unfolded = header.locator('.van-cell__right-icon.van-icon-arrow-down');
+  await header.waitFor({ state: 'visible' });
+  for (let attempt = 1; (await unfolded.count()) === 0; attempt += 1) {
+    await header.tap();
+    try {
+      await unfolded.waitFor({ timeout: UNFOLDED_WITHIN_MS });
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
+}
+
 /** The stored session token as the app's sign-in test reads it. */
 export async function storedToken(page: Page): Promise<number> {
   return page.evaluate(() => Number(localStorage.getItem('token') ?? ''));

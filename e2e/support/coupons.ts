@@ -1,7 +1,7 @@
 import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
-import { appWindow, tapTab } from './app.ts';
+import { appWindow, tapTab, unfoldMeGroup } from './app.ts';
 
 /** The activity tab. */
 export const activityTab = (page: Page) => appWindow(page, 'activity/index');
@@ -29,10 +29,9 @@ export function decodeQr(png: Buffer): string {
 export async function openCouponList(page: Page, label: '未使用卡券' | '已使用卡券', id: string): Promise<Locator> {
   await tapTab(page, '我的');
   const me = appWindow(page, 'me/index');
-  const entry = me.getByText(label, { exact: true });
   // the entries sit in the folding group "我的卡券"
-  if (!(await entry.isVisible())) await me.getByText('我的卡券', { exact: true }).tap();
-  await entry.tap();
+  await unfoldMeGroup(page, '我的卡券');
+  await me.getByText(label, { exact: true }).tap();
   const list = appWindow(page, id);
   await list.waitFor({ state: 'visible' });
   return list;
