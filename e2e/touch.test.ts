@@ -39,7 +39,10 @@ async function openTab(page: Page, id: string): Promise<Locator> {
  */
 async function missedPoints(control: Locator): Promise<string[]> {
   await control.waitFor({ state: 'visible' });
-  return control.evaluate((el, reach) => {
+  return control.evaluate(async (el, reach) => {
+    // a window that is still sliding in has its controls where they will not stay (endless idle loops aside)
+    const moving = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
     const box = el.getBoundingClientRect();
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
