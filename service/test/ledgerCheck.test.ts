@@ -123,6 +123,15 @@ const CASES: Array<{ name: string; kind: DiscrepancyKind; breakIt: (trx: Trx) =>
       return `adverts#${round.advert_id}`;
     },
   },
+  {
+    name: 'a wallet list total that does not match the ledger',
+    kind: 'listTotal',
+    async breakIt(trx) {
+      const id = await demoUserId(trx);
+      await trx.updateTable('ledger_list_totals').set((eb) => ({ rewards_withdrawals: eb('rewards_withdrawals', '+', 1) })).where('user_id', '=', id).execute();
+      return `users#${id}`;
+    },
+  },
 ];
 
 describe('the ledger check', () => {

@@ -9,6 +9,7 @@ export interface Database {
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   ledger: LedgerTable;
+  ledger_list_totals: LedgerListTotalsTable;
   messages: MessagesTable;
   terms: TermsTable;
   guide_images: GuideImagesTable;
@@ -168,6 +169,15 @@ export interface LedgerTable {
   /** 1: credited by the sandbox cashier, not paid by anyone; never withdrawn. */
   sandbox: Generated<number>;
   created_at: number;
+}
+
+/** How many rows each of a user's wallet lists holds; kept by triggers on the ledger. */
+export interface LedgerListTotalsTable {
+  user_id: number;
+  /** Wallet records: every row but a refused withdrawal's refund. */
+  records: number;
+  /** Rewards credited and withdrawals debited. */
+  rewards_withdrawals: number;
 }
 
 export interface MessagesTable {

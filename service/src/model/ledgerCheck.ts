@@ -1,13 +1,15 @@
 /**
  * The ledger check: proves the money is right. Every balance is the sum of its ledger rows; every
  * reward, recharge, withdrawal (and refund) and payment from a balance has exactly one ledger row of
- * the same amount and every such row has its source; no advert is paid twice; no advert hands out more than was paid for it.
+ * the same amount and every such row has its source; no advert is paid twice; no advert hands out more than was paid for it;
+ * the wallet lists' totals kept per user match the rows they count.
  * It only reads, so it can run beside the live service.
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import { ACTIVITY_REWARD_KIND, MONEY_CHANGE_STATE, PAYMENT_ORDER_STATUS, WITHDRAWAL_STATUS } from '../db/schema.ts';
 import { LEDGER_CAUSE, LEDGER_REF, PAID_FROM_BALANCE } from './ledger.ts';
+import { isRewardOrWithdrawal, isWalletRecord } from './ledgerLists.ts';
 
 export type DiscrepancyKind =
   | 'balance'
@@ -15,7 +17,8 @@ export type DiscrepancyKind =
   | 'repeatedLedgerRow'
   | 'amountMismatch'
   | 'ledgerRowWithoutSource'
-  | 'overspentAdvert';
+  | 'overspentAdvert'
+  | 'listTotal';
 
 export interface Discrepancy {
   kind: DiscrepancyKind;
@@ -166,6 +169,7 @@ export async function checkLedger(db: Db): Promise<Discrepancy[]> {
   for (const p of PAIRINGS) found.push(...pair(p, await ledgerLines(db, p), await p.sources(db)));
   found.push(...(await strayLines(db)));
   found.push(...(await overspent(db)));
+  found.push(...(await listTotals(db)));
   return found;
 }
 
@@ -275,6 +279,44 @@ async function overspent(db: Db): Promise<Discrepancy[]> {
     if (out > paid) found.push({ kind: 'overspentAdvert', text: `广告“${a.title}”已发放 ${out} 分，超过已付的 ${paid} 分`, rows: [`adverts#${a.id}`] });
   }
   return found;
+}
+
+/** The wallet lists' totals kept per user against the ledger rows they count. */
+async function listTotals(db: Db): Promise<Discrepancy[]> {
+  const counted = db
+    .selectFrom('ledger')
+    .select((eb) => [
+      'ledger.user_id',
+      eb.fn.countAll<number>().filterWhere(isWalletRecord).as('records'),
+      eb.fn.countAll<number>().filterWhere(isRewardOrWithdrawal).as('rewards_withdrawals'),
+    ])
+    .groupBy('ledger.user_id');
+  const zero = sql<number>`0`;
+  const rows = await db
+    .selectFrom('users')
+    .leftJoin('ledger_list_totals as kept', 'kept.user_id', 'users.id')
+    .leftJoin(counted.as('counted'), 'counted.user_id', 'users.id')
+    .select((eb) => [
+      'users.id',
+      'users.phone',
+      eb.fn.coalesce('kept.records', zero).as('kept_records'),
+      eb.fn.coalesce('counted.records', zero).as('records'),
+      eb.fn.coalesce('kept.rewards_withdrawals', zero).as('kept_rewards_withdrawals'),
+      eb.fn.coalesce('counted.rewards_withdrawals', zero).as('rewards_withdrawals'),
+    ])
+    .where((eb) =>
+      eb.or([
+        eb(eb.fn.coalesce('kept.records', zero), '!=', eb.fn.coalesce('counted.records', zero)),
+        eb(eb.fn.coalesce('kept.rewards_withdrawals', zero), '!=', eb.fn.coalesce('counted.rewards_withdrawals', zero)),
+      ]),
+    )
+    .orderBy('users.id')
+    .execute();
+  return rows.map((r) => ({
+    kind: 'listTotal',
+    text: `用户 ${r.phone} 的钱包明细记 ${num(r.kept_records)} 条、奖励与提现记 ${num(r.kept_rewards_withdrawals)} 条，账目中实有 ${num(r.records)} 条、${num(r.rewards_withdrawals)} 条`,
+    rows: [`users#${r.id}`],
+  }));
 }
 
 export function formatDiscrepancy(d: Discrepancy): string {

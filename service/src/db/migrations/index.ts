@@ -20,6 +20,7 @@ import { sandboxMoneyMigration } from './015_sandbox_money.ts';
 import { titlePairsMigration } from './024_title_pairs.ts';
 import { titleSinglePiecesMigration } from './025_title_single_pieces.ts';
 import { advertMoneyChangesMigration } from './026_advert_money_changes.ts';
+import { ledgerListTotalsMigration } from './027_ledger_list_totals.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -44,6 +45,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '024_title_pairs': titlePairsMigration(kind),
     '025_title_single_pieces': titleSinglePiecesMigration(kind),
     '026_advert_money_changes': advertMoneyChangesMigration(kind),
+    '027_ledger_list_totals': ledgerListTotalsMigration(kind),
   };
 }
 

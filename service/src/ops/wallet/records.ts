@@ -7,16 +7,9 @@ import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { toBalanceRecord } from './balanceRecords.ts';
 import { LEDGER_CAUSE } from '../../model/ledger.ts';
+import { isRewardOrWithdrawal, isWalletRecord, ledgerListTotals } from '../../model/ledgerLists.ts';
 import { offsetOf, pageFields } from './paging.ts';
 import { wireDateTime } from '@quvana/contract';
-
-/** A refused withdrawal's refund is not a record of its own: the withdrawal shows as failed instead. */
-function shownLedger(db: Db, userId: number) {
-  return db
-    .selectFrom('ledger')
-    .where('user_id', '=', userId)
-    .where((eb) => eb.not(eb.and([eb('cause', '=', LEDGER_CAUSE.withdrawal), eb('amount_fen', '>', 0)])));
-}
 
 async function reviewsOf(db: Db, refs: string[]): Promise<Map<string, { status: number; remark: string }>> {
   const ids = refs.map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
@@ -32,9 +25,12 @@ export const getMyBalanceDetail = defineOperation({
   fields: pageFields,
   async handler({ fields, caller, deps }) {
     const { db } = deps;
-    const [count, rows] = await Promise.all([
-      shownLedger(db, caller.userId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      shownLedger(db, caller.userId)
+    const [totals, rows] = await Promise.all([
+      ledgerListTotals(db, caller.userId),
+      db
+        .selectFrom('ledger')
+        .where('user_id', '=', caller.userId)
+        .where(isWalletRecord)
         .select(['amount_fen', 'cause', 'ref', 'remark', 'created_at'])
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
@@ -50,7 +46,7 @@ export const getMyBalanceDetail = defineOperation({
       const review = r.cause === LEDGER_CAUSE.withdrawal && r.amount_fen < 0 ? reviews.get(r.ref) : undefined;
       return toBalanceRecord({ ...r, w_status: review?.status ?? null, w_remark: review?.remark ?? null });
     });
-    return { ...ok(data), total: Number(count.n) };
+    return { ...ok(data), total: totals.records };
   },
 });
 
@@ -68,18 +64,12 @@ export const getMyHb = defineOperation({
   fields: { ...pageFields, t: f.oneOf('记录类型', [HB_KIND.withdrawalsAndRewards]).default(HB_KIND.withdrawalsAndRewards) },
   async handler({ fields, caller, deps }) {
     const { db } = deps;
-    const base = db
-      .selectFrom('ledger')
-      .where('user_id', '=', caller.userId)
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('cause', '=', LEDGER_CAUSE.withdrawal), eb('amount_fen', '<', 0)]),
-          eb.and([eb('cause', '=', LEDGER_CAUSE.claim), eb('amount_fen', '>', 0)]),
-        ]),
-      );
-    const [count, rows] = await Promise.all([
-      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      base
+    const [totals, rows] = await Promise.all([
+      ledgerListTotals(db, caller.userId),
+      db
+        .selectFrom('ledger')
+        .where('user_id', '=', caller.userId)
+        .where(isRewardOrWithdrawal)
         .select(['amount_fen', 'cause', 'ref', 'created_at'])
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
@@ -98,6 +88,6 @@ export const getMyHb = defineOperation({
         CreateTime: wireDateTime(r.created_at),
       };
     });
-    return { ...ok(data), total: Number(count.n) };
+    return { ...ok(data), total: totals.rewardsWithdrawals };
   },
 });

@@ -1,0 +1,36 @@
+/**
+ * The wallet's two lists built from a user's ledger: which rows each shows, and how many it holds.
+ * The totals are kept in `ledger_list_totals` by triggers on the ledger (a count would walk the
+ * user's whole ledger on every page); the ledger check compares them with these filters.
+ */
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import type { Db } from '../db/connection.ts';
+import type { Database } from '../db/schema.ts';
+import { LEDGER_CAUSE } from './ledger.ts';
+
+type LedgerFilter = (eb: ExpressionBuilder<Database, 'ledger'>) => Expression<SqlBool>;
+
+/** Wallet records: a refused withdrawal's refund is not a record of its own, the withdrawal shows as failed instead. */
+export const isWalletRecord: LedgerFilter = (eb) =>
+  eb.not(eb.and([eb('ledger.cause', '=', LEDGER_CAUSE.withdrawal), eb('ledger.amount_fen', '>', 0)]));
+
+/** Rewards credited and withdrawals debited. */
+export const isRewardOrWithdrawal: LedgerFilter = (eb) =>
+  eb.or([
+    eb.and([eb('ledger.cause', '=', LEDGER_CAUSE.withdrawal), eb('ledger.amount_fen', '<', 0)]),
+    eb.and([eb('ledger.cause', '=', LEDGER_CAUSE.claim), eb('ledger.amount_fen', '>', 0)]),
+  ]);
+
+export interface LedgerListTotals {
+  records: number;
+  rewardsWithdrawals: number;
+}
+
+export async function ledgerListTotals(db: Db, userId: number): Promise<LedgerListTotals> {
+  const row = await db
+    .selectFrom('ledger_list_totals')
+    .select(['records', 'rewards_withdrawals'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return { records: Number(row?.records ?? 0), rewardsWithdrawals: Number(row?.rewards_withdrawals ?? 0) };
+}
