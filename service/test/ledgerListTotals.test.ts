@@ -1,28 +1,14 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { connect, type Connection } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { migrationList } from '../src/db/migrations/index.ts';
 import { LEDGER_CAUSE } from '../src/model/ledger.ts';
 import { ledgerListTotals } from '../src/model/ledgerLists.ts';
-import { freshPostgresDatabase } from './postgresDatabase.ts';
+import { migrateUpTo, openBareDatabase, type BareDatabase } from './bareDatabase.ts';
 
-const cleanups: (() => Promise<unknown>)[] = [];
+let opened: BareDatabase | undefined;
 afterEach(async () => {
-  for (const undo of cleanups.splice(0).reverse()) await undo();
+  await opened?.close();
+  opened = undefined;
 });
-
-async function testConnection(): Promise<Connection> {
-  const postgres = await freshPostgresDatabase();
-  if (postgres) cleanups.push(() => postgres.drop());
-  const dir = await mkdtemp(join(tmpdir(), 'quvana-list-totals-'));
-  cleanups.push(() => rm(dir, { recursive: true, force: true }));
-  const conn = connect(postgres ? { kind: 'postgres', url: postgres.url } : { kind: 'sqlite', file: join(dir, 't.sqlite') });
-  cleanups.push(() => conn.db.destroy());
-  return conn;
-}
 
 /** Each kind of ledger row, and whether the wallet records and the rewards and withdrawals count it. */
 const ROWS = [
@@ -36,9 +22,9 @@ const ROWS = [
 const ALL = { records: 5, rewardsWithdrawals: 2 };
 
 it('totals are filled from the rows already there and kept through inserts, changes and deletes', async () => {
-  const conn = await testConnection();
-  const all = migrationList(conn.kind);
-  await migrateToLatest(conn, { getMigrations: async () => Object.fromEntries(Object.entries(all).filter(([name]) => name < '027')) });
+  opened = await openBareDatabase();
+  const { conn } = opened;
+  await migrateUpTo(conn, '026_advert_money_changes');
   const { db } = conn;
   const user = async (phone: string) =>
     (await db.insertInto('users').values({ phone, password_hash: 'x', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
