@@ -10,6 +10,16 @@ export function appWindow(page: Page, id: string): Locator {
   return page.locator(`[data-window="${id}"]`);
 }
 
+/**
+ * A window once its opening animation is over (its animation class goes when the animation ends):
+ * before that it may still be sliding in from the side, where a look at what lies under a point
+ * finds nothing.
+ */
+export async function settledWindow(page: Page, id: string): Promise<Locator> {
+  await page.locator(`[data-window="${id}"]:not([class*="qv-window--"])`).waitFor({ state: 'visible' });
+  return appWindow(page, id);
+}
+
 /** The main frame, once the launch screen has handed over to it. */
 export function mainFrame(page: Page): Locator {
   return appWindow(page, 'AdvMain');

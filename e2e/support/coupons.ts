@@ -1,7 +1,7 @@
 import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
-import { appWindow, tapTab, unfoldMeGroup } from './app.ts';
+import { appWindow, settledWindow, tapTab, unfoldMeGroup } from './app.ts';
 
 /** The activity tab. */
 export const activityTab = (page: Page) => appWindow(page, 'activity/index');
@@ -32,7 +32,5 @@ export async function openCouponList(page: Page, label: '未使用卡券' | '已
   // the entries sit in the folding group "我的卡券"
   await unfoldMeGroup(page, '我的卡券');
   await me.getByText(label, { exact: true }).tap();
-  const list = appWindow(page, id);
-  await list.waitFor({ state: 'visible' });
-  return list;
+  return settledWindow(page, id);
 }
