@@ -1,4 +1,5 @@
 import type { Db, DialectKind } from '../../db/connection.ts';
+import { isUniqueViolation } from '../../db/errors.ts';
 import { currentRound, nextRound } from '../../domain/grabRounds.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
@@ -86,11 +87,6 @@ export async function claimRedPacket(db: Db, dialect: DialectKind, limits: Failu
     if (!round.left) return { won: false, info: CLAIM_TEXTS.exhausted };
     // PostgreSQL only: every packet left was locked by claims still running; some may roll back
   }
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: unknown } | null;
-  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === '23505';
 }
 
 /** Why a claim took nothing: no round row yet (undefined), the caller holds one, or none is left. */
