@@ -121,8 +121,13 @@ describe('installed and offline', () => {
 
   it('a request without network shows the one notice, no alert; the list offers to try again', async () => {
     const context = await newPhoneContext(browser, service.baseUrl);
-    const page = await context.newPage();
-    await openApp(page);
+    // an installed app, as a phone has it after one visit: the search screen's code then comes from the
+    // worker's cache, and only its request needs the network (a busy machine may not have fetched that
+    // code yet when the page goes offline)
+    const page = await installApp(context);
+    await page.reload();
+    await mainFrame(page).waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await context.setOffline(true);
     const box = appWindow(page, 'home/index').getByRole('searchbox', { name: '搜索' });
     await box.fill('优惠');
