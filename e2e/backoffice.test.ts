@@ -3,37 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  activityTab,
-  answerDialog,
-  answerPrompt,
-  appWindow,
-  callOperation,
-  decodeQr,
-  dialogMessage,
-  elMessage,
-  fillNumber,
-  fillTime,
-  formItem,
-  launchBrowser,
-  newDesktopContext,
-  newPhoneContext,
-  openActivity,
-  openApp,
-  openCouponList,
-  openDialog,
-  pickDistrict,
-  pictureAboveStrip,
-  redPacketOverlay,
-  scratchUntil,
-  shakeWhenOpen,
-  signInToBackoffice,
-  startService,
-  takeAlert,
-  tapTab,
-  uploadPicture,
-  type RunningService,
-} from './support/index.ts';
+import { activityTab, answerDialog, answerPrompt, appWindow, callOperation, decodeQr, dialogMessage, elMessage, fillNumber, fillTime, formItem, launchBrowser, newDesktopContext, newPhoneContext, openActivity, openApp, openCouponList, openDialog, openMeTab, pickDistrict, pictureAboveStrip, redPacketOverlay, scratchUntil, shakeWhenOpen, signInToBackoffice, startService, takeAlert, tapTab, uploadPicture, type RunningService } from './support/index.ts';
 import { launchScanningBrowser, writeQrVideo } from './support/fakeCamera.ts';
 
 const DEMO_PASSWORD = 'demo123456';
@@ -154,7 +124,7 @@ describe('the back office and the app on one service', () => {
     const advertId = await submitClickEarn(office, '后台点挣预算测试', { reward: '0.50', clicks: 1, fee: '0.50' });
 
     const merchantPhone = await phone(DEMO_MERCHANT);
-    await tapTab(merchantPhone, '我的');
+    await openMeTab(merchantPhone);
     await appWindow(merchantPhone, 'me/index').getByText('我是广告主', { exact: true }).tap();
     await appWindow(merchantPhone, 'mrechantindex').locator('section', { hasText: '点挣广告位' }).getByText('未发布信息', { exact: true }).tap();
     const unpublished = appWindow(merchantPhone, 'mrechantddlist2');
@@ -234,7 +204,7 @@ describe('the back office and the app on one service', () => {
     expect(await search()).toBe(0);
 
     const merchantPhone = await phone(DEMO_MERCHANT);
-    await tapTab(merchantPhone, '我的');
+    await openMeTab(merchantPhone);
     await appWindow(merchantPhone, 'me/index').getByRole('button', { name: '菜单' }).tap();
     await merchantPhone.locator('.van-popover').getByText('消息', { exact: true }).tap();
     await appWindow(merchantPhone, 'message').locator('.message', { hasText: '广告已被下架' }).first().tap();

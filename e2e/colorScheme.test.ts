@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
-import { appWindow, launchBrowser, newPhoneContext, openApp, startService, tapTab, type RunningService } from './support/index.ts';
+import { appWindow, launchBrowser, newPhoneContext, openApp, openMeTab, startService, type RunningService } from './support/index.ts';
 
 interface Looks {
   /** Vant's dark theme is on. */
@@ -49,7 +49,7 @@ describe('the system colour scheme', () => {
     const page = await (await newPhoneContext(browser, service.baseUrl)).newPage();
     await page.emulateMedia({ colorScheme: 'dark' });
     await openApp(page);
-    await tapTab(page, '我的');
+    await openMeTab(page);
     const me = appWindow(page, 'me/index');
     const entry = me.locator('.van-cell').filter({ hasText: '我的余额' }).getByText('我的余额');
     await entry.waitFor();

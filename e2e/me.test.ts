@@ -5,22 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { LEDGER_CAUSE, moveMoneyNow } from '../service/src/model/ledger.ts';
-import {
-  answerDialog,
-  appWindow,
-  callOperation,
-  codeSentTo,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  openDialog,
-  policyViolations,
-  startService,
-  takeAlert,
-  tapTab,
-  unfoldMeGroup,
-  type RunningService,
-} from './support/index.ts';
+import { answerDialog, appWindow, callOperation, codeSentTo, launchBrowser, newPhoneContext, openApp, openDialog, openMeTab, policyViolations, startService, takeAlert, tapTab, unfoldMeGroup, type RunningService } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'quvana123';
@@ -50,7 +35,7 @@ describe('me tab, profile, wallet and messages', () => {
     context = await newPhoneContext(browser, service.baseUrl);
     page = await context.newPage();
     await openApp(page);
-    await tapTab(page, '我的');
+    await openMeTab(page);
     me = appWindow(page, 'me/index');
     await me.waitFor({ state: 'visible' });
   });

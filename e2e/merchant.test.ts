@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { decideApplication, listApplications } from '../service/src/model/applications.ts';
-import { answerDialog, appWindow, launchBrowser, newPhoneContext, openApp, openDialog, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
+import { answerDialog, appWindow, launchBrowser, newPhoneContext, openApp, openDialog, openMeTab, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
 import { pickRegion } from './support/app.ts';
 
 const DEMO_USER = '13800000001';
@@ -63,7 +63,7 @@ describe('merchant console and advertiser application', () => {
 
   it('pays an unpublished red packet advert from the balance; a short balance leads to the recharge screen and back', async () => {
     const page = await signedInPage(DEMO_MERCHANT);
-    await tapTab(page, '我的');
+    await openMeTab(page);
     await appWindow(page, 'me/index').getByText('我是广告主', { exact: true }).tap();
     await appWindow(page, 'mrechantindex').getByText('演示商家').waitFor();
     await openMerchantList(page, '红包广告位', '未发布信息');
@@ -108,7 +108,7 @@ describe('merchant console and advertiser application', () => {
 
   it('opens a published advert of each kind from its list and shows its figures', async () => {
     const page = await signedInPage(DEMO_MERCHANT);
-    await tapTab(page, '我的');
+    await openMeTab(page);
     const meTitle = await appWindow(page, 'me/index').locator('.van-nav-bar__title').boundingBox();
     await appWindow(page, 'me/index').getByText('我是广告主', { exact: true }).tap();
     await appWindow(page, 'mrechantindex').getByText('演示商家').waitFor();
@@ -160,7 +160,7 @@ describe('merchant console and advertiser application', () => {
 
   it('a user applies as advertiser; once the operator approves, the me tab offers the merchant console', async () => {
     const page = await signedInPage(DEMO_USER);
-    await tapTab(page, '我的');
+    await openMeTab(page);
     const me = appWindow(page, 'me/index');
     await me.getByText('我要合作', { exact: true }).tap();
     await appWindow(page, 'cooperate').getByText('我要做广告', { exact: true }).tap();
@@ -188,7 +188,7 @@ describe('merchant console and advertiser application', () => {
 
   it('a user picks a region in the agent application and sends it', async () => {
     const page = await signedInPage(DEMO_USER);
-    await tapTab(page, '我的');
+    await openMeTab(page);
     await appWindow(page, 'me/index').getByText('我要合作', { exact: true }).tap();
     await appWindow(page, 'cooperate').getByText('我要成为区域代理商', { exact: true }).tap();
     const form = appWindow(page, 'selfinfo');

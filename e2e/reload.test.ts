@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appWindow, launchBrowser, mainFrame, newPhoneContext, openApp, signInThroughPrompt, startService, tapTab, type RunningService } from './support/index.ts';
+import { appWindow, launchBrowser, mainFrame, newPhoneContext, openApp, openMeTab, signInThroughPrompt, startService, tapTab, type RunningService } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'quvana123';
@@ -43,7 +43,7 @@ describe('a reload within the visit', () => {
   async function signedInPhone(onFlowClock: boolean): Promise<Page> {
     const page = await freshPage(onFlowClock);
     await openApp(page);
-    await tapTab(page, '我的');
+    await openMeTab(page);
     await appWindow(page, 'me/index').getByRole('button', { name: '点击登录', exact: true }).tap();
     await signInThroughPrompt(page, DEMO_USER, DEMO_PASSWORD);
     return page;
@@ -53,7 +53,7 @@ describe('a reload within the visit', () => {
     const page = await freshPage();
     await openApp(page);
     expect(await launchScreenShown(page), 'a new visit starts with the launch screen').toBe(true);
-    await tapTab(page, '我的');
+    await openMeTab(page);
     await appWindow(page, 'me/index').getByRole('button', { name: '点击登录', exact: true }).tap();
     await appWindow(page, 'login').getByRole('button', { name: '注册', exact: true }).tap();
     const reg = appWindow(page, 'reg');

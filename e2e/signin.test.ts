@@ -1,24 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  appWindow,
-  codeSentTo,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  startService,
-  storedToken,
-  takeAlert,
-  tapTab,
-  type RunningService,
-} from './support/index.ts';
+import { appWindow, codeSentTo, launchBrowser, newPhoneContext, openApp, openMeTab, startService, storedToken, takeAlert, type RunningService } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 
 /** The login prompt as a signed-out user reaches it: the me tab's sign-in entry. */
 async function openLoginPrompt(page: Page): Promise<void> {
   await openApp(page);
-  await tapTab(page, '我的');
+  await openMeTab(page);
   await appWindow(page, 'me/index').getByRole('button', { name: '点击登录', exact: true }).tap();
   await appWindow(page, 'login').waitFor({ state: 'visible' });
 }

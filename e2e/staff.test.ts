@@ -1,26 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  answerDialog,
-  answerPrompt,
-  appWindow,
-  callOperation,
-  codeSentTo,
-  elMessage,
-  formItem,
-  launchBrowser,
-  newDesktopContext,
-  newPhoneContext,
-  openApp,
-  openDialog,
-  pickDistrict,
-  signInToBackoffice,
-  startService,
-  takeAlert,
-  tapTab,
-  unfoldMeGroup,
-  type RunningService,
-} from './support/index.ts';
+import { answerDialog, answerPrompt, appWindow, callOperation, codeSentTo, elMessage, formItem, launchBrowser, newDesktopContext, newPhoneContext, openApp, openDialog, openMeTab, pickDistrict, signInToBackoffice, startService, takeAlert, tapTab, unfoldMeGroup, type RunningService } from './support/index.ts';
 
 /** The staff's daily work in the back office (desktop-sized) and what the app (phone-sized) then shows. */
 const DEMO_PASSWORD = 'demo123456';
@@ -61,7 +41,7 @@ async function phone(account: string): Promise<Page> {
   await context.addInitScript((t) => localStorage.setItem('token', t), token);
   const page = await context.newPage();
   await openApp(page);
-  await tapTab(page, '我的');
+  await openMeTab(page);
   return page;
 }
 
@@ -133,7 +113,7 @@ describe('the staff in the back office', () => {
     await elMessage(office, '已发送给');
 
     await tapTab(page, '首页');
-    await tapTab(page, '我的');
+    await openMeTab(page);
     await expect.poll(shown).toBe(before + 1);
     await me.getByRole('button', { name: '菜单' }).tap();
     await page.locator('.van-popover').getByText('消息', { exact: true }).tap();
@@ -195,7 +175,7 @@ describe('the staff in the back office', () => {
     await office.locator('.el-drawer').getByText('已冻结（异常操作').waitFor();
 
     await openApp(page);
-    await tapTab(page, '我的');
+    await openMeTab(page);
     await me.getByRole('button', { name: '点击登录', exact: true }).tap();
     const login = appWindow(page, 'login');
     await login.getByPlaceholder('请输入手机号码').fill(DEMO_USER);

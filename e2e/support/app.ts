@@ -46,6 +46,23 @@ export async function tapTab(page: Page, label: string): Promise<void> {
   await tabBar(page).getByText(label, { exact: true }).tap();
 }
 
+/**
+ * Switches to the me tab and waits until the reload each switch starts is over: while it runs the
+ * tab's pull-down indicator holds its entries 50 px lower, and they slide back when the profile
+ * has come, so a tap aimed before that lands on the entry below.
+ */
+export async function openMeTab(page: Page): Promise<Locator> {
+  const profile = page.waitForResponse((res) => res.url().includes('apiKey=getMyInfo'));
+  await tapTab(page, '我的');
+  await profile;
+  const me = appWindow(page, 'me/index');
+  const track = me.locator('.van-pull-refresh__track');
+  await expect
+    .poll(() => track.evaluate((el) => el.getAnimations().length === 0 && ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(el).transform)))
+    .toBe(true);
+  return me;
+}
+
 /** Signs in through the login prompt that is open (or opening) now, and waits until it has closed. */
 export async function signInThroughPrompt(page: Page, phone: string, password: string): Promise<void> {
   const login = appWindow(page, 'login');

@@ -10,7 +10,9 @@ import { fileURLToPath } from 'node:url';
  */
 const SERVICE_ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const TSX = createRequire(import.meta.url).resolve('tsx/cli');
-const STARTS_WITHIN_MS = 60_000;
+// four processes each loading the service through the TypeScript loader: on a machine running
+// several test suites at once that has taken over a minute; the bound only catches a hang
+const STARTS_WITHIN_MS = 180_000;
 
 export interface StartedEntry {
   baseUrl: string;

@@ -76,7 +76,7 @@ describe.runIf(process.env.QUVANA_TEST_POSTGRES)('several service processes on o
     const credits = await db.selectFrom('ledger').select('user_id').where('ref', 'like', `redpacket:${id}:%`).execute();
     expect(credits).toHaveLength(packets);
     expect(service.pidsServing('ObtainHbByYYY1').size).toBeGreaterThan(1);
-  }, 120_000);
+  }, 300_000);
 });
 
 describe('WORKERS on SQLite', () => {
@@ -86,5 +86,5 @@ describe('WORKERS on SQLite', () => {
     expect(service.lines.join('\n')).toContain('WORKERS=3：SQLite 只允许一个服务进程写入数据库，本服务以单进程运行。');
     for (let i = 0; i < 6; i += 1) expect((await postAlone(service.baseUrl, 'getGuideImages', { token: '' })).result).toBe(1);
     expect(service.pidsServing('getGuideImages').size).toBe(1);
-  }, 120_000);
+  }, 300_000);
 });

@@ -57,6 +57,20 @@ describe('me tab', () => {
     expect(shell.windows.find('login')).toBeNull();
   });
 
+  it.each([
+    ['signed in: the entry opens', profile(), 'cooperate'],
+    ['signed out: the login prompt opens', signedOut, 'login'],
+  ])('a tap made while the first profile reply is out waits for it (%s)', async (_case, reply, opened) => {
+    const { shell, me } = meTab(reply);
+    const cooperate = ME_ENTRIES.find((e) => e.label === '我要合作')!;
+    const loading = me.down();
+    me.tap(cooperate);
+    expect(shell.windows.find('login')).toBeNull();
+    await loading;
+    expect(shell.windows.find(opened)).not.toBeNull();
+    expect(shell.windows.find(opened === 'login' ? 'cooperate' : 'login')).toBeNull();
+  });
+
   it('shows the advertiser entry for Type 2 only', async () => {
     const merchantEntry = ME_ENTRIES.find((e) => e.merchantOnly)!;
     const user = meTab(profile());

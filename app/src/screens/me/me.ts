@@ -30,6 +30,10 @@ export class Me {
   });
   readonly entries = ME_ENTRIES;
   private share: Share | null = null;
+  /** Whether a profile reply has come since the tab opened: until then a stored session is not yet known to be signed in or out. */
+  private profileKnown = false;
+  /** A tap made before that reply, carried out once it has come (the last one only). */
+  private waitingTap: (() => void) | null = null;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -74,7 +78,20 @@ export class Me {
       await this.ctx.api.getMyInfo((reply) => this.apply(reply));
     } finally {
       this.state.refreshing = false;
+      this.profileKnown = true;
+      const tap = this.waitingTap;
+      this.waitingTap = null;
+      tap?.();
     }
+  }
+
+  /**
+   * Runs `act` now, or, while the first profile reply is still out and nothing says the user is
+   * signed in, once it has come: a signed-in user's tap must not open the login prompt.
+   */
+  private whenSignInKnown(act: () => void): void {
+    if (this.profileKnown || this.state.signedIn) act();
+    else this.waitingTap = act;
   }
 
   private apply(reply: Envelope<Profile>): void {
@@ -111,6 +128,11 @@ export class Me {
   }
 
   tap(entry: MeEntry): void {
+    if (entry.needsLogin) this.whenSignInKnown(() => this.carryOut(entry));
+    else this.carryOut(entry);
+  }
+
+  private carryOut(entry: MeEntry): void {
     if (entry.needsLogin && !this.state.signedIn) {
       this.login();
       return;
@@ -126,7 +148,9 @@ export class Me {
 
   /** The picture and the sign-in link: the login prompt when signed out, nothing when signed in. */
   tapAccount(): void {
-    if (!this.state.signedIn) this.login();
+    this.whenSignInKnown(() => {
+      if (!this.state.signedIn) this.login();
+    });
   }
 
   scan(): void {
