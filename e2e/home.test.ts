@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appWindow, launchBrowser, newPhoneContext, openApp, pickRegion, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
+import { appWindow, holdPageClock, launchBrowser, newPhoneContext, openApp, pickRegion, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
 import { launchScanningBrowser, writeQrVideo } from './support/fakeCamera.ts';
 
 
@@ -115,6 +115,9 @@ describe('home feed', () => {
     await openApp(page);
     await expect.poll(() => home(page).locator('.home-slider__slide').count()).toBe(5);
     const activeDot = () => home(page).locator('.home-slider__dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('home-slider__dot--active')));
+    // from here the page's time moves only when the flow moves it: on a busy machine the real time
+    // spent switching tabs would otherwise fire advances of its own between the looks below
+    await holdPageClock(page);
 
     // hidden, the track runs no transitions: four advances take it past the copy that follows the last slide
     await tapTab(page, '点挣');

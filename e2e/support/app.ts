@@ -47,19 +47,34 @@ export async function tapTab(page: Page, label: string): Promise<void> {
 }
 
 /**
- * Switches to the me tab and waits until the reload each switch starts is over: while it runs the
- * tab's pull-down indicator holds its entries 50 px lower, and they slide back when the profile
- * has come, so a tap aimed before that lands on the entry below.
+ * Shows the me tab and waits until its reload is over: while one runs, the tab's pull-down indicator
+ * holds the entries lower (the track moved down), and they slide back once the profile has come, so
+ * a tap aimed before that lands on the entry below. A switch to the tab starts a reload; the track is
+ * watched from before the tap, so one that starts and ends between two looks is not missed. When
+ * the app opened on the me tab (a reload keeps the tab), its first load ran at the start: then the
+ * track only has to come to rest.
  */
 export async function openMeTab(page: Page): Promise<Locator> {
-  const profile = page.waitForResponse((res) => res.url().includes('apiKey=getMyInfo'));
-  await tapTab(page, '我的');
-  await profile;
   const me = appWindow(page, 'me/index');
   const track = me.locator('.van-pull-refresh__track');
-  await expect
-    .poll(() => track.evaluate((el) => el.getAnimations().length === 0 && ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(el).transform)))
-    .toBe(true);
+  if ((await page.locator('[data-tab="me/index"][aria-selected="true"]').count()) === 0) {
+    await track.evaluate((el: HTMLElement) => {
+      delete el.dataset.reloaded;
+      let moved = false;
+      new MutationObserver((_, observer) => {
+        if (el.style.transform !== '') moved = true;
+        else if (moved) {
+          observer.disconnect();
+          el.dataset.reloaded = '';
+        }
+      }).observe(el, { attributes: true, attributeFilter: ['style'] });
+    });
+    await tapTab(page, '我的');
+    await me.locator('.van-pull-refresh__track[data-reloaded]').waitFor({ state: 'attached' });
+  }
+  // the slide back is a transition of its own
+  const handle = await track.elementHandle();
+  await page.waitForFunction((el) => el !== null && (el as HTMLElement).style.transform === '' && el.getAnimations().length === 0, handle);
   return me;
 }
 

@@ -1,4 +1,4 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 /**
  * The time of the service under test and of the phones talking to it, moved forward together, so a
@@ -28,5 +28,22 @@ export class FlowClock {
     if (!(ms > 0)) throw new Error(`the clock only moves forward, not by ${ms} ms`);
     this.offset += ms;
     await Promise.all(this.phones.map((phone) => phone.clock.fastForward(ms)));
+  }
+}
+
+/**
+ * Stops the page's clock a little ahead of its time (a clock never goes back, and the page's clock
+ * runs on while the call travels). Returns the page's time then, and where the clock stands.
+ */
+export async function holdPageClock(page: Page): Promise<{ pageTime: number; realTime: number; heldAt: number }> {
+  for (let ahead = 100; ; ahead *= 2) {
+    const realTime = Date.now();
+    const pageTime = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(pageTime + ahead);
+      return { pageTime, realTime, heldAt: pageTime + ahead };
+    } catch (error) {
+      if (ahead >= 10_000 || !String(error).includes('to the past')) throw error;
+    }
   }
 }

@@ -1,26 +1,9 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import type { FlowClock } from './clock.ts';
+import { holdPageClock, type FlowClock } from './clock.ts';
 
 /** The motion sensor's interval: a phone sends a sample every 100 ms. */
 const SAMPLE_INTERVAL_MS = 100;
-
-/**
- * Stops the page's clock a little ahead of its time (a clock never goes back, and the page's clock
- * runs on while the call travels). Returns the page's time then, and where the clock stands.
- */
-async function holdPageClock(page: Page): Promise<{ pageTime: number; realTime: number; heldAt: number }> {
-  for (let ahead = SAMPLE_INTERVAL_MS; ; ahead *= 2) {
-    const realTime = Date.now();
-    const pageTime = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(pageTime + ahead);
-      return { pageTime, realTime, heldAt: pageTime + ahead };
-    } catch (error) {
-      if (ahead >= 10_000 || !String(error).includes('to the past')) throw error;
-    }
-  }
-}
 
 /**
  * What a phone sends when shaken: a calm sample, a jolt one interval later, then rest. The detector
