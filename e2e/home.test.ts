@@ -115,9 +115,6 @@ describe('home feed', () => {
     await openApp(page);
     await expect.poll(() => home(page).locator('.home-slider__slide').count()).toBe(5);
     const activeDot = () => home(page).locator('.home-slider__dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('home-slider__dot--active')));
-    // from here the page's time moves only when the flow moves it: on a busy machine the real time
-    // spent switching tabs would otherwise fire advances of its own between the looks below
-    await holdPageClock(page);
 
     // hidden, the track runs no transitions: four advances take it past the copy that follows the last slide
     await tapTab(page, '点挣');
@@ -126,11 +123,16 @@ describe('home feed', () => {
     await tapTab(page, '首页');
     await appWindow(page, 'home/index').waitFor({ state: 'visible' });
 
-    const seen = new Set<number>();
+    // from here the page's time moves only when the flow moves it: on a busy machine real time
+    // passing between the looks would fire advances of its own
+    await holdPageClock(page);
+    const count = await home(page).locator('.home-slider__dot').count();
+    const dots: number[] = [];
     for (let i = 0; i < 3; i += 1) {
-      seen.add(await activeDot());
+      dots.push(await activeDot());
       await page.clock.runFor(5_000);
     }
-    expect([...seen].sort()).toEqual([0, 1, 2]);
+    // each interval moves on to the next slide (a track parked on the copy would keep showing one dot)
+    expect(dots).toEqual([dots[0], (dots[0] + 1) % count, (dots[0] + 2) % count]);
   });
 });
