@@ -2,10 +2,11 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, type SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import type { DatabaseTarget } from '../settings.ts';
 import type { Database } from './schema.ts';
 import { SqliteFileDialect } from './sqliteDriver.ts';
+import { startWalCheckpointer, type WalCheckpointer } from './walCheckpointer.ts';
 
 export type Db = Kysely<Database>;
 export type DialectKind = DatabaseTarget['kind'];
@@ -13,13 +14,25 @@ export type DialectKind = DatabaseTarget['kind'];
 export interface Connection {
   db: Db;
   kind: DialectKind;
+  /** SQLite, when asked for: the worker that checkpoints the file's log. */
+  checkpointer?: WalCheckpointer;
+}
+
+export interface ConnectOptions {
+  /**
+   * SQLite: checkpoint the log from a worker thread instead of in the commits (walCheckpointer.ts).
+   * For the long-running service; a short-lived tool or test is better off with SQLite's own.
+   */
+  backgroundCheckpoints?: boolean;
 }
 
 /** The only place that knows which database engine is underneath. */
-export function connect(target: DatabaseTarget): Connection {
-  return target.kind === 'sqlite'
-    ? { db: new Kysely<Database>({ dialect: sqliteDialect(target.file) }), kind: 'sqlite' }
-    : { db: new Kysely<Database>({ dialect: postgresDialect(target.url) }), kind: 'postgres' };
+export function connect(target: DatabaseTarget, options: ConnectOptions = {}): Connection {
+  if (target.kind === 'postgres') return { db: new Kysely<Database>({ dialect: postgresDialect(target.url) }), kind: 'postgres' };
+  const database = openSqlite(target.file);
+  const checkpointer = options.backgroundCheckpoints && target.file !== ':memory:' ? startWalCheckpointer(target.file, database) : undefined;
+  const dialect = new SqliteFileDialect(database, async () => checkpointer?.stop());
+  return { db: new Kysely<Database>({ dialect }), kind: 'sqlite', checkpointer };
 }
 
 /** The database file and its WAL companions (which SQLite makes with the file's own mode) are the owner's alone. */
@@ -29,7 +42,7 @@ function ownerOnlyFile(file: string): void {
   for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
 }
 
-function sqliteDialect(file: string): SqliteDialect {
+function openSqlite(file: string): SqliteDatabase.Database {
   if (file !== ':memory:') ownerOnlyFile(file);
   const database = new SqliteDatabase(file);
   // WAL lets readers (a seed run, a shell) work beside the service; the busy timeout rides out short locks.
@@ -37,7 +50,7 @@ function sqliteDialect(file: string): SqliteDialect {
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
   database.pragma('synchronous = NORMAL');
-  return new SqliteFileDialect(database);
+  return database;
 }
 
 const INT8_OID = 20;

@@ -71,7 +71,10 @@ class SqliteDriver implements Driver {
   private held = false;
   private readonly waiting: Array<() => void> = [];
 
-  constructor(database: SqliteDatabase.Database) {
+  constructor(
+    database: SqliteDatabase.Database,
+    private readonly beforeClose: () => Promise<void>,
+  ) {
     this.connection = new SqliteConnection(database);
   }
 
@@ -104,6 +107,7 @@ class SqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    await this.beforeClose();
     this.connection.close();
   }
 }
@@ -118,14 +122,17 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
   }
 }
 
-/** Kysely's SQLite dialect on the driver above. */
+/** Kysely's SQLite dialect on the driver above; `beforeClose` runs when the database is destroyed, before the file closes. */
 export class SqliteFileDialect extends SqliteDialect {
-  constructor(private readonly database: SqliteDatabase.Database) {
+  constructor(
+    private readonly database: SqliteDatabase.Database,
+    private readonly beforeClose: () => Promise<void> = async () => undefined,
+  ) {
     super({ database });
   }
 
   override createDriver(): Driver {
-    return new SqliteDriver(this.database);
+    return new SqliteDriver(this.database, this.beforeClose);
   }
 
   override createAdapter(): DialectAdapter {
