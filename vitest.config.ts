@@ -41,8 +41,9 @@ export default defineConfig({
           environment: 'node',
           include: ['**/*.test.ts'],
           exclude: ['node_modules/**'],
-          testTimeout: 120_000,
-          hookTimeout: 120_000,
+          // a bound for hangs only: with several suites on one machine a long flow has taken two minutes
+          testTimeout: 240_000,
+          hookTimeout: 240_000,
           // A condition a flow polls for (a list loaded, an animation played out) may take seconds on
           // a loaded machine, well past Vitest's 1 s default; the same allowance as each browser step.
           expect: { poll: { timeout: 15_000 } },

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { activityTab, answerDialog, answerPrompt, appWindow, callOperation, decodeQr, dialogMessage, elMessage, fillNumber, fillTime, formItem, launchBrowser, newDesktopContext, newPhoneContext, openActivity, openApp, openCouponList, openDialog, openMeTab, pickDistrict, pictureAboveStrip, redPacketOverlay, scratchUntil, shakeWhenOpen, signInToBackoffice, startService, takeAlert, tapTab, uploadPicture, type RunningService } from './support/index.ts';
+import { activityTab, answerDialog, answerPrompt, appWindow, callOperation, decodeQr, dialogMessage, elMessage, fillNumber, fillTime, formItem, launchBrowser, newDesktopContext, newPhoneContext, openActivity, openApp, openCouponList, openDialog, openMeTab, pickDistrict, pictureAboveStrip, redPacketOverlay, ROUND_LEAD_MS, scratchUntil, shakeWhenOpen, signInToBackoffice, startService, takeAlert, tapTab, uploadPicture, type RunningService } from './support/index.ts';
 import { launchScanningBrowser, writeQrVideo } from './support/fakeCamera.ts';
 
 const DEMO_PASSWORD = 'demo123456';
@@ -83,7 +83,7 @@ describe('the back office and the app on one service', () => {
     const office = await desktop();
     await signInToBackoffice(office, 'demo-content', DEMO_PASSWORD);
     await startAdvert(office, '红包广告', '朝阳区后台红包');
-    const opensAt = service.clock.now() + 60_000;
+    const opensAt = service.clock.now() + ROUND_LEAD_MS;
     await fillTime(formItem(office, '第一场开抢'), opensAt);
     // a round of less than a fen a packet: the service's refusal shows beside the field it names
     await fillNumber(formItem(office, '每场红包个数'), 5);

@@ -21,7 +21,7 @@ describe('the service as npm start runs it', () => {
   /** An npm script of the service workspace, run from the repository root as a user would. */
   const npmRun = (...args: string[]) => spawnSync('npm', ['run', ...args], { cwd: ROOT, env, encoding: 'utf8' });
 
-  it('seeds and runs operator commands from a compiled build, made when missing, then started by plain node', { timeout: 180_000 }, async () => {
+  it('seeds and runs operator commands from a compiled build, made when missing, then started by plain node', { timeout: 360_000 }, async () => {
     // a build without its stamp is one to make again
     rmSync(join(ROOT, 'service/dist', STAMP_FILE), { force: true });
     const seed = npmRun('seed', '-w', 'service');

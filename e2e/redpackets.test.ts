@@ -13,6 +13,7 @@ import {
   openApp,
   pictureAboveStrip,
   redPacketOverlay,
+  ROUND_LEAD_MS,
   scratchUntil,
   shakePhone,
   shakeWhenOpen,
@@ -76,7 +77,7 @@ describe('grabbing a red packet', () => {
 
   it('counts down, opens on a shake, claims by scratching and pays the amount won into the balance', async () => {
     // before the demo rounds of the district (two minutes after the seed at the soonest)
-    const opensAt = service.clock.now() + 60_000;
+    const opensAt = service.clock.now() + ROUND_LEAD_MS;
     const advertId = await addRound(service, opensAt);
     const signIn = await callOperation(service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD });
     expect(signIn.result).toBe(1);
@@ -126,12 +127,12 @@ describe('grabbing a red packet', () => {
   });
 
   it('a shake after a refused claim opens a fresh overlay, closed with its open button, not the refused one', async () => {
-    const opensAt = service.clock.now() + 60_000;
+    const opensAt = service.clock.now() + ROUND_LEAD_MS;
     const advertId = await addRound(service, opensAt);
     const token = String((await callOperation(service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD })).data.Id);
     const { page, tab } = await onRedPacketTab(token);
     await tab.locator(`[data-id="${advertId}"] .rb-card__countdown`).waitFor({ state: 'visible', timeout: 10_000 });
-    await service.clock.advance(opensAt + 1000 - service.clock.now());
+    await service.clock.advanceTo(opensAt + 1000);
     // this round's packet is taken already, elsewhere: the claim from the overlay is refused
     expect((await callOperation(service.baseUrl, 'ObtainHbByYYY1', { token, Id: String(advertId) })).result).toBe(1);
 

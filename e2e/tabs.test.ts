@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appWindow, FRAME_SHOWN_WITHIN_MS, launchBrowser, mainFrame, newPhoneContext, openApp, startService, tabBar, tapTab, type RunningService } from './support/index.ts';
+import { appWindow, FRAME_SHOWN_WITHIN_MS, holdPageClock, launchBrowser, mainFrame, newPhoneContext, openApp, startService, tabBar, tapTab, type RunningService } from './support/index.ts';
 
 /** Tab bar order, how each tab is tapped, and a text its own screen shows (signed out). */
 const TABS = [
@@ -51,7 +51,12 @@ describe('main frame tabs', () => {
   });
 
   /** Two presses of the back key on a tab, the second while the toast of the first shows. */
+  /**
+   * Two presses of the back key within the app's window for them. The page's clock is held from
+   * the first: on a busy machine the real time between them could run past the window.
+   */
   async function backTwice(page: Page): Promise<void> {
+    await holdPageClock(page);
     await page.evaluate(() => history.back());
     await page.getByText('再按一次退出应用', { exact: true }).waitFor();
     await page.evaluate(() => history.back());
@@ -59,6 +64,7 @@ describe('main frame tabs', () => {
 
   it('back twice on a tab leaves through the history, or keeps the app alive when it was the first page', async () => {
     const context = await newPhoneContext(browser, service.baseUrl);
+    await context.clock.install();
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -68,6 +74,7 @@ describe('main frame tabs', () => {
     await page.evaluate((url) => location.replace(url), `${service.baseUrl}/`);
     await mainFrame(page).waitFor({ state: 'visible', timeout: FRAME_SHOWN_WITHIN_MS });
     await backTwice(page);
+    await page.clock.resume();
     await tapTab(page, '我的');
     await expect.poll(() => shownTabs(page)).toEqual(['me/index']);
     expect(await page.getByText('已退出').count()).toBe(0);

@@ -1,6 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 /**
+ * How far ahead a flow sets a round it will jump to: its own steps must not reach the round in real
+ * time, even on a busy machine (the jump costs nothing however far it goes).
+ */
+export const ROUND_LEAD_MS = 10 * 60_000;
+
+/**
  * The time of the service under test and of the phones talking to it, moved forward together, so a
  * flow can jump to the moment a round opens instead of waiting for it. The service runs in the test
  * process (see startService) and reads this clock; a phone follows it through Playwright's clock,
@@ -21,6 +27,12 @@ export class FlowClock {
       const at = this.phones.indexOf(phone);
       if (at >= 0) this.phones.splice(at, 1);
     });
+  }
+
+  /** Moves the clocks on to `time`, unless real time has already taken them there. */
+  async advanceTo(time: number): Promise<void> {
+    const ms = time - this.now();
+    if (ms > 0) await this.advance(ms);
   }
 
   /** Jumps the service and every attached phone forward; timers due meanwhile fire once, as after a sleep. */

@@ -79,8 +79,8 @@ export async function pictureAboveStrip(overlay: Locator): Promise<void> {
  * to the shake hint), then just past it, so the claim lands in the round.
  */
 export async function shakeWhenOpen(clock: FlowClock, page: Page, card: Locator, opensAt: number): Promise<void> {
-  await clock.advance(opensAt - 4000 - clock.now());
+  await clock.advanceTo(opensAt - 4000);
   await card.locator('.rb-card__hint').waitFor({ state: 'visible' });
-  await clock.advance(opensAt + 1000 - clock.now());
+  await clock.advanceTo(opensAt + 1000);
   await shakePhone(page);
 }
