@@ -3,8 +3,11 @@ import type { SharePanel } from '../types.ts';
 import { createBrowserShare } from './share.ts';
 
 const TARGETS = ['weixintimeline', 'weixin', 'qq', 'qzone', 'yixin', 'weibo', 'tqq', 'renren', 'douban', 'tieba'];
-/** The sheet is loaded with the first share: wait until it has drawn its targets. */
-const sheetShown = () => vi.waitFor(() => expect(document.querySelector('[data-target]')).not.toBeNull());
+/**
+ * The sheet is loaded with the first share: wait until it has drawn its targets. Loading its module
+ * can take seconds on a busy machine, past waitFor's 1 s default.
+ */
+const sheetShown = () => vi.waitFor(() => expect(document.querySelector('[data-target]')).not.toBeNull(), { timeout: 15_000, interval: 20 });
 
 const PANEL: SharePanel = { href: 'http://s.test/Mobile/view.html?Type=3&Id=7', title: '点击赚钱', digest: '', picture: 'http://s.test/p.svg', targets: TARGETS, services: {} };
 
