@@ -11,6 +11,9 @@ export default defineConfig({
           root: './app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          // a bound for hangs only: with several suites on one machine a test that builds or loads
+          // modules can take several times Vitest's 5 s default
+          testTimeout: 30_000,
         },
       },
       {
@@ -29,9 +32,10 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           pool: 'forks',
           // Some tests start service processes or a database of their own; on a busy machine that
-          // takes longer than Vitest's 5 s default. The limit only catches hangs.
-          testTimeout: 30_000,
-          hookTimeout: 30_000,
+          // takes longer than Vitest's 5 s default (one start-up case took 16 s with five suites
+          // running). The limit only catches hangs.
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
       {
