@@ -25,10 +25,17 @@ export function mainFrame(page: Page): Locator {
   return appWindow(page, 'AdvMain');
 }
 
-/** Open the app at its root and wait until the main frame shows. */
+/** How long the loads the app starts with may hold their wait indicator on a busy machine. */
+const START_LOADS_WITHIN_MS = 60_000;
+
+/**
+ * Open the app at its root and wait until the main frame shows and the loads it started with are
+ * done: until then their wait indicator lies over the whole app and takes every tap.
+ */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await mainFrame(page).waitFor({ state: 'visible', timeout: FRAME_SHOWN_WITHIN_MS });
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: START_LOADS_WITHIN_MS });
 }
 
 /** The red packet opening overlay; it lies over the whole frame, outside the red packet tab's window. */
