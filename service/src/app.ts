@@ -48,7 +48,7 @@ function trustedProxies(trust: Settings['trustProxy']): boolean | string[] | ((a
 
 function openDatabase(settings: Settings): Connection {
   try {
-    return connect(settings.database, { backgroundCheckpoints: true });
+    return connect(settings.database, { backgroundCheckpoints: true, writerThreads: true });
   } catch (err) {
     throw new StartupError(`数据库 ${databaseName(settings.database)} 无法打开：${causeOf(err)}`, { cause: err });
   }

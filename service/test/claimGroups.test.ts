@@ -1,6 +1,6 @@
 import { ACCOUNT_TYPE } from '@quvana/contract';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { ClaimGroups, type TakeRequest } from '../src/ops/redpackets/claimGroups.ts';
+import { ClaimGroups, onConnection, type TakeRequest } from '../src/ops/redpackets/claimGroups.ts';
 import { createUser } from '../src/model/users.ts';
 import { LEDGER_CAUSE, moveMoney } from '../src/model/ledger.ts';
 import { startTestService, type TestService } from './support.ts';
@@ -19,13 +19,15 @@ it('keeps one failing take of a group to itself: the others are credited exactly
   const users: number[] = [];
   for (let i = 0; i < 5; i++) users.push(await createUser(db, { phone: `1370000010${i}`, passwordHash: 'x', type: ACCOUNT_TYPE.user, now: 1 }));
   const failing = users[2];
-  const groups = new ClaimGroups(db, async (trx, takes) => {
-    for (const q of takes) {
-      await moveMoney(trx, { userId: q.userId, amountFen: 100, cause: LEDGER_CAUSE.claim }, 1);
-      if (q.userId === failing) throw new Error('refused');
-    }
-    return takes.map(() => 100);
-  });
+  const groups = new ClaimGroups(
+    onConnection(db, async (trx, takes) => {
+      for (const q of takes) {
+        await moveMoney(trx, { userId: q.userId, amountFen: 100, cause: LEDGER_CAUSE.claim }, 1);
+        if (q.userId === failing) throw new Error('refused');
+      }
+      return takes.map(() => 100);
+    }),
+  );
 
   // asked in the same turn of the event loop: they go in one transaction first
   const outcomes = await Promise.allSettled(users.map((u) => groups.take(take(u))));

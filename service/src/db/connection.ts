@@ -7,6 +7,7 @@ import type { DatabaseTarget } from '../settings.ts';
 import type { Database } from './schema.ts';
 import { SqliteFileDialect } from './sqliteDriver.ts';
 import { startWalCheckpointer, type WalCheckpointer } from './walCheckpointer.ts';
+import { WriteGate } from './writeGate.ts';
 
 export type Db = Kysely<Database>;
 export type DialectKind = DatabaseTarget['kind'];
@@ -24,15 +25,44 @@ export interface ConnectOptions {
    * For the long-running service; a short-lived tool or test is better off with SQLite's own.
    */
   backgroundCheckpoints?: boolean;
+  /**
+   * SQLite: worker threads of this process may write to the file too (writerThread.ts), taking turns
+   * with this connection's writes.
+   */
+  writerThreads?: boolean;
+}
+
+/** A SQLite file that writer threads may open beside the connection, and how they take turns with it. */
+export interface SqliteHost {
+  file: string;
+  gate: WriteGate;
+  backgroundCheckpoints: boolean;
+  /** Runs when the database is destroyed, before its file closes. */
+  onClose(close: () => Promise<void>): void;
+}
+
+const hosts = new WeakMap<Db, SqliteHost>();
+
+/** The file and gate of a database opened with writer threads; undefined for any other. */
+export function sqliteHostOf(db: Db): SqliteHost | undefined {
+  return hosts.get(db);
 }
 
 /** The only place that knows which database engine is underneath. */
 export function connect(target: DatabaseTarget, options: ConnectOptions = {}): Connection {
   if (target.kind === 'postgres') return { db: new Kysely<Database>({ dialect: postgresDialect(target.url) }), kind: 'postgres' };
   const database = openSqlite(target.file);
-  const checkpointer = options.backgroundCheckpoints && target.file !== ':memory:' ? startWalCheckpointer(target.file, database) : undefined;
-  const dialect = new SqliteFileDialect(database, async () => checkpointer?.stop());
-  return { db: new Kysely<Database>({ dialect }), kind: 'sqlite', checkpointer };
+  const onFile = target.file !== ':memory:';
+  const checkpointer = options.backgroundCheckpoints && onFile ? startWalCheckpointer(target.file, database) : undefined;
+  const gate = options.writerThreads && onFile ? new WriteGate() : undefined;
+  const closing: Array<() => Promise<void>> = [];
+  const beforeClose = async () => {
+    for (const close of closing) await close();
+    await checkpointer?.stop();
+  };
+  const db = new Kysely<Database>({ dialect: new SqliteFileDialect(database, beforeClose, gate) });
+  if (gate) hosts.set(db, { file: target.file, gate, backgroundCheckpoints: checkpointer !== undefined, onClose: (close) => void closing.push(close) });
+  return { db, kind: 'sqlite', checkpointer };
 }
 
 /** The database file and its WAL companions (which SQLite makes with the file's own mode) are the owner's alone. */

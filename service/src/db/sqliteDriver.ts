@@ -10,6 +10,7 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
+import type { WriteGate } from './writeGate.ts';
 
 /** Far more than the distinct statements the service sends; lists of varying length make the rest. */
 const CACHED_STATEMENTS = 500;
@@ -22,7 +23,10 @@ const CACHED_STATEMENTS = 500;
 class SqliteConnection implements DatabaseConnection {
   private readonly statements = new Map<string, SqliteDatabase.Statement>();
 
-  constructor(private readonly database: SqliteDatabase.Database) {}
+  constructor(
+    private readonly database: SqliteDatabase.Database,
+    private readonly gate: WriteGate | undefined,
+  ) {}
 
   private prepare(sql: string): SqliteDatabase.Statement {
     let statement = this.statements.get(sql);
@@ -36,7 +40,14 @@ class SqliteConnection implements DatabaseConnection {
     return statement;
   }
 
-  async executeQuery<R>({ sql, parameters }: CompiledQuery): Promise<QueryResult<R>> {
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    // a write outside a transaction takes its turn like a transaction does (SqliteDriver.beginTransaction)
+    if (this.gate && !this.database.inTransaction && !this.prepare(query.sql).reader) return this.gate.through(async () => this.execute<R>(query));
+    return this.execute<R>(query);
+  }
+
+  /** Runs the statement now, whatever the gate: for the transaction's own begin, commit and rollback. */
+  execute<R>({ sql, parameters }: CompiledQuery): QueryResult<R> {
     const inTransaction = this.database.inTransaction;
     try {
       const statement = this.prepare(sql);
@@ -44,15 +55,36 @@ class SqliteConnection implements DatabaseConnection {
       const { changes, lastInsertRowid } = statement.run(parameters);
       return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
     } catch (error) {
-      // SQLite ended the transaction itself (a full disk, say): Kysely must not commit it
-      if (inTransaction && !this.database.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+      // SQLite ended the transaction itself (a full disk, say): Kysely must not commit it, nor will it roll back
+      if (inTransaction && !this.database.inTransaction) {
+        this.endTurn();
+        markAsAbortedTransactionErrorOrThrow(error);
+      }
       throw error;
     }
+  }
+
+  private inTurn = false;
+
+  /** A transaction's turn at the gate, from its begin to its end. */
+  async startTurn(): Promise<void> {
+    await this.gate?.enter();
+    this.inTurn = true;
+  }
+
+  endTurn(): void {
+    if (!this.inTurn) return;
+    this.inTurn = false;
+    this.gate?.leave();
   }
 
   async *streamQuery<R>({ sql, parameters, query }: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
     if (!SelectQueryNode.is(query)) throw new Error('only SELECT queries can be streamed from SQLite');
     for (const row of this.prepare(sql).iterate(parameters)) yield { rows: [row as R] };
+  }
+
+  get inTransaction(): boolean {
+    return this.database.inTransaction;
   }
 
   close(): void {
@@ -74,8 +106,9 @@ class SqliteDriver implements Driver {
   constructor(
     database: SqliteDatabase.Database,
     private readonly beforeClose: () => Promise<void>,
+    private readonly gate: WriteGate | undefined,
   ) {
-    this.connection = new SqliteConnection(database);
+    this.connection = new SqliteConnection(database, gate);
   }
 
   async init(): Promise<void> {}
@@ -94,16 +127,29 @@ class SqliteDriver implements Driver {
     else this.held = false;
   }
 
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'));
+  /** A transaction may write: it holds the gate from its begin to its end. */
+  async beginTransaction(): Promise<void> {
+    await this.connection.startTurn();
+    try {
+      this.connection.execute(CompiledQuery.raw('begin'));
+    } catch (error) {
+      this.connection.endTurn();
+      throw error;
+    }
   }
 
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('commit'));
+  async commitTransaction(): Promise<void> {
+    // a commit that fails leaves the transaction open: the rollback that follows ends it
+    this.connection.execute(CompiledQuery.raw('commit'));
+    this.connection.endTurn();
   }
 
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  async rollbackTransaction(): Promise<void> {
+    try {
+      if (this.connection.inTransaction) this.connection.execute(CompiledQuery.raw('rollback'));
+    } finally {
+      this.connection.endTurn();
+    }
   }
 
   async destroy(): Promise<void> {
@@ -122,17 +168,21 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
   }
 }
 
-/** Kysely's SQLite dialect on the driver above; `beforeClose` runs when the database is destroyed, before the file closes. */
+/**
+ * Kysely's SQLite dialect on the driver above; `beforeClose` runs when the database is destroyed,
+ * before the file closes; with a `gate`, writes take turns with the process's other connections.
+ */
 export class SqliteFileDialect extends SqliteDialect {
   constructor(
     private readonly database: SqliteDatabase.Database,
     private readonly beforeClose: () => Promise<void> = async () => undefined,
+    private readonly gate?: WriteGate,
   ) {
     super({ database });
   }
 
   override createDriver(): Driver {
-    return new SqliteDriver(this.database, this.beforeClose);
+    return new SqliteDriver(this.database, this.beforeClose, this.gate);
   }
 
   override createAdapter(): DialectAdapter {

@@ -10,9 +10,10 @@ import { LIMIT_TEXTS, limitKey } from '../../kit/limits.ts';
 import type { FailureLimiter } from '../../model/failureLimiter.ts';
 import { claimableAdverts } from './claimable.ts';
 import { claimGroups, type TakeResult } from './claimGroups.ts';
+import { groupWriter } from './claimWriting.ts';
 import { NO_SUCH_ADVERT } from './list.ts';
 import { ALREADY_CLAIMED, ensureRound, scheduleOf } from './rounds.ts';
-import { CLAIM_REMARK, takeInTransaction, truthy } from './take.ts';
+import { CLAIM_REMARK, truthy } from './take.ts';
 
 /** The client reads these two `info` texts as instructions, not as messages. */
 export const PASS_PHRASE_INFO = { needed: 'CODE', wrong: 'CODEERROR' } as const;
@@ -61,7 +62,7 @@ export async function claimRedPacket(db: Db, dialect: DialectKind, limits: Failu
   if (index === null) return { won: false, info: nextRound(schedule, q.now) === null ? CLAIM_TEXTS.over : CLAIM_TEXTS.notYet };
 
   const take = { advertId: q.advertId, userId: q.userId, roundIndex: index, address: q.address, now: q.now };
-  const groups = claimGroups(db, dialect, takeInTransaction);
+  const groups = claimGroups(db, dialect, () => groupWriter(db, dialect));
   for (;;) {
     let result: TakeResult;
     try {

@@ -22,6 +22,15 @@ export type TakeResult = number | 'held' | 'exhausted' | 'closed' | 'skipped';
 /** Runs the takes of a group inside the given transaction: the result of each, in order. */
 export type TakeInTransaction = (trx: Transaction<Database>, takes: readonly TakeRequest[]) => Promise<TakeResult[]>;
 
+/** Writes a group in a transaction of its own, wherever it runs: the result of each take, in order. */
+export type WriteGroup = (takes: readonly TakeRequest[]) => Promise<TakeResult[]>;
+
+/** A group written on the given database's own connection. */
+export const onConnection =
+  (db: Db, run: TakeInTransaction): WriteGroup =>
+  (takes) =>
+    db.transaction().execute((trx) => run(trx, takes));
+
 interface Pending {
   take: TakeRequest;
   resolve(result: TakeResult): void;
@@ -53,8 +62,7 @@ export class ClaimGroups {
   private gathering = false;
 
   constructor(
-    private readonly db: Db,
-    private readonly run: TakeInTransaction,
+    private readonly writeGroup: WriteGroup,
     private readonly writing: { writers: number; maxGroup: number } = WRITING.sqlite,
   ) {}
 
@@ -107,7 +115,7 @@ export class ClaimGroups {
   private async write(group: Pending[]): Promise<void> {
     let results: TakeResult[];
     try {
-      results = await this.db.transaction().execute((trx) => this.run(trx, group.map((p) => p.take)));
+      results = await this.writeGroup(group.map((p) => p.take));
     } catch (error) {
       if (group.length === 1) return group[0].reject(error);
       for (const p of group) await this.alone(p);
@@ -118,7 +126,7 @@ export class ClaimGroups {
 
   private async alone(p: Pending): Promise<void> {
     try {
-      const [result] = await this.db.transaction().execute((trx) => this.run(trx, [p.take]));
+      const [result] = await this.writeGroup([p.take]);
       p.resolve(result);
     } catch (error) {
       p.reject(error);
@@ -128,11 +136,11 @@ export class ClaimGroups {
 
 const groupsOf = new WeakMap<Db, ClaimGroups>();
 
-/** One writer of groups per database handle. */
-export function claimGroups(db: Db, dialect: DialectKind, run: (dialect: DialectKind) => TakeInTransaction): ClaimGroups {
+/** One writer of groups per database handle, writing with `write`. */
+export function claimGroups(db: Db, dialect: DialectKind, write: () => WriteGroup): ClaimGroups {
   let groups = groupsOf.get(db);
   if (!groups) {
-    groups = new ClaimGroups(db, run(dialect), WRITING[dialect]);
+    groups = new ClaimGroups(write(), WRITING[dialect]);
     groupsOf.set(db, groups);
   }
   return groups;
