@@ -46,7 +46,8 @@ it('writes claims in their thread while the service’s own transactions read an
   expect(Number(claimed.n)).toBe(200);
 });
 
-it('refuses the writes of a thread that could not start, instead of leaving them waiting, and says it is unusable', async () => {
+// PostgreSQL writes side by side on its own: only a SQLite file has writer threads
+it.runIf(!process.env.QUVANA_TEST_POSTGRES)('refuses the writes of a thread that could not start, instead of leaving them waiting, and says it is unusable', async () => {
   const thread = writerThread<number, number>(t.service.db, new URL('./no-such-writer.js', import.meta.url))!;
   await expect(thread.write(1)).rejects.toThrow(/writer thread/);
   expect(thread.usable).toBe(false);
