@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect } from 'kysely';
 import type { DatabaseTarget } from '../settings.ts';
 import type { Database } from './schema.ts';
+import { statementName } from './prepared.ts';
 import { SqliteFileDialect } from './sqliteDriver.ts';
 import { startWalCheckpointer, type WalCheckpointer } from './walCheckpointer.ts';
 import { WriteGate } from './writeGate.ts';
@@ -91,9 +92,23 @@ function postgresDialect(url: string): PostgresDialect {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
   };
-  const pool = new pg.Pool({ connectionString: url, types });
+  const pool = new pg.Pool({ connectionString: url, types, Client: NamingClient });
   // An idle connection the server ends (a restart, a failover, an operator) is reported here; the
   // pool has already dropped it and opens a fresh one when needed. Unheard, it would end the process.
   pool.on('error', () => undefined);
   return new PostgresDialect({ pool });
+}
+
+/**
+ * A connection that sends the fixed texts of prepared queries (prepared.ts) under their statement
+ * names: the server parses and plans each once per connection instead of on every run. A new
+ * connection (after the server ended one) starts with none and parses each again on first use.
+ */
+class NamingClient extends pg.Client {
+  override query(...args: unknown[]): never {
+    const [text, values, callback] = args;
+    const name = typeof text === 'string' && Array.isArray(values) && callback === undefined ? statementName(text) : undefined;
+    const query = super.query as (...a: unknown[]) => never;
+    return name ? query.call(this, { name, text, values }) : query.apply(this, args);
+  }
 }

@@ -21,6 +21,7 @@ import { titlePairsMigration } from './024_title_pairs.ts';
 import { titleSinglePiecesMigration } from './025_title_single_pieces.ts';
 import { advertMoneyChangesMigration } from './026_advert_money_changes.ts';
 import { ledgerListTotalsMigration } from './027_ledger_list_totals.ts';
+import { freePacketsMigration } from './028_free_packets.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -46,6 +47,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '025_title_single_pieces': titleSinglePiecesMigration(kind),
     '026_advert_money_changes': advertMoneyChangesMigration(kind),
     '027_ledger_list_totals': ledgerListTotalsMigration(kind),
+    '028_free_packets': freePacketsMigration(kind),
   };
 }
 
