@@ -2,6 +2,7 @@ import { sql, type Compilable, type Transaction } from 'kysely';
 import type { DialectKind } from '../../db/connection.ts';
 import { preparedQuery } from '../../db/prepared.ts';
 import { ADVERT_STATE, type Database } from '../../db/schema.ts';
+import { packetsTogether } from './takeTogether.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoneyTogether } from '../../model/ledger.ts';
 import type { TakeInTransaction, TakeRequest, TakeResult } from './claimGroups.ts';
 
@@ -9,11 +10,10 @@ export const CLAIM_REMARK = '摇一摇抢红包';
 
 type Trx = Transaction<Database>;
 
-/** Whether the advert runs at `now`, and the round's id and packet count once it is written (null before). */
-const roundStanding = preparedQuery<{ advertId: number; roundIndex: number; now: number }, { open: unknown; round_id: number | null; packets: number | null }>(
+/** Whether the advert runs at `now`, and the round's id once it is written (null before). */
+const roundStanding = preparedQuery<{ advertId: number; roundIndex: number; now: number }, { open: unknown; round_id: number | null }>(
   ['advertId', 'roundIndex', 'now'],
   (db, p) => {
-    const round = () => db.selectFrom('redpacket_rounds').where('advert_id', '=', p.advertId).where('round_index', '=', p.roundIndex);
     return db.selectNoFrom((eb) => [
       eb
         .exists(
@@ -26,9 +26,8 @@ const roundStanding = preparedQuery<{ advertId: number; roundIndex: number; now:
             .where('end_at', '>', p.now),
         )
         .as('open'),
-      round().select('id').as('round_id'),
-      round().select('packets').as('packets'),
-    ]) as unknown as Compilable<{ open: unknown; round_id: number | null; packets: number | null }>;
+      eb.selectFrom('redpacket_rounds').select('id').where('advert_id', '=', p.advertId).where('round_index', '=', p.roundIndex).as('round_id'),
+    ]) as unknown as Compilable<{ open: unknown; round_id: number | null }>;
   },
 );
 
@@ -61,24 +60,17 @@ function byRound(takes: readonly TakeRequest[]): TakeRequest[][] {
   return [...rounds.values()];
 }
 
+/** What a group's takes of one round found: whether the advert runs, the round's id, who held a packet already, and the fen each new winner took. */
+export type RoundTaken = { open: boolean; roundId: number | null; held: ReadonlySet<number>; amounts: ReadonlyMap<number, number> };
+
 async function takeFromRound(trx: Trx, dialect: DialectKind, takes: readonly TakeRequest[]): Promise<Array<[TakeRequest, TakeResult]>> {
   const { advertId, roundIndex, now } = takes[0];
-  const all = (result: TakeResult) => takes.map((t): [TakeRequest, TakeResult] => [t, result]);
-  // the advert's state and dates may change while it runs: read here, in the transaction that takes
-  const [standing] = await roundStanding(trx, { advertId, roundIndex, now });
-  if (!truthy(standing.open)) return all('closed');
+  const taken = await (dialect === 'postgres' ? packetsTogether : packetsEach)(trx, takes);
+  if (!taken.open) return takes.map((t) => [t, 'closed']);
   // the round's first claim writes it (and its packets) outside this transaction, then asks again
-  if (standing.round_id === null) return all('skipped');
-  const round = { id: Number(standing.round_id), packets: Number(standing.packets) };
-
-  const heldRows = await (dialect === 'postgres' ? heldTogether : heldEach)(trx, round.id, takes.map((t) => t.userId));
-  const held = new Set(heldRows.map((r) => Number(r.claimed_by)));
-  const claimants = takes.filter((t) => !held.has(t.userId));
-  const free = claimants.length === 0 ? [] : await (dialect === 'postgres' ? freeFromAnywhere : freeFromStart)(trx, round, claimants.length);
-  const pairs = free.map((packet, i) => ({ packetId: packet.id, take: claimants[i] }));
-  const amounts = pairs.length === 0 ? new Map<number, number>() : await (dialect === 'postgres' ? markTakenTogether : markTakenEach)(trx, pairs, now);
-
-  const winners = claimants.filter((t) => amounts.has(t.userId));
+  if (taken.roundId === null) return takes.map((t) => [t, 'skipped']);
+  const { held, amounts } = taken;
+  const winners = takes.filter((t) => amounts.has(t.userId));
   await moveMoneyTogether(
     trx,
     winners.map((t) => ({ userId: t.userId, amountFen: amounts.get(t.userId)!, cause: LEDGER_CAUSE.claim, ref: LEDGER_REF.redPacket(advertId, roundIndex), remark: CLAIM_REMARK })),
@@ -93,55 +85,25 @@ async function takeFromRound(trx: Trx, dialect: DialectKind, takes: readonly Tak
 /** EXISTS comes back as 0/1 from SQLite and as a boolean from PostgreSQL. */
 export const truthy = (v: unknown) => v === true || Number(v) === 1;
 
-type Round = { id: number; packets: number };
-
-/** Which of the users already hold a packet of the round: the list in the text (SQLite plans it for nothing). */
-function heldEach(trx: Trx, roundId: number, userIds: readonly number[]) {
-  return trx.selectFrom('redpacket_packets').select('claimed_by').where('round_id', '=', roundId).where('claimed_by', 'in', userIds).execute();
-}
-
-/** The same with the users as one array value, so the text stays the same whatever their number (and is prepared once). */
-const heldTogether = (trx: Trx, roundId: number, userIds: readonly number[]) => heldAmong(trx, { roundId, userIds });
-const heldAmong = preparedQuery<{ roundId: number; userIds: readonly number[] }, { claimed_by: number | null }>(['roundId', 'userIds'], (db, p) =>
-  db
-    .selectFrom('redpacket_packets')
-    .select('claimed_by')
-    .where('round_id', '=', p.roundId)
-    .where('claimed_by', '=', sql<number>`any(cast(${p.userIds} as integer[]))`),
-);
-
 /**
- * Up to `count` unclaimed packets of the round. SQLite has one writer: the round's first free
- * ones, over the (round, claimant) key, which lands on them at once however many are taken.
+ * SQLite, in process, where a statement costs little and there is one writer: step by step. The
+ * advert's state and dates may change while it runs, so they are read here, in the transaction
+ * that takes; then who already holds a packet, the round's first free packets (over the (round,
+ * claimant) key, which lands on them at once however many are taken), and each marked.
  */
-function freeFromStart(trx: Trx, round: Round, count: number) {
-  return trx.selectFrom('redpacket_packets').select('id').where('round_id', '=', round.id).where('claimed_by', 'is', null).limit(count).execute();
+async function packetsEach(trx: Trx, takes: readonly TakeRequest[]): Promise<RoundTaken> {
+  const { advertId, roundIndex, now } = takes[0];
+  const [standing] = await roundStanding(trx, { advertId, roundIndex, now });
+  const open = truthy(standing.open);
+  const roundId = standing.round_id === null ? null : Number(standing.round_id);
+  if (!open || roundId === null) return { open, roundId, held: new Set(), amounts: new Map() };
+  const heldRows = await trx.selectFrom('redpacket_packets').select('claimed_by').where('round_id', '=', roundId).where('claimed_by', 'in', takes.map((t) => t.userId)).execute();
+  const held = new Set(heldRows.map((r) => Number(r.claimed_by)));
+  const claimants = takes.filter((t) => !held.has(t.userId));
+  const free = claimants.length === 0 ? [] : await trx.selectFrom('redpacket_packets').select('id').where('round_id', '=', roundId).where('claimed_by', 'is', null).limit(claimants.length).execute();
+  const amounts = await markTakenEach(trx, free.map((packet, i) => ({ packetId: packet.id, take: claimants[i] })), now);
+  return { open, roundId, held, amounts };
 }
-
-/**
- * PostgreSQL runs groups side by side, and packets another group has locked are skipped instead of
- * queued on. Were every group to start at the round's first free packets, each would walk over the
- * ones the others hold and often find too few. So each starts at a random position and goes on from
- * the round's start when the rest of the round has too few; any packet will do, the split's amounts
- * are in random order. Over the index of free packets (migration 028) both scans land on free ones at once.
- */
-function freeFromAnywhere(trx: Trx, round: Round, count: number) {
-  return freeFrom(trx, { roundId: round.id, start: 1 + Math.floor(Math.random() * round.packets), count });
-}
-
-const freeFrom = preparedQuery<{ roundId: number; start: number; count: number }, { id: number }>(['roundId', 'start', 'count'], (db, p) => ({
-  compile: () =>
-    sql<{ id: number }>`
-      with onward as (
-        select id from redpacket_packets
-        where round_id = ${p.roundId} and claimed_by is null and position >= ${p.start}
-        order by position limit ${p.count} for update skip locked),
-      before as (
-        select id from redpacket_packets
-        where round_id = ${p.roundId} and claimed_by is null and position < ${p.start}
-        order by position limit ${p.count} - (select count(*) from onward) for update skip locked)
-      select id from onward union all select id from before`.compile(db),
-}));
 
 type Pair = { packetId: number; take: TakeRequest };
 
@@ -166,27 +128,3 @@ async function markTakenEach(trx: Trx, pairs: readonly Pair[], now: number): Pro
   }
   return amounts;
 }
-
-/**
- * The same in one statement for all: each round trip to a PostgreSQL server costs far more than the
- * statement. The pairs go as three arrays, so the text is the same whatever their number (and is
- * prepared once).
- */
-async function markTakenTogether(trx: Trx, pairs: readonly Pair[], now: number): Promise<Map<number, number>> {
-  const rows = await markAll(trx, { packetIds: pairs.map((p) => p.packetId), userIds: pairs.map((p) => p.take.userId), addresses: pairs.map((p) => p.take.address), now });
-  return new Map(rows.map((r) => [Number(r.claimed_by), Number(r.amount_fen)]));
-}
-
-const markAll = preparedQuery<{ packetIds: number[]; userIds: number[]; addresses: string[]; now: number }, { claimed_by: number; amount_fen: number }>(
-  ['packetIds', 'userIds', 'addresses', 'now'],
-  (db, p) => ({
-    compile: () =>
-      sql<{ claimed_by: number; amount_fen: number }>`
-        with pick (id, user_id, address) as (
-          select * from unnest(cast(${p.packetIds} as bigint[]), cast(${p.userIds} as bigint[]), cast(${p.addresses} as text[])))
-        update redpacket_packets set claimed_by = pick.user_id, claimed_at = ${p.now}, claim_address = pick.address
-        from pick
-        where redpacket_packets.id = pick.id and redpacket_packets.claimed_by is null
-        returning claimed_by, amount_fen`.compile(db),
-  }),
-);

@@ -1,0 +1,78 @@
+import { sql, type Transaction } from 'kysely';
+import { preparedQuery } from '../../db/prepared.ts';
+import { ADVERT_STATE, type Database } from '../../db/schema.ts';
+import type { TakeRequest } from './claimGroups.ts';
+import type { RoundTaken } from './take.ts';
+
+type Row = { open: boolean; round_id: number | null; held: number[]; winners: number[]; amounts: Array<number | string> };
+
+/**
+ * PostgreSQL: a group's takes of one round in one statement, since each round trip to the server
+ * costs far more than the work it carries. In one snapshot it reads whether the advert runs (its
+ * state and dates may change while it runs), which of the claimants already hold a packet, locks as
+ * many free packets as the others need and marks each its claimant's, only while still unclaimed.
+ *
+ * Groups run side by side and skip the packets another group has locked instead of queueing on
+ * them. Were every group to start at the round's first free packets, each would walk over the ones
+ * the others hold and often find too few; so each starts at a random position of the round and goes
+ * on from the round's start when the rest has too few (any packet will do: the split's amounts are
+ * in random order). Over the index of the round's free packets by position both scans land on free
+ * ones at once however many are taken. The claimants go as arrays, so the text is the same for every
+ * group and the server prepares it once per connection.
+ */
+const takeRound = preparedQuery<{ advertId: number; roundIndex: number; now: number; userIds: number[]; addresses: string[]; at: number }, Row>(
+  ['advertId', 'roundIndex', 'now', 'userIds', 'addresses', 'at'],
+  (db, p) => ({
+    compile: () =>
+      sql<Row>`
+        with standing as (
+          select
+            exists (select 1 from adverts a
+              where a.id = ${p.advertId} and a.state = ${ADVERT_STATE.published} and a.start_at <= ${p.now} and a.end_at > ${p.now}) as open,
+            (select r.id from redpacket_rounds r where r.advert_id = ${p.advertId} and r.round_index = ${p.roundIndex}) as round_id),
+        round as (
+          select r.id, 1 + floor(cast(${p.at} as double precision) * r.packets)::integer as start
+          from standing s join redpacket_rounds r on r.id = s.round_id
+          where s.open),
+        held as (
+          select pk.claimed_by from redpacket_packets pk
+          where pk.round_id = (select id from round) and pk.claimed_by = any(cast(${p.userIds} as integer[]))),
+        wanting as (
+          select c.user_id, c.address, row_number() over (order by c.ord) as n
+          from unnest(cast(${p.userIds} as integer[]), cast(${p.addresses} as text[])) with ordinality as c (user_id, address, ord)
+          where c.user_id not in (select h.claimed_by from held h)),
+        onward as (
+          select pk.id from redpacket_packets pk
+          where pk.round_id = (select id from round) and pk.claimed_by is null and pk.position >= (select start from round)
+          order by pk.position limit (select count(*) from wanting)
+          for update skip locked),
+        before as (
+          select pk.id from redpacket_packets pk
+          where pk.round_id = (select id from round) and pk.claimed_by is null and pk.position < (select start from round)
+          order by pk.position limit (select count(*) from wanting) - (select count(*) from onward)
+          for update skip locked),
+        free as (
+          select f.id, row_number() over () as n from (select id from onward union all select id from before) f),
+        taken as (
+          update redpacket_packets pk set claimed_by = w.user_id, claimed_at = ${p.now}, claim_address = w.address
+          from free f join wanting w on w.n = f.n
+          where pk.id = f.id and pk.claimed_by is null
+          returning pk.claimed_by, pk.amount_fen)
+        select s.open, s.round_id,
+          array(select h.claimed_by from held h) as held,
+          array(select t.claimed_by from taken t order by t.claimed_by) as winners,
+          array(select t.amount_fen from taken t order by t.claimed_by) as amounts
+        from standing s`.compile(db),
+  }),
+);
+
+export async function packetsTogether(trx: Transaction<Database>, takes: readonly TakeRequest[]): Promise<RoundTaken> {
+  const { advertId, roundIndex, now } = takes[0];
+  const [row] = await takeRound(trx, { advertId, roundIndex, now, userIds: takes.map((t) => t.userId), addresses: takes.map((t) => t.address), at: Math.random() });
+  return {
+    open: row.open,
+    roundId: row.round_id === null ? null : Number(row.round_id),
+    held: new Set(row.held.map(Number)),
+    amounts: new Map(row.winners.map((userId, i) => [Number(userId), Number(row.amounts[i])])),
+  };
+}
