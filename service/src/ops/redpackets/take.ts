@@ -60,8 +60,12 @@ function byRound(takes: readonly TakeRequest[]): TakeRequest[][] {
   return [...rounds.values()];
 }
 
-/** What a group's takes of one round found: whether the advert runs, the round's id, who held a packet already, and the fen each new winner took. */
-export type RoundTaken = { open: boolean; roundId: number | null; held: ReadonlySet<number>; amounts: ReadonlyMap<number, number> };
+/**
+ * What a group's takes of one round found: whether the advert runs, the round's id, who held a
+ * packet already, the fen each new winner took, and, when there were fewer free packets than
+ * claimants, whether other claims hold unclaimed packets that could still come free (they may roll back).
+ */
+export type RoundTaken = { open: boolean; roundId: number | null; held: ReadonlySet<number>; amounts: ReadonlyMap<number, number>; othersLeft: boolean };
 
 async function takeFromRound(trx: Trx, dialect: DialectKind, takes: readonly TakeRequest[]): Promise<Array<[TakeRequest, TakeResult]>> {
   const { advertId, roundIndex, now } = takes[0];
@@ -76,9 +80,8 @@ async function takeFromRound(trx: Trx, dialect: DialectKind, takes: readonly Tak
     winners.map((t) => ({ userId: t.userId, amountFen: amounts.get(t.userId)!, cause: LEDGER_CAUSE.claim, ref: LEDGER_REF.redPacket(advertId, roundIndex), remark: CLAIM_REMARK })),
     now,
   );
-  // Fewer free packets than claimants: on SQLite (one writer) none is left; on PostgreSQL the rest
-  // may be locked by claims that could still roll back, so those claimants look again.
-  const missed: TakeResult = dialect === 'sqlite' ? 'exhausted' : 'skipped';
+  // fewer free packets than claimants: the rest look again if packets held by others may come free
+  const missed: TakeResult = taken.othersLeft ? 'skipped' : 'exhausted';
   return takes.map((t) => [t, held.has(t.userId) ? 'held' : (amounts.get(t.userId) ?? missed)]);
 }
 
@@ -89,20 +92,21 @@ export const truthy = (v: unknown) => v === true || Number(v) === 1;
  * SQLite, in process, where a statement costs little and there is one writer: step by step. The
  * advert's state and dates may change while it runs, so they are read here, in the transaction
  * that takes; then who already holds a packet, the round's first free packets (over the (round,
- * claimant) key, which lands on them at once however many are taken), and each marked.
+ * claimant) key, which lands on them at once however many are taken), and each marked. No other
+ * claim holds packets meanwhile, so fewer free packets than claimants means none is left.
  */
 async function packetsEach(trx: Trx, takes: readonly TakeRequest[]): Promise<RoundTaken> {
   const { advertId, roundIndex, now } = takes[0];
   const [standing] = await roundStanding(trx, { advertId, roundIndex, now });
   const open = truthy(standing.open);
   const roundId = standing.round_id === null ? null : Number(standing.round_id);
-  if (!open || roundId === null) return { open, roundId, held: new Set(), amounts: new Map() };
+  if (!open || roundId === null) return { open, roundId, held: new Set(), amounts: new Map(), othersLeft: false };
   const heldRows = await trx.selectFrom('redpacket_packets').select('claimed_by').where('round_id', '=', roundId).where('claimed_by', 'in', takes.map((t) => t.userId)).execute();
   const held = new Set(heldRows.map((r) => Number(r.claimed_by)));
   const claimants = takes.filter((t) => !held.has(t.userId));
   const free = claimants.length === 0 ? [] : await trx.selectFrom('redpacket_packets').select('id').where('round_id', '=', roundId).where('claimed_by', 'is', null).limit(claimants.length).execute();
   const amounts = await markTakenEach(trx, free.map((packet, i) => ({ packetId: packet.id, take: claimants[i] })), now);
-  return { open, roundId, held, amounts };
+  return { open, roundId, held, amounts, othersLeft: false };
 }
 
 type Pair = { packetId: number; take: TakeRequest };

@@ -4,7 +4,7 @@ import { ADVERT_STATE, type Database } from '../../db/schema.ts';
 import type { TakeRequest } from './claimGroups.ts';
 import type { RoundTaken } from './take.ts';
 
-type Row = { open: boolean; round_id: number | null; held: number[]; winners: number[]; amounts: Array<number | string> };
+type Row = { open: boolean; round_id: number | null; held: number[]; winners: number[]; amounts: Array<number | string>; others_left: boolean };
 
 /**
  * PostgreSQL: a group's takes of one round in one statement, since each round trip to the server
@@ -19,6 +19,10 @@ type Row = { open: boolean; round_id: number | null; held: number[]; winners: nu
  * in random order). Over the index of the round's free packets by position both scans land on free
  * ones at once however many are taken. The claimants go as arrays, so the text is the same for every
  * group and the server prepares it once per connection.
+ *
+ * When it finds fewer free packets than claimants, it also says whether the snapshot shows any free
+ * packet besides the ones it took: those are held by groups still running (which may roll back), so
+ * the claimants left look again; with none, the round is over for them.
  */
 const takeRound = preparedQuery<{ advertId: number; roundIndex: number; now: number; userIds: number[]; addresses: string[]; at: number }, Row>(
   ['advertId', 'roundIndex', 'now', 'userIds', 'addresses', 'at'],
@@ -61,7 +65,10 @@ const takeRound = preparedQuery<{ advertId: number; roundIndex: number; now: num
         select s.open, s.round_id,
           array(select h.claimed_by from held h) as held,
           array(select t.claimed_by from taken t order by t.claimed_by) as winners,
-          array(select t.amount_fen from taken t order by t.claimed_by) as amounts
+          array(select t.amount_fen from taken t order by t.claimed_by) as amounts,
+          (select count(*) from free) < (select count(*) from wanting) and exists (
+            select 1 from redpacket_packets pk
+            where pk.round_id = (select id from round) and pk.claimed_by is null and pk.id not in (select f.id from free f)) as others_left
         from standing s`.compile(db),
   }),
 );
@@ -74,5 +81,6 @@ export async function packetsTogether(trx: Transaction<Database>, takes: readonl
     roundId: row.round_id === null ? null : Number(row.round_id),
     held: new Set(row.held.map(Number)),
     amounts: new Map(row.winners.map((userId, i) => [Number(userId), Number(row.amounts[i])])),
+    othersLeft: row.others_left,
   };
 }
