@@ -1,48 +1,30 @@
-import { sql, type Compilable, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { DialectKind } from '../../db/connection.ts';
 import { preparedQuery } from '../../db/prepared.ts';
-import { ADVERT_STATE, type Database } from '../../db/schema.ts';
-import { packetsTogether } from './takeTogether.ts';
+import type { Database } from '../../db/schema.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoneyTogether } from '../../model/ledger.ts';
 import type { TakeInTransaction, TakeRequest, TakeResult } from './claimGroups.ts';
+import { standingQuery, type StandingRow, type StandingValues } from './takeStanding.ts';
+import { packetsTogether } from './takeTogether.ts';
 
 export const CLAIM_REMARK = '摇一摇抢红包';
 
 type Trx = Transaction<Database>;
-
-/** Whether the advert runs at `now`, and the round's id once it is written (null before). */
-const roundStanding = preparedQuery<{ advertId: number; roundIndex: number; now: number }, { open: unknown; round_id: number | null }>(
-  ['advertId', 'roundIndex', 'now'],
-  (db, p) => {
-    return db.selectNoFrom((eb) => [
-      eb
-        .exists(
-          eb
-            .selectFrom('adverts')
-            .select('id')
-            .where('id', '=', p.advertId)
-            .where('state', '=', ADVERT_STATE.published)
-            .where('start_at', '<=', p.now)
-            .where('end_at', '>', p.now),
-        )
-        .as('open'),
-      eb.selectFrom('redpacket_rounds').select('id').where('advert_id', '=', p.advertId).where('round_index', '=', p.roundIndex).as('round_id'),
-    ]) as unknown as Compilable<{ open: unknown; round_id: number | null }>;
-  },
-);
 
 /**
  * The writing half of claims, for a group of them in one transaction: each (advert, round) of the
  * group in a handful of statements whatever the number of its claimants: whether the advert still
  * runs, who already holds a packet, as many free packets as there are claimants left, the packets
  * marked, the balances credited and the ledger rows written. So a claim costs a share of a few
- * statements instead of several of its own.
+ * statements instead of several of its own. On PostgreSQL each group starts its pick at a random
+ * place of the round (`startAt`, in [0, 1)), see takeTogether.ts.
  */
-export function takeInTransaction(dialect: DialectKind): TakeInTransaction {
+export function takeInTransaction(dialect: DialectKind, startAt: () => number = Math.random): TakeInTransaction {
+  const packets: PacketsOfRound = dialect === 'postgres' ? (trx, takes) => packetsTogether(trx, takes, startAt()) : packetsEach;
   return async (trx, takes) => {
     const results = new Map<TakeRequest, TakeResult>();
     for (const round of byRound(takes)) {
-      for (const [take, result] of await takeFromRound(trx, dialect, round)) results.set(take, result);
+      for (const [take, result] of await takeFromRound(trx, packets, round)) results.set(take, result);
     }
     return takes.map((t) => results.get(t)!);
   };
@@ -67,9 +49,13 @@ function byRound(takes: readonly TakeRequest[]): TakeRequest[][] {
  */
 export type RoundTaken = { open: boolean; roundId: number | null; held: ReadonlySet<number>; amounts: ReadonlyMap<number, number>; othersLeft: boolean };
 
-async function takeFromRound(trx: Trx, dialect: DialectKind, takes: readonly TakeRequest[]): Promise<Array<[TakeRequest, TakeResult]>> {
+/** How an engine takes the packets of a group's claimants of one round. */
+type PacketsOfRound = (trx: Trx, takes: readonly TakeRequest[]) => Promise<RoundTaken>;
+
+/** Credits what the round's packets came to and answers each take. */
+async function takeFromRound(trx: Trx, packets: PacketsOfRound, takes: readonly TakeRequest[]): Promise<Array<[TakeRequest, TakeResult]>> {
   const { advertId, roundIndex, now } = takes[0];
-  const taken = await (dialect === 'postgres' ? packetsTogether : packetsEach)(trx, takes);
+  const taken = await packets(trx, takes);
   if (!taken.open) return takes.map((t) => [t, 'closed']);
   // the round's first claim writes it (and its packets) outside this transaction, then asks again
   if (taken.roundId === null) return takes.map((t) => [t, 'skipped']);
@@ -88,6 +74,8 @@ async function takeFromRound(trx: Trx, dialect: DialectKind, takes: readonly Tak
 /** EXISTS comes back as 0/1 from SQLite and as a boolean from PostgreSQL. */
 export const truthy = (v: unknown) => v === true || Number(v) === 1;
 
+const standingNow = preparedQuery<StandingValues, StandingRow>(['advertId', 'roundIndex', 'now'], standingQuery);
+
 /**
  * SQLite, in process, where a statement costs little and there is one writer: step by step. The
  * advert's state and dates may change while it runs, so they are read here, in the transaction
@@ -97,7 +85,7 @@ export const truthy = (v: unknown) => v === true || Number(v) === 1;
  */
 async function packetsEach(trx: Trx, takes: readonly TakeRequest[]): Promise<RoundTaken> {
   const { advertId, roundIndex, now } = takes[0];
-  const [standing] = await roundStanding(trx, { advertId, roundIndex, now });
+  const [standing] = await standingNow(trx, { advertId, roundIndex, now });
   const open = truthy(standing.open);
   const roundId = standing.round_id === null ? null : Number(standing.round_id);
   if (!open || roundId === null) return { open, roundId, held: new Set(), amounts: new Map(), othersLeft: false };

@@ -1,8 +1,9 @@
 import { sql, type Transaction } from 'kysely';
 import { preparedQuery } from '../../db/prepared.ts';
-import { ADVERT_STATE, type Database } from '../../db/schema.ts';
+import type { Database } from '../../db/schema.ts';
 import type { TakeRequest } from './claimGroups.ts';
 import type { RoundTaken } from './take.ts';
+import { standingQuery } from './takeStanding.ts';
 
 type Row = { open: boolean; round_id: number | null; held: number[]; winners: number[]; amounts: Array<number | string>; others_left: boolean };
 
@@ -29,11 +30,7 @@ const takeRound = preparedQuery<{ advertId: number; roundIndex: number; now: num
   (db, p) => ({
     compile: () =>
       sql<Row>`
-        with standing as (
-          select
-            exists (select 1 from adverts a
-              where a.id = ${p.advertId} and a.state = ${ADVERT_STATE.published} and a.start_at <= ${p.now} and a.end_at > ${p.now}) as open,
-            (select r.id from redpacket_rounds r where r.advert_id = ${p.advertId} and r.round_index = ${p.roundIndex}) as round_id),
+        with standing as (${standingQuery(db, p)}),
         round as (
           select r.id, 1 + floor(cast(${p.at} as double precision) * r.packets)::integer as start
           from standing s join redpacket_rounds r on r.id = s.round_id
@@ -73,9 +70,10 @@ const takeRound = preparedQuery<{ advertId: number; roundIndex: number; now: num
   }),
 );
 
-export async function packetsTogether(trx: Transaction<Database>, takes: readonly TakeRequest[]): Promise<RoundTaken> {
+/** The group's takes of one round, the pick starting at `startAt` (in [0, 1)) of the round's positions. */
+export async function packetsTogether(trx: Transaction<Database>, takes: readonly TakeRequest[], startAt: number): Promise<RoundTaken> {
   const { advertId, roundIndex, now } = takes[0];
-  const [row] = await takeRound(trx, { advertId, roundIndex, now, userIds: takes.map((t) => t.userId), addresses: takes.map((t) => t.address), at: Math.random() });
+  const [row] = await takeRound(trx, { advertId, roundIndex, now, userIds: takes.map((t) => t.userId), addresses: takes.map((t) => t.address), at: startAt });
   return {
     open: row.open,
     roundId: row.round_id === null ? null : Number(row.round_id),
