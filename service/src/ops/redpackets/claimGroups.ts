@@ -41,11 +41,13 @@ interface Pending {
  * How groups are written on each engine. SQLite has one writer: one group at a time, large enough to
  * share one commit widely, small enough that the first of a group does not wait long. PostgreSQL
  * writes side by side (claims skip each other's locked packets): several smaller groups at once, on
- * connections of the pool, so no claim waits behind a long group's round trips.
+ * connections of the pool, so no claim waits behind a long group's round trips. A few per process:
+ * several processes share one server, and more groups at once only crowd its CPUs (each group is a
+ * handful of statements whatever its size).
  */
 const WRITING: Record<DialectKind, { writers: number; maxGroup: number }> = {
   sqlite: { writers: 1, maxGroup: 64 },
-  postgres: { writers: 8, maxGroup: 16 },
+  postgres: { writers: 3, maxGroup: 32 },
 };
 
 /**
