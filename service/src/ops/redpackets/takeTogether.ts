@@ -33,8 +33,8 @@ const takeRound = preparedQuery<{ advertId: number; roundIndex: number; now: num
         with standing as (${standingQuery(db, p)}),
         round as (
           select r.id, 1 + floor(cast(${p.at} as double precision) * r.packets)::integer as start
-          from standing s join redpacket_rounds r on r.id = s.round_id
-          where s.open),
+          from redpacket_rounds r
+          where r.id = (select s.round_id from standing s where s.open)),
         held as (
           select pk.claimed_by from redpacket_packets pk
           where pk.round_id = (select id from round) and pk.claimed_by = any(cast(${p.userIds} as integer[]))),
@@ -63,9 +63,10 @@ const takeRound = preparedQuery<{ advertId: number; roundIndex: number; now: num
           array(select h.claimed_by from held h) as held,
           array(select t.claimed_by from taken t order by t.claimed_by) as winners,
           array(select t.amount_fen from taken t order by t.claimed_by) as amounts,
-          (select count(*) from free) < (select count(*) from wanting) and exists (
-            select 1 from redpacket_packets pk
-            where pk.round_id = (select id from round) and pk.claimed_by is null and pk.id not in (select f.id from free f)) as others_left
+          (select count(*) from free) < (select count(*) from wanting) and (
+            select pk.id from redpacket_packets pk
+            where pk.round_id = (select id from round) and pk.claimed_by is null and pk.id <> all(array(select f.id from free f))
+            order by pk.position limit 1) is not null as others_left
         from standing s`.compile(db),
   }),
 );
