@@ -15,7 +15,7 @@ import type { RunningService } from '../e2e/support/service.ts';
 import type { DatabaseTarget } from '../service/src/settings.ts';
 import { availableParallelism } from 'node:os';
 import { cpuCount } from './cores.ts';
-import { runLoad, type LoadWork } from './loadProcesses.ts';
+import { runLoad, type LoadSummary, type LoadWork } from './loadProcesses.ts';
 
 const CONNECTIONS = 200;
 const USERS = 40_000;
@@ -25,6 +25,12 @@ const ROUND_FEN = 3_200_000;
 
 const GUIDE_SECONDS = 10;
 const WARM_UP_SECONDS = 2;
+/**
+ * Measured rounds, each a getGuideImages run and then a claims round right after it: on a shared
+ * machine one pair can land in a busy or a quiet moment, so every pair is printed and the median
+ * one taken as the figure.
+ */
+const ROUNDS = 3;
 /** Load processes: one Node process cannot send as fast as the service answers getGuideImages. */
 const LOAD_PROCESSES = 3;
 
@@ -47,7 +53,7 @@ export interface ClaimsBenchOptions {
  * The claimants and two red packet adverts: one to warm the service up on (the same claims, so the
  * measured run times compiled code, not the first runs), one to measure.
  */
-async function prepare(database: DatabaseTarget): Promise<{ warmUpId: number; advertId: number; tokens: string[]; userIds: number[] }> {
+async function prepare(database: DatabaseTarget): Promise<{ warmUpId: number; advertIds: number[]; tokens: string[]; userIds: number[] }> {
   const { db } = connect(database);
   try {
     const now = Date.now();
@@ -63,7 +69,8 @@ async function prepare(database: DatabaseTarget): Promise<{ warmUpId: number; ad
         return id;
       };
       const warmUpId = await advert('bench warm-up');
-      const advertId = await advert('bench');
+      const advertIds: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) advertIds.push(await advert(`bench ${i + 1}`));
       const tokens: string[] = [];
       const userIds: number[] = [];
       for (let i = 0; i < USERS; i++) {
@@ -71,7 +78,7 @@ async function prepare(database: DatabaseTarget): Promise<{ warmUpId: number; ad
         userIds.push(userId);
         tokens.push(await createSession(trx as never, userId, now));
       }
-      return { warmUpId, advertId, tokens, userIds };
+      return { warmUpId, advertIds, tokens, userIds };
     });
   } finally {
     await db.destroy();
@@ -120,7 +127,7 @@ async function totalsCheck(database: DatabaseTarget, advertIds: number[], userId
 }
 
 export async function benchClaims(service: Pick<RunningService, 'baseUrl' | 'dataDir' | 'database'>, options: ClaimsBenchOptions = {}): Promise<ClaimsFigures> {
-  const { warmUpId, advertId, tokens, userIds } = await prepare(service.database);
+  const { warmUpId, advertIds, tokens, userIds } = await prepare(service.database);
   const tokensFile = (id: number) => {
     const file = join(service.dataDir, `bench-tokens-${id}.json`);
     writeFileSync(file, JSON.stringify({ advertId: id, tokens }));
@@ -131,25 +138,37 @@ export async function benchClaims(service: Pick<RunningService, 'baseUrl' | 'dat
 
   // the same load generator for both figures, so the ratio compares the service with itself
   await load({ mode: 'fixed', url: `${general}getGuideImages`, seconds: WARM_UP_SECONDS });
-  const guide = await load({ mode: 'fixed', url: `${general}getGuideImages`, seconds: GUIDE_SECONDS });
   const warmUp = await load({ mode: 'claims', url: `${general}ObtainHbByYYY1`, tokensFile: tokensFile(warmUpId) });
-  const claims = await load({ mode: 'claims', url: `${general}ObtainHbByYYY1`, tokensFile: tokensFile(advertId) });
-  const { claimed: [warmUpWins, wins], problems } = await totalsCheck(service.database, [warmUpId, advertId], userIds);
+  const rounds: Array<{ guide: LoadSummary; claims: LoadSummary }> = [];
+  for (const advertId of advertIds) {
+    const guide = await load({ mode: 'fixed', url: `${general}getGuideImages`, seconds: GUIDE_SECONDS });
+    const claims = await load({ mode: 'claims', url: `${general}ObtainHbByYYY1`, tokensFile: tokensFile(advertId) });
+    rounds.push({ guide, claims });
+  }
+  const { claimed, problems } = await totalsCheck(service.database, [warmUpId, ...advertIds], userIds);
 
-  const ratio = claims.perSecond / guide.perSecond;
+  const ratioOf = (r: { guide: LoadSummary; claims: LoadSummary }) => r.claims.perSecond / r.guide.perSecond;
+  const { guide, claims } = [...rounds].sort((a, b) => ratioOf(a) - ratioOf(b))[Math.floor(rounds.length / 2)]!;
   const ms = (v: number) => v.toFixed(1);
+  const pct = (v: number) => `${(v * 100).toFixed(0)} %`;
   const label = options.label ? ` (${options.label})` : '';
-  console.log(`\nred packet claims${label}, ${CONNECTIONS} connections (opened before the clock starts), ${USERS} users on a round of ${PACKETS} packets, after a warm-up round:`);
+  console.log(`\nred packet claims${label}, ${CONNECTIONS} connections (opened before the clock starts), ${USERS} users on rounds of ${PACKETS} packets, after a warm-up round:`);
   for (const line of options.placement ?? []) console.log(`  ${line}`);
   const given = options.loadCpus ? `of the ${cpuCount(options.loadCpus)} on CPUs ${options.loadCpus}` : `of ${availableParallelism()}`;
+  rounds.forEach((r, i) => {
+    console.log(
+      `  round ${i + 1}      claims ${r.claims.perSecond.toFixed(0)}/s, p99 ${ms(r.claims.p99Ms)} ms   getGuideImages just before ${r.guide.perSecond.toFixed(0)}/s, p99 ${ms(r.guide.p99Ms)} ms   ratio ${pct(ratioOf(r))}`,
+    );
+  });
+  console.log(`  median round (by ratio), with the warm-up round's rate for comparison:`);
   console.log(`  load         ${LOAD_PROCESSES} processes; they kept ${claims.loadCpusUsed.toFixed(2)} CPUs busy ${given} in the claims run, ${guide.loadCpusUsed.toFixed(2)} in getGuideImages`);
   console.log(`  claims/s     ${claims.perSecond.toFixed(0)} (${claims.requests} in ${claims.seconds.toFixed(2)} s; warm-up ${warmUp.perSecond.toFixed(0)}/s)   getGuideImages ${guide.perSecond.toFixed(0)}/s at the same load`);
   console.log(`  latency p99  ${ms(claims.p99Ms)} ms (mean ${ms(claims.meanMs)} ms)   getGuideImages p99 ${ms(guide.p99Ms)} ms (mean ${ms(guide.meanMs)} ms)`);
-  console.log(`  ratio        ${(ratio * 100).toFixed(0)} % of getGuideImages; target ≥ 70 % with p99 ≤ 50 ms`);
-  for (const [name, r] of [['claims', claims], ['getGuideImages', guide]] as const) {
-    console.log(`  ${name.padEnd(14)} non-2xx ${r.non2xx}, errors ${r.errors}, timeouts ${r.timeouts}, connections opened late ${r.lateConnections}`);
-  }
-  console.log(`  packets won  ${wins} (warm-up round ${warmUpWins})`);
-  console.log(`  totals check ${problems.length === 0 ? 'passed (both rounds)' : `FAILED:\n    ${problems.slice(0, 10).join('\n    ')}`}`);
+  console.log(`  ratio        ${pct(claims.perSecond / guide.perSecond)} of getGuideImages; target ≥ 70 % with p99 ≤ 50 ms`);
+  const all = rounds.flatMap((r) => [r.claims, r.guide]);
+  const sum = (f: (r: LoadSummary) => number) => all.reduce((n, r) => n + f(r), 0);
+  console.log(`  all rounds   non-2xx ${sum((r) => r.non2xx)}, errors ${sum((r) => r.errors)}, timeouts ${sum((r) => r.timeouts)}, connections opened late ${sum((r) => r.lateConnections)}`);
+  console.log(`  packets won  ${claimed.slice(1).join(', ')} (warm-up round ${claimed[0]})`);
+  console.log(`  totals check ${problems.length === 0 ? `passed (all ${claimed.length} rounds)` : `FAILED:\n    ${problems.slice(0, 10).join('\n    ')}`}`);
   return { perSecond: claims.perSecond, p99Ms: claims.p99Ms, guidePerSecond: guide.perSecond, totalsPassed: problems.length === 0 };
 }

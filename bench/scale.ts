@@ -50,6 +50,8 @@ interface Figures {
   median: number;
   p99: number;
   samples: number;
+  /** Rows the reply listed (when its data is a list): a search that finds more at scale answers more. */
+  rows: number | null;
 }
 
 /** Pads to a width in terminal columns: Chinese characters take two. */
@@ -70,7 +72,7 @@ const agent = new Agent({ keepAlive: true, maxSockets: 1 });
  * request to the reply's last byte: the service's work and the transfer. Decoding and reading the
  * reply are the phone's, and happen after, untimed, to check that the service answered.
  */
-function call(url: string, body: string): Promise<number> {
+function call(url: string, body: string): Promise<{ ms: number; rows: number | null }> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const req = request(url, {
@@ -89,9 +91,9 @@ function call(url: string, body: string): Promise<number> {
           const raw = Buffer.concat(chunks);
           const encoding = res.headers['content-encoding'];
           const text = (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
-          const reply = JSON.parse(text) as { result?: number; info?: string };
+          const reply = JSON.parse(text) as { result?: number; info?: string; data?: unknown };
           if (res.statusCode !== 200 || reply.result !== 1) throw new Error(`${url}: HTTP ${res.statusCode}, ${reply.info ?? text.slice(0, 120)}`);
-          resolve(took);
+          resolve({ ms: took, rows: Array.isArray(reply.data) ? reply.data.length : null });
         } catch (error) {
           reject(error);
         }
@@ -122,14 +124,19 @@ async function measure(targets: Target[], op: Operation): Promise<Figures[]> {
     for (let i = 1; i < WARMUP; i += 1) await call(url, body);
   }
   const times: number[][] = asks.map(() => []);
+  const rows: Array<number | null> = asks.map(() => null);
   const until = performance.now() + MAX_SECONDS_PER_OP * 1000;
   for (let round = 0; round < SAMPLES && performance.now() < until; round += 1) {
     const order = round % 2 === 0 ? asks.keys() : [...asks.keys()].reverse();
-    for (const k of order) times[k]!.push(await call(asks[k]!.url, asks[k]!.body));
+    for (const k of order) {
+      const reply = await call(asks[k]!.url, asks[k]!.body);
+      times[k]!.push(reply.ms);
+      rows[k] = reply.rows;
+    }
   }
-  return times.map((list) => {
+  return times.map((list, k) => {
     list.sort((a, b) => a - b);
-    return { median: quantile(list, 0.5), p99: quantile(list, 0.99), samples: list.length };
+    return { median: quantile(list, 0.5), p99: quantile(list, 0.99), samples: list.length, rows: rows[k]! };
   });
 }
 
@@ -168,12 +175,12 @@ export async function benchScale(demo: RunningService, grown: RunningService): P
     console.log(
       `  grown by ${Object.entries(fill.rows).map(([table, n]) => `${n} ${table}`).join(', ')} in ${fill.seconds.toFixed(1)} s`,
     );
-    console.log(`  ${'operation'.padEnd(46)}   demo med     p99   scale med     p99   ratio med     p99`);
+    console.log(`  ${'operation'.padEnd(46)}   demo med     p99   scale med     p99   ratio med     p99   rows demo/scale`);
     for (const op of OPERATIONS) {
       const [a, b] = figures.get(labelOf(op))!;
       const over = b.median / a.median > TARGET_RATIO || b.p99 / a.p99 > TARGET_RATIO ? '  over target' : '';
       console.log(
-        `  ${padColumns(labelOf(op), 46)} ${ms(a.median)} ${ms(a.p99)}    ${ms(b.median)} ${ms(b.p99)}    ${ratio(b.median, a.median)} ${ratio(b.p99, a.p99)}${over}`,
+        `  ${padColumns(labelOf(op), 46)} ${ms(a.median)} ${ms(a.p99)}    ${ms(b.median)} ${ms(b.p99)}    ${ratio(b.median, a.median)} ${ratio(b.p99, a.p99)}   ${`${a.rows ?? '-'}/${b.rows ?? '-'}`.padStart(7)}${over}`,
       );
     }
     console.log(`  target: scale ≤ ${TARGET_RATIO}× demo; ${SAMPLES} samples an operation and size (fewer when one takes over ${MAX_SECONDS_PER_OP} s)`);
