@@ -10,6 +10,13 @@ const ENCODINGS = ['br', 'gzip'] as const;
 type Encoding = (typeof ENCODINGS)[number];
 /** A quality that costs about what gzip does. */
 const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+/**
+ * Per request, for replies mostly of a few kilobytes: a 256 KB window and a size hint instead of the
+ * 4 MB window the encoder otherwise sets up for every reply, which costs more than compressing one.
+ */
+const PER_REQUEST_BROTLI_OPTIONS = {
+  params: { ...BROTLI_OPTIONS.params, [constants.BROTLI_PARAM_LGWIN]: 18, [constants.BROTLI_PARAM_SIZE_HINT]: 16 * 1024 },
+};
 
 /**
  * Replies made per request (the operations' JSON) compressed as the client accepts: brotli, else
@@ -21,7 +28,7 @@ export async function compressionPlugin(app: FastifyInstance): Promise<void> {
     global: true,
     threshold: COMPRESS_FROM_BYTES,
     encodings: [...ENCODINGS],
-    brotliOptions: BROTLI_OPTIONS,
+    brotliOptions: PER_REQUEST_BROTLI_OPTIONS,
   });
 }
 

@@ -27,14 +27,20 @@ export function matchingAdverts(db: Db, dialect: DialectKind, q: { words: string
     .where('adverts.state', '=', ADVERT_STATE.published)
     .where('adverts.start_at', '<=', now)
     .where((eb) => eb.and(words.map((w) => eb(sql`adverts.title`, 'like', sql`${containsPattern(w)} escape '\\'`))));
-  // With a piece to look up, the adverts' own kind and end stay out of the filter: an index on them
-  // would tempt the planner into reading every running advert instead.
-  found = pieceWords.length === 0 ? found.where('adverts.kind', 'in', kinds).where('adverts.end_at', '>', now) : found;
-  for (const word of pieceWords) found = found.where('adverts.id', 'in', holdingPiece(word));
-  if (dialect === 'sqlite') {
-    for (const phrase of words.map(titleIndexPhrase)) {
-      if (phrase !== null) found = found.where('adverts.id', 'in', sql<number>`(select rowid from advert_titles where advert_titles match ${phrase})`);
-    }
+  const indexedPhrases = dialect === 'sqlite' ? words.map(titleIndexPhrase).filter((phrase) => phrase !== null) : [];
+  // With a piece or an indexed phrase to look up, the query starts from what the lookup names: an
+  // index on the adverts' own kind and end would tempt the planner into reading every running advert
+  // instead. The pieces' rows carry kind and end, so those filters go; for a phrase they stay, kept
+  // off the index (SQLite's unary plus).
+  if (pieceWords.length > 0) {
+    for (const word of pieceWords) found = found.where('adverts.id', 'in', holdingPiece(word));
+  } else if (indexedPhrases.length > 0) {
+    found = found.where(sql`+adverts.kind`, 'in', kinds).where(sql`+adverts.end_at`, '>', now);
+  } else {
+    found = found.where('adverts.kind', 'in', kinds).where('adverts.end_at', '>', now);
+  }
+  for (const phrase of indexedPhrases) {
+    found = found.where('adverts.id', 'in', sql<number>`(select rowid from advert_titles where advert_titles match ${phrase})`);
   }
   return found;
 }
