@@ -170,5 +170,9 @@ export async function benchClaims(service: Pick<RunningService, 'baseUrl' | 'dat
   console.log(`  all rounds   non-2xx ${sum((r) => r.non2xx)}, errors ${sum((r) => r.errors)}, timeouts ${sum((r) => r.timeouts)}, connections opened late ${sum((r) => r.lateConnections)}`);
   console.log(`  packets won  ${claimed.slice(1).join(', ')} (warm-up round ${claimed[0]})`);
   console.log(`  totals check ${problems.length === 0 ? `passed (all ${claimed.length} rounds)` : `FAILED:\n    ${problems.slice(0, 10).join('\n    ')}`}`);
-  return { perSecond: claims.perSecond, p99Ms: claims.p99Ms, guidePerSecond: guide.perSecond, totalsPassed: problems.length === 0 };
+  // the engines are compared by their median claims rate over the rounds
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const perSecond = median(rounds.map((r) => r.claims.perSecond));
+  console.log(`  claims/s over the rounds: median ${perSecond.toFixed(0)}`);
+  return { perSecond, p99Ms: claims.p99Ms, guidePerSecond: guide.perSecond, totalsPassed: problems.length === 0 };
 }
