@@ -2,7 +2,8 @@ import pg from 'pg';
 import { sql } from 'kysely';
 import { afterEach, expect, it } from 'vitest';
 import { connect, type Db } from '../src/db/connection.ts';
-import { preparedQuery, statementName } from '../src/db/prepared.ts';
+import { preparedQuery } from '../src/db/prepared.ts';
+import { statementName } from '../src/db/statementNames.ts';
 import { freshPostgresDatabase, type FreshDatabase } from './postgresDatabase.ts';
 
 let database: FreshDatabase | undefined;

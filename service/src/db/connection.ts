@@ -5,7 +5,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect } from 'kysely';
 import type { DatabaseTarget } from '../settings.ts';
 import type { Database } from './schema.ts';
-import { statementName } from './prepared.ts';
+import { statementName } from './statementNames.ts';
 import { SqliteFileDialect } from './sqliteDriver.ts';
 import { startWalCheckpointer, type WalCheckpointer } from './walCheckpointer.ts';
 import { WriteGate } from './writeGate.ts';

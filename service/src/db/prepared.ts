@@ -1,21 +1,8 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './connection.ts';
+import { nameStatement } from './statementNames.ts';
 
 const MARK = '\u0000prepared:';
-
-/**
- * The fixed SQL texts of the queries below, each with a statement name. On PostgreSQL a text sent
- * without a name is parsed and planned again on every run, which costs more than a short statement
- * itself; under its name a connection parses it once and runs it with new values after that
- * (connection.ts). Only these texts get names: a connection keeps every named statement as long as
- * it lives, so a text built from data would make each connection grow without end.
- */
-const statementNames = new Map<string, string>();
-
-/** The statement name of a fixed text of a prepared query; undefined for any other SQL. */
-export function statementName(text: string): string | undefined {
-  return statementNames.get(text);
-}
 
 interface Compiled<R> {
   adapter: unknown;
@@ -39,7 +26,7 @@ export function preparedQuery<P extends Record<string, unknown>, R>(names: Reado
       const query = build(db, stand).compile();
       const slots = query.parameters.map((v) => (typeof v === 'string' && v.startsWith(MARK) ? v.slice(MARK.length) : null));
       compiled = { adapter, query, slots };
-      if (!statementNames.has(query.sql)) statementNames.set(query.sql, `quvana_${statementNames.size + 1}`);
+      nameStatement(query.sql);
     }
     const { query, slots } = compiled;
     const parameters = query.parameters.map((v, i) => (slots[i] === null ? v : values[slots[i]!]));

@@ -19,6 +19,13 @@ export type TakeRequest = {
  */
 export type TakeResult = number | 'held' | 'exhausted' | 'closed' | 'skipped';
 
+/**
+ * What a group's takes of one round found: whether the advert runs, the round's id, who held a
+ * packet already, the fen each new winner took, and, when there were fewer free packets than
+ * claimants, whether other claims hold unclaimed packets that could still come free (they may roll back).
+ */
+export type RoundTaken = { open: boolean; roundId: number | null; held: ReadonlySet<number>; amounts: ReadonlyMap<number, number>; othersLeft: boolean };
+
 /** Runs the takes of a group inside the given transaction: the result of each, in order. */
 export type TakeInTransaction = (trx: Transaction<Database>, takes: readonly TakeRequest[]) => Promise<TakeResult[]>;
 

@@ -3,7 +3,7 @@ import type { DialectKind } from '../../db/connection.ts';
 import { preparedQuery } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoneyTogether } from '../../model/ledger.ts';
-import type { TakeInTransaction, TakeRequest, TakeResult } from './claimGroups.ts';
+import type { RoundTaken, TakeInTransaction, TakeRequest, TakeResult } from './claimGroups.ts';
 import { standingQuery, type StandingRow, type StandingValues } from './takeStanding.ts';
 import { packetsTogether } from './takeTogether.ts';
 
@@ -41,13 +41,6 @@ function byRound(takes: readonly TakeRequest[]): TakeRequest[][] {
   }
   return [...rounds.values()];
 }
-
-/**
- * What a group's takes of one round found: whether the advert runs, the round's id, who held a
- * packet already, the fen each new winner took, and, when there were fewer free packets than
- * claimants, whether other claims hold unclaimed packets that could still come free (they may roll back).
- */
-export type RoundTaken = { open: boolean; roundId: number | null; held: ReadonlySet<number>; amounts: ReadonlyMap<number, number>; othersLeft: boolean };
 
 /** How an engine takes the packets of a group's claimants of one round. */
 type PacketsOfRound = (trx: Trx, takes: readonly TakeRequest[]) => Promise<RoundTaken>;

@@ -1,8 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import { preparedQuery } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
-import type { TakeRequest } from './claimGroups.ts';
-import type { RoundTaken } from './take.ts';
+import type { RoundTaken, TakeRequest } from './claimGroups.ts';
 import { standingQuery } from './takeStanding.ts';
 
 type Row = { open: boolean; round_id: number | null; held: number[]; winners: number[]; amounts: Array<number | string>; others_left: boolean };
