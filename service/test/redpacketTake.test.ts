@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ensureRound } from '../src/ops/redpackets/rounds.ts';
-import { takeInTransaction } from '../src/ops/redpackets/take.ts';
+import { claimRedPacket } from '../src/ops/redpackets/claim.ts';
+import { writeOnConnection } from '../src/ops/redpackets/claimWriting.ts';
+import { FROZEN_REFUSAL } from '../src/model/freezing.ts';
 import type { TakeRequest, TakeResult } from '../src/ops/redpackets/claimGroups.ts';
 import { addRedPacketAdvert, addUsers } from './redpacketFixture.ts';
 import { MINUTE, startTestService, type TestService } from './support.ts';
@@ -28,7 +30,7 @@ async function round(packets: number, users: number) {
   const roundId = await ensureRound(db, advert, 0, NOW);
   const claimants = (await addUsers(db, users, NOW)).map((u) => u.id);
   const takes = (ids: readonly number[]): TakeRequest[] => ids.map((userId) => ({ advertId: id, userId, roundIndex: 0, address: '', now: NOW }));
-  return { roundId, claimants, takes };
+  return { id, roundId, claimants, takes };
 }
 
 /** The round's packets: who holds each, by position. */
@@ -42,8 +44,8 @@ const won = (results: readonly TakeResult[]) => results.filter((r) => typeof r =
 it('a pick that starts near the round’s end goes on from its start: every packet handed out once, then none', async () => {
   const db = t.service.db;
   const { roundId, claimants, takes } = await round(10, 12);
-  const take = takeInTransaction(t.service.deps.dialect, () => 0.95);
-  const group = (from: number, to: number) => db.transaction().execute((trx) => take(trx, takes(claimants.slice(from, to))));
+  const write = writeOnConnection(db, t.service.deps.dialect, () => 0.95);
+  const group = (from: number, to: number) => write(takes(claimants.slice(from, to)));
 
   const first = await group(0, 4);
   expect(won(first)).toBe(4);
@@ -61,13 +63,13 @@ it('a pick that starts near the round’s end goes on from its start: every pack
   expect(new Set(packets.map((p) => p.claimedBy)).size).toBe(10);
   expect(packets.reduce((sum, p) => sum + p.fen, 0)).toBe(TOTAL_FEN);
   // a second take of a winner finds the packet held
-  expect(await db.transaction().execute((trx) => take(trx, takes([claimants[0]])))).toEqual(['held']);
+  expect(await write(takes([claimants[0]]))).toEqual(['held']);
 });
 
 it.runIf(process.env.QUVANA_TEST_POSTGRES)('claimants short of a packet look again while another claim holds free ones, and take them once it rolls back', async () => {
   const db = t.service.db;
   const { roundId, claimants, takes } = await round(4, 5);
-  const take = takeInTransaction('postgres', () => 0);
+  const write = writeOnConnection(db, 'postgres', () => 0);
 
   let locked!: () => void;
   const isLocked = new Promise<void>((resolve) => (locked = resolve));
@@ -84,13 +86,31 @@ it.runIf(process.env.QUVANA_TEST_POSTGRES)('claimants short of a packet look aga
     .catch((error: unknown) => error);
   await isLocked;
 
-  const first = await db.transaction().execute((trx) => take(trx, takes(claimants.slice(0, 4))));
+  const first = await write(takes(claimants.slice(0, 4)));
   expect(first.map((r) => (typeof r === 'number' ? 'won' : r))).toEqual(['won', 'won', 'skipped', 'skipped']);
   rollBack();
   expect(await holder).toEqual(new Error('rolled back'));
 
-  const again = await db.transaction().execute((trx) => take(trx, takes(claimants.slice(2, 4))));
+  const again = await write(takes(claimants.slice(2, 4)));
   expect(won(again)).toBe(2);
-  expect(await db.transaction().execute((trx) => take(trx, takes([claimants[4]])))).toEqual(['exhausted']);
+  expect(await write(takes([claimants[4]]))).toEqual(['exhausted']);
   expect((await packetsOf(roundId)).map((p) => p.claimedBy)).toEqual(expect.arrayContaining(claimants.slice(0, 4)));
+});
+
+it('a claimant frozen while the claim is on its way takes nothing; the others claiming with it are paid', async () => {
+  const db = t.service.db;
+  const { id, roundId, claimants } = await round(5, 3);
+  const frozen = claimants[1];
+  // frozen after the session was checked: the claim reaches the take
+  await db.updateTable('users').set({ frozen_at: NOW, frozen_reason: '测试' }).where('id', '=', frozen).execute();
+  const claim = (userId: number) => claimRedPacket(db, t.service.deps.dialect, t.service.deps.limits, { advertId: id, userId, code: '', address: '', now: NOW });
+
+  const outcomes = await Promise.all(claimants.map(claim));
+
+  expect(outcomes.map((o) => (o.won ? 'won' : o.info))).toEqual(['won', FROZEN_REFUSAL, 'won']);
+  const holders = (await packetsOf(roundId)).map((p) => p.claimedBy).filter((u) => u !== null);
+  expect(holders.sort()).toEqual([claimants[0], claimants[2]].sort());
+  const account = await db.selectFrom('users').select('balance_fen').where('id', '=', frozen).executeTakeFirstOrThrow();
+  expect(Number(account.balance_fen)).toBe(0);
+  expect(await db.selectFrom('ledger').select('id').where('user_id', '=', frozen).execute()).toEqual([]);
 });

@@ -2,7 +2,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
 import type { DatabaseTarget } from '../settings.ts';
 import type { Database } from './schema.ts';
 import { statementName } from './statementNames.ts';
@@ -47,6 +47,11 @@ const hosts = new WeakMap<Db, SqliteHost>();
 /** The file and gate of a database opened with writer threads; undefined for any other. */
 export function sqliteHostOf(db: Db): SqliteHost | undefined {
   return hosts.get(db);
+}
+
+/** The engine under a database handle or a transaction of it. */
+export function dialectOf(db: Db): DialectKind {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 /** The only place that knows which database engine is underneath. */

@@ -23,7 +23,7 @@ export interface Repositories {
 export function createRepositories(db: Db, env: { clock: () => number; sms: CodeSender; sessionIdleDays: number; dialect: DialectKind }): Repositories {
   return {
     users: usersRepository(db),
-    sessions: sessionsRepository(db, { clock: env.clock, idleDays: env.sessionIdleDays }),
+    sessions: sessionsRepository(db, { clock: env.clock, idleDays: env.sessionIdleDays, batchLookups: env.dialect === 'postgres' }),
     smsCodes: smsCodesRepository(db, env),
     ledger: ledgerRepository(db),
     adverts: advertsRepository(db),

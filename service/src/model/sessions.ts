@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
+import { lookupBatches } from '../db/lookupBatches.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import { hashToken, isTokenText, newToken } from './tokens.ts';
 
@@ -15,16 +17,33 @@ export interface Caller {
   token: string;
 }
 
-/** Every signed-in request looks its session up: built once. */
-const sessionByHash = preparedQuery<{ hash: string }, { sessionId: number; last_seen_at: number; userId: number; type: number }>(['hash'], (db, p) =>
-  db
+type SessionRow = { sessionId: number; last_seen_at: number; userId: number; type: number };
+
+function sessionsOf(db: Db) {
+  return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id as sessionId', 'sessions.last_seen_at', 'users.id as userId', 'users.type'])
-    .where('sessions.token_hash', '=', p.hash)
+    .select(['sessions.id as sessionId', 'sessions.last_seen_at', 'users.id as userId', 'users.type', 'sessions.token_hash'])
     // A frozen account's sessions are ended when it is frozen; this covers a request already on its way.
-    .where('users.frozen_at', 'is', null),
+    .where('users.frozen_at', 'is', null);
+}
+
+/** Every signed-in request looks its session up: built once. */
+const sessionByHash = preparedQuery<{ hash: string }, SessionRow>(['hash'], (db, p) => sessionsOf(db).where('sessions.token_hash', '=', p.hash));
+
+/** The same for many tokens at once (PostgreSQL: the hashes go as one array). */
+const sessionsByHash = preparedQuery<{ hashes: string[] }, SessionRow & { token_hash: string }>(['hashes'], (db, p) =>
+  sessionsOf(db).where('sessions.token_hash', '=', sql<string>`any(cast(${p.hashes} as text[]))`),
 );
+
+/**
+ * How the session of a request is looked up: one query each on SQLite, where a lookup is a call
+ * into the process; on PostgreSQL the lookups of requests arriving together share one query.
+ */
+function sessionLookup(db: Db, batched: boolean): (hash: string) => Promise<SessionRow | undefined> {
+  if (!batched) return async (hash) => (await sessionByHash(db, { hash }))[0];
+  return lookupBatches(async (hashes: string[]) => new Map((await sessionsByHash(db, { hashes })).map((row) => [row.token_hash, row])));
+}
 
 /** Opens a session for the account; the token that proves it. */
 export async function createSession(db: Db, userId: number, now: number): Promise<string> {
@@ -37,14 +56,15 @@ export async function createSession(db: Db, userId: number, now: number): Promis
 }
 
 /** Sessions: the token a sign-in hands out, and the caller it proves later. `ex` runs a call inside the caller's transaction. */
-export function sessionsRepository(db: Db, env: { clock: () => number; idleDays: number }) {
+export function sessionsRepository(db: Db, env: { clock: () => number; idleDays: number; batchLookups?: boolean }) {
+  const lookup = sessionLookup(db, env.batchLookups ?? false);
   return {
     create: (userId: number, now: number, ex: Db = db) => createSession(ex, userId, now),
 
     /** The caller a token proves, or null when it is malformed, unknown or idle too long. */
     async resolve(token: string | undefined): Promise<Caller | null> {
       if (!isTokenText(token)) return null;
-      const [row] = await sessionByHash(db, { hash: hashToken(token) });
+      const row = await lookup(hashToken(token));
       if (!row) return null;
       const now = env.clock();
       if (now - row.last_seen_at > env.idleDays * DAY_MS) {

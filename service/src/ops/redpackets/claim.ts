@@ -8,6 +8,7 @@ import { claimLocation } from '../../kit/regionFields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { LIMIT_TEXTS, limitKey } from '../../kit/limits.ts';
 import type { FailureLimiter } from '../../model/failureLimiter.ts';
+import { FROZEN_REFUSAL } from '../../model/freezing.ts';
 import { claimableAdverts } from './claimable.ts';
 import { claimGroups, type TakeResult } from './claimGroups.ts';
 import { groupWriter } from './claimWriting.ts';
@@ -43,7 +44,7 @@ interface ClaimQuery {
  * same user, so no interleaving of claims can hand out a packet twice, more packets than the round
  * holds, or two packets to one user. Only a claim that takes nothing without knowing why looks further.
  */
-export async function claimRedPacket(db: Db, dialect: DialectKind, limits: FailureLimiter, q: ClaimQuery): Promise<ClaimOutcome> {
+export async function claimRedPacket(db: Db, dialect: DialectKind, limits: FailureLimiter, q: ClaimQuery, processes = 1): Promise<ClaimOutcome> {
   const adverts = claimableAdverts(db);
   const advert = await adverts.running(q.advertId, q.now);
   if (!advert) return { won: false, info: NO_SUCH_ADVERT };
@@ -62,7 +63,7 @@ export async function claimRedPacket(db: Db, dialect: DialectKind, limits: Failu
   if (index === null) return { won: false, info: nextRound(schedule, q.now) === null ? CLAIM_TEXTS.over : CLAIM_TEXTS.notYet };
 
   const take = { advertId: q.advertId, userId: q.userId, roundIndex: index, address: q.address, now: q.now };
-  const groups = claimGroups(db, dialect, () => groupWriter(db, dialect));
+  const groups = claimGroups(db, dialect, () => groupWriter(db, dialect), processes);
   for (;;) {
     let result: TakeResult;
     try {
@@ -74,6 +75,8 @@ export async function claimRedPacket(db: Db, dialect: DialectKind, limits: Failu
     if (typeof result === 'number') return { won: true, amountFen: result };
     if (result === 'held') return { won: false, info: CLAIM_TEXTS.already };
     if (result === 'exhausted') return { won: false, info: CLAIM_TEXTS.exhausted };
+    // frozen while the claim was on its way
+    if (result === 'refused') return { won: false, info: FROZEN_REFUSAL };
     if (result === 'closed') {
       adverts.forget(q.advertId);
       return { won: false, info: NO_SUCH_ADVERT };
@@ -120,13 +123,19 @@ export const ObtainHbByYYY1 = defineOperation({
     Addresses: f.text('地址', { max: 200 }).default(''),
   },
   async handler({ fields, caller, deps }) {
-    const outcome = await claimRedPacket(deps.db, deps.dialect, deps.limits, {
-      advertId: fields.Id,
-      userId: caller.userId,
-      code: fields.code,
-      address: claimLocation(fields),
-      now: deps.clock(),
-    });
+    const outcome = await claimRedPacket(
+      deps.db,
+      deps.dialect,
+      deps.limits,
+      {
+        advertId: fields.Id,
+        userId: caller.userId,
+        code: fields.code,
+        address: claimLocation(fields),
+        now: deps.clock(),
+      },
+      deps.settings.workers,
+    );
     return outcome.won ? ok({ Amount: fenToYuan(outcome.amountFen) }) : refuse(outcome.info);
   },
 });

@@ -13,18 +13,11 @@ export type TakeRequest = {
 
 /**
  * What a take came to: the fen won; or the claimant holds a packet of the round already; or none is
- * left; or the advert no longer runs; or it took nothing and the claim must look why (the round is
- * not written yet, the packets left are locked by other claims, or it was a second claim of a user
- * while the first ran).
+ * left; or the advert no longer runs; or the account's credit was refused (frozen while the claim
+ * ran); or it took nothing and the claim must look why (the round is not written yet, the packets
+ * left are locked by other claims, or it was a second claim of a user while the first ran).
  */
-export type TakeResult = number | 'held' | 'exhausted' | 'closed' | 'skipped';
-
-/**
- * What a group's takes of one round found: whether the advert runs, the round's id, who held a
- * packet already, the fen each new winner took, and, when there were fewer free packets than
- * claimants, whether other claims hold unclaimed packets that could still come free (they may roll back).
- */
-export type RoundTaken = { open: boolean; roundId: number | null; held: ReadonlySet<number>; amounts: ReadonlyMap<number, number>; othersLeft: boolean };
+export type TakeResult = number | 'held' | 'exhausted' | 'closed' | 'refused' | 'skipped';
 
 /** Runs the takes of a group inside the given transaction: the result of each, in order. */
 export type TakeInTransaction = (trx: Transaction<Database>, takes: readonly TakeRequest[]) => Promise<TakeResult[]>;
@@ -44,18 +37,24 @@ interface Pending {
   reject(error: unknown): void;
 }
 
+/** How many groups a process writes at once, and how many claims a group takes at most. */
+export type Writing = { writers: number; maxGroup: number };
+
+/** Groups a PostgreSQL server takes at once before more only crowd its CPUs (each group is one statement whatever its size). */
+const POSTGRES_WRITERS = 3;
+
 /**
  * How groups are written on each engine. SQLite has one writer: one group at a time, large enough to
  * share one commit widely, small enough that the first of a group does not wait long. PostgreSQL
- * writes side by side (claims skip each other's locked packets): several smaller groups at once, on
- * connections of the pool, so no claim waits behind a long group's round trips. A few per process:
- * several processes share one server, and more groups at once only crowd its CPUs (each group is a
- * handful of statements whatever its size).
+ * writes side by side (claims skip each other's locked packets): a few groups at once, on
+ * connections of the pool, so no claim waits behind another group's round trip. The processes of
+ * one machine share those few: each writes its share, at least one (more groups at once would be
+ * smaller ones, each paying the statement's fixed cost on a server already busy).
  */
-const WRITING: Record<DialectKind, { writers: number; maxGroup: number }> = {
-  sqlite: { writers: 1, maxGroup: 64 },
-  postgres: { writers: 3, maxGroup: 32 },
-};
+export function writingPlan(dialect: DialectKind, processes = 1): Writing {
+  if (dialect === 'sqlite') return { writers: 1, maxGroup: 64 };
+  return { writers: Math.max(1, Math.round(POSTGRES_WRITERS / processes)), maxGroup: 64 };
+}
 
 /**
  * Group commit for claims. A commit (and the log write behind it) costs more than the claim's own
@@ -72,7 +71,7 @@ export class ClaimGroups {
 
   constructor(
     private readonly writeGroup: WriteGroup,
-    private readonly writing: { writers: number; maxGroup: number } = WRITING.sqlite,
+    private readonly writing: Writing = writingPlan('sqlite'),
   ) {}
 
   /** Takes under way, by claimant and round. */
@@ -145,11 +144,11 @@ export class ClaimGroups {
 
 const groupsOf = new WeakMap<Db, ClaimGroups>();
 
-/** One writer of groups per database handle, writing with `write`. */
-export function claimGroups(db: Db, dialect: DialectKind, write: () => WriteGroup): ClaimGroups {
+/** One writer of groups per database handle, writing with `write`, in a service of `processes` processes. */
+export function claimGroups(db: Db, dialect: DialectKind, write: () => WriteGroup, processes = 1): ClaimGroups {
   let groups = groupsOf.get(db);
   if (!groups) {
-    groups = new ClaimGroups(write(), WRITING[dialect]);
+    groups = new ClaimGroups(write(), writingPlan(dialect, processes));
     groupsOf.set(db, groups);
   }
   return groups;

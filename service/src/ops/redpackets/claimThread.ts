@@ -3,5 +3,5 @@ import { serveWrites } from '../../db/writerThread.ts';
 import { onConnection, type TakeRequest } from './claimGroups.ts';
 import { takeInTransaction } from './take.ts';
 
-const take = takeInTransaction('sqlite');
+const take = takeInTransaction();
 serveWrites((db, takes: readonly TakeRequest[]) => onConnection(db, take)(takes));

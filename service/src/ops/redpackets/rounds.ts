@@ -1,4 +1,5 @@
-import type { Db } from '../../db/connection.ts';
+import { sql } from 'kysely';
+import { dialectOf, type Db } from '../../db/connection.ts';
 import { currentRound, nextRound, roundOpensAt, type RoundSchedule } from '../../domain/grabRounds.ts';
 import { splitRedPacket } from '../../domain/redPacketSplit.ts';
 
@@ -66,17 +67,31 @@ async function writeRound(db: Db, advert: RedPacketAdvert, index: number, now: n
       .returning('id')
       .executeTakeFirst();
     if (!inserted) return;
-    // in slices: SQLite caps the number of bound values per statement
-    for (let start = 0; start < amounts.length; start += 200) {
-      await trx
-        .insertInto('redpacket_packets')
-        .values(amounts.slice(start, start + 200).map((amount_fen, i) => ({ round_id: inserted.id, position: start + i + 1, amount_fen })))
-        .execute();
-    }
+    await writePackets(trx, inserted.id, amounts);
   });
   const id = await findRound(db, advert.id, index);
   if (id === undefined) throw new Error(`round ${index} of advert ${advert.id} was not written`);
   return id;
+}
+
+/**
+ * The round's packets, in split order (their positions). The first claims of the round wait for
+ * this, so it goes in as few statements as the engine allows: on PostgreSQL one, with the amounts as
+ * an array; on SQLite, which caps the number of bound values per statement, in slices.
+ */
+async function writePackets(db: Db, roundId: number, amounts: readonly number[]): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    await sql`insert into redpacket_packets (round_id, position, amount_fen)
+      select ${roundId}, a.position, a.amount_fen
+      from unnest(cast(${amounts} as bigint[])) with ordinality as a (amount_fen, position)`.execute(db);
+    return;
+  }
+  for (let start = 0; start < amounts.length; start += 200) {
+    await db
+      .insertInto('redpacket_packets')
+      .values(amounts.slice(start, start + 200).map((amount_fen, i) => ({ round_id: roundId, position: start + i + 1, amount_fen })))
+      .execute();
+  }
 }
 
 async function findRound(db: Db, advertId: number, index: number): Promise<number | undefined> {

@@ -1,37 +1,34 @@
 import type { Transaction } from 'kysely';
-import type { DialectKind } from '../../db/connection.ts';
 import { preparedQuery } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoneyTogether } from '../../model/ledger.ts';
-import type { RoundTaken, TakeInTransaction, TakeRequest, TakeResult } from './claimGroups.ts';
+import type { TakeInTransaction, TakeRequest, TakeResult } from './claimGroups.ts';
 import { standingQuery, type StandingRow, type StandingValues } from './takeStanding.ts';
-import { packetsTogether } from './takeTogether.ts';
 
 export const CLAIM_REMARK = '摇一摇抢红包';
 
 type Trx = Transaction<Database>;
 
 /**
- * The writing half of claims, for a group of them in one transaction: each (advert, round) of the
- * group in a handful of statements whatever the number of its claimants: whether the advert still
- * runs, who already holds a packet, as many free packets as there are claimants left, the packets
- * marked, the balances credited and the ledger rows written. So a claim costs a share of a few
- * statements instead of several of its own. On PostgreSQL each group starts its pick at a random
- * place of the round (`startAt`, in [0, 1)), see takeTogether.ts.
+ * The writing half of claims on SQLite, for a group of them in one transaction: each (advert,
+ * round) of the group in a handful of statements whatever the number of its claimants: whether the
+ * advert still runs, who already holds a packet, as many free packets as there are claimants left,
+ * the packets marked, the balances credited and the ledger rows written. So a claim costs a share
+ * of a few statements instead of several of its own. (PostgreSQL writes a round's group in one
+ * statement instead: takeTogether.ts.)
  */
-export function takeInTransaction(dialect: DialectKind, startAt: () => number = Math.random): TakeInTransaction {
-  const packets: PacketsOfRound = dialect === 'postgres' ? (trx, takes) => packetsTogether(trx, takes, startAt()) : packetsEach;
+export function takeInTransaction(): TakeInTransaction {
   return async (trx, takes) => {
     const results = new Map<TakeRequest, TakeResult>();
     for (const round of byRound(takes)) {
-      for (const [take, result] of await takeFromRound(trx, packets, round)) results.set(take, result);
+      for (const [take, result] of await takeFromRound(trx, round)) results.set(take, result);
     }
     return takes.map((t) => results.get(t)!);
   };
 }
 
 /** The takes of each (advert, round), in the order they came. */
-function byRound(takes: readonly TakeRequest[]): TakeRequest[][] {
+export function byRound(takes: readonly TakeRequest[]): TakeRequest[][] {
   const rounds = new Map<string, TakeRequest[]>();
   for (const t of takes) {
     const key = `${t.advertId}:${t.roundIndex}`;
@@ -42,26 +39,29 @@ function byRound(takes: readonly TakeRequest[]): TakeRequest[][] {
   return [...rounds.values()];
 }
 
-/** How an engine takes the packets of a group's claimants of one round. */
-type PacketsOfRound = (trx: Trx, takes: readonly TakeRequest[]) => Promise<RoundTaken>;
+/**
+ * What a group's takes of one round found: whether the advert runs, the round's id, who held a
+ * packet already, whose account may not be credited (frozen while the claim ran), the fen each new
+ * winner took.
+ */
+type RoundTaken = { open: boolean; roundId: number | null; held: ReadonlySet<number>; refused: ReadonlySet<number>; amounts: ReadonlyMap<number, number> };
 
-/** Credits what the round's packets came to and answers each take. */
-async function takeFromRound(trx: Trx, packets: PacketsOfRound, takes: readonly TakeRequest[]): Promise<Array<[TakeRequest, TakeResult]>> {
+/** Takes the round's packets, credits what they came to and answers each take. */
+async function takeFromRound(trx: Trx, takes: readonly TakeRequest[]): Promise<Array<[TakeRequest, TakeResult]>> {
   const { advertId, roundIndex, now } = takes[0];
-  const taken = await packets(trx, takes);
+  const taken = await packetsEach(trx, takes);
   if (!taken.open) return takes.map((t) => [t, 'closed']);
   // the round's first claim writes it (and its packets) outside this transaction, then asks again
   if (taken.roundId === null) return takes.map((t) => [t, 'skipped']);
-  const { held, amounts } = taken;
+  const { held, refused, amounts } = taken;
   const winners = takes.filter((t) => amounts.has(t.userId));
   await moveMoneyTogether(
     trx,
     winners.map((t) => ({ userId: t.userId, amountFen: amounts.get(t.userId)!, cause: LEDGER_CAUSE.claim, ref: LEDGER_REF.redPacket(advertId, roundIndex), remark: CLAIM_REMARK })),
     now,
   );
-  // fewer free packets than claimants: the rest look again if packets held by others may come free
-  const missed: TakeResult = taken.othersLeft ? 'skipped' : 'exhausted';
-  return takes.map((t) => [t, held.has(t.userId) ? 'held' : (amounts.get(t.userId) ?? missed)]);
+  // fewer free packets than claimants: with one writer, none is left
+  return takes.map((t) => [t, held.has(t.userId) ? 'held' : refused.has(t.userId) ? 'refused' : (amounts.get(t.userId) ?? 'exhausted')]);
 }
 
 /** EXISTS comes back as 0/1 from SQLite and as a boolean from PostgreSQL. */
@@ -70,24 +70,29 @@ export const truthy = (v: unknown) => v === true || Number(v) === 1;
 const standingNow = preparedQuery<StandingValues, StandingRow>(['advertId', 'roundIndex', 'now'], standingQuery);
 
 /**
- * SQLite, in process, where a statement costs little and there is one writer: step by step. The
+ * In process, where a statement costs little and there is one writer: step by step. The
  * advert's state and dates may change while it runs, so they are read here, in the transaction
- * that takes; then who already holds a packet, the round's first free packets (over the (round,
- * claimant) key, which lands on them at once however many are taken), and each marked. No other
- * claim holds packets meanwhile, so fewer free packets than claimants means none is left.
+ * that takes; then who already holds a packet, whose account may be credited, the round's first
+ * free packets (over the (round, claimant) key, which lands on them at once however many are
+ * taken), and each marked. No other claim holds packets meanwhile, so fewer free packets than
+ * claimants means none is left; nor does anyone else write, so an account read here as not frozen
+ * takes its credit.
  */
 async function packetsEach(trx: Trx, takes: readonly TakeRequest[]): Promise<RoundTaken> {
   const { advertId, roundIndex, now } = takes[0];
   const [standing] = await standingNow(trx, { advertId, roundIndex, now });
   const open = truthy(standing.open);
   const roundId = standing.round_id === null ? null : Number(standing.round_id);
-  if (!open || roundId === null) return { open, roundId, held: new Set(), amounts: new Map(), othersLeft: false };
-  const heldRows = await trx.selectFrom('redpacket_packets').select('claimed_by').where('round_id', '=', roundId).where('claimed_by', 'in', takes.map((t) => t.userId)).execute();
+  if (!open || roundId === null) return { open, roundId, held: new Set(), refused: new Set(), amounts: new Map() };
+  const userIds = takes.map((t) => t.userId);
+  const heldRows = await trx.selectFrom('redpacket_packets').select('claimed_by').where('round_id', '=', roundId).where('claimed_by', 'in', userIds).execute();
   const held = new Set(heldRows.map((r) => Number(r.claimed_by)));
-  const claimants = takes.filter((t) => !held.has(t.userId));
+  const creditable = await trx.selectFrom('users').select('id').where('id', 'in', userIds).where('frozen_at', 'is', null).execute();
+  const refused = new Set(userIds.filter((id) => !creditable.some((r) => r.id === id)));
+  const claimants = takes.filter((t) => !held.has(t.userId) && !refused.has(t.userId));
   const free = claimants.length === 0 ? [] : await trx.selectFrom('redpacket_packets').select('id').where('round_id', '=', roundId).where('claimed_by', 'is', null).limit(claimants.length).execute();
   const amounts = await markTakenEach(trx, free.map((packet, i) => ({ packetId: packet.id, take: claimants[i] })), now);
-  return { open, roundId, held, amounts, othersLeft: false };
+  return { open, roundId, held, refused, amounts };
 }
 
 type Pair = { packetId: number; take: TakeRequest };
@@ -103,7 +108,7 @@ const markOne = preparedQuery<{ packetId: number; userId: number; address: strin
 
 /**
  * Marks each packet its claimant's, only while it is still unclaimed: the amount won, by claimant.
- * SQLite, in process: one short statement per packet runs faster than one UPDATE … FROM over them all.
+ * In process, one short statement per packet runs faster than one UPDATE … FROM over them all.
  */
 async function markTakenEach(trx: Trx, pairs: readonly Pair[], now: number): Promise<Map<number, number>> {
   const amounts = new Map<number, number>();
