@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { decideApplication, listApplications } from '../service/src/model/applications.ts';
 import { answerDialog, appWindow, launchBrowser, newPhoneContext, openApp, openDialog, openMeTab, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
-import { pickRegion } from './support/app.ts';
+import { openWindowByTap, pickRegion } from './support/app.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_MERCHANT = '13900000002';
@@ -162,8 +162,8 @@ describe('merchant console and advertiser application', () => {
     const page = await signedInPage(DEMO_USER);
     await openMeTab(page);
     const me = appWindow(page, 'me/index');
-    await me.getByText('我要合作', { exact: true }).tap();
-    await appWindow(page, 'cooperate').getByText('我要做广告', { exact: true }).tap();
+    const cooperate = await openWindowByTap(page, me.getByText('我要合作', { exact: true }), 'cooperate');
+    await cooperate.getByText('我要做广告', { exact: true }).tap();
     const form = appWindow(page, 'selfinfo');
     await expect.poll(() => form.getByPlaceholder('请输入手机号码').inputValue()).toBe(DEMO_USER);
     expect(await form.getByPlaceholder('请输入密码').count()).toBe(0);
@@ -189,8 +189,8 @@ describe('merchant console and advertiser application', () => {
   it('a user picks a region in the agent application and sends it', async () => {
     const page = await signedInPage(DEMO_USER);
     await openMeTab(page);
-    await appWindow(page, 'me/index').getByText('我要合作', { exact: true }).tap();
-    await appWindow(page, 'cooperate').getByText('我要成为区域代理商', { exact: true }).tap();
+    const cooperate = await openWindowByTap(page, appWindow(page, 'me/index').getByText('我要合作', { exact: true }), 'cooperate');
+    await cooperate.getByText('我要成为区域代理商', { exact: true }).tap();
     const form = appWindow(page, 'selfinfo');
     const region = form.getByPlaceholder('请选择所在区域');
     // once the user's record is in, which holds no region, the field shows its placeholder

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { answerDialog, answerPrompt, appWindow, callOperation, codeSentTo, elMessage, formItem, launchBrowser, newDesktopContext, newPhoneContext, openApp, openDialog, openMeTab, pickDistrict, signInToBackoffice, startService, takeAlert, tapTab, unfoldMeGroup, type RunningService } from './support/index.ts';
+import { answerDialog, answerPrompt, appWindow, callOperation, codeSentTo, elMessage, formItem, launchBrowser, newDesktopContext, newPhoneContext, openApp, openDialog, openMeTab, openWindowByTap, pickDistrict, signInToBackoffice, startService, takeAlert, tapTab, unfoldMeGroup, type RunningService } from './support/index.ts';
 
 /** The staff's daily work in the back office (desktop-sized) and what the app (phone-sized) then shows. */
 const DEMO_PASSWORD = 'demo123456';
@@ -51,8 +51,8 @@ describe('the staff in the back office', () => {
   it('an application made in the app is approved in the back office, and the me tab then offers the merchant console', async () => {
     const page = await phone(DEMO_USER);
     const me = appWindow(page, 'me/index');
-    await me.getByText('我要合作', { exact: true }).tap();
-    await appWindow(page, 'cooperate').getByText('我要做广告', { exact: true }).tap();
+    const cooperate = await openWindowByTap(page, me.getByText('我要合作', { exact: true }), 'cooperate');
+    await cooperate.getByText('我要做广告', { exact: true }).tap();
     const form = appWindow(page, 'selfinfo');
     await expect.poll(() => form.getByPlaceholder('请输入手机号码').inputValue()).toBe(DEMO_USER);
     await form.getByPlaceholder('请输入公司名').fill('小明百货');

@@ -118,6 +118,31 @@ export async function unfoldMeGroup(page: Page, label: string): Promise<void> {
   }
 }
 
+/** How long a window may take to show after the tap that opens it, before the tap is made again. */
+const OPENED_WITHIN_MS = 5_000;
+
+/**
+ * Taps `target` to open the window `id` and waits until it shows. A tap the busy phone did not take
+ * (no window opening) is made again, up to three taps; once the window is on its way, no second tap
+ * is made (it would land on the window).
+ */
+export async function openWindowByTap(page: Page, target: Locator, id: string): Promise<Locator> {
+  const opened = appWindow(page, id);
+  for (let attempt = 1; ; attempt += 1) {
+    await target.tap();
+    try {
+      await opened.waitFor({ state: 'visible', timeout: OPENED_WITHIN_MS });
+      return opened;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      if ((await opened.count()) > 0) {
+        await opened.waitFor({ state: 'visible' });
+        return opened;
+      }
+    }
+  }
+}
+
 /** The stored session token as the app's sign-in test reads it. */
 export async function storedToken(page: Page): Promise<number> {
   return page.evaluate(() => Number(localStorage.getItem('token') ?? ''));
