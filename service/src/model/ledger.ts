@@ -90,6 +90,8 @@ export async function moveMoney(trx: Transaction<Database>, m: Movement, now: nu
  * two debits racing on one balance cannot both pass; so does the frozen rule, so a freeze that lands
  * mid-claim still stops the credit. When any movement is refused, this throws and the caller's
  * transaction (which holds the others) is rolled back. Returns each movement's new balance.
+ * (Red packet claims on PostgreSQL credit in their own one-statement write, with the same frozen
+ * rule: ops/redpackets/takeTogether.ts.)
  */
 export async function moveMoneyTogether(trx: Transaction<Database>, movements: readonly Movement[], now: number): Promise<number[]> {
   if (movements.length === 0) return [];

@@ -87,8 +87,8 @@ async function packetsEach(trx: Trx, takes: readonly TakeRequest[]): Promise<Rou
   const userIds = takes.map((t) => t.userId);
   const heldRows = await trx.selectFrom('redpacket_packets').select('claimed_by').where('round_id', '=', roundId).where('claimed_by', 'in', userIds).execute();
   const held = new Set(heldRows.map((r) => Number(r.claimed_by)));
-  const creditable = await trx.selectFrom('users').select('id').where('id', 'in', userIds).where('frozen_at', 'is', null).execute();
-  const refused = new Set(userIds.filter((id) => !creditable.some((r) => r.id === id)));
+  const creditable = new Set((await trx.selectFrom('users').select('id').where('id', 'in', userIds).where('frozen_at', 'is', null).execute()).map((r) => r.id));
+  const refused = new Set(userIds.filter((id) => !creditable.has(id)));
   const claimants = takes.filter((t) => !held.has(t.userId) && !refused.has(t.userId));
   const free = claimants.length === 0 ? [] : await trx.selectFrom('redpacket_packets').select('id').where('round_id', '=', roundId).where('claimed_by', 'is', null).limit(claimants.length).execute();
   const amounts = await markTakenEach(trx, free.map((packet, i) => ({ packetId: packet.id, take: claimants[i] })), now);
