@@ -126,6 +126,20 @@ async function totalsCheck(database: DatabaseTarget, advertIds: number[], userId
   }
 }
 
+/**
+ * A claimant reaches the shake screen from the advert's card, and showing the card writes (splits)
+ * the round it counts down to: on a real service the round a crowd shakes for at its opening is
+ * written before the first claim. The warm-up round is claimed without it, so its rate includes the
+ * split made by its first claim. Returns how long the card took, split included.
+ */
+async function showAdvert(general: string, advertId: number): Promise<number> {
+  const startedAt = performance.now();
+  const reply = await fetch(`${general}getRedDetail`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ token: '', Id: String(advertId) }) });
+  const body = (await reply.json()) as { result: number; info: string };
+  if (!reply.ok || body.result !== 1) throw new Error(`getRedDetail of advert ${advertId}: ${reply.status} ${body.info}`);
+  return performance.now() - startedAt;
+}
+
 export async function benchClaims(service: Pick<RunningService, 'baseUrl' | 'dataDir' | 'database'>, options: ClaimsBenchOptions = {}): Promise<ClaimsFigures> {
   const { warmUpId, advertIds, tokens, userIds } = await prepare(service.database);
   const tokensFile = (id: number) => {
@@ -139,11 +153,12 @@ export async function benchClaims(service: Pick<RunningService, 'baseUrl' | 'dat
   // the same load generator for both figures, so the ratio compares the service with itself
   await load({ mode: 'fixed', url: `${general}getGuideImages`, seconds: WARM_UP_SECONDS });
   const warmUp = await load({ mode: 'claims', url: `${general}ObtainHbByYYY1`, tokensFile: tokensFile(warmUpId) });
-  const rounds: Array<{ guide: LoadSummary; claims: LoadSummary }> = [];
+  const rounds: Array<{ guide: LoadSummary; claims: LoadSummary; shownMs: number }> = [];
   for (const advertId of advertIds) {
     const guide = await load({ mode: 'fixed', url: `${general}getGuideImages`, seconds: GUIDE_SECONDS });
+    const shownMs = await showAdvert(general, advertId);
     const claims = await load({ mode: 'claims', url: `${general}ObtainHbByYYY1`, tokensFile: tokensFile(advertId) });
-    rounds.push({ guide, claims });
+    rounds.push({ guide, claims, shownMs });
   }
   const { claimed, problems } = await totalsCheck(service.database, [warmUpId, ...advertIds], userIds);
 
@@ -157,12 +172,12 @@ export async function benchClaims(service: Pick<RunningService, 'baseUrl' | 'dat
   const given = options.loadCpus ? `of the ${cpuCount(options.loadCpus)} on CPUs ${options.loadCpus}` : `of ${availableParallelism()}`;
   rounds.forEach((r, i) => {
     console.log(
-      `  round ${i + 1}      claims ${r.claims.perSecond.toFixed(0)}/s, p99 ${ms(r.claims.p99Ms)} ms   getGuideImages just before ${r.guide.perSecond.toFixed(0)}/s, p99 ${ms(r.guide.p99Ms)} ms   ratio ${pct(ratioOf(r))}`,
+      `  round ${i + 1}      claims ${r.claims.perSecond.toFixed(0)}/s, p99 ${ms(r.claims.p99Ms)} ms   getGuideImages just before ${r.guide.perSecond.toFixed(0)}/s, p99 ${ms(r.guide.p99Ms)} ms   ratio ${pct(ratioOf(r))}   (shown first: ${ms(r.shownMs)} ms)`,
     );
   });
   console.log(`  median round (by ratio), with the warm-up round's rate for comparison:`);
   console.log(`  load         ${LOAD_PROCESSES} processes; they kept ${claims.loadCpusUsed.toFixed(2)} CPUs busy ${given} in the claims run, ${guide.loadCpusUsed.toFixed(2)} in getGuideImages`);
-  console.log(`  claims/s     ${claims.perSecond.toFixed(0)} (${claims.requests} in ${claims.seconds.toFixed(2)} s; warm-up ${warmUp.perSecond.toFixed(0)}/s)   getGuideImages ${guide.perSecond.toFixed(0)}/s at the same load`);
+  console.log(`  claims/s     ${claims.perSecond.toFixed(0)} (${claims.requests} in ${claims.seconds.toFixed(2)} s; warm-up ${warmUp.perSecond.toFixed(0)}/s, its round split by its first claim)   getGuideImages ${guide.perSecond.toFixed(0)}/s at the same load`);
   console.log(`  latency p99  ${ms(claims.p99Ms)} ms (mean ${ms(claims.meanMs)} ms)   getGuideImages p99 ${ms(guide.p99Ms)} ms (mean ${ms(guide.meanMs)} ms)`);
   console.log(`  ratio        ${pct(claims.perSecond / guide.perSecond)} of getGuideImages; target ≥ 70 % with p99 ≤ 50 ms`);
   const all = rounds.flatMap((r) => [r.claims, r.guide]);

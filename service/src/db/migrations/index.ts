@@ -22,6 +22,7 @@ import { titleSinglePiecesMigration } from './025_title_single_pieces.ts';
 import { advertMoneyChangesMigration } from './026_advert_money_changes.ts';
 import { ledgerListTotalsMigration } from './027_ledger_list_totals.ts';
 import { freePacketsMigration } from './028_free_packets.ts';
+import { claimedPacketKeysMigration } from './029_claimed_packet_keys.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -48,6 +49,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '026_advert_money_changes': advertMoneyChangesMigration(kind),
     '027_ledger_list_totals': ledgerListTotalsMigration(kind),
     '028_free_packets': freePacketsMigration(kind),
+    '029_claimed_packet_keys': claimedPacketKeysMigration(kind),
   };
 }
 
