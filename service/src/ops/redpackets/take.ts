@@ -61,7 +61,16 @@ async function takeFromRound(trx: Trx, takes: readonly TakeRequest[]): Promise<A
     now,
   );
   // fewer free packets than claimants: with one writer, none is left
-  return takes.map((t) => [t, held.has(t.userId) ? 'held' : refused.has(t.userId) ? 'refused' : (amounts.get(t.userId) ?? 'exhausted')]);
+  const answers = answerTakes(takes, held, refused, amounts, 'exhausted');
+  return takes.map((t, i) => [t, answers[i]]);
+}
+
+/**
+ * Each take's result once its round was read and written, on either engine: held before, refused
+ * its credit, or the fen it won; a take that won nothing otherwise comes to `missed`.
+ */
+export function answerTakes(takes: readonly TakeRequest[], held: ReadonlySet<number>, refused: ReadonlySet<number>, amounts: ReadonlyMap<number, number>, missed: TakeResult): TakeResult[] {
+  return takes.map((t) => (held.has(t.userId) ? 'held' : refused.has(t.userId) ? 'refused' : (amounts.get(t.userId) ?? missed)));
 }
 
 /** EXISTS comes back as 0/1 from SQLite and as a boolean from PostgreSQL. */

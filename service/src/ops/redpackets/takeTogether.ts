@@ -3,7 +3,7 @@ import type { Db } from '../../db/connection.ts';
 import { preparedQuery } from '../../db/prepared.ts';
 import { LEDGER_CAUSE, LEDGER_REF } from '../../model/ledger.ts';
 import type { TakeRequest, TakeResult, WriteGroup } from './claimGroups.ts';
-import { byRound, CLAIM_REMARK } from './take.ts';
+import { answerTakes, byRound, CLAIM_REMARK } from './take.ts';
 import { standingQuery } from './takeStanding.ts';
 
 type Row = {
@@ -40,7 +40,7 @@ type Values = { advertId: number; roundIndex: number; now: number; userIds: numb
  * packet besides the ones it took: those are held by groups still running (which may roll back), so
  * the claimants left look again; with none, the round is over for them.
  */
-const writeRound = preparedQuery<Values, Row>(['advertId', 'roundIndex', 'now', 'userIds', 'addresses', 'at', 'ref', 'remark'], (db, p) => ({
+const claimRound = preparedQuery<Values, Row>(['advertId', 'roundIndex', 'now', 'userIds', 'addresses', 'at', 'ref', 'remark'], (db, p) => ({
   compile: () =>
     sql<Row>`
         with standing as (${standingQuery(db, p)}),
@@ -100,7 +100,7 @@ const writeRound = preparedQuery<Values, Row>(['advertId', 'roundIndex', 'now', 
 /** The takes of one round in one statement, the pick starting at `startAt` (in [0, 1)) of the round's positions. */
 async function roundTogether(db: Db, takes: readonly TakeRequest[], startAt: number): Promise<TakeResult[]> {
   const { advertId, roundIndex, now } = takes[0];
-  const [row] = await writeRound(db, {
+  const [row] = await claimRound(db, {
     advertId,
     roundIndex,
     now,
@@ -118,7 +118,7 @@ async function roundTogether(db: Db, takes: readonly TakeRequest[], startAt: num
   const amounts = new Map(row.winners.map((userId, i) => [Number(userId), Number(row.amounts[i])]));
   // fewer free packets than claimants: the rest look again if packets held by others may come free
   const missed: TakeResult = row.others_left ? 'skipped' : 'exhausted';
-  return takes.map((t) => (held.has(t.userId) ? 'held' : refused.has(t.userId) ? 'refused' : (amounts.get(t.userId) ?? missed)));
+  return answerTakes(takes, held, refused, amounts, missed);
 }
 
 /**
