@@ -87,7 +87,10 @@ module.exports = {
       name: 'svc-backoffice-from-the-entry',
       severity: 'error',
       comment: 'Only the service entries and the operator command put the back office together.',
-      from: { path: SVC, pathNot: [`${SVC}backoffice/`, `${SVC}admin/`, `${SVC}(app|main)\\.ts$`, '\\.test\\.ts$', `^service/test/`] },
+      from: {
+        path: SVC,
+        pathNot: [`${SVC}backoffice/`, `${SVC}admin/`, `${SVC}(app|main)\\.ts$`, '\\.test\\.ts$', `^service/test/`],
+      },
       to: { path: `${SVC}backoffice/` },
     },
     {

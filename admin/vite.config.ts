@@ -27,6 +27,8 @@ export default defineConfig({
     target: 'es2020',
   },
   server: {
-    proxy: Object.fromEntries(['/admin/api', '/uploads', '/media'].map((p) => [p, { target: SERVICE, changeOrigin: true }])),
+    proxy: Object.fromEntries(
+      ['/admin/api', '/uploads', '/media'].map((p) => [p, { target: SERVICE, changeOrigin: true }]),
+    ),
   },
 });

@@ -99,7 +99,11 @@ export default defineConfig(({ mode }) => ({
     }),
     // Brotli and gzip copies beside each text file, made once here so the service sends them
     // without compressing per request. Below 1 KB a copy saves less than its headers cost.
-    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, include: /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/ }),
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      threshold: 1024,
+      include: /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/,
+    }),
     buildStamp(mode),
   ],
   css: {
@@ -107,7 +111,9 @@ export default defineConfig(({ mode }) => ({
       // Type follows the reader's browser font size: sizes of text (the app's and Vant's, their
       // variables included) become rem, 16 px to the rem, so at the default size nothing moves and a
       // larger default scales the text. Boxes, borders and icons stay in px.
-      plugins: [pxtorem({ rootValue: 16, unitPrecision: 4, minPixelValue: 2, propList: ['*font-size*', '*line-height*'] })],
+      plugins: [
+        pxtorem({ rootValue: 16, unitPrecision: 4, minPixelValue: 2, propList: ['*font-size*', '*line-height*'] }),
+      ],
     },
   },
   build: {

@@ -14,14 +14,21 @@ export interface Load {
 /** autocannon in its own process, so the load generator does not share the service's event loop. */
 export function autocannon(url: string, load: Load): Promise<Result> {
   const cli = createRequire(import.meta.url).resolve('autocannon');
-  const headers = ['content-type=application/x-www-form-urlencoded', ...(load.headers ?? [])].flatMap((h) => ['--headers', h]);
+  const headers = ['content-type=application/x-www-form-urlencoded', ...(load.headers ?? [])].flatMap((h) => [
+    '--headers',
+    h,
+  ]);
   const args = [
     cli,
-    '--connections', String(load.connections),
-    '--duration', String(load.seconds),
-    '--method', 'POST',
+    '--connections',
+    String(load.connections),
+    '--duration',
+    String(load.seconds),
+    '--method',
+    'POST',
     ...headers,
-    '--body', load.body ?? 'token=',
+    '--body',
+    load.body ?? 'token=',
     '--json',
     '--no-progress',
     url,

@@ -53,19 +53,43 @@ export interface ClaimsBenchOptions {
  * The claimants and two red packet adverts: one to warm the service up on (the same claims, so the
  * measured run times compiled code, not the first runs), one to measure.
  */
-async function prepare(database: DatabaseTarget): Promise<{ warmUpId: number; advertIds: number[]; tokens: string[]; userIds: number[] }> {
+async function prepare(
+  database: DatabaseTarget,
+): Promise<{ warmUpId: number; advertIds: number[]; tokens: string[]; userIds: number[] }> {
   const { db } = connect(database);
   try {
     const now = Date.now();
     return await db.transaction().execute(async (trx) => {
-      const owner = await trx.selectFrom('users').select('id').where('type', '=', ACCOUNT_TYPE.merchant).executeTakeFirstOrThrow();
+      const owner = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('type', '=', ACCOUNT_TYPE.merchant)
+        .executeTakeFirstOrThrow();
       const advert = async (title: string) => {
         const { id } = await trx
           .insertInto('adverts')
-          .values({ kind: 'redpacket', owner_id: owner.id, state: ADVERT_STATE.published, start_at: now - 60_000, end_at: now + 86_400_000, all_regions: 1, title, created_at: now })
+          .values({
+            kind: 'redpacket',
+            owner_id: owner.id,
+            state: ADVERT_STATE.published,
+            start_at: now - 60_000,
+            end_at: now + 86_400_000,
+            all_regions: 1,
+            title,
+            created_at: now,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await trx.insertInto('redpacket_adverts').values({ advert_id: id, first_round_at: now - 60_000, round_count: 1, round_total_fen: ROUND_FEN, round_packets: PACKETS }).execute();
+        await trx
+          .insertInto('redpacket_adverts')
+          .values({
+            advert_id: id,
+            first_round_at: now - 60_000,
+            round_count: 1,
+            round_total_fen: ROUND_FEN,
+            round_packets: PACKETS,
+          })
+          .execute();
         return id;
       };
       const warmUpId = await advert('bench warm-up');
@@ -74,7 +98,12 @@ async function prepare(database: DatabaseTarget): Promise<{ warmUpId: number; ad
       const tokens: string[] = [];
       const userIds: number[] = [];
       for (let i = 0; i < USERS; i++) {
-        const userId = await createUser(trx as never, { phone: `174${String(i).padStart(8, '0')}`, passwordHash: UNUSABLE_HASH, type: ACCOUNT_TYPE.user, now });
+        const userId = await createUser(trx as never, {
+          phone: `174${String(i).padStart(8, '0')}`,
+          passwordHash: UNUSABLE_HASH,
+          type: ACCOUNT_TYPE.user,
+          now,
+        });
         userIds.push(userId);
         tokens.push(await createSession(trx as never, userId, now));
       }
@@ -89,7 +118,11 @@ async function prepare(database: DatabaseTarget): Promise<{ warmUpId: number; ad
  * More claimants than packets, each claiming once a round: every packet of each round must go, to
  * distinct users, with one ledger row of its amount, and every balance must be what its user won.
  */
-async function totalsCheck(database: DatabaseTarget, advertIds: number[], userIds: number[]): Promise<{ claimed: number[]; problems: string[] }> {
+async function totalsCheck(
+  database: DatabaseTarget,
+  advertIds: number[],
+  userIds: number[],
+): Promise<{ claimed: number[]; problems: string[] }> {
   const { db } = connect(database);
   const problems: string[] = [];
   const won = new Map<number, number>();
@@ -105,20 +138,35 @@ async function totalsCheck(database: DatabaseTarget, advertIds: number[], userId
       const claimed = packets.filter((p) => p.claimed_by !== null);
       claimedPerAdvert.push(claimed.length);
       const paid = new Map(claimed.map((p) => [p.claimed_by!, Number(p.amount_fen)]));
-      const ledger = await db.selectFrom('ledger').select(['user_id', 'amount_fen']).where('ref', 'like', `redpacket:${advertId}:%`).execute();
+      const ledger = await db
+        .selectFrom('ledger')
+        .select(['user_id', 'amount_fen'])
+        .where('ref', 'like', `redpacket:${advertId}:%`)
+        .execute();
       const credited = new Map(ledger.map((l) => [l.user_id, Number(l.amount_fen)]));
       const of = `advert ${advertId}:`;
       if (packets.length !== PACKETS) problems.push(`${of} ${packets.length} packets split, ${PACKETS} expected`);
-      if (packets.reduce((s, p) => s + Number(p.amount_fen), 0) !== ROUND_FEN) problems.push(`${of} the packets do not add up to the round`);
+      if (packets.reduce((s, p) => s + Number(p.amount_fen), 0) !== ROUND_FEN)
+        problems.push(`${of} the packets do not add up to the round`);
       if (paid.size !== claimed.length) problems.push(`${of} a user holds two packets`);
-      if (claimed.length !== Math.min(PACKETS, userIds.length)) problems.push(`${of} ${claimed.length} packets claimed by ${userIds.length} claimants`);
-      if (ledger.length !== claimed.length || credited.size !== ledger.length) problems.push(`${of} ${ledger.length} ledger rows for ${claimed.length} claims`);
-      for (const [userId, fen] of paid) if (credited.get(userId) !== fen) problems.push(`${of} user ${userId} won ${fen}, ledger says ${credited.get(userId)}`);
+      if (claimed.length !== Math.min(PACKETS, userIds.length))
+        problems.push(`${of} ${claimed.length} packets claimed by ${userIds.length} claimants`);
+      if (ledger.length !== claimed.length || credited.size !== ledger.length)
+        problems.push(`${of} ${ledger.length} ledger rows for ${claimed.length} claims`);
+      for (const [userId, fen] of paid)
+        if (credited.get(userId) !== fen)
+          problems.push(`${of} user ${userId} won ${fen}, ledger says ${credited.get(userId)}`);
       for (const [userId, fen] of paid) won.set(userId, (won.get(userId) ?? 0) + fen);
     }
     for (let i = 0; i < userIds.length; i += 500) {
-      const rows = await db.selectFrom('users').select(['id', 'balance_fen']).where('id', 'in', userIds.slice(i, i + 500)).execute();
-      for (const r of rows) if (Number(r.balance_fen) !== (won.get(r.id) ?? 0)) problems.push(`balance of user ${r.id} is ${r.balance_fen}, won ${won.get(r.id) ?? 0}`);
+      const rows = await db
+        .selectFrom('users')
+        .select(['id', 'balance_fen'])
+        .where('id', 'in', userIds.slice(i, i + 500))
+        .execute();
+      for (const r of rows)
+        if (Number(r.balance_fen) !== (won.get(r.id) ?? 0))
+          problems.push(`balance of user ${r.id} is ${r.balance_fen}, won ${won.get(r.id) ?? 0}`);
     }
     return { claimed: claimedPerAdvert, problems };
   } finally {
@@ -134,13 +182,21 @@ async function totalsCheck(database: DatabaseTarget, advertIds: number[], userId
  */
 async function showAdvert(general: string, advertId: number): Promise<number> {
   const startedAt = performance.now();
-  const reply = await fetch(`${general}getRedDetail`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ token: '', Id: String(advertId) }) });
+  const reply = await fetch(`${general}getRedDetail`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token: '', Id: String(advertId) }),
+  });
   const body = (await reply.json()) as { result: number; info: string };
-  if (!reply.ok || body.result !== 1) throw new Error(`getRedDetail of advert ${advertId}: ${reply.status} ${body.info}`);
+  if (!reply.ok || body.result !== 1)
+    throw new Error(`getRedDetail of advert ${advertId}: ${reply.status} ${body.info}`);
   return performance.now() - startedAt;
 }
 
-export async function benchClaims(service: Pick<RunningService, 'baseUrl' | 'dataDir' | 'database'>, options: ClaimsBenchOptions = {}): Promise<ClaimsFigures> {
+export async function benchClaims(
+  service: Pick<RunningService, 'baseUrl' | 'dataDir' | 'database'>,
+  options: ClaimsBenchOptions = {},
+): Promise<ClaimsFigures> {
   const { warmUpId, advertIds, tokens, userIds } = await prepare(service.database);
   const tokensFile = (id: number) => {
     const file = join(service.dataDir, `bench-tokens-${id}.json`);
@@ -167,24 +223,40 @@ export async function benchClaims(service: Pick<RunningService, 'baseUrl' | 'dat
   const ms = (v: number) => v.toFixed(1);
   const pct = (v: number) => `${(v * 100).toFixed(0)} %`;
   const label = options.label ? ` (${options.label})` : '';
-  console.log(`\nred packet claims${label}, ${CONNECTIONS} connections (opened before the clock starts), ${USERS} users on rounds of ${PACKETS} packets, after a warm-up round:`);
+  console.log(
+    `\nred packet claims${label}, ${CONNECTIONS} connections (opened before the clock starts), ${USERS} users on rounds of ${PACKETS} packets, after a warm-up round:`,
+  );
   for (const line of options.placement ?? []) console.log(`  ${line}`);
-  const given = options.loadCpus ? `of the ${cpuCount(options.loadCpus)} on CPUs ${options.loadCpus}` : `of ${availableParallelism()}`;
+  const given = options.loadCpus
+    ? `of the ${cpuCount(options.loadCpus)} on CPUs ${options.loadCpus}`
+    : `of ${availableParallelism()}`;
   rounds.forEach((r, i) => {
     console.log(
       `  round ${i + 1}      claims ${r.claims.perSecond.toFixed(0)}/s, p99 ${ms(r.claims.p99Ms)} ms   getGuideImages just before ${r.guide.perSecond.toFixed(0)}/s, p99 ${ms(r.guide.p99Ms)} ms   ratio ${pct(ratioOf(r))}   (shown first: ${ms(r.shownMs)} ms)`,
     );
   });
   console.log(`  median round (by ratio), with the warm-up round's rate for comparison:`);
-  console.log(`  load         ${LOAD_PROCESSES} processes; they kept ${claims.loadCpusUsed.toFixed(2)} CPUs busy ${given} in the claims run, ${guide.loadCpusUsed.toFixed(2)} in getGuideImages`);
-  console.log(`  claims/s     ${claims.perSecond.toFixed(0)} (${claims.requests} in ${claims.seconds.toFixed(2)} s; warm-up ${warmUp.perSecond.toFixed(0)}/s, its round split by its first claim)   getGuideImages ${guide.perSecond.toFixed(0)}/s at the same load`);
-  console.log(`  latency p99  ${ms(claims.p99Ms)} ms (mean ${ms(claims.meanMs)} ms)   getGuideImages p99 ${ms(guide.p99Ms)} ms (mean ${ms(guide.meanMs)} ms)`);
-  console.log(`  ratio        ${pct(claims.perSecond / guide.perSecond)} of getGuideImages; target ≥ 70 % with p99 ≤ 50 ms`);
+  console.log(
+    `  load         ${LOAD_PROCESSES} processes; they kept ${claims.loadCpusUsed.toFixed(2)} CPUs busy ${given} in the claims run, ${guide.loadCpusUsed.toFixed(2)} in getGuideImages`,
+  );
+  console.log(
+    `  claims/s     ${claims.perSecond.toFixed(0)} (${claims.requests} in ${claims.seconds.toFixed(2)} s; warm-up ${warmUp.perSecond.toFixed(0)}/s, its round split by its first claim)   getGuideImages ${guide.perSecond.toFixed(0)}/s at the same load`,
+  );
+  console.log(
+    `  latency p99  ${ms(claims.p99Ms)} ms (mean ${ms(claims.meanMs)} ms)   getGuideImages p99 ${ms(guide.p99Ms)} ms (mean ${ms(guide.meanMs)} ms)`,
+  );
+  console.log(
+    `  ratio        ${pct(claims.perSecond / guide.perSecond)} of getGuideImages; target ≥ 70 % with p99 ≤ 50 ms`,
+  );
   const all = rounds.flatMap((r) => [r.claims, r.guide]);
   const sum = (f: (r: LoadSummary) => number) => all.reduce((n, r) => n + f(r), 0);
-  console.log(`  all rounds   non-2xx ${sum((r) => r.non2xx)}, errors ${sum((r) => r.errors)}, timeouts ${sum((r) => r.timeouts)}, connections opened late ${sum((r) => r.lateConnections)}`);
+  console.log(
+    `  all rounds   non-2xx ${sum((r) => r.non2xx)}, errors ${sum((r) => r.errors)}, timeouts ${sum((r) => r.timeouts)}, connections opened late ${sum((r) => r.lateConnections)}`,
+  );
   console.log(`  packets won  ${claimed.slice(1).join(', ')} (warm-up round ${claimed[0]})`);
-  console.log(`  totals check ${problems.length === 0 ? `passed (all ${claimed.length} rounds)` : `FAILED:\n    ${problems.slice(0, 10).join('\n    ')}`}`);
+  console.log(
+    `  totals check ${problems.length === 0 ? `passed (all ${claimed.length} rounds)` : `FAILED:\n    ${problems.slice(0, 10).join('\n    ')}`}`,
+  );
   // the engines are compared by their median claims rate over the rounds
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   const perSecond = median(rounds.map((r) => r.claims.perSecond));

@@ -36,14 +36,29 @@ async function onEntry(workers: number, engine: 'sqlite' | 'postgres'): Promise<
   const cpus = benchCpus(engine);
   const dataDir = await mkdtemp(join(tmpdir(), 'quvana-bench-'));
   const postgres = engine === 'postgres' ? await freshPostgresDatabase('quvana_bench') : undefined;
-  const database: DatabaseTarget = postgres ? { kind: 'postgres', url: postgres.url } : { kind: 'sqlite', file: join(dataDir, 'quvana.sqlite') };
+  const database: DatabaseTarget = postgres
+    ? { kind: 'postgres', url: postgres.url }
+    : { kind: 'sqlite', file: join(dataDir, 'quvana.sqlite') };
   try {
-    const entry = await startEntry({ DATA_DIR: dataDir, DATABASE_URL: postgres?.url ?? '', WORKERS: String(workers), LOG_LEVEL: 'warn' }, cpus.service);
+    const entry = await startEntry(
+      { DATA_DIR: dataDir, DATABASE_URL: postgres?.url ?? '', WORKERS: String(workers), LOG_LEVEL: 'warn' },
+      cpus.service,
+    );
     try {
       const placement = [`service      ${workers} process${workers > 1 ? 'es' : ''} on CPUs ${cpusOf(entry.pid)}`];
       if (postgres) placement.push(await postgresPlacement(postgres.url));
-      else placement.push('SQLite       WAL, synchronous=NORMAL (commits are not synced one by one; the log is synced at checkpoints)');
-      return await benchClaims({ baseUrl: entry.baseUrl, dataDir, database }, { label: `${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ${workers} process${workers > 1 ? 'es' : ''}`, loadCpus: cpus.load, placement });
+      else
+        placement.push(
+          'SQLite       WAL, synchronous=NORMAL (commits are not synced one by one; the log is synced at checkpoints)',
+        );
+      return await benchClaims(
+        { baseUrl: entry.baseUrl, dataDir, database },
+        {
+          label: `${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ${workers} process${workers > 1 ? 'es' : ''}`,
+          loadCpus: cpus.load,
+          placement,
+        },
+      );
     } finally {
       await entry.stop();
     }

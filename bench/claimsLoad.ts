@@ -39,10 +39,18 @@ let lateConnections = 0;
 function post(body: string): Promise<{ status: number; ms: number } | 'timeout' | 'error'> {
   return new Promise((resolve) => {
     const started = performance.now();
-    const req = request(url, { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
-    });
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+      },
+    );
     req.on('socket', (socket) => {
       if (known.has(socket)) return;
       known.add(socket);
@@ -60,7 +68,8 @@ function post(body: string): Promise<{ status: number; ms: number } | 'timeout' 
 const anonymous = new URLSearchParams({ token: '' }).toString();
 await Promise.all(Array.from({ length: connections }, () => post(anonymous)));
 
-const claims = mode === 'claims' ? (JSON.parse(readFileSync(arg, 'utf8')) as { advertId: number; tokens: string[] }) : undefined;
+const claims =
+  mode === 'claims' ? (JSON.parse(readFileSync(arg, 'utf8')) as { advertId: number; tokens: string[] }) : undefined;
 
 /** The next request's form, or undefined when the work is done; made once the clock starts. */
 let bodies: () => string | undefined;
@@ -108,6 +117,15 @@ await Promise.all(
 const endedAt = performance.timeOrigin + performance.now();
 const used = process.cpuUsage(cpu);
 agent.destroy();
-const summary: ProcessLoad = { latencies, startedAt, endedAt, non2xx, errors, timeouts, lateConnections, cpuMs: (used.user + used.system) / 1000 };
+const summary: ProcessLoad = {
+  latencies,
+  startedAt,
+  endedAt,
+  non2xx,
+  errors,
+  timeouts,
+  lateConnections,
+  cpuMs: (used.user + used.system) / 1000,
+};
 // stdin (the go line's reader) would keep the process alive: leave once the summary is out
 process.stdout.write(JSON.stringify(summary), () => process.exit(0));

@@ -13,7 +13,8 @@ export interface BenchCpus {
 }
 
 export function benchCpus(engine: 'sqlite' | 'postgres', env: NodeJS.ProcessEnv = process.env): BenchCpus {
-  const pick = (general: string | undefined, postgres: string | undefined) => (engine === 'postgres' && postgres ? postgres : general) || undefined;
+  const pick = (general: string | undefined, postgres: string | undefined) =>
+    (engine === 'postgres' && postgres ? postgres : general) || undefined;
   return {
     service: pick(env.BENCH_SERVICE_CPUS, env.BENCH_POSTGRES_SERVICE_CPUS),
     load: pick(env.BENCH_LOAD_CPUS, env.BENCH_POSTGRES_LOAD_CPUS),

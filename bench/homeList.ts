@@ -91,7 +91,11 @@ export async function homeListPaint(baseUrl: string): Promise<void> {
       });
       // no guide slides: the frame shows at once, so the list is painted where the user sees it
       await page.route('**/ashx/ClientConfigApi.ashx?apiKey=getGuideImages', (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: '{"result":1,"info":"","data":[]}' }),
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json; charset=utf-8',
+          body: '{"result":1,"info":"","data":[]}',
+        }),
       );
       await page.goto('/');
       await page.locator('[data-window="home/index"]').waitFor({ state: 'attached', timeout: HOME_SHOWN_WITHIN_MS });
@@ -103,7 +107,13 @@ export async function homeListPaint(baseUrl: string): Promise<void> {
   }
   const times = results.map((r) => r.ms).sort((a, b) => a - b);
   console.log(`home list: reply of ${ROWS} adverts → list painted (${RUNS} page loads):`);
-  console.log(`  median ${median(times).toFixed(1)} ms, min ${times[0].toFixed(1)} ms, max ${times.at(-1)!.toFixed(1)} ms; target < ${TARGET_MS} ms`);
-  console.log(`  of which building the list (reply → 1000 cards in the page): median ${median(results.map((r) => r.builtMs)).toFixed(1)} ms`);
-  console.log(`  card pictures fetched by the first paint: ${Math.max(...results.map((r) => r.pictures))} of ${ROWS} (lazy loading)\n`);
+  console.log(
+    `  median ${median(times).toFixed(1)} ms, min ${times[0].toFixed(1)} ms, max ${times.at(-1)!.toFixed(1)} ms; target < ${TARGET_MS} ms`,
+  );
+  console.log(
+    `  of which building the list (reply → 1000 cards in the page): median ${median(results.map((r) => r.builtMs)).toFixed(1)} ms`,
+  );
+  console.log(
+    `  card pictures fetched by the first paint: ${Math.max(...results.map((r) => r.pictures))} of ${ROWS} (lazy loading)\n`,
+  );
 }

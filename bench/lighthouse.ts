@@ -13,7 +13,17 @@ import puppeteer, { type Page as PuppeteerPage } from 'puppeteer-core';
 import { snapshot, type Flags, type Result } from 'lighthouse';
 
 type AuditResult = Result['audits'][string];
-import { appWindow, launchBrowser, newPhoneContext, openApp, settle, signInThroughPrompt, startService, tabBar, tapTab } from '../e2e/support/index.ts';
+import {
+  appWindow,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  settle,
+  signInThroughPrompt,
+  startService,
+  tabBar,
+  tapTab,
+} from '../e2e/support/index.ts';
 
 const TARGET = 95;
 const DEMO_USER = '13800000001';
@@ -28,40 +38,61 @@ const FLAGS: Flags = {
 
 /** A screen opened from the tabs, by the taps a person makes; the back key closes it afterwards. */
 const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = [
-  ['首页 广告详情', async (page) => {
-    await tapTab(page, '首页');
-    await appWindow(page, 'home/index').locator('.home__card').first().tap();
-    await page.locator('[data-window^="homeAdvertDetail"]').waitFor({ state: 'visible' });
-  }],
-  ['首页 消息', async (page) => {
-    await tapTab(page, '首页');
-    await appWindow(page, 'home/index').getByRole('button', { name: /^消息/ }).tap();
-    await appWindow(page, 'message').waitFor({ state: 'visible' });
-  }],
-  ['首页 搜索', async (page) => {
-    await tapTab(page, '首页');
-    const box = appWindow(page, 'home/index').getByRole('searchbox', { name: '搜索' });
-    await box.fill('咖啡');
-    await box.press('Enter');
-    await appWindow(page, 'search').locator('article').first().waitFor({ state: 'visible' });
-  }],
-  ['点挣 详情', async (page) => {
-    await tapTab(page, '点挣');
-    await appWindow(page, 'ddz/index').locator('.ddz-card').first().tap();
-    await page.locator('[data-window^="ddznavtive"]').waitFor({ state: 'visible' });
-  }],
-  ['活动 详情', async (page) => {
-    await tapTab(page, '活动');
-    await appWindow(page, 'activity/index').locator('.ac-card').first().tap();
-    await page.locator('[data-window^="activity112datail"]').waitFor({ state: 'visible' });
-  }],
-  ...(['我要合作', '意见反馈', '设置'] as const).map((entry) => [`我的 ${entry}`, async (page: Page) => {
-    await tapTab(page, '我的');
-    const before = await page.locator('[data-window]').count();
-    await appWindow(page, 'me/index').getByText(entry, { exact: true }).tap();
-    // the entry's screen is a window of its own, over the tab
-    await page.waitForFunction((count) => document.querySelectorAll('[data-window]').length > count, before);
-  }] as const),
+  [
+    '首页 广告详情',
+    async (page) => {
+      await tapTab(page, '首页');
+      await appWindow(page, 'home/index').locator('.home__card').first().tap();
+      await page.locator('[data-window^="homeAdvertDetail"]').waitFor({ state: 'visible' });
+    },
+  ],
+  [
+    '首页 消息',
+    async (page) => {
+      await tapTab(page, '首页');
+      await appWindow(page, 'home/index').getByRole('button', { name: /^消息/ }).tap();
+      await appWindow(page, 'message').waitFor({ state: 'visible' });
+    },
+  ],
+  [
+    '首页 搜索',
+    async (page) => {
+      await tapTab(page, '首页');
+      const box = appWindow(page, 'home/index').getByRole('searchbox', { name: '搜索' });
+      await box.fill('咖啡');
+      await box.press('Enter');
+      await appWindow(page, 'search').locator('article').first().waitFor({ state: 'visible' });
+    },
+  ],
+  [
+    '点挣 详情',
+    async (page) => {
+      await tapTab(page, '点挣');
+      await appWindow(page, 'ddz/index').locator('.ddz-card').first().tap();
+      await page.locator('[data-window^="ddznavtive"]').waitFor({ state: 'visible' });
+    },
+  ],
+  [
+    '活动 详情',
+    async (page) => {
+      await tapTab(page, '活动');
+      await appWindow(page, 'activity/index').locator('.ac-card').first().tap();
+      await page.locator('[data-window^="activity112datail"]').waitFor({ state: 'visible' });
+    },
+  ],
+  ...(['我要合作', '意见反馈', '设置'] as const).map(
+    (entry) =>
+      [
+        `我的 ${entry}`,
+        async (page: Page) => {
+          await tapTab(page, '我的');
+          const before = await page.locator('[data-window]').count();
+          await appWindow(page, 'me/index').getByText(entry, { exact: true }).tap();
+          // the entry's screen is a window of its own, over the tab
+          await page.waitForFunction((count) => document.querySelectorAll('[data-window]').length > count, before);
+        },
+      ] as const,
+  ),
 ];
 
 interface Figure {
@@ -111,8 +142,11 @@ const oneLine = (text: string | undefined, max: number) => {
 
 /** One failing audit with the first few elements it names. */
 function describeAudit(audit: AuditResult): string {
-  const items = (audit.details as { items?: Array<{ node?: { snippet?: string; nodeLabel?: string } }> } | undefined)?.items ?? [];
-  const nodes = items.slice(0, 4).map((item) => `      ${oneLine(item.node?.nodeLabel, 40)}  ${oneLine(item.node?.snippet, 110)}`);
+  const items =
+    (audit.details as { items?: Array<{ node?: { snippet?: string; nodeLabel?: string } }> } | undefined)?.items ?? [];
+  const nodes = items
+    .slice(0, 4)
+    .map((item) => `      ${oneLine(item.node?.nodeLabel, 40)}  ${oneLine(item.node?.snippet, 110)}`);
   const more = items.length > 4 ? [`      … and ${items.length - 4} more`] : [];
   return [`    ${audit.id}: ${audit.title}`, ...nodes, ...more].join('\n');
 }
@@ -124,7 +158,7 @@ async function audit(page: PuppeteerPage, name: string): Promise<Figure> {
   const category = lhr.categories.accessibility;
   const failed = (weighted: boolean) =>
     category.auditRefs
-      .filter((ref) => (ref.weight > 0) === weighted)
+      .filter((ref) => ref.weight > 0 === weighted)
       .map((ref) => lhr.audits[ref.id])
       .filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === 'binary');
   return {
@@ -151,7 +185,14 @@ try {
 
   const figures: Figure[] = [];
   // the tabs as the bar shows them, named by their visible labels (the red packet tab has a picture)
-  const tabs = await tabBar(page).getByRole('tab').evaluateAll((els) => els.map((el) => ({ id: el.getAttribute('data-tab') ?? '', label: (el as HTMLElement).innerText.replace(/\d+/g, '').trim() })));
+  const tabs = await tabBar(page)
+    .getByRole('tab')
+    .evaluateAll((els) =>
+      els.map((el) => ({
+        id: el.getAttribute('data-tab') ?? '',
+        label: (el as HTMLElement).innerText.replace(/\d+/g, '').trim(),
+      })),
+    );
   for (const { id, label } of tabs) {
     await tabBar(page).locator(`[data-tab="${id}"]`).tap();
     await appWindow(page, id).waitFor({ state: 'visible' });
@@ -168,7 +209,10 @@ try {
   }
 
   const width = page.viewportSize()?.width;
-  print(`Lighthouse accessibility per tab (signed in as the demo user, ${width} px wide; target ≥ ${TARGET}):`, figures);
+  print(
+    `Lighthouse accessibility per tab (signed in as the demo user, ${width} px wide; target ≥ ${TARGET}):`,
+    figures,
+  );
   print('and of screens opened from the tabs (the sign-in screen signed out):', screens);
 } finally {
   await browser.close();

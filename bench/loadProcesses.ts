@@ -8,7 +8,8 @@ import { createRequire } from 'node:module';
 import type { ProcessLoad } from './claimsLoad.ts';
 import { onCpus } from './cores.ts';
 
-export type LoadWork = { mode: 'claims'; url: string; tokensFile: string } | { mode: 'fixed'; url: string; seconds: number };
+export type LoadWork =
+  { mode: 'claims'; url: string; tokensFile: string } | { mode: 'fixed'; url: string; seconds: number };
 
 export interface LoadSummary {
   requests: number;
@@ -57,7 +58,12 @@ function startProcess(args: string[], cpus: string | undefined): Child {
   return { ready: Promise.race([ready, done.then(() => undefined)]), done, go: () => child.stdin.end('go\n') };
 }
 
-export async function runLoad(work: LoadWork, connections: number, processes: number, cpus?: string): Promise<LoadSummary> {
+export async function runLoad(
+  work: LoadWork,
+  connections: number,
+  processes: number,
+  cpus?: string,
+): Promise<LoadSummary> {
   const children = Array.from({ length: processes }, (_, i) => {
     const share = Math.floor(connections / processes) + (i < connections % processes ? 1 : 0);
     const args =

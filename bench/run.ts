@@ -33,7 +33,9 @@ try {
   console.log(`getGuideImages, POST form, ${LOAD.connections} connections, ${LOAD.seconds} s:`);
   console.log(`  requests/s   ${result.requests.average.toFixed(0)} (mean)`);
   console.log(`  latency p99  ${result.latency.p99} ms (mean ${result.latency.average.toFixed(2)} ms)`);
-  console.log(`  requests     ${result.requests.total}, non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts}`);
+  console.log(
+    `  requests     ${result.requests.total}, non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts}`,
+  );
 
   await benchClaims(service);
   await benchHomeListLoad(service);

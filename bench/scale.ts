@@ -31,11 +31,27 @@ interface Operation {
 const OPERATIONS: Operation[] = [
   { apiKey: 'getHomeAdList', note: '1000 rows, 朝阳区', fields: () => ({ ...AT, page: '1', row: '1000' }) },
   { apiKey: 'getTopAdv', note: '朝阳区', fields: () => AT },
-  { apiKey: 'getSearchList', note: '"咖啡", two-character pieces', fields: () => ({ keyWords: '咖啡', page: '1', row: '10' }) },
-  { apiKey: 'getSearchList', note: '"咖", one-character pieces', fields: () => ({ keyWords: '咖', page: '1', row: '10' }) },
-  { apiKey: 'getSearchList', note: '"第7777号", indexed', fields: () => ({ keyWords: '第7777号', page: '1', row: '10' }) },
+  {
+    apiKey: 'getSearchList',
+    note: '"咖啡", two-character pieces',
+    fields: () => ({ keyWords: '咖啡', page: '1', row: '10' }),
+  },
+  {
+    apiKey: 'getSearchList',
+    note: '"咖", one-character pieces',
+    fields: () => ({ keyWords: '咖', page: '1', row: '10' }),
+  },
+  {
+    apiKey: 'getSearchList',
+    note: '"第7777号", indexed',
+    fields: () => ({ keyWords: '第7777号', page: '1', row: '10' }),
+  },
   { apiKey: 'getRedList', note: '朝阳区, signed in', fields: ({ token }) => ({ ...AT, token, page: '1', row: '10' }) },
-  { apiKey: 'getRedDetail', note: 'figures of one advert', fields: ({ token, redPacketId }) => ({ token, Id: String(redPacketId) }) },
+  {
+    apiKey: 'getRedDetail',
+    note: 'figures of one advert',
+    fields: ({ token, redPacketId }) => ({ token, Id: String(redPacketId) }),
+  },
   { apiKey: 'getActivityList', note: '朝阳区', fields: ({ token }) => ({ ...AT, token, page: '1', row: '10' }) },
   { apiKey: 'getddAdv', note: '朝阳区', fields: ({ token }) => ({ ...AT, token, page: '1', row: '10', type: '2' }) },
   { apiKey: 'getTipCount', note: 'tab badges', fields: ({ token }) => ({ ...AT, token }) },
@@ -78,7 +94,11 @@ function call(url: string, body: string): Promise<{ ms: number; rows: number | n
     const req = request(url, {
       method: 'POST',
       agent,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), 'accept-encoding': 'br, gzip' },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'content-length': Buffer.byteLength(body),
+        'accept-encoding': 'br, gzip',
+      },
     });
     req.on('error', reject);
     req.on('response', (res) => {
@@ -90,9 +110,12 @@ function call(url: string, body: string): Promise<{ ms: number; rows: number | n
         try {
           const raw = Buffer.concat(chunks);
           const encoding = res.headers['content-encoding'];
-          const text = (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+          const text = (
+            encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+          ).toString('utf8');
           const reply = JSON.parse(text) as { result?: number; info?: string; data?: unknown };
-          if (res.statusCode !== 200 || reply.result !== 1) throw new Error(`${url}: HTTP ${res.statusCode}, ${reply.info ?? text.slice(0, 120)}`);
+          if (res.statusCode !== 200 || reply.result !== 1)
+            throw new Error(`${url}: HTTP ${res.statusCode}, ${reply.info ?? text.slice(0, 120)}`);
           resolve({ ms: took, rows: Array.isArray(reply.data) ? reply.data.length : null });
         } catch (error) {
           reject(error);
@@ -144,7 +167,10 @@ async function signIn(baseUrl: string): Promise<string> {
   const res = await fetch(`${baseUrl}/ashx/ClientConfigApi.ashx?apiKey=login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account: '13800000001', password: process.env.DEMO_PASSWORD ?? 'quvana123' }).toString(),
+    body: new URLSearchParams({
+      account: '13800000001',
+      password: process.env.DEMO_PASSWORD ?? 'quvana123',
+    }).toString(),
   });
   const reply = (await res.json()) as { result: number; data?: { Id?: unknown }; info?: string };
   if (reply.result !== 1) throw new Error(`the demo user cannot sign in: ${reply.info}`);
@@ -161,9 +187,16 @@ export async function benchScale(demo: RunningService, grown: RunningService): P
     const targets: Target[] = [];
     for (const service of [demo, grown]) {
       const { db: own } = connect(service.database);
-      const advert = await own.selectFrom('redpacket_adverts').select('advert_id').orderBy('advert_id').executeTakeFirstOrThrow();
+      const advert = await own
+        .selectFrom('redpacket_adverts')
+        .select('advert_id')
+        .orderBy('advert_id')
+        .executeTakeFirstOrThrow();
       await own.destroy();
-      targets.push({ baseUrl: service.baseUrl, ctx: { token: await signIn(service.baseUrl), redPacketId: advert.advert_id } });
+      targets.push({
+        baseUrl: service.baseUrl,
+        ctx: { token: await signIn(service.baseUrl), redPacketId: advert.advert_id },
+      });
     }
     const fill = await fillToScale(db, kind, Date.now());
     const figures = new Map<string, Figures[]>();
@@ -171,11 +204,17 @@ export async function benchScale(demo: RunningService, grown: RunningService): P
 
     const ms = (v: number) => v.toFixed(2).padStart(7);
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`.padStart(7);
-    console.log(`\ncost as data grows (${kind}), one request at a time, median and p99 in ms (request sent to last byte received):`);
     console.log(
-      `  grown by ${Object.entries(fill.rows).map(([table, n]) => `${n} ${table}`).join(', ')} in ${fill.seconds.toFixed(1)} s`,
+      `\ncost as data grows (${kind}), one request at a time, median and p99 in ms (request sent to last byte received):`,
     );
-    console.log(`  ${'operation'.padEnd(46)}   demo med     p99   scale med     p99   ratio med     p99   rows demo/scale`);
+    console.log(
+      `  grown by ${Object.entries(fill.rows)
+        .map(([table, n]) => `${n} ${table}`)
+        .join(', ')} in ${fill.seconds.toFixed(1)} s`,
+    );
+    console.log(
+      `  ${'operation'.padEnd(46)}   demo med     p99   scale med     p99   ratio med     p99   rows demo/scale`,
+    );
     for (const op of OPERATIONS) {
       const [a, b] = figures.get(labelOf(op))!;
       const over = b.median / a.median > TARGET_RATIO || b.p99 / a.p99 > TARGET_RATIO ? '  over target' : '';
@@ -183,8 +222,12 @@ export async function benchScale(demo: RunningService, grown: RunningService): P
         `  ${padColumns(labelOf(op), 46)} ${ms(a.median)} ${ms(a.p99)}    ${ms(b.median)} ${ms(b.p99)}    ${ratio(b.median, a.median)} ${ratio(b.p99, a.p99)}   ${`${a.rows ?? '-'}/${b.rows ?? '-'}`.padStart(7)}${over}`,
       );
     }
-    console.log(`  target: scale ≤ ${TARGET_RATIO}× demo; ${SAMPLES} samples an operation and size (fewer when one takes over ${MAX_SECONDS_PER_OP} s)`);
-    console.log(`  scale: ${SCALE.adverts} adverts, ${SCALE.ledger} ledger rows, ${SCALE.rounds * SCALE.packetsPerRound} packets, ${SCALE.users} more users`);
+    console.log(
+      `  target: scale ≤ ${TARGET_RATIO}× demo; ${SAMPLES} samples an operation and size (fewer when one takes over ${MAX_SECONDS_PER_OP} s)`,
+    );
+    console.log(
+      `  scale: ${SCALE.adverts} adverts, ${SCALE.ledger} ledger rows, ${SCALE.rounds * SCALE.packetsPerRound} packets, ${SCALE.users} more users`,
+    );
   } finally {
     await db.destroy();
   }

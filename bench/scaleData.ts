@@ -12,7 +12,13 @@ import { ADVERT_STATE } from '../service/src/db/schema.ts';
 import { UNUSABLE_HASH } from '../service/src/model/passwords.ts';
 import { LEDGER_CAUSE } from '../service/src/model/ledger.ts';
 
-export const SCALE = { users: 50_000, adverts: 100_000, ledger: 1_000_000, rounds: 100_000, packetsPerRound: 10 } as const;
+export const SCALE = {
+  users: 50_000,
+  adverts: 100_000,
+  ledger: 1_000_000,
+  rounds: 100_000,
+  packetsPerRound: 10,
+} as const;
 
 const DAY = 86_400_000;
 /** Adverts start one after another, this far apart: 100 000 of them span a year. */
@@ -23,7 +29,18 @@ const LEDGER_STEP_MS = 31_536;
 const DISTRICTS = 300;
 const ROUNDS_PER_ADVERT = 5;
 /** Of every 10 adverts (by number): 4 home, 2 red packet, 1 activity, 2 click-to-earn, 1 top. */
-const KIND_OF_DIGIT = ['home', 'home', 'home', 'home', 'redpacket', 'redpacket', 'activity', 'clickearn', 'clickearn', 'top'] as const;
+const KIND_OF_DIGIT = [
+  'home',
+  'home',
+  'home',
+  'home',
+  'redpacket',
+  'redpacket',
+  'activity',
+  'clickearn',
+  'clickearn',
+  'top',
+] as const;
 /** Words the titles are made of, so a search word finds a twelfth of them. */
 const TITLE_WORDS = ['咖啡', '火锅', '健身', '美发', '超市', '书店', '烘焙', '奶茶', '花店', '宠物', '洗车', '影院'];
 const MERCHANTS = 1000;
@@ -53,7 +70,9 @@ async function nextId(db: Db, table: 'users' | 'adverts' | 'redpacket_rounds'): 
 
 /** Autovacuum off (or back to the server's setting) for every table of the schema. */
 async function setAutovacuum(db: Db, on: boolean): Promise<void> {
-  const tables = await sql<{ tablename: string }>`select tablename from pg_tables where schemaname = current_schema()`.execute(db);
+  const tables = await sql<{
+    tablename: string;
+  }>`select tablename from pg_tables where schemaname = current_schema()`.execute(db);
   for (const { tablename } of tables.rows) {
     const change = on ? sql`reset (autovacuum_enabled)` : sql`set (autovacuum_enabled = false)`;
     await sql`alter table ${sql.table(tablename)} ${change}`.execute(db);
@@ -64,7 +83,9 @@ async function setAutovacuum(db: Db, on: boolean): Promise<void> {
 async function notAllVisible(db: Db): Promise<string[]> {
   const rows = await sql<{ relname: string }>`
     select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
-    where n.nspname = current_schema() and c.relkind = 'r' and c.relpages > 100 and c.relallvisible < 0.99 * c.relpages`.execute(db);
+    where n.nspname = current_schema() and c.relkind = 'r' and c.relpages > 100 and c.relallvisible < 0.99 * c.relpages`.execute(
+    db,
+  );
   return rows.rows.map((r) => r.relname);
 }
 
@@ -79,7 +100,11 @@ export async function fillToScale(db: Db, kind: DialectKind, now: number): Promi
   // Autovacuum would start on the tables half way through the load and still be at work while the
   // bench measures: the load does that work itself at its end (below), and autovacuum stays off meanwhile.
   if (kind === 'postgres') await setAutovacuum(db, false);
-  const demoUser = await db.selectFrom('users').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow();
+  const demoUser = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', '13800000001')
+    .executeTakeFirstOrThrow();
   const activityTypes = (await db.selectFrom('activity_types').select('id').orderBy('id').execute()).map((t) => t.id);
   if (activityTypes.length === 0) throw new Error('the demo data has no activity types');
 
@@ -88,84 +113,126 @@ export async function fillToScale(db: Db, kind: DialectKind, now: number): Promi
   const roundBase = await nextId(db, 'redpacket_rounds');
   const n = sql.ref('n');
 
-  await run('users', sql`
+  await run(
+    'users',
+    sql`
     insert into users (id, phone, password_hash, type, name, created_at)
     select ${lit(userBase)} + n, cast(${lit(17_500_000_000)} + n as text), ${UNUSABLE_HASH},
       case when n < ${lit(MERCHANTS)} then 2 else 1 end, '用户' || n, ${lit(now - 400 * DAY)} + n * 1000
-    from ${numbers(kind, SCALE.users)} g`);
+    from ${numbers(kind, SCALE.users)} g`,
+  );
 
   // An advert's times by its number n: created and started n steps into the year, running a month.
   const startAt = sql`(${lit(now - SCALE.adverts * ADVERT_STEP_MS)} + n * ${lit(ADVERT_STEP_MS)})`;
   const kindOf = pick(KIND_OF_DIGIT, n);
-  await run('adverts', sql`
+  await run(
+    'adverts',
+    sql`
     insert into adverts (id, kind, owner_id, state, fee_fen, start_at, end_at, all_regions, title, content, url, created_at)
     select ${lit(advertBase)} + n, ${kindOf}, ${lit(userBase)} + n % ${lit(MERCHANTS)},
       case when ${startAt} + ${lit(RUN_MS)} < ${lit(now)} then ${lit(ADVERT_STATE.expired)} else ${lit(ADVERT_STATE.published)} end,
       1000, ${startAt}, ${startAt} + ${lit(RUN_MS)}, case when n % 50 = 0 then 1 else 0 end,
       ${pick(TITLE_WORDS, sql`(n / 10)`)} || ' 第' || n || '号店 开业优惠', '', '', ${startAt}
-    from ${numbers(kind, SCALE.adverts)} g`);
+    from ${numbers(kind, SCALE.adverts)} g`,
+  );
 
   // Districts: the demo's own (北京 朝阳区 first) and made-up ones up to 300, in canonical form.
   const known = await db.selectFrom('regions').select(['province', 'city', 'district']).orderBy('id').execute();
-  const places = [{ province: '北京市', city: '北京市', area: '朝阳区' }, ...known.map((r) => ({ province: r.province, city: r.city, area: r.district }))]
+  const places = [
+    { province: '北京市', city: '北京市', area: '朝阳区' },
+    ...known.map((r) => ({ province: r.province, city: r.city, area: r.district })),
+  ]
     .map(canonicalRegion)
-    .filter((r, i, all) => all.findIndex((o) => o.province === r.province && o.city === r.city && o.area === r.area) === i)
+    .filter(
+      (r, i, all) => all.findIndex((o) => o.province === r.province && o.city === r.city && o.area === r.area) === i,
+    )
     .slice(0, DISTRICTS);
-  for (let i = places.length; i < DISTRICTS; i += 1) places.push({ province: `测试${i % 30}`, city: `测试${i % 30}`, area: `第${i}区` });
-  const place = (field: 'province' | 'city' | 'area') => pick(places.map((p) => p[field]), n);
-  await run('advert_regions', sql`
+  for (let i = places.length; i < DISTRICTS; i += 1)
+    places.push({ province: `测试${i % 30}`, city: `测试${i % 30}`, area: `第${i}区` });
+  const place = (field: 'province' | 'city' | 'area') =>
+    pick(
+      places.map((p) => p[field]),
+      n,
+    );
+  await run(
+    'advert_regions',
+    sql`
     insert into advert_regions (advert_id, province, city, area)
     select ${lit(advertBase)} + n, ${place('province')}, ${place('city')}, ${place('area')}
-    from ${numbers(kind, SCALE.adverts)} g where n % 50 <> 0`);
-  await run('advert_pictures', sql`
+    from ${numbers(kind, SCALE.adverts)} g where n % 50 <> 0`,
+  );
+  await run(
+    'advert_pictures',
+    sql`
     insert into advert_pictures (advert_id, position, path)
     select ${lit(advertBase)} + n, 1, '/media/home/home' || (n % 10 + 1) || '.svg'
-    from ${numbers(kind, SCALE.adverts)} g`);
+    from ${numbers(kind, SCALE.adverts)} g`,
+  );
 
   // The kind parts, each for the adverts whose last digit names that kind.
   const ofDigits = (digits: number[]) => sql`n % 10 in (${sql.join(digits.map((d) => lit(d)))})`;
-  await run('redpacket_adverts', sql`
+  await run(
+    'redpacket_adverts',
+    sql`
     insert into redpacket_adverts (advert_id, first_round_at, round_interval_ms, round_count, round_total_fen, round_packets)
     select ${lit(advertBase)} + n, ${startAt}, ${lit(DAY)}, 30, 1000, ${lit(SCALE.packetsPerRound)}
-    from ${numbers(kind, SCALE.adverts)} g where ${ofDigits([4, 5])}`);
-  await run('activities', sql`
+    from ${numbers(kind, SCALE.adverts)} g where ${ofDigits([4, 5])}`,
+  );
+  await run(
+    'activities',
+    sql`
     insert into activities (advert_id, type_id, hd_type, image_path, gift_path, highest_reward, reward_period_ms)
     select ${lit(advertBase)} + n, ${pick(activityTypes, n)}, 1, '/media/home/home1.svg', '/media/home/home2.svg', '10元', 0
-    from ${numbers(kind, SCALE.adverts)} g where ${ofDigits([6])}`);
-  await run('clickearn_adverts', sql`
+    from ${numbers(kind, SCALE.adverts)} g where ${ofDigits([6])}`,
+  );
+  await run(
+    'clickearn_adverts',
+    sql`
     insert into clickearn_adverts (advert_id, one_click_fen, click_total, clicked_total, is_share, one_share_fen, share_total, shared_total)
     select ${lit(advertBase)} + n, 10, 1000, n % 1000, 0, 0, 0, 0
-    from ${numbers(kind, SCALE.adverts)} g where ${ofDigits([7, 8])}`);
+    from ${numbers(kind, SCALE.adverts)} g where ${ofDigits([7, 8])}`,
+  );
 
   // Round m is round m % 5 of the (m / 5)th red packet advert, whose number is 10·(j / 2) + 4 + j % 2.
   const roundAdvert = sql`(10 * ((n / ${lit(ROUNDS_PER_ADVERT)}) / 2) + 4 + (n / ${lit(ROUNDS_PER_ADVERT)}) % 2)`;
   const roundOpens = sql`(${lit(now - SCALE.adverts * ADVERT_STEP_MS)} + ${roundAdvert} * ${lit(ADVERT_STEP_MS)} + (n % ${lit(ROUNDS_PER_ADVERT)}) * ${lit(DAY)})`;
-  await run('redpacket_rounds', sql`
+  await run(
+    'redpacket_rounds',
+    sql`
     insert into redpacket_rounds (id, advert_id, round_index, opens_at, total_fen, packets, largest_fen, created_at)
     select ${lit(roundBase)} + n, ${lit(advertBase)} + ${roundAdvert}, n % ${lit(ROUNDS_PER_ADVERT)}, ${roundOpens}, 1000,
       ${lit(SCALE.packetsPerRound)}, 100, ${roundOpens}
-    from ${numbers(kind, SCALE.rounds)} g`);
+    from ${numbers(kind, SCALE.rounds)} g`,
+  );
   const per = lit(SCALE.packetsPerRound);
-  await run('redpacket_packets', sql`
+  await run(
+    'redpacket_packets',
+    sql`
     insert into redpacket_packets (round_id, position, amount_fen, claimed_by, claimed_at, claim_address)
     select ${lit(roundBase)} + n / ${per}, n % ${per} + 1, 100,
       case when n % ${per} < 8 then ${lit(userBase)} + n % ${lit(SCALE.users)} end,
       case when n % ${per} < 8 then ${lit(now - 200 * DAY)} + n * 10 end, ''
-    from ${numbers(kind, SCALE.rounds * SCALE.packetsPerRound)} g`);
+    from ${numbers(kind, SCALE.rounds * SCALE.packetsPerRound)} g`,
+  );
 
   // The ledger: rewards mostly, a withdrawal in 20, a recharge in 50; 1 in 100 rows the demo user's.
   const cause = sql`case when n % 20 = 0 then ${LEDGER_CAUSE.withdrawal} when n % 50 = 1 then ${LEDGER_CAUSE.recharge} else ${LEDGER_CAUSE.claim} end`;
-  await run('ledger', sql`
+  await run(
+    'ledger',
+    sql`
     insert into ledger (user_id, amount_fen, balance_after_fen, cause, ref, remark, created_at)
     select case when n % 100 = 0 then ${lit(demoUser.id)} else ${lit(userBase)} + n % ${lit(SCALE.users)} end,
       case when n % 20 = 0 then -(100 + n % 900) else 1 + n % 500 end, n % 100000, ${cause}, '', '',
       ${lit(now - SCALE.ledger * LEDGER_STEP_MS)} + n * ${lit(LEDGER_STEP_MS)}
-    from ${numbers(kind, SCALE.ledger)} g`);
+    from ${numbers(kind, SCALE.ledger)} g`,
+  );
 
   if (kind === 'postgres') {
     // explicit ids leave the sequences behind; the next row the service writes must not collide
     for (const table of ['users', 'adverts', 'redpacket_rounds']) {
-      await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(db);
+      await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(
+        db,
+      );
     }
     // What autovacuum does shortly after a bulk load (statistics, and the visibility map that lets
     // counts read the indexes alone); the bench should not time the gap. A test cluster commits

@@ -68,12 +68,17 @@ export async function startupDelivery(baseUrl: string): Promise<void> {
     const first = await visit(context);
 
     const code = first.fetched.filter((f) => f.codeOrStyle).sort((a, b) => b.gzipBytes - a.gzipBytes);
-    const sum = (list: Fetched[], key: 'bytes' | 'sentBytes' | 'headerBytes' | 'gzipBytes') => list.reduce((n, f) => n + f[key], 0);
+    const sum = (list: Fetched[], key: 'bytes' | 'sentBytes' | 'headerBytes' | 'gzipBytes') =>
+      list.reduce((n, f) => n + f[key], 0);
     console.log('JS and CSS loaded before the home tab shows:');
     for (const f of code) {
-      console.log(`  ${kb(f.gzipBytes).padStart(7)} KB gzip  ${kb(f.sentBytes).padStart(7)} KB sent  ${kb(f.bytes).padStart(7)} KB raw  ${f.path}`);
+      console.log(
+        `  ${kb(f.gzipBytes).padStart(7)} KB gzip  ${kb(f.sentBytes).padStart(7)} KB sent  ${kb(f.bytes).padStart(7)} KB raw  ${f.path}`,
+      );
     }
-    console.log(`  total ${kb(sum(code, 'gzipBytes'))} KB gzip (target ≤ ${START_BUDGET_KB} KB), ${kb(sum(code, 'sentBytes'))} KB sent, ${kb(sum(code, 'bytes'))} KB uncompressed, in ${code.length} files`);
+    console.log(
+      `  total ${kb(sum(code, 'gzipBytes'))} KB gzip (target ≤ ${START_BUDGET_KB} KB), ${kb(sum(code, 'sentBytes'))} KB sent, ${kb(sum(code, 'bytes'))} KB uncompressed, in ${code.length} files`,
+    );
     console.log(
       `everything before the home tab (first visit): ${first.fetched.length} requests, ` +
         `${kb(sum(first.fetched, 'sentBytes'))} KB of bodies sent (compressed) for ${kb(sum(first.fetched, 'bytes'))} KB uncompressed, ` +

@@ -30,11 +30,15 @@ const RED_PACKET_ACTIVITY = '大悦城开业天天领红包';
 const COUPON_ACTIVITY = '三里屯咖啡买一送一';
 const COUPON = '咖啡买一送一券';
 
-
 /** Waits until the animations of an opening have ended (an idle animation that loops forever aside). */
 async function openingPlayedOut(scene: Locator): Promise<void> {
   const playing = () =>
-    scene.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState !== 'finished' && a.effect?.getTiming().iterations !== Infinity).length);
+    scene.evaluate(
+      (el) =>
+        el
+          .getAnimations({ subtree: true })
+          .filter((a) => a.playState !== 'finished' && a.effect?.getTiming().iterations !== Infinity).length,
+    );
   await expect.poll(playing, { timeout: 10_000 }).toBe(0);
 }
 

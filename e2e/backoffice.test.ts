@@ -3,7 +3,39 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { activityTab, answerDialog, answerPrompt, appWindow, callOperation, decodeQr, dialogMessage, elMessage, fillNumber, fillTime, formItem, launchBrowser, newDesktopContext, newPhoneContext, openActivity, openApp, openCouponList, openDialog, openMeTab, pickDistrict, pictureAboveStrip, redPacketOverlay, ROUND_LEAD_MS, scratchUntil, shakeWhenOpen, signInToBackoffice, startService, takeAlert, tapTab, uploadPicture, type RunningService } from './support/index.ts';
+import {
+  activityTab,
+  answerDialog,
+  answerPrompt,
+  appWindow,
+  callOperation,
+  decodeQr,
+  dialogMessage,
+  elMessage,
+  fillNumber,
+  fillTime,
+  formItem,
+  launchBrowser,
+  newDesktopContext,
+  newPhoneContext,
+  openActivity,
+  openApp,
+  openCouponList,
+  openDialog,
+  openMeTab,
+  pickDistrict,
+  pictureAboveStrip,
+  redPacketOverlay,
+  ROUND_LEAD_MS,
+  scratchUntil,
+  shakeWhenOpen,
+  signInToBackoffice,
+  startService,
+  takeAlert,
+  tapTab,
+  uploadPicture,
+  type RunningService,
+} from './support/index.ts';
 import { launchScanningBrowser, writeQrVideo } from './support/fakeCamera.ts';
 
 const DEMO_PASSWORD = 'demo123456';
@@ -34,7 +66,8 @@ async function desktop(): Promise<Page> {
   return context.newPage();
 }
 
-const call = <K extends string>(apiKey: K, fields: Record<string, string>) => callOperation(service.baseUrl, apiKey, fields);
+const call = <K extends string>(apiKey: K, fields: Record<string, string>) =>
+  callOperation(service.baseUrl, apiKey, fields);
 
 /** A phone on the flow's clock, signed in. */
 async function phone(account = DEMO_USER, on: Browser = browser): Promise<Page> {
@@ -67,7 +100,11 @@ async function saveAdvert(page: Page): Promise<number> {
 }
 
 /** A merchant's click-to-earn advert drafted in 朝阳区 and submitted for payment; its id. */
-async function submitClickEarn(page: Page, title: string, money: { reward: string; clicks: number; fee: string }): Promise<number> {
+async function submitClickEarn(
+  page: Page,
+  title: string,
+  money: { reward: string; clicks: number; fee: string },
+): Promise<number> {
   await startAdvert(page, '点挣广告', title);
   await fillNumber(formItem(page, '每次点击奖励'), money.reward);
   await fillNumber(formItem(page, '点击次数预算'), money.clicks);
@@ -89,7 +126,10 @@ describe('the back office and the app on one service', () => {
     await fillNumber(formItem(office, '每场红包个数'), 5);
     await fillNumber(formItem(office, '每场金额'), '0.04');
     await office.getByRole('button', { name: '保存' }).click();
-    await formItem(office, '每场金额').locator('.el-form-item__error').getByText('每场金额不能少于每场红包个数×0.01元').waitFor();
+    await formItem(office, '每场金额')
+      .locator('.el-form-item__error')
+      .getByText('每场金额不能少于每场红包个数×0.01元')
+      .waitFor();
     await fillNumber(formItem(office, '每场金额'), '10.00');
     const advertId = await saveAdvert(office);
     await office.getByRole('button', { name: '发布' }).click();
@@ -126,7 +166,10 @@ describe('the back office and the app on one service', () => {
     const merchantPhone = await phone(DEMO_MERCHANT);
     await openMeTab(merchantPhone);
     await appWindow(merchantPhone, 'me/index').getByText('我是广告主', { exact: true }).tap();
-    await appWindow(merchantPhone, 'mrechantindex').locator('section', { hasText: '点挣广告位' }).getByText('未发布信息', { exact: true }).tap();
+    await appWindow(merchantPhone, 'mrechantindex')
+      .locator('section', { hasText: '点挣广告位' })
+      .getByText('未发布信息', { exact: true })
+      .tap();
     const unpublished = appWindow(merchantPhone, 'mrechantddlist2');
     const card = unpublished.locator('article', { hasText: '后台点挣预算测试' });
     await card.getByRole('button', { name: '发布' }).tap();
@@ -148,7 +191,8 @@ describe('the back office and the app on one service', () => {
     await office.reload();
     await expect.poll(() => office.locator('[data-test="rewarded"]').innerText()).toContain('点击 1 / 1');
     const merchantToken = String((await call('login', { account: DEMO_MERCHANT, password: DEMO_PASSWORD })).data.Id);
-    const clickAsMerchant = () => call('getDdQHb', { Id: String(advertId), token: merchantToken, Province: '北京', City: '北京', Area: '朝阳区' });
+    const clickAsMerchant = () =>
+      call('getDdQHb', { Id: String(advertId), token: merchantToken, Province: '北京', City: '北京', Area: '朝阳区' });
     expect(await clickAsMerchant()).toMatchObject({ result: 0, info: '该广告的点击奖励已发完' });
 
     // the merchant raises the budget: the difference waits until paid from the balance, then the click is paid
@@ -168,7 +212,11 @@ describe('the back office and the app on one service', () => {
   it('a takedown: the advert leaves the app at once and the merchant reads the reason in its messages', async () => {
     const merchantOffice = await desktop();
     await signInToBackoffice(merchantOffice, DEMO_MERCHANT, DEMO_PASSWORD);
-    const advertId = await submitClickEarn(merchantOffice, '即将下架的点挣广告', { reward: '0.10', clicks: 10, fee: '1.00' });
+    const advertId = await submitClickEarn(merchantOffice, '即将下架的点挣广告', {
+      reward: '0.10',
+      clicks: 10,
+      fee: '1.00',
+    });
 
     // paid outside the app: finance records it with the transfer's reference
     const finance = await desktop();
@@ -182,7 +230,8 @@ describe('the back office and the app on one service', () => {
     await tapTab(user, '点挣');
     const card = appWindow(user, 'ddz/index').locator('.ddz-card').filter({ hasText: '即将下架的点挣广告' });
     await card.waitFor({ state: 'visible' });
-    const search = async () => (await call('getSearchList', { keyWords: '即将下架', page: '1', row: '10' })).data.length;
+    const search = async () =>
+      (await call('getSearchList', { keyWords: '即将下架', page: '1', row: '10' })).data.length;
     expect(await search()).toBe(1);
 
     const review = await desktop();
@@ -200,7 +249,9 @@ describe('the back office and the app on one service', () => {
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.map((r) => r.Id)).not.toContain(advertId);
     await appWindow(again, 'ddz/index').locator('.ddz-card').first().waitFor({ state: 'visible' });
-    expect(await appWindow(again, 'ddz/index').locator('.ddz-card').filter({ hasText: '即将下架的点挣广告' }).count()).toBe(0);
+    expect(
+      await appWindow(again, 'ddz/index').locator('.ddz-card').filter({ hasText: '即将下架的点挣广告' }).count(),
+    ).toBe(0);
     expect(await search()).toBe(0);
 
     const merchantPhone = await phone(DEMO_MERCHANT);
@@ -278,7 +329,21 @@ describe('the back office and the app on one service', () => {
 
     const admin = await desktop();
     await signInToBackoffice(admin, 'demo-admin', DEMO_PASSWORD);
-    expect(await menu(admin)).toEqual(['数据概览', '区域数据', '广告管理', '活动类型', '合作申请', '提现审核', '用户管理', '发送消息', '意见反馈', '应用内容', '账目核对', '操作员', '操作日志']);
+    expect(await menu(admin)).toEqual([
+      '数据概览',
+      '区域数据',
+      '广告管理',
+      '活动类型',
+      '合作申请',
+      '提现审核',
+      '用户管理',
+      '发送消息',
+      '意见反馈',
+      '应用内容',
+      '账目核对',
+      '操作员',
+      '操作日志',
+    ]);
     await admin.locator('[aria-label="功能菜单"]').getByText('操作员').click();
     await admin.getByRole('button', { name: '添加操作员' }).click();
     const dialog = admin.locator('.el-dialog');
@@ -303,4 +368,3 @@ describe('the back office and the app on one service', () => {
     await signInToBackoffice(await desktop(), 'night-review', 'a-long-password-1');
   });
 });
-

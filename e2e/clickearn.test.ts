@@ -2,7 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE, type AdvertKind } from '../service/src/db/schema.ts';
-import { appWindow, launchBrowser, newPhoneContext, openApp, openDialog, signInThroughPrompt, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
+import {
+  appWindow,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  openDialog,
+  signInThroughPrompt,
+  startService,
+  takeAlert,
+  tapTab,
+  type RunningService,
+} from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'quvana123';
@@ -41,12 +52,23 @@ describe('click-to-earn, share and search', () => {
     const conn = connect(service.database);
     try {
       const db = conn.db;
-      const owner = (await db.selectFrom('users').select('id').where('phone', '=', '13900000002').executeTakeFirstOrThrow()).id;
+      const owner = (
+        await db.selectFrom('users').select('id').where('phone', '=', '13900000002').executeTakeFirstOrThrow()
+      ).id;
       const add = async (kind: AdvertKind, title: string) =>
         (
           await db
             .insertInto('adverts')
-            .values({ kind, owner_id: owner, state: ADVERT_STATE.published, start_at: Date.now() - DAY, end_at: Date.now() + DAY, all_regions: 1, title, created_at: Date.now() })
+            .values({
+              kind,
+              owner_id: owner,
+              state: ADVERT_STATE.published,
+              start_at: Date.now() - DAY,
+              end_at: Date.now() + DAY,
+              all_regions: 1,
+              title,
+              created_at: Date.now(),
+            })
             .returning('id')
             .executeTakeFirstOrThrow()
         ).id;
@@ -66,13 +88,29 @@ describe('click-to-earn, share and search', () => {
       const tagged = async (kind: AdvertKind, title: string) => {
         const id = await demoOf(kind);
         if (id === undefined) return add(kind, title);
-        await db.updateTable('adverts').set({ title: `${title} ${kind}` }).where('id', '=', id).execute();
+        await db
+          .updateTable('adverts')
+          .set({ title: `${title} ${kind}` })
+          .where('id', '=', id)
+          .execute();
         return id;
       };
       ids.rb = await tagged('redpacket', '搜索流程 红包优惠');
       ids.ac = await tagged('activity', '搜索流程 活动优惠');
-      ids.dd = (await db.selectFrom('adverts').select('id').where('title', '=', '三里屯健身房开业优惠').executeTakeFirstOrThrow()).id;
-      ids.coffee = (await db.selectFrom('adverts').select('id').where('title', '=', '国贸咖啡新品品鉴 点击有礼').executeTakeFirstOrThrow()).id;
+      ids.dd = (
+        await db
+          .selectFrom('adverts')
+          .select('id')
+          .where('title', '=', '三里屯健身房开业优惠')
+          .executeTakeFirstOrThrow()
+      ).id;
+      ids.coffee = (
+        await db
+          .selectFrom('adverts')
+          .select('id')
+          .where('title', '=', '国贸咖啡新品品鉴 点击有礼')
+          .executeTakeFirstOrThrow()
+      ).id;
     } finally {
       await conn.db.destroy();
     }
@@ -117,7 +155,9 @@ describe('click-to-earn, share and search', () => {
     await card(page, '国贸咖啡新品品鉴').waitFor({ state: 'visible' });
     expect(await ddz(page).locator('.tab-header__area-text').innerText()).toBe('朝阳区');
     expect(await card(page, '国贸咖啡新品品鉴').innerText()).toContain('结束');
-    await expect.poll(() => card(page, '三里屯健身房开业优惠').locator('.my-progress__label').innerText(), { timeout: 5000 }).toBe('53.33%');
+    await expect
+      .poll(() => card(page, '三里屯健身房开业优惠').locator('.my-progress__label').innerText(), { timeout: 5000 })
+      .toBe('53.33%');
 
     await ddz(page).getByRole('tab', { name: '综合' }).tap();
     await card(page, 'Quvana 新用户点击赚钱').waitFor({ state: 'visible' });
@@ -152,7 +192,9 @@ describe('click-to-earn, share and search', () => {
     expect(await targets.first().innerText()).toContain('朋友圈');
     const sheet = panel.getByRole('dialog', { name: '分享到' });
     // once it has risen
-    await expect.poll(() => sheet.evaluate((el) => Math.round(window.innerHeight - el.getBoundingClientRect().bottom))).toBe(0);
+    await expect
+      .poll(() => sheet.evaluate((el) => Math.round(window.innerHeight - el.getBoundingClientRect().bottom)))
+      .toBe(0);
     // closing without a target shares nothing, so nothing is paid
     await panel.tap({ position: { x: 10, y: 10 } });
     await panel.waitFor({ state: 'detached' });
@@ -180,7 +222,9 @@ describe('click-to-earn, share and search', () => {
     await detail.locator('#btnShare').tap();
     await panel.getByRole('button', { name: '复制链接' }).tap();
     await page.getByText('链接已复制').waitFor({ state: 'visible' });
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`^https?://[^/]+/Mobile/view\\.html\\?Type=3&Id=${ids.coffee}$`));
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      new RegExp(`^https?://[^/]+/Mobile/view\\.html\\?Type=3&Id=${ids.coffee}$`),
+    );
 
     await detail.locator('.van-nav-bar__left').tap();
     await detail.waitFor({ state: 'detached' });

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
-import { appWindow, launchBrowser, newPhoneContext, openApp, openMeTab, startService, type RunningService } from './support/index.ts';
+import {
+  appWindow,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  openMeTab,
+  startService,
+  type RunningService,
+} from './support/index.ts';
 
 interface Looks {
   /** Vant's dark theme is on. */
@@ -21,7 +29,8 @@ function looksOf(element: Locator): Promise<Looks> {
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
     let ground: Element | null = el;
-    while (ground && /rgba\(.*, 0\)|transparent/.test(getComputedStyle(ground).backgroundColor)) ground = ground.parentElement;
+    while (ground && /rgba\(.*, 0\)|transparent/.test(getComputedStyle(ground).backgroundColor))
+      ground = ground.parentElement;
     return {
       vantDark: document.documentElement.classList.contains('van-theme-dark'),
       ground: luminance(ground ? getComputedStyle(ground).backgroundColor : 'rgb(255, 255, 255)'),

@@ -21,28 +21,36 @@ describe('the service as npm start runs it', () => {
   /** An npm script of the service workspace, run from the repository root as a user would. */
   const npmRun = (...args: string[]) => spawnSync('npm', ['run', ...args], { cwd: ROOT, env, encoding: 'utf8' });
 
-  it('seeds and runs operator commands from a compiled build, made when missing, then started by plain node', { timeout: 360_000 }, async () => {
-    // a build without its stamp is one to make again
-    rmSync(join(ROOT, 'service/dist', STAMP_FILE), { force: true });
-    const seed = npmRun('seed', '-w', 'service');
-    expect(seed.status, seed.stderr + seed.stdout).toBe(0);
-    expect(seed.stderr).toContain('Building service');
-    expect(seed.stdout).toContain('已写入演示数据。');
-    expect(existsSync(join(ROOT, 'service/dist', STAMP_FILE))).toBe(true);
+  it(
+    'seeds and runs operator commands from a compiled build, made when missing, then started by plain node',
+    { timeout: 360_000 },
+    async () => {
+      // a build without its stamp is one to make again
+      rmSync(join(ROOT, 'service/dist', STAMP_FILE), { force: true });
+      const seed = npmRun('seed', '-w', 'service');
+      expect(seed.status, seed.stderr + seed.stdout).toBe(0);
+      expect(seed.stderr).toContain('Building service');
+      expect(seed.stdout).toContain('已写入演示数据。');
+      expect(existsSync(join(ROOT, 'service/dist', STAMP_FILE))).toBe(true);
 
-    // the build is current now: the next command runs at once, its own output alone on stdout
-    const operators = npmRun('operator', '-w', 'service', '--silent', '--', 'operators', 'list');
-    expect(operators.status, operators.stderr + operators.stdout).toBe(0);
-    expect(operators.stderr).not.toContain('Building');
-    expect(operators.stdout).toMatch(/^#\d+ demo-admin admin$/m);
+      // the build is current now: the next command runs at once, its own output alone on stdout
+      const operators = npmRun('operator', '-w', 'service', '--silent', '--', 'operators', 'list');
+      expect(operators.status, operators.stderr + operators.stdout).toBe(0);
+      expect(operators.stderr).not.toContain('Building');
+      expect(operators.stdout).toMatch(/^#\d+ demo-admin admin$/m);
 
-    service = spawn(process.execPath, ['--conditions=quvana-dist', 'service/dist/main.js'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    service.stdout!.on('data', (chunk) => (output += chunk));
-    service.stderr!.on('data', (chunk) => (output += chunk));
-    await expect.poll(() => /localhost:(\d+)/.exec(output)?.[1], { timeout: 60_000 }).toBeDefined();
-    const port = /localhost:(\d+)/.exec(output)![1];
-    const ready = await fetch(`http://127.0.0.1:${port}/readyz`);
-    expect(await ready.json()).toEqual({ status: 'ready' });
-  });
+      service = spawn(process.execPath, ['--conditions=quvana-dist', 'service/dist/main.js'], {
+        cwd: ROOT,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      service.stdout!.on('data', (chunk) => (output += chunk));
+      service.stderr!.on('data', (chunk) => (output += chunk));
+      await expect.poll(() => /localhost:(\d+)/.exec(output)?.[1], { timeout: 60_000 }).toBeDefined();
+      const port = /localhost:(\d+)/.exec(output)![1];
+      const ready = await fetch(`http://127.0.0.1:${port}/readyz`);
+      expect(await ready.json()).toEqual({ status: 'ready' });
+    },
+  );
 });

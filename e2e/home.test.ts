@@ -4,9 +4,19 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appWindow, holdPageClock, launchBrowser, newPhoneContext, openApp, pickRegion, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
+import {
+  appWindow,
+  holdPageClock,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  pickRegion,
+  startService,
+  takeAlert,
+  tapTab,
+  type RunningService,
+} from './support/index.ts';
 import { launchScanningBrowser, writeQrVideo } from './support/fakeCamera.ts';
-
 
 async function openHome(browser: Browser, baseUrl: string): Promise<Page> {
   const context = await newPhoneContext(browser, baseUrl);
@@ -70,7 +80,9 @@ describe('home feed', () => {
     await card.tap();
     const detail = appWindow(page, `homeAdvertDetail${id}`);
     await detail.locator('#btnShare').waitFor();
-    await expect.poll(() => detail.locator('.advert-detail__image').getAttribute('src')).toMatch(/\/media\/home\/home8-content\.svg$/);
+    await expect
+      .poll(() => detail.locator('.advert-detail__image').getAttribute('src'))
+      .toMatch(/\/media\/home\/home8-content\.svg$/);
     await expect.poll(() => detail.getByText('更多内容请点击').isVisible()).toBe(true);
     await detail.locator('.van-nav-bar__left').tap();
     await detail.waitFor({ state: 'detached' });
@@ -100,9 +112,14 @@ describe('home feed', () => {
     const page = await openHome(browser, service.baseUrl);
     await home(page).getByRole('button', { name: '扫一扫' }).tap();
     const scanner = appWindow(page, 'barcode');
-    await scanner.getByRole('status').filter({ hasText: /摄像头.*可从相册选择二维码图片/ }).waitFor({ state: 'visible' });
+    await scanner
+      .getByRole('status')
+      .filter({ hasText: /摄像头.*可从相册选择二维码图片/ })
+      .waitFor({ state: 'visible' });
     expect(await scanner.getByText('...载入中...').count(), 'no endless loading').toBe(0);
-    await scanner.locator('input[type="file"]').setInputFiles(fileURLToPath(new URL('../app/src/assets/images/photo.png', import.meta.url)));
+    await scanner
+      .locator('input[type="file"]')
+      .setInputFiles(fileURLToPath(new URL('../app/src/assets/images/photo.png', import.meta.url)));
     await page.getByText('未识别到二维码').waitFor({ state: 'visible' });
   });
 
@@ -114,7 +131,10 @@ describe('home feed', () => {
     const page = await context.newPage();
     await openApp(page);
     await expect.poll(() => home(page).locator('.home-slider__slide').count()).toBe(5);
-    const activeDot = () => home(page).locator('.home-slider__dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('home-slider__dot--active')));
+    const activeDot = () =>
+      home(page)
+        .locator('.home-slider__dot')
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('home-slider__dot--active')));
 
     // hidden, the track runs no transitions: four advances take it past the copy that follows the last slide
     await tapTab(page, '点挣');

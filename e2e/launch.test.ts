@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { appWindow, FRAME_SHOWN_WITHIN_MS, launchBrowser, mainFrame, newPhoneContext, policyViolations, startService, tabBar, type RunningService } from './support/index.ts';
+import {
+  appWindow,
+  FRAME_SHOWN_WITHIN_MS,
+  launchBrowser,
+  mainFrame,
+  newPhoneContext,
+  policyViolations,
+  startService,
+  tabBar,
+  type RunningService,
+} from './support/index.ts';
 
 interface GuideReply {
   data?: Array<{ ImagePath: string }> | null | 'null';
@@ -31,7 +41,8 @@ describe('launch', () => {
       };
       const noted = window as unknown as { __frameUnderGuide?: boolean };
       const look = () => {
-        if (shown(document.querySelector('[data-window="guide"] img'))) noted.__frameUnderGuide = shown(document.querySelector('[data-window="AdvMain"]'));
+        if (shown(document.querySelector('[data-window="guide"] img')))
+          noted.__frameUnderGuide = shown(document.querySelector('[data-window="AdvMain"]'));
         else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
@@ -49,15 +60,19 @@ describe('launch', () => {
       const slide = guide.locator(`img[src$="${ImagePath}"]`);
       await slide.first().waitFor({ state: 'attached' });
       // the picture really arrived from the service, not just an element pointing at it
-      await expect.poll(() => slide.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+      await expect
+        .poll(() => slide.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
     }
     await expect.poll(() => guide.locator('img').first().isVisible()).toBe(true);
-    const frameUnderGuide = await page.evaluate(() => (window as unknown as { __frameUnderGuide?: boolean }).__frameUnderGuide);
+    const frameUnderGuide = await page.evaluate(
+      () => (window as unknown as { __frameUnderGuide?: boolean }).__frameUnderGuide,
+    );
     expect(frameUnderGuide, 'the frame waits under the guide slides').toBe(false);
 
     await mainFrame(page).waitFor({ state: 'visible', timeout: FRAME_SHOWN_WITHIN_MS });
     await expect.poll(() => tabBar(page).getByText('首页', { exact: true }).isVisible()).toBe(true);
-    expect(await policyViolations(page), 'the app runs under the service\'s content policy').toEqual([]);
+    expect(await policyViolations(page), "the app runs under the service's content policy").toEqual([]);
     await context.close();
   });
 
@@ -78,7 +93,9 @@ describe('launch', () => {
     await paint.waitFor({ state: 'visible' });
     expect(await paint.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('/images/lan/480x762.png');
     expect(await appWindow(page, 'guide').count(), 'the app has not started yet').toBe(0);
-    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale/);
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(
+      /user-scalable=no|maximum-scale/,
+    );
 
     release();
     await appWindow(page, 'guide').waitFor({ state: 'visible' });

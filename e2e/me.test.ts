@@ -5,7 +5,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { LEDGER_CAUSE, moveMoneyNow } from '../service/src/model/ledger.ts';
-import { answerDialog, appWindow, callOperation, codeSentTo, launchBrowser, newPhoneContext, openApp, openDialog, openMeTab, policyViolations, startService, takeAlert, tapTab, unfoldMeGroup, type RunningService } from './support/index.ts';
+import {
+  answerDialog,
+  appWindow,
+  callOperation,
+  codeSentTo,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  openDialog,
+  openMeTab,
+  policyViolations,
+  startService,
+  takeAlert,
+  tapTab,
+  unfoldMeGroup,
+  type RunningService,
+} from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'quvana123';
@@ -18,7 +34,8 @@ describe('me tab, profile, wallet and messages', () => {
   let page: Page;
   let me: Locator;
 
-  const call = <K extends string>(apiKey: K, fields: Record<string, string>, money = false) => callOperation(service.baseUrl, apiKey, fields, money);
+  const call = <K extends string>(apiKey: K, fields: Record<string, string>, money = false) =>
+    callOperation(service.baseUrl, apiKey, fields, money);
   const token = () => page.evaluate(() => localStorage.getItem('token') ?? '');
   const balance = async () => Number((await call('getMyInfo', { token: await token() })).data.Balance);
 
@@ -115,7 +132,9 @@ describe('me tab, profile, wallet and messages', () => {
     await birthEditor.getByRole('button', { name: '确定' }).tap();
     await birthEditor.waitFor({ state: 'detached' });
     // The picker presets the browser's today, and the browser runs on China time.
-    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).replaceAll('-', '/');
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
+      .format(new Date())
+      .replaceAll('-', '/');
     await expect.poll(() => row('BirthDay').innerText()).toBe(today);
 
     const saved = (await call('getMyInfo', { token: await token() })).data;
@@ -143,8 +162,16 @@ describe('me tab, profile, wallet and messages', () => {
     // top the balance up to exactly 100.00 with money that may leave (the sandbox cashier's may not)
     const conn = connect(service.database);
     try {
-      const user = await conn.db.selectFrom('users').select(['id', 'balance_fen']).where('phone', '=', DEMO_USER).executeTakeFirstOrThrow();
-      await moveMoneyNow(conn.db, { userId: user.id, amountFen: 10_000 - user.balance_fen, cause: LEDGER_CAUSE.seed }, Date.now());
+      const user = await conn.db
+        .selectFrom('users')
+        .select(['id', 'balance_fen'])
+        .where('phone', '=', DEMO_USER)
+        .executeTakeFirstOrThrow();
+      await moveMoneyNow(
+        conn.db,
+        { userId: user.id, amountFen: 10_000 - user.balance_fen, cause: LEDGER_CAUSE.seed },
+        Date.now(),
+      );
     } finally {
       await conn.db.destroy();
     }
@@ -167,7 +194,10 @@ describe('me tab, profile, wallet and messages', () => {
     // 取消 on the left, plain; 确定 on the right, the main button
     const buttons = openDialog(page).locator('.van-dialog__footer button');
     expect(await buttons.allInnerTexts()).toEqual(['取消', '确定']);
-    expect(await buttons.evaluateAll((all) => all.map((b) => b.classList.contains('van-dialog__confirm')))).toEqual([false, true]);
+    expect(await buttons.evaluateAll((all) => all.map((b) => b.classList.contains('van-dialog__confirm')))).toEqual([
+      false,
+      true,
+    ]);
     await answerDialog(page, '确定');
     await page.getByText('申请提现成功！').waitFor();
     await apply.waitFor({ state: 'detached' });

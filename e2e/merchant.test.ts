@@ -2,7 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { decideApplication, listApplications } from '../service/src/model/applications.ts';
-import { answerDialog, appWindow, launchBrowser, newPhoneContext, openApp, openDialog, openMeTab, startService, takeAlert, tapTab, type RunningService } from './support/index.ts';
+import {
+  answerDialog,
+  appWindow,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  openDialog,
+  openMeTab,
+  startService,
+  takeAlert,
+  tapTab,
+  type RunningService,
+} from './support/index.ts';
 import { openWindowByTap, pickRegion } from './support/app.ts';
 
 const DEMO_USER = '13800000001';
@@ -18,9 +30,33 @@ const END_TIME = /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}结束/;
  * and what that detail shows. 开业红包雨 has had 3 of its 300 packets taken.
  */
 const DETAIL_KINDS = [
-  { card: '红包广告位', list: 'mrechanthblist1', row: '开业红包雨', detail: 'hbdetail', screenTitle: '广告详情', rewards: { table: '抢红包/分享记录', headings: REWARD_HEADINGS, percent: /^1\.0%$/, regions: ['北京', '北京', '朝阳区'] } },
-  { card: '点挣广告位', list: 'mrechantddlist1', detail: 'dddetail', screenTitle: '详情', rewards: { table: '抢红包/分享记录', headings: REWARD_HEADINGS, percent: /^\d+\.\d\d%$/ } },
-  { card: '活动广告位', list: 'mrechanthdlist1', detail: 'hddetail', screenTitle: '活动详情', rewards: { table: '红包/卡券', headings: [...REWARD_HEADINGS, '类型', '使用否'], percent: /^\d+\.\d%$/ } },
+  {
+    card: '红包广告位',
+    list: 'mrechanthblist1',
+    row: '开业红包雨',
+    detail: 'hbdetail',
+    screenTitle: '广告详情',
+    rewards: {
+      table: '抢红包/分享记录',
+      headings: REWARD_HEADINGS,
+      percent: /^1\.0%$/,
+      regions: ['北京', '北京', '朝阳区'],
+    },
+  },
+  {
+    card: '点挣广告位',
+    list: 'mrechantddlist1',
+    detail: 'dddetail',
+    screenTitle: '详情',
+    rewards: { table: '抢红包/分享记录', headings: REWARD_HEADINGS, percent: /^\d+\.\d\d%$/ },
+  },
+  {
+    card: '活动广告位',
+    list: 'mrechanthdlist1',
+    detail: 'hddetail',
+    screenTitle: '活动详情',
+    rewards: { table: '红包/卡券', headings: [...REWARD_HEADINGS, '类型', '使用否'], percent: /^\d+\.\d%$/ },
+  },
   { card: '首页置顶广告位', list: 'advtopindex1', detail: 'advtopdetail', screenTitle: '详情', rewards: null },
   { card: '首页广告位', list: 'mrechanthomelist1', detail: 'homedetail', screenTitle: '详情', rewards: null },
 ] as const;
@@ -88,7 +124,10 @@ describe('merchant console and advertiser application', () => {
 
     // 1000.00 is more than the demo balance left: the recharge dialog opens at once and leads to the recharge screen.
     await openMerchantList(page, '红包广告位', '未发布信息');
-    await appWindow(page, 'mrechanthblist2').locator('article', { hasText: '年终感恩大红包' }).getByRole('button', { name: '发布' }).tap();
+    await appWindow(page, 'mrechanthblist2')
+      .locator('article', { hasText: '年终感恩大红包' })
+      .getByRole('button', { name: '发布' })
+      .tap();
     await expect.poll(() => openDialog(page).innerText()).toContain('余额不足,请充值?');
     await answerDialog(page, '去充值');
     await appWindow(page, 'recharge').waitFor({ state: 'visible' });
@@ -118,7 +157,9 @@ describe('merchant console and advertiser application', () => {
     const centre = { x: meTitle!.x + meTitle!.width / 2, y: meTitle!.y + meTitle!.height / 2 };
     const windowsFromTop = () =>
       page.evaluate(({ x, y }) => {
-        const ids = document.elementsFromPoint(x, y).map((e) => e.closest('[data-window]')?.getAttribute('data-window') ?? '');
+        const ids = document
+          .elementsFromPoint(x, y)
+          .map((e) => e.closest('[data-window]')?.getAttribute('data-window') ?? '');
         return ids.filter((id, i) => id !== '' && id !== ids[i - 1]);
       }, centre);
     await expect.poll(async () => (await windowsFromTop()).filter((id) => id === 'mrechantindex').length).toBe(1);
@@ -127,7 +168,10 @@ describe('merchant console and advertiser application', () => {
     for (const kind of DETAIL_KINDS) {
       await openMerchantList(page, kind.card, '已发布信息');
       const rows = appWindow(page, kind.list).locator('article');
-      const row = 'row' in kind ? rows.filter({ has: page.locator('p', { hasText: new RegExp(`^${kind.row}\\(`) }) }) : rows.first();
+      const row =
+        'row' in kind
+          ? rows.filter({ has: page.locator('p', { hasText: new RegExp(`^${kind.row}\\(`) }) })
+          : rows.first();
       const title = (await row.locator('p').innerText()).replace(/\(广告费:[\d.]+\)$/, '');
       await row.getByRole('button', { name: '详情' }).tap();
       const detail = page.locator(`[data-window^="${kind.detail}"]`);
@@ -147,7 +191,9 @@ describe('merchant console and advertiser application', () => {
       } else {
         // the home kinds show the advert's picture only, and offer to share it from the header
         const picture = detail.locator('img').first();
-        await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+        await expect
+          .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+          .toBe(true);
         await detail.locator('.van-nav-bar').getByRole('button', { name: '分享' }).waitFor();
         expect(await detail.getByRole('button', { name: '分享' }).count()).toBe(1);
       }
@@ -189,7 +235,11 @@ describe('merchant console and advertiser application', () => {
   it('a user picks a region in the agent application and sends it', async () => {
     const page = await signedInPage(DEMO_USER);
     await openMeTab(page);
-    const cooperate = await openWindowByTap(page, appWindow(page, 'me/index').getByText('我要合作', { exact: true }), 'cooperate');
+    const cooperate = await openWindowByTap(
+      page,
+      appWindow(page, 'me/index').getByText('我要合作', { exact: true }),
+      'cooperate',
+    );
     await cooperate.getByText('我要成为区域代理商', { exact: true }).tap();
     const form = appWindow(page, 'selfinfo');
     const region = form.getByPlaceholder('请选择所在区域');

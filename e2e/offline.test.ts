@@ -4,7 +4,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appWindow, launchBrowser, mainFrame, newPhoneContext, openApp, openDialog, startService, type RunningService } from './support/index.ts';
+import {
+  appWindow,
+  launchBrowser,
+  mainFrame,
+  newPhoneContext,
+  openApp,
+  openDialog,
+  startService,
+  type RunningService,
+} from './support/index.ts';
 
 const BUILT_APP = fileURLToPath(new URL('../app/dist', import.meta.url));
 const OFFLINE_NOTICE = '网络连接失败，请检查网络后再试';
@@ -36,7 +45,10 @@ function watchAppFiles(page: Page, origin: string): string[] {
  */
 function deployNewBuild(dist: string, marker: string): void {
   const index = join(dist, 'index.html');
-  writeFileSync(index, readFileSync(index, 'utf8').replace('<title>', `<meta name="quvana-build" content="${marker}" /><title>`));
+  writeFileSync(
+    index,
+    readFileSync(index, 'utf8').replace('<title>', `<meta name="quvana-build" content="${marker}" /><title>`),
+  );
   const worker = join(dist, 'sw.js');
   const text = readFileSync(worker, 'utf8');
   const renamed = text.replace(/(url:\s*"index\.html",\s*revision:\s*")[^"]*"/, `$1${marker}"`);
@@ -44,7 +56,8 @@ function deployNewBuild(dist: string, marker: string): void {
   writeFileSync(worker, renamed);
 }
 
-const buildMarker = (page: Page) => page.evaluate(() => document.querySelector('meta[name="quvana-build"]')?.getAttribute('content') ?? null);
+const buildMarker = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="quvana-build"]')?.getAttribute('content') ?? null);
 
 describe('installed and offline', () => {
   let service: RunningService;
@@ -78,7 +91,10 @@ describe('installed and offline', () => {
     await page.reload();
     await page.getByText(OFFLINE_NOTICE).waitFor({ state: 'visible' });
     await mainFrame(page).waitFor({ state: 'visible' });
-    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null), 'the page came from the worker').toBe(true);
+    expect(
+      await page.evaluate(() => navigator.serviceWorker.controller !== null),
+      'the page came from the worker',
+    ).toBe(true);
     await context.close();
   });
 
@@ -112,7 +128,11 @@ describe('installed and offline', () => {
     // the session ends: with its last window gone the waiting worker takes over, and the next start is the new build
     await page.close();
     const worker = await newWorker;
-    await expect.poll(() => worker.evaluate(() => (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker.state), { timeout: 15_000 }).toBe('activated');
+    await expect
+      .poll(() => worker.evaluate(() => (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker.state), {
+        timeout: 15_000,
+      })
+      .toBe('activated');
     page = await context.newPage();
     await openApp(page);
     expect(await buildMarker(page)).toBe('next');

@@ -30,18 +30,40 @@ async function addRound(service: RunningService, opensAt: number): Promise<numbe
   const { db } = connect(service.database);
   try {
     const now = service.clock.now();
-    const owner = await db.selectFrom('users').select('id').where('phone', '=', '13900000002').executeTakeFirstOrThrow();
+    const owner = await db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', '13900000002')
+      .executeTakeFirstOrThrow();
     const { id } = await db
       .insertInto('adverts')
-      .values({ kind: 'redpacket', owner_id: owner.id, state: ADVERT_STATE.published, start_at: now - 60_000, end_at: now + 86_400_000, title: '马上开抢的红包', content: '/media/redpackets/mall-content.svg', created_at: now })
+      .values({
+        kind: 'redpacket',
+        owner_id: owner.id,
+        state: ADVERT_STATE.published,
+        start_at: now - 60_000,
+        end_at: now + 86_400_000,
+        title: '马上开抢的红包',
+        content: '/media/redpackets/mall-content.svg',
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await db.insertInto('advert_pictures').values([
-      { advert_id: id, position: 1, path: '/media/redpackets/mall.svg' },
-      { advert_id: id, position: 2, path: '/media/redpackets/mall-open.svg' },
-    ]).execute();
-    await db.insertInto('advert_regions').values(advertRegionRow(id, { province: '北京市', city: '北京市', area: '朝阳区' })).execute();
-    await db.insertInto('redpacket_adverts').values({ advert_id: id, first_round_at: opensAt, round_count: 1, round_total_fen: 1000, round_packets: 5 }).execute();
+    await db
+      .insertInto('advert_pictures')
+      .values([
+        { advert_id: id, position: 1, path: '/media/redpackets/mall.svg' },
+        { advert_id: id, position: 2, path: '/media/redpackets/mall-open.svg' },
+      ])
+      .execute();
+    await db
+      .insertInto('advert_regions')
+      .values(advertRegionRow(id, { province: '北京市', city: '北京市', area: '朝阳区' }))
+      .execute();
+    await db
+      .insertInto('redpacket_adverts')
+      .values({ advert_id: id, first_round_at: opensAt, round_count: 1, round_total_fen: 1000, round_packets: 5 })
+      .execute();
     return id;
   } finally {
     await db.destroy();
@@ -88,7 +110,9 @@ describe('grabbing a red packet', () => {
     const card = tab.locator(`[data-id="${advertId}"]`);
     // the demo packets of the district count down to their rounds a few minutes away
     const demoCountdown = tab.locator(`.rb-card:not([data-id="${advertId}"]) .rb-card__countdown`).first();
-    await expect.poll(async () => (await demoCountdown.innerText()).trim(), { timeout: 10_000 }).toMatch(/^(\d\d时)?\d\d分\d\d秒$/);
+    await expect
+      .poll(async () => (await demoCountdown.innerText()).trim(), { timeout: 10_000 })
+      .toMatch(/^(\d\d时)?\d\d分\d\d秒$/);
     await expect.poll(() => card.locator('.rb-card__countdown').isVisible(), { timeout: 10_000 }).toBe(true);
     // 5 s before its grab time the card turns to the shake hint, and the claim comes after it opens
     await shakeWhenOpen(service.clock, page, card, opensAt);
@@ -97,7 +121,12 @@ describe('grabbing a red packet', () => {
     // it lies over the tab bar as well: a tap anywhere on the bar lands on the overlay, not on a tab
     const bar = (await tabBar(page).boundingBox())!;
     const barPoints = [0.1, 0.5, 0.9].map((share) => [bar.x + bar.width * share, bar.y + bar.height / 2] as const);
-    expect(await page.evaluate((points) => points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-overlay]') !== null), barPoints)).toEqual([true, true, true]);
+    expect(
+      await page.evaluate(
+        (points) => points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-overlay]') !== null),
+        barPoints,
+      ),
+    ).toEqual([true, true, true]);
     const strip = overlay.locator('.rb-open__strip');
     expect(await strip.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
 
@@ -106,7 +135,9 @@ describe('grabbing a red packet', () => {
     await openButton.waitFor({ state: 'visible' });
     await openButton.tap({ force: true });
     await expect.poll(() => strip.evaluate((el) => getComputedStyle(el).opacity), { timeout: 5000 }).toBe('1');
-    await expect.poll(() => overlay.locator('.rb-open__closed').evaluate((el) => getComputedStyle(el).opacity), { timeout: 5000 }).toBe('0');
+    await expect
+      .poll(() => overlay.locator('.rb-open__closed').evaluate((el) => getComputedStyle(el).opacity), { timeout: 5000 })
+      .toBe('0');
 
     await pictureAboveStrip(overlay);
     // a finger, while the browser calls itself a desktop one (as touch laptops and some tablets do)
@@ -120,7 +151,9 @@ describe('grabbing a red packet', () => {
     await detail.waitFor({ state: 'visible', timeout: 10_000 });
     expect(await overlay.count()).toBe(0);
     await detail.getByText('广告详情').waitFor();
-    await expect.poll(() => detail.locator('.rb-detail__picture').getAttribute('src'), { timeout: 5000 }).toContain('/media/redpackets/mall-content.svg');
+    await expect
+      .poll(() => detail.locator('.rb-detail__picture').getAttribute('src'), { timeout: 5000 })
+      .toContain('/media/redpackets/mall-content.svg');
 
     const balanceAfter = Number((await callOperation(service.baseUrl, 'getMyInfo', { token })).data.Balance);
     expect(Math.round((balanceAfter - balanceBefore) * 100)).toBe(Math.round(Number(amount) * 100));
@@ -129,7 +162,9 @@ describe('grabbing a red packet', () => {
   it('a shake after a refused claim opens a fresh overlay, closed with its open button, not the refused one', async () => {
     const opensAt = service.clock.now() + ROUND_LEAD_MS;
     const advertId = await addRound(service, opensAt);
-    const token = String((await callOperation(service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD })).data.Id);
+    const token = String(
+      (await callOperation(service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD })).data.Id,
+    );
     const { page, tab } = await onRedPacketTab(token);
     await tab.locator(`[data-id="${advertId}"] .rb-card__countdown`).waitFor({ state: 'visible', timeout: 10_000 });
     await service.clock.advanceTo(opensAt + 1000);
@@ -157,7 +192,16 @@ interface ScratchCard {
   init(prize: string, kind: 'text'): void;
 }
 type CardPage = Window & {
-  LotteryModule: { Lottery: new (id: string, cover: string, kind: 'color', width: number, height: number, report?: (share: string) => void) => ScratchCard };
+  LotteryModule: {
+    Lottery: new (
+      id: string,
+      cover: string,
+      kind: 'color',
+      width: number,
+      height: number,
+      report?: (share: string) => void,
+    ) => ScratchCard;
+  };
   card: ScratchCard;
   reports: string[];
 };
@@ -176,7 +220,9 @@ describe('the scratch card on a real canvas', () => {
     });
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 400, height: 300 } });
-    await page.setContent('<body style="margin:0"><div id="card" style="position:relative;margin:20px;width:300px;height:100px"></div><div id="wide"></div></body>');
+    await page.setContent(
+      '<body style="margin:0"><div id="card" style="position:relative;margin:20px;width:300px;height:100px"></div><div id="wide"></div></body>',
+    );
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
     await page.evaluate(() => {
       const w = window as unknown as CardPage;
@@ -199,8 +245,13 @@ describe('the scratch card on a real canvas', () => {
     });
 
   it('draws two layers of the card’s size inside the container, the cut-out word already scratched', async () => {
-    const sizes = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLCanvasElement>('#card canvas')).map((c) => [c.width, c.height]));
-    expect(sizes).toEqual([[300, 100], [300, 100]]);
+    const sizes = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLCanvasElement>('#card canvas')).map((c) => [c.width, c.height]),
+    );
+    expect(sizes).toEqual([
+      [300, 100],
+      [300, 100],
+    ]);
     expect(await clearPixels()).toBeGreaterThan(0);
   });
 
@@ -233,7 +284,13 @@ describe('the scratch card on a real canvas', () => {
   it('scratches under the pointer after the card has moved on the page since it was drawn', async () => {
     // the card's point (200, 70), untouched so far
     const alphaAt = () =>
-      page.evaluate(() => document.querySelector<HTMLCanvasElement>('#card .lottery__cover')!.getContext('2d')!.getImageData(200, 70, 1, 1).data[3]);
+      page.evaluate(
+        () =>
+          document
+            .querySelector<HTMLCanvasElement>('#card .lottery__cover')!
+            .getContext('2d')!
+            .getImageData(200, 70, 1, 1).data[3],
+      );
     expect(await alphaAt()).toBeGreaterThan(128);
     await page.evaluate(() => (document.getElementById('card')!.style.marginTop = '120px'));
     await page.mouse.click(20 + 200, 120 + 70);

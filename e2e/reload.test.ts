@@ -1,12 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appWindow, launchBrowser, mainFrame, newPhoneContext, openApp, openMeTab, signInThroughPrompt, startService, tapTab, type RunningService } from './support/index.ts';
+import {
+  appWindow,
+  launchBrowser,
+  mainFrame,
+  newPhoneContext,
+  openApp,
+  openMeTab,
+  signInThroughPrompt,
+  startService,
+  tapTab,
+  type RunningService,
+} from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'quvana123';
 
 /** Whether this page's document has put up the launch screen at any moment since it loaded. */
-const launchScreenShown = (page: Page) => page.evaluate(() => (window as unknown as { __launchShown: boolean }).__launchShown);
+const launchScreenShown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __launchShown: boolean }).__launchShown);
 
 describe('a reload within the visit', () => {
   let service: RunningService;

@@ -180,7 +180,8 @@ async function registrationAndSignIn(page: Page, shot: Shot): Promise<void> {
 /** The withdrawal form with an amount typed, its charge shown. */
 async function withdrawal(page: Page, shot: Shot): Promise<void> {
   const me = appWindow(page, 'me/index');
-  if (!(await me.getByText('提现申请', { exact: true }).isVisible())) await me.getByText('我的余额', { exact: true }).tap();
+  if (!(await me.getByText('提现申请', { exact: true }).isVisible()))
+    await me.getByText('我的余额', { exact: true }).tap();
   await me.getByText('提现申请', { exact: true }).tap();
   const apply = appWindow(page, 'me/applyDrawMoney');
   await apply.getByPlaceholder('请输入提现金额').fill('10');
@@ -211,7 +212,8 @@ async function redPacketOpened(page: Page, service: RunningService, shot: Shot):
   const countdown = card.locator('.rb-card__countdown');
   await card.locator('.rb-card__countdown, .rb-card__hint').waitFor();
   if (await countdown.isVisible()) {
-    const [, hours = '0', minutes, seconds] = /^(?:(\d+)时)?(\d+)分(\d+)秒$/.exec((await countdown.innerText()).trim()) ?? [];
+    const [, hours = '0', minutes, seconds] =
+      /^(?:(\d+)时)?(\d+)分(\d+)秒$/.exec((await countdown.innerText()).trim()) ?? [];
     await service.clock.advance(((Number(hours) * 60 + Number(minutes)) * 60 + Number(seconds) + 1) * 1000);
   }
   await shakePhone(page);

@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appWindow, codeSentTo, launchBrowser, newPhoneContext, openApp, openMeTab, startService, storedToken, takeAlert, type RunningService } from './support/index.ts';
+import {
+  appWindow,
+  codeSentTo,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  openMeTab,
+  startService,
+  storedToken,
+  takeAlert,
+  type RunningService,
+} from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 
@@ -72,7 +83,7 @@ describe('sign-in and registration', () => {
     expect(info).toMatchObject({ result: 1, IsLogined: true, data: { MobilePhone: phone } });
   });
 
-  it('refuses a wrong password with the service\'s message and stays signed out', async () => {
+  it("refuses a wrong password with the service's message and stays signed out", async () => {
     const page = await freshPage();
     await openLoginPrompt(page);
     const login = appWindow(page, 'login');

@@ -1,6 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { answerDialog, answerPrompt, appWindow, callOperation, codeSentTo, elMessage, formItem, launchBrowser, newDesktopContext, newPhoneContext, openApp, openDialog, openMeTab, openWindowByTap, pickDistrict, signInToBackoffice, startService, takeAlert, tapTab, unfoldMeGroup, type RunningService } from './support/index.ts';
+import {
+  answerDialog,
+  answerPrompt,
+  appWindow,
+  callOperation,
+  codeSentTo,
+  elMessage,
+  formItem,
+  launchBrowser,
+  newDesktopContext,
+  newPhoneContext,
+  openApp,
+  openDialog,
+  openMeTab,
+  openWindowByTap,
+  pickDistrict,
+  signInToBackoffice,
+  startService,
+  takeAlert,
+  tapTab,
+  unfoldMeGroup,
+  type RunningService,
+} from './support/index.ts';
 
 /** The staff's daily work in the back office (desktop-sized) and what the app (phone-sized) then shows. */
 const DEMO_PASSWORD = 'demo123456';
@@ -21,7 +43,8 @@ afterAll(async () => {
   await service?.close();
 });
 
-const call = <K extends string>(apiKey: K, fields: Record<string, string>) => callOperation(service.baseUrl, apiKey, fields);
+const call = <K extends string>(apiKey: K, fields: Record<string, string>) =>
+  callOperation(service.baseUrl, apiKey, fields);
 const tokenOf = async (account: string) => String((await call('login', { account, password: DEMO_PASSWORD })).data.Id);
 
 async function backoffice(operator: string, path: string): Promise<Page> {
@@ -93,9 +116,11 @@ describe('the staff in the back office', () => {
     await expect.poll(() => refused.innerText()).toContain('状态：失败');
   });
 
-  it('a message to the users of 朝阳区 raises a signed-in user\'s badge and opens in the app; a user elsewhere gets nothing', async () => {
+  it("a message to the users of 朝阳区 raises a signed-in user's badge and opens in the app; a user elsewhere gets nothing", async () => {
     const token = await tokenOf(DEMO_USER);
-    expect((await call('UpdateAddress', { token, ProvinceName: '北京市', CityName: '北京市', AreaName: '朝阳区' })).result).toBe(1);
+    expect(
+      (await call('UpdateAddress', { token, ProvinceName: '北京市', CityName: '北京市', AreaName: '朝阳区' })).result,
+    ).toBe(1);
     const elsewhere = await tokenOf(DEMO_MERCHANT);
     const elsewhereBefore = (await call('getMyMessageCount', { token: elsewhere })).data as number;
     const page = await phone(DEMO_USER);
@@ -143,8 +168,19 @@ describe('the staff in the back office', () => {
     const agent = '13700000003';
     expect((await call('SendMsg', { phone: agent })).result).toBe(1);
     const code = await codeSentTo(() => service.readOutbox(), agent);
-    expect((await call('regedit', { MobilePhone: agent, Password: DEMO_PASSWORD, confirmpassword: DEMO_PASSWORD, code })).result).toBe(1);
-    const applied = await call('regManager', { token: await tokenOf(agent), MobilePhone: agent, UserName: '王代理', CompanyName: '朝阳代理站', Province: '北京市', City: '北京市', Area: '朝阳区' });
+    expect(
+      (await call('regedit', { MobilePhone: agent, Password: DEMO_PASSWORD, confirmpassword: DEMO_PASSWORD, code }))
+        .result,
+    ).toBe(1);
+    const applied = await call('regManager', {
+      token: await tokenOf(agent),
+      MobilePhone: agent,
+      UserName: '王代理',
+      CompanyName: '朝阳代理站',
+      Province: '北京市',
+      City: '北京市',
+      Area: '朝阳区',
+    });
     expect(applied.result).toBe(1);
 
     const office = await backoffice('demo-review', '/applications');
@@ -189,7 +225,13 @@ describe('the staff in the back office', () => {
     const office = await backoffice('demo-content', '/content');
     await office.getByRole('tab', { name: '版本' }).click();
     await formItem(office, '版本号').locator('input').fill('1.0.1');
-    await formItem(office, '安装包').locator('input[type=file]').setInputFiles({ name: 'quvana.apk', mimeType: 'application/vnd.android.package-archive', buffer: Buffer.from('PK the new package') });
+    await formItem(office, '安装包')
+      .locator('input[type=file]')
+      .setInputFiles({
+        name: 'quvana.apk',
+        mimeType: 'application/vnd.android.package-archive',
+        buffer: Buffer.from('PK the new package'),
+      });
     await office.getByRole('button', { name: '上传并发布' }).click();
     await elMessage(office, '已发布 1.0.1');
     await row(office, '1.0.1').waitFor();

@@ -27,9 +27,17 @@ describe('npm start builds the app again', () => {
 
   it.each([
     ['when there is no stamp (never built, or built by hand)', () => undefined, true],
-    ['when it is a development build of the current sources', (sources: string) => ({ mode: 'development', sources }), true],
+    [
+      'when it is a development build of the current sources',
+      (sources: string) => ({ mode: 'development', sources }),
+      true,
+    ],
     ['when the sources changed since', () => ({ mode: 'production', sources: 'an older hash' }), true],
-    ['not when it is a production build of the current sources', (sources: string) => ({ mode: 'production', sources }), false],
+    [
+      'not when it is a production build of the current sources',
+      (sources: string) => ({ mode: 'production', sources }),
+      false,
+    ],
   ])('%s', (_case, stampOf, rebuilds) => {
     const root = fakeRoot();
     roots.push(root);

@@ -1,6 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appWindow, FRAME_SHOWN_WITHIN_MS, holdPageClock, launchBrowser, mainFrame, newPhoneContext, openApp, startService, tabBar, tapTab, type RunningService } from './support/index.ts';
+import {
+  appWindow,
+  FRAME_SHOWN_WITHIN_MS,
+  holdPageClock,
+  launchBrowser,
+  mainFrame,
+  newPhoneContext,
+  openApp,
+  startService,
+  tabBar,
+  tapTab,
+  type RunningService,
+} from './support/index.ts';
 
 /** Tab bar order, how each tab is tapped, and a text its own screen shows (signed out). */
 const TABS = [
@@ -45,7 +57,9 @@ describe('main frame tabs', () => {
       await tap(page, tab.tap);
       await expect.poll(() => shownTabs(page), { message: `after tapping ${tab.id}` }).toEqual([tab.id]);
       const own = appWindow(page, tab.id);
-      await expect.poll(() => own.getByText(tab.shows, { exact: true }).or(own.getByLabel(tab.shows)).first().isVisible()).toBe(true);
+      await expect
+        .poll(() => own.getByText(tab.shows, { exact: true }).or(own.getByLabel(tab.shows)).first().isVisible())
+        .toBe(true);
     }
     await context.close();
   });

@@ -39,22 +39,26 @@ async function openTab(page: Page, id: string): Promise<Locator> {
  */
 async function missedPoints(control: Locator): Promise<string[]> {
   await control.waitFor({ state: 'visible' });
-  return control.evaluate(async (el, reach) => {
-    // a window that is still sliding in has its controls where they will not stay (endless idle loops aside)
-    const moving = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
-    const box = el.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    const missed: string[] = [];
-    for (const dx of [-reach, 0, reach]) {
-      for (const dy of [-reach, 0, reach]) {
-        const hit = document.elementFromPoint(x + dx, y + dy);
-        if (!hit || !el.contains(hit)) missed.push(`(${dx}, ${dy}) lands on ${hit ? `${hit.tagName.toLowerCase()}.${hit.className}` : 'nothing'}`);
+  return control.evaluate(
+    async (el, reach) => {
+      // a window that is still sliding in has its controls where they will not stay (endless idle loops aside)
+      const moving = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+      await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const missed: string[] = [];
+      for (const dx of [-reach, 0, reach]) {
+        for (const dy of [-reach, 0, reach]) {
+          const hit = document.elementFromPoint(x + dx, y + dy);
+          if (!hit || !el.contains(hit))
+            missed.push(`(${dx}, ${dy}) lands on ${hit ? `${hit.tagName.toLowerCase()}.${hit.className}` : 'nothing'}`);
+        }
       }
-    }
-    return missed;
-  }, FINGERTIP / 2 - 1);
+      return missed;
+    },
+    FINGERTIP / 2 - 1,
+  );
 }
 
 /** The coupon list with the demo user's coupon, opened once. */
@@ -73,12 +77,18 @@ const CONTROLS: ReadonlyArray<readonly [string, (page: Page) => Promise<Locator>
   ['the message icon', async (page) => (await openTab(page, 'home/index')).getByRole('button', { name: /^消息/ })],
   ['the 本地 switch', async (page) => (await openTab(page, 'ddz/index')).getByRole('tab', { name: '本地' })],
   ['the 综合 switch', async (page) => (await openTab(page, 'ddz/index')).getByRole('tab', { name: '综合' })],
-  ['the red packet tab menu', async (page) => (await openTab(page, 'rb/index')).getByRole('button', { name: /^消息菜单/ })],
-  ['the activity tab menu', async (page) => (await openTab(page, 'activity/index')).getByRole('button', { name: /^菜单/ })],
+  [
+    'the red packet tab menu',
+    async (page) => (await openTab(page, 'rb/index')).getByRole('button', { name: /^消息菜单/ }),
+  ],
+  [
+    'the activity tab menu',
+    async (page) => (await openTab(page, 'activity/index')).getByRole('button', { name: /^菜单/ }),
+  ],
   ['the me tab scan icon', async (page) => (await openTab(page, 'me/index')).getByRole('button', { name: '扫一扫' })],
   ['the me tab menu', async (page) => (await openTab(page, 'me/index')).getByRole('button', { name: '菜单' })],
-  ['a coupon\'s 使用', async (page) => (await couponCard(page)).getByRole('button', { name: '使用', exact: true })],
-  ['a coupon\'s 详情', async (page) => (await couponCard(page)).getByRole('button', { name: '详情', exact: true })],
+  ["a coupon's 使用", async (page) => (await couponCard(page)).getByRole('button', { name: '使用', exact: true })],
+  ["a coupon's 详情", async (page) => (await couponCard(page)).getByRole('button', { name: '详情', exact: true })],
 ];
 
 /** Each tab's list: its role, its items' role, and the title of a demo card, which names the button that opens it. */
@@ -119,7 +129,7 @@ describe('touch and reading on a narrow phone', () => {
     await service?.close();
   });
 
-  it('shows each tab\'s cards as items of a list, opened by a button named by the card\'s title', async () => {
+  it("shows each tab's cards as items of a list, opened by a button named by the card's title", async () => {
     for (const { tab, list, item, title } of LISTS) {
       const items = (await openTab(page, tab)).getByRole(list).getByRole(item);
       const card = items.filter({ has: page.getByRole('button', { name: title, exact: true }) });
@@ -127,7 +137,7 @@ describe('touch and reading on a narrow phone', () => {
     }
   });
 
-  it('grows the text with the browser\'s default font size and keeps the boxes', async () => {
+  it("grows the text with the browser's default font size and keeps the boxes", async () => {
     const normal = await sizes(page);
     await setDefaultFontSize(page, 20);
     try {
@@ -140,7 +150,7 @@ describe('touch and reading on a narrow phone', () => {
     }
   });
 
-  it('takes taps over a fingertip\'s area around every small control', async () => {
+  it("takes taps over a fingertip's area around every small control", async () => {
     // the demo user with a coupon, for the coupon list's links
     await openTab(page, 'me/index');
     await appWindow(page, 'me/index').getByRole('button', { name: '点击登录', exact: true }).tap();

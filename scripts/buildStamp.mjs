@@ -9,9 +9,33 @@ export const STAMP_FILE = 'build-stamp.json';
 
 /** Everything each build reads, relative to the repository root: its own sources and the shared contract. */
 export const BUILD_INPUTS = {
-  app: ['app/src', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'contract/src', 'package-lock.json', 'scripts/buildStamp.mjs'],
-  admin: ['admin/src', 'admin/index.html', 'admin/vite.config.ts', 'admin/package.json', 'contract/src', 'package-lock.json'],
-  service: ['service/src', 'service/tsconfig.json', 'service/tsconfig.build.json', 'service/package.json', 'contract/src', 'contract/tsconfig.build.json', 'tsconfig.base.json', 'package-lock.json'],
+  app: [
+    'app/src',
+    'app/index.html',
+    'app/vite.config.ts',
+    'app/package.json',
+    'contract/src',
+    'package-lock.json',
+    'scripts/buildStamp.mjs',
+  ],
+  admin: [
+    'admin/src',
+    'admin/index.html',
+    'admin/vite.config.ts',
+    'admin/package.json',
+    'contract/src',
+    'package-lock.json',
+  ],
+  service: [
+    'service/src',
+    'service/tsconfig.json',
+    'service/tsconfig.build.json',
+    'service/package.json',
+    'contract/src',
+    'contract/tsconfig.build.json',
+    'tsconfig.base.json',
+    'package-lock.json',
+  ],
 };
 
 function filesUnder(path) {

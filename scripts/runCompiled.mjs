@@ -17,6 +17,8 @@ if (!entry) {
 ensureBuilt(root, ['service']);
 // The command keeps the caller's directory and environment: relative settings (DATA_DIR) are read
 // from where the user started it. The compiled contract is found through its "quvana-dist" export.
-const run = spawnSync(process.execPath, ['--conditions=quvana-dist', join(root, 'service/dist', entry), ...args], { stdio: 'inherit' });
+const run = spawnSync(process.execPath, ['--conditions=quvana-dist', join(root, 'service/dist', entry), ...args], {
+  stdio: 'inherit',
+});
 if (run.error) throw run.error;
 process.exit(run.status ?? 1);

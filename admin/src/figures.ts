@@ -52,7 +52,12 @@ export function moneyChart(days: DayFigures[]): ChartOption {
     xAxis: { type: 'category', data: days.map(dayLabel) },
     yAxis: { type: 'value', name: '元' },
     series: [
-      ...CLAIM_KINDS.map((k) => ({ name: `${k.name}发放`, type: 'bar' as const, stack: 'claims', data: days.map((d) => yuan(d.claims[k.key].fen)) })),
+      ...CLAIM_KINDS.map((k) => ({
+        name: `${k.name}发放`,
+        type: 'bar' as const,
+        stack: 'claims',
+        data: days.map((d) => yuan(d.claims[k.key].fen)),
+      })),
       { name: '充值', type: 'line', data: days.map((d) => yuan(d.recharges.fen)) },
       { name: '提现打款', type: 'line', data: days.map((d) => yuan(d.withdrawalsPaid.fen)) },
       { name: '商家付款', type: 'line', data: days.map((d) => yuan(d.merchantPayments.fen)) },

@@ -62,8 +62,25 @@ function makeSounds() {
         const part = join(work, `${i}.wav`);
         // -D: no dither, so the files come out the same on every run
         execFileSync('sox', [
-          '-D', '-n', '-r', '16000', '-c', '1', '-b', '16', part,
-          'synth', String(seconds), ...synth, 'vol', '0.5', 'fade', 'q', '0.01', String(seconds), '0.03',
+          '-D',
+          '-n',
+          '-r',
+          '16000',
+          '-c',
+          '1',
+          '-b',
+          '16',
+          part,
+          'synth',
+          String(seconds),
+          ...synth,
+          'vol',
+          '0.5',
+          'fade',
+          'q',
+          '0.01',
+          String(seconds),
+          '0.03',
         ]);
         return part;
       });
@@ -160,9 +177,7 @@ async function makePictures() {
     const page = await browser.newPage();
     const render = async (svg, w, h, rel) => {
       await page.setViewportSize({ width: w, height: h });
-      await page.setContent(
-        `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
-      );
+      await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
       await page.screenshot({ path: out(rel), omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
     };
     for (const [w, h] of LAUNCH_SIZES) await render(launchSvg(w, h), w, h, `images/lan/${w}x${h}.png`);

@@ -21,10 +21,26 @@ const CHROMIUM = process.env.CHROMIUM ?? '/usr/bin/chromium';
 /** The packet's parts at 4× their layout size in u (1u = 25 px here), drawn as SVG. */
 const PARTS = {
   'open-back-1.png': [300, 104, `<path d="M0 104 L0 20 Q150 -20 300 20 L300 104 Z" fill="#c8102e"/>`],
-  'open-back-2.png': [300, 103, `<path d="M0 0 L300 0 L300 40 Q150 120 0 40 Z" fill="#e0243b"/><path d="M0 40 Q150 120 300 40" fill="none" stroke="#a50d24" stroke-width="3"/>`],
-  'qopen.png': [75, 75, `<circle cx="37.5" cy="37.5" r="35" fill="#ffd04b" stroke="#e6a817" stroke-width="3"/><text x="37.5" y="49" font-size="34" font-weight="bold" text-anchor="middle" fill="#a8071a" font-family="sans-serif">開</text>`],
-  'open-no.png': [300, 162, `<rect width="300" height="162" rx="14" fill="#e0243b"/><path d="M0 14 Q150 90 300 14" fill="#c8102e"/><text x="150" y="130" font-size="22" text-anchor="middle" fill="#ffd04b" font-family="sans-serif">恭喜发财 大吉大利</text>`],
-  'open-before.png': [300, 162, `<rect width="300" height="162" rx="14" fill="#e0243b"/><rect x="10" y="10" width="280" height="142" rx="10" fill="none" stroke="#ffd04b" stroke-width="2" stroke-dasharray="6 4"/>`],
+  'open-back-2.png': [
+    300,
+    103,
+    `<path d="M0 0 L300 0 L300 40 Q150 120 0 40 Z" fill="#e0243b"/><path d="M0 40 Q150 120 300 40" fill="none" stroke="#a50d24" stroke-width="3"/>`,
+  ],
+  'qopen.png': [
+    75,
+    75,
+    `<circle cx="37.5" cy="37.5" r="35" fill="#ffd04b" stroke="#e6a817" stroke-width="3"/><text x="37.5" y="49" font-size="34" font-weight="bold" text-anchor="middle" fill="#a8071a" font-family="sans-serif">開</text>`,
+  ],
+  'open-no.png': [
+    300,
+    162,
+    `<rect width="300" height="162" rx="14" fill="#e0243b"/><path d="M0 14 Q150 90 300 14" fill="#c8102e"/><text x="150" y="130" font-size="22" text-anchor="middle" fill="#ffd04b" font-family="sans-serif">恭喜发财 大吉大利</text>`,
+  ],
+  'open-before.png': [
+    300,
+    162,
+    `<rect width="300" height="162" rx="14" fill="#e0243b"/><rect x="10" y="10" width="280" height="142" rx="10" fill="none" stroke="#ffd04b" stroke-width="2" stroke-dasharray="6 4"/>`,
+  ],
 };
 
 /** A phone tilting left and right; the second hint is the mirror, so the pair shakes towards each other. */
@@ -37,32 +53,46 @@ function phoneFrame(angle) {
 }
 const ANGLES = [-20, -10, 0, 10, 20, 10, 0, -10];
 
-const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
+const browser = await chromium.launch({
+  executablePath: CHROMIUM,
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
 try {
   const page = await browser.newPage();
   for (const [name, [w, h, body]] of Object.entries(PARTS)) {
     await page.setViewportSize({ width: w, height: h });
-    await page.setContent(`<body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg></body>`);
-    writeFileSync(join(IMAGES, name), await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } }));
+    await page.setContent(
+      `<body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg></body>`,
+    );
+    writeFileSync(
+      join(IMAGES, name),
+      await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } }),
+    );
   }
-  for (const [name, mirror] of [['yyy.gif', 1], ['yyy1.gif', -1]]) {
+  for (const [name, mirror] of [
+    ['yyy.gif', 1],
+    ['yyy1.gif', -1],
+  ]) {
     // Runs in the page, where the browser's Image and document are.
     /* global Image, document */
-    const frames = await page.evaluate(async ({ svgs }) => {
-      const out = [];
-      for (const svg of svgs) {
-        const img = new Image();
-        img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-        await img.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = 60;
-        canvas.height = 60;
-        const c = canvas.getContext('2d');
-        c.drawImage(img, 0, 0);
-        out.push(Array.from(c.getImageData(0, 0, 60, 60).data));
-      }
-      return out;
-    }, { svgs: ANGLES.map((a) => phoneFrame(a * mirror)) });
+    const frames = await page.evaluate(
+      async ({ svgs }) => {
+        const out = [];
+        for (const svg of svgs) {
+          const img = new Image();
+          img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = 60;
+          canvas.height = 60;
+          const c = canvas.getContext('2d');
+          c.drawImage(img, 0, 0);
+          out.push(Array.from(c.getImageData(0, 0, 60, 60).data));
+        }
+        return out;
+      },
+      { svgs: ANGLES.map((a) => phoneFrame(a * mirror)) },
+    );
     const gif = GIFEncoder();
     for (const rgba of frames) {
       const data = Uint8ClampedArray.from(rgba);

@@ -4,7 +4,14 @@ import { followSystemColorScheme } from './theme/darkMode.ts';
 import App from './App.vue';
 import { createAddresses, defaultApiRoot } from './core/services/addresses.ts';
 import { createJServices } from './core/services/jservices.ts';
-import { LAUNCH_ID, keepStack, linkedWindow, openWhenFrameShown, resumeStack, savedStack } from './core/frame/resume.ts';
+import {
+  LAUNCH_ID,
+  keepStack,
+  linkedWindow,
+  openWhenFrameShown,
+  resumeStack,
+  savedStack,
+} from './core/frame/resume.ts';
 import { keepAddress, parseAddressHash } from './shell/browser/address.ts';
 import { createBrowserShell } from './shell/browser/index.ts';
 

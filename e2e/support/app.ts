@@ -81,7 +81,10 @@ export async function openMeTab(page: Page): Promise<Locator> {
   }
   // the slide back is a transition of its own
   const handle = await track.elementHandle();
-  await page.waitForFunction((el) => el !== null && (el as HTMLElement).style.transform === '' && el.getAnimations().length === 0, handle);
+  await page.waitForFunction(
+    (el) => el !== null && (el as HTMLElement).style.transform === '' && el.getAnimations().length === 0,
+    handle,
+  );
   return me;
 }
 
@@ -105,7 +108,9 @@ const UNFOLDED_WITHIN_MS = 5_000;
  * still folded) is made again.
  */
 export async function unfoldMeGroup(page: Page, label: string): Promise<void> {
-  const header = appWindow(page, 'me/index').locator('.van-cell').filter({ has: page.getByText(label, { exact: true }) });
+  const header = appWindow(page, 'me/index')
+    .locator('.van-cell')
+    .filter({ has: page.getByText(label, { exact: true }) });
   const unfolded = header.locator('.van-cell__right-icon.van-icon-arrow-down');
   await header.waitFor({ state: 'visible' });
   for (let attempt = 1; (await unfolded.count()) === 0; attempt += 1) {
@@ -152,10 +157,15 @@ export async function storedToken(page: Page): Promise<number> {
 export async function codeSentTo(readOutbox: () => OutboxMessage[], phone: string): Promise<string> {
   let message: OutboxMessage | undefined;
   await expect
-    .poll(() => {
-      message = readOutbox().filter((m) => m.phone === phone).at(-1);
-      return message !== undefined;
-    }, { timeout: 10_000 })
+    .poll(
+      () => {
+        message = readOutbox()
+          .filter((m) => m.phone === phone)
+          .at(-1);
+        return message !== undefined;
+      },
+      { timeout: 10_000 },
+    )
     .toBe(true);
   const code = message!.text.match(/(?<!\d)\d{4,8}(?!\d)/)?.[0];
   if (!code) throw new Error(`no code in the SMS to ${phone}: "${message!.text}"`);
@@ -169,7 +179,11 @@ export async function pickRegion(page: Page, names: readonly [string, string, st
     const option = picker.locator('.van-picker-column').nth(column).getByText(name, { exact: true });
     // the wheel's far options sit outside its window: a click event picks them as a tap would
     await option.dispatchEvent('click');
-    await expect.poll(() => picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item--selected').innerText()).toBe(name);
+    await expect
+      .poll(() =>
+        picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item--selected').innerText(),
+      )
+      .toBe(name);
   }
   await picker.getByRole('button', { name: '确认' }).click();
 }
@@ -177,7 +191,13 @@ export async function pickRegion(page: Page, names: readonly [string, string, st
 /** What the content policy blocked so far in the page and its frames ("directive blocked-address"). */
 export async function policyViolations(page: Page): Promise<string[]> {
   const lists = await Promise.all(
-    page.frames().map((frame) => frame.evaluate(() => (window as unknown as { __policyViolations?: string[] }).__policyViolations ?? []).catch(() => [])),
+    page
+      .frames()
+      .map((frame) =>
+        frame
+          .evaluate(() => (window as unknown as { __policyViolations?: string[] }).__policyViolations ?? [])
+          .catch(() => []),
+      ),
   );
   return lists.flat();
 }

@@ -5,7 +5,12 @@ import { PNG } from 'pngjs';
 export const DESKTOP_VIEWPORT = { width: 1440, height: 900 } as const;
 
 export async function newDesktopContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ baseURL: baseUrl, viewport: DESKTOP_VIEWPORT, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: DESKTOP_VIEWPORT,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
   context.setDefaultTimeout(15_000);
   return context;
 }
@@ -23,12 +28,24 @@ export async function signInToBackoffice(page: Page, account: string, password: 
 export function formItem(scope: Page | Locator, label: string): Locator {
   // the label is looked for inside each form item, so it is built from the page, not the scope
   const page = 'goto' in scope ? scope : scope.page();
-  return scope.locator('.el-form-item').filter({ has: page.locator('> .el-form-item__label').getByText(label, { exact: true }) }).first();
+  return scope
+    .locator('.el-form-item')
+    .filter({ has: page.locator('> .el-form-item__label').getByText(label, { exact: true }) })
+    .first();
 }
 
 /** China time as the date pickers take it: "YYYY-MM-DD HH:mm:ss". */
 export function pickerTime(ms: number): string {
-  const parts = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false }).format(new Date(ms));
+  const parts = new Intl.DateTimeFormat('sv-SE', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hour12: false,
+  }).format(new Date(ms));
   return parts.replace('T', ' ');
 }
 

@@ -38,7 +38,7 @@ export function chromiumPath(): string {
   } catch {
     // fall through to the message below
   }
-  throw new Error('chromium not found: install Debian\'s chromium (npm test does) or set CHROMIUM_PATH');
+  throw new Error("chromium not found: install Debian's chromium (npm test does) or set CHROMIUM_PATH");
 }
 
 export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {

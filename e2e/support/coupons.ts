@@ -22,7 +22,9 @@ export function decodeQr(png: Buffer): string {
   const image = PNG.sync.read(png);
   const luminance = new Uint8ClampedArray(image.width * image.height);
   for (let i = 0; i < luminance.length; i += 1) luminance[i] = image.data[i * 4];
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, image.width, image.height)))).getText();
+  return new QRCodeReader()
+    .decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, image.width, image.height))))
+    .getText();
 }
 
 /** Opens one of the coupon lists of the "我的" tab. */

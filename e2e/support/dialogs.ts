@@ -30,7 +30,10 @@ export async function answerDialog(page: Page, button: string): Promise<void> {
     const done = new Promise<true>((resolve) => {
       const observer = new MutationObserver((records) => {
         // each record's old value is the state before it: together with the current one they are every state it passed
-        const states = [...records.map((r) => (r.attributeName === 'class' ? r.oldValue : null)), el.getAttribute('class')];
+        const states = [
+          ...records.map((r) => (r.attributeName === 'class' ? r.oldValue : null)),
+          el.getAttribute('class'),
+        ];
         if (states.some((cls) => left(cls, '')) || left(null, (el as HTMLElement).style.display)) {
           observer.disconnect();
           resolve(true);

@@ -7,7 +7,11 @@ import { launchBrowser } from './browser.ts';
 
 /** A browser whose camera shows the given y4m video (see writeQrVideo), granted without asking. */
 export function launchScanningBrowser(videoFile: string): Promise<Browser> {
-  return launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`]);
+  return launchBrowser([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${videoFile}`,
+  ]);
 }
 
 const WIDTH = 640;
@@ -21,7 +25,10 @@ const QUIET_MODULES = 4;
 /** The grey plane of one frame: the code's symbol, centred, each module a square of whole pixels. */
 function drawCode(text: string): Buffer {
   // the symbol the service draws for the same code, mask included
-  const { size, data } = QRCode.create(text, { errorCorrectionLevel: QR_DRAWING.errorCorrectionLevel, maskPattern: readableQrMask(text) }).modules;
+  const { size, data } = QRCode.create(text, {
+    errorCorrectionLevel: QR_DRAWING.errorCorrectionLevel,
+    maskPattern: readableQrMask(text),
+  }).modules;
   // the largest symbol (177 modules) still gets 2 pixels a module
   const modulePx = Math.floor(Math.min(WIDTH, HEIGHT) / (size + 2 * QUIET_MODULES));
   const side = modulePx * (size + 2 * QUIET_MODULES);
@@ -59,7 +66,9 @@ export async function readableCodeFrame(text: string): Promise<Buffer> {
   const luma = drawCode(text);
   const read = await decodePixels(asSeenByThePage(luma));
   if (read?.text !== text) {
-    throw new Error(`the app's decoder reads the fake camera's frame of "${text}" as ${read ? `"${read.text}"` : 'nothing'}`);
+    throw new Error(
+      `the app's decoder reads the fake camera's frame of "${text}" as ${read ? `"${read.text}"` : 'nothing'}`,
+    );
   }
   return luma;
 }

@@ -13,7 +13,11 @@ const SAMPLE_INTERVAL_MS = 100;
  * on, keeping time with the service's. The page must be on a flow clock (FlowClock.attach).
  */
 export async function shakePhone(page: Page): Promise<void> {
-  const samples = [{ x: 0, y: 0, z: 9.8 }, { x: 20, y: 20, z: 9.8 }, { x: 0, y: 0, z: 9.8 }];
+  const samples = [
+    { x: 0, y: 0, z: 9.8 },
+    { x: 20, y: 20, z: 9.8 },
+    { x: 0, y: 0, z: 9.8 },
+  ];
   const held = await holdPageClock(page);
   for (const [i, acceleration] of samples.entries()) {
     if (i > 0) await page.clock.runFor(SAMPLE_INTERVAL_MS);
@@ -48,8 +52,12 @@ export async function scratchUntil(cover: Locator, answer: Locator, input: 'mous
   );
   const cdp = input === 'finger' ? await page.context().newCDPSession(page) : null;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    cdp!.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y: box.y + y }] });
-  const press = (x: number, y: number) => (cdp ? touch('touchStart', x, y) : page.mouse.move(box.x + x, box.y + y).then(() => page.mouse.down()));
+    cdp!.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y: box.y + y }],
+    });
+  const press = (x: number, y: number) =>
+    cdp ? touch('touchStart', x, y) : page.mouse.move(box.x + x, box.y + y).then(() => page.mouse.down());
   const move = (x: number, y: number) => (cdp ? touch('touchMove', x, y) : page.mouse.move(box.x + x, box.y + y));
   const lift = () => (cdp ? touch('touchEnd') : page.mouse.up());
   await press(2, 2);
@@ -66,11 +74,14 @@ export async function pictureAboveStrip(overlay: Locator): Promise<void> {
   const picture = overlay.locator('.rb-open__picture');
   const strip = overlay.locator('.rb-open__strip');
   await expect
-    .poll(async () => {
-      const p = await picture.boundingBox();
-      const s = await strip.boundingBox();
-      return p !== null && s !== null && p.y + p.height <= s.y;
-    }, { timeout: 8000 })
+    .poll(
+      async () => {
+        const p = await picture.boundingBox();
+        const s = await strip.boundingBox();
+        return p !== null && s !== null && p.y + p.height <= s.y;
+      },
+      { timeout: 8000 },
+    )
     .toBe(true);
 }
 

@@ -7,7 +7,12 @@ export type FlowReply<K> = Omit<Envelope, 'data'> & { data: ReplyOf<K> };
  * One operation of the phone API posted straight to the service, as the app posts it: for a flow
  * that arranges or checks what the screens do not show. `money`: the payment address.
  */
-export async function callOperation<K extends string>(baseUrl: string, apiKey: K, fields: Record<string, string>, money = false): Promise<FlowReply<K>> {
+export async function callOperation<K extends string>(
+  baseUrl: string,
+  apiKey: K,
+  fields: Record<string, string>,
+  money = false,
+): Promise<FlowReply<K>> {
   const url = money ? `${baseUrl}${PATHS.money}?key=${apiKey}` : `${baseUrl}${PATHS.general}?apiKey=${apiKey}`;
   const res = await fetch(url, {
     method: 'POST',

@@ -41,7 +41,9 @@ export interface Service {
   close(): Promise<void>;
 }
 
-function trustedProxies(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+function trustedProxies(
+  trust: Settings['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (trust === false || Array.isArray(trust)) return trust;
   return (_address, hop) => hop < trust.hops;
 }

@@ -49,13 +49,15 @@ async function printBanner(service: Service, port: number, processes: number): P
   if (settings.publicUrl !== local) lines.push(`对外地址（分享链接）：${settings.publicUrl}`);
   const demo = [];
   for (const account of DEMO_ACCOUNTS) {
-    if (await service.deps.users.byPhone(account.phone)) demo.push(`  ${account.name}  手机号 ${account.phone}  密码 ${settings.demoPassword}`);
+    if (await service.deps.users.byPhone(account.phone))
+      demo.push(`  ${account.name}  手机号 ${account.phone}  密码 ${settings.demoPassword}`);
   }
   if (demo.length) lines.push('演示账号：', ...demo);
   lines.push(`管理后台：${local}/admin/`);
   const operators = [];
   for (const o of DEMO_OPERATORS) {
-    if (await findOperator(service.db, { loginName: o.loginName })) operators.push(`  ${o.name}  登录名 ${o.loginName}  密码 ${settings.demoPassword}`);
+    if (await findOperator(service.db, { loginName: o.loginName }))
+      operators.push(`  ${o.name}  登录名 ${o.loginName}  密码 ${settings.demoPassword}`);
   }
   if (operators.length) lines.push('演示操作员：', ...operators);
   lines.push(`短信验证码（开发用发件箱）：${join(settings.dataDir, OUTBOX_FILE)}`, '');

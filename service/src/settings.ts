@@ -139,7 +139,9 @@ function connectionTimeouts(env: Env): ConnectionTimeouts {
   };
   // Node refuses a header allowance longer than the whole request's
   if (timeouts.headersMs > timeouts.requestMs) {
-    throw new SettingsError(`HEADERS_TIMEOUT_MS (${timeouts.headersMs}) must not exceed REQUEST_TIMEOUT_MS (${timeouts.requestMs})`);
+    throw new SettingsError(
+      `HEADERS_TIMEOUT_MS (${timeouts.headersMs}) must not exceed REQUEST_TIMEOUT_MS (${timeouts.requestMs})`,
+    );
   }
   return timeouts;
 }
@@ -163,18 +165,24 @@ function trustProxy(raw: string | undefined): Settings['trustProxy'] {
     const hops = Number(raw);
     if (hops >= 1 && hops <= 10) return { hops };
   } else {
-    const list = raw.split(',').map((a) => a.trim()).filter(Boolean);
+    const list = raw
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean);
     if (list.length && list.every((a) => /^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(a))) return list;
   }
-  throw new SettingsError(`TRUST_PROXY must be a number of proxy hops (1 to 10) or a list of proxy addresses, got "${raw}"`);
+  throw new SettingsError(
+    `TRUST_PROXY must be a number of proxy hops (1 to 10) or a list of proxy addresses, got "${raw}"`,
+  );
 }
 
 function smsHttp(env: Env): SmsHttpSettings | null {
   if (text(env, 'SMS_GATEWAY') !== 'http') return null;
   const url = text(env, 'SMS_HTTP_URL');
   const key = text(env, 'SMS_HTTP_KEY');
-  if (!url || !/^https?:\/\//i.test(url)) throw new SettingsError('SMS_GATEWAY=http needs SMS_HTTP_URL, the provider\'s http(s) address');
-  if (!key) throw new SettingsError('SMS_GATEWAY=http needs SMS_HTTP_KEY, the provider\'s key');
+  if (!url || !/^https?:\/\//i.test(url))
+    throw new SettingsError("SMS_GATEWAY=http needs SMS_HTTP_URL, the provider's http(s) address");
+  if (!key) throw new SettingsError("SMS_GATEWAY=http needs SMS_HTTP_KEY, the provider's key");
   return { url, key };
 }
 
@@ -188,7 +196,8 @@ function checkPayment(payment: PaymentSettings): PaymentSettings {
   if (payment.mode !== 'alipay') return payment;
   if (!payment.appPrivateKey) throw new SettingsError('PAYMENT_MODE=alipay needs ALIPAY_APP_PRIVATE_KEY (or _FILE)');
   if (!payment.platformPublicKey) throw new SettingsError('PAYMENT_MODE=alipay needs ALIPAY_PUBLIC_KEY (or _FILE)');
-  if (!/^https?:\/\//i.test(payment.gatewayUrl)) throw new SettingsError('ALIPAY_GATEWAY_URL must be an http(s) address');
+  if (!/^https?:\/\//i.test(payment.gatewayUrl))
+    throw new SettingsError('ALIPAY_GATEWAY_URL must be an http(s) address');
   return payment;
 }
 

@@ -9,12 +9,13 @@ import cluster, { type Worker } from 'node:cluster';
 import type { Settings } from './settings.ts';
 
 export type ProcessPlan =
-  | { role: 'single'; notice?: string }
-  | { role: 'primary'; workers: number }
-  | { role: 'worker' };
+  { role: 'single'; notice?: string } | { role: 'primary'; workers: number } | { role: 'worker' };
 
 /** What this process is: the only one, the primary of several, or one of the several. */
-export function processPlan(settings: Pick<Settings, 'workers' | 'database'>, isPrimary = cluster.isPrimary): ProcessPlan {
+export function processPlan(
+  settings: Pick<Settings, 'workers' | 'database'>,
+  isPrimary = cluster.isPrimary,
+): ProcessPlan {
   if (!isPrimary) return { role: 'worker' };
   if (settings.workers <= 1) return { role: 'single' };
   if (settings.database.kind === 'postgres') return { role: 'primary', workers: settings.workers };

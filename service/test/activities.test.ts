@@ -34,12 +34,17 @@ describe('the list', () => {
   it('lists the region’s activities with their labels and countdown flags, and filters by type', async () => {
     const all = await t.post('getActivityList', { page: '1', row: '10', Type: '0', ...CHAOYANG, token: user });
     const titles = all.data.map((r: { Title: string }) => r.Title);
-    expect(titles).toEqual(expect.arrayContaining(['大悦城开业天天领红包', '三里屯咖啡买一送一', '周末亲子嘉年华', 'Quvana 新人活动']));
+    expect(titles).toEqual(
+      expect.arrayContaining(['大悦城开业天天领红包', '三里屯咖啡买一送一', '周末亲子嘉年华', 'Quvana 新人活动']),
+    );
     expect(titles).not.toContain('西湖茶饮节');
     expect(all.total).toBe(titles.length);
     const mall = all.data.find((r: { Title: string }) => r.Title === '大悦城开业天天领红包');
     expect(mall).toMatchObject({ HdType: 1, AreaType: 2, AreaCount: 1, IsAllow: true, ACDetail: { IsAllowNow: true } });
-    expect(all.data.find((r: { Title: string }) => r.Title === '周末亲子嘉年华')).toMatchObject({ HdType: 2, AreaType: 1 });
+    expect(all.data.find((r: { Title: string }) => r.Title === '周末亲子嘉年华')).toMatchObject({
+      HdType: 2,
+      AreaType: 1,
+    });
     // A once-only activity has nothing to count down to.
     expect(all.data.find((r: { Title: string }) => r.Title === '三里屯咖啡买一送一')!.IsAllow).toBe(false);
 
@@ -74,8 +79,12 @@ describe('the detail', () => {
     const asMerchant = await t.post('getAcDetail', { Id: id, token: merchant, ...CHAOYANG });
     // At a signed address only the reply tells, not at one worked out from the id.
     expect(asMerchant.data.QrCode).toMatch(new RegExp(`^/uploads/codes/activity-${id}-[\\w-]{32}\\.png$`));
-    expect((await t.service.app.inject({ method: 'GET', url: `/uploads/codes/activity-${id}.png` })).statusCode).toBe(404);
-    expect(asMerchant.data.kqlist).toEqual([expect.objectContaining({ Name: '玩具9折券', Count: 30, HasConfirm: true })]);
+    expect((await t.service.app.inject({ method: 'GET', url: `/uploads/codes/activity-${id}.png` })).statusCode).toBe(
+      404,
+    );
+    expect(asMerchant.data.kqlist).toEqual([
+      expect.objectContaining({ Name: '玩具9折券', Count: 30, HasConfirm: true }),
+    ]);
     const picture = await t.service.app.inject({ method: 'GET', url: asMerchant.data.QrCode });
     expect(picture.headers['content-type']).toBe('image/png');
   });
@@ -94,7 +103,10 @@ describe('the bonus', () => {
     expect(packetYuan(won.data)).toBeGreaterThan(0);
     expect(await balance(user)).toBeCloseTo(before + packetYuan(won.data), 2);
 
-    expect(await t.post('getAcBonus', { Id: id, token: user, ...CHAOYANG })).toMatchObject({ result: 0, info: '您已领取过本期奖励，请下次再来' });
+    expect(await t.post('getAcBonus', { Id: id, token: user, ...CHAOYANG })).toMatchObject({
+      result: 0,
+      info: '您已领取过本期奖励，请下次再来',
+    });
     const list = await t.post('getActivityList', { page: '1', row: '10', ...CHAOYANG, token: user });
     const card = list.data.find((r: { Id: number }) => String(r.Id) === id)!;
     expect(card.ACDetail.IsAllowNow).toBe(false);
@@ -111,12 +123,17 @@ describe('the bonus', () => {
     expect(won.info).not.toBe('HB');
     const unused = await t.post('getMyKq', { p: '1', s: '10', Status: '0', token: user });
     expect(unused.data.map((c: { Name: string }) => c.Name)).toContain('咖啡买一送一券');
-    expect(await t.post('getAcBonus', { Id: id, token: user, ...CHAOYANG })).toMatchObject({ result: 0, info: '您已参加过本活动' });
+    expect(await t.post('getAcBonus', { Id: id, token: user, ...CHAOYANG })).toMatchObject({
+      result: 0,
+      info: '您已参加过本活动',
+    });
   });
 
   it('gives one reward when the same user asks many times at once', async () => {
     const id = String(await addActivity(t, { title: 'race', packets: [100, 100, 100, 100, 100] }));
-    const replies = await Promise.all(Array.from({ length: 6 }, () => t.post('getAcBonus', { Id: id, token: user, ...CHAOYANG })));
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => t.post('getAcBonus', { Id: id, token: user, ...CHAOYANG })),
+    );
     expect(replies.filter((r) => r.result === 1)).toHaveLength(1);
   });
 
@@ -124,12 +141,21 @@ describe('the bonus', () => {
     const fen = Array.from({ length: 60 }, (_, i) => 10 + i);
     const id = String(await addActivity(t, { title: 'sixty at once', packets: fen }));
     const users = await addUsers(t.service.db, 61, t.service.deps.clock(), '176');
-    const replies = await Promise.all(users.slice(0, 60).map((u) => t.post('getAcBonus', { Id: id, token: u.token, ...CHAOYANG })));
+    const replies = await Promise.all(
+      users.slice(0, 60).map((u) => t.post('getAcBonus', { Id: id, token: u.token, ...CHAOYANG })),
+    );
     expect(replies.filter((r) => r.result !== 1).map((r) => r.info)).toEqual([]);
     expect(replies.map((r) => yuanToFen(packetYuan(r.data))).sort((a, b) => a! - b!)).toEqual(fen);
-    const taken = await t.service.db.selectFrom('activity_red_packets').select('taken_by').where('activity_id', '=', Number(id)).execute();
+    const taken = await t.service.db
+      .selectFrom('activity_red_packets')
+      .select('taken_by')
+      .where('activity_id', '=', Number(id))
+      .execute();
     expect(new Set(taken.map((p) => p.taken_by)).size).toBe(60);
-    expect(await t.post('getAcBonus', { Id: id, token: users[60].token, ...CHAOYANG })).toMatchObject({ result: 0, info: '活动奖励已发完' });
+    expect(await t.post('getAcBonus', { Id: id, token: users[60].token, ...CHAOYANG })).toMatchObject({
+      result: 0,
+      info: '活动奖励已发完',
+    });
   });
 
   it('never hands out more than the activity holds', async () => {

@@ -11,7 +11,14 @@ export async function userId(t: TestService, phone: string): Promise<number> {
 
 /** The id of a seeded activity by its title. */
 export async function activityId(t: TestService, title: string): Promise<number> {
-  return (await t.service.db.selectFrom('adverts').select('id').where('kind', '=', 'activity').where('title', '=', title).executeTakeFirstOrThrow()).id;
+  return (
+    await t.service.db
+      .selectFrom('adverts')
+      .select('id')
+      .where('kind', '=', 'activity')
+      .where('title', '=', title)
+      .executeTakeFirstOrThrow()
+  ).id;
 }
 
 export interface SmallActivity {
@@ -35,14 +42,33 @@ export async function addActivity(t: TestService, a: SmallActivity): Promise<num
   const owner = await userId(t, a.ownerPhone ?? DEMO_MERCHANT);
   const { id } = await db
     .insertInto('adverts')
-    .values({ kind: 'activity', owner_id: owner, state: ADVERT_STATE.published, fee_fen: paid(a), paid_fen: paid(a), start_at: now - 1000, end_at: now + 30 * 86_400_000, title: a.title, created_at: now })
+    .values({
+      kind: 'activity',
+      owner_id: owner,
+      state: ADVERT_STATE.published,
+      fee_fen: paid(a),
+      paid_fen: paid(a),
+      start_at: now - 1000,
+      end_at: now + 30 * 86_400_000,
+      title: a.title,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.insertInto('advert_regions').values(advertRegionRow(id, { province: '北京', city: '北京', area: '朝阳区' })).execute();
+  await db
+    .insertInto('advert_regions')
+    .values(advertRegionRow(id, { province: '北京', city: '北京', area: '朝阳区' }))
+    .execute();
   const type = await db.selectFrom('activity_types').select('id').orderBy('position').executeTakeFirstOrThrow();
-  await db.insertInto('activities').values({ advert_id: id, type_id: type.id, hd_type: 1, reward_period_ms: a.periodMs ?? 0 }).execute();
+  await db
+    .insertInto('activities')
+    .values({ advert_id: id, type_id: type.id, hd_type: 1, reward_period_ms: a.periodMs ?? 0 })
+    .execute();
   for (const fen of a.packets ?? []) {
-    await db.insertInto('activity_red_packets').values({ activity_id: id, amount_fen: fen, taken_by: null, taken_at: null }).execute();
+    await db
+      .insertInto('activity_red_packets')
+      .values({ activity_id: id, amount_fen: fen, taken_by: null, taken_at: null })
+      .execute();
   }
   if (a.coupons) {
     await db

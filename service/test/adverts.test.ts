@@ -10,8 +10,19 @@ const HOUR = 3_600_000;
 beforeAll(async () => {
   t = await startTestService();
   const db = t.service.db;
-  const owner = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow()).id;
-  const add = async (title: string, o: { kind?: AdvertKind; state?: number; start?: number; end?: number; all?: 1 | 0; regions?: Array<[string, string, string]> }) => {
+  const owner = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow())
+    .id;
+  const add = async (
+    title: string,
+    o: {
+      kind?: AdvertKind;
+      state?: number;
+      start?: number;
+      end?: number;
+      all?: 1 | 0;
+      regions?: Array<[string, string, string]>;
+    },
+  ) => {
     const { id } = await db
       .insertInto('adverts')
       .values({

@@ -19,7 +19,9 @@ export interface BareDatabase {
 export async function openBareDatabase(): Promise<BareDatabase> {
   const postgres = await freshPostgresDatabase();
   const dir = await mkdtemp(join(tmpdir(), 'quvana-bare-'));
-  const conn = connect(postgres ? { kind: 'postgres', url: postgres.url } : { kind: 'sqlite', file: join(dir, 'bare.sqlite') });
+  const conn = connect(
+    postgres ? { kind: 'postgres', url: postgres.url } : { kind: 'sqlite', file: join(dir, 'bare.sqlite') },
+  );
   return {
     conn,
     async close() {
@@ -33,5 +35,7 @@ export async function openBareDatabase(): Promise<BareDatabase> {
 /** Runs the migrations up to and including `last`. */
 export async function migrateUpTo(conn: Connection, last: string): Promise<void> {
   const all = migrationList(conn.kind);
-  await migrateToLatest(conn, { getMigrations: async () => Object.fromEntries(Object.entries(all).filter(([name]) => name <= last)) });
+  await migrateToLatest(conn, {
+    getMigrations: async () => Object.fromEntries(Object.entries(all).filter(([name]) => name <= last)),
+  });
 }

@@ -17,7 +17,8 @@ const take = (userId: number): TakeRequest => ({ advertId: 1, userId, roundIndex
 it('keeps one failing take of a group to itself: the others are credited exactly once', async () => {
   const db = t.service.db;
   const users: number[] = [];
-  for (let i = 0; i < 5; i++) users.push(await createUser(db, { phone: `1370000010${i}`, passwordHash: 'x', type: ACCOUNT_TYPE.user, now: 1 }));
+  for (let i = 0; i < 5; i++)
+    users.push(await createUser(db, { phone: `1370000010${i}`, passwordHash: 'x', type: ACCOUNT_TYPE.user, now: 1 }));
   const failing = users[2];
   const groups = new ClaimGroups(
     onConnection(db, async (trx, takes) => {
@@ -33,7 +34,12 @@ it('keeps one failing take of a group to itself: the others are credited exactly
   const outcomes = await Promise.allSettled(users.map((u) => groups.take(take(u))));
 
   expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
-  const rows = await db.selectFrom('users').select(['id', 'balance_fen']).where('id', 'in', users).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'balance_fen'])
+    .where('id', 'in', users)
+    .orderBy('id')
+    .execute();
   expect(rows.map((r) => Number(r.balance_fen))).toEqual([100, 100, 0, 100, 100]);
   const ledger = await db.selectFrom('ledger').select('user_id').where('user_id', 'in', users).execute();
   expect(ledger.map((r) => r.user_id).sort()).toEqual(users.filter((u) => u !== failing).sort());

@@ -21,9 +21,17 @@ afterAll(async () => t.close());
 const START = Date.UTC(2025, 0, 6, 2, 0, 0);
 
 /** A click-to-earn advert of our own, outside the demo ones. */
-async function addAdvert(o: { clicks: number; clicked?: number; click?: number; share?: { fen: number; shares: number }; regions?: Array<[string, string, string]>; title?: string }) {
+async function addAdvert(o: {
+  clicks: number;
+  clicked?: number;
+  click?: number;
+  share?: { fen: number; shares: number };
+  regions?: Array<[string, string, string]>;
+  title?: string;
+}) {
   const db = t.service.db;
-  const owner = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow()).id;
+  const owner = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow())
+    .id;
   const at = START;
   const { id } = await db
     .insertInto('adverts')
@@ -65,28 +73,48 @@ async function newUsers(n: number): Promise<Array<{ id: number; token: string }>
   const users = [];
   for (let i = 0; i < n; i += 1) {
     const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-    const id = await createUser(t.service.db, { phone, passwordHash: UNUSABLE_HASH, type: ACCOUNT_TYPE.user, now: START });
+    const id = await createUser(t.service.db, {
+      phone,
+      passwordHash: UNUSABLE_HASH,
+      type: ACCOUNT_TYPE.user,
+      now: START,
+    });
     users.push({ id, token: await createSession(t.service.db, id, START) });
   }
   return users;
 }
 
 async function balanceFen(userId: number): Promise<number> {
-  return (await t.service.db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow()).balance_fen;
+  return (
+    await t.service.db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow()
+  ).balance_fen;
 }
 
 async function clicked(advertId: number): Promise<number> {
-  return (await t.service.db.selectFrom('clickearn_adverts').select('clicked_total').where('advert_id', '=', advertId).executeTakeFirstOrThrow())
-    .clicked_total;
+  return (
+    await t.service.db
+      .selectFrom('clickearn_adverts')
+      .select('clicked_total')
+      .where('advert_id', '=', advertId)
+      .executeTakeFirstOrThrow()
+  ).clicked_total;
 }
 
 describe('getddAdv', () => {
   it.each([
     ['local panel in 朝阳区', { type: '2', ...CHAOYANG }, ['国贸咖啡新品品鉴 点击有礼', '三里屯健身房开业优惠']],
-    ['local panel in 东城区', { type: '2', Province: '北京市', City: '北京市', Area: '东城区' }, ['三里屯健身房开业优惠']],
+    [
+      'local panel in 东城区',
+      { type: '2', Province: '北京市', City: '北京市', Area: '东城区' },
+      ['三里屯健身房开业优惠'],
+    ],
     ['local panel in 义乌', { type: '2', Province: '浙江', City: '金华', Area: '义乌区' }, ['义乌小商品城周末特卖']],
     ['local panel without a region', { type: '2' }, []],
-    ['all-regions panel', { type: '1', ...CHAOYANG }, ['Quvana 新用户点击赚钱', '家电以旧换新优惠季', '春季踏青装备促销']],
+    [
+      'all-regions panel',
+      { type: '1', ...CHAOYANG },
+      ['Quvana 新用户点击赚钱', '家电以旧换新优惠季', '春季踏青装备促销'],
+    ],
   ])('%s', async (_name, fields, titles) => {
     const reply = await t.post('getddAdv', { page: '1', row: '10', ...fields });
     expect(reply.result).toBe(1);
@@ -122,7 +150,13 @@ describe('getddAdv', () => {
       AreaType: 1,
     });
     expect(welcome.EndTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect(used).toMatchObject({ ClickedTotal: 10, ClickTotal: 10, IsAllow: false, IsShare: false, IsAllowShare: false });
+    expect(used).toMatchObject({
+      ClickedTotal: 10,
+      ClickTotal: 10,
+      IsAllow: false,
+      IsShare: false,
+      IsAllowShare: false,
+    });
   });
 
   it('backs every paid click and share of the demo adverts with a reward row', async () => {
@@ -132,11 +166,23 @@ describe('getddAdv', () => {
         'ce.advert_id',
         'ce.clicked_total',
         'ce.shared_total',
-        eb.selectFrom('clickearn_rewards as r').whereRef('r.advert_id', '=', 'ce.advert_id').where('r.kind', '=', 'click').select(eb.fn.countAll<number>().as('n')).as('clicks'),
-        eb.selectFrom('clickearn_rewards as r').whereRef('r.advert_id', '=', 'ce.advert_id').where('r.kind', '=', 'share').select(eb.fn.countAll<number>().as('n')).as('shares'),
+        eb
+          .selectFrom('clickearn_rewards as r')
+          .whereRef('r.advert_id', '=', 'ce.advert_id')
+          .where('r.kind', '=', 'click')
+          .select(eb.fn.countAll<number>().as('n'))
+          .as('clicks'),
+        eb
+          .selectFrom('clickearn_rewards as r')
+          .whereRef('r.advert_id', '=', 'ce.advert_id')
+          .where('r.kind', '=', 'share')
+          .select(eb.fn.countAll<number>().as('n'))
+          .as('shares'),
       ])
       .execute();
-    const unbacked = counters.filter((c) => Number(c.clicks) !== c.clicked_total || Number(c.shares) !== c.shared_total);
+    const unbacked = counters.filter(
+      (c) => Number(c.clicks) !== c.clicked_total || Number(c.shares) !== c.shared_total,
+    );
     expect(unbacked).toEqual([]);
     expect(counters.some((c) => c.clicked_total > 0)).toBe(true);
   });
@@ -170,9 +216,15 @@ describe('getDdDetail', () => {
       return [data.IsAllow, data.IsAllowShare];
     };
     expect(await offered(XIHU)).toEqual([false, false]);
-    expect(await t.post('getDdQHb', { Id: String(id), token: user.token, ...XIHU })).toMatchObject({ result: 0, info: '该广告不在您所在的区域投放' });
+    expect(await t.post('getDdQHb', { Id: String(id), token: user.token, ...XIHU })).toMatchObject({
+      result: 0,
+      info: '该广告不在您所在的区域投放',
+    });
     expect(await offered(CHAOYANG)).toEqual([true, true]);
-    expect(await t.post('getDdQHb', { Id: String(id), token: user.token, ...CHAOYANG })).toMatchObject({ result: 1, info: 'OK' });
+    expect(await t.post('getDdQHb', { Id: String(id), token: user.token, ...CHAOYANG })).toMatchObject({
+      result: 1,
+      info: 'OK',
+    });
   });
 
   it.each([['999999'], ['abc']])('refuses the id %s', async (id) => {
@@ -211,7 +263,9 @@ describe('getDdQHb', () => {
   it('never pays beyond the click budget, however many users claim at once', async () => {
     const id = await addAdvert({ clicks: 5, clicked: 2 });
     const users = await newUsers(8);
-    const replies = await Promise.all(users.map((u) => t.post('getDdQHb', { Id: String(id), token: u.token, ...CHAOYANG })));
+    const replies = await Promise.all(
+      users.map((u) => t.post('getDdQHb', { Id: String(id), token: u.token, ...CHAOYANG })),
+    );
     expect(replies.filter((r) => r.info === 'OK')).toHaveLength(3);
     expect(replies.filter((r) => r.info !== 'OK').map((r) => r.info)).toEqual(Array(5).fill('该广告的点击奖励已发完'));
     expect(await clicked(id)).toBe(5);
@@ -227,7 +281,9 @@ describe('getDdQHb', () => {
       info: '该广告不在您所在的区域投放',
     });
     expect(await t.post('getDdQHb', { Id: String(id), ...CHAOYANG })).toMatchObject({ result: 0, IsLogined: false });
-    expect(await t.post('getDdQHb', { Id: String(id), token: user.token, Province: '浙江', City: '杭州', Area: '西湖区' })).toMatchObject({
+    expect(
+      await t.post('getDdQHb', { Id: String(id), token: user.token, Province: '浙江', City: '杭州', Area: '西湖区' }),
+    ).toMatchObject({
       info: 'OK',
     });
   });
@@ -237,7 +293,10 @@ describe('getDdQHb', () => {
     const [user] = await newUsers(1);
     t.advance(2 * DAY);
     try {
-      expect(await t.post('getDdQHb', { Id: String(id), token: user.token })).toMatchObject({ result: 0, info: '该广告已结束' });
+      expect(await t.post('getDdQHb', { Id: String(id), token: user.token })).toMatchObject({
+        result: 0,
+        info: '该广告已结束',
+      });
     } finally {
       t.advance(-2 * DAY);
     }
@@ -248,9 +307,18 @@ describe('getDdShare', () => {
   it('pays the share reward once while the share budget lasts, apart from the click reward', async () => {
     const id = await addAdvert({ clicks: 5, share: { fen: 30, shares: 1 } });
     const [a, b] = await newUsers(2);
-    expect(await t.post('getDdShare', { Id: String(id), token: a.token })).toMatchObject({ result: 1, data: { Amount: 0.3 } });
-    expect(await t.post('getDdShare', { Id: String(id), token: a.token })).toMatchObject({ result: 0, info: '您已领取过该广告的分享奖励' });
-    expect(await t.post('getDdShare', { Id: String(id), token: b.token })).toMatchObject({ result: 0, info: '该广告的分享奖励已发完' });
+    expect(await t.post('getDdShare', { Id: String(id), token: a.token })).toMatchObject({
+      result: 1,
+      data: { Amount: 0.3 },
+    });
+    expect(await t.post('getDdShare', { Id: String(id), token: a.token })).toMatchObject({
+      result: 0,
+      info: '您已领取过该广告的分享奖励',
+    });
+    expect(await t.post('getDdShare', { Id: String(id), token: b.token })).toMatchObject({
+      result: 0,
+      info: '该广告的分享奖励已发完',
+    });
     expect(await t.post('getDdQHb', { Id: String(id), token: a.token })).toMatchObject({ info: 'OK' });
     expect(await balanceFen(a.id)).toBe(80);
   });
@@ -258,7 +326,10 @@ describe('getDdShare', () => {
   it('refuses an advert without a share reward', async () => {
     const id = await addAdvert({ clicks: 5 });
     const [user] = await newUsers(1);
-    expect(await t.post('getDdShare', { Id: String(id), token: user.token })).toMatchObject({ result: 0, info: '该广告没有分享奖励' });
+    expect(await t.post('getDdShare', { Id: String(id), token: user.token })).toMatchObject({
+      result: 0,
+      info: '该广告没有分享奖励',
+    });
     expect(await balanceFen(user.id)).toBe(0);
   });
 });

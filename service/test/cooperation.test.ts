@@ -20,7 +20,13 @@ const codeFor = async (phone: string) => {
   return t.lastCode(phone);
 };
 const messagesOf = async (phone: string) =>
-  db().selectFrom('messages').innerJoin('users', 'users.id', 'messages.user_id').select(['title', 'content']).where('users.phone', '=', phone).orderBy('messages.id', 'desc').execute();
+  db()
+    .selectFrom('messages')
+    .innerJoin('users', 'users.id', 'messages.user_id')
+    .select(['title', 'content'])
+    .where('users.phone', '=', phone)
+    .orderBy('messages.id', 'desc')
+    .execute();
 const db = () => t.service.db;
 const now = () => t.service.deps.clock();
 
@@ -29,7 +35,15 @@ describe('advertiser application', () => {
     const token = await t.signIn(DEMO_USER);
     const me = await profile(token);
     // The client sends the whole profile record, as the form has it, plus the form fields.
-    const fields = { ...Object.fromEntries(Object.entries(me).map(([k, v]) => [k, String(v)])), token, CompanyName: '小明百货', Name: '张小明', MobilePhone: DEMO_USER, Det_Addresss: '朝阳路1号', Type: '2' };
+    const fields = {
+      ...Object.fromEntries(Object.entries(me).map(([k, v]) => [k, String(v)])),
+      token,
+      CompanyName: '小明百货',
+      Name: '张小明',
+      MobilePhone: DEMO_USER,
+      Det_Addresss: '朝阳路1号',
+      Type: '2',
+    };
     expect(await t.post('regedit', fields)).toMatchObject({ result: 1 });
     expect((await profile(token)).Type).toBe(1);
     expect(await t.post('regedit', fields)).toMatchObject({ result: 0, info: '您的申请正在审核中，请耐心等待' });
@@ -45,16 +59,24 @@ describe('advertiser application', () => {
 
   it("without a session, the number and password must be an account's, and nothing tells which was wrong", async () => {
     const base = { Name: '李老板', CompanyName: '某公司', Type: '2' };
-    const apply = (phone: string, password: string) => t.post('regedit', { ...base, MobilePhone: phone, Password: password, confirmpassword: password });
+    const apply = (phone: string, password: string) =>
+      t.post('regedit', { ...base, MobilePhone: phone, Password: password, confirmpassword: password });
     expect(await apply('13511112222', 'secret66')).toEqual({ result: 0, info: '手机号码或密码错误' });
     expect(await apply(DEMO_MERCHANT, 'wrong-pw')).toEqual({ result: 0, info: '手机号码或密码错误' });
     expect(await apply(DEMO_MERCHANT, DEMO_PASSWORD)).toMatchObject({ result: 0, info: '您已是广告主' });
     const phone = '13622223333';
-    const userId = await t.service.deps.users.create({ phone, passwordHash: await hashPassword('secret66'), type: 1, now: now() });
+    const userId = await t.service.deps.users.create({
+      phone,
+      passwordHash: await hashPassword('secret66'),
+      type: 1,
+      now: now(),
+    });
     expect((await apply(phone, 'secret66')).result).toBe(1);
     const app = (await listApplications(db(), 'pending')).find((a) => a.phone === phone)!;
     expect(app).toMatchObject({ user_id: userId, password_hash: null });
-    expect(await db().selectFrom('applications').select('phone').where('phone', '=', '13511112222').execute()).toEqual([]);
+    expect(await db().selectFrom('applications').select('phone').where('phone', '=', '13511112222').execute()).toEqual(
+      [],
+    );
 
     // A refused application leaves the account as it was.
     await decideApplication(db(), app.id, 'refuse', now(), '资料不全');
@@ -66,29 +88,57 @@ describe('advertiser application', () => {
 describe('regional agent application', () => {
   it('records the application for the token account and changes nothing else', async () => {
     const token = await t.signIn(DEMO_MERCHANT);
-    const base = { MobilePhone: DEMO_MERCHANT, Name: '演示商家', UserName: '李老板', Phone: '', CompanyName: '演示公司', token };
+    const base = {
+      MobilePhone: DEMO_MERCHANT,
+      Name: '演示商家',
+      UserName: '李老板',
+      Phone: '',
+      CompanyName: '演示公司',
+      token,
+    };
     expect((await t.post('regManager', { ...base, Province: '' })).info).toBe('请选择区域');
     expect((await t.post('regManager', { ...base, UserName: '', Province: '北京市' })).info).toBe('请输入联系人姓名');
-    expect((await t.post('regManager', { ...base, Province: '北京市', City: '北京市', Area: '朝阳区' })).result).toBe(1);
+    expect((await t.post('regManager', { ...base, Province: '北京市', City: '北京市', Area: '朝阳区' })).result).toBe(
+      1,
+    );
     const app = (await listApplications(db(), 'pending')).find((a) => a.kind === 'agent')!;
     expect(app).toMatchObject({ contact_name: '李老板', province: '北京' });
     expect(app.user_id).not.toBeNull();
 
     await decideApplication(db(), app.id, 'approve', now());
-    const agent = await db().selectFrom('users').select(['agent_province', 'agent_city', 'agent_area']).where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow();
+    const agent = await db()
+      .selectFrom('users')
+      .select(['agent_province', 'agent_city', 'agent_area'])
+      .where('phone', '=', DEMO_MERCHANT)
+      .executeTakeFirstOrThrow();
     expect(agent).toEqual({ agent_province: '北京', agent_city: '北京', agent_area: '朝阳区' });
-    expect((await messagesOf(DEMO_MERCHANT))[0]).toEqual({ title: '区域代理申请已通过', content: '<p>您的区域代理申请已审核通过。</p>' });
+    expect((await messagesOf(DEMO_MERCHANT))[0]).toEqual({
+      title: '区域代理申请已通过',
+      content: '<p>您的区域代理申请已审核通过。</p>',
+    });
   });
 
   it('without a session the number must be proven; a refusal tells the applicant why', async () => {
     const phone = DEMO_USER;
-    const base = { MobilePhone: phone, Name: '', UserName: '张小明', Phone: '', CompanyName: '小明工作室', Province: '浙江省', City: '杭州市', Area: '西湖区' };
+    const base = {
+      MobilePhone: phone,
+      Name: '',
+      UserName: '张小明',
+      Phone: '',
+      CompanyName: '小明工作室',
+      Province: '浙江省',
+      City: '杭州市',
+      Area: '西湖区',
+    };
     expect((await t.post('regManager', base)).result).toBe(0);
     expect((await t.post('regManager', { ...base, code: await codeFor(phone) })).result).toBe(1);
     const app = (await listApplications(db(), 'pending')).find((a) => a.kind === 'agent' && a.phone === phone)!;
     expect(app.user_id).not.toBeNull();
     await decideApplication(db(), app.id, 'refuse', now(), '该区域已有代理<商>');
-    expect((await messagesOf(phone))[0]).toEqual({ title: '区域代理申请未通过', content: '<p>很抱歉，您的区域代理申请未通过审核。</p><p>原因：该区域已有代理&lt;商&gt;</p>' });
+    expect((await messagesOf(phone))[0]).toEqual({
+      title: '区域代理申请未通过',
+      content: '<p>很抱歉，您的区域代理申请未通过审核。</p><p>原因：该区域已有代理&lt;商&gt;</p>',
+    });
   });
 });
 
@@ -132,7 +182,10 @@ describe('update check and packages', () => {
     expect(createHash('sha256').update(pkg.rawPayload).digest('hex')).toBe(reply.data.Sha256);
   });
 
-  it.each(['/Mobile/version/v9.9.9.apk', '/Mobile/version/v..%2F..%2Fetc.apk', '/Mobile/version/v1.0.0.apk'])('%s is not found', async (url) => {
-    expect((await t.service.app.inject({ method: 'GET', url })).statusCode).toBe(404);
-  });
+  it.each(['/Mobile/version/v9.9.9.apk', '/Mobile/version/v..%2F..%2Fetc.apk', '/Mobile/version/v1.0.0.apk'])(
+    '%s is not found',
+    async (url) => {
+      expect((await t.service.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    },
+  );
 });

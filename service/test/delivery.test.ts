@@ -20,7 +20,10 @@ async function withBuiltApp(env: Record<string, string> = {}): Promise<TestServi
     prepare: async (dataDir) => {
       const dist = join(dataDir, 'dist');
       await mkdir(join(dist, 'assets'), { recursive: true });
-      await writeFile(join(dist, 'index.html'), '<!doctype html><title>client</title><script type="module" src="./assets/index-abc123.js"></script>');
+      await writeFile(
+        join(dist, 'index.html'),
+        '<!doctype html><title>client</title><script type="module" src="./assets/index-abc123.js"></script>',
+      );
       await writeFile(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
       await writeFile(join(dist, 'assets', 'index-abc123.js'), SCRIPT);
       await writeFile(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync(SCRIPT));
@@ -30,7 +33,8 @@ async function withBuiltApp(env: Record<string, string> = {}): Promise<TestServi
   });
 }
 
-const get = (url: string, headers: Record<string, string> = {}) => t!.service.app.inject({ method: 'GET', url, headers });
+const get = (url: string, headers: Record<string, string> = {}) =>
+  t!.service.app.inject({ method: 'GET', url, headers });
 
 describe('app files', () => {
   it.each([
@@ -89,15 +93,31 @@ describe('operation replies', () => {
   it('sends a reply shared by its callers encoded as each client accepts, the same at every ask', async () => {
     t = await startTestService();
     const db = t.service.db;
-    const owner = await db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow();
+    const owner = await db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', DEMO_MERCHANT)
+      .executeTakeFirstOrThrow();
     // enough home adverts shown everywhere that the home list is worth compressing
     for (let i = 0; i < 30; i += 1) {
       const { id } = await db
         .insertInto('adverts')
-        .values({ kind: 'home', owner_id: owner.id, state: ADVERT_STATE.published, start_at: 0, end_at: Date.UTC(2030, 0, 1), all_regions: 1, title: `全城通用的本地广告 第${i}号 开业大酬宾`, created_at: i })
+        .values({
+          kind: 'home',
+          owner_id: owner.id,
+          state: ADVERT_STATE.published,
+          start_at: 0,
+          end_at: Date.UTC(2030, 0, 1),
+          all_regions: 1,
+          title: `全城通用的本地广告 第${i}号 开业大酬宾`,
+          created_at: i,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await db.insertInto('advert_pictures').values({ advert_id: id, position: 1, path: `/media/home/home${i}.svg` }).execute();
+      await db
+        .insertInto('advert_pictures')
+        .values({ advert_id: id, position: 1, path: `/media/home/home${i}.svg` })
+        .execute();
     }
     const ask = (accepted: string) =>
       t!.service.app.inject({

@@ -40,7 +40,10 @@ export async function startEntry(env: Record<string, string>, cpus?: string): Pr
   const lines: string[] = [];
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const baseUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`not started within ${STARTS_WITHIN_MS} ms:\n${lines.join('\n')}`)), STARTS_WITHIN_MS);
+    const timer = setTimeout(
+      () => reject(new Error(`not started within ${STARTS_WITHIN_MS} ms:\n${lines.join('\n')}`)),
+      STARTS_WITHIN_MS,
+    );
     const take = (chunk: Buffer) => {
       for (const line of chunk.toString('utf8').split('\n')) {
         lines.push(line);
@@ -74,4 +77,3 @@ export async function startEntry(env: Record<string, string>, cpus?: string): Pr
     },
   };
 }
-

@@ -11,7 +11,8 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const userOf = (phone: string) => t.service.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
+const userOf = (phone: string) =>
+  t.service.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
 const now = () => t.service.deps.clock();
 
 describe('a frozen account', () => {
@@ -19,12 +20,27 @@ describe('a frozen account', () => {
     const token = await t.signIn(DEMO_USER);
     const user = await userOf(DEMO_USER);
     expect(await recordWithdrawal(t.service.db, user, 100, now())).toBe('taken');
-    const pending = await t.service.db.selectFrom('withdrawals').select('id').where('user_id', '=', user.id).where('status', '=', 0).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const pending = await t.service.db
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .where('status', '=', 0)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
 
     await freezeAccount(t.service.db, user.id, '涉嫌刷单', now());
     expect((await t.post('getMyInfo', { token })).IsLogined).toBe(false);
-    expect(await t.post('login', { account: DEMO_USER, password: 'test-demo-pw' })).toMatchObject({ result: 0, info: FROZEN_REFUSAL });
-    await expect(moveMoneyNow(t.service.db, { userId: user.id, amountFen: 10, cause: LEDGER_CAUSE.claim, ref: LEDGER_REF.redPacket(1, 0) }, now())).rejects.toBeInstanceOf(FrozenAccountError);
+    expect(await t.post('login', { account: DEMO_USER, password: 'test-demo-pw' })).toMatchObject({
+      result: 0,
+      info: FROZEN_REFUSAL,
+    });
+    await expect(
+      moveMoneyNow(
+        t.service.db,
+        { userId: user.id, amountFen: 10, cause: LEDGER_CAUSE.claim, ref: LEDGER_REF.redPacket(1, 0) },
+        now(),
+      ),
+    ).rejects.toBeInstanceOf(FrozenAccountError);
     await expect(recordWithdrawal(t.service.db, user, 100, now())).rejects.toBeInstanceOf(FrozenAccountError);
 
     const before = (await userOf(DEMO_USER)).balance_fen;

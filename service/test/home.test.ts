@@ -10,10 +10,16 @@ import { DAY, DEMO_MERCHANT, DEMO_USER, startTestService, type TestService } fro
 let t: TestService;
 const titlesOf = (kind: 'top' | 'home', pred: (places: (typeof HOME_DEMO_ADVERTS)[number]['places']) => boolean) =>
   HOME_DEMO_ADVERTS.filter((a) => a.kind === kind && pred(a.places)).map((a) => a.title);
-const inChaoyang = titlesOf('home', (ps) => ps.some((p) => p.province === '北京市' && (p.area === undefined || p.area === '朝阳区')));
+const inChaoyang = titlesOf('home', (ps) =>
+  ps.some((p) => p.province === '北京市' && (p.area === undefined || p.area === '朝阳区')),
+);
 
 async function idOf(title: string): Promise<number> {
-  const row = await t.service.db.selectFrom('adverts').select('id').where('title', '=', title).executeTakeFirstOrThrow();
+  const row = await t.service.db
+    .selectFrom('adverts')
+    .select('id')
+    .where('title', '=', title)
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -31,20 +37,43 @@ describe('getHomeAdList', () => {
     expect(reply.result).toBe(1);
     expect(reply.data.map((r: { Title: string }) => r.Title)).toEqual(inChaoyang);
     expect(reply).not.toHaveProperty('total');
-    expect(reply.data[0]).toEqual({ Id: expect.any(Number), Title: inChaoyang[0], ImagePath: '/media/home/home1.svg', AdUrl: 'https://www.example.com/quvana/noodles' });
+    expect(reply.data[0]).toEqual({
+      Id: expect.any(Number),
+      Title: inChaoyang[0],
+      ImagePath: '/media/home/home1.svg',
+      AdUrl: 'https://www.example.com/quvana/noodles',
+    });
   });
 
   it('answers a region from its cache for a few seconds, and with a new advert once that time is up', async () => {
-    const ask = async () => (await t.post('getHomeAdList', { Province: '北京', City: '北京市', Area: '朝阳区' })).data.map((r: { Title: string }) => r.Title);
+    const ask = async () =>
+      (await t.post('getHomeAdList', { Province: '北京', City: '北京市', Area: '朝阳区' })).data.map(
+        (r: { Title: string }) => r.Title,
+      );
     const before = await ask();
     const now = t.service.deps.clock();
-    const owner = await t.service.db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow();
+    const owner = await t.service.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', DEMO_MERCHANT)
+      .executeTakeFirstOrThrow();
     const { id } = await t.service.db
       .insertInto('adverts')
-      .values({ kind: 'home', owner_id: owner.id, state: ADVERT_STATE.published, start_at: now, end_at: now + DAY, title: '刚发布的广告', created_at: now })
+      .values({
+        kind: 'home',
+        owner_id: owner.id,
+        state: ADVERT_STATE.published,
+        start_at: now,
+        end_at: now + DAY,
+        title: '刚发布的广告',
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await t.service.db.insertInto('advert_regions').values(advertRegionRow(id, { province: '北京', city: '北京', area: '朝阳区' })).execute();
+    await t.service.db
+      .insertInto('advert_regions')
+      .values(advertRegionRow(id, { province: '北京', city: '北京', area: '朝阳区' }))
+      .execute();
     try {
       t.advance(HOME_LIST_FRESH_MS - 1);
       expect(await ask()).toEqual(before);
@@ -58,7 +87,9 @@ describe('getHomeAdList', () => {
 
   it('shows another region its own adverts only', async () => {
     const reply = await t.post('getHomeAdList', { Province: '浙江', City: '金华', Area: '义乌区' });
-    expect(reply.data.map((r: { Title: string }) => r.Title).sort()).toEqual(['丝路布艺 窗帘定制', '好运烘焙 晚八点后八折'].sort());
+    expect(reply.data.map((r: { Title: string }) => r.Title).sort()).toEqual(
+      ['丝路布艺 窗帘定制', '好运烘焙 晚八点后八折'].sort(),
+    );
   });
 
   it.each(['1001', '0', 'x'])('refuses row %s', async (row) => {
@@ -72,7 +103,11 @@ it('getTopAdv answers slide and large pictures of the region', async () => {
   const reply = await t.post('getTopAdv', { Province: '北京', City: '北京市', Area: '朝阳区' });
   expect(reply.result).toBe(1);
   expect(reply.data.map((r: { Title: string }) => r.Title)).toEqual(['春季美食节', '周末亲子乐园', '新店开业大酬宾']);
-  expect(reply.data[0]).toMatchObject({ ImagePath: '/media/home/top1.svg', ImagePath2: '/media/home/top1-large.svg', Url: 'https://www.example.com/quvana/food-festival' });
+  expect(reply.data[0]).toMatchObject({
+    ImagePath: '/media/home/top1.svg',
+    ImagePath2: '/media/home/top1-large.svg',
+    Url: 'https://www.example.com/quvana/food-festival',
+  });
   expect(reply.data[0].ID).toBeGreaterThan(0);
 });
 
@@ -80,9 +115,23 @@ describe('advert details', () => {
   it('getHomeAd for a user answers the advert and records the visit with where the user was', async () => {
     const id = await idOf('街角咖啡 第二杯半价');
     const token = await t.signIn(DEMO_USER);
-    const reply = await t.post('getHomeAd', { Id: String(id), type: '1', token, Province: '北京', City: '北京市', Area: '朝阳区', Addresses: '建国路88号' });
+    const reply = await t.post('getHomeAd', {
+      Id: String(id),
+      type: '1',
+      token,
+      Province: '北京',
+      City: '北京市',
+      Area: '朝阳区',
+      Addresses: '建国路88号',
+    });
     expect(reply.result).toBe(1);
-    expect(reply.data).toMatchObject({ Id: id, Title: '街角咖啡 第二杯半价', ImagePath: '/media/home/home3.svg', Content: '/media/home/home3-content.svg', AdUrl: '' });
+    expect(reply.data).toMatchObject({
+      Id: id,
+      Title: '街角咖啡 第二杯半价',
+      ImagePath: '/media/home/home3.svg',
+      Content: '/media/home/home3-content.svg',
+      AdUrl: '',
+    });
     const visits = await t.service.db.selectFrom('advert_visits').selectAll().where('advert_id', '=', id).execute();
     expect(visits).toHaveLength(1);
     expect(visits[0]).toMatchObject({ province: '北京', city: '北京', area: '朝阳区', address: '建国路88号' });
@@ -92,7 +141,13 @@ describe('advert details', () => {
   it('GetTopAdvDetail answers a top advert, also to a visitor without an account', async () => {
     const id = await idOf('西湖茶香季');
     const reply = await t.post('GetTopAdvDetail', { Id: String(id), type: '1', lng: '120.13', lat: '30.26' });
-    expect(reply.data).toMatchObject({ ID: id, Title: '西湖茶香季', ImagePath: '/media/home/top4.svg', ImagePath2: '/media/home/top4-large.svg', Url: 'https://www.example.com/quvana/tea' });
+    expect(reply.data).toMatchObject({
+      ID: id,
+      Title: '西湖茶香季',
+      ImagePath: '/media/home/top4.svg',
+      ImagePath2: '/media/home/top4-large.svg',
+      Url: 'https://www.example.com/quvana/tea',
+    });
   });
 
   it.each([
@@ -105,10 +160,16 @@ describe('advert details', () => {
 
   it('shows an unpublished advert to its merchant (viewer kind 2) only', async () => {
     const id = await idOf('绿野书店 满百减二十');
-    await t.service.db.updateTable('adverts').set({ state: ADVERT_STATE.awaitingPayment }).where('id', '=', id).execute();
+    await t.service.db
+      .updateTable('adverts')
+      .set({ state: ADVERT_STATE.awaitingPayment })
+      .where('id', '=', id)
+      .execute();
     try {
       expect((await t.post('getHomeAd', { Id: String(id), type: '1' })).result).toBe(0);
-      expect((await t.post('getHomeAd', { Id: String(id), type: '2', token: await t.signIn(DEMO_USER) })).result).toBe(0);
+      expect((await t.post('getHomeAd', { Id: String(id), type: '2', token: await t.signIn(DEMO_USER) })).result).toBe(
+        0,
+      );
       expect((await t.post('getHomeAd', { Id: String(id), type: '2' })).IsLogined).toBe(false);
       const own = await t.post('getHomeAd', { Id: String(id), type: '2', token: await t.signIn(DEMO_MERCHANT) });
       expect(own.data).toMatchObject({ Id: id, Status: ADVERT_STATE.awaitingPayment });
@@ -130,8 +191,15 @@ describe('getUserBalance', () => {
 
   it('answers from its cache for a few seconds, and with a new reward once that time is up', async () => {
     const before = (await t.post('getUserBalance')).data;
-    const user = await t.service.db.selectFrom('users').select('id').where('phone', '=', DEMO_USER).executeTakeFirstOrThrow();
-    await t.service.deps.ledger.moveNow({ userId: user.id, amountFen: 100_000, cause: LEDGER_CAUSE.claim, ref: 'ticker-cache' }, t.service.deps.clock());
+    const user = await t.service.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', DEMO_USER)
+      .executeTakeFirstOrThrow();
+    await t.service.deps.ledger.moveNow(
+      { userId: user.id, amountFen: 100_000, cause: LEDGER_CAUSE.claim, ref: 'ticker-cache' },
+      t.service.deps.clock(),
+    );
     try {
       t.advance(TICKER_FRESH_MS - 1);
       expect((await t.post('getUserBalance')).data).toEqual(before);
@@ -141,7 +209,11 @@ describe('getUserBalance', () => {
       expect(after.slice(1)).toEqual(before.map((e: { Type: number }) => (e.Type === 2 ? { ...e, Type: 1 } : e)));
     } finally {
       await t.service.db.deleteFrom('ledger').where('ref', '=', 'ticker-cache').execute();
-      await t.service.db.updateTable('users').set((eb) => ({ balance_fen: eb('balance_fen', '-', 100_000) })).where('id', '=', user.id).execute();
+      await t.service.db
+        .updateTable('users')
+        .set((eb) => ({ balance_fen: eb('balance_fen', '-', 100_000) }))
+        .where('id', '=', user.id)
+        .execute();
       t.advance(-TICKER_FRESH_MS);
     }
   });
@@ -179,16 +251,28 @@ describe('share pages', () => {
   });
 
   it('escapes every value and links no address that is not http or https', async () => {
-    const owner = (await t.service.db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow()).id;
+    const owner = (
+      await t.service.db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow()
+    ).id;
     const { id } = await t.service.db
       .insertInto('adverts')
       .values({
-        kind: 'activity', owner_id: owner, state: ADVERT_STATE.published, start_at: 0, end_at: 9e12,
-        title: '<script>alert(1)</script>"x', content: '<img src=x onerror=alert(2)>好店', url: 'javascript:alert(3)', created_at: 0,
+        kind: 'activity',
+        owner_id: owner,
+        state: ADVERT_STATE.published,
+        start_at: 0,
+        end_at: 9e12,
+        title: '<script>alert(1)</script>"x',
+        content: '<img src=x onerror=alert(2)>好店',
+        url: 'javascript:alert(3)',
+        created_at: 0,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await t.service.db.insertInto('advert_regions').values(advertRegionRow(id, { province: '北京', city: '', area: '' })).execute();
+    await t.service.db
+      .insertInto('advert_regions')
+      .values(advertRegionRow(id, { province: '北京', city: '', area: '' }))
+      .execute();
     const res = await page(`/Mobile/view.html?Type=5&Id=${id}`);
     expect(res.statusCode).toBe(200);
     expect(res.body).not.toContain('<script>alert');
@@ -197,14 +281,16 @@ describe('share pages', () => {
     expect(res.body).not.toContain('javascript:');
   });
 
-  it.each(['/Mobile/view.html?Type=9&Id=1', '/Mobile/view.html?Type=2&Id=abc', '/Mobile/view.html?Type=1&Id=999999', '/Mobile/view.html'])(
-    '%s is not found',
-    async (url) => {
-      const res = await page(url);
-      expect(res.statusCode).toBe(404);
-      expect(res.body).toContain('广告不存在或已下线');
-    },
-  );
+  it.each([
+    '/Mobile/view.html?Type=9&Id=1',
+    '/Mobile/view.html?Type=2&Id=abc',
+    '/Mobile/view.html?Type=1&Id=999999',
+    '/Mobile/view.html',
+  ])('%s is not found', async (url) => {
+    const res = await page(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain('广告不存在或已下线');
+  });
 
   it('serves the invite page', async () => {
     const res = await page('/Mobile/download.html');

@@ -1,6 +1,12 @@
 import { ACCOUNT_TYPE } from '@quvana/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InsufficientBalanceError, LEDGER_CAUSE, moveMoney, moveMoneyNow, UnknownAccountError } from '../src/model/ledger.ts';
+import {
+  InsufficientBalanceError,
+  LEDGER_CAUSE,
+  moveMoney,
+  moveMoneyNow,
+  UnknownAccountError,
+} from '../src/model/ledger.ts';
 import { createUser } from '../src/model/users.ts';
 import { startTestService, type TestService } from './support.ts';
 
@@ -16,7 +22,9 @@ beforeEach(async () => {
 afterEach(async () => t.close());
 
 async function balance(): Promise<number> {
-  return (await t.service.db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow()).balance_fen;
+  return (
+    await t.service.db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow()
+  ).balance_fen;
 }
 
 async function ledgerSum(): Promise<{ rows: number; sum: number }> {
@@ -32,7 +40,11 @@ describe('moveMoney', () => {
 
   it('never lets concurrent debits overdraw, and every success has its row', async () => {
     const debits = Array.from({ length: 40 }, (_, i) =>
-      moveMoneyNow(t.service.db, { userId, amountFen: -100, cause: LEDGER_CAUSE.withdrawal, ref: String(i) }, Date.now()),
+      moveMoneyNow(
+        t.service.db,
+        { userId, amountFen: -100, cause: LEDGER_CAUSE.withdrawal, ref: String(i) },
+        Date.now(),
+      ),
     );
     const outcomes = await Promise.allSettled(debits);
     const done = outcomes.filter((o) => o.status === 'fulfilled');
@@ -55,7 +67,12 @@ describe('moveMoney', () => {
 
   it('records the balance after each movement', async () => {
     expect(await moveMoneyNow(t.service.db, { userId, amountFen: -1250, cause: LEDGER_CAUSE.withdrawal }, 1)).toBe(0);
-    const last = await t.service.db.selectFrom('ledger').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+    const last = await t.service.db
+      .selectFrom('ledger')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     expect(last).toMatchObject({ amount_fen: -1250, balance_after_fen: 0, cause: 'withdrawal' });
   });
 
@@ -65,7 +82,9 @@ describe('moveMoney', () => {
     ['an unknown account', -1, UnknownAccountError],
   ])('refuses %s', async (name, amountFen, error) => {
     const id = name === 'an unknown account' ? 99_999 : userId;
-    await expect(moveMoneyNow(t.service.db, { userId: id, amountFen, cause: LEDGER_CAUSE.payment }, 1)).rejects.toBeInstanceOf(error);
+    await expect(
+      moveMoneyNow(t.service.db, { userId: id, amountFen, cause: LEDGER_CAUSE.payment }, 1),
+    ).rejects.toBeInstanceOf(error);
     expect(await ledgerSum()).toEqual({ rows: 1, sum: 1250 });
   });
 });

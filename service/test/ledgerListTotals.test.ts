@@ -27,11 +27,25 @@ it('totals are filled from the rows already there and kept through inserts, chan
   await migrateUpTo(conn, '026_advert_money_changes');
   const { db } = conn;
   const user = async (phone: string) =>
-    (await db.insertInto('users').values({ phone, password_hash: 'x', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
+    (
+      await db
+        .insertInto('users')
+        .values({ phone, password_hash: 'x', created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   const writeRows = (userId: number) =>
     db
       .insertInto('ledger')
-      .values(ROWS.map((r, i) => ({ user_id: userId, amount_fen: r.amountFen, balance_after_fen: 0, cause: r.cause, created_at: i })))
+      .values(
+        ROWS.map((r, i) => ({
+          user_id: userId,
+          amount_fen: r.amountFen,
+          balance_after_fen: 0,
+          cause: r.cause,
+          created_at: i,
+        })),
+      )
       .execute();
   const [before, after, none] = [await user('13000000001'), await user('13000000002'), await user('13000000003')];
   await writeRows(before);
@@ -43,8 +57,18 @@ it('totals are filled from the rows already there and kept through inserts, chan
   expect(await ledgerListTotals(db, none)).toEqual({ records: 0, rewardsWithdrawals: 0 });
 
   // a reward moved to another user, a withdrawal's debit removed
-  await db.updateTable('ledger').set({ user_id: none }).where('user_id', '=', before).where('cause', '=', LEDGER_CAUSE.claim).execute();
-  await db.deleteFrom('ledger').where('user_id', '=', after).where('cause', '=', LEDGER_CAUSE.withdrawal).where('amount_fen', '<', 0).execute();
+  await db
+    .updateTable('ledger')
+    .set({ user_id: none })
+    .where('user_id', '=', before)
+    .where('cause', '=', LEDGER_CAUSE.claim)
+    .execute();
+  await db
+    .deleteFrom('ledger')
+    .where('user_id', '=', after)
+    .where('cause', '=', LEDGER_CAUSE.withdrawal)
+    .where('amount_fen', '<', 0)
+    .execute();
   expect(await ledgerListTotals(db, before)).toEqual({ records: 4, rewardsWithdrawals: 1 });
   expect(await ledgerListTotals(db, none)).toEqual({ records: 1, rewardsWithdrawals: 1 });
   expect(await ledgerListTotals(db, after)).toEqual({ records: 4, rewardsWithdrawals: 1 });

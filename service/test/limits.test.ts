@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PATHS } from '@quvana/contract';
 import { addRedPacketAdvert } from './redpacketFixture.ts';
-import { DEMO_MERCHANT, DEMO_PASSWORD, DEMO_USER, MINUTE, startTestService, type TestReply, type TestService } from './support.ts';
+import {
+  DEMO_MERCHANT,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  MINUTE,
+  startTestService,
+  type TestReply,
+  type TestService,
+} from './support.ts';
 
 // Starting service processes and hashing passwords by the dozen take seconds on a loaded machine.
 vi.setConfig({ testTimeout: 60_000 });
@@ -18,7 +26,12 @@ async function service(env: Record<string, string> = {}): Promise<TestService> {
 }
 
 /** A request from a given client address. */
-async function from<K extends string>(t: TestService, address: string, apiKey: K, fields: Record<string, string>): Promise<TestReply<K>> {
+async function from<K extends string>(
+  t: TestService,
+  address: string,
+  apiKey: K,
+  fields: Record<string, string>,
+): Promise<TestReply<K>> {
   const res = await t.service.app.inject({
     method: 'POST',
     url: `/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`,
@@ -31,13 +44,18 @@ async function from<K extends string>(t: TestService, address: string, apiKey: K
   return res.json();
 }
 
-const login = (t: TestService, address: string, account: string, password: string) => from(t, address, 'login', { account, password });
+const login = (t: TestService, address: string, account: string, password: string) =>
+  from(t, address, 'login', { account, password });
 
 describe('sign-in', () => {
   it('is slowed and then locked for an account after repeated wrong passwords, from any address', async () => {
     const t = await service();
-    for (let i = 1; i <= 3; i++) expect(await login(t, `10.0.0.${i}`, DEMO_USER, 'wrong')).toEqual({ result: 0, info: '手机号码或密码错误' });
-    expect(await login(t, '10.0.0.9', DEMO_USER, DEMO_PASSWORD)).toEqual({ result: 0, info: '密码错误次数过多，请1秒后再试' });
+    for (let i = 1; i <= 3; i++)
+      expect(await login(t, `10.0.0.${i}`, DEMO_USER, 'wrong')).toEqual({ result: 0, info: '手机号码或密码错误' });
+    expect(await login(t, '10.0.0.9', DEMO_USER, DEMO_PASSWORD)).toEqual({
+      result: 0,
+      info: '密码错误次数过多，请1秒后再试',
+    });
     // Waiting as told lets the next try through; each further failure doubles the wait.
     for (let i = 4; i <= 7; i++) {
       t.advance(60_000);
@@ -48,7 +66,10 @@ describe('sign-in', () => {
     expect((await login(t, '10.0.2.1', DEMO_USER, 'wrong')).info).toBe('手机号码或密码错误');
     // The eighth locks the account: even its right password waits out the quarter of an hour.
     t.advance(60_000);
-    expect(await login(t, '10.0.0.9', DEMO_USER, DEMO_PASSWORD)).toEqual({ result: 0, info: '密码错误次数过多，请14分钟后再试' });
+    expect(await login(t, '10.0.0.9', DEMO_USER, DEMO_PASSWORD)).toEqual({
+      result: 0,
+      info: '密码错误次数过多，请14分钟后再试',
+    });
     expect((await login(t, '10.0.0.9', DEMO_MERCHANT, DEMO_PASSWORD)).result).toBe(1);
     t.advance(15 * MINUTE);
     expect((await login(t, '10.0.0.9', DEMO_USER, DEMO_PASSWORD)).result).toBe(1);
@@ -56,14 +77,27 @@ describe('sign-in', () => {
 
   it('is slowed for a client address trying many accounts', async () => {
     const t = await service();
-    for (let i = 0; i < 20; i++) expect((await login(t, '10.9.9.9', `1580000${String(i).padStart(4, '0')}`, 'wrong')).info).toBe('手机号码或密码错误');
-    expect(await login(t, '10.9.9.9', DEMO_USER, DEMO_PASSWORD)).toEqual({ result: 0, info: '密码错误次数过多，请1秒后再试' });
+    for (let i = 0; i < 20; i++)
+      expect((await login(t, '10.9.9.9', `1580000${String(i).padStart(4, '0')}`, 'wrong')).info).toBe(
+        '手机号码或密码错误',
+      );
+    expect(await login(t, '10.9.9.9', DEMO_USER, DEMO_PASSWORD)).toEqual({
+      result: 0,
+      info: '密码错误次数过多，请1秒后再试',
+    });
     expect((await login(t, '10.9.9.8', DEMO_USER, DEMO_PASSWORD)).result).toBe(1);
   });
 
   it('counts the advertiser application’s password check with the sign-in, and holds across service processes', async () => {
     const t = await service();
-    const apply = { MobilePhone: DEMO_USER, Password: 'wrong-pw', confirmpassword: 'wrong-pw', Name: '王', CompanyName: '王记', Type: '2' };
+    const apply = {
+      MobilePhone: DEMO_USER,
+      Password: 'wrong-pw',
+      confirmpassword: 'wrong-pw',
+      Name: '王',
+      CompanyName: '王记',
+      Type: '2',
+    };
     for (let i = 0; i < 3; i++) expect((await from(t, '10.0.0.1', 'regedit', apply)).info).toBe('手机号码或密码错误');
     // A second process on the same database sees the same count.
     const target = t.service.deps.settings.database;
@@ -76,16 +110,24 @@ describe('sign-in', () => {
 describe('SMS codes', () => {
   it('are limited per client address, besides the per-number limits', async () => {
     const t = await service();
-    for (let i = 0; i < 20; i++) expect((await from(t, '10.1.1.1', 'SendMsg', { phone: `1590000${String(i).padStart(4, '0')}` })).result).toBe(1);
-    expect(await from(t, '10.1.1.1', 'SendMsg', { phone: '15911110000' })).toEqual({ result: 0, info: '发送过于频繁，请60分钟后再试' });
+    for (let i = 0; i < 20; i++)
+      expect((await from(t, '10.1.1.1', 'SendMsg', { phone: `1590000${String(i).padStart(4, '0')}` })).result).toBe(1);
+    expect(await from(t, '10.1.1.1', 'SendMsg', { phone: '15911110000' })).toEqual({
+      result: 0,
+      info: '发送过于频繁，请60分钟后再试',
+    });
     expect((await from(t, '10.1.1.2', 'SendMsg', { phone: '15911110000' })).result).toBe(1);
     expect(await t.outbox()).toHaveLength(21);
   });
 
   it('are limited in all per hour by SMS_PER_HOUR', async () => {
     const t = await service({ SMS_PER_HOUR: '3' });
-    for (let i = 0; i < 3; i++) expect((await from(t, `10.2.0.${i}`, 'SendMsg', { phone: `1590000000${i}` })).result).toBe(1);
-    expect(await from(t, '10.2.0.9', 'SendMsg', { phone: '15900000009' })).toEqual({ result: 0, info: '发送过于频繁，请60分钟后再试' });
+    for (let i = 0; i < 3; i++)
+      expect((await from(t, `10.2.0.${i}`, 'SendMsg', { phone: `1590000000${i}` })).result).toBe(1);
+    expect(await from(t, '10.2.0.9', 'SendMsg', { phone: '15900000009' })).toEqual({
+      result: 0,
+      info: '发送过于频繁，请60分钟后再试',
+    });
     t.advance(60 * MINUTE);
     expect((await from(t, '10.2.0.9', 'SendMsg', { phone: '15900000009' })).result).toBe(1);
   });
@@ -95,12 +137,29 @@ describe('red packet pass phrases', () => {
   it('are slowed per user and advert after repeated wrong ones', async () => {
     const t = await service();
     const now = t.service.deps.clock();
-    const id = await addRedPacketAdvert(t.service.db, { startAt: now, firstAt: now - MINUTE, totalFen: 500, packets: 2, passPhrase: '8888' });
-    const other = await addRedPacketAdvert(t.service.db, { startAt: now, firstAt: now - MINUTE, totalFen: 500, packets: 2, passPhrase: '6666' });
+    const id = await addRedPacketAdvert(t.service.db, {
+      startAt: now,
+      firstAt: now - MINUTE,
+      totalFen: 500,
+      packets: 2,
+      passPhrase: '8888',
+    });
+    const other = await addRedPacketAdvert(t.service.db, {
+      startAt: now,
+      firstAt: now - MINUTE,
+      totalFen: 500,
+      packets: 2,
+      passPhrase: '6666',
+    });
     const [user, merchant] = [await t.signIn(DEMO_USER), await t.signIn(DEMO_MERCHANT)];
-    const claim = (token: string, advert: number, code: string) => t.post('ObtainHbByYYY1', { token, Id: String(advert), code, Province: '110000', City: '110100', Area: '110105' });
+    const claim = (token: string, advert: number, code: string) =>
+      t.post('ObtainHbByYYY1', { token, Id: String(advert), code, Province: '110000', City: '110100', Area: '110105' });
     for (let i = 0; i < 3; i++) expect((await claim(user, id, `000${i}`)).info).toBe('CODEERROR');
-    expect(await claim(user, id, '8888')).toEqual({ result: 0, info: '口令错误次数过多，请1秒后再试', IsLogined: true });
+    expect(await claim(user, id, '8888')).toEqual({
+      result: 0,
+      info: '口令错误次数过多，请1秒后再试',
+      IsLogined: true,
+    });
     expect((await claim(user, other, '0000')).info).toBe('CODEERROR');
     expect((await claim(merchant, id, '8888')).result).toBe(1);
     t.advance(1000);
@@ -111,7 +170,8 @@ describe('red packet pass phrases', () => {
 describe('unknown tokens', () => {
   it('are limited per client address; requests without one are still answered', async () => {
     const t = await service();
-    const guess = (i: number) => from(t, '10.3.3.3', 'getMyInfo', { token: `${'a'.repeat(40)}${String(i).padStart(4, '0')}` });
+    const guess = (i: number) =>
+      from(t, '10.3.3.3', 'getMyInfo', { token: `${'a'.repeat(40)}${String(i).padStart(4, '0')}` });
     for (let i = 0; i < 100; i++) expect(await guess(i)).toEqual({ result: 0, info: '请先登录', IsLogined: false });
     expect(await guess(100)).toEqual({ result: 0, info: '请求过于频繁，请1秒后再试' });
     // The photo upload reads its token through the same lookup.
@@ -138,13 +198,17 @@ describe('the client address limits count by', () => {
       remoteAddress: '10.0.0.1',
     });
   const fill = async (t: TestService) => {
-    for (let i = 0; i < 20; i++) expect((await sendFrom(t, '203.0.113.7', `1590000${String(i).padStart(4, '0')}`)).json().result).toBe(1);
+    for (let i = 0; i < 20; i++)
+      expect((await sendFrom(t, '203.0.113.7', `1590000${String(i).padStart(4, '0')}`)).json().result).toBe(1);
   };
 
   it('is the connection’s own unless TRUST_PROXY names the proxy: a client cannot pick another to dodge a limit', async () => {
     const t = await service();
     await fill(t);
-    expect((await sendFrom(t, '198.51.100.9', '15911110000')).json()).toEqual({ result: 0, info: '发送过于频繁，请60分钟后再试' });
+    expect((await sendFrom(t, '198.51.100.9', '15911110000')).json()).toEqual({
+      result: 0,
+      info: '发送过于频繁，请60分钟后再试',
+    });
   });
 
   it('is the forwarded one behind a trusted proxy (TRUST_PROXY)', async () => {

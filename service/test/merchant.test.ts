@@ -12,7 +12,8 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-type AdvertList = 'getTopAdvToMain' | 'getHomeAdvToMain' | 'getddAdvToMain' | 'getRedListToMain' | 'getActivityListToMain';
+type AdvertList =
+  'getTopAdvToMain' | 'getHomeAdvToMain' | 'getddAdvToMain' | 'getRedListToMain' | 'getActivityListToMain';
 
 const list = <K extends AdvertList>(apiKey: K, status: number, token = merchant, page = 1) =>
   t.post(apiKey, { page: String(page), row: '10', status: String(status), token });
@@ -38,16 +39,27 @@ describe('merchant lists', () => {
     ['getddAdvToMain', 'Id', 'ImagePath', 'TotalMoney'],
     ['getRedListToMain', 'Id', 'ImagePath1', 'AdMoney'],
     ['getActivityListToMain', 'Id', 'ImagePath', 'AdMoney'],
-  ] as const)('%s lists the merchant adverts in each of the three states with the kind fields', async (apiKey, idField, imageField, feeField) => {
-    for (const status of [1, 2, 3]) {
-      const reply = await list(apiKey, status);
-      expect(reply.result).toBe(1);
-      expect(reply.total).toBeGreaterThan(0);
-      expect(reply.data[0]).toMatchObject({ [idField]: expect.any(Number), [imageField]: expect.any(String), [feeField]: expect.any(Number) });
-      // The row's own state agrees with the list it is in.
-      expect(reply.data.every((r: { Status: number }) => (status === 1 ? r.Status === 1 : status === 2 ? r.Status === 2 : r.Status === 3))).toBe(true);
-    }
-  });
+  ] as const)(
+    '%s lists the merchant adverts in each of the three states with the kind fields',
+    async (apiKey, idField, imageField, feeField) => {
+      for (const status of [1, 2, 3]) {
+        const reply = await list(apiKey, status);
+        expect(reply.result).toBe(1);
+        expect(reply.total).toBeGreaterThan(0);
+        expect(reply.data[0]).toMatchObject({
+          [idField]: expect.any(Number),
+          [imageField]: expect.any(String),
+          [feeField]: expect.any(Number),
+        });
+        // The row's own state agrees with the list it is in.
+        expect(
+          reply.data.every((r: { Status: number }) =>
+            status === 1 ? r.Status === 1 : status === 2 ? r.Status === 2 : r.Status === 3,
+          ),
+        ).toBe(true);
+      }
+    },
+  );
 
   it('pages by page and row and reports the total', async () => {
     const first = await t.post('getRedListToMain', { page: '1', row: '1', status: '2', token: merchant });
@@ -87,7 +99,7 @@ describe('merchant lists', () => {
 });
 
 describe('reward tables', () => {
-  it('lists who took an expired click-to-earn advert\'s rewards, numbers already blanked in the middle', async () => {
+  it("lists who took an expired click-to-earn advert's rewards, numbers already blanked in the middle", async () => {
     const expired = (await list('getddAdvToMain', 3)).data.find((r: { Title: string }) => r.Title === '年货节点击赚')!;
     const reply = await t.post('getDDBounsList', { page: '1', row: '10', Id: String(expired.Id), token: merchant });
     expect(reply.total).toBe(3);
@@ -99,7 +111,9 @@ describe('reward tables', () => {
   });
 
   it('lists the activity rewards with their type and use', async () => {
-    const expired = (await list('getActivityListToMain', 3)).data.find((r: { Title: string }) => r.Title === '中秋赏月活动')!;
+    const expired = (await list('getActivityListToMain', 3)).data.find(
+      (r: { Title: string }) => r.Title === '中秋赏月活动',
+    )!;
     const reply = await t.post('getAcBounsList', { page: '1', row: '10', Id: String(expired.Id), token: merchant });
     expect(reply.total).toBe(3);
     expect(reply.data[0]).toMatchObject({ Type: 1, Status: 0 });
@@ -114,8 +128,12 @@ describe('reward tables', () => {
   });
 
   it("refuses another merchant's advert", async () => {
-    const partner = (await list('getActivityListToMain', 2)).data.find((r: { Title: string }) => r.Title === '商圈联合优惠周')!;
-    expect((await t.post('getAcBounsList', { page: '1', row: '10', Id: String(partner.Id), token: merchant })).result).toBe(0);
+    const partner = (await list('getActivityListToMain', 2)).data.find(
+      (r: { Title: string }) => r.Title === '商圈联合优惠周',
+    )!;
+    expect(
+      (await t.post('getAcBounsList', { page: '1', row: '10', Id: String(partner.Id), token: merchant })).result,
+    ).toBe(0);
   });
 });
 
@@ -142,12 +160,19 @@ describe('a non-merchant', () => {
 
 describe('advert payment', () => {
   const pay = (row: Pick<ListedAdvert, 'Id' | 'ID'>, amount: string, code: string, token = merchant, Remark = '') =>
-    t.post('AdvertPay', { Amount: amount, SourceId: String(row.Id ?? row.ID), SourceCode: code, Type: '4', Remark, UserType: '1', token }, 'money');
+    t.post(
+      'AdvertPay',
+      { Amount: amount, SourceId: String(row.Id ?? row.ID), SourceCode: code, Type: '4', Remark, UserType: '1', token },
+      'money',
+    );
 
   it('paying twice for one advert debits once and publishes it; the record is an advert payment with its remark beside it', async () => {
     const advert = await unpaid('getHomeAdvToMain', '社区团购首页广告');
     const before = await balanceOf(merchant);
-    const replies = await Promise.all([pay(advert, '50.00', 'Ad_Info', merchant, '春节档期'), pay(advert, '50.00', 'Ad_Info', merchant, '春节档期')]);
+    const replies = await Promise.all([
+      pay(advert, '50.00', 'Ad_Info', merchant, '春节档期'),
+      pay(advert, '50.00', 'Ad_Info', merchant, '春节档期'),
+    ]);
     expect(replies.map((r) => r.result).sort()).toEqual([0, 1]);
     expect(await pay(advert, '50.00', 'Ad_Info')).toMatchObject({ result: 0 });
     expect(await balanceOf(merchant)).toBeCloseTo(before - 50, 2);
@@ -156,7 +181,11 @@ describe('advert payment', () => {
     const waiting = (await list('getHomeAdvToMain', 2)).data.map((r: { Id: number }) => r.Id);
     expect(published).toContain(advert.Id);
     expect(waiting).not.toContain(advert.Id);
-    const ledger = await t.service.db.selectFrom('ledger').selectAll().where('ref', '=', `advert:${advert.Id}`).execute();
+    const ledger = await t.service.db
+      .selectFrom('ledger')
+      .selectAll()
+      .where('ref', '=', `advert:${advert.Id}`)
+      .execute();
     expect(ledger).toHaveLength(1);
     expect(ledger[0].amount_fen).toBe(-5000);
     const records = await t.post('getMyBalanceDetail', { token: merchant, p: '1', s: '10' });
@@ -166,7 +195,7 @@ describe('advert payment', () => {
   it.each([
     ['an amount below the fee', '1.00', 'Ad_dd_Info'],
     ['an amount above the fee', '60.00', 'Ad_dd_Info'],
-    ['a kind code that is not the advert\'s', '50.00', 'Ad_Info'],
+    ["a kind code that is not the advert's", '50.00', 'Ad_Info'],
     ['an amount that is not money', '50.001', 'Ad_dd_Info'],
   ])('refuses %s and debits nothing', async (_what, amount, code) => {
     const advert = await unpaid('getddAdvToMain', '新品试吃点击赚');
@@ -186,11 +215,17 @@ describe('advert payment', () => {
   });
 
   it("a merchant cannot publish another merchant's advert", async () => {
-    const partner = (await list('getActivityListToMain', 2)).data.find((r: { Title: string }) => r.Title === '商圈联合优惠周')!;
+    const partner = (await list('getActivityListToMain', 2)).data.find(
+      (r: { Title: string }) => r.Title === '商圈联合优惠周',
+    )!;
     const before = await balanceOf(merchant);
     expect(await pay(partner, '150.00', 'Ad_Ac_Info')).toMatchObject({ result: 0 });
     expect(await balanceOf(merchant)).toBe(before);
-    const state = await t.service.db.selectFrom('adverts').select('state').where('id', '=', partner.Id as number).executeTakeFirstOrThrow();
+    const state = await t.service.db
+      .selectFrom('adverts')
+      .select('state')
+      .where('id', '=', partner.Id as number)
+      .executeTakeFirstOrThrow();
     expect(state.state).toBe(2);
   });
 
@@ -203,21 +238,35 @@ describe('advert payment', () => {
 describe('advert visits', () => {
   const BEIJING_CHAOYANG = { Province: '北京市', City: '北京市', Area: '朝阳区' };
   const visits = (Id: unknown, type: number, page = 1, row = 10) =>
-    t.post('getAdVisitList', { page: String(page), row: String(row), Id: String(Id), type: String(type), token: merchant });
+    t.post('getAdVisitList', {
+      page: String(page),
+      row: String(row),
+      Id: String(Id),
+      type: String(type),
+      token: merchant,
+    });
   let homeId: number;
   let topId: number;
 
   beforeAll(async () => {
-    homeId = (await list('getHomeAdvToMain', 1)).data.find((r: { Title: string }) => r.Title === '街角咖啡 第二杯半价')!.Id;
+    homeId = (await list('getHomeAdvToMain', 1)).data.find(
+      (r: { Title: string }) => r.Title === '街角咖啡 第二杯半价',
+    )!.Id;
     topId = (await list('getTopAdvToMain', 1)).data.find((r: { Title: string }) => r.Title === '周末亲子乐园')!.ID;
     // Three openings from the feed by the demo user, one signed out; the merchant's own console view is no visit.
     for (let i = 0; i < 3; i++) {
       t.advance(60_000);
-      expect((await t.post('getHomeAd', { Id: String(homeId), type: '1', token: user, ...BEIJING_CHAOYANG })).result).toBe(1);
+      expect(
+        (await t.post('getHomeAd', { Id: String(homeId), type: '1', token: user, ...BEIJING_CHAOYANG })).result,
+      ).toBe(1);
     }
-    expect((await t.post('getHomeAd', { Id: String(homeId), type: '1', token: '', ...BEIJING_CHAOYANG })).result).toBe(1);
+    expect((await t.post('getHomeAd', { Id: String(homeId), type: '1', token: '', ...BEIJING_CHAOYANG })).result).toBe(
+      1,
+    );
     expect((await t.post('getHomeAd', { Id: String(homeId), type: '2', token: merchant })).result).toBe(1);
-    expect((await t.post('GetTopAdvDetail', { Id: String(topId), type: '1', token: user, ...BEIJING_CHAOYANG })).result).toBe(1);
+    expect(
+      (await t.post('GetTopAdvDetail', { Id: String(topId), type: '1', token: user, ...BEIJING_CHAOYANG })).result,
+    ).toBe(1);
   });
 
   it('lists who opened a home advert from the feed, newest first, paged, numbers blanked in the middle', async () => {
@@ -230,7 +279,12 @@ describe('advert visits', () => {
     for (const row of rows) {
       expect(row.MobilePhone).toBe('138*****001');
       // where the visitor stood, in the four parts the table takes the district from
-      expect(row.Address.split(',')).toEqual(['中国', expect.stringMatching(/^北京/), expect.stringMatching(/^北京/), '朝阳区']);
+      expect(row.Address.split(',')).toEqual([
+        '中国',
+        expect.stringMatching(/^北京/),
+        expect.stringMatching(/^北京/),
+        '朝阳区',
+      ]);
       expect(row.CreateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     }
     const times = rows.map((r: { CreateTime: string }) => r.CreateTime);
@@ -245,16 +299,39 @@ describe('advert visits', () => {
   });
 
   it("refuses another merchant's advert and an advert asked for under the other kind", async () => {
-    const { start_at, end_at } = await t.service.db.selectFrom('adverts').select(['start_at', 'end_at']).where('id', '=', homeId).executeTakeFirstOrThrow();
-    const partner = await t.service.db.selectFrom('users').select('id').where('phone', '=', '13900000003').executeTakeFirstOrThrow();
+    const { start_at, end_at } = await t.service.db
+      .selectFrom('adverts')
+      .select(['start_at', 'end_at'])
+      .where('id', '=', homeId)
+      .executeTakeFirstOrThrow();
+    const partner = await t.service.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', '13900000003')
+      .executeTakeFirstOrThrow();
     const { id: partnerHomeId } = await t.service.db
       .insertInto('adverts')
-      .values({ kind: 'home', owner_id: partner.id, state: 1, start_at, end_at, title: '合作商家首页广告', content: '/media/merchant/content.svg', created_at: start_at })
+      .values({
+        kind: 'home',
+        owner_id: partner.id,
+        state: 1,
+        start_at,
+        end_at,
+        title: '合作商家首页广告',
+        content: '/media/merchant/content.svg',
+        created_at: start_at,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    expect((await t.post('getHomeAd', { Id: String(partnerHomeId), type: '1', token: user, ...BEIJING_CHAOYANG })).result).toBe(1);
+    expect(
+      (await t.post('getHomeAd', { Id: String(partnerHomeId), type: '1', token: user, ...BEIJING_CHAOYANG })).result,
+    ).toBe(1);
 
-    for (const [id, type] of [[partnerHomeId, 2], [homeId, 1], [topId, 2]] as const) {
+    for (const [id, type] of [
+      [partnerHomeId, 2],
+      [homeId, 1],
+      [topId, 2],
+    ] as const) {
       const reply = await visits(id, type);
       expect(reply.result).toBe(0);
       expect(reply.data).toBeUndefined();
@@ -263,7 +340,13 @@ describe('advert visits', () => {
 });
 
 describe("the detail operations answer the owner's own adverts in any state", () => {
-  const LISTS = { getDdDetail: 'getddAdvToMain', getRedDetail: 'getRedListToMain', getAcDetail: 'getActivityListToMain', GetTopAdvDetail: 'getTopAdvToMain', getHomeAd: 'getHomeAdvToMain' } as const;
+  const LISTS = {
+    getDdDetail: 'getddAdvToMain',
+    getRedDetail: 'getRedListToMain',
+    getAcDetail: 'getActivityListToMain',
+    GetTopAdvDetail: 'getTopAdvToMain',
+    getHomeAd: 'getHomeAdvToMain',
+  } as const;
   type DetailOp = keyof typeof LISTS;
 
   async function advertId(op: DetailOp, status: number, title: string): Promise<string> {
@@ -284,14 +367,19 @@ describe("the detail operations answer the owner's own adverts in any state", ()
     ['getRedDetail', 3, '春节红包', 3, 198],
     ['getAcDetail', 2, '会员日抽奖活动', 0, 10],
     ['getAcDetail', 3, '中秋赏月活动', 3, 10],
-  ] as const)('%s: list %i, %s, with its end, quota used of the whole and region parts', async (op, status, title, used, whole) => {
-    const reply = await detail(op, await advertId(op, status, title), merchant);
-    expect(reply.result).toBe(1);
-    expect(reply.data).toMatchObject({ Title: title, ClickedTotal: used, ClickTotal: whole, AreaType: 2 });
-    expect(reply.data.EndTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    const [area] = reply.data.Areaslist;
-    expect(area).toMatchObject(op === 'getAcDetail' ? { ProvinceName: '北京', CityName: '北京', AreaName: '朝阳区' } : CHAOYANG_PARTS);
-  });
+  ] as const)(
+    '%s: list %i, %s, with its end, quota used of the whole and region parts',
+    async (op, status, title, used, whole) => {
+      const reply = await detail(op, await advertId(op, status, title), merchant);
+      expect(reply.result).toBe(1);
+      expect(reply.data).toMatchObject({ Title: title, ClickedTotal: used, ClickTotal: whole, AreaType: 2 });
+      expect(reply.data.EndTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      const [area] = reply.data.Areaslist;
+      expect(area).toMatchObject(
+        op === 'getAcDetail' ? { ProvinceName: '北京', CityName: '北京', AreaName: '朝阳区' } : CHAOYANG_PARTS,
+      );
+    },
+  );
 
   it.each([
     ['GetTopAdvDetail', 2, '五一大促置顶广告'],
@@ -300,7 +388,10 @@ describe("the detail operations answer the owner's own adverts in any state", ()
   ] as const)('%s: list %i, %s, with its pictures', async (op, status, title) => {
     const reply = await detail(op, await advertId(op, status, title), merchant);
     expect(reply.result).toBe(1);
-    expect(reply.data).toMatchObject({ Title: title, ImagePath: '/media/merchant/' + (op === 'getHomeAd' ? 'home' : 'top') + '.svg' });
+    expect(reply.data).toMatchObject({
+      Title: title,
+      ImagePath: '/media/merchant/' + (op === 'getHomeAd' ? 'home' : 'top') + '.svg',
+    });
   });
 
   it.each([
@@ -316,7 +407,10 @@ describe("the detail operations answer the owner's own adverts in any state", ()
       for (const type of ['1', '2']) {
         const reply = await t.post(op, { Id: id, token, type });
         // a visitor asking for the merchant's view of a home kind is told to sign in first
-        expect(reply).toMatchObject({ result: 0, info: token === '' && type === '2' && op in HOME_KINDS ? '请先登录' : info });
+        expect(reply).toMatchObject({
+          result: 0,
+          info: token === '' && type === '2' && op in HOME_KINDS ? '请先登录' : info,
+        });
         expect(reply.data).toBeUndefined();
       }
     }
@@ -332,11 +426,14 @@ describe("the detail operations answer the owner's own adverts in any state", ()
   it('answers users a published red packet advert with the same figures, and a click-to-earn one with region names only', async () => {
     const packet = await t.post('getRedDetail', { Id: await advertId('getRedDetail', 1, '开业红包雨'), token: user });
     expect(packet.data).toMatchObject({ ClickedTotal: 3, ClickTotal: 300, Areaslist: [CHAOYANG_PARTS] });
-    const gym = (await t.post('getddAdv', { page: '1', row: '10', type: '2', Province: '北京市', City: '北京市', Area: '朝阳区' })).data.find(
-      (r: { Title: string }) => r.Title.startsWith('三里屯'),
-    )!;
+    const gym = (
+      await t.post('getddAdv', { page: '1', row: '10', type: '2', Province: '北京市', City: '北京市', Area: '朝阳区' })
+    ).data.find((r: { Title: string }) => r.Title.startsWith('三里屯'))!;
     expect(gym.Areaslist).toEqual([{ AreaName: '朝阳区' }, { AreaName: '东城区' }]);
     const full = await t.post('getDdDetail', { Id: String(gym.Id), token: user });
-    expect(full.data.Areaslist).toEqual([{ AreaName: '朝阳区', ...CHAOYANG_PARTS }, { AreaName: '东城区', Province: '北京', City: '北京', Area: '东城区' }]);
+    expect(full.data.Areaslist).toEqual([
+      { AreaName: '朝阳区', ...CHAOYANG_PARTS },
+      { AreaName: '东城区', Province: '北京', City: '北京', Area: '东城区' },
+    ]);
   });
 });

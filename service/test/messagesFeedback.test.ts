@@ -15,10 +15,16 @@ describe('messages', () => {
     const list = await t.post('getMyMessage', { token, page: '1', row: '10' });
     expect(list.total).toBe(list.data.length);
     const unread = list.data.find((m: { IsRead: boolean }) => !m.IsRead)!;
-    expect(unread).toMatchObject({ Title: '新人红包提醒', CreateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect(unread).toMatchObject({
+      Title: '新人红包提醒',
+      CreateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
     const count = (await t.post('getMyMessageCount', { token })).data;
 
-    expect(await t.post('getMsgDetail', { token, Id: String(unread.Id) })).toMatchObject({ result: 1, data: { Title: '新人红包提醒' } });
+    expect(await t.post('getMsgDetail', { token, Id: String(unread.Id) })).toMatchObject({
+      result: 1,
+      data: { Title: '新人红包提醒' },
+    });
     expect((await t.post('getMyMessageCount', { token })).data).toBe(count - 1);
     const again = await t.post('getMyMessage', { token, page: '1', row: '10' });
     expect(again.data.find((m: { Id: number }) => m.Id === unread.Id)!.IsRead).toBe(true);
@@ -42,8 +48,15 @@ describe('feedback', () => {
   ])('contact %s accepted: %s', (contact, accepted) => expect(isContactNumber(contact)).toBe(accepted));
 
   it('is stored with its contact, and refused with a bad one', async () => {
-    expect(await t.post('addFeedBack', { token, Content: '很好用', Contact: '1234567' })).toMatchObject({ result: 0, info: '联系电话格式错误' });
-    expect(await t.post('addFeedBack', { token, Content: '很好用', Contact: '(010)13812345678' })).toMatchObject({ result: 1 });
-    expect(await t.service.db.selectFrom('feedback').select(['content', 'contact']).execute()).toEqual([{ content: '很好用', contact: '(010)13812345678' }]);
+    expect(await t.post('addFeedBack', { token, Content: '很好用', Contact: '1234567' })).toMatchObject({
+      result: 0,
+      info: '联系电话格式错误',
+    });
+    expect(await t.post('addFeedBack', { token, Content: '很好用', Contact: '(010)13812345678' })).toMatchObject({
+      result: 1,
+    });
+    expect(await t.service.db.selectFrom('feedback').select(['content', 'contact']).execute()).toEqual([
+      { content: '很好用', contact: '(010)13812345678' },
+    ]);
   });
 });

@@ -10,7 +10,12 @@ afterEach(async () => t.close());
 const FREE = '15600001111';
 
 const forms = {
-  regedit: (phone: string, code: string) => ({ MobilePhone: phone, Password: 'secret-1', confirmpassword: 'secret-1', code }),
+  regedit: (phone: string, code: string) => ({
+    MobilePhone: phone,
+    Password: 'secret-1',
+    confirmpassword: 'secret-1',
+    code,
+  }),
   FindPwd: (phone: string, code: string) => ({ phone, password: 'secret-1', confirmpassword: 'secret-1', code }),
 };
 

@@ -3,7 +3,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memberText } from '../src/ops/payments/gateway.ts';
 import { NOTIFY_PATH } from '../src/ops/payments/orders.ts';
 import { SANDBOX_PREFIX } from '../src/ops/payments/sandbox.ts';
-import { NOTICE_EXCLUDED, ORDER_EXCLUDED, parseStatement, rsa2Sign, rsa2Verify, signContent, type Params } from '../src/ops/payments/signing.ts';
+import {
+  NOTICE_EXCLUDED,
+  ORDER_EXCLUDED,
+  parseStatement,
+  rsa2Sign,
+  rsa2Verify,
+  signContent,
+  type Params,
+} from '../src/ops/payments/signing.ts';
 import { fakeProvider, type FakeProvider } from './fakeProviders.ts';
 import { DEMO_USER, startTestService, type TestService } from './support.ts';
 import { balanceFen, userIdOf } from './walletSupport.ts';
@@ -34,13 +42,23 @@ async function fakeGateway(): Promise<FakeProvider> {
       res.writeHead(200, { 'content-type': 'application/json;charset=utf-8' });
       res.end(`{"alipay_trade_query_response":${text},"sign":"${rsa2Sign(text, signer)}"}`);
     };
-    if (form.method !== 'alipay.trade.query' || !rsa2Verify(signContent(form, ORDER_EXCLUDED), form.sign ?? '', createPublicKey(app))) {
+    if (
+      form.method !== 'alipay.trade.query' ||
+      !rsa2Verify(signContent(form, ORDER_EXCLUDED), form.sign ?? '', createPublicKey(app))
+    ) {
       return reply({ code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature' });
     }
     const outTradeNo = JSON.parse(form.biz_content!).out_trade_no as string;
     const trade = trades.get(outTradeNo);
     if (!trade) return reply({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST' });
-    reply({ code: '10000', msg: 'Success', trade_no: `2025${outTradeNo}`, out_trade_no: outTradeNo, trade_status: trade.status, total_amount: trade.amount });
+    reply({
+      code: '10000',
+      msg: 'Success',
+      trade_no: `2025${outTradeNo}`,
+      out_trade_no: outTradeNo,
+      trade_status: trade.status,
+      total_amount: trade.amount,
+    });
   });
 }
 
@@ -70,9 +88,22 @@ async function order(amount: string): Promise<string> {
 
 /** The platform's notice of a paid trade, signed with its key. */
 async function notify(outTradeNo: string, amount: string): Promise<string> {
-  const params: Params = { notify_id: 'n1', app_id: '2021000000000000', sign_type: 'RSA2', trade_no: `2025${outTradeNo}`, out_trade_no: outTradeNo, trade_status: 'TRADE_SUCCESS', total_amount: amount };
+  const params: Params = {
+    notify_id: 'n1',
+    app_id: '2021000000000000',
+    sign_type: 'RSA2',
+    trade_no: `2025${outTradeNo}`,
+    out_trade_no: outTradeNo,
+    trade_status: 'TRADE_SUCCESS',
+    total_amount: amount,
+  };
   params.sign = rsa2Sign(signContent(params, NOTICE_EXCLUDED), platform);
-  const res = await t.service.app.inject({ method: 'POST', url: NOTIFY_PATH, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(params).toString() });
+  const res = await t.service.app.inject({
+    method: 'POST',
+    url: NOTIFY_PATH,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(params).toString(),
+  });
   return res.body;
 }
 
@@ -85,7 +116,11 @@ describe('the Alipay channel (PAYMENT_MODE=alipay)', () => {
     expect(await notify(tradeNo, '10.00')).toBe('success');
     expect(gateway.received).toHaveLength(1);
     expect(await balanceFen(t, userId)).toBe(before + 1000);
-    const row = await t.service.db.selectFrom('ledger').select('sandbox').where('ref', '=', tradeNo).executeTakeFirstOrThrow();
+    const row = await t.service.db
+      .selectFrom('ledger')
+      .select('sandbox')
+      .where('ref', '=', tradeNo)
+      .executeTakeFirstOrThrow();
     expect(row.sandbox).toBe(0);
   });
 
@@ -114,7 +149,9 @@ describe('the Alipay channel (PAYMENT_MODE=alipay)', () => {
   });
 
   it('has no sandbox cashier', async () => {
-    expect((await t.service.app.inject({ method: 'GET', url: `${SANDBOX_PREFIX}cashier?order=x` })).statusCode).toBe(404);
+    expect((await t.service.app.inject({ method: 'GET', url: `${SANDBOX_PREFIX}cashier?order=x` })).statusCode).toBe(
+      404,
+    );
   });
 });
 

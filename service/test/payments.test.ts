@@ -6,7 +6,14 @@ import { paymentKeys } from '../src/ops/payments/keys.ts';
 import { NOTIFY_PATH } from '../src/ops/payments/orders.ts';
 import { ALREADY_PAID, SANDBOX_NOTICES_FILE, SANDBOX_PREFIX } from '../src/ops/payments/sandbox.ts';
 import { recordWithdrawal } from '../src/model/withdrawals.ts';
-import { NOTICE_EXCLUDED, parseStatement, rsa2Sign, signContent, verifyStatement, type Params } from '../src/ops/payments/signing.ts';
+import {
+  NOTICE_EXCLUDED,
+  parseStatement,
+  rsa2Sign,
+  signContent,
+  verifyStatement,
+  type Params,
+} from '../src/ops/payments/signing.ts';
 import { DEMO_USER, startTestService, type TestService } from './support.ts';
 import { applyWithdrawal, balanceFen, setBalance, userIdOf } from './walletSupport.ts';
 
@@ -21,7 +28,11 @@ beforeEach(async () => {
 afterEach(async () => t.close());
 
 async function certificate(amount: string): Promise<string> {
-  const reply = await t.post('GetPaymentCertificate', { token, Amount: amount, Province: '', City: '', Area: '' }, 'money');
+  const reply = await t.post(
+    'GetPaymentCertificate',
+    { token, Amount: amount, Province: '', City: '', Area: '' },
+    'money',
+  );
   expect(reply).toMatchObject({ result: 1 });
   return reply.data as string;
 }
@@ -48,11 +59,19 @@ async function payInSandbox(statement: string): Promise<{ resultStatus: string }
 
 async function deliveredNotices(): Promise<Params[]> {
   const text = await readFile(join(t.dataDir, SANDBOX_NOTICES_FILE), 'utf8');
-  return text.split('\n').filter(Boolean).map((l) => JSON.parse(l).fields);
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l).fields);
 }
 
 /** A notice for an order, signed with the given platform key. */
-function noticeFor(statement: string, key = paymentKeys(t.service.deps.settings).sandboxPlatformPrivate, amount = '10.00', status = 'TRADE_SUCCESS'): Params {
+function noticeFor(
+  statement: string,
+  key = paymentKeys(t.service.deps.settings).sandboxPlatformPrivate,
+  amount = '10.00',
+  status = 'TRADE_SUCCESS',
+): Params {
   const order = parseStatement(statement);
   const biz = JSON.parse(order.biz_content);
   const params: Params = {
@@ -71,11 +90,24 @@ function noticeFor(statement: string, key = paymentKeys(t.service.deps.settings)
 describe('recharge certificate', () => {
   it('is an Alipay app-payment statement signed with the app key', async () => {
     const params = parseStatement(await certificate('10'));
-    expect(params).toMatchObject({ method: 'alipay.trade.app.pay', sign_type: 'RSA2', charset: 'utf-8', version: '1.0' });
-    expect(JSON.parse(params.biz_content)).toMatchObject({ total_amount: '10.00', product_code: 'QUICK_MSECURITY_PAY' });
+    expect(params).toMatchObject({
+      method: 'alipay.trade.app.pay',
+      sign_type: 'RSA2',
+      charset: 'utf-8',
+      version: '1.0',
+    });
+    expect(JSON.parse(params.biz_content)).toMatchObject({
+      total_amount: '10.00',
+      product_code: 'QUICK_MSECURITY_PAY',
+    });
     expect(params.notify_url.endsWith(NOTIFY_PATH)).toBe(true);
     expect(verifyStatement(params, paymentKeys(t.service.deps.settings).appPublic)).toBe(true);
-    expect(verifyStatement({ ...params, biz_content: params.biz_content.replace('10.00', '99.00') }, paymentKeys(t.service.deps.settings).appPublic)).toBe(false);
+    expect(
+      verifyStatement(
+        { ...params, biz_content: params.biz_content.replace('10.00', '99.00') },
+        paymentKeys(t.service.deps.settings).appPublic,
+      ),
+    ).toBe(false);
   });
 
   it.each(['abc', '-5', '0', '1.234', '60000'])('refuses the amount %s', async (amount) => {
@@ -96,16 +128,28 @@ describe('payment notice', () => {
     expect(await notify(delivered)).toBe('success');
     expect(await Promise.all([notify(delivered), notify(delivered)])).toEqual(['success', 'success']);
     expect(await balanceFen(t, userId)).toBe(before + 1000);
-    const rows = await t.service.db.selectFrom('ledger').selectAll().where('user_id', '=', userId).where('cause', '=', 'recharge').where('amount_fen', '=', 1000).execute();
+    const rows = await t.service.db
+      .selectFrom('ledger')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('cause', '=', 'recharge')
+      .where('amount_fen', '=', 1000)
+      .execute();
     expect(rows.filter((r) => r.ref === delivered.out_trade_no)).toHaveLength(1);
     // the sandbox does not take the same order twice either
     expect((await payInSandbox(await certificate('10'))).resultStatus).toBe('9000');
   });
 
   it.each([
-    ['signed with another key', (s: string) => noticeFor(s, generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey)],
+    [
+      'signed with another key',
+      (s: string) => noticeFor(s, generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey),
+    ],
     ['with the amount altered after signing', (s: string) => ({ ...noticeFor(s), total_amount: '1000.00' })],
-    ['with the status altered after signing', (s: string) => ({ ...noticeFor(s, undefined, '10.00', 'WAIT_BUYER_PAY'), trade_status: 'TRADE_SUCCESS' })],
+    [
+      'with the status altered after signing',
+      (s: string) => ({ ...noticeFor(s, undefined, '10.00', 'WAIT_BUYER_PAY'), trade_status: 'TRADE_SUCCESS' }),
+    ],
     ['without a signature', (s: string) => ({ ...noticeFor(s), sign: '' })],
     ['signed rightly for another amount', (s: string) => noticeFor(s, undefined, '100.00')],
   ])('refuses a notice %s and credits nothing', async (_name, forge) => {
@@ -123,7 +167,10 @@ describe('payment notice', () => {
     const altered = statement.replace(encodeURIComponent('"10.00"'), encodeURIComponent('"0.01"'));
     expect(altered).not.toBe(statement);
     expect((await payInSandbox(altered)).resultStatus).toBe('4000');
-    const page = await t.service.app.inject({ method: 'GET', url: `${SANDBOX_PREFIX}cashier?order=${encodeURIComponent(altered)}` });
+    const page = await t.service.app.inject({
+      method: 'GET',
+      url: `${SANDBOX_PREFIX}cashier?order=${encodeURIComponent(altered)}`,
+    });
     expect(page.body).toContain('订单签名无效');
   });
 });
@@ -139,16 +186,33 @@ describe('sandbox money', () => {
   });
 
   it('is marked in the ledger and never withdrawn', async () => {
-    await t.service.db.updateTable('users').set({ alipay: 'pay@example.com', user_name: '张三' }).where('id', '=', userId).execute();
+    await t.service.db
+      .updateTable('users')
+      .set({ alipay: 'pay@example.com', user_name: '张三' })
+      .where('id', '=', userId)
+      .execute();
     await setBalance(t, userId, 0);
     await payInSandbox(await certificate('30'));
-    const recharge = await t.service.db.selectFrom('ledger').select(['amount_fen', 'sandbox']).where('user_id', '=', userId).where('cause', '=', 'recharge').where('amount_fen', '=', 3000).execute();
+    const recharge = await t.service.db
+      .selectFrom('ledger')
+      .select(['amount_fen', 'sandbox'])
+      .where('user_id', '=', userId)
+      .where('cause', '=', 'recharge')
+      .where('amount_fen', '=', 3000)
+      .execute();
     expect(recharge).toEqual([{ amount_fen: 3000, sandbox: 1 }]);
-    expect(await applyWithdrawal(t, DEMO_USER, token, '10')).toEqual({ result: 0, info: '沙箱充值的金额不能提现，可提现金额为0.00元', IsLogined: true });
+    expect(await applyWithdrawal(t, DEMO_USER, token, '10')).toEqual({
+      result: 0,
+      info: '沙箱充值的金额不能提现，可提现金额为0.00元',
+      IsLogined: true,
+    });
 
     // Money from elsewhere may leave, the sandbox's stays.
     await setBalance(t, userId, 5000);
-    expect(await applyWithdrawal(t, DEMO_USER, token, '20.01')).toMatchObject({ result: 0, info: '沙箱充值的金额不能提现，可提现金额为20.00元' });
+    expect(await applyWithdrawal(t, DEMO_USER, token, '20.01')).toMatchObject({
+      result: 0,
+      info: '沙箱充值的金额不能提现，可提现金额为20.00元',
+    });
     expect(await applyWithdrawal(t, DEMO_USER, token, '20')).toMatchObject({ result: 1 });
     expect(await balanceFen(t, userId)).toBe(3000);
     // The debit itself checks again, whatever was read before it.

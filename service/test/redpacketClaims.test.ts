@@ -16,13 +16,20 @@ afterAll(async () => t.close());
 
 it('hands out exactly the round’s packets when 500 users claim at once, none twice, with the ledger in step', async () => {
   const db = t.service.db;
-  const id = await addRedPacketAdvert(db, { startAt: START, firstAt: START - MINUTE, totalFen: TOTAL_FEN, packets: PACKETS });
+  const id = await addRedPacketAdvert(db, {
+    startAt: START,
+    firstAt: START - MINUTE,
+    totalFen: TOTAL_FEN,
+    packets: PACKETS,
+  });
   const users = await addUsers(db, USERS, START);
 
   // every user claims twice, all at the same time: the second claim must never pay
-  const claims = users.flatMap((u) => [u, u]).map((u) =>
-    t.post('ObtainHbByYYY1', { token: u.token, Id: String(id), code: '' }).then((reply) => ({ user: u.id, reply })),
-  );
+  const claims = users
+    .flatMap((u) => [u, u])
+    .map((u) =>
+      t.post('ObtainHbByYYY1', { token: u.token, Id: String(id), code: '' }).then((reply) => ({ user: u.id, reply })),
+    );
   const replies = await Promise.all(claims);
 
   const wins = replies.filter((r) => r.reply.result === 1);
@@ -43,7 +50,11 @@ it('hands out exactly the round’s packets when 500 users claim at once, none t
   expect(packets.every((p) => p.claimed_by !== null)).toBe(true);
 
   const userIds = users.map((u) => u.id);
-  const ledger = await db.selectFrom('ledger').select(['user_id', 'amount_fen', 'balance_after_fen']).where('user_id', 'in', userIds).execute();
+  const ledger = await db
+    .selectFrom('ledger')
+    .select(['user_id', 'amount_fen', 'balance_after_fen'])
+    .where('user_id', 'in', userIds)
+    .execute();
   expect(ledger).toHaveLength(PACKETS);
   const balances = await db.selectFrom('users').select(['id', 'balance_fen']).where('id', 'in', userIds).execute();
   const paid = new Map(packets.map((p) => [p.claimed_by!, Number(p.amount_fen)]));

@@ -23,7 +23,8 @@ export interface RedPacketPlan {
 
 /** A red packet advert of our own beside the demo ones; created long ago so it lists after them. */
 export async function addRedPacketAdvert(db: Db, p: RedPacketPlan): Promise<number> {
-  const owner = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow()).id;
+  const owner = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow())
+    .id;
   const regions = p.regions ?? [];
   const { id } = await db
     .insertInto('adverts')
@@ -43,11 +44,15 @@ export async function addRedPacketAdvert(db: Db, p: RedPacketPlan): Promise<numb
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.insertInto('advert_pictures').values([
-    { advert_id: id, position: 1, path: '/media/redpackets/mall.svg' },
-    { advert_id: id, position: 2, path: '/media/redpackets/mall-open.svg' },
-  ]).execute();
-  for (const [province, city, area] of regions) await db.insertInto('advert_regions').values(advertRegionRow(id, { province, city, area })).execute();
+  await db
+    .insertInto('advert_pictures')
+    .values([
+      { advert_id: id, position: 1, path: '/media/redpackets/mall.svg' },
+      { advert_id: id, position: 2, path: '/media/redpackets/mall-open.svg' },
+    ])
+    .execute();
+  for (const [province, city, area] of regions)
+    await db.insertInto('advert_regions').values(advertRegionRow(id, { province, city, area })).execute();
   await db
     .insertInto('redpacket_adverts')
     .values({
@@ -64,7 +69,12 @@ export async function addRedPacketAdvert(db: Db, p: RedPacketPlan): Promise<numb
 }
 
 /** Fresh users with live sessions, made straight in the database (signing in 500 users by password is slow). */
-export async function addUsers(db: Db, count: number, now: number, prefix = '171'): Promise<Array<{ id: number; token: string }>> {
+export async function addUsers(
+  db: Db,
+  count: number,
+  now: number,
+  prefix = '171',
+): Promise<Array<{ id: number; token: string }>> {
   const users: Array<{ id: number; token: string }> = [];
   for (let i = 0; i < count; i++) {
     const phone = `${prefix}${String(i).padStart(8, '0')}`;

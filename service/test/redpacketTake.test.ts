@@ -24,18 +24,32 @@ async function round(packets: number, users: number) {
   const advert = await db
     .selectFrom('adverts as a')
     .innerJoin('redpacket_adverts as r', 'r.advert_id', 'a.id')
-    .select(['a.id', 'a.end_at', 'r.first_round_at', 'r.round_interval_ms', 'r.round_count', 'r.round_total_fen', 'r.round_packets'])
+    .select([
+      'a.id',
+      'a.end_at',
+      'r.first_round_at',
+      'r.round_interval_ms',
+      'r.round_count',
+      'r.round_total_fen',
+      'r.round_packets',
+    ])
     .where('a.id', '=', id)
     .executeTakeFirstOrThrow();
   const roundId = await ensureRound(db, advert, 0, NOW);
   const claimants = (await addUsers(db, users, NOW)).map((u) => u.id);
-  const takes = (ids: readonly number[]): TakeRequest[] => ids.map((userId) => ({ advertId: id, userId, roundIndex: 0, address: '', now: NOW }));
+  const takes = (ids: readonly number[]): TakeRequest[] =>
+    ids.map((userId) => ({ advertId: id, userId, roundIndex: 0, address: '', now: NOW }));
   return { id, roundId, claimants, takes };
 }
 
 /** The round's packets: who holds each, by position. */
 async function packetsOf(roundId: number) {
-  const rows = await t.service.db.selectFrom('redpacket_packets').select(['position', 'claimed_by', 'amount_fen']).where('round_id', '=', roundId).orderBy('position').execute();
+  const rows = await t.service.db
+    .selectFrom('redpacket_packets')
+    .select(['position', 'claimed_by', 'amount_fen'])
+    .where('round_id', '=', roundId)
+    .orderBy('position')
+    .execute();
   return rows.map((r) => ({ position: r.position, claimedBy: r.claimed_by, fen: Number(r.amount_fen) }));
 }
 
@@ -66,36 +80,41 @@ it('a pick that starts near the round’s end goes on from its start: every pack
   expect(await write(takes([claimants[0]]))).toEqual(['held']);
 });
 
-it.runIf(process.env.QUVANA_TEST_POSTGRES)('claimants short of a packet look again while another claim holds free ones, and take them once it rolls back', async () => {
-  const db = t.service.db;
-  const { roundId, claimants, takes } = await round(4, 5);
-  const write = writeOnConnection(db, 'postgres', () => 0);
+it.runIf(process.env.QUVANA_TEST_POSTGRES)(
+  'claimants short of a packet look again while another claim holds free ones, and take them once it rolls back',
+  async () => {
+    const db = t.service.db;
+    const { roundId, claimants, takes } = await round(4, 5);
+    const write = writeOnConnection(db, 'postgres', () => 0);
 
-  let locked!: () => void;
-  const isLocked = new Promise<void>((resolve) => (locked = resolve));
-  let rollBack!: () => void;
-  const rolledBack = new Promise<void>((resolve) => (rollBack = resolve));
-  const holder = db
-    .transaction()
-    .execute(async (trx) => {
-      await sql`select id from redpacket_packets where round_id = ${roundId} and position > 2 for update`.execute(trx);
-      locked();
-      await rolledBack;
-      throw new Error('rolled back');
-    })
-    .catch((error: unknown) => error);
-  await isLocked;
+    let locked!: () => void;
+    const isLocked = new Promise<void>((resolve) => (locked = resolve));
+    let rollBack!: () => void;
+    const rolledBack = new Promise<void>((resolve) => (rollBack = resolve));
+    const holder = db
+      .transaction()
+      .execute(async (trx) => {
+        await sql`select id from redpacket_packets where round_id = ${roundId} and position > 2 for update`.execute(
+          trx,
+        );
+        locked();
+        await rolledBack;
+        throw new Error('rolled back');
+      })
+      .catch((error: unknown) => error);
+    await isLocked;
 
-  const first = await write(takes(claimants.slice(0, 4)));
-  expect(first.map((r) => (typeof r === 'number' ? 'won' : r))).toEqual(['won', 'won', 'skipped', 'skipped']);
-  rollBack();
-  expect(await holder).toEqual(new Error('rolled back'));
+    const first = await write(takes(claimants.slice(0, 4)));
+    expect(first.map((r) => (typeof r === 'number' ? 'won' : r))).toEqual(['won', 'won', 'skipped', 'skipped']);
+    rollBack();
+    expect(await holder).toEqual(new Error('rolled back'));
 
-  const again = await write(takes(claimants.slice(2, 4)));
-  expect(won(again)).toBe(2);
-  expect(await write(takes([claimants[4]]))).toEqual(['exhausted']);
-  expect((await packetsOf(roundId)).map((p) => p.claimedBy)).toEqual(expect.arrayContaining(claimants.slice(0, 4)));
-});
+    const again = await write(takes(claimants.slice(2, 4)));
+    expect(won(again)).toBe(2);
+    expect(await write(takes([claimants[4]]))).toEqual(['exhausted']);
+    expect((await packetsOf(roundId)).map((p) => p.claimedBy)).toEqual(expect.arrayContaining(claimants.slice(0, 4)));
+  },
+);
 
 it('a claimant frozen while the claim is on its way takes nothing; the others claiming with it are paid', async () => {
   const db = t.service.db;
@@ -103,7 +122,14 @@ it('a claimant frozen while the claim is on its way takes nothing; the others cl
   const frozen = claimants[1];
   // frozen after the session was checked: the claim reaches the take
   await db.updateTable('users').set({ frozen_at: NOW, frozen_reason: '测试' }).where('id', '=', frozen).execute();
-  const claim = (userId: number) => claimRedPacket(db, t.service.deps.dialect, t.service.deps.limits, { advertId: id, userId, code: '', address: '', now: NOW });
+  const claim = (userId: number) =>
+    claimRedPacket(db, t.service.deps.dialect, t.service.deps.limits, {
+      advertId: id,
+      userId,
+      code: '',
+      address: '',
+      now: NOW,
+    });
 
   const outcomes = await Promise.all(claimants.map(claim));
 

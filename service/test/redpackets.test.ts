@@ -23,9 +23,11 @@ async function balanceFen(token: string): Promise<number> {
   return yuanToFen(info.data.Balance)!;
 }
 
-const claim = (token: string, id: number, code = '') => t.post('ObtainHbByYYY1', { token, Id: String(id), code, ...CHAOYANG, Addresses: '北京市朝阳区建国路' });
+const claim = (token: string, id: number, code = '') =>
+  t.post('ObtainHbByYYY1', { token, Id: String(id), code, ...CHAOYANG, Addresses: '北京市朝阳区建国路' });
 
-const listed = (region: Record<string, string>, token = userToken) => t.post('getRedList', { token, page: '1', row: '50', ...region });
+const listed = (region: Record<string, string>, token = userToken) =>
+  t.post('getRedList', { token, page: '1', row: '50', ...region });
 
 describe('the red packet list', () => {
   it('lists the region’s adverts with their next grab time, area count and largest packet', async () => {
@@ -37,7 +39,12 @@ describe('the red packet list', () => {
     expect(reply.total).toBe(reply.data.length);
 
     const mall = reply.data.find((r) => r.Title === '国贸商城开业红包雨')!;
-    expect(mall).toMatchObject({ IsObtainedHb: true, AreaCount: 1, NestHbTime: wireDateTime(START + 2 * MINUTE), Msg: '' });
+    expect(mall).toMatchObject({
+      IsObtainedHb: true,
+      AreaCount: 1,
+      NestHbTime: wireDateTime(START + 2 * MINUTE),
+      Msg: '',
+    });
     expect(mall.NestHbTime).toBe('2025-01-06 10:02:00');
     expect(mall.MaxMoney).toBeGreaterThan(0);
     expect(mall.MaxMoney).toBeLessThanOrEqual(30);
@@ -48,7 +55,16 @@ describe('the red packet list', () => {
   });
 
   it('shows as the largest packet the largest of the rounds split so far', async () => {
-    const id = await addRedPacketAdvert(t.service.db, { startAt: START, firstAt: START - MINUTE, intervalMs: MINUTE, rounds: 3, totalFen: 1000, packets: 7, title: 'largest packet', regions: [['北京市', '北京市', '朝阳区']] });
+    const id = await addRedPacketAdvert(t.service.db, {
+      startAt: START,
+      firstAt: START - MINUTE,
+      intervalMs: MINUTE,
+      rounds: 3,
+      totalFen: 1000,
+      packets: 7,
+      title: 'largest packet',
+      regions: [['北京市', '北京市', '朝阳区']],
+    });
     const card = async () => (await listed(CHAOYANG)).data.find((r) => r.Id === id)!;
     const largestSplit = async () => {
       const rows = await t.service.db
@@ -77,7 +93,14 @@ describe('the red packet list', () => {
 
 describe('claiming', () => {
   it('pays one packet per user and round into the balance, then points at the next round', async () => {
-    const id = await addRedPacketAdvert(t.service.db, { startAt: START, firstAt: START + MINUTE, intervalMs: 10 * MINUTE, rounds: 3, totalFen: 1000, packets: 5 });
+    const id = await addRedPacketAdvert(t.service.db, {
+      startAt: START,
+      firstAt: START + MINUTE,
+      intervalMs: 10 * MINUTE,
+      rounds: 3,
+      totalFen: 1000,
+      packets: 5,
+    });
     const before = await balanceFen(userToken);
 
     expect((await claim(userToken, id)).info).toBe('红包还未开抢，请稍后再试');
@@ -110,7 +133,13 @@ describe('claiming', () => {
 
   it('answers "CODE" without the pass phrase and "CODEERROR" for a wrong one; only the right one wins', async () => {
     const now = START + 11 * MINUTE;
-    const id = await addRedPacketAdvert(t.service.db, { startAt: now, firstAt: now - MINUTE, totalFen: 500, packets: 2, passPhrase: '8888' });
+    const id = await addRedPacketAdvert(t.service.db, {
+      startAt: now,
+      firstAt: now - MINUTE,
+      totalFen: 500,
+      packets: 2,
+      passPhrase: '8888',
+    });
     const before = await balanceFen(userToken);
     expect(await claim(userToken, id)).toMatchObject({ result: 0, info: 'CODE' });
     expect(await claim(userToken, id, '1234')).toMatchObject({ result: 0, info: 'CODEERROR' });
@@ -140,8 +169,17 @@ describe('claiming', () => {
     ['extended after it had ended', '178', -MINUTE, { end_at: START + DAY }, null],
   ])('sees the advert %s at the next claim', async (_label, phones, endsIn, change, refusal) => {
     const now = START + 11 * MINUTE;
-    const id = await addRedPacketAdvert(t.service.db, { startAt: now, firstAt: now - MINUTE, totalFen: 500, packets: 5 });
-    await t.service.db.updateTable('adverts').set({ end_at: now + endsIn }).where('id', '=', id).execute();
+    const id = await addRedPacketAdvert(t.service.db, {
+      startAt: now,
+      firstAt: now - MINUTE,
+      totalFen: 500,
+      packets: 5,
+    });
+    await t.service.db
+      .updateTable('adverts')
+      .set({ end_at: now + endsIn })
+      .where('id', '=', id)
+      .execute();
     const [first, second] = await addUsers(t.service.db, 2, now, phones);
     expect((await claim(first.token, id)).result).toBe(endsIn > 0 ? 1 : 0);
 
@@ -174,7 +212,12 @@ describe('the detail and the tab badge', () => {
     const { data } = await listed(CHAOYANG);
     const mall = data.find((r) => r.Title === '国贸商城开业红包雨')!;
     const reply = await t.post('getRedDetail', { token: userToken, Id: String(mall.Id) });
-    expect(reply.data).toMatchObject({ Id: mall.Id, Title: mall.Title, Content: '/media/redpackets/mall-content.svg', AdUrl: 'https://example.com/' });
+    expect(reply.data).toMatchObject({
+      Id: mall.Id,
+      Title: mall.Title,
+      Content: '/media/redpackets/mall-content.svg',
+      AdUrl: 'https://example.com/',
+    });
     expect(await t.post('getRedDetail', { Id: '999999' })).toMatchObject({ result: 0, info: '红包广告不存在或已下架' });
   });
 

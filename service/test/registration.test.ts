@@ -44,7 +44,10 @@ describe('SendMsg', () => {
       expect((await t.post('SendMsg', { phone: NEW })).result).toBe(1);
     }
     t.advance(MINUTE);
-    expect(await t.post('SendMsg', { phone: NEW })).toMatchObject({ result: 0, info: '该号码今日获取验证码的次数已达上限，请明天再试' });
+    expect(await t.post('SendMsg', { phone: NEW })).toMatchObject({
+      result: 0,
+      info: '该号码今日获取验证码的次数已达上限，请明天再试',
+    });
     t.advance(DAY);
     expect((await t.post('SendMsg', { phone: NEW })).result).toBe(1);
     expect((await t.outbox()).filter((m) => m.phone === NEW)).toHaveLength(11);
@@ -71,7 +74,11 @@ describe('regedit', () => {
   it('registers with the code from the outbox and signs the user in', async () => {
     const code = await codeFor(NEW);
     const reply = await t.post('regedit', registration(code));
-    expect(reply).toMatchObject({ result: 1, IsLogined: true, data: { MobilePhone: NEW, Type: 1, IsStartVoice: 1, Balance: 0 } });
+    expect(reply).toMatchObject({
+      result: 1,
+      IsLogined: true,
+      data: { MobilePhone: NEW, Type: 1, IsStartVoice: 1, Balance: 0 },
+    });
     expect((await t.post('getMyInfo', { token: String(reply.data!.Id) })).data.MobilePhone).toBe(NEW);
     expect((await t.post('login', { account: NEW, password: 'secret-1' })).result).toBe(1);
   });
@@ -87,7 +94,10 @@ describe('regedit', () => {
     const code = await codeFor(NEW);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) expect((await t.post('regedit', registration(wrong))).info).toBe('验证码错误');
-    expect(await t.post('regedit', registration(code))).toMatchObject({ result: 0, info: '验证码错误次数过多，请重新获取' });
+    expect(await t.post('regedit', registration(code))).toMatchObject({
+      result: 0,
+      info: '验证码错误次数过多，请重新获取',
+    });
     t.advance(MINUTE);
     expect((await t.post('regedit', registration(await codeFor(NEW)))).result).toBe(1);
   });

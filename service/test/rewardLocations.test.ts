@@ -19,20 +19,46 @@ const SHOWN = '中国,北京,北京市,朝阳区';
 /** A claimer whose profile region is elsewhere. */
 async function claimer(prefix: string) {
   const [u] = await addUsers(t.service.db, 1, t.service.deps.clock(), prefix);
-  await t.service.db.updateTable('users').set({ province_name: '浙江省', city_name: '杭州市', area_name: '西湖区' }).where('id', '=', u.id).execute();
+  await t.service.db
+    .updateTable('users')
+    .set({ province_name: '浙江省', city_name: '杭州市', area_name: '西湖区' })
+    .where('id', '=', u.id)
+    .execute();
   return u;
 }
 
 async function clickAdvert(): Promise<number> {
   const db = t.service.db;
   const now = t.service.deps.clock();
-  const owner = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow()).id;
+  const owner = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow())
+    .id;
   const { id } = await db
     .insertInto('adverts')
-    .values({ kind: 'clickearn', owner_id: owner, state: 1, start_at: now - DAY, end_at: now + DAY, all_regions: 1, title: 'where clicked', paid_fen: 50, created_at: now - DAY })
+    .values({
+      kind: 'clickearn',
+      owner_id: owner,
+      state: 1,
+      start_at: now - DAY,
+      end_at: now + DAY,
+      all_regions: 1,
+      title: 'where clicked',
+      paid_fen: 50,
+      created_at: now - DAY,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.insertInto('clickearn_adverts').values({ advert_id: id, one_click_fen: 10, click_total: 5, clicked_total: 0, is_share: 0, one_share_fen: 0, share_total: 0 }).execute();
+  await db
+    .insertInto('clickearn_adverts')
+    .values({
+      advert_id: id,
+      one_click_fen: 10,
+      click_total: 5,
+      clicked_total: 0,
+      is_share: 0,
+      one_share_fen: 0,
+      share_total: 0,
+    })
+    .execute();
   return id;
 }
 
@@ -47,7 +73,13 @@ const KINDS = [
     kind: 'red packet',
     prepare: async () => {
       const now = t.service.deps.clock();
-      return addRedPacketAdvert(t.service.db, { startAt: now - MINUTE, firstAt: now - MINUTE, rounds: 1, totalFen: 100, packets: 2 });
+      return addRedPacketAdvert(t.service.db, {
+        startAt: now - MINUTE,
+        firstAt: now - MINUTE,
+        rounds: 1,
+        totalFen: 100,
+        packets: 2,
+      });
     },
     claim: (id: number, token: string) => t.post('ObtainHbByYYY1', { Id: String(id), token, code: '', ...CLAIMED_IN }),
     table: 'getRBBounsList',

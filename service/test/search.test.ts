@@ -7,9 +7,14 @@ let t: TestService;
 const START = Date.UTC(2025, 0, 6, 2, 0, 0);
 
 /** Adverts of the other searchable kinds, as plain adverts rows (their own details are their modules'). */
-async function add(kind: AdvertKind, title: string, o: { state?: number; end?: number; regions?: Array<[string, string, string]> } = {}) {
+async function add(
+  kind: AdvertKind,
+  title: string,
+  o: { state?: number; end?: number; regions?: Array<[string, string, string]> } = {},
+) {
   const db = t.service.db;
-  const owner = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow()).id;
+  const owner = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow())
+    .id;
   const { id } = await db
     .insertInto('adverts')
     .values({
@@ -24,7 +29,10 @@ async function add(kind: AdvertKind, title: string, o: { state?: number; end?: n
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.insertInto('advert_pictures').values({ advert_id: id, position: 1, path: `/media/${kind}.svg` }).execute();
+  await db
+    .insertInto('advert_pictures')
+    .values({ advert_id: id, position: 1, path: `/media/${kind}.svg` })
+    .execute();
   for (const [province, city, area] of o.regions ?? []) {
     await db.insertInto('advert_regions').values(advertRegionRow(id, { province, city, area })).execute();
   }
@@ -33,7 +41,12 @@ async function add(kind: AdvertKind, title: string, o: { state?: number; end?: n
 
 beforeAll(async () => {
   t = await startTestService();
-  await add('redpacket', '搜索测试 红包 周末优惠', { regions: [['浙江省', '杭州市', '西湖区'], ['浙江省', '杭州市', '']] });
+  await add('redpacket', '搜索测试 红包 周末优惠', {
+    regions: [
+      ['浙江省', '杭州市', '西湖区'],
+      ['浙江省', '杭州市', ''],
+    ],
+  });
   const activityId = await add('activity', '搜索测试 活动 到店优惠');
   const type = await t.service.db.selectFrom('activity_types').select('id').executeTakeFirstOrThrow();
   await t.service.db
@@ -47,7 +60,10 @@ beforeAll(async () => {
   await add('redpacket', '店长说"好吃"再来');
   await add('activity', '蛋糕🍰店 周末');
   const clickId = await add('clickearn', '搜索测试 点击优惠');
-  await t.service.db.insertInto('clickearn_adverts').values({ advert_id: clickId, one_click_fen: 20, click_total: 10, clicked_total: 4 }).execute();
+  await t.service.db
+    .insertInto('clickearn_adverts')
+    .values({ advert_id: clickId, one_click_fen: 20, click_total: 10, clicked_total: 4 })
+    .execute();
 });
 afterAll(async () => t.close());
 
@@ -82,7 +98,12 @@ it('gives click-to-earn results their money, counts and regions; others their re
   const [ac] = (await t.post('getSearchList', { keyWords: '到店优惠' })).data;
   expect(ac).toMatchObject({ AdvType: 3, HdType: 2, ImagePath: '/media/activity-own.svg', AreaType: 1, Areaslist: [] });
   const [rb] = (await t.post('getSearchList', { keyWords: '周末优惠' })).data;
-  expect(rb).toMatchObject({ AdvType: 2, AreaType: 2, Areaslist: [{ AreaName: '西湖区' }, { AreaName: '杭州市' }], ImagePath: '/media/redpacket.svg' });
+  expect(rb).toMatchObject({
+    AdvType: 2,
+    AreaType: 2,
+    Areaslist: [{ AreaName: '西湖区' }, { AreaName: '杭州市' }],
+    ImagePath: '/media/redpacket.svg',
+  });
 });
 
 it('pages the results and reports the whole total', async () => {
@@ -141,11 +162,22 @@ it.each([
 it('finds an advert by a short word while it runs, as its end moves', async () => {
   const id = await add('redpacket', '限时抢购');
   // a two-character word and the title's last character alone
-  const find = async () => [titles(await t.post('getSearchList', { keyWords: '抢购' })), titles(await t.post('getSearchList', { keyWords: '购' }))];
+  const find = async () => [
+    titles(await t.post('getSearchList', { keyWords: '抢购' })),
+    titles(await t.post('getSearchList', { keyWords: '购' })),
+  ];
   expect(await find()).toEqual([['限时抢购'], ['限时抢购']]);
-  await t.service.db.updateTable('adverts').set({ end_at: START - 1 }).where('id', '=', id).execute();
+  await t.service.db
+    .updateTable('adverts')
+    .set({ end_at: START - 1 })
+    .where('id', '=', id)
+    .execute();
   expect(await find()).toEqual([[], []]);
-  await t.service.db.updateTable('adverts').set({ end_at: START + DAY }).where('id', '=', id).execute();
+  await t.service.db
+    .updateTable('adverts')
+    .set({ end_at: START + DAY })
+    .where('id', '=', id)
+    .execute();
   expect(await find()).toEqual([['限时抢购'], ['限时抢购']]);
   await t.service.db.deleteFrom('adverts').where('id', '=', id).execute();
   expect(await find()).toEqual([[], []]);

@@ -8,9 +8,35 @@ beforeEach(async () => {
 afterEach(async () => t.close());
 
 const PROFILE_KEYS = [
-  'Id', 'MobilePhone', 'Name', 'UserName', 'ImagePath', 'QQ', 'WeChat', 'Sex', 'Province', 'City', 'Area',
-  'ProvinceName', 'CityName', 'AreaName', 'Town', 'Village', 'Det_Addresss', 'Occupation', 'Pos', 'BirthDay',
-  'Hobby', 'IDCard', 'Alipay', 'Balance', 'Type', 'IsStartVoice', 'CardNum', 'UsedCardNum', 'ExpiredCartNum',
+  'Id',
+  'MobilePhone',
+  'Name',
+  'UserName',
+  'ImagePath',
+  'QQ',
+  'WeChat',
+  'Sex',
+  'Province',
+  'City',
+  'Area',
+  'ProvinceName',
+  'CityName',
+  'AreaName',
+  'Town',
+  'Village',
+  'Det_Addresss',
+  'Occupation',
+  'Pos',
+  'BirthDay',
+  'Hobby',
+  'IDCard',
+  'Alipay',
+  'Balance',
+  'Type',
+  'IsStartVoice',
+  'CardNum',
+  'UsedCardNum',
+  'ExpiredCartNum',
 ].sort();
 
 describe('login', () => {
@@ -23,9 +49,14 @@ describe('login', () => {
     expect(Number.isSafeInteger(p.Id)).toBe(true);
     expect(p).toMatchObject({ MobilePhone: DEMO_USER, Type: 1, IsStartVoice: 1, BirthDay: '0001/01/01' });
     // The demo history of the other modules moves the balance and the coupons; the profile shows what is stored.
-    const stored = await t.service.db.selectFrom('users').select('balance_fen').where('phone', '=', DEMO_USER).executeTakeFirstOrThrow();
+    const stored = await t.service.db
+      .selectFrom('users')
+      .select('balance_fen')
+      .where('phone', '=', DEMO_USER)
+      .executeTakeFirstOrThrow();
     expect(p.Balance).toBe(Number(stored.balance_fen) / 100);
-    for (const count of [p.CardNum, p.UsedCardNum, p.ExpiredCartNum]) expect(Number.isInteger(count) && count >= 0).toBe(true);
+    for (const count of [p.CardNum, p.UsedCardNum, p.ExpiredCartNum])
+      expect(Number.isInteger(count) && count >= 0).toBe(true);
   });
 
   it('accepts the number with a leading 0', async () => {
@@ -54,7 +85,11 @@ describe('session token', () => {
   it('proves the caller; the profile echoes it and carries no password', async () => {
     const token = await t.signIn(DEMO_MERCHANT);
     const reply = await t.post('getMyInfo', { token });
-    expect(reply).toMatchObject({ result: 1, IsLogined: true, data: { Id: Number(token), MobilePhone: DEMO_MERCHANT, Type: 2 } });
+    expect(reply).toMatchObject({
+      result: 1,
+      IsLogined: true,
+      data: { Id: Number(token), MobilePhone: DEMO_MERCHANT, Type: 2 },
+    });
     expect(JSON.stringify(reply)).not.toMatch(/password|scrypt/i);
   });
 
@@ -93,15 +128,28 @@ describe('session token', () => {
 describe('account settings and counts', () => {
   it('stores the start-sound switch', async () => {
     const token = await t.signIn(DEMO_USER);
-    expect(await t.post('updateStartVoice', { token, IsStartVoice: '2' })).toMatchObject({ result: 1, IsLogined: true });
+    expect(await t.post('updateStartVoice', { token, IsStartVoice: '2' })).toMatchObject({
+      result: 1,
+      IsLogined: true,
+    });
     expect((await t.post('getMyInfo', { token })).data.IsStartVoice).toBe(2);
     expect((await t.post('login', { account: DEMO_USER, password: DEMO_PASSWORD })).data.IsStartVoice).toBe(2);
-    expect(await t.post('updateStartVoice', { token, IsStartVoice: '3' })).toMatchObject({ result: 0, info: '抢红包声音设置的取值无效' });
+    expect(await t.post('updateStartVoice', { token, IsStartVoice: '3' })).toMatchObject({
+      result: 0,
+      info: '抢红包声音设置的取值无效',
+    });
   });
 
   it('counts unread messages of the caller only', async () => {
-    expect(await t.post('getMyMessageCount', { token: await t.signIn(DEMO_USER) })).toMatchObject({ result: 1, data: 1, IsLogined: true });
-    expect(await t.post('getMyMessageCount', { token: await t.signIn(DEMO_MERCHANT) })).toMatchObject({ result: 1, data: 0 });
+    expect(await t.post('getMyMessageCount', { token: await t.signIn(DEMO_USER) })).toMatchObject({
+      result: 1,
+      data: 1,
+      IsLogined: true,
+    });
+    expect(await t.post('getMyMessageCount', { token: await t.signIn(DEMO_MERCHANT) })).toMatchObject({
+      result: 1,
+      data: 0,
+    });
     expect(await t.post('getMyMessageCount', {})).toMatchObject({ result: 0, IsLogined: false });
   });
 });

@@ -38,32 +38,42 @@ describe('slow and greedy clients', () => {
   let port: number;
 
   beforeAll(async () => {
-    t = await startTestService({ env: { REQUEST_TIMEOUT_MS: '6000', HEADERS_TIMEOUT_MS: '5000', IDLE_TIMEOUT_MS: '10000' } });
+    t = await startTestService({
+      env: { REQUEST_TIMEOUT_MS: '6000', HEADERS_TIMEOUT_MS: '5000', IDLE_TIMEOUT_MS: '10000' },
+    });
     await t.service.app.listen({ port: 0, host: '127.0.0.1' });
     port = (t.service.app.server.address() as { port: number }).port;
   });
   afterAll(async () => t?.close());
 
-  it('are dropped however steadily they trickle, while another client is served meanwhile', { timeout: 60_000 }, async () => {
-    const clients = Array.from({ length: SLOW_CLIENTS }, (_, i) => slowClient(port, i % 2 ? 'headers' : 'body'));
-    try {
-      await expect.poll(() => clients.filter((c) => c.socket.bytesWritten > 0).length, { timeout: 20_000 }).toBe(SLOW_CLIENTS);
+  it(
+    'are dropped however steadily they trickle, while another client is served meanwhile',
+    { timeout: 60_000 },
+    async () => {
+      const clients = Array.from({ length: SLOW_CLIENTS }, (_, i) => slowClient(port, i % 2 ? 'headers' : 'body'));
+      try {
+        await expect
+          .poll(() => clients.filter((c) => c.socket.bytesWritten > 0).length, { timeout: 20_000 })
+          .toBe(SLOW_CLIENTS);
 
-      const openWhileAsking = clients.filter((c) => !c.closed).length;
-      const res = await fetch(`http://127.0.0.1:${port}/ashx/ClientConfigApi.ashx?apiKey=getGuideImages`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: 'token=',
-      });
-      expect(res.status).toBe(200);
-      expect(((await res.json()) as { result: number }).result).toBe(1);
-      expect(openWhileAsking, 'the slow clients held their connections while it asked').toBeGreaterThan(SLOW_CLIENTS / 2);
+        const openWhileAsking = clients.filter((c) => !c.closed).length;
+        const res = await fetch(`http://127.0.0.1:${port}/ashx/ClientConfigApi.ashx?apiKey=getGuideImages`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'token=',
+        });
+        expect(res.status).toBe(200);
+        expect(((await res.json()) as { result: number }).result).toBe(1);
+        expect(openWhileAsking, 'the slow clients held their connections while it asked').toBeGreaterThan(
+          SLOW_CLIENTS / 2,
+        );
 
-      await expect.poll(() => clients.filter((c) => c.closed).length, { timeout: 30_000 }).toBe(SLOW_CLIENTS);
-      // the server ended them (its 408 may be lost in the reset, as the client is still sending), none was answered
-      expect(clients.some((c) => c.answer.includes('"result"'))).toBe(false);
-    } finally {
-      clients.forEach((c) => c.socket.destroy());
-    }
-  });
+        await expect.poll(() => clients.filter((c) => c.closed).length, { timeout: 30_000 }).toBe(SLOW_CLIENTS);
+        // the server ended them (its 408 may be lost in the reset, as the client is still sending), none was answered
+        expect(clients.some((c) => c.answer.includes('"result"'))).toBe(false);
+      } finally {
+        clients.forEach((c) => c.socket.destroy());
+      }
+    },
+  );
 });

@@ -28,12 +28,21 @@ describe('SMS through an HTTP provider (SMS_GATEWAY=http)', () => {
     const { log } = await start(() => 200);
     expect(await t!.post('SendMsg', { phone: '15600001111' })).toEqual({ result: 1, info: '验证码已发送' });
     const [sent] = provider!.received;
-    expect(sent).toMatchObject({ method: 'POST', url: '/send', headers: { authorization: `Bearer ${KEY}`, 'content-type': 'application/json; charset=utf-8' } });
+    expect(sent).toMatchObject({
+      method: 'POST',
+      url: '/send',
+      headers: { authorization: `Bearer ${KEY}`, 'content-type': 'application/json; charset=utf-8' },
+    });
     const message = JSON.parse(sent!.body) as { phone: string; text: string };
     expect(message.phone).toBe('15600001111');
     const code = message.text.match(/\d{6}/)![0];
     // The code sent is the one registration takes.
-    const reply = await t!.post('regedit', { MobilePhone: '15600001111', Password: 'secret-1', confirmpassword: 'secret-1', code });
+    const reply = await t!.post('regedit', {
+      MobilePhone: '15600001111',
+      Password: 'secret-1',
+      confirmpassword: 'secret-1',
+      code,
+    });
     expect(reply.result).toBe(1);
     expect(log.join('')).not.toContain(KEY);
     expect(log.join('')).not.toContain(code);

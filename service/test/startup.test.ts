@@ -28,7 +28,9 @@ async function tempDir(): Promise<string> {
 async function testConnection(): Promise<Connection> {
   const postgres: FreshDatabase | undefined = await freshPostgresDatabase();
   if (postgres) cleanups.push(() => postgres.drop());
-  const conn = connect(postgres ? { kind: 'postgres', url: postgres.url } : { kind: 'sqlite', file: join(await tempDir(), 'm.sqlite') });
+  const conn = connect(
+    postgres ? { kind: 'postgres', url: postgres.url } : { kind: 'sqlite', file: join(await tempDir(), 'm.sqlite') },
+  );
   cleanups.push(() => conn.db.destroy());
   return conn;
 }
@@ -49,7 +51,11 @@ describe('migrations', () => {
       },
     };
     const provider = { getMigrations: async () => migrations };
-    const tables = async () => (await conn.db.introspection.getTables()).map((t) => t.name).filter((n) => !n.startsWith('kysely_')).sort();
+    const tables = async () =>
+      (await conn.db.introspection.getTables())
+        .map((t) => t.name)
+        .filter((n) => !n.startsWith('kysely_'))
+        .sort();
 
     await expect(migrateToLatest(conn, provider)).rejects.toThrow(/002_half failed: Error: disk said no/);
     expect(await tables()).toEqual(['first']);
@@ -58,7 +64,11 @@ describe('migrations', () => {
     await migrateToLatest(conn, provider);
     expect(await tables()).toEqual(['first', 'second', 'third']);
     expect((await sql<{ n: number }>`select n from second`.execute(conn.db)).rows).toEqual([{ n: 1 }]);
-    const done = await conn.db.selectFrom('kysely_migration' as never).select('name' as never).orderBy('name' as never).execute();
+    const done = await conn.db
+      .selectFrom('kysely_migration' as never)
+      .select('name' as never)
+      .orderBy('name' as never)
+      .execute();
     expect(done).toEqual([{ name: '001_first' }, { name: '002_half' }]);
   });
 });
@@ -156,9 +166,14 @@ describe('a start on a faulty machine stops with one line naming the place and t
   });
 
   it('a database nobody answers at, named without its password', async () => {
-    const run = await startProcess({ DATA_DIR: await tempDir(), DATABASE_URL: 'postgres://quvana:s3cret@127.0.0.1:1/quvana' });
+    const run = await startProcess({
+      DATA_DIR: await tempDir(),
+      DATABASE_URL: 'postgres://quvana:s3cret@127.0.0.1:1/quvana',
+    });
     expect(run.code).toBe(1);
-    expect(run.stderr).toMatch(/^Quvana 无法启动：数据库 postgres:\/\/quvana:\*\*\*@127\.0\.0\.1:1\/quvana 无法连接：.*ECONNREFUSED.*\n$/);
+    expect(run.stderr).toMatch(
+      /^Quvana 无法启动：数据库 postgres:\/\/quvana:\*\*\*@127\.0\.0\.1:1\/quvana 无法连接：.*ECONNREFUSED.*\n$/,
+    );
     expect(run.stderr).not.toContain('s3cret');
     expect(run.stdout).toBe('');
   });

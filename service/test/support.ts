@@ -19,7 +19,11 @@ export interface TestService {
   dataDir: string;
   /** Move the service's clock forward. */
   advance(ms: number): void;
-  post<K extends string>(apiKey: K, fields?: Record<string, string>, address?: 'general' | 'money'): Promise<TestReply<K>>;
+  post<K extends string>(
+    apiKey: K,
+    fields?: Record<string, string>,
+    address?: 'general' | 'money',
+  ): Promise<TestReply<K>>;
   get<K extends string>(query: { apiKey: K } & Record<string, string>): Promise<TestReply<K>>;
   /** Signs in and returns the token text. */
   signIn(phone: string, password?: string): Promise<string>;
@@ -58,18 +62,23 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     dataDir,
   );
   let now = Date.UTC(2025, 0, 6, 2, 0, 0);
-  const service = await buildService(settings, { clock: () => now, modules: opts.modules, logger: opts.logger ?? false }).catch(
-    async (err) => {
-      await rm(dataDir, { recursive: true, force: true });
-      await postgres?.drop();
-      throw err;
-    },
-  );
+  const service = await buildService(settings, {
+    clock: () => now,
+    modules: opts.modules,
+    logger: opts.logger ?? false,
+  }).catch(async (err) => {
+    await rm(dataDir, { recursive: true, force: true });
+    await postgres?.drop();
+    throw err;
+  });
 
   const post: TestService['post'] = async (apiKey, fields = {}, address = 'general') => {
     const res = await service.app.inject({
       method: 'POST',
-      url: address === 'general' ? `/ashx/ClientConfigApi.ashx?apiKey=${apiKey}` : `/ashx/AliPayHanlder.ashx?key=${apiKey}`,
+      url:
+        address === 'general'
+          ? `/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`
+          : `/ashx/AliPayHanlder.ashx?key=${apiKey}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(fields).toString(),
     });
@@ -79,7 +88,10 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
 
   const outbox: TestService['outbox'] = async () => {
     const text = await readFile(join(dataDir, 'sms-outbox.jsonl'), 'utf8').catch(() => '');
-    return text.split('\n').filter(Boolean).map((l) => JSON.parse(l));
+    return text
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l));
   };
 
   return {
@@ -90,7 +102,10 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     },
     post,
     async get(query) {
-      const res = await service.app.inject({ method: 'GET', url: `/ashx/ClientConfigApi.ashx?${new URLSearchParams(query)}` });
+      const res = await service.app.inject({
+        method: 'GET',
+        url: `/ashx/ClientConfigApi.ashx?${new URLSearchParams(query)}`,
+      });
       if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
       return res.json();
     },

@@ -17,7 +17,11 @@ it('an advert written before the single characters were kept gets them, as a new
   const { conn } = opened;
   await migrateUpTo(conn, '024_title_pairs');
   const { db } = conn;
-  const { id: owner } = await db.insertInto('users').values({ phone: '13000000000', password_hash: 'x', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+  const { id: owner } = await db
+    .insertInto('users')
+    .values({ phone: '13000000000', password_hash: 'x', created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const advert = () =>
     db
       .insertInto('adverts')
@@ -28,7 +32,13 @@ it('an advert written before the single characters were kept gets them, as a new
   await migrateToLatest(conn);
   const after = await advert();
   const piecesOf = async (advertId: number) =>
-    (await db.selectFrom('advert_title_pieces').select(['piece', 'kind', 'end_at']).where('advert_id', '=', advertId).execute())
+    (
+      await db
+        .selectFrom('advert_title_pieces')
+        .select(['piece', 'kind', 'end_at'])
+        .where('advert_id', '=', advertId)
+        .execute()
+    )
       .map((r) => `${r.piece} ${r.kind} ${r.end_at}`)
       .sort();
   const expected = PIECES.map((p) => `${p} activity 1000`).sort();

@@ -27,7 +27,9 @@ function multipart(parts: { token?: string; file?: { bytes: Buffer; type: string
   }
   if (parts.file) {
     chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="File1"; filename="photo"\r\nContent-Type: ${parts.file.type}\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="File1"; filename="photo"\r\nContent-Type: ${parts.file.type}\r\n\r\n`,
+      ),
       parts.file.bytes,
       Buffer.from('\r\n'),
     );
@@ -58,7 +60,11 @@ describe('photo upload', () => {
 
   it.each([
     ['text that claims to be a PNG', Buffer.from('hello, not a picture'), 'image/png'],
-    ['an SVG (it can carry script)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image/svg+xml'],
+    [
+      'an SVG (it can carry script)',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      'image/svg+xml',
+    ],
     ['an HTML page', Buffer.from('<!doctype html><script>alert(1)</script>'), 'image/jpeg'],
   ])('refuses %s', async (_name, bytes, type) => {
     const before = (await t.post('getMyInfo', { token })).data.ImagePath;
@@ -77,7 +83,10 @@ describe('photo upload', () => {
     ['no token', undefined],
     ['a made-up token', '123456789012345'],
   ])('refuses %s', async (_name, tok) => {
-    expect(await upload({ token: tok, file: { bytes: PNG, type: 'image/png' } })).toMatchObject({ result: 0, IsLogined: false });
+    expect(await upload({ token: tok, file: { bytes: PNG, type: 'image/png' } })).toMatchObject({
+      result: 0,
+      IsLogined: false,
+    });
   });
 });
 
@@ -97,7 +106,10 @@ describe('stored photos', () => {
   it('keeps an account within its quota (UPLOAD_QUOTA_MB), counting what a replacement frees', async () => {
     expect((await upload({ token, file: { bytes: pngOf(600 * KB), type: 'image/png' } })).result).toBe(1);
     const kept = (await upload({ token, file: { bytes: pngOf(900 * KB), type: 'image/png' } })).data as string;
-    expect(await upload({ token, file: { bytes: pngOf(1100 * KB), type: 'image/png' } })).toEqual({ result: 0, info: OVER_QUOTA });
+    expect(await upload({ token, file: { bytes: pngOf(1100 * KB), type: 'image/png' } })).toEqual({
+      result: 0,
+      info: OVER_QUOTA,
+    });
     expect((await t.post('getMyInfo', { token })).data.ImagePath).toBe(kept);
     expect(existsSync(join(t.dataDir, kept))).toBe(true);
   });
@@ -108,9 +120,18 @@ describe('a malformed multipart body', () => {
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="File1"; filename="p"\r\nContent-Type: image/png\r\n\r\n`;
   it.each([
     ['cut off before its end', `multipart/form-data; boundary=${boundary}`, Buffer.concat([Buffer.from(head), PNG])],
-    ['without a boundary', 'multipart/form-data', Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)])],
+    [
+      'without a boundary',
+      'multipart/form-data',
+      Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    ],
   ])('is refused with a clear text when %s', async (_name, type, payload) => {
-    const res = await t.service.app.inject({ method: 'POST', url: PATHS.upload, headers: { 'content-type': type }, payload });
+    const res = await t.service.app.inject({
+      method: 'POST',
+      url: PATHS.upload,
+      headers: { 'content-type': type },
+      payload,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ result: 0, info: MALFORMED_UPLOAD });
     expect(await t.service.db.selectFrom('uploads').selectAll().execute()).toEqual([]);

@@ -16,7 +16,10 @@ beforeEach(async () => {
 });
 afterEach(async () => t.close());
 
-const withCode = async (fields: Record<string, string>): Promise<Record<string, string>> => ({ ...(await withCodeFor(t, DEMO_USER, fields)), token });
+const withCode = async (fields: Record<string, string>): Promise<Record<string, string>> => ({
+  ...(await withCodeFor(t, DEMO_USER, fields)),
+  token,
+});
 const apply = (amount: string) => applyWithdrawal(t, DEMO_USER, token, amount);
 
 describe.each([
@@ -37,7 +40,13 @@ describe('withdrawal', () => {
   it('debits the gross amount into a withdrawal under review', async () => {
     expect(await apply('96.82000000000001')).toMatchObject({ result: 1 });
     expect(await balanceFen(t, userId)).toBe(10_000 - 9682);
-    const [row] = await t.service.db.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).where('status', '=', 0).orderBy('id', 'desc').execute();
+    const [row] = await t.service.db
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('status', '=', 0)
+      .orderBy('id', 'desc')
+      .execute();
     expect(row).toMatchObject({ amount_fen: 9682, alipay: 'zhangxm@example.com' });
     const records = await t.post('getMyBalanceDetail', { token, p: '1', s: '10' });
     expect(records.data[0]).toMatchObject({ TableType: 1, Type: 2, AppleStatus: 0, Amount: 96.82, Title: '提现' });
@@ -54,7 +63,15 @@ describe('withdrawal', () => {
 
   it('refuses a wrong code, and without a bound Alipay account', async () => {
     const fields = await withCode({ Amount: '10' });
-    expect((await t.post('ApplyCashWithdrawal', { ...fields, code: '000000' === fields.code ? '111111' : '000000' }, 'money')).result).toBe(0);
+    expect(
+      (
+        await t.post(
+          'ApplyCashWithdrawal',
+          { ...fields, code: '000000' === fields.code ? '111111' : '000000' },
+          'money',
+        )
+      ).result,
+    ).toBe(0);
     await t.service.db.updateTable('users').set({ alipay: '' }).where('id', '=', userId).execute();
     expect(await apply('10')).toMatchObject({ result: 0, info: '请先绑定支付宝帐号' });
     expect(await balanceFen(t, userId)).toBe(10_000);
@@ -65,7 +82,12 @@ describe('withdrawal', () => {
     const outcomes = await Promise.all([1, 2, 3].map(() => recordWithdrawal(t.service.db, user, 6000, 1)));
     expect(outcomes.filter((o) => o === 'taken')).toHaveLength(1);
     expect(await balanceFen(t, userId)).toBe(4000);
-    const rows = await t.service.db.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('created_at', '=', 1).execute();
+    const rows = await t.service.db
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('created_at', '=', 1)
+      .execute();
     expect(rows).toHaveLength(1);
   });
 });
@@ -97,11 +119,22 @@ describe('operator review', () => {
 
   it('approves a withdrawal once', async () => {
     expect(await apply('10')).toMatchObject({ result: 1 });
-    const [{ id }] = await t.service.db.selectFrom('withdrawals').select('id').where('status', '=', 0).orderBy('id', 'desc').execute();
+    const [{ id }] = await t.service.db
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('status', '=', 0)
+      .orderBy('id', 'desc')
+      .execute();
     expect((await run({ action: 'approve', id, remark: '', payoutRef: 'ALI2025010600001' })).ok).toBe(true);
     expect((await run({ action: 'refuse', id, remark: '晚了', payoutRef: '' })).ok).toBe(false);
     expect(await balanceFen(t, userId)).toBe(9000);
-    expect(await t.service.db.selectFrom('withdrawals').select(['status', 'payout_ref']).where('id', '=', id).executeTakeFirst()).toEqual({ status: 1, payout_ref: 'ALI2025010600001' });
+    expect(
+      await t.service.db
+        .selectFrom('withdrawals')
+        .select(['status', 'payout_ref'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    ).toEqual({ status: 1, payout_ref: 'ALI2025010600001' });
     expect((await run({ action: 'approve', id: 99_999, remark: '', payoutRef: 'x' })).ok).toBe(false);
   });
 
@@ -111,9 +144,12 @@ describe('operator review', () => {
     [['withdrawals', 'refuse', '7', '--remark', '不符'], { action: 'refuse', id: 7, remark: '不符' }],
   ])('reads %j', (args, expected) => expect(parseCommand(args)).toMatchObject(expected));
 
-  it.each([[['withdrawals', 'refuse', '7']], [['withdrawals', 'approve', '7']], [['withdrawals', 'approve', 'x']], [['users', 'list']]])('refuses %j', (args) =>
-    expect(typeof parseCommand(args)).toBe('string'),
-  );
+  it.each([
+    [['withdrawals', 'refuse', '7']],
+    [['withdrawals', 'approve', '7']],
+    [['withdrawals', 'approve', 'x']],
+    [['users', 'list']],
+  ])('refuses %j', (args) => expect(typeof parseCommand(args)).toBe('string'));
 });
 
 describe('Alipay binding', () => {

@@ -6,7 +6,9 @@ export async function userIdOf(t: TestService, phone: string): Promise<number> {
 }
 
 export async function balanceFen(t: TestService, userId: number): Promise<number> {
-  return (await t.service.db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow()).balance_fen;
+  return (
+    await t.service.db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow()
+  ).balance_fen;
 }
 
 /** Brings a balance to exactly `fen` through the ledger. */
@@ -16,7 +18,11 @@ export async function setBalance(t: TestService, userId: number, fen: number): P
 }
 
 /** Fields with a fresh SMS code for the number (a minute on, so the per-number gap allows one). */
-export async function withCode(t: TestService, phone: string, fields: Record<string, string>): Promise<Record<string, string>> {
+export async function withCode(
+  t: TestService,
+  phone: string,
+  fields: Record<string, string>,
+): Promise<Record<string, string>> {
   t.advance(MINUTE + 1000);
   await t.post('SendMsg', { phone });
   return { ...fields, code: await t.lastCode(phone) };

@@ -28,12 +28,30 @@ describe('bad input is refused in the envelope, never a crash', () => {
     ['missing field', `${GENERAL}?apiKey=SendMsg`, FORM, 'token=', '请输入手机号码'],
     ['malformed phone', `${GENERAL}?apiKey=SendMsg`, FORM, 'phone=1380000000x', '手机号码格式错误'],
     ['bad percent-encoding', `${GENERAL}?apiKey=SendMsg`, FORM, 'phone=%E4%ZZ&&=%', '手机号码含有无效字符'],
-    ['JSON body', `${GENERAL}?apiKey=login`, { 'content-type': 'application/json' }, '{"account":', '请求格式错误，请以表单方式提交'],
-    ['binary body', `${GENERAL}?apiKey=login`, { 'content-type': 'application/octet-stream' }, '\u0000\u0001\u00ff', '请求格式错误，请以表单方式提交'],
+    [
+      'JSON body',
+      `${GENERAL}?apiKey=login`,
+      { 'content-type': 'application/json' },
+      '{"account":',
+      '请求格式错误，请以表单方式提交',
+    ],
+    [
+      'binary body',
+      `${GENERAL}?apiKey=login`,
+      { 'content-type': 'application/octet-stream' },
+      '\u0000\u0001\u00ff',
+      '请求格式错误，请以表单方式提交',
+    ],
     ['money operation at the general address', `${GENERAL}?apiKey=AdvertPay`, FORM, '', '不支持的操作：AdvertPay'],
     ['general operation at the money address', '/ashx/AliPayHanlder.ashx?key=login', FORM, '', '不支持的操作：login'],
     ['not a number where one is due', `${GENERAL}?apiKey=getTerms`, FORM, 'Id=abc', '条款编号必须是正整数'],
-    ['overlong text', `${GENERAL}?apiKey=login`, FORM, `account=${'1'.repeat(21)}&password=x`, '手机号码不能超过20个字符'],
+    [
+      'overlong text',
+      `${GENERAL}?apiKey=login`,
+      FORM,
+      `account=${'1'.repeat(21)}&password=x`,
+      '手机号码不能超过20个字符',
+    ],
     ['body over the size limit', `${GENERAL}?apiKey=login`, FORM, `account=${'1'.repeat(1_100_000)}`, '提交的内容过大'],
   ])('%s', async (_name, url, headers, payload, info) => {
     t = await startTestService();
@@ -44,7 +62,10 @@ describe('bad input is refused in the envelope, never a crash', () => {
 
   it('answers GET only for operations that allow it', async () => {
     t = await startTestService();
-    expect(await t.get({ apiKey: 'SendMsg', phone: '15600001111' })).toEqual({ result: 0, info: '该操作须以 POST 方式提交' });
+    expect(await t.get({ apiKey: 'SendMsg', phone: '15600001111' })).toEqual({
+      result: 0,
+      info: '该操作须以 POST 方式提交',
+    });
     expect(await t.outbox()).toHaveLength(0);
   });
 });
@@ -109,7 +130,12 @@ describe('an unexpected error', () => {
       ],
     };
     t = await startTestService({ modules: [...defaultModules, broken], logger: { level: 'error', stream } });
-    const res = await t.service.app.inject({ method: 'POST', url: `${GENERAL}?apiKey=explode`, headers: FORM, payload: '' });
+    const res = await t.service.app.inject({
+      method: 'POST',
+      url: `${GENERAL}?apiKey=explode`,
+      headers: FORM,
+      payload: '',
+    });
     expect(res.statusCode).toBe(500);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     const id = /请求编号 ([0-9a-f-]+)/.exec(res.body)?.[1];
@@ -174,17 +200,43 @@ describe('modules', () => {
     const console: ServiceModule = {
       name: 'console',
       operations: [
-        defineOperation({ apiKey: 'merchantOnly', address: 'general', access: 'merchant', fields: {}, handler: ({ caller }) => ok(caller.type) }),
+        defineOperation({
+          apiKey: 'merchantOnly',
+          address: 'general',
+          access: 'merchant',
+          fields: {},
+          handler: ({ caller }) => ok(caller.type),
+        }),
       ],
     };
     t = await startTestService({ modules: [...defaultModules, console] });
-    expect(await t.post('merchantOnly', { token: await t.signIn(DEMO_USER) })).toEqual({ result: 0, info: '该功能仅对广告主开放', IsLogined: true });
-    expect(await t.post('merchantOnly', { token: await t.signIn(DEMO_MERCHANT) })).toEqual({ result: 1, info: '', data: 2, IsLogined: true });
+    expect(await t.post('merchantOnly', { token: await t.signIn(DEMO_USER) })).toEqual({
+      result: 0,
+      info: '该功能仅对广告主开放',
+      IsLogined: true,
+    });
+    expect(await t.post('merchantOnly', { token: await t.signIn(DEMO_MERCHANT) })).toEqual({
+      result: 1,
+      info: '',
+      data: 2,
+      IsLogined: true,
+    });
     expect(await t.post('merchantOnly', {})).toEqual({ result: 0, info: '请先登录', IsLogined: false });
   });
 
   it('refuses an operation registered twice', async () => {
-    const dup: ServiceModule = { name: 'dup', operations: [defineOperation({ apiKey: 'logout', address: 'general', access: 'anyone', fields: {}, handler: () => ok(undefined) })] };
+    const dup: ServiceModule = {
+      name: 'dup',
+      operations: [
+        defineOperation({
+          apiKey: 'logout',
+          address: 'general',
+          access: 'anyone',
+          fields: {},
+          handler: () => ok(undefined),
+        }),
+      ],
+    };
     await expect(startTestService({ modules: [...defaultModules, dup] })).rejects.toThrow(/registered twice/);
   });
 });

@@ -27,7 +27,11 @@ it('writes claims in their thread while the service’s own transactions read an
     const rename = db.transaction().execute(async (trx) => {
       const { name } = await trx.selectFrom('users').select('name').where('id', '=', u.id).executeTakeFirstOrThrow();
       await new Promise((resolve) => setTimeout(resolve, 1));
-      await trx.updateTable('users').set({ name: `${name}+` }).where('id', '=', u.id).execute();
+      await trx
+        .updateTable('users')
+        .set({ name: `${name}+` })
+        .where('id', '=', u.id)
+        .execute();
     });
     renamed.push(...(await Promise.allSettled([rename])));
   }
@@ -35,7 +39,15 @@ it('writes claims in their thread while the service’s own transactions read an
   expect(renamed.filter((r) => r.status === 'rejected')).toEqual([]);
   expect((await replies).filter((r) => r.result !== 1)).toEqual([]);
   // every rename landed: the names grew by as many marks as there were renames
-  const names = await db.selectFrom('users').select('name').where('id', 'in', others.map((u) => u.id)).execute();
+  const names = await db
+    .selectFrom('users')
+    .select('name')
+    .where(
+      'id',
+      'in',
+      others.map((u) => u.id),
+    )
+    .execute();
   expect(names.reduce((marks, n) => marks + n.name!.split('+').length - 1, 0)).toBe(renamed.length);
   const claimed = await db
     .selectFrom('redpacket_packets as p')
@@ -47,8 +59,11 @@ it('writes claims in their thread while the service’s own transactions read an
 });
 
 // PostgreSQL writes side by side on its own: only a SQLite file has writer threads
-it.runIf(!process.env.QUVANA_TEST_POSTGRES)('refuses the writes of a thread that could not start, instead of leaving them waiting, and says it is unusable', async () => {
-  const thread = writerThread<number, number>(t.service.db, new URL('./no-such-writer.js', import.meta.url))!;
-  await expect(thread.write(1)).rejects.toThrow(/writer thread/);
-  expect(thread.usable).toBe(false);
-});
+it.runIf(!process.env.QUVANA_TEST_POSTGRES)(
+  'refuses the writes of a thread that could not start, instead of leaving them waiting, and says it is unusable',
+  async () => {
+    const thread = writerThread<number, number>(t.service.db, new URL('./no-such-writer.js', import.meta.url))!;
+    await expect(thread.write(1)).rejects.toThrow(/writer thread/);
+    expect(thread.usable).toBe(false);
+  },
+);

@@ -16,8 +16,18 @@ interface Step {
 }
 
 export const STEPS: readonly Step[] = [
-  { label: '提交付款', path: 'submit', needs: 'POST /admin/api/adverts/:id/submit', fits: (a) => a.state === STATE.draft && !a.platform },
-  { label: '发布', path: 'publish', needs: 'POST /admin/api/adverts/:id/publish', fits: (a) => a.platform && (a.state === STATE.draft || a.state === STATE.awaitingPayment) },
+  {
+    label: '提交付款',
+    path: 'submit',
+    needs: 'POST /admin/api/adverts/:id/submit',
+    fits: (a) => a.state === STATE.draft && !a.platform,
+  },
+  {
+    label: '发布',
+    path: 'publish',
+    needs: 'POST /admin/api/adverts/:id/publish',
+    fits: (a) => a.platform && (a.state === STATE.draft || a.state === STATE.awaitingPayment),
+  },
   {
     label: '登记线下付款',
     path: 'offline-payment',
@@ -40,7 +50,12 @@ export function stepsFor(a: Pick<AdvertRecord, 'state' | 'platform'>): Step[] {
 
 /** What can be done with a money change waiting for its difference: pay it, record it paid offline, or drop it. */
 const CHANGE_STEPS: readonly Step[] = [
-  { label: '余额补缴', path: 'change/pay', needs: 'POST /admin/api/adverts/:id/change/pay', fits: (a) => a.state === STATE.published },
+  {
+    label: '余额补缴',
+    path: 'change/pay',
+    needs: 'POST /admin/api/adverts/:id/change/pay',
+    fits: (a) => a.state === STATE.published,
+  },
   {
     label: '登记线下补缴',
     path: 'change/offline-payment',

@@ -34,7 +34,11 @@ function query(params: Record<string, string | number | undefined> | undefined):
 }
 
 /** One call of the back-office API: JSON both ways (or a multipart form), the CSRF token on changes. */
-export async function api<T>(method: Method, path: string, opts: { body?: unknown; form?: FormData; query?: Record<string, string | number | undefined> } = {}): Promise<T> {
+export async function api<T>(
+  method: Method,
+  path: string,
+  opts: { body?: unknown; form?: FormData; query?: Record<string, string | number | undefined> } = {},
+): Promise<T> {
   const headers: Record<string, string> = {};
   if (method !== 'GET') headers['x-csrf-token'] = csrfToken;
   let body: BodyInit | undefined;
@@ -43,7 +47,12 @@ export async function api<T>(method: Method, path: string, opts: { body?: unknow
     headers['content-type'] = 'application/json';
     body = JSON.stringify(opts.body);
   }
-  const res = await fetch(`${BACKOFFICE_API}${path}${query(opts.query)}`, { method, headers, body, credentials: 'same-origin' });
+  const res = await fetch(`${BACKOFFICE_API}${path}${query(opts.query)}`, {
+    method,
+    headers,
+    body,
+    credentials: 'same-origin',
+  });
   const text = await res.text();
   const data = text ? (JSON.parse(text) as unknown) : undefined;
   if (!res.ok) {

@@ -6,7 +6,10 @@ describe('fieldsOf', () => {
   it('hands the parent a changed copy and leaves the given object as it was', () => {
     const given = { a: 1, b: 'x' };
     const written: Array<typeof given> = [];
-    const fields = fieldsOf(() => given, (next) => written.push(next));
+    const fields = fieldsOf(
+      () => given,
+      (next) => written.push(next),
+    );
     fields.a = 2;
     expect(given).toEqual({ a: 1, b: 'x' });
     expect(written).toEqual([{ a: 2, b: 'x' }]);
@@ -15,7 +18,10 @@ describe('fieldsOf', () => {
   it('keeps both of two fields set before the parent passes its new object down', () => {
     let given = { a: 1, b: 'x' };
     const written: Array<typeof given> = [];
-    const fields = fieldsOf(() => given, (next) => written.push(next));
+    const fields = fieldsOf(
+      () => given,
+      (next) => written.push(next),
+    );
     fields.a = 2;
     fields.b = 'y';
     expect(fields.b).toBe('y');

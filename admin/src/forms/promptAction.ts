@@ -5,7 +5,10 @@ import { ElMessage, ElMessageBox } from '../feedback.ts';
  * Asks for one text (a reason, a note, a payout reference) and runs the change with it; the service's
  * refusal shows as a message. True when the change was made.
  */
-export async function withPromptedText(o: { title: string; label: string; required: boolean }, action: (text: string) => Promise<unknown>): Promise<boolean> {
+export async function withPromptedText(
+  o: { title: string; label: string; required: boolean },
+  action: (text: string) => Promise<unknown>,
+): Promise<boolean> {
   let text: string;
   try {
     const answer = await ElMessageBox.prompt(o.label, o.title, {

@@ -14,7 +14,15 @@ export const SIGNED_IN = { token: '123456789012345' };
 export const CHAOYANG_FIX = {
   longitude: 116.443,
   latitude: 39.921,
-  address: { province: '北京市', city: '北京市', district: '朝阳区', country: '中国', street: '建国路', streetNum: '1号', poiName: '国贸' },
+  address: {
+    province: '北京市',
+    city: '北京市',
+    district: '朝阳区',
+    country: '中国',
+    street: '建国路',
+    streetNum: '1号',
+    poiName: '国贸',
+  },
   addressText: '北京市朝阳区建国路1号',
 };
 
@@ -59,9 +67,17 @@ export interface Screen {
 }
 
 /** One screen's window; a tab sits under the main frame, hidden until shown, as the frame opens the tabs not showing. */
-export function openScreen(path: string, id: string, o: TestingShellOptions & OpenOptions & { tab?: boolean } = {}): Screen {
+export function openScreen(
+  path: string,
+  id: string,
+  o: TestingShellOptions & OpenOptions & { tab?: boolean } = {},
+): Screen {
   const f = controllerFixture(o);
   if (o.tab) f.shell.windows.open('index', 'AdvMain');
-  const ctx = f.open(path, id, o.query, { extras: o.extras, parent: o.tab ? 'AdvMain' : o.parent, hidden: o.hidden ?? o.tab });
+  const ctx = f.open(path, id, o.query, {
+    extras: o.extras,
+    parent: o.tab ? 'AdvMain' : o.parent,
+    hidden: o.hidden ?? o.tab,
+  });
   return { shell: f.shell, ctx, contextOf: f.contextOf };
 }

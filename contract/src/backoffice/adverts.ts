@@ -128,4 +128,8 @@ export const FIXED_WHILE_RUNNING = {
   redPacket: ['firstRoundAt', 'roundIntervalMinutes', 'passPhrase'],
   clickEarn: ['oneClickFen', 'isShare', 'oneShareFen'],
   activity: ['typeId', 'hdType', 'rewardPeriodHours', 'couponOffers'],
-} as const satisfies { redPacket: ReadonlyArray<keyof RedPacketSettings>; clickEarn: ReadonlyArray<keyof ClickEarnSettings>; activity: ReadonlyArray<keyof ActivitySettings> };
+} as const satisfies {
+  redPacket: ReadonlyArray<keyof RedPacketSettings>;
+  clickEarn: ReadonlyArray<keyof ClickEarnSettings>;
+  activity: ReadonlyArray<keyof ActivitySettings>;
+};

@@ -6,14 +6,28 @@
 import type { Operation } from '../operations.ts';
 import type { Occupation, Profile } from './accounts.ts';
 import type { ActivityBonusRecord, ActivityListRecord, ActivityRecord, ActivityTypeRecord } from './activities.ts';
-import type { EarnerRecord, HomeAdvertDetail, HomeAdvertRecord, SearchResultRecord, TopAdvertDetail, TopAdvertRecord } from './adverts.ts';
+import type {
+  EarnerRecord,
+  HomeAdvertDetail,
+  HomeAdvertRecord,
+  SearchResultRecord,
+  TopAdvertDetail,
+  TopAdvertRecord,
+} from './adverts.ts';
 import type { ClickEarnRecord, PaidAmount } from './clickEarn.ts';
 import type { GuideImage, TermsText } from './content.ts';
 import type { ContactRecord } from './cooperation.ts';
 import type { CouponDetailRecord, CouponRecord } from './coupons.ts';
 import type {
-  ActivityAdminRow, ActivityRewardRecord, ClickEarnAdminRow, ClickEarnRewardRecord, HomeAdvertAdminRow, RedPacketAdminRow,
-  RedPacketRewardRecord, RewardTakerRecord, TopAdvertAdminRow,
+  ActivityAdminRow,
+  ActivityRewardRecord,
+  ClickEarnAdminRow,
+  ClickEarnRewardRecord,
+  HomeAdvertAdminRow,
+  RedPacketAdminRow,
+  RedPacketRewardRecord,
+  RewardTakerRecord,
+  TopAdvertAdminRow,
 } from './merchant.ts';
 import type { MessageDetailRecord, MessageRecord } from './messages.ts';
 import type { RedPacketDetailRecord, RedPacketRecord } from './redPackets.ts';

@@ -23,7 +23,12 @@ function line(a: Application): string {
 }
 
 /** Runs one applications command; false (with a message printed) when it could not be done. */
-export async function runApplications(db: Db, args: readonly string[], now: number, print: (line: string) => void): Promise<boolean> {
+export async function runApplications(
+  db: Db,
+  args: readonly string[],
+  now: number,
+  print: (line: string) => void,
+): Promise<boolean> {
   const [action, ...rest] = args;
   try {
     if (action === 'list') {
@@ -47,7 +52,13 @@ export async function runApplications(db: Db, args: readonly string[], now: numb
 }
 
 /** Publishes the current version, with its package when a file is given. */
-export async function runVersion(db: Db, dataDir: string, args: readonly string[], now: number, print: (line: string) => void): Promise<boolean> {
+export async function runVersion(
+  db: Db,
+  dataDir: string,
+  args: readonly string[],
+  now: number,
+  print: (line: string) => void,
+): Promise<boolean> {
   const [name, file] = args;
   if (!name) {
     print('请给出版本号');

@@ -15,7 +15,13 @@ import { parseCommand, runCommand } from './withdrawals.ts';
 async function main(): Promise<void> {
   const [topic, ...args] = process.argv.slice(2);
   const print = (line: string): void => console.log(line);
-  if (topic !== 'withdrawals' && topic !== 'applications' && topic !== 'version' && topic !== 'operators' && topic !== 'audit') {
+  if (
+    topic !== 'withdrawals' &&
+    topic !== 'applications' &&
+    topic !== 'version' &&
+    topic !== 'operators' &&
+    topic !== 'audit'
+  ) {
     const withdrawalsUsage = parseCommand([]) as string;
     console.error(`${withdrawalsUsage}\n${APPLICATIONS_USAGE}\n${OPERATORS_USAGE}\n${AUDIT_USAGE}`);
     process.exitCode = 2;

@@ -50,12 +50,22 @@ function rolesOf(args: readonly string[]): OperatorRole[] | string {
 }
 
 /** Runs one operators command; false (with a message printed) when it could not be done. */
-export async function runOperators(db: Db, args: readonly string[], now: number, passwords: PasswordSource, print: (line: string) => void): Promise<boolean> {
+export async function runOperators(
+  db: Db,
+  args: readonly string[],
+  now: number,
+  passwords: PasswordSource,
+  print: (line: string) => void,
+): Promise<boolean> {
   const [action, name, ...rest] = args;
   try {
     if (action === 'list') {
       const rows = await listOperators(db);
-      print(rows.length === 0 ? '没有操作员。' : rows.map((o) => `#${o.id} ${o.loginName} ${o.roles.join(',')}${o.disabled ? ' 已停用' : ''}`).join('\n'));
+      print(
+        rows.length === 0
+          ? '没有操作员。'
+          : rows.map((o) => `#${o.id} ${o.loginName} ${o.roles.join(',')}${o.disabled ? ' 已停用' : ''}`).join('\n'),
+      );
       return true;
     }
     if (!name || !['add', 'passwd', 'disable'].includes(action ?? '')) {

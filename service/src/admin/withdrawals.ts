@@ -7,7 +7,12 @@
  * sees the withdrawal as failed with the remark.
  */
 import { formatYuan } from '../domain/money.ts';
-import { approveWithdrawal, listPendingWithdrawals, refuseWithdrawal, type ReviewOutcome } from '../model/withdrawals.ts';
+import {
+  approveWithdrawal,
+  listPendingWithdrawals,
+  refuseWithdrawal,
+  type ReviewOutcome,
+} from '../model/withdrawals.ts';
 import { wireDateTime } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
 
@@ -53,12 +58,19 @@ const OUTCOME_TEXT: Record<ReviewOutcome, string> = {
   'already decided': '这条提现已经处理过，未作改动',
 };
 
-export async function runCommand(db: Db, cmd: ParsedCommand, now: number, print: (line: string) => void): Promise<boolean> {
+export async function runCommand(
+  db: Db,
+  cmd: ParsedCommand,
+  now: number,
+  print: (line: string) => void,
+): Promise<boolean> {
   if (cmd.action === 'list') {
     const rows = await listPendingWithdrawals(db);
     if (rows.length === 0) print('没有待审核的提现。');
     for (const w of rows) {
-      print(`#${w.id}  ${wireDateTime(w.createdAt)}  ${w.phone}  ${w.userName || '(未填姓名)'}  支付宝 ${w.alipay}  ￥${formatYuan(w.amountFen)}`);
+      print(
+        `#${w.id}  ${wireDateTime(w.createdAt)}  ${w.phone}  ${w.userName || '(未填姓名)'}  支付宝 ${w.alipay}  ￥${formatYuan(w.amountFen)}`,
+      );
     }
     return true;
   }

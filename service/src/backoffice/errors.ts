@@ -52,7 +52,9 @@ export function installApiErrors(app: FastifyInstance): void {
       const issue = error.validation[0] as ValidationIssue | undefined;
       const field = fieldOf(issue, error.validationContext);
       const missing = issue?.keyword === 'required';
-      return reply.code(400).send({ error: missing ? `缺少${field}` : `${field}格式不正确`, field } satisfies ErrorBody);
+      return reply
+        .code(400)
+        .send({ error: missing ? `缺少${field}` : `${field}格式不正确`, field } satisfies ErrorBody);
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

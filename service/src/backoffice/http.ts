@@ -1,4 +1,11 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import cookie from '@fastify/cookie';
 import type { ServiceDeps } from '../kit/deps.ts';
@@ -8,7 +15,13 @@ import { ApiError, installApiErrors } from './errors.ts';
 import { COOKIE_PATH, csrfMatches, findSession, SESSION_COOKIE } from './sessions.ts';
 import { actorOf } from './signIn.ts';
 
-export type BackofficeApp = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
+export type BackofficeApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 export const CSRF_HEADER = 'x-csrf-token';
 const READS = new Set(['GET', 'HEAD']);
@@ -57,7 +70,8 @@ export async function installBackofficeHttp(app: FastifyInstance, deps: ServiceD
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     for (const method of methods) {
       if (method === 'HEAD' || !route.url.startsWith('/admin/api/')) continue;
-      if (!accessOf(method, route.url)) throw new Error(`back-office route ${method} ${route.url} has no entry in ROUTE_ACCESS`);
+      if (!accessOf(method, route.url))
+        throw new Error(`back-office route ${method} ${route.url} has no entry in ROUTE_ACCESS`);
     }
   });
 
@@ -81,10 +95,12 @@ export async function installBackofficeHttp(app: FastifyInstance, deps: ServiceD
     // A change needs the session's CSRF token. Signing in (the one change open to anyone) needs a JSON
     // body instead, which a page of another site cannot send here without the browser asking first.
     if (access === 'anyone') {
-      if (!String(request.headers['content-type'] ?? '').startsWith('application/json')) throw new ApiError(400, '请求格式错误');
+      if (!String(request.headers['content-type'] ?? '').startsWith('application/json'))
+        throw new ApiError(400, '请求格式错误');
       return;
     }
     const token = request.headers[CSRF_HEADER];
-    if (!sessionId || !csrfMatches(sessionId, typeof token === 'string' ? token : undefined)) throw new ApiError(403, '页面已过期，请刷新后重试');
+    if (!sessionId || !csrfMatches(sessionId, typeof token === 'string' ? token : undefined))
+      throw new ApiError(403, '页面已过期，请刷新后重试');
   });
 }

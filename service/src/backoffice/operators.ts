@@ -17,8 +17,20 @@ export class OperatorError extends Error {}
 export const LOGIN_NAME = /^[A-Za-z0-9._-]{2,32}$/;
 export const MIN_PASSWORD_LENGTH = 10;
 
-function toOperator(row: { id: number; login_name: string; roles: string; disabled: number; created_at: number }): Operator {
-  return { id: row.id, loginName: row.login_name, roles: parseRoles(row.roles), disabled: row.disabled === 1, createdAt: Number(row.created_at) };
+function toOperator(row: {
+  id: number;
+  login_name: string;
+  roles: string;
+  disabled: number;
+  created_at: number;
+}): Operator {
+  return {
+    id: row.id,
+    loginName: row.login_name,
+    roles: parseRoles(row.roles),
+    disabled: row.disabled === 1,
+    createdAt: Number(row.created_at),
+  };
 }
 
 export function checkPassword(password: string): void {
@@ -26,7 +38,11 @@ export function checkPassword(password: string): void {
 }
 
 export async function listOperators(db: Db): Promise<Operator[]> {
-  const rows = await db.selectFrom('operators').select(['id', 'login_name', 'roles', 'disabled', 'created_at']).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('operators')
+    .select(['id', 'login_name', 'roles', 'disabled', 'created_at'])
+    .orderBy('id')
+    .execute();
   return rows.map(toOperator);
 }
 
@@ -40,14 +56,22 @@ export async function operatorById(db: Db, id: number): Promise<Operator | undef
   return row && toOperator(row);
 }
 
-export async function addOperator(db: Db, o: { loginName: string; password: string; roles: OperatorRole[]; now: number }): Promise<Operator> {
+export async function addOperator(
+  db: Db,
+  o: { loginName: string; password: string; roles: OperatorRole[]; now: number },
+): Promise<Operator> {
   if (!LOGIN_NAME.test(o.loginName)) throw new OperatorError('登录名只能用2到32位字母、数字、点、横线或下划线');
   if (o.roles.length === 0) throw new OperatorError('请至少选择一个角色');
   checkPassword(o.password);
   if (await findOperator(db, { loginName: o.loginName })) throw new OperatorError('该登录名已存在');
   const row = await db
     .insertInto('operators')
-    .values({ login_name: o.loginName, password_hash: await hashPassword(o.password), roles: [...new Set(o.roles)].join(','), created_at: o.now })
+    .values({
+      login_name: o.loginName,
+      password_hash: await hashPassword(o.password),
+      roles: [...new Set(o.roles)].join(','),
+      created_at: o.now,
+    })
     .returning(['id', 'login_name', 'roles', 'disabled', 'created_at'])
     .executeTakeFirstOrThrow();
   return toOperator(row);
@@ -60,7 +84,11 @@ export interface OperatorChange {
 }
 
 /** Applies a change and returns the operator before and after it. */
-export async function changeOperator(db: Db, id: number, change: OperatorChange): Promise<{ before: Operator; after: Operator }> {
+export async function changeOperator(
+  db: Db,
+  id: number,
+  change: OperatorChange,
+): Promise<{ before: Operator; after: Operator }> {
   const row = await findOperator(db, { id });
   if (!row) throw new OperatorError('没有这个操作员');
   if (change.roles !== undefined && change.roles.length === 0) throw new OperatorError('请至少选择一个角色');

@@ -19,7 +19,11 @@ function hashId(id: string): string {
 }
 
 /** 32 random bytes: the id is the whole credential, so it is long and only its hash is stored. */
-export async function openSession(db: Db, actor: { kind: BackofficeActorKind; id: number }, now: number): Promise<string> {
+export async function openSession(
+  db: Db,
+  actor: { kind: BackofficeActorKind; id: number },
+  now: number,
+): Promise<string> {
   const id = randomBytes(32).toString('base64url');
   await db
     .insertInto('backoffice_sessions')
@@ -29,9 +33,18 @@ export async function openSession(db: Db, actor: { kind: BackofficeActorKind; id
 }
 
 /** The session a cookie names, or null when it is unknown or was idle longer than idleMs (then it is removed). */
-export async function findSession(db: Db, id: string | undefined, now: number, idleMs: number): Promise<SessionRef | null> {
+export async function findSession(
+  db: Db,
+  id: string | undefined,
+  now: number,
+  idleMs: number,
+): Promise<SessionRef | null> {
   if (!id || id.length > 100) return null;
-  const row = await db.selectFrom('backoffice_sessions').selectAll().where('id_hash', '=', hashId(id)).executeTakeFirst();
+  const row = await db
+    .selectFrom('backoffice_sessions')
+    .selectAll()
+    .where('id_hash', '=', hashId(id))
+    .executeTakeFirst();
   if (!row) return null;
   if (now - Number(row.last_seen_at) > idleMs) {
     await db.deleteFrom('backoffice_sessions').where('id', '=', row.id).execute();
@@ -50,7 +63,11 @@ export async function closeSession(db: Db, id: string | undefined): Promise<void
 
 /** Ends every session of one actor: after a password change or when an operator is disabled. */
 export async function closeSessionsOf(db: Db, actor: { kind: BackofficeActorKind; id: number }): Promise<void> {
-  await db.deleteFrom('backoffice_sessions').where('actor_kind', '=', actor.kind).where('actor_id', '=', actor.id).execute();
+  await db
+    .deleteFrom('backoffice_sessions')
+    .where('actor_kind', '=', actor.kind)
+    .where('actor_id', '=', actor.id)
+    .execute();
 }
 
 /**

@@ -11,11 +11,26 @@ import { parseRoles } from './roles.ts';
 const MINUTE = 60_000;
 
 /** One account: a few tries, then slower, then locked for a quarter of an hour. */
-export const ACCOUNT_SIGN_IN: FailurePolicy = { windowMs: 15 * MINUTE, slowAfter: 3, baseDelayMs: 1000, maxDelayMs: 30_000, lockAfter: 8, lockMs: 15 * MINUTE };
+export const ACCOUNT_SIGN_IN: FailurePolicy = {
+  windowMs: 15 * MINUTE,
+  slowAfter: 3,
+  baseDelayMs: 1000,
+  maxDelayMs: 30_000,
+  lockAfter: 8,
+  lockMs: 15 * MINUTE,
+};
 /** One client address trying many accounts: more room (offices share addresses), same lock. */
-export const ADDRESS_SIGN_IN: FailurePolicy = { windowMs: 15 * MINUTE, slowAfter: 20, baseDelayMs: 1000, maxDelayMs: 30_000, lockAfter: 50, lockMs: 15 * MINUTE };
+export const ADDRESS_SIGN_IN: FailurePolicy = {
+  windowMs: 15 * MINUTE,
+  slowAfter: 20,
+  baseDelayMs: 1000,
+  maxDelayMs: 30_000,
+  lockAfter: 50,
+  lockMs: 15 * MINUTE,
+};
 
-export type SignInResult = { ok: true; actor: Actor } | { ok: false; reason: 'wrong' | 'limited'; retryAfterMs?: number; locked?: boolean };
+export type SignInResult =
+  { ok: true; actor: Actor } | { ok: false; reason: 'wrong' | 'limited'; retryAfterMs?: number; locked?: boolean };
 
 const MOBILE = /^1\d{10}$/;
 
@@ -31,13 +46,19 @@ function limitKeys(account: string, address: string): LimitKey[] {
  * app password. Every unknown, disabled or frozen account, and an app account that is neither, is
  * answered like a wrong password, after the same work.
  */
-export async function signIn(deps: { db: Db; users: Users; limits: FailureLimiter }, q: { account: string; password: string; address: string; now: number }): Promise<SignInResult> {
+export async function signIn(
+  deps: { db: Db; users: Users; limits: FailureLimiter },
+  q: { account: string; password: string; address: string; now: number },
+): Promise<SignInResult> {
   const limiter = deps.limits;
   const keys = limitKeys(q.account, q.address);
   const verdict = await limiter.check(keys, q.now);
-  if (!verdict.allowed) return { ok: false, reason: 'limited', retryAfterMs: verdict.retryAfterMs, locked: verdict.locked };
+  if (!verdict.allowed)
+    return { ok: false, reason: 'limited', retryAfterMs: verdict.retryAfterMs, locked: verdict.locked };
 
-  const actor = MOBILE.test(q.account) ? await accountActor(deps.users, q.account, q.password) : await operatorActor(deps.db, q.account, q.password);
+  const actor = MOBILE.test(q.account)
+    ? await accountActor(deps.users, q.account, q.password)
+    : await operatorActor(deps.db, q.account, q.password);
   if (!actor) {
     await limiter.recordFailure(keys, q.now);
     return { ok: false, reason: 'wrong' };
@@ -74,6 +95,10 @@ export async function actorOf(db: Db, kind: Actor['kind'], id: number): Promise<
     if (!row || row.disabled === 1) return null;
     return { kind, id, name: row.login_name, roles: parseRoles(row.roles) };
   }
-  const user = await db.selectFrom('users').select(['id', 'phone', 'type', 'agent_province', 'frozen_at']).where('id', '=', id).executeTakeFirst();
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'phone', 'type', 'agent_province', 'frozen_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   return user ? appAccountActor(user) : null;
 }

@@ -19,13 +19,22 @@ export async function adminStatic(app: FastifyInstance, settings: Settings): Pro
   const index = join(settings.adminDist, 'index.html');
   const built = existsSync(index);
   if (built) {
-    await app.register(fastifyStatic, { root: settings.adminDist, prefix: '/admin/', decorateReply: false, index: false, wildcard: false });
+    await app.register(fastifyStatic, {
+      root: settings.adminDist,
+      prefix: '/admin/',
+      decorateReply: false,
+      index: false,
+      wildcard: false,
+    });
   } else {
     app.log.warn({ adminDist: settings.adminDist }, 'back office not built; serving a notice at /admin/');
   }
   const page = built ? readFileSync(index) : NOT_BUILT_PAGE;
-  const sendPage = (reply: FastifyReply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
+  const sendPage = (reply: FastifyReply) =>
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
   app.get('/admin', (_req, reply) => reply.redirect('/admin/'));
   app.get('/admin/', (_req, reply) => sendPage(reply));
-  app.get('/admin/*', (req, reply) => (req.url.startsWith('/admin/api/') ? reply.code(404).send({ error: '没有这个接口' }) : sendPage(reply)));
+  app.get('/admin/*', (req, reply) =>
+    req.url.startsWith('/admin/api/') ? reply.code(404).send({ error: '没有这个接口' }) : sendPage(reply),
+  );
 }

@@ -56,10 +56,12 @@ export function dialectOf(db: Db): DialectKind {
 
 /** The only place that knows which database engine is underneath. */
 export function connect(target: DatabaseTarget, options: ConnectOptions = {}): Connection {
-  if (target.kind === 'postgres') return { db: new Kysely<Database>({ dialect: postgresDialect(target.url) }), kind: 'postgres' };
+  if (target.kind === 'postgres')
+    return { db: new Kysely<Database>({ dialect: postgresDialect(target.url) }), kind: 'postgres' };
   const database = openSqlite(target.file);
   const onFile = target.file !== ':memory:';
-  const checkpointer = options.backgroundCheckpoints && onFile ? startWalCheckpointer(target.file, database) : undefined;
+  const checkpointer =
+    options.backgroundCheckpoints && onFile ? startWalCheckpointer(target.file, database) : undefined;
   const gate = options.writerThreads && onFile ? new WriteGate() : undefined;
   const closing: Array<() => Promise<void>> = [];
   const beforeClose = async () => {
@@ -67,7 +69,13 @@ export function connect(target: DatabaseTarget, options: ConnectOptions = {}): C
     await checkpointer?.stop();
   };
   const db = new Kysely<Database>({ dialect: new SqliteFileDialect(database, beforeClose, gate) });
-  if (gate) hosts.set(db, { file: target.file, gate, backgroundCheckpoints: checkpointer !== undefined, onClose: (close) => void closing.push(close) });
+  if (gate)
+    hosts.set(db, {
+      file: target.file,
+      gate,
+      backgroundCheckpoints: checkpointer !== undefined,
+      onClose: (close) => void closing.push(close),
+    });
   return { db, kind: 'sqlite', checkpointer };
 }
 
@@ -95,7 +103,9 @@ function postgresDialect(url: string): PostgresDialect {
   // bigint columns hold ms timestamps and fen: both far below 2^53, so plain numbers are exact.
   const types = {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-      oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+      oid === INT8_OID
+        ? (v: string) => Number(v)
+        : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
   };
   const pool = new pg.Pool({ connectionString: url, types, Client: NamingClient });
   // An idle connection the server ends (a restart, a failover, an operator) is reported here; the
@@ -112,7 +122,8 @@ function postgresDialect(url: string): PostgresDialect {
 class NamingClient extends pg.Client {
   override query(...args: unknown[]): never {
     const [text, values, callback] = args;
-    const name = typeof text === 'string' && Array.isArray(values) && callback === undefined ? statementName(text) : undefined;
+    const name =
+      typeof text === 'string' && Array.isArray(values) && callback === undefined ? statementName(text) : undefined;
     const query = super.query as (...a: unknown[]) => never;
     return name ? query.call(this, { name, text, values }) : query.apply(this, args);
   }

@@ -10,7 +10,10 @@ interface Waiting<R> {
  * round trip per turn instead of one each. `many` answers the rows found, by key; a key it does not
  * answer is not there. At most `maxKeys` keys go in one query.
  */
-export function lookupBatches<K, R>(many: (keys: K[]) => Promise<ReadonlyMap<K, R>>, maxKeys = 500): (key: K) => Promise<R | undefined> {
+export function lookupBatches<K, R>(
+  many: (keys: K[]) => Promise<ReadonlyMap<K, R>>,
+  maxKeys = 500,
+): (key: K) => Promise<R | undefined> {
   let pending = new Map<K, Array<Waiting<R>>>();
   let scheduled = false;
 

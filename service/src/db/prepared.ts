@@ -17,14 +17,19 @@ interface Compiled<R> {
  * value and must use it only where a bound value goes (never in a LIMIT count, a list length or a
  * branch), so the SQL text is the same for every run. Works on a transaction as on the database.
  */
-export function preparedQuery<P extends Record<string, unknown>, R>(names: ReadonlyArray<keyof P & string>, build: (db: Db, p: P) => Compilable<R>) {
+export function preparedQuery<P extends Record<string, unknown>, R>(
+  names: ReadonlyArray<keyof P & string>,
+  build: (db: Db, p: P) => Compilable<R>,
+) {
   let compiled: Compiled<R> | undefined;
   return async (db: Db, values: P): Promise<R[]> => {
     const adapter = db.getExecutor().adapter;
     if (compiled?.adapter !== adapter) {
       const stand = Object.fromEntries(names.map((n) => [n, MARK + n])) as unknown as P;
       const query = build(db, stand).compile();
-      const slots = query.parameters.map((v) => (typeof v === 'string' && v.startsWith(MARK) ? v.slice(MARK.length) : null));
+      const slots = query.parameters.map((v) =>
+        typeof v === 'string' && v.startsWith(MARK) ? v.slice(MARK.length) : null,
+      );
       compiled = { adapter, query, slots };
       nameStatement(query.sql);
     }

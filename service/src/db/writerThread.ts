@@ -25,7 +25,10 @@ interface Request {
   id: number;
   input: unknown;
 }
-type Reply = { id: number; output: unknown } | { id: number; error: { name: string; message: string; code?: unknown } } | { failed: string };
+type Reply =
+  | { id: number; output: unknown }
+  | { id: number; error: { name: string; message: string; code?: unknown } }
+  | { failed: string };
 
 /** What a write refused in the thread comes back as: its message and SQLite's code, which callers read. */
 export class ThreadWriteError extends Error {
@@ -76,7 +79,10 @@ function tsxLoaderUrl(): string {
 
 function startThread(host: NonNullable<ReturnType<typeof sqliteHostOf>>, entry: URL): WriterThread<unknown, unknown> {
   const tsx = entry.pathname.endsWith('.ts') ? tsxLoaderUrl() : undefined;
-  const worker = new Worker(BOOT_SOURCE, { eval: true, workerData: { entry: entry.href, tsx, file: host.file, automaticCheckpoints: !host.backgroundCheckpoints } });
+  const worker = new Worker(BOOT_SOURCE, {
+    eval: true,
+    workerData: { entry: entry.href, tsx, file: host.file, automaticCheckpoints: !host.backgroundCheckpoints },
+  });
   // the service's server keeps the process alive, not this thread
   worker.unref();
   const pending = new Map<number, { resolve(output: unknown): void; reject(error: unknown): void }>();
@@ -128,14 +134,23 @@ export function serveWrites<I, O>(write: (db: Db, input: I) => Promise<O>): void
   const { file, automaticCheckpoints } = workerData as { file: string; automaticCheckpoints: boolean };
   const { db } = connect({ kind: 'sqlite', file });
   // the service checkpoints from a thread of its own; this connection's commits must not do it again
-  const ready = automaticCheckpoints ? Promise.resolve() : sql`pragma wal_autocheckpoint = 0`.execute(db).then(() => undefined);
+  const ready = automaticCheckpoints
+    ? Promise.resolve()
+    : sql`pragma wal_autocheckpoint = 0`.execute(db).then(() => undefined);
   port.on('message', ({ id, input }: Request) => {
     void ready
       .then(() => write(db, input as I))
       .then(
         (output) => port.postMessage({ id, output } satisfies Reply),
         (error: { name?: string; message?: string; code?: unknown }) =>
-          port.postMessage({ id, error: { name: String(error?.name ?? 'Error'), message: String(error?.message ?? error), code: error?.code } } satisfies Reply),
+          port.postMessage({
+            id,
+            error: {
+              name: String(error?.name ?? 'Error'),
+              message: String(error?.message ?? error),
+              code: error?.code,
+            },
+          } satisfies Reply),
       );
   });
 }

@@ -13,7 +13,10 @@ const KINDS: readonly (PictureKind & { matches(b: Buffer): boolean })[] = [
   {
     mime: 'image/webp',
     ext: 'webp',
-    matches: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+    matches: (b) =>
+      b.length > 12 &&
+      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
 ];
 

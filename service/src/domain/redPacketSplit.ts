@@ -7,7 +7,8 @@
 export type Random = () => number;
 
 export function splitRedPacket(totalFen: number, count: number, random: Random = Math.random): number[] {
-  if (!Number.isSafeInteger(count) || count < 1) throw new RangeError(`a round needs at least one packet, got ${count}`);
+  if (!Number.isSafeInteger(count) || count < 1)
+    throw new RangeError(`a round needs at least one packet, got ${count}`);
   if (!Number.isSafeInteger(totalFen) || totalFen < count) {
     throw new RangeError(`${totalFen} fen cannot give ${count} packets of at least one fen`);
   }

@@ -15,7 +15,11 @@ const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
  * 4 MB window the encoder otherwise sets up for every reply, which costs more than compressing one.
  */
 const PER_REQUEST_BROTLI_OPTIONS = {
-  params: { ...BROTLI_OPTIONS.params, [constants.BROTLI_PARAM_LGWIN]: 18, [constants.BROTLI_PARAM_SIZE_HINT]: 16 * 1024 },
+  params: {
+    ...BROTLI_OPTIONS.params,
+    [constants.BROTLI_PARAM_LGWIN]: 18,
+    [constants.BROTLI_PARAM_SIZE_HINT]: 16 * 1024,
+  },
 };
 
 /**

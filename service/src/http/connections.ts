@@ -7,7 +7,9 @@ import type { ConnectionTimeouts } from '../settings.ts';
  * often: often enough here that a late request is dropped close to its time, which with thousands
  * of open connections is still a small walk over a list.
  */
-export function connectionOptions(t: ConnectionTimeouts): Pick<FastifyHttpOptions<Server>, 'http' | 'requestTimeout' | 'connectionTimeout' | 'keepAliveTimeout'> {
+export function connectionOptions(
+  t: ConnectionTimeouts,
+): Pick<FastifyHttpOptions<Server>, 'http' | 'requestTimeout' | 'connectionTimeout' | 'keepAliveTimeout'> {
   return {
     requestTimeout: t.requestMs,
     connectionTimeout: t.idleMs,

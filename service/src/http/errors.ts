@@ -14,9 +14,6 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(200).send(refuse(status === 413 ? '提交的内容过大' : '请求格式错误'));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply
-      .code(500)
-      .type('text/plain; charset=utf-8')
-      .send(`服务器出错了，请稍后再试（请求编号 ${request.id}）`);
+    return reply.code(500).type('text/plain; charset=utf-8').send(`服务器出错了，请稍后再试（请求编号 ${request.id}）`);
   });
 }

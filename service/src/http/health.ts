@@ -25,7 +25,9 @@ async function readiness(conn: Connection): Promise<Readiness> {
   }
   try {
     const pending = await withinTime(pendingMigrations(conn), READY_CHECK_MS);
-    return pending.length ? { ready: false, reason: 'migrations pending', detail: pending.join(', ') } : { ready: true };
+    return pending.length
+      ? { ready: false, reason: 'migrations pending', detail: pending.join(', ') }
+      : { ready: true };
   } catch (err) {
     return { ready: false, reason: 'migrations unknown', detail: (err as Error).message };
   }
@@ -38,7 +40,9 @@ async function readiness(conn: Connection): Promise<Readiness> {
  */
 export async function healthRoutes(app: FastifyInstance, conn: Connection): Promise<void> {
   const quiet = { logLevel: 'silent' as const };
-  app.get('/healthz', quiet, async (_req, reply) => reply.header('cache-control', 'no-store').send({ status: 'alive' }));
+  app.get('/healthz', quiet, async (_req, reply) =>
+    reply.header('cache-control', 'no-store').send({ status: 'alive' }),
+  );
   app.get('/readyz', quiet, async (_req, reply) => {
     const state = await readiness(conn);
     reply.header('cache-control', 'no-store');

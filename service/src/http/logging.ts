@@ -13,7 +13,8 @@ class QuietRequests extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) return super.requestCompleted(error, request, reply);
-    if (!this.isLogDisabled(request)) reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    if (!this.isLogDisabled(request))
+      reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
 
   override routeNotFound(request: FastifyRequest): void {
@@ -33,7 +34,12 @@ export function loggerOptions(
     logger: {
       level: settings.logLevel,
       ...(toTerminal && typeof given !== 'object'
-        ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } } }
+        ? {
+            transport: {
+              target: 'pino-pretty',
+              options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true },
+            },
+          }
         : {}),
       ...(typeof given === 'object' ? given : {}),
       // Tokens can travel in a GET query (getTerms); they must not reach the log.

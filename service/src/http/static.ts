@@ -5,7 +5,6 @@ import fastifyStatic from '@fastify/static';
 import { UPLOADS } from '../model/uploads.ts';
 import type { Settings } from '../settings.ts';
 
-
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Quvana</title></head>

@@ -4,7 +4,10 @@
  * a page). One store per running service: the entries hang off the service's dependencies. A clock
  * that goes back drops an entry; a failure is not kept.
  */
-export function briefCache<T>(ttlMs: number, maxKeys = 1000): (deps: { clock: () => number }, key: string, compute: () => Promise<T>) => Promise<T> {
+export function briefCache<T>(
+  ttlMs: number,
+  maxKeys = 1000,
+): (deps: { clock: () => number }, key: string, compute: () => Promise<T>) => Promise<T> {
   const stores = new WeakMap<object, Map<string, { at: number; value: Promise<T> }>>();
   return (deps, key, compute) => {
     const now = deps.clock();

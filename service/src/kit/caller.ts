@@ -9,7 +9,11 @@ export type CallerLookup = { ok: true; caller: Caller | null } | { ok: false; re
  * phone that was signed out sends one now and then; someone guessing sends many), and past the limit
  * the request is refused before anything else is looked at.
  */
-export async function lookUpCaller(deps: Pick<ServiceDeps, 'sessions' | 'limits' | 'clock'>, token: string | undefined, clientAddress: string): Promise<CallerLookup> {
+export async function lookUpCaller(
+  deps: Pick<ServiceDeps, 'sessions' | 'limits' | 'clock'>,
+  token: string | undefined,
+  clientAddress: string,
+): Promise<CallerLookup> {
   const caller = await deps.sessions.resolve(token);
   if (caller || !token) return { ok: true, caller };
   const key = [limitKey('unknownToken', clientAddress)];

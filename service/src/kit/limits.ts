@@ -14,15 +14,43 @@ function quota(perWindow: number, windowMs: number): FailurePolicy {
  */
 export const LIMITS = {
   /** Wrong passwords for one account: slowed after 3, locked for a quarter of an hour after 8. */
-  signInAccount: { windowMs: 15 * MINUTE, slowAfter: 3, baseDelayMs: 1000, maxDelayMs: 30_000, lockAfter: 8, lockMs: 15 * MINUTE },
+  signInAccount: {
+    windowMs: 15 * MINUTE,
+    slowAfter: 3,
+    baseDelayMs: 1000,
+    maxDelayMs: 30_000,
+    lockAfter: 8,
+    lockMs: 15 * MINUTE,
+  },
   /** Wrong passwords from one client address across accounts: more room, since offices share an address. */
-  signInAddress: { windowMs: 15 * MINUTE, slowAfter: 20, baseDelayMs: 1000, maxDelayMs: 30_000, lockAfter: 50, lockMs: 15 * MINUTE },
+  signInAddress: {
+    windowMs: 15 * MINUTE,
+    slowAfter: 20,
+    baseDelayMs: 1000,
+    maxDelayMs: 30_000,
+    lockAfter: 50,
+    lockMs: 15 * MINUTE,
+  },
   /** Codes sent at the request of one client address, whatever the numbers. */
   smsAddress: quota(20, HOUR),
   /** Wrong pass phrases one user types for one red packet advert. */
-  passPhrase: { windowMs: 10 * MINUTE, slowAfter: 3, baseDelayMs: 1000, maxDelayMs: 30_000, lockAfter: 10, lockMs: 10 * MINUTE },
+  passPhrase: {
+    windowMs: 10 * MINUTE,
+    slowAfter: 3,
+    baseDelayMs: 1000,
+    maxDelayMs: 30_000,
+    lockAfter: 10,
+    lockMs: 10 * MINUTE,
+  },
   /** Tokens no session knows, sent from one client address: nothing a real phone does more than now and then. */
-  unknownToken: { windowMs: 10 * MINUTE, slowAfter: 100, baseDelayMs: 1000, maxDelayMs: 30_000, lockAfter: 200, lockMs: 10 * MINUTE },
+  unknownToken: {
+    windowMs: 10 * MINUTE,
+    slowAfter: 100,
+    baseDelayMs: 1000,
+    maxDelayMs: 30_000,
+    lockAfter: 200,
+    lockMs: 10 * MINUTE,
+  },
 } as const satisfies Record<string, FailurePolicy>;
 
 export type LimitName = keyof typeof LIMITS;

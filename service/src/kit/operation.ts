@@ -37,7 +37,9 @@ export interface OperationDefinition<S extends FieldSchema, A extends Access, K 
    */
   when?: (form: FormFields) => boolean;
   /** Answers with the payload the contract names for `apiKey`. */
-  handler: (ctx: OperationContext<FieldValues<S>, CallerFor<A>>) => Promise<Envelope<ReplyOf<K>>> | Envelope<ReplyOf<K>>;
+  handler: (
+    ctx: OperationContext<FieldValues<S>, CallerFor<A>>,
+  ) => Promise<Envelope<ReplyOf<K>>> | Envelope<ReplyOf<K>>;
 }
 
 /** An operation with its types erased, as the registry keeps it. */
@@ -47,10 +49,18 @@ export interface AnyOperation {
   access: Access;
   allowGet: boolean;
   when?: (form: FormFields) => boolean;
-  execute(input: { form: FormFields; caller: Caller | null; clientAddress: string; deps: ServiceDeps; log: FastifyBaseLogger }): Promise<Envelope>;
+  execute(input: {
+    form: FormFields;
+    caller: Caller | null;
+    clientAddress: string;
+    deps: ServiceDeps;
+    log: FastifyBaseLogger;
+  }): Promise<Envelope>;
 }
 
-export function defineOperation<S extends FieldSchema, A extends Access, K extends string>(def: OperationDefinition<S, A, K>): AnyOperation {
+export function defineOperation<S extends FieldSchema, A extends Access, K extends string>(
+  def: OperationDefinition<S, A, K>,
+): AnyOperation {
   return {
     apiKey: def.apiKey,
     address: def.address,

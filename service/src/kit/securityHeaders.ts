@@ -34,7 +34,10 @@ const policyText = (policy: Policy) =>
 
 /** Headers of every reply, with the page policy given. */
 export function securityHeaders(settings: Settings, framing: 'none' | 'self' = 'none'): Record<string, string> {
-  return headerTable(settings, framing === 'self' ? { ...CONTENT_POLICY, 'frame-ancestors': ["'self'"] } : CONTENT_POLICY);
+  return headerTable(
+    settings,
+    framing === 'self' ? { ...CONTENT_POLICY, 'frame-ancestors': ["'self'"] } : CONTENT_POLICY,
+  );
 }
 
 function headerTable(settings: Settings, policy: Policy): Record<string, string> {

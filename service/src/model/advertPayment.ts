@@ -29,7 +29,11 @@ export interface AdvertPayment {
 export async function payFromBalance(trx: Transaction<Database>, p: AdvertPayment, now: number): Promise<void> {
   if (p.amountFen <= 0) return;
   try {
-    await moveMoney(trx, { userId: p.userId, amountFen: -p.amountFen, cause: LEDGER_CAUSE.payment, ref: p.ref, remark: p.remark }, now);
+    await moveMoney(
+      trx,
+      { userId: p.userId, amountFen: -p.amountFen, cause: LEDGER_CAUSE.payment, ref: p.ref, remark: p.remark },
+      now,
+    );
   } catch (err) {
     if (err instanceof InsufficientBalanceError) throw new AdvertPaymentRefused();
     throw err;

@@ -99,9 +99,14 @@ export function areaName(row: { province: string; city: string; area: string }):
  * The regions of each advert, in the order they were written: the name the cards show and, with
  * `parts`, the province, city and district the merchant's detail tables show.
  */
-export async function areasOf(db: Db, advertIds: readonly number[], opts: { parts?: boolean } = {}): Promise<Map<number, AdvertArea[]>> {
+export async function areasOf(
+  db: Db,
+  advertIds: readonly number[],
+  opts: { parts?: boolean } = {},
+): Promise<Map<number, AdvertArea[]>> {
   const regions = await regionsOfAdverts(db, advertIds);
-  const entry = (r: Region): AdvertArea => (opts.parts ? { AreaName: areaName(r), ...areaEntry(r) } : { AreaName: areaName(r) });
+  const entry = (r: Region): AdvertArea =>
+    opts.parts ? { AreaName: areaName(r), ...areaEntry(r) } : { AreaName: areaName(r) };
   return new Map([...regions].map(([id, list]) => [id, list.map(entry)]));
 }
 

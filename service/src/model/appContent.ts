@@ -39,9 +39,16 @@ export function listGuideImages(db: Db) {
 
 /** A picture stored by the picture upload becomes the last guide image. */
 export async function addGuideImage(db: Db, path: string) {
-  const last = await db.selectFrom('guide_images').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst();
+  const last = await db
+    .selectFrom('guide_images')
+    .select((eb) => eb.fn.max('position').as('p'))
+    .executeTakeFirst();
   const position = Number(last?.p ?? 0) + 1;
-  return db.insertInto('guide_images').values({ path, position }).returning(['id', 'position', 'path']).executeTakeFirstOrThrow();
+  return db
+    .insertInto('guide_images')
+    .values({ path, position })
+    .returning(['id', 'position', 'path'])
+    .executeTakeFirstOrThrow();
 }
 
 /** Puts the guide images in the given order; every image must be named once. */
@@ -49,8 +56,14 @@ export async function orderGuideImages(db: Db, ids: number[]) {
   return db.transaction().execute(async (trx) => {
     const have = (await trx.selectFrom('guide_images').select('id').execute()).map((r) => r.id).sort((a, b) => a - b);
     const given = [...ids].sort((a, b) => a - b);
-    if (have.length !== given.length || have.some((id, i) => id !== given[i])) throw new ContentError('请给出每张引导图一次', 'ids');
-    for (const [i, id] of ids.entries()) await trx.updateTable('guide_images').set({ position: i + 1 }).where('id', '=', id).execute();
+    if (have.length !== given.length || have.some((id, i) => id !== given[i]))
+      throw new ContentError('请给出每张引导图一次', 'ids');
+    for (const [i, id] of ids.entries())
+      await trx
+        .updateTable('guide_images')
+        .set({ position: i + 1 })
+        .where('id', '=', id)
+        .execute();
     return listGuideImages(trx);
   });
 }
@@ -60,8 +73,19 @@ export async function removeGuideImage(db: Db, id: number): Promise<boolean> {
   return Number(r.numDeletedRows) === 1;
 }
 
-
-const CONTACT_COLUMNS = ['id', 'scope', 'province', 'city', 'area', 'address', 'qq', 'wx', 'fax', 'mobile_phone', 'phone'] as const;
+const CONTACT_COLUMNS = [
+  'id',
+  'scope',
+  'province',
+  'city',
+  'area',
+  'address',
+  'qq',
+  'wx',
+  'fax',
+  'mobile_phone',
+  'phone',
+] as const;
 
 export async function listContacts(db: Db): Promise<ContactCardRow[]> {
   const rows = await db.selectFrom('contact_managers').select(CONTACT_COLUMNS).orderBy('scope').orderBy('id').execute();
@@ -72,12 +96,22 @@ export async function listContacts(db: Db): Promise<ContactCardRow[]> {
 function contactValues(c: ContactCard) {
   if (c.scope === 'area' && !c.province.trim()) throw new ContentError('区域管理员须选择区域', 'province');
   const region = canonicalRegion(c);
-  return { scope: c.scope, ...region, address: c.address.trim(), qq: c.qq.trim(), wx: c.wx.trim(), fax: c.fax.trim(), mobile_phone: c.mobilePhone.trim(), phone: c.phone.trim() };
+  return {
+    scope: c.scope,
+    ...region,
+    address: c.address.trim(),
+    qq: c.qq.trim(),
+    wx: c.wx.trim(),
+    fax: c.fax.trim(),
+    mobile_phone: c.mobilePhone.trim(),
+    phone: c.phone.trim(),
+  };
 }
 
 export async function saveContact(db: Db, id: number | null, c: ContactCard): Promise<number> {
   const values = contactValues(c);
-  if (id === null) return (await db.insertInto('contact_managers').values(values).returning('id').executeTakeFirstOrThrow()).id;
+  if (id === null)
+    return (await db.insertInto('contact_managers').values(values).returning('id').executeTakeFirstOrThrow()).id;
   const r = await db.updateTable('contact_managers').set(values).where('id', '=', id).executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) throw new ContentError('没有这张联系卡片', 'id');
   return id;

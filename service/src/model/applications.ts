@@ -34,7 +34,13 @@ function decisionMessage(app: Application, decision: Decision, note: string): { 
  * its SMS code); approving an agent makes the account the agent of the application's region. The
  * applicant (when it has an account) gets a message either way, in the same transaction.
  */
-export async function decideApplication(db: Db, id: number, decision: Decision, now: number, note = ''): Promise<Application> {
+export async function decideApplication(
+  db: Db,
+  id: number,
+  decision: Decision,
+  now: number,
+  note = '',
+): Promise<Application> {
   return db.transaction().execute(async (trx) => {
     const app = await trx.selectFrom('applications').selectAll().where('id', '=', id).executeTakeFirst();
     if (!app) throw new ReviewError(`没有编号为 ${id} 的申请`);
@@ -43,10 +49,15 @@ export async function decideApplication(db: Db, id: number, decision: Decision, 
     let userId = app.user_id;
     if (decision === 'approve' && app.kind === 'agent') {
       // Applied without a session with its number proven: the account of that number, if made since.
-      userId ??= (await trx.selectFrom('users').select('id').where('phone', '=', app.phone).executeTakeFirst())?.id ?? null;
+      userId ??=
+        (await trx.selectFrom('users').select('id').where('phone', '=', app.phone).executeTakeFirst())?.id ?? null;
       if (userId === null) throw new ReviewError(`手机号 ${app.phone} 尚未注册，请申请人注册后重新申请`);
       const region = canonicalRegion({ province: app.province, city: app.city, area: app.area });
-      await trx.updateTable('users').set({ agent_province: region.province, agent_city: region.city, agent_area: region.area }).where('id', '=', userId).execute();
+      await trx
+        .updateTable('users')
+        .set({ agent_province: region.province, agent_city: region.city, agent_area: region.area })
+        .where('id', '=', userId)
+        .execute();
     }
     if (decision === 'approve' && app.kind === 'advertiser') {
       if (userId === null) {
@@ -54,7 +65,16 @@ export async function decideApplication(db: Db, id: number, decision: Decision, 
         // Someone registered the number since; without their password the application cannot claim it.
         if (taken) throw new ReviewError(`手机号 ${app.phone} 已被注册，请申请人登录后重新申请`);
         if (!app.password_hash) throw new ReviewError(`申请 ${id} 没有账户，也没有设置密码`);
-        userId = await usersRepository(db).create({ phone: app.phone, passwordHash: app.password_hash, type: ACCOUNT_TYPE.merchant, now, name: app.name || undefined }, trx);
+        userId = await usersRepository(db).create(
+          {
+            phone: app.phone,
+            passwordHash: app.password_hash,
+            type: ACCOUNT_TYPE.merchant,
+            now,
+            name: app.name || undefined,
+          },
+          trx,
+        );
         await trx.updateTable('users').set({ user_name: app.contact_name }).where('id', '=', userId).execute();
       } else {
         await trx.updateTable('users').set({ type: ACCOUNT_TYPE.merchant }).where('id', '=', userId).execute();

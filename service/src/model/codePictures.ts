@@ -48,7 +48,10 @@ function namingKey(dataDir: string): Buffer {
  * reply that hands it to the holder, never worked out from an id.
  */
 function pictureName(dataDir: string, kind: CodeKind, id: number): string {
-  const signature = createHmac('sha256', namingKey(dataDir)).update(codeText(kind, id)).digest('base64url').slice(0, 32);
+  const signature = createHmac('sha256', namingKey(dataDir))
+    .update(codeText(kind, id))
+    .digest('base64url')
+    .slice(0, 32);
   return `${kind}-${id}-${signature}.png`;
 }
 

@@ -41,7 +41,11 @@ export class FailureLimiter {
     const rows = await this.db
       .selectFrom('rate_limits')
       .selectAll()
-      .where('bucket', 'in', keys.map((k) => k.bucket))
+      .where(
+        'bucket',
+        'in',
+        keys.map((k) => k.bucket),
+      )
       .execute();
     let worst: LimitVerdict = { allowed: true };
     for (const row of rows) {
@@ -69,7 +73,13 @@ export class FailureLimiter {
       const counted = sql<number>`(case when rate_limits.window_started_at <= ${stale} then 1 else rate_limits.failures + 1 end)`;
       await this.db
         .insertInto('rate_limits')
-        .values({ bucket, failures: policy.lockAfter <= 1 ? 0 : 1, window_started_at: now, last_failure_at: now, locked_until: policy.lockAfter <= 1 ? now + policy.lockMs : 0 })
+        .values({
+          bucket,
+          failures: policy.lockAfter <= 1 ? 0 : 1,
+          window_started_at: now,
+          last_failure_at: now,
+          locked_until: policy.lockAfter <= 1 ? now + policy.lockMs : 0,
+        })
         .onConflict((oc) =>
           oc.column('bucket').doUpdateSet({
             failures: sql<number>`(case when ${counted} >= ${policy.lockAfter} then 0 else ${counted} end)`,
@@ -85,6 +95,9 @@ export class FailureLimiter {
   /** Forgets the failures of these keys (after a success that proves the account's owner). */
   async clear(buckets: readonly string[]): Promise<void> {
     if (buckets.length === 0) return;
-    await this.db.deleteFrom('rate_limits').where('bucket', 'in', [...buckets]).execute();
+    await this.db
+      .deleteFrom('rate_limits')
+      .where('bucket', 'in', [...buckets])
+      .execute();
   }
 }

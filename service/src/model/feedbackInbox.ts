@@ -37,12 +37,28 @@ export async function listFeedback(db: Db, f: FeedbackFilter): Promise<{ total: 
   let q = db.selectFrom('feedback').innerJoin('users', 'users.id', 'feedback.user_id');
   if (f.handled !== undefined) q = q.where('feedback.handled_at', f.handled ? 'is not' : 'is', null);
   const text = f.text?.trim();
-  if (text) q = q.where((eb) => eb.or([eb(sql`feedback.content`, 'like', sql`${containsPattern(text)} escape '\\'`), eb('users.phone', '=', text)]));
+  if (text)
+    q = q.where((eb) =>
+      eb.or([
+        eb(sql`feedback.content`, 'like', sql`${containsPattern(text)} escape '\\'`),
+        eb('users.phone', '=', text),
+      ]),
+    );
   const { total, rows } = await pageOf(
     q,
     (found) =>
       found
-        .select(['feedback.id', 'feedback.user_id', 'users.phone', 'users.name', 'feedback.content', 'feedback.contact', 'feedback.created_at', 'feedback.handled_at', 'feedback.reply'])
+        .select([
+          'feedback.id',
+          'feedback.user_id',
+          'users.phone',
+          'users.name',
+          'feedback.content',
+          'feedback.contact',
+          'feedback.created_at',
+          'feedback.handled_at',
+          'feedback.reply',
+        ])
         .orderBy('feedback.id', 'desc'),
     f,
   );
@@ -70,7 +86,12 @@ async function feedbackRow(db: Db, id: number) {
 
 export async function markFeedbackHandled(db: Db, id: number, now: number): Promise<void> {
   await feedbackRow(db, id);
-  await db.updateTable('feedback').set({ handled_at: now }).where('id', '=', id).where('handled_at', 'is', null).execute();
+  await db
+    .updateTable('feedback')
+    .set({ handled_at: now })
+    .where('id', '=', id)
+    .where('handled_at', 'is', null)
+    .execute();
 }
 
 /** Replies to a feedback: the user gets the reply as a message, and the feedback counts as handled. */
@@ -79,7 +100,11 @@ export async function replyToFeedback(db: Db, id: number, replyHtml: string, now
   if (!hasRichContent(reply)) throw new FeedbackError('请填写回复内容');
   return db.transaction().execute(async (trx) => {
     const row = await feedbackRow(trx, id);
-    await trx.updateTable('feedback').set({ reply, handled_at: row.handled_at ?? now }).where('id', '=', id).execute();
+    await trx
+      .updateTable('feedback')
+      .set({ reply, handled_at: row.handled_at ?? now })
+      .where('id', '=', id)
+      .execute();
     await sendMessage(trx, { userId: row.user_id, title: FEEDBACK_REPLY_TITLE, content: reply, now });
     return reply;
   });

@@ -33,10 +33,14 @@ export interface Dashboard {
 }
 
 /** The China day number of a time column, the same on both engines (whole-number division). */
-const dayOf = (column: string) => sql<number>`(${sql.ref(column)} + ${sql.lit(SERVICE_OFFSET_MS)}) / ${sql.lit(DAY_MS)}`;
+const dayOf = (column: string) =>
+  sql<number>`(${sql.ref(column)} + ${sql.lit(SERVICE_OFFSET_MS)}) / ${sql.lit(DAY_MS)}`;
 
 /** Narrows a query joined with users to those whose address lies in the region (no region: everyone). */
-function inRegion<TB extends keyof Database, O>(q: SelectQueryBuilder<Database, TB | 'users', O>, region: Region | undefined): SelectQueryBuilder<Database, TB | 'users', O> {
+function inRegion<TB extends keyof Database, O>(
+  q: SelectQueryBuilder<Database, TB | 'users', O>,
+  region: Region | undefined,
+): SelectQueryBuilder<Database, TB | 'users', O> {
   if (!region) return q;
   const names = regionSpellings(region);
   const eb = expressionBuilder<Database, 'users'>();
@@ -55,7 +59,14 @@ export async function dashboardFigures(db: Db, now: number, region?: Region): Pr
   const since = chinaDayStart(now) - (DASHBOARD_DAYS - 1) * DAY_MS;
 
   const ledgerOf = (cause: string) =>
-    inRegion(db.selectFrom('ledger').innerJoin('users', 'users.id', 'ledger.user_id').where('ledger.cause', '=', cause).where('ledger.created_at', '>=', since), region);
+    inRegion(
+      db
+        .selectFrom('ledger')
+        .innerJoin('users', 'users.id', 'ledger.user_id')
+        .where('ledger.cause', '=', cause)
+        .where('ledger.created_at', '>=', since),
+      region,
+    );
 
   const [newUsers, active, recharges, paid, payments, waiting, claimRows] = await Promise.all([
     inRegion(db.selectFrom('users').where('users.created_at', '>=', since), region)
@@ -64,13 +75,22 @@ export async function dashboardFigures(db: Db, now: number, region?: Region): Pr
       .execute(),
     db
       .selectFrom(
-        inRegion(db.selectFrom('ledger').innerJoin('users', 'users.id', 'ledger.user_id').where('ledger.created_at', '>=', since), region)
+        inRegion(
+          db
+            .selectFrom('ledger')
+            .innerJoin('users', 'users.id', 'ledger.user_id')
+            .where('ledger.created_at', '>=', since),
+          region,
+        )
           .select([dayOf('ledger.created_at').as('d'), 'users.id as u'])
           .union(
-            inRegion(db.selectFrom('advert_visits').innerJoin('users', 'users.id', 'advert_visits.user_id').where('advert_visits.created_at', '>=', since), region).select([
-              dayOf('advert_visits.created_at').as('d'),
-              'users.id as u',
-            ]),
+            inRegion(
+              db
+                .selectFrom('advert_visits')
+                .innerJoin('users', 'users.id', 'advert_visits.user_id')
+                .where('advert_visits.created_at', '>=', since),
+              region,
+            ).select([dayOf('advert_visits.created_at').as('d'), 'users.id as u']),
           )
           .as('p'),
       )
@@ -78,7 +98,11 @@ export async function dashboardFigures(db: Db, now: number, region?: Region): Pr
       .groupBy('p.d')
       .execute(),
     ledgerOf(LEDGER_CAUSE.recharge)
-      .select((eb) => [dayOf('ledger.created_at').as('d'), eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('ledger.amount_fen').as('fen')])
+      .select((eb) => [
+        dayOf('ledger.created_at').as('d'),
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.sum<number>('ledger.amount_fen').as('fen'),
+      ])
       .groupBy(dayOf('ledger.created_at'))
       .execute(),
     inRegion(
@@ -89,14 +113,28 @@ export async function dashboardFigures(db: Db, now: number, region?: Region): Pr
         .where('withdrawals.decided_at', '>=', since),
       region,
     )
-      .select((eb) => [dayOf('withdrawals.decided_at').as('d'), eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('withdrawals.amount_fen').as('fen')])
+      .select((eb) => [
+        dayOf('withdrawals.decided_at').as('d'),
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.sum<number>('withdrawals.amount_fen').as('fen'),
+      ])
       .groupBy(dayOf('withdrawals.decided_at'))
       .execute(),
     ledgerOf(LEDGER_CAUSE.payment)
-      .select((eb) => [dayOf('ledger.created_at').as('d'), eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('ledger.amount_fen').as('fen')])
+      .select((eb) => [
+        dayOf('ledger.created_at').as('d'),
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.sum<number>('ledger.amount_fen').as('fen'),
+      ])
       .groupBy(dayOf('ledger.created_at'))
       .execute(),
-    inRegion(db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id').where('withdrawals.status', '=', WITHDRAWAL_STATUS.pending), region)
+    inRegion(
+      db
+        .selectFrom('withdrawals')
+        .innerJoin('users', 'users.id', 'withdrawals.user_id')
+        .where('withdrawals.status', '=', WITHDRAWAL_STATUS.pending),
+      region,
+    )
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('withdrawals.amount_fen').as('fen')])
       .executeTakeFirstOrThrow(),
     claimsByKind(db, since, region),
@@ -110,7 +148,9 @@ export async function dashboardFigures(db: Db, now: number, region?: Region): Pr
       day: formatServiceMs(d * DAY_MS - SERVICE_OFFSET_MS, 'yyyy-MM-dd'),
       newUsers: num(pick(newUsers)?.n),
       activeUsers: num(pick(active)?.n),
-      claims: Object.fromEntries(REWARD_KINDS.map((k) => [k, pair(claimRows.find((r) => num(r.d) === d && r.kind === k))])) as DayFigures['claims'],
+      claims: Object.fromEntries(
+        REWARD_KINDS.map((k) => [k, pair(claimRows.find((r) => num(r.d) === d && r.kind === k))]),
+      ) as DayFigures['claims'],
       recharges: pair(pick(recharges)),
       withdrawalsPaid: pair(pick(paid)),
       merchantPayments: pair(pick(payments)),
@@ -120,7 +160,11 @@ export async function dashboardFigures(db: Db, now: number, region?: Region): Pr
 }
 
 /** Claims per day and reward kind: the kind is what the ref starts with. */
-async function claimsByKind(db: Db, since: number, region: Region | undefined): Promise<Array<{ d: unknown; kind: RewardKind; n: unknown; fen: unknown }>> {
+async function claimsByKind(
+  db: Db,
+  since: number,
+  region: Region | undefined,
+): Promise<Array<{ d: unknown; kind: RewardKind; n: unknown; fen: unknown }>> {
   const perKind = await Promise.all(
     REWARD_KINDS.map(async (kind) => {
       const rows = await inRegion(
@@ -133,7 +177,11 @@ async function claimsByKind(db: Db, since: number, region: Region | undefined): 
           .where('ledger.ref', 'like', `${kind}:%`),
         region,
       )
-        .select((eb) => [dayOf('ledger.created_at').as('d'), eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('ledger.amount_fen').as('fen')])
+        .select((eb) => [
+          dayOf('ledger.created_at').as('d'),
+          eb.fn.countAll<number>().as('n'),
+          eb.fn.sum<number>('ledger.amount_fen').as('fen'),
+        ])
         .groupBy(dayOf('ledger.created_at'))
         .execute();
       return rows.map((r) => ({ ...r, kind }));
@@ -159,14 +207,29 @@ export interface AdvertFigures {
 
 /** A merchant's own adverts with their figures, newest first. */
 export async function merchantFigures(db: Db, ownerId: number): Promise<AdvertFigures[]> {
-  const adverts = await db.selectFrom('adverts').select(['id', 'kind', 'title', 'state', 'paid_fen']).where('owner_id', '=', ownerId).orderBy('id', 'desc').execute();
+  const adverts = await db
+    .selectFrom('adverts')
+    .select(['id', 'kind', 'title', 'state', 'paid_fen'])
+    .where('owner_id', '=', ownerId)
+    .orderBy('id', 'desc')
+    .execute();
   const ids = adverts.map((a) => a.id);
   if (ids.length === 0) return [];
   const [visits, rewards, packets, activity] = await Promise.all([
-    db.selectFrom('advert_visits').select((eb) => ['advert_id', eb.fn.countAll<number>().as('n')]).where('advert_id', 'in', ids).groupBy('advert_id').execute(),
+    db
+      .selectFrom('advert_visits')
+      .select((eb) => ['advert_id', eb.fn.countAll<number>().as('n')])
+      .where('advert_id', 'in', ids)
+      .groupBy('advert_id')
+      .execute(),
     db
       .selectFrom('clickearn_rewards')
-      .select((eb) => ['advert_id', 'kind', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount_fen').as('fen')])
+      .select((eb) => [
+        'advert_id',
+        'kind',
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.sum<number>('amount_fen').as('fen'),
+      ])
       .where('advert_id', 'in', ids)
       .groupBy(['advert_id', 'kind'])
       .execute(),

@@ -21,26 +21,43 @@ export interface FreezeState {
 }
 
 async function stateOf(db: Db, userId: number): Promise<FreezeState> {
-  const row = await db.selectFrom('users').select(['id', 'frozen_at', 'frozen_reason']).where('id', '=', userId).executeTakeFirst();
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'frozen_at', 'frozen_reason'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (!row) throw new FreezeError('没有这个用户');
   return { userId: row.id, frozenAt: row.frozen_at === null ? null : Number(row.frozen_at), reason: row.frozen_reason };
 }
 
 /** Freezes the account with a reason and ends all its sessions; before and after, for the audit log. */
-export async function freezeAccount(db: Db, userId: number, reason: string, now: number): Promise<{ before: FreezeState; after: FreezeState }> {
+export async function freezeAccount(
+  db: Db,
+  userId: number,
+  reason: string,
+  now: number,
+): Promise<{ before: FreezeState; after: FreezeState }> {
   const text = reason.trim();
   if (!text) throw new FreezeError('请写明冻结原因');
   return db.transaction().execute(async (trx) => {
     const before = await stateOf(trx, userId);
     await trx.updateTable('users').set({ frozen_at: now, frozen_reason: text }).where('id', '=', userId).execute();
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('backoffice_sessions').where('actor_kind', '=', 'merchant').where('actor_id', '=', userId).execute();
+    await trx
+      .deleteFrom('backoffice_sessions')
+      .where('actor_kind', '=', 'merchant')
+      .where('actor_id', '=', userId)
+      .execute();
     return { before, after: await stateOf(trx, userId) };
   });
 }
 
 /** Lifts the freeze; the reason it had is kept in the audit log only. */
-export async function unfreezeAccount(db: Db, userId: number, reason: string): Promise<{ before: FreezeState; after: FreezeState }> {
+export async function unfreezeAccount(
+  db: Db,
+  userId: number,
+  reason: string,
+): Promise<{ before: FreezeState; after: FreezeState }> {
   const text = reason.trim();
   if (!text) throw new FreezeError('请写明解冻原因');
   return db.transaction().execute(async (trx) => {

@@ -20,10 +20,17 @@ export interface Repositories {
   limits: FailureLimiter;
 }
 
-export function createRepositories(db: Db, env: { clock: () => number; sms: CodeSender; sessionIdleDays: number; dialect: DialectKind }): Repositories {
+export function createRepositories(
+  db: Db,
+  env: { clock: () => number; sms: CodeSender; sessionIdleDays: number; dialect: DialectKind },
+): Repositories {
   return {
     users: usersRepository(db),
-    sessions: sessionsRepository(db, { clock: env.clock, idleDays: env.sessionIdleDays, batchLookups: env.dialect === 'postgres' }),
+    sessions: sessionsRepository(db, {
+      clock: env.clock,
+      idleDays: env.sessionIdleDays,
+      batchLookups: env.dialect === 'postgres',
+    }),
     smsCodes: smsCodesRepository(db, env),
     ledger: ledgerRepository(db),
     adverts: advertsRepository(db),

@@ -38,7 +38,10 @@ export const LEDGER_REF = {
 export const PAID_FROM_BALANCE = 'balance';
 
 export class InsufficientBalanceError extends Error {
-  constructor(readonly userId: number, readonly amountFen: number) {
+  constructor(
+    readonly userId: number,
+    readonly amountFen: number,
+  ) {
     super(`balance of user ${userId} does not cover ${amountFen} fen`);
     this.name = 'InsufficientBalanceError';
   }
@@ -93,7 +96,11 @@ export async function moveMoney(trx: Transaction<Database>, m: Movement, now: nu
  * (Red packet claims on PostgreSQL credit in their own one-statement write, with the same frozen
  * rule: ops/redpackets/takeTogether.ts.)
  */
-export async function moveMoneyTogether(trx: Transaction<Database>, movements: readonly Movement[], now: number): Promise<number[]> {
+export async function moveMoneyTogether(
+  trx: Transaction<Database>,
+  movements: readonly Movement[],
+  now: number,
+): Promise<number[]> {
   if (movements.length === 0) return [];
   for (const m of movements) {
     if (!Number.isSafeInteger(m.amountFen) || m.amountFen === 0) {
@@ -101,9 +108,13 @@ export async function moveMoneyTogether(trx: Transaction<Database>, movements: r
     }
   }
   // one row of the UPDATE per account: a second movement of the same account would be lost in the join
-  if (new Set(movements.map((m) => m.userId)).size !== movements.length) throw new RangeError('movements moved together must be of different accounts');
+  if (new Set(movements.map((m) => m.userId)).size !== movements.length)
+    throw new RangeError('movements moved together must be of different accounts');
   const changes = sql.join(
-    movements.map((m) => sql`(cast(${m.userId} as bigint), cast(${m.amountFen} as bigint), cast(${refusedWhenFrozen(m) ? 1 : 0} as integer))`),
+    movements.map(
+      (m) =>
+        sql`(cast(${m.userId} as bigint), cast(${m.amountFen} as bigint), cast(${refusedWhenFrozen(m) ? 1 : 0} as integer))`,
+    ),
   );
   const { rows } = await sql<{ id: number; balance_fen: number }>`
     with change (user_id, amount_fen, only_active) as (values ${changes})
@@ -136,9 +147,15 @@ export async function moveMoneyTogether(trx: Transaction<Database>, movements: r
 
 /** Why a balance did not move: no such account, a frozen one, or not enough money. */
 async function refusal(trx: Transaction<Database>, m: Movement): Promise<Error> {
-  const account = await trx.selectFrom('users').select(['id', 'frozen_at']).where('id', '=', m.userId).executeTakeFirst();
+  const account = await trx
+    .selectFrom('users')
+    .select(['id', 'frozen_at'])
+    .where('id', '=', m.userId)
+    .executeTakeFirst();
   if (!account) return new UnknownAccountError(m.userId);
-  return account.frozen_at !== null && refusedWhenFrozen(m) ? new FrozenAccountError(m.userId) : new InsufficientBalanceError(m.userId, m.amountFen);
+  return account.frozen_at !== null && refusedWhenFrozen(m)
+    ? new FrozenAccountError(m.userId)
+    : new InsufficientBalanceError(m.userId, m.amountFen);
 }
 
 /** What the sandbox cashier ever credited to the account: that much of its balance is never withdrawn. */

@@ -67,7 +67,12 @@ const PAIRINGS: readonly Pairing[] = [
         .select(['p.id', 'p.claimed_by', 'p.amount_fen', 'r.advert_id', 'r.round_index'])
         .where('p.claimed_by', 'is not', null)
         .execute();
-      return rows.map((r) => ({ row: `redpacket_packets#${r.id}`, userId: num(r.claimed_by), ref: LEDGER_REF.redPacket(r.advert_id, r.round_index), amountFen: num(r.amount_fen) }));
+      return rows.map((r) => ({
+        row: `redpacket_packets#${r.id}`,
+        userId: num(r.claimed_by),
+        ref: LEDGER_REF.redPacket(r.advert_id, r.round_index),
+        amountFen: num(r.amount_fen),
+      }));
     },
   },
   {
@@ -76,8 +81,16 @@ const PAIRINGS: readonly Pairing[] = [
     sign: 1,
     refPrefix: 'clickearn:',
     async sources(db) {
-      const rows = await db.selectFrom('clickearn_rewards').select(['id', 'user_id', 'advert_id', 'kind', 'amount_fen']).execute();
-      return rows.map((r) => ({ row: `clickearn_rewards#${r.id}`, userId: r.user_id, ref: LEDGER_REF.clickEarn(r.advert_id, r.kind), amountFen: num(r.amount_fen) }));
+      const rows = await db
+        .selectFrom('clickearn_rewards')
+        .select(['id', 'user_id', 'advert_id', 'kind', 'amount_fen'])
+        .execute();
+      return rows.map((r) => ({
+        row: `clickearn_rewards#${r.id}`,
+        userId: r.user_id,
+        ref: LEDGER_REF.clickEarn(r.advert_id, r.kind),
+        amountFen: num(r.amount_fen),
+      }));
     },
   },
   {
@@ -91,7 +104,12 @@ const PAIRINGS: readonly Pairing[] = [
         .select(['id', 'user_id', 'activity_id', 'period', 'amount_fen'])
         .where('kind', '=', ACTIVITY_REWARD_KIND.redPacket)
         .execute();
-      return rows.map((r) => ({ row: `activity_rewards#${r.id}`, userId: r.user_id, ref: LEDGER_REF.activity(r.activity_id, r.period), amountFen: num(r.amount_fen) }));
+      return rows.map((r) => ({
+        row: `activity_rewards#${r.id}`,
+        userId: r.user_id,
+        ref: LEDGER_REF.activity(r.activity_id, r.period),
+        amountFen: num(r.amount_fen),
+      }));
     },
   },
   {
@@ -104,7 +122,12 @@ const PAIRINGS: readonly Pairing[] = [
         .select(['id', 'user_id', 'out_trade_no', 'amount_fen'])
         .where('status', '=', PAYMENT_ORDER_STATUS.paid)
         .execute();
-      return rows.map((r) => ({ row: `payment_orders#${r.id}`, userId: r.user_id, ref: LEDGER_REF.recharge(r.out_trade_no), amountFen: num(r.amount_fen) }));
+      return rows.map((r) => ({
+        row: `payment_orders#${r.id}`,
+        userId: r.user_id,
+        ref: LEDGER_REF.recharge(r.out_trade_no),
+        amountFen: num(r.amount_fen),
+      }));
     },
   },
   {
@@ -113,7 +136,12 @@ const PAIRINGS: readonly Pairing[] = [
     sign: -1,
     async sources(db) {
       const rows = await db.selectFrom('withdrawals').select(['id', 'user_id', 'amount_fen']).execute();
-      return rows.map((r) => ({ row: `withdrawals#${r.id}`, userId: r.user_id, ref: LEDGER_REF.withdrawal(r.id), amountFen: -num(r.amount_fen) }));
+      return rows.map((r) => ({
+        row: `withdrawals#${r.id}`,
+        userId: r.user_id,
+        ref: LEDGER_REF.withdrawal(r.id),
+        amountFen: -num(r.amount_fen),
+      }));
     },
   },
   {
@@ -121,8 +149,17 @@ const PAIRINGS: readonly Pairing[] = [
     cause: LEDGER_CAUSE.withdrawal,
     sign: 1,
     async sources(db) {
-      const rows = await db.selectFrom('withdrawals').select(['id', 'user_id', 'amount_fen']).where('status', '=', WITHDRAWAL_STATUS.refused).execute();
-      return rows.map((r) => ({ row: `withdrawals#${r.id}`, userId: r.user_id, ref: LEDGER_REF.withdrawal(r.id), amountFen: num(r.amount_fen) }));
+      const rows = await db
+        .selectFrom('withdrawals')
+        .select(['id', 'user_id', 'amount_fen'])
+        .where('status', '=', WITHDRAWAL_STATUS.refused)
+        .execute();
+      return rows.map((r) => ({
+        row: `withdrawals#${r.id}`,
+        userId: r.user_id,
+        ref: LEDGER_REF.withdrawal(r.id),
+        amountFen: num(r.amount_fen),
+      }));
     },
   },
   {
@@ -134,12 +171,24 @@ const PAIRINGS: readonly Pairing[] = [
       // Paid offline or the platform's own: no payment row. What was paid later for money changes has rows of its own.
       const rows = await db
         .selectFrom('adverts')
-        .leftJoin('advert_money_changes as c', (j) => j.onRef('c.advert_id', '=', 'adverts.id').on('c.state', '=', MONEY_CHANGE_STATE.applied))
-        .select((eb) => ['adverts.id', 'adverts.owner_id', 'adverts.paid_fen', eb.fn.coalesce(eb.fn.sum<number>('c.due_fen'), sql<number>`0`).as('later_fen')])
+        .leftJoin('advert_money_changes as c', (j) =>
+          j.onRef('c.advert_id', '=', 'adverts.id').on('c.state', '=', MONEY_CHANGE_STATE.applied),
+        )
+        .select((eb) => [
+          'adverts.id',
+          'adverts.owner_id',
+          'adverts.paid_fen',
+          eb.fn.coalesce(eb.fn.sum<number>('c.due_fen'), sql<number>`0`).as('later_fen'),
+        ])
         .where('adverts.payment_ref', '=', PAID_FROM_BALANCE)
         .groupBy(['adverts.id', 'adverts.owner_id', 'adverts.paid_fen'])
         .execute();
-      return rows.map((r) => ({ row: `adverts#${r.id}`, userId: r.owner_id, ref: LEDGER_REF.advertPayment(r.id), amountFen: -(num(r.paid_fen) - num(r.later_fen)) }));
+      return rows.map((r) => ({
+        row: `adverts#${r.id}`,
+        userId: r.owner_id,
+        ref: LEDGER_REF.advertPayment(r.id),
+        amountFen: -(num(r.paid_fen) - num(r.later_fen)),
+      }));
     },
   },
   {
@@ -155,7 +204,12 @@ const PAIRINGS: readonly Pairing[] = [
         .where('c.state', '=', MONEY_CHANGE_STATE.applied)
         .where('c.payment_ref', '=', PAID_FROM_BALANCE)
         .execute();
-      return rows.map((r) => ({ row: `advert_money_changes#${r.id}`, userId: r.owner_id, ref: LEDGER_REF.advertChange(r.id), amountFen: -num(r.due_fen) }));
+      return rows.map((r) => ({
+        row: `advert_money_changes#${r.id}`,
+        userId: r.owner_id,
+        ref: LEDGER_REF.advertChange(r.id),
+        amountFen: -num(r.due_fen),
+      }));
     },
   },
 ];
@@ -177,9 +231,17 @@ async function balances(db: Db): Promise<Discrepancy[]> {
   const rows = await db
     .selectFrom('users')
     .leftJoin('ledger', 'ledger.user_id', 'users.id')
-    .select((eb) => ['users.id', 'users.phone', 'users.balance_fen', eb.fn.coalesce(eb.fn.sum<number>('ledger.amount_fen'), sql<number>`0`).as('sum_fen'), eb.fn.count<number>('ledger.id').as('rows')])
+    .select((eb) => [
+      'users.id',
+      'users.phone',
+      'users.balance_fen',
+      eb.fn.coalesce(eb.fn.sum<number>('ledger.amount_fen'), sql<number>`0`).as('sum_fen'),
+      eb.fn.count<number>('ledger.id').as('rows'),
+    ])
     .groupBy(['users.id', 'users.phone', 'users.balance_fen'])
-    .having((eb) => eb(eb.fn.coalesce(eb.fn.sum<number>('ledger.amount_fen'), sql<number>`0`), '!=', eb.ref('users.balance_fen')))
+    .having((eb) =>
+      eb(eb.fn.coalesce(eb.fn.sum<number>('ledger.amount_fen'), sql<number>`0`), '!=', eb.ref('users.balance_fen')),
+    )
     .orderBy('users.id')
     .execute();
   return rows.map((r) => ({
@@ -212,11 +274,19 @@ function pair(p: Pairing, lines: LedgerLine[], sources: Source[]): Discrepancy[]
     if (ls.length === 0) {
       found.push({ kind: 'missingLedgerRow', text: `${p.label}没有账目`, rows });
     } else if (ss.length === 0) {
-      found.push({ kind: 'ledgerRowWithoutSource', text: `${p.label}账目没有对应的记录（${ls[0].ref || '无引用'}）`, rows });
+      found.push({
+        kind: 'ledgerRowWithoutSource',
+        text: `${p.label}账目没有对应的记录（${ls[0].ref || '无引用'}）`,
+        rows,
+      });
     } else if (ls.length > 1) {
       found.push({ kind: 'repeatedLedgerRow', text: `${p.label}记账 ${ls.length} 次`, rows });
     } else if (ls[0].amount_fen !== ss[0].amountFen) {
-      found.push({ kind: 'amountMismatch', text: `${p.label}账目 ${ls[0].amount_fen} 分与记录 ${ss[0].amountFen} 分不符`, rows });
+      found.push({
+        kind: 'amountMismatch',
+        text: `${p.label}账目 ${ls[0].amount_fen} 分与记录 ${ss[0].amountFen} 分不符`,
+        rows,
+      });
     }
   }
   return found;
@@ -225,7 +295,11 @@ function pair(p: Pairing, lines: LedgerLine[], sources: Source[]): Discrepancy[]
 /** Rows no pairing claims: an unknown cause, a reward or payment whose ref names no kind of source, or one of the wrong sign. */
 async function strayLines(db: Db): Promise<Discrepancy[]> {
   const known = [...new Set(PAIRINGS.map((p) => p.cause)), ...SOURCELESS_CAUSES];
-  const prefixed = [LEDGER_CAUSE.claim, LEDGER_CAUSE.payment].map((cause) => ({ cause, sign: PAIRINGS.find((p) => p.cause === cause)!.sign, prefixes: PAIRINGS.filter((p) => p.cause === cause).map((p) => p.refPrefix!) }));
+  const prefixed = [LEDGER_CAUSE.claim, LEDGER_CAUSE.payment].map((cause) => ({
+    cause,
+    sign: PAIRINGS.find((p) => p.cause === cause)!.sign,
+    prefixes: PAIRINGS.filter((p) => p.cause === cause).map((p) => p.refPrefix!),
+  }));
   const rows = await db
     .selectFrom('ledger')
     .select(['id', 'cause', 'ref', 'amount_fen'])
@@ -261,7 +335,11 @@ async function overspent(db: Db): Promise<Discrepancy[]> {
       .where('p.claimed_by', 'is not', null)
       .groupBy('r.advert_id')
       .execute(),
-    db.selectFrom('clickearn_rewards').select((eb) => ['advert_id', eb.fn.sum<number>('amount_fen').as('fen')]).groupBy('advert_id').execute(),
+    db
+      .selectFrom('clickearn_rewards')
+      .select((eb) => ['advert_id', eb.fn.sum<number>('amount_fen').as('fen')])
+      .groupBy('advert_id')
+      .execute(),
     db
       .selectFrom('activity_rewards')
       .select((eb) => ['activity_id as advert_id', eb.fn.sum<number>('amount_fen').as('fen')])
@@ -271,12 +349,18 @@ async function overspent(db: Db): Promise<Discrepancy[]> {
     db.selectFrom('adverts').select(['id', 'title', 'paid_fen']).where('platform', '=', 0).execute(),
   ]);
   const handedOut = new Map<number, number>();
-  for (const r of [...packets, ...clicks, ...activity]) handedOut.set(r.advert_id, (handedOut.get(r.advert_id) ?? 0) + num(r.fen));
+  for (const r of [...packets, ...clicks, ...activity])
+    handedOut.set(r.advert_id, (handedOut.get(r.advert_id) ?? 0) + num(r.fen));
   const found: Discrepancy[] = [];
   for (const a of adverts) {
     const out = handedOut.get(a.id) ?? 0;
     const paid = num(a.paid_fen);
-    if (out > paid) found.push({ kind: 'overspentAdvert', text: `广告“${a.title}”已发放 ${out} 分，超过已付的 ${paid} 分`, rows: [`adverts#${a.id}`] });
+    if (out > paid)
+      found.push({
+        kind: 'overspentAdvert',
+        text: `广告“${a.title}”已发放 ${out} 分，超过已付的 ${paid} 分`,
+        rows: [`adverts#${a.id}`],
+      });
   }
   return found;
 }

@@ -3,8 +3,14 @@ import type { Database } from '../db/schema.ts';
 import { regionSpellings, type Region } from '../domain/regions.ts';
 
 /** A message to one user's in-app inbox (the 消息 list); content is HTML the app sanitises. */
-export async function sendMessage(db: Kysely<Database>, m: { userId: number; title: string; content: string; now: number }): Promise<void> {
-  await db.insertInto('messages').values({ user_id: m.userId, title: m.title, content: m.content, created_at: m.now, read_at: null }).execute();
+export async function sendMessage(
+  db: Kysely<Database>,
+  m: { userId: number; title: string; content: string; now: number },
+): Promise<void> {
+  await db
+    .insertInto('messages')
+    .values({ user_id: m.userId, title: m.title, content: m.content, created_at: m.now, read_at: null })
+    .execute();
 }
 
 /** Text put into message HTML must not become markup. */
@@ -20,12 +26,22 @@ export type Audience = { kind: 'user'; userId: number } | { kind: 'region'; regi
  * that is: a message to everyone is one statement, not one per user. A region's users are those
  * whose address lies in it (an empty city or district widens it). The number of messages written.
  */
-export async function sendToAudience(db: Kysely<Database>, m: { audience: Audience; title: string; content: string; now: number }): Promise<number> {
+export async function sendToAudience(
+  db: Kysely<Database>,
+  m: { audience: Audience; title: string; content: string; now: number },
+): Promise<number> {
   const result = await db
     .insertInto('messages')
     .columns(['user_id', 'title', 'content', 'created_at'])
     .expression((eb) => {
-      let users = eb.selectFrom('users').select((s) => ['users.id', s.val(m.title).as('title'), s.val(m.content).as('content'), sql<number>`cast(${m.now} as bigint)`.as('created_at')]);
+      let users = eb
+        .selectFrom('users')
+        .select((s) => [
+          'users.id',
+          s.val(m.title).as('title'),
+          s.val(m.content).as('content'),
+          sql<number>`cast(${m.now} as bigint)`.as('created_at'),
+        ]);
       if (m.audience.kind === 'user') users = users.where('users.id', '=', m.audience.userId);
       if (m.audience.kind === 'region') {
         const names = regionSpellings(m.audience.region);

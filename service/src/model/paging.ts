@@ -8,7 +8,10 @@ export async function pageOf<DB, TB extends keyof DB, O>(
 ): Promise<{ total: number; rows: O[] }> {
   const [count, picked] = await Promise.all([
     found.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    rows(found).limit(page.size).offset((page.page - 1) * page.size).execute(),
+    rows(found)
+      .limit(page.size)
+      .offset((page.page - 1) * page.size)
+      .execute(),
   ]);
   return { total: Number((count as { n: unknown }).n), rows: picked as O[] };
 }

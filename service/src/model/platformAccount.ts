@@ -14,7 +14,13 @@ export async function platformAccountId(db: Kysely<Database>, now: number): Prom
   if (found) return found.id;
   await db
     .insertInto('users')
-    .values({ phone: PLATFORM_PHONE, password_hash: UNUSABLE_HASH, type: ACCOUNT_TYPE.merchant, name: 'Quvana 平台', created_at: now })
+    .values({
+      phone: PLATFORM_PHONE,
+      password_hash: UNUSABLE_HASH,
+      type: ACCOUNT_TYPE.merchant,
+      name: 'Quvana 平台',
+      created_at: now,
+    })
     .onConflict((oc) => oc.column('phone').doNothing())
     .execute();
   const row = await db.selectFrom('users').select('id').where('phone', '=', PLATFORM_PHONE).executeTakeFirstOrThrow();

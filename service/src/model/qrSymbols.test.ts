@@ -13,7 +13,9 @@ function decodePng(file: string): string | null {
   const grey = new Uint8ClampedArray(image.width * image.height);
   for (let i = 0; i < grey.length; i += 1) grey[i] = image.data[i * 4];
   try {
-    return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(grey, image.width, image.height)))).getText();
+    return new QRCodeReader()
+      .decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(grey, image.width, image.height))))
+      .getText();
   } catch {
     return null;
   }
@@ -30,7 +32,10 @@ describe('code pictures', () => {
     try {
       const unread: string[] = [];
       for (let id = 1; id <= 100; id += 1) {
-        for (const [kind, suffix] of [['activity', 1], ['coupon', 2]] as Array<[CodeKind, number]>) {
+        for (const [kind, suffix] of [
+          ['activity', 1],
+          ['coupon', 2],
+        ] as Array<[CodeKind, number]>) {
           const path = await codePicture(dataDir, kind, id);
           const text = decodePng(join(dataDir, path.replace(/^\//, '')));
           if (text !== `${id};${suffix}`) unread.push(`${id};${suffix}`);

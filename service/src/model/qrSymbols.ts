@@ -13,7 +13,10 @@ const QUIET_MODULES = QR_DRAWING.margin;
 
 /** Whether the reader the app's scanner is built on (ZXing) reads the symbol back as the text. */
 function readsBack(text: string, mask: QRCodeMaskPattern | undefined): boolean {
-  const { size, data } = QRCode.create(text, { errorCorrectionLevel: QR_DRAWING.errorCorrectionLevel, maskPattern: mask }).modules;
+  const { size, data } = QRCode.create(text, {
+    errorCorrectionLevel: QR_DRAWING.errorCorrectionLevel,
+    maskPattern: mask,
+  }).modules;
   const side = (size + 2 * QUIET_MODULES) * MODULE_PX;
   const grey = new Uint8ClampedArray(side * side).fill(255);
   for (let y = 0; y < size; y += 1) {

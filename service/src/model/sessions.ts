@@ -20,16 +20,26 @@ export interface Caller {
 type SessionRow = { sessionId: number; last_seen_at: number; userId: number; type: number };
 
 function sessionsOf(db: Db) {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id as sessionId', 'sessions.last_seen_at', 'users.id as userId', 'users.type', 'sessions.token_hash'])
-    // A frozen account's sessions are ended when it is frozen; this covers a request already on its way.
-    .where('users.frozen_at', 'is', null);
+  return (
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select([
+        'sessions.id as sessionId',
+        'sessions.last_seen_at',
+        'users.id as userId',
+        'users.type',
+        'sessions.token_hash',
+      ])
+      // A frozen account's sessions are ended when it is frozen; this covers a request already on its way.
+      .where('users.frozen_at', 'is', null)
+  );
 }
 
 /** Every signed-in request looks its session up: built once. */
-const sessionByHash = preparedQuery<{ hash: string }, SessionRow>(['hash'], (db, p) => sessionsOf(db).where('sessions.token_hash', '=', p.hash));
+const sessionByHash = preparedQuery<{ hash: string }, SessionRow>(['hash'], (db, p) =>
+  sessionsOf(db).where('sessions.token_hash', '=', p.hash),
+);
 
 /** The same for many tokens at once (PostgreSQL: the hashes go as one array). */
 const sessionsByHash = preparedQuery<{ hashes: string[] }, SessionRow & { token_hash: string }>(['hashes'], (db, p) =>
@@ -42,7 +52,9 @@ const sessionsByHash = preparedQuery<{ hashes: string[] }, SessionRow & { token_
  */
 function sessionLookup(db: Db, batched: boolean): (hash: string) => Promise<SessionRow | undefined> {
   if (!batched) return async (hash) => (await sessionByHash(db, { hash }))[0];
-  return lookupBatches(async (hashes: string[]) => new Map((await sessionsByHash(db, { hashes })).map((row) => [row.token_hash, row])));
+  return lookupBatches(
+    async (hashes: string[]) => new Map((await sessionsByHash(db, { hashes })).map((row) => [row.token_hash, row])),
+  );
 }
 
 /** Opens a session for the account; the token that proves it. */

@@ -38,13 +38,20 @@ function messageText(code: string): string {
 
 /** Verification codes sent by SMS to confirm a mobile number. */
 export function smsCodesRepository(db: Db, env: { clock: () => number; sms: CodeSender; dialect: DialectKind }) {
-  return { issue: (phone: string) => issueCode(db, env, phone), verify: (phone: string, typed: string) => verifyCode(db, env.clock, phone, typed) };
+  return {
+    issue: (phone: string) => issueCode(db, env, phone),
+    verify: (phone: string, typed: string) => verifyCode(db, env.clock, phone, typed),
+  };
 }
 
 export type SmsCodes = ReturnType<typeof smsCodesRepository>;
 
 /** Make a code for the number and send it, unless the number asked too often. The code never leaves here but by SMS. */
-async function issueCode(db: Db, { clock, sms, dialect }: { clock: () => number; sms: CodeSender; dialect: DialectKind }, phone: string): Promise<CodeOutcome> {
+async function issueCode(
+  db: Db,
+  { clock, sms, dialect }: { clock: () => number; sms: CodeSender; dialect: DialectKind },
+  phone: string,
+): Promise<CodeOutcome> {
   return db.transaction().execute(async (trx) => {
     // The limits count the codes already sent, so two requests for one number must not both count
     // before either writes. SQLite runs one writer at a time; on PostgreSQL, where requests (and
@@ -66,11 +73,19 @@ async function issueCode(db: Db, { clock, sms, dialect }: { clock: () => number;
     if (recent.length >= SMS_CODE_RULES.perDay) {
       return { ok: false, problem: 'dailyLimit' };
     }
-    const code = randomInt(0, 10 ** SMS_CODE_RULES.digits).toString().padStart(SMS_CODE_RULES.digits, '0');
+    const code = randomInt(0, 10 ** SMS_CODE_RULES.digits)
+      .toString()
+      .padStart(SMS_CODE_RULES.digits, '0');
     const salt = randomBytes(16).toString('hex');
     await trx
       .insertInto('sms_codes')
-      .values({ phone, salt, code_hash: hashCode(salt, code), created_at: now, expires_at: now + SMS_CODE_RULES.validForMs })
+      .values({
+        phone,
+        salt,
+        code_hash: hashCode(salt, code),
+        created_at: now,
+        expires_at: now + SMS_CODE_RULES.validForMs,
+      })
       .execute();
     // Sent inside the transaction: if delivery fails, the code is not recorded and does not count against the limit.
     await sms.send(phone, messageText(code));

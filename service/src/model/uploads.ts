@@ -22,20 +22,34 @@ export type StoredPicture = { ok: true; path: string } | { ok: false; reason: st
  */
 export async function storePicture(
   db: Kysely<Database>,
-  q: { dataDir: string; folder: string; bytes: Buffer | undefined; uploaderId: number; quotaBytes: number; now: number },
+  q: {
+    dataDir: string;
+    folder: string;
+    bytes: Buffer | undefined;
+    uploaderId: number;
+    quotaBytes: number;
+    now: number;
+  },
 ): Promise<StoredPicture> {
   if (!q.bytes || q.bytes.length === 0) return { ok: false, reason: '请选择图片' };
   const kind = pictureKind(q.bytes);
   if (!kind) return { ok: false, reason: NOT_A_PICTURE };
   // Each account's pictures together stay under its quota, so no one account can fill the disk.
-  const held = await db.selectFrom('uploads').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), eb.lit(0)).as('bytes')).where('user_id', '=', q.uploaderId).executeTakeFirstOrThrow();
+  const held = await db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), eb.lit(0)).as('bytes'))
+    .where('user_id', '=', q.uploaderId)
+    .executeTakeFirstOrThrow();
   if (Number(held.bytes) + q.bytes.length > q.quotaBytes) return { ok: false, reason: OVER_QUOTA };
   const dir = join(q.dataDir, UPLOADS.dir, q.folder);
   await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   await writeFile(join(dir, name), q.bytes, { flag: 'wx' });
   const path = `${UPLOADS.prefix}${q.folder}/${name}`;
-  await db.insertInto('uploads').values({ user_id: q.uploaderId, path, mime: kind.mime, size_bytes: q.bytes.length, created_at: q.now }).execute();
+  await db
+    .insertInto('uploads')
+    .values({ user_id: q.uploaderId, path, mime: kind.mime, size_bytes: q.bytes.length, created_at: q.now })
+    .execute();
   return { ok: true, path };
 }
 
@@ -44,8 +58,15 @@ export async function storePicture(
  * place. Paths that are not the account's uploads (shipped pictures, someone else's) are left alone.
  * The row goes inside the caller's transaction; the file once that has committed (the returned step).
  */
-export async function forgetUpload(db: Kysely<Database>, q: { dataDir: string; path: string; uploaderId: number }): Promise<() => Promise<void>> {
-  const gone = await db.deleteFrom('uploads').where('path', '=', q.path).where('user_id', '=', q.uploaderId).executeTakeFirst();
+export async function forgetUpload(
+  db: Kysely<Database>,
+  q: { dataDir: string; path: string; uploaderId: number },
+): Promise<() => Promise<void>> {
+  const gone = await db
+    .deleteFrom('uploads')
+    .where('path', '=', q.path)
+    .where('user_id', '=', q.uploaderId)
+    .executeTakeFirst();
   if (gone.numDeletedRows === 0n || !q.path.startsWith(UPLOADS.prefix) || q.path.includes('..')) return async () => {};
   const file = join(q.dataDir, UPLOADS.dir, q.path.slice(UPLOADS.prefix.length));
   return () => rm(file, { force: true });

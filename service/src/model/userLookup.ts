@@ -65,20 +65,37 @@ function userRow(r: Selected): UserRow {
 }
 
 /** Accounts whose mobile number starts with, or whose nickname or name holds, the text; newest first. */
-export async function findUsers(db: Db, f: { text?: string; page: number; size: number }): Promise<{ total: number; rows: UserRow[] }> {
+export async function findUsers(
+  db: Db,
+  f: { text?: string; page: number; size: number },
+): Promise<{ total: number; rows: UserRow[] }> {
   let q = db.selectFrom('users');
   const text = f.text?.trim();
   if (text) {
     const like = sql`${containsPattern(text)} escape '\\'`;
     const prefix = sql`${startsPattern(text)} escape '\\'`;
-    q = q.where((eb) => eb.or([eb(sql`users.phone`, 'like', prefix), eb(sql`users.name`, 'like', like), eb(sql`users.user_name`, 'like', like)]));
+    q = q.where((eb) =>
+      eb.or([
+        eb(sql`users.phone`, 'like', prefix),
+        eb(sql`users.name`, 'like', like),
+        eb(sql`users.user_name`, 'like', like),
+      ]),
+    );
   }
   const { total, rows } = await pageOf(q, (found) => found.select(USER_COLUMNS).orderBy('users.id', 'desc'), f);
   return { total, rows: rows.map(userRow) };
 }
 
 export interface UserDetail extends UserRow {
-  ledger: Array<{ id: number; amountFen: number; balanceAfterFen: number; cause: string; ref: string; remark: string; createdAt: number }>;
+  ledger: Array<{
+    id: number;
+    amountFen: number;
+    balanceAfterFen: number;
+    cause: string;
+    ref: string;
+    remark: string;
+    createdAt: number;
+  }>;
   sessions: Array<{ createdAt: number; lastSeenAt: number }>;
   coupons: Array<{ id: number; name: string; createdAt: number; usedAt: number | null; validUntil: number }>;
 }
@@ -96,11 +113,23 @@ export async function userDetail(db: Db, id: number): Promise<UserDetail | null>
       .orderBy('id', 'desc')
       .limit(DETAIL_ROWS)
       .execute(),
-    db.selectFrom('sessions').select(['created_at', 'last_seen_at']).where('user_id', '=', id).orderBy('last_seen_at', 'desc').limit(DETAIL_ROWS).execute(),
+    db
+      .selectFrom('sessions')
+      .select(['created_at', 'last_seen_at'])
+      .where('user_id', '=', id)
+      .orderBy('last_seen_at', 'desc')
+      .limit(DETAIL_ROWS)
+      .execute(),
     db
       .selectFrom('coupons')
       .innerJoin('coupon_offers', 'coupon_offers.id', 'coupons.offer_id')
-      .select(['coupons.id', 'coupon_offers.name', 'coupons.created_at', 'coupons.used_at', 'coupon_offers.valid_until'])
+      .select([
+        'coupons.id',
+        'coupon_offers.name',
+        'coupons.created_at',
+        'coupons.used_at',
+        'coupon_offers.valid_until',
+      ])
       .where('coupons.user_id', '=', id)
       .orderBy('coupons.id', 'desc')
       .limit(DETAIL_ROWS)
@@ -118,6 +147,12 @@ export async function userDetail(db: Db, id: number): Promise<UserDetail | null>
       createdAt: Number(l.created_at),
     })),
     sessions: sessions.map((s) => ({ createdAt: Number(s.created_at), lastSeenAt: Number(s.last_seen_at) })),
-    coupons: coupons.map((c) => ({ id: c.id, name: c.name, createdAt: Number(c.created_at), usedAt: c.used_at === null ? null : Number(c.used_at), validUntil: Number(c.valid_until) })),
+    coupons: coupons.map((c) => ({
+      id: c.id,
+      name: c.name,
+      createdAt: Number(c.created_at),
+      usedAt: c.used_at === null ? null : Number(c.used_at),
+      validUntil: Number(c.valid_until),
+    })),
   };
 }

@@ -13,7 +13,13 @@ export const packageFileName = (version: string) => `v${version}.apk`;
 
 export async function currentVersion(db: Db) {
   // Re-publishing an older name makes it current again, so the newest publication wins, not the newest row.
-  return db.selectFrom('app_versions').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
+  return db
+    .selectFrom('app_versions')
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** The largest package the back office takes. */
@@ -26,9 +32,12 @@ export const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
 export async function publishVersion(
   db: Db,
   dataDir: string,
-  v: { version: string; now: number } & ({ file?: string; copy: (from: string, to: string) => void } | { bytes: Buffer }),
+  v: { version: string; now: number } & (
+    { file?: string; copy: (from: string, to: string) => void } | { bytes: Buffer }
+  ),
 ) {
-  if (!VERSION_NAME.test(v.version)) throw new ReviewError(`版本号 ${v.version} 只能包含字母、数字、点、下划线和连字符`);
+  if (!VERSION_NAME.test(v.version))
+    throw new ReviewError(`版本号 ${v.version} 只能包含字母、数字、点、下划线和连字符`);
   let packageFile = '';
   let sha256 = '';
   let size = 0;
@@ -45,8 +54,9 @@ export async function publishVersion(
   await db
     .insertInto('app_versions')
     .values({ version: v.version, package_file: packageFile, sha256, size, created_at: v.now })
-    .onConflict((oc) => oc.column('version').doUpdateSet({ package_file: packageFile, sha256, size, created_at: v.now }))
+    .onConflict((oc) =>
+      oc.column('version').doUpdateSet({ package_file: packageFile, sha256, size, created_at: v.now }),
+    )
     .execute();
   return db.selectFrom('app_versions').selectAll().where('version', '=', v.version).executeTakeFirstOrThrow();
 }
-

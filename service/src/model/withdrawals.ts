@@ -15,7 +15,10 @@ class SandboxMoneyError extends Error {}
  * What of a balance may leave by withdrawal: all of it but what the sandbox cashier credited, which
  * nobody paid. (Counted whole even when some of it was spent since: play money is never paid out.)
  */
-export async function withdrawableFen(db: Db | Transaction<Database>, user: { id: number; balance_fen: number }): Promise<number> {
+export async function withdrawableFen(
+  db: Db | Transaction<Database>,
+  user: { id: number; balance_fen: number },
+): Promise<number> {
   return Math.max(0, user.balance_fen - (await sandboxFen(db, user.id)));
 }
 
@@ -37,7 +40,11 @@ export async function recordWithdrawal(
         .values({ user_id: user.id, amount_fen: fen, alipay: user.alipay, user_name: user.user_name, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const after = await moveMoney(trx, { userId: user.id, amountFen: -fen, cause: LEDGER_CAUSE.withdrawal, ref: LEDGER_REF.withdrawal(row.id) }, now);
+      const after = await moveMoney(
+        trx,
+        { userId: user.id, amountFen: -fen, cause: LEDGER_CAUSE.withdrawal, ref: LEDGER_REF.withdrawal(row.id) },
+        now,
+      );
       if (after < (await sandboxFen(trx, user.id))) throw new SandboxMoneyError();
     });
     return 'taken';
@@ -55,7 +62,10 @@ export const REFUND_REMARK = '提现失败退回';
 export type PendingWithdrawal = WithdrawalRow;
 
 /** Withdrawals in one state (or all, or the one of an id), oldest first so the queue is worked in order; with the total. */
-export async function listWithdrawals(db: Db, f: { status?: number; id?: number; page: number; size: number }): Promise<{ total: number; rows: WithdrawalRow[] }> {
+export async function listWithdrawals(
+  db: Db,
+  f: { status?: number; id?: number; page: number; size: number },
+): Promise<{ total: number; rows: WithdrawalRow[] }> {
   let q = db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id');
   if (f.status !== undefined) q = q.where('withdrawals.status', '=', f.status);
   if (f.id !== undefined) q = q.where('withdrawals.id', '=', f.id);
@@ -98,13 +108,19 @@ export async function listWithdrawals(db: Db, f: { status?: number; id?: number;
 }
 
 export async function listPendingWithdrawals(db: Db): Promise<PendingWithdrawal[]> {
-  return (await listWithdrawals(db, { status: WITHDRAWAL_STATUS.pending, page: 1, size: Number.MAX_SAFE_INTEGER })).rows;
+  return (await listWithdrawals(db, { status: WITHDRAWAL_STATUS.pending, page: 1, size: Number.MAX_SAFE_INTEGER }))
+    .rows;
 }
 
 export type ReviewOutcome = 'done' | 'unknown' | 'already decided';
 
 /** Marks a pending withdrawal paid out, with the reference of the transfer that paid it. */
-export async function approveWithdrawal(db: Db, id: number, payout: { payoutRef: string; remark: string }, now: number): Promise<ReviewOutcome> {
+export async function approveWithdrawal(
+  db: Db,
+  id: number,
+  payout: { payoutRef: string; remark: string },
+  now: number,
+): Promise<ReviewOutcome> {
   return decide(db, id, async (trx) => {
     const r = await trx
       .updateTable('withdrawals')
@@ -129,7 +145,13 @@ export async function refuseWithdrawal(db: Db, id: number, remark: string, now: 
     if (!row) return false;
     await moveMoney(
       trx,
-      { userId: row.user_id, amountFen: row.amount_fen, cause: LEDGER_CAUSE.withdrawal, ref: LEDGER_REF.withdrawal(id), remark: REFUND_REMARK },
+      {
+        userId: row.user_id,
+        amountFen: row.amount_fen,
+        cause: LEDGER_CAUSE.withdrawal,
+        ref: LEDGER_REF.withdrawal(id),
+        remark: REFUND_REMARK,
+      },
       now,
     );
     return true;

@@ -18,4 +18,22 @@ import { uploadsModule } from './uploads/index.ts';
 import { paymentsModule } from './payments/index.ts';
 
 /** Every domain module the service runs. Later modules are added here. */
-export const defaultModules: ServiceModule[] = [accountsModule, contentModule, messagesModule, adsModule, homeModule, clickEarnModule, redPacketsModule, searchModule, activitiesModule, couponsModule, merchantModule, cooperationModule, walletModule, profileModule, feedbackModule, uploadsModule, paymentsModule];
+export const defaultModules: ServiceModule[] = [
+  accountsModule,
+  contentModule,
+  messagesModule,
+  adsModule,
+  homeModule,
+  clickEarnModule,
+  redPacketsModule,
+  searchModule,
+  activitiesModule,
+  couponsModule,
+  merchantModule,
+  cooperationModule,
+  walletModule,
+  profileModule,
+  feedbackModule,
+  uploadsModule,
+  paymentsModule,
+];

@@ -47,39 +47,108 @@ const packets = (n: number, amounts: string[]) => Array.from({ length: n }, (_, 
 /** Both kinds of activity, red packets and coupons, in the demo regions. */
 const DEMO: DemoActivity[] = [
   {
-    key: 'mall', title: '大悦城开业天天领红包', type: '购物', hdType: 1, regions: [['北京市', '北京市', '朝阳区']],
-    periodMs: DAY, highest: '5元', packets: packets(40, ['1.00', '2.50', '0.88', '5.00', '1.66']), offers: [], startedDaysAgo: 2, days: 20,
+    key: 'mall',
+    title: '大悦城开业天天领红包',
+    type: '购物',
+    hdType: 1,
+    regions: [['北京市', '北京市', '朝阳区']],
+    periodMs: DAY,
+    highest: '5元',
+    packets: packets(40, ['1.00', '2.50', '0.88', '5.00', '1.66']),
+    offers: [],
+    startedDaysAgo: 2,
+    days: 20,
   },
   {
-    key: 'coffee', title: '三里屯咖啡买一送一', type: '美食', hdType: 1, regions: [['北京市', '北京市', '朝阳区'], ['北京市', '北京市', '东城区']],
-    periodMs: 0, highest: '买一送一券', packets: [],
-    offers: [{ name: '咖啡买一送一券', tip: '到三里屯店出示二维码即可使用', picture: 'coupon-coffee', quantity: 50, from: -1, until: 30 }],
-    startedDaysAgo: 1, days: 25,
-  },
-  {
-    key: 'carnival', title: '周末亲子嘉年华', type: '娱乐', hdType: 2, regions: [],
-    periodMs: DAY, highest: '10元', packets: packets(20, ['2.00', '10.00', '3.30']),
-    offers: [{ name: '玩具9折券', tip: '嘉年华玩具区结账时出示', picture: 'coupon-toy', quantity: 30, from: -3, until: 14 }],
-    startedDaysAgo: 3, days: 10,
-  },
-  {
-    key: 'tea', title: '西湖茶饮节', type: '美食', hdType: 1, regions: [['浙江省', '杭州市', '西湖区']],
-    periodMs: DAY, highest: '3元', packets: packets(30, ['0.66', '1.88', '3.00']),
-    offers: [{ name: '饮品兑换券', tip: '任意门店兑换一杯招牌茶饮', picture: 'coupon-tea', quantity: 40, from: -5, until: 2 }],
-    startedDaysAgo: 5, days: 12,
-  },
-  {
-    key: 'market', title: '义乌小商品城满减', type: '购物', hdType: 2, regions: [['浙江省', '金华市', '义乌市']],
-    periodMs: 0, highest: '满100减20', packets: [],
+    key: 'coffee',
+    title: '三里屯咖啡买一送一',
+    type: '美食',
+    hdType: 1,
+    regions: [
+      ['北京市', '北京市', '朝阳区'],
+      ['北京市', '北京市', '东城区'],
+    ],
+    periodMs: 0,
+    highest: '买一送一券',
+    packets: [],
     offers: [
-      { name: '满100减20券', tip: '小商品城一区服务台核销', picture: 'coupon-market', quantity: 60, from: -1, until: 20 },
+      {
+        name: '咖啡买一送一券',
+        tip: '到三里屯店出示二维码即可使用',
+        picture: 'coupon-coffee',
+        quantity: 50,
+        from: -1,
+        until: 30,
+      },
+    ],
+    startedDaysAgo: 1,
+    days: 25,
+  },
+  {
+    key: 'carnival',
+    title: '周末亲子嘉年华',
+    type: '娱乐',
+    hdType: 2,
+    regions: [],
+    periodMs: DAY,
+    highest: '10元',
+    packets: packets(20, ['2.00', '10.00', '3.30']),
+    offers: [
+      { name: '玩具9折券', tip: '嘉年华玩具区结账时出示', picture: 'coupon-toy', quantity: 30, from: -3, until: 14 },
+    ],
+    startedDaysAgo: 3,
+    days: 10,
+  },
+  {
+    key: 'tea',
+    title: '西湖茶饮节',
+    type: '美食',
+    hdType: 1,
+    regions: [['浙江省', '杭州市', '西湖区']],
+    periodMs: DAY,
+    highest: '3元',
+    packets: packets(30, ['0.66', '1.88', '3.00']),
+    offers: [
+      { name: '饮品兑换券', tip: '任意门店兑换一杯招牌茶饮', picture: 'coupon-tea', quantity: 40, from: -5, until: 2 },
+    ],
+    startedDaysAgo: 5,
+    days: 12,
+  },
+  {
+    key: 'market',
+    title: '义乌小商品城满减',
+    type: '购物',
+    hdType: 2,
+    regions: [['浙江省', '金华市', '义乌市']],
+    periodMs: 0,
+    highest: '满100减20',
+    packets: [],
+    offers: [
+      {
+        name: '满100减20券',
+        tip: '小商品城一区服务台核销',
+        picture: 'coupon-market',
+        quantity: 60,
+        from: -1,
+        until: 20,
+      },
       { name: '春节满减券', tip: '春节专场', picture: 'coupon-market', quantity: 10, from: -20, until: -1 },
     ],
-    startedDaysAgo: 20, days: 15,
+    startedDaysAgo: 20,
+    days: 15,
   },
   {
-    key: 'welcome', title: 'Quvana 新人活动', type: '生活', hdType: 1, regions: [],
-    periodMs: 12 * HOUR, highest: '8.8元', packets: packets(100, ['0.50', '1.20', '8.80', '0.99']), offers: [], startedDaysAgo: 1, days: 30,
+    key: 'welcome',
+    title: 'Quvana 新人活动',
+    type: '生活',
+    hdType: 1,
+    regions: [],
+    periodMs: 12 * HOUR,
+    highest: '8.8元',
+    packets: packets(100, ['0.50', '1.20', '8.80', '0.99']),
+    offers: [],
+    startedDaysAgo: 1,
+    days: 30,
   },
 ];
 
@@ -173,10 +242,20 @@ export async function seedActivities({ trx, now, userId, merchantId }: SeedConte
     const a = made.get(h.activity)!;
     const offerId = a.offers[h.offer];
     const at = now - h.daysAgo * DAY;
-    await trx.updateTable('coupon_offers').set((eb) => ({ issued: eb('issued', '+', 1) })).where('id', '=', offerId).execute();
+    await trx
+      .updateTable('coupon_offers')
+      .set((eb) => ({ issued: eb('issued', '+', 1) }))
+      .where('id', '=', offerId)
+      .execute();
     const coupon = await trx
       .insertInto('coupons')
-      .values({ offer_id: offerId, user_id: userId, created_at: at, used_at: h.used ? at + HOUR : null, used_by: h.used ? merchantId : null })
+      .values({
+        offer_id: offerId,
+        user_id: userId,
+        created_at: at,
+        used_at: h.used ? at + HOUR : null,
+        used_by: h.used ? merchantId : null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx

@@ -17,7 +17,8 @@ try {
     await seedDemo(conn.db, { demoPassword: settings.demoPassword, now: Date.now() });
     console.log(reset ? '数据库已清空并重新写入演示数据。' : '已写入演示数据。');
     for (const a of DEMO_ACCOUNTS) console.log(`  ${a.name}  手机号 ${a.phone}  密码 ${settings.demoPassword}`);
-    for (const o of DEMO_OPERATORS) console.log(`  ${o.name}  登录名 ${o.loginName}  密码 ${settings.demoPassword}（管理后台）`);
+    for (const o of DEMO_OPERATORS)
+      console.log(`  ${o.name}  登录名 ${o.loginName}  密码 ${settings.demoPassword}（管理后台）`);
   } else {
     console.log('数据库中已有数据，未作改动（要清空重建请加 --reset）。');
   }

@@ -27,12 +27,67 @@ interface DemoClickEarn {
 
 /** Local adverts in each demo region and a few for all regions; some pay for shares too, one is used up. */
 const DEMO: DemoClickEarn[] = [
-  { picture: 'coffee', title: '国贸咖啡新品品鉴 点击有礼', regions: [['北京市', '北京市', '朝阳区']], click: '0.50', clicks: 20, clicked: 4, share: { money: '0.30', shares: 10, shared: 1 }, days: 20 },
-  { picture: 'gym', title: '三里屯健身房开业优惠', regions: [['北京市', '北京市', '朝阳区'], ['北京市', '北京市', '东城区']], click: '0.80', clicks: 15, clicked: 8, days: 12, url: 'https://example.com/' },
-  { picture: 'tea', title: '西湖龙井茶园采摘体验', regions: [['浙江省', '杭州市', '西湖区']], click: '0.60', clicks: 15, clicked: 2, share: { money: '0.20', shares: 8, shared: 1 }, days: 15 },
-  { picture: 'market', title: '义乌小商品城周末特卖', regions: [['浙江省', '金华市', '义乌市']], click: '0.30', clicks: 30, clicked: 12, days: 9 },
-  { picture: 'food', title: '滨江科技园美食节优惠券', regions: [['浙江省', '杭州市', '滨江区']], click: '0.50', clicks: 10, clicked: 1, days: 7 },
-  { picture: 'welcome', title: 'Quvana 新用户点击赚钱', regions: [], click: '1.00', clicks: 50, clicked: 15, share: { money: '0.50', shares: 20, shared: 4 }, days: 30 },
+  {
+    picture: 'coffee',
+    title: '国贸咖啡新品品鉴 点击有礼',
+    regions: [['北京市', '北京市', '朝阳区']],
+    click: '0.50',
+    clicks: 20,
+    clicked: 4,
+    share: { money: '0.30', shares: 10, shared: 1 },
+    days: 20,
+  },
+  {
+    picture: 'gym',
+    title: '三里屯健身房开业优惠',
+    regions: [
+      ['北京市', '北京市', '朝阳区'],
+      ['北京市', '北京市', '东城区'],
+    ],
+    click: '0.80',
+    clicks: 15,
+    clicked: 8,
+    days: 12,
+    url: 'https://example.com/',
+  },
+  {
+    picture: 'tea',
+    title: '西湖龙井茶园采摘体验',
+    regions: [['浙江省', '杭州市', '西湖区']],
+    click: '0.60',
+    clicks: 15,
+    clicked: 2,
+    share: { money: '0.20', shares: 8, shared: 1 },
+    days: 15,
+  },
+  {
+    picture: 'market',
+    title: '义乌小商品城周末特卖',
+    regions: [['浙江省', '金华市', '义乌市']],
+    click: '0.30',
+    clicks: 30,
+    clicked: 12,
+    days: 9,
+  },
+  {
+    picture: 'food',
+    title: '滨江科技园美食节优惠券',
+    regions: [['浙江省', '杭州市', '滨江区']],
+    click: '0.50',
+    clicks: 10,
+    clicked: 1,
+    days: 7,
+  },
+  {
+    picture: 'welcome',
+    title: 'Quvana 新用户点击赚钱',
+    regions: [],
+    click: '1.00',
+    clicks: 50,
+    clicked: 15,
+    share: { money: '0.50', shares: 20, shared: 4 },
+    days: 30,
+  },
   { picture: 'appliance', title: '家电以旧换新优惠季', regions: [], click: '0.40', clicks: 20, clicked: 18, days: 25 },
   { picture: 'outdoor', title: '春季踏青装备促销', regions: [], click: '0.20', clicks: 10, clicked: 10, days: 18 },
 ];
@@ -49,7 +104,15 @@ export async function seedClickEarn({ trx, now, merchantId }: SeedContext): Prom
   const clickers: number[] = [];
   for (let n = 1; n <= CLICKERS; n += 1) {
     const phone = `${CLICKER_PHONE_PREFIX}${String(n).padStart(4, '0')}`;
-    clickers.push(await createUser(trx, { phone, passwordHash: UNUSABLE_HASH, type: ACCOUNT_TYPE.user, now: now - PAID_BEFORE_MS, name: `用户${phone.slice(-4)}` }));
+    clickers.push(
+      await createUser(trx, {
+        phone,
+        passwordHash: UNUSABLE_HASH,
+        type: ACCOUNT_TYPE.user,
+        now: now - PAID_BEFORE_MS,
+        name: `用户${phone.slice(-4)}`,
+      }),
+    );
   }
   for (const [i, ad] of DEMO.entries()) {
     const clickFen = yuanToFen(ad.click)!;
@@ -72,7 +135,10 @@ export async function seedClickEarn({ trx, now, merchantId }: SeedContext): Prom
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx.insertInto('advert_pictures').values({ advert_id: id, position: 1, path: `/media/clickearn/${ad.picture}.svg` }).execute();
+    await trx
+      .insertInto('advert_pictures')
+      .values({ advert_id: id, position: 1, path: `/media/clickearn/${ad.picture}.svg` })
+      .execute();
     for (const [province, city, area] of ad.regions) {
       await trx.insertInto('advert_regions').values(advertRegionRow(id, { province, city, area })).execute();
     }
@@ -98,7 +164,10 @@ export async function seedClickEarn({ trx, now, merchantId }: SeedContext): Prom
     for (const [kind, count, fen] of paid) {
       for (const [n, userId] of clickers.slice(0, count).entries()) {
         const at = now - PAID_BEFORE_MS + (n + 1) * MINUTE;
-        await trx.insertInto('clickearn_rewards').values({ advert_id: id, user_id: userId, kind, amount_fen: fen, address, created_at: at }).execute();
+        await trx
+          .insertInto('clickearn_rewards')
+          .values({ advert_id: id, user_id: userId, kind, amount_fen: fen, address, created_at: at })
+          .execute();
         await creditSeededReward(trx, userId, fen, LEDGER_REF.clickEarn(id, kind), ad.title, at);
       }
     }

@@ -47,23 +47,49 @@ export async function seedDemo(db: Db, opts: { demoPassword: string; now: number
   const { now } = opts;
   const passwordHash = await hashPassword(opts.demoPassword);
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('regions').values(REGIONS.map((r) => ({ ...r }))).execute();
-    await trx.insertInto('terms').values([...TERMS]).execute();
-    await trx.insertInto('guide_images').values(GUIDE_IMAGES.map((path, i) => ({ path, position: i + 1 }))).execute();
-    await trx.insertInto('occupations').values(OCCUPATIONS.map((name, i) => ({ name, position: i + 1 }))).execute();
+    await trx
+      .insertInto('regions')
+      .values(REGIONS.map((r) => ({ ...r })))
+      .execute();
+    await trx
+      .insertInto('terms')
+      .values([...TERMS])
+      .execute();
+    await trx
+      .insertInto('guide_images')
+      .values(GUIDE_IMAGES.map((path, i) => ({ path, position: i + 1 })))
+      .execute();
+    await trx
+      .insertInto('occupations')
+      .values(OCCUPATIONS.map((name, i) => ({ name, position: i + 1 })))
+      .execute();
 
     for (const account of DEMO_ACCOUNTS) {
-      const userId = await createUser(trx, { phone: account.phone, passwordHash, type: account.type, now, name: account.name });
+      const userId = await createUser(trx, {
+        phone: account.phone,
+        passwordHash,
+        type: account.type,
+        now,
+        name: account.name,
+      });
       await trx
         .updateTable('users')
         .set({ user_name: account.userName, province_name: '浙江省', city_name: '杭州市', area_name: '西湖区' })
         .where('id', '=', userId)
         .execute();
       // Opening balances go through the ledger like any other money, so the balance records add up.
-      await moveMoney(trx, { userId, amountFen: yuanToFen(account.balance)!, cause: LEDGER_CAUSE.seed, remark: '演示账户初始余额' }, now);
+      await moveMoney(
+        trx,
+        { userId, amountFen: yuanToFen(account.balance)!, cause: LEDGER_CAUSE.seed, remark: '演示账户初始余额' },
+        now,
+      );
     }
 
-    const demoUser = await trx.selectFrom('users').select('id').where('phone', '=', DEMO_ACCOUNTS[0].phone).executeTakeFirstOrThrow();
+    const demoUser = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', DEMO_ACCOUNTS[0].phone)
+      .executeTakeFirstOrThrow();
     await trx
       .insertInto('messages')
       .values([
@@ -84,7 +110,11 @@ export async function seedDemo(db: Db, opts: { demoPassword: string; now: number
       ])
       .execute();
 
-    const merchant = await trx.selectFrom('users').select('id').where('phone', '=', DEMO_ACCOUNTS[1].phone).executeTakeFirstOrThrow();
+    const merchant = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', DEMO_ACCOUNTS[1].phone)
+      .executeTakeFirstOrThrow();
     for (const part of SEED_PARTS) await part({ trx, now, userId: demoUser.id, merchantId: merchant.id, passwordHash });
     // The demo's running and ended adverts were paid their fee before it begins, outside the app.
     await trx

@@ -31,21 +31,90 @@ interface DemoAdvert {
 }
 
 export const HOME_DEMO_ADVERTS: readonly DemoAdvert[] = [
-  { kind: 'top', title: '春季美食节', pictures: ['top1.svg', 'top1-large.svg'], places: [BEIJING], url: 'https://www.example.com/quvana/food-festival' },
+  {
+    kind: 'top',
+    title: '春季美食节',
+    pictures: ['top1.svg', 'top1-large.svg'],
+    places: [BEIJING],
+    url: 'https://www.example.com/quvana/food-festival',
+  },
   { kind: 'top', title: '周末亲子乐园', pictures: ['top2.svg', 'top2-large.svg'], places: [BEIJING] },
   { kind: 'top', title: '新店开业大酬宾', pictures: ['top3.svg', 'top3-large.svg'], places: [CHAOYANG, XIHU] },
-  { kind: 'top', title: '西湖茶香季', pictures: ['top4.svg', 'top4-large.svg'], places: [HANGZHOU], url: 'https://www.example.com/quvana/tea' },
+  {
+    kind: 'top',
+    title: '西湖茶香季',
+    pictures: ['top4.svg', 'top4-large.svg'],
+    places: [HANGZHOU],
+    url: 'https://www.example.com/quvana/tea',
+  },
   { kind: 'top', title: '小商品城惠购节', pictures: ['top5.svg', 'top5-large.svg'], places: [YIWU] },
-  { kind: 'home', title: '老北京炸酱面 满50减10', pictures: ['home1.svg'], content: 'home1-content.svg', places: [CHAOYANG], url: 'https://www.example.com/quvana/noodles' },
-  { kind: 'home', title: '悦动健身房 首次体验免费', pictures: ['home2.svg'], content: 'home2-content.svg', places: [CHAOYANG, HAIDIAN] },
-  { kind: 'home', title: '街角咖啡 第二杯半价', pictures: ['home3.svg'], content: 'home3-content.svg', places: [CHAOYANG] },
-  { kind: 'home', title: '鲜果时光 会员九折', pictures: ['home4.svg'], content: 'home4-content.svg', places: [BEIJING] },
-  { kind: 'home', title: '花间花店 同城速达', pictures: ['home5.svg'], content: 'home5-content.svg', places: [DONGCHENG, HAIDIAN], url: 'http://www.example.com/quvana/flowers' },
-  { kind: 'home', title: '绿野书店 满百减二十', pictures: ['home6.svg'], content: 'home6-content.svg', places: [HAIDIAN] },
-  { kind: 'home', title: '极客数码 以旧换新', pictures: ['home7.svg'], content: 'home7-content.svg', places: [XIHU, BINJIANG] },
-  { kind: 'home', title: '杭帮菜馆 西湖醋鱼', pictures: ['home8.svg'], content: 'home8-content.svg', places: [XIHU], url: 'https://www.example.com/quvana/hangzhou-food' },
+  {
+    kind: 'home',
+    title: '老北京炸酱面 满50减10',
+    pictures: ['home1.svg'],
+    content: 'home1-content.svg',
+    places: [CHAOYANG],
+    url: 'https://www.example.com/quvana/noodles',
+  },
+  {
+    kind: 'home',
+    title: '悦动健身房 首次体验免费',
+    pictures: ['home2.svg'],
+    content: 'home2-content.svg',
+    places: [CHAOYANG, HAIDIAN],
+  },
+  {
+    kind: 'home',
+    title: '街角咖啡 第二杯半价',
+    pictures: ['home3.svg'],
+    content: 'home3-content.svg',
+    places: [CHAOYANG],
+  },
+  {
+    kind: 'home',
+    title: '鲜果时光 会员九折',
+    pictures: ['home4.svg'],
+    content: 'home4-content.svg',
+    places: [BEIJING],
+  },
+  {
+    kind: 'home',
+    title: '花间花店 同城速达',
+    pictures: ['home5.svg'],
+    content: 'home5-content.svg',
+    places: [DONGCHENG, HAIDIAN],
+    url: 'http://www.example.com/quvana/flowers',
+  },
+  {
+    kind: 'home',
+    title: '绿野书店 满百减二十',
+    pictures: ['home6.svg'],
+    content: 'home6-content.svg',
+    places: [HAIDIAN],
+  },
+  {
+    kind: 'home',
+    title: '极客数码 以旧换新',
+    pictures: ['home7.svg'],
+    content: 'home7-content.svg',
+    places: [XIHU, BINJIANG],
+  },
+  {
+    kind: 'home',
+    title: '杭帮菜馆 西湖醋鱼',
+    pictures: ['home8.svg'],
+    content: 'home8-content.svg',
+    places: [XIHU],
+    url: 'https://www.example.com/quvana/hangzhou-food',
+  },
   { kind: 'home', title: '丝路布艺 窗帘定制', pictures: ['home9.svg'], content: 'home9-content.svg', places: [YIWU] },
-  { kind: 'home', title: '好运烘焙 晚八点后八折', pictures: ['home10.svg'], content: 'home10-content.svg', places: [HANGZHOU, YIWU] },
+  {
+    kind: 'home',
+    title: '好运烘焙 晚八点后八折',
+    pictures: ['home10.svg'],
+    content: 'home10-content.svg',
+    places: [HANGZHOU, YIWU],
+  },
 ];
 
 export async function seedHome(q: SeedContext): Promise<void> {
@@ -70,7 +139,9 @@ export async function seedHome(q: SeedContext): Promise<void> {
       .executeTakeFirstOrThrow();
     await trx
       .insertInto('advert_regions')
-      .values(ad.places.map((p) => advertRegionRow(id, { province: p.province, city: p.city ?? '', area: p.area ?? '' })))
+      .values(
+        ad.places.map((p) => advertRegionRow(id, { province: p.province, city: p.city ?? '', area: p.area ?? '' })),
+      )
       .execute();
     await trx
       .insertInto('advert_pictures')

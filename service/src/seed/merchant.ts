@@ -56,18 +56,40 @@ export async function seedMerchant(ctx: SeedContext): Promise<void> {
   const { trx, now, merchantId } = ctx;
   const takers: number[] = [];
   for (const t of TAKERS) {
-    const id = await createUser(trx, { phone: t.phone, passwordHash: UNUSABLE_HASH, type: ACCOUNT_TYPE.user, now, name: t.name });
-    await trx.updateTable('users').set({ user_name: t.name, province_name: t.province, city_name: t.city, area_name: t.area }).where('id', '=', id).execute();
+    const id = await createUser(trx, {
+      phone: t.phone,
+      passwordHash: UNUSABLE_HASH,
+      type: ACCOUNT_TYPE.user,
+      now,
+      name: t.name,
+    });
+    await trx
+      .updateTable('users')
+      .set({ user_name: t.name, province_name: t.province, city_name: t.city, area_name: t.area })
+      .where('id', '=', id)
+      .execute();
     takers.push(id);
   }
-  const partnerId = await createUser(trx, { phone: PARTNER_MERCHANT.phone, passwordHash: UNUSABLE_HASH, type: ACCOUNT_TYPE.merchant, now, name: PARTNER_MERCHANT.name });
+  const partnerId = await createUser(trx, {
+    phone: PARTNER_MERCHANT.phone,
+    passwordHash: UNUSABLE_HASH,
+    type: ACCOUNT_TYPE.merchant,
+    now,
+    name: PARTNER_MERCHANT.name,
+  });
 
   const activityType = await trx.selectFrom('activity_types').select('id').orderBy('position').executeTakeFirst();
 
   for (const [i, p] of PLANNED.entries()) {
     const startAt = p.ended ? now - 40 * DAY : now - DAY;
     const endAt = p.ended ? now - 10 * DAY : now + 30 * DAY;
-    const id = await insertAdvert(ctx, { ...p, ownerId: merchantId, startAt, endAt, createdAt: now - (i + 1) * 60_000 });
+    const id = await insertAdvert(ctx, {
+      ...p,
+      ownerId: merchantId,
+      startAt,
+      endAt,
+      createdAt: now - (i + 1) * 60_000,
+    });
 
     if (p.kind === 'clickearn') {
       const clicks = p.feeFen / 50;
@@ -78,7 +100,10 @@ export async function seedMerchant(ctx: SeedContext): Promise<void> {
         .execute();
       for (const [n, userId] of takers.slice(0, taken).entries()) {
         const at = startAt + (n + 1) * HOUR;
-        await trx.insertInto('clickearn_rewards').values({ advert_id: id, user_id: userId, kind: 'click', amount_fen: 50, created_at: at }).execute();
+        await trx
+          .insertInto('clickearn_rewards')
+          .values({ advert_id: id, user_id: userId, kind: 'click', amount_fen: 50, created_at: at })
+          .execute();
         await creditSeededReward(trx, userId, 50, LEDGER_REF.clickEarn(id, 'click'), p.title, at);
       }
     }
@@ -86,7 +111,14 @@ export async function seedMerchant(ctx: SeedContext): Promise<void> {
     if (p.kind === 'activity' && activityType) {
       await trx
         .insertInto('activities')
-        .values({ advert_id: id, type_id: activityType.id, hd_type: 1, image_path: `${MEDIA}/activity.svg`, highest_reward: '50元', reward_period_ms: DAY })
+        .values({
+          advert_id: id,
+          type_id: activityType.id,
+          hd_type: 1,
+          image_path: `${MEDIA}/activity.svg`,
+          highest_reward: '50元',
+          reward_period_ms: DAY,
+        })
         .execute();
       await activityPackets(ctx, id, p.ended ? takers : [], startAt);
     }
@@ -106,25 +138,78 @@ export async function seedMerchant(ctx: SeedContext): Promise<void> {
     });
     await trx
       .insertInto('activities')
-      .values({ advert_id: id, type_id: activityType.id, hd_type: 1, image_path: `${MEDIA}/activity.svg`, highest_reward: '20元代金券', reward_period_ms: DAY })
+      .values({
+        advert_id: id,
+        type_id: activityType.id,
+        hd_type: 1,
+        image_path: `${MEDIA}/activity.svg`,
+        highest_reward: '20元代金券',
+        reward_period_ms: DAY,
+      })
       .execute();
     await trx
       .insertInto('coupon_offers')
       .values([
-        { activity_id: id, merchant_id: partnerId, name: '联合优惠周20元券', quantity: 100, valid_from: now, valid_until: now + 30 * DAY, confirmed: 1 },
-        { activity_id: id, merchant_id: merchantId, name: '演示商家10元代金券', quantity: 50, valid_from: now, valid_until: now + 30 * DAY, confirmed: 0 },
+        {
+          activity_id: id,
+          merchant_id: partnerId,
+          name: '联合优惠周20元券',
+          quantity: 100,
+          valid_from: now,
+          valid_until: now + 30 * DAY,
+          confirmed: 1,
+        },
+        {
+          activity_id: id,
+          merchant_id: merchantId,
+          name: '演示商家10元代金券',
+          quantity: 50,
+          valid_from: now,
+          valid_until: now + 30 * DAY,
+          confirmed: 0,
+        },
       ])
       .execute();
   }
 
   const contacts = [
-    { scope: 'admin', place: CHAOYANG, address: '北京市朝阳区建国路88号Quvana大厦12层', qq: '800012345', wx: 'quvana_hq', fax: '010-65550000', mobile_phone: '010-65551234', phone: '13600000000' },
-    { scope: 'area', place: { province: '北京市', city: '', area: '' }, address: '北京市朝阳区望京街10号', qq: '800022222', wx: 'quvana_bj', fax: '010-64440000', mobile_phone: '010-64441234', phone: '13600000001' },
-    { scope: 'area', place: { province: '浙江省', city: '杭州市', area: '' }, address: '浙江省杭州市西湖区文三路100号', qq: '800033333', wx: 'quvana_hz', fax: '0571-88880000', mobile_phone: '0571-88881234', phone: '13600000002' },
+    {
+      scope: 'admin',
+      place: CHAOYANG,
+      address: '北京市朝阳区建国路88号Quvana大厦12层',
+      qq: '800012345',
+      wx: 'quvana_hq',
+      fax: '010-65550000',
+      mobile_phone: '010-65551234',
+      phone: '13600000000',
+    },
+    {
+      scope: 'area',
+      place: { province: '北京市', city: '', area: '' },
+      address: '北京市朝阳区望京街10号',
+      qq: '800022222',
+      wx: 'quvana_bj',
+      fax: '010-64440000',
+      mobile_phone: '010-64441234',
+      phone: '13600000001',
+    },
+    {
+      scope: 'area',
+      place: { province: '浙江省', city: '杭州市', area: '' },
+      address: '浙江省杭州市西湖区文三路100号',
+      qq: '800033333',
+      wx: 'quvana_hz',
+      fax: '0571-88880000',
+      mobile_phone: '0571-88881234',
+      phone: '13600000002',
+    },
   ] as const;
   for (const { place, ...c } of contacts) {
     // Kept in canonical form, as every region the service compares.
-    await trx.insertInto('contact_managers').values({ ...c, ...canonicalRegion(place) }).execute();
+    await trx
+      .insertInto('contact_managers')
+      .values({ ...c, ...canonicalRegion(place) })
+      .execute();
   }
 
   // The version the client ships as; an update offer appears once the operator publishes a newer one.
@@ -133,7 +218,16 @@ export async function seedMerchant(ctx: SeedContext): Promise<void> {
 
 async function insertAdvert(
   { trx }: SeedContext,
-  a: { kind: AdvertKind; title: string; state: number; feeFen: number; ownerId: number; startAt: number; endAt: number; createdAt: number },
+  a: {
+    kind: AdvertKind;
+    title: string;
+    state: number;
+    feeFen: number;
+    ownerId: number;
+    startAt: number;
+    endAt: number;
+    createdAt: number;
+  },
 ): Promise<number> {
   const { id } = await trx
     .insertInto('adverts')
@@ -151,7 +245,10 @@ async function insertAdvert(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await trx.insertInto('advert_pictures').values({ advert_id: id, position: 1, path: `${MEDIA}/${a.kind}.svg` }).execute();
+  await trx
+    .insertInto('advert_pictures')
+    .values({ advert_id: id, position: 1, path: `${MEDIA}/${a.kind}.svg` })
+    .execute();
   await trx.insertInto('advert_regions').values(advertRegionRow(id, CHAOYANG)).execute();
   return id;
 }
@@ -160,13 +257,23 @@ async function insertAdvert(
 const ACTIVITY_PACKETS_FEN = [188, 288, 388, 5000, 1000, 500, 500, 200, 200, 100] as const;
 
 /** The packets of an activity and, for each taker, the reward row of the packet it took: the quota and the table agree. */
-async function activityPackets({ trx }: SeedContext, activityId: number, takers: number[], startAt: number): Promise<void> {
+async function activityPackets(
+  { trx }: SeedContext,
+  activityId: number,
+  takers: number[],
+  startAt: number,
+): Promise<void> {
   await trx
     .insertInto('activity_red_packets')
     .values(
       ACTIVITY_PACKETS_FEN.map((amount_fen, n) => {
         const takenBy = takers[n] ?? null;
-        return { activity_id: activityId, amount_fen, taken_by: takenBy, taken_at: takenBy === null ? null : startAt + (n + 1) * HOUR };
+        return {
+          activity_id: activityId,
+          amount_fen,
+          taken_by: takenBy,
+          taken_at: takenBy === null ? null : startAt + (n + 1) * HOUR,
+        };
       }),
     )
     .execute();
@@ -183,14 +290,27 @@ async function activityPackets({ trx }: SeedContext, activityId: number, takers:
         created_at: startAt + (n + 1) * HOUR,
       })
       .execute();
-    await creditSeededReward(trx, userId, ACTIVITY_PACKETS_FEN[n]!, LEDGER_REF.activity(activityId, 1), '活动红包', startAt + (n + 1) * HOUR);
+    await creditSeededReward(
+      trx,
+      userId,
+      ACTIVITY_PACKETS_FEN[n]!,
+      LEDGER_REF.activity(activityId, 1),
+      '活动红包',
+      startAt + (n + 1) * HOUR,
+    );
   }
 }
 
 /** 30 minutes apart, 3 packets of 1.00 per round, as many rounds as the fee pays for. */
 const ROUND = { intervalMs: 30 * 60_000, totalFen: 300, packets: 3 } as const;
 
-async function redPacketParts({ trx, now }: SeedContext, advertId: number, p: Planned, startAt: number, takers: number[]): Promise<void> {
+async function redPacketParts(
+  { trx, now }: SeedContext,
+  advertId: number,
+  p: Planned,
+  startAt: number,
+  takers: number[],
+): Promise<void> {
   // A running or ended advert has had its first grab time; an unpaid one opens its first ten minutes from now.
   const firstRoundAt = p.state === ADVERT_STATE.awaitingPayment ? now + 10 * 60_000 : startAt + HOUR;
   await trx
@@ -208,7 +328,15 @@ async function redPacketParts({ trx, now }: SeedContext, advertId: number, p: Pl
   // The first round, grabbed empty by the demo takers.
   const { id: roundId } = await trx
     .insertInto('redpacket_rounds')
-    .values({ advert_id: advertId, round_index: 0, opens_at: firstRoundAt, total_fen: ROUND.totalFen, packets: ROUND.packets, largest_fen: ROUND.totalFen / ROUND.packets, created_at: firstRoundAt })
+    .values({
+      advert_id: advertId,
+      round_index: 0,
+      opens_at: firstRoundAt,
+      total_fen: ROUND.totalFen,
+      packets: ROUND.packets,
+      largest_fen: ROUND.totalFen / ROUND.packets,
+      created_at: firstRoundAt,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   await trx
@@ -225,6 +353,13 @@ async function redPacketParts({ trx, now }: SeedContext, advertId: number, p: Pl
     )
     .execute();
   for (const [n, userId] of takers.slice(0, ROUND.packets).entries()) {
-    await creditSeededReward(trx, userId, ROUND.totalFen / ROUND.packets, LEDGER_REF.redPacket(advertId, 0), p.title, firstRoundAt + (n + 1) * 1000);
+    await creditSeededReward(
+      trx,
+      userId,
+      ROUND.totalFen / ROUND.packets,
+      LEDGER_REF.redPacket(advertId, 0),
+      p.title,
+      firstRoundAt + (n + 1) * 1000,
+    );
   }
 }

@@ -11,6 +11,13 @@ export const DEMO_OPERATORS = [
 export async function seedOperators(ctx: SeedContext): Promise<void> {
   await ctx.trx
     .insertInto('operators')
-    .values(DEMO_OPERATORS.map((o) => ({ login_name: o.loginName, password_hash: ctx.passwordHash, roles: o.roles, created_at: ctx.now })))
+    .values(
+      DEMO_OPERATORS.map((o) => ({
+        login_name: o.loginName,
+        password_hash: ctx.passwordHash,
+        roles: o.roles,
+        created_at: ctx.now,
+      })),
+    )
     .execute();
 }

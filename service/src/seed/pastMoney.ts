@@ -22,7 +22,13 @@ const ownerOf = new WeakMap<Trx, Promise<number>>();
 function campaignOwner(trx: Trx, now: number): Promise<number> {
   let owner = ownerOf.get(trx);
   if (!owner) {
-    owner = createUser(trx, { phone: PAST_CAMPAIGNS_OWNER.phone, passwordHash: UNUSABLE_HASH, type: ACCOUNT_TYPE.merchant, now, name: PAST_CAMPAIGNS_OWNER.name });
+    owner = createUser(trx, {
+      phone: PAST_CAMPAIGNS_OWNER.phone,
+      passwordHash: UNUSABLE_HASH,
+      type: ACCOUNT_TYPE.merchant,
+      now,
+      name: PAST_CAMPAIGNS_OWNER.name,
+    });
     ownerOf.set(trx, owner);
   }
   return owner;
@@ -42,7 +48,16 @@ export async function seedPastReward(trx: Trx, r: PastReward): Promise<void> {
   const ownerId = await campaignOwner(trx, r.at);
   const { id: advertId } = await trx
     .insertInto('adverts')
-    .values({ kind: r.kind, owner_id: ownerId, state: ADVERT_STATE.expired, fee_fen: r.fen, start_at: r.at - 3_600_000, end_at: r.at + 60_000, title: r.remark, created_at: r.at - 3_600_000 })
+    .values({
+      kind: r.kind,
+      owner_id: ownerId,
+      state: ADVERT_STATE.expired,
+      fee_fen: r.fen,
+      start_at: r.at - 3_600_000,
+      end_at: r.at + 60_000,
+      title: r.remark,
+      created_at: r.at - 3_600_000,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const ref = await sourceOf(trx, advertId, r);
@@ -57,23 +72,50 @@ async function sourceOf(trx: Trx, advertId: number, r: PastReward): Promise<stri
       .execute();
     const { id: roundId } = await trx
       .insertInto('redpacket_rounds')
-      .values({ advert_id: advertId, round_index: 0, opens_at: r.at, total_fen: r.fen, packets: 1, largest_fen: r.fen, created_at: r.at })
+      .values({
+        advert_id: advertId,
+        round_index: 0,
+        opens_at: r.at,
+        total_fen: r.fen,
+        packets: 1,
+        largest_fen: r.fen,
+        created_at: r.at,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx.insertInto('redpacket_packets').values({ round_id: roundId, position: 1, amount_fen: r.fen, claimed_by: r.userId, claimed_at: r.at }).execute();
+    await trx
+      .insertInto('redpacket_packets')
+      .values({ round_id: roundId, position: 1, amount_fen: r.fen, claimed_by: r.userId, claimed_at: r.at })
+      .execute();
     return LEDGER_REF.redPacket(advertId, 0);
   }
   if (r.kind === 'clickearn') {
-    await trx.insertInto('clickearn_adverts').values({ advert_id: advertId, one_click_fen: r.fen, click_total: 1, clicked_total: 1 }).execute();
-    await trx.insertInto('clickearn_rewards').values({ advert_id: advertId, user_id: r.userId, kind: 'click', amount_fen: r.fen, created_at: r.at }).execute();
+    await trx
+      .insertInto('clickearn_adverts')
+      .values({ advert_id: advertId, one_click_fen: r.fen, click_total: 1, clicked_total: 1 })
+      .execute();
+    await trx
+      .insertInto('clickearn_rewards')
+      .values({ advert_id: advertId, user_id: r.userId, kind: 'click', amount_fen: r.fen, created_at: r.at })
+      .execute();
     return LEDGER_REF.clickEarn(advertId, 'click');
   }
   const type = await trx.selectFrom('activity_types').select('id').orderBy('position').executeTakeFirstOrThrow();
   await trx.insertInto('activities').values({ advert_id: advertId, type_id: type.id, hd_type: 1 }).execute();
-  await trx.insertInto('activity_red_packets').values({ activity_id: advertId, amount_fen: r.fen, taken_by: r.userId, taken_at: r.at }).execute();
+  await trx
+    .insertInto('activity_red_packets')
+    .values({ activity_id: advertId, amount_fen: r.fen, taken_by: r.userId, taken_at: r.at })
+    .execute();
   await trx
     .insertInto('activity_rewards')
-    .values({ activity_id: advertId, user_id: r.userId, period: 0, kind: ACTIVITY_REWARD_KIND.redPacket, amount_fen: r.fen, created_at: r.at })
+    .values({
+      activity_id: advertId,
+      user_id: r.userId,
+      period: 0,
+      kind: ACTIVITY_REWARD_KIND.redPacket,
+      amount_fen: r.fen,
+      created_at: r.at,
+    })
     .execute();
   return LEDGER_REF.activity(advertId, 0);
 }
@@ -93,16 +135,46 @@ export interface PastWithdrawal {
 export async function seedWithdrawal(trx: Trx, w: PastWithdrawal): Promise<void> {
   const { id } = await trx
     .insertInto('withdrawals')
-    .values({ user_id: w.userId, amount_fen: w.fen, status: w.status, alipay: w.alipay, user_name: w.userName, remark: w.remark ?? '', created_at: w.at, decided_at: w.decidedAt })
+    .values({
+      user_id: w.userId,
+      amount_fen: w.fen,
+      status: w.status,
+      alipay: w.alipay,
+      user_name: w.userName,
+      remark: w.remark ?? '',
+      created_at: w.at,
+      decided_at: w.decidedAt,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await moveMoney(trx, { userId: w.userId, amountFen: -w.fen, cause: LEDGER_CAUSE.withdrawal, ref: LEDGER_REF.withdrawal(id) }, w.at);
+  await moveMoney(
+    trx,
+    { userId: w.userId, amountFen: -w.fen, cause: LEDGER_CAUSE.withdrawal, ref: LEDGER_REF.withdrawal(id) },
+    w.at,
+  );
   if (w.status === WITHDRAWAL_STATUS.refused) {
-    await moveMoney(trx, { userId: w.userId, amountFen: w.fen, cause: LEDGER_CAUSE.withdrawal, ref: LEDGER_REF.withdrawal(id), remark: REFUND_REMARK }, w.decidedAt!);
+    await moveMoney(
+      trx,
+      {
+        userId: w.userId,
+        amountFen: w.fen,
+        cause: LEDGER_CAUSE.withdrawal,
+        ref: LEDGER_REF.withdrawal(id),
+        remark: REFUND_REMARK,
+      },
+      w.decidedAt!,
+    );
   }
 }
 
 /** Credits a reward row the seed wrote itself (the merchant console's takers). */
-export function creditSeededReward(trx: Trx, userId: number, fen: number, ref: string, remark: string, at: number): Promise<number> {
+export function creditSeededReward(
+  trx: Trx,
+  userId: number,
+  fen: number,
+  ref: string,
+  remark: string,
+  at: number,
+): Promise<number> {
   return moveMoney(trx, { userId, amountFen: fen, cause: LEDGER_CAUSE.claim, ref, remark }, at);
 }

@@ -28,7 +28,15 @@ const TICKER_MOVES: ReadonlyArray<{ who: number; fen: number; reward?: PastRewar
 export async function seedTicker({ trx, now }: SeedContext): Promise<void> {
   const earnerIds: number[] = [];
   for (const earner of TICKER_EARNERS) {
-    earnerIds.push(await createUser(trx, { phone: earner.phone, passwordHash: UNUSABLE_HASH, type: ACCOUNT_TYPE.user, now: now - DAY, name: earner.name }));
+    earnerIds.push(
+      await createUser(trx, {
+        phone: earner.phone,
+        passwordHash: UNUSABLE_HASH,
+        type: ACCOUNT_TYPE.user,
+        now: now - DAY,
+        name: earner.name,
+      }),
+    );
   }
   for (const [i, move] of TICKER_MOVES.entries()) {
     const userId = earnerIds[move.who];
@@ -36,7 +44,15 @@ export async function seedTicker({ trx, now }: SeedContext): Promise<void> {
     if (move.reward) {
       await seedPastReward(trx, { kind: move.reward, userId, fen: move.fen, at, remark: move.remark });
     } else {
-      await seedWithdrawal(trx, { userId, fen: move.fen, at, status: WITHDRAWAL_STATUS.paid, alipay: '', userName: TICKER_EARNERS[move.who].name, decidedAt: at });
+      await seedWithdrawal(trx, {
+        userId,
+        fen: move.fen,
+        at,
+        status: WITHDRAWAL_STATUS.paid,
+        alipay: '',
+        userName: TICKER_EARNERS[move.who].name,
+        decidedAt: at,
+      });
     }
   }
 }

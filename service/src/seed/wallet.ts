@@ -30,9 +30,24 @@ const HISTORY: readonly HistoryStep[] = [
 ];
 
 const MESSAGES = [
-  { at: 3 * DAY - HOUR, title: '提现失败通知', content: '<p>您 2.06 元的提现未能到账：支付宝帐号与姓名不一致，金额已退回余额。</p>', read: true },
-  { at: 1 * DAY - HOUR, title: '提现申请已受理', content: '<p>您的提现申请已提交，我们会在 1-3 个工作日内处理。</p>', read: true },
-  { at: 2 * HOUR, title: '本周活动预告', content: '<p>周末多家商户推出<strong>满减活动</strong>，记得来“活动”页面看看。</p>', read: true },
+  {
+    at: 3 * DAY - HOUR,
+    title: '提现失败通知',
+    content: '<p>您 2.06 元的提现未能到账：支付宝帐号与姓名不一致，金额已退回余额。</p>',
+    read: true,
+  },
+  {
+    at: 1 * DAY - HOUR,
+    title: '提现申请已受理',
+    content: '<p>您的提现申请已提交，我们会在 1-3 个工作日内处理。</p>',
+    read: true,
+  },
+  {
+    at: 2 * HOUR,
+    title: '本周活动预告',
+    content: '<p>周末多家商户推出<strong>满减活动</strong>，记得来“活动”页面看看。</p>',
+    read: true,
+  },
 ];
 
 export async function seedWallet({ trx, now, userId }: SeedContext): Promise<void> {
@@ -45,16 +60,44 @@ export async function seedWallet({ trx, now, userId }: SeedContext): Promise<voi
       const tradeNo = `RDEMO${at}`;
       await trx
         .insertInto('payment_orders')
-        .values({ out_trade_no: tradeNo, user_id: userId, amount_fen: step.fen, status: PAYMENT_ORDER_STATUS.paid, created_at: at, paid_at: at })
+        .values({
+          out_trade_no: tradeNo,
+          user_id: userId,
+          amount_fen: step.fen,
+          status: PAYMENT_ORDER_STATUS.paid,
+          created_at: at,
+          paid_at: at,
+        })
         .execute();
-      await moveMoney(trx, { userId, amountFen: step.fen, cause: LEDGER_CAUSE.recharge, ref: LEDGER_REF.recharge(tradeNo) }, at);
+      await moveMoney(
+        trx,
+        { userId, amountFen: step.fen, cause: LEDGER_CAUSE.recharge, ref: LEDGER_REF.recharge(tradeNo) },
+        at,
+      );
     } else {
       const decidedAt = step.status === WITHDRAWAL_STATUS.pending ? null : at + HOUR;
-      await seedWithdrawal(trx, { userId, fen: step.fen, at, status: step.status, alipay: DEMO_ALIPAY, userName: '张小明', remark: step.remark, decidedAt });
+      await seedWithdrawal(trx, {
+        userId,
+        fen: step.fen,
+        at,
+        status: step.status,
+        alipay: DEMO_ALIPAY,
+        userName: '张小明',
+        remark: step.remark,
+        decidedAt,
+      });
     }
   }
   await trx
     .insertInto('messages')
-    .values(MESSAGES.map((m) => ({ user_id: userId, title: m.title, content: m.content, created_at: now - m.at, read_at: m.read ? now - m.at + HOUR : null })))
+    .values(
+      MESSAGES.map((m) => ({
+        user_id: userId,
+        title: m.title,
+        content: m.content,
+        created_at: now - m.at,
+        read_at: m.read ? now - m.at + HOUR : null,
+      })),
+    )
     .execute();
 }

@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALL_ROLES, ROUTE_ACCESS, type Access, type Role } from '@quvana/contract';
 import { startTestService, type TestService } from '../support.ts';
-import { anonymous, DEMO_AGENT, DEMO_OPERATOR, makeAgent, signInBackoffice, signInMerchant, type BackofficeClient, type Method } from './client.ts';
+import {
+  anonymous,
+  DEMO_AGENT,
+  DEMO_OPERATOR,
+  makeAgent,
+  signInBackoffice,
+  signInMerchant,
+  type BackofficeClient,
+  type Method,
+} from './client.ts';
 
 let t: TestService;
 const clients = new Map<Role, BackofficeClient>();
@@ -28,10 +37,14 @@ function expected(access: Access, role: Role | 'anonymous'): 'allowed' | 401 | 4
 }
 
 // Signing out would end the shared sessions: it is checked last, with sessions of its own.
-const routes = Object.entries(ROUTE_ACCESS).sort(([a], [b]) => Number(a.startsWith('DELETE /admin/api/session')) - Number(b.startsWith('DELETE /admin/api/session')));
+const routes = Object.entries(ROUTE_ACCESS).sort(
+  ([a], [b]) => Number(a.startsWith('DELETE /admin/api/session')) - Number(b.startsWith('DELETE /admin/api/session')),
+);
 
 describe('every back-office route for anonymous callers, each operator role, a merchant and a regional agent', () => {
-  const cases = routes.flatMap(([key, access]) => (['anonymous', ...ALL_ROLES] as const).map((who) => [key, who, expected(access, who)] as const));
+  const cases = routes.flatMap(([key, access]) =>
+    (['anonymous', ...ALL_ROLES] as const).map((who) => [key, who, expected(access, who)] as const),
+  );
 
   it.each(cases)('%s as %s → %s', async (key, who, outcome) => {
     const [method, path] = key.split(' ') as [Method, string];

@@ -18,7 +18,14 @@ export function advertInput(kind: AdvertInput['kind'], now: number, over: Partia
     feeFen: 0,
   };
   if (kind === 'redpacket') {
-    base.redPacket = { passPhrase: '', firstRoundAt: now + MINUTE, roundIntervalMinutes: 0, roundCount: 1, roundTotalFen: 1000, roundPackets: 5 };
+    base.redPacket = {
+      passPhrase: '',
+      firstRoundAt: now + MINUTE,
+      roundIntervalMinutes: 0,
+      roundCount: 1,
+      roundTotalFen: 1000,
+      roundPackets: 5,
+    };
     base.feeFen = 1000;
   }
   if (kind === 'clickearn') {
@@ -26,7 +33,15 @@ export function advertInput(kind: AdvertInput['kind'], now: number, over: Partia
     base.feeFen = 100;
   }
   if (kind === 'activity') {
-    base.activity = { typeId: 1, hdType: 1, rewardPeriodHours: 0, highestReward: '10元', packetCount: 4, packetsTotalFen: 400, couponOffers: [] };
+    base.activity = {
+      typeId: 1,
+      hdType: 1,
+      rewardPeriodHours: 0,
+      highestReward: '10元',
+      packetCount: 4,
+      packetsTotalFen: 400,
+      couponOffers: [],
+    };
     base.feeFen = 400;
   }
   return { ...base, ...over };

@@ -21,34 +21,101 @@ const ok = async <T = unknown>(res: Promise<LightMyRequestResponse>): Promise<T>
 type Made = { id: number };
 type AuditPage = {
   total: number;
-  rows: Array<{ id: number; action: string; actorName: string; actorKind: string; targetId: string; before: unknown; after: unknown; createdAt: number }>;
+  rows: Array<{
+    id: number;
+    action: string;
+    actorName: string;
+    actorKind: string;
+    targetId: string;
+    before: unknown;
+    after: unknown;
+    createdAt: number;
+  }>;
 };
 
 describe('the audit log', () => {
   it.each([
-    ['operator.create', async () => (await ok<Made>(admin.send('POST', '/admin/api/operators', { loginName: 'audit-a', password: 'audit-password-1', roles: ['review'] }))).id, null, { roles: ['review'] }],
-    ['operator.update', async () => {
-      const made = await ok<Made>(admin.send('POST', '/admin/api/operators', { loginName: 'audit-b', password: 'audit-password-1', roles: ['review'] }));
-      await ok(admin.send('PATCH', `/admin/api/operators/${made.id}`, { roles: ['content'] }));
-      return made.id;
-    }, { roles: ['review'] }, { roles: ['content'] }],
-    ['operator.password', async () => {
-      const made = await ok<Made>(admin.send('POST', '/admin/api/operators', { loginName: 'audit-c', password: 'audit-password-1', roles: ['review'] }));
-      await ok(admin.send('PATCH', `/admin/api/operators/${made.id}`, { password: 'audit-password-2' }));
-      return made.id;
-    }, { loginName: 'audit-c' }, { loginName: 'audit-c' }],
-    ['activityType.create', async () => (await ok<Made>(admin.send('POST', '/admin/api/activity-types', { name: '亲子', position: 9, imagePath: '' }))).id, null, { name: '亲子' }],
-    ['activityType.update', async () => {
-      const made = await ok<Made>(admin.send('POST', '/admin/api/activity-types', { name: '运动', position: 10, imagePath: '' }));
-      await ok(admin.send('PUT', `/admin/api/activity-types/${made.id}`, { name: '户外运动', position: 10, imagePath: '' }));
-      return made.id;
-    }, { name: '运动' }, { name: '户外运动' }],
+    [
+      'operator.create',
+      async () =>
+        (
+          await ok<Made>(
+            admin.send('POST', '/admin/api/operators', {
+              loginName: 'audit-a',
+              password: 'audit-password-1',
+              roles: ['review'],
+            }),
+          )
+        ).id,
+      null,
+      { roles: ['review'] },
+    ],
+    [
+      'operator.update',
+      async () => {
+        const made = await ok<Made>(
+          admin.send('POST', '/admin/api/operators', {
+            loginName: 'audit-b',
+            password: 'audit-password-1',
+            roles: ['review'],
+          }),
+        );
+        await ok(admin.send('PATCH', `/admin/api/operators/${made.id}`, { roles: ['content'] }));
+        return made.id;
+      },
+      { roles: ['review'] },
+      { roles: ['content'] },
+    ],
+    [
+      'operator.password',
+      async () => {
+        const made = await ok<Made>(
+          admin.send('POST', '/admin/api/operators', {
+            loginName: 'audit-c',
+            password: 'audit-password-1',
+            roles: ['review'],
+          }),
+        );
+        await ok(admin.send('PATCH', `/admin/api/operators/${made.id}`, { password: 'audit-password-2' }));
+        return made.id;
+      },
+      { loginName: 'audit-c' },
+      { loginName: 'audit-c' },
+    ],
+    [
+      'activityType.create',
+      async () =>
+        (await ok<Made>(admin.send('POST', '/admin/api/activity-types', { name: '亲子', position: 9, imagePath: '' })))
+          .id,
+      null,
+      { name: '亲子' },
+    ],
+    [
+      'activityType.update',
+      async () => {
+        const made = await ok<Made>(
+          admin.send('POST', '/admin/api/activity-types', { name: '运动', position: 10, imagePath: '' }),
+        );
+        await ok(
+          admin.send('PUT', `/admin/api/activity-types/${made.id}`, { name: '户外运动', position: 10, imagePath: '' }),
+        );
+        return made.id;
+      },
+      { name: '运动' },
+      { name: '户外运动' },
+    ],
   ] as const)('writes who, what, when, before and after for %s', async (action, change, before, after) => {
     const id = await change();
     const listed = await ok<AuditPage>(admin.send('GET', `/admin/api/audit?action=${action}&targetId=${id}`));
     expect(listed.total).toBe(1);
     const row = listed.rows[0];
-    expect(row).toMatchObject({ action, actorName: DEMO_OPERATOR.admin, actorKind: 'operator', targetId: String(id), createdAt: t.service.deps.clock() });
+    expect(row).toMatchObject({
+      action,
+      actorName: DEMO_OPERATOR.admin,
+      actorKind: 'operator',
+      targetId: String(id),
+      createdAt: t.service.deps.clock(),
+    });
     if (before === null) expect(row.before).toBeNull();
     else expect(row.before).toMatchObject(before);
     expect(row.after).toMatchObject(after);
@@ -60,7 +127,18 @@ describe('the audit log', () => {
     const merchant = await signInMerchant(t.service);
     const before = t.service.deps.clock();
     t.advance(60_000);
-    const draft = { kind: 'top', title: '审计筛选', pictures: ['/media/clickearn/coffee.svg'], content: '', url: '', allRegions: true, regions: [], startAt: before, endAt: before + 86_400_000, feeFen: 100 };
+    const draft = {
+      kind: 'top',
+      title: '审计筛选',
+      pictures: ['/media/clickearn/coffee.svg'],
+      content: '',
+      url: '',
+      allRegions: true,
+      regions: [],
+      startAt: before,
+      endAt: before + 86_400_000,
+      feeFen: 100,
+    };
     await ok(merchant.send('POST', '/admin/api/adverts', draft));
     const byMerchant = await ok<AuditPage>(admin.send('GET', '/admin/api/audit?actorName=13900000002'));
     expect(byMerchant.rows.map((r: { action: string }) => r.action)).toEqual(['advert.create']);
@@ -83,10 +161,18 @@ describe('advert pictures', () => {
     expect(path).toMatch(/^\/uploads\/adverts\/[0-9a-f]{32}\.png$/);
     expect((await t.service.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
 
-    const refused = await merchant.upload('/admin/api/pictures', 'file', { bytes: Buffer.from('<svg onload="alert(1)"/>'), type: 'image/png' });
+    const refused = await merchant.upload('/admin/api/pictures', 'file', {
+      bytes: Buffer.from('<svg onload="alert(1)"/>'),
+      type: 'image/png',
+    });
     expect(refused.statusCode).toBe(400);
     expect(refused.json()).toEqual({ error: '只能上传图片（JPG、PNG、GIF、WEBP）', field: 'file' });
-    const withoutToken = await t.service.app.inject({ method: 'POST', url: '/admin/api/pictures', headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--' });
+    const withoutToken = await t.service.app.inject({
+      method: 'POST',
+      url: '/admin/api/pictures',
+      headers: { 'content-type': 'multipart/form-data; boundary=x' },
+      payload: '--x--',
+    });
     expect(withoutToken.statusCode).toBe(401);
   });
 });

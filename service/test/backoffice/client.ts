@@ -18,7 +18,12 @@ export interface BackofficeClient {
   upload(url: string, field: string, file: { bytes: Buffer; type: string }): Promise<LightMyRequestResponse>;
 }
 
-export const DEMO_OPERATOR = { admin: 'demo-admin', content: 'demo-content', finance: 'demo-finance', review: 'demo-review' } as const;
+export const DEMO_OPERATOR = {
+  admin: 'demo-admin',
+  content: 'demo-content',
+  finance: 'demo-finance',
+  review: 'demo-review',
+} as const;
 
 export function anonymous(service: Service): BackofficeClient {
   return clientWith(service, null, '');
@@ -31,14 +36,20 @@ function clientWith(service: Service, cookie: string | null, csrfToken: string):
     upload(url, field, file) {
       const boundary = 'quvana-test-boundary';
       const payload = Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="picture"\r\nContent-Type: ${file.type}\r\n\r\n`),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="picture"\r\nContent-Type: ${file.type}\r\n\r\n`,
+        ),
         file.bytes,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]);
       return service.app.inject({
         method: 'POST',
         url,
-        headers: { ...cookieHeader, [CSRF_HEADER]: csrfToken, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        headers: {
+          ...cookieHeader,
+          [CSRF_HEADER]: csrfToken,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
         payload,
       });
     },
@@ -59,7 +70,12 @@ function clientWith(service: Service, cookie: string | null, csrfToken: string):
 }
 
 /** Signs in (an operator by login name, a merchant by mobile number) and keeps the session. */
-export async function signInBackoffice(service: Service, account: string, password = DEMO_PASSWORD, remoteAddress?: string): Promise<BackofficeClient> {
+export async function signInBackoffice(
+  service: Service,
+  account: string,
+  password = DEMO_PASSWORD,
+  remoteAddress?: string,
+): Promise<BackofficeClient> {
   const res = await service.app.inject({
     method: 'POST',
     url: '/admin/api/session',
@@ -67,7 +83,8 @@ export async function signInBackoffice(service: Service, account: string, passwo
     payload: JSON.stringify({ account, password }),
     ...(remoteAddress ? { remoteAddress } : {}),
   });
-  if (res.statusCode !== 200) throw new Error(`back-office sign-in of ${account} failed: ${res.statusCode} ${res.body}`);
+  if (res.statusCode !== 200)
+    throw new Error(`back-office sign-in of ${account} failed: ${res.statusCode} ${res.body}`);
   const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE);
   if (!cookie) throw new Error('no session cookie');
   return clientWith(service, cookie.value, (res.json() as { csrfToken: string }).csrfToken);
@@ -80,7 +97,16 @@ export const AGENT_REGION: Region = { province: '北京', city: '北京', area: 
 
 /** An app account that is a regional agent and not a merchant, made for the test with the demo password. */
 export async function makeAgent(service: Service, phone = DEMO_AGENT, region = AGENT_REGION): Promise<number> {
-  const id = await createUser(service.db, { phone, passwordHash: await hashPassword(DEMO_PASSWORD), type: ACCOUNT_TYPE.user, now: Date.UTC(2025, 0, 1) });
-  await service.db.updateTable('users').set({ agent_province: region.province, agent_city: region.city, agent_area: region.area }).where('id', '=', id).execute();
+  const id = await createUser(service.db, {
+    phone,
+    passwordHash: await hashPassword(DEMO_PASSWORD),
+    type: ACCOUNT_TYPE.user,
+    now: Date.UTC(2025, 0, 1),
+  });
+  await service.db
+    .updateTable('users')
+    .set({ agent_province: region.province, agent_city: region.city, agent_area: region.area })
+    .where('id', '=', id)
+    .execute();
   return id;
 }

@@ -14,7 +14,9 @@ afterAll(async () => t.close());
 
 const NOW = Date.UTC(2025, 0, 6, 2);
 const activity = advertInput('activity', NOW);
-activity.activity!.couponOffers = [{ merchantId: 1e10, name: '券', tip: '', imagePath: '', quantity: 1, validFrom: NOW, validUntil: NOW + 1 }];
+activity.activity!.couponOffers = [
+  { merchantId: 1e10, name: '券', tip: '', imagePath: '', quantity: 1, validFrom: NOW, validUntil: NOW + 1 },
+];
 
 describe('a malformed request is a 400 naming the field, never a server error', () => {
   const cases: Array<[string, Method, string, unknown, string]> = [
@@ -24,10 +26,34 @@ describe('a malformed request is a 400 naming the field, never a server error', 
     ['a page size over the limit', 'GET', '/admin/api/adverts?size=1000', undefined, 'size'],
     ['an unknown advert kind', 'POST', '/admin/api/adverts', { ...advertInput('home', NOW), kind: 'banner' }, 'kind'],
     ['an empty title', 'POST', '/admin/api/adverts', { ...advertInput('home', NOW), title: '' }, 'title'],
-    ['a picture that is not a stored path', 'POST', '/admin/api/adverts', { ...advertInput('home', NOW), pictures: ['javascript:alert(1)'] }, 'pictures.0'],
-    ['an owner id beyond the integer columns', 'POST', '/admin/api/adverts', { ...advertInput('home', NOW), ownerId: 1e12 }, 'ownerId'],
-    ['a red packet advert without its rounds', 'POST', '/admin/api/adverts', { ...advertInput('redpacket', NOW), redPacket: undefined }, 'redPacket'],
-    ['a coupon merchant id beyond the integer columns', 'POST', '/admin/api/adverts', activity, 'activity.couponOffers.0.merchantId'],
+    [
+      'a picture that is not a stored path',
+      'POST',
+      '/admin/api/adverts',
+      { ...advertInput('home', NOW), pictures: ['javascript:alert(1)'] },
+      'pictures.0',
+    ],
+    [
+      'an owner id beyond the integer columns',
+      'POST',
+      '/admin/api/adverts',
+      { ...advertInput('home', NOW), ownerId: 1e12 },
+      'ownerId',
+    ],
+    [
+      'a red packet advert without its rounds',
+      'POST',
+      '/admin/api/adverts',
+      { ...advertInput('redpacket', NOW), redPacket: undefined },
+      'redPacket',
+    ],
+    [
+      'a coupon merchant id beyond the integer columns',
+      'POST',
+      '/admin/api/adverts',
+      activity,
+      'activity.couponOffers.0.merchantId',
+    ],
     ['a role that does not exist', 'PATCH', '/admin/api/operators/1', { roles: ['owner'] }, 'roles.0'],
     ['a takedown without its reason', 'POST', '/admin/api/adverts/1/takedown', {}, 'reason'],
   ];
@@ -39,10 +65,18 @@ describe('a malformed request is a 400 naming the field, never a server error', 
   });
 
   it('answers broken JSON and a sign-in of the wrong shape the same way', async () => {
-    const broken = await t.service.app.inject({ method: 'POST', url: '/admin/api/session', headers: { 'content-type': 'application/json' }, payload: '{"account":' });
+    const broken = await t.service.app.inject({
+      method: 'POST',
+      url: '/admin/api/session',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"account":',
+    });
     expect(broken.statusCode).toBe(400);
     expect(broken.json()).toHaveProperty('error');
-    const wrongShape = await anonymous(t.service).send('POST', '/admin/api/session', { account: { name: 'x' }, password: 'x' });
+    const wrongShape = await anonymous(t.service).send('POST', '/admin/api/session', {
+      account: { name: 'x' },
+      password: 'x',
+    });
     expect(wrongShape.statusCode).toBe(400);
     expect(wrongShape.json().field).toBe('account');
   });

@@ -12,7 +12,13 @@ beforeAll(async () => {
 afterAll(async () => t.close());
 
 const attempt = (account: string, password: string, remoteAddress = '10.0.0.1') =>
-  t.service.app.inject({ method: 'POST', url: '/admin/api/session', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ account, password }), remoteAddress });
+  t.service.app.inject({
+    method: 'POST',
+    url: '/admin/api/session',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ account, password }),
+    remoteAddress,
+  });
 
 describe('back-office sessions', () => {
   it('keeps the session id in an httpOnly, SameSite=Strict cookie for /admin, stored only hashed', async () => {
@@ -89,7 +95,9 @@ describe('back-office sessions', () => {
   it('signs out a disabled operator at once', async () => {
     const admin = await signInBackoffice(t.service, DEMO_OPERATOR.admin);
     const review = await signInBackoffice(t.service, DEMO_OPERATOR.review);
-    const id = (await admin.send('GET', '/admin/api/operators')).json().rows.find((o: { loginName: string }) => o.loginName === DEMO_OPERATOR.review).id;
+    const id = (await admin.send('GET', '/admin/api/operators'))
+      .json()
+      .rows.find((o: { loginName: string }) => o.loginName === DEMO_OPERATOR.review).id;
     expect((await admin.send('PATCH', `/admin/api/operators/${id}`, { disabled: true })).statusCode).toBe(200);
     expect((await review.send('GET', '/admin/api/session')).statusCode).toBe(401);
     expect((await attempt(DEMO_OPERATOR.review, DEMO_PASSWORD, '10.3.0.1')).statusCode).toBe(400);
@@ -97,7 +105,11 @@ describe('back-office sessions', () => {
 
   it('answers a malformed request with a 400 naming the field', async () => {
     const admin = await signInBackoffice(t.service, DEMO_OPERATOR.admin);
-    const res = await admin.send('POST', '/admin/api/operators', { loginName: 'x1', password: 'long-enough-pw', roles: ['owner'] });
+    const res = await admin.send('POST', '/admin/api/operators', {
+      loginName: 'x1',
+      password: 'long-enough-pw',
+      roles: ['owner'],
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json().field).toMatch(/^roles/);
     const missing = await admin.send('POST', '/admin/api/operators', { password: 'long-enough-pw', roles: ['admin'] });
@@ -114,7 +126,11 @@ describe('back-office sessions', () => {
         headers: { 'content-type': 'application/json' },
         payload: JSON.stringify({ account: DEMO_OPERATOR.admin, password: DEMO_PASSWORD }),
       });
-      expect(res.cookies.find((c) => c.name === 'qv_admin')).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Strict' });
+      expect(res.cookies.find((c) => c.name === 'qv_admin')).toMatchObject({
+        secure: true,
+        httpOnly: true,
+        sameSite: 'Strict',
+      });
     } finally {
       await secure.close();
     }

@@ -1,14 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { clickPercent, ddzCard, listBadge, listPercent, regionText, type LooseRecord } from './card.ts';
 
-const base: LooseRecord = { Id: 7, Title: '咖啡', ImagePath: '/media/a.svg', EndTime: '2025-01-26 10:05:00', OneClickMoney: 0.5, OneShareMoney: 0.3 };
+const base: LooseRecord = {
+  Id: 7,
+  Title: '咖啡',
+  ImagePath: '/media/a.svg',
+  EndTime: '2025-01-26 10:05:00',
+  OneClickMoney: 0.5,
+  OneShareMoney: 0.3,
+};
 
 describe('percentages', () => {
   it.each([
     [{ IsShare: false, ClickedTotal: 30, ClickTotal: 40, sharedTotal: 10, ShareTotal: 10 }, '75.00', '75.00'],
     [{ IsShare: true, ClickedTotal: 30, ClickTotal: 40, sharedTotal: 10, ShareTotal: 10 }, '80.00', '75.00'],
     // shares count on the list even when the share pays nothing
-    [{ IsShare: true, OneShareMoney: 0, ClickedTotal: 1, ClickTotal: 3, sharedTotal: 0, ShareTotal: 3 }, '16.67', '33.33'],
+    [
+      { IsShare: true, OneShareMoney: 0, ClickedTotal: 1, ClickTotal: 3, sharedTotal: 0, ShareTotal: 3 },
+      '16.67',
+      '33.33',
+    ],
     [{ IsShare: false, ClickedTotal: 0, ClickTotal: 0 }, '0.00', '0.00'],
   ])('%j: list %s, detail %s', (fields, list, detail) => {
     const r = { ...base, ...fields };
@@ -36,7 +47,11 @@ describe('reward badge', () => {
 
 it('labels the region by panel', () => {
   const o = { signedIn: false, area: '朝阳区', imagePrefix: 'http://s.test' };
-  expect(ddzCard(base, { ...o, allRegions: true })).toMatchObject({ regionText: '综合', image: 'http://s.test/media/a.svg', id: 7 });
+  expect(ddzCard(base, { ...o, allRegions: true })).toMatchObject({
+    regionText: '综合',
+    image: 'http://s.test/media/a.svg',
+    id: 7,
+  });
   expect(ddzCard(base, { ...o, allRegions: false }).regionText).toBe('朝阳区');
 });
 

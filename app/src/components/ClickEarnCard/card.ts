@@ -47,7 +47,10 @@ export function clickPercent(r: LooseRecord): string {
 }
 
 /** "综合" for all regions; otherwise every region's name, joined without separator. */
-export function regionText(r: { AreaType?: unknown; Areaslist?: unknown; DDAreaList?: unknown }, listKey: 'Areaslist' | 'DDAreaList' = 'Areaslist'): string {
+export function regionText(
+  r: { AreaType?: unknown; Areaslist?: unknown; DDAreaList?: unknown },
+  listKey: 'Areaslist' | 'DDAreaList' = 'Areaslist',
+): string {
   if (Number(r.AreaType) === 1) return '综合';
   const list = r[listKey];
   return Array.isArray(list) ? list.map((a) => String((a as { AreaName?: unknown }).AreaName ?? '')).join('') : '';
@@ -64,7 +67,10 @@ export interface DdzCard {
 }
 
 /** One card of the tab; the region label is "综合" in the all-regions panel and the list's area in the local one. */
-export function ddzCard(r: LooseRecord, o: { signedIn: boolean; allRegions: boolean; area: string; imagePrefix: string }): DdzCard {
+export function ddzCard(
+  r: LooseRecord,
+  o: { signedIn: boolean; allRegions: boolean; area: string; imagePrefix: string },
+): DdzCard {
   return {
     id: Number(r.Id),
     title: String(r.Title ?? ''),

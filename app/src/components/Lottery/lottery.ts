@@ -35,7 +35,10 @@ export function transparentShare(rgba: ArrayLike<number>, width: number, height:
   return ((clear / pixels) * 100).toFixed(2);
 }
 
-function createElement<K extends keyof HTMLElementTagNameMap>(tag: K, attributes: Record<string, string>): HTMLElementTagNameMap[K] {
+function createElement<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes: Record<string, string>,
+): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);
   for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
   return element;
@@ -228,9 +231,14 @@ export class Lottery {
           if (this.pressed) at(e.clientX, e.clientY);
         }),
         // browsers that ignore touch-action (older iOS) would still scroll under the finger
-        listen(document, 'touchmove', (e) => {
-          if (this.pressed) e.preventDefault();
-        }, { passive: false }),
+        listen(
+          document,
+          'touchmove',
+          (e) => {
+            if (this.pressed) e.preventDefault();
+          },
+          { passive: false },
+        ),
         listen(document, 'pointerup', release),
         listen(document, 'pointercancel', release),
       );
@@ -248,9 +256,14 @@ export class Lottery {
           if (t) at(t.clientX, t.clientY);
         }),
         // while scratching, the finger must not scroll the screen
-        listen(document, 'touchmove', (e) => {
-          if (this.pressed) e.preventDefault();
-        }, { passive: false }),
+        listen(
+          document,
+          'touchmove',
+          (e) => {
+            if (this.pressed) e.preventDefault();
+          },
+          { passive: false },
+        ),
         listen(document, 'touchend', () => {
           this.pressed = false;
         }),

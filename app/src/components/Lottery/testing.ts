@@ -31,7 +31,9 @@ export const PHONE_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)';
 
 /** A pointer (finger, pen or mouse) at (1, 1) going down on or up from the target. */
 export function pointer(target: EventTarget, type: 'pointerdown' | 'pointermove' | 'pointerup'): void {
-  target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientX: 1, clientY: 1, pointerId: 1 }));
+  target.dispatchEvent(
+    new PointerEvent(type, { bubbles: true, cancelable: true, clientX: 1, clientY: 1, pointerId: 1 }),
+  );
 }
 
 /** Starts a scratch on the cover of the card on the page. */

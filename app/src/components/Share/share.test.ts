@@ -43,7 +43,10 @@ describe('Share', () => {
     await settle();
     await share.tap();
     await share.showSingle();
-    expect(shell.share.panels.map((p) => p.href)).toEqual([`${root}/Mobile/view.html?Type=4&Id=42`, `${root}/Mobile/download.html`]);
+    expect(shell.share.panels.map((p) => p.href)).toEqual([
+      `${root}/Mobile/view.html?Type=4&Id=42`,
+      `${root}/Mobile/download.html`,
+    ]);
   });
 
   it('offers the ten targets in order with the share link, title and first picture', async () => {
@@ -95,7 +98,10 @@ describe('Share', () => {
     await share.tap();
     expect(Object.keys(shell.share.panels[0].services)).toEqual(['weixin']);
     expect(shell.share.sent).toEqual([
-      { service: 'weixin', message: { href: `${ROOT}/Mobile/view.html?Type=4&Id=42`, content: '红包广告', scene: 'WXSceneSession' } },
+      {
+        service: 'weixin',
+        message: { href: `${ROOT}/Mobile/view.html?Type=4&Id=42`, content: '红包广告', scene: 'WXSceneSession' },
+      },
       { service: 'weixin', message: { href: `${ROOT}/Mobile/view.html?Type=4&Id=42`, content: '红包广告' } },
     ]);
     expect(shell.share.opened).toEqual([]);
@@ -140,7 +146,12 @@ describe('Share', () => {
     const { shell, share } = setUp();
     shell.share.addService('weixin');
     await share.showSingle();
-    expect(shell.share.panels[0]).toMatchObject({ href: `${ROOT}/Mobile/download.html`, title: INVITE_TITLE, picture: '', targets: ORDER });
+    expect(shell.share.panels[0]).toMatchObject({
+      href: `${ROOT}/Mobile/download.html`,
+      title: INVITE_TITLE,
+      picture: '',
+      targets: ORDER,
+    });
     expect(Object.keys(shell.share.panels[0].services)).toEqual(['weixin']);
   });
 

@@ -117,7 +117,10 @@ export class Share {
       void this.ctx.shell.dialogs.alert(WECHAT_HOW);
       return Promise.resolve();
     }
-    const message = key === 'weixin' ? { href: panel.href, content: panel.title, scene: 'WXSceneSession' } : { href: panel.href, content: panel.title };
+    const message =
+      key === 'weixin'
+        ? { href: panel.href, content: panel.title, scene: 'WXSceneSession' }
+        : { href: panel.href, content: panel.title };
     return new Promise((resolve) =>
       service.send(
         message,

@@ -34,9 +34,12 @@ export class ProgressAnimation {
     const startedAt = Date.now();
     this.state.running = true;
     this.state.squareCorners = false;
-    this.ticker = setInterval(() => {
-      this.state.label = String(Math.floor(this.state.fill));
-    }, Math.max(1, o.tick));
+    this.ticker = setInterval(
+      () => {
+        this.state.label = String(Math.floor(this.state.fill));
+      },
+      Math.max(1, o.tick),
+    );
     const step = () => {
       const t = o.speed > 0 ? (Date.now() - startedAt) / o.speed : 1;
       if (t >= 1) {

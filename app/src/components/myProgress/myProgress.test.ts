@@ -6,8 +6,19 @@ import { easeInOut, resolveProgress } from './options.ts';
 
 describe('myProgress options', () => {
   it('fills in the defaults when absent or not a number', () => {
-    expect(resolveProgress({})).toMatchObject({ speed: 1000, percent: 100, width: '180px', height: '15px', direction: 'left', labelFontSize: 11 });
-    expect(resolveProgress({ speed: 'fast', percent: 'much' })).toMatchObject({ speed: 1000, percent: 100, percentText: '100' });
+    expect(resolveProgress({})).toMatchObject({
+      speed: 1000,
+      percent: 100,
+      width: '180px',
+      height: '15px',
+      direction: 'left',
+      labelFontSize: 11,
+    });
+    expect(resolveProgress({ speed: 'fast', percent: 'much' })).toMatchObject({
+      speed: 1000,
+      percent: 100,
+      percentText: '100',
+    });
   });
 
   it.each([
@@ -20,7 +31,11 @@ describe('myProgress options', () => {
   });
 
   it('takes the percent as text or number, and ticks a hundredth of the speed', () => {
-    expect(resolveProgress({ percent: '45.50', speed: 2000 })).toMatchObject({ percent: 45.5, percentText: '45.50', tick: 20 });
+    expect(resolveProgress({ percent: '45.50', speed: 2000 })).toMatchObject({
+      percent: 45.5,
+      percentText: '45.50',
+      tick: 20,
+    });
     expect(resolveProgress({ percent: 0 })).toMatchObject({ percent: 0, percentText: '0' });
   });
 

@@ -26,7 +26,13 @@ export interface ResolvedProgress {
   tick: number;
 }
 
-export const PROGRESS_DEFAULTS = { speed: 1000, percent: 100, width: '180px', height: '15px', direction: 'left' } as const;
+export const PROGRESS_DEFAULTS = {
+  speed: 1000,
+  percent: 100,
+  width: '180px',
+  height: '15px',
+  direction: 'left',
+} as const;
 
 function numberOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;

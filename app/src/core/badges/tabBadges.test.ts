@@ -5,9 +5,18 @@ import { createJServices } from '../services/jservices.ts';
 import { badgesFrom, createTabBadges } from './tabBadges.ts';
 
 it.each([
-  [[3, 1, 2], [3, 1, 2]],
-  [[0, -1, 4], [null, null, 4]],
-  [[5, 2], [5, 2, null]],
+  [
+    [3, 1, 2],
+    [3, 1, 2],
+  ],
+  [
+    [0, -1, 4],
+    [null, null, 4],
+  ],
+  [
+    [5, 2],
+    [5, 2, null],
+  ],
   [[], [null, null, null]],
   ['null', [null, null, null]],
   [null, [null, null, null]],

@@ -22,7 +22,10 @@ describe('a half-filled form', () => {
 
     reloaded.close();
     const fresh = reactive({ phone: '', agree: true });
-    keepDraft({ shell, win: new WindowManager().open('me/reg', 'reg', { query: 'webViewId=login' }) }, fresh, ['phone', 'agree']);
+    keepDraft({ shell, win: new WindowManager().open('me/reg', 'reg', { query: 'webViewId=login' }) }, fresh, [
+      'phone',
+      'agree',
+    ]);
     expect(fresh).toEqual({ phone: '', agree: true });
   });
 });

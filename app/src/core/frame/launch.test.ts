@@ -34,7 +34,11 @@ describe('Guide', () => {
 
   it('shows the slides for 5000 ms, then hides itself and pops the frame in', async () => {
     const win = setUp('iOS');
-    shell.http.on('getGuideImages', { result: 0, info: '', data: [{ ImagePath: '/img/g1.png' }, { ImagePath: '/img/g2.png' }] });
+    shell.http.on('getGuideImages', {
+      result: 0,
+      info: '',
+      data: [{ ImagePath: '/img/g1.png' }, { ImagePath: '/img/g2.png' }],
+    });
     await guide.create();
     const main = shell.windows.find('AdvMain')!;
     expect(main.path).toBe('index');

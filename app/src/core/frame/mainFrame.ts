@@ -39,7 +39,10 @@ export class MainFrame {
   private readonly tabs = new Map<TabId, AppWindow>();
   private readonly unsubscribe: Unsubscribe[] = [];
 
-  constructor(private readonly ctx: MainFrameContext, private readonly options: MainFrameOptions = {}) {
+  constructor(
+    private readonly ctx: MainFrameContext,
+    private readonly options: MainFrameOptions = {},
+  ) {
     this.badges = createTabBadges(ctx.api);
   }
 

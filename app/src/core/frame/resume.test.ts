@@ -59,7 +59,11 @@ describe('coming back after a reload', () => {
   });
 
   it('starts the frame on the first tab unless its query names a tab', () => {
-    expect([frameStartTab(''), frameStartTab('tab=me%2Findex'), frameStartTab('tab=nothing')]).toEqual(['home/index', 'me/index', 'home/index']);
+    expect([frameStartTab(''), frameStartTab('tab=me%2Findex'), frameStartTab('tab=nothing')]).toEqual([
+      'home/index',
+      'me/index',
+      'home/index',
+    ]);
   });
 });
 

@@ -64,7 +64,11 @@ export function snapshot(windows: readonly WindowRecord[]): SavedWindow[] {
 }
 
 /** Keeps the copy of the open windows up to date; stop with the function returned. */
-export function keepStack(session: Storage, windows: ResumableWindows, records: () => readonly WindowRecord[]): Unsubscribe {
+export function keepStack(
+  session: Storage,
+  windows: ResumableWindows,
+  records: () => readonly WindowRecord[],
+): Unsubscribe {
   const save = () => {
     try {
       session.set(STACK_KEY, JSON.stringify(snapshot(records())));
@@ -84,7 +88,11 @@ export function savedStack(session: Storage): SavedWindow[] | null {
     if (!Array.isArray(parsed)) return null;
     const valid = parsed.filter(
       (row): row is SavedWindow =>
-        typeof row === 'object' && row !== null && typeof row.path === 'string' && typeof row.id === 'string' && typeof row.query === 'string',
+        typeof row === 'object' &&
+        row !== null &&
+        typeof row.path === 'string' &&
+        typeof row.id === 'string' &&
+        typeof row.query === 'string',
     );
     // a copy from before the frame was shown says nothing to come back to
     return valid.some((row) => row.id === MAIN_FRAME.id && row.shown) ? valid : null;

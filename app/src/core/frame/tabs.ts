@@ -18,7 +18,14 @@ export interface Tab {
 export const TABS: readonly Tab[] = [
   { position: 0, id: 'home/index', label: '首页', badge: null, countIndex: null, image: null },
   { position: 1, id: 'ddz/index', label: '点挣', badge: 'DDCount', countIndex: 0, image: null },
-  { position: 2, id: 'rb/index', label: '', badge: 'HBCount', countIndex: 1, image: { src: 'images/nav05.png', height: 65 } },
+  {
+    position: 2,
+    id: 'rb/index',
+    label: '',
+    badge: 'HBCount',
+    countIndex: 1,
+    image: { src: 'images/nav05.png', height: 65 },
+  },
   { position: 3, id: 'activity/index', label: '活动', badge: 'ACCount', countIndex: 2, image: null },
   { position: 4, id: 'me/index', label: '我的', badge: null, countIndex: null, image: null },
 ];
@@ -27,7 +34,6 @@ export const FIRST_TAB: TabId = 'home/index';
 
 /** Height of the tab bar strip; the tab windows end this far above the bottom edge. */
 export const TAB_BAR_HEIGHT = 70;
-
 
 /** What a screen reader says for a tab: its name, and the count its badge shows. */
 export function tabAccessibleName(tab: Pick<Tab, 'label'>, count: number | null): string {

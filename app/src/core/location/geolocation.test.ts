@@ -4,7 +4,13 @@ import { createTestingShell, type TestingShell } from '../../shell/testing/index
 import { Geolocation } from './geolocation.ts';
 import { normaliseAddress } from './normalise.ts';
 
-const address = (over: Partial<DeviceAddress>): DeviceAddress => ({ province: '浙江省', city: '金华市', district: '义乌市', country: '中国', ...over });
+const address = (over: Partial<DeviceAddress>): DeviceAddress => ({
+  province: '浙江省',
+  city: '金华市',
+  district: '义乌市',
+  country: '中国',
+  ...over,
+});
 
 describe('normaliseAddress', () => {
   it.each([
@@ -29,7 +35,9 @@ describe('Geolocation', () => {
 
   it('getCurrentPos stores the fix in order and hands on the record and the address text', async () => {
     shell.location.setFix({
-      longitude: 120.075, latitude: 29.306, addressText: '浙江省金华市义乌市稠州路1号',
+      longitude: 120.075,
+      latitude: 29.306,
+      addressText: '浙江省金华市义乌市稠州路1号',
       address: address({ province: '上海市', street: '稠州路', streetNum: '1号' }),
     });
     const writes: string[] = [];
@@ -42,16 +50,31 @@ describe('Geolocation', () => {
     await new Geolocation(shell).create({ callback }).getCurrentPos();
     expect(writes).toEqual(['Province', 'City', 'Area', 'Addresses', 'lng', 'lat']);
     expect(Object.fromEntries(shell.storage.values)).toEqual({
-      Province: '上海', City: '金华市', Area: '义乌区', Addresses: '稠州路1号', lng: '120.075', lat: '29.306',
+      Province: '上海',
+      City: '金华市',
+      Area: '义乌区',
+      Addresses: '稠州路1号',
+      lng: '120.075',
+      lat: '29.306',
     });
-    expect(callback).toHaveBeenCalledWith(expect.objectContaining({ province: '上海', district: '义乌区' }), '浙江省金华市义乌市稠州路1号');
+    expect(callback).toHaveBeenCalledWith(
+      expect.objectContaining({ province: '上海', district: '义乌区' }),
+      '浙江省金华市义乌市稠州路1号',
+    );
   });
 
   it('a fix without an address stores empty region values and the coordinates', async () => {
     shell.location.setFix({ longitude: 1.5, latitude: 2 });
     const callback = vi.fn();
     await new Geolocation(shell).create({ callback }).getCurrentPos();
-    expect(Object.fromEntries(shell.storage.values)).toEqual({ Province: '', City: '', Area: '', Addresses: '', lng: '1.5', lat: '2' });
+    expect(Object.fromEntries(shell.storage.values)).toEqual({
+      Province: '',
+      City: '',
+      Area: '',
+      Addresses: '',
+      lng: '1.5',
+      lat: '2',
+    });
     expect(callback).toHaveBeenCalledWith({ province: '', city: '', district: '', country: '' }, '');
   });
 

@@ -7,7 +7,13 @@ import { PagedList, type PagedListOptions } from './pagedList.ts';
 import { RegionList } from './regionList.ts';
 import { SubList } from './subList.ts';
 
-const page = (rows: number[], total: number, extra: Partial<Envelope> = {}): Envelope => ({ result: 1, info: '', data: rows, total, ...extra });
+const page = (rows: number[], total: number, extra: Partial<Envelope> = {}): Envelope => ({
+  result: 1,
+  info: '',
+  data: rows,
+  total,
+  ...extra,
+});
 
 /** A list whose fetch answers from `replies` by page number, recording what was asked. */
 function listOf(replies: Record<number, Envelope | null>, options: Partial<PagedListOptions<number, number>> = {}) {
@@ -29,7 +35,13 @@ describe('end test', () => {
     ['total 0', 'gte', { 1: page([], 0) }, 1, true],
     ['total 10, ≥', 'gte', { 1: page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 10) }, 1, true],
     ['total 10, >', 'gt', { 1: page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 10) }, 1, false],
-    ['total 10, >, second empty page', 'gt', { 1: page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 10), 2: page([], 10) }, 2, true],
+    [
+      'total 10, >, second empty page',
+      'gt',
+      { 1: page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 10), 2: page([], 10) },
+      2,
+      true,
+    ],
     ['total 11, ≥', 'gte', { 1: page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 11) }, 1, false],
   ] as const)('%s', async (_name, endTest, replies, pulls, finished) => {
     const { list } = listOf(replies, { endTest });
@@ -39,7 +51,7 @@ describe('end test', () => {
   });
 });
 
-it('appends later pages, replaces on page 1 and shows a refusal\'s info', async () => {
+it("appends later pages, replaces on page 1 and shows a refusal's info", async () => {
   const { list, alerts } = listOf({ 1: page([1, 2], 30), 2: page([3], 30), 3: { result: 0, info: '请先登录' } });
   await list.up();
   await list.up();
@@ -196,11 +208,22 @@ it('region-bound lists send page, row and a new region from the pull-down throug
 
 it('new filters load page 1 as a pull-up that ends, and the next pull-up asks for page 2', async () => {
   const asked: RequestRecord[] = [];
-  const list = new RegionList({ Province: '', Type: 0 }, { fetch: async (r) => (asked.push({ ...r }), page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 25)), advanceOnlyWithRows: true });
+  const list = new RegionList(
+    { Province: '', Type: 0 },
+    {
+      fetch: async (r) => (asked.push({ ...r }), page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 25)),
+      advanceOnlyWithRows: true,
+    },
+  );
   await list.up();
   await list.up();
   await list.filter({ Type: 4 });
   expect(list.state).toMatchObject({ pullUpActive: false, finished: false, page: 2 });
   await list.up();
-  expect(asked.map((r) => [r.page, r.Type])).toEqual([[1, 0], [2, 0], [1, 4], [2, 4]]);
+  expect(asked.map((r) => [r.page, r.Type])).toEqual([
+    [1, 0],
+    [2, 0],
+    [1, 4],
+    [2, 4],
+  ]);
 });

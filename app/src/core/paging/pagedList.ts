@@ -55,7 +55,14 @@ export class PagedList<Item = unknown, Row = Item> {
     protected readonly firstIndex = 1,
   ) {
     this.size = options.pageSize ?? PAGE_SIZE;
-    this.state = reactive({ rows: [], finished: false, pullUpActive: false, pullDownActive: false, error: false, page: firstIndex }) as PagedListState<Row>;
+    this.state = reactive({
+      rows: [],
+      finished: false,
+      pullUpActive: false,
+      pullDownActive: false,
+      error: false,
+      page: firstIndex,
+    }) as PagedListState<Row>;
   }
 
   /** Pull-up: the next page (the one already out, when one is). */

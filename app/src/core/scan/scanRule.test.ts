@@ -18,9 +18,12 @@ describe('readScan', () => {
     expect(readScan(text)).toEqual(meaning);
   });
 
-  it.each(['12', ';1', '0;1', '12;1;5', 'abc', '', '12;', '12;0', 'a1;1', 0])('%o is no activity or coupon code', (text) => {
-    expect(readScan(text)).toEqual({ kind: 'wrong' });
-  });
+  it.each(['12', ';1', '0;1', '12;1;5', 'abc', '', '12;', '12;0', 'a1;1', 0])(
+    '%o is no activity or coupon code',
+    (text) => {
+      expect(readScan(text)).toEqual({ kind: 'wrong' });
+    },
+  );
 });
 
 describe('applyScanRule', () => {

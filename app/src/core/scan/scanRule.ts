@@ -14,9 +14,7 @@ export const WRONG_CODE_TEXT = '请扫描活动方提供的二维码';
 export const ACTIVITY_KIND = 1;
 
 export type ScanMeaning =
-  | { kind: 'activity'; id: string; text: string }
-  | { kind: 'coupon'; id: string }
-  | { kind: 'wrong' };
+  { kind: 'activity'; id: string; text: string } | { kind: 'coupon'; id: string } | { kind: 'wrong' };
 
 /** The whole number a part begins with (its leading digits), or 0 when it begins otherwise. */
 function leadingNumber(part: string): number {

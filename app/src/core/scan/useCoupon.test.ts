@@ -16,7 +16,12 @@ beforeEach(() => {
 it('asks the merchant to confirm, then marks the coupon used', async () => {
   await useCoupon(ctx, '12');
   expect(f.shell.confirms).toEqual([
-    { message: '三里屯咖啡买一送一活动中的咖啡买一送一券确认消费?', title: '确认使用卡券', buttons: ['确定', '取消'], answer: 0 },
+    {
+      message: '三里屯咖啡买一送一活动中的咖啡买一送一券确认消费?',
+      title: '确认使用卡券',
+      buttons: ['确定', '取消'],
+      answer: 0,
+    },
   ]);
   expect(f.shell.http.requestsFor('UpdateCardStatus').map((r) => r.fields.Id)).toEqual(['12']);
   expect(f.shell.alerts).toEqual(['使用成功']);

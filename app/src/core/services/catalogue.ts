@@ -123,7 +123,13 @@ export interface CatalogueRow {
 export function toRow(tuple: CatalogueTuple): CatalogueRow {
   const [fn, address, op, args, added, wait, routing, failure, extras] = tuple;
   return {
-    fn, address, op, args, added, routing, failure,
+    fn,
+    address,
+    op,
+    args,
+    added,
+    routing,
+    failure,
     wait: wait === 'W',
     method: extras?.method ?? 'POST',
     region: extras?.region ?? null,

@@ -160,15 +160,42 @@ describe('failure steps', () => {
 
 describe('request fields', () => {
   const stored = {
-    token: '15', Province: '浙江省', City: '金华市', Area: '义乌区', Addresses: '稠州路1号', lng: '120.07', lat: '29.3',
+    token: '15',
+    Province: '浙江省',
+    City: '金华市',
+    Area: '义乌区',
+    Addresses: '稠州路1号',
+    lng: '120.07',
+    lat: '29.3',
   };
 
   it.each([
-    ['getDdQHb', [8], { Id: '8', token: '15', Province: '浙江省', City: '金华市', Area: '义乌区', Addresses: '稠州路1号' }],
-    ['getAcBonus', [8], { Id: '8', token: '15', Province: '浙江省', City: '金华市', Area: '义乌区', Addresses: '稠州路1号', lng: '120.07', lat: '29.3' }],
+    [
+      'getDdQHb',
+      [8],
+      { Id: '8', token: '15', Province: '浙江省', City: '金华市', Area: '义乌区', Addresses: '稠州路1号' },
+    ],
+    [
+      'getAcBonus',
+      [8],
+      {
+        Id: '8',
+        token: '15',
+        Province: '浙江省',
+        City: '金华市',
+        Area: '义乌区',
+        Addresses: '稠州路1号',
+        lng: '120.07',
+        lat: '29.3',
+      },
+    ],
     ['getMyHb', [2, 10, 1], { p: '2', s: '10', t: '1', token: '15' }],
     ['getAdVisitList', [1, 10, 4, 2], { page: '1', row: '10', Id: '4', type: '2', token: '15' }],
-    ['applyHbDrawMoney', [5, '1234'], { Amount: '5', code: '1234', token: '15', Province: '浙江省', City: '金华市', Area: '义乌区' }],
+    [
+      'applyHbDrawMoney',
+      [5, '1234'],
+      { Amount: '5', code: '1234', token: '15', Province: '浙江省', City: '金华市', Area: '义乌区' },
+    ],
     ['logout', [], { token: '15' }],
   ])('%s', async (fn, args, fields) => {
     setUp(stored);
@@ -177,13 +204,20 @@ describe('request fields', () => {
     expect(shell.http.requests[0].fields).toEqual(fields);
   });
 
-  it('writes the added fields into the caller\'s record, which goes out with all its fields', async () => {
+  it("writes the added fields into the caller's record, which goes out with all its fields", async () => {
     setUp({ token: '15', lng: '120.5' });
     shell.http.on('getRedList', { result: 1, info: '', data: [] });
     const record: Record<string, string | number> = { page: 1, row: 10, Province: '北京' };
     await api.getRbList(record);
     expect(record).toEqual({ page: 1, row: 10, Province: '北京', token: '15', lng: '120.5', lat: '0' });
-    expect(shell.http.requests[0].fields).toEqual({ page: '1', row: '10', Province: '北京', token: '15', lng: '120.5', lat: '0' });
+    expect(shell.http.requests[0].fields).toEqual({
+      page: '1',
+      row: '10',
+      Province: '北京',
+      token: '15',
+      lng: '120.5',
+      lat: '0',
+    });
   });
 
   it.each([
@@ -214,17 +248,35 @@ describe('request fields', () => {
 
   it('getTipCount takes its region from a fresh fix and the coordinates it just stored', async () => {
     setUp({ token: '15', Province: '旧省', City: '旧市', Area: '旧区' });
-    shell.location.setFix({ longitude: 116.4, latitude: 39.9, address: { province: '北京市', city: '北京市', district: '朝阳区', country: '中国' } });
+    shell.location.setFix({
+      longitude: 116.4,
+      latitude: 39.9,
+      address: { province: '北京市', city: '北京市', district: '朝阳区', country: '中国' },
+    });
     shell.http.on('getTipCount', { result: 1, info: '', data: [1, 2, 3] });
     await api.getTipCount();
-    expect(shell.http.requests[0].fields).toEqual({ token: '15', Province: '北京', City: '北京市', Area: '朝阳区', lng: '116.4', lat: '39.9' });
+    expect(shell.http.requests[0].fields).toEqual({
+      token: '15',
+      Province: '北京',
+      City: '北京市',
+      Area: '朝阳区',
+      lng: '116.4',
+      lat: '39.9',
+    });
   });
 
   it('getTipCount still asks with empty region fields when the fix fails', async () => {
     setUp({ token: '15', Province: '浙江省', lng: '1', lat: '2' });
     shell.http.on('getTipCount', { result: 1, info: '', data: [] });
     await api.getTipCount();
-    expect(shell.http.requests[0].fields).toEqual({ token: '15', Province: '', City: '', Area: '', lng: '1', lat: '2' });
+    expect(shell.http.requests[0].fields).toEqual({
+      token: '15',
+      Province: '',
+      City: '',
+      Area: '',
+      lng: '1',
+      lat: '2',
+    });
   });
 
   it('getMsgCount answers its region from the store when a province is stored', async () => {
@@ -232,7 +284,14 @@ describe('request fields', () => {
     shell.http.on('getMyMessageCount', { result: 1, info: '', data: 2 });
     await api.getMsgCount();
     expect(shell.location.calls).toBe(0);
-    expect(shell.http.requests[0].fields).toEqual({ token: '15', Province: '浙江省', City: '金华市', Area: '义乌区', lng: '0', lat: '0' });
+    expect(shell.http.requests[0].fields).toEqual({
+      token: '15',
+      Province: '浙江省',
+      City: '金华市',
+      Area: '义乌区',
+      lng: '0',
+      lat: '0',
+    });
   });
 });
 
@@ -240,12 +299,30 @@ describe('store side effects', () => {
   const profile = { Id: 123456789012345, IsStartVoice: 2 };
 
   it.each([
-    ['login accepted', 'login', {}, { result: 1, info: '', data: profile }, { token: '123456789012345', StartVoice: '2' }],
+    [
+      'login accepted',
+      'login',
+      {},
+      { result: 1, info: '', data: profile },
+      { token: '123456789012345', StartVoice: '2' },
+    ],
     ['login refused', 'login', {}, { result: 0, info: '密码错误', data: profile }, {}],
-    ['user registration', 'register', { MobilePhone: '1' }, { result: 1, info: '', data: profile }, { token: '123456789012345', StartVoice: '1' }],
+    [
+      'user registration',
+      'register',
+      { MobilePhone: '1' },
+      { result: 1, info: '', data: profile },
+      { token: '123456789012345', StartVoice: '1' },
+    ],
     ['advertiser application', 'register', { CompanyName: '某公司' }, { result: 1, info: '', data: profile }, {}],
     ['registration without data', 'register', {}, { result: 0, info: '验证码错误' }, {}],
-    ['profile load', 'getMyInfo', undefined, { result: 1, info: '', data: profile, IsLogined: true }, { StartVoice: '2' }],
+    [
+      'profile load',
+      'getMyInfo',
+      undefined,
+      { result: 1, info: '', data: profile, IsLogined: true },
+      { StartVoice: '2' },
+    ],
   ])('%s', async (_name, fn, record, reply, expected) => {
     shell.http.on(() => true, reply);
     const cb = vi.fn();

@@ -8,7 +8,13 @@ import type { Shell } from '../../shell/types.ts';
 import { Geolocation } from '../location/geolocation.ts';
 import { readStored } from '../session/storeKeys.ts';
 import type { Addresses } from './addresses.ts';
-import { CATALOGUE, type CatalogueRow, type CatalogueTable, type ClientFunctionName, type FailureCode } from './catalogue.ts';
+import {
+  CATALOGUE,
+  type CatalogueRow,
+  type CatalogueTable,
+  type ClientFunctionName,
+  type FailureCode,
+} from './catalogue.ts';
 import { checkResult } from './checkResult.ts';
 import { STORE_EFFECTS } from './storeEffects.ts';
 
@@ -37,18 +43,30 @@ type CallbackOf<R, D> = R extends readonly [string, string, string, unknown, str
 type Positional<A> = { [K in keyof A]: FieldValue };
 type Settled<D> = Promise<Envelope<D> | null>;
 
-type ClientFunction<N extends ClientFunctionName, R = RowOf<N>, D = DataOf<N>> =
-  R extends readonly [string, string, string, 'record', string, string, string, 't', ...unknown[]]
-    ? (record?: RequestRecord, callback?: CallbackOf<R, D>, failCallback?: (reply: FailedReply) => void) => Settled<D>
-    : R extends readonly [string, string, string, 'record', ...unknown[]]
-      ? (record?: RequestRecord, callback?: CallbackOf<R, D>) => Settled<D>
-      : R extends readonly [string, string, string, infer A extends readonly string[], ...unknown[]]
-        ? (...args: [...Positional<A>, callback?: CallbackOf<R, D>]) => Settled<D>
-        : never;
+type ClientFunction<N extends ClientFunctionName, R = RowOf<N>, D = DataOf<N>> = R extends readonly [
+  string,
+  string,
+  string,
+  'record',
+  string,
+  string,
+  string,
+  't',
+  ...unknown[],
+]
+  ? (record?: RequestRecord, callback?: CallbackOf<R, D>, failCallback?: (reply: FailedReply) => void) => Settled<D>
+  : R extends readonly [string, string, string, 'record', ...unknown[]]
+    ? (record?: RequestRecord, callback?: CallbackOf<R, D>) => Settled<D>
+    : R extends readonly [string, string, string, infer A extends readonly string[], ...unknown[]]
+      ? (...args: [...Positional<A>, callback?: CallbackOf<R, D>]) => Settled<D>
+      : never;
 
 export type JServices = { [N in ClientFunctionName]: ClientFunction<N> } & {
   /** Launch screen: guide images. Failure runs `failCallback` only, no alert. */
-  getGuideImages(callback?: (envelope: Envelope<GuideImage[]>) => void, failCallback?: (reply: FailedReply) => void): Settled<GuideImage[]>;
+  getGuideImages(
+    callback?: (envelope: Envelope<GuideImage[]>) => void,
+    failCallback?: (reply: FailedReply) => void,
+  ): Settled<GuideImage[]>;
   /** The raw update-check request (`key` = CheckVersion, no token); the offer and download are the update check's. */
   requestVersion(callback?: (envelope: Envelope<VersionRecord>) => void): Settled<VersionRecord>;
 };
@@ -77,7 +95,9 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
       const geo = new Geolocation(shell);
       const region =
         row.region === 'fix'
-          ? await geo.getCurrentPos().then(({ address }) => ({ Province: address.province, City: address.city, Area: address.district }))
+          ? await geo
+              .getCurrentPos()
+              .then(({ address }) => ({ Province: address.province, City: address.city, Area: address.district }))
           : await geo.getCurrentPos2();
       Object.assign(record, region);
     } else if (added.includes('R')) {
@@ -115,11 +135,15 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
       return { ok: false, reply: { status: 0, text: '' } };
     }
     const unreachable = !reply.ok && reply.unreachable === true;
-    const failed = { ok: false, reply: { status: reply.status, text: reply.text ?? '', ...(unreachable ? { unreachable } : {}) } } as const;
+    const failed = {
+      ok: false,
+      reply: { status: reply.status, text: reply.text ?? '', ...(unreachable ? { unreachable } : {}) },
+    } as const;
     if (!reply.ok) return failed;
     try {
       const parsed: unknown = JSON.parse(reply.text);
-      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return { ok: true, envelope: parsed as Envelope };
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
+        return { ok: true, envelope: parsed as Envelope };
     } catch {
       // not JSON: a failure like any other
     }
@@ -152,7 +176,11 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
     }
   }
 
-  function failureStep(code: FailureCode | 'callback', reply: FailedReply, failCallback?: (reply: FailedReply) => void): void {
+  function failureStep(
+    code: FailureCode | 'callback',
+    reply: FailedReply,
+    failCallback?: (reply: FailedReply) => void,
+  ): void {
     const failureText = reply.text === '' ? NO_REPLY_TEXT : reply.text;
     const alertFailure = () => {
       if (!reply.unreachable) alert(failureText);
@@ -176,7 +204,14 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
 
   function clientFunction(row: CatalogueRow) {
     const url = row.address === 'M' ? addresses.alipay(row.op) : addresses.server(row.op);
-    const request: Request = { url, method: row.method, wait: row.wait, routing: row.routing, failure: row.failure, fn: row.fn };
+    const request: Request = {
+      url,
+      method: row.method,
+      wait: row.wait,
+      routing: row.routing,
+      failure: row.failure,
+      fn: row.fn,
+    };
     return (...args: unknown[]): Promise<Envelope | null> => {
       let record: RequestRecord;
       let rest: unknown[];
@@ -191,7 +226,8 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
         rest = args.slice(row.args.length);
       }
       const callback = typeof rest[0] === 'function' ? (rest[0] as Callback) : undefined;
-      const failCallback = row.failure === 't' && typeof rest[1] === 'function' ? (rest[1] as (reply: FailedReply) => void) : undefined;
+      const failCallback =
+        row.failure === 't' && typeof rest[1] === 'function' ? (rest[1] as (reply: FailedReply) => void) : undefined;
       return run(request, record, callback, failCallback, () => addFields(row, record));
     };
   }
@@ -202,7 +238,12 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
   api.getGuideImages = (callback?: Callback, failCallback?: (reply: FailedReply) => void) => {
     const record: RequestRecord = {};
     const request: Request = {
-      url: addresses.server('getGuideImages'), method: 'POST', wait: true, routing: 'raw', failure: 'callback', fn: 'getGuideImages',
+      url: addresses.server('getGuideImages'),
+      method: 'POST',
+      wait: true,
+      routing: 'raw',
+      failure: 'callback',
+      fn: 'getGuideImages',
     };
     return run(request, record, callback, failCallback, async () => {
       record.token = readStored(storage, 'token');
@@ -210,7 +251,14 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
   };
 
   api.requestVersion = (callback?: Callback) => {
-    const request: Request = { url: addresses.checkVersion, method: 'POST', wait: false, routing: 'raw', failure: 'a', fn: 'requestVersion' };
+    const request: Request = {
+      url: addresses.checkVersion,
+      method: 'POST',
+      wait: false,
+      routing: 'raw',
+      failure: 'a',
+      fn: 'requestVersion',
+    };
     return run(request, { key: 'CheckVersion' }, callback, undefined, async () => {});
   };
 

@@ -6,7 +6,6 @@ import type { ClientFunctionName } from './catalogue.ts';
 
 type Effect = (envelope: Envelope, record: Readonly<Record<string, unknown>>, storage: Storage) => void;
 
-
 const text = (value: unknown): string => (value == null ? '' : String(value));
 
 export const STORE_EFFECTS: Partial<Record<ClientFunctionName, Effect>> = {

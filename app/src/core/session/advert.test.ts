@@ -48,7 +48,7 @@ describe('showLogin', () => {
   });
 });
 
-it('getQueryString reads the screen\'s own query', () => {
+it("getQueryString reads the screen's own query", () => {
   setUp({}, 'webViewId=rb%2Findex&callbackName=reloadDataRB');
   expect(advert.getQueryString('webViewId')).toBe('rb/index');
   expect(advert.getQueryString('missing')).toBeNull();

@@ -5,7 +5,11 @@
 import type { Storage } from '../../shell/types.ts';
 
 export const STORE_KEYS = [
-  { key: 'token', fallback: '', value: 'session token (the profile `Id`) as decimal text; empty or absent = signed out' },
+  {
+    key: 'token',
+    fallback: '',
+    value: 'session token (the profile `Id`) as decimal text; empty or absent = signed out',
+  },
   { key: 'StartVoice', fallback: '1', value: '"1" sound on, "2" sound off' },
   { key: 'Province', fallback: '', value: 'province of the last fix, municipalities shortened' },
   { key: 'City', fallback: '', value: 'city of the last fix' },

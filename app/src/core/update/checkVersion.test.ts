@@ -15,7 +15,11 @@ function setUp(version: string, opts: { systemName?: string; sha?: string; statu
   const shell = createTestingShell({ systemName: opts.systemName ?? 'Android', versionName: '1.0.0' });
   const addresses = createAddresses(ROOT, 0);
   const api = createJServices(shell, addresses);
-  shell.http.on((r) => r.url.includes('CheckVersionHandler'), { result: 1, info: '', data: { Version: version, Sha256: opts.sha ?? SHA } });
+  shell.http.on((r) => r.url.includes('CheckVersionHandler'), {
+    result: 1,
+    info: '',
+    data: { Version: version, Sha256: opts.sha ?? SHA },
+  });
   shell.download.on(addresses.packageUrl(version), {
     status: opts.status ?? 200,
     body: PACKAGE,
@@ -70,9 +74,18 @@ describe('checkVersion', () => {
       return { setTitle: (t) => (titles.push(t), wait.setTitle(t)), close: () => wait.close() };
     };
     await checkVersion(ctx);
-    expect(shell.confirms[0]).toMatchObject({ message: 'Quvana更新啦', title: '更新提醒', buttons: ['立即更新', '取消'] });
+    expect(shell.confirms[0]).toMatchObject({
+      message: 'Quvana更新啦',
+      title: '更新提醒',
+      buttons: ['立即更新', '取消'],
+    });
     expect(shell.download.started).toEqual([`${ROOT}/Mobile/version/v0.9.0.apk`]);
-    expect(titles).toEqual(['正在下载更新包...', '正在下载更新包0.00%', '正在下载更新包12.50%', '正在下载更新包100.00%']);
+    expect(titles).toEqual([
+      '正在下载更新包...',
+      '正在下载更新包0.00%',
+      '正在下载更新包12.50%',
+      '正在下载更新包100.00%',
+    ]);
     expect(shell.waits.open).toBe(0);
     expect(shell.download.installed).toHaveLength(1);
     expect(await shell.download.installed[0].text()).toBe(PACKAGE);
@@ -112,7 +125,11 @@ describe('checkVersion', () => {
     const shell = createTestingShell({ versionName: '1.0.0' });
     const addresses = createAddresses(ROOT, 0);
     const ctx = { shell, api: createJServices(shell, addresses), addresses };
-    shell.http.once((r) => r.url.includes('CheckVersionHandler'), { result: 0, info: 'no', data: { Version: '2.0.0' } });
+    shell.http.once((r) => r.url.includes('CheckVersionHandler'), {
+      result: 0,
+      info: 'no',
+      data: { Version: '2.0.0' },
+    });
     await checkVersion(ctx);
     expect([shell.confirms.length, shell.alerts.length]).toEqual([0, 0]);
     shell.http.once((r) => r.url.includes('CheckVersionHandler'), { status: 500, text: '服务器错误' });

@@ -42,7 +42,9 @@ export async function checkVersion(ctx: UpdateContext, options: CheckOptions = {
   const wait = dialogs.showWaiting(DOWNLOAD_START_TITLE);
   let result;
   try {
-    result = await download.start(ctx.addresses.packageUrl(version), (progress) => wait.setTitle(downloadTitle(progress)));
+    result = await download.start(ctx.addresses.packageUrl(version), (progress) =>
+      wait.setTitle(downloadTitle(progress)),
+    );
   } finally {
     wait.close();
   }

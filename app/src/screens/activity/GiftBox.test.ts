@@ -11,7 +11,12 @@ async function showGift(gift: GiftState, cardId: string) {
   app.mount(root);
   await nextTick();
   await nextTick();
-  return { unmount: () => { app.unmount(); root.remove(); } };
+  return {
+    unmount: () => {
+      app.unmount();
+      root.remove();
+    },
+  };
 }
 
 describe('the gift box scratch card', () => {
@@ -19,7 +24,10 @@ describe('the gift box scratch card', () => {
 
   it('goes with its screen: sixty gifts shown and closed mid-scratch leave nothing on the document', async () => {
     for (let i = 0; i < 60; i += 1) {
-      const box = await showGift(reactive({ shown: true, opened: true, prize: '恭喜您！', won: false, round: i }), `card-${i}`);
+      const box = await showGift(
+        reactive({ shown: true, opened: true, prize: '恭喜您！', won: false, round: i }),
+        `card-${i}`,
+      );
       pressCover();
       expect(documentTouchmovePrevented()).toBe(true);
       box.unmount();

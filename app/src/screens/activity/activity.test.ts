@@ -10,7 +10,17 @@ const FIX = {
 };
 
 function row(id: number, extra: Record<string, unknown> = {}) {
-  return { Id: id, ImagePath: `/p${id}.svg`, HdType: 1, Title: `activity ${id}`, AreaType: 2, AreaCount: 1, EndTime: '2025-01-26 10:00:00', IsAllow: false, ...extra };
+  return {
+    Id: id,
+    ImagePath: `/p${id}.svg`,
+    HdType: 1,
+    Title: `activity ${id}`,
+    AreaType: 2,
+    AreaCount: 1,
+    EndTime: '2025-01-26 10:00:00',
+    IsAllow: false,
+    ...extra,
+  };
 }
 
 let f: ControllerFixture;
@@ -28,7 +38,9 @@ beforeEach(() => {
   total = 25;
   f.shell.http.on('getActivityList', (r: HttpRequestRecord) => {
     const page = Number(r.fields.page);
-    const rows = Array.from({ length: Math.max(0, Math.min(10, total - (page - 1) * 10)) }, (_, i) => row((page - 1) * 10 + i + 1));
+    const rows = Array.from({ length: Math.max(0, Math.min(10, total - (page - 1) * 10)) }, (_, i) =>
+      row((page - 1) * 10 + i + 1),
+    );
     return { result: 1, info: '', data: rows, total };
   });
   activity = new Activity(f.contextOf('activity/index'));
@@ -49,16 +61,25 @@ async function showTab(): Promise<void> {
 describe('the activity tab', () => {
   it('puts "全部" before the service’s types', async () => {
     await activity.create();
-    expect(activity.state.types.map((t) => [t.Id, t.Name])).toEqual([[0, '全部'], [3, '美食']]);
+    expect(activity.state.types.map((t) => [t.Id, t.Name])).toEqual([
+      [0, '全部'],
+      [3, '美食'],
+    ]);
     expect(activity.state.types[1].image).toBe('http://service.test/t3.svg');
   });
 
   it('locates on its first showing, then asks for page 1 of the located district, all types', async () => {
     await showTab();
-    expect(listRequests()).toEqual([expect.objectContaining({ page: '1', row: '10', Type: '0', Province: '北京', City: '北京市', Area: '朝阳区' })]);
+    expect(listRequests()).toEqual([
+      expect.objectContaining({ page: '1', row: '10', Type: '0', Province: '北京', City: '北京市', Area: '朝阳区' }),
+    ]);
     expect(activity.state.district).toBe('朝阳区');
     expect(activity.list.state.rows).toHaveLength(10);
-    expect(f.shell.fired).toContainEqual({ target: 'AdvMain', event: 'updateCount', payload: { Id: 'ACCount', TipCount: 25 } });
+    expect(f.shell.fired).toContainEqual({
+      target: 'AdvMain',
+      event: 'updateCount',
+      payload: { Id: 'ACCount', TipCount: 25 },
+    });
   });
 
   it('pages 1, 2, 3 of 25 and then reports the end', async () => {
@@ -94,7 +115,11 @@ describe('the activity tab', () => {
       data: [row(1), row(2, { AreaType: 1, HdType: 2 }), row(3, { AreaCount: 2 })],
     });
     await showTab();
-    expect(activity.list.state.rows.map((c) => [c.area, c.onSite])).toEqual([['朝阳区', false], ['综合', true], ['综合', false]]);
+    expect(activity.list.state.rows.map((c) => [c.area, c.onSite])).toEqual([
+      ['朝阳区', false],
+      ['综合', true],
+      ['综合', false],
+    ]);
     expect(activity.list.state.rows[0].end).toBe('2025/01/26 10:00结束');
   });
 
@@ -103,7 +128,12 @@ describe('the activity tab', () => {
     vi.setSystemTime(Math.ceil(Date.now() / 1000) * 1000);
     const next = new Date(Date.now() + 5000 + 3000);
     const text = new Date(next.getTime() + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
-    f.shell.http.on('getActivityList', { result: 1, info: '', total: 1, data: [row(1, { IsAllow: true, ACDetail: { NestHbTime: text } })] });
+    f.shell.http.on('getActivityList', {
+      result: 1,
+      info: '',
+      total: 1,
+      data: [row(1, { IsAllow: true, ACDetail: { NestHbTime: text } })],
+    });
     await showTab();
     const card = activity.list.state.rows[0];
     expect(card.countdown).toMatch(/^0[23]秒$/);

@@ -1,6 +1,12 @@
 /** The activity tab `activity/index`: the type strip, the region's activity cards and their countdowns. */
 import { reactive } from 'vue';
-import { serviceTimeMs, type ActivityListRecord, type ActivityTypeRecord, type DeviceAddress, type Envelope } from '@quvana/contract';
+import {
+  serviceTimeMs,
+  type ActivityListRecord,
+  type ActivityTypeRecord,
+  type DeviceAddress,
+  type Envelope,
+} from '@quvana/contract';
 import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS } from '../../core/frame/events.ts';
@@ -120,7 +126,9 @@ export class Activity {
       advert.showLogin(win.id, EVENTS.reloadAcIndex);
       return;
     }
-    shell.windows.open('activity/detail', windowIdFor('activity112datail', card.Id), { query: buildQuery({ id: card.Id }) });
+    shell.windows.open('activity/detail', windowIdFor('activity112datail', card.Id), {
+      query: buildQuery({ id: card.Id }),
+    });
   }
 
   openArea(): void {

@@ -35,7 +35,8 @@ function open(kind: 'detail' | 'code', rec = record(), id = '12') {
 }
 
 const bonusCalls = () => f.shell.http.requestsFor('getAcBonus').map((r) => r.fields.Id);
-const tipCounts = () => f.shell.fired.filter((e) => e.target === 'activity/index' && e.event === 'changeTipCount').length;
+const tipCounts = () =>
+  f.shell.fired.filter((e) => e.target === 'activity/index' && e.event === 'changeTipCount').length;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -68,7 +69,9 @@ describe('the activity detail', () => {
   });
 
   it('runs the region names of a one-region activity together', () => {
-    expect(regionLine({ AreaType: 2, AreaCount: 1, Areaslist: [{ AreaName: '西湖区' }, { AreaName: '滨江区' }] })).toBe('西湖区滨江区');
+    expect(regionLine({ AreaType: 2, AreaCount: 1, Areaslist: [{ AreaName: '西湖区' }, { AreaName: '滨江区' }] })).toBe(
+      '西湖区滨江区',
+    );
     expect(regionLine({ AreaType: 2, AreaCount: 2, Areaslist: [] })).toBe('综合');
   });
 
@@ -182,12 +185,19 @@ describe('the activity code view', () => {
 });
 
 describe('both views share alike', () => {
-  it.each(['detail', 'code'] as const)('%s: type 5, the activity id, the header picture and then the detail picture', async (kind) => {
-    const created = vi.spyOn(Share.prototype, 'create');
-    await open(kind, record({ ImagePath2: '/other.svg' }));
-    expect(created).toHaveBeenLastCalledWith(
-      expect.objectContaining({ Type: 5, DataId: '12', Images: ['http://service.test/a.svg', 'http://service.test/c.svg'] }),
-    );
-    created.mockRestore();
-  });
+  it.each(['detail', 'code'] as const)(
+    '%s: type 5, the activity id, the header picture and then the detail picture',
+    async (kind) => {
+      const created = vi.spyOn(Share.prototype, 'create');
+      await open(kind, record({ ImagePath2: '/other.svg' }));
+      expect(created).toHaveBeenLastCalledWith(
+        expect.objectContaining({
+          Type: 5,
+          DataId: '12',
+          Images: ['http://service.test/a.svg', 'http://service.test/c.svg'],
+        }),
+      );
+      created.mockRestore();
+    },
+  );
 });

@@ -74,20 +74,28 @@ export function progressOf(done: unknown, of: unknown): number {
   return Math.round((Number(done) / total) * 1000) / 10;
 }
 
-export function regionLine(r: Pick<ActivityRecord, 'AreaType' | 'AreaCount'> & { Areaslist: readonly Pick<AdvertArea, 'AreaName'>[] }): string {
+export function regionLine(
+  r: Pick<ActivityRecord, 'AreaType' | 'AreaCount'> & { Areaslist: readonly Pick<AdvertArea, 'AreaName'>[] },
+): string {
   if (isGeneral(r)) return GENERAL_AREA;
   return r.Areaslist.map((a) => a.AreaName).join('');
 }
 
 export class ActivityView {
-  readonly state = reactive({ view: emptyView(), gift: { shown: false, opened: false, prize: '', won: false, round: 0 } as GiftState });
+  readonly state = reactive({
+    view: emptyView(),
+    gift: { shown: false, opened: false, prize: '', won: false, round: 0 } as GiftState,
+  });
   readonly share: Share;
   id = '';
   record: ActivityRecord | null = null;
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
   private readonly unsubscribe: Unsubscribe[] = [];
 
-  constructor(protected readonly ctx: ScreenContext, readonly mode: ViewMode) {
+  constructor(
+    protected readonly ctx: ScreenContext,
+    readonly mode: ViewMode,
+  ) {
     this.share = new Share(ctx);
   }
 
@@ -204,7 +212,13 @@ export class ActivityView {
     const outcome = readBonus(reply);
     switch (outcome.kind) {
       case 'redPacket':
-        this.state.gift = { shown: true, opened: false, prize: outcome.prize, won: false, round: this.state.gift.round + 1 };
+        this.state.gift = {
+          shown: true,
+          opened: false,
+          prize: outcome.prize,
+          won: false,
+          round: this.state.gift.round + 1,
+        };
         return;
       case 'coupon':
         void this.ctx.advert.Toast(outcome.alert);

@@ -4,11 +4,26 @@ import { readBonus, type BonusOutcome } from './bonusReply.ts';
 import { readJoinScan } from './joinScan.ts';
 
 it.each<[Envelope<ActivityBonusRecord>, BonusOutcome]>([
-  [{ result: 1, info: 'HB', data: { Amount: 1.5 } }, { kind: 'redPacket', prize: '恭喜您！中了1.50元红包！' }],
-  [{ result: 1, info: 'KQ', data: { Tip: '到店出示', Name: '代金券', Id: 3 } }, { kind: 'coupon', alert: '恭喜您得到了一张卡券.到店出示' }],
-  [{ result: 1, info: 'KQ', data: { Tip: '', Name: '代金券', Id: 3 } }, { kind: 'coupon', alert: '恭喜您得到了一张卡券.' }],
-  [{ result: 1, info: '' }, { kind: 'coupon', alert: '恭喜您得到了一张卡券.' }],
-  [{ result: 0, info: '活动奖励已发完' }, { kind: 'refused', info: '活动奖励已发完' }],
+  [
+    { result: 1, info: 'HB', data: { Amount: 1.5 } },
+    { kind: 'redPacket', prize: '恭喜您！中了1.50元红包！' },
+  ],
+  [
+    { result: 1, info: 'KQ', data: { Tip: '到店出示', Name: '代金券', Id: 3 } },
+    { kind: 'coupon', alert: '恭喜您得到了一张卡券.到店出示' },
+  ],
+  [
+    { result: 1, info: 'KQ', data: { Tip: '', Name: '代金券', Id: 3 } },
+    { kind: 'coupon', alert: '恭喜您得到了一张卡券.' },
+  ],
+  [
+    { result: 1, info: '' },
+    { kind: 'coupon', alert: '恭喜您得到了一张卡券.' },
+  ],
+  [
+    { result: 0, info: '活动奖励已发完' },
+    { kind: 'refused', info: '活动奖励已发完' },
+  ],
 ])('bonus reply %j', (reply, outcome) => {
   expect(readBonus(reply)).toEqual(outcome);
 });

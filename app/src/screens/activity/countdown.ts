@@ -25,7 +25,12 @@ export function countdownLine(left: number): string | null {
     return { value, text: `${pad && value < 10 ? `0${value}` : value}${unit}` };
   });
   const first = fields.findIndex((f) => f.value !== 0);
-  return first < 0 ? '' : fields.slice(first).map((f) => f.text).join('');
+  return first < 0
+    ? ''
+    : fields
+        .slice(first)
+        .map((f) => f.text)
+        .join('');
 }
 
 /** One self-rescheduling tick per card until the countdown passes zero. */

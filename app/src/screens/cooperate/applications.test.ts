@@ -6,7 +6,16 @@ import { firstFailure } from '../../core/forms/checks.ts';
 
 let f: ControllerFixture;
 const TOKEN = '123456789012345';
-const PROFILE = { Id: Number(TOKEN), MobilePhone: '13800000001', Name: '张小明', UserName: '张', Type: 1, Province: '北京', City: '北京', Area: '朝阳区' };
+const PROFILE = {
+  Id: Number(TOKEN),
+  MobilePhone: '13800000001',
+  Name: '张小明',
+  UserName: '张',
+  Type: 1,
+  Province: '北京',
+  City: '北京',
+  Area: '朝阳区',
+};
 
 beforeEach(() => {
   f = controllerFixture({ storage: { token: TOKEN } });
@@ -27,7 +36,13 @@ describe('advertiser application', () => {
     reg.form.CompanyName = '小明百货';
     await reg.submit();
     const sent = f.shell.http.requestsFor('regedit')[0].fields;
-    expect(sent).toMatchObject({ token: TOKEN, CompanyName: '小明百货', Type: '2', MobilePhone: '13800000001', Province: '北京' });
+    expect(sent).toMatchObject({
+      token: TOKEN,
+      CompanyName: '小明百货',
+      Type: '2',
+      MobilePhone: '13800000001',
+      Province: '北京',
+    });
     expect(sent.Password).toBeUndefined();
     // Any result but 0 counts as success.
     expect(f.shell.alerts).toEqual(['提交成功']);
@@ -62,7 +77,16 @@ describe('advertiser application', () => {
     ]);
   });
 
-  const base: AdvForm = { agreed: true, MobilePhone: '13912345678', Password: 'pw1234', confirmpassword: 'pw1234', Name: 'n', CompanyName: 'c', Det_Addresss: '', signedIn: false };
+  const base: AdvForm = {
+    agreed: true,
+    MobilePhone: '13912345678',
+    Password: 'pw1234',
+    confirmpassword: 'pw1234',
+    Name: 'n',
+    CompanyName: 'c',
+    Det_Addresss: '',
+    signedIn: false,
+  };
   it.each([
     [{ agreed: false, MobilePhone: '' }, '请同意协议'],
     [{ MobilePhone: '' }, '请输入手机号码'],
@@ -97,7 +121,12 @@ describe('regional agent application', () => {
     reg.form.UserName = '张';
     reg.form.CompanyName = '某单位';
     await reg.submit();
-    expect(f.shell.http.requestsFor('regManager')[0].fields).toMatchObject({ token: TOKEN, Province: '北京', UserName: '张', Phone: '13800000001' });
+    expect(f.shell.http.requestsFor('regManager')[0].fields).toMatchObject({
+      token: TOKEN,
+      Province: '北京',
+      UserName: '张',
+      Phone: '13800000001',
+    });
     expect(ctx.win.closed).toBe(true);
   });
 

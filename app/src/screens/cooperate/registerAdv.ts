@@ -35,7 +35,16 @@ export const ADV_CHECKS: readonly Check<AdvForm>[] = [
 ];
 
 export class RegisterAdv extends Application {
-  readonly form = reactive<AdvForm>({ agreed: true, MobilePhone: '', Password: '', confirmpassword: '', Name: '', CompanyName: '', Det_Addresss: '', signedIn: false });
+  readonly form = reactive<AdvForm>({
+    agreed: true,
+    MobilePhone: '',
+    Password: '',
+    confirmpassword: '',
+    Name: '',
+    CompanyName: '',
+    Det_Addresss: '',
+    signedIn: false,
+  });
 
   constructor(ctx: ScreenContext) {
     super(ctx, ADVERTISER_TERMS);
@@ -82,7 +91,13 @@ export class RegisterAdv extends Application {
       return;
     }
     const record = this.record;
-    Object.assign(record, { MobilePhone: form.MobilePhone, Name: form.Name, CompanyName: form.CompanyName, Det_Addresss: form.Det_Addresss, Type: 2 });
+    Object.assign(record, {
+      MobilePhone: form.MobilePhone,
+      Name: form.Name,
+      CompanyName: form.CompanyName,
+      Det_Addresss: form.Det_Addresss,
+      Type: 2,
+    });
     if (form.signedIn) {
       // The profile's Id is the token; the service identifies the applicant by it.
       record.token = ctx.advert.Cookie('token') ?? String(record.Id ?? '');

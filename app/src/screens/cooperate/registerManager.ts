@@ -60,7 +60,13 @@ export class RegisterManager extends Application {
   async submit(): Promise<void> {
     const { form, ctx } = this;
     const record = this.record;
-    Object.assign(record, { MobilePhone: form.MobilePhone, Name: form.Name, UserName: form.UserName, Phone: form.Phone, CompanyName: form.CompanyName });
+    Object.assign(record, {
+      MobilePhone: form.MobilePhone,
+      Name: form.Name,
+      UserName: form.UserName,
+      Phone: form.Phone,
+      CompanyName: form.CompanyName,
+    });
     // The stored token, which the profile's Id equals; absent without a signed-in user.
     if (record.Id !== undefined) record.token = ctx.advert.Cookie('token') ?? String(record.Id);
     const failure = firstFailure(AGENT_CHECKS, { ...form, Province: text(record.Province) });

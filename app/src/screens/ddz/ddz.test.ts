@@ -24,7 +24,14 @@ describe('Ddz list', () => {
     const { shell, ddz } = tab();
     shell.http.on('getddAdv', { result: 1, data: records(1, 3), total: 3, IsLogined: false });
     await ddz.up();
-    expect(shell.http.requestsFor('getddAdv')[0].fields).toMatchObject({ page: '1', row: '10', type: '2', Province: '北京', City: '北京市', Area: '朝阳区' });
+    expect(shell.http.requestsFor('getddAdv')[0].fields).toMatchObject({
+      page: '1',
+      row: '10',
+      type: '2',
+      Province: '北京',
+      City: '北京市',
+      Area: '朝阳区',
+    });
     expect(ddz.state.areaLabel).toBe('朝阳区');
     expect(ddz.panels[DDZ_PANEL.local].state.rows.map((c) => c.regionText)).toEqual(['朝阳区', '朝阳区', '朝阳区']);
     expect(ddz.list.state.finished).toBe(true);
@@ -83,7 +90,10 @@ describe('Ddz list', () => {
     await ddz.up();
     await ddz.up();
     let release!: () => void;
-    shell.http.on('getddAdv', () => new Promise((resolve) => (release = () => resolve({ result: 1, data: [ddRecord(99)], total: 1 }))));
+    shell.http.on(
+      'getddAdv',
+      () => new Promise((resolve) => (release = () => resolve({ result: 1, data: [ddRecord(99)], total: 1 }))),
+    );
     const loading = ddz.down({ Province: '浙江', City: '杭州', Area: '西湖区' });
     await vi.advanceTimersByTimeAsync(0);
     expect(shell.fired).toContainEqual({ target: 'AdvMain', event: 'updateCount', payload: {} });
@@ -101,7 +111,11 @@ describe('Ddz list', () => {
 
   it('panels keep their cards; a switch restarts at page 1 and refills only its own panel', async () => {
     const { shell, ddz } = tab();
-    shell.http.on('getddAdv', (r) => ({ result: 1, data: [ddRecord(Number(r.fields.type) * 100 + Number(r.fields.page))], total: 20 }));
+    shell.http.on('getddAdv', (r) => ({
+      result: 1,
+      data: [ddRecord(Number(r.fields.type) * 100 + Number(r.fields.page))],
+      total: 20,
+    }));
     await ddz.up();
     await ddz.up();
     await ddz.switchPanel(DDZ_PANEL.allRegions);
@@ -109,7 +123,12 @@ describe('Ddz list', () => {
     expect(ddz.panels[DDZ_PANEL.local].state.rows.map((c) => c.id)).toEqual([201, 202]);
     await ddz.switchPanel(DDZ_PANEL.local);
     expect(ddz.panels[DDZ_PANEL.local].state.rows.map((c) => c.id)).toEqual([201]);
-    expect(shell.http.requestsFor('getddAdv').map((r) => `${r.fields.type}:${r.fields.page}`)).toEqual(['2:1', '2:2', '1:1', '2:1']);
+    expect(shell.http.requestsFor('getddAdv').map((r) => `${r.fields.type}:${r.fields.page}`)).toEqual([
+      '2:1',
+      '2:2',
+      '1:1',
+      '2:1',
+    ]);
   });
 
   it('greys exhausted adverts only for a signed-in user', async () => {
@@ -150,7 +169,10 @@ describe('Ddz list', () => {
     const { shell, ddz } = tab({ storage: SIGNED_IN });
     shell.http.on('getMyMessageCount', { result: 1, data: 0 });
     let release!: () => void;
-    shell.http.on('getddAdv', () => new Promise((resolve) => (release = () => resolve({ result: 1, data: records(1, 10), total: 30 }))));
+    shell.http.on(
+      'getddAdv',
+      () => new Promise((resolve) => (release = () => resolve({ result: 1, data: records(1, 10), total: 30 }))),
+    );
     shell.windows.fire('ddz/index', 'ReloadMe', {});
     await vi.advanceTimersByTimeAsync(20);
     shell.windows.fire('ddz/index', 'ReloadMe', {});
@@ -164,10 +186,18 @@ describe('Ddz list', () => {
   it('shown again with cards, loads page 1 again: rewards taken elsewhere meanwhile show', async () => {
     const { shell, ddz } = tab({ storage: SIGNED_IN });
     shell.http.on('getMyMessageCount', { result: 1, data: 0 });
-    shell.http.once('getddAdv', { result: 1, data: [ddRecord(1, { IsShare: false, ClickedTotal: 1, ClickTotal: 4 })], total: 1 });
+    shell.http.once('getddAdv', {
+      result: 1,
+      data: [ddRecord(1, { IsShare: false, ClickedTotal: 1, ClickTotal: 4 })],
+      total: 1,
+    });
     shell.windows.fire('ddz/index', 'ReloadMe', {});
     await vi.advanceTimersByTimeAsync(20);
-    shell.http.once('getddAdv', { result: 1, data: [ddRecord(1, { IsShare: false, ClickedTotal: 4, ClickTotal: 4 })], total: 1 });
+    shell.http.once('getddAdv', {
+      result: 1,
+      data: [ddRecord(1, { IsShare: false, ClickedTotal: 4, ClickTotal: 4 })],
+      total: 1,
+    });
     shell.windows.fire('ddz/index', 'ReloadMe', {});
     await vi.advanceTimersByTimeAsync(20);
     expect(pages(shell)).toEqual(['1', '1']);
@@ -204,7 +234,12 @@ describe('Ddz list', () => {
     ddz.openMessages();
     ddz.openSearch();
     ddz.openScanner();
-    expect(['Area', 'message', 'search', 'barcode'].map((id) => [shell.windows.find(id)?.path, shell.windows.find(id)?.query])).toEqual([
+    expect(
+      ['Area', 'message', 'search', 'barcode'].map((id) => [
+        shell.windows.find(id)?.path,
+        shell.windows.find(id)?.query,
+      ]),
+    ).toEqual([
       ['home/Area', 'pid=ddz%2Findex'],
       ['me/message', ''],
       ['home/search', ''],

@@ -46,10 +46,10 @@ export class Ddz {
   readonly panels: Record<DdzPanel, RegionList<LooseRecord, DdzCard>>;
 
   constructor(private readonly ctx: ScreenContext) {
-    this.panels = { [DDZ_PANEL.local]: this.panelList(DDZ_PANEL.local), [DDZ_PANEL.allRegions]: this.panelList(DDZ_PANEL.allRegions) } as Record<
-      DdzPanel,
-      RegionList<LooseRecord, DdzCard>
-    >;
+    this.panels = {
+      [DDZ_PANEL.local]: this.panelList(DDZ_PANEL.local),
+      [DDZ_PANEL.allRegions]: this.panelList(DDZ_PANEL.allRegions),
+    } as Record<DdzPanel, RegionList<LooseRecord, DdzCard>>;
   }
 
   /** The shown panel's list. */

@@ -4,7 +4,10 @@ import { openScreen, SERVICE_ROOT, SIGNED_IN } from '../../testing/controllerFix
 import { ddRecord } from '../../testing/clickEarnRecords.ts';
 
 function detail(data: unknown) {
-  const screen = openScreen('ddz/detail', 'ddznavtive7', { storage: { ...SIGNED_IN, Province: '北京', City: '北京市', Area: '朝阳区', Addresses: '朝阳路1号' }, query: 'id=7' });
+  const screen = openScreen('ddz/detail', 'ddznavtive7', {
+    storage: { ...SIGNED_IN, Province: '北京', City: '北京市', Area: '朝阳区', Addresses: '朝阳路1号' },
+    query: 'id=7',
+  });
   screen.shell.windows.open('ddz/index', 'ddz/index');
   screen.shell.http.on('getDdDetail', data === undefined ? { result: 0, info: '广告不存在' } : { result: 1, data });
   const controller = new DdzDetail(screen.ctx);
@@ -12,7 +15,13 @@ function detail(data: unknown) {
 }
 
 const advert = (extra: Record<string, unknown> = {}) =>
-  ddRecord(7, { Content: '/media/7-content.svg', AdUrl: '', AreaType: 2, Areaslist: [{ AreaName: '朝阳区' }, { AreaName: '东城区' }], ...extra });
+  ddRecord(7, {
+    Content: '/media/7-content.svg',
+    AdUrl: '',
+    AreaType: 2,
+    Areaslist: [{ AreaName: '朝阳区' }, { AreaName: '东城区' }],
+    ...extra,
+  });
 
 describe('DdzDetail', () => {
   beforeEach(() => {
@@ -23,9 +32,17 @@ describe('DdzDetail', () => {
   });
 
   it('shows the advert: clicks-only percentage, badge, end time, regions, pictures', async () => {
-    const { shell, controller, created } = detail(advert({ ClickedTotal: 30, ClickTotal: 40, IsShare: true, sharedTotal: 10, ShareTotal: 10, OneShareMoney: 0.2 }));
+    const { shell, controller, created } = detail(
+      advert({ ClickedTotal: 30, ClickTotal: 40, IsShare: true, sharedTotal: 10, ShareTotal: 10, OneShareMoney: 0.2 }),
+    );
     await created;
-    expect(shell.http.requestsFor('getDdDetail')[0].fields).toEqual({ Id: '7', token: SIGNED_IN.token, Province: '北京', City: '北京市', Area: '朝阳区' });
+    expect(shell.http.requestsFor('getDdDetail')[0].fields).toEqual({
+      Id: '7',
+      token: SIGNED_IN.token,
+      Province: '北京',
+      City: '北京市',
+      Area: '朝阳区',
+    });
     expect(controller.state).toMatchObject({
       percent: '75.00',
       most: '0.50',
@@ -42,7 +59,12 @@ describe('DdzDetail', () => {
   it('keeps the defaults without a record, and the share button does nothing', async () => {
     const { shell, controller, created } = detail(undefined);
     await created;
-    expect(controller.state).toMatchObject({ loaded: false, image: DEFAULT_PICTURE, content: DEFAULT_PICTURE, rewardOpen: false });
+    expect(controller.state).toMatchObject({
+      loaded: false,
+      image: DEFAULT_PICTURE,
+      content: DEFAULT_PICTURE,
+      rewardOpen: false,
+    });
     await controller.share.tap();
     expect(shell.share.panels).toHaveLength(0);
     expect(shell.http.requestsFor('getDdShare')).toHaveLength(0);

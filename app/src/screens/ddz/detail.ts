@@ -9,7 +9,14 @@ import { SHARE_TYPE } from '../../components/Share/targets.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS, fireEvent } from '../../core/frame/events.ts';
 import { buildQuery } from '../../core/session/advert.ts';
-import { badgeLines, clickPercent, isTrue, regionText, type BadgeLine, type LooseRecord } from '../../components/ClickEarnCard/card.ts';
+import {
+  badgeLines,
+  clickPercent,
+  isTrue,
+  regionText,
+  type BadgeLine,
+  type LooseRecord,
+} from '../../components/ClickEarnCard/card.ts';
 import { DDZ_WINDOW } from './ddz.ts';
 import { endTimeText } from '../../core/format/dates.ts';
 import { twoDecimals } from '../../core/format/money.ts';

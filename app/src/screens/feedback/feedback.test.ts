@@ -43,7 +43,11 @@ describe('feedback screen', () => {
     const { shell, ctx, feedback } = screen('很好用', '010-13812345678');
     shell.http.on('addFeedBack', { result: 1, info: '' });
     await feedback.submit();
-    expect(shell.http.requestsFor('addFeedBack')[0].fields).toMatchObject({ Content: '很好用', Contact: '010-13812345678', token: '123456789012345' });
+    expect(shell.http.requestsFor('addFeedBack')[0].fields).toMatchObject({
+      Content: '很好用',
+      Contact: '010-13812345678',
+      token: '123456789012345',
+    });
     expect(shell.toasts).toEqual(['提交成功']);
     expect(ctx.win.closed).toBe(true);
   });

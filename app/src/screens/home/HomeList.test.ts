@@ -9,7 +9,12 @@ import HomeList from './HomeList.vue';
 import HomeIndex from './index.vue';
 
 const cardsOf = (n: number): Card[] =>
-  Array.from({ length: n }, (_, i) => ({ Id: 500 + i, image: `http://service.test/p${i}.svg`, title: `店${i}`, AdUrl: '' }));
+  Array.from({ length: n }, (_, i) => ({
+    Id: 500 + i,
+    image: `http://service.test/p${i}.svg`,
+    title: `店${i}`,
+    AdUrl: '',
+  }));
 
 let app: App | null = null;
 afterEach(() => {

@@ -46,7 +46,11 @@ export class Barcode {
       },
       onUnavailable: (reason, message) => {
         ctx.shell.runtime.log('scanner unavailable', message);
-        Object.assign(this.state, { loading: false, pictureFallback: true, unavailable: CAMERA_UNAVAILABLE_TEXTS[reason] });
+        Object.assign(this.state, {
+          loading: false,
+          pictureFallback: true,
+          unavailable: CAMERA_UNAVAILABLE_TEXTS[reason],
+        });
       },
     });
   }

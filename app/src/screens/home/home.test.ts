@@ -41,8 +41,20 @@ describe('start', () => {
     await run(5);
     expect(f.shell.http.requestsFor('getHomeAdList')).toHaveLength(0);
     await run(10);
-    expect(f.shell.http.requestsFor('getHomeAdList')[0].fields).toMatchObject({ page: '1', row: '1000', Province: '北京', City: '北京市', Area: '朝阳区', token: '15' });
-    expect(f.shell.http.requestsFor('getTopAdv')[0].fields).toEqual({ Province: '北京', City: '北京市', Area: '朝阳区', token: '15' });
+    expect(f.shell.http.requestsFor('getHomeAdList')[0].fields).toMatchObject({
+      page: '1',
+      row: '1000',
+      Province: '北京',
+      City: '北京市',
+      Area: '朝阳区',
+      token: '15',
+    });
+    expect(f.shell.http.requestsFor('getTopAdv')[0].fields).toEqual({
+      Province: '北京',
+      City: '北京市',
+      Area: '朝阳区',
+      token: '15',
+    });
     expect(f.shell.http.requestsFor('getUserBalance')).toHaveLength(1);
     expect(f.shell.location.calls).toBe(0);
     expect(home.state).toMatchObject({ areaText: '朝阳区', msgCount: 2, dots: 1 });
@@ -75,7 +87,11 @@ describe('events', () => {
   it('reloads slider and list for a picked region, without storing it', async () => {
     f.shell.windows.fire('home/index', 'changeArea', { Province: '浙江省', City: '杭州市', Area: '西湖区' });
     await run(1);
-    expect(f.shell.http.requestsFor('getHomeAdList').at(-1)!.fields).toMatchObject({ Province: '浙江省', City: '杭州市', Area: '西湖区' });
+    expect(f.shell.http.requestsFor('getHomeAdList').at(-1)!.fields).toMatchObject({
+      Province: '浙江省',
+      City: '杭州市',
+      Area: '西湖区',
+    });
     expect(f.shell.http.requestsFor('getTopAdv').at(-1)!.fields).toMatchObject({ Province: '浙江省', Area: '西湖区' });
     expect(home.state.areaText).toBe('西湖区');
     expect(f.shell.storage.get('Area')).toBe('朝阳区');

@@ -65,7 +65,13 @@ export class Home {
       pageSize: HOME_LIST_ROWS,
       fetch: (record) => ctx.api.getHomeAdvs(record),
       // a thousand cards need no deep reactivity
-      toRow: (a) => markRaw({ Id: a.Id, image: ctx.addresses.image + (a.ImagePath ?? ''), title: String(a.Title ?? ''), AdUrl: a.AdUrl ?? '' }),
+      toRow: (a) =>
+        markRaw({
+          Id: a.Id,
+          image: ctx.addresses.image + (a.ImagePath ?? ''),
+          title: String(a.Title ?? ''),
+          AdUrl: a.AdUrl ?? '',
+        }),
     });
   }
 
@@ -110,8 +116,9 @@ export class Home {
     this.listRequest.City = d.City ?? '';
     this.listRequest.Area = d.Area ?? '';
     const list = this.list.reload();
-    const top = this.ctx.api.getHomeTopAdvs({ Province: d.Province ?? '', City: d.City ?? '', Area: d.Area ?? '' }, (data) =>
-      this.buildSlider(data),
+    const top = this.ctx.api.getHomeTopAdvs(
+      { Province: d.Province ?? '', City: d.City ?? '', Area: d.Area ?? '' },
+      (data) => this.buildSlider(data),
     );
     await Promise.all([list, top]);
   }
@@ -165,7 +172,9 @@ export class Home {
   }
 
   openCard(card: Card): void {
-    this.ctx.shell.windows.open('home/detail', windowIdFor('homeAdvertDetail', card.Id), { query: buildQuery({ Id: card.Id }) });
+    this.ctx.shell.windows.open('home/detail', windowIdFor('homeAdvertDetail', card.Id), {
+      query: buildQuery({ Id: card.Id }),
+    });
   }
 
   openArea(): void {

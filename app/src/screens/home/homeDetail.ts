@@ -19,7 +19,6 @@ export interface DetailState {
   link: string;
 }
 
-
 export class HomeDetail {
   readonly state = reactive<DetailState>({ image: DETAIL_PLACEHOLDER, viewable: false, link: '' });
   readonly share: Share;

@@ -23,7 +23,9 @@ describe('region picker', () => {
     expect(picker.state.text).toBe('浙江省/金华市/义乌市');
     picker.ok();
     await vi.runAllTimersAsync();
-    expect(delivered('changeArea')).toEqual([{ target: 'home/index', event: 'changeArea', payload: { Province: '浙江省', City: '金华市', Area: '义乌市' } }]);
+    expect(delivered('changeArea')).toEqual([
+      { target: 'home/index', event: 'changeArea', payload: { Province: '浙江省', City: '金华市', Area: '义乌市' } },
+    ]);
     expect(f.shell.windows.find('Area')).toBeNull();
   });
 
@@ -58,7 +60,9 @@ describe('code scanner', () => {
     await vi.runAllTimersAsync();
     expect(f.shell.scanner.running).toBe(0);
     expect(f.shell.windows.find('barcode')).toBeNull();
-    expect(delivered('barcodeFinish')).toEqual([{ target: 'home/index', event: 'barcodeFinish', payload: { Id: '12;1' } }]);
+    expect(delivered('barcodeFinish')).toEqual([
+      { target: 'home/index', event: 'barcodeFinish', payload: { Id: '12;1' } },
+    ]);
   });
 
   it('reports 0 when left without a code; the tab answers with the alert', async () => {

@@ -4,11 +4,22 @@ import { ddRecord } from '../../testing/clickEarnRecords.ts';
 import { AdvSearch, searchCard } from './search.ts';
 
 function screen(keyWords?: string, storage: Record<string, string> = SIGNED_IN) {
-  const s = openScreen('home/search', 'search', { storage, extras: keyWords === undefined ? {} : { KeyWords: keyWords } });
+  const s = openScreen('home/search', 'search', {
+    storage,
+    extras: keyWords === undefined ? {} : { KeyWords: keyWords },
+  });
   return { ...s, search: new AdvSearch(s.ctx) };
 }
 
-const rows = (n: number, advType = 2) => Array.from({ length: n }, (_, i) => ({ Id: i + 1, AdvType: advType, Title: `r${i + 1}`, ImagePath: '/p.svg', EndTime: '2025-03-01 08:00:00', AreaType: 1 }));
+const rows = (n: number, advType = 2) =>
+  Array.from({ length: n }, (_, i) => ({
+    Id: i + 1,
+    AdvType: advType,
+    Title: `r${i + 1}`,
+    ImagePath: '/p.svg',
+    EndTime: '2025-03-01 08:00:00',
+    AreaType: 1,
+  }));
 
 describe('AdvSearch', () => {
   it('opened without key words requests nothing; a pull-up ends at once without the end mark', async () => {
@@ -22,7 +33,9 @@ describe('AdvSearch', () => {
 
   it('searches the words it was opened with; total 10 asks for page 2 before the end', async () => {
     const { shell, search } = screen('优惠');
-    shell.http.on('getSearchList', (r) => (r.fields.page === '1' ? { result: 1, data: rows(10), total: 10 } : { result: 1, data: [], total: 10 }));
+    shell.http.on('getSearchList', (r) =>
+      r.fields.page === '1' ? { result: 1, data: rows(10), total: 10 } : { result: 1, data: [], total: 10 },
+    );
     await search.create();
     expect(search.state.box).toBe('优惠');
     expect(search.list.state.rows).toHaveLength(10);
@@ -38,7 +51,11 @@ describe('AdvSearch', () => {
 
   it('Enter starts again at page 1 with the box text and empties the list; an empty box does nothing', async () => {
     const { shell, search } = screen('a');
-    shell.http.on('getSearchList', (r) => ({ result: 1, data: rows(10).map((x) => ({ ...x, Title: `${r.fields.keyWords}${r.fields.page}` })), total: 100 }));
+    shell.http.on('getSearchList', (r) => ({
+      result: 1,
+      data: rows(10).map((x) => ({ ...x, Title: `${r.fields.keyWords}${r.fields.page}` })),
+      total: 100,
+    }));
     await search.create();
     await search.up();
     await search.up();
@@ -80,7 +97,9 @@ describe('AdvSearch', () => {
 
   it('a shorter second search ends the list, so nothing asks for its page 2 unasked', async () => {
     const { shell, search } = screen('a');
-    shell.http.on('getSearchList', (r) => (r.fields.keyWords === 'a' ? { result: 1, data: rows(10), total: 30 } : { result: 1, data: rows(3), total: 3 }));
+    shell.http.on('getSearchList', (r) =>
+      r.fields.keyWords === 'a' ? { result: 1, data: rows(10), total: 30 } : { result: 1, data: rows(3), total: 3 },
+    );
     await search.create();
     await search.up();
     search.state.box = 'b';
@@ -94,21 +113,41 @@ describe('AdvSearch', () => {
     [{ OneShareMoney: 0, IsShare: true }, ['¥0.50']],
   ])('a click-to-earn result %j has the badge %j, clicks-only percentage and its regions', (extra, money) => {
     const card = searchCard(
-      { ...ddRecord(3, { ClickedTotal: 1, ClickTotal: 3, sharedTotal: 3, ShareTotal: 3, ...extra }), AdvType: 1, AreaType: 2, DDAreaList: [{ AreaName: '朝阳区' }, { AreaName: '海淀区' }] },
+      {
+        ...ddRecord(3, { ClickedTotal: 1, ClickTotal: 3, sharedTotal: 3, ShareTotal: 3, ...extra }),
+        AdvType: 1,
+        AreaType: 2,
+        DDAreaList: [{ AreaName: '朝阳区' }, { AreaName: '海淀区' }],
+      },
       SERVICE_ROOT,
     );
-    expect(card).toMatchObject({ kind: 'dd', percent: '33.33', regionText: '朝阳区海淀区', image: `${SERVICE_ROOT}/media/3.svg`, endText: '2025/02/01 18:30结束' });
+    expect(card).toMatchObject({
+      kind: 'dd',
+      percent: '33.33',
+      regionText: '朝阳区海淀区',
+      image: `${SERVICE_ROOT}/media/3.svg`,
+      endText: '2025/02/01 18:30结束',
+    });
     expect(card?.kind === 'dd' && card.badge.map((l) => l.money)).toEqual(money);
   });
 
   it.each([
-    [{ AdvType: 2, AreaType: 2, Areaslist: [{ AreaName: '西湖区' }, { AreaName: '滨江区' }] }, 'rb', '西湖区滨江区', false],
+    [
+      { AdvType: 2, AreaType: 2, Areaslist: [{ AreaName: '西湖区' }, { AreaName: '滨江区' }] },
+      'rb',
+      '西湖区滨江区',
+      false,
+    ],
     [{ AdvType: 2, AreaType: 2 }, 'rb', '综合', false],
     [{ AdvType: 3, AreaType: 1, HdType: 2 }, 'ac', '综合', true],
     [{ AdvType: 3, AreaType: 1, HdType: 1 }, 'ac', '综合', false],
     [{ AdvType: 5, AreaType: 1 }, 'rb', '综合', false],
   ])('result %j: card %s, region %s, on site %s', (extra, kind, region, onSite) => {
-    expect(searchCard({ Id: 1, Title: 't', EndTime: '2025-03-01 08:00:00', ...extra }, SERVICE_ROOT)).toMatchObject({ kind, regionText: region, onSite });
+    expect(searchCard({ Id: 1, Title: 't', EndTime: '2025-03-01 08:00:00', ...extra }, SERVICE_ROOT)).toMatchObject({
+      kind,
+      regionText: region,
+      onSite,
+    });
   });
 
   it('gives no card to an unknown kind', () => {

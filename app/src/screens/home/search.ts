@@ -7,12 +7,37 @@ import type { ScreenContext } from '../../core/context.ts';
 import { windowIdFor, type WindowIdPrefix } from '../../core/frame/windowIds.ts';
 import { PagedList } from '../../core/paging/pagedList.ts';
 import { buildQuery } from '../../core/session/advert.ts';
-import { badgeLines, clickPercent, regionText, type BadgeLine, type LooseRecord } from '../../components/ClickEarnCard/card.ts';
+import {
+  badgeLines,
+  clickPercent,
+  regionText,
+  type BadgeLine,
+  type LooseRecord,
+} from '../../components/ClickEarnCard/card.ts';
 import { endTimeText } from '../../core/format/dates.ts';
 
 export type SearchCard =
-  | { kind: 'dd'; advType: 1; id: number; title: string; image: string; badge: BadgeLine[]; endText: string; regionText: string; percent: string }
-  | { kind: 'rb' | 'ac'; advType: number; id: number; title: string; image: string; endText: string; regionText: string; onSite: boolean };
+  | {
+      kind: 'dd';
+      advType: 1;
+      id: number;
+      title: string;
+      image: string;
+      badge: BadgeLine[];
+      endText: string;
+      regionText: string;
+      percent: string;
+    }
+  | {
+      kind: 'rb' | 'ac';
+      advType: number;
+      id: number;
+      title: string;
+      image: string;
+      endText: string;
+      regionText: string;
+      onSite: boolean;
+    };
 
 /** Shown where a search has found no advert. */
 export const NOTHING_FOUND = '没有找到相关内容';

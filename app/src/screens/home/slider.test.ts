@@ -1,13 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { buildSlides, LoopPosition } from './slider.ts';
 
-const advert = (ID: number) => ({ ID, Title: `广告${ID}`, ImagePath: `/s${ID}.svg`, ImagePath2: `/l${ID}.svg`, Url: ID === 2 ? 'https://shop.test' : '' });
+const advert = (ID: number) => ({
+  ID,
+  Title: `广告${ID}`,
+  ImagePath: `/s${ID}.svg`,
+  ImagePath2: `/l${ID}.svg`,
+  Url: ID === 2 ? 'https://shop.test' : '',
+});
 
 describe('buildSlides', () => {
   it('puts a copy of the last advert first and a copy of the first last', () => {
     const slides = buildSlides([advert(1), advert(2), advert(3)], 'http://svc');
     expect(slides.map((s) => s.ID)).toEqual([3, 1, 2, 3, 1]);
-    expect(slides[2]).toMatchObject({ image: 'http://svc/s2.svg', title: '广告2', ImagePath2: '/l2.svg', Url: 'https://shop.test' });
+    expect(slides[2]).toMatchObject({
+      image: 'http://svc/s2.svg',
+      title: '广告2',
+      ImagePath2: '/l2.svg',
+      Url: 'https://shop.test',
+    });
     expect(new Set(slides.map((s) => s.key)).size).toBe(5);
   });
 

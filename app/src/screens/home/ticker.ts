@@ -52,7 +52,11 @@ export function buildTickerRows(earners: readonly EarnerRecord[]): TickerRow[] {
     items: earners
       .map((e, i) => ({ e, position: i + 1 }))
       .filter(({ e }) => Number(e.Type) === row.type)
-      .map(({ e, position }) => ({ icon: itemIcon(row.type, position), name: String(e.Name ?? ''), amount: amountText(e.Balance) })),
+      .map(({ e, position }) => ({
+        icon: itemIcon(row.type, position),
+        name: String(e.Name ?? ''),
+        amount: amountText(e.Balance),
+      })),
   }));
 }
 

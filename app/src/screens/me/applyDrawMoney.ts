@@ -47,12 +47,18 @@ export class ApplyCashWithdrawal {
     if (!profile) return;
     const { advert, shell, api, win } = this.ctx;
     const amount = gross(this.state.amount);
-    const failure = firstFailure(WITHDRAWAL_CHECKS, { gross: amount, available: available(profile.Balance), code: this.state.code });
+    const failure = firstFailure(WITHDRAWAL_CHECKS, {
+      gross: amount,
+      available: available(profile.Balance),
+      code: this.state.code,
+    });
     if (failure !== null) {
       void advert.Toast(failure);
       return;
     }
-    const choice = await shell.dialogs.confirm(CONFIRM_WITHDRAWAL.message, CONFIRM_WITHDRAWAL.title, [...CONFIRM_WITHDRAWAL.buttons]);
+    const choice = await shell.dialogs.confirm(CONFIRM_WITHDRAWAL.message, CONFIRM_WITHDRAWAL.title, [
+      ...CONFIRM_WITHDRAWAL.buttons,
+    ]);
     if (choice !== 1) return;
     await api.applyHbDrawMoney(amount, this.state.code, (reply) => {
       if (Number(reply.result) === 1) {

@@ -6,16 +6,40 @@ import { OtherEditor } from './otherEditors.ts';
 import { AddressEditor } from './updateAddress.ts';
 
 const PROFILE = {
-  Name: '演示用户', UserName: '张小明', QQ: '10001', WeChat: 'wx1', IDCard: '', MobilePhone: '13800000001',
-  Sex: 0, Occupation: 3, Pos: '教师', BirthDay: '0001/01/01', Hobby: '读书', ImagePath: '',
-  ProvinceName: '浙江省', CityName: '杭州市', AreaName: '西湖区', Province: '330000', City: '330100', Area: '330106',
-  Town: '', Village: '', Det_Addresss: '文三路1号',
+  Name: '演示用户',
+  UserName: '张小明',
+  QQ: '10001',
+  WeChat: 'wx1',
+  IDCard: '',
+  MobilePhone: '13800000001',
+  Sex: 0,
+  Occupation: 3,
+  Pos: '教师',
+  BirthDay: '0001/01/01',
+  Hobby: '读书',
+  ImagePath: '',
+  ProvinceName: '浙江省',
+  CityName: '杭州市',
+  AreaName: '西湖区',
+  Province: '330000',
+  City: '330100',
+  Area: '330106',
+  Town: '',
+  Village: '',
+  Det_Addresss: '文三路1号',
 };
 
 function setup(profile: Record<string, unknown> = PROFILE) {
   const f = controllerFixture({ storage: { token: '123456789012345' } });
   f.shell.http.on('getMyInfo', { result: 1, info: '', IsLogined: true, data: profile });
-  f.shell.http.on('getOccupationList', { result: 1, info: '', data: [{ Id: 1, Name: '学生' }, { Id: 3, Name: '教师' }] });
+  f.shell.http.on('getOccupationList', {
+    result: 1,
+    info: '',
+    data: [
+      { Id: 1, Name: '学生' },
+      { Id: 3, Name: '教师' },
+    ],
+  });
   const info = new MeInfo(f.open('me/medetail', 'medetail'));
   return { ...f, info };
 }
@@ -81,7 +105,12 @@ describe('editors report back on leaving', () => {
     await editor.create();
     editor.chooseSex(1);
     await editor.submit();
-    expect(shell.http.requestsFor('UpdateOther')[0].fields).toMatchObject({ Sex: '1', Occupation: '3', Hobby: '读书', BirthDay: '0001/01/01' });
+    expect(shell.http.requestsFor('UpdateOther')[0].fields).toMatchObject({
+      Sex: '1',
+      Occupation: '3',
+      Hobby: '读书',
+      BirthDay: '0001/01/01',
+    });
     expect(shell.toasts).toEqual(['修改成功']);
     await deliver();
     expect(info.state.values).toMatchObject({ Sex: '女', Pos: '教师', BirthDay: '' });
@@ -127,14 +156,28 @@ describe('editors report back on leaving', () => {
     const editor = new AddressEditor(open('me/updateAddress', 'updateAddress'));
     await editor.create();
     expect(editor.state.region).toBe('浙江省/杭州市/西湖区');
-    editor.pickRegion([{ value: '110000', text: '北京市' }, { value: '110100', text: '北京市' }, { value: '110105', text: '朝阳区' }]);
+    editor.pickRegion([
+      { value: '110000', text: '北京市' },
+      { value: '110100', text: '北京市' },
+      { value: '110105', text: '朝阳区' },
+    ]);
     editor.state.town = '望京';
     await editor.submit();
     expect(shell.http.requestsFor('UpdateAddress')[0].fields).toMatchObject({
-      Province: '110000', City: '110100', Area: '110105', Town: '望京', Det_Addresss: '文三路1号', Name: '演示用户',
+      Province: '110000',
+      City: '110100',
+      Area: '110105',
+      Town: '望京',
+      Det_Addresss: '文三路1号',
+      Name: '演示用户',
     });
     await deliver();
-    expect(info.state.values).toMatchObject({ ProvinceName: '北京市', CityName: '北京市', AreaName: '朝阳区', Town: '望京' });
+    expect(info.state.values).toMatchObject({
+      ProvinceName: '北京市',
+      CityName: '北京市',
+      AreaName: '朝阳区',
+      Town: '望京',
+    });
   });
 });
 
@@ -148,10 +191,22 @@ describe('picture change', () => {
     await info.create();
     shell.dialogs.actionSheetAnswer = 1;
     shell.gallery.pictures.push(new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' }));
-    shell.uploader.reply = { ok: true, status: 200, text: JSON.stringify({ result: 1, info: '', data: '/uploads/photos/a.png' }) };
+    shell.uploader.reply = {
+      ok: true,
+      status: 200,
+      text: JSON.stringify({ result: 1, info: '', data: '/uploads/photos/a.png' }),
+    };
     await info.changePhoto();
-    expect(shell.actionSheets[0]).toMatchObject({ title: '修改头像', cancel: '取消', buttons: ['拍照', '从手机相册选择'] });
-    expect(shell.uploader.uploads[0]).toMatchObject({ url: 'http://service.test/ashx/AjaxUploadFileHandler.ashx', fields: { token: '123456789012345' }, file: { field: 'File1', name: 'photo' } });
+    expect(shell.actionSheets[0]).toMatchObject({
+      title: '修改头像',
+      cancel: '取消',
+      buttons: ['拍照', '从手机相册选择'],
+    });
+    expect(shell.uploader.uploads[0]).toMatchObject({
+      url: 'http://service.test/ashx/AjaxUploadFileHandler.ashx',
+      fields: { token: '123456789012345' },
+      file: { field: 'File1', name: 'photo' },
+    });
     expect(info.state.photo).toBe('http://service.test/uploads/photos/a.png');
   });
 

@@ -31,11 +31,57 @@ export interface FieldEditorRow {
 
 /** The one-field editors of the profile. */
 export const FIELD_EDITORS: readonly FieldEditorRow[] = [
-  { screen: 'me/updateName', title: '修改昵称', placeholder: '昵称', empty: '请输入昵称', field: 'Name', save: 'updateName', event: 'updateNameBack', payloadKey: 'Name' },
-  { screen: 'me/updateUserName', title: '修改姓名', placeholder: '用户名', empty: '请输入姓名', field: 'UserName', save: 'updateUserName', event: 'updateUserNameBack', payloadKey: 'UserName', note: '此姓名用于提现' },
-  { screen: 'me/updateQQ', title: '修改QQ', placeholder: 'QQ', empty: '请输入QQ', field: 'QQ', save: 'updateQQ', event: 'updateQQBack', payloadKey: 'Name' },
-  { screen: 'me/updateWeChat', title: '修改微信号', placeholder: '微信号', empty: '请输入微信号', field: 'WeChat', save: 'updateWeChat', event: 'updateWeChatBack', payloadKey: 'Name' },
-  { screen: 'me/updateIDCard', title: '修改身份证号码', placeholder: '身份证号码', empty: '请输入身份证号码', field: 'IDCard', save: 'updateIDCard', event: 'updateIDCardBack', payloadKey: 'Name' },
+  {
+    screen: 'me/updateName',
+    title: '修改昵称',
+    placeholder: '昵称',
+    empty: '请输入昵称',
+    field: 'Name',
+    save: 'updateName',
+    event: 'updateNameBack',
+    payloadKey: 'Name',
+  },
+  {
+    screen: 'me/updateUserName',
+    title: '修改姓名',
+    placeholder: '用户名',
+    empty: '请输入姓名',
+    field: 'UserName',
+    save: 'updateUserName',
+    event: 'updateUserNameBack',
+    payloadKey: 'UserName',
+    note: '此姓名用于提现',
+  },
+  {
+    screen: 'me/updateQQ',
+    title: '修改QQ',
+    placeholder: 'QQ',
+    empty: '请输入QQ',
+    field: 'QQ',
+    save: 'updateQQ',
+    event: 'updateQQBack',
+    payloadKey: 'Name',
+  },
+  {
+    screen: 'me/updateWeChat',
+    title: '修改微信号',
+    placeholder: '微信号',
+    empty: '请输入微信号',
+    field: 'WeChat',
+    save: 'updateWeChat',
+    event: 'updateWeChatBack',
+    payloadKey: 'Name',
+  },
+  {
+    screen: 'me/updateIDCard',
+    title: '修改身份证号码',
+    placeholder: '身份证号码',
+    empty: '请输入身份证号码',
+    field: 'IDCard',
+    save: 'updateIDCard',
+    event: 'updateIDCardBack',
+    payloadKey: 'Name',
+  },
 ];
 
 /** The longest text the row's field takes: what the service accepts. */
@@ -63,7 +109,9 @@ export class FieldEditor {
   }
 
   async create(): Promise<void> {
-    this.ctx.win.onClose(() => this.ctx.shell.windows.fire('medetail', this.row.event, { [this.row.payloadKey]: this.last }));
+    this.ctx.win.onClose(() =>
+      this.ctx.shell.windows.fire('medetail', this.row.event, { [this.row.payloadKey]: this.last }),
+    );
     await this.ctx.api.getMyInfo((reply) => {
       if (!reply.data || typeof reply.data !== 'object') return;
       const value = reply.data[this.row.field];

@@ -3,7 +3,11 @@ import { controllerFixture } from '../../testing/controllerFixture.ts';
 import { Me } from './me.ts';
 import { ME_ENTRIES } from './meEntries.ts';
 
-const FIX = { longitude: 116.44, latitude: 39.92, address: { province: '北京市', city: '北京市', district: '朝阳区', country: '中国' } };
+const FIX = {
+  longitude: 116.44,
+  latitude: 39.92,
+  address: { province: '北京市', city: '北京市', district: '朝阳区', country: '中国' },
+};
 
 function meTab(reply: object) {
   const f = controllerFixture({ storage: { token: '123456789012345' } });
@@ -16,8 +20,21 @@ function meTab(reply: object) {
 
 const signedOut = { result: 0, info: '请先登录', IsLogined: false };
 const profile = (extra: object = {}) => ({
-  result: 1, info: '', IsLogined: true,
-  data: { Name: '演示用户', Balance: 12.5, Alipay: '', CardNum: 2, UsedCardNum: 1, ExpiredCartNum: 0, ImagePath: '/uploads/p.png', Type: 1, IsStartVoice: 1, ...extra },
+  result: 1,
+  info: '',
+  IsLogined: true,
+  data: {
+    Name: '演示用户',
+    Balance: 12.5,
+    Alipay: '',
+    CardNum: 2,
+    UsedCardNum: 1,
+    ExpiredCartNum: 0,
+    ImagePath: '/uploads/p.png',
+    Type: 1,
+    IsStartVoice: 1,
+    ...extra,
+  },
 });
 
 describe('me tab', () => {
@@ -28,7 +45,11 @@ describe('me tab', () => {
   it('signed out: every entry but the location and the invite opens the login prompt', async () => {
     const { shell, me } = meTab(signedOut);
     await me.down();
-    expect(me.state).toMatchObject({ name: '点击登录', signedIn: false, badges: { balance: '(0元)', alipay: '未绑定', unused: '(0张)' } });
+    expect(me.state).toMatchObject({
+      name: '点击登录',
+      signedIn: false,
+      badges: { balance: '(0元)', alipay: '未绑定', unused: '(0张)' },
+    });
     expect(shell.storage.get('$balance')).toBe('0');
     for (const entry of ME_ENTRIES.filter((e) => e.action !== 'invite')) {
       shell.windows.find('login')?.close();
@@ -48,7 +69,14 @@ describe('me tab', () => {
       photo: 'http://service.test/uploads/p.png',
       merchant: false,
       district: '朝阳区',
-      badges: { location: '(北京/北京市/朝阳区)', balance: '(12.50元)', alipay: '未绑定', unused: '(2张)', used: '(1张)', expired: '(0张)' },
+      badges: {
+        location: '(北京/北京市/朝阳区)',
+        balance: '(12.50元)',
+        alipay: '未绑定',
+        unused: '(2张)',
+        used: '(1张)',
+        expired: '(0张)',
+      },
     });
     expect(shell.storage.get('$balance')).toBe('12.50');
     me.tap(ME_ENTRIES[0]);

@@ -25,7 +25,14 @@ export class Me {
     district: '',
     msgCount: null as number | null,
     open: { info: false, balance: false, cards: false } as Record<GroupKey, boolean>,
-    badges: { location: '', balance: '(0元)', alipay: NOT_BOUND, unused: '(0张)', used: '(0张)', expired: '(0张)' } as Record<BadgeKey, string>,
+    badges: {
+      location: '',
+      balance: '(0元)',
+      alipay: NOT_BOUND,
+      unused: '(0张)',
+      used: '(0张)',
+      expired: '(0张)',
+    } as Record<BadgeKey, string>,
     refreshing: false,
   });
   readonly entries = ME_ENTRIES;

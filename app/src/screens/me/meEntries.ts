@@ -40,5 +40,11 @@ export const ME_ENTRIES: readonly MeEntry[] = [
   { label: '意见反馈', group: null, action: at('feedback/index'), needsLogin: true },
   { label: '邀请好友', group: null, action: 'invite', needsLogin: false },
   { label: '设置', group: null, action: at('set/index'), needsLogin: true },
-  { label: '我是广告主', group: null, action: at('mrechant/index', 'mrechantindex'), needsLogin: true, merchantOnly: true },
+  {
+    label: '我是广告主',
+    group: null,
+    action: at('mrechant/index', 'mrechantindex'),
+    needsLogin: true,
+    merchantOnly: true,
+  },
 ];

@@ -71,7 +71,8 @@ export class MeInfo {
     }
     win.on('updateOtherBack', (payload) => {
       for (const [name, value] of Object.entries(payload)) {
-        this.state.values[name] = name === 'Sex' && typeof value !== 'number' ? String(value ?? '') : shown(name, value);
+        this.state.values[name] =
+          name === 'Sex' && typeof value !== 'number' ? String(value ?? '') : shown(name, value);
       }
     });
     await this.ctx.api.getMyInfo((reply) => {

@@ -30,7 +30,12 @@ export class MyMessage {
           reply ? { ...reply, result: 1 as const } : null,
         ),
       advanceOnlyWithRows: false,
-      toRow: (m) => ({ id: m.Id, title: m.Title, read: m.IsRead === true || String(m.IsRead) === 'true', time: timeTextOrAsSent(m.CreateTime, 'yyyy/MM/dd HH:mm') }),
+      toRow: (m) => ({
+        id: m.Id,
+        title: m.Title,
+        read: m.IsRead === true || String(m.IsRead) === 'true',
+        time: timeTextOrAsSent(m.CreateTime, 'yyyy/MM/dd HH:mm'),
+      }),
     });
   }
 
@@ -45,6 +50,9 @@ export class MyMessage {
   /** Marks the row read on screen at once, then opens its detail. */
   open(row: MessageRow): void {
     row.read = true;
-    this.ctx.shell.windows.open('me/msgdetail', windowIdFor('msgdetail', row.id), { query: buildQuery({ id: row.id }), animation: 'pop-in' });
+    this.ctx.shell.windows.open('me/msgdetail', windowIdFor('msgdetail', row.id), {
+      query: buildQuery({ id: row.id }),
+      animation: 'pop-in',
+    });
   }
 }

@@ -22,8 +22,22 @@ export interface OtherEditorRow {
 /** The editors of the "other" record: each edits one of its fields and saves all four. */
 export const OTHER_EDITORS: readonly OtherEditorRow[] = [
   { screen: 'me/updateOther', kind: 'sex', title: '修改性别', label: '性别', reportsPos: true },
-  { screen: 'me/updateBirth', kind: 'birth', title: '修改出生年月', label: '出生年月', empty: '请输入出生年月', reportsPos: false },
-  { screen: 'me/updateHobby', kind: 'hobby', title: '修改兴趣爱好', label: '兴趣爱好', empty: '请输入兴趣爱好', reportsPos: false },
+  {
+    screen: 'me/updateBirth',
+    kind: 'birth',
+    title: '修改出生年月',
+    label: '出生年月',
+    empty: '请输入出生年月',
+    reportsPos: false,
+  },
+  {
+    screen: 'me/updateHobby',
+    kind: 'hobby',
+    title: '修改兴趣爱好',
+    label: '兴趣爱好',
+    empty: '请输入兴趣爱好',
+    reportsPos: false,
+  },
   { screen: 'me/updateOccupation', kind: 'occupation', title: '修改职业信息', label: '职业', reportsPos: true },
 ];
 
@@ -80,7 +94,12 @@ export class OtherEditor {
       const p = reply.data;
       if (!p || typeof p !== 'object') return;
       const s = this.state;
-      s.record = { Occupation: Number(p.Occupation) || 0, Hobby: p.Hobby ?? '', BirthDay: p.BirthDay ?? '', Sex: Number(p.Sex) };
+      s.record = {
+        Occupation: Number(p.Occupation) || 0,
+        Hobby: p.Hobby ?? '',
+        BirthDay: p.BirthDay ?? '',
+        Sex: Number(p.Sex),
+      };
       s.pos = p.Pos ?? '';
       if (this.row.kind === 'birth') {
         s.text = birthText(p.BirthDay);

@@ -3,7 +3,9 @@ import { controllerFixture } from '../../testing/controllerFixture.ts';
 import { Recharge } from './recharge.ts';
 
 function screen(query = '') {
-  const f = controllerFixture({ storage: { token: '123456789012345', Province: '北京市', City: '北京市', Area: '朝阳区' } });
+  const f = controllerFixture({
+    storage: { token: '123456789012345', Province: '北京市', City: '北京市', Area: '朝阳区' },
+  });
   f.shell.http.on('getTerms', { result: 1, info: '', data: { Title: '充值协议', Content: '<p>条款</p>' } });
   f.shell.http.on('GetPaymentCertificate', { result: 1, info: '', data: 'app_id=1&sign=x' });
   f.shell.windows.open('mrechant/advMoney', 'advMoney7');
@@ -51,12 +53,19 @@ describe('recharge', () => {
     await recharge.create();
     recharge.state.amount = '10.5';
     await recharge.submit();
-    expect(shell.http.requestsFor('GetPaymentCertificate')[0].fields).toMatchObject({ Amount: '10.5', Province: '北京市', token: '123456789012345' });
+    expect(shell.http.requestsFor('GetPaymentCertificate')[0].fields).toMatchObject({
+      Amount: '10.5',
+      Province: '北京市',
+      token: '123456789012345',
+    });
     expect(shell.payments.requests).toEqual([{ channel: 'alipay', statement: 'app_id=1&sign=x' }]);
     expect(shell.toasts).toEqual(['充值成功！']);
     expect(ctx.win.closed).toBe(true);
     await vi.runAllTimersAsync();
-    expect(shell.fired.map((e) => `${e.target}:${e.event}`)).toEqual(['me/index:reloadMeIndex', 'advMoney7:reloadData']);
+    expect(shell.fired.map((e) => `${e.target}:${e.event}`)).toEqual([
+      'me/index:reloadMeIndex',
+      'advMoney7:reloadData',
+    ]);
   });
 
   it('a failed payment alerts its message and the screen stays', async () => {

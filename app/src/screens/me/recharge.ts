@@ -12,7 +12,9 @@ export const RECHARGE_TEXT = {
 } as const;
 
 const messageOf = (error: unknown): string =>
-  error && typeof error === 'object' && 'message' in error ? String((error as PaymentFailure).message ?? '') : String(error ?? '');
+  error && typeof error === 'object' && 'message' in error
+    ? String((error as PaymentFailure).message ?? '')
+    : String(error ?? '');
 
 /** The recharge screen `me/recharge`: the service signs the order, the Alipay channel pays it. */
 export class Recharge {

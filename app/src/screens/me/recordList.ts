@@ -11,16 +11,21 @@ export const RECORD_LISTS = {
 
 export type RecordListPath = keyof typeof RECORD_LISTS;
 
-export function createRecordList(ctx: ScreenContext): { title: string; list: PagedList<BalanceRecord | WithdrawalRecord, RecordRow> } {
+export function createRecordList(ctx: ScreenContext): {
+  title: string;
+  list: PagedList<BalanceRecord | WithdrawalRecord, RecordRow>;
+} {
   const path = ctx.win.path as RecordListPath;
   const entry = RECORD_LISTS[path];
   if (!entry) throw new Error(`no record list for ${ctx.win.path}`);
   const list = new PagedList<BalanceRecord | WithdrawalRecord, RecordRow>({
-    fetch: (page, size) => (entry.kind === 'balance' ? ctx.api.getMyBalanceDetail(page, size) : ctx.api.getMyHb(page, size, 2)),
+    fetch: (page, size) =>
+      entry.kind === 'balance' ? ctx.api.getMyBalanceDetail(page, size) : ctx.api.getMyHb(page, size, 2),
     alert: (text) => void ctx.advert.Toast(text),
     // no window or event to return to
     personal: { openLogin: () => void ctx.advert.showLogin() },
-    toRow: (item) => (entry.kind === 'balance' ? balanceRow(item as BalanceRecord) : withdrawalRow(item as WithdrawalRecord)),
+    toRow: (item) =>
+      entry.kind === 'balance' ? balanceRow(item as BalanceRecord) : withdrawalRow(item as WithdrawalRecord),
   });
   return { title: entry.title, list };
 }

@@ -17,7 +17,11 @@ describe('terms screen', () => {
   });
 
   it('reads "条款" until the reply, then shows the title and the text; asks by GET with Id and token', async () => {
-    const { shell, terms } = termsScreen({ result: 1, info: '', data: { Title: '用户许可协议', Content: '<p>第一条</p>' } });
+    const { shell, terms } = termsScreen({
+      result: 1,
+      info: '',
+      data: { Title: '用户许可协议', Content: '<p>第一条</p>' },
+    });
     const loading = terms.create();
     expect(terms.state.title).toBe('条款');
     await loading;

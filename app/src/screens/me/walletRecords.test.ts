@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { balanceRow, withdrawalRow } from './walletRecords.ts';
 
 const record = (TableType: number, Type: number, AppleStatus: number) => ({
-  TableType, Type, AppleStatus, Amount: 12.5, Title: '抢红包', Remark: '备注', CreateTime: '2025-01-06 09:05:00',
+  TableType,
+  Type,
+  AppleStatus,
+  Amount: 12.5,
+  Title: '抢红包',
+  Remark: '备注',
+  CreateTime: '2025-01-06 09:05:00',
 });
 
 describe('balance records', () => {
@@ -18,7 +24,13 @@ describe('balance records', () => {
     [1, 1, 0, '抢红包', '+12.50', ''],
     [3, 4, 0, '抢红包', '+12.50', ''],
   ])('TableType %i Type %i AppleStatus %i: %s %s %j', (tableType, type, apple, title, amount, status) => {
-    expect(balanceRow(record(tableType, type, apple))).toEqual({ title, amount, status, remark: '备注', time: '01/06 09:05' });
+    expect(balanceRow(record(tableType, type, apple))).toEqual({
+      title,
+      amount,
+      status,
+      remark: '备注',
+      time: '01/06 09:05',
+    });
   });
 
   it('shows an empty remark as empty', () => {
@@ -33,7 +45,13 @@ describe('withdrawal records', () => {
     [2, 3, '提现', '状态：失败,姓名不符', '-12.50'],
     [1, 0, '红包', '', '+12.50'],
   ] as const)('Type %i AppleStatus %i reads %s %j %s', (Type, AppleStatus, title, status, amount) => {
-    const row = withdrawalRow({ Type, AppleStatus, Amount: 12.5, Remark: '姓名不符', CreateTime: '2025-01-06 21:05:00' });
+    const row = withdrawalRow({
+      Type,
+      AppleStatus,
+      Amount: 12.5,
+      Remark: '姓名不符',
+      CreateTime: '2025-01-06 21:05:00',
+    });
     expect(row).toMatchObject({ title, status, amount, time: '2025/01/06 21:05' });
   });
 });

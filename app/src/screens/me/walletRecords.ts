@@ -13,11 +13,21 @@ export interface RecordRow {
 }
 
 type Matcher = (n: number) => boolean;
-const is = (v: number): Matcher => (n) => n === v;
+const is =
+  (v: number): Matcher =>
+  (n) =>
+    n === v;
 const any: Matcher = () => true;
 
 /** First matching row wins. `title` null: the record's own `Title`. */
-export const BALANCE_RECORD_TABLE: readonly { tableType: Matcher; type: Matcher; apple: Matcher; title: string | null; sign: '+' | '-'; status: string | null }[] = [
+export const BALANCE_RECORD_TABLE: readonly {
+  tableType: Matcher;
+  type: Matcher;
+  apple: Matcher;
+  title: string | null;
+  sign: '+' | '-';
+  status: string | null;
+}[] = [
   { tableType: is(1), type: is(2), apple: is(0), title: '提现', sign: '-', status: '审核中' },
   { tableType: is(1), type: is(2), apple: is(1), title: '提现', sign: '-', status: '提现成功' },
   { tableType: is(1), type: is(2), apple: is(3), title: '提现', sign: '+', status: '失败' },

@@ -11,12 +11,26 @@ import { createAddresses } from '../../core/services/addresses.ts';
 import { createJServices } from '../../core/services/jservices.ts';
 import type { TestingShell } from '../../shell/testing/index.ts';
 
-const profile = (extra: object = {}) => ({ result: 1, info: '', IsLogined: true, data: { Balance: 100, MobilePhone: '13800000001', Alipay: 'old@x.cn', IsStartVoice: 1, ...extra } });
+const profile = (extra: object = {}) => ({
+  result: 1,
+  info: '',
+  IsLogined: true,
+  data: { Balance: 100, MobilePhone: '13800000001', Alipay: 'old@x.cn', IsStartVoice: 1, ...extra },
+});
 
-function open<T>(path: string, id: string, make: (ctx: ReturnType<ReturnType<typeof controllerFixture>['open']>) => T, reply: object = profile()) {
+function open<T>(
+  path: string,
+  id: string,
+  make: (ctx: ReturnType<ReturnType<typeof controllerFixture>['open']>) => T,
+  reply: object = profile(),
+) {
   const f = controllerFixture({ storage: { token: '123456789012345' } });
   f.shell.http.on('getMyInfo', reply);
-  f.shell.http.on('getTerms', { result: 1, info: '', data: { Title: 't', Content: '<p>条款<img src="/media/t.png"><script>x()</script></p>' } });
+  f.shell.http.on('getTerms', {
+    result: 1,
+    info: '',
+    data: { Title: 't', Content: '<p>条款<img src="/media/t.png"><script>x()</script></p>' },
+  });
   for (const tab of TAB_WINDOWS) f.shell.windows.open(tab, tab);
   const ctx = f.open(path, id);
   return { ...f, ctx, screen: make(ctx) };
@@ -38,7 +52,10 @@ describe('withdrawal screen', () => {
     Object.assign(screen.state, { amount: '94', code: '123456' });
     await screen.submit();
     expect(shell.confirms[0]).toMatchObject({ title: '确认提现', buttons: ['取消', '确定'] });
-    expect(shell.http.requestsFor('ApplyCashWithdrawal')[0].fields).toMatchObject({ Amount: String(94 * 1.03), code: '123456' });
+    expect(shell.http.requestsFor('ApplyCashWithdrawal')[0].fields).toMatchObject({
+      Amount: String(94 * 1.03),
+      code: '123456',
+    });
     expect(shell.toasts).toEqual(['申请提现成功！']);
     expect(shell.storage.get('$balance')).toBe('3.18');
     expect(ctx.win.closed).toBe(true);
@@ -47,7 +64,12 @@ describe('withdrawal screen', () => {
   });
 
   it('"取消" sends nothing; a profile without a number cannot send a code', async () => {
-    const { shell, screen } = open('me/applyDrawMoney', 'me/applyDrawMoney', (c) => new ApplyCashWithdrawal(c), profile({ MobilePhone: '' }));
+    const { shell, screen } = open(
+      'me/applyDrawMoney',
+      'me/applyDrawMoney',
+      (c) => new ApplyCashWithdrawal(c),
+      profile({ MobilePhone: '' }),
+    );
     await screen.create();
     Object.assign(screen.state, { amount: '10', code: '1' });
     shell.dialogs.confirmAnswer = 0;
@@ -59,7 +81,11 @@ describe('withdrawal screen', () => {
   });
 
   it('signed out, no amounts are shown and nothing reacts', async () => {
-    const { shell, screen } = open('me/applyDrawMoney', 'me/applyDrawMoney', (c) => new ApplyCashWithdrawal(c), { result: 0, info: '请先登录', IsLogined: false });
+    const { shell, screen } = open('me/applyDrawMoney', 'me/applyDrawMoney', (c) => new ApplyCashWithdrawal(c), {
+      result: 0,
+      info: '请先登录',
+      IsLogined: false,
+    });
     await screen.create();
     Object.assign(screen.state, { amount: '', code: '' });
     await screen.submit();
@@ -87,7 +113,10 @@ describe('Alipay binding reports on leaving', () => {
     }
     ctx.win.close();
     await vi.runAllTimersAsync();
-    expect(shell.fired.find((e) => e.event === 'updateAlipay')).toMatchObject({ target: 'me/index', payload: { Alipay: expected } });
+    expect(shell.fired.find((e) => e.event === 'updateAlipay')).toMatchObject({
+      target: 'me/index',
+      payload: { Alipay: expected },
+    });
   });
 });
 
@@ -98,8 +127,17 @@ describe('messages', () => {
 
   it('a tapped row turns read at once; the detail tells the five tabs', async () => {
     const { shell, ctx } = open('me/message', 'message', () => null);
-    shell.http.on('getMyMessage', { result: 0, info: '', total: 1, data: [{ Id: 7, Title: '通知', IsRead: false, CreateTime: '2025-01-06 10:00:00' }] });
-    shell.http.on('getMsgDetail', { result: 1, info: '', data: { Title: '通知', Content: '<b onclick="x()">你好</b>' } });
+    shell.http.on('getMyMessage', {
+      result: 0,
+      info: '',
+      total: 1,
+      data: [{ Id: 7, Title: '通知', IsRead: false, CreateTime: '2025-01-06 10:00:00' }],
+    });
+    shell.http.on('getMsgDetail', {
+      result: 1,
+      info: '',
+      data: { Title: '通知', Content: '<b onclick="x()">你好</b>' },
+    });
     const list = new MyMessage(ctx);
     await list.up();
     expect(shell.alerts).toEqual([]);

@@ -28,7 +28,9 @@ describe('withdrawal arithmetic', () => {
     ['abc', 100, '请输入申请金额'],
     ['-3', 100, '请输入申请金额'],
   ])('typing %j on a balance of %i: %j', (typed, balance, alert) => {
-    expect(firstFailure(WITHDRAWAL_CHECKS, { gross: gross(typed), available: available(balance), code: '123456' })).toBe(alert);
+    expect(
+      firstFailure(WITHDRAWAL_CHECKS, { gross: gross(typed), available: available(balance), code: '123456' }),
+    ).toBe(alert);
   });
 
   it('checks the code after the amount', () => {

@@ -7,14 +7,29 @@ import { KqDetail, PLACEHOLDER } from './kqDetail.ts';
 let f: ControllerFixture;
 beforeEach(() => {
   f = controllerFixture({ storage: { token: '123456789012345' } });
-  f.shell.http.on('getTerms', { result: 1, info: '', data: { Title: '卡券协议', Content: '<p>规则<img src="/t.png"><script>x()</script></p>' } });
+  f.shell.http.on('getTerms', {
+    result: 1,
+    info: '',
+    data: { Title: '卡券协议', Content: '<p>规则<img src="/t.png"><script>x()</script></p>' },
+  });
 });
 
 it('fills the coupon from the first element of the reply, and the terms below', async () => {
   f.shell.http.on('getKqDetail', {
     result: 1,
     info: '',
-    data: [{ Name: '饮品兑换券', Title: '西湖茶饮节', AdUserName: '演示商家', StartTime: '2025-01-05 10:00:00', EndTime: '2025-01-12 15:30:00', ImagePath: '/k.svg', Content: '/c.svg', BarCodePath: '/uploads/codes/coupon-4.png' }],
+    data: [
+      {
+        Name: '饮品兑换券',
+        Title: '西湖茶饮节',
+        AdUserName: '演示商家',
+        StartTime: '2025-01-05 10:00:00',
+        EndTime: '2025-01-12 15:30:00',
+        ImagePath: '/k.svg',
+        Content: '/c.svg',
+        BarCodePath: '/uploads/codes/coupon-4.png',
+      },
+    ],
   });
   const detail = new KqDetail(f.open('meKq/detail', 'mekqdetail4', 'id=4'));
   await detail.create();

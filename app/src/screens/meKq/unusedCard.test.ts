@@ -25,8 +25,20 @@ beforeEach(() => {
     total: 2,
     IsLogined: true,
     data: [
-      { Id: 4, Name: '饮品兑换券', ImagePath: '/k.svg', endtime: '2025-01-12 15:30:00', BarCodePath: '/uploads/codes/coupon-4.png' },
-      { Id: 5, Name: '满减券', ImagePath: '/m.svg', endtime: wire(NOW + 10 * DAY), BarCodePath: '/uploads/codes/coupon-5.png' },
+      {
+        Id: 4,
+        Name: '饮品兑换券',
+        ImagePath: '/k.svg',
+        endtime: '2025-01-12 15:30:00',
+        BarCodePath: '/uploads/codes/coupon-4.png',
+      },
+      {
+        Id: 5,
+        Name: '满减券',
+        ImagePath: '/m.svg',
+        endtime: wire(NOW + 10 * DAY),
+        BarCodePath: '/uploads/codes/coupon-5.png',
+      },
     ],
   }));
 });

@@ -45,7 +45,11 @@ export class UnusedCard {
   readonly state = reactive({ code: null as string | null });
   readonly kind: CouponList;
 
-  constructor(private readonly ctx: ScreenContext, status: CouponStatus, private readonly now: () => number = Date.now) {
+  constructor(
+    private readonly ctx: ScreenContext,
+    status: CouponStatus,
+    private readonly now: () => number = Date.now,
+  ) {
     this.kind = listOf(status);
     this.list = new PagedList<CouponRecord, CouponCard>({
       fetch: (page, size) => ctx.api.getMyKq(page, size, status),
@@ -82,7 +86,9 @@ export class UnusedCard {
 
   /** "详情". */
   openDetail(card: CouponCard): void {
-    this.ctx.shell.windows.open('meKq/detail', windowIdFor('mekqdetail', card.Id), { query: buildQuery({ id: card.Id }) });
+    this.ctx.shell.windows.open('meKq/detail', windowIdFor('mekqdetail', card.Id), {
+      query: buildQuery({ id: card.Id }),
+    });
   }
 
   back(): void {

@@ -31,7 +31,10 @@ export class AdAdminList {
   /** The envelope's UserId of the latest page (activity list). */
   private userId: unknown = null;
 
-  constructor(private readonly ctx: ScreenContext, key: KindKey) {
+  constructor(
+    private readonly ctx: ScreenContext,
+    key: KindKey,
+  ) {
     this.kind = merchantKind(key);
     this.status = Number(ctx.advert.getQueryString('status'));
     this.title = LIST_STATES.find((s) => s.status === this.status)?.title ?? '';
@@ -62,7 +65,10 @@ export class AdAdminList {
 
   openDetail(row: AdminRow): void {
     const { detail } = this.kind;
-    this.ctx.shell.windows.open(detail.screen, windowIdFor(detail.prefix, row.id), { query: buildQuery({ [detail.key]: row.id }), top: 0 });
+    this.ctx.shell.windows.open(detail.screen, windowIdFor(detail.prefix, row.id), {
+      query: buildQuery({ [detail.key]: row.id }),
+      top: 0,
+    });
   }
 
   openPayment(row: AdminRow): void {
@@ -77,7 +83,10 @@ export class AdAdminList {
 
   /** The coupon confirmation of an activity row; the reply's content is not examined. */
   async confirm(row: AdminRow): Promise<void> {
-    const choice = await this.ctx.shell.dialogs.confirm('您确定该广告中的卡券可以发布吗?', '确认广告发布', ['确定', '取消']);
+    const choice = await this.ctx.shell.dialogs.confirm('您确定该广告中的卡券可以发布吗?', '确认广告发布', [
+      '确定',
+      '取消',
+    ]);
     if (choice !== 0) return;
     const reply = await this.ctx.api.confirmAdAcInfo(row.id);
     if (reply) row.confirm = false;
@@ -87,7 +96,9 @@ export class AdAdminList {
     const { api } = this.ctx;
     const fn = this.kind.listFn;
     const envelope =
-      fn === 'getTopAdvToMain' ? await api.getTopAdvToMain({ page, row: size, status: this.status }) : await api[fn](page, size, this.status);
+      fn === 'getTopAdvToMain'
+        ? await api.getTopAdvToMain({ page, row: size, status: this.status })
+        : await api[fn](page, size, this.status);
     if (envelope && envelope.UserId !== undefined) this.userId = envelope.UserId;
     return envelope;
   }

@@ -52,11 +52,17 @@ export class AdvMoney {
   }
 
   openRecharge(): void {
-    this.ctx.shell.windows.open('me/recharge', 'recharge', { query: buildQuery({ currentTargetId: this.ctx.win.id }), top: 0 });
+    this.ctx.shell.windows.open('me/recharge', 'recharge', {
+      query: buildQuery({ currentTargetId: this.ctx.win.id }),
+      top: 0,
+    });
   }
 
   openTerms(): void {
-    this.ctx.shell.windows.open('me/terms', 'term', { query: buildQuery({ Id: PAYMENT_TERMS_ID }), animation: 'pop-in' });
+    this.ctx.shell.windows.open('me/terms', 'term', {
+      query: buildQuery({ Id: PAYMENT_TERMS_ID }),
+      animation: 'pop-in',
+    });
   }
 
   async pay(): Promise<void> {
@@ -72,7 +78,14 @@ export class AdvMoney {
       return;
     }
     await api.advertPay(
-      { Amount: this.state.amount, SourceId: this.sourceId, SourceCode: this.sourceCode, Type: 4, Remark: this.state.remark, UserType: 1 },
+      {
+        Amount: this.state.amount,
+        SourceId: this.sourceId,
+        SourceCode: this.sourceCode,
+        Type: 4,
+        Remark: this.state.remark,
+        UserType: 1,
+      },
       (envelope) => {
         if (Number(envelope.result) === 1) {
           shell.dialogs.toast('付款成功');

@@ -39,7 +39,12 @@ describe('merchant home', () => {
 
 describe('merchant lists', () => {
   it('a top advert row with ID opens detail and payment with that id', async () => {
-    f.shell.http.on('getTopAdvToMain', { result: 1, info: '', total: 1, data: [{ ID: 41, Title: 'T', ImagePath: '/p.svg', AdMoney: 200, Status: 2 }] });
+    f.shell.http.on('getTopAdvToMain', {
+      result: 1,
+      info: '',
+      total: 1,
+      data: [{ ID: 41, Title: 'T', ImagePath: '/p.svg', AdMoney: 200, Status: 2 }],
+    });
     const list = new AdAdminList(f.open('mrechant/advtopindex', 'advtopindex2', 'status=2'), 'top');
     await list.up();
     const [row] = list.list.state.rows;
@@ -48,16 +53,30 @@ describe('merchant lists', () => {
     list.openDetail(row);
     list.openPayment(row);
     expect(f.shell.windows.find('advtopdetail41')?.query).toBe('id=41');
-    expect(f.shell.windows.find('advMoney41')?.query).toBe('SourceId=41&SourceCode=Ad_Top&Amount=200.00&TargetId=advtopindex2');
+    expect(f.shell.windows.find('advMoney41')?.query).toBe(
+      'SourceId=41&SourceCode=Ad_Top&Amount=200.00&TargetId=advtopindex2',
+    );
   });
 
   it('a click-to-earn row pays TotalMoney under Ad_dd_Info; a red packet row shows ImagePath1', async () => {
-    f.shell.http.on('getddAdvToMain', { result: 1, info: '', total: 1, data: [{ Id: 5, Title: 'D', ImagePath: '/d.svg', TotalMoney: 50, Status: 2 }] });
-    f.shell.http.on('getRedListToMain', { result: 1, info: '', total: 1, data: [{ Id: 6, Title: 'R', ImagePath: '/no.svg', ImagePath1: '/r.svg', AdMoney: 1, Status: 1 }] });
+    f.shell.http.on('getddAdvToMain', {
+      result: 1,
+      info: '',
+      total: 1,
+      data: [{ Id: 5, Title: 'D', ImagePath: '/d.svg', TotalMoney: 50, Status: 2 }],
+    });
+    f.shell.http.on('getRedListToMain', {
+      result: 1,
+      info: '',
+      total: 1,
+      data: [{ Id: 6, Title: 'R', ImagePath: '/no.svg', ImagePath1: '/r.svg', AdMoney: 1, Status: 1 }],
+    });
     const dd = new AdAdminList(f.open('mrechant/ddlist', 'mrechantddlist2', 'status=2'), 'clickearn');
     await dd.up();
     dd.openPayment(dd.list.state.rows[0]);
-    expect(f.shell.windows.find('advMoney5')?.query).toBe('SourceId=5&SourceCode=Ad_dd_Info&Amount=50.00&TargetId=mrechantddlist2');
+    expect(f.shell.windows.find('advMoney5')?.query).toBe(
+      'SourceId=5&SourceCode=Ad_dd_Info&Amount=50.00&TargetId=mrechantddlist2',
+    );
     const hb = new AdAdminList(f.open('mrechant/hblist', 'mrechanthblist1', 'status=1'), 'redpacket');
     await hb.up();
     expect(hb.list.state.rows[0]).toMatchObject({ image: '/r.svg', publish: false });
@@ -65,8 +84,21 @@ describe('merchant lists', () => {
 
   it("another merchant's unpublished activity offers confirm only; confirming hides it without a reload", async () => {
     f.shell.http.on('getActivityListToMain', {
-      result: 1, info: '', total: 1, UserId: 7,
-      data: [{ Id: 9, Title: 'A', AdMoney: 150, Status: 2, AdUserId: 8, HasConfirm: false, kqlist: [{ AdUserId: 7, HasConfirm: false }] }],
+      result: 1,
+      info: '',
+      total: 1,
+      UserId: 7,
+      data: [
+        {
+          Id: 9,
+          Title: 'A',
+          AdMoney: 150,
+          Status: 2,
+          AdUserId: 8,
+          HasConfirm: false,
+          kqlist: [{ AdUserId: 7, HasConfirm: false }],
+        },
+      ],
     });
     f.shell.http.on('confirmAdAcInfo', { result: 1, info: '' });
     const list = new AdAdminList(f.open('mrechant/hdlist', 'mrechanthdlist2', 'status=2'), 'activity');
@@ -77,7 +109,11 @@ describe('merchant lists', () => {
     await list.confirm(row);
     expect(row.confirm).toBe(true);
     await list.confirm(row);
-    expect(f.shell.confirms.at(-1)).toMatchObject({ title: '确认广告发布', message: '您确定该广告中的卡券可以发布吗?', buttons: ['确定', '取消'] });
+    expect(f.shell.confirms.at(-1)).toMatchObject({
+      title: '确认广告发布',
+      message: '您确定该广告中的卡券可以发布吗?',
+      buttons: ['确定', '取消'],
+    });
     expect(row.confirm).toBe(false);
     expect(f.shell.http.requestsFor('getActivityListToMain')).toHaveLength(1);
   });
@@ -100,7 +136,11 @@ describe('advert payment', () => {
   function open(amount: string, balance: number) {
     f.shell.windows.open('mrechant/hblist', 'mrechanthblist2', { query: 'status=2' });
     f.shell.http.on('getMyInfo', { result: 1, info: '', IsLogined: true, data: { Balance: balance } });
-    const ctx = f.open('mrechant/advMoney', 'advMoney9', `SourceId=9&SourceCode=Ad_hb_Info&Amount=${amount}&TargetId=mrechanthblist2`);
+    const ctx = f.open(
+      'mrechant/advMoney',
+      'advMoney9',
+      `SourceId=9&SourceCode=Ad_hb_Info&Amount=${amount}&TargetId=mrechanthblist2`,
+    );
     return { ctx, pay: new AdvMoney(ctx) };
   }
 
@@ -112,7 +152,15 @@ describe('advert payment', () => {
     expect(pay.state.balanceLine).toBe('余额:100.00元');
     expect(f.shell.confirms).toEqual([]);
     await pay.pay();
-    expect(f.shell.http.requestsFor('AdvertPay')[0].fields).toMatchObject({ Amount: '100.00', SourceId: '9', SourceCode: 'Ad_hb_Info', Type: '4', Remark: '', UserType: '1', token: '123456789012345' });
+    expect(f.shell.http.requestsFor('AdvertPay')[0].fields).toMatchObject({
+      Amount: '100.00',
+      SourceId: '9',
+      SourceCode: 'Ad_hb_Info',
+      Type: '4',
+      Remark: '',
+      UserType: '1',
+      token: '123456789012345',
+    });
     expect(f.shell.toasts).toEqual(['付款成功']);
     expect(ctx.win.closed).toBe(true);
     await flush();

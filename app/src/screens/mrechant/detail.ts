@@ -5,8 +5,15 @@
  */
 import { reactive } from 'vue';
 import {
-  hasPayload, type ActivityArea, type ActivityRecord, type ClickEarnRecord, type Envelope, type HomeAdvertDetail,
-  type RedPacketDetailRecord, type RegionRecord, type TopAdvertDetail,
+  hasPayload,
+  type ActivityArea,
+  type ActivityRecord,
+  type ClickEarnRecord,
+  type Envelope,
+  type HomeAdvertDetail,
+  type RedPacketDetailRecord,
+  type RegionRecord,
+  type TopAdvertDetail,
 } from '@quvana/contract';
 import { SubList } from '../../core/paging/subList.ts';
 import type { ScreenContext } from '../../core/screen.ts';
@@ -31,9 +38,36 @@ interface RewardKindRow {
 }
 
 export const REWARD_KINDS: Record<RewardKind, RewardKindRow> = {
-  clickearn: { controller: 'AdvAdminDdzDetail', title: '详情', queryKey: 'id', band: 'picture', decimals: 2, needsResult: false, tableHeading: '抢红包/分享记录', saysGeneral: true },
-  redpacket: { controller: 'AdAdminHbDetail', title: '广告详情', queryKey: 'Id', band: 'ImagePath1', decimals: 1, needsResult: true, tableHeading: '抢红包/分享记录', saysGeneral: false },
-  activity: { controller: 'AdAdminHdDetail', title: '活动详情', queryKey: 'Id', band: 'ImagePath', decimals: 1, needsResult: false, tableHeading: '红包/卡券', saysGeneral: false },
+  clickearn: {
+    controller: 'AdvAdminDdzDetail',
+    title: '详情',
+    queryKey: 'id',
+    band: 'picture',
+    decimals: 2,
+    needsResult: false,
+    tableHeading: '抢红包/分享记录',
+    saysGeneral: true,
+  },
+  redpacket: {
+    controller: 'AdAdminHbDetail',
+    title: '广告详情',
+    queryKey: 'Id',
+    band: 'ImagePath1',
+    decimals: 1,
+    needsResult: true,
+    tableHeading: '抢红包/分享记录',
+    saysGeneral: false,
+  },
+  activity: {
+    controller: 'AdAdminHdDetail',
+    title: '活动详情',
+    queryKey: 'Id',
+    band: 'ImagePath',
+    decimals: 1,
+    needsResult: false,
+    tableHeading: '红包/卡券',
+    saysGeneral: false,
+  },
 };
 
 export interface RegionRow {
@@ -104,7 +138,10 @@ export class RewardDetail {
   });
   readonly table: SubList<RewardEntry, string[]>;
 
-  constructor(private readonly ctx: ScreenContext, readonly kind: RewardKind) {
+  constructor(
+    private readonly ctx: ScreenContext,
+    readonly kind: RewardKind,
+  ) {
     this.row = REWARD_KINDS[kind];
     this.id = ctx.advert.getQueryString(this.row.queryKey) ?? '';
     const activity = kind === 'activity';
@@ -168,7 +205,10 @@ export class HomeKindDetail {
   readonly state = reactive({ picture: '', title: '', loaded: false });
   readonly id: string;
 
-  constructor(private readonly ctx: ScreenContext, readonly kind: 'top' | 'home') {
+  constructor(
+    private readonly ctx: ScreenContext,
+    readonly kind: 'top' | 'home',
+  ) {
     this.id = ctx.advert.getQueryString(kind === 'top' ? 'id' : 'Id') ?? '';
   }
 
@@ -183,9 +223,10 @@ export class HomeKindDetail {
       this.state.title = text(d.Title);
       this.state.picture = this.kind === 'top' ? image(d.ImagePath2) : image(d.Content);
       this.state.loaded = true;
-      share = this.kind === 'top'
-        ? { Type: 1, Title: text(d.Title), Images: [image(d.ImagePath)] }
-        : { Type: 2, Title: text(d.Title), Images: [image(d.ImagePath), image(d.Content)] };
+      share =
+        this.kind === 'top'
+          ? { Type: 1, Title: text(d.Title), Images: [image(d.ImagePath)] }
+          : { Type: 2, Title: text(d.Title), Images: [image(d.ImagePath), image(d.Content)] };
     };
     if (this.kind === 'top') await api.getTopAdvDetail(this.id, 2, apply);
     else await api.getHomeAdDetail(this.id, 2, apply);

@@ -22,7 +22,12 @@ export interface HomeCard {
 /** Card by kind, entry n opens the kind's list with `status` n under the card's prefix followed by n. */
 export const HOME_CARDS: readonly HomeCard[] = MERCHANT_KINDS.map((kind: MerchantKind) => ({
   heading: kind.heading,
-  entries: LIST_STATES.map(({ status, title }) => ({ caption: title, screen: kind.listScreen, windowId: windowIdFor(kind.listPrefix, status), status })),
+  entries: LIST_STATES.map(({ status, title }) => ({
+    caption: title,
+    screen: kind.listScreen,
+    windowId: windowIdFor(kind.listPrefix, status),
+    status,
+  })),
 }));
 
 export class MerchantHome {

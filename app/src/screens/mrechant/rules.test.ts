@@ -23,7 +23,11 @@ describe('confirm', () => {
   it.each([
     ['an unconfirmed coupon of mine', { HasConfirm: false, kqlist: [{ AdUserId: 9, HasConfirm: true }, mine] }, true],
     ['only my confirmed coupons', { HasConfirm: false, kqlist: [{ AdUserId: 7, HasConfirm: true }] }, false],
-    ["only another merchant's unconfirmed coupon", { HasConfirm: false, kqlist: [{ AdUserId: 9, HasConfirm: false }] }, false],
+    [
+      "only another merchant's unconfirmed coupon",
+      { HasConfirm: false, kqlist: [{ AdUserId: 9, HasConfirm: false }] },
+      false,
+    ],
     ['an activity marked confirmed', { HasConfirm: true, kqlist: [mine] }, false],
     ['no coupon list', { HasConfirm: false }, false],
   ])('%s: %s', (_what, row, expected) => {
@@ -53,9 +57,20 @@ describe('reward table texts', () => {
   });
 
   it('numbers rows across pages and writes the activity columns', () => {
-    expect(rewardRow({ UserName: 'null', Address: '中国,浙江省,杭州市,西湖区', CreateTime: '2025-01-06 09:05:00', MobilePhone: '13812345678', Type: 1, Status: 0 }, 11, true)).toEqual([
-      '11', '', '杭州市西湖区', '01/06 09:05', '138****678', '红包', '否',
-    ]);
+    expect(
+      rewardRow(
+        {
+          UserName: 'null',
+          Address: '中国,浙江省,杭州市,西湖区',
+          CreateTime: '2025-01-06 09:05:00',
+          MobilePhone: '13812345678',
+          Type: 1,
+          Status: 0,
+        },
+        11,
+        true,
+      ),
+    ).toEqual(['11', '', '杭州市西湖区', '01/06 09:05', '138****678', '红包', '否']);
     expect(rewardRow({ Type: 2, Status: 1 }, 1, true).slice(5)).toEqual(['卡券', '是']);
   });
 });

@@ -11,7 +11,12 @@ function open(reply: object) {
   return { ...f, detail };
 }
 
-const RECORD = { Title: '国贸商城开业红包雨', Content: '/media/c.svg', ImagePath1: '/media/a.svg', AdUrl: 'https://example.com/' };
+const RECORD = {
+  Title: '国贸商城开业红包雨',
+  Content: '/media/c.svg',
+  ImagePath1: '/media/a.svg',
+  AdUrl: 'https://example.com/',
+};
 
 describe('red packet detail', () => {
   it('shows the content picture and the link, and wires the share with the record', async () => {

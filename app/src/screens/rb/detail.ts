@@ -45,7 +45,9 @@ export class RBDetail {
   }
 
   openMore(): void {
-    this.ctx.shell.windows.open('home/external', 'externalDetail', { query: buildQuery({ r: this.state.adUrl, id: this.id, type: 1 }) });
+    this.ctx.shell.windows.open('home/external', 'externalDetail', {
+      query: buildQuery({ r: this.state.adUrl, id: this.id, type: 1 }),
+    });
   }
 
   close(): void {

@@ -20,7 +20,9 @@ const claimReply = (reply: object) => shell.http.once('ObtainHbByYYY1', { info: 
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(START);
-  const f = rbFixture({ storage: { token: '15', Province: '北京', City: '北京市', Area: '朝阳区', Addresses: '北京市朝阳区建国路1号' } });
+  const f = rbFixture({
+    storage: { token: '15', Province: '北京', City: '北京市', Area: '朝阳区', Addresses: '北京市朝阳区建国路1号' },
+  });
   shell = f.shell;
   shell.http.on('getMyMessageCount', { result: 1, info: '', data: 0 });
   shell.http.on('getRedList', { result: 1, info: '', data: [packet], total: 1 });
@@ -59,14 +61,26 @@ describe('the opening overlay', () => {
     opening.onScratch('63.20');
     await vi.advanceTimersByTimeAsync(0);
     expect(claims()).toHaveLength(1);
-    expect(claims()[0].fields).toMatchObject({ Id: '57', code: '', token: '15', Province: '北京', City: '北京市', Area: '朝阳区', Addresses: shell.storage.get('Addresses') });
+    expect(claims()[0].fields).toMatchObject({
+      Id: '57',
+      code: '',
+      token: '15',
+      Province: '北京',
+      City: '北京市',
+      Area: '朝阳区',
+      Addresses: shell.storage.get('Addresses'),
+    });
   });
 
   it('shows the win with two decimals, plays the win sound, tells the frame, and leads to the detail 3000 ms later', async () => {
     claimReply({ result: 1, data: { Amount: 12.5 } });
     opening.onScratch('50.01');
     await vi.advanceTimersByTimeAsync(0);
-    expect(opening.state).toMatchObject({ stripText: '恭喜您！中了12.50元红包！', stripRed: true, passPhraseShown: false });
+    expect(opening.state).toMatchObject({
+      stripText: '恭喜您！中了12.50元红包！',
+      stripRed: true,
+      passPhraseShown: false,
+    });
     expect(shell.sounds).toEqual([GRAB_SOUND, WIN_SOUND]);
     expect(shell.fired.filter((e) => e.event === 'updateCount').map((e) => e.target)).toEqual(['AdvMain']);
     expect(rb.detector.lock).not.toBeNull();

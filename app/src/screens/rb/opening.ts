@@ -23,7 +23,6 @@ export const WIN_PAUSE_MS = 3000;
 /** The advert picture has faded in fully this long after the packet opened. */
 export const PICTURE_SHOWN_MS = 1800;
 
-
 export interface OpeningState {
   record: RedPacketRecord;
   /** Address of the advert picture. */

@@ -56,15 +56,31 @@ afterEach(() => {
 
 describe('the red packet list', () => {
   it('locates first, then asks for page 1 of the located region and shows the cards', async () => {
-    serve([record({ NestHbTime: wireDateTime(LOADED + 65 * S + 5 * S) }), record({ AreaCount: 2, IsObtainedHb: false, Msg: '' })], 2);
+    serve(
+      [
+        record({ NestHbTime: wireDateTime(LOADED + 65 * S + 5 * S) }),
+        record({ AreaCount: 2, IsObtainedHb: false, Msg: '' }),
+      ],
+      2,
+    );
     await show();
     const [request] = listRequests();
-    expect(request.fields).toMatchObject({ page: '1', row: '10', Province: '北京', City: '北京市', Area: '朝阳区', token: '15' });
+    expect(request.fields).toMatchObject({
+      page: '1',
+      row: '10',
+      Province: '北京',
+      City: '北京市',
+      Area: '朝阳区',
+      token: '15',
+    });
     expect(request.fields.lng).toBe('116.443');
     expect(rb.state.areaText).toBe('朝阳区');
     expect(rb.list.state.rows.map((c) => c.areaLabel)).toEqual(['朝阳区', '综合']);
     expect(rb.list.state.rows[0].maxMoney).toBe('3.50');
-    expect(timers()).toEqual([{ kind: 'countdown', text: '01分04秒' }, { kind: 'msg', text: '红包已被抢完' }]);
+    expect(timers()).toEqual([
+      { kind: 'countdown', text: '01分04秒' },
+      { kind: 'msg', text: '红包已被抢完' },
+    ]);
     expect(rb.list.state.finished).toBe(true);
   });
 
@@ -88,7 +104,13 @@ describe('the red packet list', () => {
 
   it('shown again while its page is out, asks for it once and shows its cards once', async () => {
     let release!: () => void;
-    shell.http.once('getRedList', () => new Promise((resolve) => (release = () => resolve({ result: 1, info: '', data: [record(), record()], total: 30 }))));
+    shell.http.once(
+      'getRedList',
+      () =>
+        new Promise(
+          (resolve) => (release = () => resolve({ result: 1, info: '', data: [record(), record()], total: 30 })),
+        ),
+    );
     await show();
     await show();
     release();
@@ -118,7 +140,10 @@ describe('the red packet list', () => {
   });
 
   it('reports its end after the first page when total is 10', async () => {
-    serve(Array.from({ length: 10 }, () => record({ IsObtainedHb: false, Msg: '已结束' })), 10);
+    serve(
+      Array.from({ length: 10 }, () => record({ IsObtainedHb: false, Msg: '已结束' })),
+      10,
+    );
     await show();
     expect(rb.list.state.finished).toBe(true);
     expect(timers()[0]).toEqual({ kind: 'msg', text: '已结束' });

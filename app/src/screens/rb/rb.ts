@@ -20,7 +20,6 @@ import { twoDecimals } from '../../core/format/money.ts';
 import { ALL_GONE, ALL_REGIONS_LABEL, isObtainable, RB_ID, type RedPacketRecord } from './records.ts';
 import { ShakeDetector } from './shake.ts';
 
-
 export type TimerLine = { kind: 'countdown'; text: string } | { kind: 'hint' } | { kind: 'msg'; text: string };
 
 export interface RedPacketCard {
@@ -192,7 +191,10 @@ export class RB {
     }
     const tick = countdownText(remaining, dropped);
     card.timer = { kind: 'countdown', text: tick.text };
-    this.countdowns.set(card, setTimeout(() => this.countDown(card, tick.dropped), TICK_MS));
+    this.countdowns.set(
+      card,
+      setTimeout(() => this.countDown(card, tick.dropped), TICK_MS),
+    );
   }
 
   private clearCards(): void {
@@ -203,7 +205,11 @@ export class RB {
 
   private onChangeArea(payload: Payload): void {
     if (payload?.Province === undefined || payload.Province === null || payload.Province === '') return;
-    void this.down({ Province: String(payload.Province), City: String(payload.City ?? ''), Area: String(payload.Area ?? '') });
+    void this.down({
+      Province: String(payload.Province),
+      City: String(payload.City ?? ''),
+      Area: String(payload.Area ?? ''),
+    });
   }
 
   async refreshMsgCount(): Promise<void> {

@@ -5,7 +5,9 @@ import { isTrue } from '../../core/format/flags.ts';
  * A red packet advert of the tab's list (`getRedList`): the countdown overwrites the next grab time
  * with the moment it ended (ms).
  */
-export type RedPacketRecord = Omit<ListedRedPacket, 'NestHbTime'> & { NestHbTime: ListedRedPacket['NestHbTime'] | number };
+export type RedPacketRecord = Omit<ListedRedPacket, 'NestHbTime'> & {
+  NestHbTime: ListedRedPacket['NestHbTime'] | number;
+};
 
 export const RB_ID = 'rb/index';
 export const DETAIL_PATH = 'rb/detail';

@@ -35,7 +35,10 @@ inEachTimeZone(() => {
     });
 
     it('opens by shaking only a packet whose grab time has come', async () => {
-      await showing([record({ Id: 1, NestHbTime: '2025-01-06 10:00:30' }), record({ Id: 2, NestHbTime: '2025-01-06 09:59:30' })]);
+      await showing([
+        record({ Id: 1, NestHbTime: '2025-01-06 10:00:30' }),
+        record({ Id: 2, NestHbTime: '2025-01-06 09:59:30' }),
+      ]);
       expect(rb.getHb(() => undefined)?.Id).toBe(2);
     });
 

@@ -11,7 +11,9 @@ const JOLT: ReadonlyArray<{ afterMs: number; x: number; y: number; z: number }> 
 export function dispatchShake(target: Window = window): void {
   for (const step of JOLT) {
     setTimeout(() => {
-      target.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: step, interval: 100 }));
+      target.dispatchEvent(
+        new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: step, interval: 100 }),
+      );
     }, step.afterMs);
   }
 }

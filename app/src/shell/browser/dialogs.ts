@@ -187,7 +187,10 @@ export class BrowserDialogs implements Dialogs {
             finished();
             resolve(date);
           };
-          return lazyPopup((popups) => popups.openDatePicker(range, answer, options.title), () => answer(null));
+          return lazyPopup(
+            (popups) => popups.openDatePicker(range, answer, options.title),
+            () => answer(null),
+          );
         },
       });
     });
@@ -201,7 +204,10 @@ export class BrowserDialogs implements Dialogs {
             finished();
             resolve(index);
           };
-          return lazyPopup((popups) => popups.openActionSheet(options, answer), () => answer(-1));
+          return lazyPopup(
+            (popups) => popups.openActionSheet(options, answer),
+            () => answer(-1),
+          );
         },
       });
     });

@@ -4,7 +4,10 @@
  */
 import type { Dialogs, DownloadProgress, DownloadResult, Downloads } from '../types.ts';
 
-export function createBrowserDownloads(dialogs: Pick<Dialogs, 'confirm'>, reload: () => void = () => location.reload()): Downloads {
+export function createBrowserDownloads(
+  dialogs: Pick<Dialogs, 'confirm'>,
+  reload: () => void = () => location.reload(),
+): Downloads {
   return {
     installsPackages: false,
 

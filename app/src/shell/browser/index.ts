@@ -47,7 +47,10 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   });
   // desktops have no motion sensor: development builds offer a button that shakes
   if (import.meta.env.VITE_DEV_TOOLS) installDevShake();
-  const payments = createBrowserPayments({ apiRoot, host: () => document.querySelector<HTMLElement>('.phone') ?? document.body });
+  const payments = createBrowserPayments({
+    apiRoot,
+    host: () => document.querySelector<HTMLElement>('.phone') ?? document.body,
+  });
   // The back key closes a dialog, the share pop-up or the cashier that is showing before it reaches the windows.
   const backKey = installHistoryBackKey(windows, browserHistoryPort(), () => {
     if (!dialogs.dismissTop() && !share.dismissPanel() && !payments.dismissCashier()) windows.back();

@@ -47,7 +47,8 @@ export function addressFromReply(body: string): { address: DeviceAddress; addres
   } catch {
     return null;
   }
-  if (!envelope || envelope.result !== 1 || !hasPayload(envelope.data) || typeof envelope.data !== 'object') return null;
+  if (!envelope || envelope.result !== 1 || !hasPayload(envelope.data) || typeof envelope.data !== 'object')
+    return null;
   const data = envelope.data;
   const address: DeviceAddress = {
     province: text(data.province),

@@ -35,7 +35,10 @@ describe('whether the service can be reached', () => {
   it('is offline after a request that could not leave the device, and online again with the next reply', async () => {
     const network = createBrowserNetwork(fakeWindow(true).window);
     const http = createBrowserHttp(network);
-    vi.stubGlobal('fetch', vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValueOnce(new Response('{}')));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValueOnce(new Response('{}')),
+    );
     expect(await http.get('/ashx/x', 1000)).toEqual({ ok: false, status: 0, text: '', unreachable: true });
     expect(network.offline.value).toBe(true);
     expect((await http.get('/ashx/x', 1000)).ok).toBe(true);
@@ -46,7 +49,13 @@ describe('whether the service can be reached', () => {
     vi.useFakeTimers();
     const network = createBrowserNetwork(fakeWindow(true).window);
     const http = createBrowserHttp(network);
-    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
     const reply = http.get('/ashx/slow', 500);
     await vi.advanceTimersByTimeAsync(500);
     expect((await reply).status).toBe(0);

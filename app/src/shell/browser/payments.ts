@@ -42,7 +42,8 @@ export function createBrowserPayments(options: { apiRoot: string; host: () => HT
       return true;
     },
     request(channel, statement) {
-      if (channel.id !== ALIPAY.id) return Promise.reject<void>({ code: -1, message: '不支持的支付通道' } satisfies PaymentFailure);
+      if (channel.id !== ALIPAY.id)
+        return Promise.reject<void>({ code: -1, message: '不支持的支付通道' } satisfies PaymentFailure);
       // one cashier at a time, as one Alipay app: a new request takes over from a cashier left open
       leaveCashier?.();
       return new Promise<void>((resolve, reject) => {
@@ -60,10 +61,15 @@ export function createBrowserPayments(options: { apiRoot: string; host: () => HT
           leaveCashier = null;
         };
         const onMessage = (event: MessageEvent) => {
-          if (event.source !== frame.contentWindow || event.origin !== cashierOrigin || !isCashierMessage(event.data)) return;
+          if (event.source !== frame.contentWindow || event.origin !== cashierOrigin || !isCashierMessage(event.data))
+            return;
           close();
           if (event.data.resultStatus === PAID) resolve();
-          else reject({ code: Number(event.data.resultStatus) || -1, message: event.data.memo || '支付未完成' } satisfies PaymentFailure);
+          else
+            reject({
+              code: Number(event.data.resultStatus) || -1,
+              message: event.data.memo || '支付未完成',
+            } satisfies PaymentFailure);
         };
         leaveCashier = () => {
           close();

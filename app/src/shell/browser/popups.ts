@@ -20,11 +20,7 @@ interface PopupControls<T> {
   onClosed: () => void;
 }
 
-function mount<T>(
-  render: (controls: PopupControls<T>) => VNode,
-  dismissed: T,
-  done: (answer: T) => void,
-): OpenPopup {
+function mount<T>(render: (controls: PopupControls<T>) => VNode, dismissed: T, done: (answer: T) => void): OpenPopup {
   const host = document.createElement('div');
   document.body.appendChild(host);
   const show = ref(true);

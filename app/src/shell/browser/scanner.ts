@@ -74,7 +74,8 @@ function startCamera(area: HTMLElement, handlers: ScanHandlers): ScanSession {
       if (stopped) return;
       stop();
       // the user (or a policy) said no; anything else means there is no camera to use
-      const refused = error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError');
+      const refused =
+        error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError');
       handlers.onUnavailable?.(refused ? 'refused' : 'none', error instanceof Error ? error.message : String(error));
     });
   return { stop };

@@ -43,15 +43,27 @@ export function luminances(rgba: Uint8ClampedArray, width: number, height: numbe
 }
 
 /** The code in the pixels, or null when there is none (or none that can be read). */
-export async function decodePixels(image: { data: Uint8ClampedArray; width: number; height: number }): Promise<ScannedCode | null> {
+export async function decodePixels(image: {
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+}): Promise<ScannedCode | null> {
   const { zxing, reader } = await loadReader();
-  const source = new zxing.RGBLuminanceSource(luminances(image.data, image.width, image.height), image.width, image.height);
+  const source = new zxing.RGBLuminanceSource(
+    luminances(image.data, image.width, image.height),
+    image.width,
+    image.height,
+  );
   try {
     const result = reader.decodeWithState(new zxing.BinaryBitmap(new zxing.HybridBinarizer(source)));
     return { type: zxing.BarcodeFormat[result.getBarcodeFormat()] ?? 'UNKNOWN', text: result.getText() };
   } catch (error) {
     // "nothing here" is the usual answer for a camera frame; anything else is worth a log line
-    if (!(error instanceof zxing.NotFoundException || error instanceof zxing.ChecksumException || error instanceof zxing.FormatException)) {
+    if (!(
+      error instanceof zxing.NotFoundException ||
+      error instanceof zxing.ChecksumException ||
+      error instanceof zxing.FormatException
+    )) {
       console.warn('scanner: decoding failed', error);
     }
     return null;

@@ -7,9 +7,17 @@ const TARGETS = ['weixintimeline', 'weixin', 'qq', 'qzone', 'yixin', 'weibo', 't
  * The sheet is loaded with the first share: wait until it has drawn its targets. Loading its module
  * can take seconds on a busy machine, past waitFor's 1 s default.
  */
-const sheetShown = () => vi.waitFor(() => expect(document.querySelector('[data-target]')).not.toBeNull(), { timeout: 15_000, interval: 20 });
+const sheetShown = () =>
+  vi.waitFor(() => expect(document.querySelector('[data-target]')).not.toBeNull(), { timeout: 15_000, interval: 20 });
 
-const PANEL: SharePanel = { href: 'http://s.test/Mobile/view.html?Type=3&Id=7', title: '点击赚钱', digest: '', picture: 'http://s.test/p.svg', targets: TARGETS, services: {} };
+const PANEL: SharePanel = {
+  href: 'http://s.test/Mobile/view.html?Type=3&Id=7',
+  title: '点击赚钱',
+  digest: '',
+  picture: 'http://s.test/p.svg',
+  targets: TARGETS,
+  services: {},
+};
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -31,7 +39,9 @@ describe('browser share kit', () => {
     };
     const [weixin] = await createBrowserShare().getServices();
     expect(weixin.id).toBe('weixin');
-    await new Promise<void>((resolve) => weixin.send({ href: 'h', content: 't', scene: 'WXSceneSession' }, resolve, () => {}));
+    await new Promise<void>((resolve) =>
+      weixin.send({ href: 'h', content: 't', scene: 'WXSceneSession' }, resolve, () => {}),
+    );
     expect(sent).toEqual([{ href: 'h', content: 't', extra: { scene: 'WXSceneSession' } }]);
   });
 
@@ -70,7 +80,11 @@ describe('browser share kit', () => {
     expect(opened).toHaveLength(1);
     const url = new URL(opened[0]);
     expect(url.origin + url.pathname).toBe('https://service.weibo.com/share/share.php');
-    expect(Object.fromEntries(url.searchParams)).toEqual({ url: PANEL.href, title: '点击赚钱', pic: 'http://s.test/p.svg' });
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      url: PANEL.href,
+      title: '点击赚钱',
+      pic: 'http://s.test/p.svg',
+    });
   });
 
   it('without a picture takes the first one on the screen', () => {

@@ -11,7 +11,11 @@ import { KIT_TARGETS } from './shareTargets.ts';
 interface BridgeService {
   id: string;
   authenticated: boolean;
-  send(message: { href: string; content: string; extra?: { scene: string } }, ok: () => void, fail: (e: { code: number; message: string }) => void): void;
+  send(
+    message: { href: string; content: string; extra?: { scene: string } },
+    ok: () => void,
+    fail: (e: { code: number; message: string }) => void,
+  ): void;
 }
 interface ShareBridge {
   getServices(ok: (services: BridgeService[]) => void, fail: (e: { code: number; message: string }) => void): void;
@@ -27,7 +31,11 @@ function wrap(service: BridgeService): ShareService {
     id: service.id,
     authenticated: Boolean(service.authenticated),
     send(message: ShareMessage, success, failure) {
-      const sent = { href: message.href, content: message.content, ...(message.scene ? { extra: { scene: message.scene } } : {}) };
+      const sent = {
+        href: message.href,
+        content: message.content,
+        ...(message.scene ? { extra: { scene: message.scene } } : {}),
+      };
       service.send(sent, success, (e) => failure({ code: Number(e?.code), message: String(e?.message ?? '') }));
     },
   };

@@ -25,20 +25,33 @@ export const KIT_TARGETS: Readonly<Record<string, KitTarget>> = {
     color: '#1d9df2',
     mark: 'Q',
     page: (p, pic) =>
-      address('https://connect.qq.com/widget/shareqq/index.html', { url: p.href, title: p.title, desc: p.digest, summary: p.digest, pics: pic }),
+      address('https://connect.qq.com/widget/shareqq/index.html', {
+        url: p.href,
+        title: p.title,
+        desc: p.digest,
+        summary: p.digest,
+        pics: pic,
+      }),
   },
   qzone: {
     label: 'QQ空间',
     color: '#f8c11c',
     mark: '空',
     page: (p, pic) =>
-      address('https://sns.qzone.qq.com/cgi-bin/qzshare/cgi_qzshare_onekey', { url: p.href, title: p.title, desc: p.digest, summary: p.digest, pics: pic }),
+      address('https://sns.qzone.qq.com/cgi-bin/qzshare/cgi_qzshare_onekey', {
+        url: p.href,
+        title: p.title,
+        desc: p.digest,
+        summary: p.digest,
+        pics: pic,
+      }),
   },
   yixin: {
     label: '易信',
     color: '#23c59a',
     mark: '易',
-    page: (p, pic) => address('https://open.yixin.im/share', { type: 'webpage', url: p.href, title: p.title, desc: p.digest, pic }),
+    page: (p, pic) =>
+      address('https://open.yixin.im/share', { type: 'webpage', url: p.href, title: p.title, desc: p.digest, pic }),
   },
   weibo: {
     label: '新浪微博',
@@ -50,25 +63,39 @@ export const KIT_TARGETS: Readonly<Record<string, KitTarget>> = {
     label: '腾讯微博',
     color: '#3c9fd8',
     mark: '腾',
-    page: (p, pic) => address('https://share.v.t.qq.com/index.php', { c: 'share', a: 'index', url: p.href, title: p.title, pic }),
+    page: (p, pic) =>
+      address('https://share.v.t.qq.com/index.php', { c: 'share', a: 'index', url: p.href, title: p.title, pic }),
   },
   renren: {
     label: '人人网',
     color: '#0b5fb8',
     mark: '人',
     page: (p, pic) =>
-      address('https://widget.renren.com/dialog/share', { resourceUrl: p.href, srcUrl: p.href, title: p.title, pic, description: p.digest }),
+      address('https://widget.renren.com/dialog/share', {
+        resourceUrl: p.href,
+        srcUrl: p.href,
+        title: p.title,
+        pic,
+        description: p.digest,
+      }),
   },
   douban: {
     label: '豆瓣',
     color: '#2e963d',
     mark: '豆',
-    page: (p, pic) => address('https://www.douban.com/share/service', { href: p.href, name: p.title, text: p.digest, image: pic }),
+    page: (p, pic) =>
+      address('https://www.douban.com/share/service', { href: p.href, name: p.title, text: p.digest, image: pic }),
   },
   tieba: {
     label: '百度贴吧',
     color: '#3385ff',
     mark: '贴',
-    page: (p, pic) => address('https://tieba.baidu.com/f/commit/share/openShareApi', { url: p.href, title: p.title, desc: p.digest, pic }),
+    page: (p, pic) =>
+      address('https://tieba.baidu.com/f/commit/share/openShareApi', {
+        url: p.href,
+        title: p.title,
+        desc: p.digest,
+        pic,
+      }),
   },
 };

@@ -99,7 +99,9 @@ export class TestingHttp implements Http {
     }
     if (isFailure(answer)) {
       const ok = answer.status >= 200 && answer.status < 300;
-      return ok ? { ok, status: answer.status, text: answer.text } : { ok, status: answer.status, text: answer.text, unreachable: answer.unreachable };
+      return ok
+        ? { ok, status: answer.status, text: answer.text }
+        : { ok, status: answer.status, text: answer.text, unreachable: answer.unreachable };
     }
     return { ok: true, status: 200, text: JSON.stringify(answer) };
   }

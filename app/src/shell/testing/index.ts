@@ -5,12 +5,7 @@
  */
 import type { PositionFix, Payload, Shell } from '../types.ts';
 import { WindowManager } from '../windows.ts';
-import {
-  TestingDialogs,
-  WaitRecorder,
-  type ActionSheetRecord,
-  type ConfirmRecord,
-} from './dialogs.ts';
+import { TestingDialogs, WaitRecorder, type ActionSheetRecord, type ConfirmRecord } from './dialogs.ts';
 import { TestingHttp } from './http.ts';
 import { MemoryStorage, TestingAudio, TestingLocation, TestingRuntime } from './devices.ts';
 import { TestingScanner } from './scanner.ts';

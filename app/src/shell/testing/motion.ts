@@ -8,7 +8,10 @@ export class TestingMotion implements Motion {
   permissionRequests = 0;
   private readonly handlers = new Set<(sample: MotionSample) => void>();
 
-  constructor(readonly available: boolean = true, needsPermission = false) {
+  constructor(
+    readonly available: boolean = true,
+    needsPermission = false,
+  ) {
     this.needsPermission = needsPermission;
   }
   async requestPermission(): Promise<boolean> {

@@ -1,5 +1,14 @@
 /** Camera, gallery, uploader and payment channels that answer from a script and record what was asked. */
-import type { Camera, Gallery, HttpReply, PaymentChannel, PaymentFailure, Payments, UploadFile, Uploader } from '../types.ts';
+import type {
+  Camera,
+  Gallery,
+  HttpReply,
+  PaymentChannel,
+  PaymentFailure,
+  Payments,
+  UploadFile,
+  Uploader,
+} from '../types.ts';
 
 /** Pictures handed out in order; null = the user cancelled. When empty, every request is cancelled. */
 export class TestingCamera implements Camera {

@@ -54,7 +54,13 @@ export const ActivityInput = Type.Object({
   couponOffers: Type.Array(CouponOfferInput, { maxItems: 20 }),
 });
 
-const AdvertKind = Type.Union([Type.Literal('top'), Type.Literal('home'), Type.Literal('clickearn'), Type.Literal('redpacket'), Type.Literal('activity')]);
+const AdvertKind = Type.Union([
+  Type.Literal('top'),
+  Type.Literal('home'),
+  Type.Literal('clickearn'),
+  Type.Literal('redpacket'),
+  Type.Literal('activity'),
+]);
 
 /** The fields the editor sends and the record answers alike. */
 const SharedFields = {
@@ -109,11 +115,15 @@ export const AdvertReply = Type.Object({
   createdAt: Type.Integer(),
   payoutFen: Type.Integer(),
   rewarded: Type.Optional(Type.Object({ clicks: Type.Integer(), shares: Type.Integer() })),
-  writtenRounds: Type.Optional(Type.Object({ count: Type.Integer(), totalFen: Type.Integer(), keepCount: Type.Integer() })),
+  writtenRounds: Type.Optional(
+    Type.Object({ count: Type.Integer(), totalFen: Type.Integer(), keepCount: Type.Integer() }),
+  ),
   pendingChange: Type.Union([PendingMoneyChange, Type.Null()]),
 });
 
 // The admin app reads these shapes from the contract: a schema that drifts from them fails the type check.
 type SameShape<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 type BothHold<T extends [true, true]> = T;
-export type SchemasMatchTheContract = BothHold<[SameShape<AdvertInput, AdvertForm>, SameShape<Static<typeof AdvertReply>, AdvertRecord>]>;
+export type SchemasMatchTheContract = BothHold<
+  [SameShape<AdvertInput, AdvertForm>, SameShape<Static<typeof AdvertReply>, AdvertRecord>]
+>;

@@ -6,14 +6,16 @@ import { recordAudit } from '../audit.ts';
 import { ApiError, STATE_CHANGED } from '../errors.ts';
 import { readAdvert, type AdvertRecord } from './record.ts';
 
-
 interface Step {
   action: string;
   from: readonly number[];
   refuse: string;
   /** Why this step does not fit the advert, or null when it does. */
   unfit?(a: AdvertRecord): string | null;
-  set(a: AdvertRecord, detail: string): { state: number; paid_fen?: number; payment_ref?: string; takedown_reason?: string };
+  set(
+    a: AdvertRecord,
+    detail: string,
+  ): { state: number; paid_fen?: number; payment_ref?: string; takedown_reason?: string };
 }
 
 /**
@@ -56,14 +58,25 @@ export const STEPS = {
 export type StepName = keyof typeof STEPS;
 
 /** Runs one step with its audit row (and for a takedown the merchant's message) in one transaction. */
-export async function runStep(deps: ServiceDeps, actor: Actor, advert: AdvertRecord, name: StepName, detail: string): Promise<AdvertRecord> {
+export async function runStep(
+  deps: ServiceDeps,
+  actor: Actor,
+  advert: AdvertRecord,
+  name: StepName,
+  detail: string,
+): Promise<AdvertRecord> {
   const step: Step = STEPS[name];
   const now = deps.clock();
   if (!step.from.includes(advert.state) || advert.endAt <= now) throw new ApiError(409, step.refuse);
   const unfit = step.unfit?.(advert);
   if (unfit) throw new ApiError(409, unfit);
   await deps.db.transaction().execute(async (trx) => {
-    const moved = await trx.updateTable('adverts').set(step.set(advert, detail)).where('id', '=', advert.id).where('state', '=', advert.state).executeTakeFirst();
+    const moved = await trx
+      .updateTable('adverts')
+      .set(step.set(advert, detail))
+      .where('id', '=', advert.id)
+      .where('state', '=', advert.state)
+      .executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) throw new ApiError(409, STATE_CHANGED);
     if (name === 'takedown' && !advert.platform) {
       await sendMessage(trx, {
@@ -74,7 +87,12 @@ export async function runStep(deps: ServiceDeps, actor: Actor, advert: AdvertRec
       });
     }
     const after = { ...advert, ...stateFields(step.set(advert, detail)) };
-    await recordAudit(trx, actor, { action: step.action, targetKind: 'advert', targetId: advert.id, before: advert, after }, now);
+    await recordAudit(
+      trx,
+      actor,
+      { action: step.action, targetKind: 'advert', targetId: advert.id, before: advert, after },
+      now,
+    );
   });
   return (await readAdvert(deps.db, advert.id, now))!;
 }

@@ -5,7 +5,8 @@ type MoneyInput = Pick<AdvertInput, 'kind' | 'feeFen' | 'pictures' | 'redPacket'
 
 /** The fee and the kind's money settings, in the form two versions of one advert compare. */
 function normalisedMoney(a: MoneyInput) {
-  const rp = a.kind === 'redpacket' && a.redPacket ? { ...a.redPacket, passPhrase: a.redPacket.passPhrase.trim() } : null;
+  const rp =
+    a.kind === 'redpacket' && a.redPacket ? { ...a.redPacket, passPhrase: a.redPacket.passPhrase.trim() } : null;
   const ce = a.kind === 'clickearn' && a.clickEarn ? normalisedClickEarn(a.clickEarn) : null;
   const act =
     a.kind === 'activity' && a.activity

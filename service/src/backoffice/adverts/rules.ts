@@ -14,7 +14,8 @@ export function checkWebAddress(url: string): void {
   } catch {
     throw invalid('url', '网址格式不正确');
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw invalid('url', '网址只能以 http:// 或 https:// 开头');
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+    throw invalid('url', '网址只能以 http:// 或 https:// 开头');
 }
 
 /** Every region must be one of the service's own (an empty district means the whole city), compared in canonical form. */
@@ -26,8 +27,12 @@ async function checkRegions(db: Db, input: AdvertInput): Promise<void> {
   );
   for (const given of input.regions) {
     const r = canonicalRegion(given);
-    const found = r.city === '' ? !r.area && known.some((k) => k.province === r.province) : known.some((k) => k.province === r.province && k.city === r.city && (r.area === '' || k.area === r.area));
-    if (!found) throw invalid('regions', `没有这个区域：${[given.province, given.city, given.area].filter(Boolean).join(' ')}`);
+    const found =
+      r.city === ''
+        ? !r.area && known.some((k) => k.province === r.province)
+        : known.some((k) => k.province === r.province && k.city === r.city && (r.area === '' || k.area === r.area));
+    if (!found)
+      throw invalid('regions', `没有这个区域：${[given.province, given.city, given.area].filter(Boolean).join(' ')}`);
   }
 }
 
@@ -35,23 +40,30 @@ async function checkKindPart(db: Db, input: AdvertInput): Promise<void> {
   if (input.kind === 'redpacket') {
     const rp = input.redPacket;
     if (!rp) throw invalid('redPacket', '请填写红包设置');
-    if (rp.roundTotalFen < rp.roundPackets) throw invalid('redPacket.roundTotalFen', '每场金额不能少于每场红包个数×0.01元');
-    if (rp.firstRoundAt < input.startAt || rp.firstRoundAt >= input.endAt) throw invalid('redPacket.firstRoundAt', '第一场开抢时间须在投放期内');
+    if (rp.roundTotalFen < rp.roundPackets)
+      throw invalid('redPacket.roundTotalFen', '每场金额不能少于每场红包个数×0.01元');
+    if (rp.firstRoundAt < input.startAt || rp.firstRoundAt >= input.endAt)
+      throw invalid('redPacket.firstRoundAt', '第一场开抢时间须在投放期内');
   } else if (input.kind === 'clickearn') {
     const ce = input.clickEarn;
     if (!ce) throw invalid('clickEarn', '请填写点击赚钱设置');
-    if (ce.isShare && (ce.oneShareFen < 1 || ce.shareTotal < 1)) throw invalid('clickEarn.oneShareFen', '分享奖励和分享次数须大于0');
+    if (ce.isShare && (ce.oneShareFen < 1 || ce.shareTotal < 1))
+      throw invalid('clickEarn.oneShareFen', '分享奖励和分享次数须大于0');
   } else if (input.kind === 'activity') {
     const act = input.activity;
     if (!act) throw invalid('activity', '请填写活动设置');
     const type = await db.selectFrom('activity_types').select('id').where('id', '=', act.typeId).executeTakeFirst();
     if (!type) throw invalid('activity.typeId', '请选择活动类型');
-    if (act.packetCount > 0 && act.packetsTotalFen < act.packetCount) throw invalid('activity.packetsTotalFen', '红包总额不能少于红包个数×0.01元');
-    if (act.packetCount === 0 && act.couponOffers.length === 0) throw invalid('activity.packetCount', '请设置红包或优惠券奖励');
+    if (act.packetCount > 0 && act.packetsTotalFen < act.packetCount)
+      throw invalid('activity.packetsTotalFen', '红包总额不能少于红包个数×0.01元');
+    if (act.packetCount === 0 && act.couponOffers.length === 0)
+      throw invalid('activity.packetCount', '请设置红包或优惠券奖励');
     for (const [i, o] of act.couponOffers.entries()) {
-      if (o.validUntil <= o.validFrom) throw invalid(`activity.couponOffers.${i}.validUntil`, '优惠券的有效期结束须晚于开始');
+      if (o.validUntil <= o.validFrom)
+        throw invalid(`activity.couponOffers.${i}.validUntil`, '优惠券的有效期结束须晚于开始');
       const merchant = await db.selectFrom('users').select('type').where('id', '=', o.merchantId).executeTakeFirst();
-      if (merchant?.type !== ACCOUNT_TYPE.merchant) throw invalid(`activity.couponOffers.${i}.merchantId`, '提供优惠券的须是商家');
+      if (merchant?.type !== ACCOUNT_TYPE.merchant)
+        throw invalid(`activity.couponOffers.${i}.merchantId`, '提供优惠券的须是商家');
     }
   }
 }
@@ -70,7 +82,11 @@ export function checkMoneyRule(input: PayoutParts & { feeFen: number }, platform
 }
 
 /** Everything an advert must satisfy before it is written, each refusal naming its field. */
-export async function checkAdvert(db: Db, input: AdvertInput, opts: { platform: boolean; writtenRounds?: WrittenRounds }): Promise<void> {
+export async function checkAdvert(
+  db: Db,
+  input: AdvertInput,
+  opts: { platform: boolean; writtenRounds?: WrittenRounds },
+): Promise<void> {
   if (input.endAt <= input.startAt) throw invalid('endAt', '结束时间须晚于开始时间');
   checkWebAddress(input.url);
   await checkRegions(db, input);

@@ -5,7 +5,10 @@ import { currentRound, type RoundSchedule } from '../../domain/grabRounds.ts';
 
 type Reader = Kysely<Database>;
 
-export function scheduleOfSettings(rp: Pick<RedPacketSettings, 'firstRoundAt' | 'roundIntervalMinutes' | 'roundCount'>, endAt: number): RoundSchedule {
+export function scheduleOfSettings(
+  rp: Pick<RedPacketSettings, 'firstRoundAt' | 'roundIntervalMinutes' | 'roundCount'>,
+  endAt: number,
+): RoundSchedule {
   return { firstAt: rp.firstRoundAt, intervalMs: rp.roundIntervalMinutes * 60_000, count: rp.roundCount, endAt };
 }
 
@@ -13,10 +16,19 @@ export function scheduleOfSettings(rp: Pick<RedPacketSettings, 'firstRoundAt' | 
  * What a running advert has already committed of its money, which a money change must leave as it is:
  * red packet rounds already split (and the rounds already open), activity packets already taken.
  */
-export async function writtenRoundsOf(db: Reader, advertId: number, schedule: RoundSchedule, now: number): Promise<WrittenRounds> {
+export async function writtenRoundsOf(
+  db: Reader,
+  advertId: number,
+  schedule: RoundSchedule,
+  now: number,
+): Promise<WrittenRounds> {
   const row = await db
     .selectFrom('redpacket_rounds')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('total_fen').as('total'), eb.fn.max('round_index').as('last')])
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.sum<number>('total_fen').as('total'),
+      eb.fn.max('round_index').as('last'),
+    ])
     .where('advert_id', '=', advertId)
     .executeTakeFirstOrThrow();
   const open = currentRound(schedule, now);

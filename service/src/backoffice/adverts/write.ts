@@ -22,10 +22,23 @@ function advertColumns(input: AdvertInput) {
 }
 
 /** A new draft with every part of its kind; returns its id. */
-export async function insertAdvert(trx: Trx, input: AdvertInput, owner: { ownerId: number; platform: boolean }, state: number, now: number): Promise<number> {
+export async function insertAdvert(
+  trx: Trx,
+  input: AdvertInput,
+  owner: { ownerId: number; platform: boolean },
+  state: number,
+  now: number,
+): Promise<number> {
   const { id } = await trx
     .insertInto('adverts')
-    .values({ kind: input.kind, owner_id: owner.ownerId, platform: owner.platform ? 1 : 0, state, created_at: now, ...advertColumns(input) })
+    .values({
+      kind: input.kind,
+      owner_id: owner.ownerId,
+      platform: owner.platform ? 1 : 0,
+      state,
+      created_at: now,
+      ...advertColumns(input),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   await writeShownParts(trx, id, input);
@@ -41,10 +54,16 @@ export async function updateShownParts(trx: Trx, id: number, input: AdvertInput)
 
 async function writeShownParts(trx: Trx, id: number, input: AdvertInput): Promise<void> {
   await trx.deleteFrom('advert_pictures').where('advert_id', '=', id).execute();
-  await trx.insertInto('advert_pictures').values(input.pictures.map((path, i) => ({ advert_id: id, position: i + 1, path }))).execute();
+  await trx
+    .insertInto('advert_pictures')
+    .values(input.pictures.map((path, i) => ({ advert_id: id, position: i + 1, path })))
+    .execute();
   await trx.deleteFrom('advert_regions').where('advert_id', '=', id).execute();
   if (!input.allRegions && input.regions.length > 0) {
-    await trx.insertInto('advert_regions').values(input.regions.map((r) => advertRegionRow(id, r))).execute();
+    await trx
+      .insertInto('advert_regions')
+      .values(input.regions.map((r) => advertRegionRow(id, r)))
+      .execute();
   }
   if (input.kind === 'activity' && input.activity) {
     // the card picture is the first picture, where the readers of every kind look
@@ -72,7 +91,10 @@ export async function writeMoneyParts(trx: Trx, id: number, input: AdvertInput, 
       round_packets: rp.roundPackets,
     };
     await trx.deleteFrom('redpacket_adverts').where('advert_id', '=', id).execute();
-    await trx.insertInto('redpacket_adverts').values({ advert_id: id, ...row }).execute();
+    await trx
+      .insertInto('redpacket_adverts')
+      .values({ advert_id: id, ...row })
+      .execute();
   } else if (input.kind === 'clickearn' && input.clickEarn) {
     const ce = input.clickEarn;
     await trx.deleteFrom('clickearn_adverts').where('advert_id', '=', id).execute();
@@ -141,7 +163,11 @@ export async function splitActivityPackets(trx: Trx, id: number, totalFen: numbe
   for (let start = 0; start < amounts.length; start += 200) {
     await trx
       .insertInto('activity_red_packets')
-      .values(amounts.slice(start, start + 200).map((amount_fen) => ({ activity_id: id, amount_fen, taken_by: null, taken_at: null })))
+      .values(
+        amounts
+          .slice(start, start + 200)
+          .map((amount_fen) => ({ activity_id: id, amount_fen, taken_by: null, taken_at: null })),
+      )
       .execute();
   }
 }

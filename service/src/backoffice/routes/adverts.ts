@@ -65,7 +65,15 @@ export async function advertRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
       schema: {
         querystring: Type.Object({
           ...Paging,
-          kind: Type.Optional(Type.Union([Type.Literal('top'), Type.Literal('home'), Type.Literal('clickearn'), Type.Literal('redpacket'), Type.Literal('activity')])),
+          kind: Type.Optional(
+            Type.Union([
+              Type.Literal('top'),
+              Type.Literal('home'),
+              Type.Literal('clickearn'),
+              Type.Literal('redpacket'),
+              Type.Literal('activity'),
+            ]),
+          ),
           state: STATE_FILTER,
           title: Type.Optional(Type.String({ maxLength: 60 })),
         }),
@@ -80,8 +88,15 @@ export async function advertRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
       if (kind) q = q.where('adverts.kind', '=', kind);
       if (state !== undefined) q = q.where('adverts.state', '=', state);
       if (title) q = q.where('adverts.title', 'like', `%${title.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
-      const { total, rows } = await pageOf(q, (found) => found.selectAll('adverts').select('users.phone').orderBy('adverts.id', 'desc'), { page, size });
-      const pictures = await picturesOf(deps.db, rows.map((r) => r.id));
+      const { total, rows } = await pageOf(
+        q,
+        (found) => found.selectAll('adverts').select('users.phone').orderBy('adverts.id', 'desc'),
+        { page, size },
+      );
+      const pictures = await picturesOf(
+        deps.db,
+        rows.map((r) => r.id),
+      );
       return {
         total,
         rows: rows.map((r) => ({
@@ -110,34 +125,50 @@ export async function advertRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
     await checkAdvert(deps.db, input, { platform: owner.platform });
     const id = await deps.db.transaction().execute(async (trx) => {
       const made = await insertAdvert(trx, input, owner, ADVERT_STATE.draft, now);
-      await recordAudit(trx, actor, { action: 'advert.create', targetKind: 'advert', targetId: made, after: input }, now);
+      await recordAudit(
+        trx,
+        actor,
+        { action: 'advert.create', targetKind: 'advert', targetId: made, after: input },
+        now,
+      );
       return made;
     });
     return (await readAdvert(deps.db, id, now))!;
   });
 
-  app.get('/admin/api/adverts/:id', { schema: { params: IdParams, response: { 200: AdvertReply } } }, async (request) => visibleAdvert(deps, actorOfRequest(request), request.params.id));
+  app.get('/admin/api/adverts/:id', { schema: { params: IdParams, response: { 200: AdvertReply } } }, async (request) =>
+    visibleAdvert(deps, actorOfRequest(request), request.params.id),
+  );
 
-  app.put('/admin/api/adverts/:id', { schema: { params: IdParams, body: AdvertInput, response: { 200: AdvertReply } } }, async (request) => {
-    const actor = actorOfRequest(request);
-    const before = await visibleAdvert(deps, actor, request.params.id);
-    const input = { ...request.body, kind: before.kind };
-    const now = deps.clock();
-    if (before.state === ADVERT_STATE.expired || before.endAt <= now) throw new ApiError(409, '已结束的广告不能修改');
-    checkOffersOf(actor, input);
-    const running = before.state === ADVERT_STATE.published;
-    // A running advert's money changes only within what was paid; more waits for the difference to be paid.
-    const change = running ? await planMoneyChange(deps.db, before, input, now) : null;
-    await checkAdvert(deps.db, input, { platform: before.platform, writtenRounds: before.writtenRounds });
-    await deps.db.transaction().execute(async (trx) => {
-      await updateShownParts(trx, before.id, input);
-      if (!running) await writeMoneyParts(trx, before.id, input, before.ownerId);
-      else if (change?.dueFen === 0) await applyAtOnce(trx, actor, before, change.settings, now);
-      else if (change) await requestChange(trx, actor, before, change.settings, change.dueFen, now);
-      await recordAudit(trx, actor, { action: 'advert.update', targetKind: 'advert', targetId: before.id, before, after: input }, now);
-    });
-    return (await readAdvert(deps.db, before.id, now))!;
-  });
+  app.put(
+    '/admin/api/adverts/:id',
+    { schema: { params: IdParams, body: AdvertInput, response: { 200: AdvertReply } } },
+    async (request) => {
+      const actor = actorOfRequest(request);
+      const before = await visibleAdvert(deps, actor, request.params.id);
+      const input = { ...request.body, kind: before.kind };
+      const now = deps.clock();
+      if (before.state === ADVERT_STATE.expired || before.endAt <= now) throw new ApiError(409, '已结束的广告不能修改');
+      checkOffersOf(actor, input);
+      const running = before.state === ADVERT_STATE.published;
+      // A running advert's money changes only within what was paid; more waits for the difference to be paid.
+      const change = running ? await planMoneyChange(deps.db, before, input, now) : null;
+      await checkAdvert(deps.db, input, { platform: before.platform, writtenRounds: before.writtenRounds });
+      await deps.db.transaction().execute(async (trx) => {
+        await updateShownParts(trx, before.id, input);
+        if (!running) await writeMoneyParts(trx, before.id, input, before.ownerId);
+        else if (change?.dueFen === 0) await applyAtOnce(trx, actor, before, change.settings, now);
+        else if (change) await requestChange(trx, actor, before, change.settings, change.dueFen, now);
+        await recordAudit(
+          trx,
+          actor,
+          { action: 'advert.update', targetKind: 'advert', targetId: before.id, before, after: input },
+          now,
+        );
+      });
+      return (await readAdvert(deps.db, before.id, now))!;
+    },
+  );
 
   const stepRoute = (name: StepName, path: string, detail?: { field: string; label: string }) =>
     app.post(

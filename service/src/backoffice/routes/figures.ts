@@ -23,14 +23,22 @@ const Dashboard = Type.Object({
   withdrawalsWaiting: Pair,
 });
 
-const RegionQuery = Type.Object({ province: Type.Optional(Type.String({ maxLength: 30 })), city: Type.Optional(Type.String({ maxLength: 30 })), area: Type.Optional(Type.String({ maxLength: 30 })) });
+const RegionQuery = Type.Object({
+  province: Type.Optional(Type.String({ maxLength: 30 })),
+  city: Type.Optional(Type.String({ maxLength: 30 })),
+  area: Type.Optional(Type.String({ maxLength: 30 })),
+});
 
 /**
  * The region an agent sees: its own, and no other. Asking for another region is refused rather than
  * answered with its own, so a page never shows one region's figures under another's name.
  */
 async function agentRegion(deps: ServiceDeps, userId: number, asked: Region): Promise<Region> {
-  const user = await deps.db.selectFrom('users').select(['agent_province', 'agent_city', 'agent_area']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const user = await deps.db
+    .selectFrom('users')
+    .select(['agent_province', 'agent_city', 'agent_area'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   const own = { province: user.agent_province, city: user.agent_city, area: user.agent_area };
   if (!own.province || (asked.province && !sameRegion(asked, own))) throw new ApiError(403, '只能查看您代理区域的数据');
   return own;
@@ -38,14 +46,25 @@ async function agentRegion(deps: ServiceDeps, userId: number, asked: Region): Pr
 
 /** Figures: the dashboard, a region's (an agent's), a merchant's own adverts; and the ledger check. */
 export async function figureRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
-  app.get('/admin/api/figures/dashboard', { schema: { response: { 200: Dashboard } } }, async () => dashboardFigures(deps.db, deps.clock()));
+  app.get('/admin/api/figures/dashboard', { schema: { response: { 200: Dashboard } } }, async () =>
+    dashboardFigures(deps.db, deps.clock()),
+  );
 
   app.get(
     '/admin/api/figures/region',
-    { schema: { querystring: RegionQuery, response: { 200: Type.Object({ region: Type.String(), ...Dashboard.properties }) } } },
+    {
+      schema: {
+        querystring: RegionQuery,
+        response: { 200: Type.Object({ region: Type.String(), ...Dashboard.properties }) },
+      },
+    },
     async (request) => {
       const actor = actorOfRequest(request);
-      const asked = { province: request.query.province ?? '', city: request.query.city ?? '', area: request.query.area ?? '' };
+      const asked = {
+        province: request.query.province ?? '',
+        city: request.query.city ?? '',
+        area: request.query.area ?? '',
+      };
       const region = isAppAccount(actor) ? await agentRegion(deps, actor.id, asked) : asked;
       if (!region.province) throw new ApiError(400, '请选择区域', 'province');
       const figures = await dashboardFigures(deps.db, deps.clock(), region);
@@ -84,7 +103,13 @@ export async function figureRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
     '/admin/api/ledger-check',
     {
       schema: {
-        response: { 200: Type.Object({ discrepancies: Type.Array(Type.Object({ kind: Type.String(), text: Type.String(), rows: Type.Array(Type.String()) })) }) },
+        response: {
+          200: Type.Object({
+            discrepancies: Type.Array(
+              Type.Object({ kind: Type.String(), text: Type.String(), rows: Type.Array(Type.String()) }),
+            ),
+          }),
+        },
       },
     },
     async () => ({ discrepancies: await checkLedger(deps.db) }),

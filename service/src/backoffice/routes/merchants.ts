@@ -10,9 +10,18 @@ const Merchant = Type.Object({ id: Type.Integer(), phone: Type.String(), name: T
 export async function merchantRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
   app.get(
     '/admin/api/merchants',
-    { schema: { querystring: Type.Object({ phone: Type.Optional(Type.String({ maxLength: 11 })) }), response: { 200: Type.Object({ rows: Type.Array(Merchant) }) } } },
+    {
+      schema: {
+        querystring: Type.Object({ phone: Type.Optional(Type.String({ maxLength: 11 })) }),
+        response: { 200: Type.Object({ rows: Type.Array(Merchant) }) },
+      },
+    },
     async (request) => {
-      let q = deps.db.selectFrom('users').select(['id', 'phone', 'name']).where('type', '=', ACCOUNT_TYPE.merchant).where('phone', '!=', PLATFORM_PHONE);
+      let q = deps.db
+        .selectFrom('users')
+        .select(['id', 'phone', 'name'])
+        .where('type', '=', ACCOUNT_TYPE.merchant)
+        .where('phone', '!=', PLATFORM_PHONE);
       if (request.query.phone) q = q.where('phone', 'like', `${request.query.phone.replace(/\D/g, '')}%`);
       return { rows: await q.orderBy('id').limit(50).execute() };
     },

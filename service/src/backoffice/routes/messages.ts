@@ -11,7 +11,12 @@ import { IdParams, Ok, PageOf, Paging } from '../schemas.ts';
 const RegionName = Type.String({ maxLength: 30 });
 const AudienceSchema = Type.Union([
   Type.Object({ kind: Type.Literal('user'), userId: Type.Integer({ minimum: 1 }) }),
-  Type.Object({ kind: Type.Literal('region'), province: Type.String({ minLength: 1, maxLength: 30 }), city: RegionName, area: RegionName }),
+  Type.Object({
+    kind: Type.Literal('region'),
+    province: Type.String({ minLength: 1, maxLength: 30 }),
+    city: RegionName,
+    area: RegionName,
+  }),
   Type.Object({ kind: Type.Literal('all') }),
 ]);
 
@@ -28,7 +33,8 @@ const FeedbackRow = Type.Object({
 });
 
 function feedbackRefusal(err: unknown): never {
-  if (err instanceof FeedbackError) throw err.message === '没有这条反馈' ? notFound('反馈') : invalid('content', err.message);
+  if (err instanceof FeedbackError)
+    throw err.message === '没有这条反馈' ? notFound('反馈') : invalid('content', err.message);
   throw err;
 }
 
@@ -38,7 +44,11 @@ export async function messageRoutes(app: BackofficeApp, deps: ServiceDeps): Prom
     '/admin/api/messages',
     {
       schema: {
-        body: Type.Object({ title: Type.String({ minLength: 1, maxLength: 60 }), content: Type.String({ minLength: 1, maxLength: 20_000 }), audience: AudienceSchema }),
+        body: Type.Object({
+          title: Type.String({ minLength: 1, maxLength: 60 }),
+          content: Type.String({ minLength: 1, maxLength: 20_000 }),
+          audience: AudienceSchema,
+        }),
         response: { 200: Type.Object({ sent: Type.Integer() }) },
       },
     },
@@ -50,10 +60,21 @@ export async function messageRoutes(app: BackofficeApp, deps: ServiceDeps): Prom
       const content = sanitiseRichText(request.body.content);
       if (!hasRichContent(content)) throw invalid('content', '请填写内容');
       const a = request.body.audience;
-      const audience: Audience = a.kind === 'region' ? { kind: 'region', region: { province: a.province, city: a.city, area: a.area } } : a;
+      const audience: Audience =
+        a.kind === 'region' ? { kind: 'region', region: { province: a.province, city: a.city, area: a.area } } : a;
       if (a.kind === 'user' && !(await deps.users.byId(a.userId))) throw invalid('audience.userId', '没有这个用户');
       const sent = await sendToAudience(deps.db, { audience, title, content, now });
-      await recordAudit(deps.db, actor, { action: 'message.send', targetKind: 'message', targetId: a.kind, after: { title, content, audience: a, sent } }, now);
+      await recordAudit(
+        deps.db,
+        actor,
+        {
+          action: 'message.send',
+          targetKind: 'message',
+          targetId: a.kind,
+          after: { title, content, audience: a, sent },
+        },
+        now,
+      );
       return { sent };
     },
   );
@@ -62,29 +83,59 @@ export async function messageRoutes(app: BackofficeApp, deps: ServiceDeps): Prom
     '/admin/api/feedback',
     {
       schema: {
-        querystring: Type.Object({ ...Paging, handled: Type.Optional(Type.Boolean()), q: Type.Optional(Type.String({ maxLength: 40 })) }),
+        querystring: Type.Object({
+          ...Paging,
+          handled: Type.Optional(Type.Boolean()),
+          q: Type.Optional(Type.String({ maxLength: 40 })),
+        }),
         response: { 200: PageOf(FeedbackRow) },
       },
     },
-    async (request) => listFeedback(deps.db, { handled: request.query.handled, text: request.query.q, page: request.query.page, size: request.query.size }),
+    async (request) =>
+      listFeedback(deps.db, {
+        handled: request.query.handled,
+        text: request.query.q,
+        page: request.query.page,
+        size: request.query.size,
+      }),
   );
 
-  app.post('/admin/api/feedback/:id/handled', { schema: { params: IdParams, body: Type.Object({}), response: { 200: Ok } } }, async (request) => {
-    const actor = actorOfRequest(request);
-    const now = deps.clock();
-    await markFeedbackHandled(deps.db, request.params.id, now).catch(feedbackRefusal);
-    await recordAudit(deps.db, actor, { action: 'feedback.handled', targetKind: 'feedback', targetId: request.params.id, after: { handledAt: now } }, now);
-    return { ok: true as const };
-  });
+  app.post(
+    '/admin/api/feedback/:id/handled',
+    { schema: { params: IdParams, body: Type.Object({}), response: { 200: Ok } } },
+    async (request) => {
+      const actor = actorOfRequest(request);
+      const now = deps.clock();
+      await markFeedbackHandled(deps.db, request.params.id, now).catch(feedbackRefusal);
+      await recordAudit(
+        deps.db,
+        actor,
+        { action: 'feedback.handled', targetKind: 'feedback', targetId: request.params.id, after: { handledAt: now } },
+        now,
+      );
+      return { ok: true as const };
+    },
+  );
 
   app.post(
     '/admin/api/feedback/:id/reply',
-    { schema: { params: IdParams, body: Type.Object({ content: Type.String({ minLength: 1, maxLength: 5000 }) }), response: { 200: Type.Object({ reply: Type.String() }) } } },
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({ content: Type.String({ minLength: 1, maxLength: 5000 }) }),
+        response: { 200: Type.Object({ reply: Type.String() }) },
+      },
+    },
     async (request) => {
       const actor = actorOfRequest(request);
       const now = deps.clock();
       const reply = await replyToFeedback(deps.db, request.params.id, request.body.content, now).catch(feedbackRefusal);
-      await recordAudit(deps.db, actor, { action: 'feedback.reply', targetKind: 'feedback', targetId: request.params.id, after: { reply } }, now);
+      await recordAudit(
+        deps.db,
+        actor,
+        { action: 'feedback.reply', targetKind: 'feedback', targetId: request.params.id, after: { reply } },
+        now,
+      );
       return { reply };
     },
   );

@@ -24,7 +24,13 @@ export async function moneyChangeRoutes(app: BackofficeApp, deps: ServiceDeps): 
 
   app.post(
     '/admin/api/adverts/:id/change/offline-payment',
-    { schema: { params: IdParams, body: Type.Object({ reference: Type.String({ minLength: 1, maxLength: 200 }) }), response: reply } },
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({ reference: Type.String({ minLength: 1, maxLength: 200 }) }),
+        response: reply,
+      },
+    },
     async (request) => {
       const actor = actorOfRequest(request);
       const advert = await visibleAdvert(deps, actor, request.params.id);
@@ -35,10 +41,14 @@ export async function moneyChangeRoutes(app: BackofficeApp, deps: ServiceDeps): 
     },
   );
 
-  app.post('/admin/api/adverts/:id/change/cancel', { schema: { params: IdParams, response: reply } }, async (request) => {
-    const actor = actorOfRequest(request);
-    const advert = await visibleAdvert(deps, actor, request.params.id);
-    await cancelChange(deps, actor, advert);
-    return (await readAdvert(deps.db, advert.id, deps.clock()))!;
-  });
+  app.post(
+    '/admin/api/adverts/:id/change/cancel',
+    { schema: { params: IdParams, response: reply } },
+    async (request) => {
+      const actor = actorOfRequest(request);
+      const advert = await visibleAdvert(deps, actor, request.params.id);
+      await cancelChange(deps, actor, advert);
+      return (await readAdvert(deps.db, advert.id, deps.clock()))!;
+    },
+  );
 }

@@ -8,7 +8,12 @@ import { OPERATOR_ROLES } from '@quvana/contract';
 import { IdParams } from '../schemas.ts';
 import { closeSessionsOf } from '../sessions.ts';
 
-const RoleName = Type.Union([Type.Literal('admin'), Type.Literal('content'), Type.Literal('finance'), Type.Literal('review')]);
+const RoleName = Type.Union([
+  Type.Literal('admin'),
+  Type.Literal('content'),
+  Type.Literal('finance'),
+  Type.Literal('review'),
+]);
 const OperatorRow = Type.Object({
   id: Type.Integer(),
   loginName: Type.String(),
@@ -28,9 +33,13 @@ function fieldOfOperatorError(message: string): string {
 
 /** Operator accounts, managed by admins. */
 export async function operatorRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
-  app.get('/admin/api/operators', { schema: { response: { 200: Type.Object({ rows: Type.Array(OperatorRow) }) } } }, async () => ({
-    rows: await listOperators(deps.db),
-  }));
+  app.get(
+    '/admin/api/operators',
+    { schema: { response: { 200: Type.Object({ rows: Type.Array(OperatorRow) }) } } },
+    async () => ({
+      rows: await listOperators(deps.db),
+    }),
+  );
 
   app.post(
     '/admin/api/operators',
@@ -49,7 +58,12 @@ export async function operatorRoutes(app: BackofficeApp, deps: ServiceDeps): Pro
       const now = deps.clock();
       try {
         const made = await addOperator(deps.db, { ...request.body, now });
-        await recordAudit(deps.db, actor, { action: 'operator.create', targetKind: 'operator', targetId: made.id, after: audited(made) }, now);
+        await recordAudit(
+          deps.db,
+          actor,
+          { action: 'operator.create', targetKind: 'operator', targetId: made.id, after: audited(made) },
+          now,
+        );
         return made;
       } catch (err) {
         if (err instanceof OperatorError) throw invalid(fieldOfOperatorError(err.message), err.message);
@@ -74,7 +88,11 @@ export async function operatorRoutes(app: BackofficeApp, deps: ServiceDeps): Pro
     async (request) => {
       const actor = actorOfRequest(request);
       const id = request.params.id;
-      if (actor.kind === 'operator' && actor.id === id && (request.body.disabled || (request.body.roles && !request.body.roles.includes('admin')))) {
+      if (
+        actor.kind === 'operator' &&
+        actor.id === id &&
+        (request.body.disabled || (request.body.roles && !request.body.roles.includes('admin')))
+      ) {
         throw new ApiError(409, '不能停用自己或去掉自己的管理员角色');
       }
       const now = deps.clock();
@@ -82,7 +100,12 @@ export async function operatorRoutes(app: BackofficeApp, deps: ServiceDeps): Pro
         const { before, after } = await changeOperator(deps.db, id, request.body);
         if (request.body.disabled || request.body.password) await closeSessionsOf(deps.db, { kind: 'operator', id });
         const action = request.body.password ? 'operator.password' : 'operator.update';
-        await recordAudit(deps.db, actor, { action, targetKind: 'operator', targetId: id, before: audited(before), after: audited(after) }, now);
+        await recordAudit(
+          deps.db,
+          actor,
+          { action, targetKind: 'operator', targetId: id, before: audited(before), after: audited(after) },
+          now,
+        );
         return after;
       } catch (err) {
         if (err instanceof OperatorError) {

@@ -70,7 +70,11 @@ export async function reviewRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
     '/admin/api/applications',
     {
       schema: {
-        querystring: Type.Object({ status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('refused')])) }),
+        querystring: Type.Object({
+          status: Type.Optional(
+            Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('refused')]),
+          ),
+        }),
         response: { 200: Type.Object({ rows: Type.Array(ApplicationRow) }) },
       },
     },
@@ -80,7 +84,13 @@ export async function reviewRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
   for (const decision of ['approve', 'refuse'] as const) {
     app.post(
       `/admin/api/applications/:id/${decision}`,
-      { schema: { params: IdParams, body: Type.Object({ note: Type.String({ maxLength: 200, default: '' }) }), response: { 200: ApplicationRow } } },
+      {
+        schema: {
+          params: IdParams,
+          body: Type.Object({ note: Type.String({ maxLength: 200, default: '' }) }),
+          response: { 200: ApplicationRow },
+        },
+      },
       async (request) => {
         const actor = actorOfRequest(request);
         const now = deps.clock();
@@ -88,7 +98,18 @@ export async function reviewRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
         if (!before) throw notFound('申请');
         try {
           const after = await decideApplication(deps.db, request.params.id, decision, now, request.body.note.trim());
-          await recordAudit(deps.db, actor, { action: `application.${decision}`, targetKind: 'application', targetId: after.id, before: applicationRow(before), after: applicationRow(after) }, now);
+          await recordAudit(
+            deps.db,
+            actor,
+            {
+              action: `application.${decision}`,
+              targetKind: 'application',
+              targetId: after.id,
+              before: applicationRow(before),
+              after: applicationRow(after),
+            },
+            now,
+          );
           return applicationRow(after);
         } catch (err) {
           if (err instanceof ReviewError) throw new ApiError(409, err.message);
@@ -102,7 +123,10 @@ export async function reviewRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
     '/admin/api/withdrawals',
     {
       schema: {
-        querystring: Type.Object({ ...Paging, status: Type.Optional(Type.Union(Object.values(WITHDRAWAL_STATUS).map((s) => Type.Literal(s)))) }),
+        querystring: Type.Object({
+          ...Paging,
+          status: Type.Optional(Type.Union(Object.values(WITHDRAWAL_STATUS).map((s) => Type.Literal(s)))),
+        }),
         response: { 200: PageOf(WithdrawalRow) },
       },
     },
@@ -116,7 +140,10 @@ export async function reviewRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
     {
       schema: {
         params: IdParams,
-        body: Type.Object({ payoutRef: Type.String({ minLength: 1, maxLength: 64 }), remark: Type.String({ maxLength: 200, default: '' }) }),
+        body: Type.Object({
+          payoutRef: Type.String({ minLength: 1, maxLength: 64 }),
+          remark: Type.String({ maxLength: 200, default: '' }),
+        }),
         response: { 200: WithdrawalRow },
       },
     },
@@ -124,17 +151,33 @@ export async function reviewRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
       const actor = actorOfRequest(request);
       const now = deps.clock();
       const before = await decided(request.params.id);
-      const outcome = await approveWithdrawal(deps.db, request.params.id, { payoutRef: request.body.payoutRef.trim(), remark: request.body.remark.trim() }, now);
+      const outcome = await approveWithdrawal(
+        deps.db,
+        request.params.id,
+        { payoutRef: request.body.payoutRef.trim(), remark: request.body.remark.trim() },
+        now,
+      );
       if (outcome !== 'done') throw OUTCOME_REFUSAL[outcome];
       const after = await decided(request.params.id);
-      await recordAudit(deps.db, actor, { action: 'withdrawal.approve', targetKind: 'withdrawal', targetId: request.params.id, before, after }, now);
+      await recordAudit(
+        deps.db,
+        actor,
+        { action: 'withdrawal.approve', targetKind: 'withdrawal', targetId: request.params.id, before, after },
+        now,
+      );
       return after!;
     },
   );
 
   app.post(
     '/admin/api/withdrawals/:id/refuse',
-    { schema: { params: IdParams, body: Type.Object({ remark: Type.String({ minLength: 1, maxLength: 200 }) }), response: { 200: WithdrawalRow } } },
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({ remark: Type.String({ minLength: 1, maxLength: 200 }) }),
+        response: { 200: WithdrawalRow },
+      },
+    },
     async (request) => {
       const actor = actorOfRequest(request);
       const now = deps.clock();
@@ -142,7 +185,12 @@ export async function reviewRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
       const outcome = await refuseWithdrawal(deps.db, request.params.id, request.body.remark.trim(), now);
       if (outcome !== 'done') throw OUTCOME_REFUSAL[outcome];
       const after = await decided(request.params.id);
-      await recordAudit(deps.db, actor, { action: 'withdrawal.refuse', targetKind: 'withdrawal', targetId: request.params.id, before, after }, now);
+      await recordAudit(
+        deps.db,
+        actor,
+        { action: 'withdrawal.refuse', targetKind: 'withdrawal', targetId: request.params.id, before, after },
+        now,
+      );
       return after!;
     },
   );

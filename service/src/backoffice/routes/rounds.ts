@@ -29,41 +29,71 @@ function maskPhone(phone: string): string {
  * next few rounds, which are still whole (their packets are split when a round is first needed).
  */
 export async function roundRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
-  app.get('/admin/api/adverts/:id/rounds', { schema: { params: IdParams, response: { 200: Type.Object({ rounds: Type.Array(Round) }) } } }, async (request) => {
-    const advert = await visibleAdvert(deps, actorOfRequest(request), request.params.id);
-    const rp = advert.redPacket;
-    if (advert.kind !== 'redpacket' || !rp) return { rounds: [] };
-    const rounds = await deps.db.selectFrom('redpacket_rounds').selectAll().where('advert_id', '=', advert.id).orderBy('round_index').execute();
-    const claims = rounds.length
-      ? await deps.db
-          .selectFrom('redpacket_packets as p')
-          .innerJoin('users', 'users.id', 'p.claimed_by')
-          .select(['p.round_id', 'p.amount_fen', 'p.claimed_at', 'users.phone'])
-          .where('p.round_id', 'in', rounds.map((r) => r.id))
-          .orderBy('p.claimed_at')
-          .execute()
-      : [];
-    const written = rounds.map((r) => {
-      const mine = claims.filter((c) => c.round_id === r.id);
-      return {
-        index: r.round_index,
-        opensAt: Number(r.opens_at),
-        totalFen: Number(r.total_fen),
-        packets: r.packets,
-        claimedPackets: mine.length,
-        claimedFen: mine.reduce((n, c) => n + Number(c.amount_fen), 0),
-        claims: mine.map((c) => ({ amountFen: Number(c.amount_fen), phone: maskPhone(c.phone), claimedAt: Number(c.claimed_at) })),
+  app.get(
+    '/admin/api/adverts/:id/rounds',
+    { schema: { params: IdParams, response: { 200: Type.Object({ rounds: Type.Array(Round) }) } } },
+    async (request) => {
+      const advert = await visibleAdvert(deps, actorOfRequest(request), request.params.id);
+      const rp = advert.redPacket;
+      if (advert.kind !== 'redpacket' || !rp) return { rounds: [] };
+      const rounds = await deps.db
+        .selectFrom('redpacket_rounds')
+        .selectAll()
+        .where('advert_id', '=', advert.id)
+        .orderBy('round_index')
+        .execute();
+      const claims = rounds.length
+        ? await deps.db
+            .selectFrom('redpacket_packets as p')
+            .innerJoin('users', 'users.id', 'p.claimed_by')
+            .select(['p.round_id', 'p.amount_fen', 'p.claimed_at', 'users.phone'])
+            .where(
+              'p.round_id',
+              'in',
+              rounds.map((r) => r.id),
+            )
+            .orderBy('p.claimed_at')
+            .execute()
+        : [];
+      const written = rounds.map((r) => {
+        const mine = claims.filter((c) => c.round_id === r.id);
+        return {
+          index: r.round_index,
+          opensAt: Number(r.opens_at),
+          totalFen: Number(r.total_fen),
+          packets: r.packets,
+          claimedPackets: mine.length,
+          claimedFen: mine.reduce((n, c) => n + Number(c.amount_fen), 0),
+          claims: mine.map((c) => ({
+            amountFen: Number(c.amount_fen),
+            phone: maskPhone(c.phone),
+            claimedAt: Number(c.claimed_at),
+          })),
+        };
+      });
+      const schedule: RoundSchedule = {
+        firstAt: rp.firstRoundAt,
+        intervalMs: rp.roundIntervalMinutes * 60_000,
+        count: rp.roundCount,
+        endAt: advert.endAt,
       };
-    });
-    const schedule: RoundSchedule = { firstAt: rp.firstRoundAt, intervalMs: rp.roundIntervalMinutes * 60_000, count: rp.roundCount, endAt: advert.endAt };
-    const count = schedule.intervalMs > 0 ? schedule.count : Math.min(schedule.count, 1);
-    const next = (rounds.at(-1)?.round_index ?? -1) + 1;
-    const upcoming = [];
-    for (let i = next; i < Math.min(count, next + UPCOMING); i += 1) {
-      const opensAt = roundOpensAt(schedule, i);
-      if (opensAt >= schedule.endAt) break;
-      upcoming.push({ index: i, opensAt, totalFen: rp.roundTotalFen, packets: rp.roundPackets, claimedPackets: 0, claimedFen: 0, claims: [] });
-    }
-    return { rounds: [...written, ...upcoming] };
-  });
+      const count = schedule.intervalMs > 0 ? schedule.count : Math.min(schedule.count, 1);
+      const next = (rounds.at(-1)?.round_index ?? -1) + 1;
+      const upcoming = [];
+      for (let i = next; i < Math.min(count, next + UPCOMING); i += 1) {
+        const opensAt = roundOpensAt(schedule, i);
+        if (opensAt >= schedule.endAt) break;
+        upcoming.push({
+          index: i,
+          opensAt,
+          totalFen: rp.roundTotalFen,
+          packets: rp.roundPackets,
+          claimedPackets: 0,
+          claimedFen: 0,
+          claims: [],
+        });
+      }
+      return { rounds: [...written, ...upcoming] };
+    },
+  );
 }

@@ -17,18 +17,29 @@ export async function sessionRoutes(app: BackofficeApp, deps: ServiceDeps): Prom
     '/admin/api/session',
     {
       schema: {
-        body: Type.Object({ account: Type.String({ minLength: 1, maxLength: 64 }), password: Type.String({ minLength: 1, maxLength: 128 }) }),
+        body: Type.Object({
+          account: Type.String({ minLength: 1, maxLength: 64 }),
+          password: Type.String({ minLength: 1, maxLength: 128 }),
+        }),
         response: { 200: ActorReply },
       },
     },
     async (request, reply) => {
       const now = deps.clock();
-      const result = await signIn(deps, { account: request.body.account.trim(), password: request.body.password, address: request.ip, now });
+      const result = await signIn(deps, {
+        account: request.body.account.trim(),
+        password: request.body.password,
+        address: request.ip,
+        now,
+      });
       if (!result.ok) {
         if (result.reason === 'limited') {
           const seconds = Math.ceil((result.retryAfterMs ?? 0) / 1000);
           reply.header('retry-after', String(seconds));
-          throw new ApiError(429, result.locked ? `登录失败次数过多，请${Math.ceil(seconds / 60)}分钟后再试` : `请${seconds}秒后再试`);
+          throw new ApiError(
+            429,
+            result.locked ? `登录失败次数过多，请${Math.ceil(seconds / 60)}分钟后再试` : `请${seconds}秒后再试`,
+          );
         }
         throw new ApiError(400, '账号或密码错误', 'password');
       }

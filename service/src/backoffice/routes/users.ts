@@ -24,10 +24,26 @@ const UserRow = Type.Object({
 const UserDetail = Type.Object({
   ...UserRow.properties,
   ledger: Type.Array(
-    Type.Object({ id: Type.Integer(), amountFen: Type.Integer(), balanceAfterFen: Type.Integer(), cause: Type.String(), ref: Type.String(), remark: Type.String(), createdAt: Type.Integer() }),
+    Type.Object({
+      id: Type.Integer(),
+      amountFen: Type.Integer(),
+      balanceAfterFen: Type.Integer(),
+      cause: Type.String(),
+      ref: Type.String(),
+      remark: Type.String(),
+      createdAt: Type.Integer(),
+    }),
   ),
   sessions: Type.Array(Type.Object({ createdAt: Type.Integer(), lastSeenAt: Type.Integer() })),
-  coupons: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), createdAt: Type.Integer(), usedAt: Type.Union([Type.Integer(), Type.Null()]), validUntil: Type.Integer() })),
+  coupons: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      name: Type.String(),
+      createdAt: Type.Integer(),
+      usedAt: Type.Union([Type.Integer(), Type.Null()]),
+      validUntil: Type.Integer(),
+    }),
+  ),
 });
 
 const Reason = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 200 }) });
@@ -36,8 +52,14 @@ const Reason = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 200 
 export async function userRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
   app.get(
     '/admin/api/users',
-    { schema: { querystring: Type.Object({ ...Paging, q: Type.Optional(Type.String({ maxLength: 40 })) }), response: { 200: PageOf(UserRow) } } },
-    async (request) => findUsers(deps.db, { text: request.query.q, page: request.query.page, size: request.query.size }),
+    {
+      schema: {
+        querystring: Type.Object({ ...Paging, q: Type.Optional(Type.String({ maxLength: 40 })) }),
+        response: { 200: PageOf(UserRow) },
+      },
+    },
+    async (request) =>
+      findUsers(deps.db, { text: request.query.q, page: request.query.page, size: request.query.size }),
   );
 
   app.get('/admin/api/users/:id', { schema: { params: IdParams, response: { 200: UserDetail } } }, async (request) => {
@@ -47,19 +69,37 @@ export async function userRoutes(app: BackofficeApp, deps: ServiceDeps): Promise
   });
 
   for (const step of ['freeze', 'unfreeze'] as const) {
-    app.post(`/admin/api/users/:id/${step}`, { schema: { params: IdParams, body: Reason, response: { 200: UserDetail } } }, async (request) => {
-      const actor = actorOfRequest(request);
-      const now = deps.clock();
-      const id = request.params.id;
-      try {
-        const change = step === 'freeze' ? await freezeAccount(deps.db, id, request.body.reason, now) : await unfreezeAccount(deps.db, id, request.body.reason);
-        await recordAudit(deps.db, actor, { action: `user.${step}`, targetKind: 'user', targetId: id, before: change.before, after: { ...change.after, reason: request.body.reason.trim() } }, now);
-      } catch (err) {
-        if (!(err instanceof FreezeError)) throw err;
-        if (err.message === '没有这个用户') throw notFound('用户');
-        throw invalid('reason', err.message);
-      }
-      return (await userDetail(deps.db, id))!;
-    });
+    app.post(
+      `/admin/api/users/:id/${step}`,
+      { schema: { params: IdParams, body: Reason, response: { 200: UserDetail } } },
+      async (request) => {
+        const actor = actorOfRequest(request);
+        const now = deps.clock();
+        const id = request.params.id;
+        try {
+          const change =
+            step === 'freeze'
+              ? await freezeAccount(deps.db, id, request.body.reason, now)
+              : await unfreezeAccount(deps.db, id, request.body.reason);
+          await recordAudit(
+            deps.db,
+            actor,
+            {
+              action: `user.${step}`,
+              targetKind: 'user',
+              targetId: id,
+              before: change.before,
+              after: { ...change.after, reason: request.body.reason.trim() },
+            },
+            now,
+          );
+        } catch (err) {
+          if (!(err instanceof FreezeError)) throw err;
+          if (err.message === '没有这个用户') throw notFound('用户');
+          throw invalid('reason', err.message);
+        }
+        return (await userDetail(deps.db, id))!;
+      },
+    );
   }
 }

@@ -93,7 +93,16 @@ export function coreMigration(kind: DialectKind): Migration {
     },
 
     async down(db) {
-      for (const t of ['occupations', 'guide_images', 'terms', 'messages', 'ledger', 'sms_codes', 'sessions', 'users']) {
+      for (const t of [
+        'occupations',
+        'guide_images',
+        'terms',
+        'messages',
+        'ledger',
+        'sms_codes',
+        'sessions',
+        'users',
+      ]) {
         await db.schema.dropTable(t).ifExists().execute();
       }
     },

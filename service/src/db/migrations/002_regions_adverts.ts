@@ -50,7 +50,11 @@ export function regionsAndAdvertsMigration(kind: DialectKind): Migration {
         .addColumn('position', 'integer', (c) => c.notNull())
         .addColumn('path', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('advert_pictures_advert').on('advert_pictures').columns(['advert_id', 'position']).execute();
+      await db.schema
+        .createIndex('advert_pictures_advert')
+        .on('advert_pictures')
+        .columns(['advert_id', 'position'])
+        .execute();
     },
 
     async down(db) {

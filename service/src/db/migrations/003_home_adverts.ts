@@ -20,7 +20,11 @@ export function homeAdvertsMigration(kind: DialectKind): Migration {
         .addColumn('lat', 'double precision', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('advert_visits_advert').on('advert_visits').columns(['advert_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('advert_visits_advert')
+        .on('advert_visits')
+        .columns(['advert_id', 'created_at'])
+        .execute();
       // the ticker adds up the day's ledger by cause
       await db.schema.createIndex('ledger_cause_time').on('ledger').columns(['cause', 'created_at']).execute();
     },

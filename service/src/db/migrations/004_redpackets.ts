@@ -19,7 +19,10 @@ export function redPacketsMigration(kind: DialectKind): Migration {
         .addColumn('round_count', 'integer', (c) => c.notNull())
         .addColumn('round_total_fen', 'bigint', (c) => c.notNull())
         .addColumn('round_packets', 'integer', (c) => c.notNull())
-        .addCheckConstraint('redpacket_rounds_positive', sql`round_count >= 1 and round_packets >= 1 and round_interval_ms >= 0`)
+        .addCheckConstraint(
+          'redpacket_rounds_positive',
+          sql`round_count >= 1 and round_packets >= 1 and round_interval_ms >= 0`,
+        )
         .addCheckConstraint('redpacket_one_fen_each', sql`round_total_fen >= round_packets`)
         .execute();
 
@@ -43,7 +46,11 @@ export function redPacketsMigration(kind: DialectKind): Migration {
         .addCheckConstraint('redpacket_packet_positive', sql`amount_fen >= 1`)
         .addUniqueConstraint('redpacket_packets_one_per_user', ['round_id', 'claimed_by'])
         .execute();
-      await db.schema.createIndex('redpacket_packets_round').on('redpacket_packets').columns(['round_id', 'position']).execute();
+      await db.schema
+        .createIndex('redpacket_packets_round')
+        .on('redpacket_packets')
+        .columns(['round_id', 'position'])
+        .execute();
       await db.schema.createIndex('redpacket_packets_claimant').on('redpacket_packets').column('claimed_by').execute();
     },
 

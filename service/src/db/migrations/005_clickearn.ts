@@ -31,7 +31,11 @@ export function clickEarnMigration(kind: DialectKind): Migration {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addUniqueConstraint('clickearn_rewards_once', ['advert_id', 'user_id', 'kind'])
         .execute();
-      await db.schema.createIndex('clickearn_rewards_user').on('clickearn_rewards').columns(['user_id', 'kind']).execute();
+      await db.schema
+        .createIndex('clickearn_rewards_user')
+        .on('clickearn_rewards')
+        .columns(['user_id', 'kind'])
+        .execute();
     },
 
     async down(db) {

@@ -33,7 +33,11 @@ export function activitiesAndCouponsMigration(kind: DialectKind): Migration {
         .addColumn('taken_by', 'integer', (c) => c.references('users.id'))
         .addColumn('taken_at', 'bigint')
         .execute();
-      await db.schema.createIndex('activity_red_packets_open').on('activity_red_packets').columns(['activity_id', 'taken_by']).execute();
+      await db.schema
+        .createIndex('activity_red_packets_open')
+        .on('activity_red_packets')
+        .columns(['activity_id', 'taken_by'])
+        .execute();
 
       await withId(db.schema.createTable('coupon_offers'), kind)
         .addColumn('activity_id', 'integer', (c) => c.notNull().references('activities.advert_id').onDelete('cascade'))
@@ -71,11 +75,22 @@ export function activitiesAndCouponsMigration(kind: DialectKind): Migration {
         // One reward per user per reward period, whatever races.
         .addUniqueConstraint('activity_rewards_once', ['activity_id', 'user_id', 'period'])
         .execute();
-      await db.schema.createIndex('activity_rewards_activity').on('activity_rewards').columns(['activity_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('activity_rewards_activity')
+        .on('activity_rewards')
+        .columns(['activity_id', 'created_at'])
+        .execute();
     },
 
     async down(db) {
-      for (const t of ['activity_rewards', 'coupons', 'coupon_offers', 'activity_red_packets', 'activities', 'activity_types']) {
+      for (const t of [
+        'activity_rewards',
+        'coupons',
+        'coupon_offers',
+        'activity_red_packets',
+        'activities',
+        'activity_types',
+      ]) {
         await db.schema.dropTable(t).ifExists().execute();
       }
     },

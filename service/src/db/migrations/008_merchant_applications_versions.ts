@@ -47,7 +47,11 @@ export function merchantApplicationsVersionsMigration(kind: DialectKind): Migrat
         .addColumn('mobile_phone', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
         .execute();
-      await db.schema.createIndex('contact_managers_place').on('contact_managers').columns(['scope', 'province', 'city', 'area']).execute();
+      await db.schema
+        .createIndex('contact_managers_place')
+        .on('contact_managers')
+        .columns(['scope', 'province', 'city', 'area'])
+        .execute();
 
       await withId(db.schema.createTable('app_versions'), kind)
         .addColumn('version', 'text', (c) => c.notNull().unique())

@@ -28,7 +28,11 @@ export function backofficeMigration(kind: DialectKind): Migration {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('last_seen_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('backoffice_sessions_actor').on('backoffice_sessions').columns(['actor_kind', 'actor_id']).execute();
+      await db.schema
+        .createIndex('backoffice_sessions_actor')
+        .on('backoffice_sessions')
+        .columns(['actor_kind', 'actor_id'])
+        .execute();
 
       await withId(db.schema.createTable('audit_log'), kind)
         .addColumn('actor_kind', 'text', (c) => c.notNull())

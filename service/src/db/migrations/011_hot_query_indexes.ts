@@ -12,17 +12,37 @@ import type { Migration } from 'kysely';
 export function hotQueryIndexesMigration(): Migration {
   return {
     async up(db) {
-      await db.schema.createIndex('ledger_day').on('ledger').columns(['created_at', 'cause', 'amount_fen', 'user_id']).execute();
-      await db.schema.createIndex('ledger_user_time').on('ledger').columns(['user_id', 'created_at', 'id', 'cause', 'amount_fen']).execute();
+      await db.schema
+        .createIndex('ledger_day')
+        .on('ledger')
+        .columns(['created_at', 'cause', 'amount_fen', 'user_id'])
+        .execute();
+      await db.schema
+        .createIndex('ledger_user_time')
+        .on('ledger')
+        .columns(['user_id', 'created_at', 'id', 'cause', 'amount_fen'])
+        .execute();
       await db.schema.dropIndex('ledger_user').execute();
-      await db.schema.createIndex('advert_regions_place_advert').on('advert_regions').columns(['province', 'area', 'city', 'advert_id']).execute();
+      await db.schema
+        .createIndex('advert_regions_place_advert')
+        .on('advert_regions')
+        .columns(['province', 'area', 'city', 'advert_id'])
+        .execute();
       await db.schema.dropIndex('advert_regions_place').execute();
-      await db.schema.createIndex('adverts_everywhere').on('adverts').columns(['kind', 'all_regions', 'state', 'end_at']).execute();
+      await db.schema
+        .createIndex('adverts_everywhere')
+        .on('adverts')
+        .columns(['kind', 'all_regions', 'state', 'end_at'])
+        .execute();
     },
 
     async down(db) {
       await db.schema.dropIndex('adverts_everywhere').ifExists().execute();
-      await db.schema.createIndex('advert_regions_place').on('advert_regions').columns(['province', 'city', 'area']).execute();
+      await db.schema
+        .createIndex('advert_regions_place')
+        .on('advert_regions')
+        .columns(['province', 'city', 'area'])
+        .execute();
       await db.schema.dropIndex('advert_regions_place_advert').ifExists().execute();
       await db.schema.createIndex('ledger_user').on('ledger').columns(['user_id', 'id']).execute();
       await db.schema.dropIndex('ledger_user_time').ifExists().execute();

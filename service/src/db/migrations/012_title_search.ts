@@ -15,7 +15,9 @@ export function titleSearchMigration(kind: DialectKind): Migration {
         await sql`create index adverts_title_trigrams on adverts using gin (title gin_trgm_ops)`.execute(db);
         return;
       }
-      await sql`create virtual table advert_titles using fts5(title, content='adverts', content_rowid='id', tokenize='trigram')`.execute(db);
+      await sql`create virtual table advert_titles using fts5(title, content='adverts', content_rowid='id', tokenize='trigram')`.execute(
+        db,
+      );
       await sql`insert into advert_titles(advert_titles) values ('rebuild')`.execute(db);
       await sql`create trigger advert_titles_insert after insert on adverts begin
         insert into advert_titles(rowid, title) values (new.id, new.title);

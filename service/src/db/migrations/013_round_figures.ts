@@ -8,8 +8,13 @@ import { sql, type Migration } from 'kysely';
 export function roundFiguresMigration(): Migration {
   return {
     async up(db) {
-      await db.schema.alterTable('redpacket_rounds').addColumn('largest_fen', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-      await sql`update redpacket_rounds set largest_fen = coalesce((select max(p.amount_fen) from redpacket_packets p where p.round_id = redpacket_rounds.id), 0)`.execute(db);
+      await db.schema
+        .alterTable('redpacket_rounds')
+        .addColumn('largest_fen', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`update redpacket_rounds set largest_fen = coalesce((select max(p.amount_fen) from redpacket_packets p where p.round_id = redpacket_rounds.id), 0)`.execute(
+        db,
+      );
     },
 
     async down(db) {

@@ -4,7 +4,10 @@ import type { Migration } from 'kysely';
 export function clickRewardLocationsMigration(): Migration {
   return {
     async up(db) {
-      await db.schema.alterTable('clickearn_rewards').addColumn('address', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('clickearn_rewards')
+        .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
     },
     async down(db) {
       await db.schema.alterTable('clickearn_rewards').dropColumn('address').execute();

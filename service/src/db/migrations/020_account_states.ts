@@ -9,11 +9,26 @@ export function accountStatesMigration(): Migration {
   return {
     async up(db) {
       await db.schema.alterTable('users').addColumn('frozen_at', 'bigint').execute();
-      await db.schema.alterTable('users').addColumn('frozen_reason', 'text', (c) => c.notNull().defaultTo('')).execute();
-      await db.schema.alterTable('users').addColumn('agent_province', 'text', (c) => c.notNull().defaultTo('')).execute();
-      await db.schema.alterTable('users').addColumn('agent_city', 'text', (c) => c.notNull().defaultTo('')).execute();
-      await db.schema.alterTable('users').addColumn('agent_area', 'text', (c) => c.notNull().defaultTo('')).execute();
-      await db.schema.alterTable('withdrawals').addColumn('payout_ref', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('frozen_reason', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('agent_province', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('agent_city', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('agent_area', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .alterTable('withdrawals')
+        .addColumn('payout_ref', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
     },
 
     async down(db) {

@@ -5,7 +5,10 @@ export function feedbackInboxMigration(): Migration {
   return {
     async up(db) {
       await db.schema.alterTable('feedback').addColumn('handled_at', 'bigint').execute();
-      await db.schema.alterTable('feedback').addColumn('reply', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('feedback')
+        .addColumn('reply', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
       await db.schema.createIndex('feedback_by_time').on('feedback').column('created_at').execute();
     },
 

@@ -52,7 +52,9 @@ async function sqliteUp(db: Kysely<unknown>): Promise<void> {
   end`.execute(db);
   await sql`insert or ignore into advert_title_pairs (pair, kind, end_at, advert_id)
     with recursive k(i) as (select 1 union all select i + 1 from k where i < (select max(length(title)) from adverts) - 1)
-    select lower(substr(a.title, k.i, 2)), a.kind, a.end_at, a.id from adverts a join k on k.i < length(a.title)`.execute(db);
+    select lower(substr(a.title, k.i, 2)), a.kind, a.end_at, a.id from adverts a join k on k.i < length(a.title)`.execute(
+    db,
+  );
 }
 
 async function postgresUp(db: Kysely<unknown>): Promise<void> {

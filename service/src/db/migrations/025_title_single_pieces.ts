@@ -22,7 +22,9 @@ export function titleSinglePiecesMigration(kind: DialectKind): Migration {
       await sql`drop index advert_title_pairs_advert`.execute(db);
       await sql`create index advert_title_pieces_advert on advert_title_pieces (advert_id)`.execute(db);
       if (kind === 'postgres') {
-        await sql`alter table advert_title_pieces rename constraint advert_title_pairs_pkey to advert_title_pieces_pkey`.execute(db);
+        await sql`alter table advert_title_pieces rename constraint advert_title_pairs_pkey to advert_title_pieces_pkey`.execute(
+          db,
+        );
         await postgresUp(db);
       } else {
         await sqliteUp(db);
@@ -34,7 +36,11 @@ export function titleSinglePiecesMigration(kind: DialectKind): Migration {
         await sql`drop trigger if exists advert_title_pieces_keep on adverts`.execute(db);
         await sql`drop function if exists advert_title_pieces_keep()`.execute(db);
       } else {
-        for (const trigger of ['advert_title_pieces_insert', 'advert_title_pieces_delete', 'advert_title_pieces_update']) {
+        for (const trigger of [
+          'advert_title_pieces_insert',
+          'advert_title_pieces_delete',
+          'advert_title_pieces_update',
+        ]) {
           await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
         }
       }
@@ -62,7 +68,9 @@ async function sqliteUp(db: Kysely<unknown>): Promise<void> {
   end`.execute(db);
   await sql`insert or ignore into advert_title_pieces (piece, kind, end_at, advert_id)
     with recursive k(i) as (select 1 union all select i + 1 from k where i < (select max(length(title)) from adverts))
-    select lower(substr(a.title, k.i, 1)), a.kind, a.end_at, a.id from adverts a join k on k.i <= length(a.title)`.execute(db);
+    select lower(substr(a.title, k.i, 1)), a.kind, a.end_at, a.id from adverts a join k on k.i <= length(a.title)`.execute(
+    db,
+  );
 }
 
 async function postgresUp(db: Kysely<unknown>): Promise<void> {

@@ -25,8 +25,18 @@ export function advertMoneyChangesMigration(kind: DialectKind): Migration {
         .addColumn('decided_at', 'bigint')
         .addCheckConstraint('advert_money_changes_due_positive', sql`due_fen > 0`)
         .execute();
-      await db.schema.createIndex('advert_money_changes_one_waiting').on('advert_money_changes').column('advert_id').unique().where(sql.ref('state'), '=', 0).execute();
-      await db.schema.createIndex('advert_money_changes_advert').on('advert_money_changes').columns(['advert_id', 'state']).execute();
+      await db.schema
+        .createIndex('advert_money_changes_one_waiting')
+        .on('advert_money_changes')
+        .column('advert_id')
+        .unique()
+        .where(sql.ref('state'), '=', 0)
+        .execute();
+      await db.schema
+        .createIndex('advert_money_changes_advert')
+        .on('advert_money_changes')
+        .columns(['advert_id', 'state'])
+        .execute();
     },
 
     async down(db) {

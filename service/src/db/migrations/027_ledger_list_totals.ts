@@ -19,7 +19,9 @@ export function ledgerListTotalsMigration(kind: DialectKind): Migration {
       if (kind === 'postgres') await postgresUp(db);
       else await sqliteUp(db);
       await sql`insert into ledger_list_totals (user_id, records, rewards_withdrawals)
-        select l.user_id, sum(${isRecord('l')}), sum(${isRewardOrWithdrawal('l')}) from ledger l group by l.user_id`.execute(db);
+        select l.user_id, sum(${isRecord('l')}), sum(${isRewardOrWithdrawal('l')}) from ledger l group by l.user_id`.execute(
+        db,
+      );
     },
 
     async down(db) {
@@ -59,7 +61,9 @@ async function sqliteUp(db: Kysely<unknown>): Promise<void> {
     where user_id = old.user_id`;
   await sql`create trigger ledger_list_totals_insert after insert on ledger begin ${add}; end`.execute(db);
   await sql`create trigger ledger_list_totals_delete after delete on ledger begin ${take}; end`.execute(db);
-  await sql`create trigger ledger_list_totals_update after update of user_id, cause, amount_fen on ledger begin ${take}; ${add}; end`.execute(db);
+  await sql`create trigger ledger_list_totals_update after update of user_id, cause, amount_fen on ledger begin ${take}; ${add}; end`.execute(
+    db,
+  );
 }
 
 /**
@@ -91,5 +95,7 @@ async function postgresUp(db: Kysely<unknown>): Promise<void> {
   await sql`create trigger ledger_list_totals_delete after delete on ledger
     referencing old table as old_rows for each statement execute function ledger_list_totals_keep()`.execute(db);
   await sql`create trigger ledger_list_totals_update after update on ledger
-    referencing old table as old_rows new table as new_rows for each statement execute function ledger_list_totals_keep()`.execute(db);
+    referencing old table as old_rows new table as new_rows for each statement execute function ledger_list_totals_keep()`.execute(
+    db,
+  );
 }

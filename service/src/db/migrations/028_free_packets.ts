@@ -12,7 +12,12 @@ export function freePacketsMigration(kind: DialectKind): Migration {
   return {
     async up(db) {
       if (kind !== 'postgres') return;
-      await db.schema.createIndex('redpacket_packets_free').on('redpacket_packets').columns(['round_id', 'position']).where(sql.ref('claimed_by'), 'is', null).execute();
+      await db.schema
+        .createIndex('redpacket_packets_free')
+        .on('redpacket_packets')
+        .columns(['round_id', 'position'])
+        .where(sql.ref('claimed_by'), 'is', null)
+        .execute();
     },
 
     async down(db) {

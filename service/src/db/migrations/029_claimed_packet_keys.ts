@@ -14,15 +14,29 @@ export function claimedPacketKeysMigration(kind: DialectKind): Migration {
   return {
     async up(db) {
       if (kind !== 'postgres') return;
-      await db.schema.createIndex('redpacket_packets_one_claim').on('redpacket_packets').unique().columns(['round_id', 'claimed_by']).where(sql.ref('claimed_by'), 'is not', null).execute();
+      await db.schema
+        .createIndex('redpacket_packets_one_claim')
+        .on('redpacket_packets')
+        .unique()
+        .columns(['round_id', 'claimed_by'])
+        .where(sql.ref('claimed_by'), 'is not', null)
+        .execute();
       await db.schema.alterTable('redpacket_packets').dropConstraint('redpacket_packets_one_per_user').execute();
-      await db.schema.createIndex('redpacket_packets_claimed').on('redpacket_packets').column('claimed_by').where(sql.ref('claimed_by'), 'is not', null).execute();
+      await db.schema
+        .createIndex('redpacket_packets_claimed')
+        .on('redpacket_packets')
+        .column('claimed_by')
+        .where(sql.ref('claimed_by'), 'is not', null)
+        .execute();
       await db.schema.dropIndex('redpacket_packets_claimant').execute();
     },
 
     async down(db) {
       if (kind !== 'postgres') return;
-      await db.schema.alterTable('redpacket_packets').addUniqueConstraint('redpacket_packets_one_per_user', ['round_id', 'claimed_by']).execute();
+      await db.schema
+        .alterTable('redpacket_packets')
+        .addUniqueConstraint('redpacket_packets_one_per_user', ['round_id', 'claimed_by'])
+        .execute();
       await db.schema.dropIndex('redpacket_packets_one_claim').execute();
       await db.schema.createIndex('redpacket_packets_claimant').on('redpacket_packets').column('claimed_by').execute();
       await db.schema.dropIndex('redpacket_packets_claimed').execute();

@@ -20,7 +20,11 @@ export const updateStartVoice = defineOperation({
   access: 'user',
   fields: { IsStartVoice: f.oneOf('抢红包声音设置', [1, 2]) },
   async handler({ fields, caller, deps }) {
-    await deps.db.updateTable('users').set({ start_voice: fields.IsStartVoice }).where('id', '=', caller.userId).execute();
+    await deps.db
+      .updateTable('users')
+      .set({ start_voice: fields.IsStartVoice })
+      .where('id', '=', caller.userId)
+      .execute();
     return ok(undefined, '设置成功');
   },
 });

@@ -34,7 +34,10 @@ export const register = defineOperation({
     let created: { userId: number; token: string };
     try {
       created = await deps.db.transaction().execute(async (trx) => {
-        const userId = await deps.users.create({ phone: fields.MobilePhone, passwordHash, type: ACCOUNT_TYPE.user, now }, trx);
+        const userId = await deps.users.create(
+          { phone: fields.MobilePhone, passwordHash, type: ACCOUNT_TYPE.user, now },
+          trx,
+        );
         return { userId, token: await deps.sessions.create(userId, now, trx) };
       });
     } catch (err) {

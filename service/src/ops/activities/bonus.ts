@@ -59,7 +59,13 @@ export const getAcBonus = defineOperation({
           .where('period', '=', period)
           .executeTakeFirst();
         if (already) return refuse(taken);
-        return grant(trx, a, { userId: caller.userId, period, address: claimLocation(fields), now, dialect: deps.dialect });
+        return grant(trx, a, {
+          userId: caller.userId,
+          period,
+          address: claimLocation(fields),
+          now,
+          dialect: deps.dialect,
+        });
       });
     } catch (err) {
       // Two requests of one user racing past the check above: the unique slot lets one through.
@@ -122,7 +128,13 @@ async function grant(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelope<Ac
  */
 async function takePacket(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelope<ActivityBonusRecord> | null> {
   for (;;) {
-    let free = trx.selectFrom('activity_red_packets').select('id').where('activity_id', '=', a.id).where('taken_by', 'is', null).orderBy('id').limit(1);
+    let free = trx
+      .selectFrom('activity_red_packets')
+      .select('id')
+      .where('activity_id', '=', a.id)
+      .where('taken_by', 'is', null)
+      .orderBy('id')
+      .limit(1);
     if (g.dialect === 'postgres') free = free.forUpdate().skipLocked();
     const packet = await trx
       .updateTable('activity_red_packets')
@@ -132,17 +144,42 @@ async function takePacket(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelo
       .returning(['id', 'amount_fen'])
       .executeTakeFirst();
     if (packet) {
-      await recordReward(trx, a, g, { kind: ACTIVITY_REWARD_KIND.redPacket, amount_fen: packet.amount_fen, coupon_id: null });
-      await moveMoney(trx, { userId: g.userId, amountFen: packet.amount_fen, cause: LEDGER_CAUSE.claim, ref: LEDGER_REF.activity(a.id, g.period), remark: `活动红包：${a.title}` }, g.now);
+      await recordReward(trx, a, g, {
+        kind: ACTIVITY_REWARD_KIND.redPacket,
+        amount_fen: packet.amount_fen,
+        coupon_id: null,
+      });
+      await moveMoney(
+        trx,
+        {
+          userId: g.userId,
+          amountFen: packet.amount_fen,
+          cause: LEDGER_CAUSE.claim,
+          ref: LEDGER_REF.activity(a.id, g.period),
+          remark: `活动红包：${a.title}`,
+        },
+        g.now,
+      );
       return ok({ Amount: fenToYuan(packet.amount_fen) }, BONUS_INFO.redPacket);
     }
     if (g.dialect !== 'postgres') return null;
-    const left = await trx.selectFrom('activity_red_packets').select('id').where('activity_id', '=', a.id).where('taken_by', 'is', null).limit(1).executeTakeFirst();
+    const left = await trx
+      .selectFrom('activity_red_packets')
+      .select('id')
+      .where('activity_id', '=', a.id)
+      .where('taken_by', 'is', null)
+      .limit(1)
+      .executeTakeFirst();
     if (!left) return null;
   }
 }
 
-async function takeCoupon(trx: Trx, a: ActivityRecord, offerId: number, g: Grant): Promise<Envelope<ActivityBonusRecord> | null> {
+async function takeCoupon(
+  trx: Trx,
+  a: ActivityRecord,
+  offerId: number,
+  g: Grant,
+): Promise<Envelope<ActivityBonusRecord> | null> {
   const offer = await trx
     .updateTable('coupon_offers')
     .set((eb) => ({ issued: eb('issued', '+', 1) }))

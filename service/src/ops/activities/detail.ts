@@ -52,10 +52,20 @@ export const getAcDetail = defineOperation({
       stockOf(db, [a.id], now),
       lastPeriods(db, userId, [a.id]),
       regionsOf(db, [a.id]),
-      db.selectFrom('activity_rewards').select((eb) => eb.fn.countAll<number>().as('n')).where('activity_id', '=', a.id).executeTakeFirstOrThrow(),
+      db
+        .selectFrom('activity_rewards')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('activity_id', '=', a.id)
+        .executeTakeFirstOrThrow(),
     ]);
     const s = stock.get(a.id)!;
-    const when = availability(a, { signedIn: userId !== null, lastPeriod: last.get(a.id) ?? null, stock: s, visible: running, now });
+    const when = availability(a, {
+      signedIn: userId !== null,
+      lastPeriod: last.get(a.id) ?? null,
+      stock: s,
+      visible: running,
+      now,
+    });
     const areas = regions.get(a.id)!;
     return ok({
       Id: a.id,

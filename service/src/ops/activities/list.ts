@@ -13,7 +13,11 @@ export const getAcType = defineOperation({
   access: 'anyone',
   fields: {},
   async handler({ deps }) {
-    const rows = await deps.db.selectFrom('activity_types').select(['id', 'name', 'image_path']).orderBy('position').execute();
+    const rows = await deps.db
+      .selectFrom('activity_types')
+      .select(['id', 'name', 'image_path'])
+      .orderBy('position')
+      .execute();
     return ok(rows.map((r) => ({ Id: r.id, Name: r.name, ImagePath: r.image_path })));
   },
 });
@@ -46,9 +50,19 @@ export const getActivityList = defineOperation({
 
     const ids = rows.map((r) => r.id);
     const userId = caller?.userId ?? null;
-    const [stock, last, regions] = await Promise.all([stockOf(deps.db, ids, now), lastPeriods(deps.db, userId, ids), regionsOf(deps.db, ids)]);
+    const [stock, last, regions] = await Promise.all([
+      stockOf(deps.db, ids, now),
+      lastPeriods(deps.db, userId, ids),
+      regionsOf(deps.db, ids),
+    ]);
     const data = rows.map((a) => {
-      const when = availability(a, { signedIn: userId !== null, lastPeriod: last.get(a.id) ?? null, stock: stock.get(a.id), visible: true, now });
+      const when = availability(a, {
+        signedIn: userId !== null,
+        lastPeriod: last.get(a.id) ?? null,
+        stock: stock.get(a.id),
+        visible: true,
+        now,
+      });
       return {
         Id: a.id,
         Title: a.title,

@@ -44,7 +44,11 @@ export interface ActivityRecord {
 
 /** Activities users may see in a region now; callers add filters, order and paging. */
 export function visibleActivities(db: Db, region: Region, now: number) {
-  return publishedAdverts(db, { kind: 'activity', region, now }).innerJoin('activities', 'activities.advert_id', 'adverts.id');
+  return publishedAdverts(db, { kind: 'activity', region, now }).innerJoin(
+    'activities',
+    'activities.advert_id',
+    'adverts.id',
+  );
 }
 
 /** One activity whatever its state, or undefined. */
@@ -59,7 +63,10 @@ export function findActivity(db: Db, id: number): Promise<ActivityRecord | undef
 }
 
 export async function isVisibleIn(db: Db, id: number, region: Region, now: number): Promise<boolean> {
-  const row = await visibleActivities(db, region, now).select('adverts.id').where('adverts.id', '=', id).executeTakeFirst();
+  const row = await visibleActivities(db, region, now)
+    .select('adverts.id')
+    .where('adverts.id', '=', id)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -83,11 +90,7 @@ export async function stockOf(db: Db, ids: number[], now: number): Promise<Map<n
   if (ids.length === 0) return stock;
   const packets = await db
     .selectFrom('activity_red_packets')
-    .select((eb) => [
-      'activity_id',
-      eb.fn.countAll<number>().as('total'),
-      eb.fn.count<number>('taken_by').as('taken'),
-    ])
+    .select((eb) => ['activity_id', eb.fn.countAll<number>().as('total'), eb.fn.count<number>('taken_by').as('taken')])
     .where('activity_id', 'in', ids)
     .groupBy('activity_id')
     .execute();
@@ -141,4 +144,3 @@ export function availability(
   const nextAt = running && hasStock(q.stock) ? nextRewardAt(periodRule(a), q.lastPeriod, q.now) : null;
   return { nextAt, now: q.signedIn && q.visible && nextAt !== null && nextAt <= q.now };
 }
-

@@ -7,6 +7,13 @@ export const countCollectableActivities: TipCounter = async ({ db, userId, regio
   const ids = rows.map((r) => r.id);
   const [stock, last] = await Promise.all([stockOf(db, ids, now), lastPeriods(db, userId, ids)]);
   return rows.filter(
-    (a) => availability(a, { signedIn: true, lastPeriod: last.get(a.id) ?? null, stock: stock.get(a.id), visible: true, now }).now,
+    (a) =>
+      availability(a, {
+        signedIn: true,
+        lastPeriod: last.get(a.id) ?? null,
+        stock: stock.get(a.id),
+        visible: true,
+        now,
+      }).now,
   ).length;
 };

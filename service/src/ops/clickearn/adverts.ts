@@ -61,7 +61,13 @@ export function clickStillPaid(row: ClickEarnRow, now: number): boolean {
 }
 
 export function shareStillPaid(row: ClickEarnRow, now: number): boolean {
-  return row.start_at <= now && now < row.end_at && row.is_share === 1 && row.one_share_fen > 0 && row.shared_total < row.share_total;
+  return (
+    row.start_at <= now &&
+    now < row.end_at &&
+    row.is_share === 1 &&
+    row.one_share_fen > 0 &&
+    row.shared_total < row.share_total
+  );
 }
 
 /**
@@ -83,7 +89,11 @@ export async function toRecords(
   q: { userId: number | null; now: number; detail?: boolean },
 ): Promise<ClickEarnRecord[]> {
   const ids = rows.map((r) => Number(r.id));
-  const [paid, areas, pictures] = await Promise.all([paidRewards(db, q.userId, ids), areasOf(db, ids, { parts: q.detail }), firstPictures(db, ids)]);
+  const [paid, areas, pictures] = await Promise.all([
+    paidRewards(db, q.userId, ids),
+    areasOf(db, ids, { parts: q.detail }),
+    firstPictures(db, ids),
+  ]);
   return rows.map((r) => {
     const id = Number(r.id);
     const record: ClickEarnRecord = {

@@ -22,7 +22,8 @@ export const getddAdv = defineOperation({
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
     const region = regionOf(fields);
-    const visible = deps.adverts.published({ kind: 'clickearn', region, now })
+    const visible = deps.adverts
+      .published({ kind: 'clickearn', region, now })
       .innerJoin('clickearn_adverts as ce', 'ce.advert_id', 'adverts.id')
       .where('adverts.all_regions', '=', fields.type === PANEL.allRegions ? 1 : 0);
     const [count, rows] = await Promise.all([
@@ -58,10 +59,15 @@ export const getDdDetail = defineOperation({
     const published = row !== undefined && row.state === ADVERT_STATE.published && row.start_at <= now;
     const owner = row !== undefined && caller !== null && row.owner_id === caller.userId;
     if (!row || !(published || owner)) return { result: 0, info: '广告不存在或已下架', IsLogined: caller !== null };
-    const [record] = await toRecords(deps.db, [row as ClickEarnRow], { userId: caller?.userId ?? null, now, detail: true });
+    const [record] = await toRecords(deps.db, [row as ClickEarnRow], {
+      userId: caller?.userId ?? null,
+      now,
+      detail: true,
+    });
     // An advert not yet paid for (or taken down) pays nothing, even to its owner's eyes; nor does one
     // the claim would find outside the caller's region.
-    if (!published || !(await payableIn(deps.db, fields.Id, regionOf(fields), now))) Object.assign(record!, { IsAllow: false, IsAllowShare: false });
+    if (!published || !(await payableIn(deps.db, fields.Id, regionOf(fields), now)))
+      Object.assign(record!, { IsAllow: false, IsAllowShare: false });
     return { ...ok(record), IsLogined: caller !== null };
   },
 });

@@ -2,13 +2,30 @@ import type { Db } from '../../db/connection.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import type { Region } from '../../domain/regions.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from '../../model/ledger.ts';
-import { clickStillPaid, CLICKEARN_COLUMNS, payableIn, shareStillPaid, type ClickEarnRow, type RewardKind } from './adverts.ts';
+import {
+  clickStillPaid,
+  CLICKEARN_COLUMNS,
+  payableIn,
+  shareStillPaid,
+  type ClickEarnRow,
+  type RewardKind,
+} from './adverts.ts';
 
 export type RewardOutcome = { paid: true; amountFen: number } | { paid: false; info: string };
 
 const TEXTS: Record<RewardKind, { already: string; exhausted: string; none: string; remark: string }> = {
-  click: { already: '您已领取过该广告的点击奖励', exhausted: '该广告的点击奖励已发完', none: '该广告没有点击奖励', remark: '点击广告奖励' },
-  share: { already: '您已领取过该广告的分享奖励', exhausted: '该广告的分享奖励已发完', none: '该广告没有分享奖励', remark: '分享广告奖励' },
+  click: {
+    already: '您已领取过该广告的点击奖励',
+    exhausted: '该广告的点击奖励已发完',
+    none: '该广告没有点击奖励',
+    remark: '点击广告奖励',
+  },
+  share: {
+    already: '您已领取过该广告的分享奖励',
+    exhausted: '该广告的分享奖励已发完',
+    none: '该广告没有分享奖励',
+    remark: '分享广告奖励',
+  },
 };
 
 /** Thrown inside the transaction to roll back what it wrote so far. */
@@ -54,13 +71,21 @@ export async function payReward(
     .where('kind', '=', q.kind)
     .executeTakeFirst();
   if (earlier) return { paid: false, info: texts.already };
-  if (!(q.kind === 'click' ? clickStillPaid(row, now) : shareStillPaid(row, now))) return { paid: false, info: texts.exhausted };
+  if (!(q.kind === 'click' ? clickStillPaid(row, now) : shareStillPaid(row, now)))
+    return { paid: false, info: texts.exhausted };
 
   try {
     await db.transaction().execute(async (trx) => {
       const inserted = await trx
         .insertInto('clickearn_rewards')
-        .values({ advert_id: q.advertId, user_id: q.userId, kind: q.kind, amount_fen: amountFen, address: q.address, created_at: now })
+        .values({
+          advert_id: q.advertId,
+          user_id: q.userId,
+          kind: q.kind,
+          amount_fen: amountFen,
+          address: q.address,
+          created_at: now,
+        })
         .onConflict((oc) => oc.columns(['advert_id', 'user_id', 'kind']).doNothing())
         .executeTakeFirst();
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal(texts.already);
@@ -83,7 +108,13 @@ export async function payReward(
 
       await moveMoney(
         trx,
-        { userId: q.userId, amountFen, cause: LEDGER_CAUSE.claim, ref: LEDGER_REF.clickEarn(q.advertId, q.kind), remark: texts.remark },
+        {
+          userId: q.userId,
+          amountFen,
+          cause: LEDGER_CAUSE.claim,
+          ref: LEDGER_REF.clickEarn(q.advertId, q.kind),
+          remark: texts.remark,
+        },
         now,
       );
     });

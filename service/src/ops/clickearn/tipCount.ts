@@ -2,7 +2,8 @@ import type { TipQuery } from '../../model/tipCounters.ts';
 
 /** Click-to-earn adverts around the caller whose click reward the caller can still collect. */
 export async function countClickEarnTips(q: TipQuery): Promise<number> {
-  let query = q.adverts.published({ kind: 'clickearn', region: q.region, now: q.now })
+  let query = q.adverts
+    .published({ kind: 'clickearn', region: q.region, now: q.now })
     .innerJoin('clickearn_adverts as ce', 'ce.advert_id', 'adverts.id')
     .whereRef('ce.clicked_total', '<', 'ce.click_total');
   const userId = q.userId;

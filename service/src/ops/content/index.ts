@@ -12,7 +12,11 @@ export const getTerms = defineOperation({
   allowGet: true,
   fields: { Id: f.positiveInt('条款编号') },
   async handler({ fields, deps }) {
-    const row = await deps.db.selectFrom('terms').select(['title', 'content']).where('id', '=', fields.Id).executeTakeFirst();
+    const row = await deps.db
+      .selectFrom('terms')
+      .select(['title', 'content'])
+      .where('id', '=', fields.Id)
+      .executeTakeFirst();
     return row ? ok<TermsText>({ Title: row.title, Content: row.content }) : refuse('没有找到该条款');
   },
 });

@@ -50,7 +50,8 @@ export const advertiserApplication = defineOperation({
       if (checked.user.type === ACCOUNT_TYPE.merchant) return refuse(ALREADY);
       userId = checked.user.id;
     }
-    if (await hasPendingApplication(deps.db, 'advertiser', { userId, phone: fields.MobilePhone })) return refuse(APPLICATION_PENDING);
+    if (await hasPendingApplication(deps.db, 'advertiser', { userId, phone: fields.MobilePhone }))
+      return refuse(APPLICATION_PENDING);
 
     const region = regionOf(fields);
     await deps.db

@@ -28,7 +28,8 @@ export const regManager = defineOperation({
       if (unproven) return refuse(unproven);
       userId = (await deps.users.byPhone(fields.MobilePhone))?.id ?? null;
     }
-    if (await hasPendingApplication(deps.db, 'agent', { userId, phone: fields.MobilePhone })) return refuse(APPLICATION_PENDING);
+    if (await hasPendingApplication(deps.db, 'agent', { userId, phone: fields.MobilePhone }))
+      return refuse(APPLICATION_PENDING);
     const region = regionOf(fields);
     await deps.db
       .insertInto('applications')

@@ -23,7 +23,12 @@ const COLUMNS = ['address', 'qq', 'wx', 'fax', 'mobile_phone', 'phone', 'provinc
 export async function areaManagerFor(db: Db, place: { province: string; city: string; area: string }) {
   const r = canonicalRegion(place);
   if (!r.province) return undefined;
-  const rows = await db.selectFrom('contact_managers').select(COLUMNS).where('scope', '=', 'area').where('province', '=', r.province).execute();
+  const rows = await db
+    .selectFrom('contact_managers')
+    .select(COLUMNS)
+    .where('scope', '=', 'area')
+    .where('province', '=', r.province)
+    .execute();
   const score = (row: { city: string; area: string }) => {
     if (row.city && row.city !== r.city) return -1;
     if (row.area && row.area !== r.area) return -1;
@@ -38,7 +43,13 @@ export const getAdminManager = defineOperation({
   access: 'anyone',
   fields: regionFields,
   async handler({ deps }) {
-    const rows = await deps.db.selectFrom('contact_managers').select(COLUMNS).where('scope', '=', 'admin').orderBy('id').limit(1).execute();
+    const rows = await deps.db
+      .selectFrom('contact_managers')
+      .select(COLUMNS)
+      .where('scope', '=', 'admin')
+      .orderBy('id')
+      .limit(1)
+      .execute();
     return ok(rows.map(toRecord));
   },
 });

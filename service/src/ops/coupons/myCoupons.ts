@@ -7,7 +7,10 @@ import type { CouponTally } from '../../model/couponCounts.ts';
 import { codePicture } from '../../model/codePictures.ts';
 import { COUPON_STATUS, inStatus, type CouponStatus } from './status.ts';
 
-const ORDER: Record<CouponStatus, { column: 'coupon_offers.valid_until' | 'coupons.used_at'; direction: 'asc' | 'desc' }> = {
+const ORDER: Record<
+  CouponStatus,
+  { column: 'coupon_offers.valid_until' | 'coupons.used_at'; direction: 'asc' | 'desc' }
+> = {
   // The one about to lapse first comes first.
   [COUPON_STATUS.unused]: { column: 'coupon_offers.valid_until', direction: 'asc' },
   [COUPON_STATUS.used]: { column: 'coupons.used_at', direction: 'desc' },
@@ -104,11 +107,17 @@ export const getKqDetail = defineOperation({
 export async function countCoupons(db: Db, userId: number, now: number): Promise<CouponTally> {
   const count = async (status: CouponStatus) =>
     Number(
-      (await mine(db, userId)
-        .where((eb) => inStatus(eb, status, now))
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()).n,
+      (
+        await mine(db, userId)
+          .where((eb) => inStatus(eb, status, now))
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
     );
-  const [unused, used, expired] = await Promise.all([count(COUPON_STATUS.unused), count(COUPON_STATUS.used), count(COUPON_STATUS.expired)]);
+  const [unused, used, expired] = await Promise.all([
+    count(COUPON_STATUS.unused),
+    count(COUPON_STATUS.used),
+    count(COUPON_STATUS.expired),
+  ]);
   return { unused, used, expired };
 }

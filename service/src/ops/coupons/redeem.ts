@@ -25,7 +25,15 @@ async function check(db: Db, couponId: number, caller: Caller, now: number): Pro
     .selectFrom('coupons')
     .innerJoin('coupon_offers', 'coupon_offers.id', 'coupons.offer_id')
     .innerJoin('adverts', 'adverts.id', 'coupon_offers.activity_id')
-    .select(['coupons.used_at', 'coupon_offers.name', 'coupon_offers.merchant_id', 'coupon_offers.valid_from', 'coupon_offers.valid_until', 'adverts.owner_id', 'adverts.title'])
+    .select([
+      'coupons.used_at',
+      'coupon_offers.name',
+      'coupon_offers.merchant_id',
+      'coupon_offers.valid_from',
+      'coupon_offers.valid_until',
+      'adverts.owner_id',
+      'adverts.title',
+    ])
     .where('coupons.id', '=', couponId)
     .executeTakeFirst();
   if (!row) return REDEEM_REFUSALS.unknown;

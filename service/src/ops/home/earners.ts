@@ -17,7 +17,12 @@ export const EARNER_LIMIT = 6;
 export const WITHDRAWAL_LIMIT = 5;
 
 /** Credits that are not earnings: opening balances, top-ups, refunds of payments. */
-const NOT_EARNINGS: readonly string[] = [LEDGER_CAUSE.seed, LEDGER_CAUSE.recharge, LEDGER_CAUSE.payment, LEDGER_CAUSE.withdrawal];
+const NOT_EARNINGS: readonly string[] = [
+  LEDGER_CAUSE.seed,
+  LEDGER_CAUSE.recharge,
+  LEDGER_CAUSE.payment,
+  LEDGER_CAUSE.withdrawal,
+];
 
 /**
  * How an earner is named on a public ticker: the nickname, but never a mobile number in full
@@ -27,7 +32,6 @@ export function publicName(name: string, phone: string): string {
   const shown = name.trim() || phone;
   return /^\d{7,}$/.test(shown) ? `${shown.slice(0, 3)}****${shown.slice(-4)}` : shown;
 }
-
 
 export async function todaysEarners(db: Db, now: number): Promise<Earner[]> {
   const since = chinaDayStart(now);
@@ -62,7 +66,11 @@ export async function todaysEarners(db: Db, now: number): Promise<Earner[]> {
       Name: publicName(e.name, e.phone),
       Balance: fenToYuan(Number(e.fen)),
     })),
-    ...withdrawals.map((w) => ({ Type: EARNER_TYPE.withdrawal, Name: publicName(w.name, w.phone), Balance: fenToYuan(-w.amount_fen) })),
+    ...withdrawals.map((w) => ({
+      Type: EARNER_TYPE.withdrawal,
+      Name: publicName(w.name, w.phone),
+      Balance: fenToYuan(-w.amount_fen),
+    })),
   ];
 }
 

@@ -20,7 +20,8 @@ export const getTopAdv = defineOperation({
   access: 'anyone',
   fields: regionFields,
   async handler({ fields, deps }) {
-    const rows = await deps.adverts.published({ kind: 'top', region: regionOf(fields), now: deps.clock() })
+    const rows = await deps.adverts
+      .published({ kind: 'top', region: regionOf(fields), now: deps.clock() })
       .select(['adverts.id', 'adverts.title', 'adverts.url'])
       .orderBy('adverts.start_at', 'desc')
       .orderBy('adverts.id', 'desc')
@@ -44,7 +45,11 @@ export const HOME_LIST_FRESH_MS = 5000;
 const homeListCache = briefCache<Envelope<HomeAdvertRecord[]>>(HOME_LIST_FRESH_MS);
 
 /** The app asks for the whole list at once and reads only its rows: no count, only the four fields a card shows. */
-async function homeList(deps: ServiceDeps, region: Region, page: { page: number; row: number }): Promise<HomeAdvertRecord[]> {
+async function homeList(
+  deps: ServiceDeps,
+  region: Region,
+  page: { page: number; row: number },
+): Promise<HomeAdvertRecord[]> {
   const rows = await deps.adverts
     .published({ kind: 'home', region, now: deps.clock() })
     .select(['adverts.id', 'adverts.title', 'adverts.url'])

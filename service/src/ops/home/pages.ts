@@ -81,7 +81,9 @@ async function advertPage(deps: ServiceDeps, type: string, idText: string): Prom
     ...images.filter((p) => SERVER_PATH.test(p)).map((p) => `<img src="${escapeHtml(p)}" alt="" loading="lazy">`),
     // rich text is shown as its words only: this page runs no markup from advertisers
     text ? `<p>${escapeHtml(text.replace(/<[^>]*>/g, ''))}</p>` : '',
-    isWebAddress(advert.url) ? `<a class="button" href="${escapeHtml(advert.url)}" rel="noopener nofollow">更多内容请点击</a>` : '',
+    isWebAddress(advert.url)
+      ? `<a class="button" href="${escapeHtml(advert.url)}" rel="noopener nofollow">更多内容请点击</a>`
+      : '',
     '<a class="button" href="/Mobile/download.html">下载 Quvana</a>',
   ];
   return { status: 200, html: page(advert.title, parts.join('\n')) };

@@ -25,7 +25,13 @@ export async function activityListExtras(db: Db, adverts: readonly Advert[]): Pr
   return adverts.map((advert) => {
     const kqlist = offers
       .filter((o) => o.activity_id === advert.id)
-      .map((o) => ({ Id: o.id, Name: o.name, Count: o.quantity, AdUserId: o.merchant_id, HasConfirm: o.confirmed === 1 }));
+      .map((o) => ({
+        Id: o.id,
+        Name: o.name,
+        Count: o.quantity,
+        AdUserId: o.merchant_id,
+        HasConfirm: o.confirmed === 1,
+      }));
     const extras: ActivityListExtras = {
       AdUserId: advert.owner_id,
       HasConfirm: kqlist.every((o) => o.HasConfirm),

@@ -34,33 +34,53 @@ export const MERCHANT_KINDS = [
     kind: 'top',
     listOp: 'getTopAdvToMain',
     sourceCode: 'Ad_Top',
-    rows: (cards) => cards.map((c) => ({ ID: c.advert.id, Title: c.Title, ImagePath: c.picture, AdMoney: c.fee, Status: c.Status })),
+    rows: (cards) =>
+      cards.map((c) => ({ ID: c.advert.id, Title: c.Title, ImagePath: c.picture, AdMoney: c.fee, Status: c.Status })),
   }),
   kind({
     kind: 'home',
     listOp: 'getHomeAdvToMain',
     sourceCode: 'Ad_Info',
-    rows: (cards) => cards.map((c) => ({ Id: c.advert.id, Title: c.Title, ImagePath: c.picture, AdMoney: c.fee, Status: c.Status })),
+    rows: (cards) =>
+      cards.map((c) => ({ Id: c.advert.id, Title: c.Title, ImagePath: c.picture, AdMoney: c.fee, Status: c.Status })),
   }),
   kind({
     kind: 'clickearn',
     listOp: 'getddAdvToMain',
     sourceCode: 'Ad_dd_Info',
-    rows: (cards) => cards.map((c) => ({ Id: c.advert.id, Title: c.Title, ImagePath: c.picture, TotalMoney: c.fee, Status: c.Status })),
+    rows: (cards) =>
+      cards.map((c) => ({
+        Id: c.advert.id,
+        Title: c.Title,
+        ImagePath: c.picture,
+        TotalMoney: c.fee,
+        Status: c.Status,
+      })),
   }),
   kind({
     kind: 'redpacket',
     listOp: 'getRedListToMain',
     sourceCode: 'Ad_hb_Info',
-    rows: (cards) => cards.map((c) => ({ Id: c.advert.id, Title: c.Title, ImagePath1: c.picture, AdMoney: c.fee, Status: c.Status })),
+    rows: (cards) =>
+      cards.map((c) => ({ Id: c.advert.id, Title: c.Title, ImagePath1: c.picture, AdMoney: c.fee, Status: c.Status })),
   }),
   kind({
     kind: 'activity',
     listOp: 'getActivityListToMain',
     sourceCode: 'Ad_Ac_Info',
     async rows(cards, db) {
-      const extras = await activityListExtras(db, cards.map((c) => c.advert));
-      return cards.map((c, i) => ({ Id: c.advert.id, Title: c.Title, ImagePath: c.picture, AdMoney: c.fee, Status: c.Status, ...extras[i] }));
+      const extras = await activityListExtras(
+        db,
+        cards.map((c) => c.advert),
+      );
+      return cards.map((c, i) => ({
+        Id: c.advert.id,
+        Title: c.Title,
+        ImagePath: c.picture,
+        AdMoney: c.fee,
+        Status: c.Status,
+        ...extras[i],
+      }));
     },
   }),
 ] as const;

@@ -15,16 +15,31 @@ interface ListQuery {
 }
 
 /** The caller's adverts of one kind in one list, newest first, and how many there are in all. */
-async function pageOfOwnAdverts(deps: ServiceDeps, caller: Caller, kind: AdvertKind, q: ListQuery, alsoIds: number[] = []) {
+async function pageOfOwnAdverts(
+  deps: ServiceDeps,
+  caller: Caller,
+  kind: AdvertKind,
+  q: ListQuery,
+  alsoIds: number[] = [],
+) {
   const now = deps.clock();
   const base = deps.db
     .selectFrom('adverts')
     .where('adverts.kind', '=', kind)
-    .where((eb) => (alsoIds.length > 0 ? eb.or([eb('adverts.owner_id', '=', caller.userId), eb('adverts.id', 'in', alsoIds)]) : eb('adverts.owner_id', '=', caller.userId)))
+    .where((eb) =>
+      alsoIds.length > 0
+        ? eb.or([eb('adverts.owner_id', '=', caller.userId), eb('adverts.id', 'in', alsoIds)])
+        : eb('adverts.owner_id', '=', caller.userId),
+    )
     .where((eb) => inList(eb, q.status, now));
   const [{ n }, adverts] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base.selectAll().orderBy('adverts.id', 'desc').limit(q.row).offset((q.page - 1) * q.row).execute(),
+    base
+      .selectAll()
+      .orderBy('adverts.id', 'desc')
+      .limit(q.row)
+      .offset((q.page - 1) * q.row)
+      .execute(),
   ]);
   return { total: Number(n), adverts, now };
 }
@@ -54,7 +69,12 @@ function listOperation<Op extends keyof Replies>(k: MerchantKind<Op>): AnyOperat
 }
 
 async function activitiesWithOffersOf(deps: ServiceDeps, merchantId: number): Promise<number[]> {
-  const rows = await deps.db.selectFrom('coupon_offers').select('activity_id').distinct().where('merchant_id', '=', merchantId).execute();
+  const rows = await deps.db
+    .selectFrom('coupon_offers')
+    .select('activity_id')
+    .distinct()
+    .where('merchant_id', '=', merchantId)
+    .execute();
   return rows.map((r) => r.activity_id);
 }
 

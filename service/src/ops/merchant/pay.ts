@@ -54,7 +54,16 @@ export const advertPay = defineOperation({
           .where('state', '=', ADVERT_STATE.awaitingPayment)
           .executeTakeFirst();
         if (Number(published.numUpdatedRows) !== 1) throw new AlreadyPaid();
-        await payFromBalance(trx, { userId: caller.userId, amountFen: advert.fee_fen, ref: LEDGER_REF.advertPayment(advert.id), remark: fields.Remark || `广告付款：${advert.title}` }, now);
+        await payFromBalance(
+          trx,
+          {
+            userId: caller.userId,
+            amountFen: advert.fee_fen,
+            ref: LEDGER_REF.advertPayment(advert.id),
+            remark: fields.Remark || `广告付款：${advert.title}`,
+          },
+          now,
+        );
       });
     } catch (err) {
       if (err instanceof AlreadyPaid) return refuse('该广告已付款，无需重复付款');

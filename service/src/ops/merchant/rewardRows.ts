@@ -16,11 +16,14 @@ export interface RewardTaker {
 }
 
 export function takerColumns(u: RewardTaker, at: number, address?: string): RewardTakerRecord {
-  const located = address && address.includes(',') ? address : locationText({
-    province: u.province_name || u.province,
-    city: u.city_name || u.city,
-    area: u.area_name || u.area,
-  });
+  const located =
+    address && address.includes(',')
+      ? address
+      : locationText({
+          province: u.province_name || u.province,
+          city: u.city_name || u.city,
+          area: u.area_name || u.area,
+        });
   return {
     UserName: u.user_name || u.name,
     Address: located,

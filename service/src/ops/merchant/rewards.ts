@@ -30,13 +30,21 @@ export const getDDBounsList = defineOperation({
     const [{ n }, rows] = await Promise.all([
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       base
-        .select([...TAKER_COLUMNS, 'clickearn_rewards.created_at', 'clickearn_rewards.kind', 'clickearn_rewards.address'])
+        .select([
+          ...TAKER_COLUMNS,
+          'clickearn_rewards.created_at',
+          'clickearn_rewards.kind',
+          'clickearn_rewards.address',
+        ])
         .orderBy('clickearn_rewards.id', 'desc')
         .limit(fields.row)
         .offset((fields.page - 1) * fields.row)
         .execute(),
     ]);
-    return page(rows.map((r) => ({ ...takerColumns(r, r.created_at, r.address), Type: r.kind === 'share' ? 2 : 1 })), Number(n));
+    return page(
+      rows.map((r) => ({ ...takerColumns(r, r.created_at, r.address), Type: r.kind === 'share' ? 2 : 1 })),
+      Number(n),
+    );
   },
 });
 
@@ -56,7 +64,13 @@ export const getAcBounsList = defineOperation({
     const [{ n }, rows] = await Promise.all([
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       base
-        .select([...TAKER_COLUMNS, 'activity_rewards.created_at', 'activity_rewards.kind', 'activity_rewards.address', 'coupons.used_at'])
+        .select([
+          ...TAKER_COLUMNS,
+          'activity_rewards.created_at',
+          'activity_rewards.kind',
+          'activity_rewards.address',
+          'coupons.used_at',
+        ])
         .orderBy('activity_rewards.id', 'desc')
         .limit(fields.row)
         .offset((fields.page - 1) * fields.row)
@@ -80,7 +94,8 @@ export const getAdVisitList = defineOperation({
   access: 'merchant',
   fields: { ...tableFields, type: f.oneOf('广告类型', [1, 2]).default(2) },
   async handler({ fields, caller, deps }) {
-    if (!(await ownAdvert(deps, caller, fields.Id, [fields.type === 1 ? 'top' : 'home']))) return refuse(NO_SUCH_ADVERT);
+    if (!(await ownAdvert(deps, caller, fields.Id, [fields.type === 1 ? 'top' : 'home'])))
+      return refuse(NO_SUCH_ADVERT);
     const base = deps.db
       .selectFrom('advert_visits')
       .innerJoin('users', 'users.id', 'advert_visits.user_id')
@@ -88,7 +103,13 @@ export const getAdVisitList = defineOperation({
     const [{ n }, rows] = await Promise.all([
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       base
-        .select([...TAKER_COLUMNS, 'advert_visits.created_at', 'advert_visits.province as at_province', 'advert_visits.city as at_city', 'advert_visits.area as at_area'])
+        .select([
+          ...TAKER_COLUMNS,
+          'advert_visits.created_at',
+          'advert_visits.province as at_province',
+          'advert_visits.city as at_city',
+          'advert_visits.area as at_area',
+        ])
         .orderBy('advert_visits.id', 'desc')
         .limit(fields.row)
         .offset((fields.page - 1) * fields.row)
@@ -96,7 +117,11 @@ export const getAdVisitList = defineOperation({
     ]);
     return page(
       rows.map((r) => {
-        return takerColumns(r, r.created_at, locationText({ province: r.at_province, city: r.at_city, area: r.at_area }));
+        return takerColumns(
+          r,
+          r.created_at,
+          locationText({ province: r.at_province, city: r.at_city, area: r.at_area }),
+        );
       }),
       Number(n),
     );
@@ -119,14 +144,22 @@ export const getRBBounsList = defineOperation({
     const [{ n }, rows] = await Promise.all([
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       base
-        .select([...TAKER_COLUMNS, 'redpacket_packets.claimed_at', 'redpacket_packets.claim_address', 'redpacket_packets.amount_fen'])
+        .select([
+          ...TAKER_COLUMNS,
+          'redpacket_packets.claimed_at',
+          'redpacket_packets.claim_address',
+          'redpacket_packets.amount_fen',
+        ])
         .orderBy('redpacket_packets.claimed_at', 'desc')
         .orderBy('redpacket_packets.id', 'desc')
         .limit(fields.row)
         .offset((fields.page - 1) * fields.row)
         .execute(),
     ]);
-    return page(rows.map((r) => ({ ...takerColumns(r, r.claimed_at ?? 0, r.claim_address), Amount: fenToYuan(r.amount_fen) })), Number(n));
+    return page(
+      rows.map((r) => ({ ...takerColumns(r, r.claimed_at ?? 0, r.claim_address), Amount: fenToYuan(r.amount_fen) })),
+      Number(n),
+    );
   },
 });
 

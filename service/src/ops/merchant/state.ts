@@ -18,6 +18,9 @@ export function inList(eb: ExpressionBuilder<Database, 'adverts'>, status: ListS
       return eb.and([eb('adverts.state', '=', ADVERT_STATE.awaitingPayment), eb('adverts.end_at', '>', now)]);
     case LIST_STATUS.expired:
       // a draft stays in the back office, ended or not: the app's console never saw it
-      return eb.and([eb('adverts.state', '!=', ADVERT_STATE.draft), eb.or([eb('adverts.state', '=', ADVERT_STATE.expired), eb('adverts.end_at', '<=', now)])]);
+      return eb.and([
+        eb('adverts.state', '!=', ADVERT_STATE.draft),
+        eb.or([eb('adverts.state', '=', ADVERT_STATE.expired), eb('adverts.end_at', '<=', now)]),
+      ]);
   }
 }

@@ -23,7 +23,12 @@ export const getMyMessage = defineOperation({
         .offset((fields.page - 1) * fields.row)
         .execute(),
     ]);
-    const data = rows.map((m) => ({ Id: m.id, Title: m.title, IsRead: m.read_at !== null, CreateTime: wireDateTime(m.created_at) }));
+    const data = rows.map((m) => ({
+      Id: m.id,
+      Title: m.title,
+      IsRead: m.read_at !== null,
+      CreateTime: wireDateTime(m.created_at),
+    }));
     return { ...ok(data), total: Number(count.n) };
   },
 });

@@ -14,7 +14,12 @@ const GATEWAY_TIMEOUT_MS = 10_000;
 export type TradeState = { known: true; status: string; totalAmount: string } | { known: false; reason: string };
 
 /** The signed request form of a trade query, as the gateway takes it (every value but `sign` signed). */
-export function tradeQueryForm(payment: PaymentSettings, appPrivate: KeyObject, outTradeNo: string, now: number): Params {
+export function tradeQueryForm(
+  payment: PaymentSettings,
+  appPrivate: KeyObject,
+  outTradeNo: string,
+  now: number,
+): Params {
   const params: Params = {
     app_id: payment.appId,
     method: QUERY_METHOD,
@@ -52,7 +57,12 @@ export function memberText(body: string, name: string): string | null {
 }
 
 /** What the gateway says of a trade, believed only with the platform's valid signature over its answer. */
-export async function queryTrade(payment: PaymentSettings, keys: { appPrivate: KeyObject; platformPublic: KeyObject }, outTradeNo: string, now: number): Promise<TradeState> {
+export async function queryTrade(
+  payment: PaymentSettings,
+  keys: { appPrivate: KeyObject; platformPublic: KeyObject },
+  outTradeNo: string,
+  now: number,
+): Promise<TradeState> {
   let body: string;
   try {
     const res = await fetch(payment.gatewayUrl, {
@@ -77,6 +87,7 @@ export async function queryTrade(payment: PaymentSettings, keys: { appPrivate: K
     return { known: false, reason: 'gateway answer not signed by the platform' };
   }
   const answer = parsed[RESPONSE_NODE] ?? {};
-  if (answer.code !== '10000' || answer.out_trade_no !== outTradeNo) return { known: false, reason: `gateway: ${String(answer.sub_code ?? answer.code)}` };
+  if (answer.code !== '10000' || answer.out_trade_no !== outTradeNo)
+    return { known: false, reason: `gateway: ${String(answer.sub_code ?? answer.code)}` };
   return { known: true, status: String(answer.trade_status ?? ''), totalAmount: String(answer.total_amount ?? '') };
 }

@@ -24,7 +24,11 @@ export async function handlePaymentNotice(deps: ServiceDeps, params: Params): Pr
   }
   if (params.app_id !== settings.payment.appId) return 'failure';
   if (!PAID.includes(params.trade_status ?? '')) return 'success';
-  const order = await db.selectFrom('payment_orders').selectAll().where('out_trade_no', '=', params.out_trade_no ?? '').executeTakeFirst();
+  const order = await db
+    .selectFrom('payment_orders')
+    .selectAll()
+    .where('out_trade_no', '=', params.out_trade_no ?? '')
+    .executeTakeFirst();
   if (!order) return 'failure';
   if (yuanToFen(params.total_amount ?? '') !== order.amount_fen) {
     log.warn({ outTradeNo: order.out_trade_no }, 'payment notice amount differs from the order');
@@ -52,7 +56,17 @@ export async function handlePaymentNotice(deps: ServiceDeps, params: Params): Pr
       .executeTakeFirst();
     if (taken.numUpdatedRows !== 1n) return;
     const sandbox = settings.payment.mode === 'sandbox';
-    await deps.ledger.move(trx, { userId: order.user_id, amountFen: order.amount_fen, cause: LEDGER_CAUSE.recharge, ref: LEDGER_REF.recharge(order.out_trade_no), sandbox }, now);
+    await deps.ledger.move(
+      trx,
+      {
+        userId: order.user_id,
+        amountFen: order.amount_fen,
+        cause: LEDGER_CAUSE.recharge,
+        ref: LEDGER_REF.recharge(order.out_trade_no),
+        sandbox,
+      },
+      now,
+    );
   });
   return 'success';
 }

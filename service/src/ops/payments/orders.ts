@@ -14,7 +14,12 @@ export function newTradeNo(now: number): string {
 }
 
 /** The signed app-payment statement of a recharge order, as the Alipay channel takes it. */
-export function rechargeStatement(settings: Settings, keys: PaymentKeys, order: { tradeNo: string; amountFen: number }, now: number): string {
+export function rechargeStatement(
+  settings: Settings,
+  keys: PaymentKeys,
+  order: { tradeNo: string; amountFen: number },
+  now: number,
+): string {
   return orderStatement(
     {
       app_id: settings.payment.appId,

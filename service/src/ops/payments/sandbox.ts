@@ -36,7 +36,12 @@ function readStatement(deps: ServiceDeps, statement: string): OrderFacts | strin
   if (params.app_id !== deps.settings.payment.appId) return '订单不属于本应用';
   try {
     const biz = JSON.parse(params.biz_content ?? '') as Record<string, unknown>;
-    return { params, tradeNo: String(biz.out_trade_no ?? ''), amount: String(biz.total_amount ?? ''), subject: String(biz.subject ?? '') };
+    return {
+      params,
+      tradeNo: String(biz.out_trade_no ?? ''),
+      amount: String(biz.total_amount ?? ''),
+      subject: String(biz.subject ?? ''),
+    };
   } catch {
     return '订单内容无效';
   }
@@ -78,7 +83,10 @@ export async function sandboxRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
       typeof order === 'string'
         ? { statement, subject: '', amount: '', problem: order }
         : { statement, subject: order.subject, amount: order.amount, problem: null };
-    return allowFramingBySameOrigin(reply, deps.settings).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(cashierPage(view));
+    return allowFramingBySameOrigin(reply, deps.settings)
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(cashierPage(view));
   });
 
   app.get(`${SANDBOX_PREFIX}cashier.js`, async (_req, reply) =>
@@ -88,7 +96,11 @@ export async function sandboxRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
   app.post(`${SANDBOX_PREFIX}pay`, async (req) => {
     const order = readStatement(deps, text((req.body as Record<string, unknown> | undefined)?.order));
     if (typeof order === 'string') return { resultStatus: '4000', memo: order };
-    const row = await deps.db.selectFrom('payment_orders').select('status').where('out_trade_no', '=', order.tradeNo).executeTakeFirst();
+    const row = await deps.db
+      .selectFrom('payment_orders')
+      .select('status')
+      .where('out_trade_no', '=', order.tradeNo)
+      .executeTakeFirst();
     if (!row) return { resultStatus: '4000', memo: '订单不存在' };
     // Confirmed twice (a second tap, a reload): paid it is, and it stays paid once.
     if (row.status === PAYMENT_ORDER_STATUS.paid) return { resultStatus: '9000', memo: ALREADY_PAID };
@@ -97,6 +109,8 @@ export async function sandboxRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
     const line = JSON.stringify({ at: new Date(deps.clock()).toISOString(), path: NOTIFY_PATH, fields: notice });
     await appendFile(join(deps.settings.dataDir, SANDBOX_NOTICES_FILE), `${line}\n`);
     const answer = await handlePaymentNotice(deps, notice);
-    return answer === 'success' ? { resultStatus: '9000', memo: '支付成功' } : { resultStatus: '4000', memo: '支付失败' };
+    return answer === 'success'
+      ? { resultStatus: '9000', memo: '支付成功' }
+      : { resultStatus: '4000', memo: '支付失败' };
   });
 }

@@ -5,7 +5,6 @@ export const CASHIER_MESSAGE_SOURCE = 'quvana-sandbox-cashier';
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-
 export interface CashierView {
   statement: string;
   subject: string;

@@ -14,14 +14,20 @@ const SINGLE_FIELDS = [
 ] as const satisfies readonly { apiKey: string; field: ProfileTextField; label: string; column: keyof UserUpdate }[];
 
 export const singleFieldUpdates: AnyOperation[] = SINGLE_FIELDS.map((row) => {
-  const fields: Record<string, Field<string>> = { [row.field]: f.text(row.label, { max: PROFILE_FIELD_MAX[row.field] }) };
+  const fields: Record<string, Field<string>> = {
+    [row.field]: f.text(row.label, { max: PROFILE_FIELD_MAX[row.field] }),
+  };
   return defineOperation({
     apiKey: row.apiKey,
     address: 'general',
     access: 'user',
     fields,
     async handler({ fields: values, caller, deps }) {
-      await deps.db.updateTable('users').set({ [row.column]: values[row.field] }).where('id', '=', caller.userId).execute();
+      await deps.db
+        .updateTable('users')
+        .set({ [row.column]: values[row.field] })
+        .where('id', '=', caller.userId)
+        .execute();
       return ok(undefined, '修改成功');
     },
   });

@@ -8,7 +8,12 @@ export const getOccupationList = defineOperation({
   access: 'anyone',
   fields: {},
   async handler({ deps }) {
-    const rows = await deps.db.selectFrom('occupations').select(['id', 'name']).orderBy('position').orderBy('id').execute();
+    const rows = await deps.db
+      .selectFrom('occupations')
+      .select(['id', 'name'])
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
     return ok<Occupation[]>(rows.map((r) => ({ Id: r.id, Name: r.name })));
   },
 });

@@ -20,7 +20,11 @@ export const updateOther = defineOperation({
     if (birthday === undefined) return refuse('出生年月格式错误');
     let occupation: number | null = null;
     if (fields.Occupation > 0) {
-      const known = await deps.db.selectFrom('occupations').select('id').where('id', '=', fields.Occupation).executeTakeFirst();
+      const known = await deps.db
+        .selectFrom('occupations')
+        .select('id')
+        .where('id', '=', fields.Occupation)
+        .executeTakeFirst();
       if (!known) return refuse('请选择职业');
       occupation = known.id;
     }

@@ -44,7 +44,13 @@ interface ClaimQuery {
  * same user, so no interleaving of claims can hand out a packet twice, more packets than the round
  * holds, or two packets to one user. Only a claim that takes nothing without knowing why looks further.
  */
-export async function claimRedPacket(db: Db, dialect: DialectKind, limits: FailureLimiter, q: ClaimQuery, processes = 1): Promise<ClaimOutcome> {
+export async function claimRedPacket(
+  db: Db,
+  dialect: DialectKind,
+  limits: FailureLimiter,
+  q: ClaimQuery,
+  processes = 1,
+): Promise<ClaimOutcome> {
   const adverts = claimableAdverts(db);
   const advert = await adverts.running(q.advertId, q.now);
   if (!advert) return { won: false, info: NO_SUCH_ADVERT };
@@ -60,7 +66,8 @@ export async function claimRedPacket(db: Db, dialect: DialectKind, limits: Failu
   }
   const schedule = scheduleOf(advert);
   const index = currentRound(schedule, q.now);
-  if (index === null) return { won: false, info: nextRound(schedule, q.now) === null ? CLAIM_TEXTS.over : CLAIM_TEXTS.notYet };
+  if (index === null)
+    return { won: false, info: nextRound(schedule, q.now) === null ? CLAIM_TEXTS.over : CLAIM_TEXTS.notYet };
 
   const take = { advertId: q.advertId, userId: q.userId, roundIndex: index, address: q.address, now: q.now };
   const groups = claimGroups(db, dialect, () => groupWriter(db, dialect), processes);
@@ -94,12 +101,32 @@ export async function claimRedPacket(db: Db, dialect: DialectKind, limits: Failu
 }
 
 /** Why a claim took nothing: no round row yet (undefined), the caller holds one, or none is left. */
-async function roundStanding(db: Db, q: ClaimQuery, index: number): Promise<{ held: boolean; left: boolean } | undefined> {
+async function roundStanding(
+  db: Db,
+  q: ClaimQuery,
+  index: number,
+): Promise<{ held: boolean; left: boolean } | undefined> {
   const row = await db
     .selectFrom('redpacket_rounds as r')
     .select((eb) => [
-      eb.exists(eb.selectFrom('redpacket_packets as p').select('p.id').whereRef('p.round_id', '=', 'r.id').where('p.claimed_by', '=', q.userId)).as('held'),
-      eb.exists(eb.selectFrom('redpacket_packets as p').select('p.id').whereRef('p.round_id', '=', 'r.id').where('p.claimed_by', 'is', null)).as('left'),
+      eb
+        .exists(
+          eb
+            .selectFrom('redpacket_packets as p')
+            .select('p.id')
+            .whereRef('p.round_id', '=', 'r.id')
+            .where('p.claimed_by', '=', q.userId),
+        )
+        .as('held'),
+      eb
+        .exists(
+          eb
+            .selectFrom('redpacket_packets as p')
+            .select('p.id')
+            .whereRef('p.round_id', '=', 'r.id')
+            .where('p.claimed_by', 'is', null),
+        )
+        .as('left'),
     ])
     .where('r.advert_id', '=', q.advertId)
     .where('r.round_index', '=', index)

@@ -85,10 +85,11 @@ export class ClaimGroups {
   take(take: TakeRequest): Promise<TakeResult> {
     const key = `${take.advertId}:${take.roundIndex}:${take.userId}`;
     const first = this.inFlight.get(key);
-    if (first) return first.then(
-      () => 'skipped' as const,
-      () => 'skipped' as const,
-    );
+    if (first)
+      return first.then(
+        () => 'skipped' as const,
+        () => 'skipped' as const,
+      );
     const taking = this.enqueue(take);
     this.inFlight.set(key, taking);
     const done = () => {

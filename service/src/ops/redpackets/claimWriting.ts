@@ -24,7 +24,8 @@ export function writeOnConnection(db: Db, dialect: DialectKind, startAt?: () => 
  */
 export function groupWriter(db: Db, dialect: DialectKind): WriteGroup {
   const here = writeOnConnection(db, dialect);
-  const thread = dialect === 'sqlite' ? writerThread<readonly TakeRequest[], TakeResult[]>(db, CLAIM_THREAD) : undefined;
+  const thread =
+    dialect === 'sqlite' ? writerThread<readonly TakeRequest[], TakeResult[]>(db, CLAIM_THREAD) : undefined;
   if (!thread) return here;
   return (takes) => (thread.usable ? thread.write(takes) : here(takes));
 }

@@ -8,7 +8,10 @@ const KEEP_MS = 10_000;
 const MAX_KEPT = 1000;
 
 // the row as the list reads it (records.ts): the same columns
-const advertById = preparedQuery<{ id: number }, RedPacketRow>(['id'], (db, p) => redPacketAdvert(db, p.id) as unknown as Compilable<RedPacketRow>);
+const advertById = preparedQuery<{ id: number }, RedPacketRow>(
+  ['id'],
+  (db, p) => redPacketAdvert(db, p.id) as unknown as Compilable<RedPacketRow>,
+);
 
 /**
  * Published red packet adverts as claims read them, kept for a few seconds per process. What is kept

@@ -29,7 +29,10 @@ export function mayView(row: DetailRow, callerId: number | null, now: number): b
  * What the detail adds to the list's record: the end of the run, the packets handed out of all the
  * rounds the fee pays for, and the regions it runs in.
  */
-export async function detailFigures(db: Db, row: DetailRow): Promise<Omit<RedPacketDetailRecord, keyof RedPacketRecord>> {
+export async function detailFigures(
+  db: Db,
+  row: DetailRow,
+): Promise<Omit<RedPacketDetailRecord, keyof RedPacketRecord>> {
   const [claimed, regions] = await Promise.all([
     db
       .selectFrom('redpacket_packets as p')

@@ -28,7 +28,9 @@ export const getRedList = defineOperation({
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
     const region = canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
-    const visible = deps.adverts.published({ kind: 'redpacket', region, now }).innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id');
+    const visible = deps.adverts
+      .published({ kind: 'redpacket', region, now })
+      .innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id');
     const [count, rows] = await Promise.all([
       visible.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       visible

@@ -48,7 +48,11 @@ export function redPacketAdvert(db: Db, id: number) {
  * Builds the records of a page. The round each card counts down to is written (and split) here if it
  * is not yet, so the largest packet shown is one that can really be won.
  */
-export async function toRecords(db: Db, rows: readonly RedPacketRow[], q: { userId: number | null; now: number }): Promise<RedPacketRecord[]> {
+export async function toRecords(
+  db: Db,
+  rows: readonly RedPacketRow[],
+  q: { userId: number | null; now: number },
+): Promise<RedPacketRecord[]> {
   if (rows.length === 0) return [];
   for (const row of rows) {
     const s = scheduleOf(row);

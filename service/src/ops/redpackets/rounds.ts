@@ -15,7 +15,12 @@ export interface RedPacketAdvert {
 }
 
 export function scheduleOf(a: RedPacketAdvert): RoundSchedule {
-  return { firstAt: Number(a.first_round_at), intervalMs: Number(a.round_interval_ms), count: a.round_count, endAt: Number(a.end_at) };
+  return {
+    firstAt: Number(a.first_round_at),
+    intervalMs: Number(a.round_interval_ms),
+    count: a.round_count,
+    endAt: Number(a.end_at),
+  };
 }
 
 /** Rounds being written by this process, by database handle and (advert, round). */
@@ -89,7 +94,11 @@ async function writePackets(db: Db, roundId: number, amounts: readonly number[])
   for (let start = 0; start < amounts.length; start += 200) {
     await db
       .insertInto('redpacket_packets')
-      .values(amounts.slice(start, start + 200).map((amount_fen, i) => ({ round_id: roundId, position: start + i + 1, amount_fen })))
+      .values(
+        amounts
+          .slice(start, start + 200)
+          .map((amount_fen, i) => ({ round_id: roundId, position: start + i + 1, amount_fen })),
+      )
       .execute();
   }
 }
@@ -105,9 +114,7 @@ async function findRound(db: Db, advertId: number, index: number): Promise<numbe
 }
 
 /** Where a user stands with one advert: the list's `IsObtainedHb`, `NestHbTime` and `Msg`. */
-export type GrabState =
-  | { obtainable: true; grabAt: number }
-  | { obtainable: false; msg: string };
+export type GrabState = { obtainable: true; grabAt: number } | { obtainable: false; msg: string };
 
 export const ALREADY_CLAIMED = '您已领取过本场红包';
 
@@ -115,7 +122,12 @@ export const ALREADY_CLAIMED = '您已领取过本场红包';
  * The current round while it still has a packet for this user; otherwise the next round; otherwise
  * nothing more to grab. A round nobody has claimed from yet may have no rows: it is whole.
  */
-export async function grabStates(db: Db, adverts: readonly RedPacketAdvert[], userId: number | null, now: number): Promise<Map<number, GrabState>> {
+export async function grabStates(
+  db: Db,
+  adverts: readonly RedPacketAdvert[],
+  userId: number | null,
+  now: number,
+): Promise<Map<number, GrabState>> {
   const states = new Map<number, GrabState>();
   const current = new Map<number, number>();
   for (const a of adverts) {
@@ -157,10 +169,28 @@ async function roundFacts(db: Db, rounds: Array<[number, number]>, userId: numbe
       'r.advert_id',
       'r.round_index',
       eb.fn.sum<number>(eb.case().when('p.claimed_by', 'is', null).then(1).else(0).end()).as('left'),
-      eb.fn.sum<number>(eb.case().when('p.claimed_by', '=', userId ?? -1).then(1).else(0).end()).as('mine'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when('p.claimed_by', '=', userId ?? -1)
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('mine'),
     ])
-    .where((eb) => eb.or(rounds.map(([advertId, index]) => eb.and([eb('r.advert_id', '=', advertId), eb('r.round_index', '=', index)]))))
+    .where((eb) =>
+      eb.or(
+        rounds.map(([advertId, index]) => eb.and([eb('r.advert_id', '=', advertId), eb('r.round_index', '=', index)])),
+      ),
+    )
     .groupBy(['r.advert_id', 'r.round_index'])
     .execute();
-  return rows.map((r) => ({ advert_id: r.advert_id, round_index: r.round_index, left: Number(r.left), mine: Number(r.mine) }));
+  return rows.map((r) => ({
+    advert_id: r.advert_id,
+    round_index: r.round_index,
+    left: Number(r.left),
+    mine: Number(r.mine),
+  }));
 }

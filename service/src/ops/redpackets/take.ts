@@ -44,7 +44,13 @@ export function byRound(takes: readonly TakeRequest[]): TakeRequest[][] {
  * packet already, whose account may not be credited (frozen while the claim ran), the fen each new
  * winner took.
  */
-type RoundTaken = { open: boolean; roundId: number | null; held: ReadonlySet<number>; refused: ReadonlySet<number>; amounts: ReadonlyMap<number, number> };
+type RoundTaken = {
+  open: boolean;
+  roundId: number | null;
+  held: ReadonlySet<number>;
+  refused: ReadonlySet<number>;
+  amounts: ReadonlyMap<number, number>;
+};
 
 /** Takes the round's packets, credits what they came to and answers each take. */
 async function takeFromRound(trx: Trx, takes: readonly TakeRequest[]): Promise<Array<[TakeRequest, TakeResult]>> {
@@ -57,7 +63,13 @@ async function takeFromRound(trx: Trx, takes: readonly TakeRequest[]): Promise<A
   const winners = takes.filter((t) => amounts.has(t.userId));
   await moveMoneyTogether(
     trx,
-    winners.map((t) => ({ userId: t.userId, amountFen: amounts.get(t.userId)!, cause: LEDGER_CAUSE.claim, ref: LEDGER_REF.redPacket(advertId, roundIndex), remark: CLAIM_REMARK })),
+    winners.map((t) => ({
+      userId: t.userId,
+      amountFen: amounts.get(t.userId)!,
+      cause: LEDGER_CAUSE.claim,
+      ref: LEDGER_REF.redPacket(advertId, roundIndex),
+      remark: CLAIM_REMARK,
+    })),
     now,
   );
   // fewer free packets than claimants: with one writer, none is left
@@ -69,8 +81,16 @@ async function takeFromRound(trx: Trx, takes: readonly TakeRequest[]): Promise<A
  * Each take's result once its round was read and written, on either engine: held before, refused
  * its credit, or the fen it won; a take that won nothing otherwise comes to `missed`.
  */
-export function answerTakes(takes: readonly TakeRequest[], held: ReadonlySet<number>, refused: ReadonlySet<number>, amounts: ReadonlyMap<number, number>, missed: TakeResult): TakeResult[] {
-  return takes.map((t) => (held.has(t.userId) ? 'held' : refused.has(t.userId) ? 'refused' : (amounts.get(t.userId) ?? missed)));
+export function answerTakes(
+  takes: readonly TakeRequest[],
+  held: ReadonlySet<number>,
+  refused: ReadonlySet<number>,
+  amounts: ReadonlyMap<number, number>,
+  missed: TakeResult,
+): TakeResult[] {
+  return takes.map((t) =>
+    held.has(t.userId) ? 'held' : refused.has(t.userId) ? 'refused' : (amounts.get(t.userId) ?? missed),
+  );
 }
 
 /** EXISTS comes back as 0/1 from SQLite and as a boolean from PostgreSQL. */
@@ -94,19 +114,44 @@ async function packetsEach(trx: Trx, takes: readonly TakeRequest[]): Promise<Rou
   const roundId = standing.round_id === null ? null : Number(standing.round_id);
   if (!open || roundId === null) return { open, roundId, held: new Set(), refused: new Set(), amounts: new Map() };
   const userIds = takes.map((t) => t.userId);
-  const heldRows = await trx.selectFrom('redpacket_packets').select('claimed_by').where('round_id', '=', roundId).where('claimed_by', 'in', userIds).execute();
+  const heldRows = await trx
+    .selectFrom('redpacket_packets')
+    .select('claimed_by')
+    .where('round_id', '=', roundId)
+    .where('claimed_by', 'in', userIds)
+    .execute();
   const held = new Set(heldRows.map((r) => Number(r.claimed_by)));
-  const creditable = new Set((await trx.selectFrom('users').select('id').where('id', 'in', userIds).where('frozen_at', 'is', null).execute()).map((r) => r.id));
+  const creditable = new Set(
+    (
+      await trx.selectFrom('users').select('id').where('id', 'in', userIds).where('frozen_at', 'is', null).execute()
+    ).map((r) => r.id),
+  );
   const refused = new Set(userIds.filter((id) => !creditable.has(id)));
   const claimants = takes.filter((t) => !held.has(t.userId) && !refused.has(t.userId));
-  const free = claimants.length === 0 ? [] : await trx.selectFrom('redpacket_packets').select('id').where('round_id', '=', roundId).where('claimed_by', 'is', null).limit(claimants.length).execute();
-  const amounts = await markTakenEach(trx, free.map((packet, i) => ({ packetId: packet.id, take: claimants[i] })), now);
+  const free =
+    claimants.length === 0
+      ? []
+      : await trx
+          .selectFrom('redpacket_packets')
+          .select('id')
+          .where('round_id', '=', roundId)
+          .where('claimed_by', 'is', null)
+          .limit(claimants.length)
+          .execute();
+  const amounts = await markTakenEach(
+    trx,
+    free.map((packet, i) => ({ packetId: packet.id, take: claimants[i] })),
+    now,
+  );
   return { open, roundId, held, refused, amounts };
 }
 
 type Pair = { packetId: number; take: TakeRequest };
 
-const markOne = preparedQuery<{ packetId: number; userId: number; address: string; now: number }, { amount_fen: number }>(['packetId', 'userId', 'address', 'now'], (db, p) =>
+const markOne = preparedQuery<
+  { packetId: number; userId: number; address: string; now: number },
+  { amount_fen: number }
+>(['packetId', 'userId', 'address', 'now'], (db, p) =>
   db
     .updateTable('redpacket_packets')
     .set({ claimed_by: p.userId, claimed_at: p.now, claim_address: p.address })

@@ -22,6 +22,11 @@ export function standingQuery(db: Db, p: StandingValues): Compilable<StandingRow
           .where('end_at', '>', p.now),
       )
       .as('open'),
-    eb.selectFrom('redpacket_rounds').select('id').where('advert_id', '=', p.advertId).where('round_index', '=', p.roundIndex).as('round_id'),
+    eb
+      .selectFrom('redpacket_rounds')
+      .select('id')
+      .where('advert_id', '=', p.advertId)
+      .where('round_index', '=', p.roundIndex)
+      .as('round_id'),
   ]) as unknown as Compilable<StandingRow>;
 }

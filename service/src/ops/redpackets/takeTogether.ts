@@ -16,7 +16,16 @@ type Row = {
   others_left: boolean;
 };
 
-type Values = { advertId: number; roundIndex: number; now: number; userIds: number[]; addresses: string[]; at: number; ref: string; remark: string };
+type Values = {
+  advertId: number;
+  roundIndex: number;
+  now: number;
+  userIds: number[];
+  addresses: string[];
+  at: number;
+  ref: string;
+  remark: string;
+};
 
 /**
  * PostgreSQL: a group's claims of one round written by one statement, since each round trip to the
@@ -40,9 +49,11 @@ type Values = { advertId: number; roundIndex: number; now: number; userIds: numb
  * packet besides the ones it took: those are held by groups still running (which may roll back), so
  * the claimants left look again; with none, the round is over for them.
  */
-const claimRound = preparedQuery<Values, Row>(['advertId', 'roundIndex', 'now', 'userIds', 'addresses', 'at', 'ref', 'remark'], (db, p) => ({
-  compile: () =>
-    sql<Row>`
+const claimRound = preparedQuery<Values, Row>(
+  ['advertId', 'roundIndex', 'now', 'userIds', 'addresses', 'at', 'ref', 'remark'],
+  (db, p) => ({
+    compile: () =>
+      sql<Row>`
         with standing as (${standingQuery(db, p)}),
         round as (
           select r.id, 1 + floor(cast(${p.at} as double precision) * r.packets)::integer as start
@@ -95,7 +106,8 @@ const claimRound = preparedQuery<Values, Row>(['advertId', 'roundIndex', 'now', 
             where pk.round_id = (select id from round) and pk.claimed_by is null and pk.id <> all(array(select f.id from free f))
             order by pk.position limit 1) is not null as others_left
         from standing s`.compile(db),
-}));
+  }),
+);
 
 /** The takes of one round in one statement, the pick starting at `startAt` (in [0, 1)) of the round's positions. */
 async function roundTogether(db: Db, takes: readonly TakeRequest[], startAt: number): Promise<TakeResult[]> {

@@ -4,7 +4,8 @@ import { grabStates } from './rounds.ts';
 
 /** Red packet adverts around the caller with a round the caller can still grab from, now or later. */
 export async function countRedPacketTips(q: TipQuery): Promise<number> {
-  const rows = (await q.adverts.published({ kind: 'redpacket', region: q.region, now: q.now })
+  const rows = (await q.adverts
+    .published({ kind: 'redpacket', region: q.region, now: q.now })
     .innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id')
     .select([...REDPACKET_COLUMNS])
     .execute()) as RedPacketRow[];

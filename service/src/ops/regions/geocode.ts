@@ -7,7 +7,10 @@ import { haversineMetres } from '../../domain/geo.ts';
  * The table is small (one row per district we serve), so a scan is cheaper than a spatial index.
  */
 export async function reverseGeocode(db: Db, lng: number, lat: number): Promise<GeocodedAddress | null> {
-  const rows = await db.selectFrom('regions').select(['province', 'city', 'district', 'lng', 'lat', 'street']).execute();
+  const rows = await db
+    .selectFrom('regions')
+    .select(['province', 'city', 'district', 'lng', 'lat', 'street'])
+    .execute();
   let best: (typeof rows)[number] | undefined;
   let bestDistance = Infinity;
   for (const row of rows) {

@@ -12,7 +12,11 @@ import { containsPattern, isPieceWord, titleIndexPhrase } from './keywords.ts';
  * - one or two: the titles' pieces of one and two characters, whose rows carry their advert's kind
  *   and end, so the lookup of such a word is the running filter too and the query starts from it.
  */
-export function matchingAdverts(db: Db, dialect: DialectKind, q: { words: string[]; kinds: AdvertKind[]; now: number }) {
+export function matchingAdverts(
+  db: Db,
+  dialect: DialectKind,
+  q: { words: string[]; kinds: AdvertKind[]; now: number },
+) {
   const { words, kinds, now } = q;
   const pieceWords = words.filter(isPieceWord);
   const holdingPiece = (word: string) =>
@@ -40,7 +44,11 @@ export function matchingAdverts(db: Db, dialect: DialectKind, q: { words: string
     found = found.where('adverts.kind', 'in', kinds).where('adverts.end_at', '>', now);
   }
   for (const phrase of indexedPhrases) {
-    found = found.where('adverts.id', 'in', sql<number>`(select rowid from advert_titles where advert_titles match ${phrase})`);
+    found = found.where(
+      'adverts.id',
+      'in',
+      sql<number>`(select rowid from advert_titles where advert_titles match ${phrase})`,
+    );
   }
   return found;
 }

@@ -48,19 +48,38 @@ async function uploadRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<vo
     const caller = lookup.caller;
     if (!caller) return notSignedIn();
     let removeOld = async () => {};
-    const stored = await deps.db.transaction().execute(async (trx) => {
-      const quotaBytes = deps.settings.uploadQuotaBytes;
-      const old = await trx.selectFrom('users').select('image_path').where('id', '=', caller.userId).executeTakeFirstOrThrow();
-      // The photo being replaced does not count against the quota it frees.
-      if (old.image_path) removeOld = await forgetUpload(trx, { dataDir: deps.settings.dataDir, path: old.image_path, uploaderId: caller.userId });
-      const result = await storePicture(trx, { dataDir: deps.settings.dataDir, folder: PHOTO_DIR, bytes: picture, uploaderId: caller.userId, quotaBytes, now: deps.clock() });
-      if (!result.ok) throw new Refused(result.reason);
-      await trx.updateTable('users').set({ image_path: result.path }).where('id', '=', caller.userId).execute();
-      return result;
-    }).catch((err: unknown) => {
-      if (err instanceof Refused) return { ok: false as const, reason: err.message };
-      throw err;
-    });
+    const stored = await deps.db
+      .transaction()
+      .execute(async (trx) => {
+        const quotaBytes = deps.settings.uploadQuotaBytes;
+        const old = await trx
+          .selectFrom('users')
+          .select('image_path')
+          .where('id', '=', caller.userId)
+          .executeTakeFirstOrThrow();
+        // The photo being replaced does not count against the quota it frees.
+        if (old.image_path)
+          removeOld = await forgetUpload(trx, {
+            dataDir: deps.settings.dataDir,
+            path: old.image_path,
+            uploaderId: caller.userId,
+          });
+        const result = await storePicture(trx, {
+          dataDir: deps.settings.dataDir,
+          folder: PHOTO_DIR,
+          bytes: picture,
+          uploaderId: caller.userId,
+          quotaBytes,
+          now: deps.clock(),
+        });
+        if (!result.ok) throw new Refused(result.reason);
+        await trx.updateTable('users').set({ image_path: result.path }).where('id', '=', caller.userId).execute();
+        return result;
+      })
+      .catch((err: unknown) => {
+        if (err instanceof Refused) return { ok: false as const, reason: err.message };
+        throw err;
+      });
     if (!stored.ok) return refuse(stored.reason);
     await removeOld();
     return ok(stored.path);

@@ -61,7 +61,10 @@ export const getMyHb = defineOperation({
   apiKey: 'getMyHb',
   address: 'general',
   access: 'user',
-  fields: { ...pageFields, t: f.oneOf('记录类型', [HB_KIND.withdrawalsAndRewards]).default(HB_KIND.withdrawalsAndRewards) },
+  fields: {
+    ...pageFields,
+    t: f.oneOf('记录类型', [HB_KIND.withdrawalsAndRewards]).default(HB_KIND.withdrawalsAndRewards),
+  },
   async handler({ fields, caller, deps }) {
     const { db } = deps;
     const [totals, rows] = await Promise.all([
@@ -77,7 +80,10 @@ export const getMyHb = defineOperation({
         .offset(offsetOf(fields.p, fields.s))
         .execute(),
     ]);
-    const reviews = await reviewsOf(db, rows.filter((r) => r.cause === LEDGER_CAUSE.withdrawal).map((r) => r.ref));
+    const reviews = await reviewsOf(
+      db,
+      rows.filter((r) => r.cause === LEDGER_CAUSE.withdrawal).map((r) => r.ref),
+    );
     const data = rows.map((r): WithdrawalRecord => {
       const review = r.cause === LEDGER_CAUSE.withdrawal ? reviews.get(r.ref) : undefined;
       return {

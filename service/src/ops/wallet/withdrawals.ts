@@ -9,7 +9,8 @@ import { grossFen } from './grossAmount.ts';
 
 const MIN_WITHDRAWAL_FEN = 100;
 const LOW_BALANCE = '余额不足';
-const sandboxRefusal = (withdrawableFen: number) => `沙箱充值的金额不能提现，可提现金额为${formatYuan(withdrawableFen)}元`;
+const sandboxRefusal = (withdrawableFen: number) =>
+  `沙箱充值的金额不能提现，可提现金额为${formatYuan(withdrawableFen)}元`;
 
 /**
  * Applying for a withdrawal: the code confirms it, and the gross amount leaves the balance at once into
@@ -36,8 +37,8 @@ export const applyCashWithdrawal = defineOperation({
     if (!code.ok) return refuse(codeRefusal(code));
     const outcome = await recordWithdrawal(deps.db, user, fen, deps.clock());
     if (outcome === 'lowBalance') return refuse(LOW_BALANCE);
-    if (outcome === 'sandboxMoney') return refuse(sandboxRefusal(await withdrawableFen(deps.db, (await deps.users.byId(user.id)) ?? user)));
+    if (outcome === 'sandboxMoney')
+      return refuse(sandboxRefusal(await withdrawableFen(deps.db, (await deps.users.byId(user.id)) ?? user)));
     return ok(undefined, '申请提现成功');
   },
 });
-
