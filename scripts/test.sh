@@ -2,7 +2,8 @@
 # `npm test`: every check of the repository, in order. Stops at the first failing step.
 #   1. system packages for the browser flows (Debian's chromium, CJK fonts), installed when missing
 #   2. type checks of every workspace
-#   3. lint (ESLint, rules in eslint.config.mjs; a warning fails it too)
+#   3. format (Prettier, .prettierrc.json: every file as the formatter writes it) and lint (ESLint,
+#      rules in eslint.config.mjs; a warning fails it too)
 #   4. the layer check (dependency-cruiser, rules in .dependency-cruiser.cjs)
 #   5. unit tests (vitest projects app, admin and service)
 #   6. the builds of the app and the back office (the browser flows load them from the service)
@@ -63,6 +64,10 @@ step_done
 
 step 'type checks'
 npm run typecheck
+step_done
+
+step 'format'
+npm run format:check
 step_done
 
 step 'lint'
