@@ -42,8 +42,11 @@ function read(text: unknown): Reading | null {
   if (typeof text !== 'string') return null;
   const m = TEXT.exec(text);
   if (!m) return null;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((v) => Number(v ?? 0));
-  return { clock: { year, month, day, hour, minute, second }, offsetMs: offsetOf(m[7]) };
+  const part = (i: number) => Number(m[i] ?? 0);
+  return {
+    clock: { year: part(1), month: part(2), day: part(3), hour: part(4), minute: part(5), second: part(6) },
+    offsetMs: offsetOf(m[7]),
+  };
 }
 
 /** The wall clock a service time text shows, as written; null when the text is not one. */
@@ -82,7 +85,7 @@ export function wallClockAt(ms: number): WallClock {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-const PATTERN_LETTERS: Record<string, (c: WallClock) => string> = {
+const PATTERN_LETTERS = {
   yyyy: (c) => String(c.year),
   MM: (c) => two(c.month),
   dd: (c) => two(c.day),
@@ -90,14 +93,17 @@ const PATTERN_LETTERS: Record<string, (c: WallClock) => string> = {
   hh: (c) => two(c.hour % 12 || 12),
   mm: (c) => two(c.minute),
   ss: (c) => two(c.second),
-};
+} satisfies Record<string, (c: WallClock) => string>;
 
 /**
  * A wall clock by a pattern: yyyy the year as a number (the year 1 prints as 1), MM dd HH mm ss two
  * digits, hh the 12-hour clock; other characters stand as they are.
  */
 export function formatWallClock(clock: WallClock, pattern: string): string {
-  return pattern.replace(/yyyy|MM|dd|HH|hh|mm|ss/g, (letters) => PATTERN_LETTERS[letters](clock));
+  return pattern.replace(
+    /yyyy|MM|dd|HH|hh|mm|ss/g, // the pattern matches only the table's keys
+    (letters) => PATTERN_LETTERS[letters as keyof typeof PATTERN_LETTERS](clock),
+  );
 }
 
 /** A service time text rewritten by a pattern, its wall clock as written; null when the text is not one. */
