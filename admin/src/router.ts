@@ -1,7 +1,7 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
 import type { RouteKey } from '@quvana/contract';
 import { may, session, loadSession } from './api/session.ts';
-import { MENU } from './menu.ts';
+import { MENU } from './layout/menu.ts';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -12,82 +12,82 @@ declare module 'vue-router' {
 }
 
 const routes: RouteRecordRaw[] = [
-  { path: '/login', component: () => import('./pages/LoginPage.vue'), meta: { public: true } },
+  { path: '/login', component: () => import('./layout/LoginPage.vue'), meta: { public: true } },
   {
     path: '/',
     component: () => import('./layout/AdminLayout.vue'),
     children: [
-      { path: '', component: () => import('./pages/HomePage.vue') },
+      { path: '', component: () => import('./layout/HomePage.vue') },
       {
         path: 'adverts',
-        component: () => import('./pages/AdvertsPage.vue'),
+        component: () => import('./adverts/AdvertsPage.vue'),
         meta: { needs: 'GET /admin/api/adverts' },
       },
       {
         path: 'adverts/new',
-        component: () => import('./pages/AdvertEditor.vue'),
+        component: () => import('./adverts/AdvertEditor.vue'),
         meta: { needs: 'POST /admin/api/adverts' },
       },
       {
         path: 'adverts/:id',
-        component: () => import('./pages/AdvertEditor.vue'),
+        component: () => import('./adverts/AdvertEditor.vue'),
         meta: { needs: 'GET /admin/api/adverts/:id' },
       },
       {
         path: 'activity-types',
-        component: () => import('./pages/ActivityTypesPage.vue'),
+        component: () => import('./adverts/ActivityTypesPage.vue'),
         meta: { needs: 'POST /admin/api/activity-types' },
       },
       {
         path: 'operators',
-        component: () => import('./pages/OperatorsPage.vue'),
+        component: () => import('./people/OperatorsPage.vue'),
         meta: { needs: 'GET /admin/api/operators' },
       },
-      { path: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { needs: 'GET /admin/api/audit' } },
+      { path: 'audit', component: () => import('./people/AuditPage.vue'), meta: { needs: 'GET /admin/api/audit' } },
       {
         path: 'dashboard',
-        component: () => import('./pages/DashboardPage.vue'),
+        component: () => import('./figures/DashboardPage.vue'),
         meta: { needs: 'GET /admin/api/figures/dashboard' },
       },
       {
         path: 'region-figures',
-        component: () => import('./pages/RegionFiguresPage.vue'),
+        component: () => import('./figures/RegionFiguresPage.vue'),
         meta: { needs: 'GET /admin/api/figures/region' },
       },
       {
         path: 'my-figures',
-        component: () => import('./pages/MyFiguresPage.vue'),
+        component: () => import('./figures/MyFiguresPage.vue'),
         meta: { needs: 'GET /admin/api/figures/adverts' },
       },
       {
         path: 'applications',
-        component: () => import('./pages/ApplicationsPage.vue'),
+        component: () => import('./reviews/ApplicationsPage.vue'),
         meta: { needs: 'GET /admin/api/applications' },
       },
       {
         path: 'withdrawals',
-        component: () => import('./pages/WithdrawalsPage.vue'),
+        component: () => import('./reviews/WithdrawalsPage.vue'),
         meta: { needs: 'GET /admin/api/withdrawals' },
       },
-      { path: 'users', component: () => import('./pages/UsersPage.vue'), meta: { needs: 'GET /admin/api/users' } },
+      { path: 'users', component: () => import('./people/UsersPage.vue'), meta: { needs: 'GET /admin/api/users' } },
       {
         path: 'messages',
-        component: () => import('./pages/MessagesPage.vue'),
+        component: () => import('./content/MessagesPage.vue'),
         meta: { needs: 'POST /admin/api/messages' },
       },
       {
         path: 'feedback',
-        component: () => import('./pages/FeedbackPage.vue'),
+        component: () => import('./content/FeedbackPage.vue'),
         meta: { needs: 'GET /admin/api/feedback' },
       },
       {
         path: 'content',
-        component: () => import('./pages/ContentPage.vue'),
+        component: () => import('./content/ContentPage.vue'),
         meta: { needs: 'GET /admin/api/content/terms' },
       },
       {
         path: 'ledger-check',
-        component: () => import('./pages/LedgerCheckPage.vue'),
+        component: () => import('./figures/LedgerCheckPage.vue'),
         meta: { needs: 'GET /admin/api/ledger-check' },
       },
     ],

@@ -1,21 +1,21 @@
 import { ACCOUNT_TYPE } from '@quvana/contract';
 import { Type } from 'typebox';
-import type { ServiceDeps } from '../../kit/deps.ts';
-import { ADVERT_STATE } from '../../db/schema.ts';
-import { picturesOf } from '../../model/adverts.ts';
-import { pageOf } from '../../model/paging.ts';
-import { platformAccountId } from '../../model/platformAccount.ts';
-import { isAppAccount, type Actor } from '../actor.ts';
-import { AdvertInput, AdvertReply } from '../adverts/input.ts';
-import { runStep, type StepName } from '../adverts/lifecycle.ts';
-import { applyAtOnce, planMoneyChange, requestChange } from '../adverts/moneyChange.ts';
-import { readAdvert, type AdvertRecord } from '../adverts/record.ts';
-import { checkAdvert } from '../adverts/rules.ts';
-import { insertAdvert, updateShownParts, writeMoneyParts } from '../adverts/write.ts';
-import { recordAudit } from '../audit.ts';
-import { ApiError, invalid, notFound } from '../errors.ts';
-import { actorOfRequest, type BackofficeApp } from '../http.ts';
-import { IdParams, PageOf, Paging } from '../schemas.ts';
+import type { ServiceDeps } from '../../../kit/deps.ts';
+import { ADVERT_STATE } from '../../../db/schema.ts';
+import { picturesOf } from '../../../model/adverts.ts';
+import { pageOf } from '../../../model/paging.ts';
+import { platformAccountId } from '../../../model/platformAccount.ts';
+import { isAppAccount, type Actor } from '../../actor.ts';
+import { AdvertInput, AdvertReply } from '../../adverts/input.ts';
+import { runStep, type StepName } from '../../adverts/lifecycle.ts';
+import { applyAtOnce, planMoneyChange, requestChange } from '../../adverts/moneyChange.ts';
+import { readAdvert, type AdvertRecord } from '../../adverts/record.ts';
+import { checkAdvert } from '../../adverts/rules.ts';
+import { insertAdvert, updateShownParts, writeMoneyParts } from '../../adverts/write.ts';
+import { recordAudit } from '../../audit.ts';
+import { ApiError, invalid, notFound } from '../../errors.ts';
+import { actorOfRequest, type BackofficeApp } from '../../http.ts';
+import { IdParams, PageOf, Paging } from '../../schemas.ts';
 
 const AdvertRow = Type.Object({
   id: Type.Integer(),

@@ -1,5 +1,5 @@
-import type { ChartOption } from './components/EChart.vue';
-import { formatYuan } from './format.ts';
+import type { ChartOption } from './EChart.vue';
+import { formatYuan } from '../format.ts';
 
 export interface Pair {
   count: number;

@@ -1,10 +1,10 @@
 import { Type } from 'typebox';
-import type { ServiceDeps } from '../../kit/deps.ts';
-import { PicturePath } from '../adverts/input.ts';
-import { recordAudit } from '../audit.ts';
-import { notFound } from '../errors.ts';
-import { actorOfRequest, type BackofficeApp } from '../http.ts';
-import { IdParams } from '../schemas.ts';
+import type { ServiceDeps } from '../../../kit/deps.ts';
+import { PicturePath } from '../../adverts/input.ts';
+import { recordAudit } from '../../audit.ts';
+import { notFound } from '../../errors.ts';
+import { actorOfRequest, type BackofficeApp } from '../../http.ts';
+import { IdParams } from '../../schemas.ts';
 
 const ActivityType = Type.Object({
   id: Type.Integer(),

@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
-import type { ServiceDeps } from '../../kit/deps.ts';
-import { roundOpensAt, type RoundSchedule } from '../../domain/grabRounds.ts';
-import { actorOfRequest, type BackofficeApp } from '../http.ts';
-import { IdParams } from '../schemas.ts';
+import type { ServiceDeps } from '../../../kit/deps.ts';
+import { roundOpensAt, type RoundSchedule } from '../../../domain/grabRounds.ts';
+import { actorOfRequest, type BackofficeApp } from '../../http.ts';
+import { IdParams } from '../../schemas.ts';
 import { visibleAdvert } from './adverts.ts';
 
 const Claim = Type.Object({ amountFen: Type.Integer(), phone: Type.String(), claimedAt: Type.Integer() });

@@ -1,12 +1,12 @@
 import { Type } from 'typebox';
-import type { ServiceDeps } from '../../kit/deps.ts';
-import { hasRichContent, sanitiseRichText } from '../../domain/richText.ts';
-import { FeedbackError, listFeedback, markFeedbackHandled, replyToFeedback } from '../../model/feedbackInbox.ts';
-import { sendToAudience, type Audience } from '../../model/messages.ts';
-import { recordAudit } from '../audit.ts';
-import { invalid, notFound } from '../errors.ts';
-import { actorOfRequest, type BackofficeApp } from '../http.ts';
-import { IdParams, Ok, PageOf, Paging } from '../schemas.ts';
+import type { ServiceDeps } from '../../../kit/deps.ts';
+import { hasRichContent, sanitiseRichText } from '../../../domain/richText.ts';
+import { FeedbackError, listFeedback, markFeedbackHandled, replyToFeedback } from '../../../model/feedbackInbox.ts';
+import { sendToAudience, type Audience } from '../../../model/messages.ts';
+import { recordAudit } from '../../audit.ts';
+import { invalid, notFound } from '../../errors.ts';
+import { actorOfRequest, type BackofficeApp } from '../../http.ts';
+import { IdParams, Ok, PageOf, Paging } from '../../schemas.ts';
 
 const RegionName = Type.String({ maxLength: 30 });
 const AudienceSchema = Type.Union([

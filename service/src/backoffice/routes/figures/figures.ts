@@ -1,11 +1,11 @@
 import { Type } from 'typebox';
-import type { ServiceDeps } from '../../kit/deps.ts';
-import { dashboardFigures, merchantFigures } from '../../model/figures.ts';
-import { checkLedger } from '../../model/ledgerCheck.ts';
-import { sameRegion, type Region } from '../../domain/regions.ts';
-import { isAppAccount } from '../actor.ts';
-import { ApiError } from '../errors.ts';
-import { actorOfRequest, type BackofficeApp } from '../http.ts';
+import type { ServiceDeps } from '../../../kit/deps.ts';
+import { dashboardFigures, merchantFigures } from '../../../model/figures.ts';
+import { checkLedger } from '../../../model/ledgerCheck.ts';
+import { sameRegion, type Region } from '../../../domain/regions.ts';
+import { isAppAccount } from '../../actor.ts';
+import { ApiError } from '../../errors.ts';
+import { actorOfRequest, type BackofficeApp } from '../../http.ts';
 
 const Pair = Type.Object({ count: Type.Integer(), fen: Type.Integer() });
 const Dashboard = Type.Object({

@@ -1,11 +1,11 @@
 import { Type } from 'typebox';
-import type { ServiceDeps } from '../../kit/deps.ts';
-import { FreezeError, freezeAccount, unfreezeAccount } from '../../model/freezing.ts';
-import { findUsers, userDetail } from '../../model/userLookup.ts';
-import { recordAudit } from '../audit.ts';
-import { invalid, notFound } from '../errors.ts';
-import { actorOfRequest, type BackofficeApp } from '../http.ts';
-import { IdParams, PageOf, Paging } from '../schemas.ts';
+import type { ServiceDeps } from '../../../kit/deps.ts';
+import { FreezeError, freezeAccount, unfreezeAccount } from '../../../model/freezing.ts';
+import { findUsers, userDetail } from '../../../model/userLookup.ts';
+import { recordAudit } from '../../audit.ts';
+import { invalid, notFound } from '../../errors.ts';
+import { actorOfRequest, type BackofficeApp } from '../../http.ts';
+import { IdParams, PageOf, Paging } from '../../schemas.ts';
 
 const UserRow = Type.Object({
   id: Type.Integer(),

@@ -1,12 +1,12 @@
 import { Type } from 'typebox';
-import type { ServiceDeps } from '../../kit/deps.ts';
-import { recordAudit } from '../audit.ts';
-import { ApiError, invalid } from '../errors.ts';
-import { actorOfRequest, type BackofficeApp } from '../http.ts';
-import { addOperator, changeOperator, listOperators, OperatorError, type Operator } from '../operators.ts';
+import type { ServiceDeps } from '../../../kit/deps.ts';
+import { recordAudit } from '../../audit.ts';
+import { ApiError, invalid } from '../../errors.ts';
+import { actorOfRequest, type BackofficeApp } from '../../http.ts';
+import { addOperator, changeOperator, listOperators, OperatorError, type Operator } from '../../operators.ts';
 import { OPERATOR_ROLES } from '@quvana/contract';
-import { IdParams } from '../schemas.ts';
-import { closeSessionsOf } from '../sessions.ts';
+import { IdParams } from '../../schemas.ts';
+import { closeSessionsOf } from '../../sessions.ts';
 
 const RoleName = Type.Union([
   Type.Literal('admin'),

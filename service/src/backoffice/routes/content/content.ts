@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { ServiceDeps } from '../../kit/deps.ts';
+import type { ServiceDeps } from '../../../kit/deps.ts';
 import {
   addGuideImage,
   ContentError,
@@ -11,13 +11,13 @@ import {
   removeGuideImage,
   saveContact,
   updateTerms,
-} from '../../model/appContent.ts';
-import { ReviewError } from '../../model/applications.ts';
-import { MAX_PACKAGE_BYTES, publishVersion } from '../../model/versions.ts';
-import { recordAudit } from '../audit.ts';
-import { invalid, notFound } from '../errors.ts';
-import { actorOfRequest, type BackofficeApp } from '../http.ts';
-import { IdParams, Ok } from '../schemas.ts';
+} from '../../../model/appContent.ts';
+import { ReviewError } from '../../../model/applications.ts';
+import { MAX_PACKAGE_BYTES, publishVersion } from '../../../model/versions.ts';
+import { recordAudit } from '../../audit.ts';
+import { invalid, notFound } from '../../errors.ts';
+import { actorOfRequest, type BackofficeApp } from '../../http.ts';
+import { IdParams, Ok } from '../../schemas.ts';
 
 const Terms = Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() });
 const GuideImage = Type.Object({ id: Type.Integer(), position: Type.Integer(), path: Type.String() });

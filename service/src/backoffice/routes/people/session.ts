@@ -1,11 +1,11 @@
 import { Type } from 'typebox';
-import type { ServiceDeps } from '../../kit/deps.ts';
-import { ApiError } from '../errors.ts';
-import { actorOfRequest, cookieOptions, sessionIdOfRequest, type BackofficeApp } from '../http.ts';
-import { ActorReply, Ok } from '../schemas.ts';
-import { closeSession, csrfTokenOf, openSession, SESSION_COOKIE } from '../sessions.ts';
-import { signIn } from '../signIn.ts';
-import type { Actor } from '../actor.ts';
+import type { ServiceDeps } from '../../../kit/deps.ts';
+import { ApiError } from '../../errors.ts';
+import { actorOfRequest, cookieOptions, sessionIdOfRequest, type BackofficeApp } from '../../http.ts';
+import { ActorReply, Ok } from '../../schemas.ts';
+import { closeSession, csrfTokenOf, openSession, SESSION_COOKIE } from '../../sessions.ts';
+import { signIn } from '../../signIn.ts';
+import type { Actor } from '../../actor.ts';
 
 function actorReply(actor: Actor, sessionId: string): ActorReply {
   return { kind: actor.kind, id: actor.id, name: actor.name, roles: actor.roles, csrfToken: csrfTokenOf(sessionId) };

@@ -1,8 +1,8 @@
 import { ACCOUNT_TYPE } from '@quvana/contract';
 import { Type } from 'typebox';
-import type { ServiceDeps } from '../../kit/deps.ts';
-import { PLATFORM_PHONE } from '../../model/platformAccount.ts';
-import type { BackofficeApp } from '../http.ts';
+import type { ServiceDeps } from '../../../kit/deps.ts';
+import { PLATFORM_PHONE } from '../../../model/platformAccount.ts';
+import type { BackofficeApp } from '../../http.ts';
 
 const Merchant = Type.Object({ id: Type.Integer(), phone: Type.String(), name: Type.String() });
 

@@ -1,12 +1,17 @@
 import { Type } from 'typebox';
-import { WITHDRAWAL_STATUS } from '../../db/schema.ts';
-import type { ServiceDeps } from '../../kit/deps.ts';
-import { decideApplication, listApplications, ReviewError, type Application } from '../../model/applications.ts';
-import { approveWithdrawal, listWithdrawals, refuseWithdrawal, type ReviewOutcome } from '../../model/withdrawals.ts';
-import { recordAudit } from '../audit.ts';
-import { ApiError, notFound } from '../errors.ts';
-import { actorOfRequest, type BackofficeApp } from '../http.ts';
-import { IdParams, PageOf, Paging } from '../schemas.ts';
+import { WITHDRAWAL_STATUS } from '../../../db/schema.ts';
+import type { ServiceDeps } from '../../../kit/deps.ts';
+import { decideApplication, listApplications, ReviewError, type Application } from '../../../model/applications.ts';
+import {
+  approveWithdrawal,
+  listWithdrawals,
+  refuseWithdrawal,
+  type ReviewOutcome,
+} from '../../../model/withdrawals.ts';
+import { recordAudit } from '../../audit.ts';
+import { ApiError, notFound } from '../../errors.ts';
+import { actorOfRequest, type BackofficeApp } from '../../http.ts';
+import { IdParams, PageOf, Paging } from '../../schemas.ts';
 
 const ApplicationRow = Type.Object({
   id: Type.Integer(),

@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
-import type { ServiceDeps } from '../../kit/deps.ts';
-import { listAudit } from '../audit.ts';
-import type { BackofficeApp } from '../http.ts';
-import { PageOf, Paging, Time } from '../schemas.ts';
+import type { ServiceDeps } from '../../../kit/deps.ts';
+import { listAudit } from '../../audit.ts';
+import type { BackofficeApp } from '../../http.ts';
+import { PageOf, Paging, Time } from '../../schemas.ts';
 
 const AuditRow = Type.Object({
   id: Type.Integer(),

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
-import type { ServiceDeps } from '../../kit/deps.ts';
-import { canonicalRegion } from '../../domain/regions.ts';
-import type { BackofficeApp } from '../http.ts';
+import type { ServiceDeps } from '../../../kit/deps.ts';
+import { canonicalRegion } from '../../../domain/regions.ts';
+import type { BackofficeApp } from '../../http.ts';
 
 const Leaf = Type.Object({ value: Type.String(), label: Type.String() });
 const City = Type.Object({ value: Type.String(), label: Type.String(), children: Type.Array(Leaf) });
