@@ -21,7 +21,7 @@ import { TipCounters } from './model/tipCounters.ts';
 import { defaultModules } from './ops/index.ts';
 import { backofficePlugin } from './backoffice/index.ts';
 import { requestIds } from './requestIds.ts';
-import { isDatabaseEmpty, seedDemo } from './seed/demo.ts';
+import { isDatabaseEmpty, seedFirstStart } from './seed/demo.ts';
 import type { Settings } from './settings.ts';
 import { causeOf, checkDatabase, databaseName, prepareDataDir, StartupError } from './startup.ts';
 import { createSmsGateway } from './sms/gateway.ts';
@@ -71,7 +71,8 @@ export async function buildService(settings: Settings, options: BuildOptions = {
   try {
     await checkDatabase(db, settings.database);
     await migrateToLatest({ db, kind });
-    if (await isDatabaseEmpty(db)) await seedDemo(db, { demoPassword: settings.demoPassword, now: clock() });
+    if (await isDatabaseEmpty(db))
+      await seedFirstStart(db, { demo: settings.demoData, demoPassword: settings.demoPassword, now: clock() });
   } catch (err) {
     await db.destroy();
     throw err;

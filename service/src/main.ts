@@ -24,6 +24,8 @@ const settings = (() => {
 })();
 const plan = processPlan(settings);
 if (plan.role === 'single' && plan.notice) console.warn(plan.notice);
+if (plan.role !== 'worker' && settings.production && settings.smsGateway === 'outbox')
+  console.warn('SMS_GATEWAY=outbox：短信只写入数据目录中的发件箱，不会发到手机；正式服务请设置 SMS_GATEWAY=http。');
 
 function onStop(stop: () => Promise<void>): void {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -41,27 +43,39 @@ function settlePublicUrl(port: number): void {
   if (!process.env.PUBLIC_URL?.trim() && settings.port === 0) settings.publicUrl = `http://localhost:${port}`;
 }
 
-/** What the person who started the service needs: where to open it, the demo accounts, the outbox. */
+/**
+ * What the person who started the service needs: where to open it and, in development, the demo
+ * accounts and the outbox. A production start names the addresses only, and how to make the first
+ * operator when there is none.
+ */
 async function printBanner(service: Service, port: number, processes: number): Promise<void> {
   const local = `http://localhost:${port}`;
   const lines = ['', `Quvana 服务已启动，请在浏览器中打开：${local}`];
   if (processes > 1) lines.push(`服务进程：${processes} 个，共用 PostgreSQL 数据库`);
   if (settings.publicUrl !== local) lines.push(`对外地址（分享链接）：${settings.publicUrl}`);
+  lines.push(`管理后台：${settings.production ? settings.publicUrl : local}/admin/`);
+  if (settings.production) {
+    const anyOperator = await service.db.selectFrom('operators').select('id').limit(1).executeTakeFirst();
+    if (!anyOperator)
+      lines.push('尚无操作员，请先添加管理员：npm run operator -w service -- operators add 登录名 --role admin');
+    console.log([...lines, ''].join('\n'));
+    return;
+  }
   const demo = [];
   for (const account of DEMO_ACCOUNTS) {
     if (await service.deps.users.byPhone(account.phone))
       demo.push(`  ${account.name}  手机号 ${account.phone}  密码 ${settings.demoPassword}`);
   }
   if (demo.length) lines.push('演示账号：', ...demo);
-  lines.push(`管理后台：${local}/admin/`);
   const operators = [];
   for (const o of DEMO_OPERATORS) {
     if (await findOperator(service.db, { loginName: o.loginName }))
       operators.push(`  ${o.name}  登录名 ${o.loginName}  密码 ${settings.demoPassword}`);
   }
   if (operators.length) lines.push('演示操作员：', ...operators);
-  lines.push(`短信验证码（开发用发件箱）：${join(settings.dataDir, OUTBOX_FILE)}`, '');
-  console.log(lines.join('\n'));
+  if (settings.smsGateway === 'outbox')
+    lines.push(`短信验证码（开发用发件箱）：${join(settings.dataDir, OUTBOX_FILE)}`);
+  console.log([...lines, ''].join('\n'));
 }
 
 // Every process builds the service the same way: the primary of several does it first, so the

@@ -38,6 +38,21 @@ describe('settings', () => {
   });
 
   it.each([
+    [{}, false, true],
+    [{ NODE_ENV: 'production' }, true, false],
+    [{ NODE_ENV: 'development' }, false, true],
+    [{ PUBLIC_URL: 'https://q.example.cn' }, true, false],
+    [{ SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example.cn', SMS_HTTP_KEY: 'k' }, true, false],
+    [{ NODE_ENV: 'production', DEMO_DATA: '1' }, true, true],
+    [{ DEMO_DATA: '0' }, false, false],
+  ])('%j: a production start %s, demo data %s', (env, production, demoData) => {
+    expect(readSettings(env)).toMatchObject({ production, demoData });
+  });
+
+  it.each([
+    ['DEMO_DATA', 'yes'],
+    ['PG_POOL_SIZE', '0'],
+    ['SHUTDOWN_DEADLINE_MS', '-1'],
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['SESSION_IDLE_DAYS', '0'],

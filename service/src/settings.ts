@@ -34,6 +34,17 @@ export interface Settings {
   mediaDir: string;
   /** Password of the demo accounts the seed creates. */
   demoPassword: string;
+  /**
+   * A start for real users: NODE_ENV=production, or a real gateway (Alipay, an SMS provider, an https
+   * public address). It writes no demo data unless asked, and prints no development hints.
+   */
+  production: boolean;
+  /** Whether a first start on an empty database writes the demo data (DEMO_DATA, else not in production). */
+  demoData: boolean;
+  /** On SIGTERM, requests still open after this are cut off, so the process ends before a supervisor kills it. */
+  shutdownDeadlineMs: number;
+  /** PostgreSQL connections each process may open at most. */
+  pgPoolSize: number;
   sessionIdleDays: number;
   /**
    * Which proxies' X-Forwarded-For names the client: false (none, the default: a client cannot pick
@@ -100,18 +111,36 @@ export function startDirectory(env: Env = process.env): string {
 export function readSettings(env: Env = process.env, cwd: string = startDirectory(env)): Settings {
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
   const dataDir = resolve(cwd, text(env, 'DATA_DIR') ?? './data');
+  const publicUrl = (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const smsKind = smsGateway(text(env, 'SMS_GATEWAY') ?? 'outbox');
+  const payment = checkPayment({
+    mode: paymentMode(text(env, 'PAYMENT_MODE') ?? 'sandbox'),
+    gatewayUrl: text(env, 'ALIPAY_GATEWAY_URL') ?? 'https://openapi.alipay.com/gateway.do',
+    appId: text(env, 'ALIPAY_APP_ID') ?? '2021000000000000',
+    appPrivateKey: pemSetting(env, 'ALIPAY_APP_PRIVATE_KEY', cwd),
+    platformPublicKey: pemSetting(env, 'ALIPAY_PUBLIC_KEY', cwd),
+  });
+  const production =
+    text(env, 'NODE_ENV') === 'production' ||
+    payment.mode === 'alipay' ||
+    smsKind === 'http' ||
+    /^https:/i.test(publicUrl);
   return {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     database: databaseTarget(text(env, 'DATABASE_URL'), dataDir, cwd),
-    publicUrl: (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
-    smsGateway: smsGateway(text(env, 'SMS_GATEWAY') ?? 'outbox'),
+    publicUrl,
+    smsGateway: smsKind,
     smsHttp: smsHttp(env),
     smsPerHour: intSetting(env, 'SMS_PER_HOUR', 1000, 1, 10_000_000),
     appDist: resolve(cwd, text(env, 'APP_DIST') ?? resolve(SERVICE_ROOT, '../app/dist')),
     mediaDir: resolve(SERVICE_ROOT, 'media'),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'quvana123',
+    production,
+    demoData: demoData(text(env, 'DEMO_DATA'), production),
+    shutdownDeadlineMs: intSetting(env, 'SHUTDOWN_DEADLINE_MS', 20_000, 0, 3_600_000),
+    pgPoolSize: intSetting(env, 'PG_POOL_SIZE', 10, 1, 1000),
     sessionIdleDays: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_MB', 20, 1, 1_000_000) * 1024 * 1024,
@@ -119,13 +148,7 @@ export function readSettings(env: Env = process.env, cwd: string = startDirector
     adminDist: resolve(cwd, text(env, 'ADMIN_DIST') ?? resolve(SERVICE_ROOT, '../admin/dist')),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     workers: intSetting(env, 'WORKERS', 1, 1, 64),
-    payment: checkPayment({
-      mode: paymentMode(text(env, 'PAYMENT_MODE') ?? 'sandbox'),
-      gatewayUrl: text(env, 'ALIPAY_GATEWAY_URL') ?? 'https://openapi.alipay.com/gateway.do',
-      appId: text(env, 'ALIPAY_APP_ID') ?? '2021000000000000',
-      appPrivateKey: pemSetting(env, 'ALIPAY_APP_PRIVATE_KEY', cwd),
-      platformPublicKey: pemSetting(env, 'ALIPAY_PUBLIC_KEY', cwd),
-    }),
+    payment,
     timeouts: connectionTimeouts(env),
   };
 }
@@ -152,6 +175,13 @@ function databaseTarget(url: string | undefined, dataDir: string, cwd: string): 
   // Anything else names a SQLite file ("sqlite:" prefix optional).
   const file = url.replace(/^sqlite:(\/\/)?/i, '');
   return { kind: 'sqlite', file: file === ':memory:' ? file : resolve(cwd, file) };
+}
+
+/** DEMO_DATA=1 asks for the demo even in a production start, DEMO_DATA=0 refuses it even in development. */
+function demoData(raw: string | undefined, production: boolean): boolean {
+  if (raw === undefined) return !production;
+  if (raw === '1' || raw === '0') return raw === '1';
+  throw new SettingsError(`DEMO_DATA must be 1 (write the demo data) or 0 (never), got "${raw}"`);
 }
 
 function smsGateway(kind: string): SmsGatewayKind {

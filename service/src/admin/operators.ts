@@ -4,8 +4,9 @@
  *   npm run operator -w service -- operators passwd NAME
  *   npm run operator -w service -- operators disable NAME
  *   npm run operator -w service -- operators list
- * add and passwd read the password from standard input when it is not a terminal; otherwise they make a
- * random one and print it once.
+ * add and passwd read the password at a prompt that does not echo it (twice), or from standard input when
+ * that is piped; never from the command line, where other users' `ps` and the shell's history would see it.
+ * An empty answer at the prompt makes a random one, printed once.
  */
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
@@ -18,20 +19,56 @@ export const OPERATORS_USAGE = `  npm run operator -w service -- operators add �
   npm run operator -w service -- operators disable 登录名
   npm run operator -w service -- operators list`;
 
-/** Where a password comes from: standard input when piped, else a new random one that is printed. */
+/** Where a password comes from: the prompt or piped standard input; null asks for a random one. */
 export interface PasswordSource {
-  piped(): Promise<string | null>;
+  read(): Promise<string | null>;
 }
 
 export const stdinPasswords: PasswordSource = {
-  async piped() {
-    if (process.stdin.isTTY) return null;
+  async read() {
+    if (process.stdin.isTTY) return promptPassword();
     const chunks: Buffer[] = [];
     for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
     const text = Buffer.concat(chunks).toString('utf8').split('\n')[0]!.trim();
     return text === '' ? null : text;
   },
 };
+
+/** Asks twice at the terminal, echoing nothing; the two answers must agree. */
+async function promptPassword(): Promise<string | null> {
+  const first = await readHidden('密码（直接回车则生成随机密码）：');
+  if (first === '') return null;
+  const again = await readHidden('再输入一次：');
+  if (again !== first) throw new OperatorError('两次输入的密码不一致');
+  return first;
+}
+
+function readHidden(prompt: string): Promise<string> {
+  const input = process.stdin;
+  process.stderr.write(prompt);
+  input.setRawMode(true);
+  input.resume();
+  return new Promise((resolve) => {
+    let typed = '';
+    const done = (answer: string | null) => {
+      input.off('data', onData);
+      input.setRawMode(false);
+      input.pause();
+      process.stderr.write('\n');
+      if (answer === null) process.exit(130); // Ctrl-C
+      resolve(answer);
+    };
+    const onData = (chunk: Buffer) => {
+      for (const ch of chunk.toString('utf8')) {
+        if (ch === '\r' || ch === '\n') return done(typed);
+        if (ch === '\u0003') return done(null);
+        if (ch === '\u007f' || ch === '\b') typed = [...typed].slice(0, -1).join('');
+        else if (ch >= ' ') typed += ch;
+      }
+    };
+    input.on('data', onData);
+  });
+}
 
 function newPassword(): string {
   return randomBytes(12).toString('base64url');
@@ -78,7 +115,7 @@ export async function runOperators(
         print(roles);
         return false;
       }
-      const given = await passwords.piped();
+      const given = await passwords.read();
       const password = given ?? newPassword();
       const made = await addOperator(db, { loginName: name, password, roles, now });
       print(`已添加操作员 ${made.loginName}（${made.roles.join(',')}）`);
@@ -88,7 +125,7 @@ export async function runOperators(
     const row = await findOperator(db, { loginName: name });
     if (!row) throw new OperatorError(`没有操作员 ${name}`);
     if (action === 'passwd') {
-      const given = await passwords.piped();
+      const given = await passwords.read();
       const password = given ?? newPassword();
       await changeOperator(db, row.id, { password });
       await closeSessionsOf(db, { kind: 'operator', id: row.id });

@@ -8,6 +8,15 @@ import { DEMO_OPERATORS } from './operators.ts';
 /** npm run seed [-- --reset]: fill an empty database with the demo data; --reset wipes everything first. */
 const reset = process.argv.slice(2).includes('--reset');
 const settings = readSettings();
+if (!settings.demoData) {
+  // --reset wipes the database: never by accident on a real service
+  console.error(
+    settings.production
+      ? '这是正式服务的设置（NODE_ENV=production 或已配置真实的支付、短信或 https 地址），不写演示数据；确需演示数据请设置 DEMO_DATA=1。'
+      : 'DEMO_DATA=0：不写演示数据。',
+  );
+  process.exit(2);
+}
 mkdirSync(settings.dataDir, { recursive: true });
 const conn = connect(settings.database);
 try {

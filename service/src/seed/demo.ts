@@ -5,10 +5,6 @@ import { yuanToFen } from '../domain/money.ts';
 import { hashPassword } from '../model/passwords.ts';
 import { createUser } from '../model/users.ts';
 import { LEDGER_CAUSE, moveMoney } from '../model/ledger.ts';
-import { GUIDE_IMAGES } from './data/guide.ts';
-import { OCCUPATIONS } from './data/occupations.ts';
-import { REGIONS } from './data/regions.ts';
-import { TERMS } from './data/terms.ts';
 import { seedActivities } from './activities.ts';
 import type { SeedContext } from './context.ts';
 import { seedClickEarn } from './clickearn.ts';
@@ -18,6 +14,7 @@ import { seedTicker } from './ticker.ts';
 import { seedWallet } from './wallet.ts';
 import { seedMerchant } from './merchant.ts';
 import { seedOperators } from './operators.ts';
+import { seedEssentials } from './essentials.ts';
 
 /** The demo data of each advert kind, run in order after the accounts exist. Slices append theirs. */
 const SEED_PARTS: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [
@@ -37,32 +34,28 @@ export const DEMO_ACCOUNTS = [
   { phone: '13900000002', type: ACCOUNT_TYPE.merchant, name: '演示商家', userName: '李老板', balance: '500.00' },
 ] as const;
 
+/** Nothing written yet: neither the essentials of a first start nor any account. */
 export async function isDatabaseEmpty(db: Db): Promise<boolean> {
-  const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  return row === undefined;
+  const user = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  const region = await db.selectFrom('regions').select('id').limit(1).executeTakeFirst();
+  return user === undefined && region === undefined;
 }
 
-/** Fills an empty database with what a first start needs to be usable. */
+/** What a first start writes into an empty database: the essentials, and the demo when it is wanted. */
+export async function seedFirstStart(
+  db: Db,
+  opts: { demo: boolean; demoPassword: string; now: number },
+): Promise<void> {
+  if (opts.demo) return seedDemo(db, opts);
+  await db.transaction().execute(seedEssentials);
+}
+
+/** Fills an empty database with the essentials and the demo: accounts, adverts of every kind, money. */
 export async function seedDemo(db: Db, opts: { demoPassword: string; now: number }): Promise<void> {
   const { now } = opts;
   const passwordHash = await hashPassword(opts.demoPassword);
   await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('regions')
-      .values(REGIONS.map((r) => ({ ...r })))
-      .execute();
-    await trx
-      .insertInto('terms')
-      .values([...TERMS])
-      .execute();
-    await trx
-      .insertInto('guide_images')
-      .values(GUIDE_IMAGES.map((path, i) => ({ path, position: i + 1 })))
-      .execute();
-    await trx
-      .insertInto('occupations')
-      .values(OCCUPATIONS.map((name, i) => ({ name, position: i + 1 })))
-      .execute();
+    await seedEssentials(trx);
 
     for (const account of DEMO_ACCOUNTS) {
       const userId = await createUser(trx, {

@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const piped = (password: string | null): PasswordSource => ({ piped: async () => password });
+const piped = (password: string | null): PasswordSource => ({ read: async () => password });
 
 async function run(args: string[], password: string | null = null): Promise<{ ok: boolean; lines: string[] }> {
   const lines: string[] = [];
