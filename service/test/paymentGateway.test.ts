@@ -72,6 +72,8 @@ beforeEach(async () => {
       ALIPAY_GATEWAY_URL: `${gateway.url}/gateway.do`,
       ALIPAY_APP_PRIVATE_KEY: pem(app),
       ALIPAY_PUBLIC_KEY: publicPem(platform),
+      // the demo accounts pay here, though the real channel makes a production start
+      DEMO_DATA: '1',
     },
   });
   token = await t.signIn(DEMO_USER);

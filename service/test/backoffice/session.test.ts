@@ -118,7 +118,7 @@ describe('back-office sessions', () => {
   });
 
   it('marks the cookie Secure when the public address is https', async () => {
-    const secure = await startTestService({ env: { PUBLIC_URL: 'https://quvana.example.cn' } });
+    const secure = await startTestService({ env: { PUBLIC_URL: 'https://quvana.example.cn', DEMO_DATA: '1' } });
     try {
       const res = await secure.service.app.inject({
         method: 'POST',
