@@ -7,6 +7,6 @@ describe('request ids', () => {
     const second = requestIds();
     const ids = [first(), first(), first(), second(), second()];
     expect(new Set(ids).size).toBe(ids.length);
-    expect(ids[0].split('-')[0]).not.toBe(ids[3].split('-')[0]);
+    expect(ids[0]!.split('-')[0]).not.toBe(ids[3]!.split('-')[0]);
   });
 });

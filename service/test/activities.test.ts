@@ -28,7 +28,7 @@ describe('the list', () => {
   it('offers the activity types in order', async () => {
     const reply = await t.post('getAcType');
     expect(reply.data.map((r: { Name: string }) => r.Name)).toEqual(['美食', '购物', '娱乐', '生活']);
-    expect(reply.data[0].ImagePath).toMatch(/^\/media\/activities\/.+\.svg$/);
+    expect(reply.data[0]!.ImagePath).toMatch(/^\/media\/activities\/.+\.svg$/);
   });
 
   it('lists the region’s activities with their labels and countdown flags, and filters by type', async () => {
@@ -58,7 +58,7 @@ describe('the list', () => {
     const first = await t.post('getActivityList', { page: '1', row: '2', ...CHAOYANG });
     const second = await t.post('getActivityList', { page: '2', row: '2', ...CHAOYANG });
     expect(first.data).toHaveLength(2);
-    expect(second.data[0].Id).not.toBe(first.data[1].Id);
+    expect(second.data[0]!.Id).not.toBe(first.data[1]!.Id);
     expect(second.total).toBe(first.total);
   });
 });
@@ -152,7 +152,7 @@ describe('the bonus', () => {
       .where('activity_id', '=', Number(id))
       .execute();
     expect(new Set(taken.map((p) => p.taken_by)).size).toBe(60);
-    expect(await t.post('getAcBonus', { Id: id, token: users[60].token, ...CHAOYANG })).toMatchObject({
+    expect(await t.post('getAcBonus', { Id: id, token: users[60]!.token, ...CHAOYANG })).toMatchObject({
       result: 0,
       info: '活动奖励已发完',
     });

@@ -69,7 +69,9 @@ async function addAdvert(o: {
 }
 
 /** Fresh users with live sessions (made directly: these tests are not about signing in). */
-async function newUsers(n: number): Promise<Array<{ id: number; token: string }>> {
+type User = { id: number; token: string };
+
+async function newUsers(n: number): Promise<User[]> {
   const users = [];
   for (let i = 0; i < n; i += 1) {
     const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
@@ -149,7 +151,7 @@ describe('getddAdv', () => {
       ShareTotal: 20,
       AreaType: 1,
     });
-    expect(welcome.EndTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(welcome!.EndTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(used).toMatchObject({
       ClickedTotal: 10,
       ClickTotal: 10,
@@ -209,7 +211,7 @@ describe('getDdDetail', () => {
 
   it('offers the click reward only where the claim pays it: in one of the advert’s regions', async () => {
     const id = await addAdvert({ clicks: 10, regions: [['北京', '北京', '朝阳区']], share: { fen: 10, shares: 5 } });
-    const [user] = await newUsers(1);
+    const user = (await newUsers(1))[0]!;
     const XIHU = { Province: '浙江', City: '杭州', Area: '西湖区' };
     const offered = async (region: Record<string, string>) => {
       const { data } = await t.post('getDdDetail', { Id: String(id), token: user.token, ...region });
@@ -237,7 +239,7 @@ describe('getDdDetail', () => {
 describe('getDdQHb', () => {
   it('pays the click reward once, into the balance and the ledger', async () => {
     const id = await addAdvert({ clicks: 10, click: 55 });
-    const [user] = await newUsers(1);
+    const user = (await newUsers(1))[0]!;
     const first = await t.post('getDdQHb', { Id: String(id), token: user.token, ...CHAOYANG });
     expect(first).toMatchObject({ result: 1, info: 'OK', data: { Amount: 0.55 } });
     const again = await t.post('getDdQHb', { Id: String(id), token: user.token, ...CHAOYANG });
@@ -251,7 +253,7 @@ describe('getDdQHb', () => {
 
   it('concurrent claims by one user pay once', async () => {
     const id = await addAdvert({ clicks: 50 });
-    const [user] = await newUsers(1);
+    const user = (await newUsers(1))[0]!;
     const replies = await Promise.all(
       Array.from({ length: 12 }, () => t.post('getDdQHb', { Id: String(id), token: user.token, ...CHAOYANG })),
     );
@@ -275,7 +277,7 @@ describe('getDdQHb', () => {
 
   it('pays a local advert only in its region, and only a signed-in caller', async () => {
     const id = await addAdvert({ clicks: 5, regions: [['浙江省', '杭州市', '西湖区']] });
-    const [user] = await newUsers(1);
+    const user = (await newUsers(1))[0]!;
     expect(await t.post('getDdQHb', { Id: String(id), token: user.token, ...CHAOYANG })).toMatchObject({
       result: 0,
       info: '该广告不在您所在的区域投放',
@@ -290,7 +292,7 @@ describe('getDdQHb', () => {
 
   it('refuses an advert that has ended', async () => {
     const id = await addAdvert({ clicks: 5 });
-    const [user] = await newUsers(1);
+    const user = (await newUsers(1))[0]!;
     t.advance(2 * DAY);
     try {
       expect(await t.post('getDdQHb', { Id: String(id), token: user.token })).toMatchObject({
@@ -306,7 +308,7 @@ describe('getDdQHb', () => {
 describe('getDdShare', () => {
   it('pays the share reward once while the share budget lasts, apart from the click reward', async () => {
     const id = await addAdvert({ clicks: 5, share: { fen: 30, shares: 1 } });
-    const [a, b] = await newUsers(2);
+    const [a, b] = (await newUsers(2)) as [User, User];
     expect(await t.post('getDdShare', { Id: String(id), token: a.token })).toMatchObject({
       result: 1,
       data: { Amount: 0.3 },
@@ -325,7 +327,7 @@ describe('getDdShare', () => {
 
   it('refuses an advert without a share reward', async () => {
     const id = await addAdvert({ clicks: 5 });
-    const [user] = await newUsers(1);
+    const user = (await newUsers(1))[0]!;
     expect(await t.post('getDdShare', { Id: String(id), token: user.token })).toMatchObject({
       result: 0,
       info: '该广告没有分享奖励',
@@ -336,11 +338,11 @@ describe('getDdShare', () => {
 
 describe('tip count', () => {
   it('counts the click rewards the caller can still collect around them', async () => {
-    const [user] = await newUsers(1);
+    const user = (await newUsers(1))[0]!;
     const count = async () => (await t.post('getTipCount', { token: user.token, ...CHAOYANG })).data[0];
     const before = await count();
     const list = await t.post('getddAdv', { page: '1', row: '10', type: '2', ...CHAOYANG });
-    await t.post('getDdQHb', { Id: String(list.data[0].Id), token: user.token, ...CHAOYANG });
-    expect(await count()).toBe(before - 1);
+    await t.post('getDdQHb', { Id: String(list.data[0]!.Id), token: user.token, ...CHAOYANG });
+    expect(await count()).toBe(before! - 1);
   });
 });

@@ -50,7 +50,7 @@ describe('advertiser application', () => {
 
     const [pending] = await listApplications(db(), 'pending');
     expect(pending).toMatchObject({ kind: 'advertiser', company_name: '小明百货', phone: DEMO_USER });
-    await decideApplication(db(), pending.id, 'approve', now());
+    await decideApplication(db(), pending!.id, 'approve', now());
     expect((await profile(token)).Type).toBe(2);
     // Merchant operations open up for the same session at once.
     expect((await t.post('getHomeAdvToMain', { page: '1', row: '10', status: '1', token })).result).toBe(1);
@@ -148,7 +148,7 @@ describe('contacts', () => {
     ['北京市', '北京市', '海淀区', '北京市朝阳区望京街10号'],
   ])('the regional administrator for %s %s %s', async (Province, City, Area, address) => {
     const reply = await t.post('getAreaManager', { Province, City, Area, token: '' });
-    expect(reply.data[0].Address).toBe(address);
+    expect(reply.data[0]!.Address).toBe(address);
   });
 
   it('no administrator for a region without one, and the headquarters everywhere', async () => {

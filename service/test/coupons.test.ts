@@ -57,7 +57,7 @@ const list = async (status: 0 | 1 | 2) =>
 function decodeQr(png: Buffer): string {
   const image = PNG.sync.read(png);
   const luminance = new Uint8ClampedArray(image.width * image.height);
-  for (let i = 0; i < luminance.length; i += 1) luminance[i] = image.data[i * 4];
+  for (let i = 0; i < luminance.length; i += 1) luminance[i] = image.data[i * 4]!; // RGBA: four bytes a pixel
   const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, image.width, image.height)));
   return new QRCodeReader().decode(bitmap).getText();
 }
@@ -76,12 +76,12 @@ describe('my coupons', () => {
 
   it('draws each coupon’s code as a QR picture of "Id;2"', async () => {
     const [coupon] = await list(0);
-    expect(coupon.BarCodePath).toMatch(new RegExp(`^/uploads/codes/coupon-${coupon.Id}-[\\w-]{32}\\.png$`));
+    expect(coupon!.BarCodePath).toMatch(new RegExp(`^/uploads/codes/coupon-${coupon!.Id}-[\\w-]{32}\\.png$`));
     expect(
-      (await t.service.app.inject({ method: 'GET', url: `/uploads/codes/coupon-${coupon.Id}.png` })).statusCode,
+      (await t.service.app.inject({ method: 'GET', url: `/uploads/codes/coupon-${coupon!.Id}.png` })).statusCode,
     ).toBe(404);
-    const png = await readFile(join(t.dataDir, coupon.BarCodePath));
-    expect(decodeQr(png)).toBe(`${coupon.Id};2`);
+    const png = await readFile(join(t.dataDir, coupon!.BarCodePath));
+    expect(decodeQr(png)).toBe(`${coupon!.Id};2`);
   });
 
   it('moves a coupon to the expired list once its end has passed', async () => {

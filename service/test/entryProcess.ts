@@ -30,8 +30,9 @@ export interface StartedEntry {
  * With `cpus` (a taskset list) the processes run on those CPUs only.
  */
 export async function startEntry(env: Record<string, string>, cpus?: string): Promise<StartedEntry> {
-  const entry = [process.execPath, TSX, 'src/main.ts'];
-  const [command, ...args] = cpus ? ['taskset', '--cpu-list', cpus, ...entry] : entry;
+  const entry = [TSX, 'src/main.ts'];
+  const command = cpus ? 'taskset' : process.execPath;
+  const args = cpus ? ['--cpu-list', cpus, process.execPath, ...entry] : entry;
   const child: ChildProcess = spawn(command, args, {
     cwd: SERVICE_ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', ...env },

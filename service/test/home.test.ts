@@ -108,7 +108,7 @@ it('getTopAdv answers slide and large pictures of the region', async () => {
     ImagePath2: '/media/home/top1-large.svg',
     Url: 'https://www.example.com/quvana/food-festival',
   });
-  expect(reply.data[0].ID).toBeGreaterThan(0);
+  expect(reply.data[0]!.ID).toBeGreaterThan(0);
 });
 
 describe('advert details', () => {
@@ -135,7 +135,7 @@ describe('advert details', () => {
     const visits = await t.service.db.selectFrom('advert_visits').selectAll().where('advert_id', '=', id).execute();
     expect(visits).toHaveLength(1);
     expect(visits[0]).toMatchObject({ province: '北京', city: '北京', area: '朝阳区', address: '建国路88号' });
-    expect(visits[0].user_id).not.toBeNull();
+    expect(visits[0]!.user_id).not.toBeNull();
   });
 
   it('GetTopAdvDetail answers a top advert, also to a visitor without an account', async () => {

@@ -207,7 +207,7 @@ describe('the ledger check', () => {
   it.each(CASES)('reports $name', async ({ kind, breakIt }) => {
     const { row, found } = await checkAfter(breakIt);
     expect(found.map((d) => d.kind)).toEqual([kind]);
-    expect(found[0].rows).toContain(row);
+    expect(found[0]!.rows).toContain(row);
   });
 
   it('operator command prints each discrepancy and fails on one', async () => {

@@ -67,7 +67,7 @@ describe('merchant lists', () => {
     expect(first.total).toBe(2);
     expect(first.data).toHaveLength(1);
     expect(second.data).toHaveLength(1);
-    expect(second.data[0].Id).not.toBe(first.data[0].Id);
+    expect(second.data[0]!.Id).not.toBe(first.data[0]!.Id);
   });
 
   it("lists activities where the merchant contributes coupons, with the caller's id and the coupon confirmations", async () => {
@@ -187,7 +187,7 @@ describe('advert payment', () => {
       .where('ref', '=', `advert:${advert.Id}`)
       .execute();
     expect(ledger).toHaveLength(1);
-    expect(ledger[0].amount_fen).toBe(-5000);
+    expect(ledger[0]!.amount_fen).toBe(-5000);
     const records = await t.post('getMyBalanceDetail', { token: merchant, p: '1', s: '10' });
     expect(records.data[0]).toMatchObject({ TableType: 2, Type: 4, Amount: 50, Title: '广告支付', Remark: '春节档期' });
   });
@@ -230,7 +230,7 @@ describe('advert payment', () => {
   });
 
   it('refuses an expired advert', async () => {
-    const expired = (await list('getTopAdvToMain', 3)).data[0];
+    const expired = (await list('getTopAdvToMain', 3)).data[0]!;
     expect((await pay(expired, '200.00', 'Ad_Top')).result).toBe(0);
   });
 });
@@ -295,7 +295,7 @@ describe('advert visits', () => {
   it('lists the visits of a top advert under type 1', async () => {
     const reply = await visits(topId, 1);
     expect(reply).toMatchObject({ result: 1, total: 1 });
-    expect(reply.data[0].MobilePhone).toBe('138*****001');
+    expect(reply.data[0]!.MobilePhone).toBe('138*****001');
   });
 
   it("refuses another merchant's advert and an advert asked for under the other kind", async () => {

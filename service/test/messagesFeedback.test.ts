@@ -33,7 +33,7 @@ describe('messages', () => {
   it("does not show another user's message", async () => {
     const [mine] = (await t.post('getMyMessage', { token })).data;
     const merchant = await t.signIn(DEMO_MERCHANT);
-    expect(await t.post('getMsgDetail', { token: merchant, Id: String(mine.Id) })).toMatchObject({ result: 0 });
+    expect(await t.post('getMsgDetail', { token: merchant, Id: String(mine!.Id) })).toMatchObject({ result: 0 });
   });
 });
 

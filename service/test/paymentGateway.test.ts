@@ -85,7 +85,7 @@ afterEach(async () => {
 
 async function order(amount: string): Promise<string> {
   const reply = await t.post('GetPaymentCertificate', { token, Amount: amount }, 'money');
-  return JSON.parse(parseStatement(reply.data).biz_content).out_trade_no;
+  return JSON.parse(parseStatement(reply.data).biz_content!).out_trade_no;
 }
 
 /** The platform's notice of a paid trade, signed with its key. */

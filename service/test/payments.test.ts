@@ -73,10 +73,10 @@ function noticeFor(
   status = 'TRADE_SUCCESS',
 ): Params {
   const order = parseStatement(statement);
-  const biz = JSON.parse(order.biz_content);
+  const biz = JSON.parse(order.biz_content!);
   const params: Params = {
     notify_id: 'n1',
-    app_id: order.app_id,
+    app_id: order.app_id!,
     sign_type: 'RSA2',
     trade_no: 'T1',
     out_trade_no: biz.out_trade_no,
@@ -96,15 +96,15 @@ describe('recharge certificate', () => {
       charset: 'utf-8',
       version: '1.0',
     });
-    expect(JSON.parse(params.biz_content)).toMatchObject({
+    expect(JSON.parse(params.biz_content!)).toMatchObject({
       total_amount: '10.00',
       product_code: 'QUICK_MSECURITY_PAY',
     });
-    expect(params.notify_url.endsWith(NOTIFY_PATH)).toBe(true);
+    expect(params.notify_url!.endsWith(NOTIFY_PATH)).toBe(true);
     expect(verifyStatement(params, paymentKeys(t.service.deps.settings).appPublic)).toBe(true);
     expect(
       verifyStatement(
-        { ...params, biz_content: params.biz_content.replace('10.00', '99.00') },
+        { ...params, biz_content: params.biz_content!.replace('10.00', '99.00') },
         paymentKeys(t.service.deps.settings).appPublic,
       ),
     ).toBe(false);
@@ -124,7 +124,7 @@ describe('payment notice', () => {
     const before = await balanceFen(t, userId);
     expect(await payInSandbox(await certificate('10'))).toEqual({ resultStatus: '9000', memo: '支付成功' });
     expect(await balanceFen(t, userId)).toBe(before + 1000);
-    const [delivered] = await deliveredNotices();
+    const delivered = (await deliveredNotices())[0]!;
     expect(await notify(delivered)).toBe('success');
     expect(await Promise.all([notify(delivered), notify(delivered)])).toEqual(['success', 'success']);
     expect(await balanceFen(t, userId)).toBe(before + 1000);

@@ -24,7 +24,7 @@ const runOnOneConnection = (on: Db, v: number) =>
     named: (
       await sql<{ name: string; statement: string }>`select name, statement from pg_prepared_statements`.execute(trx)
     ).rows,
-    pid: (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0].pid,
+    pid: (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0]!.pid,
   }));
 
 it.runIf(process.env.QUVANA_TEST_POSTGRES)(
@@ -37,7 +37,7 @@ it.runIf(process.env.QUVANA_TEST_POSTGRES)(
     expect(first.rows).toEqual([{ doubled: 42 }]);
     // only the prepared query's fixed text is named: the other statements went unnamed
     expect(first.named).toHaveLength(1);
-    expect(statementName(first.named[0].statement)).toBe(first.named[0].name);
+    expect(statementName(first.named[0]!.statement)).toBe(first.named[0]!.name);
     expect((await runOnOneConnection(db, 5)).rows).toEqual([{ doubled: 10 }]);
 
     // the server ends the connection: the next one starts without the statement and prepares it again

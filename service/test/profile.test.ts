@@ -31,15 +31,15 @@ describe('profile updates', () => {
     expect(
       await t.post('UpdateOther', {
         token,
-        Occupation: String(second.Id),
+        Occupation: String(second!.Id),
         Hobby: '爬山',
         BirthDay: '1990/5/7',
         Sex: '1',
       }),
     ).toMatchObject({ result: 1 });
     expect(await profile()).toMatchObject({
-      Occupation: second.Id,
-      Pos: second.Name,
+      Occupation: second!.Id,
+      Pos: second!.Name,
       Hobby: '爬山',
       BirthDay: '1990/05/07',
       Sex: 1,
@@ -47,7 +47,7 @@ describe('profile updates', () => {
     // the year-1 date the wire uses for "none" clears it
     await t.post('UpdateOther', {
       token,
-      Occupation: String(second.Id),
+      Occupation: String(second!.Id),
       Hobby: '爬山',
       BirthDay: '0001/01/01',
       Sex: '1',

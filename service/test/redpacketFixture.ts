@@ -69,13 +69,10 @@ export async function addRedPacketAdvert(db: Db, p: RedPacketPlan): Promise<numb
 }
 
 /** Fresh users with live sessions, made straight in the database (signing in 500 users by password is slow). */
-export async function addUsers(
-  db: Db,
-  count: number,
-  now: number,
-  prefix = '171',
-): Promise<Array<{ id: number; token: string }>> {
-  const users: Array<{ id: number; token: string }> = [];
+export type TestUser = { id: number; token: string };
+
+export async function addUsers(db: Db, count: number, now: number, prefix = '171'): Promise<TestUser[]> {
+  const users: TestUser[] = [];
   for (let i = 0; i < count; i++) {
     const phone = `${prefix}${String(i).padStart(8, '0')}`;
     const id = await createUser(db, { phone, passwordHash: UNUSABLE_HASH, type: ACCOUNT_TYPE.user, now, name: phone });

@@ -77,7 +77,7 @@ it('a pick that starts near the round’s end goes on from its start: every pack
   expect(new Set(packets.map((p) => p.claimedBy)).size).toBe(10);
   expect(packets.reduce((sum, p) => sum + p.fen, 0)).toBe(TOTAL_FEN);
   // a second take of a winner finds the packet held
-  expect(await write(takes([claimants[0]]))).toEqual(['held']);
+  expect(await write(takes([claimants[0]!]))).toEqual(['held']);
 });
 
 it.runIf(process.env.QUVANA_TEST_POSTGRES)(
@@ -111,7 +111,7 @@ it.runIf(process.env.QUVANA_TEST_POSTGRES)(
 
     const again = await write(takes(claimants.slice(2, 4)));
     expect(won(again)).toBe(2);
-    expect(await write(takes([claimants[4]]))).toEqual(['exhausted']);
+    expect(await write(takes([claimants[4]!]))).toEqual(['exhausted']);
     expect((await packetsOf(roundId)).map((p) => p.claimedBy)).toEqual(expect.arrayContaining(claimants.slice(0, 4)));
   },
 );
@@ -119,7 +119,7 @@ it.runIf(process.env.QUVANA_TEST_POSTGRES)(
 it('a claimant frozen while the claim is on its way takes nothing; the others claiming with it are paid', async () => {
   const db = t.service.db;
   const { id, roundId, claimants } = await round(5, 3);
-  const frozen = claimants[1];
+  const frozen = claimants[1]!;
   // frozen after the session was checked: the claim reaches the take
   await db.updateTable('users').set({ frozen_at: NOW, frozen_reason: '测试' }).where('id', '=', frozen).execute();
   const claim = (userId: number) =>

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { yuanToFen } from '../src/domain/money.ts';
 import { wireDateTime } from '@quvana/contract';
-import { addRedPacketAdvert, addUsers } from './redpacketFixture.ts';
+import { addRedPacketAdvert, addUsers, type TestUser } from './redpacketFixture.ts';
 import { ADVERT_STATE } from '../src/db/schema.ts';
 import { DAY, DEMO_USER, MINUTE, startTestService, type TestService } from './support.ts';
 
@@ -128,7 +128,7 @@ describe('claiming', () => {
       .where('ledger.ref', 'like', `redpacket:${id}:%`)
       .execute();
     expect(ledger.map((l) => l.cause)).toEqual(['claim', 'claim']);
-    expect(ledger[0].amount_fen).toBe(amountFen);
+    expect(ledger[0]!.amount_fen).toBe(amountFen);
   });
 
   it('answers "CODE" without the pass phrase and "CODEERROR" for a wrong one; only the right one wins', async () => {
@@ -153,12 +153,12 @@ describe('claiming', () => {
     const now = START + 11 * MINUTE;
     const id = await addRedPacketAdvert(t.service.db, { startAt: now, firstAt: now - MINUTE, totalFen: 3, packets: 2 });
     const users = await addUsers(t.service.db, 3, now, '172');
-    expect((await claim(users[0].token, id)).result).toBe(1);
-    expect((await claim(users[1].token, id)).result).toBe(1);
-    expect(await claim(users[2].token, id)).toMatchObject({ result: 0, info: '本场红包已被抢完' });
-    const card = (await listed({ Province: '', City: '', Area: '' }, users[2].token)).data.find((r) => r.Id === id)!;
+    expect((await claim(users[0]!.token, id)).result).toBe(1);
+    expect((await claim(users[1]!.token, id)).result).toBe(1);
+    expect(await claim(users[2]!.token, id)).toMatchObject({ result: 0, info: '本场红包已被抢完' });
+    const card = (await listed({ Province: '', City: '', Area: '' }, users[2]!.token)).data.find((r) => r.Id === id)!;
     expect(card).toMatchObject({ IsObtainedHb: false, Msg: '', NestHbTime: '' });
-    const mine = (await listed({ Province: '', City: '', Area: '' }, users[0].token)).data.find((r) => r.Id === id)!;
+    const mine = (await listed({ Province: '', City: '', Area: '' }, users[0]!.token)).data.find((r) => r.Id === id)!;
     expect(mine).toMatchObject({ IsObtainedHb: false, Msg: '您已领取过本场红包' });
   });
 
@@ -180,7 +180,7 @@ describe('claiming', () => {
       .set({ end_at: now + endsIn })
       .where('id', '=', id)
       .execute();
-    const [first, second] = await addUsers(t.service.db, 2, now, phones);
+    const [first, second] = (await addUsers(t.service.db, 2, now, phones)) as [TestUser, TestUser];
     expect((await claim(first.token, id)).result).toBe(endsIn > 0 ? 1 : 0);
 
     await t.service.db.updateTable('adverts').set(change).where('id', '=', id).execute();
@@ -222,7 +222,7 @@ describe('the detail and the tab badge', () => {
   });
 
   it('counts the adverts the caller can still grab from in the red packet badge', async () => {
-    const user = (await addUsers(t.service.db, 1, START, '173'))[0];
+    const user = (await addUsers(t.service.db, 1, START, '173'))[0]!;
     const { data } = await listed(XIHU, user.token);
     const grabbable = data.filter((r) => r.IsObtainedHb).length;
     const tips = await t.post('getTipCount', { token: user.token, ...XIHU });

@@ -26,8 +26,8 @@ describe('SendMsg', () => {
   it('delivers a 6-digit code through the outbox and never in the reply', async () => {
     const reply = await t.post('SendMsg', { phone: NEW });
     const [line] = await t.outbox();
-    expect(line.phone).toBe(NEW);
-    const code = line.text.match(/\d{6}/)![0];
+    expect(line!.phone).toBe(NEW);
+    const code = line!.text.match(/\d{6}/)![0];
     expect(JSON.stringify(reply)).not.toContain(code);
     expect(reply.data).toBeUndefined();
   });

@@ -22,7 +22,7 @@ async function claimer(prefix: string) {
   await t.service.db
     .updateTable('users')
     .set({ province_name: '浙江省', city_name: '杭州市', area_name: '西湖区' })
-    .where('id', '=', u.id)
+    .where('id', '=', u!.id)
     .execute();
   return u;
 }
@@ -96,7 +96,7 @@ describe('reward tables show where each reward was taken', () => {
   it.each(KINDS.map((k, i) => [k.kind, k, i] as const))('%s: the location the claim came from', async (_kind, k, i) => {
     const id = await k.prepare();
     const u = await claimer(`18${i}`);
-    expect((await k.claim(id, u.token)).result).toBe(1);
+    expect((await k.claim(id, u!.token)).result).toBe(1);
     const rows = await t.post(k.table, { page: '1', row: '10', Id: String(id), token: merchant });
     expect(rows.data.map((r: { Address: string }) => r.Address)).toEqual([SHOWN]);
   });

@@ -27,7 +27,7 @@ describe('checkpoints from a worker thread', () => {
     );
     try {
       const setting = await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(db);
-      expect(setting.rows[0].wal_autocheckpoint).toBe(0);
+      expect(setting.rows[0]!.wal_autocheckpoint).toBe(0);
       await sql`create table filler (body blob)`.execute(db);
       // some 2 500 pages of log, past the size at which a commit would checkpoint itself
       for (let i = 0; i < 100; i += 1) await sql`insert into filler values (zeroblob(100000))`.execute(db);

@@ -119,12 +119,12 @@ describe('operator review', () => {
 
   it('approves a withdrawal once', async () => {
     expect(await apply('10')).toMatchObject({ result: 1 });
-    const [{ id }] = await t.service.db
+    const { id } = await t.service.db
       .selectFrom('withdrawals')
       .select('id')
       .where('status', '=', 0)
       .orderBy('id', 'desc')
-      .execute();
+      .executeTakeFirstOrThrow();
     expect((await run({ action: 'approve', id, remark: '', payoutRef: 'ALI2025010600001' })).ok).toBe(true);
     expect((await run({ action: 'refuse', id, remark: '晚了', payoutRef: '' })).ok).toBe(false);
     expect(await balanceFen(t, userId)).toBe(9000);

@@ -25,12 +25,12 @@ it('writes claims in their thread while the service’s own transactions read an
   for (let i = 0; claiming || i < others.length; i++) {
     const u = others[i % others.length];
     const rename = db.transaction().execute(async (trx) => {
-      const { name } = await trx.selectFrom('users').select('name').where('id', '=', u.id).executeTakeFirstOrThrow();
+      const { name } = await trx.selectFrom('users').select('name').where('id', '=', u!.id).executeTakeFirstOrThrow();
       await new Promise((resolve) => setTimeout(resolve, 1));
       await trx
         .updateTable('users')
         .set({ name: `${name}+` })
-        .where('id', '=', u.id)
+        .where('id', '=', u!.id)
         .execute();
     });
     renamed.push(...(await Promise.allSettled([rename])));

@@ -40,7 +40,7 @@ export function parseCommand(args: readonly string[]): ParsedCommand | string {
       else payoutRef = rest[i + 1] ?? '';
       i += 1;
     } else {
-      positional.push(rest[i]);
+      positional.push(rest[i]!); // i < rest.length
     }
   }
   if (action === 'list') return { action, remark, payoutRef };

@@ -83,7 +83,7 @@ export interface Movement {
  */
 export async function moveMoney(trx: Transaction<Database>, m: Movement, now: number): Promise<number> {
   const [balance] = await moveMoneyTogether(trx, [m], now);
-  return balance;
+  return balance!; // one balance per movement
 }
 
 /**

@@ -271,20 +271,22 @@ function pair(p: Pairing, lines: LedgerLine[], sources: Source[]): Discrepancy[]
   const found: Discrepancy[] = [];
   for (const { lines: ls, sources: ss } of byKey.values()) {
     const rows = [...ss.map((s) => s.row), ...ls.map((l) => `ledger#${l.id}`)];
-    if (ls.length === 0) {
+    const [line] = ls;
+    const [source] = ss;
+    if (!line) {
       found.push({ kind: 'missingLedgerRow', text: `${p.label}没有账目`, rows });
-    } else if (ss.length === 0) {
+    } else if (!source) {
       found.push({
         kind: 'ledgerRowWithoutSource',
-        text: `${p.label}账目没有对应的记录（${ls[0].ref || '无引用'}）`,
+        text: `${p.label}账目没有对应的记录（${line.ref || '无引用'}）`,
         rows,
       });
     } else if (ls.length > 1) {
       found.push({ kind: 'repeatedLedgerRow', text: `${p.label}记账 ${ls.length} 次`, rows });
-    } else if (ls[0].amount_fen !== ss[0].amountFen) {
+    } else if (line.amount_fen !== source.amountFen) {
       found.push({
         kind: 'amountMismatch',
-        text: `${p.label}账目 ${ls[0].amount_fen} 分与记录 ${ss[0].amountFen} 分不符`,
+        text: `${p.label}账目 ${line.amount_fen} 分与记录 ${source.amountFen} 分不符`,
         rows,
       });
     }

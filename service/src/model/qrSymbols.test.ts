@@ -11,7 +11,7 @@ import { readableQrMask } from './qrSymbols.ts';
 function decodePng(file: string): string | null {
   const image = PNG.sync.read(readFileSync(file));
   const grey = new Uint8ClampedArray(image.width * image.height);
-  for (let i = 0; i < grey.length; i += 1) grey[i] = image.data[i * 4];
+  for (let i = 0; i < grey.length; i += 1) grey[i] = image.data[i * 4]!; // RGBA: four bytes a pixel
   try {
     return new QRCodeReader()
       .decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(grey, image.width, image.height))))

@@ -42,7 +42,7 @@ interface DemoActivity {
   days: number;
 }
 
-const packets = (n: number, amounts: string[]) => Array.from({ length: n }, (_, i) => amounts[i % amounts.length]);
+const packets = (n: number, amounts: string[]) => Array.from({ length: n }, (_, i) => amounts[i % amounts.length]!);
 
 /** Both kinds of activity, red packets and coupons, in the demo regions. */
 const DEMO: DemoActivity[] = [
@@ -240,7 +240,7 @@ export async function seedActivities({ trx, now, userId, merchantId }: SeedConte
 
   for (const h of HELD) {
     const a = made.get(h.activity)!;
-    const offerId = a.offers[h.offer];
+    const offerId = a.offers[h.offer]!; // HELD names offers of the table above
     const at = now - h.daysAgo * DAY;
     await trx
       .updateTable('coupon_offers')

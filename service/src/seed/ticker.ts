@@ -39,7 +39,7 @@ export async function seedTicker({ trx, now }: SeedContext): Promise<void> {
     );
   }
   for (const [i, move] of TICKER_MOVES.entries()) {
-    const userId = earnerIds[move.who];
+    const userId = earnerIds[move.who]!; // who indexes TICKER_EARNERS, one id each
     const at = now - (TICKER_MOVES.length - i) * MINUTE;
     if (move.reward) {
       await seedPastReward(trx, { kind: move.reward, userId, fen: move.fen, at, remark: move.remark });
@@ -50,7 +50,7 @@ export async function seedTicker({ trx, now }: SeedContext): Promise<void> {
         at,
         status: WITHDRAWAL_STATUS.paid,
         alipay: '',
-        userName: TICKER_EARNERS[move.who].name,
+        userName: TICKER_EARNERS[move.who]!.name,
         decidedAt: at,
       });
     }

@@ -116,9 +116,9 @@ describe('the audit log', () => {
       targetId: String(id),
       createdAt: t.service.deps.clock(),
     });
-    if (before === null) expect(row.before).toBeNull();
-    else expect(row.before).toMatchObject(before);
-    expect(row.after).toMatchObject(after);
+    if (before === null) expect(row!.before).toBeNull();
+    else expect(row!.before).toMatchObject(before);
+    expect(row!.after).toMatchObject(after);
     // a password is never written to the log, not even hashed
     expect(JSON.stringify(row)).not.toMatch(/audit-password|scrypt/);
   });

@@ -131,7 +131,7 @@ describe('messages and feedback', () => {
     expect(await unread(here)).toBe(hereBefore + 1);
     expect(await unread(elsewhere)).toBe(elsewhereBefore);
     const [newest] = (await t.post('getMyMessage', { token: here, page: '1', row: '1' })).data;
-    const detail = await t.post('getMsgDetail', { token: here, Id: String(newest.Id) });
+    const detail = await t.post('getMsgDetail', { token: here, Id: String(newest!.Id) });
     expect(detail.data).toMatchObject({ Title: '朝阳区活动通知', Content: '<p>周末<strong>满减</strong></p>' });
   });
 

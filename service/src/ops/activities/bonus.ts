@@ -213,8 +213,8 @@ async function recordReward(
 /** Index of the offer that holds the pick-th coupon left. */
 function offerAt(offers: Array<{ quantity: number; issued: number }>, pick: number): number {
   let rest = pick;
-  for (let i = 0; i < offers.length; i += 1) {
-    rest -= offers[i].quantity - offers[i].issued;
+  for (const [i, offer] of offers.entries()) {
+    rest -= offer.quantity - offer.issued;
     if (rest < 0) return i;
   }
   return 0;

@@ -79,7 +79,7 @@ export const MERCHANT_KINDS = [
         ImagePath: c.picture,
         AdMoney: c.fee,
         Status: c.Status,
-        ...extras[i],
+        ...extras[i]!, // one per card, in order
       }));
     },
   }),

@@ -53,7 +53,7 @@ function signedNotice(deps: ServiceDeps, order: OrderFacts): Params {
     notify_time: now,
     notify_type: 'trade_status_sync',
     notify_id: randomBytes(16).toString('hex'),
-    app_id: order.params.app_id,
+    app_id: deps.settings.payment.appId, // the statement was checked to carry it
     charset: 'utf-8',
     version: '1.0',
     sign_type: 'RSA2',

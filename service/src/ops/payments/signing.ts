@@ -34,9 +34,9 @@ export const NOTICE_EXCLUDED = ['sign', 'sign_type'] as const;
 /** The app-payment order statement: signed, each value URL-encoded. */
 export function orderStatement(params: Params, privateKey: KeyObject): string {
   const signed: Params = { ...params, sign: rsa2Sign(signContent(params, ORDER_EXCLUDED), privateKey) };
-  return Object.keys(signed)
-    .sort()
-    .map((k) => `${k}=${encodeURIComponent(signed[k])}`)
+  return Object.entries(signed)
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
     .join('&');
 }
 

@@ -126,17 +126,18 @@ export class ClaimGroups {
     try {
       results = await this.writeGroup(group.map((p) => p.take));
     } catch (error) {
-      if (group.length === 1) return group[0].reject(error);
+      if (group.length === 1) return group[0]!.reject(error);
       for (const p of group) await this.alone(p);
       return;
     }
-    group.forEach((p, i) => p.resolve(results[i]));
+    // one result per take, in order
+    group.forEach((p, i) => p.resolve(results[i]!));
   }
 
   private async alone(p: Pending): Promise<void> {
     try {
       const [result] = await this.writeGroup([p.take]);
-      p.resolve(result);
+      p.resolve(result!);
     } catch (error) {
       p.reject(error);
     }

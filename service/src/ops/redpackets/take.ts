@@ -54,7 +54,7 @@ type RoundTaken = {
 
 /** Takes the round's packets, credits what they came to and answers each take. */
 async function takeFromRound(trx: Trx, takes: readonly TakeRequest[]): Promise<Array<[TakeRequest, TakeResult]>> {
-  const { advertId, roundIndex, now } = takes[0];
+  const { advertId, roundIndex, now } = takes[0]!; // a round's takes are never none
   const taken = await packetsEach(trx, takes);
   if (!taken.open) return takes.map((t) => [t, 'closed']);
   // the round's first claim writes it (and its packets) outside this transaction, then asks again
@@ -74,7 +74,7 @@ async function takeFromRound(trx: Trx, takes: readonly TakeRequest[]): Promise<A
   );
   // fewer free packets than claimants: with one writer, none is left
   const answers = answerTakes(takes, held, refused, amounts, 'exhausted');
-  return takes.map((t, i) => [t, answers[i]]);
+  return takes.map((t, i) => [t, answers[i]!]);
 }
 
 /**
@@ -108,8 +108,9 @@ const standingNow = preparedQuery<StandingValues, StandingRow>(['advertId', 'rou
  * takes its credit.
  */
 async function packetsEach(trx: Trx, takes: readonly TakeRequest[]): Promise<RoundTaken> {
-  const { advertId, roundIndex, now } = takes[0];
-  const [standing] = await standingNow(trx, { advertId, roundIndex, now });
+  const { advertId, roundIndex, now } = takes[0]!;
+  // the standing query selects from no table: always one row
+  const [standing] = (await standingNow(trx, { advertId, roundIndex, now })) as [StandingRow];
   const open = truthy(standing.open);
   const roundId = standing.round_id === null ? null : Number(standing.round_id);
   if (!open || roundId === null) return { open, roundId, held: new Set(), refused: new Set(), amounts: new Map() };
@@ -140,7 +141,7 @@ async function packetsEach(trx: Trx, takes: readonly TakeRequest[]): Promise<Rou
           .execute();
   const amounts = await markTakenEach(
     trx,
-    free.map((packet, i) => ({ packetId: packet.id, take: claimants[i] })),
+    free.map((packet, i) => ({ packetId: packet.id, take: claimants[i]! })), // at most one free packet per claimant
     now,
   );
   return { open, roundId, held, refused, amounts };

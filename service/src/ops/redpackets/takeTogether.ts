@@ -111,8 +111,9 @@ const claimRound = preparedQuery<Values, Row>(
 
 /** The takes of one round in one statement, the pick starting at `startAt` (in [0, 1)) of the round's positions. */
 async function roundTogether(db: Db, takes: readonly TakeRequest[], startAt: number): Promise<TakeResult[]> {
-  const { advertId, roundIndex, now } = takes[0];
-  const [row] = await claimRound(db, {
+  const { advertId, roundIndex, now } = takes[0]!; // a round's takes are never none
+  // the statement selects from its one-row standing: always one row
+  const [row] = (await claimRound(db, {
     advertId,
     roundIndex,
     now,
@@ -121,7 +122,7 @@ async function roundTogether(db: Db, takes: readonly TakeRequest[], startAt: num
     at: startAt,
     ref: LEDGER_REF.redPacket(advertId, roundIndex),
     remark: CLAIM_REMARK,
-  });
+  })) as [Row];
   if (!row.open) return takes.map(() => 'closed');
   // the round's first claim writes it (and its packets), then asks again
   if (row.round_id === null) return takes.map(() => 'skipped');
@@ -146,7 +147,7 @@ export function writeTogether(db: Db, startAt: () => number = Math.random): Writ
     await db.transaction().execute(async (trx) => {
       for (const round of rounds) {
         const answers = await roundTogether(trx, round, startAt());
-        round.forEach((t, i) => results.set(t, answers[i]));
+        round.forEach((t, i) => results.set(t, answers[i]!));
       }
     });
     return takes.map((t) => results.get(t)!);

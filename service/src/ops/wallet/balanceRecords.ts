@@ -5,7 +5,7 @@
  */
 import type { BalanceRecord } from '@quvana/contract';
 import { fenToYuan } from '../../domain/money.ts';
-import { LEDGER_CAUSE } from '../../model/ledger.ts';
+import { LEDGER_CAUSE, type LedgerCause } from '../../model/ledger.ts';
 import { wireDateTime } from '@quvana/contract';
 
 export const RECORD_TABLE = { withdrawal: 1, movement: 2 } as const;
@@ -18,13 +18,14 @@ export const MOVEMENT_TYPE = { reward: 1, withdrawal: 2, recharge: 3, debit: 4, 
  * remark is the payer's own note: an advert payment stays titled as one, its note beside the title.
  */
 const NOTED_CAUSES: ReadonlySet<string> = new Set([LEDGER_CAUSE.payment]);
-const TITLES: Record<string, string> = {
+const TITLES = {
   [LEDGER_CAUSE.seed]: '初始余额',
   [LEDGER_CAUSE.claim]: '奖励',
   [LEDGER_CAUSE.recharge]: '充值',
   [LEDGER_CAUSE.payment]: '广告支付',
   [LEDGER_CAUSE.withdrawal]: '提现',
-};
+} satisfies Record<LedgerCause, string>;
+const titleOf = (cause: string): string | undefined => (TITLES as Record<string, string | undefined>)[cause];
 
 export interface LedgerRowWithReview {
   amount_fen: number;
@@ -62,8 +63,8 @@ export function toBalanceRecord(row: LedgerRowWithReview): BalanceRecord {
     AppleStatus: 0,
     Amount: amount,
     ...(NOTED_CAUSES.has(row.cause)
-      ? { Title: TITLES[row.cause], Remark: row.remark }
-      : { Title: row.remark || TITLES[row.cause] || '余额变动', Remark: '' }),
+      ? { Title: titleOf(row.cause) ?? '余额变动', Remark: row.remark }
+      : { Title: row.remark || titleOf(row.cause) || '余额变动', Remark: '' }),
     CreateTime: time,
   };
 }
