@@ -1,3 +1,4 @@
+import { compile as compileTrust } from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { connect, type Connection, type Db } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -20,7 +21,7 @@ import { createRepositories } from './model/index.ts';
 import { TipCounters } from './model/tipCounters.ts';
 import { defaultModules } from './ops/index.ts';
 import { backofficePlugin } from './backoffice/index.ts';
-import { requestIds } from './requestIds.ts';
+import { REQUEST_ID_HEADER, requestIdOf } from './requestIds.ts';
 import { isDatabaseEmpty, seedFirstStart } from './seed/demo.ts';
 import type { Settings } from './settings.ts';
 import { causeOf, checkDatabase, databaseName, prepareDataDir, StartupError } from './startup.ts';
@@ -46,6 +47,14 @@ function trustedProxies(
 ): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (trust === false || Array.isArray(trust)) return trust;
   return (_address, hop) => hop < trust.hops;
+}
+
+/** Whether the peer itself (the nearest hop) is a proxy TRUST_PROXY names. */
+function isTrustedPeer(trust: Settings['trustProxy']): (address: string) => boolean {
+  if (trust === false) return () => false;
+  if (!Array.isArray(trust)) return () => true; // one hop or more: the peer is the first
+  const trusted = compileTrust(trust);
+  return (address) => trusted(address, 0);
 }
 
 function openDatabase(settings: Settings): Connection {
@@ -81,12 +90,17 @@ export async function buildService(settings: Settings, options: BuildOptions = {
   const app = Fastify({
     ...connectionOptions(settings.timeouts),
     ...loggerOptions(settings, options.logger),
-    genReqId: requestIds(),
+    genReqId: requestIdOf(isTrustedPeer(settings.trustProxy)),
     // Behind a balancer, the client's address (which limits count by) is what the balancer forwards.
     trustProxy: trustedProxies(settings.trustProxy),
     routerOptions: { querystringParser: parseFormText },
   });
   app.addHook('onClose', async () => db.destroy());
+  // Every reply names its request, so a user's report or a balancer's log finds its lines in ours.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+    done();
+  });
 
   const sms = createSmsGateway(settings, clock);
   const repositories = createRepositories(db, { clock, sms, sessionIdleDays: settings.sessionIdleDays, dialect: kind });

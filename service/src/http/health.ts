@@ -43,11 +43,12 @@ export async function healthRoutes(app: FastifyInstance, conn: Connection): Prom
   app.get('/healthz', quiet, async (_req, reply) =>
     reply.header('cache-control', 'no-store').send({ status: 'alive' }),
   );
-  app.get('/readyz', quiet, async (_req, reply) => {
+  app.get('/readyz', quiet, async (req, reply) => {
     const state = await readiness(conn);
     reply.header('cache-control', 'no-store');
     if (state.ready) return reply.send({ status: 'ready' });
-    app.log.warn({ reason: state.reason, detail: state.detail }, 'not ready');
+    // The route's own logger is silent (probes are not logged), so the warning goes to the service's.
+    app.log.warn({ reqId: req.id, reason: state.reason, detail: state.detail }, 'not ready');
     return reply.code(503).send({ status: 'not ready', reason: state.reason });
   });
 }

@@ -13,7 +13,7 @@ async function paymentRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<v
   // The platform posts its notices here and expects the plain text "success" once it is taken.
   app.post(NOTIFY_PATH, async (req, reply) => {
     const body = req.body && typeof req.body === 'object' ? fromRecord(req.body as Record<string, unknown>) : {};
-    const answer = await handlePaymentNotice(deps, { ...body });
+    const answer = await handlePaymentNotice(deps, { ...body }, req.log);
     return reply.type('text/plain; charset=utf-8').send(answer);
   });
   if (deps.settings.payment.mode === 'sandbox') await sandboxRoutes(app, deps);

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import { PAYMENT_ORDER_STATUS } from '../../db/schema.ts';
 import { yuanToFen } from '../../domain/money.ts';
@@ -16,8 +17,12 @@ export type NoticeAnswer = 'success' | 'failure';
  * its exact amount. The order turns paid and the balance is credited in one transaction guarded on the
  * order still waiting, so a notice delivered twice (or twice at once) credits once.
  */
-export async function handlePaymentNotice(deps: ServiceDeps, params: Params): Promise<NoticeAnswer> {
-  const { db, settings, log } = deps;
+export async function handlePaymentNotice(
+  deps: ServiceDeps,
+  params: Params,
+  log: FastifyBaseLogger,
+): Promise<NoticeAnswer> {
+  const { db, settings } = deps;
   if (!verifyNotice(params, paymentKeys(settings).platformPublic)) {
     log.warn({ outTradeNo: params.out_trade_no }, 'payment notice with a bad signature refused');
     return 'failure';

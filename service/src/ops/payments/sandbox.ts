@@ -108,7 +108,7 @@ export async function sandboxRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
     const notice = signedNotice(deps, order);
     const line = JSON.stringify({ at: new Date(deps.clock()).toISOString(), path: NOTIFY_PATH, fields: notice });
     await appendFile(join(deps.settings.dataDir, SANDBOX_NOTICES_FILE), `${line}\n`);
-    const answer = await handlePaymentNotice(deps, notice);
+    const answer = await handlePaymentNotice(deps, notice, req.log);
     return answer === 'success'
       ? { resultStatus: '9000', memo: '支付成功' }
       : { resultStatus: '4000', memo: '支付失败' };
