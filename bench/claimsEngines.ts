@@ -25,7 +25,7 @@ async function postgresPlacement(url: string): Promise<string> {
     const { rows } = await client.query<{ pid: number; fsync: string; sync: string; version: string }>(
       "select pg_backend_pid() as pid, current_setting('fsync') as fsync, current_setting('synchronous_commit') as sync, current_setting('server_version') as version",
     );
-    const [r] = rows;
+    const [r] = rows as [(typeof rows)[number]]; // a select without a table: one row
     return `PostgreSQL   ${r.version} on CPUs ${cpusOf(r.pid)}, fsync=${r.fsync}, synchronous_commit=${r.sync}`;
   } finally {
     await client.end();

@@ -29,7 +29,11 @@ export interface ProcessLoad {
 
 const TIMEOUT_MS = 10_000;
 
-const [mode, url, arg, connectionsText, shareText = '0', sharesText = '1'] = process.argv.slice(2);
+const usage = (): never => {
+  throw new Error('usage: claimsLoad.ts claims|fixed URL TOKENS_FILE|SECONDS CONNECTIONS [SHARE SHARES]');
+};
+const [mode = usage(), url = usage(), arg = usage(), connectionsText = usage(), shareText = '0', sharesText = '1'] =
+  process.argv.slice(2);
 const connections = Number(connectionsText);
 const agent = new Agent({ keepAlive: true, maxSockets: connections, maxFreeSockets: connections });
 const known = new WeakSet<object>();
@@ -84,7 +88,7 @@ function plan(): void {
   let next = Number(shareText);
   bodies = () => {
     if (next >= tokens.length) return undefined;
-    const body = new URLSearchParams({ token: tokens[next], Id: String(advertId), code: '' }).toString();
+    const body = new URLSearchParams({ token: tokens[next]!, Id: String(advertId), code: '' }).toString();
     next += shares;
     return body;
   };

@@ -35,7 +35,7 @@ export function cpusOf(pid: number): string {
 /** How many CPUs a taskset list names. */
 export function cpuCount(list: string): number {
   return list.split(',').reduce((n, part) => {
-    const [from, to] = part.split('-').map(Number);
+    const [from = 0, to] = part.split('-').map(Number);
     return n + (to === undefined ? 1 : to - from + 1);
   }, 0);
 }

@@ -74,7 +74,7 @@ async function measure(page: Page): Promise<Measured> {
   return page.evaluate(MEASURE_IN_PAGE) as Promise<Measured>;
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 export async function homeListPaint(baseUrl: string): Promise<void> {
   const body = listReply();
@@ -108,7 +108,7 @@ export async function homeListPaint(baseUrl: string): Promise<void> {
   const times = results.map((r) => r.ms).sort((a, b) => a - b);
   console.log(`home list: reply of ${ROWS} adverts → list painted (${RUNS} page loads):`);
   console.log(
-    `  median ${median(times).toFixed(1)} ms, min ${times[0].toFixed(1)} ms, max ${times.at(-1)!.toFixed(1)} ms; target < ${TARGET_MS} ms`,
+    `  median ${median(times).toFixed(1)} ms, min ${times[0]!.toFixed(1)} ms, max ${times.at(-1)!.toFixed(1)} ms; target < ${TARGET_MS} ms`,
   );
   console.log(
     `  of which building the list (reply → 1000 cards in the page): median ${median(results.map((r) => r.builtMs)).toFixed(1)} ms`,

@@ -156,10 +156,12 @@ async function audit(page: PuppeteerPage, name: string): Promise<Figure> {
   const lhr = result?.lhr;
   if (!lhr) throw new Error(`Lighthouse gave no result for ${name}`);
   const category = lhr.categories.accessibility;
+  if (!category) throw new Error(`Lighthouse gave no accessibility score for ${name}`);
   const failed = (weighted: boolean) =>
     category.auditRefs
       .filter((ref) => ref.weight > 0 === weighted)
       .map((ref) => lhr.audits[ref.id])
+      .filter((audit) => audit !== undefined)
       .filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === 'binary');
   return {
     name,

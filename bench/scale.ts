@@ -216,7 +216,7 @@ export async function benchScale(demo: RunningService, grown: RunningService): P
       `  ${'operation'.padEnd(46)}   demo med     p99   scale med     p99   ratio med     p99   rows demo/scale`,
     );
     for (const op of OPERATIONS) {
-      const [a, b] = figures.get(labelOf(op))!;
+      const [a, b] = figures.get(labelOf(op))! as [Figures, Figures]; // measured on both sizes
       const over = b.median / a.median > TARGET_RATIO || b.p99 / a.p99 > TARGET_RATIO ? '  over target' : '';
       console.log(
         `  ${padColumns(labelOf(op), 46)} ${ms(a.median)} ${ms(a.p99)}    ${ms(b.median)} ${ms(b.p99)}    ${ratio(b.median, a.median)} ${ratio(b.p99, a.p99)}   ${`${a.rows ?? '-'}/${b.rows ?? '-'}`.padStart(7)}${over}`,

@@ -45,7 +45,7 @@ describe('click-to-earn, share and search', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  const ids: Record<string, number> = {};
+  const ids = { rb: 0, ac: 0, dd: 0, coffee: 0 };
 
   /** A red packet and an activity advert as plain adverts rows: search needs only what every advert has. */
   async function addOtherKinds(): Promise<void> {
@@ -187,7 +187,7 @@ describe('click-to-earn, share and search', () => {
     // a sheet from the bottom edge: two rows of five, each with its readable name
     const rows = await targets.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
     expect(new Set(rows.slice(0, 5)).size).toBe(1);
-    expect(rows[5]).toBeGreaterThan(rows[0]);
+    expect(rows[5]).toBeGreaterThan(rows[0]!);
     expect(new Set(rows).size).toBe(2);
     expect(await targets.first().innerText()).toContain('朋友圈');
     const sheet = panel.getByRole('dialog', { name: '分享到' });

@@ -153,6 +153,7 @@ describe('home feed', () => {
       await page.clock.runFor(5_000);
     }
     // each interval moves on to the next slide (a track parked on the copy would keep showing one dot)
-    expect(dots).toEqual([dots[0], (dots[0] + 1) % count, (dots[0] + 2) % count]);
+    const [first = -1] = dots;
+    expect(dots).toEqual([first, (first + 1) % count, (first + 2) % count]);
   });
 });

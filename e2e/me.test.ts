@@ -246,7 +246,7 @@ describe('me tab, profile, wallet and messages', () => {
     const list = appWindow(page, 'message');
     const unread = list.locator('.message[data-read="0"]').first();
     await unread.waitFor();
-    const title = (await unread.innerText()).split('\n')[0].trim();
+    const title = (await unread.innerText()).split('\n')[0]!.trim();
     await unread.tap();
     await expect.poll(() => list.locator('.message', { hasText: title }).getAttribute('data-read')).toBe('1');
     const detail = page.locator('[data-window^="msgdetail"]');

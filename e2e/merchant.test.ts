@@ -222,7 +222,7 @@ describe('merchant console and advertiser application', () => {
     const conn = connect(service.database);
     try {
       const [pending] = await listApplications(conn.db, 'pending');
-      await decideApplication(conn.db, pending.id, 'approve', Date.now());
+      await decideApplication(conn.db, pending!.id, 'approve', Date.now());
     } finally {
       await conn.db.destroy();
     }

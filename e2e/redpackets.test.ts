@@ -223,7 +223,7 @@ describe('the scratch card on a real canvas', () => {
     await page.setContent(
       '<body style="margin:0"><div id="card" style="position:relative;margin:20px;width:300px;height:100px"></div><div id="wide"></div></body>',
     );
-    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
     await page.evaluate(() => {
       const w = window as unknown as CardPage;
       w.reports = [];
@@ -240,7 +240,7 @@ describe('the scratch card on a real canvas', () => {
       const canvas = document.querySelector<HTMLCanvasElement>('#card .lottery__cover')!;
       const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       let n = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i] < 128) n++;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! < 128) n++;
       return n;
     });
 

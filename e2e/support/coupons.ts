@@ -21,7 +21,7 @@ export async function openActivity(page: Page, title: string): Promise<Locator> 
 export function decodeQr(png: Buffer): string {
   const image = PNG.sync.read(png);
   const luminance = new Uint8ClampedArray(image.width * image.height);
-  for (let i = 0; i < luminance.length; i += 1) luminance[i] = image.data[i * 4];
+  for (let i = 0; i < luminance.length; i += 1) luminance[i] = image.data[i * 4]!; // RGBA: four bytes a pixel
   return new QRCodeReader()
     .decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, image.width, image.height))))
     .getText();

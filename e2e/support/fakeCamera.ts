@@ -51,7 +51,7 @@ function drawCode(text: string): Buffer {
 function asSeenByThePage(luma: Buffer): { data: Uint8ClampedArray; width: number; height: number } {
   const rgba = new Uint8ClampedArray(WIDTH * HEIGHT * 4);
   for (let i = 0; i < luma.length; i += 1) {
-    const v = ((luma[i] - DARK) * 255) / (LIGHT - DARK);
+    const v = ((luma[i]! - DARK) * 255) / (LIGHT - DARK);
     rgba.set([v, v, v, 255], i * 4);
   }
   return { data: rgba, width: WIDTH, height: HEIGHT };

@@ -36,8 +36,9 @@ function loadReader() {
 /** Grey levels of RGBA pixels (the weights ZXing itself uses for its own canvas source). */
 export function luminances(rgba: Uint8ClampedArray, width: number, height: number): Uint8ClampedArray {
   const out = new Uint8ClampedArray(width * height);
+  // rgba holds four bytes for each of the width × height pixels
   for (let i = 0, p = 0; i < out.length; i += 1, p += 4) {
-    out[i] = (rgba[p] * 306 + rgba[p + 1] * 601 + rgba[p + 2] * 117) >> 10;
+    out[i] = (rgba[p]! * 306 + rgba[p + 1]! * 601 + rgba[p + 2]! * 117) >> 10;
   }
   return out;
 }
