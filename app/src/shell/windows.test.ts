@@ -66,7 +66,7 @@ describe('events', () => {
 
     expect(after).toHaveBeenCalledTimes(2);
     expect(logged).toHaveLength(1);
-    expect(String(logged[0][1])).toContain('boom');
+    expect(String(logged[0]?.[1])).toContain('boom');
   });
 });
 

@@ -264,11 +264,7 @@ export class WindowManager implements WindowSystem {
   }
 
   top(): ManagedWindow | null {
-    const all = this.list();
-    for (let i = all.length - 1; i >= 0; i -= 1) {
-      if (all[i].visible) return all[i];
-    }
-    return null;
+    return this.list().findLast((w) => w.visible) ?? null;
   }
 
   back(): void {

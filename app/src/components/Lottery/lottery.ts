@@ -31,7 +31,7 @@ export function cardSize(width?: number, height?: number): { width: number; heig
 export function transparentShare(rgba: ArrayLike<number>, width: number, height: number): string {
   const pixels = width * height;
   let clear = 0;
-  for (let i = 3; i < pixels * 4; i += 4) if (rgba[i] < SCRATCHED_BELOW) clear += 1;
+  for (let i = 3; i < pixels * 4; i += 4) if ((rgba[i] ?? 0) < SCRATCHED_BELOW) clear += 1;
   return ((clear / pixels) * 100).toFixed(2);
 }
 

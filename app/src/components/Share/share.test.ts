@@ -71,7 +71,7 @@ describe('Share', () => {
     expect(shell.share.panels).toHaveLength(0);
     share.create({ ...RED_PACKET, Images: [] });
     await share.tap();
-    expect(shell.share.panels[0].picture).toBe('');
+    expect(shell.share.panels[0]!.picture).toBe('');
   });
 
   it('runs the callback once a target is chosen, before the share goes out; a dismissed pop-up runs nothing', async () => {
@@ -96,7 +96,7 @@ describe('Share', () => {
     shell.share.panelAnswers.push('weixin', 'weixintimeline');
     await share.tap();
     await share.tap();
-    expect(Object.keys(shell.share.panels[0].services)).toEqual(['weixin']);
+    expect(Object.keys(shell.share.panels[0]!.services)).toEqual(['weixin']);
     expect(shell.share.sent).toEqual([
       {
         service: 'weixin',
@@ -139,7 +139,7 @@ describe('Share', () => {
     await settle();
     expect(shell.alerts).toEqual(['获取分享服务列表失败:无权限']);
     await share.tap();
-    expect(shell.share.panels[0].services).toEqual({});
+    expect(shell.share.panels[0]!.services).toEqual({});
   });
 
   it('the invite offers the same targets with the invite link and text, no picture', async () => {
@@ -152,7 +152,7 @@ describe('Share', () => {
       picture: '',
       targets: ORDER,
     });
-    expect(Object.keys(shell.share.panels[0].services)).toEqual(['weixin']);
+    expect(Object.keys(shell.share.panels[0]!.services)).toEqual(['weixin']);
   });
 
   it('the invite shows no pop-up when the services cannot be listed', async () => {

@@ -16,8 +16,8 @@ export const LAUNCH_BACKGROUNDS = [
 ] as const;
 
 export function launchBackground(width: number): string {
-  return (LAUNCH_BACKGROUNDS.find((row) => width < row.below) ?? LAUNCH_BACKGROUNDS[LAUNCH_BACKGROUNDS.length - 1])
-    .image;
+  // the last row's bound is Infinity: every width finds a row
+  return LAUNCH_BACKGROUNDS.find((row) => width < row.below)!.image;
 }
 
 export const GUIDE_DELAY_MS = 5000;

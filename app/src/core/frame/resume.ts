@@ -110,8 +110,7 @@ export function resumeStack(windows: ResumableWindows, saved: readonly SavedWind
   windows.open(MAIN_FRAME.path, MAIN_FRAME.id, { animation: 'none', query: buildQuery({ [FRAME_TAB_KEY]: tab }) });
   const pending = saved.filter((row) => row.id !== LAUNCH_ID && row.id !== MAIN_FRAME.id && !isTab(row.id));
   const openReady = (): boolean => {
-    while (pending.length > 0) {
-      const row = pending[0];
+    for (let row = pending[0]; row !== undefined; row = pending[0]) {
       if (row.parent !== null && !windows.find(row.parent)) return false;
       pending.shift();
       const options: OpenOptions = {

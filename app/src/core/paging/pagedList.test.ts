@@ -22,7 +22,7 @@ function listOf(replies: Record<number, Envelope | null>, options: Partial<Paged
   const list = new PagedList<number, number>({
     fetch: async (p) => {
       asked.push(p);
-      return p in replies ? replies[p] : page([], 0);
+      return replies[p] === undefined ? page([], 0) : replies[p];
     },
     alert: (text) => alerts.push(text),
     ...options,
@@ -97,7 +97,7 @@ it('a pull-up while the page is out waits for it instead of asking twice', async
   const first = list.up();
   const again = list.up();
   expect(pending).toHaveLength(1);
-  pending[0].answer(page([1, 2], 30));
+  pending[0]!.answer(page([1, 2], 30));
   await Promise.all([first, again]);
   expect(list.state.rows).toEqual([1, 2]);
   expect(list.state.page).toBe(2);
@@ -107,9 +107,9 @@ it('a reply that arrives after a reload is dropped, not mixed into the new list'
   const { list, pending } = heldList();
   const up = list.up();
   const restart = list.restart();
-  pending[1].answer(page([10, 20], 30));
+  pending[1]!.answer(page([10, 20], 30));
   await restart;
-  pending[0].answer(page([1, 2], 30));
+  pending[0]!.answer(page([1, 2], 30));
   await up;
   expect(list.state.rows).toEqual([10, 20]);
   expect(list.state.page).toBe(2);
@@ -118,11 +118,11 @@ it('a reply that arrives after a reload is dropped, not mixed into the new list'
 it('pull-down ends its indication at once and the page-1 reply replaces the list', async () => {
   const { list, pending } = heldList();
   const first = list.up();
-  pending[0].answer(page([1, 2], 30));
+  pending[0]!.answer(page([1, 2], 30));
   await first;
   const down = list.down();
   expect(list.state.pullDownActive).toBe(false);
-  pending[1].answer(page([10, 20], 30));
+  pending[1]!.answer(page([10, 20], 30));
   await down;
   expect(list.state.rows).toEqual([10, 20]);
   expect(list.state.page).toBe(2);
@@ -133,7 +133,7 @@ it('sub-lists start at 0, advance before asking, number rows across pages and re
   const asked: number[] = [];
   const replies: Record<number, Envelope> = { 1: page([7, 8], 13), 2: page([9], 13) };
   const list = new SubList<number, number>({
-    fetch: async (p) => (asked.push(p), replies[p]),
+    fetch: async (p) => (asked.push(p), replies[p] ?? null),
     toRow: (item, n) => n * 100 + item,
     onHeader,
   });
@@ -153,7 +153,7 @@ it('a reload keeps its indication until the page-1 reply, which ends a pull-up t
   const { list, pending } = heldList();
   const loading = list.reload();
   expect([list.state.pullDownActive, list.state.pullUpActive]).toEqual([true, true]);
-  pending[0].answer(page([1], 5));
+  pending[0]!.answer(page([1], 5));
   await loading;
   expect(list.state).toMatchObject({ pullDownActive: false, pullUpActive: false, finished: true });
 });
@@ -203,7 +203,7 @@ it('region-bound lists send page, row and a new region from the pull-down throug
     ['1', '10', '朝阳区'],
     ['1', '10', '朝阳区'],
   ]);
-  expect(shell.http.requests[2].fields.Type).toBe('3');
+  expect(shell.http.requests[2]!.fields.Type).toBe('3');
 });
 
 it('new filters load page 1 as a pull-up that ends, and the next pull-up asks for page 2', async () => {

@@ -27,7 +27,7 @@ export function readScan(id: unknown): ScanMeaning {
   if (typeof id !== 'string' || id === '' || id.startsWith(';')) return { kind: 'wrong' };
   const parts = id.split(';');
   if (parts.length !== 2 || !parts.every((part) => leadingNumber(part) > 0)) return { kind: 'wrong' };
-  const [first, second] = parts;
+  const [first = '', second] = parts;
   return Number(second) === ACTIVITY_KIND ? { kind: 'activity', id: first, text: id } : { kind: 'coupon', id: first };
 }
 

@@ -49,7 +49,7 @@ describe('routing', () => {
   ])('%s', async (_name, fn, reply, calledWith, alerts) => {
     shell.http.on(() => true, reply);
     const cb = vi.fn();
-    const settled = await call[fn]({}, cb);
+    const settled = await call[fn]!({}, cb);
     expect(cb.mock.calls.map((c) => c[0])).toEqual(calledWith);
     expect(shell.alerts).toEqual(alerts);
     expect(settled).toEqual(reply);
@@ -69,7 +69,7 @@ describe('failure steps', () => {
     shell.storage.set('token', '15');
     shell.http.on(() => true, { status: 500, text: '服务器忙' });
     const cb = vi.fn();
-    const settled = await call[fn](...args, cb);
+    const settled = await call[fn]!(...args, cb);
     expect(settled).toBeNull();
     expect(cb).not.toHaveBeenCalled();
     expect(shell.alerts).toEqual(alerts);
@@ -200,8 +200,8 @@ describe('request fields', () => {
   ])('%s', async (fn, args, fields) => {
     setUp(stored);
     shell.http.on(() => true, { result: 1, info: '' });
-    await call[fn](...args);
-    expect(shell.http.requests[0].fields).toEqual(fields);
+    await call[fn]!(...args);
+    expect(shell.http.requests[0]!.fields).toEqual(fields);
   });
 
   it("writes the added fields into the caller's record, which goes out with all its fields", async () => {
@@ -210,7 +210,7 @@ describe('request fields', () => {
     const record: Record<string, string | number> = { page: 1, row: 10, Province: '北京' };
     await api.getRbList(record);
     expect(record).toEqual({ page: 1, row: 10, Province: '北京', token: '15', lng: '120.5', lat: '0' });
-    expect(shell.http.requests[0].fields).toEqual({
+    expect(shell.http.requests[0]!.fields).toEqual({
       page: '1',
       row: '10',
       Province: '北京',
@@ -227,13 +227,13 @@ describe('request fields', () => {
     setUp(storage);
     shell.http.on('getRedList', { result: 1, info: '' });
     await api.getRbList({});
-    expect(shell.http.requests[0].fields).toEqual({ token: '', lng: '0', lat: '0' });
+    expect(shell.http.requests[0]!.fields).toEqual({ token: '', lng: '0', lat: '0' });
   });
 
   it('login, register, findPwd and regManager send the record exactly as built', async () => {
     setUp(stored);
     shell.http.on(() => true, { result: 0, info: 'x' });
-    for (const fn of ['login', 'register', 'findPwd', 'regManager']) await call[fn]({ MobilePhone: '13800000000' });
+    for (const fn of ['login', 'register', 'findPwd', 'regManager']) await call[fn]!({ MobilePhone: '13800000000' });
     expect(shell.http.requests.map((r) => r.fields)).toEqual(Array(4).fill({ MobilePhone: '13800000000' }));
   });
 
@@ -242,8 +242,8 @@ describe('request fields', () => {
     shell.http.on('getTerms', { result: 1, info: '', data: { Title: '协议', Content: '' } });
     await api.getTerms(1);
     const [request] = shell.http.requests;
-    expect(request.method).toBe('GET');
-    expect(request.fields).toEqual({ Id: '1', token: '15' });
+    expect(request!.method).toBe('GET');
+    expect(request!.fields).toEqual({ Id: '1', token: '15' });
   });
 
   it('getTipCount takes its region from a fresh fix and the coordinates it just stored', async () => {
@@ -255,7 +255,7 @@ describe('request fields', () => {
     });
     shell.http.on('getTipCount', { result: 1, info: '', data: [1, 2, 3] });
     await api.getTipCount();
-    expect(shell.http.requests[0].fields).toEqual({
+    expect(shell.http.requests[0]!.fields).toEqual({
       token: '15',
       Province: '北京',
       City: '北京市',
@@ -269,7 +269,7 @@ describe('request fields', () => {
     setUp({ token: '15', Province: '浙江省', lng: '1', lat: '2' });
     shell.http.on('getTipCount', { result: 1, info: '', data: [] });
     await api.getTipCount();
-    expect(shell.http.requests[0].fields).toEqual({
+    expect(shell.http.requests[0]!.fields).toEqual({
       token: '15',
       Province: '',
       City: '',
@@ -284,7 +284,7 @@ describe('request fields', () => {
     shell.http.on('getMyMessageCount', { result: 1, info: '', data: 2 });
     await api.getMsgCount();
     expect(shell.location.calls).toBe(0);
-    expect(shell.http.requests[0].fields).toEqual({
+    expect(shell.http.requests[0]!.fields).toEqual({
       token: '15',
       Province: '浙江省',
       City: '金华市',
@@ -326,8 +326,8 @@ describe('store side effects', () => {
   ])('%s', async (_name, fn, record, reply, expected) => {
     shell.http.on(() => true, reply);
     const cb = vi.fn();
-    if (record === undefined) await call[fn](cb);
-    else await call[fn](record, cb);
+    if (record === undefined) await call[fn]!(cb);
+    else await call[fn]!(record, cb);
     expect(Object.fromEntries(shell.storage.values)).toEqual(expected);
     expect(cb).toHaveBeenCalledTimes(1);
   });
@@ -357,7 +357,7 @@ it('getGuideImages sends the token, shows the wait indicator and on failure call
   shell.http.on('getGuideImages', { status: 0, text: '' });
   const failed = vi.fn();
   await api.getGuideImages(undefined, failed);
-  expect(shell.http.requests[0].fields).toEqual({ token: '15' });
+  expect(shell.http.requests[0]!.fields).toEqual({ token: '15' });
   expect(failed).toHaveBeenCalledTimes(1);
   expect(shell.alerts).toEqual([]);
   expect(shell.waits.shown).toBe(1);

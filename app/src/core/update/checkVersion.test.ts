@@ -54,7 +54,7 @@ describe('checkVersion', () => {
     await checkVersion(ctx);
     expect(shell.confirms).toEqual([]);
     expect(shell.toasts).toEqual([]);
-    expect(shell.http.requests[0].fields).toEqual({ key: 'CheckVersion' });
+    expect(shell.http.requests[0]!.fields).toEqual({ key: 'CheckVersion' });
   });
 
   it('asked for by the user, the same version says the app is the newest', async () => {
@@ -88,7 +88,7 @@ describe('checkVersion', () => {
     ]);
     expect(shell.waits.open).toBe(0);
     expect(shell.download.installed).toHaveLength(1);
-    expect(await shell.download.installed[0].text()).toBe(PACKAGE);
+    expect(await shell.download.installed[0]!.text()).toBe(PACKAGE);
   });
 
   it('declining does nothing, and the offer comes again on the next foreground return on Android', async () => {

@@ -65,7 +65,7 @@ describe('the activity tab', () => {
       [0, '全部'],
       [3, '美食'],
     ]);
-    expect(activity.state.types[1].image).toBe('http://service.test/t3.svg');
+    expect(activity.state.types[1]!.image).toBe('http://service.test/t3.svg');
   });
 
   it('locates on its first showing, then asks for page 1 of the located district, all types', async () => {
@@ -120,7 +120,7 @@ describe('the activity tab', () => {
       ['综合', true],
       ['综合', false],
     ]);
-    expect(activity.list.state.rows[0].end).toBe('2025/01/26 10:00结束');
+    expect(activity.list.state.rows[0]!.end).toBe('2025/01/26 10:00结束');
   });
 
   it('counts a card down to its next reward, then shows it in progress', async () => {
@@ -136,9 +136,9 @@ describe('the activity tab', () => {
     });
     await showTab();
     const card = activity.list.state.rows[0];
-    expect(card.countdown).toMatch(/^0[23]秒$/);
+    expect(card!.countdown).toMatch(/^0[23]秒$/);
     await vi.advanceTimersByTimeAsync(4000);
-    expect(card.countdown).toBeNull();
+    expect(card!.countdown).toBeNull();
   });
 
   it('opens the detail of a tapped card, or the login prompt when signed out', async () => {

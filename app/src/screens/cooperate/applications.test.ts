@@ -35,7 +35,7 @@ describe('advertiser application', () => {
     expect(reg.contacts.state.area).toBeNull();
     reg.form.CompanyName = '小明百货';
     await reg.submit();
-    const sent = f.shell.http.requestsFor('regedit')[0].fields;
+    const sent = f.shell.http.firstRequestFor('regedit').fields;
     expect(sent).toMatchObject({
       token: TOKEN,
       CompanyName: '小明百货',
@@ -121,7 +121,7 @@ describe('regional agent application', () => {
     reg.form.UserName = '张';
     reg.form.CompanyName = '某单位';
     await reg.submit();
-    expect(f.shell.http.requestsFor('regManager')[0].fields).toMatchObject({
+    expect(f.shell.http.firstRequestFor('regManager').fields).toMatchObject({
       token: TOKEN,
       Province: '北京',
       UserName: '张',
@@ -146,7 +146,7 @@ describe('regional agent application', () => {
     setRegion('浙江省', '杭州市', '西湖区');
     expect(reg.view.region).toBe('浙江省/杭州市/西湖区');
     await reg.submit();
-    const sent = f.shell.http.requestsFor('regManager')[0].fields;
+    const sent = f.shell.http.firstRequestFor('regManager').fields;
     expect(sent).toMatchObject({ Province: '浙江省', Area: '西湖区' });
     expect(sent.token).toBeUndefined();
   });

@@ -12,8 +12,9 @@ const text = (v: unknown) => (v == null ? '' : String(v));
  * address is the office's own, whole: the user's region in front of it would misplace the office.
  */
 export function contactLines(envelope: Envelope<ContactRecord[]>): ContactLines | null {
-  if (Number(envelope.result) !== 1 || !Array.isArray(envelope.data) || envelope.data.length === 0) return null;
-  const e = envelope.data[0];
+  if (Number(envelope.result) !== 1 || !Array.isArray(envelope.data)) return null;
+  const [e] = envelope.data;
+  if (!e) return null;
   return [
     ['地址：', text(e.Address)],
     ['QQ：', text(e.QQ)],

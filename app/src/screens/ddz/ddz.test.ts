@@ -24,7 +24,7 @@ describe('Ddz list', () => {
     const { shell, ddz } = tab();
     shell.http.on('getddAdv', { result: 1, data: records(1, 3), total: 3, IsLogined: false });
     await ddz.up();
-    expect(shell.http.requestsFor('getddAdv')[0].fields).toMatchObject({
+    expect(shell.http.firstRequestFor('getddAdv').fields).toMatchObject({
       page: '1',
       row: '10',
       type: '2',
@@ -68,7 +68,7 @@ describe('Ddz list', () => {
       return { result: 1, data: [], total: 0, ...(r.fields.Area === '' ? {} : { info: 'unexpected' }) };
     });
     await ddz.up();
-    expect(shell.http.requestsFor('getddAdv')[0].fields).toMatchObject({ Province: '', City: '', Area: '' });
+    expect(shell.http.firstRequestFor('getddAdv').fields).toMatchObject({ Province: '', City: '', Area: '' });
     await ddz.up();
     expect(shell.location.calls).toBe(1);
   });
@@ -137,9 +137,9 @@ describe('Ddz list', () => {
     shell.http.once('getddAdv', { result: 1, data, total: 1, IsLogined: true });
     shell.http.once('getddAdv', { result: 1, data, total: 1, IsLogined: false });
     await ddz.up();
-    expect(ddz.panels[DDZ_PANEL.local].state.rows[0].badge.grey).toBe(false);
+    expect(ddz.panels[DDZ_PANEL.local]!.state.rows[0]!.badge.grey).toBe(false);
     await ddz.down();
-    expect(ddz.panels[DDZ_PANEL.local].state.rows[0].badge.grey).toBe(true);
+    expect(ddz.panels[DDZ_PANEL.local]!.state.rows[0]!.badge.grey).toBe(true);
   });
 
   it.each(['ReloadMe', 'reloadAcIndex'])('%s refreshes the badge and loads 10 ms later', async (event) => {

@@ -36,7 +36,7 @@ describe('DdzDetail', () => {
       advert({ ClickedTotal: 30, ClickTotal: 40, IsShare: true, sharedTotal: 10, ShareTotal: 10, OneShareMoney: 0.2 }),
     );
     await created;
-    expect(shell.http.requestsFor('getDdDetail')[0].fields).toEqual({
+    expect(shell.http.firstRequestFor('getDdDetail').fields).toEqual({
       Id: '7',
       token: SIGNED_IN.token,
       Province: '北京',
@@ -82,7 +82,7 @@ describe('DdzDetail', () => {
     await created;
     shell.http.on('getDdQHb', { result: 1, info: 'OK', data: { Amount: 0.5 } });
     await controller.getHb();
-    expect(shell.http.requestsFor('getDdQHb')[0].fields).toEqual({
+    expect(shell.http.firstRequestFor('getDdQHb').fields).toEqual({
       Id: '7',
       token: SIGNED_IN.token,
       Province: '北京',

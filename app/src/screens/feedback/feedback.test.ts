@@ -43,7 +43,7 @@ describe('feedback screen', () => {
     const { shell, ctx, feedback } = screen('很好用', '010-13812345678');
     shell.http.on('addFeedBack', { result: 1, info: '' });
     await feedback.submit();
-    expect(shell.http.requestsFor('addFeedBack')[0].fields).toMatchObject({
+    expect(shell.http.firstRequestFor('addFeedBack').fields).toMatchObject({
       Content: '很好用',
       Contact: '010-13812345678',
       token: '123456789012345',

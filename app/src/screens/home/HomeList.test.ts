@@ -57,11 +57,11 @@ describe('HomeList', () => {
     const shown = [...root.querySelectorAll<HTMLElement>('.home__card')];
     expect(shown.map((el) => el.querySelector('.home__card-title')?.textContent)).toEqual(cards.map((c) => c.title));
     expect(shown.map((el) => el.dataset.id)).toEqual(cards.map((c) => String(c.Id)));
-    expect(shown[13].querySelector<HTMLElement>('.home__card-image')?.style.getPropertyValue('--picture')).toBe(
+    expect(shown[13]!.querySelector<HTMLElement>('.home__card-image')?.style.getPropertyValue('--picture')).toBe(
       'url("http://service.test/p13.svg")',
     );
-    shown[13].querySelector<HTMLElement>('.home__card-title')!.click();
-    shown[24].click();
+    shown[13]!.querySelector<HTMLElement>('.home__card-title')!.click();
+    shown[24]!.click();
     expect(opened).toEqual([cards[13], cards[24]]);
   });
 });
@@ -91,7 +91,7 @@ describe('home screen', () => {
         a.mixin({
           updated(this: { $options: { __name?: string } }) {
             const name = this.$options.__name;
-            if (name && name in renders) renders[name] += 1;
+            if (name && renders[name] !== undefined) renders[name] += 1;
           },
         }),
     );
@@ -102,7 +102,7 @@ describe('home screen', () => {
     // a row stands still for a second before the rows slide on
     await vi.advanceTimersByTimeAsync(1500);
     expect(rows.style.transform).not.toBe(before.offset);
-    expect(renders.HomeTicker - before.ticker).toBeGreaterThanOrEqual(9);
+    expect(renders.HomeTicker! - before.ticker!).toBeGreaterThanOrEqual(9);
     expect(renders.HomeList).toBe(before.list);
   });
 });

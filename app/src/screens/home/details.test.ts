@@ -24,7 +24,7 @@ describe('home/detail', () => {
     const detail = open();
     expect(detail.state.image).toBe(DETAIL_PLACEHOLDER);
     await detail.create();
-    expect(f.shell.http.requestsFor('getHomeAd')[0].fields).toMatchObject({
+    expect(f.shell.http.firstRequestFor('getHomeAd').fields).toMatchObject({
       Id: '9',
       type: '1',
       Area: '朝阳区',
@@ -86,7 +86,7 @@ describe('home/topDetail', () => {
     expect(detail.state.image).toBe(`${SERVICE_ROOT}/t4-large.svg`);
     expect(detail.state.marginTop).toBe(40);
     await loading;
-    expect(f.shell.http.requestsFor('GetTopAdvDetail')[0].fields).toMatchObject({
+    expect(f.shell.http.firstRequestFor('GetTopAdvDetail').fields).toMatchObject({
       Id: '4',
       type: '1',
       Province: '北京',

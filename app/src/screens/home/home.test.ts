@@ -41,7 +41,7 @@ describe('start', () => {
     await run(5);
     expect(f.shell.http.requestsFor('getHomeAdList')).toHaveLength(0);
     await run(10);
-    expect(f.shell.http.requestsFor('getHomeAdList')[0].fields).toMatchObject({
+    expect(f.shell.http.firstRequestFor('getHomeAdList').fields).toMatchObject({
       page: '1',
       row: '1000',
       Province: '北京',
@@ -49,7 +49,7 @@ describe('start', () => {
       Area: '朝阳区',
       token: '15',
     });
-    expect(f.shell.http.requestsFor('getTopAdv')[0].fields).toEqual({
+    expect(f.shell.http.firstRequestFor('getTopAdv').fields).toEqual({
       Province: '北京',
       City: '北京市',
       Area: '朝阳区',
@@ -136,7 +136,7 @@ describe('failures', () => {
     home = new Home(f.open('home/index', 'home/index'));
     void home.start();
     await run(20);
-    expect(f.shell.http.requestsFor('getHomeAdList')[0].fields).toMatchObject({ Province: '', City: '', Area: '' });
+    expect(f.shell.http.firstRequestFor('getHomeAdList').fields).toMatchObject({ Province: '', City: '', Area: '' });
     expect(home.state.areaText).toBe('');
   });
 });

@@ -19,9 +19,10 @@ export interface Slide {
  * track slide past either end and then jump, unseen, to the advert they copy.
  */
 export function buildSlides(adverts: readonly TopAdvertRecord[], imagePrefix: string): Slide[] {
-  const n = adverts.length;
-  if (n === 0) return [];
-  const order = [adverts[n - 1], ...adverts, adverts[0]];
+  const first = adverts[0];
+  const last = adverts.at(-1);
+  if (!first || !last) return [];
+  const order = [last, ...adverts, first];
   return order.map((a, place) => ({
     key: `${place}:${a.ID}`,
     image: imagePrefix + (a.ImagePath ?? ''),

@@ -14,18 +14,18 @@ describe('buildTickerRows', () => {
       [1, 30, { icon: 'images/icon01.png', text: '热点' }],
       [3, 60, { icon: null, text: '提现:' }],
     ]);
-    expect(rows[0].items).toEqual([{ icon: 'images/icon01.png', name: '冠军', amount: '16.40元' }]);
-    expect(rows[1].items).toEqual([
+    expect(rows[0]!.items).toEqual([{ icon: 'images/icon01.png', name: '冠军', amount: '16.40元' }]);
+    expect(rows[1]!.items).toEqual([
       { icon: 'images/icon02.png', name: '甲', amount: '5.00元' },
       { icon: 'images/icon04.png', name: '丙', amount: '0.50元' },
     ]);
-    expect(rows[2].items).toEqual([{ icon: null, name: '乙', amount: '2.35元' }]);
+    expect(rows[2]!.items).toEqual([{ icon: null, name: '乙', amount: '2.35元' }]);
   });
 
   it('leaves the two heading rows with only their heading when the reply has withdrawals alone', () => {
     const rows = buildTickerRows([{ Type: 3, Name: '乙', Balance: 1 }]);
     expect(rows.map((r) => r.items.length)).toEqual([0, 0, 1]);
-    expect(rows[0].heading.text).toBe('今日冠军');
+    expect(rows[0]!.heading.text).toBe('今日冠军');
   });
 });
 
@@ -49,7 +49,7 @@ describe('shownTop', () => {
   });
 
   it('only ever moves up within a cycle, and ends close to the first row drawn again, where the next starts', () => {
-    expect(cycle.every((top, i) => i === 0 || top >= cycle[i - 1])).toBe(true);
+    expect(cycle.every((top, i) => i === 0 || top >= cycle[i - 1]!)).toBe(true);
     expect(cycle[0]).toBe(0);
     expect(3 * ROW_PITCH - cycle.at(-1)!).toBeLessThanOrEqual(ROW_PITCH / 5);
   });

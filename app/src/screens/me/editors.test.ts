@@ -105,7 +105,7 @@ describe('editors report back on leaving', () => {
     await editor.create();
     editor.chooseSex(1);
     await editor.submit();
-    expect(shell.http.requestsFor('UpdateOther')[0].fields).toMatchObject({
+    expect(shell.http.firstRequestFor('UpdateOther').fields).toMatchObject({
       Sex: '1',
       Occupation: '3',
       Hobby: '读书',
@@ -126,8 +126,8 @@ describe('editors report back on leaving', () => {
     expect(shell.toasts).toEqual(['请输入出生年月']);
     shell.dialogs.dateAnswer = '1990-05-07';
     await editor.pickDate();
-    expect(shell.dialogs.datePicks[0].options).toMatchObject({ title: '请选择日期' });
-    expect(shell.dialogs.datePicks[0].options.date).toBeUndefined();
+    expect(shell.dialogs.datePicks[0]!.options).toMatchObject({ title: '请选择日期' });
+    expect(shell.dialogs.datePicks[0]!.options.date).toBeUndefined();
     expect(editor.state.text).toBe('1990/5/7');
     editor.back();
     await deliver();
@@ -141,7 +141,7 @@ describe('editors report back on leaving', () => {
     await editor.create();
     expect(shell.http.requests.map((r) => r.apiKey).slice(-2)).toEqual(['getOccupationList', 'getMyInfo']);
     await editor.submit();
-    expect(shell.http.requestsFor('UpdateOther')[0].fields.Occupation).toBe('3');
+    expect(shell.http.firstRequestFor('UpdateOther').fields.Occupation).toBe('3');
 
     const other = setup({ ...PROFILE, Occupation: 0, Pos: '' });
     const fresh = new OtherEditor(other.open('me/updateOccupation', 'me/updateOccupation'));
@@ -163,7 +163,7 @@ describe('editors report back on leaving', () => {
     ]);
     editor.state.town = '望京';
     await editor.submit();
-    expect(shell.http.requestsFor('UpdateAddress')[0].fields).toMatchObject({
+    expect(shell.http.firstRequestFor('UpdateAddress').fields).toMatchObject({
       Province: '110000',
       City: '110100',
       Area: '110105',

@@ -39,7 +39,7 @@ describe('password recovery screen', () => {
     const { shell, ctx, findPwd } = await filledIn();
     shell.http.on('FindPwd', { result: 1, info: '', data: { Id: 77 } });
     await findPwd.submit();
-    expect(shell.http.requestsFor('FindPwd')[0].fields).toEqual({
+    expect(shell.http.firstRequestFor('FindPwd').fields).toEqual({
       phone: '013812345678',
       password: 'new1',
       confirmpassword: 'new1',

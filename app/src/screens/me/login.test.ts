@@ -32,7 +32,7 @@ describe('sign-in screen', () => {
     const { shell, login } = signIn('12', 'pw');
     shell.http.on('login', { result: 0, info: '账号或密码错误' });
     await login.submit();
-    expect(shell.http.requestsFor('login')[0].fields).toEqual({ account: '12', password: 'pw' });
+    expect(shell.http.firstRequestFor('login').fields).toEqual({ account: '12', password: 'pw' });
   });
 
   it('a refusal shows its info and the screen stays', async () => {

@@ -79,7 +79,7 @@ describe('me tab', () => {
       },
     });
     expect(shell.storage.get('$balance')).toBe('12.50');
-    me.tap(ME_ENTRIES[0]);
+    me.tap(ME_ENTRIES[0]!);
     expect(shell.windows.find('medetail')?.path).toBe('me/medetail');
     me.tapAccount();
     expect(shell.windows.find('login')).toBeNull();

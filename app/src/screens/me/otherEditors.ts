@@ -63,7 +63,7 @@ const today = (): string => {
 /** "1990/05/07" → "1990-05-07" for the date picker; null for the empty date. */
 function isoOf(shown: string): string | null {
   const m = /^(\d{1,4})\/(\d{2})\/(\d{2})$/.exec(shown);
-  return m ? `${m[1].padStart(4, '0')}-${m[2]}-${m[3]}` : null;
+  return m ? `${m[1]!.padStart(4, '0')}-${m[2]}-${m[3]}` : null; // the three groups always take part
 }
 
 export class OtherEditor {

@@ -53,7 +53,7 @@ describe('recharge', () => {
     await recharge.create();
     recharge.state.amount = '10.5';
     await recharge.submit();
-    expect(shell.http.requestsFor('GetPaymentCertificate')[0].fields).toMatchObject({
+    expect(shell.http.firstRequestFor('GetPaymentCertificate').fields).toMatchObject({
       Amount: '10.5',
       Province: '北京市',
       token: '123456789012345',

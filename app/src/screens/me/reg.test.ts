@@ -59,7 +59,7 @@ describe('registration screen', () => {
     reg.form.agree = false;
     shell.http.on('regedit', { result: 1, info: '', data: { Id: 4242 } });
     await reg.submit();
-    expect(shell.http.requestsFor('regedit')[0].fields).toEqual({
+    expect(shell.http.firstRequestFor('regedit').fields).toEqual({
       MobilePhone: '13812345678',
       Password: 'pw1234',
       confirmpassword: 'pw1234',

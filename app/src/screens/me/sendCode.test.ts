@@ -35,7 +35,7 @@ describe('send-code button', () => {
   it('sends the number with the token, then counts 60 down to 1 and is usable again after 61 s', async () => {
     const { shell, reg, state } = await registration({ result: 1, info: '' });
     await reg.send();
-    expect(shell.http.requestsFor('SendMsg')[0].fields).toEqual({ phone: '13812345678', token: '55' });
+    expect(shell.http.firstRequestFor('SendMsg').fields).toEqual({ phone: '13812345678', token: '55' });
     expect(shell.toasts).toEqual(['验证码已发送']);
     expect(state).toMatchObject({ disabled: true, label: '发送验证码' });
 

@@ -28,8 +28,8 @@ describe('terms screen', () => {
     expect(terms.state.title).toBe('用户许可协议');
     expect(terms.state.html).toBe('<p>第一条</p>');
     const request = shell.http.requestsFor('getTerms')[0];
-    expect(request.method).toBe('GET');
-    expect(request.fields).toEqual({ Id: '1', token: '8' });
+    expect(request!.method).toBe('GET');
+    expect(request!.fields).toEqual({ Id: '1', token: '8' });
   });
 
   it('removes scripts and handlers and puts server-relative pictures under the image base', async () => {

@@ -52,7 +52,7 @@ describe('withdrawal screen', () => {
     Object.assign(screen.state, { amount: '94', code: '123456' });
     await screen.submit();
     expect(shell.confirms[0]).toMatchObject({ title: '确认提现', buttons: ['取消', '确定'] });
-    expect(shell.http.requestsFor('ApplyCashWithdrawal')[0].fields).toMatchObject({
+    expect(shell.http.firstRequestFor('ApplyCashWithdrawal').fields).toMatchObject({
       Amount: String(94 * 1.03),
       code: '123456',
     });
@@ -141,10 +141,10 @@ describe('messages', () => {
     const list = new MyMessage(ctx);
     await list.up();
     expect(shell.alerts).toEqual([]);
-    const [row] = list.list.state.rows;
+    const row = list.list.state.rows[0]!;
     expect(row).toMatchObject({ read: false, time: '2025/01/06 10:00' });
     list.open(row);
-    expect(row.read).toBe(true);
+    expect(row!.read).toBe(true);
     const win = shell.windows.find('msgdetail7')!;
     expect(win.query).toBe('id=7');
     const detail = new MessageDetail(f(shell, 'msgdetail7'));

@@ -33,8 +33,8 @@ it('fills the coupon from the first element of the reply, and the terms below', 
   });
   const detail = new KqDetail(f.open('meKq/detail', 'mekqdetail4', 'id=4'));
   await detail.create();
-  expect(f.shell.http.requestsFor('getKqDetail')[0].fields.Id).toBe('4');
-  expect(f.shell.http.requestsFor('getTerms')[0].fields.Id).toBe('9');
+  expect(f.shell.http.firstRequestFor('getKqDetail').fields.Id).toBe('4');
+  expect(f.shell.http.firstRequestFor('getTerms').fields.Id).toBe('9');
   expect(detail.state).toMatchObject({
     name: '饮品兑换券',
     title: '西湖茶饮节',

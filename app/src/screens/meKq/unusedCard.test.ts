@@ -48,7 +48,7 @@ it('loads the list of its status and writes the validity on the 24-hour clock', 
   const cards = new UnusedCard(f.open('meKq/unused', 'meKq/unused'), 0, () => NOW);
   await Promise.all([cards.create(), vi.advanceTimersByTimeAsync(20)]);
   vi.useRealTimers();
-  expect(f.shell.http.requestsFor('getMyKq')[0].fields).toMatchObject({ p: '1', s: '10', Status: '0' });
+  expect(f.shell.http.firstRequestFor('getMyKq').fields).toMatchObject({ p: '1', s: '10', Status: '0' });
   expect(cards.list.state.rows.map((c) => [c.name, c.validity, c.marked])).toEqual([
     ['饮品兑换券', '有效期 : 2025/01/12 15:30', true],
     ['满减券', expect.stringMatching(/^有效期 : /), false],
@@ -66,7 +66,7 @@ it('marks every coupon of the used and expired lists', async () => {
 it('shows the code picture, and reloads when its background is tapped', async () => {
   const cards = new UnusedCard(f.open('meKq/unused', 'meKq/unused'), 0, () => NOW);
   await cards.loadDataForUp();
-  cards.showCode(cards.list.state.rows[0]);
+  cards.showCode(cards.list.state.rows[0]!);
   expect(cards.state.code).toBe('http://service.test/uploads/codes/coupon-4.png');
   await cards.hideCode();
   expect(cards.state.code).toBeNull();
@@ -84,6 +84,6 @@ it('opens the login prompt when the session is not accepted', async () => {
 it('opens a coupon’s detail', async () => {
   const cards = new UnusedCard(f.open('meKq/unused', 'meKq/unused'), 0, () => NOW);
   await cards.loadDataForUp();
-  cards.openDetail(cards.list.state.rows[1]);
+  cards.openDetail(cards.list.state.rows[1]!);
   expect(f.shell.windows.find('mekqdetail5')?.query).toBe('id=5');
 });

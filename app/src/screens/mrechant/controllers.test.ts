@@ -17,7 +17,7 @@ describe('merchant home', () => {
   it('has five cards of three entries; the unpublished activity entry opens hdlist with status 2 as mrechanthdlist2', () => {
     expect(HOME_CARDS.map((c) => c.entries.length)).toEqual([3, 3, 3, 3, 3]);
     const ctx = f.open('mrechant/index', 'mrechantindex');
-    new MerchantHome(ctx).open(HOME_CARDS[4].entries[1]);
+    new MerchantHome(ctx).open(HOME_CARDS[4]!.entries[1]!);
     const win = f.shell.windows.find('mrechanthdlist2');
     expect([win?.path, win?.query]).toEqual(['mrechant/hdlist', 'status=2']);
   });
@@ -47,7 +47,7 @@ describe('merchant lists', () => {
     });
     const list = new AdAdminList(f.open('mrechant/advtopindex', 'advtopindex2', 'status=2'), 'top');
     await list.up();
-    const [row] = list.list.state.rows;
+    const row = list.list.state.rows[0]!;
     expect(row).toMatchObject({ id: '41', fee: '200.00', publish: true });
     expect(list.list.state.finished).toBe(true);
     list.openDetail(row);
@@ -73,7 +73,7 @@ describe('merchant lists', () => {
     });
     const dd = new AdAdminList(f.open('mrechant/ddlist', 'mrechantddlist2', 'status=2'), 'clickearn');
     await dd.up();
-    dd.openPayment(dd.list.state.rows[0]);
+    dd.openPayment(dd.list.state.rows[0]!);
     expect(f.shell.windows.find('advMoney5')?.query).toBe(
       'SourceId=5&SourceCode=Ad_dd_Info&Amount=50.00&TargetId=mrechantddlist2',
     );
@@ -103,18 +103,18 @@ describe('merchant lists', () => {
     f.shell.http.on('confirmAdAcInfo', { result: 1, info: '' });
     const list = new AdAdminList(f.open('mrechant/hdlist', 'mrechanthdlist2', 'status=2'), 'activity');
     await list.up();
-    const [row] = list.list.state.rows;
-    expect([row.publish, row.confirm]).toEqual([false, true]);
+    const row = list.list.state.rows[0]!;
+    expect([row!.publish, row!.confirm]).toEqual([false, true]);
     f.shell.dialogs.confirmAnswers.push(1);
     await list.confirm(row);
-    expect(row.confirm).toBe(true);
+    expect(row!.confirm).toBe(true);
     await list.confirm(row);
     expect(f.shell.confirms.at(-1)).toMatchObject({
       title: '确认广告发布',
       message: '您确定该广告中的卡券可以发布吗?',
       buttons: ['确定', '取消'],
     });
-    expect(row.confirm).toBe(false);
+    expect(row!.confirm).toBe(false);
     expect(f.shell.http.requestsFor('getActivityListToMain')).toHaveLength(1);
   });
 
@@ -152,7 +152,7 @@ describe('advert payment', () => {
     expect(pay.state.balanceLine).toBe('余额:100.00元');
     expect(f.shell.confirms).toEqual([]);
     await pay.pay();
-    expect(f.shell.http.requestsFor('AdvertPay')[0].fields).toMatchObject({
+    expect(f.shell.http.firstRequestFor('AdvertPay').fields).toMatchObject({
       Amount: '100.00',
       SourceId: '9',
       SourceCode: 'Ad_hb_Info',

@@ -22,7 +22,7 @@ describe('red packet detail', () => {
   it('shows the content picture and the link, and wires the share with the record', async () => {
     const { detail, shell } = open({ result: 1, info: '', data: RECORD });
     await detail.create();
-    expect(shell.http.requests[0].fields).toMatchObject({ Id: '57', token: '15' });
+    expect(shell.http.requests[0]!.fields).toMatchObject({ Id: '57', token: '15' });
     expect(detail.state).toEqual({ picture: `${SERVICE_ROOT}/media/c.svg`, adUrl: 'https://example.com/' });
     expect(detail.share.ready).toBe(true);
     detail.openMore();

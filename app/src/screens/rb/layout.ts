@@ -17,7 +17,7 @@ export const WIDTH_UNITS: ReadonlyArray<readonly [width: number, unit: number]> 
 
 /** The unit of the largest width class that fits the screen (the smallest class on narrower screens). */
 export function layoutUnit(screenWidth: number): number {
-  let unit = WIDTH_UNITS[0][1];
+  let unit = WIDTH_UNITS[0]![1]; // the table above is not empty
   for (const [width, u] of WIDTH_UNITS) if (screenWidth >= width) unit = u;
   return unit;
 }

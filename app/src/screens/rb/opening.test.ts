@@ -61,7 +61,7 @@ describe('the opening overlay', () => {
     opening.onScratch('63.20');
     await vi.advanceTimersByTimeAsync(0);
     expect(claims()).toHaveLength(1);
-    expect(claims()[0].fields).toMatchObject({
+    expect(claims()[0]!.fields).toMatchObject({
       Id: '57',
       code: '',
       token: '15',

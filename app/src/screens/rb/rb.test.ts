@@ -65,7 +65,7 @@ describe('the red packet list', () => {
     );
     await show();
     const [request] = listRequests();
-    expect(request.fields).toMatchObject({
+    expect(request!.fields).toMatchObject({
       page: '1',
       row: '10',
       Province: '北京',
@@ -73,10 +73,10 @@ describe('the red packet list', () => {
       Area: '朝阳区',
       token: '15',
     });
-    expect(request.fields.lng).toBe('116.443');
+    expect(request!.fields.lng).toBe('116.443');
     expect(rb.state.areaText).toBe('朝阳区');
     expect(rb.list.state.rows.map((c) => c.areaLabel)).toEqual(['朝阳区', '综合']);
-    expect(rb.list.state.rows[0].maxMoney).toBe('3.50');
+    expect(rb.list.state.rows[0]!.maxMoney).toBe('3.50');
     expect(timers()).toEqual([
       { kind: 'countdown', text: '01分04秒' },
       { kind: 'msg', text: '红包已被抢完' },
@@ -99,7 +99,7 @@ describe('the red packet list', () => {
     serve([record({ NestHbTime: time })], 1);
     await show();
     expect(timers()[0]).toEqual({ kind: 'hint' });
-    expect(rb.records[0].NestHbTime).toBe(LOADED);
+    expect(rb.records[0]!.NestHbTime).toBe(LOADED);
   });
 
   it('shown again while its page is out, asks for it once and shows its cards once', async () => {
@@ -155,7 +155,7 @@ describe('the red packet list', () => {
     serve([record({ NestHbTime: wireDateTime(START + 120 * S) })], 1);
     shell.windows.fire('rb/index', 'changeArea', { Province: '浙江', City: '杭州', Area: '西湖区' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(listRequests()[1].fields).toMatchObject({ page: '1', Province: '浙江', City: '杭州', Area: '西湖区' });
+    expect(listRequests()[1]!.fields).toMatchObject({ page: '1', Province: '浙江', City: '杭州', Area: '西湖区' });
     expect(rb.list.state.rows).toHaveLength(1);
     expect(rb.state.areaText).toBe('西湖区');
     await vi.advanceTimersByTimeAsync(0);
@@ -170,7 +170,7 @@ describe('the red packet list', () => {
     shell.location.setFailure();
     serve([], 0);
     await show();
-    expect(listRequests()[0].fields).toMatchObject({ Province: '', City: '', Area: '' });
+    expect(listRequests()[0]!.fields).toMatchObject({ Province: '', City: '', Area: '' });
     const fixes = shell.location.calls;
     serve([], 0);
     await rb.up();

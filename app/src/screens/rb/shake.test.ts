@@ -103,7 +103,7 @@ describe('shake detector', () => {
     s.shakeAt(9000);
     s.shakeAt(20_000);
     expect(s.played).toEqual([GRAB_SOUND]);
-    s.releases[0]();
+    s.releases[0]!();
     expect(s.detector.lock).toBeNull();
     s.shakeAt(30_000);
     expect(s.played).toEqual([GRAB_SOUND, GRAB_SOUND]);

@@ -31,7 +31,7 @@ inEachTimeZone(() => {
 
     it('counts down to 5 s before the grab time', async () => {
       await showing([record({ NestHbTime: '2025-01-06 10:01:05' })]);
-      expect(rb.list.state.rows[0].timer).toEqual({ kind: 'countdown', text: '59秒' });
+      expect(rb.list.state.rows[0]!.timer).toEqual({ kind: 'countdown', text: '59秒' });
     });
 
     it('opens by shaking only a packet whose grab time has come', async () => {

@@ -23,7 +23,7 @@ describe('settings', () => {
     screen.setSound(false);
     expect(shell.storage.get('StartVoice')).toBe('2');
     await vi.runAllTimersAsync();
-    expect(shell.http.requestsFor('updateStartVoice')[0].fields.IsStartVoice).toBe('2');
+    expect(shell.http.firstRequestFor('updateStartVoice').fields.IsStartVoice).toBe('2');
     shell.http.on('logout', { result: 1, info: '' });
     await screen.signOut();
     expect(shell.storage.get('token')).toBeNull();

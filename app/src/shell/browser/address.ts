@@ -19,7 +19,7 @@ export function addressHash(address: ScreenAddress): string {
 export function parseAddressHash(hash: string): ScreenAddress | null {
   const match = /^#\/([^?]+)(?:\?(.*))?$/.exec(hash);
   if (!match) return null;
-  return { path: decodeURI(match[1]), query: match[2] ?? '' };
+  return { path: decodeURI(match[1]!), query: match[2] ?? '' }; // group 1 always takes part
 }
 
 export function keepAddress(windows: WindowManager, target: Window = window): Unsubscribe {

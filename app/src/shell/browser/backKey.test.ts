@@ -24,7 +24,7 @@ class FakeHistory implements HistoryPort {
   private pops: number[] = [];
 
   currentDepth() {
-    return this.entries[this.index];
+    return this.entries[this.index]!; // index stays within entries
   }
   push(depth: number) {
     this.entries.splice(this.index + 1, Infinity, depth);
@@ -34,7 +34,7 @@ class FakeHistory implements HistoryPort {
     // out of range goes nowhere, as in browsers
     if (this.index + delta < 0 || this.index + delta >= this.entries.length) return;
     this.index += delta;
-    if (!this.left) this.pops.push(this.entries[this.index]);
+    if (!this.left) this.pops.push(this.entries[this.index]!);
   }
   onPop(listener: (depth: number) => void) {
     this.listeners.add(listener);

@@ -30,7 +30,7 @@ describe('browser location', () => {
     const storage = new MemoryStorage({ [SIMULATED_POSITION_KEY]: '120.15,30.28' });
     const fix = await createBrowserLocation({ apiRoot: 'http://svc', http, storage }).getCurrentPosition();
 
-    expect(http.requests[0].url).toBe('http://svc/geo/reverse?lng=120.15&lat=30.28');
+    expect(http.requests[0]!.url).toBe('http://svc/geo/reverse?lng=120.15&lat=30.28');
     expect(fix).toEqual({
       longitude: 120.15,
       latitude: 30.28,

@@ -17,7 +17,7 @@ interface Coordinates {
 export function parseSimulatedPosition(text: string | null): Coordinates | null {
   const parts = (text ?? '').split(',').map((part) => part.trim());
   if (parts.length !== 2 || parts.some((part) => part === '')) return null;
-  const [longitude, latitude] = parts.map(Number);
+  const [longitude = NaN, latitude = NaN] = parts.map(Number);
   if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return null;
   if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90) return null;
   return { longitude, latitude };

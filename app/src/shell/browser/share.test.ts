@@ -38,9 +38,9 @@ describe('browser share kit', () => {
       },
     };
     const [weixin] = await createBrowserShare().getServices();
-    expect(weixin.id).toBe('weixin');
+    expect(weixin!.id).toBe('weixin');
     await new Promise<void>((resolve) =>
-      weixin.send({ href: 'h', content: 't', scene: 'WXSceneSession' }, resolve, () => {}),
+      weixin!.send({ href: 'h', content: 't', scene: 'WXSceneSession' }, resolve, () => {}),
     );
     expect(sent).toEqual([{ href: 'h', content: 't', extra: { scene: 'WXSceneSession' } }]);
   });
@@ -78,7 +78,7 @@ describe('browser share kit', () => {
     share.openTarget('weibo', PANEL);
     share.openTarget('weixin', PANEL);
     expect(opened).toHaveLength(1);
-    const url = new URL(opened[0]);
+    const url = new URL(opened[0]!);
     expect(url.origin + url.pathname).toBe('https://service.weibo.com/share/share.php');
     expect(Object.fromEntries(url.searchParams)).toEqual({
       url: PANEL.href,
@@ -91,6 +91,6 @@ describe('browser share kit', () => {
     document.body.innerHTML = '<img src="http://s.test/first.png"><img src="http://s.test/second.png">';
     const opened: string[] = [];
     createBrowserShare({ openWindow: (url) => opened.push(url) }).openTarget('douban', { ...PANEL, picture: '' });
-    expect(new URL(opened[0]).searchParams.get('image')).toBe('http://s.test/first.png');
+    expect(new URL(opened[0]!).searchParams.get('image')).toBe('http://s.test/first.png');
   });
 });

@@ -41,7 +41,7 @@ describe('testing http', () => {
       ['GET', 'getTerms'],
       ['POST', 'other'],
     ]);
-    expect(http.requests[3].fields).toEqual({ Id: '1' });
+    expect(http.requests[3]!.fields).toEqual({ Id: '1' });
   });
 
   it('a once route answers one request, then the route under it answers', async () => {

@@ -66,6 +66,13 @@ export class TestingHttp implements Http {
     return this.requests.filter((r) => r.apiKey === apiKey);
   }
 
+  /** The first request of an operation; throws when none was sent, so a test says which is missing. */
+  firstRequestFor(apiKey: string): HttpRequestRecord {
+    const first = this.requests.find((r) => r.apiKey === apiKey);
+    if (!first) throw new Error(`no ${apiKey} request was sent`);
+    return first;
+  }
+
   postForm(url: string, fields: Record<string, string>, timeoutMs: number): Promise<HttpReply> {
     const parsed = parseUrl(url);
     return this.handle({ url, method: 'POST', fields: { ...fields }, apiKey: opName(parsed) }, timeoutMs);
@@ -107,11 +114,9 @@ export class TestingHttp implements Http {
   }
 
   private match(request: HttpRequestRecord): Route | undefined {
-    for (let i = this.routes.length - 1; i >= 0; i -= 1) {
-      const { matcher } = this.routes[i];
-      if (typeof matcher === 'function' ? matcher(request) : matchesName(matcher, request)) return this.routes[i];
-    }
-    return undefined;
+    return this.routes.findLast(({ matcher }) =>
+      typeof matcher === 'function' ? matcher(request) : matchesName(matcher, request),
+    );
   }
 }
 
