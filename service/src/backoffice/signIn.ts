@@ -34,7 +34,7 @@ export type SignInResult =
 
 const MOBILE = /^1\d{10}$/;
 
-function limitKeys(account: string, address: string): LimitKey[] {
+function limitKeys(account: string, address: string): [LimitKey, LimitKey] {
   return [
     { bucket: `backoffice-signin:account:${account.toLowerCase()}`, policy: ACCOUNT_SIGN_IN },
     { bucket: `backoffice-signin:address:${address}`, policy: ADDRESS_SIGN_IN },
@@ -51,19 +51,17 @@ export async function signIn(
   q: { account: string; password: string; address: string; now: number },
 ): Promise<SignInResult> {
   const limiter = deps.limits;
-  const keys = limitKeys(q.account, q.address);
-  const verdict = await limiter.check(keys, q.now);
-  if (!verdict.allowed)
-    return { ok: false, reason: 'limited', retryAfterMs: verdict.retryAfterMs, locked: verdict.locked };
+  const [account, address] = limitKeys(q.account, q.address);
+  const taken = await limiter.take([account, address], q.now);
+  if (!taken.allowed) return { ok: false, reason: 'limited', retryAfterMs: taken.retryAfterMs, locked: taken.locked };
 
   const actor = MOBILE.test(q.account)
     ? await accountActor(deps.users, q.account, q.password)
     : await operatorActor(deps.db, q.account, q.password);
-  if (!actor) {
-    await limiter.recordFailure(keys, q.now);
-    return { ok: false, reason: 'wrong' };
-  }
-  await limiter.clear([keys[0]!.bucket]);
+  // a wrong try keeps its slot; the right one clears the account's count and does not count for the address
+  if (!actor) return { ok: false, reason: 'wrong' };
+  await limiter.clear([account.bucket]);
+  await limiter.giveBack(taken.slot, [address.bucket]);
   return { ok: true, actor };
 }
 

@@ -16,9 +16,8 @@ export async function lookUpCaller(
 ): Promise<CallerLookup> {
   const caller = await deps.sessions.resolve(token);
   if (caller || !token) return { ok: true, caller };
-  const key = [limitKey('unknownToken', clientAddress)];
-  const verdict = await deps.limits.check(key, deps.clock());
-  if (!verdict.allowed) return { ok: false, refusal: LIMIT_TEXTS.unknownToken(verdict) };
-  await deps.limits.recordFailure(key, deps.clock());
+  // the lookup is the guess: an unknown token takes its slot after it, and one over the limit is refused
+  const taken = await deps.limits.take([limitKey('unknownToken', clientAddress)], deps.clock());
+  if (!taken.allowed) return { ok: false, refusal: LIMIT_TEXTS.unknownToken(taken) };
   return { ok: true, caller: null };
 }

@@ -1,4 +1,4 @@
-import type { FailurePolicy, LimitKey, LimitVerdict } from '../model/failureLimiter.ts';
+import type { FailurePolicy, LimitKey, LimitRefusal } from '../model/failureLimiter.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -66,14 +66,14 @@ export function limitKey(name: LimitName, subject: string | number): LimitKey {
 }
 
 /** The words for a refused attempt: "请30秒后再试" while slowed, "请15分钟后再试" when locked. */
-export function retryText(verdict: Extract<LimitVerdict, { allowed: false }>): string {
+export function retryText(verdict: LimitRefusal): string {
   const seconds = Math.max(1, Math.ceil(verdict.retryAfterMs / 1000));
   return seconds < 120 ? `请${seconds}秒后再试` : `请${Math.ceil(seconds / 60)}分钟后再试`;
 }
 
 export const LIMIT_TEXTS = {
-  signIn: (v: Extract<LimitVerdict, { allowed: false }>) => `密码错误次数过多，${retryText(v)}`,
-  sms: (v: Extract<LimitVerdict, { allowed: false }>) => `发送过于频繁，${retryText(v)}`,
-  passPhrase: (v: Extract<LimitVerdict, { allowed: false }>) => `口令错误次数过多，${retryText(v)}`,
-  unknownToken: (v: Extract<LimitVerdict, { allowed: false }>) => `请求过于频繁，${retryText(v)}`,
+  signIn: (v: LimitRefusal) => `密码错误次数过多，${retryText(v)}`,
+  sms: (v: LimitRefusal) => `发送过于频繁，${retryText(v)}`,
+  passPhrase: (v: LimitRefusal) => `口令错误次数过多，${retryText(v)}`,
+  unknownToken: (v: LimitRefusal) => `请求过于频繁，${retryText(v)}`,
 } as const;

@@ -19,16 +19,15 @@ export async function checkPassword(
   deps: Pick<ServiceDeps, 'users' | 'limits' | 'clock'>,
   q: { phone: string; password: string; clientAddress: string },
 ): Promise<PasswordCheck> {
-  const keys = [limitKey('signInAccount', q.phone), limitKey('signInAddress', q.clientAddress)];
-  const verdict = await deps.limits.check(keys, deps.clock());
-  if (!verdict.allowed) return { ok: false, info: LIMIT_TEXTS.signIn(verdict) };
+  const [account, address] = [limitKey('signInAccount', q.phone), limitKey('signInAddress', q.clientAddress)];
+  const taken = await deps.limits.take([account, address], deps.clock());
+  if (!taken.allowed) return { ok: false, info: LIMIT_TEXTS.signIn(taken) };
 
   const user = isMobileNumber(q.phone) ? await deps.users.byPhone(q.phone) : undefined;
   const matches = await verifyPassword(q.password, user?.password_hash ?? UNUSABLE_HASH);
-  if (!user || !matches) {
-    await deps.limits.recordFailure(keys, deps.clock());
-    return { ok: false };
-  }
-  await deps.limits.clear([keys[0]!.bucket]);
+  // a wrong try keeps its slot; the right one clears the account's count and does not count for the address
+  if (!user || !matches) return { ok: false };
+  await deps.limits.clear([account.bucket]);
+  await deps.limits.giveBack(taken.slot, [address.bucket]);
   return { ok: true, user };
 }

@@ -14,19 +14,23 @@ export const sendMsg = defineOperation({
   async handler({ fields, clientAddress, deps, log }) {
     // Besides each number's own limits: one address asking for many numbers, and the hour's total.
     const keys = [limitKey('smsAddress', clientAddress), smsOverallKey(deps.settings.smsPerHour)];
-    const verdict = await deps.limits.check(keys, deps.clock());
-    if (!verdict.allowed) return refuse(LIMIT_TEXTS.sms(verdict));
+    const taken = await deps.limits.take(keys, deps.clock());
+    if (!taken.allowed) return refuse(LIMIT_TEXTS.sms(taken));
+    // a code that was not sent gives its slot back
     let sent;
     try {
       sent = await deps.smsCodes.issue(fields.phone);
     } catch (err) {
+      await deps.limits.giveBack(taken.slot);
       if (!(err instanceof SmsDeliveryError)) throw err;
       // Not recorded, so it costs the number none of its codes.
       log.warn({ reason: err.message }, 'SMS not delivered');
       return refuse('短信发送失败，请稍后再试');
     }
-    if (!sent.ok) return refuse(codeRefusal(sent));
-    await deps.limits.recordFailure(keys, deps.clock());
+    if (!sent.ok) {
+      await deps.limits.giveBack(taken.slot);
+      return refuse(codeRefusal(sent));
+    }
     return ok(undefined, '验证码已发送');
   },
 });

@@ -56,13 +56,11 @@ export async function claimRedPacket(
   if (!advert) return { won: false, info: NO_SUCH_ADVERT };
   if (advert.pass_phrase !== '') {
     if (q.code === '') return { won: false, info: PASS_PHRASE_INFO.needed };
-    const guesses = [limitKey('passPhrase', `${q.userId}:${q.advertId}`)];
-    const verdict = await limits.check(guesses, q.now);
-    if (!verdict.allowed) return { won: false, info: LIMIT_TEXTS.passPhrase(verdict) };
-    if (q.code !== advert.pass_phrase) {
-      await limits.recordFailure(guesses, q.now);
-      return { won: false, info: PASS_PHRASE_INFO.wrong };
-    }
+    const guess = await limits.take([limitKey('passPhrase', `${q.userId}:${q.advertId}`)], q.now);
+    if (!guess.allowed) return { won: false, info: LIMIT_TEXTS.passPhrase(guess) };
+    // a wrong phrase keeps its slot; the right one does not count
+    if (q.code !== advert.pass_phrase) return { won: false, info: PASS_PHRASE_INFO.wrong };
+    await limits.giveBack(guess.slot);
   }
   const schedule = scheduleOf(advert);
   const index = currentRound(schedule, q.now);
