@@ -16,8 +16,9 @@ const CONTENT_POLICY: Policy = {
   'media-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'", 'data:'],
   'connect-src': ["'self'"],
-  // the sandbox cashier shows in a frame over the app
-  'frame-src': ["'self'"],
+  // the sandbox cashier shows in a frame over the app, and so does an advertiser's own web page (any
+  // http or https site; the frame is sandboxed so the page cannot take the app's window)
+  'frame-src': ["'self'", 'https:', 'http:'],
   'worker-src': ["'self'"],
   'manifest-src': ["'self'"],
   'object-src': ["'none'"],
