@@ -23,12 +23,20 @@ export function parseAddressHash(hash: string): ScreenAddress | null {
 }
 
 export function keepAddress(windows: WindowManager, target: Window = window): Unsubscribe {
-  return windows.subscribe(() => {
+  const follow = () => {
     const top = windows.top();
     if (!top) return;
     const hash = addressHash(top);
     if (target.location.hash === hash) return;
     const url = `${target.location.pathname}${target.location.search}${hash}`;
     target.history.replaceState(target.history.state, '', url);
-  });
+  };
+  // A back press that only closed something over the window (a dialog, the cashier) lands on the
+  // entry below, whose address names the window under it; the entry pushed again must name the top one.
+  target.addEventListener('popstate', follow);
+  const stop = windows.subscribe(follow);
+  return () => {
+    stop();
+    target.removeEventListener('popstate', follow);
+  };
 }

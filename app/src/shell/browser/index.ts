@@ -53,7 +53,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   });
   // The back key closes a dialog, the share pop-up or the cashier that is showing before it reaches the windows.
   const backKey = installHistoryBackKey(windows, browserHistoryPort(), () => {
-    if (!dialogs.dismissTop() && !share.dismissPanel() && !payments.dismissCashier()) windows.back();
+    if (!dialogs.dismissTop() && !share.dismissPanel() && !payments.dismissCashier((text) => dialogs.toast(text)))
+      windows.back();
   });
   return {
     windows,

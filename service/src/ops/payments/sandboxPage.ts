@@ -45,21 +45,32 @@ ${body}
  */
 export const CASHIER_SCRIPT = `(function () {
   // the app that framed the cashier is of this origin (no other may frame it)
+  var SOURCE = ${JSON.stringify(CASHIER_MESSAGE_SOURCE)};
   var statement = document.getElementById('cashier').getAttribute('data-statement');
+  var paying = false;
   var state = document.getElementById('state');
   function finish(resultStatus, memo) {
-    parent.postMessage({ source: ${JSON.stringify(CASHIER_MESSAGE_SOURCE)}, resultStatus: resultStatus, memo: memo }, location.origin);
+    parent.postMessage({ source: SOURCE, resultStatus: resultStatus, memo: memo }, location.origin);
   }
   var pay = document.getElementById('pay');
   if (pay) pay.onclick = function () {
+    paying = true;
     pay.disabled = true;
     state.textContent = '正在付款...';
     fetch('pay', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'order=' + encodeURIComponent(statement) })
       .then(function (r) { return r.json(); })
       .then(function (r) { state.textContent = r.memo || ''; finish(r.resultStatus, r.memo || ''); })
-      .catch(function () { pay.disabled = false; state.textContent = '网络错误'; finish('6002', '网络连接出错'); });
+      .catch(function () { paying = false; pay.disabled = false; state.textContent = '网络错误'; finish('6002', '网络连接出错'); });
   };
   document.getElementById('cancel').onclick = function () { finish('6001', '用户取消'); };
+  // The app's back key asks to leave. Once the payer confirmed, the money may move whatever the page
+  // does, so the cashier stays until the answer; before that, leaving is the payer's cancel.
+  window.addEventListener('message', function (event) {
+    if (event.origin !== location.origin || event.source !== parent || !event.data || !event.data.leave) return;
+    if (paying) parent.postMessage({ source: SOURCE, paying: true }, location.origin);
+    else finish('6001', '用户中途取消');
+  });
+  parent.postMessage({ source: SOURCE, ready: true }, location.origin);
 })();
 `;
