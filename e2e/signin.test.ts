@@ -83,6 +83,38 @@ describe('sign-in and registration', () => {
     expect(info).toMatchObject({ result: 1, IsLogined: true, data: { MobilePhone: phone } });
   });
 
+  it('a send the service refuses ("发送过于频繁") is not shown as sent and does not count down', async () => {
+    const page = await freshPage();
+    const phone = '13712340001';
+    await openLoginPrompt(page);
+    const openRegistration = async () => {
+      await appWindow(page, 'login').getByRole('button', { name: '注册', exact: true }).tap();
+      const reg = appWindow(page, 'reg');
+      await reg.waitFor({ state: 'visible' });
+      await reg.getByPlaceholder('请输入手机号码').fill(phone);
+      return reg;
+    };
+    let reg = await openRegistration();
+    await reg.getByRole('button', { name: '发送验证码' }).tap();
+    await page.getByText('验证码已发送').waitFor({ state: 'visible' });
+    await codeSentTo(service.readOutbox, phone);
+    await page.getByText('验证码已发送').waitFor({ state: 'hidden' });
+
+    // left and opened again: the new screen may send, the service refuses the second code this soon
+    // (leaving registration closes the sign-in screen under it as well)
+    await page.goBack();
+    await reg.waitFor({ state: 'detached' });
+    await appWindow(page, 'login').waitFor({ state: 'detached' });
+    await appWindow(page, 'me/index').getByRole('button', { name: '点击登录', exact: true }).tap();
+    reg = await openRegistration();
+    await reg.getByRole('button', { name: '发送验证码' }).tap();
+    expect(await takeAlert(page)).toMatch(/^发送过于频繁/);
+    expect(await page.getByText('验证码已发送').count()).toBe(0);
+    expect(await reg.getByRole('button', { name: '发送验证码' }).isEnabled()).toBe(true);
+    expect(await reg.getByText(/秒后重新发送/).count()).toBe(0);
+    expect(service.readOutbox().filter((m) => m.phone === phone)).toHaveLength(1);
+  });
+
   it("refuses a wrong password with the service's message and stays signed out", async () => {
     const page = await freshPage();
     await openLoginPrompt(page);

@@ -32,6 +32,7 @@ const PROFILE_KEYS = [
   'IDCard',
   'Alipay',
   'Balance',
+  'Withdrawable',
   'Type',
   'IsStartVoice',
   'CardNum',
@@ -55,6 +56,7 @@ describe('login', () => {
       .where('phone', '=', DEMO_USER)
       .executeTakeFirstOrThrow();
     expect(p.Balance).toBe(Number(stored.balance_fen) / 100);
+    expect(p.Withdrawable).toBe(p.Balance);
     for (const count of [p.CardNum, p.UsedCardNum, p.ExpiredCartNum])
       expect(Number.isInteger(count) && count >= 0).toBe(true);
   });

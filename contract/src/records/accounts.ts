@@ -31,6 +31,8 @@ export interface Profile {
   Alipay: string;
   /** Wallet balance in yuan. */
   Balance: number;
+  /** What of the balance a withdrawal may take, in yuan (money the sandbox cashier credited stays). */
+  Withdrawable: number;
   Type: AccountType;
   /** 1 = red packet sound on, 2 = off. */
   IsStartVoice: 1 | 2;

@@ -35,7 +35,7 @@ export class ApplyCashWithdrawal {
     await this.ctx.api.getMyInfo((reply) => {
       if (Number(reply.result) !== 1 || !reply.data || typeof reply.data !== 'object') return;
       this.profile = reply.data;
-      this.state.summary = `总金额:￥${twoDecimals(this.profile.Balance)},可申请金额:￥${twoDecimals(available(this.profile.Balance))}`;
+      this.state.summary = `总金额:￥${twoDecimals(this.profile.Balance)},可申请金额:￥${twoDecimals(available(this.profile.Balance, this.profile.Withdrawable))}`;
       this.state.bound = true;
     });
     await terms;
@@ -49,7 +49,7 @@ export class ApplyCashWithdrawal {
     const amount = gross(this.state.amount);
     const failure = firstFailure(WITHDRAWAL_CHECKS, {
       gross: amount,
-      available: available(profile.Balance),
+      available: available(profile.Balance, profile.Withdrawable),
       code: this.state.code,
     });
     if (failure !== null) {

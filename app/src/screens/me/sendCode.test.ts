@@ -60,14 +60,18 @@ describe('send-code button', () => {
     expect(shell.http.requestsFor('SendMsg')).toHaveLength(2);
   });
 
-  it('a refused request still toasts and counts down, but registration asks for a code', async () => {
-    const { shell, reg, state } = await registration({ result: 0, info: '发送过于频繁' });
+  it.each([
+    ['发送过于频繁', '发送过于频繁'],
+    ['', '验证码发送失败，请稍后再试'],
+  ])('a refused request (%j) says why, is not shown as sent and does not count down', async (info, alert) => {
+    const { shell, reg, state } = await registration({ result: 0, info });
     await reg.send();
-    expect(shell.toasts).toEqual(['验证码已发送']);
+    expect(shell.toasts).toEqual([]);
+    expect(shell.alerts).toEqual([alert]);
     vi.advanceTimersByTime(1000);
-    expect(state).toMatchObject({ disabled: true, label: '60秒后重新发送' });
+    expect(state).toMatchObject({ disabled: false, label: '发送验证码' });
     await reg.submit();
-    expect(shell.alerts).toEqual(['请发送验证码']);
+    expect(shell.alerts).toEqual([alert, '请发送验证码']);
     expect(shell.http.requestsFor('regedit')).toHaveLength(0);
   });
 

@@ -5,6 +5,8 @@ import { phoneChecks } from '../../core/forms/mobileNumber.ts';
 
 export const SEND_CODE_LABEL = '发送验证码';
 export const CODE_SENT_TOAST = '验证码已发送';
+/** Said when the service refused to send and gave no reason of its own. */
+export const CODE_NOT_SENT = '验证码发送失败，请稍后再试';
 export const COUNTDOWN_STEPS = 60;
 export const COUNTDOWN_STEP_MS = 1000;
 
@@ -35,10 +37,14 @@ export class SendCode {
       return;
     }
     await this.ctx.api.getPhoneCode(phone, (reply) => {
-      // a refused request counts down as well; only an accepted one lets the form go on
+      // a refusal ("发送过于频繁", ...) sent nothing: saying "sent" would leave the user waiting for no code
+      if (Number(reply.result) !== 1) {
+        void this.ctx.advert.Toast(String(reply.info ?? '') || CODE_NOT_SENT);
+        return;
+      }
       this.ctx.shell.dialogs.toast(CODE_SENT_TOAST);
       this.startCountdown();
-      if (reply.result === 1) this.state.codeSent = true;
+      this.state.codeSent = true;
     });
   }
 

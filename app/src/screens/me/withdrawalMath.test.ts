@@ -20,6 +20,15 @@ describe('withdrawal arithmetic', () => {
   ])('balance %j leaves %f to apply for', (balance, expected) => expect(available(balance)).toBeCloseTo(expected, 10));
 
   it.each([
+    [200, 0, 0],
+    [200, 6, 6],
+    [200, 200, 194],
+    [100, 'abc', 0],
+  ])('balance %j of which %j may be paid out leaves %f to apply for', (balance, withdrawable, expected) =>
+    expect(available(balance, withdrawable)).toBeCloseTo(expected, 10),
+  );
+
+  it.each([
     ['94', 100, null],
     ['95', 100, '余额不足'],
     ['0.9', 100, '提现金额必须大于1元'],

@@ -10,8 +10,12 @@ const numberOr0 = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-export function available(balance: unknown): number {
-  return numberOr0(balance) * AVAILABLE_FACTOR;
+/**
+ * What may be applied for: 97 % of the balance, but never more than the service pays out of it
+ * (`withdrawable`: the balance less money the sandbox cashier credited).
+ */
+export function available(balance: unknown, withdrawable: unknown = balance): number {
+  return Math.min(numberOr0(balance) * AVAILABLE_FACTOR, numberOr0(withdrawable));
 }
 
 /** Not rounded: this is what is tested, sent and taken off the stored balance. */

@@ -3,14 +3,16 @@ import type { ServiceDeps } from '../../kit/deps.ts';
 import type { User } from '../../db/schema.ts';
 import { birthdayToWire } from '../../domain/dates.ts';
 import { fenToYuan } from '../../domain/money.ts';
+import { withdrawableFen } from '../../model/withdrawals.ts';
 
 /** The account as the client sees it. `Id` is the caller's token; the password hash never leaves. */
 export async function buildProfile(deps: ServiceDeps, user: User, token: string): Promise<Profile> {
-  const [occupation, coupons] = await Promise.all([
+  const [occupation, coupons, withdrawable] = await Promise.all([
     user.occupation_id === null
       ? undefined
       : deps.db.selectFrom('occupations').select('name').where('id', '=', user.occupation_id).executeTakeFirst(),
     deps.hooks.couponCounts.count(deps.db, user.id, deps.clock()),
+    withdrawableFen(deps.db, user),
   ]);
   return {
     Id: Number(token),
@@ -37,6 +39,7 @@ export async function buildProfile(deps: ServiceDeps, user: User, token: string)
     IDCard: user.id_card,
     Alipay: user.alipay,
     Balance: fenToYuan(user.balance_fen),
+    Withdrawable: fenToYuan(withdrawable),
     Type: user.type === ACCOUNT_TYPE.merchant ? ACCOUNT_TYPE.merchant : ACCOUNT_TYPE.user,
     IsStartVoice: user.start_voice === 2 ? 2 : 1,
     CardNum: coupons.unused,
