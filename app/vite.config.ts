@@ -16,7 +16,7 @@ const { version } = JSON.parse(readFileSync(here('./package.json'), 'utf8')) as 
 /** The local service in development; its paths are proxied so the app talks to its own origin. */
 const SERVICE = process.env.QUVANA_SERVICE ?? 'http://localhost:8080';
 /** Paths the service answers itself: the app's files never stand in for them. */
-const SERVICE_PATHS = ['/ashx', '/geo', '/media', '/Mobile', '/uploads', '/sandbox'];
+const SERVICE_PATHS = ['/ashx', '/geo', '/media', '/Mobile', '/uploads', '/sandbox', '/verify'];
 /** Other pages of the same origin that are not this app (the back office, the service's health). */
 const OTHER_PAGES = ['/admin', '/healthz', '/readyz'];
 

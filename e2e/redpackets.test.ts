@@ -25,8 +25,8 @@ import {
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'demo123456';
 
-/** A red packet advert in 朝阳区 whose only round opens at `opensAt`. */
-async function addRound(service: RunningService, opensAt: number): Promise<number> {
+/** A red packet advert in 朝阳区 whose only round, of `packets` packets, opens at `opensAt`. */
+async function addRound(service: RunningService, opensAt: number, packets = 5): Promise<number> {
   const { db } = connect(service.database);
   try {
     const now = service.clock.now();
@@ -62,7 +62,7 @@ async function addRound(service: RunningService, opensAt: number): Promise<numbe
       .execute();
     await db
       .insertInto('redpacket_adverts')
-      .values({ advert_id: id, first_round_at: opensAt, round_count: 1, round_total_fen: 1000, round_packets: 5 })
+      .values({ advert_id: id, first_round_at: opensAt, round_count: 1, round_total_fen: 1000, round_packets: packets })
       .execute();
     return id;
   } finally {
@@ -157,6 +157,30 @@ describe('grabbing a red packet', () => {
 
     const balanceAfter = Number((await callOperation(service.baseUrl, 'getMyInfo', { token })).data.Balance);
     expect(Math.round((balanceAfter - balanceBefore) * 100)).toBe(Math.round(Number(amount) * 100));
+  });
+
+  it('shows the round’s commitment before it opens, and once it is over its proof verifies', async () => {
+    const opensAt = service.clock.now() + ROUND_LEAD_MS;
+    const advertId = await addRound(service, opensAt, 1);
+    const token = String(
+      (await callOperation(service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD })).data.Id,
+    );
+    const { page, tab } = await onRedPacketTab(token);
+    const seal = tab.locator(`[data-id="${advertId}"] .rb-card__seal`);
+    await seal.waitFor({ state: 'visible', timeout: 10_000 });
+    const detail = await callOperation(service.baseUrl, 'getRedDetail', { Id: String(advertId) });
+    const commitment = String(detail.data.Commitment);
+    expect(commitment).toMatch(/^[0-9a-f]{64}$/);
+    expect(await seal.innerText()).toBe(`本场承诺值：${commitment.slice(0, 16)}…`);
+
+    // the round's one packet taken, the round is over and its proof is published
+    await service.clock.advanceTo(opensAt + 1000);
+    expect((await callOperation(service.baseUrl, 'ObtainHbByYYY1', { token, Id: String(advertId) })).result).toBe(1);
+    await page.goto(`${service.baseUrl}/verify/round/${Number(detail.data.RoundId)}`);
+    await page.locator('#verdict').waitFor();
+    expect(await page.locator('#commitment').innerText()).toBe(commitment);
+    expect(await page.locator('#verdict').innerText()).toBe('验证通过：重新计算的承诺值与本场承诺值一致');
+    expect(await page.locator('tr[data-position="1"]').innerText()).toMatch(/^1\s+10\.00\s+已领取$/);
   });
 
   it('a shake after a refused claim opens a fresh overlay, closed with its open button, not the refused one', async () => {

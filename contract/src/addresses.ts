@@ -11,4 +11,6 @@ export const PATHS = {
   publicRoot: '/Mobile/public-root.json',
   /** Reverse geocoder of the browser shell: GET ?lng=&lat= → Envelope<GeocodedAddress>. */
   reverseGeocode: '/geo/reverse',
+  /** A red packet round's public proof: `/verify/round/ID`. */
+  verifyRound: '/verify/round/',
 } as const;

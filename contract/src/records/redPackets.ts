@@ -15,6 +15,11 @@ export interface RedPacketRecord {
   /** Service time of the next grab; empty when there is none. */
   NestHbTime: string;
   Msg: string;
+  /** The round the card counts down to (0: none), and its commitment ("本场承诺值"), shown before it opens. */
+  RoundId: number;
+  Commitment: string;
+  /** The advert's latest round that is over, whose proof is published (0: none yet). */
+  LastRoundId: number;
 }
 
 /** The detail (`getRedDetail`): the list's record with the run's end and the packets handed out. */

@@ -1,7 +1,7 @@
 /**
  * Entry of `npm run operator -w service -- TOPIC ...`: the operator's reviews, on the database the
  * service's settings name. Topics: withdrawals (withdrawals.ts), applications and version (applications.ts),
- * operators (operators.ts), audit (audit.ts).
+ * operators (operators.ts), audit (audit.ts), verify-round (verifyRound.ts).
  */
 import { mkdirSync } from 'node:fs';
 import { connect } from '../db/connection.ts';
@@ -10,6 +10,7 @@ import { readSettings } from '../settings.ts';
 import { AUDIT_USAGE, runAudit } from './audit.ts';
 import { APPLICATIONS_USAGE, runApplications, runVersion } from './applications.ts';
 import { OPERATORS_USAGE, runOperators, stdinPasswords } from './operators.ts';
+import { VERIFY_ROUND_USAGE, runVerifyRound } from './verifyRound.ts';
 import { parseCommand, runCommand } from './withdrawals.ts';
 
 async function main(): Promise<void> {
@@ -20,10 +21,13 @@ async function main(): Promise<void> {
     topic !== 'applications' &&
     topic !== 'version' &&
     topic !== 'operators' &&
-    topic !== 'audit'
+    topic !== 'audit' &&
+    topic !== 'verify-round'
   ) {
     const withdrawalsUsage = parseCommand([]) as string;
-    console.error(`${withdrawalsUsage}\n${APPLICATIONS_USAGE}\n${OPERATORS_USAGE}\n${AUDIT_USAGE}`);
+    console.error(
+      `${withdrawalsUsage}\n${APPLICATIONS_USAGE}\n${OPERATORS_USAGE}\n${AUDIT_USAGE}\n${VERIFY_ROUND_USAGE}`,
+    );
     process.exitCode = 2;
     return;
   }
@@ -48,7 +52,9 @@ async function main(): Promise<void> {
             ? await runOperators(conn.db, args, now, stdinPasswords, print)
             : topic === 'audit'
               ? await runAudit(conn.db, print)
-              : await runVersion(conn.db, settings.dataDir, args, now, print);
+              : topic === 'verify-round'
+                ? await runVerifyRound(conn.db, args, now, print)
+                : await runVersion(conn.db, settings.dataDir, args, now, print);
     if (!ok) process.exitCode = 1;
   } finally {
     await conn.db.destroy();

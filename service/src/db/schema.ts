@@ -297,6 +297,10 @@ export interface RedPacketRoundsTable {
   /** The largest packet of the split, kept so the cards need not read the packets. */
   largest_fen: number;
   created_at: number;
+  /** SHA-256 (hex) over the round's id, amounts in order and salt; empty for rounds split before commitments. */
+  commitment: Generated<string>;
+  /** 32 random bytes (hex), published once the round is over. */
+  salt: Generated<string>;
 }
 
 /** One packet of a round; claimed_by is set once, by the claim that takes it. */

@@ -16,6 +16,8 @@ export interface Addresses {
   readonly upload: string;
   /** The installable package of one version. */
   packageUrl(version: string): string;
+  /** The public proof of a red packet round. */
+  verifyRound(roundId: number): string;
 }
 
 export function createAddresses(root: string, now: number = Date.now()): Addresses {
@@ -28,6 +30,7 @@ export function createAddresses(root: string, now: number = Date.now()): Address
     image: base,
     upload: `${base}${PATHS.upload}`,
     packageUrl: (version) => `${base}${PATHS.packagePrefix}${version}.apk`,
+    verifyRound: (roundId) => `${base}${PATHS.verifyRound}${roundId}`,
   };
 }
 

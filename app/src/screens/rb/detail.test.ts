@@ -23,10 +23,26 @@ describe('red packet detail', () => {
     const { detail, shell } = open({ result: 1, info: '', data: RECORD });
     await detail.create();
     expect(shell.http.requests[0]!.fields).toMatchObject({ Id: '57', token: '15' });
-    expect(detail.state).toEqual({ picture: `${SERVICE_ROOT}/media/c.svg`, adUrl: 'https://example.com/' });
+    expect(detail.state).toEqual({
+      picture: `${SERVICE_ROOT}/media/c.svg`,
+      adUrl: 'https://example.com/',
+      commitment: '',
+      lastRoundProof: '',
+    });
     expect(detail.share.ready).toBe(true);
     detail.openMore();
     expect(shell.windows.find('externalDetail')?.query).toBe('r=https%3A%2F%2Fexample.com%2F&id=57&type=1');
+  });
+
+  it('shows the coming round’s commitment and links the proof of the last round over', async () => {
+    const commitment = 'ab'.repeat(32);
+    const { detail } = open({
+      result: 1,
+      info: '',
+      data: { ...RECORD, RoundId: 9, Commitment: commitment, LastRoundId: 8 },
+    });
+    await detail.create();
+    expect(detail.state).toMatchObject({ commitment, lastRoundProof: `${SERVICE_ROOT}/verify/round/8` });
   });
 
   it('shows no link for an empty AdUrl', async () => {

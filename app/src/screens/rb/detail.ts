@@ -11,7 +11,13 @@ export const RED_PACKET_SHARE_TYPE = 4;
 
 export class RBDetail {
   readonly share: Share;
-  readonly state = reactive({ picture: DEFAULT_PICTURE, adUrl: '' });
+  readonly state = reactive({
+    picture: DEFAULT_PICTURE,
+    adUrl: '',
+    /** The commitment of the round the advert counts down to ("本场承诺值"), and the proof of its last round over. */
+    commitment: '',
+    lastRoundProof: '',
+  });
   private id = '';
 
   constructor(private readonly ctx: ScreenContext) {
@@ -29,6 +35,9 @@ export class RBDetail {
     if (Number(envelope.result) === 1) {
       if (data?.AdUrl) this.state.adUrl = data.AdUrl;
       if (data) this.state.picture = image + (data.Content ?? '');
+      if (data?.Commitment) this.state.commitment = String(data.Commitment);
+      if (Number(data?.LastRoundId) > 0)
+        this.state.lastRoundProof = this.ctx.addresses.verifyRound(Number(data!.LastRoundId));
     } else {
       void this.ctx.advert.Toast(envelope.info == null ? '' : String(envelope.info));
     }

@@ -22,6 +22,9 @@ export function record(fields: Partial<RedPacketRecord> = {}): RedPacketRecord {
     IsObtainedHb: true,
     NestHbTime: '',
     Msg: '',
+    RoundId: 0,
+    Commitment: '',
+    LastRoundId: 0,
     ...fields,
   };
 }

@@ -20,6 +20,11 @@ import { twoDecimals } from '../../core/format/money.ts';
 import { ALL_GONE, ALL_REGIONS_LABEL, isObtainable, RB_ID, type RedPacketRecord } from './records.ts';
 import { ShakeDetector } from './shake.ts';
 
+/** Enough of a commitment to tell it from another at a glance. */
+export function shortCommitment(commitment: string): string {
+  return commitment.length > 16 ? `${commitment.slice(0, 16)}…` : commitment;
+}
+
 export type TimerLine = { kind: 'countdown'; text: string } | { kind: 'hint' } | { kind: 'msg'; text: string };
 
 export interface RedPacketCard {
@@ -28,6 +33,8 @@ export interface RedPacketCard {
   title: string;
   areaLabel: string;
   maxMoney: string;
+  /** The commitment of the round the card counts down to, shortened for the card (the detail shows it whole). */
+  commitment: string;
   timer: TimerLine;
 }
 
@@ -174,6 +181,7 @@ export class RB {
       title: String(record.Title ?? ''),
       areaLabel: Number(record.AreaCount) === 1 ? String(this.request.Area ?? '') : ALL_REGIONS_LABEL,
       maxMoney: twoDecimals(record.MaxMoney),
+      commitment: shortCommitment(String(record.Commitment ?? '')),
       timer: obtainable ? { kind: 'countdown', text: '' } : { kind: 'msg', text: record.Msg || ALL_GONE },
     };
   }

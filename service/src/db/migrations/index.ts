@@ -23,6 +23,7 @@ import { advertMoneyChangesMigration } from './026_advert_money_changes.ts';
 import { ledgerListTotalsMigration } from './027_ledger_list_totals.ts';
 import { freePacketsMigration } from './028_free_packets.ts';
 import { claimedPacketKeysMigration } from './029_claimed_packet_keys.ts';
+import { roundCommitmentsMigration } from './046_round_commitments.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -50,6 +51,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '027_ledger_list_totals': ledgerListTotalsMigration(kind),
     '028_free_packets': freePacketsMigration(kind),
     '029_claimed_packet_keys': claimedPacketKeysMigration(kind),
+    '046_round_commitments': roundCommitmentsMigration(),
   };
 }
 

@@ -54,21 +54,24 @@ export async function toRecords(
   q: { userId: number | null; now: number },
 ): Promise<RedPacketRecord[]> {
   if (rows.length === 0) return [];
+  const shown = new Map<number, { index: number; roundId: number }>();
   for (const row of rows) {
     const s = scheduleOf(row);
     const index = currentRound(s, q.now) ?? nextRound(s, q.now);
-    if (index !== null) await ensureRound(db, row, index, q.now);
+    if (index !== null) shown.set(row.id, { index, roundId: await ensureRound(db, row, index, q.now) });
   }
   const ids = rows.map((r) => r.id);
-  const [states, pictures, areaCounts, maxima] = await Promise.all([
+  const [states, pictures, areaCounts, maxima, seals] = await Promise.all([
     grabStates(db, rows, q.userId, q.now),
     picturesOf(db, ids),
     areaCountsOf(db, ids),
     largestPackets(db, ids),
+    roundSeals(db, rows, shown),
   ]);
   return rows.map((row) => {
     const state: GrabState = states.get(row.id) ?? { obtainable: false, msg: '' };
     const pics = pictures.get(row.id) ?? [];
+    const seal = seals.get(row.id);
     return {
       Id: row.id,
       Title: row.title,
@@ -81,8 +84,54 @@ export async function toRecords(
       IsObtainedHb: state.obtainable,
       NestHbTime: state.obtainable ? wireDateTime(state.grabAt) : '',
       Msg: state.obtainable ? '' : state.msg,
+      RoundId: shown.get(row.id)?.roundId ?? 0,
+      Commitment: seal?.commitment ?? '',
+      LastRoundId: seal?.lastRoundId ?? 0,
     };
   });
+}
+
+/**
+ * The commitment of the round each card counts down to, and the advert's latest round before it: a
+ * later round has opened (or this one counts down because that one ran out), so it is over and its
+ * proof is published.
+ */
+async function roundSeals(
+  db: Db,
+  rows: readonly RedPacketRow[],
+  shown: ReadonlyMap<number, { index: number; roundId: number }>,
+): Promise<Map<number, { commitment: string; lastRoundId: number }>> {
+  const roundIds = [...shown.values()].map((r) => r.roundId);
+  const [commitments, earlier] = await Promise.all([
+    roundIds.length === 0
+      ? []
+      : db.selectFrom('redpacket_rounds').select(['id', 'commitment']).where('id', 'in', roundIds).execute(),
+    db
+      .selectFrom('redpacket_rounds')
+      .select((eb) => ['advert_id', eb.fn.max('id').as('last')])
+      .where((eb) =>
+        eb.or(
+          rows.map((r) => {
+            const index = shown.get(r.id)?.index;
+            const advert = eb('advert_id', '=', r.id);
+            return index === undefined ? advert : eb.and([advert, eb('round_index', '<', index)]);
+          }),
+        ),
+      )
+      .groupBy('advert_id')
+      .execute(),
+  ]);
+  const byRound = new Map(commitments.map((c) => [c.id, c.commitment]));
+  const last = new Map(earlier.map((e) => [e.advert_id, Number(e.last)]));
+  return new Map(
+    rows.map((r) => {
+      const roundId = shown.get(r.id)?.roundId;
+      return [
+        r.id,
+        { commitment: roundId === undefined ? '' : (byRound.get(roundId) ?? ''), lastRoundId: last.get(r.id) ?? 0 },
+      ];
+    }),
+  );
 }
 
 async function areaCountsOf(db: Db, ids: number[]): Promise<Map<number, number>> {

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { dialectOf, type Db } from '../../db/connection.ts';
 import { currentRound, nextRound, roundOpensAt, type RoundSchedule } from '../../domain/grabRounds.ts';
 import { splitRedPacket } from '../../domain/redPacketSplit.ts';
+import { newRoundSalt, roundCommitment } from '../../domain/roundCommitment.ts';
 
 /** What the rounds need to know of a red packet advert. */
 export interface RedPacketAdvert {
@@ -72,7 +73,9 @@ async function writeRound(db: Db, advert: RedPacketAdvert, index: number, now: n
       .returning('id')
       .executeTakeFirst();
     if (!inserted) return;
-    await writePackets(trx, inserted.id, amounts);
+    // the commitment needs the round's id, so it goes in with the packets (one hash over the amounts)
+    const salt = newRoundSalt();
+    await writePackets(trx, inserted.id, amounts, { salt, commitment: roundCommitment(inserted.id, amounts, salt) });
   });
   const id = await findRound(db, advert.id, index);
   if (id === undefined) throw new Error(`round ${index} of advert ${advert.id} was not written`);
@@ -80,17 +83,26 @@ async function writeRound(db: Db, advert: RedPacketAdvert, index: number, now: n
 }
 
 /**
- * The round's packets, in split order (their positions). The first claims of the round wait for
- * this, so it goes in as few statements as the engine allows: on PostgreSQL one, with the amounts as
- * an array; on SQLite, which caps the number of bound values per statement, in slices.
+ * The round's packets, in split order (their positions), and the round's commitment to them. The
+ * first claims of the round wait for this, so it goes in as few statements as the engine allows: on
+ * PostgreSQL one, with the amounts as an array; on SQLite, which caps the number of bound values per
+ * statement, in slices.
  */
-async function writePackets(db: Db, roundId: number, amounts: readonly number[]): Promise<void> {
+async function writePackets(
+  db: Db,
+  roundId: number,
+  amounts: readonly number[],
+  sealed: { salt: string; commitment: string },
+): Promise<void> {
   if (dialectOf(db) === 'postgres') {
-    await sql`insert into redpacket_packets (round_id, position, amount_fen)
+    await sql`with sealed as (
+        update redpacket_rounds set commitment = ${sealed.commitment}, salt = ${sealed.salt} where id = ${roundId})
+      insert into redpacket_packets (round_id, position, amount_fen)
       select ${roundId}, a.position, a.amount_fen
       from unnest(cast(${amounts} as bigint[])) with ordinality as a (amount_fen, position)`.execute(db);
     return;
   }
+  await db.updateTable('redpacket_rounds').set(sealed).where('id', '=', roundId).execute();
   for (let start = 0; start < amounts.length; start += 200) {
     await db
       .insertInto('redpacket_packets')
