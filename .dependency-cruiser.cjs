@@ -51,7 +51,14 @@ module.exports = {
         'model/ (repositories) is shared by the operations, the operator command and the back office: ' +
         'it imports only db, domain and the contract, never the phone wire format or an operation.',
       from: { path: `${SVC}model/` },
-      to: { path: SVC, pathNot: [`${SVC}model/`, `${SVC}db/`, `${SVC}domain/`] },
+      to: { path: SVC, pathNot: [`${SVC}model/`, `${SVC}db/`, `${SVC}domain/`, `${SVC}metrics/counters\\.ts$`] },
+    },
+    {
+      name: 'svc-metrics-at-the-bottom',
+      severity: 'error',
+      comment: 'metrics/ holds the counters every layer may bump: it imports nothing else of the service.',
+      from: { path: `${SVC}metrics/` },
+      to: { path: SVC, pathNot: `${SVC}metrics/` },
     },
     {
       name: 'svc-kit-below-the-operations',

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # `npm test`: every check of the repository, in order. Stops at the first failing step.
-#   1. system packages for the browser flows (Debian's chromium, CJK fonts), installed when missing
+#   1. system packages for the browser flows (Debian's chromium, CJK fonts) and for checking the
+#      metrics page (promtool, from Debian's prometheus), installed when missing
 #   2. type checks of every workspace
 #   3. format (Prettier, .prettierrc.json: every file as the formatter writes it) and lint (ESLint,
 #      rules in eslint.config.mjs; a warning fails it too)
@@ -41,10 +42,11 @@ have_cjk_fonts() {
   command -v fc-list >/dev/null 2>&1 && [[ -n "$(fc-list ':lang=zh' family 2>/dev/null)" ]]
 }
 
-step 'system packages: chromium, fonts-noto-cjk'
+step 'system packages: chromium, fonts-noto-cjk, prometheus (promtool)'
 missing=()
 have_chromium || missing+=(chromium)
 have_cjk_fonts || missing+=(fonts-noto-cjk)
+command -v promtool >/dev/null 2>&1 || missing+=(prometheus)
 if ((${#missing[@]})); then
   echo "installing: ${missing[*]}"
   if [[ $(id -u) -eq 0 ]]; then

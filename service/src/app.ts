@@ -1,6 +1,6 @@
 import { compile as compileTrust } from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { connect, type Connection, type Db } from './db/connection.ts';
+import { connect, postgresPoolOf, type Connection, type Db } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { compressionPlugin } from './http/compression.ts';
 import { connectionOptions } from './http/connections.ts';
@@ -10,6 +10,7 @@ import { parseFormText } from './http/form.ts';
 import { geoPlugin } from './http/geo.ts';
 import { healthRoutes } from './http/health.ts';
 import { loggerOptions } from './http/logging.ts';
+import { metricsPlugin } from './http/metrics.ts';
 import { OperationRegistry } from './http/registry.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { staticPlugin } from './http/static.ts';
@@ -107,6 +108,7 @@ export async function buildService(settings: Settings, options: BuildOptions = {
   const deps: ServiceDeps = { db, dialect: kind, settings, sms, clock, hooks, log: app.log, ...repositories };
 
   try {
+    await metricsPlugin(app, { token: settings.metricsToken, registry, pool: postgresPoolOf(db) });
     installErrorHandling(app);
     installSecurityHeaders(app, settings);
     await compressionPlugin(app);

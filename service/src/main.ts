@@ -6,6 +6,7 @@ import { DEMO_OPERATORS } from './seed/operators.ts';
 import { OUTBOX_FILE } from './sms/gateway.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { causeOf, StartupError } from './startup.ts';
+import { gatherMetricsForWorkers } from './metrics/exposition.ts';
 import { processPlan, startWorkers } from './workers.ts';
 
 /** A setting or the machine is wrong: one line that says which and why, no stack, and no start. */
@@ -84,6 +85,7 @@ async function printBanner(service: Service, port: number, processes: number): P
 const service = await buildService(settings).catch(stopStart);
 
 if (plan.role === 'primary') {
+  if (settings.metricsToken) gatherMetricsForWorkers();
   const workers = await startWorkers(plan.workers, (line) => console.warn(line)).catch(async (err: unknown) => {
     await service.close();
     stopStart(new StartupError(`服务进程无法启动：${causeOf(err)}`, { cause: err }));

@@ -66,6 +66,9 @@ describe('settings', () => {
     ['UPLOAD_QUOTA_MB', '0'],
     ['TRUST_PROXY', 'yes please'],
     ['SMS_PER_HOUR', '0'],
+    // a token anyone could guess, or one a header cannot carry
+    ['METRICS_TOKEN', 'short'],
+    ['METRICS_TOKEN', 'sixteen or more but spaced'],
     ['REQUEST_TIMEOUT_MS', '0'],
     // more time for the headers than for the whole request
     ['HEADERS_TIMEOUT_MS', '120000'],

@@ -62,6 +62,8 @@ export interface Settings {
   workers: number;
   payment: PaymentSettings;
   timeouts: ConnectionTimeouts;
+  /** The bearer token `/metrics` asks for; null: no figures are served. */
+  metricsToken: string | null;
 }
 
 /**
@@ -150,6 +152,7 @@ export function readSettings(env: Env = process.env, cwd: string = startDirector
     workers: intSetting(env, 'WORKERS', 1, 1, 64),
     payment,
     timeouts: connectionTimeouts(env),
+    metricsToken: metricsToken(text(env, 'METRICS_TOKEN')),
   };
 }
 
@@ -167,6 +170,16 @@ function connectionTimeouts(env: Env): ConnectionTimeouts {
     );
   }
   return timeouts;
+}
+
+/** A token short enough to guess would open the figures to anyone: at least 16 characters, as a header carries them. */
+function metricsToken(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  if (!/^[\x21-\x7e]{16,}$/.test(raw))
+    throw new SettingsError(
+      'METRICS_TOKEN must be at least 16 characters, without spaces (for example: openssl rand -hex 24)',
+    );
+  return raw;
 }
 
 function databaseTarget(url: string | undefined, dataDir: string, cwd: string): DatabaseTarget {

@@ -49,6 +49,13 @@ export function sqliteHostOf(db: Db): SqliteHost | undefined {
   return hosts.get(db);
 }
 
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connection pool under a PostgreSQL database handle (its figures are watched); undefined on SQLite. */
+export function postgresPoolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 /** The engine under a database handle or a transaction of it. */
 export function dialectOf(db: Db): DialectKind {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
@@ -56,8 +63,12 @@ export function dialectOf(db: Db): DialectKind {
 
 /** The only place that knows which database engine is underneath. */
 export function connect(target: DatabaseTarget, options: ConnectOptions = {}): Connection {
-  if (target.kind === 'postgres')
-    return { db: new Kysely<Database>({ dialect: postgresDialect(target.url) }), kind: 'postgres' };
+  if (target.kind === 'postgres') {
+    const pool = postgresPool(target.url);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return { db, kind: 'postgres' };
+  }
   const database = openSqlite(target.file);
   const onFile = target.file !== ':memory:';
   const checkpointer =
@@ -99,7 +110,7 @@ function openSqlite(file: string): SqliteDatabase.Database {
 
 const INT8_OID = 20;
 
-function postgresDialect(url: string): PostgresDialect {
+function postgresPool(url: string): pg.Pool {
   // bigint columns hold ms timestamps and fen: both far below 2^53, so plain numbers are exact.
   const types = {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -111,7 +122,7 @@ function postgresDialect(url: string): PostgresDialect {
   // An idle connection the server ends (a restart, a failover, an operator) is reported here; the
   // pool has already dropped it and opens a fresh one when needed. Unheard, it would end the process.
   pool.on('error', () => undefined);
-  return new PostgresDialect({ pool });
+  return pool;
 }
 
 /**

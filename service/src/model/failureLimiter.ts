@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import type { RateLimitsTable } from '../db/schema.ts';
+import { countLimitRefusal } from '../metrics/counters.ts';
 
 /**
  * How repeated attempts under one key (an account, a client address, a mobile number) are answered:
@@ -111,14 +112,19 @@ export class FailureLimiter {
 
   /** Takes a slot under every key, or none when any of them refuses (the longest wait is told). */
   async take(keys: readonly LimitKey[], now: number): Promise<LimitTake> {
-    return this.onRows<LimitTake>(keys, (rows) => {
+    let refusedBy = '';
+    const take = await this.onRows<LimitTake>(keys, (rows) => {
       let refusal: LimitRefusal | undefined;
       const taken: Array<TakenSlot['keys'][number]> = [];
       for (const key of keys) {
         const before = rows.get(key.bucket)!;
         const verdict = decide(key.policy, before, now);
         if (verdict.allowed) taken.push({ key, before, after: verdict.next });
-        else refusal = worse(refusal, verdict);
+        else {
+          const worst = worse(refusal, verdict);
+          if (worst !== refusal) refusedBy = key.bucket;
+          refusal = worst;
+        }
       }
       if (refusal) {
         // nothing is counted; a clock that went back is remembered
@@ -135,6 +141,8 @@ export class FailureLimiter {
       const writes = taken.map((t) => ({ bucket: t.key.bucket, state: t.after }));
       return { writes, result: { allowed: true, slot: { takenAt: now, keys: taken } } };
     });
+    if (!take.allowed) countLimitRefusal(refusedBy);
+    return take;
   }
 
   /** Undoes a slot under the given keys (all of the slot's when none are named). */

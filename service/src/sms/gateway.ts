@@ -1,6 +1,7 @@
 import { appendFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SmsOutboxLine } from '@quvana/contract';
+import { countSms } from '../metrics/counters.ts';
 import type { Settings, SmsHttpSettings } from '../settings.ts';
 
 export interface SmsGateway {
@@ -54,7 +55,7 @@ export function httpGateway({ url, key }: SmsHttpSettings): SmsGateway {
   };
 }
 
-export function createSmsGateway(settings: Settings, clock: () => number): SmsGateway {
+function chosenGateway(settings: Settings, clock: () => number): SmsGateway {
   switch (settings.smsGateway) {
     case 'outbox':
       return outboxGateway(settings.dataDir, clock);
@@ -62,4 +63,20 @@ export function createSmsGateway(settings: Settings, clock: () => number): SmsGa
       if (!settings.smsHttp) throw new Error('SMS_GATEWAY=http without its settings');
       return httpGateway(settings.smsHttp);
   }
+}
+
+/** The gateway the settings name, its messages counted as sent or failed. */
+export function createSmsGateway(settings: Settings, clock: () => number): SmsGateway {
+  const gateway = chosenGateway(settings, clock);
+  return {
+    async send(phone, text) {
+      try {
+        await gateway.send(phone, text);
+      } catch (err) {
+        countSms('failed');
+        throw err;
+      }
+      countSms('sent');
+    },
+  };
 }

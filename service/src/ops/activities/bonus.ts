@@ -1,13 +1,14 @@
 import { randomInt } from 'node:crypto';
 import type { Insertable, Transaction } from 'kysely';
-import type { ActivityBonusRecord, Envelope } from '@quvana/contract';
+import { hasPayload, type ActivityBonusRecord, type Envelope } from '@quvana/contract';
 import type { DialectKind } from '../../db/connection.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { ACTIVITY_REWARD_KIND, ADVERT_STATE, type Database } from '../../db/schema.ts';
-import { fenToYuan } from '../../domain/money.ts';
+import { fenToYuan, yuanToFen } from '../../domain/money.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
-import { f } from '../../kit/fields.ts';
-import { defineOperation } from '../../kit/operation.ts';
+import { f, type FieldValues } from '../../kit/fields.ts';
+import { defineOperation, type CallerFor, type OperationContext } from '../../kit/operation.ts';
+import { countClaim } from '../../metrics/counters.ts';
 import { claimLocation, positionFields, regionFields, regionOf } from '../../kit/regionFields.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from '../../model/ledger.ts';
 import { NO_ACTIVITY } from './detail.ts';
@@ -28,52 +29,68 @@ type Trx = Transaction<Database>;
  * Hands the caller one reward of an activity: a red packet credited to the balance, or a coupon.
  * What the reward is and whether there is one is decided here, never by the request.
  */
+const BONUS_FIELDS = {
+  Id: f.positiveInt('活动编号'),
+  ...regionFields,
+  ...positionFields,
+  Addresses: f.text('地址', { max: 200 }).default(''),
+};
+
 export const getAcBonus = defineOperation({
   apiKey: 'getAcBonus',
   address: 'general',
   access: 'user',
-  fields: {
-    Id: f.positiveInt('活动编号'),
-    ...regionFields,
-    ...positionFields,
-    Addresses: f.text('地址', { max: 200 }).default(''),
-  },
-  async handler({ fields, caller, deps }) {
-    const now = deps.clock();
-    const a = await findActivity(deps.db, fields.Id);
-    if (!a) return refuse(NO_ACTIVITY);
-    const region = regionOf(fields);
-    if (!(await isVisibleIn(deps.db, a.id, region, now))) {
-      const running = a.state === ADVERT_STATE.published && a.start_at <= now && now < a.end_at;
-      return refuse(running ? REFUSALS.notHere : NO_ACTIVITY);
-    }
-    const period = periodAt(periodRule(a), now);
-    const taken = a.reward_period_ms > 0 ? REFUSALS.again : REFUSALS.once;
-    try {
-      return await deps.db.transaction().execute(async (trx) => {
-        const already = await trx
-          .selectFrom('activity_rewards')
-          .select('id')
-          .where('activity_id', '=', a.id)
-          .where('user_id', '=', caller.userId)
-          .where('period', '=', period)
-          .executeTakeFirst();
-        if (already) return refuse(taken);
-        return grant(trx, a, {
-          userId: caller.userId,
-          period,
-          address: claimLocation(fields),
-          now,
-          dialect: deps.dialect,
-        });
-      });
-    } catch (err) {
-      // Two requests of one user racing past the check above: the unique slot lets one through.
-      if (isUniqueViolation(err)) return refuse(taken);
-      throw err;
-    }
+  fields: BONUS_FIELDS,
+  async handler(call) {
+    const reply = await giveBonus(call);
+    countBonus(reply);
+    return reply;
   },
 });
+
+type BonusCall = OperationContext<FieldValues<typeof BONUS_FIELDS>, CallerFor<'user'>>;
+
+function countBonus(reply: Envelope<ActivityBonusRecord>): void {
+  if (reply.result !== 1 || !hasPayload(reply.data)) return countClaim('activity', 'refused');
+  if (!('Amount' in reply.data)) return countClaim('activity', 'coupon');
+  countClaim('activity', 'paid', yuanToFen(reply.data.Amount) ?? 0);
+}
+
+async function giveBonus({ fields, caller, deps }: BonusCall): Promise<Envelope<ActivityBonusRecord>> {
+  const now = deps.clock();
+  const a = await findActivity(deps.db, fields.Id);
+  if (!a) return refuse(NO_ACTIVITY);
+  const region = regionOf(fields);
+  if (!(await isVisibleIn(deps.db, a.id, region, now))) {
+    const running = a.state === ADVERT_STATE.published && a.start_at <= now && now < a.end_at;
+    return refuse(running ? REFUSALS.notHere : NO_ACTIVITY);
+  }
+  const period = periodAt(periodRule(a), now);
+  const taken = a.reward_period_ms > 0 ? REFUSALS.again : REFUSALS.once;
+  try {
+    return await deps.db.transaction().execute(async (trx) => {
+      const already = await trx
+        .selectFrom('activity_rewards')
+        .select('id')
+        .where('activity_id', '=', a.id)
+        .where('user_id', '=', caller.userId)
+        .where('period', '=', period)
+        .executeTakeFirst();
+      if (already) return refuse(taken);
+      return grant(trx, a, {
+        userId: caller.userId,
+        period,
+        address: claimLocation(fields),
+        now,
+        dialect: deps.dialect,
+      });
+    });
+  } catch (err) {
+    // Two requests of one user racing past the check above: the unique slot lets one through.
+    if (isUniqueViolation(err)) return refuse(taken);
+    throw err;
+  }
+}
 
 interface Grant {
   userId: number;

@@ -3,6 +3,7 @@ import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { claimLocation, regionFields, regionOf } from '../../kit/regionFields.ts';
+import { countClaim } from '../../metrics/counters.ts';
 import type { RewardKind } from './adverts.ts';
 import { payReward } from './rewards.ts';
 
@@ -26,6 +27,7 @@ function claimOperation(apiKey: 'getDdQHb' | 'getDdShare', kind: RewardKind) {
         address: claimLocation(fields),
         now: deps.clock(),
       });
+      countClaim(kind, outcome.paid ? 'paid' : 'refused', outcome.paid ? outcome.amountFen : 0);
       // The client tells a paid click by the info text "OK".
       return outcome.paid ? ok({ Amount: fenToYuan(outcome.amountFen) }, 'OK') : refuse(outcome.info);
     },

@@ -9,6 +9,7 @@ import { defineOperation } from '../../kit/operation.ts';
 import { LIMIT_TEXTS, limitKey } from '../../kit/limits.ts';
 import type { FailureLimiter } from '../../model/failureLimiter.ts';
 import { FROZEN_REFUSAL } from '../../model/freezing.ts';
+import { countClaim } from '../../metrics/counters.ts';
 import { claimableAdverts } from './claimable.ts';
 import { claimGroups, type TakeResult } from './claimGroups.ts';
 import { groupWriter } from './claimWriting.ts';
@@ -161,6 +162,7 @@ export const ObtainHbByYYY1 = defineOperation({
       },
       deps.settings.workers,
     );
+    countClaim('redpacket', outcome.won ? 'paid' : 'refused', outcome.won ? outcome.amountFen : 0);
     return outcome.won ? ok({ Amount: fenToYuan(outcome.amountFen) }) : refuse(outcome.info);
   },
 });

@@ -1,0 +1,54 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { PATHS } from '@quvana/contract';
+import { collectProcessFigures, countRequest, watchPool, type PoolFigures } from '../metrics/counters.ts';
+import { answerPrimaryForFigures, METRICS_CONTENT_TYPE, metricsText } from '../metrics/exposition.ts';
+import type { OperationRegistry } from './registry.ts';
+
+export const METRICS_PATH = '/metrics';
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** Compared as digests, so neither the token's length nor its letters show in the time taken. */
+function bearerMatches(header: string | undefined, token: string): boolean {
+  const given = /^Bearer\s+(\S+)$/i.exec(header ?? '')?.[1];
+  return given !== undefined && timingSafeEqual(digest(given), digest(token));
+}
+
+/** The operation a request names, for its figures: an operation's apiKey, else the route (a bounded set either way). */
+function operationOf(request: FastifyRequest, registry: OperationRegistry): string {
+  const route = request.routeOptions.url;
+  if (route === undefined) return 'not_found';
+  const address = route === PATHS.general ? 'general' : route === PATHS.money ? 'money' : undefined;
+  if (!address) return route;
+  const name = (request.query as Record<string, unknown> | undefined)?.[address === 'general' ? 'apiKey' : 'key'];
+  return typeof name === 'string' && registry.find(address, name) ? name : 'unknown_operation';
+}
+
+/**
+ * `/metrics` for Prometheus, behind METRICS_TOKEN as a bearer token: the figures tell how busy the
+ * service is and what it pays out, which is nobody else's business. Without the setting nothing is
+ * counted per request and the address answers 404 like any other unknown one.
+ */
+export async function metricsPlugin(
+  app: FastifyInstance,
+  { token, registry, pool }: { token: string | null; registry: OperationRegistry; pool: PoolFigures | undefined },
+): Promise<void> {
+  if (token === null) return;
+  collectProcessFigures();
+  answerPrimaryForFigures();
+  if (pool) {
+    const forget = watchPool(pool);
+    app.addHook('onClose', async () => forget());
+  }
+  app.addHook('onResponse', (request, reply, done) => {
+    countRequest(operationOf(request, registry), reply.statusCode, reply.elapsedTime / 1000);
+    done();
+  });
+  app.get(METRICS_PATH, { logLevel: 'warn' }, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (!bearerMatches(request.headers.authorization, token))
+      return reply.code(401).header('www-authenticate', 'Bearer').type('text/plain; charset=utf-8').send('未授权');
+    return reply.type(METRICS_CONTENT_TYPE).send(await metricsText());
+  });
+}
