@@ -31,6 +31,12 @@ const WARM_UP_SECONDS = 2;
  * one taken as the figure.
  */
 const ROUNDS = 3;
+/**
+ * After them, a round of returning users: sessions last seen longer ago than the service refreshes
+ * them after (a minute), as for a crowd opening the app for a round. Before each fresh round the
+ * sessions are marked seen just now, so the two kinds differ in that alone.
+ */
+const RETURNING_AFTER_MS = 2 * 60_000;
 /** Load processes: one Node process cannot send as fast as the service answers getGuideImages. */
 const LOAD_PROCESSES = 3;
 
@@ -95,6 +101,7 @@ async function prepare(
       const warmUpId = await advert('bench warm-up');
       const advertIds: number[] = [];
       for (let i = 0; i < ROUNDS; i++) advertIds.push(await advert(`bench ${i + 1}`));
+      advertIds.push(await advert('bench returning users'));
       const tokens: string[] = [];
       const userIds: number[] = [];
       for (let i = 0; i < USERS; i++) {
@@ -174,6 +181,16 @@ async function totalsCheck(
   }
 }
 
+/** Marks every session last seen at `at`, straight in the database. */
+async function setLastSeen(database: DatabaseTarget, at: number): Promise<void> {
+  const { db } = connect(database);
+  try {
+    await db.updateTable('sessions').set({ last_seen_at: at }).execute();
+  } finally {
+    await db.destroy();
+  }
+}
+
 /**
  * A claimant reaches the shake screen from the advert's card, and showing the card writes (splits)
  * the round it counts down to: on a real service the round a crowd shakes for at its opening is
@@ -209,15 +226,21 @@ export async function benchClaims(
   // the same load generator for both figures, so the ratio compares the service with itself
   await load({ mode: 'fixed', url: `${general}getGuideImages`, seconds: WARM_UP_SECONDS });
   const warmUp = await load({ mode: 'claims', url: `${general}ObtainHbByYYY1`, tokensFile: tokensFile(warmUpId) });
-  const rounds: Array<{ guide: LoadSummary; claims: LoadSummary; shownMs: number }> = [];
-  for (const advertId of advertIds) {
+  type Round = { guide: LoadSummary; claims: LoadSummary; shownMs: number };
+  const rounds: Round[] = [];
+  let returning: Round | undefined;
+  for (const [i, advertId] of advertIds.entries()) {
+    const returningRound = i === ROUNDS;
+    await setLastSeen(service.database, Date.now() - (returningRound ? RETURNING_AFTER_MS : 0));
     const guide = await load({ mode: 'fixed', url: `${general}getGuideImages`, seconds: GUIDE_SECONDS });
     const shownMs = await showAdvert(general, advertId);
     const claims = await load({ mode: 'claims', url: `${general}ObtainHbByYYY1`, tokensFile: tokensFile(advertId) });
-    rounds.push({ guide, claims, shownMs });
+    if (returningRound) returning = { guide, claims, shownMs };
+    else rounds.push({ guide, claims, shownMs });
   }
   const { claimed, problems } = await totalsCheck(service.database, [warmUpId, ...advertIds], userIds);
 
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   const ratioOf = (r: { guide: LoadSummary; claims: LoadSummary }) => r.claims.perSecond / r.guide.perSecond;
   const { guide, claims } = [...rounds].sort((a, b) => ratioOf(a) - ratioOf(b))[Math.floor(rounds.length / 2)]!;
   const ms = (v: number) => v.toFixed(1);
@@ -236,6 +259,7 @@ export async function benchClaims(
     );
   });
   console.log(`  median round (by ratio), with the warm-up round's rate for comparison:`);
+  const back = returning!;
   console.log(
     `  load         ${LOAD_PROCESSES} processes; they kept ${claims.loadCpusUsed.toFixed(2)} CPUs busy ${given} in the claims run, ${guide.loadCpusUsed.toFixed(2)} in getGuideImages`,
   );
@@ -248,7 +272,14 @@ export async function benchClaims(
   console.log(
     `  ratio        ${pct(claims.perSecond / guide.perSecond)} of getGuideImages; target ≥ 70 % with p99 ≤ 50 ms`,
   );
-  const all = rounds.flatMap((r) => [r.claims, r.guide]);
+  const perSecond = median(rounds.map((r) => r.claims.perSecond));
+  console.log(
+    `  returning    sessions last seen ${RETURNING_AFTER_MS / 60_000} minutes before: claims ${back.claims.perSecond.toFixed(0)}/s, p99 ${ms(back.claims.p99Ms)} ms (getGuideImages just before ${back.guide.perSecond.toFixed(0)}/s; shown first: ${ms(back.shownMs)} ms) = ${(back.claims.perSecond / perSecond).toFixed(2)} of the fresh rounds' median claims/s; target ≥ 0.8 with p99 ≤ 50 ms`,
+  );
+  console.log(
+    `  shown first  the card of each fresh round, split included: ${rounds.map((r) => ms(r.shownMs)).join(', ')} ms (slowest ${ms(Math.max(...rounds.map((r) => r.shownMs), back.shownMs))} ms with the returning round's; target < 500 ms)`,
+  );
+  const all = [...rounds, back].flatMap((r) => [r.claims, r.guide]);
   const sum = (f: (r: LoadSummary) => number) => all.reduce((n, r) => n + f(r), 0);
   console.log(
     `  all rounds   non-2xx ${sum((r) => r.non2xx)}, errors ${sum((r) => r.errors)}, timeouts ${sum((r) => r.timeouts)}, connections opened late ${sum((r) => r.lateConnections)}`,
@@ -258,8 +289,6 @@ export async function benchClaims(
     `  totals check ${problems.length === 0 ? `passed (all ${claimed.length} rounds)` : `FAILED:\n    ${problems.slice(0, 10).join('\n    ')}`}`,
   );
   // the engines are compared by their median claims rate over the rounds
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-  const perSecond = median(rounds.map((r) => r.claims.perSecond));
   console.log(`  claims/s over the rounds: median ${perSecond.toFixed(0)}`);
   return { perSecond, p99Ms: claims.p99Ms, guidePerSecond: guide.perSecond, totalsPassed: problems.length === 0 };
 }

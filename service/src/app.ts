@@ -96,7 +96,6 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     trustProxy: trustedProxies(settings.trustProxy),
     routerOptions: { querystringParser: parseFormText },
   });
-  app.addHook('onClose', async () => db.destroy());
   // Every reply names its request, so a user's report or a balancer's log finds its lines in ours.
   app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
@@ -105,6 +104,10 @@ export async function buildService(settings: Settings, options: BuildOptions = {
 
   const sms = createSmsGateway(settings, clock);
   const repositories = createRepositories(db, { clock, sms, sessionIdleDays: settings.sessionIdleDays, dialect: kind });
+  app.addHook('onClose', async () => {
+    await repositories.sessions.writeLastSeen();
+    await db.destroy();
+  });
   const deps: ServiceDeps = { db, dialect: kind, settings, sms, clock, hooks, log: app.log, ...repositories };
 
   try {

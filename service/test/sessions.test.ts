@@ -1,5 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DAY, DEMO_MERCHANT, DEMO_PASSWORD, DEMO_USER, startTestService, type TestService } from './support.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildService, type Service } from '../src/app.ts';
+import { freezeAccount } from '../src/model/freezing.ts';
+import { hashToken } from '../src/model/tokens.ts';
+import { DAY, DEMO_MERCHANT, DEMO_PASSWORD, DEMO_USER, MINUTE, startTestService, type TestService } from './support.ts';
 
 let t: TestService;
 beforeEach(async () => {
@@ -153,5 +156,76 @@ describe('account settings and counts', () => {
       data: 0,
     });
     expect(await t.post('getMyMessageCount', {})).toMatchObject({ result: 0, IsLogined: false });
+  });
+});
+
+describe('last-seen times', () => {
+  const lastSeenOf = async (token: string) => {
+    const rows = await t.service.db.selectFrom('sessions').select(['token_hash', 'last_seen_at']).execute();
+    return rows.find((r) => r.token_hash === hashToken(token))?.last_seen_at;
+  };
+  const setBack = (token: string, ms: number) =>
+    t.service.db
+      .updateTable('sessions')
+      .set({ last_seen_at: t.service.deps.clock() - ms })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
+
+  it('are written in the background: a returning user’s requests write nothing of their own', async () => {
+    const token = await t.signIn(DEMO_USER);
+    await setBack(token, 5 * MINUTE);
+    const before = await lastSeenOf(token);
+    const replies = await Promise.all(Array.from({ length: 200 }, () => t.post('getMyInfo', { token })));
+    expect(replies.every((r) => r.result === 1)).toBe(true);
+    expect(await lastSeenOf(token)).toBe(before);
+    await vi.waitFor(async () => expect(await lastSeenOf(token)).toBe(t.service.deps.clock()), { timeout: 10_000 });
+  });
+
+  it('never move back, and a sign-out or freezing in another service on the database counts at once', async () => {
+    const other = await buildService(t.service.deps.settings, { clock: t.service.deps.clock, logger: false });
+    try {
+      const post = async (service: Service, apiKey: string, fields: Record<string, string>) =>
+        (
+          await service.app.inject({
+            method: 'POST',
+            url: `/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: new URLSearchParams(fields).toString(),
+          })
+        ).json() as Promise<{ result: number; IsLogined?: boolean }>;
+      const leaving = await t.signIn(DEMO_USER);
+      const kept = await t.signIn(DEMO_USER);
+      const frozen = await t.signIn(DEMO_MERCHANT);
+      for (const token of [leaving, kept, frozen]) {
+        await setBack(token, 5 * MINUTE);
+        expect((await t.post('getMyInfo', { token })).result).toBe(1);
+      }
+      // the other service wrote a later time first: the earlier one held here must not replace it
+      const later = t.service.deps.clock() + MINUTE;
+      await other.db
+        .updateTable('sessions')
+        .set({ last_seen_at: later })
+        .where('token_hash', '=', hashToken(kept))
+        .execute();
+
+      expect((await post(other, 'logout', { token: leaving })).result).toBe(1);
+      expect(await t.post('getMyInfo', { token: leaving })).toMatchObject({ result: 0, IsLogined: false });
+      const merchant = await other.db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', DEMO_MERCHANT)
+        .executeTakeFirstOrThrow();
+      await freezeAccount(other.db, merchant.id, '资质过期', t.service.deps.clock());
+      expect(await t.post('getMyInfo', { token: frozen })).toMatchObject({ result: 0, IsLogined: false });
+      expect(await post(other, 'getMyInfo', { token: frozen })).toMatchObject({ result: 0, IsLogined: false });
+
+      await t.service.deps.sessions.writeLastSeen();
+      expect(await lastSeenOf(leaving)).toBeUndefined();
+      expect(await lastSeenOf(frozen)).toBeUndefined();
+      expect(await lastSeenOf(kept)).toBe(later);
+      expect((await t.post('getMyInfo', { token: kept })).result).toBe(1);
+    } finally {
+      await other.close();
+    }
   });
 });

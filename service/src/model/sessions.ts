@@ -2,10 +2,11 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import { lookupBatches } from '../db/lookupBatches.ts';
 import { preparedQuery } from '../db/prepared.ts';
+import { LastSeenWrites } from './lastSeenWrites.ts';
 import { hashToken, isTokenText, newToken } from './tokens.ts';
 
 const DAY_MS = 86_400_000;
-/** Refreshing last_seen_at on every request would make every read a write; once a minute is plenty. */
+/** A session's last-seen time is refreshed at most once a minute; the refresh is written in the background (lastSeenWrites.ts). */
 const TOUCH_AFTER_MS = 60_000;
 
 /** The signed-in caller, proven by a live session. */
@@ -70,6 +71,7 @@ export async function createSession(db: Db, userId: number, now: number): Promis
 /** Sessions: the token a sign-in hands out, and the caller it proves later. `ex` runs a call inside the caller's transaction. */
 export function sessionsRepository(db: Db, env: { clock: () => number; idleDays: number; batchLookups?: boolean }) {
   const lookup = sessionLookup(db, env.batchLookups ?? false);
+  const lastSeen = new LastSeenWrites(db);
   return {
     create: (userId: number, now: number, ex: Db = db) => createSession(ex, userId, now),
 
@@ -79,13 +81,12 @@ export function sessionsRepository(db: Db, env: { clock: () => number; idleDays:
       const row = await lookup(hashToken(token));
       if (!row) return null;
       const now = env.clock();
-      if (now - row.last_seen_at > env.idleDays * DAY_MS) {
+      const seenAt = Math.max(row.last_seen_at, lastSeen.noted(row.sessionId) ?? 0);
+      if (now - seenAt > env.idleDays * DAY_MS) {
         await db.deleteFrom('sessions').where('id', '=', row.sessionId).execute();
         return null;
       }
-      if (now - row.last_seen_at > TOUCH_AFTER_MS) {
-        await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.sessionId).execute();
-      }
+      if (now - seenAt > TOUCH_AFTER_MS) lastSeen.note(row.sessionId, now);
       return { userId: row.userId, type: row.type, token };
     },
 
@@ -93,6 +94,9 @@ export function sessionsRepository(db: Db, env: { clock: () => number; idleDays:
       if (!isTokenText(token)) return;
       await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
     },
+
+    /** Writes the last-seen times still held in memory (before the database closes). */
+    writeLastSeen: () => lastSeen.flush(),
 
     /** Ends every session of the account but the one `keep` names (none when absent). */
     async endAll(userId: number, ex: Db = db, keep?: string): Promise<void> {
