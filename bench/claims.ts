@@ -15,6 +15,7 @@ import type { RunningService } from '../e2e/support/service.ts';
 import type { DatabaseTarget } from '../service/src/settings.ts';
 import { availableParallelism } from 'node:os';
 import { cpuCount } from './cores.ts';
+import { bareReplyLoad } from './bareReply.ts';
 import { runLoad, type LoadSummary, type LoadWork } from './loadProcesses.ts';
 
 const CONNECTIONS = 200;
@@ -53,6 +54,11 @@ export interface ClaimsBenchOptions {
   loadCpus?: string;
   /** What the bench prints about where the service and its database ran. */
   placement?: string[];
+  /**
+   * Also time a bare Fastify reply with getGuideImages' body on these CPUs (the service's), right
+   * before the measured rounds: what the service's trivial reply is compared with.
+   */
+  bareReplyCpus?: string;
 }
 
 /**
@@ -227,6 +233,17 @@ export async function benchClaims(
   await load({ mode: 'fixed', url: `${general}getGuideImages`, seconds: WARM_UP_SECONDS });
   const warmUp = await load({ mode: 'claims', url: `${general}ObtainHbByYYY1`, tokensFile: tokensFile(warmUpId) });
   type Round = { guide: LoadSummary; claims: LoadSummary; shownMs: number };
+  const bare =
+    options.bareReplyCpus === undefined
+      ? undefined
+      : await bareReplyLoad({
+          body: await (await fetch(`${general}getGuideImages`, { method: 'POST' })).text(),
+          cpus: options.bareReplyCpus || undefined,
+          loadCpus: options.loadCpus,
+          seconds: GUIDE_SECONDS,
+          connections: CONNECTIONS,
+          loadProcesses: LOAD_PROCESSES,
+        });
   const rounds: Round[] = [];
   let returning: Round | undefined;
   for (const [i, advertId] of advertIds.entries()) {
@@ -279,6 +296,12 @@ export async function benchClaims(
   console.log(
     `  shown first  the card of each fresh round, split included: ${rounds.map((r) => ms(r.shownMs)).join(', ')} ms (slowest ${ms(Math.max(...rounds.map((r) => r.shownMs), back.shownMs))} ms with the returning round's; target < 500 ms)`,
   );
+  if (bare) {
+    const guideMedian = median(rounds.map((r) => r.guide.perSecond));
+    console.log(
+      `  bare reply   a bare Fastify reply of the same body on the same CPUs: ${bare.perSecond.toFixed(0)}/s, p99 ${ms(bare.p99Ms)} ms; getGuideImages (median of the rounds) ${guideMedian.toFixed(0)}/s = ${(guideMedian / bare.perSecond).toFixed(2)} of it; target ≥ 0.6`,
+    );
+  }
   const all = [...rounds, back].flatMap((r) => [r.claims, r.guide]);
   const sum = (f: (r: LoadSummary) => number) => all.reduce((n, r) => n + f(r), 0);
   console.log(

@@ -57,6 +57,7 @@ async function onEntry(workers: number, engine: 'sqlite' | 'postgres'): Promise<
           label: `${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ${workers} process${workers > 1 ? 'es' : ''}`,
           loadCpus: cpus.load,
           placement,
+          bareReplyCpus: engine === 'sqlite' ? (cpus.service ?? '') : undefined,
         },
       );
     } finally {

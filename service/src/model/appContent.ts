@@ -7,6 +7,7 @@ import type { ContactCard, ContactCardRow } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
 import { canonicalRegion } from '../domain/regions.ts';
 import { hasRichContent, sanitiseRichText } from '../domain/richText.ts';
+import { keptRead } from './keptReads.ts';
 
 export class ContentError extends Error {
   constructor(
@@ -15,6 +16,24 @@ export class ContentError extends Error {
   ) {
     super(message);
   }
+}
+
+/** What the app reads of them on every launch: kept a few seconds, dropped by the changes below. */
+const termsTexts = keptRead((db, id: number) =>
+  db.selectFrom('terms').select(['title', 'content']).where('id', '=', id).executeTakeFirst(),
+);
+const guideImages = keptRead(async (db) =>
+  (await db.selectFrom('guide_images').select('path').orderBy('position').orderBy('id').execute()).map((r) => r.path),
+);
+
+/** One terms text as the app shows it; undefined when there is no such number. */
+export function termsText(db: Db, id: number, now: number) {
+  return termsTexts.get(db, id, now);
+}
+
+/** The guide images' paths in their order. The same array while it is kept, so its reply can be made once. */
+export function guideImagePaths(db: Db, now: number): Promise<readonly string[]> {
+  return guideImages.get(db, undefined, now);
 }
 
 export function listTerms(db: Db) {
@@ -30,6 +49,7 @@ export async function updateTerms(db: Db, id: number, t: { title: string; conten
   const before = await db.selectFrom('terms').selectAll().where('id', '=', id).executeTakeFirst();
   if (!before) throw new ContentError('没有这份条款', 'id');
   await db.updateTable('terms').set({ title, content }).where('id', '=', id).execute();
+  termsTexts.forget(db);
   return { before, after: { id, title, content } };
 }
 
@@ -44,16 +64,18 @@ export async function addGuideImage(db: Db, path: string) {
     .select((eb) => eb.fn.max('position').as('p'))
     .executeTakeFirst();
   const position = Number(last?.p ?? 0) + 1;
-  return db
+  const added = await db
     .insertInto('guide_images')
     .values({ path, position })
     .returning(['id', 'position', 'path'])
     .executeTakeFirstOrThrow();
+  guideImages.forget(db);
+  return added;
 }
 
 /** Puts the guide images in the given order; every image must be named once. */
 export async function orderGuideImages(db: Db, ids: number[]) {
-  return db.transaction().execute(async (trx) => {
+  const ordered = await db.transaction().execute(async (trx) => {
     const have = (await trx.selectFrom('guide_images').select('id').execute()).map((r) => r.id).sort((a, b) => a - b);
     const given = [...ids].sort((a, b) => a - b);
     if (have.length !== given.length || have.some((id, i) => id !== given[i]))
@@ -66,10 +88,13 @@ export async function orderGuideImages(db: Db, ids: number[]) {
         .execute();
     return listGuideImages(trx);
   });
+  guideImages.forget(db);
+  return ordered;
 }
 
 export async function removeGuideImage(db: Db, id: number): Promise<boolean> {
   const r = await db.deleteFrom('guide_images').where('id', '=', id).executeTakeFirst();
+  guideImages.forget(db);
   return Number(r.numDeletedRows) === 1;
 }
 

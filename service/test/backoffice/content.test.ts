@@ -67,6 +67,8 @@ const checkVersion = async () =>
 describe("the app's own content", () => {
   it('a terms text is rewritten, cleaned, and the app reads it by its number', async () => {
     const [first] = (await content.send('GET', '/admin/api/content/terms')).json().rows;
+    // read once first: the app's read is kept a few seconds, and the change must reach it at once
+    expect(JSON.stringify(await t.post('getTerms', { Id: String(first.id) }))).not.toContain('新的条款');
     const res = await content.send('PUT', `/admin/api/content/terms/${first.id}`, {
       title: '用户协议',
       content: '<p>新的条款<script>x()</script></p>',
@@ -81,6 +83,7 @@ describe("the app's own content", () => {
 
   it('guide images are added and put in order, as the app then reads them', async () => {
     const before = (await content.send('GET', '/admin/api/content/guide-images')).json().rows;
+    expect((await t.post('getGuideImages')).data).toHaveLength(before.length);
     const added = (
       await content.send('POST', '/admin/api/content/guide-images', { path: '/uploads/adverts/guide-new.png' })
     ).json();
@@ -94,7 +97,17 @@ describe("the app's own content", () => {
     ).toBe(400);
     const rows = (await content.send('PUT', '/admin/api/content/guide-images/order', { ids: order })).json().rows;
     expect(rows[0]).toMatchObject({ id: added.id, position: 1 });
-    expect(JSON.stringify(await t.post('getGuideImages'))).toContain('guide-new.png');
+    expect((await t.post('getGuideImages')).data[0]).toEqual({ ImagePath: '/uploads/adverts/guide-new.png' });
+    expect((await content.send('DELETE', `/admin/api/content/guide-images/${added.id}`)).statusCode).toBe(200);
+    expect(JSON.stringify(await t.post('getGuideImages'))).not.toContain('guide-new.png');
+  });
+
+  it('a change made by another process reaches the app within the few seconds its reads are kept', async () => {
+    const shown = (await t.post('getGuideImages')).data;
+    await t.service.db.deleteFrom('guide_images').execute();
+    expect((await t.post('getGuideImages')).data).toEqual(shown);
+    t.advance(5000);
+    expect((await t.post('getGuideImages')).data).toEqual([]);
   });
 
   it('an uploaded package becomes the version the update check offers, with the SHA-256 and size the service computed', async () => {

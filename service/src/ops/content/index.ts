@@ -1,4 +1,6 @@
-import type { GuideImage, TermsText } from '@quvana/contract';
+import type { Envelope, GuideImage, TermsText } from '@quvana/contract';
+import { guideImagePaths, termsText } from '../../model/appContent.ts';
+import { sharedReply } from '../../kit/sharedReply.ts';
 import type { ServiceModule } from '../../kit/module.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
@@ -12,14 +14,13 @@ export const getTerms = defineOperation({
   allowGet: true,
   fields: { Id: f.positiveInt('条款编号') },
   async handler({ fields, deps }) {
-    const row = await deps.db
-      .selectFrom('terms')
-      .select(['title', 'content'])
-      .where('id', '=', fields.Id)
-      .executeTakeFirst();
+    const row = await termsText(deps.db, fields.Id, deps.clock());
     return row ? ok<TermsText>({ Title: row.title, Content: row.content }) : refuse('没有找到该条款');
   },
 });
+
+/** The reply of each kept list of paths, made (and encoded for the wire) once. */
+const guideReplies = new WeakMap<readonly string[], Envelope<GuideImage[]>>();
 
 /** The launch screen's slides, as server-relative paths. */
 export const getGuideImages = defineOperation({
@@ -28,8 +29,10 @@ export const getGuideImages = defineOperation({
   access: 'anyone',
   fields: {},
   async handler({ deps }) {
-    const rows = await deps.db.selectFrom('guide_images').select('path').orderBy('position').orderBy('id').execute();
-    return ok<GuideImage[]>(rows.map((r) => ({ ImagePath: r.path })));
+    const paths = await guideImagePaths(deps.db, deps.clock());
+    let reply = guideReplies.get(paths);
+    if (!reply) guideReplies.set(paths, (reply = sharedReply(ok<GuideImage[]>(paths.map((p) => ({ ImagePath: p }))))));
+    return reply;
   },
 });
 
