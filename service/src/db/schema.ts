@@ -21,6 +21,7 @@ export interface Database {
   advert_pictures: AdvertPicturesTable;
   redpacket_adverts: RedPacketAdvertsTable;
   redpacket_rounds: RedPacketRoundsTable;
+  alipay_bindings: AlipayBindingsTable;
   redpacket_packets: RedPacketPacketsTable;
   withdrawals: WithdrawalsTable;
   payment_orders: PaymentOrdersTable;
@@ -123,6 +124,8 @@ export interface UsersTable {
   hobby: Generated<string>;
   id_card: Generated<string>;
   alipay: Generated<string>;
+  /** The bound Alipay account as compared (trimmed, lower case): unique among users who have one. */
+  alipay_key: Generated<string>;
   balance_fen: Generated<number>;
   /** 1 red packet sound on, 2 off. */
   start_voice: Generated<number>;
@@ -559,4 +562,12 @@ export interface RateLimitsTable {
   window_started_at: number;
   last_failure_at: number;
   locked_until: Generated<number>;
+}
+
+/** Every Alipay account a user has bound, and when. */
+export interface AlipayBindingsTable {
+  id: Generated<number>;
+  user_id: number;
+  alipay_key: string;
+  bound_at: number;
 }

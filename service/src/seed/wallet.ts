@@ -5,6 +5,7 @@
  * The history nets to zero, so the opening balance stays what the accounts table says.
  */
 import { PAYMENT_ORDER_STATUS, WITHDRAWAL_STATUS } from '../db/schema.ts';
+import { alipayKey } from '../model/alipayBindings.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from '../model/ledger.ts';
 import { seedPastReward, seedWithdrawal, type PastReward } from './pastMoney.ts';
 import type { SeedContext } from './context.ts';
@@ -51,7 +52,7 @@ const MESSAGES = [
 ];
 
 export async function seedWallet({ trx, now, userId }: SeedContext): Promise<void> {
-  await trx.updateTable('users').set({ alipay: DEMO_ALIPAY }).where('id', '=', userId).execute();
+  await trx.updateTable('users').set({ alipay: DEMO_ALIPAY, alipay_key: alipayKey(DEMO_ALIPAY) }).where('id', '=', userId).execute();
   for (const step of HISTORY) {
     const at = now - step.at;
     if (step.kind === 'reward') {

@@ -24,6 +24,7 @@ import { ledgerListTotalsMigration } from './027_ledger_list_totals.ts';
 import { freePacketsMigration } from './028_free_packets.ts';
 import { claimedPacketKeysMigration } from './029_claimed_packet_keys.ts';
 import { roundCommitmentsMigration } from './046_round_commitments.ts';
+import { alipayOwnersMigration } from './047_alipay_owners.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -52,6 +53,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '028_free_packets': freePacketsMigration(kind),
     '029_claimed_packet_keys': claimedPacketKeysMigration(kind),
     '046_round_commitments': roundCommitmentsMigration(),
+    '047_alipay_owners': alipayOwnersMigration(kind),
   };
 }
 

@@ -3,8 +3,12 @@ import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { accountFields } from '../../kit/accountFields.ts';
 import { codeRefusal } from '../../kit/codeRefusals.ts';
+import { ALIPAY_TAKEN, bindAlipay } from '../../model/alipayBindings.ts';
 
-/** Binds the Alipay account withdrawals are paid to; the code sent to the account's number confirms it. */
+/**
+ * Binds the Alipay account withdrawals are paid to; the code sent to the account's number confirms it.
+ * One Alipay account belongs to one user.
+ */
 export const updateAlipay = defineOperation({
   apiKey: 'UpdateAlipay',
   address: 'general',
@@ -15,7 +19,8 @@ export const updateAlipay = defineOperation({
     if (!user) return refuse('请先登录', { IsLogined: false });
     const code = await deps.smsCodes.verify(user.phone, fields.code);
     if (!code.ok) return refuse(codeRefusal(code));
-    await deps.db.updateTable('users').set({ alipay: fields.Alipay }).where('id', '=', user.id).execute();
+    // the code first: whether an account is bound to someone else is told only to the holder of a number
+    if ((await bindAlipay(deps.db, user.id, fields.Alipay, deps.clock())) === 'taken') return refuse(ALIPAY_TAKEN);
     return ok(undefined, '修改成功');
   },
 });
