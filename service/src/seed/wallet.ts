@@ -52,7 +52,11 @@ const MESSAGES = [
 ];
 
 export async function seedWallet({ trx, now, userId }: SeedContext): Promise<void> {
-  await trx.updateTable('users').set({ alipay: DEMO_ALIPAY, alipay_key: alipayKey(DEMO_ALIPAY) }).where('id', '=', userId).execute();
+  await trx
+    .updateTable('users')
+    .set({ alipay: DEMO_ALIPAY, alipay_key: alipayKey(DEMO_ALIPAY) })
+    .where('id', '=', userId)
+    .execute();
   for (const step of HISTORY) {
     const at = now - step.at;
     if (step.kind === 'reward') {
