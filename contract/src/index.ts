@@ -10,3 +10,4 @@ export * from './backoffice/adverts.ts';
 export * from './backoffice/contacts.ts';
 export * from './profileFields.ts';
 export * from './backoffice/staffRecords.ts';
+export * from './requests.ts';

@@ -11,12 +11,17 @@ export type FieldResult<T> = { ok: true; value: T } | { ok: false; info: string 
 
 type Check<T> = (text: string, label: string) => FieldResult<T>;
 
-export class Field<T> {
+/** A field's parser; `Required` says whether the form must carry it (the requests of the contract say the same). */
+export class Field<T, Required extends boolean = boolean> {
+  readonly required: Required;
+
   constructor(
     readonly label: string,
     private readonly check: Check<T>,
     private readonly whenMissing: { kind: 'required' } | { kind: 'value'; value: T },
-  ) {}
+  ) {
+    this.required = (whenMissing.kind === 'required') as Required;
+  }
 
   parse(raw: string | undefined): FieldResult<T> {
     if (raw !== undefined && isBadText(raw)) return { ok: false, info: badTextInfo(this.label) };
@@ -30,13 +35,13 @@ export class Field<T> {
   }
 
   /** Missing → undefined. */
-  optional(): Field<T | undefined> {
-    return new Field<T | undefined>(this.label, this.check, { kind: 'value', value: undefined });
+  optional(): Field<T | undefined, false> {
+    return new Field<T | undefined, false>(this.label, this.check, { kind: 'value', value: undefined });
   }
 
   /** Missing → the given value. */
-  default(value: T): Field<T> {
-    return new Field<T>(this.label, this.check, { kind: 'value', value });
+  default(value: T): Field<T, false> {
+    return new Field<T, false>(this.label, this.check, { kind: 'value', value });
   }
 }
 
@@ -57,16 +62,23 @@ const badTextInfo = (label: string) => `${label}含有无效字符`;
 export type FieldSchema = Record<string, Field<unknown>>;
 export type FieldValues<S extends FieldSchema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 
+/** The request a schema reads, as the contract writes requests: fields that may be left out are optional. */
+export type RequestRead<S extends FieldSchema> = {
+  [K in keyof S as S[K] extends Field<unknown, true> ? K : never]: FieldValues<S>[K];
+} & {
+  [K in keyof S as S[K] extends Field<unknown, true> ? never : K]?: Exclude<FieldValues<S>[K], undefined>;
+};
+
 const pass = <T>(value: T): FieldResult<T> => ({ ok: true, value });
 const fail = (info: string): FieldResult<never> => ({ ok: false, info });
 
-function required<T>(label: string, check: Check<T>): Field<T> {
-  return new Field<T>(label, check, { kind: 'required' });
+function required<T>(label: string, check: Check<T>): Field<T, true> {
+  return new Field<T, true>(label, check, { kind: 'required' });
 }
 
 export const f = {
   /** Text of at most `max` characters (and at least `min`, default 1). */
-  text(label: string, opts: { max: number; min?: number }): Field<string> {
+  text(label: string, opts: { max: number; min?: number }): Field<string, true> {
     const min = opts.min ?? 1;
     return required(label, (t, l) => {
       const n = [...t].length;
@@ -76,7 +88,7 @@ export const f = {
     });
   },
 
-  int(label: string, opts: { min?: number; max?: number } = {}): Field<number> {
+  int(label: string, opts: { min?: number; max?: number } = {}): Field<number, true> {
     return required(label, (t, l) => {
       if (!/^[+-]?\d{1,16}$/.test(t)) return fail(`${l}必须是整数`);
       const n = Number(t);
@@ -87,7 +99,7 @@ export const f = {
     });
   },
 
-  positiveInt(label: string): Field<number> {
+  positiveInt(label: string): Field<number, true> {
     return required(label, (t, l) => {
       if (!/^\+?\d{1,16}$/.test(t)) return fail(`${l}必须是正整数`);
       const n = Number(t);
@@ -96,7 +108,7 @@ export const f = {
   },
 
   /** A decimal number such as a longitude. */
-  decimal(label: string, opts: { min: number; max: number }): Field<number> {
+  decimal(label: string, opts: { min: number; max: number }): Field<number, true> {
     return required(label, (t, l) => {
       if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return fail(`${l}必须是数字`);
       const n = Number(t);
@@ -105,12 +117,12 @@ export const f = {
   },
 
   /** A mobile number by the mobile-number rule; the value is its 11-digit form. */
-  phone(label = '手机号码'): Field<string> {
+  phone(label = '手机号码'): Field<string, true> {
     return required(label, (t) => (isMobileNumber(t) ? pass(normalisePhone(t)) : fail('手机号码格式错误')));
   },
 
   /** One of a few allowed values; numbers are matched by their decimal text. */
-  oneOf<const V extends string | number>(label: string, values: readonly V[]): Field<V> {
+  oneOf<const V extends string | number>(label: string, values: readonly V[]): Field<V, true> {
     return required(label, (t, l) => {
       const hit = values.find((v) => String(v) === t);
       return hit === undefined ? fail(`${l}的取值无效`) : pass(hit);

@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Envelope, ReplyOf } from '@quvana/contract';
+import type { Envelope, FieldsFollow, Operation, ReplyOf, RequestOf, Requests, RequestTable } from '@quvana/contract';
 import type { Caller } from '../model/sessions.ts';
 import type { ServiceDeps } from './deps.ts';
-import { parseFields, type FieldSchema, type FieldValues } from './fields.ts';
+import { parseFields, type FieldSchema, type FieldValues, type RequestRead } from './fields.ts';
 import type { FormFields } from './form.ts';
 import { refuse } from './envelope.ts';
 
@@ -24,11 +24,13 @@ export interface OperationContext<V, C> {
   log: FastifyBaseLogger;
 }
 
-export interface OperationDefinition<S extends FieldSchema, A extends Access, K extends string> {
+export interface OperationDefinition<S extends FieldSchema, A extends Access, K extends string, N extends string> {
   apiKey: K;
   address: AddressKind;
   access: A;
   fields: S;
+  /** Fields the handler reads from `form` as sent, when only some callers send them (checked there). */
+  readAsSent?: readonly N[];
   /** Also answered as GET with the fields in the query. */
   allowGet?: boolean;
   /**
@@ -58,8 +60,35 @@ export interface AnyOperation {
   }): Promise<Envelope>;
 }
 
-export function defineOperation<S extends FieldSchema, A extends Access, K extends string>(
-  def: OperationDefinition<S, A, K>,
+/**
+ * The request an operation reads (its parsed fields and those read as sent) must be the one the
+ * contract names for its apiKey: otherwise `fields` is refused here, with both lists in the message.
+ * A schema of computed names (`Record<string, …>`) is checked by the table it is made from; a name
+ * the contract does not list (operations of tests) is not checked.
+ */
+type FollowingTheContract<S extends FieldSchema, K extends string, N extends string> =
+  ReadsTheRequest<S, K, N> extends true
+    ? unknown
+    : { fields: { readsFields: RequestRead<S> & { [F in N]?: string }; contractSays: RequestOf<K & Operation> } };
+
+/**
+ * Whether a schema (with the fields read as sent) reads the request a table names for K; for each
+ * name of K, where one operation is made for several. The table is the contract's but for type tests.
+ */
+export type ReadsTheRequest<
+  S extends FieldSchema,
+  K extends string,
+  N extends string = never,
+  T extends RequestTable = Requests,
+> = string extends keyof S
+  ? true
+  : false extends EachFollows<RequestRead<S> & { [F in N]?: string }, K, T>
+    ? false
+    : true;
+type EachFollows<R, K extends string, T extends RequestTable> = K extends Operation ? FieldsFollow<R, T[K]> : true;
+
+export function defineOperation<S extends FieldSchema, A extends Access, K extends string, N extends string = never>(
+  def: OperationDefinition<S, A, K, N> & FollowingTheContract<S, K, N>,
 ): AnyOperation {
   return {
     apiKey: def.apiKey,

@@ -25,7 +25,7 @@ describe('catalogue', () => {
     expect(new Set(ops).size).toBe(ops.length);
     expect([...ops, 'getGuideImages'].sort()).toEqual([...GENERAL_OPERATIONS, ...MONEY_OPERATIONS].sort());
     for (const row of CATALOGUE) {
-      expect((row.address === 'M' ? MONEY_OPERATIONS : GENERAL_OPERATIONS) as readonly string[]).toContain(row.op);
+      expect((row.address === 'money' ? MONEY_OPERATIONS : GENERAL_OPERATIONS) as readonly string[]).toContain(row.op);
     }
   });
 

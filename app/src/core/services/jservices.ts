@@ -3,17 +3,18 @@
  * Every call also returns a promise that settles once its callback or failure step has run:
  * with the envelope on a reply, with null on a failure.
  */
-import type { Envelope, GuideImage, Replies, VersionRecord } from '@quvana/contract';
+import type { ClientRequestOf, Envelope, GuideImage, Replies, VersionRecord } from '@quvana/contract';
 import type { Shell } from '../../shell/types.ts';
 import { Geolocation } from '../location/geolocation.ts';
 import { readStored } from '../session/storeKeys.ts';
 import type { Addresses } from './addresses.ts';
 import {
+  ADDED_FIELDS,
   CATALOGUE,
   type CatalogueRow,
   type CatalogueTable,
   type ClientFunctionName,
-  type FailureCode,
+  type FailureStep,
 } from './catalogue.ts';
 import { checkResult } from './checkResult.ts';
 import { STORE_EFFECTS } from './storeEffects.ts';
@@ -34,32 +35,39 @@ export interface FailedReply {
   unreachable?: boolean;
 }
 
-type RowOf<N extends ClientFunctionName> = Extract<CatalogueTable[number], readonly [N, ...unknown[]]>;
+type RowOf<N extends ClientFunctionName> = CatalogueTable[N];
 /** The payload a client function's reply carries: the contract's record for the row's operation. */
-export type DataOf<N extends ClientFunctionName> = Replies[RowOf<N>[2]];
-type CallbackOf<R, D> = R extends readonly [string, string, string, unknown, string, string, 'U', ...unknown[]]
-  ? (data: D) => void
-  : (envelope: Envelope<D>) => void;
+export type DataOf<N extends ClientFunctionName> = Replies[RowOf<N>['op']];
+type CallbackOf<R, D> = R extends { reply: 'data' } ? (data: D) => void : (envelope: Envelope<D>) => void;
 type Positional<A> = { [K in keyof A]: FieldValue };
 type Settled<D> = Promise<Envelope<D> | null>;
 
-type ClientFunction<N extends ClientFunctionName, R = RowOf<N>, D = DataOf<N>> = R extends readonly [
-  string,
-  string,
-  string,
-  'record',
-  string,
-  string,
-  string,
-  't',
-  ...unknown[],
-]
-  ? (record?: RequestRecord, callback?: CallbackOf<R, D>, failCallback?: (reply: FailedReply) => void) => Settled<D>
-  : R extends readonly [string, string, string, 'record', ...unknown[]]
-    ? (record?: RequestRecord, callback?: CallbackOf<R, D>) => Settled<D>
-    : R extends readonly [string, string, string, infer A extends readonly string[], ...unknown[]]
-      ? (...args: [...Positional<A>, callback?: CallbackOf<R, D>]) => Settled<D>
-      : never;
+/**
+ * The record a record row's caller passes: its operation's request (with the fields the client sends
+ * that the service does not read), less the fields the row adds. Every field may be left out, as a
+ * form the user left empty is (the service refuses what it needs with its own text); a number may go
+ * as text, as it came from a query.
+ */
+type RecordOf<R extends { op: keyof Replies; adds: readonly string[] }> = Loosely<
+  ClientRequestOf<R['op']>,
+  (typeof ADDED_FIELDS)[R['adds'][number] & keyof typeof ADDED_FIELDS][number]
+>;
+/** Each form of the request (regedit has two) without the added fields, every field optional. */
+type Loosely<T, Added> = T extends unknown
+  ? { [K in Exclude<keyof T, Added>]?: T[K] | string | null | undefined }
+  : never;
+
+type ClientFunction<N extends ClientFunctionName, R = RowOf<N>, D = DataOf<N>> = R extends {
+  op: keyof Replies;
+  args: 'record';
+  adds: readonly string[];
+}
+  ? R extends { failure: 'alertAndCallback' }
+    ? (record?: RecordOf<R>, callback?: CallbackOf<R, D>, failCallback?: (reply: FailedReply) => void) => Settled<D>
+    : (record?: RecordOf<R>, callback?: CallbackOf<R, D>) => Settled<D>
+  : R extends { args: infer A extends readonly string[] }
+    ? (...args: [...Positional<A>, callback?: CallbackOf<R, D>]) => Settled<D>
+    : never;
 
 export type JServices = { [N in ClientFunctionName]: ClientFunction<N> } & {
   /** Launch screen: guide images. Failure runs `failCallback` only, no alert. */
@@ -77,8 +85,8 @@ interface Request {
   url: string;
   method: 'POST' | 'GET';
   wait: boolean;
-  routing: 'U' | 'raw';
-  failure: FailureCode | 'callback';
+  routing: 'data' | 'envelope';
+  failure: FailureStep | 'callback';
   fn: string;
 }
 
@@ -89,8 +97,8 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
   };
 
   async function addFields(row: CatalogueRow, record: RequestRecord): Promise<void> {
-    const added = row.added;
-    if (added.includes('T')) record.token = readStored(storage, 'token');
+    const added = row.adds;
+    if (added.includes('token')) record.token = readStored(storage, 'token');
     if (row.region) {
       const geo = new Geolocation(shell);
       const region =
@@ -100,13 +108,13 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
               .then(({ address }) => ({ Province: address.province, City: address.city, Area: address.district }))
           : await geo.getCurrentPos2();
       Object.assign(record, region);
-    } else if (added.includes('R')) {
+    } else if (added.includes('region')) {
       record.Province = readStored(storage, 'Province');
       record.City = readStored(storage, 'City');
       record.Area = readStored(storage, 'Area');
     }
-    if (added.includes('A')) record.Addresses = readStored(storage, 'Addresses');
-    if (added.includes('P')) {
+    if (added.includes('address')) record.Addresses = readStored(storage, 'Addresses');
+    if (added.includes('position')) {
       record.lng = readStored(storage, 'lng');
       record.lat = readStored(storage, 'lat');
     }
@@ -168,7 +176,7 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
       }
       const envelope = outcome.envelope;
       STORE_EFFECTS[request.fn as ClientFunctionName]?.(envelope, record, storage);
-      if (request.routing === 'U') checkResult(envelope, callback, alert);
+      if (request.routing === 'data') checkResult(envelope, callback, alert);
       else callback?.(envelope);
       return envelope;
     } finally {
@@ -177,7 +185,7 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
   }
 
   function failureStep(
-    code: FailureCode | 'callback',
+    code: FailureStep | 'callback',
     reply: FailedReply,
     failCallback?: (reply: FailedReply) => void,
   ): void {
@@ -186,24 +194,24 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
       if (!reply.unreachable) alert(failureText);
     };
     switch (code) {
-      case 'a':
+      case 'alert':
         alertFailure();
         break;
-      case 't':
+      case 'alertAndCallback':
         failCallback?.(reply);
         alertFailure();
         break;
       case 'callback':
         failCallback?.(reply);
         break;
-      case 's':
-      case 'n':
+      case 'silent':
+      case 'nothing':
         break;
     }
   }
 
   function clientFunction(row: CatalogueRow) {
-    const url = row.address === 'M' ? addresses.alipay(row.op) : addresses.server(row.op);
+    const url = row.address === 'money' ? addresses.alipay(row.op) : addresses.server(row.op);
     const request: Request = {
       url,
       method: row.method,
@@ -227,7 +235,9 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
       }
       const callback = typeof rest[0] === 'function' ? (rest[0] as Callback) : undefined;
       const failCallback =
-        row.failure === 't' && typeof rest[1] === 'function' ? (rest[1] as (reply: FailedReply) => void) : undefined;
+        row.failure === 'alertAndCallback' && typeof rest[1] === 'function'
+          ? (rest[1] as (reply: FailedReply) => void)
+          : undefined;
       return run(request, record, callback, failCallback, () => addFields(row, record));
     };
   }
@@ -241,7 +251,7 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
       url: addresses.server('getGuideImages'),
       method: 'POST',
       wait: true,
-      routing: 'raw',
+      routing: 'envelope',
       failure: 'callback',
       fn: 'getGuideImages',
     };
@@ -255,8 +265,8 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
       url: addresses.checkVersion,
       method: 'POST',
       wait: false,
-      routing: 'raw',
-      failure: 'a',
+      routing: 'envelope',
+      failure: 'alert',
       fn: 'requestVersion',
     };
     return run(request, { key: 'CheckVersion' }, callback, undefined, async () => {});

@@ -7,7 +7,8 @@ import { countClaim } from '../../metrics/counters.ts';
 import type { RewardKind } from './adverts.ts';
 import { payReward } from './rewards.ts';
 
-const FIELDS = {
+/** The fields of both claims: the advert and the region the claim is sent from. */
+export const CLAIM_FIELDS = {
   Id: f.positiveInt('广告编号'),
   ...regionFields,
 };
@@ -17,7 +18,7 @@ function claimOperation(apiKey: 'getDdQHb' | 'getDdShare', kind: RewardKind) {
     apiKey,
     address: 'general',
     access: 'user',
-    fields: FIELDS,
+    fields: CLAIM_FIELDS,
     async handler({ fields, caller, deps }) {
       const outcome = await payReward(deps.db, {
         advertId: fields.Id,

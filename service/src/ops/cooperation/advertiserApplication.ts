@@ -23,6 +23,8 @@ export const advertiserApplication = defineOperation({
   address: 'general',
   access: 'anyone',
   when: (form) => form.CompanyName !== undefined,
+  // the account's password, only without a session
+  readAsSent: ['Password', 'confirmpassword'],
   fields: {
     MobilePhone: f.phone(),
     Name: f.text('申请人姓名', { max: 30 }),

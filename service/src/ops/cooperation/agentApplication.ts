@@ -9,6 +9,8 @@ export const regManager = defineOperation({
   apiKey: 'regManager',
   address: 'general',
   access: 'anyone',
+  // the SMS code, only for a number that is not the caller's own
+  readAsSent: ['code'],
   fields: {
     MobilePhone: f.phone(),
     Name: f.text('昵称', { max: 30 }).default(''),

@@ -1,11 +1,10 @@
-import type { Replies } from '@quvana/contract';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import type { AdvertKind } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { ok } from '../../kit/envelope.ts';
 import { defineOperation, type AnyOperation, type Caller } from '../../kit/operation.ts';
 import { listFields } from './fields.ts';
-import { MERCHANT_KINDS, type ListStatus, type MerchantKind } from './kinds.ts';
+import { MERCHANT_KINDS, type ListStatus } from './kinds.ts';
 import { effectiveState, inList } from './state.ts';
 
 interface ListQuery {
@@ -44,7 +43,7 @@ async function pageOfOwnAdverts(
   return { total: Number(n), adverts, now };
 }
 
-function listOperation<Op extends keyof Replies>(k: MerchantKind<Op>): AnyOperation {
+function listOperation(k: (typeof MERCHANT_KINDS)[number]): AnyOperation {
   return defineOperation({
     apiKey: k.listOp,
     address: 'general',

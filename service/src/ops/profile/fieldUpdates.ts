@@ -1,4 +1,4 @@
-import { PROFILE_FIELD_MAX, type ProfileTextField } from '@quvana/contract';
+import { PROFILE_FIELD_MAX, type ProfileTextField, type RequestOf } from '@quvana/contract';
 import type { UserUpdate } from '../../db/schema.ts';
 import { ok } from '../../kit/envelope.ts';
 import { f, type Field } from '../../kit/fields.ts';
@@ -11,7 +11,18 @@ const SINGLE_FIELDS = [
   { apiKey: 'UpdateQQ', field: 'QQ', label: 'QQ', column: 'qq' },
   { apiKey: 'UpdateWeChat', field: 'WeChat', label: '微信号', column: 'wechat' },
   { apiKey: 'UpdateIDCard', field: 'IDCard', label: '身份证号码', column: 'id_card' },
-] as const satisfies readonly { apiKey: string; field: ProfileTextField; label: string; column: keyof UserUpdate }[];
+] as const satisfies readonly SingleFieldRow[];
+
+type SingleFieldOperation = 'UpdateName' | 'UpdateUserName' | 'UpdateQQ' | 'UpdateWeChat' | 'UpdateIDCard';
+/** A row names the one field its operation's request carries (the schema made from it has computed names). */
+type SingleFieldRow = {
+  [K in SingleFieldOperation]: {
+    apiKey: K;
+    field: keyof RequestOf<K> & ProfileTextField;
+    label: string;
+    column: keyof UserUpdate;
+  };
+}[SingleFieldOperation];
 
 export const singleFieldUpdates: AnyOperation[] = SINGLE_FIELDS.map((row) => {
   const fields: Record<string, Field<string>> = {
