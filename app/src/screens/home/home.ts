@@ -68,9 +68,9 @@ export class Home {
       toRow: (a) =>
         markRaw({
           Id: a.Id,
-          image: ctx.addresses.image + (a.ImagePath ?? ''),
-          title: String(a.Title ?? ''),
-          AdUrl: a.AdUrl ?? '',
+          image: ctx.addresses.image + a.ImagePath,
+          title: a.Title,
+          AdUrl: a.AdUrl,
         }),
     });
   }

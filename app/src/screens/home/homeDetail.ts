@@ -1,6 +1,6 @@
 /** `home/detail`: a home advert from the list, with its content picture, web address and share. */
 import { reactive } from 'vue';
-import { isRecord } from '@quvana/contract';
+import { hasPayload } from '@quvana/contract';
 import { Share } from '../../components/Share/index.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { openExternal } from './external.ts';
@@ -34,18 +34,17 @@ export class HomeDetail {
     this.id = ctx.advert.getQueryString('Id') ?? '';
     await ctx.api.getHomeAdDetail(this.id, FEED_VIEWER, (reply) => {
       const d = reply.data;
-      if (reply.result !== 1 || !isRecord(d)) return;
+      if (reply.result !== 1 || !hasPayload(d)) return;
       const prefix = ctx.addresses.image;
-      const address = String(d.AdUrl ?? '');
-      if (isWebAddress(address)) this.state.link = address;
-      this.state.image = prefix + String(d.Content ?? '');
+      if (isWebAddress(d.AdUrl)) this.state.link = d.AdUrl;
+      this.state.image = prefix + d.Content;
       this.state.viewable = true;
       this.share.create({
         Id: 'btnShare',
         Type: HOME_ADVERT_SHARE_TYPE,
         DataId: this.id,
-        Title: String(d.Title ?? ''),
-        Images: [prefix + String(d.ImagePath ?? ''), prefix + String(d.Content ?? '')],
+        Title: d.Title,
+        Images: [prefix + d.ImagePath, prefix + d.Content],
       });
     });
   }

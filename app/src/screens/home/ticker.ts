@@ -54,7 +54,7 @@ export function buildTickerRows(earners: readonly EarnerRecord[]): TickerRow[] {
       .filter(({ e }) => Number(e.Type) === row.type)
       .map(({ e, position }) => ({
         icon: itemIcon(row.type, position),
-        name: String(e.Name ?? ''),
+        name: e.Name,
         amount: amountText(e.Balance),
       })),
   }));

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { Share } from '../../components/Share/index.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { openExternal } from './external.ts';
-import { isRecord } from '@quvana/contract';
+import { hasPayload } from '@quvana/contract';
 import { FEED_VIEWER } from './homeDetail.ts';
 import { isWebAddress } from './webAddress.ts';
 
@@ -35,16 +35,15 @@ export class TopDetail {
     this.id = ctx.advert.getQueryString('id') ?? '';
     await ctx.api.getTopAdvDetail(this.id, FEED_VIEWER, (reply) => {
       const d = reply.data;
-      if (reply.result !== 1 || !isRecord(d)) return;
+      if (reply.result !== 1 || !hasPayload(d)) return;
       this.share.create({
         Id: 'btnShare',
         Type: TOP_ADVERT_SHARE_TYPE,
         DataId: this.id,
-        Title: String(d.Title ?? ''),
-        Images: [prefix + String(d.ImagePath ?? '')],
+        Title: d.Title,
+        Images: [prefix + d.ImagePath],
       });
-      const address = String(d.Url ?? '');
-      if (isWebAddress(address)) this.state.link = address;
+      if (isWebAddress(d.Url)) this.state.link = d.Url;
       else this.state.marginTop = 0;
     });
   }

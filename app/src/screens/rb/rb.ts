@@ -177,11 +177,11 @@ export class RB {
     const obtainable = isObtainable(record);
     return {
       record,
-      image: this.ctx.addresses.image + (record.ImagePath1 ?? ''),
-      title: String(record.Title ?? ''),
+      image: this.ctx.addresses.image + record.ImagePath1,
+      title: record.Title,
       areaLabel: Number(record.AreaCount) === 1 ? String(this.request.Area ?? '') : ALL_REGIONS_LABEL,
       maxMoney: twoDecimals(record.MaxMoney),
-      commitment: shortCommitment(String(record.Commitment ?? '')),
+      commitment: shortCommitment(record.Commitment),
       timer: obtainable ? { kind: 'countdown', text: '' } : { kind: 'msg', text: record.Msg || ALL_GONE },
     };
   }
