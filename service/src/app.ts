@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { connect, postgresPoolOf, type Connection, type Db } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { compressionPlugin } from './http/compression.ts';
-import { connectionOptions } from './http/connections.ts';
+import { connectionOptions, guardConnections } from './http/connections.ts';
 import { dispatchPlugin } from './http/dispatch.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { parseFormText } from './http/form.ts';
@@ -96,6 +96,7 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     trustProxy: trustedProxies(settings.trustProxy),
     routerOptions: { querystringParser: parseFormText },
   });
+  guardConnections(app, settings.timeouts, isTrustedPeer(settings.trustProxy));
   // Every reply names its request, so a user's report or a balancer's log finds its lines in ours.
   app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);

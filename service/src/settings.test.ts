@@ -72,6 +72,9 @@ describe('settings', () => {
     ['REQUEST_TIMEOUT_MS', '0'],
     // more time for the headers than for the whole request
     ['HEADERS_TIMEOUT_MS', '120000'],
+    ['BODY_STALL_MS', '0'],
+    ['CONNECTIONS_PER_ADDRESS', '0'],
+    ['MAX_CONNECTIONS', 'lots'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
   });

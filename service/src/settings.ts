@@ -79,6 +79,12 @@ export interface ConnectionTimeouts {
   idleMs: number;
   /** Between two requests on a kept-alive connection. */
   keepAliveMs: number;
+  /** A request whose body has started and then sends nothing for this long is dropped. */
+  bodyStallMs: number;
+  /** Connections (behind TRUST_PROXY: requests under way) one client address may hold open at once. */
+  perAddress: number;
+  /** Connections open at once in all; null: below the process's open-file limit. */
+  total: number | null;
 }
 
 /**
@@ -162,6 +168,9 @@ function connectionTimeouts(env: Env): ConnectionTimeouts {
     headersMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
     idleMs: intSetting(env, 'IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
     keepAliveMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    bodyStallMs: intSetting(env, 'BODY_STALL_MS', 5_000, 100, 3_600_000),
+    perAddress: intSetting(env, 'CONNECTIONS_PER_ADDRESS', 1000, 1, 1_000_000),
+    total: text(env, 'MAX_CONNECTIONS') === undefined ? null : intSetting(env, 'MAX_CONNECTIONS', 0, 1, 10_000_000),
   };
   // Node refuses a header allowance longer than the whole request's
   if (timeouts.headersMs > timeouts.requestMs) {
