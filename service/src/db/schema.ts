@@ -22,6 +22,7 @@ export interface Database {
   redpacket_adverts: RedPacketAdvertsTable;
   redpacket_rounds: RedPacketRoundsTable;
   alipay_bindings: AlipayBindingsTable;
+  account_sightings: AccountSightingsTable;
   redpacket_packets: RedPacketPacketsTable;
   withdrawals: WithdrawalsTable;
   payment_orders: PaymentOrdersTable;
@@ -570,4 +571,14 @@ export interface AlipayBindingsTable {
   user_id: number;
   alipay_key: string;
   bound_at: number;
+}
+
+/** An account seen on a device (the app's own random id; empty when none was sent) from a network address. */
+export interface AccountSightingsTable {
+  id: Generated<number>;
+  user_id: number;
+  device_id: string;
+  address: string;
+  first_at: number;
+  last_at: number;
 }

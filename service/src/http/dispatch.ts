@@ -5,6 +5,7 @@ import type { ServiceDeps } from '../kit/deps.ts';
 import { notSignedIn, refuse } from '../kit/envelope.ts';
 import { fromRecord, type FormFields } from '../kit/form.ts';
 import { lookUpCaller } from '../kit/caller.ts';
+import { deviceIdOf } from '../model/sightings.ts';
 import type { AddressKind } from '../kit/operation.ts';
 import { parseFormText, toFormFields, UNREADABLE_BODY } from './form.ts';
 import type { OperationRegistry } from './registry.ts';
@@ -57,13 +58,15 @@ async function answer(
   const lookup = await lookUpCaller(deps, form.token, req.ip);
   if (!lookup.ok) return refuse(lookup.refusal);
   const caller = lookup.caller;
+  const deviceId = deviceIdOf(req.headers['x-device-id']);
+  if (caller) deps.sightings.record(caller.userId, deviceId, req.ip);
   if (op.access !== 'anyone') {
     if (!caller) return notSignedIn();
     if (op.access === 'merchant' && caller.type !== ACCOUNT_TYPE.merchant) {
       return refuse('该功能仅对广告主开放', { IsLogined: true });
     }
   }
-  const envelope = await op.execute({ form, caller, clientAddress: req.ip, deps, log: req.log });
+  const envelope = await op.execute({ form, caller, clientAddress: req.ip, deviceId, deps, log: req.log });
   // Personal-data replies always say whether the token was accepted (a copy: the answer may be shared).
   return op.access !== 'anyone' && envelope.IsLogined === undefined ? { ...envelope, IsLogined: true } : envelope;
 }

@@ -20,6 +20,8 @@ export interface OperationContext<V, C> {
   caller: C;
   /** The client's network address, which limits count by. */
   clientAddress: string;
+  /** The random id the app keeps for its device (`X-Device-Id`); empty when none came. */
+  deviceId: string;
   deps: ServiceDeps;
   log: FastifyBaseLogger;
 }
@@ -55,6 +57,7 @@ export interface AnyOperation {
     form: FormFields;
     caller: Caller | null;
     clientAddress: string;
+    deviceId: string;
     deps: ServiceDeps;
     log: FastifyBaseLogger;
   }): Promise<Envelope>;
@@ -96,11 +99,16 @@ export function defineOperation<S extends FieldSchema, A extends Access, K exten
     access: def.access,
     allowGet: def.allowGet ?? false,
     when: def.when,
-    async execute({ form, caller, clientAddress, deps, log }) {
+    async execute({ form, caller, clientAddress, deviceId, deps, log }) {
       const parsed = parseFields(def.fields, form);
       if (!parsed.ok) return refuse(parsed.info);
       // The dispatcher has already enforced `access`, so the caller matches CallerFor<A>.
-      return def.handler({ fields: parsed.value, form, caller: caller as CallerFor<A>, clientAddress, deps, log });
+      return def.handler({ fields: parsed.value, form, caller: caller as CallerFor<A>,
+        clientAddress,
+        deviceId,
+        deps,
+        log,
+      });
     },
   };
 }

@@ -3,6 +3,7 @@ import { advertsRepository, type Adverts } from './adverts.ts';
 import { FailureLimiter } from './failureLimiter.ts';
 import { ledgerRepository, type Ledger } from './ledger.ts';
 import { sessionsRepository, type Sessions } from './sessions.ts';
+import { DeviceSightings } from './sightings.ts';
 import { smsCodesRepository, type CodeSender, type SmsCodes } from './smsCodes.ts';
 import { usersRepository, type Users } from './users.ts';
 
@@ -18,6 +19,8 @@ export interface Repositories {
   adverts: Adverts;
   /** Failure counts that slow and lock repeated wrong attempts (sign-ins, codes, pass phrases). */
   limits: FailureLimiter;
+  /** Which accounts used which device and address, written in batches. */
+  sightings: DeviceSightings;
 }
 
 export function createRepositories(
@@ -35,5 +38,6 @@ export function createRepositories(
     ledger: ledgerRepository(db),
     adverts: advertsRepository(db),
     limits: new FailureLimiter(db),
+    sightings: new DeviceSightings(db, env.clock),
   };
 }

@@ -9,6 +9,7 @@ import { createBrowserAudio } from './audio.ts';
 import { createBrowserMotion } from './motion.ts';
 import { installDevShake } from './devShake.ts';
 import { createBrowserRuntime } from './runtime.ts';
+import { loadDeviceId } from './deviceId.ts';
 import { createBrowserHttp } from './http.ts';
 import { createBrowserNetwork, type Network } from './network.ts';
 import { createBrowserScanner } from './scanner.ts';
@@ -40,7 +41,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   const dialogs = new BrowserDialogs();
   const storage = createBrowserStorage();
   const network = createBrowserNetwork();
-  const http = createBrowserHttp(network);
+  const deviceId = loadDeviceId();
+  const http = createBrowserHttp(network, deviceId);
   const share = createBrowserShare({
     host: () => document.querySelector<HTMLElement>('.phone') ?? document.body,
     notify: (text) => dialogs.toast(text),
@@ -72,7 +74,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     download: createBrowserDownloads(dialogs),
     camera: createBrowserCamera(),
     gallery: createBrowserGallery(),
-    uploader: createBrowserUploader(),
+    uploader: createBrowserUploader(deviceId),
     payments,
   };
 }

@@ -25,6 +25,7 @@ import { freePacketsMigration } from './028_free_packets.ts';
 import { claimedPacketKeysMigration } from './029_claimed_packet_keys.ts';
 import { roundCommitmentsMigration } from './046_round_commitments.ts';
 import { alipayOwnersMigration } from './047_alipay_owners.ts';
+import { accountSightingsMigration } from './048_account_sightings.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -54,6 +55,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '029_claimed_packet_keys': claimedPacketKeysMigration(kind),
     '046_round_commitments': roundCommitmentsMigration(),
     '047_alipay_owners': alipayOwnersMigration(kind),
+    '048_account_sightings': accountSightingsMigration(kind),
   };
 }
 
