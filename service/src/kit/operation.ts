@@ -103,7 +103,10 @@ export function defineOperation<S extends FieldSchema, A extends Access, K exten
       const parsed = parseFields(def.fields, form);
       if (!parsed.ok) return refuse(parsed.info);
       // The dispatcher has already enforced `access`, so the caller matches CallerFor<A>.
-      return def.handler({ fields: parsed.value, form, caller: caller as CallerFor<A>,
+      return def.handler({
+        fields: parsed.value,
+        form,
+        caller: caller as CallerFor<A>,
         clientAddress,
         deviceId,
         deps,
