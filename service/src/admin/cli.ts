@@ -1,13 +1,14 @@
 /**
  * Entry of `npm run operator -w service -- TOPIC ...`: the operator's reviews, on the database the
  * service's settings name. Topics: withdrawals (withdrawals.ts), applications and version (applications.ts),
- * operators (operators.ts), audit (audit.ts), verify-round (verifyRound.ts).
+ * operators (operators.ts), audit (audit.ts), verify-round (verifyRound.ts), backup and restore (backup.ts).
  */
 import { mkdirSync } from 'node:fs';
 import { connect } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { readSettings } from '../settings.ts';
 import { AUDIT_USAGE, runAudit } from './audit.ts';
+import { BACKUP_USAGE, runBackupTopic } from './backup.ts';
 import { APPLICATIONS_USAGE, runApplications, runVersion } from './applications.ts';
 import { OPERATORS_USAGE, runOperators, stdinPasswords } from './operators.ts';
 import { VERIFY_ROUND_USAGE, runVerifyRound } from './verifyRound.ts';
@@ -22,11 +23,13 @@ async function main(): Promise<void> {
     topic !== 'version' &&
     topic !== 'operators' &&
     topic !== 'audit' &&
-    topic !== 'verify-round'
+    topic !== 'verify-round' &&
+    topic !== 'backup' &&
+    topic !== 'restore'
   ) {
     const withdrawalsUsage = parseCommand([]) as string;
     console.error(
-      `${withdrawalsUsage}\n${APPLICATIONS_USAGE}\n${OPERATORS_USAGE}\n${AUDIT_USAGE}\n${VERIFY_ROUND_USAGE}`,
+      `${withdrawalsUsage}\n${APPLICATIONS_USAGE}\n${OPERATORS_USAGE}\n${AUDIT_USAGE}\n${VERIFY_ROUND_USAGE}\n${BACKUP_USAGE}`,
     );
     process.exitCode = 2;
     return;
@@ -38,6 +41,16 @@ async function main(): Promise<void> {
     return;
   }
   const settings = readSettings();
+  // Neither migrates: a backup copies the database as it is, a restore needs it empty.
+  if (topic === 'backup' || topic === 'restore') {
+    try {
+      if (!(await runBackupTopic(topic, args, settings, print))) process.exitCode = 1;
+    } catch (err) {
+      console.error((err as Error).message);
+      process.exitCode = 1;
+    }
+    return;
+  }
   mkdirSync(settings.dataDir, { recursive: true });
   const conn = connect(settings.database);
   try {
