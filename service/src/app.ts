@@ -12,7 +12,7 @@ import { healthRoutes } from './http/health.ts';
 import { loggerOptions } from './http/logging.ts';
 import { metricsPlugin } from './http/metrics.ts';
 import { OperationRegistry } from './http/registry.ts';
-import { installSecurityHeaders } from './http/securityHeaders.ts';
+import { installReplyHeaders } from './http/securityHeaders.ts';
 import { staticPlugin } from './http/static.ts';
 import type { ServiceDeps, ServiceHooks } from './kit/deps.ts';
 import type { ServiceModule } from './kit/module.ts';
@@ -22,7 +22,7 @@ import { createRepositories } from './model/index.ts';
 import { TipCounters } from './model/tipCounters.ts';
 import { defaultModules } from './ops/index.ts';
 import { backofficePlugin } from './backoffice/index.ts';
-import { REQUEST_ID_HEADER, requestIdOf } from './requestIds.ts';
+import { requestIdOf } from './requestIds.ts';
 import { isDatabaseEmpty, seedFirstStart } from './seed/demo.ts';
 import type { Settings } from './settings.ts';
 import { causeOf, checkDatabase, databaseName, prepareDataDir, StartupError } from './startup.ts';
@@ -97,11 +97,7 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     routerOptions: { querystringParser: parseFormText },
   });
   guardConnections(app, settings.timeouts, isTrustedPeer(settings.trustProxy));
-  // Every reply names its request, so a user's report or a balancer's log finds its lines in ours.
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header(REQUEST_ID_HEADER, request.id);
-    done();
-  });
+  installReplyHeaders(app, settings);
 
   const sms = createSmsGateway(settings, clock);
   const repositories = createRepositories(db, { clock, sms, sessionIdleDays: settings.sessionIdleDays, dialect: kind });
@@ -114,7 +110,6 @@ export async function buildService(settings: Settings, options: BuildOptions = {
   try {
     await metricsPlugin(app, { token: settings.metricsToken, registry, pool: postgresPoolOf(db) });
     installErrorHandling(app);
-    installSecurityHeaders(app, settings);
     await compressionPlugin(app);
     await app.register(async (scope) => healthRoutes(scope, { db, kind }));
     await app.register(dispatchPlugin, { registry, deps });

@@ -1,4 +1,5 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import negotiate from '@fastify/accept-negotiator';
@@ -23,9 +24,10 @@ const PER_REQUEST_BROTLI_OPTIONS = {
 };
 
 /**
- * Replies made per request (the operations' JSON) compressed as the client accepts: brotli, else
- * gzip. App files come compressed from the build (see static.ts) and already carry their encoding,
- * so they pass through untouched, as do replies encoded once beforehand (below).
+ * Replies made per request by other routes compressed as the client accepts: brotli, else gzip. App
+ * files come compressed from the build (see static.ts) and already carry their encoding, so they
+ * pass through untouched. The operations' replies are encoded by the dispatcher itself (below),
+ * which spares every one of them the plugin's three hooks: most are far too short to compress.
  */
 export async function compressionPlugin(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
@@ -37,9 +39,30 @@ export async function compressionPlugin(app: FastifyInstance): Promise<void> {
 }
 
 export interface EncodedBody {
-  body: Buffer;
+  body: Buffer | string;
   /** Absent when sent as it is. */
   encoding?: Encoding;
+}
+
+/** The encoding to send in, of those the client accepts; null for none. */
+function acceptedEncoding(acceptEncoding: string | undefined): Encoding | null {
+  return acceptEncoding ? (negotiate(acceptEncoding.toLowerCase(), [...ENCODINGS]) as Encoding | null) : null;
+}
+
+const brotliCompressing = promisify(brotliCompress);
+const gzipCompressing = promisify(gzip);
+
+/**
+ * A reply's JSON made for one request, compressed (in zlib's threads, off the event loop) as the
+ * client accepts when it is long enough to be worth it.
+ */
+export async function encodeNow(value: object, acceptEncoding: string | undefined): Promise<EncodedBody> {
+  const json = JSON.stringify(value);
+  const encoding = acceptedEncoding(acceptEncoding);
+  if (!encoding || Buffer.byteLength(json) < COMPRESS_FROM_BYTES) return { body: json };
+  const body =
+    encoding === 'br' ? await brotliCompressing(json, PER_REQUEST_BROTLI_OPTIONS) : await gzipCompressing(json);
+  return { body, encoding };
 }
 
 const encodedOnce = new WeakMap<object, Map<Encoding | 'identity', EncodedBody>>();
@@ -53,7 +76,7 @@ export function encodeShared(value: object, acceptEncoding: string | undefined):
   if (!byEncoding) encodedOnce.set(value, (byEncoding = new Map()));
   const json = byEncoding.get('identity') ?? { body: Buffer.from(JSON.stringify(value)) };
   byEncoding.set('identity', json);
-  const encoding = acceptEncoding ? (negotiate(acceptEncoding.toLowerCase(), [...ENCODINGS]) as Encoding | null) : null;
+  const encoding = acceptedEncoding(acceptEncoding);
   if (!encoding || json.body.length < COMPRESS_FROM_BYTES) return json;
   let encoded = byEncoding.get(encoding);
   if (!encoded) {

@@ -10,7 +10,7 @@ import type { AddressKind } from '../kit/operation.ts';
 import { parseFormText, toFormFields, UNREADABLE_BODY } from './form.ts';
 import type { OperationRegistry } from './registry.ts';
 import { isSharedReply } from '../kit/sharedReply.ts';
-import { encodeShared } from './compression.ts';
+import { encodeNow, encodeShared } from './compression.ts';
 
 export interface DispatchOptions {
   registry: OperationRegistry;
@@ -35,9 +35,11 @@ export async function dispatchPlugin(app: FastifyInstance, opts: DispatchOptions
 
   const general = route('general', 'apiKey');
   const money = route('money', 'key');
-  app.post(PATHS.general, general.post);
-  app.get(PATHS.general, general.get);
-  app.post(PATHS.money, money.post);
+  // the dispatcher encodes its replies itself (send, below); the forms are never compressed
+  const encoded = { compress: false, decompress: false } as const;
+  app.post(PATHS.general, encoded, general.post);
+  app.get(PATHS.general, encoded, general.get);
+  app.post(PATHS.money, encoded, money.post);
 }
 
 async function answer(
@@ -71,14 +73,26 @@ async function answer(
   return op.access !== 'anyone' && envelope.IsLogined === undefined ? { ...envelope, IsLogined: true } : envelope;
 }
 
-function send(req: FastifyRequest, reply: FastifyReply, envelope: Envelope): FastifyReply {
-  reply.header('cache-control', 'no-store');
-  if (!isSharedReply(envelope)) return reply.send(envelope);
-  const { body, encoding } = encodeShared(envelope, req.headers['accept-encoding']);
-  reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8');
-  if (encoding) reply.header('content-encoding', encoding);
+/** A shared reply is encoded once for all its callers; any other for its own request. */
+async function send(req: FastifyRequest, reply: FastifyReply, envelope: Envelope): Promise<FastifyReply> {
+  const accepted = req.headers['accept-encoding'];
+  const { body, encoding } = isSharedReply(envelope)
+    ? encodeShared(envelope, accepted)
+    : await encodeNow(envelope, accepted);
+  reply.headers(encoding ? ENCODED_REPLY_HEADERS[encoding] : REPLY_HEADERS);
   return reply.send(body);
 }
+
+/** The headers of an operation's reply, built once for each way it is sent. */
+const REPLY_HEADERS = {
+  'cache-control': 'no-store',
+  vary: 'accept-encoding',
+  'content-type': 'application/json; charset=utf-8',
+};
+const ENCODED_REPLY_HEADERS = {
+  br: { ...REPLY_HEADERS, 'content-encoding': 'br' },
+  gzip: { ...REPLY_HEADERS, 'content-encoding': 'gzip' },
+};
 
 function queryRecord(req: FastifyRequest): Record<string, unknown> {
   return (req.query ?? {}) as Record<string, unknown>;
