@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
+import { keepEarlierAssets } from '../scripts/keptAssets.mjs';
 
 const here = (rel: string) => fileURLToPath(new URL(rel, import.meta.url));
 
@@ -20,6 +21,8 @@ export default defineConfig({
       resolvers: [ElementPlusResolver({ importStyle: 'css' })],
       dts: here('./src/components.d.ts'),
     }),
+    // a page of the build before (a rolling deploy) still finds its files here
+    keepEarlierAssets(),
   ],
   build: {
     outDir: here('./dist'),

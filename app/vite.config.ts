@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 import pxtorem from 'postcss-pxtorem';
 import { BUILD_INPUTS, sourcesHash, writeStamp } from '../scripts/buildStamp.mjs';
+import { keepEarlierAssets } from '../scripts/keptAssets.mjs';
 
 const here = (rel: string) => fileURLToPath(new URL(rel, import.meta.url));
 const { version } = JSON.parse(readFileSync(here('./package.json'), 'utf8')) as { version: string };
@@ -105,6 +106,8 @@ export default defineConfig(({ mode }) => ({
       include: /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/,
     }),
     buildStamp(mode),
+    // last: the service worker's list has been written by now, naming the new build's files only
+    keepEarlierAssets(),
   ],
   css: {
     postcss: {
