@@ -1,18 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
-import {
-  appWindow,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  openWindowByTap,
-  policyViolations,
-  startService,
-  type RunningService,
-} from './support/index.ts';
+import { appWindow, openApp, openWindowByTap, policyViolations, setUpFlows } from './support/index.ts';
 
 const ADVERT_TITLE = '老北京炸酱面 满50减10';
 const PAGE_TEXT = '炸酱面馆自己的网页';
@@ -28,29 +18,24 @@ async function startAdvertiserSite(): Promise<{ server: Server; url: string }> {
 }
 
 describe("an advert's own web page", () => {
-  let service: RunningService;
+  const flow = setUpFlows();
   let site: { server: Server; url: string };
-  let browser: Browser;
 
   beforeAll(async () => {
-    service = await startService();
     site = await startAdvertiserSite();
-    const conn = connect(service.database);
+    const conn = connect(flow.service.database);
     try {
       await conn.db.updateTable('adverts').set({ url: site.url }).where('title', '=', ADVERT_TITLE).execute();
     } finally {
       await conn.db.destroy();
     }
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
     await new Promise((done) => site?.server.close(done));
-    await service?.close();
   });
 
   it('"更多内容请点击" shows the page of another origin in the frame', async () => {
-    const page = await (await newPhoneContext(browser, service.baseUrl)).newPage();
+    const page = await flow.phone();
     await openApp(page);
     const home = appWindow(page, 'home/index');
     const card = home.locator('.home__card', { hasText: ADVERT_TITLE });

@@ -1,14 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
-import {
-  appWindow,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  openMeTab,
-  startService,
-  type RunningService,
-} from './support/index.ts';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { appWindow, openApp, openMeTab, setUpFlows } from './support/index.ts';
 
 interface Looks {
   /** Vant's dark theme is on. */
@@ -42,20 +34,10 @@ function looksOf(element: Locator): Promise<Looks> {
 const contrast = ({ ground, text }: Looks) => (Math.max(ground, text) + 0.05) / (Math.min(ground, text) + 0.05);
 
 describe('the system colour scheme', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const flow = setUpFlows();
 
   it('dark turns on the dark theme with readable text, and light comes back when the system setting changes', async () => {
-    const page = await (await newPhoneContext(browser, service.baseUrl)).newPage();
+    const page = await flow.phone();
     await page.emulateMedia({ colorScheme: 'dark' });
     await openApp(page);
     await openMeTab(page);

@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   appWindow,
   FRAME_SHOWN_WITHIN_MS,
-  launchBrowser,
   mainFrame,
   newPhoneContext,
   policyViolations,
-  startService,
   tabBar,
-  type RunningService,
+  setUpFlows,
 } from './support/index.ts';
 
 interface GuideReply {
@@ -17,20 +14,10 @@ interface GuideReply {
 }
 
 describe('launch', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const flow = setUpFlows();
 
   it('shows the guide images over a hidden frame, then the frame', async () => {
-    const context = await newPhoneContext(browser, service.baseUrl);
+    const context = await newPhoneContext(flow.browser, flow.service.baseUrl);
     // The page notes, in the first frame it paints with a guide picture up, whether the main frame
     // showed too: read later, a slow machine could be past the guide by then.
     await context.addInitScript(() => {
@@ -77,7 +64,7 @@ describe('launch', () => {
   });
 
   it('paints the launch picture before the script has arrived, and lets the user zoom', async () => {
-    const context = await newPhoneContext(browser, service.baseUrl);
+    const context = await newPhoneContext(flow.browser, flow.service.baseUrl);
     const page = await context.newPage();
     // a slow network: the script is held back until the picture has been checked
     let release: () => void = () => {};

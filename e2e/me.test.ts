@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { LEDGER_CAUSE, moveMoneyNow } from '../service/src/model/ledger.ts';
 import {
@@ -10,17 +10,14 @@ import {
   appWindow,
   callOperation,
   codeSentTo,
-  launchBrowser,
-  newPhoneContext,
   openApp,
   openDialog,
   openMeTab,
   policyViolations,
-  startService,
   takeAlert,
   tapTab,
   unfoldMeGroup,
-  type RunningService,
+  setUpFlows,
 } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
@@ -28,14 +25,12 @@ const DEMO_PASSWORD = 'quvana123';
 const PICTURE = fileURLToPath(new URL('../app/src/assets/images/photo.png', import.meta.url));
 
 describe('me tab, profile, wallet and messages', () => {
-  let service: RunningService;
-  let browser: Browser;
-  let context: BrowserContext;
+  const flow = setUpFlows({ DEMO_PASSWORD });
   let page: Page;
   let me: Locator;
 
   const call = <K extends string>(apiKey: K, fields: Record<string, string>, money = false) =>
-    callOperation(service.baseUrl, apiKey, fields, money);
+    callOperation(flow.service.baseUrl, apiKey, fields, money);
   const token = () => page.evaluate(() => localStorage.getItem('token') ?? '');
   const balance = async () => Number((await call('getMyInfo', { token: await token() })).data.Balance);
 
@@ -47,19 +42,11 @@ describe('me tab, profile, wallet and messages', () => {
   const entry = (label: string) => me.locator('.van-cell').filter({ hasText: label });
 
   beforeAll(async () => {
-    service = await startService({ DEMO_PASSWORD });
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser, service.baseUrl);
-    page = await context.newPage();
+    page = await flow.phone();
     await openApp(page);
     await openMeTab(page);
     me = appWindow(page, 'me/index');
     await me.waitFor({ state: 'visible' });
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await service?.close();
   });
 
   it('signed out, the entries open the login prompt', async () => {
@@ -160,7 +147,7 @@ describe('me tab, profile, wallet and messages', () => {
 
   it('on a balance of 100, withdrawing 95 is "余额不足" and 94 passes', async () => {
     // top the balance up to exactly 100.00 with money that may leave (the sandbox cashier's may not)
-    const conn = connect(service.database);
+    const conn = connect(flow.service.database);
     try {
       const user = await conn.db
         .selectFrom('users')
@@ -187,7 +174,7 @@ describe('me tab, profile, wallet and messages', () => {
 
     await apply.getByPlaceholder('请输入提现金额').fill('94');
     await apply.getByRole('button', { name: '发送验证码' }).tap();
-    const code = await codeSentTo(service.readOutbox, DEMO_USER);
+    const code = await codeSentTo(flow.service.readOutbox, DEMO_USER);
     await apply.getByPlaceholder('验证码').fill(code);
     await apply.getByRole('button', { name: '立即提出' }).tap();
     await openDialog(page).getByText('确认提现').waitFor();
@@ -228,9 +215,9 @@ describe('me tab, profile, wallet and messages', () => {
     await expect.poll(() => entry('余额明细').innerText()).toContain(shown);
 
     // the platform delivers the same signed notice again
-    const notices = readFileSync(join(service.dataDir, 'sandbox-notifications.jsonl'), 'utf8').trim().split('\n');
+    const notices = readFileSync(join(flow.service.dataDir, 'sandbox-notifications.jsonl'), 'utf8').trim().split('\n');
     const { path, fields } = JSON.parse(notices.at(-1)!);
-    const again = await fetch(`${service.baseUrl}${path}`, { method: 'POST', body: new URLSearchParams(fields) });
+    const again = await fetch(`${flow.service.baseUrl}${path}`, { method: 'POST', body: new URLSearchParams(fields) });
     expect(await again.text()).toBe('success');
     expect(await balance()).toBeCloseTo(before + 10, 2);
     await tapTab(page, '首页');

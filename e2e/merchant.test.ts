@@ -1,19 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { decideApplication, listApplications } from '../service/src/model/applications.ts';
 import {
   answerDialog,
   appWindow,
-  launchBrowser,
-  newPhoneContext,
   openApp,
   openDialog,
   openMeTab,
-  startService,
   takeAlert,
   tapTab,
-  type RunningService,
+  setUpFlows,
 } from './support/index.ts';
 import { openWindowByTap, pickRegion } from './support/app.ts';
 
@@ -62,32 +59,11 @@ const DETAIL_KINDS = [
 ] as const;
 
 describe('merchant console and advertiser application', () => {
-  let service: RunningService;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    service = await startService({ DEMO_PASSWORD });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await service?.close();
-  });
+  const flow = setUpFlows({ DEMO_PASSWORD });
 
   /** A phone already signed in as `phone` (the sign-in screens have their own flow). */
   async function signedInPage(phone: string): Promise<Page> {
-    const res = await fetch(`${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ account: phone, password: DEMO_PASSWORD }),
-    });
-    const token = String((await res.json()).data.Id);
-    await context?.close();
-    context = await newPhoneContext(browser, service.baseUrl);
-    await context.addInitScript((t) => localStorage.setItem('token', t), token);
-    const page = await context.newPage();
+    const page = await flow.phone({ replace: true, signedInAs: { account: phone, password: DEMO_PASSWORD } });
     await openApp(page);
     return page;
   }
@@ -219,7 +195,7 @@ describe('merchant console and advertiser application', () => {
     await form.waitFor({ state: 'detached' });
     expect(await me.getByText('我是广告主', { exact: true }).count()).toBe(0);
 
-    const conn = connect(service.database);
+    const conn = connect(flow.service.database);
     try {
       const [pending] = await listApplications(conn.db, 'pending');
       await decideApplication(conn.db, pending!.id, 'approve', Date.now());
@@ -256,7 +232,7 @@ describe('merchant console and advertiser application', () => {
     expect(await takeAlert(page)).toBe('提交成功');
     await form.waitFor({ state: 'detached' });
 
-    const conn = connect(service.database);
+    const conn = connect(flow.service.database);
     try {
       const agents = (await listApplications(conn.db)).filter((a) => a.kind === 'agent');
       expect(agents.map((a) => [a.company_name, a.area])).toEqual([['朝阳推广社', '朝阳区']]);

@@ -2,18 +2,9 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  appWindow,
-  launchBrowser,
-  mainFrame,
-  newPhoneContext,
-  openApp,
-  openDialog,
-  startService,
-  type RunningService,
-} from './support/index.ts';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appWindow, mainFrame, newPhoneContext, openApp, openDialog, setUpFlows } from './support/index.ts';
 
 const BUILT_APP = fileURLToPath(new URL('../app/dist', import.meta.url));
 const OFFLINE_NOTICE = '网络连接失败，请检查网络后再试';
@@ -60,29 +51,23 @@ const buildMarker = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="quvana-build"]')?.getAttribute('content') ?? null);
 
 describe('installed and offline', () => {
-  let service: RunningService;
-  let browser: Browser;
-  let dist: string;
-
-  beforeAll(async () => {
-    // a copy of the built app, so this file can deploy a new build without touching the others'
+  let dist = '';
+  // a copy of the built app, so this file can deploy a new build without touching the others'
+  const flow = setUpFlows(() => {
     dist = mkdtempSync(join(tmpdir(), 'quvana-app-'));
     cpSync(BUILT_APP, dist, { recursive: true });
-    service = await startService({ APP_DIST: dist });
-    browser = await launchBrowser();
+    return { APP_DIST: dist };
   });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-    rmSync(dist, { recursive: true, force: true });
+  afterAll(() => {
+    if (dist) rmSync(dist, { recursive: true, force: true });
   });
 
   it('loads a repeat visit from its cache, and starting offline shows the app with the offline notice', async () => {
-    const context = await newPhoneContext(browser, service.baseUrl);
+    const context = await newPhoneContext(flow.browser, flow.service.baseUrl);
     const page = await installApp(context);
     expect(await page.getByText(OFFLINE_NOTICE).count()).toBe(0);
 
-    const fromNetwork = watchAppFiles(page, new URL(service.baseUrl).origin);
+    const fromNetwork = watchAppFiles(page, new URL(flow.service.baseUrl).origin);
     await page.reload();
     await mainFrame(page).waitFor({ state: 'visible' });
     expect(fromNetwork).toEqual([]);
@@ -99,7 +84,7 @@ describe('installed and offline', () => {
   });
 
   it('takes a new build on the next start, not in the session that is open', async () => {
-    const context = await newPhoneContext(browser, service.baseUrl);
+    const context = await newPhoneContext(flow.browser, flow.service.baseUrl);
     let page = await installApp(context);
     // from its second load on, the open session runs under the worker
     await page.reload();
@@ -140,7 +125,7 @@ describe('installed and offline', () => {
   });
 
   it('a request without network shows the one notice, no alert; the list offers to try again', async () => {
-    const context = await newPhoneContext(browser, service.baseUrl);
+    const context = await newPhoneContext(flow.browser, flow.service.baseUrl);
     // an installed app, as a phone has it after one visit: the search screen's code then comes from the
     // worker's cache, and only its request needs the network (a busy machine may not have fetched that
     // code yet when the page goes offline)

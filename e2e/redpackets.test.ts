@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
 import { advertRegionRow } from '../service/src/model/adverts.ts';
@@ -9,7 +9,6 @@ import {
   appWindow,
   callOperation,
   launchBrowser,
-  newPhoneContext,
   openApp,
   pictureAboveStrip,
   redPacketOverlay,
@@ -17,9 +16,9 @@ import {
   scratchUntil,
   shakePhone,
   shakeWhenOpen,
-  startService,
   tabBar,
   type RunningService,
+  setUpFlows,
 } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
@@ -71,27 +70,12 @@ async function addRound(service: RunningService, opensAt: number, packets = 5): 
 }
 
 describe('grabbing a red packet', () => {
-  let service: RunningService;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    service = await startService({ DEMO_PASSWORD });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await service?.close();
-  });
+  const flow = setUpFlows({ DEMO_PASSWORD });
 
   /** A phone signed in with the token, on the red packet tab, in the service's time (grab times are China local time). */
   async function onRedPacketTab(token: string): Promise<{ page: Page; tab: Locator }> {
-    await context?.close();
-    context = await newPhoneContext(browser, service.baseUrl);
-    await service.clock.attach(context);
-    await context.addInitScript((t) => localStorage.setItem('token', t), token);
-    const page = await context.newPage();
+    const page = await flow.phone({ replace: true, clock: true });
+    await page.context().addInitScript((t) => localStorage.setItem('token', t), token);
     await openApp(page);
     await page.locator('[data-tab="rb/index"]').tap();
     return { page, tab: appWindow(page, 'rb/index') };
@@ -99,12 +83,12 @@ describe('grabbing a red packet', () => {
 
   it('counts down, opens on a shake, claims by scratching and pays the amount won into the balance', async () => {
     // before the demo rounds of the district (two minutes after the seed at the soonest)
-    const opensAt = service.clock.now() + ROUND_LEAD_MS;
-    const advertId = await addRound(service, opensAt);
-    const signIn = await callOperation(service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD });
+    const opensAt = flow.service.clock.now() + ROUND_LEAD_MS;
+    const advertId = await addRound(flow.service, opensAt);
+    const signIn = await callOperation(flow.service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD });
     expect(signIn.result).toBe(1);
     const token = String(signIn.data.Id);
-    const balanceBefore = Number((await callOperation(service.baseUrl, 'getMyInfo', { token })).data.Balance);
+    const balanceBefore = Number((await callOperation(flow.service.baseUrl, 'getMyInfo', { token })).data.Balance);
 
     const { page, tab } = await onRedPacketTab(token);
     const card = tab.locator(`[data-id="${advertId}"]`);
@@ -115,7 +99,7 @@ describe('grabbing a red packet', () => {
       .toMatch(/^(\d\d时)?\d\d分\d\d秒$/);
     await expect.poll(() => card.locator('.rb-card__countdown').isVisible(), { timeout: 10_000 }).toBe(true);
     // 5 s before its grab time the card turns to the shake hint, and the claim comes after it opens
-    await shakeWhenOpen(service.clock, page, card, opensAt);
+    await shakeWhenOpen(flow.service.clock, page, card, opensAt);
     const overlay = redPacketOverlay(page);
     await overlay.waitFor({ state: 'visible' });
     // it lies over the tab bar as well: a tap anywhere on the bar lands on the overlay, not on a tab
@@ -155,28 +139,30 @@ describe('grabbing a red packet', () => {
       .poll(() => detail.locator('.rb-detail__picture').getAttribute('src'), { timeout: 5000 })
       .toContain('/media/redpackets/mall-content.svg');
 
-    const balanceAfter = Number((await callOperation(service.baseUrl, 'getMyInfo', { token })).data.Balance);
+    const balanceAfter = Number((await callOperation(flow.service.baseUrl, 'getMyInfo', { token })).data.Balance);
     expect(Math.round((balanceAfter - balanceBefore) * 100)).toBe(Math.round(Number(amount) * 100));
   });
 
   it('shows the round’s commitment before it opens, and once it is over its proof verifies', async () => {
-    const opensAt = service.clock.now() + ROUND_LEAD_MS;
-    const advertId = await addRound(service, opensAt, 1);
+    const opensAt = flow.service.clock.now() + ROUND_LEAD_MS;
+    const advertId = await addRound(flow.service, opensAt, 1);
     const token = String(
-      (await callOperation(service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD })).data.Id,
+      (await callOperation(flow.service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD })).data.Id,
     );
     const { page, tab } = await onRedPacketTab(token);
     const seal = tab.locator(`[data-id="${advertId}"] .rb-card__seal`);
     await seal.waitFor({ state: 'visible', timeout: 10_000 });
-    const detail = await callOperation(service.baseUrl, 'getRedDetail', { Id: String(advertId) });
+    const detail = await callOperation(flow.service.baseUrl, 'getRedDetail', { Id: String(advertId) });
     const commitment = String(detail.data.Commitment);
     expect(commitment).toMatch(/^[0-9a-f]{64}$/);
     expect(await seal.innerText()).toBe(`本场承诺值：${commitment.slice(0, 16)}…`);
 
     // the round's one packet taken, the round is over and its proof is published
-    await service.clock.advanceTo(opensAt + 1000);
-    expect((await callOperation(service.baseUrl, 'ObtainHbByYYY1', { token, Id: String(advertId) })).result).toBe(1);
-    await page.goto(`${service.baseUrl}/verify/round/${Number(detail.data.RoundId)}`);
+    await flow.service.clock.advanceTo(opensAt + 1000);
+    expect((await callOperation(flow.service.baseUrl, 'ObtainHbByYYY1', { token, Id: String(advertId) })).result).toBe(
+      1,
+    );
+    await page.goto(`${flow.service.baseUrl}/verify/round/${Number(detail.data.RoundId)}`);
     await page.locator('#verdict').waitFor();
     expect(await page.locator('#commitment').innerText()).toBe(commitment);
     expect(await page.locator('#verdict').innerText()).toBe('验证通过：重新计算的承诺值与本场承诺值一致');
@@ -184,16 +170,18 @@ describe('grabbing a red packet', () => {
   });
 
   it('a shake after a refused claim opens a fresh overlay, closed with its open button, not the refused one', async () => {
-    const opensAt = service.clock.now() + ROUND_LEAD_MS;
-    const advertId = await addRound(service, opensAt);
+    const opensAt = flow.service.clock.now() + ROUND_LEAD_MS;
+    const advertId = await addRound(flow.service, opensAt);
     const token = String(
-      (await callOperation(service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD })).data.Id,
+      (await callOperation(flow.service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD })).data.Id,
     );
     const { page, tab } = await onRedPacketTab(token);
     await tab.locator(`[data-id="${advertId}"] .rb-card__countdown`).waitFor({ state: 'visible', timeout: 10_000 });
-    await service.clock.advanceTo(opensAt + 1000);
+    await flow.service.clock.advanceTo(opensAt + 1000);
     // this round's packet is taken already, elsewhere: the claim from the overlay is refused
-    expect((await callOperation(service.baseUrl, 'ObtainHbByYYY1', { token, Id: String(advertId) })).result).toBe(1);
+    expect((await callOperation(flow.service.baseUrl, 'ObtainHbByYYY1', { token, Id: String(advertId) })).result).toBe(
+      1,
+    );
 
     const overlay = redPacketOverlay(page);
     const openButton = overlay.getByRole('button', { name: '开红包' });

@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   appWindow,
-  launchBrowser,
   mainFrame,
   newPhoneContext,
   openApp,
   openMeTab,
   signInThroughPrompt,
-  startService,
   tapTab,
-  type RunningService,
+  setUpFlows,
 } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
@@ -21,26 +19,12 @@ const launchScreenShown = (page: Page) =>
   page.evaluate(() => (window as unknown as { __launchShown: boolean }).__launchShown);
 
 describe('a reload within the visit', () => {
-  let service: RunningService;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await service?.close();
-  });
+  const flow = setUpFlows();
 
   async function freshPage(onFlowClock = false): Promise<Page> {
-    await context?.close();
-    context = await newPhoneContext(browser, service.baseUrl);
-    if (onFlowClock) await service.clock.attach(context);
+    const page = await flow.phone({ replace: true, clock: onFlowClock });
     // each document notes whether the launch screen ever came up, however briefly
-    await context.addInitScript(() => {
+    await page.context().addInitScript(() => {
       const noted = window as unknown as { __launchShown: boolean };
       noted.__launchShown = false;
       new MutationObserver((_records, observer) => {
@@ -49,7 +33,7 @@ describe('a reload within the visit', () => {
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     });
-    return context.newPage();
+    return page;
   }
 
   async function signedInPhone(onFlowClock: boolean): Promise<Page> {
@@ -110,7 +94,7 @@ describe('a reload within the visit', () => {
     await appWindow(page, 'ddz/index').waitFor({ state: 'visible' });
 
     // a shared address in a new tab: the launch screen, then the frame with the detail over it
-    const other = await newPhoneContext(browser, service.baseUrl);
+    const other = await newPhoneContext(flow.browser, flow.service.baseUrl);
     const linked = await other.newPage();
     await linked.goto(`/#/ddz/detail?id=${id}`);
     await appWindow(linked, 'guide').waitFor({ state: 'attached' });

@@ -1,17 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  appWindow,
-  codeSentTo,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  openMeTab,
-  startService,
-  storedToken,
-  takeAlert,
-  type RunningService,
-} from './support/index.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appWindow, codeSentTo, openApp, openMeTab, storedToken, takeAlert, setUpFlows } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 
@@ -24,24 +13,10 @@ async function openLoginPrompt(page: Page): Promise<void> {
 }
 
 describe('sign-in and registration', () => {
-  let service: RunningService;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await service?.close();
-  });
+  const flow = setUpFlows();
 
   async function freshPage(): Promise<Page> {
-    await context?.close();
-    context = await newPhoneContext(browser, service.baseUrl);
-    return context.newPage();
+    return flow.phone({ replace: true });
   }
 
   it('registers a new user with the code from the SMS and signs them in', async () => {
@@ -56,7 +31,7 @@ describe('sign-in and registration', () => {
     await reg.getByPlaceholder('请输入手机号码').fill(phone);
     await reg.getByRole('button', { name: '发送验证码' }).tap();
     await page.getByText('验证码已发送').waitFor({ state: 'visible' });
-    const code = await codeSentTo(service.readOutbox, phone);
+    const code = await codeSentTo(flow.service.readOutbox, phone);
 
     await reg.getByPlaceholder('请输入密码', { exact: true }).fill('secret-42');
     await reg.getByPlaceholder('请再次输入密码').fill('secret-42');
@@ -75,7 +50,7 @@ describe('sign-in and registration', () => {
     const token = await storedToken(page);
     expect(token).toBeGreaterThan(0);
     // the stored token is a live session of the new account, not just a number
-    const info = await fetch(`${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=getMyInfo`, {
+    const info = await fetch(`${flow.service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=getMyInfo`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ token: String(token) }),
@@ -97,7 +72,7 @@ describe('sign-in and registration', () => {
     let reg = await openRegistration();
     await reg.getByRole('button', { name: '发送验证码' }).tap();
     await page.getByText('验证码已发送').waitFor({ state: 'visible' });
-    await codeSentTo(service.readOutbox, phone);
+    await codeSentTo(flow.service.readOutbox, phone);
     await page.getByText('验证码已发送').waitFor({ state: 'hidden' });
 
     // left and opened again: the new screen may send, the service refuses the second code this soon
@@ -112,7 +87,7 @@ describe('sign-in and registration', () => {
     expect(await page.getByText('验证码已发送').count()).toBe(0);
     expect(await reg.getByRole('button', { name: '发送验证码' }).isEnabled()).toBe(true);
     expect(await reg.getByText(/秒后重新发送/).count()).toBe(0);
-    expect(service.readOutbox().filter((m) => m.phone === phone)).toHaveLength(1);
+    expect(flow.service.readOutbox().filter((m) => m.phone === phone)).toHaveLength(1);
   });
 
   it("refuses a wrong password with the service's message and stays signed out", async () => {

@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   appWindow,
   FRAME_SHOWN_WITHIN_MS,
   holdPageClock,
-  launchBrowser,
   mainFrame,
   newPhoneContext,
   openApp,
-  startService,
   tabBar,
   tapTab,
-  type RunningService,
+  setUpFlows,
 } from './support/index.ts';
 
 /** Tab bar order, how each tab is tapped, and a text its own screen shows (signed out). */
@@ -35,20 +33,10 @@ async function shownTabs(page: Page): Promise<string[]> {
 }
 
 describe('main frame tabs', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const flow = setUpFlows();
 
   it('starts on the home tab and switches to each tab in turn', async () => {
-    const context = await newPhoneContext(browser, service.baseUrl);
+    const context = await newPhoneContext(flow.browser, flow.service.baseUrl);
     const page = await context.newPage();
     await openApp(page);
     await expect.poll(() => shownTabs(page)).toEqual(['home/index']);
@@ -77,7 +65,7 @@ describe('main frame tabs', () => {
   }
 
   it('back twice on a tab leaves through the history, or keeps the app alive when it was the first page', async () => {
-    const context = await newPhoneContext(browser, service.baseUrl);
+    const context = await newPhoneContext(flow.browser, flow.service.baseUrl);
     await context.clock.install();
     const page = await context.newPage();
     const errors: string[] = [];
@@ -85,7 +73,7 @@ describe('main frame tabs', () => {
 
     // the app as the tab's only page (the blank page it started on replaced): nowhere to go back
     // to, so the app stays and goes on working
-    await page.evaluate((url) => location.replace(url), `${service.baseUrl}/`);
+    await page.evaluate((url) => location.replace(url), `${flow.service.baseUrl}/`);
     await mainFrame(page).waitFor({ state: 'visible', timeout: FRAME_SHOWN_WITHIN_MS });
     await backTwice(page);
     await page.clock.resume();

@@ -1,17 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page, Route } from 'playwright-core';
 import {
   appWindow,
   callOperation,
-  launchBrowser,
-  newPhoneContext,
   openApp,
   openMeTab,
   signInThroughPrompt,
-  startService,
   takeAlert,
   unfoldMeGroup,
-  type RunningService,
+  setUpFlows,
 } from './support/index.ts';
 
 const PHONE = '13611112222';
@@ -19,44 +16,34 @@ const PASSWORD = 'wallet-42';
 const CASHIER = 'iframe[title="支付宝收银台"]';
 
 describe('recharge through the sandbox cashier, then the withdrawal screen', () => {
-  let service: RunningService;
-  let browser: Browser;
-  let context: BrowserContext;
+  const flow = setUpFlows();
   let page: Page;
   let me: Locator;
 
   const balance = async () => {
     const token = await page.evaluate(() => localStorage.getItem('token') ?? '');
-    return Number((await callOperation(service.baseUrl, 'getMyInfo', { token })).data.Balance);
+    return Number((await callOperation(flow.service.baseUrl, 'getMyInfo', { token })).data.Balance);
   };
   const hash = () => page.evaluate(() => decodeURI(location.hash));
 
   beforeAll(async () => {
-    service = await startService();
     // an account of its own, whose whole balance will be sandbox money
-    expect((await callOperation(service.baseUrl, 'SendMsg', { phone: PHONE, token: '' })).result).toBe(1);
+    expect((await callOperation(flow.service.baseUrl, 'SendMsg', { phone: PHONE, token: '' })).result).toBe(1);
     // the development gateway has written the message by the time the reply comes
-    const code = service.readOutbox().at(-1)?.text.match(/\d{6}/)?.[0] ?? '';
-    const registered = await callOperation(service.baseUrl, 'regedit', {
+    const code = flow.service.readOutbox().at(-1)?.text.match(/\d{6}/)?.[0] ?? '';
+    const registered = await callOperation(flow.service.baseUrl, 'regedit', {
       MobilePhone: PHONE,
       Password: PASSWORD,
       confirmpassword: PASSWORD,
       code,
     });
     expect(registered.result).toBe(1);
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser, service.baseUrl);
-    page = await context.newPage();
+    page = await flow.phone();
     await openApp(page);
     me = await openMeTab(page);
     await me.getByRole('button', { name: '点击登录' }).tap();
     await signInThroughPrompt(page, PHONE, PASSWORD);
     await me.getByText(PHONE, { exact: true }).waitFor();
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await service?.close();
   });
 
   /** What the account held before the recharge (a sign-up reward, money that may leave). */
@@ -81,7 +68,7 @@ describe('recharge through the sandbox cashier, then the withdrawal screen', () 
 
     // confirmed, the payment held on its way; back meanwhile
     let held: Route | undefined;
-    await context.route('**/sandbox/alipay/pay', (route) => {
+    await page.context().route('**/sandbox/alipay/pay', (route) => {
       held = route;
     });
     await recharge.getByRole('button', { name: '立即充值' }).tap();
@@ -103,7 +90,7 @@ describe('recharge through the sandbox cashier, then the withdrawal screen', () 
     await recharge.waitFor({ state: 'detached' });
     expect(await balance()).toBeCloseTo(before + 200, 2);
     await expect.poll(hash).toBe('#/me/index');
-    await context.unroute('**/sandbox/alipay/pay');
+    await page.context().unroute('**/sandbox/alipay/pay');
   });
 
   it('the withdrawal screen offers what the service pays out: none of the sandbox money', async () => {

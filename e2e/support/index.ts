@@ -8,3 +8,4 @@ export * from './backoffice.ts';
 export * from './coupons.ts';
 export * from './settle.ts';
 export * from './operations.ts';
+export * from './flows.ts';
