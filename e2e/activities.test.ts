@@ -2,13 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   activityTab as tab,
   answerDialog,
   decodeQr,
   dialogMessage,
-  launchBrowser,
   newPhoneContext,
   openActivity,
   openApp,
@@ -16,10 +15,10 @@ import {
   openDialog,
   scratchUntil,
   signInThroughPrompt,
-  startService,
   takeAlert,
   tapTab,
   type RunningService,
+  setUpFlows,
 } from './support/index.ts';
 import { launchScanningBrowser, writeQrVideo } from './support/fakeCamera.ts';
 
@@ -53,24 +52,17 @@ async function balanceOf(service: RunningService, page: Page): Promise<number> {
 }
 
 describe('activities and coupons', () => {
-  let service: RunningService;
+  const flow = setUpFlows();
   let videos: string;
-  const browsers: Browser[] = [];
 
-  beforeAll(async () => {
-    service = await startService();
+  beforeAll(() => {
     videos = mkdtempSync(join(tmpdir(), 'quvana-camera-'));
   });
-  afterAll(async () => {
-    for (const b of browsers) await b.close();
-    await service?.close();
-    rmSync(videos, { recursive: true, force: true });
-  });
+  afterAll(() => rmSync(videos, { recursive: true, force: true }));
 
   it('pays a red packet, hands out a coupon, and the merchant redeems the coupon once', async () => {
-    const userBrowser = await launchBrowser();
-    browsers.push(userBrowser);
-    const user = await (await newPhoneContext(userBrowser, service.baseUrl)).newPage();
+    const userBrowser = flow.browser;
+    const user = await (await newPhoneContext(userBrowser, flow.service.baseUrl)).newPage();
     await openApp(user);
     await tapTab(user, '活动');
     await expect.poll(() => tab(user).locator('.tab-header__area-text').innerText()).toBe('朝阳区');
@@ -80,7 +72,7 @@ describe('activities and coupons', () => {
     await signInThroughPrompt(user, DEMO_USER, DEMO_PASSWORD);
 
     // the red packet: gift box, scratch card, prize; the balance grows by it
-    const before = await balanceOf(service, user);
+    const before = await balanceOf(flow.service, user);
     let detail = await openActivity(user, RED_PACKET_ACTIVITY);
     await detail.getByText('奖励在底部').waitFor();
     await detail.getByRole('button', { name: '领取' }).tap();
@@ -93,7 +85,7 @@ describe('activities and coupons', () => {
     const prize = await scratchUntil(card.locator('canvas').last(), detail.locator('[data-prize]'), 'mouse');
     const amount = Number(/^恭喜您！中了(\d+\.\d{2})元红包！$/.exec(prize)?.[1]);
     expect(amount).toBeGreaterThan(0);
-    expect(await balanceOf(service, user)).toBeCloseTo(before + amount, 2);
+    expect(await balanceOf(flow.service, user)).toBeCloseTo(before + amount, 2);
     // three seconds later the detail starts again: collected for today, no button
     await expect.poll(() => detail.locator('[data-gift]').count(), { timeout: 10_000 }).toBe(0);
     await detail.getByText(RED_PACKET_ACTIVITY).first().waitFor();
@@ -119,9 +111,8 @@ describe('activities and coupons', () => {
     // the demo merchant scans the code the user shows, on another phone
     const video = join(videos, 'coupon.y4m');
     await writeQrVideo(video, code);
-    const merchantBrowser = await launchScanningBrowser(video);
-    browsers.push(merchantBrowser);
-    const merchantContext = await newPhoneContext(merchantBrowser, service.baseUrl);
+    const merchantBrowser = await flow.ownBrowser(() => launchScanningBrowser(video));
+    const merchantContext = await newPhoneContext(merchantBrowser, flow.service.baseUrl);
     await merchantContext.grantPermissions(['geolocation', 'camera']);
     const merchant = await merchantContext.newPage();
     await openApp(merchant);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   activityTab,
   answerDialog,
@@ -15,9 +15,6 @@ import {
   fillNumber,
   fillTime,
   formItem,
-  launchBrowser,
-  newDesktopContext,
-  newPhoneContext,
   openActivity,
   openApp,
   openCouponList,
@@ -30,11 +27,10 @@ import {
   scratchUntil,
   shakeWhenOpen,
   signInToBackoffice,
-  startService,
   takeAlert,
   tapTab,
   uploadPicture,
-  type RunningService,
+  setUpFlows,
 } from './support/index.ts';
 import { launchScanningBrowser, writeQrVideo } from './support/fakeCamera.ts';
 
@@ -42,41 +38,22 @@ const DEMO_PASSWORD = 'demo123456';
 const DEMO_USER = '13800000001';
 const DEMO_MERCHANT = '13900000002';
 
-let service: RunningService;
-let browser: Browser;
+const flow = setUpFlows({ DEMO_PASSWORD });
 let videos: string;
-const contexts: BrowserContext[] = [];
-const browsers: Browser[] = [];
 
-beforeAll(async () => {
-  service = await startService({ DEMO_PASSWORD });
-  browser = await launchBrowser();
+beforeAll(() => {
   videos = mkdtempSync(join(tmpdir(), 'quvana-camera-'));
 });
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  for (const b of [...browsers, browser]) await b?.close();
-  await service?.close();
-  rmSync(videos, { recursive: true, force: true });
-});
+afterAll(() => rmSync(videos, { recursive: true, force: true }));
 
-async function desktop(): Promise<Page> {
-  const context = await newDesktopContext(browser, service.baseUrl);
-  contexts.push(context);
-  return context.newPage();
-}
+const desktop = () => flow.desktop();
 
 const call = <K extends string>(apiKey: K, fields: Record<string, string>) =>
-  callOperation(service.baseUrl, apiKey, fields);
+  callOperation(flow.service.baseUrl, apiKey, fields);
 
 /** A phone on the flow's clock, signed in. */
-async function phone(account = DEMO_USER, on: Browser = browser): Promise<Page> {
-  const context = await newPhoneContext(on, service.baseUrl);
-  contexts.push(context);
-  await service.clock.attach(context);
-  const token = String((await call('login', { account, password: DEMO_PASSWORD })).data.Id);
-  await context.addInitScript((t) => localStorage.setItem('token', t), token);
-  const page = await context.newPage();
+async function phone(account = DEMO_USER, on?: Browser): Promise<Page> {
+  const page = await flow.phone({ clock: true, signedInAs: { account, password: DEMO_PASSWORD }, browser: on });
   await openApp(page);
   return page;
 }
@@ -120,7 +97,7 @@ describe('the back office and the app on one service', () => {
     const office = await desktop();
     await signInToBackoffice(office, 'demo-content', DEMO_PASSWORD);
     await startAdvert(office, '红包广告', '朝阳区后台红包');
-    const opensAt = service.clock.now() + ROUND_LEAD_MS;
+    const opensAt = flow.service.clock.now() + ROUND_LEAD_MS;
     await fillTime(formItem(office, '第一场开抢'), opensAt);
     // a round of less than a fen a packet: the service's refusal shows beside the field it names
     await fillNumber(formItem(office, '每场红包个数'), 5);
@@ -141,7 +118,7 @@ describe('the back office and the app on one service', () => {
     const tab = appWindow(page, 'rb/index');
     const card = tab.locator(`[data-id="${advertId}"]`);
     await expect.poll(() => card.locator('.rb-card__countdown').isVisible(), { timeout: 15_000 }).toBe(true);
-    await shakeWhenOpen(service.clock, page, card, opensAt);
+    await shakeWhenOpen(flow.service.clock, page, card, opensAt);
     const overlay = redPacketOverlay(page);
     await overlay.waitFor({ state: 'visible' });
     await overlay.getByRole('button', { name: '开红包' }).tap({ force: true });
@@ -295,12 +272,11 @@ describe('the back office and the app on one service', () => {
     const coupon = unused.locator('.kq-card', { hasText: '后台奶茶券' });
     await coupon.getByText('使用', { exact: true }).tap();
     const codeSrc = await unused.locator('[data-code-overlay] img').getAttribute('src');
-    const code = decodeQr(Buffer.from(await (await fetch(new URL(codeSrc!, service.baseUrl))).arrayBuffer()));
+    const code = decodeQr(Buffer.from(await (await fetch(new URL(codeSrc!, flow.service.baseUrl))).arrayBuffer()));
 
     const video = join(videos, 'coupon.y4m');
     await writeQrVideo(video, code);
-    const scanner = await launchScanningBrowser(video);
-    browsers.push(scanner);
+    const scanner = await flow.ownBrowser(() => launchScanningBrowser(video));
     const merchant = await phone(DEMO_MERCHANT, scanner);
     await merchant.context().grantPermissions(['geolocation', 'camera']);
     await tapTab(merchant, '活动');

@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE, type AdvertKind } from '../service/src/db/schema.ts';
-import {
-  appWindow,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  openDialog,
-  signInThroughPrompt,
-  startService,
-  takeAlert,
-  tapTab,
-  type RunningService,
-} from './support/index.ts';
+import { appWindow, openApp, openDialog, signInThroughPrompt, takeAlert, tapTab, setUpFlows } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'quvana123';
@@ -41,15 +30,13 @@ const ddz = (page: Page) => appWindow(page, 'ddz/index');
 const card = (page: Page, title: string) => ddz(page).locator('.ddz-card').filter({ hasText: title });
 
 describe('click-to-earn, share and search', () => {
-  let service: RunningService;
-  let browser: Browser;
-  let context: BrowserContext;
+  const flow = setUpFlows();
   let page: Page;
   const ids = { rb: 0, ac: 0, dd: 0, coffee: 0 };
 
   /** A red packet and an activity advert as plain adverts rows: search needs only what every advert has. */
   async function addOtherKinds(): Promise<void> {
-    const conn = connect(service.database);
+    const conn = connect(flow.service.database);
     try {
       const db = conn.db;
       const owner = (
@@ -118,7 +105,7 @@ describe('click-to-earn, share and search', () => {
 
   /** The share rewards of the coffee advert paid to the phone's account (demo neighbours have theirs). */
   async function shareRewards(): Promise<number> {
-    const conn = connect(service.database);
+    const conn = connect(flow.service.database);
     try {
       const rows = await conn.db
         .selectFrom('clickearn_rewards')
@@ -135,19 +122,11 @@ describe('click-to-earn, share and search', () => {
   }
 
   beforeAll(async () => {
-    service = await startService();
     await addOtherKinds();
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser, service.baseUrl);
+    page = await flow.phone();
     // share pages are third-party sites: nothing leaves this machine
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-    page = await context.newPage();
+    await page.context().route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
     await openApp(page);
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await service?.close();
   });
 
   it('lists the local panel; signed out a card opens the login prompt', async () => {
@@ -208,7 +187,7 @@ describe('click-to-earn, share and search', () => {
     // choosing a target pays the share reward, once however often the advert is shared
     for (const target of ['weibo', 'douban']) {
       await detail.locator('#btnShare').tap();
-      const shared = context.waitForEvent('page');
+      const shared = page.context().waitForEvent('page');
       await panel.locator(`[data-target="${target}"]`).tap();
       await (await shared).close();
       await expect.poll(shareRewards).toBe(1);
@@ -218,7 +197,7 @@ describe('click-to-earn, share and search', () => {
     await panel.locator('[data-target="weixin"]').tap();
     expect(await takeAlert(page)).toBe('此处无法直接分享到微信：请点击“复制链接”，再到微信中粘贴发送');
     // copying the link puts the advert's share link on the clipboard
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.baseUrl });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: flow.service.baseUrl });
     await detail.locator('#btnShare').tap();
     await panel.getByRole('button', { name: '复制链接' }).tap();
     await page.getByText('链接已复制').waitFor({ state: 'visible' });

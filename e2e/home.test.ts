@@ -7,14 +7,12 @@ import type { Browser, Page } from 'playwright-core';
 import {
   appWindow,
   holdPageClock,
-  launchBrowser,
   newPhoneContext,
   openApp,
   pickRegion,
-  startService,
   takeAlert,
   tapTab,
-  type RunningService,
+  setUpFlows,
 } from './support/index.ts';
 import { launchScanningBrowser, writeQrVideo } from './support/fakeCamera.ts';
 
@@ -30,26 +28,19 @@ const home = (page: Page) => appWindow(page, 'home/index');
 const cardTitles = (page: Page) => home(page).locator('.home__card-title').allInnerTexts();
 
 describe('home feed', () => {
-  let service: RunningService;
+  const flow = setUpFlows();
   let videos: string;
-  const browsers: Browser[] = [];
 
-  beforeAll(async () => {
-    service = await startService();
+  beforeAll(() => {
     videos = mkdtempSync(join(tmpdir(), 'quvana-camera-'));
   });
-  afterAll(async () => {
-    for (const b of browsers) await b.close();
-    await service?.close();
-    rmSync(videos, { recursive: true, force: true });
-  });
+  afterAll(() => rmSync(videos, { recursive: true, force: true }));
 
   it('shows the located region, reloads for a picked region, opens a detail and reads an activity code', async () => {
     const video = join(videos, 'activity.y4m');
     await writeQrVideo(video, '12;1');
-    const browser = await launchScanningBrowser(video);
-    browsers.push(browser);
-    const page = await openHome(browser, service.baseUrl);
+    const browser = await flow.ownBrowser(() => launchScanningBrowser(video));
+    const page = await openHome(browser, flow.service.baseUrl);
 
     // 北京 朝阳区: three top adverts (five slides with the loop copies), the ticker and the list
     await expect.poll(() => home(page).locator('.home-slider__slide').count()).toBe(5);
@@ -97,9 +88,8 @@ describe('home feed', () => {
   it('answers a code that is no activity or coupon code with the alert', async () => {
     const video = join(videos, 'other.y4m');
     await writeQrVideo(video, 'abc');
-    const browser = await launchScanningBrowser(video);
-    browsers.push(browser);
-    const page = await openHome(browser, service.baseUrl);
+    const browser = await flow.ownBrowser(() => launchScanningBrowser(video));
+    const page = await openHome(browser, flow.service.baseUrl);
     await home(page).getByRole('button', { name: '扫一扫' }).tap();
     expect(await takeAlert(page)).toBe('请扫描活动方提供的二维码');
     expect(await appWindow(page, 'barcode').count()).toBe(0);
@@ -107,9 +97,8 @@ describe('home feed', () => {
 
   it('without a camera the scanner says so and offers choosing a picture', async () => {
     // an ordinary browser of this machine has no camera at all
-    const browser = await launchBrowser();
-    browsers.push(browser);
-    const page = await openHome(browser, service.baseUrl);
+    const browser = flow.browser;
+    const page = await openHome(browser, flow.service.baseUrl);
     await home(page).getByRole('button', { name: '扫一扫' }).tap();
     const scanner = appWindow(page, 'barcode');
     await scanner
@@ -124,9 +113,8 @@ describe('home feed', () => {
   });
 
   it('the slider goes on advancing after the home tab was hidden for longer than a round of its slides', async () => {
-    const browser = await launchBrowser();
-    browsers.push(browser);
-    const context = await newPhoneContext(browser, service.baseUrl);
+    const browser = flow.browser;
+    const context = await newPhoneContext(browser, flow.service.baseUrl);
     await context.clock.install();
     const page = await context.newPage();
     await openApp(page);

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   answerDialog,
   answerPrompt,
@@ -8,20 +8,16 @@ import {
   codeSentTo,
   elMessage,
   formItem,
-  launchBrowser,
-  newDesktopContext,
-  newPhoneContext,
   openApp,
   openDialog,
   openMeTab,
   openWindowByTap,
   pickDistrict,
   signInToBackoffice,
-  startService,
   takeAlert,
   tapTab,
   unfoldMeGroup,
-  type RunningService,
+  setUpFlows,
 } from './support/index.ts';
 
 /** The staff's daily work in the back office (desktop-sized) and what the app (phone-sized) then shows. */
@@ -29,28 +25,14 @@ const DEMO_PASSWORD = 'demo123456';
 const DEMO_USER = '13800000001';
 const DEMO_MERCHANT = '13900000002';
 
-let service: RunningService;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  service = await startService({ DEMO_PASSWORD });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await browser?.close();
-  await service?.close();
-});
+const flow = setUpFlows({ DEMO_PASSWORD });
 
 const call = <K extends string>(apiKey: K, fields: Record<string, string>) =>
-  callOperation(service.baseUrl, apiKey, fields);
+  callOperation(flow.service.baseUrl, apiKey, fields);
 const tokenOf = async (account: string) => String((await call('login', { account, password: DEMO_PASSWORD })).data.Id);
 
 async function backoffice(operator: string, path: string): Promise<Page> {
-  const context = await newDesktopContext(browser, service.baseUrl);
-  contexts.push(context);
-  const page = await context.newPage();
+  const page = await flow.desktop();
   await signInToBackoffice(page, operator, DEMO_PASSWORD);
   await page.goto(`/admin${path}`);
   return page;
@@ -58,11 +40,7 @@ async function backoffice(operator: string, path: string): Promise<Page> {
 
 /** A phone signed in with the account's token, on its me tab. */
 async function phone(account: string): Promise<Page> {
-  const token = await tokenOf(account);
-  const context = await newPhoneContext(browser, service.baseUrl);
-  contexts.push(context);
-  await context.addInitScript((t) => localStorage.setItem('token', t), token);
-  const page = await context.newPage();
+  const page = await flow.phone({ signedInAs: { account, password: DEMO_PASSWORD } });
   await openApp(page);
   await openMeTab(page);
   return page;
@@ -167,7 +145,7 @@ describe('the staff in the back office', () => {
   it("a regional agent approved in the back office signs in there with its app account and sees only its region's figures", async () => {
     const agent = '13700000003';
     expect((await call('SendMsg', { phone: agent })).result).toBe(1);
-    const code = await codeSentTo(() => service.readOutbox(), agent);
+    const code = await codeSentTo(() => flow.service.readOutbox(), agent);
     expect(
       (await call('regedit', { MobilePhone: agent, Password: DEMO_PASSWORD, confirmpassword: DEMO_PASSWORD, code }))
         .result,
