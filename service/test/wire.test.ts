@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceModule } from '../src/kit/module.ts';
 import { accountsModule } from '../src/ops/accounts/index.ts';
-import { adsModule } from '../src/ops/ads/index.ts';
+import { badgesModule } from '../src/ops/badges/index.ts';
 import { contentModule } from '../src/ops/content/index.ts';
 import { defaultModules } from '../src/ops/index.ts';
 import { messagesModule } from '../src/ops/messages/index.ts';
@@ -186,7 +186,7 @@ describe('public content', () => {
       plugInto: (hooks) => hooks.tipCounters.register('redpacket', async (q) => (q.region.area === '义乌区' ? 4 : 1)),
     };
     // Only the core modules, so the fake counter is the one registered.
-    t = await startTestService({ modules: [accountsModule, contentModule, messagesModule, adsModule, redPackets] });
+    t = await startTestService({ modules: [accountsModule, contentModule, messagesModule, badgesModule, redPackets] });
     const region = { Province: '浙江省', City: '金华市', Area: '义乌区', lng: '120.07', lat: '29.3' };
     expect(await t.post('getTipCount', region)).toEqual({ result: 1, info: '', data: [0, 4, 0] });
     // The device form of the district name counts the same.

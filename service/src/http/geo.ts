@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PATHS } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
-import { reverseGeocode } from '../ops/regions/geocode.ts';
+import { reverseGeocode } from '../model/regions.ts';
 import { ok, refuse } from '../kit/envelope.ts';
 import { f, parseFields } from '../kit/fields.ts';
 import { fromRecord } from '../kit/form.ts';

@@ -2,7 +2,7 @@ import type { ServiceModule } from '../kit/module.ts';
 import { accountsModule } from './accounts/index.ts';
 import { activitiesModule } from './activities/index.ts';
 import { couponsModule } from './coupons/index.ts';
-import { adsModule } from './ads/index.ts';
+import { badgesModule } from './badges/index.ts';
 import { contentModule } from './content/index.ts';
 import { homeModule } from './home/index.ts';
 import { messagesModule } from './messages/index.ts';
@@ -22,7 +22,7 @@ export const defaultModules: ServiceModule[] = [
   accountsModule,
   contentModule,
   messagesModule,
-  adsModule,
+  badgesModule,
   homeModule,
   clickEarnModule,
   redPacketsModule,

@@ -2,6 +2,7 @@ import { ACCOUNT_TYPE, advertPayout, type PayoutParts, type WrittenRounds } from
 import type { Db } from '../../db/connection.ts';
 import { formatYuan } from '../../domain/money.ts';
 import { canonicalRegion } from '../../domain/regions.ts';
+import { districts } from '../../model/regions.ts';
 import { invalid } from '../errors.ts';
 import type { AdvertInput } from './input.ts';
 
@@ -22,7 +23,7 @@ export function checkWebAddress(url: string): void {
 async function checkRegions(db: Db, input: AdvertInput): Promise<void> {
   if (input.allRegions) return;
   if (input.regions.length === 0) throw invalid('regions', '请选择投放区域，或选择全部区域');
-  const known = (await db.selectFrom('regions').select(['province', 'city', 'district']).execute()).map((r) =>
+  const known = (await districts(db)).map((r) =>
     canonicalRegion({ province: r.province, city: r.city, area: r.district }),
   );
   for (const given of input.regions) {

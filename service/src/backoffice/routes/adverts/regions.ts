@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { canonicalRegion } from '../../../domain/regions.ts';
+import { districts } from '../../../model/regions.ts';
 import type { BackofficeApp } from '../../http.ts';
 
 const Leaf = Type.Object({ value: Type.String(), label: Type.String() });
@@ -14,7 +15,7 @@ export async function regionRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
     '/admin/api/regions',
     { schema: { response: { 200: Type.Object({ provinces: Type.Array(Province) }) } } },
     async () => {
-      const rows = await deps.db.selectFrom('regions').select(['province', 'city', 'district']).orderBy('id').execute();
+      const rows = await districts(deps.db);
       const provinces: Province[] = [];
       for (const r of rows) {
         // values in the canonical form adverts keep their regions in, labels as people write them

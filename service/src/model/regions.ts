@@ -1,6 +1,12 @@
+/** The regions the service serves (the `regions` table): the lookups the app's edge and the back office share. */
 import type { GeocodedAddress } from '@quvana/contract';
-import type { Db } from '../../db/connection.ts';
-import { haversineMetres } from '../../domain/geo.ts';
+import type { Db } from '../db/connection.ts';
+import { haversineMetres } from '../domain/geo.ts';
+
+/** Every district as its row names it, in the table's order. */
+export function districts(db: Db): Promise<Array<{ province: string; city: string; district: string }>> {
+  return db.selectFrom('regions').select(['province', 'city', 'district']).orderBy('id').execute();
+}
 
 /**
  * Reverse geocoding from our own table of district centres: the nearest centre names the place.

@@ -3,7 +3,7 @@ import { ok } from '../../kit/envelope.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { positionFields, regionFields, regionOf } from '../../kit/regionFields.ts';
 
-/** Waiting rewards around the caller, by kind: [click-to-earn, red packets, activities]. */
+/** The tab badges: waiting rewards around the caller, by kind: [click-to-earn, red packets, activities]. */
 export const getTipCount = defineOperation({
   apiKey: 'getTipCount',
   address: 'general',
@@ -23,7 +23,7 @@ export const getTipCount = defineOperation({
   },
 });
 
-export const adsModule: ServiceModule = {
-  name: 'ads',
+export const badgesModule: ServiceModule = {
+  name: 'badges',
   operations: [getTipCount],
 };
