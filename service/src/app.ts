@@ -111,7 +111,9 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     await metricsPlugin(app, { token: settings.metricsToken, registry, pool: postgresPoolOf(db) });
     installErrorHandling(app);
     await compressionPlugin(app);
-    await app.register(async (scope) => healthRoutes(scope, { db, kind }));
+    await app.register(async (scope) =>
+      healthRoutes(scope, { db, kind }, { dir: settings.dataDir, minFreeBytes: settings.minFreeDiskBytes }),
+    );
     await app.register(dispatchPlugin, { registry, deps });
     await app.register(async (scope) => geoPlugin(scope, db));
     for (const module of options.modules ?? defaultModules) {

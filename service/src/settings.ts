@@ -51,6 +51,8 @@ export interface Settings {
    * the address its limits count under), a number of hops, or a list of proxy addresses and ranges.
    */
   trustProxy: false | { hops: number } | string[];
+  /** Room that must be left in DATA_DIR for /readyz to say ready. */
+  minFreeDiskBytes: number;
   /** What one account's uploaded pictures may take on disk together. */
   uploadQuotaBytes: number;
   /** The back office signs out after this many minutes without use. */
@@ -152,6 +154,7 @@ export function readSettings(env: Env = process.env, cwd: string = startDirector
     sessionIdleDays: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_MB', 20, 1, 1_000_000) * 1024 * 1024,
+    minFreeDiskBytes: intSetting(env, 'MIN_FREE_DISK_MB', 100, 0, 10_000_000) * 1024 * 1024,
     backofficeIdleMinutes: intSetting(env, 'BACKOFFICE_IDLE_MINUTES', 60, 1, 7 * 24 * 60),
     adminDist: resolve(cwd, text(env, 'ADMIN_DIST') ?? resolve(SERVICE_ROOT, '../admin/dist')),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

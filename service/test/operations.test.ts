@@ -56,7 +56,7 @@ describe('health routes', () => {
     await sql`select 1`.execute(conn.db);
     await conn.db.destroy();
     const app = Fastify();
-    await app.register(async (scope) => healthRoutes(scope, conn));
+    await app.register(async (scope) => healthRoutes(scope, conn, { dir, minFreeBytes: 0 }));
     try {
       const ready = await app.inject({ method: 'GET', url: '/readyz' });
       expect(ready.statusCode).toBe(503);

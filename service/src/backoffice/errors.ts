@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { UNAVAILABLE_TEXTS, unavailableCause } from '../db/errors.ts';
 
 /** A refusal the back office answers with its status and a Chinese text; `field` names the form field at fault. */
 export class ApiError extends Error {
@@ -60,6 +61,14 @@ export function installApiErrors(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, status }, 'back office request refused');
       return reply.code(status).send({ error: status === 413 ? '提交的内容过大' : '请求格式错误' } satisfies ErrorBody);
+    }
+    const unavailable = unavailableCause(error);
+    if (unavailable) {
+      request.log.warn({ err: error, unavailable }, 'back office request refused: unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ error: UNAVAILABLE_TEXTS[unavailable] } satisfies ErrorBody);
     }
     request.log.error({ err: error }, 'back office request failed');
     return reply.code(500).send({ error: `服务器出错了，请稍后再试（请求编号 ${request.id}）` } satisfies ErrorBody);

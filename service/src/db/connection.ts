@@ -131,6 +131,14 @@ function postgresPool(url: string): pg.Pool {
  * connection (after the server ended one) starts with none and parses each again on first use.
  */
 class NamingClient extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super(config);
+    // The server ending a connection that is checked out but between queries (a transaction waiting
+    // on other work) is reported here, with nobody to hear it: unheard, it would end the process. The
+    // next query on it fails and the pool drops it on release.
+    this.on('error', () => undefined);
+  }
+
   override query(...args: unknown[]): never {
     const [text, values, callback] = args;
     const name =

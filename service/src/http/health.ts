@@ -1,3 +1,4 @@
+import { statfs } from 'node:fs/promises';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Connection } from '../db/connection.ts';
@@ -17,7 +18,27 @@ function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-async function readiness(conn: Connection): Promise<Readiness> {
+/** Where the service writes (DATA_DIR) and how much room must be left there to count as ready. */
+export interface DiskCheck {
+  dir: string;
+  minFreeBytes: number;
+}
+
+async function diskReadiness(disk: DiskCheck): Promise<Readiness> {
+  try {
+    const fs = await statfs(disk.dir);
+    const free = fs.bavail * fs.bsize;
+    return free < disk.minFreeBytes
+      ? { ready: false, reason: 'disk space low', detail: `${free} bytes free in ${disk.dir}` }
+      : { ready: true };
+  } catch (err) {
+    return { ready: false, reason: 'data directory unreadable', detail: (err as Error).message };
+  }
+}
+
+async function readiness(conn: Connection, disk: DiskCheck): Promise<Readiness> {
+  const room = await diskReadiness(disk);
+  if (!room.ready) return room;
   try {
     await withinTime(sql`select 1`.execute(conn.db), READY_CHECK_MS);
   } catch (err) {
@@ -35,16 +56,17 @@ async function readiness(conn: Connection): Promise<Readiness> {
 
 /**
  * For the machine that runs the service: /healthz says the process answers (restart it when not),
- * /readyz that it can serve, its database reachable and migrated (send it no traffic when not).
+ * /readyz that it can serve, its database reachable and migrated and room left on its disk (send it
+ * no traffic when not).
  * Neither is logged per request, nor cached, nor needs a session.
  */
-export async function healthRoutes(app: FastifyInstance, conn: Connection): Promise<void> {
+export async function healthRoutes(app: FastifyInstance, conn: Connection, disk: DiskCheck): Promise<void> {
   const quiet = { logLevel: 'silent' as const };
   app.get('/healthz', quiet, async (_req, reply) =>
     reply.header('cache-control', 'no-store').send({ status: 'alive' }),
   );
   app.get('/readyz', quiet, async (req, reply) => {
-    const state = await readiness(conn);
+    const state = await readiness(conn, disk);
     reply.header('cache-control', 'no-store');
     if (state.ready) return reply.send({ status: 'ready' });
     // The route's own logger is silent (probes are not logged), so the warning goes to the service's.

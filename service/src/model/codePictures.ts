@@ -1,10 +1,11 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { QR_DRAWING, readableQrMask } from './qrSymbols.ts';
 import { UPLOADS } from './uploads.ts';
+import { writeWholeFile } from './wholeFiles.ts';
 
 /** The second part of a scanned code: 1 names an activity, any other positive number a coupon. */
 export const CODE_KIND = { activity: 1, coupon: 2 } as const;
@@ -68,10 +69,8 @@ export async function codePicture(dataDir: string, kind: CodeKind, id: number): 
   await mkdir(dir, { recursive: true });
   const text = codeText(kind, id);
   const png = await QRCode.toBuffer(text, { type: 'png', ...QR_DRAWING, maskPattern: readableQrMask(text) });
-  // Written aside and renamed, so a concurrent reader never sees half a picture.
-  const partial = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
-  await writeFile(partial, png);
-  await rename(partial, file);
+  // whole or not at all, so a concurrent reader never sees half a picture nor does a full disk leave one
+  await writeWholeFile(file, png);
   return path;
 }
 

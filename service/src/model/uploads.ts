@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { pictureKind } from '../domain/pictureKind.ts';
+import { writeWholeFile } from './wholeFiles.ts';
 
 /** Where stored pictures (uploads) live under DATA_DIR, and the server-relative prefix they are served at. */
 export const UPLOADS = { dir: 'uploads', prefix: '/uploads/' } as const;
@@ -44,12 +45,19 @@ export async function storePicture(
   const dir = join(q.dataDir, UPLOADS.dir, q.folder);
   await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  await writeFile(join(dir, name), q.bytes, { flag: 'wx' });
+  const file = join(dir, name);
+  await writeWholeFile(file, q.bytes, { exclusive: true });
   const path = `${UPLOADS.prefix}${q.folder}/${name}`;
-  await db
-    .insertInto('uploads')
-    .values({ user_id: q.uploaderId, path, mime: kind.mime, size_bytes: q.bytes.length, created_at: q.now })
-    .execute();
+  try {
+    await db
+      .insertInto('uploads')
+      .values({ user_id: q.uploaderId, path, mime: kind.mime, size_bytes: q.bytes.length, created_at: q.now })
+      .execute();
+  } catch (err) {
+    // no row, no file: a picture nobody knows of would take room for ever
+    await rm(file, { force: true });
+    throw err;
+  }
   return { ok: true, path };
 }
 
@@ -70,4 +78,10 @@ export async function forgetUpload(
   if (gone.numDeletedRows === 0n || !q.path.startsWith(UPLOADS.prefix) || q.path.includes('..')) return async () => {};
   const file = join(q.dataDir, UPLOADS.dir, q.path.slice(UPLOADS.prefix.length));
   return () => rm(file, { force: true });
+}
+
+/** Removes the file of a picture stored in a transaction that then failed: its row went with the transaction. */
+export async function discardStoredPicture(dataDir: string, path: string): Promise<void> {
+  if (!path.startsWith(UPLOADS.prefix) || path.includes('..')) return;
+  await rm(join(dataDir, UPLOADS.dir, path.slice(UPLOADS.prefix.length)), { force: true });
 }

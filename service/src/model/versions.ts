@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/connection.ts';
 import { ReviewError } from './applications.ts';
+import { writeWholeFile } from './wholeFiles.ts';
 
 /** Packages live under DATA_DIR/packages, one file per version, named as the package address names it. */
 export const PACKAGES_DIR = 'packages';
@@ -45,7 +46,7 @@ export async function publishVersion(
     const dir = join(dataDir, PACKAGES_DIR);
     mkdirSync(dir, { recursive: true });
     packageFile = packageFileName(v.version);
-    if ('bytes' in v) writeFileSync(join(dir, packageFile), v.bytes);
+    if ('bytes' in v) await writeWholeFile(join(dir, packageFile), v.bytes);
     else v.copy(v.file!, join(dir, packageFile));
     const bytes = readFileSync(join(dir, packageFile));
     sha256 = createHash('sha256').update(bytes).digest('hex');

@@ -1,4 +1,4 @@
-import { appendFile } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SmsOutboxLine } from '@quvana/contract';
 import { countSms } from '../metrics/counters.ts';
@@ -19,9 +19,28 @@ export function outboxGateway(dataDir: string, clock: () => number): SmsGateway 
   return {
     async send(phone, text) {
       const line: SmsOutboxLine = { phone, text, at: new Date(clock()).toISOString() };
-      await appendFile(file, `${JSON.stringify(line)}\n`, { encoding: 'utf8', mode: 0o600 });
+      await appendWholeLine(file, `${JSON.stringify(line)}\n`);
     },
   };
+}
+
+/**
+ * Appends one line, or nothing: a full disk may take half of it, which is cut off again so that the
+ * file's readers never meet a broken line.
+ */
+async function appendWholeLine(file: string, text: string): Promise<void> {
+  const handle = await open(file, 'a', 0o600);
+  try {
+    const { size } = await handle.stat();
+    try {
+      await handle.appendFile(text, 'utf8');
+    } catch (err) {
+      await handle.truncate(size).catch(() => undefined);
+      throw err;
+    }
+  } finally {
+    await handle.close();
+  }
 }
 
 /** A message the provider did not take; says nothing of the key. */

@@ -5,7 +5,7 @@ import { lookUpCaller } from '../../kit/caller.ts';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import type { ServiceModule } from '../../kit/module.ts';
 import { notSignedIn, ok, refuse } from '../../kit/envelope.ts';
-import { forgetUpload, MAX_PICTURE_BYTES, storePicture } from '../../model/uploads.ts';
+import { discardStoredPicture, forgetUpload, MAX_PICTURE_BYTES, storePicture } from '../../model/uploads.ts';
 
 export { MAX_PICTURE_BYTES as MAX_PHOTO_BYTES, NOT_A_PICTURE } from '../../model/uploads.ts';
 export const PHOTO_FIELD = 'File1';
@@ -48,6 +48,7 @@ async function uploadRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<vo
     const caller = lookup.caller;
     if (!caller) return notSignedIn();
     let removeOld = async () => {};
+    let written: string | undefined;
     const stored = await deps.db
       .transaction()
       .execute(async (trx) => {
@@ -73,11 +74,14 @@ async function uploadRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<vo
           now: deps.clock(),
         });
         if (!result.ok) throw new Refused(result.reason);
+        written = result.path;
         await trx.updateTable('users').set({ image_path: result.path }).where('id', '=', caller.userId).execute();
         return result;
       })
-      .catch((err: unknown) => {
+      .catch(async (err: unknown) => {
         if (err instanceof Refused) return { ok: false as const, reason: err.message };
+        // the picture's row went with the transaction: so does its file
+        if (written) await discardStoredPicture(deps.settings.dataDir, written);
         throw err;
       });
     if (!stored.ok) return refuse(stored.reason);
