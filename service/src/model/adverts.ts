@@ -1,6 +1,7 @@
 import type { AdvertArea } from '@quvana/contract';
+import type { Transaction } from 'kysely';
 import type { Db } from '../db/connection.ts';
-import { ADVERT_STATE, type AdvertKind } from '../db/schema.ts';
+import { ADVERT_STATE, type Advert, type AdvertKind, type Database } from '../db/schema.ts';
 import { canonicalRegion, type Region } from '../domain/regions.ts';
 
 /**
@@ -116,9 +117,43 @@ export async function firstPictures(db: Db, advertIds: readonly number[]): Promi
   return new Map([...all].map(([id, paths]) => [id, paths[0]!]));
 }
 
-/** The adverts as operations are handed them: the published-adverts rule, pictures and regions. */
+/** One advert by its id, when it is of one of the kinds (and the owner's, when an owner is given). */
+export function advertById(
+  db: Db,
+  q: { id: number; kinds: readonly AdvertKind[]; ownerId?: number },
+): Promise<Advert | undefined> {
+  let query = db
+    .selectFrom('adverts')
+    .selectAll()
+    .where('id', '=', q.id)
+    .where('kind', 'in', [...q.kinds]);
+  if (q.ownerId !== undefined) query = query.where('owner_id', '=', q.ownerId);
+  return query.executeTakeFirst();
+}
+
+/**
+ * Publishes an advert waiting for payment once its fee is paid (by `paymentRef`), inside the
+ * payment's transaction: what was paid is what the advert may hand out. False when the advert was
+ * no longer waiting (paid meanwhile), so the caller takes no money twice.
+ */
+export async function publishPaid(
+  trx: Transaction<Database>,
+  advert: Pick<Advert, 'id' | 'fee_fen'>,
+  paymentRef: string,
+): Promise<boolean> {
+  const published = await trx
+    .updateTable('adverts')
+    .set({ state: ADVERT_STATE.published, paid_fen: advert.fee_fen, payment_ref: paymentRef })
+    .where('id', '=', advert.id)
+    .where('state', '=', ADVERT_STATE.awaitingPayment)
+    .executeTakeFirst();
+  return Number(published.numUpdatedRows) === 1;
+}
+
+/** The adverts as operations are handed them: the published-adverts rule, one advert, pictures and regions. */
 export function advertsRepository(db: Db) {
   return {
+    byId: (q: { id: number; kinds: readonly AdvertKind[]; ownerId?: number }) => advertById(db, q),
     published: (q: { kind: AdvertKind; region: Region; now: number }) => publishedAdverts(db, q),
     pictures: (advertIds: readonly number[]) => picturesOf(db, advertIds),
     firstPictures: (advertIds: readonly number[]) => firstPictures(db, advertIds),

@@ -32,12 +32,7 @@ async function openAdvert(
 ): Promise<Found> {
   const now = deps.clock();
   if (q.viewer === VIEWER.owner && !q.caller) return { ok: false, envelope: notSignedIn() };
-  const advert = await deps.db
-    .selectFrom('adverts')
-    .selectAll()
-    .where('id', '=', q.id)
-    .where('kind', '=', q.kind)
-    .executeTakeFirst();
+  const advert = await deps.adverts.byId({ id: q.id, kinds: [q.kind] });
   const visible =
     advert !== undefined &&
     (q.viewer === VIEWER.owner

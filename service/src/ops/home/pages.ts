@@ -36,12 +36,7 @@ async function advertPage(deps: ServiceDeps, type: string, idText: string): Prom
   const share = SHARE_TYPES[type];
   const id = /^\d{1,15}$/.test(idText) ? Number(idText) : 0;
   if (!share || id <= 0) return { status: 404, html: NOT_FOUND };
-  const advert = await deps.db
-    .selectFrom('adverts')
-    .select(['id', 'title', 'content', 'url', 'state'])
-    .where('id', '=', id)
-    .where('kind', '=', share.kind)
-    .executeTakeFirst();
+  const advert = await deps.adverts.byId({ id, kinds: [share.kind] });
   if (!advert || advert.state !== ADVERT_STATE.published) return { status: 404, html: NOT_FOUND };
 
   const pictures = (await deps.adverts.pictures([advert.id])).get(advert.id) ?? [];

@@ -9,11 +9,5 @@ export async function ownAdvert(
   id: number,
   kinds: readonly AdvertKind[],
 ): Promise<Advert | undefined> {
-  return deps.db
-    .selectFrom('adverts')
-    .selectAll()
-    .where('id', '=', id)
-    .where('kind', 'in', [...kinds])
-    .where('owner_id', '=', caller.userId)
-    .executeTakeFirst();
+  return deps.adverts.byId({ id, kinds, ownerId: caller.userId });
 }

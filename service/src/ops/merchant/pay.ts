@@ -4,6 +4,7 @@ import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { AdvertPaymentRefused, BALANCE_TOO_LOW, payFromBalance } from '../../model/advertPayment.ts';
+import { publishPaid } from '../../model/adverts.ts';
 import { LEDGER_REF, PAID_FROM_BALANCE } from '../../model/ledger.ts';
 import { NO_SUCH_ADVERT } from './fields.ts';
 import { kindOfSourceCode, SOURCE_CODES } from './kinds.ts';
@@ -30,13 +31,8 @@ export const advertPay = defineOperation({
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
     const kind = kindOfSourceCode(fields.SourceCode)!;
-    const advert = await deps.db
-      .selectFrom('adverts')
-      .selectAll()
-      .where('id', '=', fields.SourceId)
-      .where('owner_id', '=', caller.userId)
-      .executeTakeFirst();
-    if (!advert || advert.kind !== kind.kind) return refuse(NO_SUCH_ADVERT);
+    const advert = await deps.adverts.byId({ id: fields.SourceId, kinds: [kind.kind], ownerId: caller.userId });
+    if (!advert) return refuse(NO_SUCH_ADVERT);
     const state = effectiveState(advert, now);
     if (state === ADVERT_STATE.expired) return refuse('该广告已过期，不能付款');
     if (state !== ADVERT_STATE.awaitingPayment) return refuse('该广告已付款，无需重复付款');
@@ -46,14 +42,7 @@ export const advertPay = defineOperation({
 
     try {
       await deps.db.transaction().execute(async (trx) => {
-        const published = await trx
-          .updateTable('adverts')
-          // what was paid is what the advert may hand out (the money rule)
-          .set({ state: ADVERT_STATE.published, paid_fen: advert.fee_fen, payment_ref: PAID_FROM_BALANCE })
-          .where('id', '=', advert.id)
-          .where('state', '=', ADVERT_STATE.awaitingPayment)
-          .executeTakeFirst();
-        if (Number(published.numUpdatedRows) !== 1) throw new AlreadyPaid();
+        if (!(await publishPaid(trx, advert, PAID_FROM_BALANCE))) throw new AlreadyPaid();
         await payFromBalance(
           trx,
           {
