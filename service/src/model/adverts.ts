@@ -117,6 +117,35 @@ export async function firstPictures(db: Db, advertIds: readonly number[]): Promi
   return new Map([...all].map(([id, paths]) => [id, paths[0]!]));
 }
 
+/**
+ * One advert by id with the row of its kind's own table (click-to-earn budgets, red packet rounds,
+ * an activity's terms), whatever its state. Returns the query so callers add their columns and
+ * conditions; the kind's table is joined as `ce`, `rp` or `activities`.
+ */
+export function clickEarnAdvert(db: Db, id: number) {
+  return db
+    .selectFrom('adverts')
+    .innerJoin('clickearn_adverts as ce', 'ce.advert_id', 'adverts.id')
+    .where('adverts.id', '=', id)
+    .where('adverts.kind', '=', 'clickearn');
+}
+
+export function redPacketAdvertRow(db: Db, id: number) {
+  return db
+    .selectFrom('adverts')
+    .innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id')
+    .where('adverts.id', '=', id)
+    .where('adverts.kind', '=', 'redpacket');
+}
+
+export function activityAdvert(db: Db, id: number) {
+  return db
+    .selectFrom('adverts')
+    .innerJoin('activities', 'activities.advert_id', 'adverts.id')
+    .where('adverts.id', '=', id)
+    .where('adverts.kind', '=', 'activity');
+}
+
 /** One advert by its id, when it is of one of the kinds (and the owner's, when an owner is given). */
 export function advertById(
   db: Db,

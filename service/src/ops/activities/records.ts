@@ -1,7 +1,7 @@
 import type { Db } from '../../db/connection.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import type { Region } from '../../domain/regions.ts';
-import { publishedAdverts } from '../../model/adverts.ts';
+import { publishedAdverts, activityAdvert } from '../../model/adverts.ts';
 import { nextRewardAt, type PeriodRule } from './rewardPeriods.ts';
 
 /** Columns of an activity as the operations read it: the advert row joined with its activity part. */
@@ -53,13 +53,7 @@ export function visibleActivities(db: Db, region: Region, now: number) {
 
 /** One activity whatever its state, or undefined. */
 export function findActivity(db: Db, id: number): Promise<ActivityRecord | undefined> {
-  return db
-    .selectFrom('adverts')
-    .innerJoin('activities', 'activities.advert_id', 'adverts.id')
-    .select(ACTIVITY_COLUMNS)
-    .where('adverts.kind', '=', 'activity')
-    .where('adverts.id', '=', id)
-    .executeTakeFirst();
+  return activityAdvert(db, id).select(ACTIVITY_COLUMNS).executeTakeFirst();
 }
 
 export async function isVisibleIn(db: Db, id: number, region: Region, now: number): Promise<boolean> {

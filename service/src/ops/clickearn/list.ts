@@ -1,3 +1,4 @@
+import { clickEarnAdvert } from '../../model/adverts.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { ok } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
@@ -49,12 +50,8 @@ export const getDdDetail = defineOperation({
   fields: { Id: f.positiveInt('广告编号'), ...regionFields },
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
-    const row = await deps.db
-      .selectFrom('adverts')
-      .innerJoin('clickearn_adverts as ce', 'ce.advert_id', 'adverts.id')
+    const row = await clickEarnAdvert(deps.db, fields.Id)
       .select([...CLICKEARN_COLUMNS, 'adverts.state', 'adverts.owner_id'])
-      .where('adverts.id', '=', fields.Id)
-      .where('adverts.kind', '=', 'clickearn')
       .executeTakeFirst();
     const published = row !== undefined && row.state === ADVERT_STATE.published && row.start_at <= now;
     const owner = row !== undefined && caller !== null && row.owner_id === caller.userId;

@@ -1,3 +1,4 @@
+import { clickEarnAdvert } from '../../model/adverts.ts';
 import type { Db } from '../../db/connection.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import type { Region } from '../../domain/regions.ts';
@@ -46,12 +47,8 @@ export async function payReward(
   q: { advertId: number; userId: number; kind: RewardKind; region: Region; address: string; now: number },
 ): Promise<RewardOutcome> {
   const texts = TEXTS[q.kind];
-  const advert = await db
-    .selectFrom('adverts')
-    .innerJoin('clickearn_adverts as ce', 'ce.advert_id', 'adverts.id')
+  const advert = await clickEarnAdvert(db, q.advertId)
     .select([...CLICKEARN_COLUMNS])
-    .where('adverts.id', '=', q.advertId)
-    .where('adverts.kind', '=', 'clickearn')
     .where('adverts.state', '=', ADVERT_STATE.published)
     .executeTakeFirst();
   if (!advert) return { paid: false, info: '广告不存在或已下架' };

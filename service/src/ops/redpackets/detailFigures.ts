@@ -2,7 +2,7 @@ import type { RedPacketDetailRecord, RedPacketRecord } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { wireDateTime } from '@quvana/contract';
-import { areaEntry, regionsOfAdverts } from '../../model/adverts.ts';
+import { areaEntry, regionsOfAdverts, redPacketAdvertRow } from '../../model/adverts.ts';
 import { REDPACKET_COLUMNS, type RedPacketRow } from './records.ts';
 
 export interface DetailRow extends RedPacketRow {
@@ -12,12 +12,7 @@ export interface DetailRow extends RedPacketRow {
 
 /** A red packet advert by id in any state, with who owns it: the detail decides who may see it. */
 export function redPacketAdvertAnyState(db: Db, id: number) {
-  return db
-    .selectFrom('adverts')
-    .innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id')
-    .select([...REDPACKET_COLUMNS, 'adverts.state', 'adverts.owner_id'])
-    .where('adverts.id', '=', id)
-    .where('adverts.kind', '=', 'redpacket');
+  return redPacketAdvertRow(db, id).select([...REDPACKET_COLUMNS, 'adverts.state', 'adverts.owner_id']);
 }
 
 /** Users see a red packet advert once it is published and has started; its owner sees it in any state. */

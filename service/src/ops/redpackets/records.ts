@@ -3,7 +3,7 @@ import type { Db } from '../../db/connection.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { currentRound, nextRound } from '../../domain/grabRounds.ts';
-import { picturesOf } from '../../model/adverts.ts';
+import { picturesOf, redPacketAdvertRow } from '../../model/adverts.ts';
 import { ensureRound, grabStates, scheduleOf, type GrabState, type RedPacketAdvert } from './rounds.ts';
 import { wireDateTime } from '@quvana/contract';
 
@@ -35,12 +35,8 @@ export interface RedPacketRow extends RedPacketAdvert {
 
 /** A published red packet advert by id, whether or not it runs now; the callers say what they need. */
 export function redPacketAdvert(db: Db, id: number) {
-  return db
-    .selectFrom('adverts')
-    .innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id')
+  return redPacketAdvertRow(db, id)
     .select([...REDPACKET_COLUMNS])
-    .where('adverts.id', '=', id)
-    .where('adverts.kind', '=', 'redpacket')
     .where('adverts.state', '=', ADVERT_STATE.published);
 }
 
