@@ -146,6 +146,22 @@ export function activityAdvert(db: Db, id: number) {
     .where('adverts.kind', '=', 'activity');
 }
 
+/**
+ * A merchant's adverts of one kind, and those of `alsoIds` (activities it gives coupons to). Returns
+ * the query so callers add their list's condition, columns, order and paging.
+ */
+export function ownAdverts(db: Db, q: { kind: AdvertKind; ownerId: number; alsoIds?: readonly number[] }) {
+  const alsoIds = q.alsoIds ?? [];
+  return db
+    .selectFrom('adverts')
+    .where('adverts.kind', '=', q.kind)
+    .where((eb) =>
+      alsoIds.length > 0
+        ? eb.or([eb('adverts.owner_id', '=', q.ownerId), eb('adverts.id', 'in', [...alsoIds])])
+        : eb('adverts.owner_id', '=', q.ownerId),
+    );
+}
+
 /** One advert by its id, when it is of one of the kinds (and the owner's, when an owner is given). */
 export function advertById(
   db: Db,

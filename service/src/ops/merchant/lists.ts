@@ -1,3 +1,4 @@
+import { ownAdverts } from '../../model/adverts.ts';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import type { AdvertKind } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
@@ -22,15 +23,7 @@ async function pageOfOwnAdverts(
   alsoIds: number[] = [],
 ) {
   const now = deps.clock();
-  const base = deps.db
-    .selectFrom('adverts')
-    .where('adverts.kind', '=', kind)
-    .where((eb) =>
-      alsoIds.length > 0
-        ? eb.or([eb('adverts.owner_id', '=', caller.userId), eb('adverts.id', 'in', alsoIds)])
-        : eb('adverts.owner_id', '=', caller.userId),
-    )
-    .where((eb) => inList(eb, q.status, now));
+  const base = ownAdverts(deps.db, { kind, ownerId: caller.userId, alsoIds }).where((eb) => inList(eb, q.status, now));
   const [{ n }, adverts] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     base
