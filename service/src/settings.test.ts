@@ -19,6 +19,7 @@ describe('settings', () => {
       sessionIdleDays: 30,
       workers: 1,
       backofficeIdleMinutes: 60,
+      backofficeSelfPublish: false,
       adminDist: `${SERVICE_ROOT.replace(/\/service$/, '')}/admin/dist`,
     });
   });

@@ -57,6 +57,8 @@ export interface Settings {
   uploadQuotaBytes: number;
   /** The back office signs out after this many minutes without use. */
   backofficeIdleMinutes: number;
+  /** A platform advert may be published by the operator who sent it to review (four eyes otherwise). */
+  backofficeSelfPublish: boolean;
   /** The built back office, served at /admin/. */
   adminDist: string;
   logLevel: string;
@@ -156,6 +158,7 @@ export function readSettings(env: Env = process.env, cwd: string = startDirector
     uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_MB', 20, 1, 1_000_000) * 1024 * 1024,
     minFreeDiskBytes: intSetting(env, 'MIN_FREE_DISK_MB', 100, 0, 10_000_000) * 1024 * 1024,
     backofficeIdleMinutes: intSetting(env, 'BACKOFFICE_IDLE_MINUTES', 60, 1, 7 * 24 * 60),
+    backofficeSelfPublish: text(env, 'BACKOFFICE_SELF_PUBLISH') === '1',
     adminDist: resolve(cwd, text(env, 'ADMIN_DIST') ?? resolve(SERVICE_ROOT, '../admin/dist')),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     workers: intSetting(env, 'WORKERS', 1, 1, 64),

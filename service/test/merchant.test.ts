@@ -166,7 +166,7 @@ describe('advert payment', () => {
       'money',
     );
 
-  it('paying twice for one advert debits once and publishes it; the record is an advert payment with its remark beside it', async () => {
+  it('paying twice for one advert debits once and sends it to review, still unpublished; the record is an advert payment with its remark beside it', async () => {
     const advert = await unpaid('getHomeAdvToMain', '社区团购首页广告');
     const before = await balanceOf(merchant);
     const replies = await Promise.all([
@@ -178,9 +178,10 @@ describe('advert payment', () => {
     expect(await balanceOf(merchant)).toBeCloseTo(before - 50, 2);
 
     const published = (await list('getHomeAdvToMain', 1)).data.map((r: { Id: number }) => r.Id);
-    const waiting = (await list('getHomeAdvToMain', 2)).data.map((r: { Id: number }) => r.Id);
-    expect(published).toContain(advert.Id);
-    expect(waiting).not.toContain(advert.Id);
+    const waiting = (await list('getHomeAdvToMain', 2)).data as Array<{ Id: number; Status: number }>;
+    expect(published).not.toContain(advert.Id);
+    // waiting for review: no longer offered for payment
+    expect(waiting.find((r) => r.Id === advert.Id)?.Status).toBe(4);
     const ledger = await t.service.db
       .selectFrom('ledger')
       .selectAll()

@@ -9,13 +9,22 @@ export const KIND_NAMES = {
   activity: '活动',
 } as const satisfies Record<AdvertKind, string>;
 
-export const STATE = { draft: 0, published: 1, awaitingPayment: 2, ended: 3 } as const;
-export const STATE_NAMES: Record<number, string> = { 0: '草稿', 1: '已发布', 2: '待付款', 3: '已结束' };
-export const STATE_TAGS: Record<number, 'info' | 'success' | 'warning' | 'danger'> = {
+export const STATE = { draft: 0, published: 1, awaitingPayment: 2, ended: 3, awaitingReview: 4, refused: 5 } as const;
+export const STATE_NAMES: Record<number, string> = {
+  0: '草稿',
+  1: '已发布',
+  2: '待付款',
+  3: '已结束',
+  4: '待审核',
+  5: '未通过',
+};
+export const STATE_TAGS: Record<number, 'info' | 'success' | 'warning' | 'danger' | 'primary'> = {
   0: 'info',
   1: 'success',
   2: 'warning',
   3: 'danger',
+  4: 'primary',
+  5: 'danger',
 };
 
 const MINUTE = 60_000;

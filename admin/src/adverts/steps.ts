@@ -23,10 +23,23 @@ export const STEPS: readonly Step[] = [
     fits: (a) => a.state === STATE.draft && !a.platform,
   },
   {
-    label: '发布',
+    label: '提交审核',
+    path: 'submit',
+    needs: 'POST /admin/api/adverts/:id/submit',
+    fits: (a) => (a.state === STATE.draft && a.platform) || a.state === STATE.refused,
+  },
+  {
+    label: '审核发布',
     path: 'publish',
     needs: 'POST /admin/api/adverts/:id/publish',
-    fits: (a) => a.platform && (a.state === STATE.draft || a.state === STATE.awaitingPayment),
+    fits: (a) => a.state === STATE.awaitingReview,
+  },
+  {
+    label: '驳回',
+    path: 'refuse',
+    needs: 'POST /admin/api/adverts/:id/refuse',
+    fits: (a) => a.state === STATE.awaitingReview,
+    ask: { field: 'reason', title: '驳回广告', prompt: '驳回原因（将通过消息告知商家）' },
   },
   {
     label: '登记线下付款',

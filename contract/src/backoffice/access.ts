@@ -9,6 +9,7 @@ export type Access = 'anyone' | 'signedIn' | readonly Role[];
 const OPERATORS_OF_CONTENT = ['admin', 'content'] as const satisfies readonly Role[];
 const CONTENT_AND_MERCHANTS = ['admin', 'content', 'merchant'] as const satisfies readonly Role[];
 const REVIEWERS = ['admin', 'review'] as const satisfies readonly Role[];
+const REVIEWERS_OF_ADVERTS = ['admin', 'content', 'review'] as const satisfies readonly Role[];
 const FINANCE = ['admin', 'finance'] as const satisfies readonly Role[];
 const USER_READERS = ['admin', 'review', 'finance'] as const satisfies readonly Role[];
 const FEEDBACK_HANDLERS = ['admin', 'content', 'review'] as const satisfies readonly Role[];
@@ -39,7 +40,9 @@ export const ROUTE_ACCESS = {
   'GET /admin/api/adverts/:id': EVERYONE,
   'PUT /admin/api/adverts/:id': CONTENT_AND_MERCHANTS,
   'POST /admin/api/adverts/:id/submit': CONTENT_AND_MERCHANTS,
-  'POST /admin/api/adverts/:id/publish': OPERATORS_OF_CONTENT,
+  // Review: a merchant's advert by the review role, a platform advert by an operator other than its sender.
+  'POST /admin/api/adverts/:id/publish': REVIEWERS_OF_ADVERTS,
+  'POST /admin/api/adverts/:id/refuse': REVIEWERS_OF_ADVERTS,
   'POST /admin/api/adverts/:id/offline-payment': ['admin', 'finance'],
   'POST /admin/api/adverts/:id/takedown': ['admin', 'content', 'review'],
   'GET /admin/api/adverts/:id/rounds': EVERYONE,

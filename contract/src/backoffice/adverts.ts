@@ -109,6 +109,10 @@ export interface AdvertRecord extends Omit<AdvertForm, 'ownerId'> {
   paidFen: number;
   paymentRef: string;
   takedownReason: string;
+  /** Why review refused it; empty once it is sent again. */
+  reviewReason: string;
+  /** The operator who sent a platform advert to review (0 otherwise). */
+  submittedBy: number;
   createdAt: number;
   /** The most it can hand out (the money rule holds this to what was paid). */
   payoutFen: number;

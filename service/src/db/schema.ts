@@ -42,6 +42,7 @@ export interface Database {
   app_versions: AppVersionsTable;
   operators: OperatorsTable;
   backoffice_sessions: BackofficeSessionsTable;
+  backoffice_sign_ins: BackofficeSignInsTable;
   audit_log: AuditLogTable;
   advert_money_changes: AdvertMoneyChangesTable;
   rate_limits: RateLimitsTable;
@@ -147,6 +148,19 @@ export interface SessionsTable {
   user_id: number;
   created_at: number;
   last_seen_at: number;
+  /** Where it was opened from, as the owner sees it in its list of sessions. */
+  address: Generated<string>;
+  user_agent: Generated<string>;
+}
+
+/** One successful sign-in to the back office, for the signed-in account's own history. */
+export interface BackofficeSignInsTable {
+  id: Generated<number>;
+  actor_kind: BackofficeActorKind;
+  actor_id: number;
+  at: number;
+  address: string;
+  user_agent: string;
 }
 
 export interface SmsCodesTable {
@@ -224,7 +238,15 @@ export interface RegionsTable {
 export type AdvertKind = 'top' | 'home' | 'clickearn' | 'redpacket' | 'activity';
 
 /** 0 draft (only the back office sees it), 2 waiting for payment, 1 published, 3 ended (expired or taken down). */
-export const ADVERT_STATE = { draft: 0, published: 1, awaitingPayment: 2, expired: 3 } as const;
+/** Paid (or the platform's own) adverts wait for review before anyone sees them; a refused one can be sent again. */
+export const ADVERT_STATE = {
+  draft: 0,
+  published: 1,
+  awaitingPayment: 2,
+  expired: 3,
+  awaitingReview: 4,
+  refused: 5,
+} as const;
 
 export interface AdvertsTable {
   id: Generated<number>;
@@ -248,6 +270,10 @@ export interface AdvertsTable {
   platform: Generated<number>;
   /** Set when an operator took it down. */
   takedown_reason: Generated<string>;
+  /** Why review refused it (the merchant was told); cleared when it is sent again. */
+  review_reason: Generated<string>;
+  /** The operator who sent a platform advert to review (0 for a merchant's): another one publishes it. */
+  submitted_by: Generated<number>;
 }
 
 /** Kept in canonical form (see domain/regions); empty city or area widens the row to the whole province or city. */

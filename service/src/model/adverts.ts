@@ -177,18 +177,18 @@ export function advertById(
 }
 
 /**
- * Publishes an advert waiting for payment once its fee is paid (by `paymentRef`), inside the
+ * Sends an advert waiting for payment to review once its fee is paid (by `paymentRef`), inside the
  * payment's transaction: what was paid is what the advert may hand out. False when the advert was
  * no longer waiting (paid meanwhile), so the caller takes no money twice.
  */
-export async function publishPaid(
+export async function sendPaidToReview(
   trx: Transaction<Database>,
   advert: Pick<Advert, 'id' | 'fee_fen'>,
   paymentRef: string,
 ): Promise<boolean> {
   const published = await trx
     .updateTable('adverts')
-    .set({ state: ADVERT_STATE.published, paid_fen: advert.fee_fen, payment_ref: paymentRef })
+    .set({ state: ADVERT_STATE.awaitingReview, paid_fen: advert.fee_fen, payment_ref: paymentRef })
     .where('id', '=', advert.id)
     .where('state', '=', ADVERT_STATE.awaitingPayment)
     .executeTakeFirst();

@@ -1,4 +1,6 @@
 import type { AdvertInput } from '../../src/backoffice/adverts/input.ts';
+import type { AdvertRecord } from '@quvana/contract';
+import type { BackofficeClient } from './client.ts';
 import { DAY, MINUTE } from '../support.ts';
 
 export const CHAOYANG = { province: '北京市', city: '北京市', area: '朝阳区' };
@@ -45,4 +47,23 @@ export function advertInput(kind: AdvertInput['kind'], now: number, over: Partia
     base.feeFen = 400;
   }
   return { ...base, ...over };
+}
+
+/**
+ * An advert sent to review by `sender` (a merchant's already paid, or a platform advert) and published
+ * by `reviewer`, another account as review asks.
+ */
+export async function publishThroughReview(
+  sender: BackofficeClient,
+  reviewer: BackofficeClient,
+  id: number,
+): Promise<AdvertRecord> {
+  const before = (await sender.send('GET', `/admin/api/adverts/${id}`)).json() as AdvertRecord;
+  if (before.state === 0 || before.state === 5) {
+    const sent = await sender.send('POST', `/admin/api/adverts/${id}/submit`, {});
+    if (sent.json().state !== 4) throw new Error(`submit did not reach review: ${sent.body}`);
+  }
+  const published = await reviewer.send('POST', `/admin/api/adverts/${id}/publish`, {});
+  if (published.json().state !== 1) throw new Error(`review did not publish: ${published.body}`);
+  return published.json() as AdvertRecord;
 }

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MERCHANT, DEMO_USER, startTestService, type TestService } from '../support.ts';
-import { advertInput, CHAOYANG } from './advertFixture.ts';
+import { advertInput, CHAOYANG, publishThroughReview } from './advertFixture.ts';
 import { DEMO_OPERATOR, signInBackoffice, signInMerchant, type BackofficeClient } from './client.ts';
 
 let t: TestService;
 let merchant: BackofficeClient;
 let content: BackofficeClient;
 let finance: BackofficeClient;
+let reviewer: BackofficeClient;
 let otherMerchant: BackofficeClient;
 let merchantToken: string;
 
@@ -17,6 +18,7 @@ beforeAll(async () => {
   merchant = await signInMerchant(t.service);
   content = await signInBackoffice(t.service, DEMO_OPERATOR.content);
   finance = await signInBackoffice(t.service, DEMO_OPERATOR.finance);
+  reviewer = await signInBackoffice(t.service, DEMO_OPERATOR.review);
   // a second merchant: an app account of type 2
   await t.service.db.updateTable('users').set({ type: 2 }).where('phone', '=', DEMO_USER).execute();
   otherMerchant = await signInBackoffice(t.service, DEMO_USER);
@@ -156,7 +158,8 @@ describe('the money rule', () => {
     expect((await merchant.send('POST', `/admin/api/adverts/${made.id}/submit`, {})).statusCode).toBe(200);
     expect(
       (await finance.send('POST', `/admin/api/adverts/${made.id}/offline-payment`, { reference: 'BANK-001' })).json(),
-    ).toMatchObject({ state: 1, paidFen: 100 });
+    ).toMatchObject({ state: 4, paidFen: 100 });
+    await publishThroughReview(merchant, reviewer, made.id);
     const more = advertInput('clickearn', now(), {
       feeFen: 200,
       title: '新标题',
@@ -174,7 +177,7 @@ describe('the money rule', () => {
 });
 
 describe('states', () => {
-  it('goes draft → waiting → paid in the app with AdvertPay → taken down with a message, with an audit row for each change', async () => {
+  it('goes draft → waiting → paid in the app with AdvertPay → reviewed → taken down with a message, with an audit row for each change', async () => {
     const made = await create(merchant, advertInput('redpacket', now(), { title: '朝阳红包' }));
     expect(made.state).toBe(0);
     const listed = async (status: number) =>
@@ -197,7 +200,7 @@ describe('states', () => {
     expect(paid.result).toBe(1);
     expect((await t.post('getMyInfo', { token: merchantToken })).data.Balance).toBeCloseTo(balanceBefore - 10, 2);
     expect((await merchant.send('GET', `/admin/api/adverts/${made.id}`)).json()).toMatchObject({
-      state: 1,
+      state: 4,
       paidFen: 1000,
       paymentRef: 'balance',
     });
@@ -212,11 +215,12 @@ describe('states', () => {
       });
       return (reply.data as Array<{ Id: number }>).map((r) => r.Id);
     };
+    expect(await visible()).not.toContain(made.id);
+    await publishThroughReview(merchant, reviewer, made.id);
     expect(await visible()).toContain(made.id);
 
-    const review = await signInBackoffice(t.service, DEMO_OPERATOR.review);
     expect(
-      (await review.send('POST', `/admin/api/adverts/${made.id}/takedown`, { reason: '含有不实内容' })).json(),
+      (await reviewer.send('POST', `/admin/api/adverts/${made.id}/takedown`, { reason: '含有不实内容' })).json(),
     ).toMatchObject({ state: 3, takedownReason: '含有不实内容' });
     expect(await visible()).not.toContain(made.id);
     const messages = await t.service.db
@@ -228,7 +232,12 @@ describe('states', () => {
     expect(messages.some((m) => m.content.includes('含有不实内容') && m.content.includes('朝阳红包'))).toBe(true);
 
     await merchant.send('PUT', `/admin/api/adverts/${made.id}`, advertInput('redpacket', now()));
-    expect(await auditActions(made.id)).toEqual(['advert.create', 'advert.submit', 'advert.takedown']);
+    expect(await auditActions(made.id)).toEqual([
+      'advert.create',
+      'advert.submit',
+      'advert.publish',
+      'advert.takedown',
+    ]);
   });
 
   it('keeps a draft out of every list of the app’s console, even once its time has run out', async () => {
@@ -242,16 +251,20 @@ describe('states', () => {
     }
   });
 
-  it('publishes the platform’s own advert without payment, and never a merchant’s', async () => {
+  it('sends the platform’s own advert to review without payment, and publishes no draft', async () => {
     const platform = await create(content, advertInput('redpacket', now(), { feeFen: 0 }));
     const merchants = await create(merchant, advertInput('home', now()));
-    expect((await content.send('POST', `/admin/api/adverts/${platform.id}/publish`, {})).json()).toMatchObject({
-      state: 1,
+    expect((await content.send('POST', `/admin/api/adverts/${platform.id}/publish`, {})).statusCode).toBe(409);
+    expect((await content.send('POST', `/admin/api/adverts/${platform.id}/submit`, {})).json()).toMatchObject({
+      state: 4,
       platform: true,
       paidFen: 0,
     });
-    expect((await content.send('POST', `/admin/api/adverts/${merchants.id}/publish`, {})).statusCode).toBe(409);
-    expect(await auditActions(platform.id)).toEqual(['advert.create', 'advert.publish']);
+    expect((await reviewer.send('POST', `/admin/api/adverts/${platform.id}/publish`, {})).json()).toMatchObject({
+      state: 1,
+    });
+    expect((await reviewer.send('POST', `/admin/api/adverts/${merchants.id}/publish`, {})).statusCode).toBe(409);
+    expect(await auditActions(platform.id)).toEqual(['advert.create', 'advert.submit', 'advert.publish']);
   });
 
   it('writes an audit row with the record before and after for an edit and an offline payment', async () => {
@@ -278,12 +291,12 @@ describe('states', () => {
     ]);
     expect(JSON.parse(rows[1]!.before_json!)).toMatchObject({ title: '测试广告 top' });
     expect(JSON.parse(rows[1]!.after_json!)).toMatchObject({ title: '改后的标题' });
-    expect(JSON.parse(rows[3]!.after_json!)).toMatchObject({ state: 1, paymentRef: 'offline:TRANSFER-9' });
+    expect(JSON.parse(rows[3]!.after_json!)).toMatchObject({ state: 4, paymentRef: 'offline:TRANSFER-9' });
   });
 
   it('lists the rounds of a red packet advert with what was claimed and what is left', async () => {
     const made = await create(content, advertInput('redpacket', now(), { feeFen: 0 }));
-    await content.send('POST', `/admin/api/adverts/${made.id}/publish`, {});
+    await publishThroughReview(content, reviewer, made.id);
     const rounds = (await content.send('GET', `/admin/api/adverts/${made.id}/rounds`)).json().rounds;
     expect(rounds).toEqual([
       expect.objectContaining({ index: 0, totalFen: 1000, packets: 5, claimedPackets: 0, claims: [] }),

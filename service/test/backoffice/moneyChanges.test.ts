@@ -3,12 +3,13 @@ import type { AdvertInput } from '../../src/backoffice/adverts/input.ts';
 import { checkLedger } from '../../src/model/ledgerCheck.ts';
 import { addUsers } from '../redpacketFixture.ts';
 import { DEMO_MERCHANT, DEMO_USER, MINUTE, startTestService, type TestService } from '../support.ts';
-import { advertInput } from './advertFixture.ts';
+import { advertInput, publishThroughReview } from './advertFixture.ts';
 import { DEMO_OPERATOR, signInBackoffice, signInMerchant, type BackofficeClient } from './client.ts';
 
 let t: TestService;
 let merchant: BackofficeClient;
 let finance: BackofficeClient;
+let reviewer: BackofficeClient;
 let otherMerchant: BackofficeClient;
 let merchantToken: string;
 
@@ -19,6 +20,7 @@ beforeAll(async () => {
   t = await startTestService();
   merchant = await signInMerchant(t.service);
   finance = await signInBackoffice(t.service, DEMO_OPERATOR.finance);
+  reviewer = await signInBackoffice(t.service, DEMO_OPERATOR.review);
   await t.service.db.updateTable('users').set({ type: 2 }).where('phone', '=', DEMO_USER).execute();
   otherMerchant = await signInBackoffice(t.service, DEMO_USER);
   merchantToken = await t.signIn(DEMO_MERCHANT);
@@ -40,8 +42,10 @@ async function running(input: AdvertInput, paidIn: 'offline' | 'app' = 'offline'
     if (paid.result !== 1) throw new Error(`payment failed: ${paid.info}`);
   } else {
     const paid = await finance.send('POST', `/admin/api/adverts/${id}/offline-payment`, { reference: `FIRST-${id}` });
-    if (paid.json().state !== 1) throw new Error(`payment failed: ${paid.body}`);
+    if (paid.json().state !== 4) throw new Error(`payment failed: ${paid.body}`);
   }
+  const published = await reviewer.send('POST', `/admin/api/adverts/${id}/publish`, {});
+  if (published.json().state !== 1) throw new Error(`review failed: ${published.body}`);
   return id;
 }
 
@@ -293,7 +297,7 @@ describe('changes within what was paid, and what a running advert keeps', () => 
     const made = (
       await content.send('POST', '/admin/api/adverts', advertInput('clickearn', now(), { feeFen: 0 }))
     ).json() as { id: number };
-    await content.send('POST', `/admin/api/adverts/${made.id}/publish`, {});
+    await publishThroughReview(content, reviewer, made.id);
     const more = await content.send(
       'PUT',
       `/admin/api/adverts/${made.id}`,

@@ -112,6 +112,8 @@ export const AdvertReply = Type.Object({
   paidFen: Type.Integer(),
   paymentRef: Type.String(),
   takedownReason: Type.String(),
+  reviewReason: Type.String(),
+  submittedBy: Type.Integer(),
   createdAt: Type.Integer(),
   payoutFen: Type.Integer(),
   rewarded: Type.Optional(Type.Object({ clicks: Type.Integer(), shares: Type.Integer() })),

@@ -35,6 +35,8 @@ export async function readAdvert(db: Db, id: number, now: number): Promise<Adver
     paidFen: Number(a.paid_fen),
     paymentRef: a.payment_ref,
     takedownReason: a.takedown_reason,
+    reviewReason: a.review_reason,
+    submittedBy: a.submitted_by,
     title: a.title,
     pictures: pictures.get(id) ?? [],
     content: a.content,

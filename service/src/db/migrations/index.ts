@@ -26,6 +26,7 @@ import { claimedPacketKeysMigration } from './029_claimed_packet_keys.ts';
 import { roundCommitmentsMigration } from './046_round_commitments.ts';
 import { alipayOwnersMigration } from './047_alipay_owners.ts';
 import { accountSightingsMigration } from './048_account_sightings.ts';
+import { backofficeDailyWorkMigration } from './055_backoffice_daily_work.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -56,6 +57,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '046_round_commitments': roundCommitmentsMigration(),
     '047_alipay_owners': alipayOwnersMigration(kind),
     '048_account_sightings': accountSightingsMigration(kind),
+    '055_backoffice_daily_work': backofficeDailyWorkMigration(kind),
   };
 }
 

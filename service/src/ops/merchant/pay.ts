@@ -4,7 +4,7 @@ import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { AdvertPaymentRefused, BALANCE_TOO_LOW, payFromBalance } from '../../model/advertPayment.ts';
-import { publishPaid } from '../../model/adverts.ts';
+import { sendPaidToReview } from '../../model/adverts.ts';
 import { LEDGER_REF, PAID_FROM_BALANCE } from '../../model/ledger.ts';
 import { NO_SUCH_ADVERT } from './fields.ts';
 import { kindOfSourceCode, SOURCE_CODES } from './kinds.ts';
@@ -14,7 +14,8 @@ import { effectiveState } from './state.ts';
 class AlreadyPaid extends Error {}
 
 /**
- * Pays an advert's fee from the merchant's balance and publishes it. The fee is the advert's own; the
+ * Pays an advert's fee from the merchant's balance and sends it to review (published once a reviewer
+ * let it through). The fee is the advert's own; the
  * request's Amount only has to agree with it, so a client cannot pay less. The state change and the
  * debit commit together: a second payment finds the advert published and debits nothing.
  */
@@ -42,7 +43,7 @@ export const advertPay = defineOperation({
 
     try {
       await deps.db.transaction().execute(async (trx) => {
-        if (!(await publishPaid(trx, advert, PAID_FROM_BALANCE))) throw new AlreadyPaid();
+        if (!(await sendPaidToReview(trx, advert, PAID_FROM_BALANCE))) throw new AlreadyPaid();
         await payFromBalance(
           trx,
           {

@@ -15,7 +15,11 @@ export function inList(eb: ExpressionBuilder<Database, 'adverts'>, status: ListS
     case LIST_STATUS.published:
       return eb.and([eb('adverts.state', '=', ADVERT_STATE.published), eb('adverts.end_at', '>', now)]);
     case LIST_STATUS.unpublished:
-      return eb.and([eb('adverts.state', '=', ADVERT_STATE.awaitingPayment), eb('adverts.end_at', '>', now)]);
+      // paid and waiting for review, or refused by it, is not published yet either
+      return eb.and([
+        eb('adverts.state', 'in', [ADVERT_STATE.awaitingPayment, ADVERT_STATE.awaitingReview, ADVERT_STATE.refused]),
+        eb('adverts.end_at', '>', now),
+      ]);
     case LIST_STATUS.expired:
       // a draft stays in the back office, ended or not: the app's console never saw it
       return eb.and([

@@ -55,7 +55,7 @@ function checkOffersOf(actor: Actor, input: AdvertInput): void {
   });
 }
 
-const STATE_FILTER = Type.Optional(Type.Integer({ minimum: 0, maximum: 3 }));
+const STATE_FILTER = Type.Optional(Type.Integer({ minimum: 0, maximum: 5 }));
 
 /** The adverts of every kind: list, edit, and move through their states. */
 export async function advertRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
@@ -149,6 +149,8 @@ export async function advertRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
       const input = { ...request.body, kind: before.kind };
       const now = deps.clock();
       if (before.state === ADVERT_STATE.expired || before.endAt <= now) throw new ApiError(409, '已结束的广告不能修改');
+      // the reviewer decides on what it saw
+      if (before.state === ADVERT_STATE.awaitingReview) throw new ApiError(409, '审核中的广告不能修改');
       checkOffersOf(actor, input);
       const running = before.state === ADVERT_STATE.published;
       // A running advert's money changes only within what was paid; more waits for the difference to be paid.
@@ -190,6 +192,7 @@ export async function advertRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
     );
   stepRoute('submit', '/admin/api/adverts/:id/submit');
   stepRoute('publish', '/admin/api/adverts/:id/publish');
+  stepRoute('refuse', '/admin/api/adverts/:id/refuse', { field: 'reason', label: '驳回原因' });
   stepRoute('offlinePayment', '/admin/api/adverts/:id/offline-payment', { field: 'reference', label: '付款凭证号' });
   stepRoute('takedown', '/admin/api/adverts/:id/takedown', { field: 'reason', label: '下架原因' });
 }
