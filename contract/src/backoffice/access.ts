@@ -36,6 +36,7 @@ export const ROUTE_ACCESS = {
   'POST /admin/api/pictures': CONTENT_AND_MERCHANTS,
 
   'GET /admin/api/adverts': EVERYONE,
+  'GET /admin/api/adverts.csv': EVERYONE,
   'POST /admin/api/adverts': CONTENT_AND_MERCHANTS,
   'GET /admin/api/adverts/:id': EVERYONE,
   'PUT /admin/api/adverts/:id': CONTENT_AND_MERCHANTS,
@@ -63,13 +64,20 @@ export const ROUTE_ACCESS = {
   'POST /admin/api/users/:id/freeze': REVIEWERS,
   'POST /admin/api/users/:id/unfreeze': REVIEWERS,
 
+  // A list's export (".csv") is open to whoever reads the list; bulk decisions to whoever decides one.
   'GET /admin/api/applications': REVIEWERS,
+  'GET /admin/api/applications.csv': REVIEWERS,
   'POST /admin/api/applications/:id/approve': REVIEWERS,
   'POST /admin/api/applications/:id/refuse': REVIEWERS,
+  'POST /admin/api/applications/approve': REVIEWERS,
+  'POST /admin/api/applications/refuse': REVIEWERS,
 
   'GET /admin/api/withdrawals': FINANCE,
+  'GET /admin/api/withdrawals.csv': FINANCE,
   'POST /admin/api/withdrawals/:id/approve': FINANCE,
   'POST /admin/api/withdrawals/:id/refuse': FINANCE,
+  'POST /admin/api/withdrawals/approve': FINANCE,
+  'POST /admin/api/withdrawals/refuse': FINANCE,
 
   'POST /admin/api/messages': OPERATORS_OF_CONTENT,
   'GET /admin/api/feedback': FEEDBACK_HANDLERS,

@@ -45,6 +45,21 @@ export async function decideApplication(
     const app = await trx.selectFrom('applications').selectAll().where('id', '=', id).executeTakeFirst();
     if (!app) throw new ReviewError(`没有编号为 ${id} 的申请`);
     if (app.status !== 'pending') throw new ReviewError(`申请 ${id} 已处理（${app.status}）`);
+    // Claimed first, guarded on its state: of two decisions at once (on PostgreSQL both read it pending)
+    // the second waits for the first and then finds nothing to claim, before it touches any account.
+    const claimed = await trx
+      .updateTable('applications')
+      .set({
+        status: decision === 'approve' ? 'approved' : 'refused',
+        decided_at: now,
+        decision_note: note,
+        // The hash served only to create the account; it is not kept once decided.
+        password_hash: null,
+      })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) throw new ReviewError(`申请 ${id} 已处理`);
 
     let userId = app.user_id;
     if (decision === 'approve' && app.kind === 'agent') {
@@ -80,18 +95,7 @@ export async function decideApplication(
         await trx.updateTable('users').set({ type: ACCOUNT_TYPE.merchant }).where('id', '=', userId).execute();
       }
     }
-    await trx
-      .updateTable('applications')
-      .set({
-        status: decision === 'approve' ? 'approved' : 'refused',
-        decided_at: now,
-        decision_note: note,
-        user_id: userId,
-        // The hash served only to create the account; it is not kept once decided.
-        password_hash: null,
-      })
-      .where('id', '=', id)
-      .execute();
+    await trx.updateTable('applications').set({ user_id: userId }).where('id', '=', id).execute();
     if (userId !== null) await sendMessage(trx, { userId, ...decisionMessage(app, decision, note), now });
     return trx.selectFrom('applications').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   });

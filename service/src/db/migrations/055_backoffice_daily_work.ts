@@ -20,6 +20,8 @@ export function backofficeDailyWorkMigration(kind: DialectKind): Migration {
         .addColumn('submitted_by', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
       await db.schema.createIndex('adverts_state_id').on('adverts').columns(['state', 'id']).execute();
+      // the review queues are searched by the applicant's number
+      await db.schema.createIndex('applications_phone').on('applications').columns(['phone', 'id']).execute();
 
       await db.schema
         .alterTable('backoffice_sessions')
@@ -48,6 +50,7 @@ export function backofficeDailyWorkMigration(kind: DialectKind): Migration {
       await db.schema.dropTable('backoffice_sign_ins').ifExists().execute();
       for (const c of ['user_agent', 'address'])
         await db.schema.alterTable('backoffice_sessions').dropColumn(c).execute();
+      await db.schema.dropIndex('applications_phone').ifExists().execute();
       await db.schema.dropIndex('adverts_state_id').ifExists().execute();
       for (const c of ['submitted_by', 'review_reason']) await db.schema.alterTable('adverts').dropColumn(c).execute();
     },

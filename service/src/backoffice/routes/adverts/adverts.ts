@@ -2,8 +2,6 @@ import { ACCOUNT_TYPE } from '@quvana/contract';
 import { Type } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { ADVERT_STATE } from '../../../db/schema.ts';
-import { picturesOf } from '../../../model/adverts.ts';
-import { pageOf } from '../../../model/paging.ts';
 import { platformAccountId } from '../../../model/platformAccount.ts';
 import { isAppAccount, type Actor } from '../../actor.ts';
 import { AdvertInput, AdvertReply } from '../../adverts/input.ts';
@@ -15,21 +13,9 @@ import { insertAdvert, updateShownParts, writeMoneyParts } from '../../adverts/w
 import { recordAudit } from '../../audit.ts';
 import { ApiError, invalid, notFound } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
-import { IdParams, PageOf, Paging } from '../../schemas.ts';
-
-const AdvertRow = Type.Object({
-  id: Type.Integer(),
-  kind: Type.String(),
-  title: Type.String(),
-  state: Type.Integer(),
-  platform: Type.Boolean(),
-  ownerPhone: Type.String(),
-  feeFen: Type.Integer(),
-  paidFen: Type.Integer(),
-  startAt: Type.Integer(),
-  endAt: Type.Integer(),
-  picture: Type.String(),
-});
+import { registerList } from '../../listing.ts';
+import { IdParams } from '../../schemas.ts';
+import { advertList } from './advertList.ts';
 
 /** The advert, when the actor may see it: a merchant only its own (anything else is "not found"). */
 export async function visibleAdvert(deps: ServiceDeps, actor: Actor, id: number): Promise<AdvertRecord> {
@@ -55,66 +41,9 @@ function checkOffersOf(actor: Actor, input: AdvertInput): void {
   });
 }
 
-const STATE_FILTER = Type.Optional(Type.Integer({ minimum: 0, maximum: 5 }));
-
 /** The adverts of every kind: list, edit, and move through their states. */
 export async function advertRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
-  app.get(
-    '/admin/api/adverts',
-    {
-      schema: {
-        querystring: Type.Object({
-          ...Paging,
-          kind: Type.Optional(
-            Type.Union([
-              Type.Literal('top'),
-              Type.Literal('home'),
-              Type.Literal('clickearn'),
-              Type.Literal('redpacket'),
-              Type.Literal('activity'),
-            ]),
-          ),
-          state: STATE_FILTER,
-          title: Type.Optional(Type.String({ maxLength: 60 })),
-        }),
-        response: { 200: PageOf(AdvertRow) },
-      },
-    },
-    async (request) => {
-      const actor = actorOfRequest(request);
-      const { page, size, kind, state, title } = request.query;
-      let q = deps.db.selectFrom('adverts').innerJoin('users', 'users.id', 'adverts.owner_id');
-      if (isAppAccount(actor)) q = q.where('adverts.owner_id', '=', actor.id);
-      if (kind) q = q.where('adverts.kind', '=', kind);
-      if (state !== undefined) q = q.where('adverts.state', '=', state);
-      if (title) q = q.where('adverts.title', 'like', `%${title.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
-      const { total, rows } = await pageOf(
-        q,
-        (found) => found.selectAll('adverts').select('users.phone').orderBy('adverts.id', 'desc'),
-        { page, size },
-      );
-      const pictures = await picturesOf(
-        deps.db,
-        rows.map((r) => r.id),
-      );
-      return {
-        total,
-        rows: rows.map((r) => ({
-          id: r.id,
-          kind: r.kind,
-          title: r.title,
-          state: r.state,
-          platform: r.platform === 1,
-          ownerPhone: r.phone,
-          feeFen: Number(r.fee_fen),
-          paidFen: Number(r.paid_fen),
-          startAt: Number(r.start_at),
-          endAt: Number(r.end_at),
-          picture: pictures.get(r.id)?.[0] ?? '',
-        })),
-      };
-    },
-  );
+  registerList(app, advertList(deps));
 
   app.post('/admin/api/adverts', { schema: { body: AdvertInput, response: { 200: AdvertReply } } }, async (request) => {
     const actor = actorOfRequest(request);

@@ -1,0 +1,147 @@
+import { Readable } from 'node:stream';
+import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+import { sql, type ExpressionBuilder, type ReferenceExpression } from 'kysely';
+import type { Actor } from './actor.ts';
+import { actorOfRequest, type BackofficeApp } from './http.ts';
+import { PageOf, Paging } from './schemas.ts';
+
+/** The order a list is read in: one of its sort keys, ascending or descending; the row id breaks ties. */
+export interface SortOrder<K extends string = string> {
+  key: K;
+  descending: boolean;
+}
+
+/** A window of a list: its rows from `offset`, at most `limit`. */
+export interface ListWindow {
+  limit: number;
+  offset: number;
+}
+
+/**
+ * Where a back-office list reads from: its rows for one window, and how many there are. The count is
+ * taken over the list's own table with the same filters (joined tables only as subqueries), so asking
+ * for a page never counts a join.
+ */
+export interface ListSource<F, R> {
+  rows(filters: F, sort: SortOrder, window: ListWindow, actor: Actor): Promise<R[]>;
+  count(filters: F, actor: Actor): Promise<number>;
+}
+
+export interface ListDefinition<P extends TProperties, R extends TSchema, K extends string> {
+  /** The list's address; its export is the same address with `.csv`. */
+  path: string;
+  filters: P;
+  row: R;
+  sorts: readonly K[];
+  defaultSort: `${K}` | `-${K}`;
+  source: ListSource<Static<TObject<P>>, Static<R>>;
+  /** The export's columns: heading, and the cell of a row. */
+  csv: ReadonlyArray<readonly [string, (row: Static<R>) => string | number]>;
+  /** The file name an export is saved under (without ".csv"). */
+  fileName: string;
+}
+
+const EXPORT_BATCH = 500;
+
+export function parseSort<K extends string>(text: string, sorts: readonly K[]): SortOrder<K> {
+  const descending = text.startsWith('-');
+  const key = (descending ? text.slice(1) : text) as K;
+  return { key: sorts.includes(key) ? key : sorts[0]!, descending };
+}
+
+/** A CSV cell: quoted when it must be, and never read as a formula by a spreadsheet. */
+export function csvCell(value: string | number): string {
+  let text = String(value);
+  if (/^[=+\-@\t\r]/.test(text) && typeof value === 'string') text = `'${text}`;
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+export function csvLine(cells: ReadonlyArray<string | number>): string {
+  return `${cells.map(csvCell).join(',')}\r\n`;
+}
+
+/** Every row the filters select, read in batches as the client takes them. */
+async function* csvLines<F, R>(
+  def: { csv: ReadonlyArray<readonly [string, (row: R) => string | number]>; source: ListSource<F, R> },
+  filters: F,
+  sort: SortOrder,
+  actor: Actor,
+): AsyncGenerator<string> {
+  // a byte order mark, so spreadsheet programs read the Chinese as UTF-8
+  yield `\uFEFF${csvLine(def.csv.map(([heading]) => heading))}`;
+  for (let offset = 0; ; offset += EXPORT_BATCH) {
+    const rows = await def.source.rows(filters, sort, { limit: EXPORT_BATCH, offset }, actor);
+    if (rows.length > 0) yield rows.map((r) => csvLine(def.csv.map(([, cell]) => cell(r)))).join('');
+    if (rows.length < EXPORT_BATCH) return;
+  }
+}
+
+/**
+ * Registers a list's page route (`GET path`: filters, sort, page and size) and its export (`GET path.csv`:
+ * the same filters and sort, every row, streamed), so what is exported is what the list shows.
+ */
+export function registerList<P extends TProperties, R extends TSchema, K extends string>(
+  app: BackofficeApp,
+  def: ListDefinition<P, R, K>,
+): void {
+  const sortSchema = Type.Union(def.sorts.flatMap((k) => [Type.Literal(k), Type.Literal(`-${k}`)]));
+  const filterSchema = { ...def.filters, sort: Type.Optional(sortSchema) };
+  const pageSchema = Type.Object({ ...Paging, ...filterSchema });
+  const exportSchema = Type.Object(filterSchema);
+  type Query = Static<typeof pageSchema>;
+
+  const filtersOf = (query: Record<string, unknown>) => {
+    const { page: _page, size: _size, sort: _sort, ...filters } = query;
+    return filters as Static<TObject<P>>;
+  };
+  const sortOf = (query: { sort?: string }) => parseSort(query.sort ?? def.defaultSort, def.sorts);
+
+  app.get(def.path, { schema: { querystring: pageSchema, response: { 200: PageOf(def.row) } } }, async (request) => {
+    const actor = actorOfRequest(request);
+    const query = request.query as Query & { page: number; size: number; sort?: string };
+    const filters = filtersOf(query);
+    const [total, rows] = await Promise.all([
+      def.source.count(filters, actor),
+      def.source.rows(filters, sortOf(query), { limit: query.size, offset: (query.page - 1) * query.size }, actor),
+    ]);
+    // generic over the row schema, the reply's type is only known as the schema's own
+    return { total, rows } as never;
+  });
+
+  app.get(`${def.path}.csv`, { schema: { querystring: exportSchema } }, async (request, reply) => {
+    const actor = actorOfRequest(request);
+    const query = request.query as { sort?: string };
+    const lines = csvLines(def, filtersOf(query), sortOf(query), actor);
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${def.fileName}.csv"`)
+      .header('cache-control', 'no-store')
+      .send(Readable.from(lines));
+  });
+}
+
+/**
+ * Rows whose column starts with `digits` (a phone number's first digits), as a range the column's index
+ * answers on both engines: '138' finds '138' up to, not including, '139'.
+ */
+export function startsWithDigits<DB, TB extends keyof DB>(
+  eb: ExpressionBuilder<DB, TB>,
+  column: ReferenceExpression<DB, TB>,
+  digits: string,
+) {
+  const last = digits.charCodeAt(digits.length - 1);
+  const upper = digits.slice(0, -1) + String.fromCharCode(last + 1);
+  return eb.and([eb(column, '>=', digits as never), eb(column, '<', upper as never)]);
+}
+
+const likeEscaped = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** Rows whose text column starts with `text`; the wildcards it holds match themselves. */
+export function startsWithText(column: string, text: string) {
+  return sql<boolean>`${sql.ref(column)} like ${`${likeEscaped(text)}%`} escape '\\'`;
+}
+
+/** Rows whose text column holds `text` anywhere. */
+export function holdsText(column: string, text: string) {
+  return sql<boolean>`${sql.ref(column)} like ${`%${likeEscaped(text)}%`} escape '\\'`;
+}

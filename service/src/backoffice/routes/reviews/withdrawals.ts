@@ -1,0 +1,228 @@
+import { wireDateTime } from '@quvana/contract';
+import { Type, type Static } from 'typebox';
+import { formatYuan } from '../../../domain/money.ts';
+import { WITHDRAWAL_STATUS } from '../../../db/schema.ts';
+import type { ServiceDeps } from '../../../kit/deps.ts';
+import { approveWithdrawal, refuseWithdrawal, type ReviewOutcome } from '../../../model/withdrawals.ts';
+import type { Actor } from '../../actor.ts';
+import { recordAudit } from '../../audit.ts';
+import { BulkIds, BulkReply, decideEach } from '../../bulk.ts';
+import { ApiError, notFound } from '../../errors.ts';
+import { actorOfRequest, type BackofficeApp } from '../../http.ts';
+import { registerList, startsWithDigits, startsWithText, type ListSource } from '../../listing.ts';
+import { IdParams } from '../../schemas.ts';
+
+const WithdrawalRow = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  phone: Type.String(),
+  userName: Type.String(),
+  alipay: Type.String(),
+  amountFen: Type.Integer(),
+  status: Type.Integer(),
+  remark: Type.String(),
+  payoutRef: Type.String(),
+  createdAt: Type.Integer(),
+  decidedAt: Type.Union([Type.Integer(), Type.Null()]),
+});
+
+const Filters = {
+  status: Type.Optional(Type.Union(Object.values(WITHDRAWAL_STATUS).map((s) => Type.Literal(s)))),
+  /** The first digits of the phone number, or the start of the name or of the Alipay account. */
+  q: Type.Optional(Type.String({ maxLength: 40 })),
+};
+interface WithdrawalFilters {
+  status?: number;
+  q?: string;
+  id?: number;
+}
+
+const SORTS = { id: 'withdrawals.id', amount: 'withdrawals.amount_fen', createdAt: 'withdrawals.created_at' } as const;
+type SortKey = keyof typeof SORTS;
+
+function withdrawalSource(deps: ServiceDeps): ListSource<WithdrawalFilters, Static<typeof WithdrawalRow>> {
+  const filtered = (f: WithdrawalFilters) => {
+    let q = deps.db.selectFrom('withdrawals');
+    if (f.status !== undefined) q = q.where('withdrawals.status', '=', f.status);
+    if (f.id !== undefined) q = q.where('withdrawals.id', '=', f.id);
+    const text = f.q?.trim();
+    if (text)
+      q = q.where((eb) =>
+        eb.or([
+          ...(/^\d+$/.test(text)
+            ? [
+                eb(
+                  'withdrawals.user_id',
+                  'in',
+                  eb
+                    .selectFrom('users')
+                    .select('users.id')
+                    .where((u) => startsWithDigits(u, 'users.phone', text)),
+                ),
+              ]
+            : []),
+          startsWithText('withdrawals.user_name', text),
+          startsWithText('withdrawals.alipay', text),
+        ]),
+      );
+    return q;
+  };
+  return {
+    async count(f) {
+      const r = await filtered(f)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(r.n);
+    },
+    async rows(f, sort, window) {
+      const column = SORTS[sort.key as SortKey];
+      const dir = sort.descending ? 'desc' : 'asc';
+      const rows = await filtered(f)
+        .innerJoin('users', 'users.id', 'withdrawals.user_id')
+        .select([
+          'withdrawals.id',
+          'withdrawals.user_id',
+          'users.phone',
+          'withdrawals.user_name',
+          'withdrawals.alipay',
+          'withdrawals.amount_fen',
+          'withdrawals.status',
+          'withdrawals.remark',
+          'withdrawals.payout_ref',
+          'withdrawals.created_at',
+          'withdrawals.decided_at',
+        ])
+        .orderBy(column, dir)
+        .orderBy('withdrawals.id', dir)
+        .limit(window.limit)
+        .offset(window.offset)
+        .execute();
+      return rows.map((r) => ({
+        id: r.id,
+        userId: r.user_id,
+        phone: r.phone,
+        userName: r.user_name,
+        alipay: r.alipay,
+        amountFen: Number(r.amount_fen),
+        status: r.status,
+        remark: r.remark,
+        payoutRef: r.payout_ref,
+        createdAt: Number(r.created_at),
+        decidedAt: r.decided_at === null ? null : Number(r.decided_at),
+      }));
+    },
+  };
+}
+
+const STATUS_TEXT: Record<number, string> = { 0: '待审核', 1: '已打款', 3: '已拒绝' };
+
+const OUTCOME_REFUSAL: Record<Exclude<ReviewOutcome, 'done'>, ApiError> = {
+  unknown: notFound('提现记录'),
+  'already decided': new ApiError(409, '这条提现已经处理过'),
+};
+
+/** Withdrawals waiting to be paid out: the queue, its export, and the decisions on one row or many. */
+export async function withdrawalRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
+  const source = withdrawalSource(deps);
+  registerList(app, {
+    path: '/admin/api/withdrawals',
+    filters: Filters,
+    row: WithdrawalRow,
+    sorts: Object.keys(SORTS) as SortKey[],
+    // the queue is worked oldest first
+    defaultSort: 'id',
+    source,
+    fileName: 'withdrawals',
+    csv: [
+      ['编号', (r) => r.id],
+      ['手机号', (r) => r.phone],
+      ['姓名', (r) => r.userName],
+      ['支付宝', (r) => r.alipay],
+      ['金额（元）', (r) => formatYuan(r.amountFen)],
+      ['状态', (r) => STATUS_TEXT[r.status] ?? String(r.status)],
+      ['申请时间', (r) => wireDateTime(r.createdAt)],
+      ['处理时间', (r) => (r.decidedAt === null ? '' : wireDateTime(r.decidedAt))],
+      ['流水号', (r) => r.payoutRef],
+      ['备注', (r) => r.remark],
+    ],
+  });
+
+  const one = async (id: number, actor: Actor) =>
+    (await source.rows({ id }, { key: 'id', descending: false }, { limit: 1, offset: 0 }, actor))[0];
+
+  const approve = async (actor: Actor, id: number, payoutRef: string, remark: string) => {
+    const now = deps.clock();
+    const before = await one(id, actor);
+    const outcome = await approveWithdrawal(deps.db, id, { payoutRef, remark }, now);
+    if (outcome !== 'done') throw OUTCOME_REFUSAL[outcome];
+    const after = (await one(id, actor))!;
+    await recordAudit(
+      deps.db,
+      actor,
+      { action: 'withdrawal.approve', targetKind: 'withdrawal', targetId: id, before, after },
+      now,
+    );
+    return after;
+  };
+  const refuse = async (actor: Actor, id: number, remark: string) => {
+    const now = deps.clock();
+    const before = await one(id, actor);
+    const outcome = await refuseWithdrawal(deps.db, id, remark, now);
+    if (outcome !== 'done') throw OUTCOME_REFUSAL[outcome];
+    const after = (await one(id, actor))!;
+    await recordAudit(
+      deps.db,
+      actor,
+      { action: 'withdrawal.refuse', targetKind: 'withdrawal', targetId: id, before, after },
+      now,
+    );
+    return after;
+  };
+
+  const PayoutRef = Type.String({ minLength: 1, maxLength: 64 });
+  const Remark = Type.String({ minLength: 1, maxLength: 200 });
+
+  app.post(
+    '/admin/api/withdrawals/:id/approve',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({ payoutRef: PayoutRef, remark: Type.String({ maxLength: 200, default: '' }) }),
+        response: { 200: WithdrawalRow },
+      },
+    },
+    async (request) =>
+      approve(actorOfRequest(request), request.params.id, request.body.payoutRef.trim(), request.body.remark.trim()),
+  );
+
+  app.post(
+    '/admin/api/withdrawals/:id/refuse',
+    { schema: { params: IdParams, body: Type.Object({ remark: Remark }), response: { 200: WithdrawalRow } } },
+    async (request) => refuse(actorOfRequest(request), request.params.id, request.body.remark.trim()),
+  );
+
+  // A batch paid out with one transfer: one reference for every row.
+  app.post(
+    '/admin/api/withdrawals/approve',
+    {
+      schema: {
+        body: Type.Object({ ids: BulkIds, payoutRef: PayoutRef, remark: Type.String({ maxLength: 200, default: '' }) }),
+        response: { 200: BulkReply },
+      },
+    },
+    async (request) => {
+      const actor = actorOfRequest(request);
+      const { ids, payoutRef, remark } = request.body;
+      return decideEach(ids, (id) => approve(actor, id, payoutRef.trim(), remark.trim()));
+    },
+  );
+
+  app.post(
+    '/admin/api/withdrawals/refuse',
+    { schema: { body: Type.Object({ ids: BulkIds, remark: Remark }), response: { 200: BulkReply } } },
+    async (request) => {
+      const actor = actorOfRequest(request);
+      return decideEach(request.body.ids, (id) => refuse(actor, id, request.body.remark.trim()));
+    },
+  );
+}
