@@ -22,6 +22,7 @@ import {
   openMeTab,
   pickDistrict,
   pictureAboveStrip,
+  publishFromReviewQueue,
   redPacketOverlay,
   ROUND_LEAD_MS,
   scratchUntil,
@@ -55,6 +56,13 @@ const call = <K extends string>(apiKey: K, fields: Record<string, string>) =>
 async function phone(account = DEMO_USER, on?: Browser): Promise<Page> {
   const page = await flow.phone({ clock: true, signedInAs: { account, password: DEMO_PASSWORD }, browser: on });
   await openApp(page);
+  return page;
+}
+
+/** A desktop signed in as the review operator. */
+async function reviewer(): Promise<Page> {
+  const page = await desktop();
+  await signInToBackoffice(page, 'demo-review', DEMO_PASSWORD);
   return page;
 }
 
@@ -109,8 +117,12 @@ describe('the back office and the app on one service', () => {
       .waitFor();
     await fillNumber(formItem(office, '每场金额'), '10.00');
     const advertId = await saveAdvert(office);
-    await office.getByRole('button', { name: '发布' }).click();
-    await elMessage(office, '发布成功');
+    await office.getByRole('button', { name: '提交审核' }).click();
+    await elMessage(office, '提交审核成功');
+    await office.locator('.el-tag').filter({ hasText: '待审核' }).first().waitFor();
+    // another operator publishes it: the one who made it may not
+    await publishFromReviewQueue(await reviewer(), '朝阳区后台红包');
+    await office.reload();
     await office.locator('.el-tag').filter({ hasText: '已发布' }).first().waitFor();
 
     const page = await phone();
@@ -152,7 +164,11 @@ describe('the back office and the app on one service', () => {
     await card.getByRole('button', { name: '发布' }).tap();
     await merchantPhone.locator('[data-window^="advMoney"]').getByRole('button', { name: '立即付款' }).tap();
     await merchantPhone.getByText('付款成功').waitFor();
-    await expect.poll(() => unpublished.locator('article', { hasText: '后台点挣预算测试' }).count()).toBe(0);
+    // paid, it waits for review: still unpublished, no longer offered for payment
+    const waiting = unpublished.locator('article', { hasText: '后台点挣预算测试' });
+    await expect.poll(() => waiting.locator('[data-test="review-state"]').innerText()).toBe('待审核');
+    expect(await waiting.getByRole('button', { name: '发布' }).count()).toBe(0);
+    await publishFromReviewQueue(await reviewer(), '后台点挣预算测试');
 
     const user = await phone();
     await tapTab(user, '点挣');
@@ -202,6 +218,8 @@ describe('the back office and the app on one service', () => {
     await finance.getByRole('button', { name: '登记线下付款' }).click();
     await answerPrompt(finance, '转账-20250106');
     await elMessage(finance, '登记线下付款成功');
+    const review = await reviewer();
+    await publishFromReviewQueue(review, '即将下架的点挣广告');
 
     const user = await phone();
     await tapTab(user, '点挣');
@@ -211,8 +229,6 @@ describe('the back office and the app on one service', () => {
       (await call('getSearchList', { keyWords: '即将下架', page: '1', row: '10' })).data.length;
     expect(await search()).toBe(1);
 
-    const review = await desktop();
-    await signInToBackoffice(review, 'demo-review', DEMO_PASSWORD);
     await review.goto(`/admin/adverts/${advertId}`);
     await review.getByRole('button', { name: '下架' }).click();
     await answerPrompt(review, '广告内容与实际不符');
@@ -259,6 +275,9 @@ describe('the back office and the app on one service', () => {
     await office.getByRole('button', { name: '登记线下付款' }).click();
     await answerPrompt(office, '现金-001');
     await elMessage(office, '登记线下付款成功');
+    // an admin reviews too
+    await office.getByRole('button', { name: '审核发布' }).click();
+    await elMessage(office, '审核发布成功');
 
     const user = await phone();
     await tapTab(user, '活动');
@@ -310,6 +329,7 @@ describe('the back office and the app on one service', () => {
       '区域数据',
       '广告管理',
       '活动类型',
+      '广告审核',
       '合作申请',
       '提现审核',
       '用户管理',

@@ -8,6 +8,8 @@ import {
   openApp,
   openDialog,
   openMeTab,
+  publishFromReviewQueue,
+  signInToBackoffice,
   takeAlert,
   tapTab,
   setUpFlows,
@@ -89,7 +91,12 @@ describe('merchant console and advertiser application', () => {
     await expect.poll(() => payment.locator('[data-balance]').innerText()).toMatch(/^余额:\d+\.\d{2}元$/);
     await payment.getByRole('button', { name: '立即付款' }).tap();
     await page.getByText('付款成功').waitFor();
-    await expect.poll(() => unpublished.locator('article', { hasText: '周末红包派送' }).count()).toBe(0);
+    // Paid, it waits for review in the unpublished list, no longer offered for payment.
+    await expect.poll(() => card.locator('[data-test="review-state"]').innerText()).toBe('待审核');
+    expect(await card.getByRole('button', { name: '发布' }).count()).toBe(0);
+    const reviewer = await flow.desktop();
+    await signInToBackoffice(reviewer, 'demo-review', DEMO_PASSWORD);
+    await publishFromReviewQueue(reviewer, '周末红包派送');
 
     // Back to the merchant home, then the published list has it.
     await page.goBack();

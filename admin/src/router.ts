@@ -8,6 +8,8 @@ declare module 'vue-router' {
     /** The API route whose access decides who may open the page. */
     needs?: RouteKey;
     public?: boolean;
+    /** A page below a menu entry names itself in the breadcrumb. */
+    title?: string;
   }
 }
 
@@ -18,6 +20,7 @@ const routes: RouteRecordRaw[] = [
     component: () => import('./layout/AdminLayout.vue'),
     children: [
       { path: '', component: () => import('./layout/HomePage.vue') },
+      { path: 'account', component: () => import('./people/AccountPage.vue'), meta: { title: '我的账号' } },
       {
         path: 'adverts',
         component: () => import('./adverts/AdvertsPage.vue'),
@@ -26,12 +29,12 @@ const routes: RouteRecordRaw[] = [
       {
         path: 'adverts/new',
         component: () => import('./adverts/AdvertEditor.vue'),
-        meta: { needs: 'POST /admin/api/adverts' },
+        meta: { needs: 'POST /admin/api/adverts', title: '新建广告' },
       },
       {
         path: 'adverts/:id',
         component: () => import('./adverts/AdvertEditor.vue'),
-        meta: { needs: 'GET /admin/api/adverts/:id' },
+        meta: { needs: 'GET /admin/api/adverts/:id', title: '广告详情' },
       },
       {
         path: 'activity-types',
@@ -58,6 +61,11 @@ const routes: RouteRecordRaw[] = [
         path: 'my-figures',
         component: () => import('./figures/MyFiguresPage.vue'),
         meta: { needs: 'GET /admin/api/figures/adverts' },
+      },
+      {
+        path: 'advert-review',
+        component: () => import('./reviews/AdvertReviewPage.vue'),
+        meta: { needs: 'POST /admin/api/adverts/:id/publish' },
       },
       {
         path: 'applications',

@@ -98,3 +98,17 @@ export async function answerPrompt(page: Page, text: string): Promise<void> {
   await box.locator('input').fill(text);
   await box.getByRole('button', { name: '确定' }).click();
 }
+
+/**
+ * A reviewer publishes an advert waiting for review, through the review queue as it would: the queue,
+ * the advert's full view, 审核发布. The page must be signed in with a role that reviews.
+ */
+export async function publishFromReviewQueue(page: Page, title: string): Promise<void> {
+  await page.goto('/admin/advert-review');
+  await page.locator('.el-table__row', { hasText: title }).getByRole('button', { name: '审核' }).click();
+  const drawer = page.locator('.el-drawer');
+  await drawer.getByText(title, { exact: true }).first().waitFor();
+  await drawer.getByRole('button', { name: '审核发布' }).click();
+  await page.locator('.el-message').filter({ hasText: '已发布' }).first().waitFor();
+  await drawer.waitFor({ state: 'hidden' });
+}

@@ -6,6 +6,8 @@ export class ApiError extends Error {
     readonly status: number,
     message: string,
     readonly field?: string,
+    /** The service's id of the request (X-Request-Id), for finding it in the log. */
+    readonly requestId?: string,
   ) {
     super(message);
   }
@@ -25,7 +27,7 @@ export function whenSignedOut(handler: () => void): void {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-function query(params: Record<string, string | number | undefined> | undefined): string {
+export function queryText(params: Record<string, string | number | undefined> | undefined): string {
   if (!params) return '';
   const q = new URLSearchParams();
   for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== '') q.set(k, String(v));
@@ -47,18 +49,25 @@ export async function api<T>(
     headers['content-type'] = 'application/json';
     body = JSON.stringify(opts.body);
   }
-  const res = await fetch(`${BACKOFFICE_API}${path}${query(opts.query)}`, {
+  const res = await fetch(`${BACKOFFICE_API}${path}${queryText(opts.query)}`, {
     method,
     headers,
     body,
     credentials: 'same-origin',
   });
   const text = await res.text();
-  const data = text ? (JSON.parse(text) as unknown) : undefined;
+  const requestId = res.headers.get('x-request-id') ?? undefined;
+  let data: unknown;
+  try {
+    data = text ? (JSON.parse(text) as unknown) : undefined;
+  } catch {
+    // not the service's JSON: a proxy's error page, or a reply cut off
+    throw new ApiError(res.status, `服务回复无法读取（${res.status}）`, undefined, requestId);
+  }
   if (!res.ok) {
     const err = (data ?? {}) as { error?: string; field?: string };
     if (res.status === 401 && path !== '/session') onSignedOut();
-    throw new ApiError(res.status, err.error ?? `请求失败（${res.status}）`, err.field);
+    throw new ApiError(res.status, err.error ?? `请求失败（${res.status}）`, err.field, requestId);
   }
   return data as T;
 }

@@ -13,6 +13,8 @@ export interface DayFigures {
   recharges: Pair;
   withdrawalsPaid: Pair;
   merchantPayments: Pair;
+  /** Recorded by finance as paid outside the app; merchantPayments is what the balances paid. */
+  offlinePayments: Pair;
 }
 export interface Dashboard {
   days: DayFigures[];
@@ -26,14 +28,21 @@ export const CLAIM_KINDS = [
 ] as const;
 
 const dayLabel = (d: DayFigures) => d.day.slice(5);
+
+/** What merchants paid on a day, from their balances and recorded offline together. */
+export const merchantPaidFen = (d: DayFigures) => d.merchantPayments.fen + d.offlinePayments.fen;
+
+// The legend above the plot and the plot inside the rest, its axis labels included: the two never meet.
+const LEGEND = { top: 0, type: 'scroll' } as const;
+const GRID = { top: 48, left: 12, right: 20, bottom: 8, containLabel: true } as const;
 const yuan = (fen: number) => Number(formatYuan(fen));
 
 /** New and active users per day. */
 export function usersChart(days: DayFigures[]): ChartOption {
   return {
     tooltip: { trigger: 'axis' },
-    legend: { data: ['新增用户', '活跃用户'] },
-    grid: { left: 40, right: 20, bottom: 30 },
+    legend: { ...LEGEND, data: ['新增用户', '活跃用户'] },
+    grid: GRID,
     xAxis: { type: 'category', data: days.map(dayLabel) },
     yAxis: { type: 'value', minInterval: 1 },
     series: [
@@ -47,8 +56,8 @@ export function usersChart(days: DayFigures[]): ChartOption {
 export function moneyChart(days: DayFigures[]): ChartOption {
   return {
     tooltip: { trigger: 'axis' },
-    legend: { data: [...CLAIM_KINDS.map((k) => `${k.name}发放`), '充值', '提现打款', '商家付款'] },
-    grid: { left: 50, right: 20, bottom: 30 },
+    legend: { ...LEGEND, data: [...CLAIM_KINDS.map((k) => `${k.name}发放`), '充值', '提现打款', '商家付款'] },
+    grid: GRID,
     xAxis: { type: 'category', data: days.map(dayLabel) },
     yAxis: { type: 'value', name: '元' },
     series: [
@@ -60,7 +69,7 @@ export function moneyChart(days: DayFigures[]): ChartOption {
       })),
       { name: '充值', type: 'line', data: days.map((d) => yuan(d.recharges.fen)) },
       { name: '提现打款', type: 'line', data: days.map((d) => yuan(d.withdrawalsPaid.fen)) },
-      { name: '商家付款', type: 'line', data: days.map((d) => yuan(d.merchantPayments.fen)) },
+      { name: '商家付款', type: 'line', data: days.map((d) => yuan(merchantPaidFen(d))) },
     ],
   } as ChartOption;
 }

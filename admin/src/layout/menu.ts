@@ -13,6 +13,7 @@ export const MENU: readonly MenuItem[] = [
   { path: '/my-figures', title: '我的数据', needs: 'GET /admin/api/figures/adverts' },
   { path: '/adverts', title: '广告管理', needs: 'GET /admin/api/adverts' },
   { path: '/activity-types', title: '活动类型', needs: 'POST /admin/api/activity-types' },
+  { path: '/advert-review', title: '广告审核', needs: 'POST /admin/api/adverts/:id/publish' },
   { path: '/applications', title: '合作申请', needs: 'GET /admin/api/applications' },
   { path: '/withdrawals', title: '提现审核', needs: 'GET /admin/api/withdrawals' },
   { path: '/users', title: '用户管理', needs: 'GET /admin/api/users' },

@@ -26,6 +26,13 @@ export const ROUTE_ACCESS = {
   'GET /admin/api/session': 'signedIn',
   'DELETE /admin/api/session': 'signedIn',
 
+  // One's own account: every operator its own password; anyone signed in its sign-ins and sessions.
+  'PUT /admin/api/account/password': ALL_OPERATORS,
+  'GET /admin/api/account/sessions': 'signedIn',
+  'DELETE /admin/api/account/sessions': 'signedIn',
+  'DELETE /admin/api/account/sessions/:id': 'signedIn',
+  'GET /admin/api/account/sign-ins': 'signedIn',
+
   'GET /admin/api/operators': ['admin'],
   'POST /admin/api/operators': ['admin'],
   'PATCH /admin/api/operators/:id': ['admin'],

@@ -137,3 +137,18 @@ export const FIXED_WHILE_RUNNING = {
   clickEarn: ReadonlyArray<keyof ClickEarnSettings>;
   activity: ReadonlyArray<keyof ActivitySettings>;
 };
+
+/** An advert as the back office's list shows it. */
+export interface AdvertListRow {
+  id: number;
+  kind: AdvertKind;
+  title: string;
+  state: number;
+  platform: boolean;
+  ownerPhone: string;
+  feeFen: number;
+  paidFen: number;
+  startAt: number;
+  endAt: number;
+  picture: string;
+}

@@ -27,3 +27,21 @@ export interface WithdrawalRow {
   createdAt: number;
   decidedAt: number | null;
 }
+
+/** A cooperation application as the back office lists it (never with the password hash it may hold). */
+export interface ApplicationRow {
+  id: number;
+  kind: 'advertiser' | 'agent';
+  userId: number | null;
+  phone: string;
+  name: string;
+  contactName: string;
+  contactPhone: string;
+  companyName: string;
+  region: string;
+  address: string;
+  status: 'pending' | 'approved' | 'refused';
+  createdAt: number;
+  decidedAt: number | null;
+  note: string;
+}

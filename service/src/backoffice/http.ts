@@ -29,6 +29,8 @@ const READS = new Set(['GET', 'HEAD']);
 interface SignedIn {
   actor: Actor;
   sessionId: string;
+  /** The session's row, to tell it from the actor's other sessions. */
+  sessionRow: number;
 }
 
 const signedIn = new WeakMap<FastifyRequest, SignedIn>();
@@ -42,6 +44,10 @@ export function actorOfRequest(request: FastifyRequest): Actor {
 
 export function sessionIdOfRequest(request: FastifyRequest): string | undefined {
   return signedIn.get(request)?.sessionId;
+}
+
+export function sessionRowOfRequest(request: FastifyRequest): number | undefined {
+  return signedIn.get(request)?.sessionRow;
 }
 
 export function cookieOptions(deps: ServiceDeps) {
@@ -86,7 +92,7 @@ export async function installBackofficeHttp(app: FastifyInstance, deps: ServiceD
     const sessionId = request.cookies[SESSION_COOKIE];
     const session = await findSession(deps.db, sessionId, now, idleMs);
     const actor = session ? await actorOf(deps.db, session.actorKind, session.actorId) : null;
-    if (actor && sessionId) signedIn.set(request, { actor, sessionId });
+    if (actor && session && sessionId) signedIn.set(request, { actor, sessionId, sessionRow: session.sessionId });
 
     if (!mayCall(access, actor?.roles ?? null)) {
       throw actor ? new ApiError(403, '没有权限进行此操作') : new ApiError(401, '请先登录');

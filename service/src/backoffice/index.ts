@@ -12,6 +12,7 @@ import { roundRoutes } from './routes/adverts/rounds.ts';
 import { operatorRoutes } from './routes/people/operators.ts';
 import { regionRoutes } from './routes/adverts/regions.ts';
 import { sessionRoutes } from './routes/people/session.ts';
+import { accountRoutes } from './routes/people/account.ts';
 import { contentRoutes } from './routes/content/content.ts';
 import { figureRoutes } from './routes/figures/figures.ts';
 import { messageRoutes } from './routes/content/messages.ts';
@@ -22,6 +23,7 @@ import { adminStatic } from './static.ts';
 /** The route groups of the back-office API, one per domain. */
 const ROUTE_GROUPS: Array<(app: BackofficeApp, deps: ServiceDeps) => Promise<void>> = [
   sessionRoutes,
+  accountRoutes,
   operatorRoutes,
   auditRoutes,
   regionRoutes,

@@ -23,12 +23,27 @@ export async function openSession(
   db: Db,
   actor: { kind: BackofficeActorKind; id: number },
   now: number,
+  from: { address: string; userAgent: string } = { address: '', userAgent: '' },
 ): Promise<string> {
   const id = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('backoffice_sessions')
-    .values({ id_hash: hashId(id), actor_kind: actor.kind, actor_id: actor.id, created_at: now, last_seen_at: now })
-    .execute();
+  const where = { address: from.address.slice(0, 64), user_agent: from.userAgent.slice(0, 300) };
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('backoffice_sessions')
+      .values({
+        id_hash: hashId(id),
+        actor_kind: actor.kind,
+        actor_id: actor.id,
+        created_at: now,
+        last_seen_at: now,
+        ...where,
+      })
+      .execute();
+    await trx
+      .insertInto('backoffice_sign_ins')
+      .values({ actor_kind: actor.kind, actor_id: actor.id, at: now, ...where })
+      .execute();
+  });
   return id;
 }
 
@@ -61,13 +76,19 @@ export async function closeSession(db: Db, id: string | undefined): Promise<void
   await db.deleteFrom('backoffice_sessions').where('id_hash', '=', hashId(id)).execute();
 }
 
-/** Ends every session of one actor: after a password change or when an operator is disabled. */
-export async function closeSessionsOf(db: Db, actor: { kind: BackofficeActorKind; id: number }): Promise<void> {
-  await db
-    .deleteFrom('backoffice_sessions')
-    .where('actor_kind', '=', actor.kind)
-    .where('actor_id', '=', actor.id)
-    .execute();
+/**
+ * Ends every session of one actor (after a password change, or when an operator is disabled), but the
+ * one of `except` when given: the session that made the change goes on.
+ */
+export async function closeSessionsOf(
+  db: Db,
+  actor: { kind: BackofficeActorKind; id: number },
+  except?: number,
+): Promise<number> {
+  let q = db.deleteFrom('backoffice_sessions').where('actor_kind', '=', actor.kind).where('actor_id', '=', actor.id);
+  if (except !== undefined) q = q.where('id', '!=', except);
+  const r = await q.executeTakeFirst();
+  return Number(r.numDeletedRows);
 }
 
 /**

@@ -148,9 +148,6 @@ export interface SessionsTable {
   user_id: number;
   created_at: number;
   last_seen_at: number;
-  /** Where it was opened from, as the owner sees it in its list of sessions. */
-  address: Generated<string>;
-  user_agent: Generated<string>;
 }
 
 /** One successful sign-in to the back office, for the signed-in account's own history. */
@@ -549,6 +546,9 @@ export interface BackofficeSessionsTable {
   actor_id: number;
   created_at: number;
   last_seen_at: number;
+  /** Where it was opened from, as the owner sees it in its list of sessions. */
+  address: Generated<string>;
+  user_agent: Generated<string>;
 }
 
 /** One change made in the back office: who, what, when, and the record before and after. */

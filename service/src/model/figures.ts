@@ -25,6 +25,8 @@ export interface DayFigures {
   recharges: { count: number; fen: number };
   withdrawalsPaid: { count: number; fen: number };
   merchantPayments: { count: number; fen: number };
+  /** Merchant payments recorded by finance as paid outside the app (not in the ledger). */
+  offlinePayments: { count: number; fen: number };
 }
 
 export interface Dashboard {
@@ -68,7 +70,7 @@ export async function dashboardFigures(db: Db, now: number, region?: Region): Pr
       region,
     );
 
-  const [newUsers, active, recharges, paid, payments, waiting, claimRows] = await Promise.all([
+  const [newUsers, active, recharges, paid, payments, waiting, claimRows, offline] = await Promise.all([
     inRegion(db.selectFrom('users').where('users.created_at', '>=', since), region)
       .select((eb) => [dayOf('users.created_at').as('d'), eb.fn.countAll<number>().as('n')])
       .groupBy(dayOf('users.created_at'))
@@ -138,6 +140,7 @@ export async function dashboardFigures(db: Db, now: number, region?: Region): Pr
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('withdrawals.amount_fen').as('fen')])
       .executeTakeFirstOrThrow(),
     claimsByKind(db, since, region),
+    offlinePaymentsByDay(db, since, region),
   ]);
 
   const days: DayFigures[] = [];
@@ -154,9 +157,46 @@ export async function dashboardFigures(db: Db, now: number, region?: Region): Pr
       recharges: pair(pick(recharges)),
       withdrawalsPaid: pair(pick(paid)),
       merchantPayments: pair(pick(payments)),
+      offlinePayments: offline.get(d) ?? { count: 0, fen: 0 },
     });
   }
   return { days, withdrawalsWaiting: { count: num(waiting.n), fen: num(waiting.fen) } };
+}
+
+/** What finance recorded as paid offline (an advert's fee, a money change's difference), per China day. */
+const OFFLINE_PAYMENTS = { 'advert.offlinePayment': 'paidFen', 'advert.moneyChange.offlinePayment': 'dueFen' } as const;
+
+/**
+ * Offline payments per day, read from their audit rows (the one record of when each was made and for
+ * how much); the few of 30 days are added up here.
+ */
+async function offlinePaymentsByDay(
+  db: Db,
+  since: number,
+  region: Region | undefined,
+): Promise<Map<number, { count: number; fen: number }>> {
+  const rows = await inRegion(
+    db
+      .selectFrom('audit_log')
+      .innerJoin('adverts', (j) =>
+        j.on(sql`cast(${sql.ref('adverts.id')} as text)`, '=', sql.ref('audit_log.target_id')),
+      )
+      .innerJoin('users', 'users.id', 'adverts.owner_id')
+      .where('audit_log.target_kind', '=', 'advert')
+      .where('audit_log.action', 'in', Object.keys(OFFLINE_PAYMENTS))
+      .where('audit_log.created_at', '>=', since),
+    region,
+  )
+    .select([dayOf('audit_log.created_at').as('d'), 'audit_log.action', 'audit_log.after_json'])
+    .execute();
+  const byDay = new Map<number, { count: number; fen: number }>();
+  for (const r of rows) {
+    const field = OFFLINE_PAYMENTS[r.action as keyof typeof OFFLINE_PAYMENTS];
+    const fen = num((JSON.parse(r.after_json ?? '{}') as Record<string, unknown>)[field]);
+    const day = byDay.get(num(r.d)) ?? { count: 0, fen: 0 };
+    byDay.set(num(r.d), { count: day.count + 1, fen: day.fen + fen });
+  }
+  return byDay;
 }
 
 /** Claims per day and reward kind: the kind is what the ref starts with. */

@@ -11,7 +11,7 @@ import type { ScreenContext } from '../../core/screen.ts';
 import { buildQuery } from '../../core/session/advert.ts';
 import { twoDecimals } from '../../core/format/money.ts';
 import { LIST_STATES, merchantKind, type AdminListRow, type KindKey, type MerchantKind } from './kinds.ts';
-import { offersConfirm, offersPublish } from './rules.ts';
+import { offersConfirm, offersPublish, reviewStateText } from './rules.ts';
 
 export interface AdminRow {
   id: string;
@@ -21,6 +21,8 @@ export interface AdminRow {
   fee: string;
   publish: boolean;
   confirm: boolean;
+  /** 待审核 or 审核未通过 for a paid advert not yet published; empty otherwise. */
+  reviewState: string;
 }
 
 export class AdAdminList {
@@ -113,6 +115,7 @@ export class AdAdminList {
       fee: twoDecimals(fee),
       publish: offersPublish(item, activity, this.status, this.userId),
       confirm: activity && offersConfirm(item, this.userId),
+      reviewState: reviewStateText(item),
     });
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { locationParts, maskPhone } from './format.ts';
-import { offersConfirm, offersPublish } from './rules.ts';
+import { offersConfirm, offersPublish, reviewStateText } from './rules.ts';
 import { rewardRow } from './rewardTable.ts';
 
 describe('publish', () => {
@@ -13,6 +13,9 @@ describe('publish', () => {
     [{ Status: 2, AdUserId: 8 }, true, 2, 7, false],
     [{ Status: 1, AdUserId: 7 }, true, 1, 7, false],
     [{ Status: 2, AdUserId: '7' }, true, 2, 7, true],
+    [{ Status: 4, AdUserId: 7 }, true, 2, 7, false],
+    [{ Status: 5, AdUserId: 7 }, true, 2, 7, false],
+    [{ Status: 4 }, false, 2, 7, false],
   ])('%o in an activity list %s with list status %d for user %d: %s', (row, activity, status, userId, expected) => {
     expect(offersPublish(row, activity, status, userId)).toBe(expected);
   });
@@ -72,5 +75,16 @@ describe('reward table texts', () => {
       ),
     ).toEqual(['11', '', '杭州市西湖区', '01/06 09:05', '138****678', '红包', '否']);
     expect(rewardRow({ Type: 2, Status: 1 }, 1, true).slice(5)).toEqual(['卡券', '是']);
+  });
+});
+
+describe('review state', () => {
+  it.each([
+    [{ Status: 4 }, '待审核'],
+    [{ Status: '5' }, '审核未通过'],
+    [{ Status: 2 }, ''],
+    [{}, ''],
+  ])('a row of %o says %j', (row, text) => {
+    expect(reviewStateText(row)).toBe(text);
   });
 });

@@ -15,13 +15,22 @@ export interface ListRowData {
 
 const same = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
 
+/** An advert paid and waiting for review (4), or sent back by it (5): listed as unpublished, not to be paid. */
+export const REVIEW_STATES: Record<number, string> = { 4: '待审核', 5: '审核未通过' };
+
 /**
  * "发布": a row waiting for payment (Status 2) in the four plain lists; in the activity list only in the
- * unpublished list and only for the activity's owner, since only the owner pays.
+ * unpublished list and only for the activity's owner, since only the owner pays (and never one already
+ * paid and in review).
  */
 export function offersPublish(row: ListRowData, activity: boolean, listStatus: number, userId: unknown): boolean {
-  if (activity) return listStatus === 2 && same(row.AdUserId, userId);
+  if (activity) return listStatus === 2 && same(row.AdUserId, userId) && !(Number(row.Status) in REVIEW_STATES);
   return Number(row.Status) === 2;
+}
+
+/** The review state a row is in, as its card says it; empty for the others. */
+export function reviewStateText(row: ListRowData): string {
+  return REVIEW_STATES[Number(row.Status)] ?? '';
 }
 
 /** "确认": the activity is not confirmed and the signed-in merchant still has an unconfirmed coupon in it. */

@@ -56,8 +56,9 @@ export const STEPS = {
       !a.platform && a.state === ADVERT_STATE.refused && a.feeFen > a.paidFen
         ? `广告费${formatYuan(a.feeFen)}元高于已付的${formatYuan(a.paidFen)}元，请改回后再提交`
         : null,
+    // a refused advert was paid already (unfit above keeps its fee within what was paid)
     set: (a, _detail, c) =>
-      a.platform || a.paidFen >= a.feeFen
+      a.platform || a.state === ADVERT_STATE.refused
         ? { state: ADVERT_STATE.awaitingReview, review_reason: '', submitted_by: a.platform ? c.actor.id : 0 }
         : { state: ADVERT_STATE.awaitingPayment, review_reason: '' },
   },

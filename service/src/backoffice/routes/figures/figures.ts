@@ -18,6 +18,7 @@ const Dashboard = Type.Object({
       recharges: Pair,
       withdrawalsPaid: Pair,
       merchantPayments: Pair,
+      offlinePayments: Pair,
     }),
   ),
   withdrawalsWaiting: Pair,

@@ -43,7 +43,10 @@ export async function sessionRoutes(app: BackofficeApp, deps: ServiceDeps): Prom
         }
         throw new ApiError(400, '账号或密码错误', 'password');
       }
-      const sessionId = await openSession(deps.db, result.actor, now);
+      const sessionId = await openSession(deps.db, result.actor, now, {
+        address: request.ip,
+        userAgent: String(request.headers['user-agent'] ?? ''),
+      });
       reply.setCookie(SESSION_COOKIE, sessionId, cookieOptions(deps));
       return actorReply(result.actor, sessionId);
     },
