@@ -53,6 +53,8 @@ export interface Settings {
   trustProxy: false | { hops: number } | string[];
   /** Room that must be left in DATA_DIR for /readyz to say ready. */
   minFreeDiskBytes: number;
+  /** What one back-office account (operator or merchant) may upload in a day. */
+  backofficeUploadBytesPerDay: number;
   /** What one account's uploaded pictures may take on disk together. */
   uploadQuotaBytes: number;
   /** The back office signs out after this many minutes without use. */
@@ -156,6 +158,7 @@ export function readSettings(env: Env = process.env, cwd: string = startDirector
     sessionIdleDays: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_MB', 20, 1, 1_000_000) * 1024 * 1024,
+    backofficeUploadBytesPerDay: intSetting(env, 'BACKOFFICE_UPLOAD_MB_PER_DAY', 500, 1, 1_000_000) * 1024 * 1024,
     minFreeDiskBytes: intSetting(env, 'MIN_FREE_DISK_MB', 100, 0, 10_000_000) * 1024 * 1024,
     backofficeIdleMinutes: intSetting(env, 'BACKOFFICE_IDLE_MINUTES', 60, 1, 7 * 24 * 60),
     backofficeSelfPublish: text(env, 'BACKOFFICE_SELF_PUBLISH') === '1',

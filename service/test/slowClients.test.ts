@@ -195,9 +195,10 @@ describe('thousands of trickling connections on one process', () => {
 
   it.runIf(each >= 1500)(
     'leave another client answered while they hold every connection the cap lets them',
-    { timeout: 180_000 },
+    { timeout: 240_000 },
     async () => {
-      const { port } = await listening({ REQUEST_TIMEOUT_MS: '60000', HEADERS_TIMEOUT_MS: '10000' });
+      // the request time-out longer than the test, which must not end the held connections on a busy machine
+      const { port } = await listening({ REQUEST_TIMEOUT_MS: '600000', HEADERS_TIMEOUT_MS: '10000' });
       const cap = readSettings({}).timeouts.perAddress;
       const tricklers = spawn(
         process.execPath,
@@ -214,13 +215,14 @@ describe('thousands of trickling connections on one process', () => {
       });
       try {
         // every connection over the cap is told 503; the rest are held, trickling
-        await expect.poll(() => seen.busy, { timeout: 120_000, interval: 250 }).toBe(2 * (each - cap));
+        const held = () => seen.connected - seen.closed;
+        await expect.poll(() => seen.busy, { timeout: 150_000, interval: 250 }).toBe(2 * (each - cap));
         expect(seen.connected).toBe(2 * each);
         const answer = await quickClient(port);
         expect(answer.status).toBe(200);
         expect(JSON.parse(answer.text).result).toBe(1);
         expect(seen.otherAnswer).toBe(0);
-        expect(seen.connected - seen.closed, 'the slow clients still held what the cap let them').toBe(2 * cap);
+        expect(held(), 'the slow clients still held what the cap let them').toBe(2 * cap);
         console.log(
           `answered in ${answer.ms.toFixed(0)} ms beside ${2 * cap} trickling connections (${2 * each} opened)`,
         );

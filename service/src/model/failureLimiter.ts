@@ -34,6 +34,9 @@ export interface TakenSlot {
 
 export type LimitTake = { allowed: true; slot: TakenSlot } | LimitRefusal;
 
+/** What an allowance said: taken, or what was left of it. */
+export type Spent = { allowed: true } | { allowed: false; left: number };
+
 const EMPTY: LimitState = { failures: 0, window_started_at: 0, last_failure_at: 0, locked_until: 0 };
 
 /** The wait an attempt must keep after the last one, given the attempts counted so far. */
@@ -161,6 +164,36 @@ export class FailureLimiter {
     );
   }
 
+  /**
+   * Takes `amount` from an allowance that starts afresh with each period (a day's upload bytes, say),
+   * or nothing when it would go over: the row counts what the period beginning at `periodStart` has
+   * used. A count from a later period (the clock went back) is kept, as a window's is.
+   */
+  async spend(bucket: string, amount: number, allowance: number, periodStart: number, now: number): Promise<Spent> {
+    const spent = await this.onRows<Spent>([{ bucket }], (rows) => {
+      const row = rows.get(bucket)!;
+      const used = row.window_started_at >= periodStart ? row.failures : 0;
+      if (used + amount > allowance)
+        return { writes: [], result: { allowed: false, left: Math.max(0, allowance - used) } };
+      const state = { failures: used + amount, window_started_at: periodStart, last_failure_at: now, locked_until: 0 };
+      return { writes: [{ bucket, state }], result: { allowed: true } };
+    });
+    if (!spent.allowed) countLimitRefusal(bucket);
+    return spent;
+  }
+
+  /** Gives back what `spend` took, when the work it was for did not happen. */
+  async refund(bucket: string, amount: number, periodStart: number): Promise<void> {
+    await this.onRows([{ bucket }], (rows) => {
+      const row = rows.get(bucket)!;
+      if (row.window_started_at !== periodStart) return { writes: [], result: undefined };
+      return {
+        writes: [{ bucket, state: { ...row, failures: Math.max(0, row.failures - amount) } }],
+        result: undefined,
+      };
+    });
+  }
+
   /** Forgets the attempts of these keys (after a success that proves the account's owner). */
   async clear(buckets: readonly string[]): Promise<void> {
     if (buckets.length === 0) return;
@@ -178,7 +211,7 @@ export class FailureLimiter {
    * so the transaction holds the file's write lock from its start.
    */
   private async onRows<T>(
-    keys: readonly LimitKey[],
+    keys: ReadonlyArray<Pick<LimitKey, 'bucket'>>,
     decideOn: (rows: ReadonlyMap<string, LimitState>) => {
       writes: Array<{ bucket: string; state: LimitState }>;
       result: T;

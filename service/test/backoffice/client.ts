@@ -14,8 +14,13 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export interface BackofficeClient {
   csrfToken: string;
   send(method: Method, url: string, body?: unknown, opts?: { csrf?: string | null }): Promise<LightMyRequestResponse>;
-  /** A multipart form with one file under `field`. */
-  upload(url: string, field: string, file: { bytes: Buffer; type: string }): Promise<LightMyRequestResponse>;
+  /** A multipart form with one file under `field`, after the text `fields` given. */
+  upload(
+    url: string,
+    field: string,
+    file: { bytes: Buffer; type: string },
+    fields?: Record<string, string>,
+  ): Promise<LightMyRequestResponse>;
 }
 
 export const DEMO_OPERATOR = {
@@ -33,9 +38,12 @@ function clientWith(service: Service, cookie: string | null, csrfToken: string):
   const cookieHeader = cookie ? { cookie: `${SESSION_COOKIE}=${cookie}` } : {};
   return {
     csrfToken,
-    upload(url, field, file) {
+    upload(url, field, file, fields = {}) {
       const boundary = 'quvana-test-boundary';
       const payload = Buffer.concat([
+        ...Object.entries(fields).map(([name, value]) =>
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+        ),
         Buffer.from(
           `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="picture"\r\nContent-Type: ${file.type}\r\n\r\n`,
         ),

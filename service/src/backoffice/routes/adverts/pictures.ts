@@ -6,6 +6,7 @@ import { platformAccountId } from '../../../model/platformAccount.ts';
 import { isAppAccount } from '../../actor.ts';
 import { invalid } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
+import { withinUploadAllowance } from '../../uploadAllowance.ts';
 
 const ADVERT_PICTURES = 'adverts';
 
@@ -29,14 +30,21 @@ export async function pictureRoutes(app: BackofficeApp, deps: ServiceDeps): Prom
       const uploaderId = isAppAccount(actor) ? actor.id : await platformAccountId(deps.db, now);
       // The quota holds each merchant's pictures in check; the platform's own are the operators' business.
       const quotaBytes = isAppAccount(actor) ? deps.settings.uploadQuotaBytes : Number.POSITIVE_INFINITY;
-      const stored = await storePicture(deps.db, {
-        dataDir: deps.settings.dataDir,
-        folder: ADVERT_PICTURES,
-        bytes,
-        uploaderId,
-        quotaBytes,
-        now,
-      });
+      const stored = await withinUploadAllowance(
+        deps,
+        actor,
+        bytes?.length ?? 0,
+        () =>
+          storePicture(deps.db, {
+            dataDir: deps.settings.dataDir,
+            folder: ADVERT_PICTURES,
+            bytes,
+            uploaderId,
+            quotaBytes,
+            now,
+          }),
+        (s) => s.ok,
+      );
       if (!stored.ok) throw invalid('file', stored.reason);
       return { path: stored.path };
     },

@@ -17,6 +17,7 @@ import { MAX_PACKAGE_BYTES, publishVersion } from '../../../model/versions.ts';
 import { recordAudit } from '../../audit.ts';
 import { invalid, notFound } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
+import { withinUploadAllowance } from '../../uploadAllowance.ts';
 import { IdParams, Ok } from '../../schemas.ts';
 
 const Terms = Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() });
@@ -162,7 +163,9 @@ export async function contentRoutes(app: BackofficeApp, deps: ServiceDeps): Prom
     if (!bytes || bytes.length === 0) throw invalid('file', '请选择安装包');
     const now = deps.clock();
     try {
-      const row = await publishVersion(deps.db, deps.settings.dataDir, { version, bytes, now });
+      const row = await withinUploadAllowance(deps, actorOfRequest(request), bytes.length, () =>
+        publishVersion(deps.db, deps.settings.dataDir, { version, bytes, now }),
+      );
       const after = {
         id: row.id,
         version: row.version,
