@@ -5,6 +5,7 @@ import { decideApplication, listApplications } from '../service/src/model/applic
 import {
   answerDialog,
   appWindow,
+  callOperation,
   openApp,
   openDialog,
   openMeTab,
@@ -246,5 +247,25 @@ describe('merchant console and advertiser application', () => {
     } finally {
       await conn.db.destroy();
     }
+  });
+
+  it("with an address in the profile, the agent form's 区域 shows the region's names", async () => {
+    const page = await signedInPage(DEMO_USER);
+    const token = await page.evaluate(() => localStorage.getItem('token') ?? '');
+    const address = {
+      ...{ Province: '110000', City: '110100', Area: '110105' },
+      ...{ ProvinceName: '北京市', CityName: '北京市', AreaName: '朝阳区' },
+    };
+    expect((await callOperation(flow.service.baseUrl, 'UpdateAddress', { token, ...address })).result).toBe(1);
+    await openMeTab(page);
+    const cooperate = await openWindowByTap(
+      page,
+      appWindow(page, 'me/index').getByText('我要合作', { exact: true }),
+      'cooperate',
+    );
+    await cooperate.getByText('我要成为区域代理商', { exact: true }).tap();
+    const form = appWindow(page, 'selfinfo');
+    await expect.poll(() => form.getByPlaceholder('请输入手机号码').inputValue()).toBe(DEMO_USER);
+    await expect.poll(() => form.getByPlaceholder('请选择所在区域').inputValue()).toBe('北京市/北京市/朝阳区');
   });
 });

@@ -127,4 +127,34 @@ describe('a reload within the visit', () => {
       await cards.first().waitFor({ state: 'visible' });
     },
   );
+
+  it('a reload the browser starts as the app opens keeps the app instead of going to the page before', async () => {
+    const page = await freshPage();
+    // The browser's reload starts just before the app's first history entry is made, and that entry
+    // is made while the reload is on its way (a busy phone, a tap on reload right after opening).
+    await page.exposeBinding('reloadNow', () => void page.reload().catch(() => undefined));
+    await page.addInitScript(() => {
+      if (location.pathname !== '/' || sessionStorage.getItem('reloadedEarly')) return;
+      const push = history.pushState.bind(history);
+      history.pushState = (...args: Parameters<History['pushState']>) => {
+        history.pushState = push;
+        sessionStorage.setItem('reloadedEarly', '1');
+        void (window as unknown as { reloadNow: () => Promise<void> }).reloadNow();
+        const until = performance.now() + 300;
+        while (performance.now() < until) {
+          // the main thread is held, as on a busy phone, while the reload travels
+        }
+        push(...args);
+      };
+    });
+    await page.goto('/healthz');
+    await page.goto('/');
+    await mainFrame(page).waitFor({ state: 'visible', timeout: 30_000 });
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.evaluate(() => sessionStorage.getItem('reloadedEarly'))).toBe('1');
+    // and the back key still works as on any start: one press on the tabs does not leave
+    await page.goBack();
+    await expect.poll(() => page.getByText('再按一次退出应用').isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
 });

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { Envelope } from '@quvana/contract';
 import type { ScreenContext } from '../../core/screen.ts';
 import { openTerms } from '../../core/terms/termsLink.ts';
-import { emptyApplication, regionText, type ApplicationRecord } from './applicationRecord.ts';
+import { emptyApplication, pickRegion, regionText, type ApplicationRecord } from './applicationRecord.ts';
 import { createContacts } from './contacts.ts';
 
 export abstract class Application {
@@ -24,7 +24,7 @@ export abstract class Application {
 
   /** A region picked or located; bound to the form, so the picker can be handed it as it is. */
   readonly setRegion = (province: string, city: string, area: string): void => {
-    Object.assign(this.record, { Province: province, City: city, Area: area });
+    pickRegion(this.record, [province, city, area]);
     this.view.region = regionText(this.record);
   };
 

@@ -19,8 +19,23 @@ export function signedInRecord(envelope: Envelope<Profile>): ApplicationRecord |
   return { ...envelope.data };
 }
 
-/** The region joined by "/"; empty while none is known, so the field shows its placeholder. */
+const LEVELS = [
+  ['Province', 'ProvinceName'],
+  ['City', 'CityName'],
+  ['Area', 'AreaName'],
+] as const;
+
+/**
+ * The region joined by "/"; empty while none is known, so the field shows its placeholder. A user's
+ * record holds the region's codes with their names beside them: the names are what is shown.
+ */
 export function regionText(r: ApplicationRecord): string {
-  const parts = [r.Province, r.City, r.Area].map((v) => (v == null ? '' : String(v)));
+  const text = (v: unknown) => (v == null ? '' : String(v));
+  const parts = LEVELS.map(([value, name]) => text(r[name]) || text(r[value]));
   return parts.every((p) => p === '') ? '' : parts.join('/');
+}
+
+/** Writes a picked region into the record: its values and, so the two never disagree, its names. */
+export function pickRegion(r: ApplicationRecord, picked: readonly [string, string, string]): void {
+  LEVELS.forEach(([value, name], i) => Object.assign(r, { [value]: picked[i], [name]: picked[i] }));
 }

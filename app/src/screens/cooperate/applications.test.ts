@@ -130,6 +130,20 @@ describe('regional agent application', () => {
     expect(ctx.win.closed).toBe(true);
   });
 
+  it("a user's record holding region codes shows their names, and a pick shows the picked names", async () => {
+    const coded = {
+      ...PROFILE,
+      ...{ Province: '110000', City: '110100', Area: '110105' },
+      ...{ ProvinceName: '北京市', CityName: '北京市', AreaName: '朝阳区' },
+    };
+    f.shell.http.on('getMyInfo', { result: 1, info: '', IsLogined: true, data: coded });
+    const reg = new RegisterManager(f.open('cooperate/regManager', 'selfinfo'));
+    await reg.create();
+    expect(reg.view.region).toBe('北京市/北京市/朝阳区');
+    reg.setRegion('浙江省', '杭州市', '西湖区');
+    expect(reg.view.region).toBe('浙江省/杭州市/西湖区');
+  });
+
   it('without a user the region must be picked and no token travels', async () => {
     f = controllerFixture();
     f.shell.http.on('getAdminManager', { result: 1, info: '', data: [] });

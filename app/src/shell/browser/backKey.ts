@@ -31,16 +31,28 @@ export interface HistoryBackKey {
 }
 
 const DEPTH_KEY = 'quvanaDepth';
+/** Index in the session history of the page's own entry, kept in every entry of ours. */
+const BASE_KEY = 'quvanaBase';
 
 export function browserHistoryPort(target: Window = window): HistoryPort {
-  const depthOf = (state: unknown): number => {
-    const depth = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
-    return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+  const stateOf = (state: unknown, key: string): number => {
+    const n = (state as Record<string, unknown> | null)?.[key];
+    return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : 0;
   };
+  const depthOf = (state: unknown) => stateOf(state, DEPTH_KEY);
+  // A first load (no state of ours) is the newest entry. An entry that claims more entries of ours
+  // below it than the history can hold lies: a push made while a reload was on its way can land in
+  // the page's own entry, and believing it, the first travel down would leave the app.
+  const start = target.history.state as Record<string, unknown> | null;
+  const newest = target.history.length - 1;
+  const base = start && BASE_KEY in start ? stateOf(start, BASE_KEY) : Math.max(0, newest - depthOf(start));
+  const depth = base + depthOf(start) > newest ? 0 : depthOf(start);
+  if (!start || !(BASE_KEY in start) || depth !== depthOf(start))
+    target.history.replaceState({ ...start, [DEPTH_KEY]: depth, [BASE_KEY]: base }, '', target.location.href);
   return {
     currentDepth: () => depthOf(target.history.state),
     length: () => target.history.length,
-    push: (depth) => target.history.pushState({ [DEPTH_KEY]: depth }, '', target.location.href),
+    push: (depth) => target.history.pushState({ [DEPTH_KEY]: depth, [BASE_KEY]: base }, '', target.location.href),
     go: (delta) => target.history.go(delta),
     onPop(listener) {
       const handler = (event: PopStateEvent) => listener(depthOf(event.state));
