@@ -95,3 +95,36 @@ export async function shakeWhenOpen(clock: FlowClock, page: Page, card: Locator,
   await clock.advanceTo(opensAt + 1000);
   await shakePhone(page);
 }
+
+/**
+ * A finger's pull down from the middle of `area` (a list's area), as a user pulls to refresh: far
+ * enough for the pull-down to take it, in small moves as a finger makes them.
+ */
+export async function pullDownFromMiddle(area: Locator): Promise<void> {
+  const page = area.page();
+  // a pull is taken only once the last one (or the first load's indicator) has come to rest
+  const track = await area.locator('.van-pull-refresh__track').elementHandle();
+  await page.waitForFunction(
+    (el) =>
+      el !== null &&
+      (el as HTMLElement).style.transform === '' &&
+      el.getAnimations().length === 0 &&
+      el.querySelector('.van-pull-refresh__head .van-loading') === null &&
+      // nor while a dialog or toast is still on the screen or leaving it
+      Array.from(document.querySelectorAll('.van-popup, .van-overlay')).every(
+        (p) => getComputedStyle(p).display === 'none',
+      ),
+    track,
+  );
+  const box = await area.boundingBox();
+  if (!box) throw new Error('no list area on the screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+  await touch('touchStart');
+  for (let dy = 10; dy <= 240; dy += 10) await touch('touchMove', dy);
+  await touch('touchEnd');
+  await cdp.detach();
+}

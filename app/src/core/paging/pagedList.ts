@@ -19,7 +19,10 @@ export interface PagedListOptions<Item, Row> {
   alert?(text: string): void;
   pageSize?: number;
   endTest?: EndTest;
-  /** A failed page ends the list instead of offering to try again. */
+  /**
+   * A failed page ends the list instead of offering to try again, once it shows rows: a failed first
+   * page always offers to try again, or the user would face an empty panel with no way on.
+   */
   failureEnds?: boolean;
   /** Advance the index only when the reply carries rows. */
   advanceOnlyWithRows?: boolean;
@@ -138,7 +141,7 @@ export class PagedList<Item = unknown, Row = Item> {
       state.pullUpActive = false;
       state.pullDownActive = false;
       // otherwise the user can pull again: the list shows its retry text instead of the loading caption
-      if (options.failureEnds) state.finished = true;
+      if (options.failureEnds && state.rows.length > 0) state.finished = true;
       else state.error = true;
       return;
     }

@@ -73,12 +73,18 @@ describe('Ddz list', () => {
     expect(shell.location.calls).toBe(1);
   });
 
-  it('a transport failure keeps the user signed in, shows the text and ends the pull-up', async () => {
+  it('a transport failure keeps the user signed in, shows the text; a first page offers to try again', async () => {
     const { shell, ddz } = tab({ storage: SIGNED_IN });
     shell.http.on('getddAdv', { status: 500, text: '服务器错误' });
     await ddz.up();
     expect(shell.storage.get('token')).toBe(SIGNED_IN.token);
     expect(shell.alerts).toEqual(['服务器错误']);
+    expect(ddz.list.state).toMatchObject({ pullUpActive: false, finished: false, error: true });
+    // a later page that fails ends the list under the rows it has
+    shell.http.on('getddAdv', { result: 1, data: records(1, 10), total: 30 });
+    await ddz.up();
+    shell.http.on('getddAdv', { status: 500, text: '服务器错误' });
+    await ddz.up();
     expect(ddz.list.state).toMatchObject({ pullUpActive: false, finished: true });
     ddz.openCard(5);
     expect(shell.windows.find('login')).toBeNull();

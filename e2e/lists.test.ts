@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import {
+  appWindow,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  pullDownFromMiddle,
+  startService,
+  takeAlert,
+  tapTab,
+  type RunningService,
+} from './support/index.ts';
+
+/** Requests for the click-to-earn list (one function, so that unroute finds the route again). */
+const clickEarnList = (url: URL) => url.searchParams.get('apiKey') === 'getddAdv';
+
+describe('lists that failed or are empty', () => {
+  let service: RunningService;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  async function freshPage(): Promise<Page> {
+    await context?.close();
+    context = await newPhoneContext(browser, service.baseUrl);
+    page = await context.newPage();
+    await openApp(page);
+    return page;
+  }
+
+  it('the click-to-earn list offers to try again after a failed first page; a pull from the middle reloads it', async () => {
+    await freshPage();
+    await context.route(clickEarnList, (route) =>
+      route.fulfill({ status: 502, contentType: 'text/plain; charset=utf-8', body: '服务器忙' }),
+    );
+    await tapTab(page, '点挣');
+    const ddz = appWindow(page, 'ddz/index');
+    expect(await takeAlert(page)).toBe('服务器忙');
+    await ddz.getByText('加载失败，点击重试').waitFor();
+    await context.unroute(clickEarnList);
+
+    const asked: Request[] = [];
+    page.on('request', (r) => {
+      if (clickEarnList(new URL(r.url()))) asked.push(r);
+    });
+    await pullDownFromMiddle(ddz.locator('.ddz__body'));
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    await expect.poll(() => ddz.locator('.ddz-card').count()).toBeGreaterThan(0);
+    expect(await ddz.getByText('加载失败，点击重试').isVisible()).toBe(false);
+  });
+
+  it('an empty click-to-earn panel says so, and a pull from the middle of it asks again', async () => {
+    await freshPage();
+    await context.route(clickEarnList, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: 1, data: [], total: 0 }) }),
+    );
+    await tapTab(page, '点挣');
+    const ddz = appWindow(page, 'ddz/index');
+    await ddz.getByText('本地区暂无点挣广告，看看“综合”吧').waitFor();
+    await context.unroute(clickEarnList);
+    await pullDownFromMiddle(ddz.locator('.ddz__body'));
+    await expect.poll(() => ddz.locator('.ddz-card').count()).toBeGreaterThan(0);
+  });
+});
