@@ -31,7 +31,8 @@ const LEVELS = [
  */
 export function regionText(r: ApplicationRecord): string {
   const text = (v: unknown) => (v == null ? '' : String(v));
-  const parts = LEVELS.map(([value, name]) => text(r[name]) || text(r[value]));
+  // a level without its value is not chosen, whatever name stands beside it
+  const parts = LEVELS.map(([value, name]) => (text(r[value]) === '' ? '' : text(r[name]) || text(r[value])));
   return parts.every((p) => p === '') ? '' : parts.join('/');
 }
 
