@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UNAVAILABLE_TEXTS } from '../src/db/errors.ts';
 import { DEMO_OPERATOR, signInBackoffice, type BackofficeClient } from './backoffice/client.ts';
 import { addRedPacketAdvert, addUsers } from './redpacketFixture.ts';
-import { MINUTE, startTestService, type TestService } from './support.ts';
+import { MINUTE, operationRequest, startTestService, type TestService } from './support.ts';
 
 /** Debian keeps the server programs under /usr/lib/postgresql/<version>/bin. */
 function postgresBin(): string | undefined {
@@ -134,15 +134,7 @@ describe.runIf(canRunCluster)('PostgreSQL stopped under load', () => {
     { timeout: 180_000 },
     async () => {
       const op = async (what: string, address: 'general' | 'money', apiKey: string, fields: Record<string, string>) => {
-        const res = await t.service.app.inject({
-          method: 'POST',
-          url:
-            address === 'general'
-              ? `/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`
-              : `/ashx/AliPayHanlder.ashx?key=${apiKey}`,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: new URLSearchParams(fields).toString(),
-        });
+        const res = await t.service.app.inject(operationRequest(apiKey, fields, { address }));
         const body =
           res.statusCode === 200 ? (res.json() as { result: number; info: string }) : { result: -1, info: res.body };
         return { what, status: res.statusCode, result: body.result, info: body.info } satisfies Answer;

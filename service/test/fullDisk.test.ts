@@ -8,7 +8,7 @@ import { PATHS } from '@quvana/contract';
 import { UNAVAILABLE_TEXTS } from '../src/db/errors.ts';
 import { signInBackoffice, DEMO_OPERATOR } from './backoffice/client.ts';
 import { addRedPacketAdvert, addUsers } from './redpacketFixture.ts';
-import { DEMO_USER, MINUTE, startTestService, type TestService } from './support.ts';
+import { DEMO_USER, MINUTE, operationRequest, startTestService, type TestService } from './support.ts';
 
 /** A small memory file system can be mounted here (root, and a kernel that lets us): else the test is skipped. */
 function canMountTmpfs(): boolean {
@@ -102,12 +102,7 @@ describe.runIf(process.getuid?.() === 0 && !process.env.QUVANA_TEST_POSTGRES && 
       return { status: res.statusCode, body: res.json() };
     };
     const op = async (apiKey: string, fields: Record<string, string>) => {
-      const res = await t.service.app.inject({
-        method: 'POST',
-        url: `/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(fields).toString(),
-      });
+      const res = await t.service.app.inject(operationRequest(apiKey, fields));
       return { status: res.statusCode, body: res.json() as { result: number; info: string } };
     };
 

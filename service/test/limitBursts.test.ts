@@ -10,7 +10,15 @@ import { startEntry } from './entryProcess.ts';
 import { freshPostgresDatabase, type FreshDatabase } from './postgresDatabase.ts';
 import { addRedPacketAdvert } from './redpacketFixture.ts';
 import { DEMO_OPERATOR } from './backoffice/client.ts';
-import { DEMO_MERCHANT, DEMO_PASSWORD, DEMO_USER, MINUTE, startTestService, type TestService } from './support.ts';
+import {
+  DEMO_MERCHANT,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  MINUTE,
+  operationRequest,
+  startTestService,
+  type TestService,
+} from './support.ts';
 
 // Two hundred requests at once, a few of them hashing a password, on a machine running other suites.
 vi.setConfig({ testTimeout: 120_000 });
@@ -28,13 +36,7 @@ interface Reply {
 }
 
 async function operation(t: TestService, address: string, apiKey: string, fields: Record<string, string>) {
-  const res = await t.service.app.inject({
-    method: 'POST',
-    url: `/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-    remoteAddress: address,
-  });
+  const res = await t.service.app.inject(operationRequest(apiKey, fields, { remoteAddress: address }));
   return { status: res.statusCode, body: res.json() } as Reply;
 }
 

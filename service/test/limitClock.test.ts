@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decide, type FailurePolicy, type LimitState } from '../src/model/failureLimiter.ts';
-import { DAY, DEMO_PASSWORD, DEMO_USER, MINUTE, startTestService, type TestService } from './support.ts';
+import { decide, type LimitState } from '../src/model/failureLimiter.ts';
+import { SIGN_IN_LIMITS } from '../src/model/signInLimits.ts';
+import {
+  DAY,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  MINUTE,
+  operationRequest,
+  startTestService,
+  type TestService,
+} from './support.ts';
 
 vi.setConfig({ testTimeout: 60_000 });
 
@@ -20,13 +29,8 @@ async function service(): Promise<TestService> {
 const login = (t: TestService, password: string) => t.post('login', { account: DEMO_USER, password });
 
 async function send(t: TestService, i: number) {
-  const res = await t.service.app.inject({
-    method: 'POST',
-    url: '/ashx/ClientConfigApi.ashx?apiKey=SendMsg',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: `phone=1590000${String(i).padStart(4, '0')}`,
-    remoteAddress: '10.1.1.1',
-  });
+  const phone = `1590000${String(i).padStart(4, '0')}`;
+  const res = await t.service.app.inject(operationRequest('SendMsg', { phone }, { remoteAddress: '10.1.1.1' }));
   return res.json() as { result: number; info: string };
 }
 
@@ -88,14 +92,7 @@ describe('the limits when the clock steps', () => {
 });
 
 describe('the rule over a stored row', () => {
-  const policy: FailurePolicy = {
-    windowMs: 15 * MINUTE,
-    slowAfter: 3,
-    baseDelayMs: 1000,
-    maxDelayMs: 30_000,
-    lockAfter: 8,
-    lockMs: 15 * MINUTE,
-  };
+  const policy = SIGN_IN_LIMITS.account;
   const now = 1_000 * DAY;
   const row = (r: Partial<LimitState>): LimitState => ({
     failures: 0,

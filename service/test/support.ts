@@ -73,15 +73,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
   });
 
   const post: TestService['post'] = async (apiKey, fields = {}, address = 'general') => {
-    const res = await service.app.inject({
-      method: 'POST',
-      url:
-        address === 'general'
-          ? `/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`
-          : `/ashx/AliPayHanlder.ashx?key=${apiKey}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(fields).toString(),
-    });
+    const res = await service.app.inject(operationRequest(apiKey, fields, { address }));
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
     return res.json();
   };
@@ -129,6 +121,24 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
       await postgres?.drop();
       if (found.length > 0) throw new Error(`the ledger check failed:\n${found.map(formatDiscrepancy).join('\n')}`);
     },
+  };
+}
+
+/** An operation's request as the app sends it: its fields as a form, to the general or the money address. */
+export function operationRequest(
+  apiKey: string,
+  fields: Record<string, string>,
+  opts: { address?: 'general' | 'money'; remoteAddress?: string } = {},
+) {
+  return {
+    method: 'POST' as const,
+    url:
+      (opts.address ?? 'general') === 'general'
+        ? `/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`
+        : `/ashx/AliPayHanlder.ashx?key=${apiKey}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+    ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
   };
 }
 

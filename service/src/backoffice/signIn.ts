@@ -4,30 +4,15 @@ import { isFrozen } from '../model/freezing.ts';
 import { UNUSABLE_HASH, verifyPassword } from '../model/passwords.ts';
 import type { Users } from '../model/users.ts';
 import { FailureLimiter, type FailurePolicy, type LimitKey } from '../model/failureLimiter.ts';
+import { SIGN_IN_LIMITS } from '../model/signInLimits.ts';
 import { accountRoles, type Actor } from './actor.ts';
 import { findOperator } from './operators.ts';
 import { parseRoles } from './roles.ts';
 
-const MINUTE = 60_000;
-
 /** One account: a few tries, then slower, then locked for a quarter of an hour. */
-export const ACCOUNT_SIGN_IN: FailurePolicy = {
-  windowMs: 15 * MINUTE,
-  slowAfter: 3,
-  baseDelayMs: 1000,
-  maxDelayMs: 30_000,
-  lockAfter: 8,
-  lockMs: 15 * MINUTE,
-};
+export const ACCOUNT_SIGN_IN: FailurePolicy = SIGN_IN_LIMITS.account;
 /** One client address trying many accounts: more room (offices share addresses), same lock. */
-export const ADDRESS_SIGN_IN: FailurePolicy = {
-  windowMs: 15 * MINUTE,
-  slowAfter: 20,
-  baseDelayMs: 1000,
-  maxDelayMs: 30_000,
-  lockAfter: 50,
-  lockMs: 15 * MINUTE,
-};
+export const ADDRESS_SIGN_IN: FailurePolicy = SIGN_IN_LIMITS.address;
 
 export type SignInResult =
   { ok: true; actor: Actor } | { ok: false; reason: 'wrong' | 'limited'; retryAfterMs?: number; locked?: boolean };

@@ -1,4 +1,5 @@
 import type { FailurePolicy, LimitKey, LimitRefusal } from '../model/failureLimiter.ts';
+import { SIGN_IN_LIMITS } from '../model/signInLimits.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -13,24 +14,9 @@ function quota(perWindow: number, windowMs: number): FailurePolicy {
  * limiter), so it holds across service processes and restarts.
  */
 export const LIMITS = {
-  /** Wrong passwords for one account: slowed after 3, locked for a quarter of an hour after 8. */
-  signInAccount: {
-    windowMs: 15 * MINUTE,
-    slowAfter: 3,
-    baseDelayMs: 1000,
-    maxDelayMs: 30_000,
-    lockAfter: 8,
-    lockMs: 15 * MINUTE,
-  },
-  /** Wrong passwords from one client address across accounts: more room, since offices share an address. */
-  signInAddress: {
-    windowMs: 15 * MINUTE,
-    slowAfter: 20,
-    baseDelayMs: 1000,
-    maxDelayMs: 30_000,
-    lockAfter: 50,
-    lockMs: 15 * MINUTE,
-  },
+  /** Wrong passwords for one account, and from one client address (the back office's sign-in keeps the same). */
+  signInAccount: SIGN_IN_LIMITS.account,
+  signInAddress: SIGN_IN_LIMITS.address,
   /** Codes sent at the request of one client address, whatever the numbers. */
   smsAddress: quota(20, HOUR),
   /** Wrong pass phrases one user types for one red packet advert. */
