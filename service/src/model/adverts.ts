@@ -123,28 +123,19 @@ export async function firstPictures(db: Db, advertIds: readonly number[]): Promi
  * conditions; the kind's table is joined as `ce`, `rp` or `activities`.
  */
 export function clickEarnAdvert(db: Db, id: number) {
-  return db
-    .selectFrom('adverts')
-    .innerJoin('clickearn_adverts as ce', 'ce.advert_id', 'adverts.id')
-    .where('adverts.id', '=', id)
-    .where('adverts.kind', '=', 'clickearn');
+  return advertOfKind(db, id, 'clickearn').innerJoin('clickearn_adverts as ce', 'ce.advert_id', 'adverts.id');
 }
 
 export function redPacketAdvertRow(db: Db, id: number) {
-  return db
-    .selectFrom('adverts')
-    .innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id')
-    .where('adverts.id', '=', id)
-    .where('adverts.kind', '=', 'redpacket');
+  return advertOfKind(db, id, 'redpacket').innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id');
 }
 
 export function activityAdvert(db: Db, id: number) {
-  return db
-    .selectFrom('adverts')
-    .innerJoin('activities', 'activities.advert_id', 'adverts.id')
-    .where('adverts.id', '=', id)
-    .where('adverts.kind', '=', 'activity');
+  return advertOfKind(db, id, 'activity').innerJoin('activities', 'activities.advert_id', 'adverts.id');
 }
+
+const advertOfKind = (db: Db, id: number, kind: AdvertKind) =>
+  db.selectFrom('adverts').where('adverts.id', '=', id).where('adverts.kind', '=', kind);
 
 /**
  * A merchant's adverts of one kind, and those of `alsoIds` (activities it gives coupons to). Returns
