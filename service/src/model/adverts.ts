@@ -1,5 +1,5 @@
 import type { AdvertArea } from '@quvana/contract';
-import type { Transaction } from 'kysely';
+import type { ExpressionBuilder, Insertable, Kysely, Transaction, Updateable, UpdateObject } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import { ADVERT_STATE, type Advert, type AdvertKind, type Database } from '../db/schema.ts';
 import { canonicalRegion, type Region } from '../domain/regions.ts';
@@ -177,13 +177,51 @@ export async function sendPaidToReview(
   advert: Pick<Advert, 'id' | 'fee_fen'>,
   paymentRef: string,
 ): Promise<boolean> {
-  const published = await trx
+  return updateAdvertInState(
+    trx,
+    { id: advert.id, state: ADVERT_STATE.awaitingPayment },
+    { state: ADVERT_STATE.awaitingReview, paid_fen: advert.fee_fen, payment_ref: paymentRef },
+  );
+}
+
+/** The back office's editor: a new advert row; its id. */
+export async function insertAdvertRow(trx: Kysely<Database>, values: Insertable<Database['adverts']>): Promise<number> {
+  const { id } = await trx.insertInto('adverts').values(values).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** The back office's editor: columns of an advert written as given. */
+export async function updateAdvertRow(
+  trx: Kysely<Database>,
+  id: number,
+  columns: Updateable<Database['adverts']>,
+): Promise<void> {
+  await trx.updateTable('adverts').set(columns).where('id', '=', id).execute();
+}
+
+/**
+ * Writes an advert's columns only while it is still in `state` (a step of its life, a change of its
+ * money): false when another change came first, so the caller refuses instead of writing over it.
+ */
+export async function updateAdvertInState(
+  trx: Kysely<Database>,
+  q: { id: number; state: number },
+  columns:
+    | UpdateObject<Database, 'adverts'>
+    | ((eb: ExpressionBuilder<Database, 'adverts'>) => UpdateObject<Database, 'adverts'>),
+): Promise<boolean> {
+  const moved = await trx
     .updateTable('adverts')
-    .set({ state: ADVERT_STATE.awaitingReview, paid_fen: advert.fee_fen, payment_ref: paymentRef })
-    .where('id', '=', advert.id)
-    .where('state', '=', ADVERT_STATE.awaitingPayment)
+    .set(columns)
+    .where('id', '=', q.id)
+    .where('state', '=', q.state)
     .executeTakeFirst();
-  return Number(published.numUpdatedRows) === 1;
+  return Number(moved.numUpdatedRows) === 1;
+}
+
+/** Adverts with their owner's phone and name, for the back office's editor. */
+export function advertsWithOwners(db: Db) {
+  return db.selectFrom('adverts').innerJoin('users', 'users.id', 'adverts.owner_id');
 }
 
 /** The adverts as operations are handed them: the published-adverts rule, one advert, pictures and regions. */

@@ -1,6 +1,7 @@
 import type { ServiceDeps } from '../../kit/deps.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { formatYuan } from '../../domain/money.ts';
+import { updateAdvertInState } from '../../model/adverts.ts';
 import { escapeHtml, sendMessage } from '../../model/messages.ts';
 import { isAppAccount, type Actor } from '../actor.ts';
 import { recordAudit } from '../audit.ts';
@@ -139,6 +140,17 @@ export async function runStep(
     if (step.tell && !advert.platform)
       await sendMessage(trx, { userId: advert.ownerId, ...step.tell(advert, detail), now });
     const after = { ...advert, ...stateFields(change) };
+    const moved = await updateAdvertInState(trx, { id: advert.id, state: advert.state }, step.set(advert, detail));
+    if (!moved) throw new ApiError(409, STATE_CHANGED);
+    if (name === 'takedown' && !advert.platform) {
+      await sendMessage(trx, {
+        userId: advert.ownerId,
+        title: '广告已被下架',
+        content: `<p>您的广告“${escapeHtml(advert.title)}”已被下架。</p><p>原因：${escapeHtml(detail)}</p>`,
+        now,
+      });
+    }
+    const after = { ...advert, ...stateFields(step.set(advert, detail)) };
     await recordAudit(
       trx,
       actor,

@@ -4,6 +4,7 @@ import { ADVERT_STATE, MONEY_CHANGE_STATE, type Database } from '../../db/schema
 import { formatYuan } from '../../domain/money.ts';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import { AdvertPaymentRefused, BALANCE_TOO_LOW, payFromBalance } from '../../model/advertPayment.ts';
+import { updateAdvertInState } from '../../model/adverts.ts';
 import { LEDGER_REF, PAID_FROM_BALANCE } from '../../model/ledger.ts';
 import type { Actor } from '../actor.ts';
 import { recordAudit } from '../audit.ts';
@@ -165,13 +166,11 @@ export async function applyMoneySettings(
       s.activity.packetsTotalFen - usage.taken.totalFen,
       s.activity.packetCount - usage.taken.count,
     );
-  const moved = await trx
-    .updateTable('adverts')
-    .set((eb) => ({ fee_fen: s.feeFen, paid_fen: eb('paid_fen', '+', dueFen) }))
-    .where('id', '=', id)
-    .where('state', '=', ADVERT_STATE.published)
-    .executeTakeFirst();
-  if (Number(moved.numUpdatedRows) !== 1) throw new ApiError(409, STATE_CHANGED);
+  const moved = await updateAdvertInState(trx, { id, state: ADVERT_STATE.published }, (eb) => ({
+    fee_fen: s.feeFen,
+    paid_fen: eb('paid_fen', '+', dueFen),
+  }));
+  if (!moved) throw new ApiError(409, STATE_CHANGED);
 }
 
 const moneyOf = (a: AdvertRecord) => ({ ...settingsOf(a), paidFen: a.paidFen });

@@ -1,8 +1,7 @@
 import type { Db } from '../../db/connection.ts';
 import { advertPayout, type AdvertRecord } from '@quvana/contract';
 import type { Region } from '../../domain/regions.ts';
-import { picturesOf } from '../../model/adverts.ts';
-import { regionsOfAdverts } from '../../model/adverts.ts';
+import { advertsWithOwners, picturesOf, regionsOfAdverts } from '../../model/adverts.ts';
 import type { AdvertInput } from './input.ts';
 import { waitingChange } from './moneyChange.ts';
 import { scheduleOfSettings, writtenRoundsOf } from './usage.ts';
@@ -14,9 +13,7 @@ const HOUR = 3_600_000;
 
 /** The advert with everything the editor needs, or undefined when there is none with that id. */
 export async function readAdvert(db: Db, id: number, now: number): Promise<AdvertRecord | undefined> {
-  const a = await db
-    .selectFrom('adverts')
-    .innerJoin('users', 'users.id', 'adverts.owner_id')
+  const a = await advertsWithOwners(db)
     .selectAll('adverts')
     .select(['users.phone as owner_phone', 'users.name as owner_name'])
     .where('adverts.id', '=', id)

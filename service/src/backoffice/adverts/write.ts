@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { splitRedPacket } from '../../domain/redPacketSplit.ts';
-import { advertRegionRow } from '../../model/adverts.ts';
+import { advertRegionRow, insertAdvertRow, updateAdvertRow } from '../../model/adverts.ts';
 import type { AdvertInput } from './input.ts';
 
 const MINUTE = 60_000;
@@ -29,18 +29,14 @@ export async function insertAdvert(
   state: number,
   now: number,
 ): Promise<number> {
-  const { id } = await trx
-    .insertInto('adverts')
-    .values({
-      kind: input.kind,
-      owner_id: owner.ownerId,
-      platform: owner.platform ? 1 : 0,
-      state,
-      created_at: now,
-      ...advertColumns(input),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await insertAdvertRow(trx, {
+    kind: input.kind,
+    owner_id: owner.ownerId,
+    platform: owner.platform ? 1 : 0,
+    state,
+    created_at: now,
+    ...advertColumns(input),
+  });
   await writeShownParts(trx, id, input);
   await writeMoneyParts(trx, id, input, owner.ownerId);
   return id;
@@ -48,7 +44,7 @@ export async function insertAdvert(
 
 /** The parts anyone may change while the advert runs: texts, pictures, address, regions, dates. */
 export async function updateShownParts(trx: Trx, id: number, input: AdvertInput): Promise<void> {
-  await trx.updateTable('adverts').set(advertColumns(input)).where('id', '=', id).execute();
+  await updateAdvertRow(trx, id, advertColumns(input));
   await writeShownParts(trx, id, input);
 }
 
@@ -112,7 +108,7 @@ export async function writeMoneyParts(trx: Trx, id: number, input: AdvertInput, 
   } else if (input.kind === 'activity' && input.activity) {
     await writeActivityPart(trx, id, input, ownerId);
   }
-  await trx.updateTable('adverts').set({ fee_fen: input.feeFen }).where('id', '=', id).execute();
+  await updateAdvertRow(trx, id, { fee_fen: input.feeFen });
 }
 
 async function writeActivityPart(trx: Trx, id: number, input: AdvertInput, ownerId: number): Promise<void> {
