@@ -130,27 +130,11 @@ export async function runStep(
   const change = step.set(advert, detail, context);
   await deps.db.transaction().execute(async (trx) => {
     // the state it was read in: of two decisions sent at once, one moves it and the other is refused
-    const moved = await trx
-      .updateTable('adverts')
-      .set(change)
-      .where('id', '=', advert.id)
-      .where('state', '=', advert.state)
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) throw new ApiError(409, STATE_CHANGED);
+    const moved = await updateAdvertInState(trx, { id: advert.id, state: advert.state }, change);
+    if (!moved) throw new ApiError(409, STATE_CHANGED);
     if (step.tell && !advert.platform)
       await sendMessage(trx, { userId: advert.ownerId, ...step.tell(advert, detail), now });
     const after = { ...advert, ...stateFields(change) };
-    const moved = await updateAdvertInState(trx, { id: advert.id, state: advert.state }, step.set(advert, detail));
-    if (!moved) throw new ApiError(409, STATE_CHANGED);
-    if (name === 'takedown' && !advert.platform) {
-      await sendMessage(trx, {
-        userId: advert.ownerId,
-        title: '广告已被下架',
-        content: `<p>您的广告“${escapeHtml(advert.title)}”已被下架。</p><p>原因：${escapeHtml(detail)}</p>`,
-        now,
-      });
-    }
-    const after = { ...advert, ...stateFields(step.set(advert, detail)) };
     await recordAudit(
       trx,
       actor,
