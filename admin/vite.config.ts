@@ -28,6 +28,18 @@ export default defineConfig({
     outDir: here('./dist'),
     emptyOutDir: true,
     target: 'es2020',
+    rolldownOptions: {
+      output: {
+        // ECharts and its renderer as two chunks, each under the 500 KB a chunk may weigh; both load
+        // only with the first chart
+        codeSplitting: {
+          groups: [
+            { name: 'zrender', test: /node_modules[\\/]zrender[\\/]/ },
+            { name: 'echarts', test: /node_modules[\\/]echarts[\\/]/ },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: Object.fromEntries(

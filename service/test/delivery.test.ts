@@ -11,6 +11,12 @@ afterEach(async () => {
   t = undefined;
 });
 
+/** The start of a 192×192 PNG: its signature and header chunk, all the icon file needs to read. */
+const ICON_PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]),
+  Buffer.from([0, 0, 0, 192, 0, 0, 0, 192, 8, 6, 0, 0, 0]),
+]);
+
 const SCRIPT = `console.log(${JSON.stringify('快'.repeat(2000))});\n`;
 
 /** A small built app: index.html, a hashed script with its build-time copies, the service worker. */
@@ -28,6 +34,8 @@ async function withBuiltApp(env: Record<string, string> = {}): Promise<TestServi
       await writeFile(join(dist, 'assets', 'index-abc123.js'), SCRIPT);
       await writeFile(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync(SCRIPT));
       await writeFile(join(dist, 'assets', 'index-abc123.js.gz'), gzipSync(SCRIPT));
+      await mkdir(join(dist, 'icons'), { recursive: true });
+      await writeFile(join(dist, 'icons', 'icon-192.png'), ICON_PNG);
       return { APP_DIST: dist };
     },
   });
@@ -37,6 +45,17 @@ const get = (url: string, headers: Record<string, string> = {}) =>
   t!.service.app.inject({ method: 'GET', url, headers });
 
 describe('app files', () => {
+  it('answers /favicon.ico with the app’s icon as an icon file holding the PNG', async () => {
+    t = await withBuiltApp();
+    const res = await get('/favicon.ico');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/x-icon');
+    const ico = res.rawPayload;
+    expect([ico.readUInt16LE(2), ico.readUInt16LE(4), ico[6], ico[7]]).toEqual([1, 1, 192, 192]);
+    expect(ico.readUInt32LE(14)).toBe(ICON_PNG.length);
+    expect(ico.subarray(ico.readUInt32LE(18)).equals(ICON_PNG)).toBe(true);
+  });
+
   it.each([
     ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
     ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],

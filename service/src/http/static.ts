@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { registerFavicon } from './favicon.ts';
 import { UPLOADS } from '../model/uploads.ts';
 import type { Settings } from '../settings.ts';
 
@@ -34,6 +35,7 @@ export async function staticPlugin(app: FastifyInstance, settings: Settings): Pr
   await app.register(fastifyStatic, { root: uploads, prefix: UPLOADS.prefix, decorateReply: false, index: false });
 
   if (existsSync(join(settings.appDist, 'index.html'))) {
+    registerFavicon(app, settings.appDist);
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
