@@ -15,10 +15,10 @@ import type { DatabaseTarget } from '../service/src/settings.ts';
 import { startEntry } from '../service/test/entryProcess.ts';
 import { freshPostgresDatabase } from '../service/test/postgresDatabase.ts';
 import { benchClaims, type ClaimsFigures } from './claims.ts';
-import { benchCpus, cpusOf } from './cores.ts';
+import { benchCpus, cpuNumbers, cpusOf } from './cores.ts';
 
 /** Where the server's processes run and how it makes commits durable, as it says itself. */
-async function postgresPlacement(url: string): Promise<string> {
+async function postgresPlacement(url: string): Promise<{ line: string; cpus: string }> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
@@ -26,13 +26,28 @@ async function postgresPlacement(url: string): Promise<string> {
       "select pg_backend_pid() as pid, current_setting('fsync') as fsync, current_setting('synchronous_commit') as sync, current_setting('server_version') as version",
     );
     const [r] = rows as [(typeof rows)[number]]; // a select without a table: one row
-    return `PostgreSQL   ${r.version} on CPUs ${cpusOf(r.pid)}, fsync=${r.fsync}, synchronous_commit=${r.sync}`;
+    const cpus = cpusOf(r.pid);
+    return {
+      line: `PostgreSQL   ${r.version} on CPUs ${cpus}, fsync=${r.fsync}, synchronous_commit=${r.sync}`,
+      cpus,
+    };
   } finally {
     await client.end();
   }
 }
 
-async function onEntry(workers: number, engine: 'sqlite' | 'postgres'): Promise<ClaimsFigures> {
+/** The CPUs a run had in all (service and database server together), as a count and a list. */
+function inAll(lists: string[]): { count: number; list: string } {
+  const all = new Set(lists.flatMap(cpuNumbers));
+  return { count: all.size, list: [...all].sort((a, b) => a - b).join(',') };
+}
+
+interface EngineRun {
+  figures: ClaimsFigures;
+  cpusInAll: { count: number; list: string };
+}
+
+async function onEntry(workers: number, engine: 'sqlite' | 'postgres'): Promise<EngineRun> {
   const cpus = benchCpus(engine);
   const dataDir = await mkdtemp(join(tmpdir(), 'quvana-bench-'));
   const postgres = engine === 'postgres' ? await freshPostgresDatabase('quvana_bench') : undefined;
@@ -45,13 +60,17 @@ async function onEntry(workers: number, engine: 'sqlite' | 'postgres'): Promise<
       cpus.service,
     );
     try {
-      const placement = [`service      ${workers} process${workers > 1 ? 'es' : ''} on CPUs ${cpusOf(entry.pid)}`];
-      if (postgres) placement.push(await postgresPlacement(postgres.url));
+      const serviceCpus = cpusOf(entry.pid);
+      const placement = [`service      ${workers} process${workers > 1 ? 'es' : ''} on CPUs ${serviceCpus}`];
+      const server = postgres ? await postgresPlacement(postgres.url) : undefined;
+      if (server) placement.push(server.line);
       else
         placement.push(
           'SQLite       WAL, synchronous=NORMAL (commits are not synced one by one; the log is synced at checkpoints)',
         );
-      return await benchClaims(
+      const cpusInAll = inAll(server ? [serviceCpus, server.cpus] : [serviceCpus]);
+      placement.push(`in all       ${cpusInAll.count} CPUs (${cpusInAll.list}) for the service and its database`);
+      const figures = await benchClaims(
         { baseUrl: entry.baseUrl, dataDir, database },
         {
           label: `${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ${workers} process${workers > 1 ? 'es' : ''}`,
@@ -60,6 +79,7 @@ async function onEntry(workers: number, engine: 'sqlite' | 'postgres'): Promise<
           bareReplyCpus: engine === 'sqlite' ? (cpus.service ?? '') : undefined,
         },
       );
+      return { figures, cpusInAll };
     } finally {
       await entry.stop();
     }
@@ -69,14 +89,27 @@ async function onEntry(workers: number, engine: 'sqlite' | 'postgres'): Promise<
   }
 }
 
+/** PostgreSQL runs with this many service processes each (BENCH_POSTGRES_WORKERS, a comma list). */
+const POSTGRES_WORKERS = (process.env.BENCH_POSTGRES_WORKERS ?? '1,2,4,8').split(',').map(Number);
+
 const sqlite = await onEntry(1, 'sqlite');
 if (process.env.QUVANA_TEST_POSTGRES) {
-  const one = await onEntry(1, 'postgres');
-  const four = await onEntry(4, 'postgres');
-  const x = (f: ClaimsFigures) => `${(f.perSecond / sqlite.perSecond).toFixed(2)}×`;
-  console.log('\nclaims/s against one SQLite process:');
-  console.log(`  PostgreSQL, 1 process    ${one.perSecond.toFixed(0)}/s = ${x(one)} (target ≥ 0.5×)`);
-  console.log(`  PostgreSQL, 4 processes  ${four.perSecond.toFixed(0)}/s = ${x(four)} (target ≥ 1.5×)`);
+  const runs = new Map<number, EngineRun>();
+  for (const workers of POSTGRES_WORKERS) runs.set(workers, await onEntry(workers, 'postgres'));
+  const one = runs.get(1);
+  const rate = (r: EngineRun) => r.figures.perSecond;
+  const layout = (r: EngineRun) => `${r.cpusInAll.count} CPUs in all`;
+  console.log(
+    `\nclaims/s (median round) against one SQLite process (${sqlite.figures.perSecond.toFixed(0)}/s, ${layout(sqlite)}):`,
+  );
+  for (const [workers, r] of runs) {
+    const against = one ? `, ${(rate(r) / rate(one)).toFixed(2)}× one PostgreSQL process` : '';
+    const same = r.cpusInAll.count === sqlite.cpusInAll.count ? '' : ' (NOT the same CPUs in all as SQLite)';
+    console.log(
+      `  PostgreSQL, ${String(workers).padStart(2)} process${workers > 1 ? 'es' : '  '}  ${rate(r).toFixed(0)}/s = ${(rate(r) / rate(sqlite)).toFixed(2)}× SQLite${against}   ${layout(r)}${same}`,
+    );
+  }
+  console.log('  targets: 4 processes ≥ 1.5× SQLite with the same CPUs in all, and ≥ 3× one PostgreSQL process');
 } else {
   console.log('\n(PostgreSQL runs skipped: set QUVANA_TEST_POSTGRES, or run under scripts/with-postgres.sh)');
 }

@@ -32,10 +32,15 @@ export function cpusOf(pid: number): string {
   return /^Cpus_allowed_list:\s*(\S+)/m.exec(status)?.[1] ?? '?';
 }
 
+/** The CPUs a taskset list names, by number. */
+export function cpuNumbers(list: string): number[] {
+  return list.split(',').flatMap((part) => {
+    const [from = 0, to = from] = part.split('-').map(Number);
+    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  });
+}
+
 /** How many CPUs a taskset list names. */
 export function cpuCount(list: string): number {
-  return list.split(',').reduce((n, part) => {
-    const [from = 0, to] = part.split('-').map(Number);
-    return n + (to === undefined ? 1 : to - from + 1);
-  }, 0);
+  return cpuNumbers(list).length;
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { yuanToFen } from '../src/domain/money.ts';
+import { RED_LIST_FRESH_MS } from '../src/ops/redpackets/list.ts';
 import { wireDateTime } from '@quvana/contract';
 import { addRedPacketAdvert, addUsers, type TestUser } from './redpacketFixture.ts';
 import { ADVERT_STATE } from '../src/db/schema.ts';
@@ -65,6 +66,8 @@ describe('the red packet list', () => {
       title: 'largest packet',
       regions: [['北京市', '北京市', '朝阳区']],
     });
+    // the list read for the tests before may still be kept: a new advert shows once it is read again
+    t.advance(RED_LIST_FRESH_MS);
     const card = async () => (await listed(CHAOYANG)).data.find((r) => r.Id === id)!;
     const largestSplit = async () => {
       const rows = await t.service.db

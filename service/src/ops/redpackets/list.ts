@@ -4,7 +4,19 @@ import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { detailFigures, mayView, redPacketAdvertAnyState, type DetailRow } from './detailFigures.ts';
-import { REDPACKET_COLUMNS, toRecords, type RedPacketRow } from './records.ts';
+import { briefCache } from '../../kit/briefCache.ts';
+import type { ServiceDeps } from '../../kit/deps.ts';
+import type { Region } from '../../domain/regions.ts';
+import {
+  factsHold,
+  heldBy,
+  recordsOf,
+  REDPACKET_COLUMNS,
+  sharedFacts,
+  toRecords,
+  type RedPacketRow,
+  type SharedFacts,
+} from './records.ts';
 
 const regionName = (label: string) => f.text(label, { max: 50 }).default('');
 const coordinate = (label: string, limit: number) => f.decimal(label, { min: -limit, max: limit }).default(0);
@@ -28,23 +40,51 @@ export const getRedList = defineOperation({
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
     const region = canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
-    const visible = deps.adverts
-      .published({ kind: 'redpacket', region, now })
-      .innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id');
-    const [count, rows] = await Promise.all([
-      visible.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      visible
-        .select([...REDPACKET_COLUMNS])
-        .orderBy('adverts.created_at', 'desc')
-        .orderBy('adverts.id', 'desc')
-        .limit(fields.row)
-        .offset((fields.page - 1) * fields.row)
-        .execute(),
-    ]);
-    const data = await toRecords(deps.db, rows as RedPacketRow[], { userId: caller?.userId ?? null, now });
-    return { ...ok(data), total: Number(count.n), IsLogined: caller !== null };
+    const key = JSON.stringify([region.province, region.city, region.area, fields.page, fields.row]);
+    const read = () => regionPage(deps, region, fields, now);
+    let page = await regionPages(deps, key, read);
+    // a card's round moved on since the page was read (a round opened or ended): read it afresh
+    if (!factsHold(page.rows, page.facts, now)) page = await read();
+    const held = await heldBy(deps.db, page.rows, caller?.userId ?? null, now);
+    return { ...ok(recordsOf(page.rows, page.facts, held, now)), total: page.total, IsLogined: caller !== null };
   },
 });
+
+/**
+ * Everything a page of the list shows alike to every user of a region: read at most once in this
+ * long per region and page (a new advert or a claimed packet shows within it); the rounds the user
+ * holds a packet of are read for each request.
+ */
+export const RED_LIST_FRESH_MS = 2000;
+const regionPages = briefCache<RegionPage>(RED_LIST_FRESH_MS);
+
+interface RegionPage {
+  total: number;
+  rows: RedPacketRow[];
+  facts: SharedFacts;
+}
+
+async function regionPage(
+  deps: ServiceDeps,
+  region: Region,
+  paging: { page: number; row: number },
+  now: number,
+): Promise<RegionPage> {
+  const visible = deps.adverts
+    .published({ kind: 'redpacket', region, now })
+    .innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id');
+  const [count, rows] = await Promise.all([
+    visible.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    visible
+      .select([...REDPACKET_COLUMNS])
+      .orderBy('adverts.created_at', 'desc')
+      .orderBy('adverts.id', 'desc')
+      .limit(paging.row)
+      .offset((paging.page - 1) * paging.row)
+      .execute() as Promise<RedPacketRow[]>,
+  ]);
+  return { total: Number(count.n), rows, facts: await sharedFacts(deps.db, rows, now) };
+}
 
 /** One red packet advert for its detail screen, with its figures for the owner's console. */
 export const getRedDetail = defineOperation({

@@ -4,7 +4,17 @@ import { ADVERT_STATE } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { currentRound, nextRound } from '../../domain/grabRounds.ts';
 import { picturesOf, redPacketAdvertRow } from '../../model/adverts.ts';
-import { ensureRound, grabStates, scheduleOf, type GrabState, type RedPacketAdvert } from './rounds.ts';
+import {
+  currentRounds,
+  ensureRound,
+  grabStatesOf,
+  roundsHeld,
+  roundsLeft,
+  scheduleOf,
+  type GrabState,
+  type RedPacketAdvert,
+  type RoundsLeft,
+} from './rounds.ts';
 import { wireDateTime } from '@quvana/contract';
 
 /** The columns of a red packet advert every reader takes. */
@@ -40,34 +50,61 @@ export function redPacketAdvert(db: Db, id: number) {
     .where('adverts.state', '=', ADVERT_STATE.published);
 }
 
+/** What a page's cards show alike to every user: read at one time, and good while `holdsAt` says so. */
+export interface SharedFacts {
+  /** The round each card counts down to (the current one, else the next), written if it was not yet. */
+  shown: ReadonlyMap<number, { index: number; roundId: number }>;
+  pictures: ReadonlyMap<number, string[]>;
+  areaCounts: ReadonlyMap<number, number>;
+  maxima: ReadonlyMap<number, number>;
+  seals: ReadonlyMap<number, { commitment: string; lastRoundId: number }>;
+  left: RoundsLeft;
+}
+
+function shownRound(row: RedPacketRow, now: number): number | null {
+  const s = scheduleOf(row);
+  return currentRound(s, now) ?? nextRound(s, now);
+}
+
 /**
- * Builds the records of a page. The round each card counts down to is written (and split) here if it
- * is not yet, so the largest packet shown is one that can really be won.
+ * The parts of a page's records that are the same for every user. The round each card counts down to
+ * is written (and split) here if it is not yet, so the largest packet shown is one that can really
+ * be won.
  */
-export async function toRecords(
-  db: Db,
-  rows: readonly RedPacketRow[],
-  q: { userId: number | null; now: number },
-): Promise<RedPacketRecord[]> {
-  if (rows.length === 0) return [];
+export async function sharedFacts(db: Db, rows: readonly RedPacketRow[], now: number): Promise<SharedFacts> {
   const shown = new Map<number, { index: number; roundId: number }>();
   for (const row of rows) {
-    const s = scheduleOf(row);
-    const index = currentRound(s, q.now) ?? nextRound(s, q.now);
-    if (index !== null) shown.set(row.id, { index, roundId: await ensureRound(db, row, index, q.now) });
+    const index = shownRound(row, now);
+    if (index !== null) shown.set(row.id, { index, roundId: await ensureRound(db, row, index, now) });
   }
   const ids = rows.map((r) => r.id);
-  const [states, pictures, areaCounts, maxima, seals] = await Promise.all([
-    grabStates(db, rows, q.userId, q.now),
+  const [left, pictures, areaCounts, maxima, seals] = await Promise.all([
+    roundsLeft(db, currentRounds(rows, now)),
     picturesOf(db, ids),
     areaCountsOf(db, ids),
     largestPackets(db, ids),
     roundSeals(db, rows, shown),
   ]);
+  return { shown, pictures, areaCounts, maxima, seals, left };
+}
+
+/** Whether facts read earlier still hold now: every card counts down to the round it did then. */
+export function factsHold(rows: readonly RedPacketRow[], facts: SharedFacts, now: number): boolean {
+  return rows.every((row) => (shownRound(row, now) ?? undefined) === facts.shown.get(row.id)?.index);
+}
+
+/** A page's records for one user: the shared facts, and the rounds the user holds a packet of. */
+export function recordsOf(
+  rows: readonly RedPacketRow[],
+  facts: SharedFacts,
+  held: ReadonlySet<number>,
+  now: number,
+): RedPacketRecord[] {
+  const states = grabStatesOf(rows, now, facts.left, held);
   return rows.map((row) => {
     const state: GrabState = states.get(row.id) ?? { obtainable: false, msg: '' };
-    const pics = pictures.get(row.id) ?? [];
-    const seal = seals.get(row.id);
+    const pics = facts.pictures.get(row.id) ?? [];
+    const seal = facts.seals.get(row.id);
     return {
       Id: row.id,
       Title: row.title,
@@ -75,16 +112,32 @@ export async function toRecords(
       ImagePath2: pics[1] ?? pics[0] ?? '',
       Content: row.content,
       AdUrl: row.url,
-      AreaCount: row.all_regions === 1 ? 0 : (areaCounts.get(row.id) ?? 0),
-      MaxMoney: fenToYuan(maxima.get(row.id) ?? 0),
+      AreaCount: row.all_regions === 1 ? 0 : (facts.areaCounts.get(row.id) ?? 0),
+      MaxMoney: fenToYuan(facts.maxima.get(row.id) ?? 0),
       IsObtainedHb: state.obtainable,
       NestHbTime: state.obtainable ? wireDateTime(state.grabAt) : '',
       Msg: state.obtainable ? '' : state.msg,
-      RoundId: shown.get(row.id)?.roundId ?? 0,
+      RoundId: facts.shown.get(row.id)?.roundId ?? 0,
       Commitment: seal?.commitment ?? '',
       LastRoundId: seal?.lastRoundId ?? 0,
     };
   });
+}
+
+/** The rounds of the page the user holds a packet of, by index: the one part that is the user's own. */
+export function heldBy(db: Db, rows: readonly RedPacketRow[], userId: number | null, now: number) {
+  return roundsHeld(db, currentRounds(rows, now), userId);
+}
+
+/** The records of a page, all read now. */
+export async function toRecords(
+  db: Db,
+  rows: readonly RedPacketRow[],
+  q: { userId: number | null; now: number },
+): Promise<RedPacketRecord[]> {
+  if (rows.length === 0) return [];
+  const [facts, held] = await Promise.all([sharedFacts(db, rows, q.now), heldBy(db, rows, q.userId, q.now)]);
+  return recordsOf(rows, facts, held, q.now);
 }
 
 /**

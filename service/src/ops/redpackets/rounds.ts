@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Database } from '../../db/schema.ts';
 import { dialectOf, type Db } from '../../db/connection.ts';
 import { currentRound, nextRound, roundOpensAt, type RoundSchedule } from '../../domain/grabRounds.ts';
 import { splitRedPacket } from '../../domain/redPacketSplit.ts';
@@ -130,30 +131,79 @@ export type GrabState = { obtainable: true; grabAt: number } | { obtainable: fal
 
 export const ALREADY_CLAIMED = '您已领取过本场红包';
 
-/**
- * The current round while it still has a packet for this user; otherwise the next round; otherwise
- * nothing more to grab. A round nobody has claimed from yet may have no rows: it is whole.
- */
-export async function grabStates(
-  db: Db,
-  adverts: readonly RedPacketAdvert[],
-  userId: number | null,
-  now: number,
-): Promise<Map<number, GrabState>> {
-  const states = new Map<number, GrabState>();
+/** Each advert's current round (by advert id), for the adverts that have one now. */
+export function currentRounds(adverts: readonly RedPacketAdvert[], now: number): Map<number, number> {
   const current = new Map<number, number>();
   for (const a of adverts) {
     const index = currentRound(scheduleOf(a), now);
     if (index !== null) current.set(a.id, index);
   }
-  const rounds = current.size === 0 ? [] : await roundFacts(db, [...current.entries()], userId);
+  return current;
+}
+
+/** Packets left in a written round, by advert id: the same for every user. */
+export type RoundsLeft = ReadonlyMap<number, { index: number; left: number }>;
+
+/** The packets left in the given current rounds (advert → index); a round not written yet is absent (it is whole). */
+export async function roundsLeft(db: Db, current: ReadonlyMap<number, number>): Promise<RoundsLeft> {
+  if (current.size === 0) return new Map();
+  const rows = await db
+    .selectFrom('redpacket_rounds as r')
+    .leftJoin('redpacket_packets as p', (join) => join.onRef('p.round_id', '=', 'r.id').on('p.claimed_by', 'is', null))
+    .select((eb) => ['r.advert_id', 'r.round_index', eb.fn.count<number>('p.id').as('left')])
+    .where((eb) => roundsIn(eb, current))
+    .groupBy(['r.advert_id', 'r.round_index'])
+    .execute();
+  return new Map(rows.map((r) => [r.advert_id, { index: r.round_index, left: Number(r.left) }]));
+}
+
+/** The adverts among the given current rounds in which the user holds a packet: by the one-per-user key. */
+export async function roundsHeld(
+  db: Db,
+  current: ReadonlyMap<number, number>,
+  userId: number | null,
+): Promise<Set<number>> {
+  if (current.size === 0 || userId === null) return new Set();
+  const rows = await db
+    .selectFrom('redpacket_rounds as r')
+    .innerJoin('redpacket_packets as p', 'p.round_id', 'r.id')
+    .select('r.advert_id')
+    .where('p.claimed_by', '=', userId)
+    .where((eb) => roundsIn(eb, current))
+    .execute();
+  return new Set(rows.map((r) => r.advert_id));
+}
+
+function roundsIn(
+  eb: ExpressionBuilder<Database & { r: Database['redpacket_rounds'] }, 'r'>,
+  current: ReadonlyMap<number, number>,
+) {
+  return eb.or(
+    [...current].map(([advertId, index]) =>
+      eb.and([eb('r.advert_id', '=', advertId), eb('r.round_index', '=', index)]),
+    ),
+  );
+}
+
+/**
+ * The current round while it still has a packet for this user; otherwise the next round; otherwise
+ * nothing more to grab. `left` may have been read a little earlier (it is the same for every user):
+ * a round it does not know is taken as whole.
+ */
+export function grabStatesOf(
+  adverts: readonly RedPacketAdvert[],
+  now: number,
+  left: RoundsLeft,
+  held: ReadonlySet<number>,
+): Map<number, GrabState> {
+  const states = new Map<number, GrabState>();
   for (const a of adverts) {
     const s = scheduleOf(a);
-    const index = current.get(a.id);
-    const facts = index === undefined ? undefined : rounds.find((r) => r.advert_id === a.id && r.round_index === index);
-    const claimedByUser = facts !== undefined && facts.mine > 0;
-    const exhausted = facts !== undefined && facts.left === 0;
-    if (index !== undefined && !claimedByUser && !exhausted) {
+    const index = currentRound(s, now);
+    const known = left.get(a.id);
+    const claimedByUser = index !== null && held.has(a.id);
+    const exhausted = index !== null && known?.index === index && known.left === 0;
+    if (index !== null && !claimedByUser && !exhausted) {
       states.set(a.id, { obtainable: true, grabAt: roundOpensAt(s, index) });
       continue;
     }
@@ -165,44 +215,14 @@ export async function grabStates(
   return states;
 }
 
-interface RoundFacts {
-  advert_id: number;
-  round_index: number;
-  left: number;
-  mine: number;
-}
-
-/** Packets left and packets this user holds, for the given (advert, round index) pairs. */
-async function roundFacts(db: Db, rounds: Array<[number, number]>, userId: number | null): Promise<RoundFacts[]> {
-  const rows = await db
-    .selectFrom('redpacket_rounds as r')
-    .innerJoin('redpacket_packets as p', 'p.round_id', 'r.id')
-    .select((eb) => [
-      'r.advert_id',
-      'r.round_index',
-      eb.fn.sum<number>(eb.case().when('p.claimed_by', 'is', null).then(1).else(0).end()).as('left'),
-      eb.fn
-        .sum<number>(
-          eb
-            .case()
-            .when('p.claimed_by', '=', userId ?? -1)
-            .then(1)
-            .else(0)
-            .end(),
-        )
-        .as('mine'),
-    ])
-    .where((eb) =>
-      eb.or(
-        rounds.map(([advertId, index]) => eb.and([eb('r.advert_id', '=', advertId), eb('r.round_index', '=', index)])),
-      ),
-    )
-    .groupBy(['r.advert_id', 'r.round_index'])
-    .execute();
-  return rows.map((r) => ({
-    advert_id: r.advert_id,
-    round_index: r.round_index,
-    left: Number(r.left),
-    mine: Number(r.mine),
-  }));
+/** Where the user stands with each advert, all read now. */
+export async function grabStates(
+  db: Db,
+  adverts: readonly RedPacketAdvert[],
+  userId: number | null,
+  now: number,
+): Promise<Map<number, GrabState>> {
+  const current = currentRounds(adverts, now);
+  const [left, held] = await Promise.all([roundsLeft(db, current), roundsHeld(db, current, userId)]);
+  return grabStatesOf(adverts, now, left, held);
 }
