@@ -43,17 +43,22 @@ export const getRedList = defineOperation({
     const key = JSON.stringify([region.province, region.city, region.area, fields.page, fields.row]);
     const read = () => regionPage(deps, region, fields, now);
     let page = await regionPages(deps, key, read);
-    // a card's round moved on since the page was read (a round opened or ended): read it afresh
-    if (!factsHold(page.rows, page.facts, now)) page = await read();
-    const held = await heldBy(deps.db, page.rows, caller?.userId ?? null, now);
+    const heldOf = (rows: readonly RedPacketRow[]) => heldBy(deps.db, rows, caller?.userId ?? null, now);
+    const [shown, heldBefore] = await Promise.all([stillShown(deps, region, page.rows, now), heldOf(page.rows)]);
+    let held = heldBefore;
+    // an advert taken down (or ended), or a card's round moved on since the page was read: read it afresh
+    if (shown < page.rows.length || !factsHold(page.rows, page.facts, now)) {
+      page = await read();
+      held = await heldOf(page.rows);
+    }
     return { ...ok(recordsOf(page.rows, page.facts, held, now)), total: page.total, IsLogined: caller !== null };
   },
 });
 
 /**
  * Everything a page of the list shows alike to every user of a region: read at most once in this
- * long per region and page (a new advert or a claimed packet shows within it); the rounds the user
- * holds a packet of are read for each request.
+ * long per region and page (a new advert or the last packet of a round claimed shows within it);
+ * whether its adverts still run and the rounds the user holds a packet of are read for each request.
  */
 export const RED_LIST_FRESH_MS = 2000;
 const regionPages = briefCache<RegionPage>(RED_LIST_FRESH_MS);
@@ -62,6 +67,21 @@ interface RegionPage {
   total: number;
   rows: RedPacketRow[];
   facts: SharedFacts;
+}
+
+/** How many of a kept page's adverts the region still shows: by their keys, so a takedown counts at once. */
+async function stillShown(deps: ServiceDeps, region: Region, rows: readonly RedPacketRow[], now: number) {
+  if (rows.length === 0) return 0;
+  const { n } = await deps.adverts
+    .published({ kind: 'redpacket', region, now })
+    .where(
+      'adverts.id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
 }
 
 async function regionPage(
