@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { yuanToFen } from '../src/domain/money.ts';
-import { RED_LIST_FRESH_MS } from '../src/ops/redpackets/list.ts';
 import { wireDateTime } from '@quvana/contract';
 import { addRedPacketAdvert, addUsers, type TestUser } from './redpacketFixture.ts';
 import { ADVERT_STATE } from '../src/db/schema.ts';
+import { RED_LIST_FRESH_MS } from '../src/ops/redpackets/list.ts';
 import { DAY, DEMO_USER, MINUTE, startTestService, type TestService } from './support.ts';
 
 let t: TestService;
@@ -66,8 +66,6 @@ describe('the red packet list', () => {
       title: 'largest packet',
       regions: [['北京市', '北京市', '朝阳区']],
     });
-    // the list read for the tests before may still be kept: a new advert shows once it is read again
-    t.advance(RED_LIST_FRESH_MS);
     const card = async () => (await listed(CHAOYANG)).data.find((r) => r.Id === id)!;
     const largestSplit = async () => {
       const rows = await t.service.db
@@ -163,6 +161,26 @@ describe('claiming', () => {
     expect(card).toMatchObject({ IsObtainedHb: false, Msg: '', NestHbTime: '' });
     const mine = (await listed({ Province: '', City: '', Area: '' }, users[0]!.token)).data.find((r) => r.Id === id)!;
     expect(mine).toMatchObject({ IsObtainedHb: false, Msg: '您已领取过本场红包' });
+  });
+
+  it('shows a round running out to everyone within a moment, and a user’s own claim at once', async () => {
+    const now = START + 11 * MINUTE;
+    const id = await addRedPacketAdvert(t.service.db, { startAt: now, firstAt: now - MINUTE, totalFen: 3, packets: 2 });
+    const users = await addUsers(t.service.db, 3, now, '179');
+    const cardOf = async (user: TestUser) =>
+      (await listed({ Province: '', City: '', Area: '' }, user.token)).data.find((r) => r.Id === id)!;
+    expect(await cardOf(users[2]!)).toMatchObject({ IsObtainedHb: true });
+    expect((await claim(users[0]!.token, id)).result).toBe(1);
+    expect((await claim(users[1]!.token, id)).result).toBe(1);
+    expect(await cardOf(users[0]!)).toMatchObject({ IsObtainedHb: false, Msg: '您已领取过本场红包' });
+    // the page as every user sees it alike is kept for a moment: the round still shows as open
+    expect(await cardOf(users[2]!)).toMatchObject({ IsObtainedHb: true });
+    t.advance(RED_LIST_FRESH_MS);
+    try {
+      expect(await cardOf(users[2]!)).toMatchObject({ IsObtainedHb: false, Msg: '', NestHbTime: '' });
+    } finally {
+      t.advance(-RED_LIST_FRESH_MS);
+    }
   });
 
   // a claim keeps the advert it read for a while; what may change while it runs must still count at once

@@ -44,11 +44,11 @@ export const getRedList = defineOperation({
     const read = () => regionPage(deps, region, fields, now);
     let page = await regionPages(deps, key, read);
     const heldOf = (rows: readonly RedPacketRow[]) => heldBy(deps.db, rows, caller?.userId ?? null, now);
-    const [shown, heldBefore] = await Promise.all([stillShown(deps, region, page.rows, now), heldOf(page.rows)]);
+    const [listed, heldBefore] = await Promise.all([stillListed(deps, region, fields, page, now), heldOf(page.rows)]);
     let held = heldBefore;
-    // an advert taken down (or ended), or a card's round moved on since the page was read: read it afresh
-    if (shown < page.rows.length || !factsHold(page.rows, page.facts, now)) {
-      page = await read();
+    // an advert published, taken down or ended, or a card's round moved on since the page was read: read it afresh
+    if (!listed || !factsHold(page.rows, page.facts, now)) {
+      page = await regionPages.renew(deps, key, read);
       held = await heldOf(page.rows);
     }
     return { ...ok(recordsOf(page.rows, page.facts, held, now)), total: page.total, IsLogined: caller !== null };
@@ -57,8 +57,8 @@ export const getRedList = defineOperation({
 
 /**
  * Everything a page of the list shows alike to every user of a region: read at most once in this
- * long per region and page (a new advert or the last packet of a round claimed shows within it);
- * whether its adverts still run and the rounds the user holds a packet of are read for each request.
+ * long per region and page (the last packet of a round claimed shows within it); which adverts it
+ * lists and the rounds the user holds a packet of are read for each request.
  */
 export const RED_LIST_FRESH_MS = 2000;
 const regionPages = briefCache<RegionPage>(RED_LIST_FRESH_MS);
@@ -69,19 +69,42 @@ interface RegionPage {
   facts: SharedFacts;
 }
 
-/** How many of a kept page's adverts the region still shows: by their keys, so a takedown counts at once. */
-async function stillShown(deps: ServiceDeps, region: Region, rows: readonly RedPacketRow[], now: number) {
-  if (rows.length === 0) return 0;
-  const { n } = await deps.adverts
+/** The region's red packet adverts now, newest first: the list's rule, for its rows and its count. */
+function visibleIn(deps: ServiceDeps, region: Region, now: number) {
+  return deps.adverts
     .published({ kind: 'redpacket', region, now })
-    .where(
-      'adverts.id',
-      'in',
-      rows.map((r) => r.id),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(n);
+    .innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id');
+}
+
+const newestFirst = <Q extends ReturnType<typeof visibleIn>>(q: Q, paging: { page: number; row: number }) =>
+  q
+    .orderBy('adverts.created_at', 'desc')
+    .orderBy('adverts.id', 'desc')
+    .limit(paging.row)
+    .offset((paging.page - 1) * paging.row);
+
+/**
+ * Whether a kept page still lists what the region shows now: the same adverts in the same order, and
+ * the same count. Read by the keys alone on every request, so an advert published, taken down or
+ * ended shows at once; only the cards' figures are kept.
+ */
+async function stillListed(
+  deps: ServiceDeps,
+  region: Region,
+  paging: { page: number; row: number },
+  page: RegionPage,
+  now: number,
+): Promise<boolean> {
+  const visible = visibleIn(deps, region, now);
+  const [count, ids] = await Promise.all([
+    visible.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    newestFirst(visible.select('adverts.id'), paging).execute(),
+  ]);
+  return (
+    Number(count.n) === page.total &&
+    ids.length === page.rows.length &&
+    ids.every((r, i) => (r as { id: number }).id === page.rows[i]?.id)
+  );
 }
 
 async function regionPage(
@@ -90,18 +113,10 @@ async function regionPage(
   paging: { page: number; row: number },
   now: number,
 ): Promise<RegionPage> {
-  const visible = deps.adverts
-    .published({ kind: 'redpacket', region, now })
-    .innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id');
+  const visible = visibleIn(deps, region, now);
   const [count, rows] = await Promise.all([
     visible.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    visible
-      .select([...REDPACKET_COLUMNS])
-      .orderBy('adverts.created_at', 'desc')
-      .orderBy('adverts.id', 'desc')
-      .limit(paging.row)
-      .offset((paging.page - 1) * paging.row)
-      .execute() as Promise<RedPacketRow[]>,
+    newestFirst(visible.select([...REDPACKET_COLUMNS]), paging).execute() as Promise<RedPacketRow[]>,
   ]);
   return { total: Number(count.n), rows, facts: await sharedFacts(deps.db, rows, now) };
 }
