@@ -12,6 +12,8 @@ import type { Page } from 'playwright-core';
 import puppeteer, { type Page as PuppeteerPage } from 'puppeteer-core';
 import { snapshot, type Flags, type Result } from 'lighthouse';
 
+import { auditBackoffice, printBackoffice } from './lighthouseBackoffice.ts';
+
 type AuditResult = Result['audits'][string];
 import {
   appWindow,
@@ -174,7 +176,18 @@ async function audit(page: PuppeteerPage, name: string): Promise<Figure> {
 const service = await startService();
 const port = await freePort();
 const browser = await launchBrowser([`--remote-debugging-port=${port}`]);
+// `-- --backoffice` audits the back office only
+const backofficeOnly = process.argv.includes('--backoffice');
 try {
+  if (!backofficeOnly) await auditApp();
+  printBackoffice(await auditBackoffice(browser, port, service.baseUrl));
+} finally {
+  await browser.close();
+  await service.close();
+}
+
+/** The phone app's tabs and screens, at a phone size. */
+async function auditApp(): Promise<void> {
   const context = await newPhoneContext(browser, service.baseUrl);
   const page = await context.newPage();
   await openApp(page);
@@ -216,7 +229,4 @@ try {
     figures,
   );
   print('and of screens opened from the tabs (the sign-in screen signed out):', screens);
-} finally {
-  await browser.close();
-  await service.close();
 }
