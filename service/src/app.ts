@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { compile as compileTrust } from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { connect, postgresPoolOf, type Connection, type Db } from './db/connection.ts';
@@ -19,6 +20,10 @@ import type { ServiceModule } from './kit/module.ts';
 import { removeUnsignedCodePictures } from './model/codePictures.ts';
 import { CouponCounts } from './model/couponCounts.ts';
 import { createRepositories } from './model/index.ts';
+import { diskStore } from './model/storage/diskStore.ts';
+import type { ObjectStore } from './model/storage/objectStore.ts';
+import { s3Store } from './model/storage/s3Store.ts';
+import { UPLOADS } from './model/uploads.ts';
 import { TipCounters } from './model/tipCounters.ts';
 import { defaultModules } from './ops/index.ts';
 import { backofficePlugin } from './backoffice/index.ts';
@@ -66,6 +71,21 @@ function openDatabase(settings: Settings): Connection {
   }
 }
 
+/** The disk under DATA_DIR, or the bucket the settings name: asked at start, so a wrong one stops the start. */
+async function openStorage(settings: Settings): Promise<ObjectStore> {
+  const chosen = settings.storage;
+  if (chosen.kind === 'disk') return diskStore(join(settings.dataDir, UPLOADS.dir));
+  const store = s3Store(chosen);
+  try {
+    await store.check();
+  } catch (err) {
+    await store.close();
+    const where = chosen.endpoint ? `${chosen.endpoint} 上的 ${chosen.bucket}` : `${chosen.bucket}（${chosen.region}）`;
+    throw new StartupError(`对象存储 ${where} 无法访问：${causeOf(err)}`, { cause: err });
+  }
+  return store;
+}
+
 export async function buildService(settings: Settings, options: BuildOptions = {}): Promise<Service> {
   const clock = options.clock ?? Date.now;
   // Modules first: a wiring mistake should fail before anything is opened.
@@ -96,6 +116,10 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     trustProxy: trustedProxies(settings.trustProxy),
     routerOptions: { querystringParser: parseFormText },
   });
+  const storage = await openStorage(settings).catch(async (err: unknown) => {
+    await db.destroy();
+    throw err;
+  });
   guardConnections(app, settings.timeouts, isTrustedPeer(settings.trustProxy));
   installReplyHeaders(app, settings);
 
@@ -104,8 +128,9 @@ export async function buildService(settings: Settings, options: BuildOptions = {
   app.addHook('onClose', async () => {
     await repositories.sessions.writeLastSeen();
     await db.destroy();
+    await storage.close();
   });
-  const deps: ServiceDeps = { db, dialect: kind, settings, sms, clock, hooks, log: app.log, ...repositories };
+  const deps: ServiceDeps = { db, dialect: kind, settings, sms, storage, clock, hooks, log: app.log, ...repositories };
 
   try {
     await metricsPlugin(app, { token: settings.metricsToken, registry, pool: postgresPoolOf(db) });
@@ -121,7 +146,7 @@ export async function buildService(settings: Settings, options: BuildOptions = {
       if (routes) await app.register(async (scope) => routes(scope, deps));
     }
     await app.register(async (scope) => backofficePlugin(scope, deps));
-    await app.register(async (scope) => staticPlugin(scope, settings));
+    await app.register(async (scope) => staticPlugin(scope, settings, storage));
     await app.ready();
   } catch (err) {
     await app.close(); // also closes the database

@@ -33,6 +33,26 @@ describe('settings', () => {
     expect(readSettings({ DATABASE_URL: url }, '/srv/here').database).toEqual(database);
   });
 
+  it('reads an S3-compatible store: the bucket in the path when an address is given, a key in both halves or none', () => {
+    const s3 = { STORAGE: 's3', S3_BUCKET: 'pictures', S3_ENDPOINT: 'http://127.0.0.1:9000' };
+    expect(readSettings({ ...s3, S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret' }).storage).toEqual({
+      kind: 's3',
+      bucket: 'pictures',
+      endpoint: 'http://127.0.0.1:9000',
+      region: 'us-east-1',
+      credentials: { accessKeyId: 'id', secretAccessKey: 'secret' },
+      prefix: '',
+      forcePathStyle: true,
+    });
+    expect(readSettings({ STORAGE: 's3', S3_BUCKET: 'pictures', S3_REGION: 'eu-west-1' }).storage).toMatchObject({
+      endpoint: null,
+      credentials: null,
+      forcePathStyle: false,
+    });
+    expect(() => readSettings({ ...s3, S3_ACCESS_KEY_ID: 'id' })).toThrow(SettingsError);
+    expect(() => readSettings({ ...s3, S3_PREFIX: '../up' })).toThrow(SettingsError);
+  });
+
   it('takes PUBLIC_URL without its trailing slash, and the port into the default', () => {
     expect(readSettings({ PUBLIC_URL: 'https://q.example.cn/' }).publicUrl).toBe('https://q.example.cn');
     expect(readSettings({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');
@@ -69,6 +89,9 @@ describe('settings', () => {
     ['SMS_PER_HOUR', '0'],
     // a token anyone could guess, or one a header cannot carry
     ['METRICS_TOKEN', 'short'],
+    // an object store needs its bucket, and takes both halves of a key or neither
+    ['STORAGE', 'ftp'],
+    ['STORAGE', 's3'],
     ['METRICS_TOKEN', 'sixteen or more but spaced'],
     ['REQUEST_TIMEOUT_MS', '0'],
     // more time for the headers than for the whole request

@@ -70,7 +70,22 @@ export interface Settings {
   timeouts: ConnectionTimeouts;
   /** The bearer token `/metrics` asks for; null: no figures are served. */
   metricsToken: string | null;
+  /** Where uploaded pictures and code pictures are kept. */
+  storage: StorageSettings;
 }
+
+/** The local disk (DATA_DIR/uploads), or an S3-compatible bucket that every machine shares. */
+export type StorageSettings =
+  | { kind: 'disk' }
+  | {
+      kind: 's3';
+      bucket: string;
+      endpoint: string | null;
+      region: string;
+      credentials: { accessKeyId: string; secretAccessKey: string } | null;
+      prefix: string;
+      forcePathStyle: boolean;
+    };
 
 /**
  * How long a client may take, so that slow or idle connections are dropped and cannot pile up.
@@ -168,6 +183,7 @@ export function readSettings(env: Env = process.env, cwd: string = startDirector
     payment,
     timeouts: connectionTimeouts(env),
     metricsToken: metricsToken(text(env, 'METRICS_TOKEN')),
+    storage: storageSettings(env, cwd),
   };
 }
 
@@ -198,6 +214,40 @@ function metricsToken(raw: string | undefined): string | null {
       'METRICS_TOKEN must be at least 16 characters, without spaces (for example: openssl rand -hex 24)',
     );
   return raw;
+}
+
+function storageSettings(env: Env, cwd: string): StorageSettings {
+  const kind = text(env, 'STORAGE') ?? 'disk';
+  if (kind === 'disk') return { kind };
+  if (kind !== 's3') throw new SettingsError(`STORAGE "${kind}" is not supported (known: disk, s3)`);
+  const bucket = text(env, 'S3_BUCKET');
+  if (!bucket || !/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new SettingsError('STORAGE=s3 needs S3_BUCKET, a bucket name (3 to 63 of a-z, 0-9, "." and "-")');
+  const endpoint = text(env, 'S3_ENDPOINT') ?? null;
+  if (endpoint !== null && !/^https?:\/\/[^/\s]+/i.test(endpoint))
+    throw new SettingsError('S3_ENDPOINT must be an http(s) address');
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = pemSetting(env, 'S3_SECRET_ACCESS_KEY', cwd)?.trim();
+  if (!accessKeyId !== !secretAccessKey)
+    throw new SettingsError(
+      "S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY (or _FILE) go together: give both, or neither for the SDK's own credentials",
+    );
+  const prefix = text(env, 'S3_PREFIX') ?? '';
+  if (prefix && !/^[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*\/$/.test(prefix))
+    throw new SettingsError('S3_PREFIX must be folder names ending in "/", for example "quvana/"');
+  const pathStyle = text(env, 'S3_FORCE_PATH_STYLE');
+  if (pathStyle !== undefined && pathStyle !== 'true' && pathStyle !== 'false')
+    throw new SettingsError('S3_FORCE_PATH_STYLE must be true or false');
+  return {
+    kind,
+    bucket,
+    endpoint,
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : null,
+    prefix,
+    // S3-compatible servers of one's own mostly answer at one address, the bucket in the path
+    forcePathStyle: pathStyle === undefined ? endpoint !== null : pathStyle === 'true',
+  };
 }
 
 function databaseTarget(url: string | undefined, dataDir: string, cwd: string): DatabaseTarget {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { MALFORMED_UPLOAD, MAX_PHOTO_BYTES, NOT_A_PICTURE } from '../src/ops/uploads/index.ts';
 import { OVER_QUOTA } from '../src/model/uploads.ts';
 import { DEMO_USER, startTestService, type TestService } from './support.ts';
+import { JPEG, KB, multipart, PNG, pngOf } from './uploadForm.ts';
 
 let t: TestService;
 let token: string;
@@ -14,29 +15,6 @@ beforeEach(async () => {
   token = await t.signIn(DEMO_USER);
 });
 afterEach(async () => t.close());
-
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)]);
-
-/** The form the client's uploader sends: `token`, then the picture as "File1" named "photo". */
-function multipart(parts: { token?: string; file?: { bytes: Buffer; type: string } }) {
-  const boundary = '----quvanaTestBoundary';
-  const chunks: Buffer[] = [];
-  if (parts.token !== undefined) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${parts.token}\r\n`));
-  }
-  if (parts.file) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="File1"; filename="photo"\r\nContent-Type: ${parts.file.type}\r\n\r\n`,
-      ),
-      parts.file.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat(chunks) };
-}
 
 async function upload(parts: Parameters<typeof multipart>[0]) {
   const res = await t.service.app.inject({ method: 'POST', url: PATHS.upload, ...multipart(parts) });
@@ -89,9 +67,6 @@ describe('photo upload', () => {
     });
   });
 });
-
-const pngOf = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length, 3)]);
-const KB = 1024;
 
 describe('stored photos', () => {
   it('removes the replaced photo from disk and from the uploads', async () => {

@@ -3,7 +3,9 @@ import { join, relative } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { registerFavicon } from './favicon.ts';
+import type { ObjectStore } from '../model/storage/objectStore.ts';
 import { UPLOADS } from '../model/uploads.ts';
+import { storedFileRoutes } from './storedFiles.ts';
 import type { Settings } from '../settings.ts';
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -27,12 +29,16 @@ export function appFileCaching(pathInApp: string): string {
 }
 
 /** Shipped media at /media/, uploaded files at /uploads/, the built client at "/". */
-export async function staticPlugin(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function staticPlugin(app: FastifyInstance, settings: Settings, storage: ObjectStore): Promise<void> {
   await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false, index: false });
 
-  const uploads = join(settings.dataDir, UPLOADS.dir);
-  mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, { root: uploads, prefix: UPLOADS.prefix, decorateReply: false, index: false });
+  if (storage.kind === 'disk') {
+    const uploads = join(settings.dataDir, UPLOADS.dir);
+    mkdirSync(uploads, { recursive: true });
+    await app.register(fastifyStatic, { root: uploads, prefix: UPLOADS.prefix, decorateReply: false, index: false });
+  } else {
+    await app.register(async (scope) => storedFileRoutes(scope, storage));
+  }
 
   if (existsSync(join(settings.appDist, 'index.html'))) {
     registerFavicon(app, settings.appDist);

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db, DialectKind } from '../db/connection.ts';
 import type { CouponCounts } from '../model/couponCounts.ts';
 import type { Repositories } from '../model/index.ts';
+import type { ObjectStore } from '../model/storage/objectStore.ts';
 import type { TipCounters } from '../model/tipCounters.ts';
 import type { Settings } from '../settings.ts';
 import type { SmsGateway } from '../sms/gateway.ts';
@@ -12,6 +13,8 @@ export interface ServiceDeps extends Repositories {
   dialect: DialectKind;
   settings: Settings;
   sms: SmsGateway;
+  /** Uploaded pictures and code pictures: the disk, or a bucket every machine shares. */
+  storage: ObjectStore;
   /** Milliseconds since the epoch; replaceable so tests can move time. */
   clock: () => number;
   hooks: ServiceHooks;

@@ -1,12 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { pictureKind } from '../domain/pictureKind.ts';
-import { writeWholeFile } from './wholeFiles.ts';
+import { isStoreKey, type ObjectStore } from './storage/objectStore.ts';
 
-/** Where stored pictures (uploads) live under DATA_DIR, and the server-relative prefix they are served at. */
+/** Where stored pictures (uploads) live under DATA_DIR on disk, and the server-relative prefix they are served at. */
 export const UPLOADS = { dir: 'uploads', prefix: '/uploads/' } as const;
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
@@ -18,13 +16,13 @@ export type StoredPicture = { ok: true; path: string } | { ok: false; reason: st
 
 /**
  * Every uploaded picture goes through here, from the app or the back office: the content decides
- * whether it is a picture (never its name or stated type), it gets a random name under
- * DATA_DIR/uploads/FOLDER, and a row in uploads says who sent it.
+ * whether it is a picture (never its name or stated type), it gets a random name under FOLDER in the
+ * service's store (the disk or a bucket), and a row in uploads says who sent it.
  */
 export async function storePicture(
   db: Kysely<Database>,
   q: {
-    dataDir: string;
+    storage: ObjectStore;
     folder: string;
     bytes: Buffer | undefined;
     uploaderId: number;
@@ -42,12 +40,9 @@ export async function storePicture(
     .where('user_id', '=', q.uploaderId)
     .executeTakeFirstOrThrow();
   if (Number(held.bytes) + q.bytes.length > q.quotaBytes) return { ok: false, reason: OVER_QUOTA };
-  const dir = join(q.dataDir, UPLOADS.dir, q.folder);
-  await mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  const file = join(dir, name);
-  await writeWholeFile(file, q.bytes, { exclusive: true });
-  const path = `${UPLOADS.prefix}${q.folder}/${name}`;
+  const key = `${q.folder}/${randomBytes(16).toString('hex')}.${kind.ext}`;
+  await q.storage.put(key, q.bytes, kind.mime);
+  const path = `${UPLOADS.prefix}${key}`;
   try {
     await db
       .insertInto('uploads')
@@ -55,7 +50,7 @@ export async function storePicture(
       .execute();
   } catch (err) {
     // no row, no file: a picture nobody knows of would take room for ever
-    await rm(file, { force: true });
+    await q.storage.remove(key);
     throw err;
   }
   return { ok: true, path };
@@ -68,20 +63,21 @@ export async function storePicture(
  */
 export async function forgetUpload(
   db: Kysely<Database>,
-  q: { dataDir: string; path: string; uploaderId: number },
+  q: { storage: ObjectStore; path: string; uploaderId: number },
 ): Promise<() => Promise<void>> {
   const gone = await db
     .deleteFrom('uploads')
     .where('path', '=', q.path)
     .where('user_id', '=', q.uploaderId)
     .executeTakeFirst();
-  if (gone.numDeletedRows === 0n || !q.path.startsWith(UPLOADS.prefix) || q.path.includes('..')) return async () => {};
-  const file = join(q.dataDir, UPLOADS.dir, q.path.slice(UPLOADS.prefix.length));
-  return () => rm(file, { force: true });
+  const key = q.path.slice(UPLOADS.prefix.length);
+  if (gone.numDeletedRows === 0n || !q.path.startsWith(UPLOADS.prefix) || !isStoreKey(key)) return async () => {};
+  return () => q.storage.remove(key);
 }
 
 /** Removes the file of a picture stored in a transaction that then failed: its row went with the transaction. */
-export async function discardStoredPicture(dataDir: string, path: string): Promise<void> {
-  if (!path.startsWith(UPLOADS.prefix) || path.includes('..')) return;
-  await rm(join(dataDir, UPLOADS.dir, path.slice(UPLOADS.prefix.length)), { force: true });
+export async function discardStoredPicture(storage: ObjectStore, path: string): Promise<void> {
+  const key = path.slice(UPLOADS.prefix.length);
+  if (!path.startsWith(UPLOADS.prefix) || !isStoreKey(key)) return;
+  await storage.remove(key);
 }

@@ -61,12 +61,12 @@ async function uploadRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<vo
         // The photo being replaced does not count against the quota it frees.
         if (old.image_path)
           removeOld = await forgetUpload(trx, {
-            dataDir: deps.settings.dataDir,
+            storage: deps.storage,
             path: old.image_path,
             uploaderId: caller.userId,
           });
         const result = await storePicture(trx, {
-          dataDir: deps.settings.dataDir,
+          storage: deps.storage,
           folder: PHOTO_DIR,
           bytes: picture,
           uploaderId: caller.userId,
@@ -81,7 +81,7 @@ async function uploadRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<vo
       .catch(async (err: unknown) => {
         if (err instanceof Refused) return { ok: false as const, reason: err.message };
         // the picture's row went with the transaction: so does its file
-        if (written) await discardStoredPicture(deps.settings.dataDir, written);
+        if (written) await discardStoredPicture(deps.storage, written);
         throw err;
       });
     if (!stored.ok) return refuse(stored.reason);

@@ -36,7 +36,7 @@ export async function pictureRoutes(app: BackofficeApp, deps: ServiceDeps): Prom
         bytes?.length ?? 0,
         () =>
           storePicture(deps.db, {
-            dataDir: deps.settings.dataDir,
+            storage: deps.storage,
             folder: ADVERT_PICTURES,
             bytes,
             uploaderId,
