@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { clickPercent, ddzCard, listBadge, listPercent, regionText, type LooseRecord } from './card.ts';
+import { ddRecord } from '../../testing/clickEarnRecords.ts';
+import { clickPercent, ddzCard, listBadge, listPercent, regionText } from './card.ts';
 
-const base: LooseRecord = {
-  Id: 7,
+const base = ddRecord(7, {
   Title: '咖啡',
   ImagePath: '/media/a.svg',
   EndTime: '2025-01-26 10:05:00',
   OneClickMoney: 0.5,
   OneShareMoney: 0.3,
-};
+});
 
 describe('percentages', () => {
   it.each([
@@ -37,7 +37,6 @@ describe('reward badge', () => {
     [{ IsShare: false, IsAllow: false, IsAllowShare: true }, true, ['点击 ¥0.50'], true],
     [{ IsShare: false, IsAllow: true }, true, ['点击 ¥0.50'], false],
     [{ IsShare: true, OneShareMoney: 0, IsAllow: false, IsAllowShare: true }, true, ['点击 ¥0.50'], true],
-    [{ IsShare: 'true', IsAllow: 'false', IsAllowShare: 'false' }, true, ['点击 ¥0.50', '分享 ¥0.30'], true],
   ])('%j signed in %s: %j grey %s', (fields, signedIn, lines, grey) => {
     const badge = listBadge({ ...base, ...fields }, signedIn);
     expect(badge.lines.map((l) => `${l.caption} ${l.money}`)).toEqual(lines);

@@ -3,7 +3,7 @@
  * record, paged by pull-up with the strict end test, reloaded by pull-down or a region change.
  */
 import { reactive } from 'vue';
-import type { Envelope, RegionRecord } from '@quvana/contract';
+import type { ClickEarnRecord, Envelope, RegionRecord } from '@quvana/contract';
 import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS, fireEvent } from '../../core/frame/events.ts';
@@ -15,7 +15,7 @@ import { RegionList } from '../../core/paging/regionList.ts';
 import { applyScanRule } from '../../core/scan/scanRule.ts';
 import type { RequestRecord } from '../../core/services/jservices.ts';
 import { buildQuery } from '../../core/session/advert.ts';
-import { ddzCard, isTrue, type DdzCard, type LooseRecord } from '../../components/ClickEarnCard/card.ts';
+import { ddzCard, isTrue, type DdzCard } from '../../components/ClickEarnCard/card.ts';
 
 /** The panels by their `type`: 2 local (shown first), 1 all regions. */
 export const DDZ_PANEL = { local: 2, allRegions: 1 } as const;
@@ -43,17 +43,17 @@ export class Ddz {
     menuOpen: false,
   });
   /** One list per panel over the one request record: a panel keeps its cards while the other is shown. */
-  readonly panels: Record<DdzPanel, RegionList<LooseRecord, DdzCard>>;
+  readonly panels: Record<DdzPanel, RegionList<ClickEarnRecord, DdzCard>>;
 
   constructor(private readonly ctx: ScreenContext) {
     this.panels = {
       [DDZ_PANEL.local]: this.panelList(DDZ_PANEL.local),
       [DDZ_PANEL.allRegions]: this.panelList(DDZ_PANEL.allRegions),
-    } as Record<DdzPanel, RegionList<LooseRecord, DdzCard>>;
+    } as Record<DdzPanel, RegionList<ClickEarnRecord, DdzCard>>;
   }
 
   /** The shown panel's list. */
-  get list(): RegionList<LooseRecord, DdzCard> {
+  get list(): RegionList<ClickEarnRecord, DdzCard> {
     return this.panels[this.state.type];
   }
 
@@ -61,8 +61,8 @@ export class Ddz {
     return this.list.state.page;
   }
 
-  private panelList(type: DdzPanel): RegionList<LooseRecord, DdzCard> {
-    return new RegionList<LooseRecord, DdzCard>(this.record, {
+  private panelList(type: DdzPanel): RegionList<ClickEarnRecord, DdzCard> {
+    return new RegionList<ClickEarnRecord, DdzCard>(this.record, {
       endTest: 'gt',
       failureEnds: true,
       fetch: (record) => this.fetchPage(record, type),

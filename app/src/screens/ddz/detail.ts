@@ -3,20 +3,13 @@
  * button "获取奖励", and asks for the share reward on every tap of the share button.
  */
 import { reactive } from 'vue';
-import { hasPayload } from '@quvana/contract';
+import { hasPayload, type ClickEarnRecord } from '@quvana/contract';
 import { Share } from '../../components/Share/share.ts';
 import { SHARE_TYPE } from '../../components/Share/targets.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { EVENTS, fireEvent } from '../../core/frame/events.ts';
 import { buildQuery } from '../../core/session/advert.ts';
-import {
-  badgeLines,
-  clickPercent,
-  isTrue,
-  regionText,
-  type BadgeLine,
-  type LooseRecord,
-} from '../../components/ClickEarnCard/card.ts';
+import { badgeLines, clickPercent, regionText, type BadgeLine } from '../../components/ClickEarnCard/card.ts';
 import { DDZ_WINDOW } from './ddz.ts';
 import { endTimeText } from '../../core/format/dates.ts';
 import { twoDecimals } from '../../core/format/money.ts';
@@ -74,21 +67,21 @@ export class DdzDetail {
 
   private async getDdzAdvDetail(): Promise<void> {
     await this.ctx.api.getDdzAdvDetail(this.id, (envelope) => {
-      // The reply is used as it comes; only a missing record leaves the defaults.
-      if (!hasPayload(envelope.data) || typeof envelope.data !== 'object') return;
+      // only a missing record leaves the defaults
+      if (!hasPayload(envelope.data)) return;
       this.show(envelope.data);
     });
   }
 
-  private show(r: LooseRecord): void {
+  private show(r: ClickEarnRecord): void {
     const { state } = this;
-    const image = (path: unknown) => (path ? `${this.ctx.addresses.image}${String(path)}` : '');
-    state.adUrl = r.AdUrl ? String(r.AdUrl) : '';
-    state.rewardOpen = isTrue(r.IsAllow);
+    const image = (path: string | undefined) => (path ? `${this.ctx.addresses.image}${path}` : '');
+    state.adUrl = r.AdUrl ?? '';
+    state.rewardOpen = r.IsAllow;
     state.image = image(r.ImagePath) || DEFAULT_PICTURE;
-    state.title = String(r.Title ?? '');
+    state.title = r.Title;
     state.endText = endTimeText(r.EndTime);
-    state.badge = badgeLines(r.OneClickMoney, r.OneShareMoney, isTrue(r.IsShare));
+    state.badge = badgeLines(r.OneClickMoney, r.OneShareMoney, r.IsShare);
     state.percent = clickPercent(r);
     state.regionText = regionText(r);
     state.content = image(r.Content) || DEFAULT_PICTURE;

@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, SERVICE_ROOT, SIGNED_IN } from '../../testing/controllerFixture.ts';
 import { ddRecord } from '../../testing/clickEarnRecords.ts';
+import type { SearchResultRecord } from '@quvana/contract';
 import { AdvSearch, searchCard } from './search.ts';
+
+/** A result as the service lists it, a red packet advert shown everywhere unless said otherwise. */
+const result = (extra: Partial<SearchResultRecord>): SearchResultRecord => ({
+  Id: 1,
+  AdvType: 2,
+  Title: 't',
+  ImagePath: '',
+  EndTime: '2025-03-01 08:00:00',
+  AreaType: 1,
+  Areaslist: [],
+  ...extra,
+});
 
 function screen(keyWords?: string, storage: Record<string, string> = SIGNED_IN) {
   const s = openScreen('home/search', 'search', {
@@ -138,38 +151,42 @@ describe('AdvSearch', () => {
       '西湖区滨江区',
       false,
     ],
-    [{ AdvType: 2, AreaType: 2 }, 'rb', '综合', false],
     [{ AdvType: 3, AreaType: 1, HdType: 2 }, 'ac', '综合', true],
     [{ AdvType: 3, AreaType: 1, HdType: 1 }, 'ac', '综合', false],
     [{ AdvType: 5, AreaType: 1 }, 'rb', '综合', false],
-  ])('result %j: card %s, region %s, on site %s', (extra, kind, region, onSite) => {
-    expect(searchCard({ Id: 1, Title: 't', EndTime: '2025-03-01 08:00:00', ...extra }, SERVICE_ROOT)).toMatchObject({
-      kind,
-      regionText: region,
-      onSite,
-    });
-  });
+  ] as Array<[Partial<SearchResultRecord>, string, string, boolean]>)(
+    'result %j: card %s, region %s, on site %s',
+    (extra, kind, region, onSite) => {
+      expect(searchCard(result(extra), SERVICE_ROOT)).toMatchObject({
+        kind,
+        regionText: region,
+        onSite,
+      });
+    },
+  );
 
   it('gives no card to an unknown kind', () => {
-    expect(searchCard({ Id: 1, AdvType: 9 }, SERVICE_ROOT)).toBeNull();
+    // a kind a newer service might list
+    expect(searchCard(result({ AdvType: 9 as SearchResultRecord['AdvType'] }), SERVICE_ROOT)).toBeNull();
   });
 
   it.each([
     [1, 'ddznavtive5', 'ddz/detail'],
     [2, 'rbznavtive5', 'rb/detail'],
     [3, 'activitydatail5', 'activity/detail'],
-  ])('signed in, a result of AdvType %i opens window %s', (advType, id, path) => {
+  ] as const)('signed in, a result of AdvType %i opens window %s', (advType, id, path) => {
     const { shell, search } = screen('x');
-    search.open(searchCard({ Id: 5, AdvType: advType, Title: 't' }, SERVICE_ROOT)!);
+    search.open(searchCard(result({ Id: 5, AdvType: advType, Title: 't' }), SERVICE_ROOT)!);
     expect(shell.windows.find(id)).toMatchObject({ path, query: 'id=5' });
   });
 
   it('signed in, AdvType 4 and 5 open nothing; signed out every card opens the login prompt', () => {
     const signedIn = screen('x');
-    for (const advType of [4, 5]) signedIn.search.open(searchCard({ Id: 5, AdvType: advType }, SERVICE_ROOT)!);
+    for (const advType of [4, 5] as const)
+      signedIn.search.open(searchCard(result({ Id: 5, AdvType: advType }), SERVICE_ROOT)!);
     expect(signedIn.shell.windows.list().map((w) => w.id)).toEqual(['search']);
     const signedOut = screen('x', {});
-    signedOut.search.open(searchCard({ Id: 5, AdvType: 4 }, SERVICE_ROOT)!);
+    signedOut.search.open(searchCard(result({ Id: 5, AdvType: 4 }), SERVICE_ROOT)!);
     expect(signedOut.shell.windows.find('login')?.query).toBe('webViewId=&callbackName=');
   });
 });

@@ -2,18 +2,13 @@
  * The search screen's controller: key words from the opener (or typed and confirmed with Enter),
  * one mixed list of click-to-earn, red packet and activity results, paged by pull-up only.
  */
+import type { SearchResultRecord } from '@quvana/contract';
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context.ts';
 import { windowIdFor, type WindowIdPrefix } from '../../core/frame/windowIds.ts';
 import { PagedList } from '../../core/paging/pagedList.ts';
 import { buildQuery } from '../../core/session/advert.ts';
-import {
-  badgeLines,
-  clickPercent,
-  regionText,
-  type BadgeLine,
-  type LooseRecord,
-} from '../../components/ClickEarnCard/card.ts';
+import { badgeLines, clickPercent, regionText, type BadgeLine } from '../../components/ClickEarnCard/card.ts';
 import { endTimeText } from '../../core/format/dates.ts';
 
 export type SearchCard =
@@ -49,19 +44,19 @@ export const SEARCH_DETAILS: Readonly<Record<number, { path: string; prefix: Win
   3: { path: 'activity/detail', prefix: 'activitydatail' },
 };
 
-type SearchRecord = LooseRecord & { AdvType?: unknown; HdType?: unknown; DDAreaList?: unknown };
+type SearchRecord = SearchResultRecord;
 
 /** Red packet, activity and other kinds: the regions when they are listed, "综合" otherwise. */
 function listedRegions(r: SearchRecord): string {
-  return Number(r.AreaType) === 2 && Array.isArray(r.Areaslist) ? regionText(r) : '综合';
+  return r.AreaType === 2 ? regionText(r) : '综合';
 }
 
 export function searchCard(r: SearchRecord, imagePrefix: string): SearchCard | null {
-  const advType = Number(r.AdvType);
+  const advType = r.AdvType;
   const common = {
-    id: Number(r.Id),
-    title: String(r.Title ?? ''),
-    image: r.ImagePath ? `${imagePrefix}${String(r.ImagePath)}` : '',
+    id: r.Id,
+    title: r.Title,
+    image: r.ImagePath ? `${imagePrefix}${r.ImagePath}` : '',
     endText: endTimeText(r.EndTime),
   };
   switch (advType) {
@@ -71,7 +66,7 @@ export function searchCard(r: SearchRecord, imagePrefix: string): SearchCard | n
         advType: 1,
         ...common,
         // two lines whenever the share pays, whatever IsShare says; never grey here
-        badge: badgeLines(r.OneClickMoney, r.OneShareMoney, true),
+        badge: badgeLines(r.OneClickMoney ?? 0, r.OneShareMoney ?? 0, true),
         regionText: regionText(r, 'DDAreaList'),
         percent: clickPercent(r),
       };
@@ -80,7 +75,7 @@ export function searchCard(r: SearchRecord, imagePrefix: string): SearchCard | n
     case 5:
       return { kind: 'rb', advType, ...common, regionText: listedRegions(r), onSite: false };
     case 3:
-      return { kind: 'ac', advType, ...common, regionText: listedRegions(r), onSite: Number(r.HdType) === 2 };
+      return { kind: 'ac', advType, ...common, regionText: listedRegions(r), onSite: r.HdType === 2 };
     default:
       return null;
   }
