@@ -114,6 +114,29 @@ describe('grabbing a red packet', () => {
     const strip = overlay.locator('.rb-open__strip');
     expect(await strip.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
 
+    // rubbing over the closed packet, where the card waits unseen, claims nothing (the mouse, so no
+    // fling of a finger's rub swallows the tap on the button that follows)
+    const claims: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).searchParams.get('apiKey') === 'ObtainHbByYYY1') claims.push(r.url());
+    });
+    const cover = (await overlay.locator('.lottery__cover').boundingBox())!;
+    await page.mouse.move(cover.x + 2, cover.y + 2);
+    await page.mouse.down();
+    for (let y = 4; y < cover.height; y += 10)
+      for (let x = 4; x < cover.width; x += 8) await page.mouse.move(cover.x + x, cover.y + y);
+    await page.mouse.up();
+    // the card is not even marked: the cover keeps its paint (a claim would have started by now otherwise)
+    expect(
+      await overlay.locator('.lottery__cover').evaluate((c: HTMLCanvasElement) => {
+        const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        let clear = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i] === 0) clear += 1;
+        return clear / (data.length / 4);
+      }),
+    ).toBeLessThan(0.2);
+    expect(claims).toEqual([]);
+
     // the button pulses without end, so it never counts as "stable" for an ordinary tap
     const openButton = overlay.getByRole('button', { name: '开红包' });
     await openButton.waitFor({ state: 'visible' });
@@ -127,6 +150,7 @@ describe('grabbing a red packet', () => {
     // a finger, while the browser calls itself a desktop one (as touch laptops and some tablets do)
     expect(await page.evaluate(() => /Android|iPhone|iPad|Mobile/i.test(navigator.userAgent))).toBe(false);
     const text = await scratchUntil(overlay.locator('.lottery__cover'), overlay.locator('.rb-open__result'), 'finger');
+    expect(claims).toHaveLength(1);
     const amount = /^恭喜您！中了(\d+\.\d\d)元红包！$/.exec(text)?.[1];
     expect(amount, text).toBeDefined();
     const detail = appWindow(page, `rbdatail${advertId}`);

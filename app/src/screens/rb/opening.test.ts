@@ -37,6 +37,8 @@ beforeEach(async () => {
   shell.motion.emit({ x: 20, y: 20, z: 9.8 });
   opening = rb.opening.value!;
   expect(opening.state.record.Id).toBe(57);
+  // the claims below are scratched on an opened packet; before it nothing counts (test below)
+  opening.open();
 });
 afterEach(() => {
   rb.stop();
@@ -49,6 +51,30 @@ describe('the opening overlay', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(rb.opening.value).toBeNull();
     expect(rb.detector.lock).toBeNull();
+  });
+
+  it('a card scratched before the packet is opened claims nothing, then counts once it is', async () => {
+    rb.stop();
+    const f = rbFixture({ storage: { token: '15', Province: '北京', City: '北京市', Area: '朝阳区' } });
+    f.shell.http.on('getMyMessageCount', { result: 1, info: '', data: 0 });
+    f.shell.http.on('getRedList', { result: 1, info: '', data: [packet], total: 1 });
+    f.shell.http.on('ObtainHbByYYY1', { result: 0, info: '本场红包已被抢完' });
+    rb = new RB(f.ctx);
+    rb.create();
+    f.ctx.win.show();
+    await rb.up();
+    f.shell.motion.emit({ x: 0, y: 0, z: 9.8 });
+    await vi.advanceTimersByTimeAsync(100);
+    f.shell.motion.emit({ x: 20, y: 20, z: 9.8 });
+    const closed = rb.opening.value!;
+    closed.onScratch('80.00');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.shell.http.requests.filter((r) => r.apiKey === 'ObtainHbByYYY1')).toHaveLength(0);
+    expect(closed.state.claimStarted).toBe(false);
+    closed.open();
+    closed.onScratch('80.00');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.shell.http.requests.filter((r) => r.apiKey === 'ObtainHbByYYY1')).toHaveLength(1);
   });
 
   it('claims once, on the first report above 50, with the stored location and no pass phrase', async () => {

@@ -92,8 +92,9 @@ export class Opening {
     });
   }
 
-  /** Every report of the scratch card. */
+  /** Every report of the scratch card; none counts before the packet is opened (the card is unseen). */
   onScratch(share: string): void {
+    if (!this.state.opened) return;
     if (Number(share) > CLAIM_ABOVE && !this.state.claimStarted) {
       this.state.claimStarted = true;
       void this.getJL(this.state.record.Id);
