@@ -110,7 +110,7 @@ describe('failure steps', () => {
     expect(shell.alerts).toEqual(['网络连接失败，请稍后再试']);
   });
 
-  it('without a network a request alerts nothing, its failure callback still runs: the offline notice says it once', async () => {
+  it('without a network a request alerts nothing but says so in a toast, its failure callback still runs', async () => {
     const offline = { status: 0, text: '', unreachable: true };
     shell.http.on('getKqDetail', offline);
     shell.http.on('getddAdv', offline);
@@ -118,6 +118,8 @@ describe('failure steps', () => {
     expect(await api.getKqDetail(1, vi.fn())).toBeNull();
     expect(await api.getDdzAdvs({ page: 1 }, vi.fn(), failed)).toBeNull();
     expect(shell.alerts).toEqual([]);
+    // the two failed together: one toast says it
+    expect(shell.toasts).toEqual(['当前网络不可用，请联网后重试']);
     expect(failed).toHaveBeenCalledWith(expect.objectContaining({ unreachable: true }));
   });
 

@@ -18,10 +18,14 @@ import {
 } from './catalogue.ts';
 import { checkResult } from './checkResult.ts';
 import { STORE_EFFECTS } from './storeEffects.ts';
+import { OFFLINE_TAP_TEXT } from '../../shell/offline.ts';
 
 export const REQUEST_TIMEOUT_MS = 10_000;
 /** Shown for a failure without a body to show (time-out, dropped connection), where an empty alert would say nothing. */
 export const NO_REPLY_TEXT = '网络连接失败，请稍后再试';
+
+/** Offline failures within this of the last toast add no toast of their own. */
+const OFFLINE_TOAST_GAP_MS = 2_000;
 
 export type FieldValue = string | number | boolean | null | undefined;
 /** A caller's request record; the added fields are written into it before it is sent. */
@@ -94,6 +98,14 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
   const { storage, dialogs, http, runtime } = shell;
   const alert = (text: string): void => {
     void dialogs.alert(text);
+  };
+  // the loads of one screen fail together offline: one toast says it for them all
+  let offlineToastAt = -Infinity;
+  const offlineToast = (): void => {
+    const now = Date.now();
+    if (now - offlineToastAt < OFFLINE_TOAST_GAP_MS) return;
+    offlineToastAt = now;
+    dialogs.toast(OFFLINE_TAP_TEXT);
   };
 
   async function addFields(row: CatalogueRow, record: RequestRecord): Promise<void> {
@@ -190,8 +202,11 @@ export function createJServices(shell: Shell, addresses: Addresses): JServices {
     failCallback?: (reply: FailedReply) => void,
   ): void {
     const failureText = reply.text === '' ? NO_REPLY_TEXT : reply.text;
+    // No network: the one offline notice stands, and the tap that needed the service hears so in a
+    // toast rather than an alert per request (a tap that says nothing looks like a dead button).
     const alertFailure = () => {
-      if (!reply.unreachable) alert(failureText);
+      if (reply.unreachable) offlineToast();
+      else alert(failureText);
     };
     switch (code) {
       case 'alert':

@@ -33,5 +33,4 @@ export function createBrowserNetwork(target: Window = window): Network {
   };
 }
 
-/** What the offline notice says. */
-export const OFFLINE_TEXT = '网络连接失败，请检查网络后再试';
+export { OFFLINE_TEXT } from '../offline.ts';
