@@ -33,6 +33,18 @@ export interface FeedbackFilter {
 
 export class FeedbackError extends Error {}
 
+/** A user's feedback as the app sends it, waiting for the staff. */
+export async function addFeedback(
+  db: Db,
+  f: { userId: number; content: string; contact: string },
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('feedback')
+    .values({ user_id: f.userId, content: f.content, contact: f.contact, created_at: now })
+    .execute();
+}
+
 export async function listFeedback(db: Db, f: FeedbackFilter): Promise<{ total: number; rows: FeedbackRow[] }> {
   let q = db.selectFrom('feedback').innerJoin('users', 'users.id', 'feedback.user_id');
   if (f.handled !== undefined) q = q.where('feedback.handled_at', f.handled ? 'is not' : 'is', null);

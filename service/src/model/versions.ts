@@ -23,6 +23,11 @@ export async function currentVersion(db: Db) {
     .executeTakeFirst();
 }
 
+/** One version by its name, or undefined. */
+export function versionNamed(db: Db, version: string) {
+  return db.selectFrom('app_versions').selectAll().where('version', '=', version).executeTakeFirst();
+}
+
 /** The largest package the back office takes. */
 export const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
 

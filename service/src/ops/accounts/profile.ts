@@ -3,14 +3,13 @@ import type { ServiceDeps } from '../../kit/deps.ts';
 import type { User } from '../../db/schema.ts';
 import { birthdayToWire } from '../../domain/dates.ts';
 import { fenToYuan } from '../../domain/money.ts';
+import { occupationById } from '../../model/occupations.ts';
 import { withdrawableFen } from '../../model/withdrawals.ts';
 
 /** The account as the client sees it. `Id` is the caller's token; the password hash never leaves. */
 export async function buildProfile(deps: ServiceDeps, user: User, token: string): Promise<Profile> {
   const [occupation, coupons, withdrawable] = await Promise.all([
-    user.occupation_id === null
-      ? undefined
-      : deps.db.selectFrom('occupations').select('name').where('id', '=', user.occupation_id).executeTakeFirst(),
+    user.occupation_id === null ? undefined : occupationById(deps.db, user.occupation_id),
     deps.hooks.couponCounts.count(deps.db, user.id, deps.clock()),
     withdrawableFen(deps.db, user),
   ]);

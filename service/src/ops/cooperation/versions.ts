@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import { PATHS, type VersionRecord } from '@quvana/contract';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
-import { currentVersion, PACKAGES_DIR, packageFileName, VERSION_NAME } from '../../model/versions.ts';
+import { currentVersion, PACKAGES_DIR, packageFileName, VERSION_NAME, versionNamed } from '../../model/versions.ts';
 
 /** The update check and the package address. */
 export async function versionRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
@@ -25,7 +25,7 @@ export async function versionRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
     const { file: name } = req.params as { file: string };
     const version = /^v(.+)\.apk$/.exec(name)?.[1] ?? '';
     if (!VERSION_NAME.test(version)) return reply.code(404).send('安装包不存在');
-    const v = await deps.db.selectFrom('app_versions').selectAll().where('version', '=', version).executeTakeFirst();
+    const v = await versionNamed(deps.db, version);
     const file = v?.package_file ? join(deps.settings.dataDir, PACKAGES_DIR, v.package_file) : null;
     if (!file || !existsSync(file)) return reply.code(404).send('安装包不存在');
     return reply

@@ -1,3 +1,4 @@
+import { addFeedback } from '../../model/feedbackInbox.ts';
 import type { ServiceModule } from '../../kit/module.ts';
 import { isMobileNumber } from '../../domain/phone.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
@@ -18,10 +19,11 @@ export const addFeedBack = defineOperation({
   fields: { Content: f.text('您的意见', { max: 1000 }), Contact: f.text('联系电话', { max: 20 }) },
   async handler({ fields, caller, deps }) {
     if (!isContactNumber(fields.Contact)) return refuse('联系电话格式错误');
-    await deps.db
-      .insertInto('feedback')
-      .values({ user_id: caller.userId, content: fields.Content, contact: fields.Contact, created_at: deps.clock() })
-      .execute();
+    await addFeedback(
+      deps.db,
+      { userId: caller.userId, content: fields.Content, contact: fields.Contact },
+      deps.clock(),
+    );
     return ok(undefined, '提交成功');
   },
 });

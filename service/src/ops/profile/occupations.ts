@@ -1,6 +1,7 @@
 import type { Occupation } from '@quvana/contract';
 import { ok } from '../../kit/envelope.ts';
 import { defineOperation } from '../../kit/operation.ts';
+import { listOccupations } from '../../model/occupations.ts';
 
 export const getOccupationList = defineOperation({
   apiKey: 'getOccupationList',
@@ -8,12 +9,7 @@ export const getOccupationList = defineOperation({
   access: 'anyone',
   fields: {},
   async handler({ deps }) {
-    const rows = await deps.db
-      .selectFrom('occupations')
-      .select(['id', 'name'])
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
+    const rows = await listOccupations(deps.db);
     return ok<Occupation[]>(rows.map((r) => ({ Id: r.id, Name: r.name })));
   },
 });

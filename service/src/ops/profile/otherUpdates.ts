@@ -1,3 +1,4 @@
+import { occupationById } from '../../model/occupations.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
@@ -20,11 +21,7 @@ export const updateOther = defineOperation({
     if (birthday === undefined) return refuse('出生年月格式错误');
     let occupation: number | null = null;
     if (fields.Occupation > 0) {
-      const known = await deps.db
-        .selectFrom('occupations')
-        .select('id')
-        .where('id', '=', fields.Occupation)
-        .executeTakeFirst();
+      const known = await occupationById(deps.db, fields.Occupation);
       if (!known) return refuse('请选择职业');
       occupation = known.id;
     }
