@@ -189,20 +189,26 @@ function quickClientFrom(port: number, from: string): Promise<{ status: number }
 }
 
 describe('thousands of trickling connections on one process', () => {
-  // two clients, each opening as many as the issue saw (or as the open-file limit their process inherits allows)
+  // two clients of six thousand each (the issue saw two of 10 200; this leaves the refused ones room
+  // to linger within the open-file limit their process and this one inherit, on a busy machine too)
   const limit = openFileLimit() ?? 1024;
-  const each = Math.min(10_200, Math.floor((limit - 200) / 2));
+  const each = Math.min(6000, Math.floor((limit - 200) / 2));
 
   it.runIf(each >= 1500)(
     'leave another client answered while they hold every connection the cap lets them',
     { timeout: 240_000 },
     async () => {
-      // the request time-out longer than the test, which must not end the held connections on a busy machine
-      const { port } = await listening({ REQUEST_TIMEOUT_MS: '600000', HEADERS_TIMEOUT_MS: '10000' });
+      // time-outs longer than the test: on a busy machine a trickle may come late, and nothing but the
+      // caps is looked at here (the stall and the time-outs have tests of their own above)
+      const { port } = await listening({
+        REQUEST_TIMEOUT_MS: '600000',
+        IDLE_TIMEOUT_MS: '600000',
+        BODY_STALL_MS: '600000',
+      });
       const cap = readSettings({}).timeouts.perAddress;
       const tricklers = spawn(
         process.execPath,
-        [TSX, TRICKLER, JSON.stringify({ port, from: ['127.0.6.1', '127.0.6.2'], each, everyMs: TRICKLE_EVERY_MS })],
+        [TSX, TRICKLER, JSON.stringify({ port, from: ['127.0.6.1', '127.0.6.2'], each, everyMs: 1000 })],
         { stdio: ['pipe', 'pipe', 'inherit'] },
       );
       let seen = { opened: 0, connected: 0, closed: 0, busy: 0, otherAnswer: 0 };

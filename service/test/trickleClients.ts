@@ -32,7 +32,11 @@ for (const from of plan.from) {
         if (socket.writable) socket.write('a');
       }, plan.everyMs);
     });
-    socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
+    socket.on('data', (chunk) => {
+      // answered: a client stops sending, as the server will read no more
+      answer += chunk.toString('utf8');
+      clearInterval(trickle);
+    });
     socket.on('error', () => undefined);
     socket.on('close', () => {
       clearInterval(trickle);

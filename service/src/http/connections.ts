@@ -59,8 +59,8 @@ function busyResponse(): string {
   );
 }
 
-/** How long a refused connection is read (and what it sends thrown away) before it is cut, so its 503 is not lost. */
-const REFUSED_LINGER_MS = 1000;
+/** How long a refused connection is read at most (what it sends thrown away) before it is cut, so its 503 is not lost. */
+const REFUSED_LINGER_MS = 5000;
 
 /**
  * Answers a connection over a cap with a 503 straight away, without reading its request. What it
@@ -74,6 +74,8 @@ function refuse(socket: Socket, linger: { start(): void; end(): void } | undefin
   if (linger) {
     linger.start();
     socket.once('close', linger.end);
+    // once the client has ended its side there is nothing left to read: closing sends no reset
+    socket.once('end', () => socket.destroy());
     setTimeout(() => socket.destroy(), REFUSED_LINGER_MS).unref();
   } else {
     socket.once('finish', () => socket.destroy());
