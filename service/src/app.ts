@@ -3,6 +3,7 @@ import { compile as compileTrust } from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { connect, postgresPoolOf, type Connection, type Db } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { readsOf } from './db/readerThread.ts';
 import { compressionPlugin } from './http/compression.ts';
 import { connectionOptions, guardConnections } from './http/connections.ts';
 import { dispatchPlugin } from './http/dispatch.ts';
@@ -130,7 +131,18 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     await db.destroy();
     await storage.close();
   });
-  const deps: ServiceDeps = { db, dialect: kind, settings, sms, storage, clock, hooks, log: app.log, ...repositories };
+  const deps: ServiceDeps = {
+    db,
+    reads: readsOf(db),
+    dialect: kind,
+    settings,
+    sms,
+    storage,
+    clock,
+    hooks,
+    log: app.log,
+    ...repositories,
+  };
 
   try {
     await metricsPlugin(app, { token: settings.metricsToken, registry, pool: postgresPoolOf(db) });

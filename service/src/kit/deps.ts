@@ -10,6 +10,8 @@ import type { SmsGateway } from '../sms/gateway.ts';
 /** What every operation handler may use. One instance per running service. */
 export interface ServiceDeps extends Repositories {
   db: Db;
+  /** For long reads (the back office's lists, searches and figures): beside the event loop where the engine allows (db/readerThread.ts). */
+  reads: Db;
   dialect: DialectKind;
   settings: Settings;
   sms: SmsGateway;

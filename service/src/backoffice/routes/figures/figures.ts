@@ -48,7 +48,7 @@ async function agentRegion(deps: ServiceDeps, userId: number, asked: Region): Pr
 /** Figures: the dashboard, a region's (an agent's), a merchant's own adverts; and the ledger check. */
 export async function figureRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
   app.get('/admin/api/figures/dashboard', { schema: { response: { 200: Dashboard } } }, async () =>
-    dashboardFigures(deps.db, deps.clock()),
+    dashboardFigures(deps.reads, deps.clock()),
   );
 
   app.get(
@@ -68,7 +68,7 @@ export async function figureRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
       };
       const region = isAppAccount(actor) ? await agentRegion(deps, actor.id, asked) : asked;
       if (!region.province) throw new ApiError(400, '请选择区域', 'province');
-      const figures = await dashboardFigures(deps.db, deps.clock(), region);
+      const figures = await dashboardFigures(deps.reads, deps.clock(), region);
       return { region: [region.province, region.city, region.area].filter(Boolean).join(' '), ...figures };
     },
   );
@@ -97,7 +97,7 @@ export async function figureRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
         },
       },
     },
-    async (request) => ({ rows: await merchantFigures(deps.db, actorOfRequest(request).id) }),
+    async (request) => ({ rows: await merchantFigures(deps.reads, actorOfRequest(request).id) }),
   );
 
   app.get(
