@@ -146,3 +146,35 @@ export async function removeContact(db: Db, id: number): Promise<boolean> {
   const r = await db.deleteFrom('contact_managers').where('id', '=', id).executeTakeFirst();
   return Number(r.numDeletedRows) === 1;
 }
+
+/** A contact card as the app's cooperation screens show it. */
+const CARD_COLUMNS = ['address', 'qq', 'wx', 'fax', 'mobile_phone', 'phone', 'province', 'city', 'area'] as const;
+
+/** The platform's own contact card (the first of the headquarters' cards), or undefined. */
+export function adminContact(db: Db) {
+  return db
+    .selectFrom('contact_managers')
+    .select(CARD_COLUMNS)
+    .where('scope', '=', 'admin')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** The regional administrator closest to the region: the district's, else the city's, else the province's. */
+export async function areaManagerFor(db: Db, place: { province: string; city: string; area: string }) {
+  const r = canonicalRegion(place);
+  if (!r.province) return undefined;
+  const rows = await db
+    .selectFrom('contact_managers')
+    .select(CARD_COLUMNS)
+    .where('scope', '=', 'area')
+    .where('province', '=', r.province)
+    .execute();
+  const score = (row: { city: string; area: string }) => {
+    if (row.city && row.city !== r.city) return -1;
+    if (row.area && row.area !== r.area) return -1;
+    return (row.city ? 1 : 0) + (row.area ? 1 : 0);
+  };
+  return rows.filter((row) => score(row) >= 0).sort((a, b) => score(b) - score(a))[0];
+}

@@ -13,6 +13,52 @@ export async function sendMessage(
     .execute();
 }
 
+/** A page of one user's inbox, newest first, and how many messages it holds in all. */
+export async function inboxPage(db: Kysely<Database>, userId: number, page: { page: number; row: number }) {
+  const mine = db.selectFrom('messages').where('user_id', '=', userId);
+  const [count, rows] = await Promise.all([
+    mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    mine
+      .select(['id', 'title', 'created_at', 'read_at'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.row)
+      .offset((page.page - 1) * page.row)
+      .execute(),
+  ]);
+  return { total: Number(count.n), rows };
+}
+
+/** One of the user's messages, marked read by this reading; undefined when it is not theirs. */
+export async function readMessage(db: Kysely<Database>, q: { id: number; userId: number }, now: number) {
+  const message = await db
+    .selectFrom('messages')
+    .select(['id', 'title', 'content', 'read_at'])
+    .where('id', '=', q.id)
+    .where('user_id', '=', q.userId)
+    .executeTakeFirst();
+  if (message && message.read_at === null) {
+    await db
+      .updateTable('messages')
+      .set({ read_at: now })
+      .where('id', '=', message.id)
+      .where('read_at', 'is', null)
+      .execute();
+  }
+  return message;
+}
+
+/** How many of the user's messages are unread (the message badge). */
+export async function unreadCount(db: Kysely<Database>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Text put into message HTML must not become markup. */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

@@ -1,6 +1,7 @@
 import type { ServiceModule } from '../../kit/module.ts';
 import { ok } from '../../kit/envelope.ts';
 import { defineOperation } from '../../kit/operation.ts';
+import { unreadCount } from '../../model/messages.ts';
 import { getMsgDetail, getMyMessage } from './list.ts';
 
 /** Unread messages of the caller, for the message badge. */
@@ -10,13 +11,7 @@ export const getMyMessageCount = defineOperation({
   access: 'user',
   fields: {},
   async handler({ caller, deps }) {
-    const row = await deps.db
-      .selectFrom('messages')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', caller.userId)
-      .where('read_at', 'is', null)
-      .executeTakeFirstOrThrow();
-    return ok(Number(row.n));
+    return ok(await unreadCount(deps.db, caller.userId));
   },
 });
 
