@@ -34,3 +34,31 @@ export async function ledgerListTotals(db: Db, userId: number): Promise<LedgerLi
     .executeTakeFirst();
   return { records: Number(row?.records ?? 0), rewardsWithdrawals: Number(row?.rewards_withdrawals ?? 0) };
 }
+
+/** A page of the wallet's records (`getMyBalanceDetail`), newest first; `size` rows from row `offset`. */
+export function walletRecordsPage(db: Db, userId: number, window: { size: number; offset: number }) {
+  return db
+    .selectFrom('ledger')
+    .where('user_id', '=', userId)
+    .where(isWalletRecord)
+    .select(['amount_fen', 'cause', 'ref', 'remark', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(window.size)
+    .offset(window.offset)
+    .execute();
+}
+
+/** A page of rewards and withdrawals (`getMyHb`), newest first. */
+export function rewardsAndWithdrawalsPage(db: Db, userId: number, window: { size: number; offset: number }) {
+  return db
+    .selectFrom('ledger')
+    .where('user_id', '=', userId)
+    .where(isRewardOrWithdrawal)
+    .select(['amount_fen', 'cause', 'ref', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(window.size)
+    .offset(window.offset)
+    .execute();
+}

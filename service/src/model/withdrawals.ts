@@ -58,6 +58,17 @@ export async function recordWithdrawal(
 /** The text of a refused withdrawal's refund row. */
 export const REFUND_REMARK = '提现失败退回';
 
+/** The review state and remark of the withdrawals the ledger refs name (refs that name none are left out). */
+export async function withdrawalReviews(
+  db: Db,
+  refs: readonly string[],
+): Promise<Map<string, { status: number; remark: string }>> {
+  const ids = refs.map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('withdrawals').select(['id', 'status', 'remark']).where('id', 'in', ids).execute();
+  return new Map(rows.map((r) => [String(r.id), { status: r.status, remark: r.remark }]));
+}
+
 /** A withdrawal under review. */
 export type PendingWithdrawal = WithdrawalRow;
 

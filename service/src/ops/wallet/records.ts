@@ -1,5 +1,4 @@
 import type { WithdrawalRecord } from '@quvana/contract';
-import type { Db } from '../../db/connection.ts';
 import { WITHDRAWAL_STATUS } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { ok } from '../../kit/envelope.ts';
@@ -7,16 +6,10 @@ import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { toBalanceRecord } from './balanceRecords.ts';
 import { LEDGER_CAUSE } from '../../model/ledger.ts';
-import { isRewardOrWithdrawal, isWalletRecord, ledgerListTotals } from '../../model/ledgerLists.ts';
+import { ledgerListTotals, rewardsAndWithdrawalsPage, walletRecordsPage } from '../../model/ledgerLists.ts';
+import { withdrawalReviews } from '../../model/withdrawals.ts';
 import { offsetOf, pageFields } from './paging.ts';
 import { wireDateTime } from '@quvana/contract';
-
-async function reviewsOf(db: Db, refs: string[]): Promise<Map<string, { status: number; remark: string }>> {
-  const ids = refs.map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
-  if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('withdrawals').select(['id', 'status', 'remark']).where('id', 'in', ids).execute();
-  return new Map(rows.map((r) => [String(r.id), { status: r.status, remark: r.remark }]));
-}
 
 export const getMyBalanceDetail = defineOperation({
   apiKey: 'getMyBalanceDetail',
@@ -27,18 +20,9 @@ export const getMyBalanceDetail = defineOperation({
     const { db } = deps;
     const [totals, rows] = await Promise.all([
       ledgerListTotals(db, caller.userId),
-      db
-        .selectFrom('ledger')
-        .where('user_id', '=', caller.userId)
-        .where(isWalletRecord)
-        .select(['amount_fen', 'cause', 'ref', 'remark', 'created_at'])
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(fields.s)
-        .offset(offsetOf(fields.p, fields.s))
-        .execute(),
+      walletRecordsPage(db, caller.userId, { size: fields.s, offset: offsetOf(fields.p, fields.s) }),
     ]);
-    const reviews = await reviewsOf(
+    const reviews = await withdrawalReviews(
       db,
       rows.filter((r) => r.cause === LEDGER_CAUSE.withdrawal && r.amount_fen < 0).map((r) => r.ref),
     );
@@ -69,18 +53,9 @@ export const getMyHb = defineOperation({
     const { db } = deps;
     const [totals, rows] = await Promise.all([
       ledgerListTotals(db, caller.userId),
-      db
-        .selectFrom('ledger')
-        .where('user_id', '=', caller.userId)
-        .where(isRewardOrWithdrawal)
-        .select(['amount_fen', 'cause', 'ref', 'created_at'])
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(fields.s)
-        .offset(offsetOf(fields.p, fields.s))
-        .execute(),
+      rewardsAndWithdrawalsPage(db, caller.userId, { size: fields.s, offset: offsetOf(fields.p, fields.s) }),
     ]);
-    const reviews = await reviewsOf(
+    const reviews = await withdrawalReviews(
       db,
       rows.filter((r) => r.cause === LEDGER_CAUSE.withdrawal).map((r) => r.ref),
     );
