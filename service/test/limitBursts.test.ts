@@ -8,7 +8,8 @@ import { LIMITS } from '../src/kit/limits.ts';
 import { delayAfter, type FailurePolicy } from '../src/model/failureLimiter.ts';
 import { startEntry } from './entryProcess.ts';
 import { freshPostgresDatabase, type FreshDatabase } from './postgresDatabase.ts';
-import { addRedPacketAdvert } from './redpacketFixture.ts';
+import { connect } from '../src/db/connection.ts';
+import { addRedPacketAdvert, addUsers } from './redpacketFixture.ts';
 import { DEMO_OPERATOR } from './backoffice/client.ts';
 import {
   DEMO_MERCHANT,
@@ -327,6 +328,34 @@ describe.runIf(process.env.QUVANA_TEST_POSTGRES)('bursts spread over several ser
       const guessed = guesses.replies.filter((r) => r.body.info === '请先登录').length;
       expect(guessed).toBeGreaterThanOrEqual(100);
       expect(guessed).toBeLessThanOrEqual(sequenceTries(LIMITS.unknownToken, guesses.spanMs));
+
+      const { db } = connect({ kind: 'postgres', url: database.url });
+      try {
+        const now = Date.now();
+        const advert = await addRedPacketAdvert(db, {
+          startAt: now,
+          firstAt: now - MINUTE,
+          totalFen: 500,
+          packets: 2,
+          passPhrase: '8888',
+        });
+        const [user] = await addUsers(db, 1, now, '174');
+        const phrases = await burst(300, (i, last) =>
+          op('ObtainHbByYYY1', '203.0.113.3', {
+            token: user!.token,
+            Id: String(advert),
+            code: last ? '8888' : `0${String(i).padStart(3, '0')}`,
+          }),
+        );
+        const phraseTries = phrases.replies.filter((r) => r.body.info === 'CODEERROR' || r.body.result === 1).length;
+        expect(phraseTries).toBeGreaterThanOrEqual(3);
+        expect(phraseTries).toBeLessThanOrEqual(sequenceTries(LIMITS.passPhrase, phrases.spanMs));
+        expect(phrases.replies.filter((r) => /^口令错误次数过多/.test(r.body.info ?? ''))).toHaveLength(
+          300 - phraseTries,
+        );
+      } finally {
+        await db.destroy();
+      }
       expect(service.pidsServing('login').size, 'the bursts were spread over the processes').toBeGreaterThan(1);
     } finally {
       await service.stop();
