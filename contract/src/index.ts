@@ -10,4 +10,5 @@ export * from './backoffice/adverts.ts';
 export * from './backoffice/contacts.ts';
 export * from './profileFields.ts';
 export * from './backoffice/staffRecords.ts';
+export * from './backoffice/api.ts';
 export * from './requests.ts';

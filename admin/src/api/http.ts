@@ -1,4 +1,4 @@
-import { BACKOFFICE_API } from '@quvana/contract';
+import { BACKOFFICE_API, type ApiKey, type BackofficeReplyOf, type CallOf } from '@quvana/contract';
 
 /** A refusal of the service: its text, and the form field it is about when it names one. */
 export class ApiError extends Error {
@@ -70,4 +70,25 @@ export async function api<T>(
     throw new ApiError(res.status, err.error ?? `请求失败（${res.status}）`, err.field, requestId);
   }
   return data as T;
+}
+
+/**
+ * A call of a route of the contract's map: the route's key ("POST /admin/api/withdrawals/:id/refuse"),
+ * its path parameters, query and body, and its reply, all typed by the map.
+ */
+export function call<K extends ApiKey>(key: K, args: CallOf<K>): Promise<BackofficeReplyOf<K>> {
+  const space = key.indexOf(' ');
+  const method = key.slice(0, space) as Method;
+  const given = args as {
+    params?: Record<string, string | number>;
+    query?: Record<string, string | number | undefined>;
+    body?: unknown;
+  };
+  const path = pathOf(key).replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(given.params?.[name])));
+  return api<BackofficeReplyOf<K>>(method, path, { query: given.query, body: given.body });
+}
+
+/** A route's path under the API root, as `api` takes it ("/withdrawals/:id/refuse"). */
+export function pathOf(key: ApiKey): string {
+  return key.slice(key.indexOf(' ') + 1 + BACKOFFICE_API.length);
 }

@@ -1,11 +1,7 @@
-import { api } from '../api/http.ts';
+import type { BulkOutcome } from '@quvana/contract';
+import { call } from '../api/http.ts';
 import { describeError } from '../api/errors.ts';
 import { ElMessage, ElMessageBox } from '../feedback.ts';
-
-export interface BulkOutcome {
-  decided: number[];
-  refused: Array<{ id: number; error: string }>;
-}
 
 /** What an operator reads after a bulk decision: how many were decided, and why the others were not. */
 export function outcomeText(o: BulkOutcome): string {
@@ -19,8 +15,15 @@ export function outcomeText(o: BulkOutcome): string {
  * One decision over many rows: asked once (with the one text it needs, when it needs one), sent in one
  * request. True when the service took it (even if some rows were refused, which the message lists).
  */
+/** The bulk routes of the contract's map. */
+type BulkKey =
+  | 'POST /admin/api/withdrawals/approve'
+  | 'POST /admin/api/withdrawals/refuse'
+  | 'POST /admin/api/applications/approve'
+  | 'POST /admin/api/applications/refuse';
+
 export async function decideRows(o: {
-  path: string;
+  route: BulkKey;
   ids: number[];
   title: string;
   /** The one text the decision carries: a reason, a reference. */
@@ -48,7 +51,8 @@ export async function decideRows(o: {
     return false;
   }
   try {
-    const outcome = await api<BulkOutcome>('POST', o.path, { body });
+    // the one text is added under its field: the route's body as the map types it, checked by the service
+    const outcome = await call(o.route, { body: body as never });
     (outcome.refused.length ? ElMessage.warning : ElMessage.success)(outcomeText(outcome));
     return true;
   } catch (err) {

@@ -1,7 +1,7 @@
 import { computed, reactive, watch } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
-import { BACKOFFICE_API } from '@quvana/contract';
-import { api, queryText } from '../api/http.ts';
+import { BACKOFFICE_API, type ApiKey, type BackofficeApi, type RowOf } from '@quvana/contract';
+import { api, pathOf, queryText } from '../api/http.ts';
 import { createListLoader, type Page } from './listLoader.ts';
 import {
   addressQuery,
@@ -13,9 +13,14 @@ import {
   type ListState,
 } from './listState.ts';
 
+/** The routes of the contract's map that answer a page of rows. */
+export type ListKey = {
+  [K in ApiKey]: K extends `GET ${string}` ? (BackofficeApi[K]['reply'] extends Page<unknown> ? K : never) : never;
+}[ApiKey];
+
 export interface ListOptions<F extends Filters> extends Partial<ListSpec<F>> {
-  /** The service's list, under the API root ("/withdrawals"); its export is the same with ".csv". */
-  path: string;
+  /** The service's list route; its export is the same address with ".csv". */
+  route: ListKey;
   filters: F;
   /** Filters the page sets itself (a queue's fixed state): sent, never in the address. */
   fixed?: Record<string, string>;
@@ -26,7 +31,9 @@ export interface ListOptions<F extends Filters> extends Partial<ListSpec<F>> {
  * `search`), the sort and the page. Whatever changes them goes through the address, and the rows are
  * loaded from what the address says, so back, forward and reload show the same rows.
  */
-export function useList<R, F extends Filters>(options: ListOptions<F>) {
+export function useList<K extends ListKey, F extends Filters>(options: ListOptions<F> & { route: K }) {
+  type R = RowOf<K>;
+  const path = pathOf(options.route);
   const spec: ListSpec<F> = { filters: options.filters, sort: options.sort ?? '', size: options.size ?? 20 };
   const route = useRoute();
   const router = useRouter();
@@ -35,7 +42,7 @@ export function useList<R, F extends Filters>(options: ListOptions<F>) {
   const draft = reactive({ ...state.filters }) as F;
   const ask = (s: ListState<F>, paged = true) => ({ ...serviceQuery(s, paged), ...options.fixed });
 
-  const load = () => loader.load(() => api<Page<R>>('GET', options.path, { query: ask(state) }));
+  const load = () => loader.load(() => api<Page<R>>('GET', path, { query: ask(state) }));
 
   function go(next: ListState<F>): void {
     void router.replace({ path: route.path, query: addressQuery(spec, next) });
@@ -65,8 +72,11 @@ export function useList<R, F extends Filters>(options: ListOptions<F>) {
     setSort: (prop: string | null | undefined, order: string | null | undefined) =>
       go({ ...state, sort: sortAfter(prop, order, spec.sort), page: 1 }),
     /** The export of every row the applied filters select, in the same order. */
-    exportUrl: computed(() => `${BACKOFFICE_API}${options.path}.csv${queryText(ask(state, false))}`),
+    exportUrl: computed(() => `${BACKOFFICE_API}${path}.csv${queryText(ask(state, false))}`),
   };
 }
 
-export type ListHandle<R = unknown> = ReturnType<typeof useList<R, Filters>>;
+/** What a list page is handed; the rows as the page's columns read them. */
+export type ListHandle<R = unknown> = Omit<ReturnType<typeof useList<ListKey, Filters>>, 'rows'> & {
+  rows: { value: R[] };
+};

@@ -45,3 +45,45 @@ export interface ApplicationRow {
   decidedAt: number | null;
   note: string;
 }
+
+/** One change in the audit log, with the record before and after it. */
+export interface AuditRow {
+  id: number;
+  actorKind: string;
+  actorName: string;
+  action: string;
+  targetKind: string;
+  targetId: string;
+  before: unknown;
+  after: unknown;
+  createdAt: number;
+}
+
+/** A feedback of the app's inbox, with the reply sent as a message. */
+export interface FeedbackRow {
+  id: number;
+  userId: number;
+  phone: string;
+  name: string;
+  content: string;
+  contact: string;
+  createdAt: number;
+  handledAt: number | null;
+  reply: string;
+}
+
+/** A session of the signed-in account, as its own account page lists it. */
+export interface OwnSessionRow {
+  id: number;
+  createdAt: number;
+  lastSeenAt: number;
+  address: string;
+  userAgent: string;
+  current: boolean;
+}
+
+export interface OwnSignInRow {
+  at: number;
+  address: string;
+  userAgent: string;
+}

@@ -1,3 +1,5 @@
+import type { BulkOutcome } from '@quvana/contract';
+import { shapeOf } from './contractShape.ts';
 import { Type } from 'typebox';
 import { ApiError } from './errors.ts';
 import { Id } from './schemas.ts';
@@ -5,10 +7,12 @@ import { Id } from './schemas.ts';
 /** The rows one bulk decision is about: each at most once, and a page's worth at most. */
 export const BulkIds = Type.Array(Id, { minItems: 1, maxItems: 200, uniqueItems: true });
 
-export const BulkReply = Type.Object({
-  decided: Type.Array(Type.Integer()),
-  refused: Type.Array(Type.Object({ id: Type.Integer(), error: Type.String() })),
-});
+export const BulkReply = shapeOf<BulkOutcome>()(
+  Type.Object({
+    decided: Type.Array(Type.Integer()),
+    refused: Type.Array(Type.Object({ id: Type.Integer(), error: Type.String() })),
+  }),
+);
 
 /**
  * One decision taken for each row in turn, each through the same guarded step as a single decision, so

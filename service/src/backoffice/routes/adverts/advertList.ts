@@ -1,3 +1,5 @@
+import type { AdvertListRow as AdvertListRowRecord } from '@quvana/contract';
+import { shapeOf } from '../../contractShape.ts';
 import { wireDateTime } from '@quvana/contract';
 import { Type, type Static } from 'typebox';
 import { ADVERT_STATE } from '../../../db/schema.ts';
@@ -15,19 +17,21 @@ const AdvertKind = Type.Union([
   Type.Literal('activity'),
 ]);
 
-const AdvertRow = Type.Object({
-  id: Type.Integer(),
-  kind: AdvertKind,
-  title: Type.String(),
-  state: Type.Integer(),
-  platform: Type.Boolean(),
-  ownerPhone: Type.String(),
-  feeFen: Type.Integer(),
-  paidFen: Type.Integer(),
-  startAt: Type.Integer(),
-  endAt: Type.Integer(),
-  picture: Type.String(),
-});
+const AdvertRow = shapeOf<AdvertListRowRecord>()(
+  Type.Object({
+    id: Type.Integer(),
+    kind: AdvertKind,
+    title: Type.String(),
+    state: Type.Integer(),
+    platform: Type.Boolean(),
+    ownerPhone: Type.String(),
+    feeFen: Type.Integer(),
+    paidFen: Type.Integer(),
+    startAt: Type.Integer(),
+    endAt: Type.Integer(),
+    picture: Type.String(),
+  }),
+);
 type AdvertRow = Static<typeof AdvertRow>;
 
 const Filters = {

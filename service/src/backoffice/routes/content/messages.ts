@@ -1,3 +1,5 @@
+import type { FeedbackRow as FeedbackRowRecord } from '@quvana/contract';
+import { shapeOf } from '../../contractShape.ts';
 import { Type } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { hasRichContent, sanitiseRichText } from '../../../domain/richText.ts';
@@ -20,17 +22,19 @@ const AudienceSchema = Type.Union([
   Type.Object({ kind: Type.Literal('all') }),
 ]);
 
-const FeedbackRow = Type.Object({
-  id: Type.Integer(),
-  userId: Type.Integer(),
-  phone: Type.String(),
-  name: Type.String(),
-  content: Type.String(),
-  contact: Type.String(),
-  createdAt: Type.Integer(),
-  handledAt: Type.Union([Type.Integer(), Type.Null()]),
-  reply: Type.String(),
-});
+const FeedbackRow = shapeOf<FeedbackRowRecord>()(
+  Type.Object({
+    id: Type.Integer(),
+    userId: Type.Integer(),
+    phone: Type.String(),
+    name: Type.String(),
+    content: Type.String(),
+    contact: Type.String(),
+    createdAt: Type.Integer(),
+    handledAt: Type.Union([Type.Integer(), Type.Null()]),
+    reply: Type.String(),
+  }),
+);
 
 function feedbackRefusal(err: unknown): never {
   if (err instanceof FeedbackError)

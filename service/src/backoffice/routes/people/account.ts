@@ -1,3 +1,5 @@
+import type { OwnSessionRow as OwnSessionRowRecord, OwnSignInRow as OwnSignInRowRecord } from '@quvana/contract';
+import { shapeOf } from '../../contractShape.ts';
 import { Type } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { hashPassword, verifyPassword } from '../../../model/passwords.ts';
@@ -8,20 +10,24 @@ import { checkPassword, OperatorError } from '../../operators.ts';
 import { IdParams, Ok } from '../../schemas.ts';
 import { closeSessionsOf } from '../../sessions.ts';
 
-const SessionRow = Type.Object({
-  id: Type.Integer(),
-  createdAt: Type.Integer(),
-  lastSeenAt: Type.Integer(),
-  address: Type.String(),
-  userAgent: Type.String(),
-  current: Type.Boolean(),
-});
+const SessionRow = shapeOf<OwnSessionRowRecord>()(
+  Type.Object({
+    id: Type.Integer(),
+    createdAt: Type.Integer(),
+    lastSeenAt: Type.Integer(),
+    address: Type.String(),
+    userAgent: Type.String(),
+    current: Type.Boolean(),
+  }),
+);
 
-const SignInRow = Type.Object({
-  at: Type.Integer(),
-  address: Type.String(),
-  userAgent: Type.String(),
-});
+const SignInRow = shapeOf<OwnSignInRowRecord>()(
+  Type.Object({
+    at: Type.Integer(),
+    address: Type.String(),
+    userAgent: Type.String(),
+  }),
+);
 
 /** How many of its sign-ins an account sees. */
 const RECENT_SIGN_INS = 20;

@@ -1,20 +1,24 @@
+import type { AuditRow as AuditRowRecord } from '@quvana/contract';
+import { shapeOf } from '../../contractShape.ts';
 import { Type } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { listAudit } from '../../audit.ts';
 import type { BackofficeApp } from '../../http.ts';
 import { PageOf, Paging, Time } from '../../schemas.ts';
 
-const AuditRow = Type.Object({
-  id: Type.Integer(),
-  actorKind: Type.String(),
-  actorName: Type.String(),
-  action: Type.String(),
-  targetKind: Type.String(),
-  targetId: Type.String(),
-  before: Type.Unknown(),
-  after: Type.Unknown(),
-  createdAt: Type.Integer(),
-});
+const AuditRow = shapeOf<AuditRowRecord>()(
+  Type.Object({
+    id: Type.Integer(),
+    actorKind: Type.String(),
+    actorName: Type.String(),
+    action: Type.String(),
+    targetKind: Type.String(),
+    targetId: Type.String(),
+    before: Type.Unknown(),
+    after: Type.Unknown(),
+    createdAt: Type.Integer(),
+  }),
+);
 
 /** The audit log, newest first, filtered by who, what and when. */
 export async function auditRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {

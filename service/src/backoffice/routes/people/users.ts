@@ -1,3 +1,5 @@
+import type { UserRow as UserRowRecord } from '@quvana/contract';
+import { shapeOf } from '../../contractShape.ts';
 import { Type } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { FreezeError, freezeAccount, unfreezeAccount } from '../../../model/freezing.ts';
@@ -7,19 +9,21 @@ import { invalid, notFound } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
 import { IdParams, PageOf, Paging } from '../../schemas.ts';
 
-const UserRow = Type.Object({
-  id: Type.Integer(),
-  phone: Type.String(),
-  name: Type.String(),
-  userName: Type.String(),
-  type: Type.Integer(),
-  balanceFen: Type.Integer(),
-  region: Type.String(),
-  createdAt: Type.Integer(),
-  frozenAt: Type.Union([Type.Integer(), Type.Null()]),
-  frozenReason: Type.String(),
-  agentRegion: Type.String(),
-});
+const UserRow = shapeOf<UserRowRecord>()(
+  Type.Object({
+    id: Type.Integer(),
+    phone: Type.String(),
+    name: Type.String(),
+    userName: Type.String(),
+    type: Type.Integer(),
+    balanceFen: Type.Integer(),
+    region: Type.String(),
+    createdAt: Type.Integer(),
+    frozenAt: Type.Union([Type.Integer(), Type.Null()]),
+    frozenReason: Type.String(),
+    agentRegion: Type.String(),
+  }),
+);
 
 const UserDetail = Type.Object({
   ...UserRow.properties,

@@ -1,3 +1,5 @@
+import type { ApplicationRow as ApplicationRowRecord } from '@quvana/contract';
+import { shapeOf } from '../../contractShape.ts';
 import { wireDateTime } from '@quvana/contract';
 import { Type, type Static } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
@@ -13,22 +15,24 @@ import { IdParams } from '../../schemas.ts';
 const Kind = Type.Union([Type.Literal('advertiser'), Type.Literal('agent')]);
 const Status = Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('refused')]);
 
-const ApplicationRow = Type.Object({
-  id: Type.Integer(),
-  kind: Kind,
-  userId: Type.Union([Type.Integer(), Type.Null()]),
-  phone: Type.String(),
-  name: Type.String(),
-  contactName: Type.String(),
-  contactPhone: Type.String(),
-  companyName: Type.String(),
-  region: Type.String(),
-  address: Type.String(),
-  status: Status,
-  createdAt: Type.Integer(),
-  decidedAt: Type.Union([Type.Integer(), Type.Null()]),
-  note: Type.String(),
-});
+const ApplicationRow = shapeOf<ApplicationRowRecord>()(
+  Type.Object({
+    id: Type.Integer(),
+    kind: Kind,
+    userId: Type.Union([Type.Integer(), Type.Null()]),
+    phone: Type.String(),
+    name: Type.String(),
+    contactName: Type.String(),
+    contactPhone: Type.String(),
+    companyName: Type.String(),
+    region: Type.String(),
+    address: Type.String(),
+    status: Status,
+    createdAt: Type.Integer(),
+    decidedAt: Type.Union([Type.Integer(), Type.Null()]),
+    note: Type.String(),
+  }),
+);
 type ApplicationRow = Static<typeof ApplicationRow>;
 
 /** What the back office shows of an application: never the password hash it may still hold. */

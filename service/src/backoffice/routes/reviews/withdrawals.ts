@@ -1,3 +1,5 @@
+import type { WithdrawalRow as WithdrawalRowRecord } from '@quvana/contract';
+import { shapeOf } from '../../contractShape.ts';
 import { wireDateTime } from '@quvana/contract';
 import { Type, type Static } from 'typebox';
 import { formatYuan } from '../../../domain/money.ts';
@@ -12,19 +14,21 @@ import { actorOfRequest, type BackofficeApp } from '../../http.ts';
 import { registerList, startsWithDigits, startsWithText, type ListSource } from '../../listing.ts';
 import { IdParams } from '../../schemas.ts';
 
-const WithdrawalRow = Type.Object({
-  id: Type.Integer(),
-  userId: Type.Integer(),
-  phone: Type.String(),
-  userName: Type.String(),
-  alipay: Type.String(),
-  amountFen: Type.Integer(),
-  status: Type.Integer(),
-  remark: Type.String(),
-  payoutRef: Type.String(),
-  createdAt: Type.Integer(),
-  decidedAt: Type.Union([Type.Integer(), Type.Null()]),
-});
+const WithdrawalRow = shapeOf<WithdrawalRowRecord>()(
+  Type.Object({
+    id: Type.Integer(),
+    userId: Type.Integer(),
+    phone: Type.String(),
+    userName: Type.String(),
+    alipay: Type.String(),
+    amountFen: Type.Integer(),
+    status: Type.Integer(),
+    remark: Type.String(),
+    payoutRef: Type.String(),
+    createdAt: Type.Integer(),
+    decidedAt: Type.Union([Type.Integer(), Type.Null()]),
+  }),
+);
 
 const Filters = {
   status: Type.Optional(Type.Union(Object.values(WITHDRAWAL_STATUS).map((s) => Type.Literal(s)))),

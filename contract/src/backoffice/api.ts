@@ -1,0 +1,106 @@
+import type { RouteKey } from './access.ts';
+import type { AdvertListRow, AdvertRecord } from './adverts.ts';
+import type {
+  ApplicationRow,
+  AuditRow,
+  FeedbackRow,
+  OwnSessionRow,
+  OwnSignInRow,
+  UserRow,
+  WithdrawalRow,
+} from './staffRecords.ts';
+
+/** One page of a list, with how many rows its filters select. */
+export interface Page<R> {
+  total: number;
+  rows: R[];
+}
+
+/** A bulk decision's outcome: the rows it decided, and the ones it did not, with why. */
+export interface BulkOutcome {
+  decided: number[];
+  refused: Array<{ id: number; error: string }>;
+}
+
+/** What every list route takes besides its own filters: the page, its size, the sort ("-key" descending). */
+export interface ListQuery {
+  page?: number;
+  size?: number;
+  sort?: string;
+}
+
+type Ok = { ok: true };
+type Closed = { ok: true; closedSessions: number };
+
+/**
+ * The back office's routes as both sides see them: what each takes (path parameters, query, body)
+ * and what it answers. The service's schemas are checked against these types, and the back office's
+ * `call` takes them, so a reply's shape is one type on both sides. Routes not listed yet are called
+ * through the untyped `api`.
+ */
+export interface BackofficeApi {
+  'GET /admin/api/adverts': {
+    query: ListQuery & { kind?: string; state?: string | number; title?: string; phone?: string };
+    reply: Page<AdvertListRow>;
+  };
+  'GET /admin/api/adverts/:id': { params: { id: number }; reply: AdvertRecord };
+  'POST /admin/api/adverts/:id/submit': { params: { id: number }; body: object; reply: AdvertRecord };
+  'POST /admin/api/adverts/:id/publish': { params: { id: number }; body: object; reply: AdvertRecord };
+  'POST /admin/api/adverts/:id/refuse': { params: { id: number }; body: { reason: string }; reply: AdvertRecord };
+  'GET /admin/api/withdrawals': {
+    query: ListQuery & { status?: string | number; q?: string };
+    reply: Page<WithdrawalRow>;
+  };
+  'POST /admin/api/withdrawals/:id/approve': {
+    params: { id: number };
+    body: { payoutRef: string; remark?: string };
+    reply: WithdrawalRow;
+  };
+  'POST /admin/api/withdrawals/:id/refuse': { params: { id: number }; body: { remark: string }; reply: WithdrawalRow };
+  'POST /admin/api/withdrawals/approve': {
+    body: { ids: number[]; payoutRef: string; remark?: string };
+    reply: BulkOutcome;
+  };
+  'POST /admin/api/withdrawals/refuse': { body: { ids: number[]; remark: string }; reply: BulkOutcome };
+  'GET /admin/api/applications': {
+    query: ListQuery & { status?: string; kind?: string; q?: string };
+    reply: Page<ApplicationRow>;
+  };
+  'POST /admin/api/applications/:id/approve': { params: { id: number }; body: { note: string }; reply: ApplicationRow };
+  'POST /admin/api/applications/:id/refuse': { params: { id: number }; body: { note: string }; reply: ApplicationRow };
+  'POST /admin/api/applications/approve': { body: { ids: number[]; note: string }; reply: BulkOutcome };
+  'POST /admin/api/applications/refuse': { body: { ids: number[]; note: string }; reply: BulkOutcome };
+  'GET /admin/api/users': { query: ListQuery & { q?: string }; reply: Page<UserRow> };
+  'GET /admin/api/audit': {
+    query: ListQuery & {
+      actorName?: string;
+      action?: string;
+      targetKind?: string;
+      targetId?: string;
+      from?: string | number;
+      to?: string | number;
+    };
+    reply: Page<AuditRow>;
+  };
+  'GET /admin/api/feedback': {
+    query: ListQuery & { handled?: string | boolean; q?: string };
+    reply: Page<FeedbackRow>;
+  };
+  'PUT /admin/api/account/password': { body: { oldPassword: string; newPassword: string }; reply: Closed };
+  'GET /admin/api/account/sessions': { reply: { rows: OwnSessionRow[] } };
+  'DELETE /admin/api/account/sessions': { reply: Closed };
+  'DELETE /admin/api/account/sessions/:id': { params: { id: number }; reply: Ok };
+  'GET /admin/api/account/sign-ins': { reply: { rows: OwnSignInRow[] } };
+}
+
+// every typed route is a route of the access table
+type Unlisted = Exclude<keyof BackofficeApi, RouteKey>;
+const everyTypedRouteIsListed: Unlisted extends never ? true : Unlisted = true;
+void everyTypedRouteIsListed;
+
+export type ApiKey = keyof BackofficeApi;
+export type BackofficeReplyOf<K extends ApiKey> = BackofficeApi[K]['reply'];
+/** The rows of a list route's page. */
+export type RowOf<K extends ApiKey> = BackofficeReplyOf<K> extends Page<infer R> ? R : never;
+/** What a call of a route is given: its path parameters, query and body, each where the route has one. */
+export type CallOf<K extends ApiKey> = Omit<BackofficeApi[K], 'reply'>;
