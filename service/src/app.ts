@@ -145,7 +145,12 @@ export async function buildService(settings: Settings, options: BuildOptions = {
   };
 
   try {
-    await metricsPlugin(app, { token: settings.metricsToken, registry, pool: postgresPoolOf(db) });
+    await metricsPlugin(app, {
+      token: settings.metricsToken,
+      counting: settings.metricsToken !== null || settings.metricsListen !== null,
+      registry,
+      pool: postgresPoolOf(db),
+    });
     installErrorHandling(app);
     await compressionPlugin(app);
     await app.register(async (scope) =>

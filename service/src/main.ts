@@ -6,7 +6,7 @@ import { DEMO_OPERATORS } from './seed/operators.ts';
 import { OUTBOX_FILE } from './sms/gateway.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { causeOf, StartupError } from './startup.ts';
-import { gatherMetricsForWorkers } from './metrics/exposition.ts';
+import { gatherMetricsForWorkers, serveMetrics } from './metrics/exposition.ts';
 import { processPlan, startWorkers } from './workers.ts';
 
 /** A setting or the machine is wrong: one line that says which and why, no stack, and no start. */
@@ -49,12 +49,13 @@ function settlePublicUrl(port: number): void {
  * accounts and the outbox. A production start names the addresses only, and how to make the first
  * operator when there is none.
  */
-async function printBanner(service: Service, port: number, processes: number): Promise<void> {
+async function printBanner(service: Service, port: number, processes: number, metrics: string | null): Promise<void> {
   const local = `http://localhost:${port}`;
   const lines = ['', `Quvana 服务已启动，请在浏览器中打开：${local}`];
   if (processes > 1) lines.push(`服务进程：${processes} 个，共用 PostgreSQL 数据库`);
   if (settings.publicUrl !== local) lines.push(`对外地址（分享链接）：${settings.publicUrl}`);
   lines.push(`管理后台：${settings.production ? settings.publicUrl : local}/admin/`);
+  if (metrics) lines.push(`指标（Prometheus）：${metrics}`);
   if (settings.production) {
     const anyOperator = await service.db.selectFrom('operators').select('id').limit(1).executeTakeFirst();
     if (!anyOperator)
@@ -84,8 +85,19 @@ async function printBanner(service: Service, port: number, processes: number): P
 // listens on nothing itself.
 const service = await buildService(settings).catch(stopStart);
 
+/** The figures' own listener (METRICS_PORT), in the process that answers for the machine; its address. */
+async function startMetricsListener(text?: () => Promise<string>): Promise<string | null> {
+  const listen = settings.metricsListen;
+  if (!listen) return null;
+  const server = await serveMetrics(listen, text).catch((err: unknown) =>
+    stopStart(new StartupError(`指标端口 ${listen.host}:${listen.port} 无法监听：${causeOf(err)}`, { cause: err })),
+  );
+  const address = server.address();
+  return `http://${listen.host}:${typeof address === 'object' && address ? address.port : listen.port}/metrics`;
+}
+
 if (plan.role === 'primary') {
-  if (settings.metricsToken) gatherMetricsForWorkers();
+  const gathered = settings.metricsToken || settings.metricsListen ? gatherMetricsForWorkers() : undefined;
   const workers = await startWorkers(plan.workers, (line) => console.warn(line)).catch(async (err: unknown) => {
     await service.close();
     stopStart(new StartupError(`服务进程无法启动：${causeOf(err)}`, { cause: err }));
@@ -95,7 +107,8 @@ if (plan.role === 'primary') {
     await service.close();
   });
   settlePublicUrl(workers.port);
-  await printBanner(service, workers.port, plan.workers);
+  const metricsAddress = await startMetricsListener(gathered);
+  await printBanner(service, workers.port, plan.workers, metricsAddress);
 } else {
   onStop(() => service.close());
   await service.app.listen({ port: settings.port, host: settings.host }).catch(async (err: unknown) => {
@@ -105,5 +118,8 @@ if (plan.role === 'primary') {
   const address = service.app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   settlePublicUrl(port);
-  if (plan.role === 'single') await printBanner(service, port, 1);
+  if (plan.role === 'single') {
+    const metricsAddress = await startMetricsListener();
+    await printBanner(service, port, 1, metricsAddress);
+  }
 }

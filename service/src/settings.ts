@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
+import type { S3StoreSettings } from './model/storage/s3Store.ts';
 import { fileURLToPath } from 'node:url';
 
 /** Where the service package lives, so defaults do not depend on the directory it was started from. */
@@ -70,22 +71,14 @@ export interface Settings {
   timeouts: ConnectionTimeouts;
   /** The bearer token `/metrics` asks for; null: no figures are served. */
   metricsToken: string | null;
+  /** A listener of its own for `/metrics`, without a token (on an interface only the scraper reaches); null: none. */
+  metricsListen: { port: number; host: string } | null;
   /** Where uploaded pictures and code pictures are kept. */
   storage: StorageSettings;
 }
 
 /** The local disk (DATA_DIR/uploads), or an S3-compatible bucket that every machine shares. */
-export type StorageSettings =
-  | { kind: 'disk' }
-  | {
-      kind: 's3';
-      bucket: string;
-      endpoint: string | null;
-      region: string;
-      credentials: { accessKeyId: string; secretAccessKey: string } | null;
-      prefix: string;
-      forcePathStyle: boolean;
-    };
+export type StorageSettings = { kind: 'disk' } | ({ kind: 's3' } & S3StoreSettings);
 
 /**
  * How long a client may take, so that slow or idle connections are dropped and cannot pile up.
@@ -183,6 +176,10 @@ export function readSettings(env: Env = process.env, cwd: string = startDirector
     payment,
     timeouts: connectionTimeouts(env),
     metricsToken: metricsToken(text(env, 'METRICS_TOKEN')),
+    metricsListen:
+      text(env, 'METRICS_PORT') === undefined
+        ? null
+        : { port: intSetting(env, 'METRICS_PORT', 0, 0, 65535), host: text(env, 'METRICS_HOST') ?? '127.0.0.1' },
     storage: storageSettings(env, cwd),
   };
 }

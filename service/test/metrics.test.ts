@@ -84,6 +84,37 @@ describe('/metrics', () => {
   });
 });
 
+/** The figures' own address, as the start banner tells it. */
+function metricsAddress(lines: string[]): string {
+  const address = lines.map((l) => /指标（Prometheus）：(http:\S+)/.exec(l)?.[1]).find(Boolean);
+  if (!address) throw new Error(`no metrics address in the banner:\n${lines.join('\n')}`);
+  return address;
+}
+
+describe('METRICS_PORT', () => {
+  it('serves the figures on a port of their own without a token, and none on the service port', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'quvana-metrics-'));
+    const service = await startEntry({ DATA_DIR: dataDir, METRICS_PORT: '0' });
+    try {
+      const address = metricsAddress(service.lines);
+      expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/metrics$/);
+      await fetch(`${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=getTerms`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'Id=1',
+      }).then((r) => r.text());
+      const page = await fetch(address).then((r) => r.text());
+      expect(promtoolProblems(page)).toEqual({ status: 0, output: '' });
+      expect(seriesValue(page, 'quvana_requests_total{operation="getTerms",code="200"}')).toBe(1);
+      expect((await fetch(`${service.baseUrl}/metrics`)).status).toBe(404);
+      expect((await fetch(address.replace('/metrics', '/other'))).status).toBe(404);
+    } finally {
+      await service.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 240_000);
+});
+
 describe.runIf(process.env.QUVANA_TEST_POSTGRES)('/metrics of several processes', () => {
   it('adds up every process: any one of them answers for the machine', async () => {
     const database = (await freshPostgresDatabase())!;
@@ -93,6 +124,7 @@ describe.runIf(process.env.QUVANA_TEST_POSTGRES)('/metrics of several processes'
       WORKERS: '2',
       DATA_DIR: dataDir,
       METRICS_TOKEN: TOKEN,
+      METRICS_PORT: '0',
       LOG_LEVEL: 'debug',
     });
     try {
@@ -113,6 +145,9 @@ describe.runIf(process.env.QUVANA_TEST_POSTGRES)('/metrics of several processes'
       }).then((r) => r.text());
       expect(promtoolProblems(page)).toEqual({ status: 0, output: '' });
       expect(seriesValue(page, 'quvana_requests_total{operation="getTerms",code="200"}')).toBe(requests);
+      // the primary's own listener gives the same sums
+      const own = await fetch(metricsAddress(service.lines)).then((r) => r.text());
+      expect(seriesValue(own, 'quvana_requests_total{operation="getTerms",code="200"}')).toBe(requests);
     } finally {
       await service.stop();
       await database.drop();

@@ -27,14 +27,15 @@ function operationOf(request: FastifyRequest, registry: OperationRegistry): stri
 
 /**
  * `/metrics` for Prometheus, behind METRICS_TOKEN as a bearer token: the figures tell how busy the
- * service is and what it pays out, which is nobody else's business. Without the setting nothing is
- * counted per request and the address answers 404 like any other unknown one.
+ * service is and what it pays out, which is nobody else's business. Without it the address answers
+ * 404 like any other unknown one; and without METRICS_PORT either nothing is counted per request.
  */
 export async function metricsPlugin(
   app: FastifyInstance,
-  { token, registry, pool }: { token: string | null; registry: OperationRegistry; pool: PoolFigures | undefined },
+  opts: { token: string | null; counting: boolean; registry: OperationRegistry; pool: PoolFigures | undefined },
 ): Promise<void> {
-  if (token === null) return;
+  const { token, registry, pool } = opts;
+  if (!opts.counting) return;
   collectProcessFigures();
   answerPrimaryForFigures();
   if (pool) {
@@ -45,6 +46,8 @@ export async function metricsPlugin(
     countRequest(operationOf(request, registry), reply.statusCode, reply.elapsedTime / 1000);
     done();
   });
+  // with a listener of its own (METRICS_PORT) only, the service's port has no figures
+  if (token === null) return;
   app.get(METRICS_PATH, { logLevel: 'warn' }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     if (!bearerMatches(request.headers.authorization, token))

@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { randomUUID } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
 import { AggregatorRegistry } from 'prom-client';
 import { metricsRegistry } from './counters.ts';
 
@@ -53,8 +54,11 @@ export function answerPrimaryForFigures(): void {
   new AggregatorRegistry();
 }
 
-/** In the primary of several processes: answers their requests for the figures of all of them. */
-export function gatherMetricsForWorkers(): void {
+/**
+ * In the primary of several processes: answers their requests for the figures of all of them, and
+ * gives them for its own listener (METRICS_PORT).
+ */
+export function gatherMetricsForWorkers(): () => Promise<string> {
   const aggregator = new AggregatorRegistry();
   cluster.on('message', (worker: Worker, message: unknown) => {
     const ask = message as { type?: string; id?: string } | null;
@@ -64,5 +68,30 @@ export function gatherMetricsForWorkers(): void {
       (text) => worker.send({ type: ANSWER, id, text } satisfies Answer),
       (err: unknown) => worker.send({ type: ANSWER, id, error: (err as Error).message } satisfies Answer),
     );
+  });
+  return () => aggregator.clusterMetrics();
+}
+
+/**
+ * `/metrics` on a port of its own, without a token: for a scraper on a network (or interface,
+ * METRICS_HOST, by default the loopback one) that users do not reach. Anything else is 404.
+ */
+export function serveMetrics(
+  listen: { port: number; host: string },
+  text: () => Promise<string> = metricsText,
+): Promise<Server> {
+  const server = createServer((req, res) => {
+    if (req.method !== 'GET' || (req.url ?? '').split('?')[0] !== '/metrics') {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+      return;
+    }
+    text().then(
+      (page) => res.writeHead(200, { 'content-type': METRICS_CONTENT_TYPE, 'cache-control': 'no-store' }).end(page),
+      () => res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end('figures unavailable'),
+    );
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(listen.port, listen.host, () => resolve(server));
   });
 }
