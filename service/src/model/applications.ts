@@ -1,6 +1,6 @@
 import { ACCOUNT_TYPE } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { ApplicationsTable } from '../db/schema.ts';
 import { canonicalRegion } from '../domain/regions.ts';
 import { escapeHtml, sendMessage } from './messages.ts';
@@ -10,6 +10,33 @@ export type Application = Selectable<ApplicationsTable>;
 export type Decision = 'approve' | 'refuse';
 
 export class ReviewError extends Error {}
+
+export type ApplicationKind = 'advertiser' | 'agent';
+
+/** An application of this kind already waiting for review, for the account or (without one) the number. */
+export async function hasPendingApplication(
+  db: Db,
+  kind: ApplicationKind,
+  who: { userId: number | null; phone: string },
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('applications')
+    .select('id')
+    .where('kind', '=', kind)
+    .where('status', '=', 'pending')
+    .where((eb) =>
+      who.userId !== null
+        ? eb('user_id', '=', who.userId)
+        : eb.and([eb('user_id', 'is', null), eb('phone', '=', who.phone)]),
+    )
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** A new application waiting for review. */
+export async function submitApplication(db: Db, a: Insertable<ApplicationsTable>): Promise<void> {
+  await db.insertInto('applications').values(a).execute();
+}
 
 export async function listApplications(db: Db, status?: Application['status']): Promise<Application[]> {
   let q = db.selectFrom('applications').selectAll().orderBy('id');

@@ -1,3 +1,4 @@
+import { hasPendingApplication, submitApplication } from '../../model/applications.ts';
 import { ACCOUNT_TYPE } from '@quvana/contract';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
@@ -6,7 +7,7 @@ import { regionOf } from '../../kit/regionFields.ts';
 import { accountFields } from '../../kit/accountFields.ts';
 import { checkPassword, WRONG_PASSWORD } from '../../kit/passwordCheck.ts';
 
-import { APPLICATION_PENDING, hasPendingApplication } from './applications.ts';
+import { APPLICATION_PENDING } from './applications.ts';
 
 const ALREADY = '您已是广告主';
 
@@ -56,24 +57,21 @@ export const advertiserApplication = defineOperation({
       return refuse(APPLICATION_PENDING);
 
     const region = regionOf(fields);
-    await deps.db
-      .insertInto('applications')
-      .values({
-        kind: 'advertiser',
-        user_id: userId,
-        phone: fields.MobilePhone,
-        password_hash: null,
-        name: fields.Name,
-        contact_name: fields.Name,
-        contact_phone: fields.MobilePhone,
-        company_name: fields.CompanyName,
-        province: region.province,
-        city: region.city,
-        area: region.area,
-        address: fields.Det_Addresss,
-        created_at: deps.clock(),
-      })
-      .execute();
+    await submitApplication(deps.db, {
+      kind: 'advertiser',
+      user_id: userId,
+      phone: fields.MobilePhone,
+      password_hash: null,
+      name: fields.Name,
+      contact_name: fields.Name,
+      contact_phone: fields.MobilePhone,
+      company_name: fields.CompanyName,
+      province: region.province,
+      city: region.city,
+      area: region.area,
+      address: fields.Det_Addresss,
+      created_at: deps.clock(),
+    });
     return ok(undefined, '申请已提交，请等待审核');
   },
 });

@@ -1,8 +1,9 @@
+import { hasPendingApplication, submitApplication } from '../../model/applications.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { regionOf } from '../../kit/regionFields.ts';
-import { APPLICATION_PENDING, hasPendingApplication, numberNotProven } from './applications.ts';
+import { APPLICATION_PENDING, numberNotProven } from './applications.ts';
 
 /** A regional agent application, recorded for review; the applicant is the token's account, or the account of the number its code proves. */
 export const regManager = defineOperation({
@@ -33,22 +34,19 @@ export const regManager = defineOperation({
     if (await hasPendingApplication(deps.db, 'agent', { userId, phone: fields.MobilePhone }))
       return refuse(APPLICATION_PENDING);
     const region = regionOf(fields);
-    await deps.db
-      .insertInto('applications')
-      .values({
-        kind: 'agent',
-        user_id: userId,
-        phone: fields.MobilePhone,
-        name: fields.Name,
-        contact_name: fields.UserName,
-        contact_phone: fields.Phone,
-        company_name: fields.CompanyName,
-        province: region.province,
-        city: region.city,
-        area: region.area,
-        created_at: deps.clock(),
-      })
-      .execute();
+    await submitApplication(deps.db, {
+      kind: 'agent',
+      user_id: userId,
+      phone: fields.MobilePhone,
+      name: fields.Name,
+      contact_name: fields.UserName,
+      contact_phone: fields.Phone,
+      company_name: fields.CompanyName,
+      province: region.province,
+      city: region.city,
+      area: region.area,
+      created_at: deps.clock(),
+    });
     return ok(undefined, '申请已提交，请等待审核');
   },
 });
