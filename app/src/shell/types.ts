@@ -319,8 +319,26 @@ export interface UploadFile {
 }
 
 export interface Uploader {
-  /** POSTs a multipart form: the fields, then the file. Resolves with the status and body text, never rejects. */
-  upload(url: string, fields: Record<string, string>, file: UploadFile, timeoutMs: number): Promise<HttpReply>;
+  /**
+   * POSTs a multipart form: the fields, then the file. Resolves with the status and body text, never
+   * rejects. `onProgress` hears the share of the body sent so far (0 to 1) as it goes.
+   */
+  upload(
+    url: string,
+    fields: Record<string, string>,
+    file: UploadFile,
+    timeoutMs: number,
+    onProgress?: (sent: number) => void,
+  ): Promise<HttpReply>;
+}
+
+/** Pictures made ready for sending from a phone: a camera's photo is far larger than a screen needs. */
+export interface PictureShrinker {
+  /**
+   * The picture with its long side at most `longSide` px, compressed (JPEG); the picture itself when
+   * it is already small. Null when it cannot be read as a picture at all.
+   */
+  shrink(picture: Blob, longSide: number): Promise<Blob | null>;
 }
 
 // ---------------------------------------------------------------- payment
@@ -364,5 +382,6 @@ export interface Shell {
   camera: Camera;
   gallery: Gallery;
   uploader: Uploader;
+  pictures: PictureShrinker;
   payments: Payments;
 }

@@ -222,6 +222,39 @@ describe('picture change', () => {
     expect(shell.alerts).toEqual([alert]);
   });
 
+  it('sends the picture as shrunk to a long side of 1080 px, reporting progress until the reply', async () => {
+    const { shell, info } = setup();
+    await info.create();
+    shell.dialogs.actionSheetAnswer = 1;
+    const original = new Blob([new Uint8Array(4000)], { type: 'image/jpeg' });
+    const small = new Blob([new Uint8Array(40)], { type: 'image/jpeg' });
+    shell.gallery.pictures.push(original);
+    shell.pictures.shrunk = () => small;
+    const seen: Array<number | null> = [];
+    shell.uploader.progress = [0.25, 1];
+    const upload = shell.uploader.upload.bind(shell.uploader);
+    shell.uploader.upload = (url, fields, file, timeout, onProgress) =>
+      upload(url, fields, file, timeout, (sent) => {
+        onProgress?.(sent);
+        seen.push(info.state.uploadProgress);
+      });
+    shell.uploader.reply = { ok: true, status: 200, text: JSON.stringify({ result: 1, data: '/uploads/p.jpg' }) };
+    await info.changePhoto();
+    expect(shell.pictures.asked).toEqual([{ picture: original, longSide: 1080 }]);
+    expect(shell.uploader.uploads[0]!.file.data).toBe(small);
+    expect(seen).toEqual([25, 100]);
+    expect(info.state.uploadProgress).toBeNull();
+  });
+
+  it('a file that cannot be read as a picture is refused at once, and nothing is sent', async () => {
+    const { shell, info } = setup();
+    shell.camera.pictures.push(new Blob(['not a picture']));
+    shell.pictures.shrunk = () => null;
+    await info.changePhoto();
+    expect(shell.alerts).toEqual(['无法读取这张图片，请换一张照片']);
+    expect(shell.uploader.uploads).toEqual([]);
+  });
+
   it('a cancelled pick uploads nothing', async () => {
     const { shell, info } = setup();
     shell.dialogs.actionSheetAnswer = -1;

@@ -47,6 +47,10 @@ export const EDITOR_EVENTS: readonly { event: string; key: string; field: keyof 
 
 export const PHOTO_SHEET = { title: '修改头像', cancel: '取消', buttons: ['拍照', '从手机相册选择'] } as const;
 export const UPLOAD_FAILED = 'Upload failed: ';
+/** Said at once for a file that cannot be read as a picture: nothing is sent. */
+export const UNREADABLE_PICTURE = '无法读取这张图片，请换一张照片';
+/** A head photo needs no more than this on its long side; a phone's photo is shrunk to it before sending. */
+export const PHOTO_LONG_SIDE = 1080;
 
 function shown(field: string, value: unknown): string {
   if (field === 'Sex') return sexText(value);
@@ -56,7 +60,12 @@ function shown(field: string, value: unknown): string {
 
 /** The profile screen `me/medetail`. */
 export class MeInfo {
-  readonly state = reactive({ values: {} as Record<string, string>, photo: PHOTO_FALLBACK });
+  readonly state = reactive({
+    values: {} as Record<string, string>,
+    photo: PHOTO_FALLBACK,
+    /** Percent of the photo sent while an upload runs; null otherwise. */
+    uploadProgress: null as number | null,
+  });
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -98,18 +107,27 @@ export class MeInfo {
 
   private async upload(picture: Blob): Promise<void> {
     const { shell, addresses, advert } = this.ctx;
-    try {
-      // a file that cannot be read is not sent
-      await picture.slice(0, 1).arrayBuffer();
-    } catch {
+    // shrunk here, before it travels: a file that cannot be read as a picture is refused at once
+    const photo = await shell.pictures.shrink(picture, PHOTO_LONG_SIDE);
+    if (!photo) {
+      await shell.dialogs.alert(UNREADABLE_PICTURE);
       return;
     }
-    const reply = await shell.uploader.upload(
-      addresses.upload,
-      { token: advert.Cookie('token') ?? '' },
-      { field: 'File1', name: 'photo', data: picture },
-      60_000,
-    );
+    this.state.uploadProgress = 0;
+    let reply;
+    try {
+      reply = await shell.uploader.upload(
+        addresses.upload,
+        { token: advert.Cookie('token') ?? '' },
+        { field: 'File1', name: 'photo', data: photo },
+        60_000,
+        (sent) => {
+          this.state.uploadProgress = Math.round(sent * 100);
+        },
+      );
+    } finally {
+      this.state.uploadProgress = null;
+    }
     if (reply.status !== 200) {
       await shell.dialogs.alert(`${UPLOAD_FAILED}${reply.status}`);
       return;

@@ -17,6 +17,7 @@ import { createBrowserShare } from './share.ts';
 import { createBrowserDownloads } from './downloads.ts';
 import { createBrowserCamera, createBrowserGallery } from './pictures.ts';
 import { createBrowserUploader } from './uploader.ts';
+import { createBrowserPictureShrinker } from './shrinkPicture.ts';
 import { createBrowserPayments } from './payments.ts';
 
 export { default as WindowLayer } from './WindowLayer.vue';
@@ -75,6 +76,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     camera: createBrowserCamera(),
     gallery: createBrowserGallery(),
     uploader: createBrowserUploader(deviceId),
+    pictures: createBrowserPictureShrinker(),
     payments,
   };
 }

@@ -12,7 +12,7 @@ import { TestingScanner } from './scanner.ts';
 import { TestingShare } from './share.ts';
 import { TestingMotion } from './motion.ts';
 import { TestingDownloads } from './downloads.ts';
-import { TestingCamera, TestingGallery, TestingPayments, TestingUploader } from './pictures.ts';
+import { TestingCamera, TestingGallery, TestingPayments, TestingPictureShrinker, TestingUploader } from './pictures.ts';
 
 export * from './dialogs.ts';
 export * from './http.ts';
@@ -62,6 +62,7 @@ export interface TestingShell extends Shell {
   camera: TestingCamera;
   gallery: TestingGallery;
   uploader: TestingUploader;
+  pictures: TestingPictureShrinker;
   payments: TestingPayments;
 
   // Shortcuts to the recorders above (the same arrays).
@@ -104,6 +105,7 @@ export function createTestingShell(options: TestingShellOptions = {}): TestingSh
     camera: new TestingCamera(),
     gallery: new TestingGallery(),
     uploader: new TestingUploader(),
+    pictures: new TestingPictureShrinker(),
     payments: new TestingPayments(),
     alerts: dialogs.alerts,
     toasts: dialogs.toasts,

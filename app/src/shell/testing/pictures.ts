@@ -6,6 +6,7 @@ import type {
   PaymentChannel,
   PaymentFailure,
   Payments,
+  PictureShrinker,
   UploadFile,
   Uploader,
 } from '../types.ts';
@@ -39,9 +40,28 @@ export class TestingUploader implements Uploader {
   readonly uploads: UploadRecord[] = [];
   /** The reply every upload gets. */
   reply: HttpReply = { ok: false, status: 404, text: 'no reply scripted' };
-  upload(url: string, fields: Record<string, string>, file: UploadFile): Promise<HttpReply> {
+  /** The progress each upload reports before its reply (shares of the body sent). */
+  progress: number[] = [];
+  upload(
+    url: string,
+    fields: Record<string, string>,
+    file: UploadFile,
+    _timeoutMs: number,
+    onProgress?: (sent: number) => void,
+  ): Promise<HttpReply> {
     this.uploads.push({ url, fields: { ...fields }, file });
+    for (const share of this.progress) onProgress?.(share);
     return Promise.resolve(this.reply);
+  }
+}
+
+/** Shrinks nothing: hands back what `shrunk` says (the picture itself by default), null for unreadable. */
+export class TestingPictureShrinker implements PictureShrinker {
+  readonly asked: Array<{ picture: Blob; longSide: number }> = [];
+  shrunk: ((picture: Blob) => Blob | null) | null = null;
+  shrink(picture: Blob, longSide: number): Promise<Blob | null> {
+    this.asked.push({ picture, longSide });
+    return Promise.resolve(this.shrunk ? this.shrunk(picture) : picture);
   }
 }
 
