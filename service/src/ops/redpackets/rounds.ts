@@ -85,9 +85,8 @@ async function writeRound(db: Db, advert: RedPacketAdvert, index: number, now: n
 
 /**
  * The round's packets, in split order (their positions), and the round's commitment to them. The
- * first claims of the round wait for this, so it goes in as few statements as the engine allows: on
- * PostgreSQL one, with the amounts as an array; on SQLite, which caps the number of bound values per
- * statement, in slices.
+ * first claims of the round wait for this, so the packets go in one statement: on PostgreSQL with the
+ * amounts as an array, on SQLite (which caps the number of bound values per statement) as one JSON text.
  */
 async function writePackets(
   db: Db,
@@ -104,16 +103,8 @@ async function writePackets(
     return;
   }
   await db.updateTable('redpacket_rounds').set(sealed).where('id', '=', roundId).execute();
-  for (let start = 0; start < amounts.length; start += 200) {
-    await db
-      .insertInto('redpacket_packets')
-      .values(
-        amounts
-          .slice(start, start + 200)
-          .map((amount_fen, i) => ({ round_id: roundId, position: start + i + 1, amount_fen })),
-      )
-      .execute();
-  }
+  await sql`insert into redpacket_packets (round_id, position, amount_fen)
+    select ${roundId}, a.key + 1, a.value from json_each(${JSON.stringify(amounts)}) as a`.execute(db);
 }
 
 async function findRound(db: Db, advertId: number, index: number): Promise<number | undefined> {
