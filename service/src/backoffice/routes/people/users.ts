@@ -63,7 +63,7 @@ export async function userRoutes(app: BackofficeApp, deps: ServiceDeps): Promise
       },
     },
     async (request) =>
-      findUsers(deps.db, { text: request.query.q, page: request.query.page, size: request.query.size }),
+      findUsers(deps.reads, { text: request.query.q, page: request.query.page, size: request.query.size }),
   );
 
   app.get('/admin/api/users/:id', { schema: { params: IdParams, response: { 200: UserDetail } } }, async (request) => {
