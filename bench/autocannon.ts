@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import type { Result } from 'autocannon';
+import { onCpus } from './cores.ts';
 
 export interface Load {
   connections: number;
@@ -9,6 +10,8 @@ export interface Load {
   body?: string;
   /** Extra request headers, `name=value`. */
   headers?: string[];
+  /** CPUs to run on (a taskset list); anywhere when absent. */
+  cpus?: string;
 }
 
 /** autocannon in its own process, so the load generator does not share the service's event loop. */
@@ -34,7 +37,8 @@ export function autocannon(url: string, load: Load): Promise<Result> {
     url,
   ];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    const [command, argv] = onCpus(load.cpus, process.execPath, args);
+    const child = spawn(command, argv, { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
     child.on('error', reject);
