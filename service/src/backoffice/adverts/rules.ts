@@ -2,6 +2,7 @@ import { ACCOUNT_TYPE, advertPayout, type PayoutParts, type WrittenRounds } from
 import type { Db } from '../../db/connection.ts';
 import { formatYuan } from '../../domain/money.ts';
 import { canonicalRegion } from '../../domain/regions.ts';
+import { activityTypeById } from '../../model/activityTypes.ts';
 import { districts } from '../../model/regions.ts';
 import { invalid } from '../errors.ts';
 import type { AdvertInput } from './input.ts';
@@ -53,7 +54,7 @@ async function checkKindPart(db: Db, input: AdvertInput): Promise<void> {
   } else if (input.kind === 'activity') {
     const act = input.activity;
     if (!act) throw invalid('activity', '请填写活动设置');
-    const type = await db.selectFrom('activity_types').select('id').where('id', '=', act.typeId).executeTakeFirst();
+    const type = await activityTypeById(db, act.typeId);
     if (!type) throw invalid('activity.typeId', '请选择活动类型');
     if (act.packetCount > 0 && act.packetsTotalFen < act.packetCount)
       throw invalid('activity.packetsTotalFen', '红包总额不能少于红包个数×0.01元');

@@ -1,3 +1,4 @@
+import { listActivityTypes } from '../../model/activityTypes.ts';
 import { ok } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
@@ -13,11 +14,7 @@ export const getAcType = defineOperation({
   access: 'anyone',
   fields: {},
   async handler({ deps }) {
-    const rows = await deps.db
-      .selectFrom('activity_types')
-      .select(['id', 'name', 'image_path'])
-      .orderBy('position')
-      .execute();
+    const rows = await listActivityTypes(deps.db);
     return ok(rows.map((r) => ({ Id: r.id, Name: r.name, ImagePath: r.image_path })));
   },
 });

@@ -1,5 +1,11 @@
 import { Type } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
+import {
+  activityTypeById,
+  createActivityType,
+  listActivityTypes,
+  updateActivityType,
+} from '../../../model/activityTypes.ts';
 import { PicturePath } from '../../adverts/input.ts';
 import { recordAudit } from '../../audit.ts';
 import { notFound } from '../../errors.ts';
@@ -31,9 +37,7 @@ export async function activityTypeRoutes(app: BackofficeApp, deps: ServiceDeps):
     '/admin/api/activity-types',
     { schema: { response: { 200: Type.Object({ rows: Type.Array(ActivityType) }) } } },
     async () => ({
-      rows: (await deps.db.selectFrom('activity_types').selectAll().orderBy('position').orderBy('id').execute()).map(
-        toRow,
-      ),
+      rows: (await listActivityTypes(deps.db)).map(toRow),
     }),
   );
 
@@ -44,11 +48,7 @@ export async function activityTypeRoutes(app: BackofficeApp, deps: ServiceDeps):
       const { name, position, imagePath } = request.body;
       const now = deps.clock();
       return deps.db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('activity_types')
-          .values({ name, position, image_path: imagePath })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const row = await createActivityType(trx, { name, position, image_path: imagePath });
         await recordAudit(
           trx,
           actorOfRequest(request),
@@ -67,18 +67,9 @@ export async function activityTypeRoutes(app: BackofficeApp, deps: ServiceDeps):
       const { name, position, imagePath } = request.body;
       const now = deps.clock();
       return deps.db.transaction().execute(async (trx) => {
-        const before = await trx
-          .selectFrom('activity_types')
-          .selectAll()
-          .where('id', '=', request.params.id)
-          .executeTakeFirst();
+        const before = await activityTypeById(trx, request.params.id);
         if (!before) throw notFound('活动类型');
-        const row = await trx
-          .updateTable('activity_types')
-          .set({ name, position, image_path: imagePath })
-          .where('id', '=', before.id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const row = await updateActivityType(trx, before.id, { name, position, image_path: imagePath });
         await recordAudit(
           trx,
           actorOfRequest(request),
