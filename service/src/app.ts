@@ -4,6 +4,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { connect, postgresPoolOf, type Connection, type Db } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { readsOf } from './db/readerThread.ts';
+import { underStartLock } from './db/startLock.ts';
+import { codePictureRoutes } from './http/codePictures.ts';
 import { compressionPlugin } from './http/compression.ts';
 import { connectionOptions, guardConnections } from './http/connections.ts';
 import { dispatchPlugin } from './http/dispatch.ts';
@@ -19,6 +21,7 @@ import { staticPlugin } from './http/static.ts';
 import type { ServiceDeps, ServiceHooks } from './kit/deps.ts';
 import type { ServiceModule } from './kit/module.ts';
 import { removeUnsignedCodePictures } from './model/codePictures.ts';
+import { adoptSecretFiles, ServiceSecrets } from './model/serviceSecrets.ts';
 import { CouponCounts } from './model/couponCounts.ts';
 import { createRepositories } from './model/index.ts';
 import { diskStore } from './model/storage/diskStore.ts';
@@ -99,11 +102,18 @@ export async function buildService(settings: Settings, options: BuildOptions = {
   prepareDataDir(settings.dataDir);
   removeUnsignedCodePictures(settings.dataDir);
   const { db, kind } = openDatabase(settings);
+  let differingKeys: string[];
   try {
     await checkDatabase(db, settings.database);
-    await migrateToLatest({ db, kind });
-    if (await isDatabaseEmpty(db))
-      await seedFirstStart(db, { demo: settings.demoData, demoPassword: settings.demoPassword, now: clock() });
+    // Processes and machines starting together on one database take turns here: the first brings
+    // it up to date, the others find it done.
+    differingKeys = await underStartLock(settings.database, async () => {
+      await migrateToLatest({ db, kind });
+      const differing = await adoptSecretFiles(db, settings.dataDir, clock());
+      if (await isDatabaseEmpty(db))
+        await seedFirstStart(db, { demo: settings.demoData, demoPassword: settings.demoPassword, now: clock() });
+      return differing;
+    });
   } catch (err) {
     await db.destroy();
     throw err;
@@ -123,6 +133,11 @@ export async function buildService(settings: Settings, options: BuildOptions = {
   });
   guardConnections(app, settings.timeouts, isTrustedPeer(settings.trustProxy));
   installReplyHeaders(app, settings);
+  if (differingKeys.length)
+    app.log.warn(
+      { files: differingKeys },
+      'keys in this data directory differ from the ones every machine shares (kept in the database); these files are not used',
+    );
 
   const sms = createSmsGateway(settings, clock);
   const repositories = createRepositories(db, { clock, sms, sessionIdleDays: settings.sessionIdleDays, dialect: kind });
@@ -131,6 +146,7 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     await db.destroy();
     await storage.close();
   });
+  const secrets = new ServiceSecrets(db, clock);
   const deps: ServiceDeps = {
     db,
     reads: readsOf(db),
@@ -138,6 +154,7 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     settings,
     sms,
     storage,
+    secrets,
     clock,
     hooks,
     log: app.log,
@@ -163,6 +180,7 @@ export async function buildService(settings: Settings, options: BuildOptions = {
       if (routes) await app.register(async (scope) => routes(scope, deps));
     }
     await app.register(async (scope) => backofficePlugin(scope, deps));
+    await app.register(async (scope) => codePictureRoutes(scope, deps));
     await app.register(async (scope) => staticPlugin(scope, settings, storage));
     await app.ready();
   } catch (err) {

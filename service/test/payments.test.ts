@@ -1,4 +1,4 @@
-import { generateKeyPairSync } from 'node:crypto';
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -20,10 +20,12 @@ import { applyWithdrawal, balanceFen, setBalance, userIdOf } from './walletSuppo
 let t: TestService;
 let token: string;
 let userId: number;
+let sandboxPlatformKey: KeyObject;
 beforeEach(async () => {
   t = await startTestService();
   token = await t.signIn(DEMO_USER);
   userId = await userIdOf(t, DEMO_USER);
+  sandboxPlatformKey = (await paymentKeys(t.service.deps)).sandboxPlatformPrivate;
 });
 afterEach(async () => t.close());
 
@@ -66,12 +68,7 @@ async function deliveredNotices(): Promise<Params[]> {
 }
 
 /** A notice for an order, signed with the given platform key. */
-function noticeFor(
-  statement: string,
-  key = paymentKeys(t.service.deps.settings).sandboxPlatformPrivate,
-  amount = '10.00',
-  status = 'TRADE_SUCCESS',
-): Params {
+function noticeFor(statement: string, key = sandboxPlatformKey, amount = '10.00', status = 'TRADE_SUCCESS'): Params {
   const order = parseStatement(statement);
   const biz = JSON.parse(order.biz_content!);
   const params: Params = {
@@ -101,11 +98,11 @@ describe('recharge certificate', () => {
       product_code: 'QUICK_MSECURITY_PAY',
     });
     expect(params.notify_url!.endsWith(NOTIFY_PATH)).toBe(true);
-    expect(verifyStatement(params, paymentKeys(t.service.deps.settings).appPublic)).toBe(true);
+    expect(verifyStatement(params, (await paymentKeys(t.service.deps)).appPublic)).toBe(true);
     expect(
       verifyStatement(
         { ...params, biz_content: params.biz_content!.replace('10.00', '99.00') },
-        paymentKeys(t.service.deps.settings).appPublic,
+        (await paymentKeys(t.service.deps)).appPublic,
       ),
     ).toBe(false);
   });

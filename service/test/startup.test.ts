@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -80,17 +80,16 @@ describe('files of the data directory are the owner’s alone', () => {
     t = undefined;
   });
 
-  it('the directory, the database file and the payment keys', async () => {
+  it('the directory, the database file and its start lock', async () => {
     t = await startTestService({ env: { DATABASE_URL: undefined } });
     const token = await t.signIn(DEMO_USER);
-    // Asking for a recharge statement makes the keys.
+    // the payment keys are made in the database, not in the directory
     expect((await t.post('GetPaymentCertificate', { token, Amount: '10' }, 'money')).result).toBe(1);
     const mode = (path: string) => (statSync(join(t!.dataDir, path)).mode & 0o777).toString(8);
     expect(mode('.')).toBe('700');
     expect(mode('quvana.sqlite')).toBe('600');
-    expect(mode('payment')).toBe('700');
-    expect(mode('payment/app-private.pem')).toBe('600');
-    expect(mode('payment/sandbox-platform-private.pem')).toBe('600');
+    expect(mode('quvana.sqlite-startlock')).toBe('600');
+    expect(existsSync(join(t.dataDir, 'payment'))).toBe(false);
   });
 });
 

@@ -6,6 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { connect } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrate.ts';
+import { underStartLock } from '../db/startLock.ts';
 import { readSettings } from '../settings.ts';
 import { AUDIT_USAGE, runAudit } from './audit.ts';
 import { BACKUP_USAGE, runBackupTopic } from './backup.ts';
@@ -54,7 +55,7 @@ async function main(): Promise<void> {
   mkdirSync(settings.dataDir, { recursive: true });
   const conn = connect(settings.database);
   try {
-    await migrateToLatest(conn);
+    await underStartLock(settings.database, () => migrateToLatest(conn));
     const now = Date.now();
     const ok =
       withdrawal !== null

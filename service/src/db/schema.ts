@@ -46,6 +46,26 @@ export interface Database {
   audit_log: AuditLogTable;
   advert_money_changes: AdvertMoneyChangesTable;
   rate_limits: RateLimitsTable;
+  service_secrets: ServiceSecretsTable;
+  service_leases: ServiceLeasesTable;
+}
+
+/**
+ * Keys the service makes for itself (the code pictures' signing key, the sandbox's payment keys), kept
+ * here so that every machine on the database signs and verifies with the same ones.
+ */
+export interface ServiceSecretsTable {
+  name: string;
+  /** Text: base64 for raw bytes, PEM for key pairs. */
+  value: string;
+  created_at: number;
+}
+
+/** Work that one process of all does at a time (housekeeping): who holds it, and until when. */
+export interface ServiceLeasesTable {
+  name: string;
+  holder: string;
+  until_at: number;
 }
 
 /** A cooperation application waiting for (or past) the operator's review. */

@@ -3,6 +3,7 @@ import type { Db, DialectKind } from '../db/connection.ts';
 import type { CouponCounts } from '../model/couponCounts.ts';
 import type { Repositories } from '../model/index.ts';
 import type { ObjectStore } from '../model/storage/objectStore.ts';
+import type { ServiceSecrets } from '../model/serviceSecrets.ts';
 import type { TipCounters } from '../model/tipCounters.ts';
 import type { Settings } from '../settings.ts';
 import type { SmsGateway } from '../sms/gateway.ts';
@@ -20,6 +21,8 @@ export interface ServiceDeps extends Repositories {
   /** Milliseconds since the epoch; replaceable so tests can move time. */
   clock: () => number;
   hooks: ServiceHooks;
+  /** The keys every machine on the database shares. */
+  secrets: ServiceSecrets;
   log: FastifyBaseLogger;
 }
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -7,6 +8,7 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { codePicture, type CodeKind } from './codePictures.ts';
 import { readableQrMask } from './qrSymbols.ts';
+import { diskStore } from './storage/diskStore.ts';
 
 function decodePng(file: string): string | null {
   const image = PNG.sync.read(readFileSync(file));
@@ -29,6 +31,7 @@ describe('code pictures', () => {
 
   it('read back as their code, for every activity and coupon of the first hundred', { timeout: 60_000 }, async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'quvana-codes-'));
+    const store = { storage: diskStore(dataDir), secrets: { bytes: async () => randomBytes(32) } };
     try {
       const unread: string[] = [];
       for (let id = 1; id <= 100; id += 1) {
@@ -36,8 +39,8 @@ describe('code pictures', () => {
           ['activity', 1],
           ['coupon', 2],
         ] as Array<[CodeKind, number]>) {
-          const path = await codePicture(dataDir, kind, id);
-          const text = decodePng(join(dataDir, path.replace(/^\//, '')));
+          const path = await codePicture(store, kind, id);
+          const text = decodePng(join(dataDir, path.replace(/^\/uploads\//, '')));
           if (text !== `${id};${suffix}`) unread.push(`${id};${suffix}`);
         }
       }

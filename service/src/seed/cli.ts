@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { connect } from '../db/connection.ts';
 import { migrateToLatest, migrateToNothing } from '../db/migrate.ts';
+import { underStartLock } from '../db/startLock.ts';
 import { readSettings } from '../settings.ts';
 import { DEMO_ACCOUNTS, isDatabaseEmpty, seedDemo } from './demo.ts';
 import { DEMO_OPERATORS } from './operators.ts';
@@ -20,10 +21,14 @@ if (!settings.demoData) {
 mkdirSync(settings.dataDir, { recursive: true });
 const conn = connect(settings.database);
 try {
-  if (reset) await migrateToNothing(conn);
-  await migrateToLatest(conn);
-  if (await isDatabaseEmpty(conn.db)) {
+  const written = await underStartLock(settings.database, async () => {
+    if (reset) await migrateToNothing(conn);
+    await migrateToLatest(conn);
+    if (!(await isDatabaseEmpty(conn.db))) return false;
     await seedDemo(conn.db, { demoPassword: settings.demoPassword, now: Date.now() });
+    return true;
+  });
+  if (written) {
     console.log(reset ? '数据库已清空并重新写入演示数据。' : '已写入演示数据。');
     for (const a of DEMO_ACCOUNTS) console.log(`  ${a.name}  手机号 ${a.phone}  密码 ${settings.demoPassword}`);
     for (const o of DEMO_OPERATORS)

@@ -88,7 +88,7 @@ export const getAcDetail = defineOperation({
       // The code and the offers are the organisers' business.
       ...(insider
         ? {
-            QrCode: await codePicture(deps.settings.dataDir, 'activity', a.id),
+            QrCode: await codePicture(deps, 'activity', a.id),
             AdUserId: a.owner_id,
             kqlist: offers.map((o) => ({
               Id: o.id,

@@ -52,7 +52,7 @@ export const getMyKq = defineOperation({
         Name: r.name,
         ImagePath: r.image_path,
         endtime: wireDateTime(r.valid_until),
-        BarCodePath: await codePicture(deps.settings.dataDir, 'coupon', r.id),
+        BarCodePath: await codePicture(deps, 'coupon', r.id),
       })),
     );
     return { ...ok(data), total: Number(counted.n) };
@@ -96,7 +96,7 @@ export const getKqDetail = defineOperation({
         EndTime: wireDateTime(row.valid_until),
         ImagePath: row.image_path || row.activity_image,
         Content: row.content_path || row.activity_content,
-        BarCodePath: await codePicture(deps.settings.dataDir, 'coupon', row.id),
+        BarCodePath: await codePicture(deps, 'coupon', row.id),
         Used: row.used_at !== null,
       },
     ]);

@@ -27,6 +27,6 @@ export const getPaymentCertificate = defineOperation({
       .insertInto('payment_orders')
       .values({ out_trade_no: tradeNo, user_id: caller.userId, amount_fen: fen, created_at: now })
       .execute();
-    return ok(rechargeStatement(deps.settings, paymentKeys(deps.settings), { tradeNo, amountFen: fen }, now));
+    return ok(rechargeStatement(deps.settings, await paymentKeys(deps), { tradeNo, amountFen: fen }, now));
   },
 });

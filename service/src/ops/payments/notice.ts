@@ -23,7 +23,7 @@ export async function handlePaymentNotice(
   log: FastifyBaseLogger,
 ): Promise<NoticeAnswer> {
   const { db, settings } = deps;
-  if (!verifyNotice(params, paymentKeys(settings).platformPublic)) {
+  if (!verifyNotice(params, (await paymentKeys(deps)).platformPublic)) {
     log.warn({ outTradeNo: params.out_trade_no }, 'payment notice with a bad signature refused');
     return 'failure';
   }
@@ -42,7 +42,7 @@ export async function handlePaymentNotice(
   const now = deps.clock();
   if (settings.payment.mode === 'alipay') {
     // The platform's own word on the trade, before any money moves; "failure" has the notice sent again.
-    const trade = await queryTrade(settings.payment, paymentKeys(settings), order.out_trade_no, now);
+    const trade = await queryTrade(settings.payment, await paymentKeys(deps), order.out_trade_no, now);
     if (!trade.known) {
       log.warn({ outTradeNo: order.out_trade_no, reason: trade.reason }, 'payment notice not confirmed by the gateway');
       return 'failure';

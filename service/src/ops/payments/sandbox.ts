@@ -30,9 +30,9 @@ interface OrderFacts {
 }
 
 /** The order a statement describes, or why it cannot be paid. */
-function readStatement(deps: ServiceDeps, statement: string): OrderFacts | string {
+async function readStatement(deps: ServiceDeps, statement: string): Promise<OrderFacts | string> {
   const params = parseStatement(statement);
-  if (!verifyStatement(params, paymentKeys(deps.settings).appPublic)) return '订单签名无效';
+  if (!verifyStatement(params, (await paymentKeys(deps)).appPublic)) return '订单签名无效';
   if (params.app_id !== deps.settings.payment.appId) return '订单不属于本应用';
   try {
     const biz = JSON.parse(params.biz_content ?? '') as Record<string, unknown>;
@@ -47,7 +47,7 @@ function readStatement(deps: ServiceDeps, statement: string): OrderFacts | strin
   }
 }
 
-function signedNotice(deps: ServiceDeps, order: OrderFacts): Params {
+async function signedNotice(deps: ServiceDeps, order: OrderFacts): Promise<Params> {
   const now = wireDateTime(deps.clock());
   const params: Params = {
     notify_time: now,
@@ -67,7 +67,7 @@ function signedNotice(deps: ServiceDeps, order: OrderFacts): Params {
     gmt_create: now,
     gmt_payment: now,
   };
-  params.sign = rsa2Sign(signContent(params, NOTICE_EXCLUDED), paymentKeys(deps.settings).sandboxPlatformPrivate);
+  params.sign = rsa2Sign(signContent(params, NOTICE_EXCLUDED), (await paymentKeys(deps)).sandboxPlatformPrivate);
   return params;
 }
 
@@ -78,7 +78,7 @@ function text(v: unknown): string {
 export async function sandboxRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
   app.get(`${SANDBOX_PREFIX}cashier`, async (req, reply) => {
     const statement = text((req.query as Record<string, unknown>).order);
-    const order = readStatement(deps, statement);
+    const order = await readStatement(deps, statement);
     const view =
       typeof order === 'string'
         ? { statement, subject: '', amount: '', problem: order }
@@ -94,7 +94,7 @@ export async function sandboxRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
   );
 
   app.post(`${SANDBOX_PREFIX}pay`, async (req) => {
-    const order = readStatement(deps, text((req.body as Record<string, unknown> | undefined)?.order));
+    const order = await readStatement(deps, text((req.body as Record<string, unknown> | undefined)?.order));
     if (typeof order === 'string') return { resultStatus: '4000', memo: order };
     const row = await deps.db
       .selectFrom('payment_orders')
@@ -105,7 +105,7 @@ export async function sandboxRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
     // Confirmed twice (a second tap, a reload): paid it is, and it stays paid once.
     if (row.status === PAYMENT_ORDER_STATUS.paid) return { resultStatus: '9000', memo: ALREADY_PAID };
     if (row.status !== PAYMENT_ORDER_STATUS.waiting) return { resultStatus: '4000', memo: '订单已关闭' };
-    const notice = signedNotice(deps, order);
+    const notice = await signedNotice(deps, order);
     const line = JSON.stringify({ at: new Date(deps.clock()).toISOString(), path: NOTIFY_PATH, fields: notice });
     await appendFile(join(deps.settings.dataDir, SANDBOX_NOTICES_FILE), `${line}\n`);
     const answer = await handlePaymentNotice(deps, notice, req.log);
