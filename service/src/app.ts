@@ -69,7 +69,12 @@ function isTrustedPeer(trust: Settings['trustProxy']): (address: string) => bool
 
 function openDatabase(settings: Settings): Connection {
   try {
-    return connect(settings.database, { backgroundCheckpoints: true, writerThreads: true });
+    return connect(settings.database, {
+      backgroundCheckpoints: true,
+      writerThreads: true,
+      poolSize: settings.pgPoolSize,
+      namedStatements: settings.pgNamedStatements,
+    });
   } catch (err) {
     throw new StartupError(`数据库 ${databaseName(settings.database)} 无法打开：${causeOf(err)}`, { cause: err });
   }

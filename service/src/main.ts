@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { buildService, type Service } from './app.ts';
+import { poolBudgetWarning, serverConnections } from './db/poolBudget.ts';
 import { findOperator } from './backoffice/operators.ts';
 import { DEMO_ACCOUNTS } from './seed/demo.ts';
 import { DEMO_OPERATORS } from './seed/operators.ts';
@@ -96,6 +97,14 @@ async function startMetricsListener(text?: () => Promise<string>): Promise<strin
   return `http://${listen.host}:${typeof address === 'object' && address ? address.port : listen.port}/metrics`;
 }
 
+/** Every connection this machine's processes may open, against what the server takes (not on SQLite). */
+async function checkPoolBudget(processes: number): Promise<void> {
+  if (settings.database.kind !== 'postgres') return;
+  const server = await serverConnections(service.db).catch(() => null);
+  const warning = server && poolBudgetWarning(processes, settings.pgPoolSize, server);
+  if (warning) console.warn(warning);
+}
+
 if (plan.role === 'primary') {
   const gathered = settings.metricsToken || settings.metricsListen ? gatherMetricsForWorkers() : undefined;
   const workers = await startWorkers(plan.workers, (line) => console.warn(line)).catch(async (err: unknown) => {
@@ -107,6 +116,8 @@ if (plan.role === 'primary') {
     await service.close();
   });
   settlePublicUrl(workers.port);
+  // the primary keeps a pool of its own beside its workers'
+  await checkPoolBudget(plan.workers + 1);
   const metricsAddress = await startMetricsListener(gathered);
   await printBanner(service, workers.port, plan.workers, metricsAddress);
 } else {
@@ -119,6 +130,7 @@ if (plan.role === 'primary') {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   settlePublicUrl(port);
   if (plan.role === 'single') {
+    await checkPoolBudget(1);
     const metricsAddress = await startMetricsListener();
     await printBanner(service, port, 1, metricsAddress);
   }

@@ -46,6 +46,8 @@ export interface Settings {
   shutdownDeadlineMs: number;
   /** PostgreSQL connections each process may open at most. */
   pgPoolSize: number;
+  /** PostgreSQL: prepared queries run as named statements (off behind a pooler that cannot follow them). */
+  pgNamedStatements: boolean;
   sessionIdleDays: number;
   /**
    * Which proxies' X-Forwarded-For names the client: false (none, the default: a client cannot pick
@@ -163,6 +165,7 @@ export function readSettings(env: Env = process.env, cwd: string = startDirector
     demoData: demoData(text(env, 'DEMO_DATA'), production),
     shutdownDeadlineMs: intSetting(env, 'SHUTDOWN_DEADLINE_MS', 20_000, 0, 3_600_000),
     pgPoolSize: intSetting(env, 'PG_POOL_SIZE', 10, 1, 1000),
+    pgNamedStatements: intSetting(env, 'PG_NAMED_STATEMENTS', 1, 0, 1) === 1,
     sessionIdleDays: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_MB', 20, 1, 1_000_000) * 1024 * 1024,

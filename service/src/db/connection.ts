@@ -31,6 +31,13 @@ export interface ConnectOptions {
    * with this connection's writes.
    */
   writerThreads?: boolean;
+  /** PostgreSQL: connections this process opens at most (pg's own default, 10, when unset). */
+  poolSize?: number;
+  /**
+   * PostgreSQL: send prepared queries' fixed texts as named statements (the default). Off for a
+   * pooler in transaction mode that does not follow them from one server connection to the next.
+   */
+  namedStatements?: boolean;
 }
 
 /** A SQLite file that writer threads may open beside the connection, and how they take turns with it. */
@@ -64,7 +71,7 @@ export function dialectOf(db: Db): DialectKind {
 /** The only place that knows which database engine is underneath. */
 export function connect(target: DatabaseTarget, options: ConnectOptions = {}): Connection {
   if (target.kind === 'postgres') {
-    const pool = postgresPool(target.url);
+    const pool = postgresPool(target.url, options.poolSize, options.namedStatements);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pools.set(db, pool);
     return { db, kind: 'postgres' };
@@ -110,7 +117,7 @@ function openSqlite(file: string): SqliteDatabase.Database {
 
 const INT8_OID = 20;
 
-function postgresPool(url: string): pg.Pool {
+function postgresPool(url: string, poolSize = 10, namedStatements = true): pg.Pool {
   // bigint columns hold ms timestamps and fen: both far below 2^53, so plain numbers are exact.
   const types = {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -118,7 +125,8 @@ function postgresPool(url: string): pg.Pool {
         ? (v: string) => Number(v)
         : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
   };
-  const pool = new pg.Pool({ connectionString: url, types, Client: NamingClient });
+  const Client = namedStatements ? NamingClient : pg.Client;
+  const pool = new pg.Pool({ connectionString: url, types, Client, max: poolSize });
   // An idle connection the server ends (a restart, a failover, an operator) is reported here; the
   // pool has already dropped it and opens a fresh one when needed. Unheard, it would end the process.
   pool.on('error', () => undefined);
