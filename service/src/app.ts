@@ -8,6 +8,7 @@ import { underStartLock } from './db/startLock.ts';
 import { codePictureRoutes } from './http/codePictures.ts';
 import { compressionPlugin } from './http/compression.ts';
 import { connectionOptions, guardConnections } from './http/connections.ts';
+import { closingWithin } from './http/shutdown.ts';
 import { dispatchPlugin } from './http/dispatch.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { parseFormText } from './http/form.ts';
@@ -49,6 +50,7 @@ export interface Service {
   app: FastifyInstance;
   db: Db;
   deps: ServiceDeps;
+  /** Stops: open requests have SHUTDOWN_DEADLINE_MS to finish, then they are cut off. */
   close(): Promise<void>;
 }
 
@@ -138,6 +140,7 @@ export async function buildService(settings: Settings, options: BuildOptions = {
   });
   guardConnections(app, settings.timeouts, isTrustedPeer(settings.trustProxy));
   installReplyHeaders(app, settings);
+  const close = closingWithin(app, settings.shutdownDeadlineMs);
   if (differingKeys.length)
     app.log.warn(
       { files: differingKeys },
@@ -193,5 +196,5 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     throw err;
   }
 
-  return { app, db, deps, close: () => app.close() };
+  return { app, db, deps, close };
 }

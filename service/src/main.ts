@@ -107,10 +107,12 @@ async function checkPoolBudget(processes: number): Promise<void> {
 
 if (plan.role === 'primary') {
   const gathered = settings.metricsToken || settings.metricsListen ? gatherMetricsForWorkers() : undefined;
-  const workers = await startWorkers(plan.workers, (line) => console.warn(line)).catch(async (err: unknown) => {
-    await service.close();
-    stopStart(new StartupError(`服务进程无法启动：${causeOf(err)}`, { cause: err }));
-  });
+  const workers = await startWorkers(plan.workers, settings.shutdownDeadlineMs, (line) => console.warn(line)).catch(
+    async (err: unknown) => {
+      await service.close();
+      stopStart(new StartupError(`服务进程无法启动：${causeOf(err)}`, { cause: err }));
+    },
+  );
   onStop(async () => {
     await workers.stop();
     await service.close();

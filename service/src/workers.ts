@@ -36,8 +36,14 @@ export interface Workers {
   stop(): Promise<void>;
 }
 
-/** Forks the processes and resolves when all of them listen. Each runs this same entry as a worker. */
-export function startWorkers(count: number, log: (line: string) => void): Promise<Workers> {
+/** How long past its own shutdown deadline a process may take before it is killed. */
+const KILL_GRACE_MS = 5000;
+
+/**
+ * Forks the processes and resolves when all of them listen. Each runs this same entry as a worker;
+ * told to stop, each has `deadlineMs` to end its requests (and a little more to end), or is killed.
+ */
+export function startWorkers(count: number, deadlineMs: number, log: (line: string) => void): Promise<Workers> {
   let stopping = false;
   let started = false;
   const listening = new Set<number>();
@@ -59,7 +65,11 @@ export function startWorkers(count: number, log: (line: string) => void): Promis
       running.map(
         (w) =>
           new Promise<void>((resolve) => {
-            w.once('exit', () => resolve());
+            const kill = setTimeout(() => w.process.kill('SIGKILL'), deadlineMs + KILL_GRACE_MS);
+            w.once('exit', () => {
+              clearTimeout(kill);
+              resolve();
+            });
             w.process.kill('SIGTERM');
           }),
       ),
