@@ -148,7 +148,7 @@ describe('backup and restore', () => {
       expect(restored.output).toContain('与清单一致');
       expect(restored.code).toBe(0);
 
-      // the data folder's files came along, keys among them, the database file excepted
+      // the data folder's files came along, the database file excepted
       const original = await filesUnder(t.dataDir);
       const copied = await filesUnder(restoredDir);
       // (the logs the service appends to have grown since: the copy is what they held then)
@@ -157,7 +157,6 @@ describe('backup and restore', () => {
         .map(([path]) => path);
       expect(notAsTaken).toEqual([]);
       expect([...copied.keys()]).toContain('/uploads/head/photo.jpg');
-      expect([...copied.keys()].some((p) => p.startsWith('/payment/'))).toBe(true);
 
       const service = await buildService(
         readSettings(
@@ -172,6 +171,12 @@ describe('backup and restore', () => {
         { logger: false, clock: () => now },
       );
       cleanup.push(() => service.close());
+      // the keys the service made (payment keys among them, the recharges used them) came in the database
+      const keys = (db: typeof service.db) =>
+        db.selectFrom('service_secrets').select(['name', 'value']).orderBy('name').execute();
+      const keptKeys = await keys(t.service.db);
+      expect(keptKeys.map((k) => k.name)).toContain('payment-app-private');
+      expect(await keys(service.db)).toEqual(keptKeys);
       const found = await checkLedger(service.db);
       expect(found.map(formatDiscrepancy)).toEqual([]);
       const figures = await databaseFigures(service.db, service.deps.dialect);
