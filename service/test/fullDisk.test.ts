@@ -5,7 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PATHS } from '@quvana/contract';
+import Fastify from 'fastify';
+import { connect } from '../src/db/connection.ts';
 import { UNAVAILABLE_TEXTS } from '../src/db/errors.ts';
+import { healthRoutes } from '../src/http/health.ts';
 import { signInBackoffice, DEMO_OPERATOR } from './backoffice/client.ts';
 import { addRedPacketAdvert, addUsers } from './redpacketFixture.ts';
 import { DEMO_USER, MINUTE, operationRequest, startTestService, type TestService } from './support.ts';
@@ -168,6 +171,7 @@ describe.runIf(process.getuid?.() === 0 && !process.env.QUVANA_TEST_POSTGRES && 
         // room again: ready, and the same requests go through
         await rm(filler);
         expect((await readyz()).status).toBe(200);
+        expect((await readyz()).status).toBe(200);
         expect((await uploadPhoto(user)).body.result).toBe(1);
         expect((await op('SendMsg', { phone: '15912345678' })).body.result).toBe(1);
         console.log(
@@ -175,5 +179,23 @@ describe.runIf(process.getuid?.() === 0 && !process.env.QUVANA_TEST_POSTGRES && 
         );
       },
     );
+
+    it('says not ready while the data directory is read-only, whatever room it has', async () => {
+      const readOnly = await mkdtemp(join(tmpdir(), 'quvana-ro-'));
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m,ro', 'tmpfs', readOnly]);
+      const app = Fastify();
+      const conn = connect({ kind: 'sqlite', file: ':memory:' });
+      try {
+        await app.register(async (scope) => healthRoutes(scope, conn, { dir: readOnly, minFreeBytes: 0 }));
+        const res = await app.inject({ method: 'GET', url: '/readyz' });
+        expect(res.statusCode).toBe(503);
+        expect(res.json()).toEqual({ status: 'not ready', reason: 'data directory not writable' });
+      } finally {
+        await app.close();
+        await conn.db.destroy();
+        execFileSync('umount', [readOnly]);
+        await rm(readOnly, { recursive: true, force: true });
+      }
+    });
   },
 );

@@ -1,4 +1,5 @@
-import { statfs } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, statfs } from 'node:fs/promises';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Connection } from '../db/connection.ts';
@@ -25,6 +26,11 @@ export interface DiskCheck {
 }
 
 async function diskReadiness(disk: DiskCheck): Promise<Readiness> {
+  try {
+    await access(disk.dir, constants.W_OK);
+  } catch (err) {
+    return { ready: false, reason: 'data directory not writable', detail: (err as Error).message };
+  }
   try {
     const fs = await statfs(disk.dir);
     const free = fs.bavail * fs.bsize;
