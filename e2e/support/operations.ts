@@ -16,7 +16,11 @@ export async function callOperation<K extends string>(
   const url = money ? `${baseUrl}${PATHS.money}?key=${apiKey}` : `${baseUrl}${PATHS.general}?apiKey=${apiKey}`;
   const res = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    // a signed-in caller on a phone of its own, as the app would send (the reward rules count per device)
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(fields.token ? { 'x-device-id': `flow-phone-${fields.token}` } : {}),
+    },
     body: new URLSearchParams(fields).toString(),
   });
   if (!res.ok) throw new Error(`${apiKey}: HTTP ${res.status}`);

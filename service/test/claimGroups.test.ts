@@ -12,7 +12,14 @@ beforeEach(async () => {
 });
 afterEach(async () => t.close());
 
-const take = (userId: number): TakeRequest => ({ advertId: 1, userId, roundIndex: 0, address: '', now: 1 });
+const take = (userId: number): TakeRequest => ({
+  advertId: 1,
+  userId,
+  roundIndex: 0,
+  address: '',
+  now: 1,
+  held: false,
+});
 
 it('keeps one failing take of a group to itself: the others are credited exactly once', async () => {
   const db = t.service.db;

@@ -38,7 +38,7 @@ async function round(packets: number, users: number) {
   const roundId = await ensureRound(db, advert, 0, NOW);
   const claimants = (await addUsers(db, users, NOW)).map((u) => u.id);
   const takes = (ids: readonly number[]): TakeRequest[] =>
-    ids.map((userId) => ({ advertId: id, userId, roundIndex: 0, address: '', now: NOW }));
+    ids.map((userId) => ({ advertId: id, userId, roundIndex: 0, address: '', now: NOW, held: false }));
   return { id, roundId, claimants, takes };
 }
 

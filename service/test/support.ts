@@ -136,10 +136,18 @@ export function operationRequest(
       (opts.address ?? 'general') === 'general'
         ? `/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`
         : `/ashx/AliPayHanlder.ashx?key=${apiKey}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...deviceOf(fields.token) },
     payload: new URLSearchParams(fields).toString(),
     ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
   };
+}
+
+/**
+ * Each signed-in test caller on a phone of its own, as people are: the device id the app would send
+ * (the reward rules count accounts per device). A test of the rules sends its own.
+ */
+export function deviceOf(token: string | undefined): Record<string, string> {
+  return token ? { 'x-device-id': `test-phone-${token}` } : {};
 }
 
 export const MINUTE = 60_000;

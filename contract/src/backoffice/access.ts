@@ -79,6 +79,12 @@ export const ROUTE_ACCESS = {
   'POST /admin/api/applications/approve': REVIEWERS,
   'POST /admin/api/applications/refuse': REVIEWERS,
 
+  // the risk queue: the review role decides; the rule table's numbers are its settings
+  'GET /admin/api/risk/clusters': REVIEWERS,
+  'POST /admin/api/risk/decisions': REVIEWERS,
+  'GET /admin/api/risk/rules': REVIEWERS,
+  'PUT /admin/api/risk/rules/:rule': REVIEWERS,
+
   'GET /admin/api/withdrawals': FINANCE,
   'GET /admin/api/withdrawals.csv': FINANCE,
   'POST /admin/api/withdrawals/:id/approve': FINANCE,

@@ -26,6 +26,8 @@ export interface WithdrawalRow {
   payoutRef: string;
   createdAt: number;
   decidedAt: number | null;
+  /** Applied for by an account with rewards held: waits for the risk review before it is paid ("风险审核"). */
+  riskReview: boolean;
 }
 
 /** A cooperation application as the back office lists it (never with the password hash it may hold). */

@@ -56,6 +56,7 @@ const OUTCOME_TEXT: Record<ReviewOutcome, string> = {
   done: '已处理',
   unknown: '没有这条提现记录',
   'already decided': '这条提现已经处理过，未作改动',
+  'risk review': '该提现待风险审核，审核放行后才能付款',
 };
 
 export async function runCommand(

@@ -17,6 +17,7 @@ import { contentRoutes } from './routes/content/content.ts';
 import { figureRoutes } from './routes/figures/figures.ts';
 import { messageRoutes } from './routes/content/messages.ts';
 import { reviewRoutes } from './routes/reviews/reviews.ts';
+import { riskRoutes } from './routes/risk/risk.ts';
 import { userRoutes } from './routes/people/users.ts';
 import { adminStatic } from './static.ts';
 
@@ -35,6 +36,7 @@ const ROUTE_GROUPS: Array<(app: BackofficeApp, deps: ServiceDeps) => Promise<voi
   activityTypeRoutes,
   userRoutes,
   reviewRoutes,
+  riskRoutes,
   messageRoutes,
   figureRoutes,
   contentRoutes,

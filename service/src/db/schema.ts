@@ -23,6 +23,9 @@ export interface Database {
   redpacket_rounds: RedPacketRoundsTable;
   alipay_bindings: AlipayBindingsTable;
   account_sightings: AccountSightingsTable;
+  reward_verdicts: RewardVerdictsTable;
+  reward_rule_settings: RewardRuleSettingsTable;
+  risk_clawbacks: RiskClawbacksTable;
   redpacket_packets: RedPacketPacketsTable;
   withdrawals: WithdrawalsTable;
   payment_orders: PaymentOrdersTable;
@@ -148,6 +151,8 @@ export interface UsersTable {
   alipay: Generated<string>;
   /** The bound Alipay account as compared (trimmed, lower case): unique among users who have one. */
   alipay_key: Generated<string>;
+  /** The network address it registered from; empty for accounts made otherwise. */
+  signup_address: Generated<string>;
   balance_fen: Generated<number>;
   /** 1 red packet sound on, 2 off. */
   start_voice: Generated<number>;
@@ -203,6 +208,8 @@ export interface LedgerTable {
   remark: Generated<string>;
   /** 1: credited by the sandbox cashier, not paid by anyone; never withdrawn. */
   sandbox: Generated<number>;
+  /** 1: a reward held by the reward rules ("审核中"): in the balance, never withdrawn until released. */
+  held: Generated<number>;
   created_at: number;
 }
 
@@ -500,6 +507,8 @@ export interface WithdrawalsTable {
   payout_ref: Generated<string>;
   created_at: number;
   decided_at: number | null;
+  /** 1: applied for by an account with held rewards; waits for the risk review before it is paid. */
+  risk_review: Generated<number>;
 }
 
 /** 0 waiting for the payer, 1 paid and credited. */
@@ -627,4 +636,36 @@ export interface AccountSightingsTable {
   address: string;
   first_at: number;
   last_at: number;
+}
+
+/** One reward's verdict under the reward rules. */
+export interface RewardVerdictsTable {
+  id: Generated<number>;
+  user_id: number;
+  device_id: string;
+  address: string;
+  /** redpacket, click, share, activity */
+  kind: string;
+  held: number;
+  rules: Generated<string>;
+  at: number;
+}
+
+/** A rule of the reward rule table as the back office set it (absent: its default). */
+export interface RewardRuleSettingsTable {
+  rule: string;
+  enabled: number;
+  limit_value: number;
+  updated_at: number;
+}
+
+/** A held reward taken back from a confirmed cheat, returned to its advert's budget. */
+export interface RiskClawbacksTable {
+  id: Generated<number>;
+  user_id: number;
+  advert_id: number;
+  reward_ledger_id: number;
+  clawback_ledger_id: number;
+  amount_fen: number;
+  at: number;
 }

@@ -4,6 +4,7 @@ import { FailureLimiter } from './failureLimiter.ts';
 import { ledgerRepository, type Ledger } from './ledger.ts';
 import { sessionsRepository, type Sessions } from './sessions.ts';
 import { DeviceSightings } from './sightings.ts';
+import { RewardVerdicts } from './rewardVerdicts.ts';
 import { smsCodesRepository, type CodeSender, type SmsCodes } from './smsCodes.ts';
 import { usersRepository, type Users } from './users.ts';
 
@@ -21,6 +22,8 @@ export interface Repositories {
   limits: FailureLimiter;
   /** Which accounts used which device and address, written in batches. */
   sightings: DeviceSightings;
+  /** The reward rules' verdict on every reward: paid or held. */
+  verdicts: RewardVerdicts;
 }
 
 export function createRepositories(
@@ -39,5 +42,6 @@ export function createRepositories(
     adverts: advertsRepository(db),
     limits: new FailureLimiter(db),
     sightings: new DeviceSightings(db, env.clock),
+    verdicts: new RewardVerdicts(db),
   };
 }

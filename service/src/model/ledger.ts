@@ -10,6 +10,8 @@ export const LEDGER_CAUSE = {
   withdrawal: 'withdrawal',
   payment: 'payment',
   recharge: 'recharge',
+  /** A held reward taken back from a confirmed cheat: returned to its advert's budget. */
+  clawback: 'clawback',
 } as const;
 export type LedgerCause = (typeof LEDGER_CAUSE)[keyof typeof LEDGER_CAUSE];
 
@@ -30,6 +32,8 @@ export const LEDGER_REF = {
   advertChange: (changeId: number) => `advert-change:${changeId}`,
   /** A withdrawal's debit, and its refund when refused. */
   withdrawal: (withdrawalId: number) => String(withdrawalId),
+  /** A held reward taken back from a confirmed cheat: names the reward's own ledger row. */
+  clawback: (rewardLedgerId: number) => `clawback:${rewardLedgerId}`,
   /** A recharge: the order's own number. */
   recharge: (outTradeNo: string) => outTradeNo,
 } as const;
@@ -75,6 +79,8 @@ export interface Movement {
   remark?: string;
   /** A credit from the sandbox cashier: play money, kept apart from what may be withdrawn. */
   sandbox?: boolean;
+  /** A reward the reward rules held for review ("审核中"): in the balance, not withdrawable until released. */
+  held?: boolean;
 }
 
 /**
@@ -138,6 +144,7 @@ export async function moveMoneyTogether(
         ref: m.ref ?? '',
         remark: m.remark ?? '',
         sandbox: m.sandbox ? 1 : 0,
+        held: m.held ? 1 : 0,
         created_at: now,
       })),
     )
@@ -165,6 +172,17 @@ export async function sandboxFen(db: Db | Transaction<Database>, userId: number)
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
     .where('user_id', '=', userId)
     .where('sandbox', '=', 1)
+    .executeTakeFirstOrThrow();
+  return Number(row.fen);
+}
+
+/** The account's rewards held for review: in its balance, never withdrawn until released. */
+export async function heldFen(db: Db | Transaction<Database>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
+    .where('user_id', '=', userId)
+    .where('held', '=', 1)
     .executeTakeFirstOrThrow();
   return Number(row.fen);
 }

@@ -18,7 +18,10 @@ export type DiscrepancyKind =
   | 'amountMismatch'
   | 'ledgerRowWithoutSource'
   | 'overspentAdvert'
-  | 'listTotal';
+  | 'listTotal'
+  | 'heldNotReward'
+  | 'heldBeyondBalance'
+  | 'clawbackMismatch';
 
 export interface Discrepancy {
   kind: DiscrepancyKind;
@@ -212,6 +215,24 @@ const PAIRINGS: readonly Pairing[] = [
       }));
     },
   },
+  {
+    label: '奖励追回',
+    cause: LEDGER_CAUSE.clawback,
+    sign: -1,
+    refPrefix: 'clawback:',
+    async sources(db) {
+      const rows = await db
+        .selectFrom('risk_clawbacks')
+        .select(['id', 'user_id', 'reward_ledger_id', 'amount_fen'])
+        .execute();
+      return rows.map((r) => ({
+        row: `risk_clawbacks#${r.id}`,
+        userId: r.user_id,
+        ref: LEDGER_REF.clawback(r.reward_ledger_id),
+        amountFen: -num(r.amount_fen),
+      }));
+    },
+  },
 ];
 
 /** Causes whose rows have no source row of their own. */
@@ -224,6 +245,75 @@ export async function checkLedger(db: Db): Promise<Discrepancy[]> {
   found.push(...(await strayLines(db)));
   found.push(...(await overspent(db)));
   found.push(...(await listTotals(db)));
+  found.push(...(await heldMoney(db)));
+  return found;
+}
+
+/**
+ * Rewards held for review: only rewards are held, each held row is a credit, and an account's held
+ * money lies within its balance beside its sandbox money (a withdrawal left both behind); a reward
+ * taken back is no longer held and was taken back once, for its own amount (the pairing above).
+ */
+async function heldMoney(db: Db): Promise<Discrepancy[]> {
+  const [wrong, accounts, reheld] = await Promise.all([
+    db
+      .selectFrom('ledger')
+      .select(['id', 'cause', 'amount_fen'])
+      .where('held', '=', 1)
+      .where((eb) => eb.or([eb('cause', '<>', LEDGER_CAUSE.claim), eb('amount_fen', '<=', 0)]))
+      .execute(),
+    db
+      .selectFrom('users')
+      .innerJoin('ledger', 'ledger.user_id', 'users.id')
+      .select((eb) => [
+        'users.id',
+        'users.phone',
+        'users.balance_fen',
+        eb.fn
+          .sum<number>(eb.case().when('ledger.held', '=', 1).then(eb.ref('ledger.amount_fen')).else(0).end())
+          .as('held'),
+        eb.fn
+          .sum<number>(eb.case().when('ledger.sandbox', '=', 1).then(eb.ref('ledger.amount_fen')).else(0).end())
+          .as('sandbox'),
+      ])
+      .groupBy(['users.id', 'users.phone', 'users.balance_fen'])
+      .execute(),
+    db
+      .selectFrom('risk_clawbacks as c')
+      .innerJoin('ledger as l', 'l.id', 'c.reward_ledger_id')
+      .select([
+        'c.id',
+        'l.id as ledger_id',
+        'l.held',
+        'l.amount_fen',
+        'c.amount_fen as taken_fen',
+        'l.user_id',
+        'c.user_id as from_user',
+      ])
+      .execute(),
+  ]);
+  const found: Discrepancy[] = wrong.map((r) => ({
+    kind: 'heldNotReward',
+    text: `暂扣的账目（${r.cause}，${num(r.amount_fen)} 分）不是奖励`,
+    rows: [`ledger#${r.id}`],
+  }));
+  for (const a of accounts) {
+    const held = num(a.held);
+    if (held > 0 && held + num(a.sandbox) > num(a.balance_fen))
+      found.push({
+        kind: 'heldBeyondBalance',
+        text: `用户 ${a.phone} 暂扣的 ${held} 分超出其余额 ${num(a.balance_fen)} 分中可留存的部分`,
+        rows: [`users#${a.id}`],
+      });
+  }
+  for (const c of reheld) {
+    if (c.held === 1 || num(c.amount_fen) !== num(c.taken_fen) || c.user_id !== c.from_user)
+      found.push({
+        kind: 'clawbackMismatch',
+        text: `追回记录与被追回的奖励不符（${num(c.taken_fen)} 分，奖励 ${num(c.amount_fen)} 分）`,
+        rows: [`risk_clawbacks#${c.id}`, `ledger#${c.ledger_id}`],
+      });
+  }
   return found;
 }
 
@@ -350,9 +440,16 @@ async function overspent(db: Db): Promise<Discrepancy[]> {
       .execute(),
     db.selectFrom('adverts').select(['id', 'title', 'paid_fen']).where('platform', '=', 0).execute(),
   ]);
+  // money taken back from confirmed cheats went back to its advert's budget
+  const returned = await db
+    .selectFrom('risk_clawbacks')
+    .select((eb) => ['advert_id', eb.fn.sum<number>('amount_fen').as('fen')])
+    .groupBy('advert_id')
+    .execute();
   const handedOut = new Map<number, number>();
   for (const r of [...packets, ...clicks, ...activity])
     handedOut.set(r.advert_id, (handedOut.get(r.advert_id) ?? 0) + num(r.fen));
+  for (const r of returned) handedOut.set(r.advert_id, (handedOut.get(r.advert_id) ?? 0) - num(r.fen));
   const found: Discrepancy[] = [];
   for (const a of adverts) {
     const out = handedOut.get(a.id) ?? 0;

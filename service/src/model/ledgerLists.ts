@@ -41,7 +41,7 @@ export function walletRecordsPage(db: Db, userId: number, window: { size: number
     .selectFrom('ledger')
     .where('user_id', '=', userId)
     .where(isWalletRecord)
-    .select(['amount_fen', 'cause', 'ref', 'remark', 'created_at'])
+    .select(['amount_fen', 'cause', 'ref', 'remark', 'held', 'created_at'])
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(window.size)

@@ -7,6 +7,8 @@ export interface NewUser {
   type: number;
   now: number;
   name?: string;
+  /** The network address it registered from (the reward rules count new accounts per address). */
+  signupAddress?: string;
 }
 
 /** Writes a new account (inside the caller's transaction when given one); its id. */
@@ -20,6 +22,7 @@ export async function createUser(db: Db, values: NewUser): Promise<number> {
       // A new account is called by its number until the user picks a nickname.
       name: values.name ?? values.phone,
       created_at: values.now,
+      signup_address: values.signupAddress ?? '',
     })
     .returning('id')
     .executeTakeFirstOrThrow();

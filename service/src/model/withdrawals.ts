@@ -3,7 +3,7 @@ import type { Db } from '../db/connection.ts';
 import { WITHDRAWAL_STATUS, type Database } from '../db/schema.ts';
 import { pageOf } from './paging.ts';
 import type { WithdrawalRow } from '@quvana/contract';
-import { InsufficientBalanceError, LEDGER_CAUSE, LEDGER_REF, moveMoney, sandboxFen } from './ledger.ts';
+import { heldFen, InsufficientBalanceError, LEDGER_CAUSE, LEDGER_REF, moveMoney, sandboxFen } from './ledger.ts';
 
 export type { WithdrawalRow };
 
@@ -19,7 +19,13 @@ export async function withdrawableFen(
   db: Db | Transaction<Database>,
   user: { id: number; balance_fen: number },
 ): Promise<number> {
-  return Math.max(0, user.balance_fen - (await sandboxFen(db, user.id)));
+  return Math.max(0, user.balance_fen - (await keptBackFen(db, user.id)));
+}
+
+/** What a withdrawal must leave in the balance: sandbox money, and rewards held for review. */
+async function keptBackFen(db: Db | Transaction<Database>, userId: number): Promise<number> {
+  const [sandbox, held] = await Promise.all([sandboxFen(db, userId), heldFen(db, userId)]);
+  return sandbox + held;
 }
 
 /**
@@ -45,7 +51,10 @@ export async function recordWithdrawal(
         { userId: user.id, amountFen: -fen, cause: LEDGER_CAUSE.withdrawal, ref: LEDGER_REF.withdrawal(row.id) },
         now,
       );
-      if (after < (await sandboxFen(trx, user.id))) throw new SandboxMoneyError();
+      const held = await heldFen(trx, user.id);
+      if (after < (await sandboxFen(trx, user.id)) + held) throw new SandboxMoneyError();
+      // an account with rewards held is under review: its withdrawal waits for the risk review too
+      if (held > 0) await trx.updateTable('withdrawals').set({ risk_review: 1 }).where('id', '=', row.id).execute();
     });
     return 'taken';
   } catch (err) {
@@ -96,6 +105,7 @@ export async function listWithdrawals(
           'withdrawals.payout_ref',
           'withdrawals.created_at',
           'withdrawals.decided_at',
+          'withdrawals.risk_review',
         ])
         .orderBy('withdrawals.id'),
     f,
@@ -114,6 +124,7 @@ export async function listWithdrawals(
       payoutRef: r.payout_ref,
       createdAt: Number(r.created_at),
       decidedAt: r.decided_at === null ? null : Number(r.decided_at),
+      riskReview: r.risk_review === 1,
     })),
   };
 }
@@ -123,7 +134,7 @@ export async function listPendingWithdrawals(db: Db): Promise<PendingWithdrawal[
     .rows;
 }
 
-export type ReviewOutcome = 'done' | 'unknown' | 'already decided';
+export type ReviewOutcome = 'done' | 'unknown' | 'already decided' | 'risk review';
 
 /** Marks a pending withdrawal paid out, with the reference of the transfer that paid it. */
 export async function approveWithdrawal(
@@ -132,12 +143,22 @@ export async function approveWithdrawal(
   payout: { payoutRef: string; remark: string },
   now: number,
 ): Promise<ReviewOutcome> {
+  // paying out waits for the risk review (refusing, which gives the money back, does not)
+  const waiting = await db
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('id', '=', id)
+    .where('status', '=', WITHDRAWAL_STATUS.pending)
+    .where('risk_review', '=', 1)
+    .executeTakeFirst();
+  if (waiting) return 'risk review';
   return decide(db, id, async (trx) => {
     const r = await trx
       .updateTable('withdrawals')
       .set({ status: WITHDRAWAL_STATUS.paid, payout_ref: payout.payoutRef, remark: payout.remark, decided_at: now })
       .where('id', '=', id)
       .where('status', '=', WITHDRAWAL_STATUS.pending)
+      .where('risk_review', '=', 0)
       .executeTakeFirst();
     return r.numUpdatedRows === 1n;
   });

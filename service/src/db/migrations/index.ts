@@ -28,6 +28,7 @@ import { alipayOwnersMigration } from './047_alipay_owners.ts';
 import { accountSightingsMigration } from './048_account_sightings.ts';
 import { backofficeDailyWorkMigration } from './055_backoffice_daily_work.ts';
 import { sharedSecretsAndLeasesMigration } from './033_shared_secrets_leases.ts';
+import { rewardVerdictsMigration } from './049_reward_verdicts.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -60,6 +61,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '048_account_sightings': accountSightingsMigration(kind),
     '055_backoffice_daily_work': backofficeDailyWorkMigration(kind),
     '033_shared_secrets_leases': sharedSecretsAndLeasesMigration(),
+    '049_reward_verdicts': rewardVerdictsMigration(kind),
   };
 }
 

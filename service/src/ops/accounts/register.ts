@@ -22,7 +22,7 @@ export const register = defineOperation({
     confirmpassword: accountFields.confirmation(),
     code: accountFields.code(),
   },
-  async handler({ fields, deps }) {
+  async handler({ fields, deps, clientAddress }) {
     if (fields.Password !== fields.confirmpassword) return refuse('两次密码输入不一致');
     // The code first: only whoever holds the number learns whether it has an account.
     const code = await deps.smsCodes.verify(fields.MobilePhone, fields.code);
@@ -35,7 +35,7 @@ export const register = defineOperation({
     try {
       created = await deps.db.transaction().execute(async (trx) => {
         const userId = await deps.users.create(
-          { phone: fields.MobilePhone, passwordHash, type: ACCOUNT_TYPE.user, now },
+          { phone: fields.MobilePhone, passwordHash, type: ACCOUNT_TYPE.user, now, signupAddress: clientAddress },
           trx,
         );
         return { userId, token: await deps.sessions.create(userId, now, trx) };

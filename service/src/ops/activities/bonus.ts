@@ -42,7 +42,19 @@ export const getAcBonus = defineOperation({
   access: 'user',
   fields: BONUS_FIELDS,
   async handler(call) {
-    const reply = await giveBonus(call);
+    const { caller, deps, deviceId, clientAddress } = call;
+    const request = {
+      userId: caller.userId,
+      deviceId,
+      address: clientAddress,
+      kind: 'activity' as const,
+      now: deps.clock(),
+    };
+    const reply = await deps.verdicts.judged(
+      request,
+      (held) => giveBonus(call, held),
+      (r) => r.result === 1,
+    );
     countBonus(reply);
     return reply;
   },
@@ -56,7 +68,7 @@ function countBonus(reply: Envelope<ActivityBonusRecord>): void {
   countClaim('activity', 'paid', yuanToFen(reply.data.Amount) ?? 0);
 }
 
-async function giveBonus({ fields, caller, deps }: BonusCall): Promise<Envelope<ActivityBonusRecord>> {
+async function giveBonus({ fields, caller, deps }: BonusCall, held: boolean): Promise<Envelope<ActivityBonusRecord>> {
   const now = deps.clock();
   const a = await findActivity(deps.db, fields.Id);
   if (!a) return refuse(NO_ACTIVITY);
@@ -83,6 +95,7 @@ async function giveBonus({ fields, caller, deps }: BonusCall): Promise<Envelope<
         address: claimLocation(fields),
         now,
         dialect: deps.dialect,
+        held,
       });
     });
   } catch (err) {
@@ -98,6 +111,8 @@ interface Grant {
   address: string;
   now: number;
   dialect: DialectKind;
+  /** The reward rules held the money for review. */
+  held: boolean;
 }
 
 async function grant(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelope<ActivityBonusRecord>> {
@@ -174,6 +189,7 @@ async function takePacket(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelo
           cause: LEDGER_CAUSE.claim,
           ref: LEDGER_REF.activity(a.id, g.period),
           remark: `活动红包：${a.title}`,
+          held: g.held,
         },
         g.now,
       );

@@ -19,15 +19,22 @@ function claimOperation(apiKey: 'getDdQHb' | 'getDdShare', kind: RewardKind) {
     address: 'general',
     access: 'user',
     fields: CLAIM_FIELDS,
-    async handler({ fields, caller, deps }) {
-      const outcome = await payReward(deps.db, {
-        advertId: fields.Id,
-        userId: caller.userId,
-        kind,
-        region: regionOf(fields),
-        address: claimLocation(fields),
-        now: deps.clock(),
-      });
+    async handler({ fields, caller, deps, deviceId, clientAddress }) {
+      const now = deps.clock();
+      const outcome = await deps.verdicts.judged(
+        { userId: caller.userId, deviceId, address: clientAddress, kind, now },
+        (held) =>
+          payReward(deps.db, {
+            advertId: fields.Id,
+            userId: caller.userId,
+            kind,
+            region: regionOf(fields),
+            address: claimLocation(fields),
+            now,
+            held,
+          }),
+        (o) => o.paid,
+      );
       countClaim(kind, outcome.paid ? 'paid' : 'refused', outcome.paid ? outcome.amountFen : 0);
       // The client tells a paid click by the info text "OK".
       return outcome.paid ? ok({ Amount: fenToYuan(outcome.amountFen) }, 'OK') : refuse(outcome.info);

@@ -44,7 +44,16 @@ class Refusal extends Error {
  */
 export async function payReward(
   db: Db,
-  q: { advertId: number; userId: number; kind: RewardKind; region: Region; address: string; now: number },
+  q: {
+    advertId: number;
+    userId: number;
+    kind: RewardKind;
+    region: Region;
+    address: string;
+    now: number;
+    /** Held for review by the reward rules: credited, not withdrawable. */
+    held?: boolean;
+  },
 ): Promise<RewardOutcome> {
   const texts = TEXTS[q.kind];
   const advert = await clickEarnAdvert(db, q.advertId)
@@ -111,6 +120,7 @@ export async function payReward(
           cause: LEDGER_CAUSE.claim,
           ref: LEDGER_REF.clickEarn(q.advertId, q.kind),
           remark: texts.remark,
+          held: q.held,
         },
         now,
       );

@@ -9,6 +9,7 @@ import { defineOperation } from '../../kit/operation.ts';
 import { LIMIT_TEXTS, limitKey } from '../../kit/limits.ts';
 import type { FailureLimiter } from '../../model/failureLimiter.ts';
 import { FROZEN_REFUSAL } from '../../model/freezing.ts';
+import type { RewardVerdicts } from '../../model/rewardVerdicts.ts';
 import { countClaim } from '../../metrics/counters.ts';
 import { claimableAdverts } from './claimable.ts';
 import { claimGroups, type TakeResult } from './claimGroups.ts';
@@ -36,6 +37,9 @@ interface ClaimQuery {
   code: string;
   address: string;
   now: number;
+  /** The device and network address the claim came from, for the reward rules. */
+  deviceId?: string;
+  clientAddress?: string;
 }
 
 /**
@@ -51,6 +55,7 @@ export async function claimRedPacket(
   limits: FailureLimiter,
   q: ClaimQuery,
   processes = 1,
+  verdicts?: RewardVerdicts,
 ): Promise<ClaimOutcome> {
   const adverts = claimableAdverts(db);
   const advert = await adverts.running(q.advertId, q.now);
@@ -68,7 +73,24 @@ export async function claimRedPacket(
   if (index === null)
     return { won: false, info: nextRound(schedule, q.now) === null ? CLAIM_TEXTS.over : CLAIM_TEXTS.notYet };
 
-  const take = { advertId: q.advertId, userId: q.userId, roundIndex: index, address: q.address, now: q.now };
+  const take = (held: boolean) => takeFromRound(db, dialect, processes, advert, index, q, held);
+  if (!verdicts) return take(false);
+  // the verdict before the take, so the claim's one write credits the money as paid or held
+  const request = { userId: q.userId, deviceId: q.deviceId ?? '', address: q.clientAddress ?? '', now: q.now };
+  return verdicts.judged({ ...request, kind: 'redpacket' }, take, (o) => o.won);
+}
+
+async function takeFromRound(
+  db: Db,
+  dialect: DialectKind,
+  processes: number,
+  advert: Parameters<typeof ensureRound>[1],
+  index: number,
+  q: ClaimQuery,
+  held: boolean,
+): Promise<ClaimOutcome> {
+  const adverts = claimableAdverts(db);
+  const take = { advertId: q.advertId, userId: q.userId, roundIndex: index, address: q.address, now: q.now, held };
   const groups = claimGroups(db, dialect, () => groupWriter(db, dialect), processes);
   for (;;) {
     let result: TakeResult;
@@ -148,7 +170,7 @@ export const ObtainHbByYYY1 = defineOperation({
     Area: regionName('区县'),
     Addresses: f.text('地址', { max: 200 }).default(''),
   },
-  async handler({ fields, caller, deps }) {
+  async handler({ fields, caller, deps, deviceId, clientAddress }) {
     const outcome = await claimRedPacket(
       deps.db,
       deps.dialect,
@@ -159,8 +181,11 @@ export const ObtainHbByYYY1 = defineOperation({
         code: fields.code,
         address: claimLocation(fields),
         now: deps.clock(),
+        deviceId,
+        clientAddress,
       },
       deps.settings.workers,
+      deps.verdicts,
     );
     countClaim('redpacket', outcome.won ? 'paid' : 'refused', outcome.won ? outcome.amountFen : 0);
     return outcome.won ? ok({ Amount: fenToYuan(outcome.amountFen) }) : refuse(outcome.info);

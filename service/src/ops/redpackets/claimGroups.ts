@@ -9,6 +9,8 @@ export type TakeRequest = {
   roundIndex: number;
   address: string;
   now: number;
+  /** The reward rules held this claim's money for review: credited, not withdrawable. */
+  held: boolean;
 };
 
 /**

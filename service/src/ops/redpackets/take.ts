@@ -69,6 +69,7 @@ async function takeFromRound(trx: Trx, takes: readonly TakeRequest[]): Promise<A
       cause: LEDGER_CAUSE.claim,
       ref: LEDGER_REF.redPacket(advertId, roundIndex),
       remark: CLAIM_REMARK,
+      held: t.held,
     })),
     now,
   );

@@ -22,6 +22,7 @@ type Values = {
   now: number;
   userIds: number[];
   addresses: string[];
+  helds: number[];
   at: number;
   ref: string;
   remark: string;
@@ -50,7 +51,7 @@ type Values = {
  * the claimants left look again; with none, the round is over for them.
  */
 const claimRound = preparedQuery<Values, Row>(
-  ['advertId', 'roundIndex', 'now', 'userIds', 'addresses', 'at', 'ref', 'remark'],
+  ['advertId', 'roundIndex', 'now', 'userIds', 'addresses', 'helds', 'at', 'ref', 'remark'],
   (db, p) => ({
     compile: () =>
       sql<Row>`
@@ -60,13 +61,13 @@ const claimRound = preparedQuery<Values, Row>(
           from redpacket_rounds r
           where r.id = (select s.round_id from standing s where s.open)),
         claimants as (
-          select c.user_id, c.address, c.ord, exists (
+          select c.user_id, c.address, c.held, c.ord, exists (
             select from redpacket_packets pk where pk.round_id = (select id from round) and pk.claimed_by = c.user_id) as holds
-          from unnest(cast(${p.userIds} as integer[]), cast(${p.addresses} as text[])) with ordinality as c (user_id, address, ord)),
+          from unnest(cast(${p.userIds} as integer[]), cast(${p.addresses} as text[]), cast(${p.helds} as integer[])) with ordinality as c (user_id, address, held, ord)),
         held as (
           select c.user_id as claimed_by from claimants c where c.holds),
         wanting as (
-          select c.user_id, c.address, row_number() over (order by c.ord) as n from claimants c where not c.holds),
+          select c.user_id, c.address, c.held, row_number() over (order by c.ord) as n from claimants c where not c.holds),
         onward as (
           select pk.id, pk.amount_fen from redpacket_packets pk
           where pk.round_id = (select id from round) and pk.claimed_by is null and pk.position >= (select start from round)
@@ -80,20 +81,20 @@ const claimRound = preparedQuery<Values, Row>(
         free as (
           select f.id, f.amount_fen, row_number() over () as n from (select id, amount_fen from onward union all select id, amount_fen from before) f),
         paired as (
-          select f.id, f.amount_fen, w.user_id, w.address from free f join wanting w on w.n = f.n),
+          select f.id, f.amount_fen, w.user_id, w.address, w.held from free f join wanting w on w.n = f.n),
         credited as (
           update users u set balance_fen = u.balance_fen + p.amount_fen
           from paired p
           where u.id = p.user_id and u.frozen_at is null
-          returning u.id, u.balance_fen, p.id as packet_id, p.amount_fen, p.address),
+          returning u.id, u.balance_fen, p.id as packet_id, p.amount_fen, p.address, p.held),
         taken as (
           update redpacket_packets pk set claimed_by = c.id, claimed_at = ${p.now}, claim_address = c.address
           from credited c
           where pk.id = c.packet_id
           returning pk.claimed_by, pk.amount_fen),
         written as (
-          insert into ledger (user_id, amount_fen, balance_after_fen, cause, ref, remark, sandbox, created_at)
-          select c.id, c.amount_fen, c.balance_fen, ${LEDGER_CAUSE.claim}, ${p.ref}, ${p.remark}, 0, ${p.now}
+          insert into ledger (user_id, amount_fen, balance_after_fen, cause, ref, remark, sandbox, held, created_at)
+          select c.id, c.amount_fen, c.balance_fen, ${LEDGER_CAUSE.claim}, ${p.ref}, ${p.remark}, 0, c.held, ${p.now}
           from credited c
           returning 1)
         select s.open, s.round_id,
@@ -119,6 +120,7 @@ async function roundTogether(db: Db, takes: readonly TakeRequest[], startAt: num
     now,
     userIds: takes.map((t) => t.userId),
     addresses: takes.map((t) => t.address),
+    helds: takes.map((t) => (t.held ? 1 : 0)),
     at: startAt,
     ref: LEDGER_REF.redPacket(advertId, roundIndex),
     remark: CLAIM_REMARK,

@@ -24,14 +24,20 @@ const TITLES = {
   [LEDGER_CAUSE.recharge]: '充值',
   [LEDGER_CAUSE.payment]: '广告支付',
   [LEDGER_CAUSE.withdrawal]: '提现',
+  [LEDGER_CAUSE.clawback]: '奖励追回',
 } satisfies Record<LedgerCause, string>;
 const titleOf = (cause: string): string | undefined => (TITLES as Record<string, string | undefined>)[cause];
+
+/** What a reward held by the reward rules shows until the review decides. */
+export const HELD_REMARK = '审核中';
 
 export interface LedgerRowWithReview {
   amount_fen: number;
   cause: string;
   remark: string;
   created_at: number;
+  /** 1: a reward held for review. */
+  held?: number;
   /** Set for a withdrawal's debit: its review state and the operator's note. */
   w_status: number | null;
   w_remark: string | null;
@@ -64,7 +70,7 @@ export function toBalanceRecord(row: LedgerRowWithReview): BalanceRecord {
     Amount: amount,
     ...(NOTED_CAUSES.has(row.cause)
       ? { Title: titleOf(row.cause) ?? '余额变动', Remark: row.remark }
-      : { Title: row.remark || titleOf(row.cause) || '余额变动', Remark: '' }),
+      : { Title: row.remark || titleOf(row.cause) || '余额变动', Remark: row.held === 1 ? HELD_REMARK : '' }),
     CreateTime: time,
   };
 }

@@ -4,13 +4,16 @@ import { defineOperation } from '../../kit/operation.ts';
 import { accountFields } from '../../kit/accountFields.ts';
 import { codeRefusal } from '../../kit/codeRefusals.ts';
 import { formatYuan } from '../../domain/money.ts';
+import { heldFen } from '../../model/ledger.ts';
 import { recordWithdrawal, withdrawableFen } from '../../model/withdrawals.ts';
 import { grossFen } from './grossAmount.ts';
 
 const MIN_WITHDRAWAL_FEN = 100;
 const LOW_BALANCE = '余额不足';
-const sandboxRefusal = (withdrawableFen: number) =>
-  `沙箱充值的金额不能提现，可提现金额为${formatYuan(withdrawableFen)}元`;
+const keptBackRefusal = (withdrawableFen: number, heldFen: number) =>
+  heldFen > 0
+    ? `审核中的奖励暂不能提现，可提现金额为${formatYuan(withdrawableFen)}元`
+    : `沙箱充值的金额不能提现，可提现金额为${formatYuan(withdrawableFen)}元`;
 
 /**
  * Applying for a withdrawal: the code confirms it, and the gross amount leaves the balance at once into
@@ -32,13 +35,15 @@ export const applyCashWithdrawal = defineOperation({
     // Checked before the code so a short balance does not use the code up; the debit checks again.
     if (user.balance_fen < fen) return refuse(LOW_BALANCE);
     const withdrawable = await withdrawableFen(deps.db, user);
-    if (withdrawable < fen) return refuse(sandboxRefusal(withdrawable));
+    if (withdrawable < fen) return refuse(keptBackRefusal(withdrawable, await heldFen(deps.db, user.id)));
     const code = await deps.smsCodes.verify(user.phone, fields.code);
     if (!code.ok) return refuse(codeRefusal(code));
     const outcome = await recordWithdrawal(deps.db, user, fen, deps.clock());
     if (outcome === 'lowBalance') return refuse(LOW_BALANCE);
-    if (outcome === 'sandboxMoney')
-      return refuse(sandboxRefusal(await withdrawableFen(deps.db, (await deps.users.byId(user.id)) ?? user)));
+    if (outcome === 'sandboxMoney') {
+      const now = (await deps.users.byId(user.id)) ?? user;
+      return refuse(keptBackRefusal(await withdrawableFen(deps.db, now), await heldFen(deps.db, user.id)));
+    }
     return ok(undefined, '申请提现成功');
   },
 });

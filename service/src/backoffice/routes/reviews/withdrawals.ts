@@ -27,6 +27,8 @@ const WithdrawalRow = shapeOf<WithdrawalRowRecord>()(
     payoutRef: Type.String(),
     createdAt: Type.Integer(),
     decidedAt: Type.Union([Type.Integer(), Type.Null()]),
+    /** Applied for by an account with rewards held: waits for the risk review before it is paid. */
+    riskReview: Type.Boolean(),
   }),
 );
 
@@ -95,6 +97,7 @@ function withdrawalSource(deps: ServiceDeps): ListSource<WithdrawalFilters, Stat
           'withdrawals.payout_ref',
           'withdrawals.created_at',
           'withdrawals.decided_at',
+          'withdrawals.risk_review',
         ])
         .orderBy(column, dir)
         .orderBy('withdrawals.id', dir)
@@ -113,6 +116,7 @@ function withdrawalSource(deps: ServiceDeps): ListSource<WithdrawalFilters, Stat
         payoutRef: r.payout_ref,
         createdAt: Number(r.created_at),
         decidedAt: r.decided_at === null ? null : Number(r.decided_at),
+        riskReview: r.risk_review === 1,
       }));
     },
   };
@@ -123,6 +127,7 @@ const STATUS_TEXT: Record<number, string> = { 0: '待审核', 1: '已打款', 3:
 const OUTCOME_REFUSAL: Record<Exclude<ReviewOutcome, 'done'>, ApiError> = {
   unknown: notFound('提现记录'),
   'already decided': new ApiError(409, '这条提现已经处理过'),
+  'risk review': new ApiError(409, '该提现待风险审核，审核放行后才能付款'),
 };
 
 /** Withdrawals waiting to be paid out: the queue, its export, and the decisions on one row or many. */
@@ -144,6 +149,7 @@ export async function withdrawalRoutes(app: BackofficeApp, deps: ServiceDeps): P
       ['支付宝', (r) => r.alipay],
       ['金额（元）', (r) => formatYuan(r.amountFen)],
       ['状态', (r) => STATUS_TEXT[r.status] ?? String(r.status)],
+      ['风险审核', (r) => (r.riskReview ? '是' : '')],
       ['申请时间', (r) => wireDateTime(r.createdAt)],
       ['处理时间', (r) => (r.decidedAt === null ? '' : wireDateTime(r.decidedAt))],
       ['流水号', (r) => r.payoutRef],

@@ -1,0 +1,255 @@
+import { sql } from 'kysely';
+import { chinaDayStart } from '@quvana/contract';
+import type { Db } from '../db/connection.ts';
+import {
+  defaultRuleSettings,
+  REWARD_RULE_NAMES,
+  trippedRules,
+  type RewardFacts,
+  type RewardRule,
+  type RuleSettings,
+} from '../domain/rewardRules.ts';
+
+export type RewardKind = 'redpacket' | 'click' | 'share' | 'activity';
+
+export interface RewardRequest {
+  userId: number;
+  deviceId: string;
+  address: string;
+  kind: RewardKind;
+  now: number;
+}
+
+/** A reward's verdict: paid, or held with the rules it tripped; `id` names its record. */
+export interface Verdict {
+  id: number;
+  held: boolean;
+  rules: RewardRule[];
+}
+
+const HOUR = 3_600_000;
+/** How long a process keeps the rule settings before reading them again (the back office changes them). */
+const SETTINGS_FOR_MS = 5_000;
+
+interface Waiting {
+  request: RewardRequest;
+  resolve(v: Verdict): void;
+  reject(e: unknown): void;
+}
+
+/**
+ * The verdict on every reward, before it is written: the reward rules over what the records say of
+ * the account, its device and address. Rewards arriving together (a crowd claiming one round) are
+ * decided together, one group at a time in a process, each seeing the ones decided before it in the
+ * group, so a farm's burst from one phone is counted as it comes; each verdict is recorded at once,
+ * and a reward that then pays nothing has its verdict taken back (`forget`).
+ */
+export class RewardVerdicts {
+  private queue: Waiting[] = [];
+  private running = false;
+  private settings: { rules: RuleSettings; until: number } | null = null;
+
+  constructor(private readonly db: Db) {}
+
+  decide(request: RewardRequest): Promise<Verdict> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ request, resolve, reject });
+      if (!this.running) {
+        this.running = true;
+        setImmediate(() => void this.drain());
+      }
+    });
+  }
+
+  /**
+   * A reward written under its verdict: `pay` credits the money as held or not; when it pays nothing
+   * after all (none left, refused) the verdict is taken back. Every reward of the service goes
+   * through here.
+   */
+  async judged<T>(
+    request: RewardRequest,
+    pay: (held: boolean) => Promise<T>,
+    paid: (outcome: T) => boolean,
+  ): Promise<T> {
+    const verdict = await this.decide(request);
+    let outcome: T;
+    try {
+      outcome = await pay(verdict.held);
+    } catch (error) {
+      await this.forget(verdict.id);
+      throw error;
+    }
+    if (!paid(outcome)) await this.forget(verdict.id);
+    return outcome;
+  }
+
+  /** The verdict of a reward that was not paid after all (none left, refused): it counts for nothing. */
+  async forget(verdictId: number): Promise<void> {
+    await this.db.deleteFrom('reward_verdicts').where('id', '=', verdictId).execute();
+  }
+
+  /** The rule table in force: the back office's settings over the defaults. */
+  async rules(now: number): Promise<RuleSettings> {
+    if (this.settings && now < this.settings.until && now >= this.settings.until - SETTINGS_FOR_MS)
+      return this.settings.rules;
+    const rules = await readRuleSettings(this.db);
+    this.settings = { rules, until: now + SETTINGS_FOR_MS };
+    return rules;
+  }
+
+  /** Settings changed here are read at once by this process (others within seconds). */
+  forgetSettings(): void {
+    this.settings = null;
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.queue.length > 0) {
+        const group = this.queue.splice(0, 256);
+        try {
+          const verdicts = await this.decideGroup(group.map((w) => w.request));
+          group.forEach((w, i) => w.resolve(verdicts[i]!));
+        } catch (error) {
+          for (const w of group) w.reject(error);
+        }
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async decideGroup(requests: readonly RewardRequest[]): Promise<Verdict[]> {
+    const now = requests[0]!.now;
+    const rules = await this.rules(now);
+    const facts = await Promise.all(requests.map((r) => factsOf(this.db, r, rules)));
+    // the group's own rewards, as each later one of it sees them
+    const deviceAccounts = new Map<string, number[]>();
+    const accountRewards = new Map<number, number>();
+    const deviceRewards = new Map<string, number>();
+    const rows = requests.map((r, i) => {
+      const f = facts[i]!;
+      const accounts = deviceAccounts.get(r.deviceId) ?? [...f.deviceAccountsToday];
+      const seen: RewardFacts = {
+        ...f,
+        deviceAccountsToday: accounts,
+        rewardsOfAccountLastHour: f.rewardsOfAccountLastHour + (accountRewards.get(r.userId) ?? 0),
+        rewardsOfDeviceLastHour: f.rewardsOfDeviceLastHour + (deviceRewards.get(r.deviceId) ?? 0),
+      };
+      const tripped = trippedRules(r.userId, seen, rules);
+      if (!accounts.includes(r.userId)) accounts.push(r.userId);
+      deviceAccounts.set(r.deviceId, accounts);
+      accountRewards.set(r.userId, (accountRewards.get(r.userId) ?? 0) + 1);
+      deviceRewards.set(r.deviceId, (deviceRewards.get(r.deviceId) ?? 0) + 1);
+      return {
+        user_id: r.userId,
+        device_id: r.deviceId,
+        address: r.address,
+        kind: r.kind,
+        held: tripped.length > 0 ? 1 : 0,
+        rules: tripped.join(','),
+        at: r.now,
+      };
+    });
+    const ids = await this.db.insertInto('reward_verdicts').values(rows).returning('id').execute();
+    return rows.map((row, i) => ({
+      id: ids[i]!.id,
+      held: row.held === 1,
+      rules: row.rules === '' ? [] : (row.rules.split(',') as RewardRule[]),
+    }));
+  }
+}
+
+export async function readRuleSettings(db: Db): Promise<RuleSettings> {
+  const rules = defaultRuleSettings();
+  const rows = await db.selectFrom('reward_rule_settings').selectAll().execute();
+  for (const row of rows) {
+    if ((REWARD_RULE_NAMES as string[]).includes(row.rule))
+      rules[row.rule as RewardRule] = { enabled: row.enabled === 1, limit: Number(row.limit_value) };
+  }
+  return rules;
+}
+
+/** The accounts that share a device (seen or rewarded on it) or an Alipay account with this one, itself included. */
+export async function linkedAccounts(db: Db, userId: number, deviceId = ''): Promise<number[]> {
+  const { rows } = await sql<{ user_id: number }>`
+    with devices as (
+      select device_id from account_sightings where user_id = ${userId} and device_id <> ''
+      union select device_id from reward_verdicts where user_id = ${userId} and device_id <> ''
+      union select ${deviceId} where ${deviceId} <> ''),
+    alipays as (select alipay_key from alipay_bindings where user_id = ${userId})
+    select user_id from account_sightings where device_id in (select device_id from devices)
+    union select user_id from reward_verdicts where device_id in (select device_id from devices)
+    union select user_id from alipay_bindings where alipay_key in (select alipay_key from alipays)
+    union select ${userId}`.execute(db);
+  return rows.map((r) => Number(r.user_id));
+}
+
+async function factsOf(db: Db, r: RewardRequest, rules: RuleSettings): Promise<RewardFacts> {
+  const day = chinaDayStart(r.now);
+  const [device, counts, cluster] = await Promise.all([
+    rules.accountsPerDevicePerDay.enabled
+      ? db
+          .selectFrom('reward_verdicts')
+          .select(['user_id', (eb) => eb.fn.min('id').as('first')])
+          .where('device_id', '=', r.deviceId)
+          .where('at', '>=', day)
+          .groupBy('user_id')
+          .orderBy('first')
+          .limit(rules.accountsPerDevicePerDay.limit + 1)
+          .execute()
+      : [],
+    db
+      .selectNoFrom((eb) => [
+        eb
+          .selectFrom('users as me')
+          .innerJoin('users as o', (j) => j.onRef('o.signup_address', '=', 'me.signup_address'))
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('me.id', '=', r.userId)
+          .where('me.signup_address', '<>', '')
+          .where('o.id', '<>', r.userId)
+          .whereRef('o.created_at', '<=', 'me.created_at')
+          .where((e) => e('o.created_at', '>', e(e.ref('me.created_at'), '-', HOUR)))
+          .as('new_before'),
+        eb
+          .selectFrom('reward_verdicts')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('user_id', '=', r.userId)
+          .where('at', '>', r.now - HOUR)
+          .as('account_hour'),
+        eb
+          .selectFrom('reward_verdicts')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('device_id', '=', r.deviceId)
+          .where('at', '>', r.now - HOUR)
+          .as('device_hour'),
+      ])
+      .executeTakeFirstOrThrow(),
+    rules.clusterSize.enabled ? linkedAccounts(db, r.userId, r.deviceId) : [r.userId],
+  ]);
+  return {
+    deviceAccountsToday: device.map((d) => Number(d.user_id)),
+    newAccountsBefore: Number(counts.new_before ?? 0),
+    rewardsOfAccountLastHour: Number(counts.account_hour ?? 0),
+    rewardsOfDeviceLastHour: Number(counts.device_hour ?? 0),
+    clusterSize: cluster.length,
+  };
+}
+
+/** Sets one rule of the table (upsert); the old and new settings, for the audit log. */
+export async function saveRuleSetting(
+  db: Db,
+  rule: RewardRule,
+  setting: { enabled: boolean; limit: number },
+  now: number,
+): Promise<{ before: RuleSettings[RewardRule]; after: RuleSettings[RewardRule] }> {
+  const before = (await readRuleSettings(db))[rule];
+  const row = { rule, enabled: setting.enabled ? 1 : 0, limit_value: setting.limit, updated_at: now };
+  await db
+    .insertInto('reward_rule_settings')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('rule').doUpdateSet({ enabled: row.enabled, limit_value: row.limit_value, updated_at: now }),
+    )
+    .execute();
+  return { before, after: { enabled: setting.enabled, limit: setting.limit } };
+}

@@ -1,0 +1,206 @@
+/**
+ * The risk review: the accounts whose rewards the reward rules held, gathered into clusters of
+ * accounts linked by a device or an Alipay account, with the evidence; and the two decisions, for one
+ * account or a whole cluster. 放行: the held money becomes available. 确认作弊: the held money is taken
+ * back from each account and returns to the budget of the advert that paid it, and the accounts are
+ * frozen.
+ */
+import type { Db } from '../db/connection.ts';
+import type { RewardRule } from '../domain/rewardRules.ts';
+import { freezeAccount } from './freezing.ts';
+import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from './ledger.ts';
+import { linkedAccounts } from './rewardVerdicts.ts';
+
+export interface ClusterAccount {
+  id: number;
+  phone: string;
+  heldFen: number;
+  heldRewards: number;
+  frozen: boolean;
+}
+
+export interface RiskCluster {
+  /** The cluster's smallest account id: stable while the cluster stands. */
+  key: number;
+  accounts: ClusterAccount[];
+  devices: string[];
+  addresses: string[];
+  alipays: string[];
+  heldFen: number;
+  rules: RewardRule[];
+}
+
+/** Accounts with money held now, and the held money of each. */
+async function heldAccounts(db: Db): Promise<Map<number, { fen: number; count: number }>> {
+  const rows = await db
+    .selectFrom('ledger')
+    .select((eb) => ['user_id', eb.fn.sum<number>('amount_fen').as('fen'), eb.fn.countAll<number>().as('n')])
+    .where('held', '=', 1)
+    .groupBy('user_id')
+    .execute();
+  return new Map(rows.map((r) => [r.user_id, { fen: Number(r.fen), count: Number(r.n) }]));
+}
+
+/** The queue: every cluster holding an account with money held, largest held sum first. */
+export async function riskClusters(db: Db): Promise<RiskCluster[]> {
+  const held = await heldAccounts(db);
+  const clusterOf = new Map<number, Set<number>>();
+  for (const userId of held.keys()) {
+    if (clusterOf.has(userId)) continue;
+    // the accounts reachable through shared devices and Alipay accounts, as far as they go
+    const members = new Set<number>([userId]);
+    const todo = [userId];
+    while (todo.length > 0) {
+      for (const linked of await linkedAccounts(db, todo.pop()!)) {
+        if (members.has(linked)) continue;
+        members.add(linked);
+        todo.push(linked);
+      }
+    }
+    for (const m of members) clusterOf.set(m, members);
+  }
+  const clusters = [...new Set(clusterOf.values())];
+  return (await Promise.all(clusters.map((members) => evidence(db, [...members], held)))).sort(
+    (a, b) => b.heldFen - a.heldFen || a.key - b.key,
+  );
+}
+
+async function evidence(
+  db: Db,
+  ids: number[],
+  held: Map<number, { fen: number; count: number }>,
+): Promise<RiskCluster> {
+  const [users, sightings, verdicts, alipays] = await Promise.all([
+    db.selectFrom('users').select(['id', 'phone', 'frozen_at']).where('id', 'in', ids).orderBy('id').execute(),
+    db.selectFrom('account_sightings').select(['device_id', 'address']).where('user_id', 'in', ids).execute(),
+    db.selectFrom('reward_verdicts').select(['device_id', 'address', 'rules']).where('user_id', 'in', ids).execute(),
+    db.selectFrom('alipay_bindings').select('alipay_key').distinct().where('user_id', 'in', ids).execute(),
+  ]);
+  const devices = new Set([...sightings, ...verdicts].map((s) => s.device_id).filter((d) => d !== ''));
+  const addresses = new Set([...sightings, ...verdicts].map((s) => s.address).filter((a) => a !== ''));
+  const rules = new Set(verdicts.flatMap((v) => (v.rules === '' ? [] : v.rules.split(','))) as RewardRule[]);
+  const accounts = users.map((u) => ({
+    id: u.id,
+    phone: u.phone,
+    heldFen: held.get(u.id)?.fen ?? 0,
+    heldRewards: held.get(u.id)?.count ?? 0,
+    frozen: u.frozen_at !== null,
+  }));
+  return {
+    key: Math.min(...ids),
+    accounts,
+    devices: [...devices].sort(),
+    addresses: [...addresses].sort(),
+    alipays: alipays.map((a) => a.alipay_key).sort(),
+    heldFen: accounts.reduce((sum, a) => sum + a.heldFen, 0),
+    rules: [...rules].sort(),
+  };
+}
+
+export type RiskDecision = 'release' | 'confirm';
+
+/** What a decision did, per account: the held money it released or took back. */
+export interface DecisionResult {
+  userId: number;
+  heldFen: number;
+}
+
+/** The advert a reward's ledger ref names (redpacket:A:R, clickearn:A:kind, activity:A:period). */
+function advertOfRef(ref: string): number {
+  const id = Number(ref.split(':')[1]);
+  if (!Number.isSafeInteger(id) || id <= 0) throw new Error(`a held reward without its advert: ${ref}`);
+  return id;
+}
+
+/** 放行: every held reward of the accounts becomes available, and their withdrawals may be paid. */
+export async function releaseHeld(db: Db, userIds: readonly number[]): Promise<DecisionResult[]> {
+  if (userIds.length === 0) return [];
+  return db.transaction().execute(async (trx) => {
+    const rows = await trx
+      .updateTable('ledger')
+      .set({ held: 0 })
+      .where('user_id', 'in', [...userIds])
+      .where('held', '=', 1)
+      .returning(['user_id', 'amount_fen'])
+      .execute();
+    await trx
+      .updateTable('withdrawals')
+      .set({ risk_review: 0 })
+      .where('user_id', 'in', [...userIds])
+      .where('risk_review', '=', 1)
+      .execute();
+    return sums(userIds, rows);
+  });
+}
+
+/**
+ * 确认作弊: each held reward is taken back (a debit of its amount, paired with the reward's own row)
+ * and returns to its advert's budget; then the accounts are frozen. Their withdrawals stay waiting for
+ * the risk review, for finance to refuse.
+ */
+export async function confirmCheat(
+  db: Db,
+  userIds: readonly number[],
+  reason: string,
+  now: number,
+): Promise<DecisionResult[]> {
+  if (userIds.length === 0) return [];
+  const taken = await db.transaction().execute(async (trx) => {
+    // only rows still held, and each once: a second decision at once finds none
+    const rows = await trx
+      .updateTable('ledger')
+      .set({ held: 0 })
+      .where('user_id', 'in', [...userIds])
+      .where('held', '=', 1)
+      .returning(['id', 'user_id', 'amount_fen', 'ref'])
+      .execute();
+    for (const r of rows) {
+      await moveMoney(
+        trx,
+        {
+          userId: r.user_id,
+          amountFen: -Number(r.amount_fen),
+          cause: LEDGER_CAUSE.clawback,
+          ref: LEDGER_REF.clawback(r.id),
+          remark: '确认作弊，奖励退回广告预算',
+        },
+        now,
+      );
+      const clawback = await trx
+        .selectFrom('ledger')
+        .select('id')
+        .where('ref', '=', LEDGER_REF.clawback(r.id))
+        .where('cause', '=', LEDGER_CAUSE.clawback)
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('risk_clawbacks')
+        .values({
+          user_id: r.user_id,
+          advert_id: advertOfRef(r.ref),
+          reward_ledger_id: r.id,
+          clawback_ledger_id: clawback.id,
+          amount_fen: Number(r.amount_fen),
+          at: now,
+        })
+        .execute();
+    }
+    return sums(userIds, rows);
+  });
+  for (const userId of userIds) await freezeAccount(db, userId, reason, now);
+  return taken;
+}
+
+function sums(
+  userIds: readonly number[],
+  rows: ReadonlyArray<{ user_id: number; amount_fen: number }>,
+): DecisionResult[] {
+  const fen = new Map<number, number>();
+  for (const r of rows) fen.set(r.user_id, (fen.get(r.user_id) ?? 0) + Number(r.amount_fen));
+  return userIds.map((userId) => ({ userId, heldFen: fen.get(userId) ?? 0 }));
+}
+
+/** The accounts of the cluster an account belongs to (itself when alone). */
+export async function clusterOfAccount(db: Db, userId: number): Promise<number[]> {
+  const cluster = (await riskClusters(db)).find((c) => c.accounts.some((a) => a.id === userId));
+  return cluster ? cluster.accounts.map((a) => a.id) : [userId];
+}

@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { checkLedger } from '../src/model/ledgerCheck.ts';
+import { createUser } from '../src/model/users.ts';
+import { createSession } from '../src/model/sessions.ts';
+import { UNUSABLE_HASH } from '../src/model/passwords.ts';
+import { ACCOUNT_TYPE } from '@quvana/contract';
+import { addUsers } from './redpacketFixture.ts';
+import { claimFrom, heldOf, openRound, setRules } from './rewardFixture.ts';
+import { startTestService, type TestService } from './support.ts';
+
+let t: TestService;
+let prefix = 300;
+beforeAll(async () => {
+  t = await startTestService();
+});
+afterAll(async () => t.close());
+beforeEach(async () => setRules(t));
+
+const accounts = (n: number) => addUsers(t.service.db, n, t.service.deps.clock(), String(prefix++));
+const on = (limit: number) => ({ enabled: true, limit });
+const off = (limit: number) => ({ enabled: false, limit });
+
+describe('the reward rules', () => {
+  it.each([
+    ['on', on(2), [false, false, true, true]],
+    ['off', off(2), [false, false, false, false]],
+  ])('holds the rewards of the accounts past the first two of a device in a day (rule %s)', async (_w, rule, held) => {
+    await setRules(t, { accountsPerDevicePerDay: rule, clusterSize: off(4) });
+    const farm = await accounts(4);
+    const advert = await openRound(t, 10);
+    // all four at once, as a farm sends them
+    const replies = await Promise.all(
+      farm.map((u) => claimFrom(t, u, advert, { device: 'farm-phone-0001', address: '10.2.0.1' })),
+    );
+    expect(replies.map((r) => r.result)).toEqual([1, 1, 1, 1]);
+    expect(
+      (
+        await heldOf(
+          t,
+          farm.map((u) => u.id),
+        )
+      )
+        .map((fen) => fen > 0)
+        .sort(),
+    ).toEqual(held);
+  });
+
+  it.each([
+    ['on', on(2), [false, false, true]],
+    ['off', off(2), [false, false, false]],
+  ])(
+    'holds the rewards of accounts registered past the limit from one address in an hour (rule %s)',
+    async (_w, rule, held) => {
+      await setRules(t, { newAccountsPerAddressPerHour: rule });
+      const now = t.service.deps.clock();
+      const users: Array<{ id: number; token: string }> = [];
+      for (let i = 0; i < 3; i++) {
+        const id = await createUser(t.service.db, {
+          phone: `1790000${prefix}${i}`,
+          passwordHash: UNUSABLE_HASH,
+          type: ACCOUNT_TYPE.user,
+          now: now + i,
+          signupAddress: '10.3.0.1',
+        });
+        users.push({ id, token: String(await createSession(t.service.db, id, now)) });
+      }
+      prefix++;
+      const advert = await openRound(t, 5);
+      for (const [i, u] of users.entries())
+        expect(
+          (await claimFrom(t, u, advert, { device: `own-phone-${prefix}-${i}`, address: '10.3.0.1' })).result,
+        ).toBe(1);
+      expect(
+        (
+          await heldOf(
+            t,
+            users.map((u) => u.id),
+          )
+        ).map((fen) => fen > 0),
+      ).toEqual(held);
+    },
+  );
+
+  it.each([
+    ['per account', { rewardsPerAccountPerHour: on(2) }, 1, [0, 0, 100]],
+    ['per device', { rewardsPerDevicePerHour: on(2), accountsPerDevicePerDay: on(10) }, 3, [0, 0, 100]],
+    ['per account, off', { rewardsPerAccountPerHour: off(2) }, 1, [0, 0, 0]],
+  ])('holds rewards beyond the velocity %s', async (_w, rules, accountCount, held) => {
+    await setRules(t, { clusterSize: off(4), ...rules });
+    const users = await accounts(accountCount);
+    const device = `velocity-phone-${prefix}`;
+    const heldEach: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const user = users[i % users.length]!;
+      const advert = await openRound(t, 1);
+      const before = (
+        await heldOf(
+          t,
+          users.map((u) => u.id),
+        )
+      ).reduce((a, b) => a + b, 0);
+      expect((await claimFrom(t, user, advert, { device, address: '10.4.0.1' })).result).toBe(1);
+      heldEach.push(
+        (
+          await heldOf(
+            t,
+            users.map((u) => u.id),
+          )
+        ).reduce((a, b) => a + b, 0) - before,
+      );
+    }
+    expect(heldEach).toEqual(held);
+  });
+
+  it.each([
+    ['on', on(2), [true, true, true, false]],
+    ['off', off(2), [false, false, false, false]],
+  ])('holds the rewards of every account of a cluster above the size (rule %s)', async (_w, rule, held) => {
+    await setRules(t, { clusterSize: rule });
+    const users = await accounts(4);
+    const now = t.service.deps.clock();
+    // the first three were seen on one phone once; each claims from a phone of its own
+    await t.service.db
+      .insertInto('account_sightings')
+      .values(
+        users
+          .slice(0, 3)
+          .map((u) => ({
+            user_id: u.id,
+            device_id: `shared-${prefix}`,
+            address: '10.5.0.1',
+            first_at: now,
+            last_at: now,
+          })),
+      )
+      .execute();
+    const advert = await openRound(t, 4);
+    for (const [i, u] of users.entries())
+      expect(
+        (await claimFrom(t, u, advert, { device: `cluster-own-${prefix}-${i}`, address: `10.5.1.${i}` })).result,
+      ).toBe(1);
+    expect(
+      (
+        await heldOf(
+          t,
+          users.map((u) => u.id),
+        )
+      ).map((fen) => fen > 0),
+    ).toEqual(held);
+  });
+
+  it('keeps held money in the balance, out of withdrawals, shown as 审核中, and the ledger check agrees', async () => {
+    await setRules(t, { accountsPerDevicePerDay: on(1), clusterSize: off(4) });
+    const [first, second] = await accounts(2);
+    for (const u of [first!, second!])
+      await claimFrom(t, u, await openRound(t, 1), { device: 'held-phone-01', address: '10.6.0.1' });
+    expect(await heldOf(t, [first!.id, second!.id])).toEqual([0, 100]);
+    const records = await t.post('getMyBalanceDetail', { token: second!.token, p: '1', s: '10' });
+    expect(records.data[0]).toMatchObject({ Remark: '审核中' });
+    const info = await t.post('getMyInfo', { token: second!.token });
+    expect(Number(info.data.Balance)).toBe(1);
+    expect(await checkLedger(t.service.db)).toEqual([]);
+
+    // a row marked held that is no reward is found
+    const seed = await t.service.db
+      .insertInto('ledger')
+      .values({
+        user_id: second!.id,
+        amount_fen: -1,
+        balance_after_fen: 99,
+        cause: 'withdrawal',
+        ref: '999999',
+        held: 1,
+        created_at: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    try {
+      expect((await checkLedger(t.service.db)).map((d) => d.kind)).toEqual(
+        expect.arrayContaining(['heldNotReward', 'balance']),
+      );
+    } finally {
+      await t.service.db.deleteFrom('ledger').where('id', '=', seed.id).execute();
+    }
+  });
+});

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_OPERATOR, signInBackoffice, type BackofficeClient } from './backoffice/client.ts';
+import { addUsers } from './redpacketFixture.ts';
+import { claimFrom, heldOf, openRound, setRules } from './rewardFixture.ts';
+import { startTestService, type TestService } from './support.ts';
+import { applyWithdrawal, balanceFen, setBalance, withCode } from './walletSupport.ts';
+
+let t: TestService;
+let review: BackofficeClient;
+let finance: BackofficeClient;
+beforeAll(async () => {
+  t = await startTestService();
+  review = await signInBackoffice(t.service, DEMO_OPERATOR.review);
+  finance = await signInBackoffice(t.service, DEMO_OPERATOR.finance);
+});
+afterAll(async () => t.close());
+
+interface Cluster {
+  key: number;
+  accounts: Array<{ id: number; phone: string; heldFen: number }>;
+  devices: string[];
+  addresses: string[];
+  rules: string[];
+  heldFen: number;
+}
+
+const FARM_PHONE = 'farm-phone-review';
+const phoneOf = (i: number) => `181${String(i).padStart(8, '0')}`;
+
+describe('the risk queue', () => {
+  it('shows a farm as one cluster with its evidence; 放行 frees one account, 确认作弊 takes the rest back', async () => {
+    await setRules(t, { clusterSize: { enabled: false, limit: 4 } });
+    const farm = await addUsers(t.service.db, 4, t.service.deps.clock(), '181');
+    const ids = farm.map((u) => u.id);
+    const advert = await openRound(t, 4, 'farm target');
+    for (const u of farm)
+      expect((await claimFrom(t, u, advert, { device: FARM_PHONE, address: '10.7.0.1' })).result).toBe(1);
+    const held = await heldOf(t, ids);
+    expect(held.map((fen) => fen > 0)).toEqual([false, false, true, true]);
+
+    const queue = (await review.send('GET', '/admin/api/risk/clusters')).json() as Cluster[];
+    const cluster = queue.find((c) => c.accounts.some((a) => a.id === ids[2]))!;
+    expect(cluster.accounts.map((a) => a.id).sort()).toEqual([...ids].sort());
+    expect(cluster).toMatchObject({
+      devices: [FARM_PHONE],
+      addresses: ['10.7.0.1'],
+      rules: ['accountsPerDevicePerDay'],
+      heldFen: held[2]! + held[3]!,
+    });
+    // finance cannot decide it
+    expect((await finance.send('GET', '/admin/api/risk/clusters')).statusCode).toBe(403);
+
+    // a held account cannot withdraw its held money; what else it has waits for the review
+    const [third, fourth] = [farm[2]!, farm[3]!];
+    const tokenOf = { token: third.token };
+    await t.post('UpdateAlipay', await withCode(t, phoneOf(2), { ...tokenOf, Alipay: 'third@example.com' }));
+    await setBalance(t, third.id, (await balanceFen(t, third.id)) + 500);
+    const all = ((await balanceFen(t, third.id)) / 100).toFixed(2);
+    expect((await applyWithdrawal(t, phoneOf(2), third.token, all)).info).toBe(
+      '审核中的奖励暂不能提现，可提现金额为5.00元',
+    );
+    expect((await applyWithdrawal(t, phoneOf(2), third.token, '5')).result).toBe(1);
+    const withdrawal = await t.service.db
+      .selectFrom('withdrawals')
+      .select(['id', 'risk_review'])
+      .where('user_id', '=', third.id)
+      .executeTakeFirstOrThrow();
+    expect(withdrawal.risk_review).toBe(1);
+    const pay = () =>
+      finance.send('POST', `/admin/api/withdrawals/${withdrawal.id}/approve`, { payoutRef: 'PAY-1', remark: '' });
+    expect((await pay()).statusCode).toBe(409);
+
+    // 放行 for one account: its held money is available, its withdrawal may be paid
+    const released = await review.send('POST', '/admin/api/risk/decisions', {
+      userIds: [third.id],
+      decision: 'release',
+      reason: '本人多台手机，核实无误',
+    });
+    expect(released.json()).toEqual({ decided: [{ userId: third.id, heldFen: held[2] }] });
+    expect(await heldOf(t, [third.id])).toEqual([0]);
+    expect((await pay()).statusCode).toBe(200);
+
+    // 确认作弊 for the rest of the cluster: held money back to the advert, accounts frozen
+    const balances = await Promise.all(ids.map((id) => balanceFen(t, id)));
+    const rest = ids.filter((id) => id !== third.id);
+    const confirmed = await review.send('POST', '/admin/api/risk/decisions', {
+      userIds: rest,
+      decision: 'confirm',
+      reason: '同一设备批量注册领取奖励',
+    });
+    expect(confirmed.statusCode).toBe(200);
+    expect(await balanceFen(t, fourth.id)).toBe(balances[3]! - held[3]!);
+    expect(await balanceFen(t, ids[0]!)).toBe(balances[0]);
+    const frozen = await t.service.db.selectFrom('users').select(['id', 'frozen_at']).where('id', 'in', rest).execute();
+    expect(frozen.every((u) => u.frozen_at !== null)).toBe(true);
+    const returned = await t.service.db
+      .selectFrom('risk_clawbacks')
+      .selectAll()
+      .where('advert_id', '=', advert)
+      .execute();
+    expect(returned.map((r) => [r.user_id, Number(r.amount_fen)])).toEqual([[fourth.id, held[3]]]);
+    const audit = await t.service.db
+      .selectFrom('audit_log')
+      .select(['action', 'target_id'])
+      .where('action', 'like', 'risk.%')
+      .execute();
+    expect(audit.map((a) => `${a.action}:${a.target_id}`).sort()).toEqual(
+      [`risk.release:${third.id}`, ...rest.map((id) => `risk.confirm:${id}`)].sort(),
+    );
+    // nothing left to review
+    const after = (await review.send('GET', '/admin/api/risk/clusters')).json() as Cluster[];
+    expect(after.some((c) => c.accounts.some((a) => ids.includes(a.id)))).toBe(false);
+  });
+
+  it('changes a rule of the table, with an audit row, and refuses an unknown rule', async () => {
+    const changed = await review.send('PUT', '/admin/api/risk/rules/accountsPerDevicePerDay', {
+      enabled: false,
+      limit: 3,
+    });
+    expect(changed.statusCode).toBe(200);
+    expect((changed.json() as Array<{ rule: string }>).find((r) => r.rule === 'accountsPerDevicePerDay')).toMatchObject(
+      {
+        enabled: false,
+        limit: 3,
+        defaultLimit: 2,
+      },
+    );
+    expect((await review.send('PUT', '/admin/api/risk/rules/noSuchRule', { enabled: true, limit: 1 })).statusCode).toBe(
+      404,
+    );
+    expect(
+      (await review.send('PUT', '/admin/api/risk/rules/clusterSize', { enabled: true, limit: 0 })).statusCode,
+    ).toBe(400);
+    // with the rule off, a farm phone's third account is paid
+    await setRules(t, {
+      accountsPerDevicePerDay: { enabled: false, limit: 2 },
+      clusterSize: { enabled: false, limit: 4 },
+    });
+    const farm = await addUsers(t.service.db, 3, t.service.deps.clock(), '182');
+    const advert = await openRound(t, 3);
+    for (const u of farm) await claimFrom(t, u, advert, { device: 'farm-phone-off', address: '10.8.0.1' });
+    expect(
+      await heldOf(
+        t,
+        farm.map((u) => u.id),
+      ),
+    ).toEqual([0, 0, 0]);
+  });
+});
