@@ -48,6 +48,11 @@ const routes: RouteRecordRaw[] = [
       },
       { path: 'audit', component: () => import('./people/AuditPage.vue'), meta: { needs: 'GET /admin/api/audit' } },
       {
+        path: 'risk',
+        component: () => import('./risk/RiskAccountsPage.vue'),
+        meta: { needs: 'GET /admin/api/risk/clusters' },
+      },
+      {
         path: 'dashboard',
         component: () => import('./figures/DashboardPage.vue'),
         meta: { needs: 'GET /admin/api/figures/dashboard' },

@@ -16,6 +16,7 @@ export const MENU: readonly MenuItem[] = [
   { path: '/advert-review', title: '广告审核', needs: 'POST /admin/api/adverts/:id/publish' },
   { path: '/applications', title: '合作申请', needs: 'GET /admin/api/applications' },
   { path: '/withdrawals', title: '提现审核', needs: 'GET /admin/api/withdrawals' },
+  { path: '/risk', title: '风险账户', needs: 'GET /admin/api/risk/clusters' },
   { path: '/users', title: '用户管理', needs: 'GET /admin/api/users' },
   { path: '/messages', title: '发送消息', needs: 'POST /admin/api/messages' },
   { path: '/feedback', title: '意见反馈', needs: 'GET /admin/api/feedback' },

@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { connect } from '../service/src/db/connection.ts';
+import { ADVERT_STATE } from '../service/src/db/schema.ts';
+import { checkLedger } from '../service/src/model/ledgerCheck.ts';
+import {
+  answerPrompt,
+  launchBrowser,
+  newDesktopContext,
+  newPhoneContext,
+  openApp,
+  signInToBackoffice,
+  startService,
+  type RunningService,
+} from './support/index.ts';
+
+const DEMO_PASSWORD = 'demo123456';
+const FARM = ['17600000001', '17600000002', '17600000003'];
+
+/** Runs a step on the flow's database. */
+async function onDatabase<T>(
+  service: RunningService,
+  step: (db: ReturnType<typeof connect>['db']) => Promise<T>,
+): Promise<T> {
+  const { db } = connect(service.database);
+  try {
+    return await step(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+describe('a reward farm on one phone', () => {
+  let service: RunningService;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    service = await startService({ DEMO_PASSWORD });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close();
+    await browser?.close();
+    await service?.close();
+  });
+
+  /** Farm accounts registered straight in the database, and a red packet round open now in every region. */
+  async function arrange(): Promise<{ advertId: number; userIds: number[] }> {
+    return onDatabase(service, async (db) => {
+      const now = service.clock.now();
+      const hash = (
+        await db
+          .selectFrom('users')
+          .select('password_hash')
+          .where('phone', '=', '13800000001')
+          .executeTakeFirstOrThrow()
+      ).password_hash;
+      const userIds: number[] = [];
+      for (const phone of FARM) {
+        const { id } = await db
+          .insertInto('users')
+          .values({ phone, password_hash: hash, type: 1, name: phone, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        userIds.push(id);
+      }
+      const owner = await db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', '13900000002')
+        .executeTakeFirstOrThrow();
+      const { id } = await db
+        .insertInto('adverts')
+        .values({
+          kind: 'redpacket',
+          owner_id: owner.id,
+          state: ADVERT_STATE.published,
+          start_at: now - 60_000,
+          end_at: now + 86_400_000,
+          all_regions: 1,
+          fee_fen: 600,
+          paid_fen: 600,
+          title: '农场想抢的红包',
+          content: '/media/redpackets/mall-content.svg',
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('redpacket_adverts')
+        .values({ advert_id: id, first_round_at: now - 60_000, round_count: 1, round_total_fen: 600, round_packets: 3 })
+        .execute();
+      return { advertId: id, userIds };
+    });
+  }
+
+  /**
+   * Signs the phone in to an account and claims as the app does: its own client, with the phone's
+   * device id on the request.
+   */
+  async function claimAs(page: Page, phone: string, advertId: number): Promise<number> {
+    await page.evaluate(() => localStorage.removeItem('token'));
+    await openApp(page);
+    const reply = await page.evaluate(
+      async ({ phone, password, advertId }) => {
+        const device = localStorage.getItem('deviceId') ?? '';
+        const post = async (apiKey: string, fields: Record<string, string>) =>
+          (await fetch(`/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`, {
+            method: 'POST',
+            headers: { 'X-Device-Id': device },
+            body: new URLSearchParams(fields),
+          }).then((r) => r.json())) as { result: number; data: { Id?: string | number; Amount?: number } };
+        const login = await post('login', { account: phone, password });
+        localStorage.setItem('token', String(login.data.Id));
+        return post('ObtainHbByYYY1', { token: String(login.data.Id), Id: String(advertId) });
+      },
+      { phone, password: DEMO_PASSWORD, advertId },
+    );
+    expect(reply.result).toBe(1);
+    return Math.round(Number(reply.data.Amount) * 100);
+  }
+
+  it('holds the third account’s packet; the review finds the cluster, confirms the cheat and the money goes back', async () => {
+    const { advertId, userIds } = await arrange();
+    const phoneContext = await newPhoneContext(browser, service.baseUrl);
+    contexts.push(phoneContext);
+    await service.clock.attach(phoneContext);
+    const phone = await phoneContext.newPage();
+    await openApp(phone);
+    await expect.poll(() => phone.evaluate(() => localStorage.getItem('deviceId')), { timeout: 10_000 }).toBeTruthy();
+    const device = (await phone.evaluate(() => localStorage.getItem('deviceId')))!;
+    const won: number[] = [];
+    for (const account of FARM) won.push(await claimAs(phone, account, advertId));
+
+    const heldRows = () =>
+      onDatabase(service, (db) =>
+        db
+          .selectFrom('ledger')
+          .select(['user_id', 'amount_fen'])
+          .where('held', '=', 1)
+          .where('user_id', 'in', userIds)
+          .execute(),
+      );
+    expect((await heldRows()).map((r) => [r.user_id, Number(r.amount_fen)])).toEqual([[userIds[2], won[2]]]);
+
+    // the third account's wallet shows the packet under review
+    await phone.goto('/');
+    const records = await phone.evaluate(async () => {
+      const token = localStorage.getItem('token') ?? '';
+      const r = await fetch('/ashx/ClientConfigApi.ashx?apiKey=getMyBalanceDetail', {
+        method: 'POST',
+        body: new URLSearchParams({ token, p: '1', s: '5' }),
+      });
+      return ((await r.json()) as { data: Array<{ Remark: string }> }).data;
+    });
+    expect(records[0]?.Remark).toBe('审核中');
+
+    const desk = await newDesktopContext(browser, service.baseUrl);
+    contexts.push(desk);
+    const office = await desk.newPage();
+    await signInToBackoffice(office, 'demo-review', DEMO_PASSWORD);
+    await office.getByRole('menuitem', { name: '风险账户' }).click();
+    const cluster = office.locator('.risk-cluster').filter({ hasText: FARM[2]! });
+    await cluster.waitFor();
+    await expect.poll(() => cluster.innerText()).toContain(device);
+    expect(await cluster.innerText()).toContain('同一设备每天获得奖励的账户数');
+    for (const account of FARM) expect(await cluster.innerText()).toContain(account);
+
+    await cluster.getByRole('button', { name: '整群确认作弊' }).click();
+    await answerPrompt(office, '一台手机上的批量账户');
+    await office.locator('.el-message--success').waitFor();
+    await cluster.waitFor({ state: 'detached' });
+
+    // the held packet went back to the advert; the accounts are frozen and the ledger check agrees
+    expect(await heldRows()).toEqual([]);
+    const after = await onDatabase(service, async (db) => ({
+      users: await db
+        .selectFrom('users')
+        .select(['id', 'balance_fen', 'frozen_at'])
+        .where('id', 'in', userIds)
+        .orderBy('id')
+        .execute(),
+      returned: await db.selectFrom('risk_clawbacks').select(['user_id', 'amount_fen', 'advert_id']).execute(),
+    }));
+    expect(after.users.map((u) => [Number(u.balance_fen), u.frozen_at !== null])).toEqual([
+      [won[0], true],
+      [won[1], true],
+      [0, true],
+    ]);
+    expect(after.returned.map((r) => [r.user_id, Number(r.amount_fen), r.advert_id])).toEqual([
+      [userIds[2], won[2], advertId],
+    ]);
+    expect(await onDatabase(service, (db) => checkLedger(db))).toEqual([]);
+  });
+});
