@@ -123,15 +123,13 @@ describe('the reward rules', () => {
     await t.service.db
       .insertInto('account_sightings')
       .values(
-        users
-          .slice(0, 3)
-          .map((u) => ({
-            user_id: u.id,
-            device_id: `shared-${prefix}`,
-            address: '10.5.0.1',
-            first_at: now,
-            last_at: now,
-          })),
+        users.slice(0, 3).map((u) => ({
+          user_id: u.id,
+          device_id: `shared-${prefix}`,
+          address: '10.5.0.1',
+          first_at: now,
+          last_at: now,
+        })),
       )
       .execute();
     const advert = await openRound(t, 4);
