@@ -149,7 +149,6 @@ export async function withdrawalRoutes(app: BackofficeApp, deps: ServiceDeps): P
       ['支付宝', (r) => r.alipay],
       ['金额（元）', (r) => formatYuan(r.amountFen)],
       ['状态', (r) => STATUS_TEXT[r.status] ?? String(r.status)],
-      ['风险审核', (r) => (r.riskReview ? '是' : '')],
       ['申请时间', (r) => wireDateTime(r.createdAt)],
       ['处理时间', (r) => (r.decidedAt === null ? '' : wireDateTime(r.decidedAt))],
       ['流水号', (r) => r.payoutRef],
