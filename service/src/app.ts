@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { compile as compileTrust } from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { connect, postgresPoolOf, type Connection, type Db } from './db/connection.ts';
@@ -25,10 +24,7 @@ import { removeUnsignedCodePictures } from './model/codePictures.ts';
 import { adoptSecretFiles, ServiceSecrets } from './model/serviceSecrets.ts';
 import { CouponCounts } from './model/couponCounts.ts';
 import { createRepositories } from './model/index.ts';
-import { diskStore } from './model/storage/diskStore.ts';
-import type { ObjectStore } from './model/storage/objectStore.ts';
-import { s3Store } from './model/storage/s3Store.ts';
-import { UPLOADS } from './model/uploads.ts';
+import { openStorage } from './storage.ts';
 import { TipCounters } from './model/tipCounters.ts';
 import { defaultModules } from './ops/index.ts';
 import { backofficePlugin } from './backoffice/index.ts';
@@ -80,21 +76,6 @@ function openDatabase(settings: Settings): Connection {
   } catch (err) {
     throw new StartupError(`数据库 ${databaseName(settings.database)} 无法打开：${causeOf(err)}`, { cause: err });
   }
-}
-
-/** The disk under DATA_DIR, or the bucket the settings name: asked at start, so a wrong one stops the start. */
-async function openStorage(settings: Settings): Promise<ObjectStore> {
-  const chosen = settings.storage;
-  if (chosen.kind === 'disk') return diskStore(join(settings.dataDir, UPLOADS.dir));
-  const store = s3Store(chosen);
-  try {
-    await store.check();
-  } catch (err) {
-    await store.close();
-    const where = chosen.endpoint ? `${chosen.endpoint} 上的 ${chosen.bucket}` : `${chosen.bucket}（${chosen.region}）`;
-    throw new StartupError(`对象存储 ${where} 无法访问：${causeOf(err)}`, { cause: err });
-  }
-  return store;
 }
 
 export async function buildService(settings: Settings, options: BuildOptions = {}): Promise<Service> {

@@ -1,10 +1,16 @@
-import { existsSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { PATHS } from '@quvana/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildService } from '../src/app.ts';
+import { writeBackup } from '../src/backup/backup.ts';
+import { restoreBackup } from '../src/backup/restore.ts';
 import { OVER_QUOTA } from '../src/model/uploads.ts';
+import { readSettings } from '../src/settings.ts';
+import { freshPostgresDatabase } from './postgresDatabase.ts';
 import { startLocalS3, type LocalS3 } from './localS3.ts';
 import { DEMO_USER, startTestService, type TestService } from './support.ts';
 import { KB, multipart, PNG, pngOf } from './uploadForm.ts';
@@ -95,6 +101,55 @@ describe('STORAGE=s3', () => {
     expect(await uploadPhoto(t, token, pngOf(1100 * KB))).toEqual({ result: 0, info: OVER_QUOTA });
     expect((await t.post('getMyInfo', { token })).data.ImagePath).toBe(kept);
     expect(await s3.object(keyOf(kept))).not.toBeNull();
+  });
+
+  it('backs up the pictures of the bucket with the database, and restores them into an empty prefix only', async () => {
+    const source = await service({ S3_PREFIX: 'backup-source/' });
+    const token = await source.signIn(DEMO_USER);
+    const photo = pngOf(2 * KB);
+    const path = (await uploadPhoto(source, token, photo)).data!;
+    const folder = await mkdtemp(join(tmpdir(), 'quvana-s3-backup-'));
+    const targets: Array<() => Promise<unknown>> = [() => rm(folder, { recursive: true, force: true })];
+    try {
+      const manifest = await writeBackup(source.service.deps.settings, join(folder, 'copy'));
+      expect(readFileSync(join(folder, 'copy', 'files', path))).toEqual(photo);
+      expect(manifest.files.files).toBeGreaterThan(0);
+
+      /** A new data folder and database, pictures under `prefix` of the bucket. */
+      const target = async (prefix: string) => {
+        const dataDir = await mkdtemp(join(tmpdir(), 'quvana-s3-restored-'));
+        const database = await freshPostgresDatabase();
+        targets.push(() => rm(dataDir, { recursive: true, force: true }));
+        if (database) targets.push(() => database.drop());
+        const env = {
+          ...s3.env,
+          S3_PREFIX: prefix,
+          DATA_DIR: dataDir,
+          APP_DIST: join(dataDir, 'none'),
+          ADMIN_DIST: join(dataDir, 'none'),
+        };
+        return readSettings(database ? { ...env, DATABASE_URL: database.url } : env, dataDir);
+      };
+      const settings = await target('backup-target/');
+      expect((await restoreBackup(settings, join(folder, 'copy'))).differences).toEqual([]);
+      expect(await s3.object(`backup-target/${keyOf(path)}`)).toEqual(photo);
+      expect(existsSync(join(settings.dataDir, 'uploads'))).toBe(false);
+      const restored = await buildService(settings, { logger: false });
+      try {
+        const served = await restored.app.inject({ method: 'GET', url: path });
+        expect(served.statusCode).toBe(200);
+        expect(served.rawPayload.equals(photo)).toBe(true);
+      } finally {
+        await restored.close();
+      }
+
+      // the prefix holds pictures now: a restore into it is refused, whatever the folder and database
+      await expect(restoreBackup(await target('backup-target/'), join(folder, 'copy'))).rejects.toThrow(
+        /对象存储中已有文件/,
+      );
+    } finally {
+      for (const step of targets.reverse()) await step();
+    }
   });
 
   it('stops the start with one line naming the bucket when the store cannot be reached, never its key', async () => {

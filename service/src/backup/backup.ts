@@ -4,7 +4,10 @@ import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { connect } from '../db/connection.ts';
 import type { Settings } from '../settings.ts';
+import { UPLOADS } from '../model/uploads.ts';
+import { openStorage } from '../storage.ts';
 import { copyDataFiles, entriesOf } from './dataFiles.ts';
+import { copyObjectsOut } from './storeObjects.ts';
 import { databaseFigures } from './figures.ts';
 import {
   BACKUP_FORMAT,
@@ -100,7 +103,20 @@ export async function writeBackup(settings: Settings, dir: string, options: Back
       await db.destroy();
     }
   }
-  manifest.files = copyDataFiles(settings.dataDir, join(dir, FILES_DIR), target.kind === 'sqlite' ? target.file : null);
+  const databaseFile = target.kind === 'sqlite' ? target.file : null;
+  if (settings.storage.kind === 'disk') {
+    manifest.files = copyDataFiles(settings.dataDir, join(dir, FILES_DIR), databaseFile);
+  } else {
+    // the pictures are in the bucket: copied from there into the folder they have on disk
+    manifest.files = copyDataFiles(settings.dataDir, join(dir, FILES_DIR), databaseFile, UPLOADS.dir);
+    const store = await openStorage(settings);
+    try {
+      const objects = await copyObjectsOut(store, join(dir, FILES_DIR, UPLOADS.dir));
+      manifest.files = { files: manifest.files.files + objects.files, bytes: manifest.files.bytes + objects.bytes };
+    } finally {
+      await store.close();
+    }
+  }
   // Written last: a folder with a manifest is a whole backup.
   writeFileSync(join(dir, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`, { mode: 0o600 });
   return manifest;

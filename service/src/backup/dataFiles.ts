@@ -19,8 +19,15 @@ function databaseFiles(databaseFile: string | null): Set<string> {
  * to `to`, leaving out the SQLite file (`databaseFile`, when it lives there) and passing probes.
  * Modes are kept: keys stay readable by their owner only.
  */
-export function copyDataFiles(from: string, to: string, databaseFile: string | null): FileFigures {
+export function copyDataFiles(
+  from: string,
+  to: string,
+  databaseFile: string | null,
+  /** A folder of `from` that is not copied (the uploads when an object store holds them). */
+  skipFolder?: string,
+): FileFigures {
   const skipped = databaseFiles(databaseFile);
+  if (skipFolder) skipped.add(resolve(from, skipFolder));
   const figures: FileFigures = { files: 0, bytes: 0 };
   mkdirSync(to, { recursive: true, mode: 0o700 });
   if (!existsSync(from)) return figures;

@@ -2,7 +2,11 @@ import { chmodSync, copyFileSync, existsSync, mkdirSync, statSync } from 'node:f
 import { dirname, join } from 'node:path';
 import { connect } from '../db/connection.ts';
 import type { Settings } from '../settings.ts';
+import { contentTypeOf, type ObjectStore } from '../model/storage/objectStore.ts';
+import { UPLOADS } from '../model/uploads.ts';
+import { openStorage } from '../storage.ts';
 import { copyDataFiles, entriesOf } from './dataFiles.ts';
+import { copyObjectsIn, holdsObjects } from './storeObjects.ts';
 import { databaseFigures, figureDifferences, isBareDatabase } from './figures.ts';
 import { FILES_DIR, readManifest, type Manifest } from './manifest.ts';
 import { runPostgresTool } from './postgresTools.ts';
@@ -47,6 +51,23 @@ export async function restoreBackup(settings: Settings, dir: string): Promise<Re
   if (manifest.engine !== target.kind)
     throw new Error(`备份来自 ${manifest.engine} 数据库，而设置指向 ${target.kind}：请用同一种数据库恢复`);
   await refuseNonEmpty(settings);
+  const store = settings.storage.kind === 's3' ? await openStorage(settings) : null;
+  try {
+    if (store && (await holdsObjects(store)))
+      throw new Error('对象存储中已有文件（S3_BUCKET / S3_PREFIX）：恢复只写入空的存储位置，请换一个前缀或存储桶');
+    return await restoreInto(settings, dir, manifest, store);
+  } finally {
+    await store?.close();
+  }
+}
+
+async function restoreInto(
+  settings: Settings,
+  dir: string,
+  manifest: Manifest,
+  store: ObjectStore | null,
+): Promise<RestoreResult> {
+  const target = settings.database;
   const copy = join(dir, manifest.database);
   if (!existsSync(copy)) throw new Error(`备份中缺少数据库文件 ${manifest.database}`);
 
@@ -67,7 +88,13 @@ export async function restoreBackup(settings: Settings, dir: string): Promise<Re
       target.url,
     );
   }
-  copyDataFiles(join(dir, FILES_DIR), settings.dataDir, null);
+  if (store) {
+    // the pictures go to the bucket, the rest of the files to the data folder
+    copyDataFiles(join(dir, FILES_DIR), settings.dataDir, null, UPLOADS.dir);
+    await copyObjectsIn(join(dir, FILES_DIR, UPLOADS.dir), store, contentTypeOf);
+  } else {
+    copyDataFiles(join(dir, FILES_DIR), settings.dataDir, null);
+  }
 
   const { db } = connect(target);
   try {

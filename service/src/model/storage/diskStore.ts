@@ -1,5 +1,5 @@
-import { mkdir, readFile, rm, stat } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { dirname, join, relative, sep } from 'node:path';
 import { writeWholeFile } from '../wholeFiles.ts';
 import { contentTypeOf, isStoreKey, type ObjectStore } from './objectStore.ts';
 
@@ -38,6 +38,18 @@ export function diskStore(root: string): ObjectStore {
     },
     async remove(key) {
       await rm(fileOf(root, key), { force: true });
+    },
+    async *list() {
+      const entries = await readdir(root, { recursive: true, withFileTypes: true }).catch((err: unknown) => {
+        if (missing(err)) return [];
+        throw err;
+      });
+      for (const entry of entries) {
+        if (!entry.isFile()) continue;
+        const key = relative(root, join(entry.parentPath, entry.name)).split(sep).join('/');
+        // a part still being written is no object yet
+        if (isStoreKey(key) && !key.endsWith('.part')) yield key;
+      }
     },
     async close() {},
   };

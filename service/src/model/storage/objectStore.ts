@@ -12,6 +12,8 @@ export interface ObjectStore {
   has(key: string): Promise<boolean>;
   /** Removes the object; nothing happens when there is none. */
   remove(key: string): Promise<void>;
+  /** Every key held (for backups), in no particular order. */
+  list(): AsyncIterable<string>;
   close(): Promise<void>;
 }
 
