@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildService } from '../src/app.ts';
 import { writeBackup } from '../src/backup/backup.ts';
 import { restoreBackup } from '../src/backup/restore.ts';
+import { codePicture } from '../src/model/codePictures.ts';
 import { OVER_QUOTA } from '../src/model/uploads.ts';
 import { readSettings } from '../src/settings.ts';
 import { freshPostgresDatabase } from './postgresDatabase.ts';
@@ -82,6 +83,17 @@ describe('STORAGE=s3', () => {
       expect((await machine.service.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
     // the store's secret key is in no log line
     expect(lines.join('')).not.toContain(s3.env.S3_SECRET_ACCESS_KEY);
+  });
+
+  it('keeps code pictures in the bucket too, served from there', async () => {
+    const t = await service({ S3_PREFIX: 'codes-test/' });
+    const path = await codePicture(t.service.deps, 'coupon', 12);
+    const stored = await s3.object(`codes-test/${keyOf(path)}`);
+    expect(stored?.subarray(0, 8)).toEqual(PNG.subarray(0, 8));
+    expect(existsSync(join(t.dataDir, 'uploads', 'codes'))).toBe(false);
+    const served = await t.service.app.inject({ method: 'GET', url: path });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(stored!)).toBe(true);
   });
 
   it.each([
