@@ -1,33 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
-import {
-  callOperation,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  startService,
-  type RunningService,
-} from './support/index.ts';
+import { callOperation, newPhoneContext, openApp, setUpFlows } from './support/index.ts';
 
 const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'demo123456';
 
 describe('the device id', () => {
-  let service: RunningService;
-  let browser: Browser;
+  const flow = setUpFlows({ DEMO_PASSWORD });
   let context: BrowserContext;
   let page: Page;
-
-  beforeAll(async () => {
-    service = await startService({ DEMO_PASSWORD });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await service?.close();
-  });
 
   const keptLocally = () => page.evaluate(() => localStorage.getItem('deviceId'));
   const keptInDatabase = () =>
@@ -46,7 +28,7 @@ describe('the device id', () => {
     );
 
   async function devicesSeenFor(phone: string): Promise<string[]> {
-    const { db } = connect(service.database);
+    const { db } = connect(flow.service.database);
     try {
       const rows = await db
         .selectFrom('account_sightings as s')
@@ -61,8 +43,8 @@ describe('the device id', () => {
   }
 
   it('is made on the first start, survives clearing either place it is kept in, and reaches the service', async () => {
-    const signIn = await callOperation(service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD });
-    context = await newPhoneContext(browser, service.baseUrl);
+    const signIn = await callOperation(flow.service.baseUrl, 'login', { account: DEMO_USER, password: DEMO_PASSWORD });
+    context = await newPhoneContext(flow.browser, flow.service.baseUrl);
     await context.addInitScript((t) => {
       if (!localStorage.getItem('token')) localStorage.setItem('token', t);
     }, String(signIn.data.Id));

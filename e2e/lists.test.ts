@@ -1,39 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import {
-  appWindow,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  pullDownFromMiddle,
-  startService,
-  takeAlert,
-  tapTab,
-  type RunningService,
-} from './support/index.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { appWindow, openApp, pullDownFromMiddle, takeAlert, tapTab, setUpFlows } from './support/index.ts';
 
 /** Requests for the click-to-earn list (one function, so that unroute finds the route again). */
 const clickEarnList = (url: URL) => url.searchParams.get('apiKey') === 'getddAdv';
 
 describe('lists that failed or are empty', () => {
-  let service: RunningService;
-  let browser: Browser;
+  const flow = setUpFlows();
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-
   async function freshPage(): Promise<Page> {
-    await context?.close();
-    context = await newPhoneContext(browser, service.baseUrl);
-    page = await context.newPage();
+    page = await flow.phone({ replace: true });
+    context = page.context();
     await openApp(page);
     return page;
   }

@@ -2,21 +2,18 @@
  * Touch and reading at the narrowest phone width: small controls take taps over a fingertip's area,
  * lists and cards say what they are to screen readers, and text follows the browser's font size.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import {
   appWindow,
-  launchBrowser,
-  newPhoneContext,
   openActivity,
   openApp,
   openCouponList,
   setDefaultFontSize,
   signInThroughPrompt,
-  startService,
   tabBar,
   takeAlert,
-  type RunningService,
+  setUpFlows,
 } from './support/index.ts';
 
 const NARROW = { width: 360, height: 780 };
@@ -111,22 +108,13 @@ async function sizes(page: Page): Promise<{ tabLabel: number; cellTitle: number;
 }
 
 describe('touch and reading on a narrow phone', () => {
-  let service: RunningService;
-  let browser: Browser;
-  let context: BrowserContext;
+  const flow = setUpFlows();
   let page: Page;
 
   beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser, service.baseUrl);
-    page = await context.newPage();
+    page = await flow.phone();
     await page.setViewportSize(NARROW);
     await openApp(page);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
   });
 
   it("shows each tab's cards as items of a list, opened by a button named by the card's title", async () => {
