@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import type { User } from '../db/schema.ts';
+import type { User, UserUpdate } from '../db/schema.ts';
 
 export interface NewUser {
   phone: string;
@@ -44,6 +44,11 @@ export function usersRepository(db: Db) {
 
     async setPassword(id: number, passwordHash: string, ex: Db = db): Promise<void> {
       await ex.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    },
+
+    /** Writes what the account's owner edits: profile texts, address, photo, settings. */
+    async updateProfile(id: number, columns: UserUpdate, ex: Db = db): Promise<void> {
+      await ex.updateTable('users').set(columns).where('id', '=', id).execute();
     },
   };
 }

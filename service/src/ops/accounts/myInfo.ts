@@ -20,11 +20,7 @@ export const updateStartVoice = defineOperation({
   access: 'user',
   fields: { IsStartVoice: f.oneOf('抢红包声音设置', [1, 2]) },
   async handler({ fields, caller, deps }) {
-    await deps.db
-      .updateTable('users')
-      .set({ start_voice: fields.IsStartVoice })
-      .where('id', '=', caller.userId)
-      .execute();
+    await deps.users.updateProfile(caller.userId, { start_voice: fields.IsStartVoice });
     return ok(undefined, '设置成功');
   },
 });

@@ -34,11 +34,7 @@ export const singleFieldUpdates: AnyOperation[] = SINGLE_FIELDS.map((row) => {
     access: 'user',
     fields,
     async handler({ fields: values, caller, deps }) {
-      await deps.db
-        .updateTable('users')
-        .set({ [row.column]: values[row.field] })
-        .where('id', '=', caller.userId)
-        .execute();
+      await deps.users.updateProfile(caller.userId, { [row.column]: values[row.field] });
       return ok(undefined, '修改成功');
     },
   });

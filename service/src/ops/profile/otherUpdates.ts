@@ -25,11 +25,12 @@ export const updateOther = defineOperation({
       if (!known) return refuse('请选择职业');
       occupation = known.id;
     }
-    await deps.db
-      .updateTable('users')
-      .set({ occupation_id: occupation, hobby: fields.Hobby, birthday, sex: fields.Sex })
-      .where('id', '=', caller.userId)
-      .execute();
+    await deps.users.updateProfile(caller.userId, {
+      occupation_id: occupation,
+      hobby: fields.Hobby,
+      birthday,
+      sex: fields.Sex,
+    });
     return ok(undefined, '修改成功');
   },
 });
@@ -54,21 +55,17 @@ export const updateAddress = defineOperation({
     Det_Addresss: f.text('详细地址', { max: 100 }).default(''),
   },
   async handler({ fields, caller, deps }) {
-    await deps.db
-      .updateTable('users')
-      .set({
-        province: fields.Province,
-        city: fields.City,
-        area: fields.Area,
-        province_name: fields.ProvinceName,
-        city_name: fields.CityName,
-        area_name: fields.AreaName,
-        town: fields.Town,
-        village: fields.Village,
-        det_address: fields.Det_Addresss,
-      })
-      .where('id', '=', caller.userId)
-      .execute();
+    await deps.users.updateProfile(caller.userId, {
+      province: fields.Province,
+      city: fields.City,
+      area: fields.Area,
+      province_name: fields.ProvinceName,
+      city_name: fields.CityName,
+      area_name: fields.AreaName,
+      town: fields.Town,
+      village: fields.Village,
+      det_address: fields.Det_Addresss,
+    });
     return ok(undefined, '修改成功');
   },
 });

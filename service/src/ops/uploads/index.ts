@@ -53,11 +53,8 @@ async function uploadRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<vo
       .transaction()
       .execute(async (trx) => {
         const quotaBytes = deps.settings.uploadQuotaBytes;
-        const old = await trx
-          .selectFrom('users')
-          .select('image_path')
-          .where('id', '=', caller.userId)
-          .executeTakeFirstOrThrow();
+        const old = await deps.users.byId(caller.userId, trx);
+        if (!old) throw new Error(`no account ${caller.userId}`);
         // The photo being replaced does not count against the quota it frees.
         if (old.image_path)
           removeOld = await forgetUpload(trx, {
@@ -75,7 +72,7 @@ async function uploadRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<vo
         });
         if (!result.ok) throw new Refused(result.reason);
         written = result.path;
-        await trx.updateTable('users').set({ image_path: result.path }).where('id', '=', caller.userId).execute();
+        await deps.users.updateProfile(caller.userId, { image_path: result.path }, trx);
         return result;
       })
       .catch(async (err: unknown) => {
