@@ -224,6 +224,19 @@ export function advertsWithOwners(db: Db) {
   return db.selectFrom('adverts').innerJoin('users', 'users.id', 'adverts.owner_id');
 }
 
+/** A view of a home or top advert's detail from the feed, where it was seen from (the owner's visitor list). */
+export async function recordVisit(db: Db, visit: Insertable<Database['advert_visits']>): Promise<void> {
+  await db.insertInto('advert_visits').values(visit).execute();
+}
+
+/** The visits of one advert by signed-in users, with the visitor's row; the caller adds columns, order and paging. */
+export function visitsOf(db: Db, advertId: number) {
+  return db
+    .selectFrom('advert_visits')
+    .innerJoin('users', 'users.id', 'advert_visits.user_id')
+    .where('advert_visits.advert_id', '=', advertId);
+}
+
 /** The adverts as operations are handed them: the published-adverts rule, one advert, pictures and regions. */
 export function advertsRepository(db: Db) {
   return {

@@ -3,6 +3,7 @@
  * and the opening is recorded as a visit) or by its merchant from the console (viewer kind 2:
  * any state, but only the merchant who owns it).
  */
+import { recordVisit } from '../../model/adverts.ts';
 import type { Envelope } from '@quvana/contract';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import { ADVERT_STATE, type Advert, type AdvertKind } from '../../db/schema.ts';
@@ -42,20 +43,17 @@ async function openAdvert(
 
   if (q.viewer === VIEWER.feed) {
     const region = canonicalRegion({ province: q.where.Province, city: q.where.City, area: q.where.Area });
-    await deps.db
-      .insertInto('advert_visits')
-      .values({
-        advert_id: advert.id,
-        user_id: q.caller?.userId ?? null,
-        province: region.province,
-        city: region.city,
-        area: region.area,
-        address: q.where.Addresses ?? '',
-        lng: q.where.lng ?? 0,
-        lat: q.where.lat ?? 0,
-        created_at: now,
-      })
-      .execute();
+    await recordVisit(deps.db, {
+      advert_id: advert.id,
+      user_id: q.caller?.userId ?? null,
+      province: region.province,
+      city: region.city,
+      area: region.area,
+      address: q.where.Addresses ?? '',
+      lng: q.where.lng ?? 0,
+      lat: q.where.lat ?? 0,
+      created_at: now,
+    });
   }
   const pictures = (await deps.adverts.pictures([advert.id])).get(advert.id) ?? [];
   return { ok: true, advert, pictures };

@@ -1,3 +1,4 @@
+import { visitsOf } from '../../model/adverts.ts';
 import type { Envelope } from '@quvana/contract';
 import { ACTIVITY_REWARD_KIND } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
@@ -96,10 +97,7 @@ export const getAdVisitList = defineOperation({
   async handler({ fields, caller, deps }) {
     if (!(await ownAdvert(deps, caller, fields.Id, [fields.type === 1 ? 'top' : 'home'])))
       return refuse(NO_SUCH_ADVERT);
-    const base = deps.db
-      .selectFrom('advert_visits')
-      .innerJoin('users', 'users.id', 'advert_visits.user_id')
-      .where('advert_visits.advert_id', '=', fields.Id);
+    const base = visitsOf(deps.db, fields.Id);
     const [{ n }, rows] = await Promise.all([
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       base
