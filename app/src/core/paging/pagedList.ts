@@ -142,7 +142,11 @@ export class PagedList<Item = unknown, Row = Item> {
       state.pullDownActive = false;
       // otherwise the user can pull again: the list shows its retry text instead of the loading caption
       if (options.failureEnds && state.rows.length > 0) state.finished = true;
-      else state.error = true;
+      else {
+        // not finished (a failed location fix may have said so): the retry must be able to load
+        state.error = true;
+        state.finished = false;
+      }
       return;
     }
     const first = page === 1;
