@@ -2,10 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { connect } from '../service/src/db/connection.ts';
-import { ADVERT_STATE } from '../service/src/db/schema.ts';
-import { advertRegionRow } from '../service/src/model/adverts.ts';
 import {
+  addOneRound,
   appWindow,
   callOperation,
   launchBrowser,
@@ -25,48 +23,8 @@ const DEMO_USER = '13800000001';
 const DEMO_PASSWORD = 'demo123456';
 
 /** A red packet advert in 朝阳区 whose only round, of `packets` packets, opens at `opensAt`. */
-async function addRound(service: RunningService, opensAt: number, packets = 5): Promise<number> {
-  const { db } = connect(service.database);
-  try {
-    const now = service.clock.now();
-    const owner = await db
-      .selectFrom('users')
-      .select('id')
-      .where('phone', '=', '13900000002')
-      .executeTakeFirstOrThrow();
-    const { id } = await db
-      .insertInto('adverts')
-      .values({
-        kind: 'redpacket',
-        owner_id: owner.id,
-        state: ADVERT_STATE.published,
-        start_at: now - 60_000,
-        end_at: now + 86_400_000,
-        title: '马上开抢的红包',
-        content: '/media/redpackets/mall-content.svg',
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db
-      .insertInto('advert_pictures')
-      .values([
-        { advert_id: id, position: 1, path: '/media/redpackets/mall.svg' },
-        { advert_id: id, position: 2, path: '/media/redpackets/mall-open.svg' },
-      ])
-      .execute();
-    await db
-      .insertInto('advert_regions')
-      .values(advertRegionRow(id, { province: '北京市', city: '北京市', area: '朝阳区' }))
-      .execute();
-    await db
-      .insertInto('redpacket_adverts')
-      .values({ advert_id: id, first_round_at: opensAt, round_count: 1, round_total_fen: 1000, round_packets: packets })
-      .execute();
-    return id;
-  } finally {
-    await db.destroy();
-  }
+function addRound(service: RunningService, opensAt: number, packets = 5): Promise<number> {
+  return addOneRound(service, { opensAt, packets, totalFen: 1000, title: '马上开抢的红包', chaoyangOnly: true });
 }
 
 describe('grabbing a red packet', () => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
-import { ADVERT_STATE } from '../service/src/db/schema.ts';
 import { checkLedger } from '../service/src/model/ledgerCheck.ts';
 import {
+  addOneRound,
   answerPrompt,
   launchBrowser,
   newDesktopContext,
@@ -47,7 +47,7 @@ describe('a reward farm on one phone', () => {
 
   /** Farm accounts registered straight in the database, and a red packet round open now in every region. */
   async function arrange(): Promise<{ advertId: number; userIds: number[] }> {
-    return onDatabase(service, async (db) => {
+    const userIds = await onDatabase(service, async (db) => {
       const now = service.clock.now();
       const hash = (
         await db
@@ -65,34 +65,17 @@ describe('a reward farm on one phone', () => {
           .executeTakeFirstOrThrow();
         userIds.push(id);
       }
-      const owner = await db
-        .selectFrom('users')
-        .select('id')
-        .where('phone', '=', '13900000002')
-        .executeTakeFirstOrThrow();
-      const { id } = await db
-        .insertInto('adverts')
-        .values({
-          kind: 'redpacket',
-          owner_id: owner.id,
-          state: ADVERT_STATE.published,
-          start_at: now - 60_000,
-          end_at: now + 86_400_000,
-          all_regions: 1,
-          fee_fen: 600,
-          paid_fen: 600,
-          title: '农场想抢的红包',
-          content: '/media/redpackets/mall-content.svg',
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await db
-        .insertInto('redpacket_adverts')
-        .values({ advert_id: id, first_round_at: now - 60_000, round_count: 1, round_total_fen: 600, round_packets: 3 })
-        .execute();
-      return { advertId: id, userIds };
+      return userIds;
     });
+    const opensAt = service.clock.now() - 60_000;
+    const advertId = await addOneRound(service, {
+      opensAt,
+      packets: 3,
+      totalFen: 600,
+      title: '农场想抢的红包',
+      chaoyangOnly: false,
+    });
+    return { advertId, userIds };
   }
 
   /**

@@ -97,7 +97,7 @@ step_done
 # the back office's adverts and the staff's reviews. Named by file: Vitest's filters match parts of
 # file names (`me.test` would take home.test.ts along), while `vitest related` given test files runs
 # exactly those.
-money_flows=(e2e/redpackets.test.ts e2e/activities.test.ts e2e/clickearn.test.ts e2e/me.test.ts e2e/merchant.test.ts e2e/backoffice.test.ts e2e/staff.test.ts)
+money_flows=(e2e/redpackets.test.ts e2e/activities.test.ts e2e/clickearn.test.ts e2e/me.test.ts e2e/merchant.test.ts e2e/backoffice.test.ts e2e/staff.test.ts e2e/rewardFarm.test.ts)
 step "on PostgreSQL: service tests, browser flows ${money_flows[*]}"
 bash scripts/with-postgres.sh bash -c 'npx vitest run --project service && npx vitest related --run --project e2e "$@"' -- "${money_flows[@]}"
 step_done

@@ -12,3 +12,4 @@ export * from './profileFields.ts';
 export * from './backoffice/staffRecords.ts';
 export * from './backoffice/api.ts';
 export * from './requests.ts';
+export * from './backoffice/risk.ts';

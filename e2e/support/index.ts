@@ -9,3 +9,4 @@ export * from './coupons.ts';
 export * from './settle.ts';
 export * from './operations.ts';
 export * from './flows.ts';
+export * from './redPackets.ts';

@@ -5,30 +5,13 @@
  * back from each account and returns to the budget of the advert that paid it, and the accounts are
  * frozen.
  */
+import type { RiskAccount, RiskCluster, RiskDecision } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
-import type { RewardRule } from '../domain/rewardRules.ts';
 import { freezeAccount } from './freezing.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from './ledger.ts';
 import { linkedAccounts } from './rewardVerdicts.ts';
 
-export interface ClusterAccount {
-  id: number;
-  phone: string;
-  heldFen: number;
-  heldRewards: number;
-  frozen: boolean;
-}
-
-export interface RiskCluster {
-  /** The cluster's smallest account id: stable while the cluster stands. */
-  key: number;
-  accounts: ClusterAccount[];
-  devices: string[];
-  addresses: string[];
-  alipays: string[];
-  heldFen: number;
-  rules: RewardRule[];
-}
+export type { RiskAccount, RiskCluster };
 
 /** Accounts with money held now, and the held money of each. */
 async function heldAccounts(db: Db): Promise<Map<number, { fen: number; count: number }>> {
@@ -78,8 +61,8 @@ async function evidence(
   ]);
   const devices = new Set([...sightings, ...verdicts].map((s) => s.device_id).filter((d) => d !== ''));
   const addresses = new Set([...sightings, ...verdicts].map((s) => s.address).filter((a) => a !== ''));
-  const rules = new Set(verdicts.flatMap((v) => (v.rules === '' ? [] : v.rules.split(','))) as RewardRule[]);
-  const accounts = users.map((u) => ({
+  const rules = new Set(verdicts.flatMap((v) => (v.rules === '' ? [] : v.rules.split(','))));
+  const accounts: RiskAccount[] = users.map((u) => ({
     id: u.id,
     phone: u.phone,
     heldFen: held.get(u.id)?.fen ?? 0,
@@ -97,7 +80,7 @@ async function evidence(
   };
 }
 
-export type RiskDecision = 'release' | 'confirm';
+export type { RiskDecision };
 
 /** What a decision did, per account: the held money it released or took back. */
 export interface DecisionResult {

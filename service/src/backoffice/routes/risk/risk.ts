@@ -1,4 +1,6 @@
 import { Type } from 'typebox';
+import type { RewardRuleRow, RiskCluster } from '@quvana/contract';
+import { shapeOf } from '../../contractShape.ts';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { REWARD_RULE_NAMES, REWARD_RULES, type RewardRule } from '../../../domain/rewardRules.ts';
 import { confirmCheat, releaseHeld, riskClusters } from '../../../model/riskReview.ts';
@@ -8,23 +10,25 @@ import { invalid, notFound } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
 import { Id } from '../../schemas.ts';
 
-const Cluster = Type.Object({
-  key: Type.Integer(),
-  accounts: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      phone: Type.String(),
-      heldFen: Type.Integer(),
-      heldRewards: Type.Integer(),
-      frozen: Type.Boolean(),
-    }),
-  ),
-  devices: Type.Array(Type.String()),
-  addresses: Type.Array(Type.String()),
-  alipays: Type.Array(Type.String()),
-  heldFen: Type.Integer(),
-  rules: Type.Array(Type.String()),
-});
+const Cluster = shapeOf<RiskCluster>()(
+  Type.Object({
+    key: Type.Integer(),
+    accounts: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        phone: Type.String(),
+        heldFen: Type.Integer(),
+        heldRewards: Type.Integer(),
+        frozen: Type.Boolean(),
+      }),
+    ),
+    devices: Type.Array(Type.String()),
+    addresses: Type.Array(Type.String()),
+    alipays: Type.Array(Type.String()),
+    heldFen: Type.Integer(),
+    rules: Type.Array(Type.String()),
+  }),
+);
 
 const Decision = Type.Object({
   userIds: Type.Array(Id, { minItems: 1, maxItems: 1000, uniqueItems: true }),
@@ -36,14 +40,16 @@ const DecisionReply = Type.Object({
   decided: Type.Array(Type.Object({ userId: Type.Integer(), heldFen: Type.Integer() })),
 });
 
-const Rule = Type.Object({
-  rule: Type.String(),
-  label: Type.String(),
-  note: Type.String(),
-  enabled: Type.Boolean(),
-  limit: Type.Integer(),
-  defaultLimit: Type.Integer(),
-});
+const Rule = shapeOf<RewardRuleRow>()(
+  Type.Object({
+    rule: Type.String(),
+    label: Type.String(),
+    note: Type.String(),
+    enabled: Type.Boolean(),
+    limit: Type.Integer(),
+    defaultLimit: Type.Integer(),
+  }),
+);
 
 const RuleChange = Type.Object({ enabled: Type.Boolean(), limit: Type.Integer({ minimum: 1, maximum: 100_000 }) });
 
