@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PATHS } from '@quvana/contract';
-import { collectProcessFigures, countRequest, watchPool, type PoolFigures } from '../metrics/counters.ts';
+import { startCounting, countRequest, watchPool, type PoolFigures } from '../metrics/counters.ts';
 import { answerPrimaryForFigures, METRICS_CONTENT_TYPE, metricsText } from '../metrics/exposition.ts';
 import type { OperationRegistry } from './registry.ts';
 
@@ -36,7 +36,7 @@ export async function metricsPlugin(
 ): Promise<void> {
   const { token, registry, pool } = opts;
   if (!opts.counting) return;
-  collectProcessFigures();
+  startCounting();
   answerPrimaryForFigures();
   if (pool) {
     const forget = watchPool(pool);

@@ -52,18 +52,24 @@ const claimChild = children((key) => claims.labels(...(key.split(' ') as [string
 const rewardChild = children((kind) => rewards.labels(kind));
 const refusalChild = children((limit) => limitRefusals.labels(limit));
 
+/** Off until a service of this process serves figures: then the hooks cost nothing at all. */
+let counting = false;
+
 /** One claim's outcome; a paid one with the money it credited. */
 export function countClaim(kind: ClaimKind, outcome: ClaimOutcome, paidFen = 0): void {
+  if (!counting) return;
   claimChild(`${kind} ${outcome}`).inc();
   if (paidFen > 0) rewardChild(kind).inc(paidFen);
 }
 
 export function countSms(outcome: 'sent' | 'failed'): void {
+  if (!counting) return;
   sms.labels(outcome).inc();
 }
 
 /** A limit's bucket is "scope:name:subject"; the scope and name say which limit refused. */
 export function countLimitRefusal(bucket: string): void {
+  if (!counting) return;
   const end = bucket.indexOf(':', bucket.indexOf(':') + 1);
   refusalChild(end < 0 ? bucket : bucket.slice(0, end)).inc();
 }
@@ -112,11 +118,10 @@ export function watchPool(pool: PoolFigures): () => void {
   return () => void pools.delete(pool);
 }
 
-let processFigures = false;
-/** Event-loop lag, memory, CPU and the rest of Node's own figures: once a process. */
-export function collectProcessFigures(): void {
-  if (processFigures) return;
-  processFigures = true;
+/** Counting starts, with event-loop lag, memory, CPU and the rest of Node's own figures: once a process. */
+export function startCounting(): void {
+  if (counting) return;
+  counting = true;
   collectDefaultMetrics();
   // Gauges whose names end in _total, which Prometheus keeps for counters (promtool refuses them);
   // the handles and requests they count tell little the rest does not.
