@@ -84,9 +84,10 @@ const newestFirst = <Q extends ReturnType<typeof visibleIn>>(q: Q, paging: { pag
     .offset((paging.page - 1) * paging.row);
 
 /**
- * Whether a kept page still lists what the region shows now: the same adverts in the same order, and
- * the same count. Read by the keys alone on every request, so an advert published, taken down or
- * ended shows at once; only the cards' figures are kept.
+ * Whether a kept page still lists what the region shows now: the same adverts in the same order. Read
+ * by their keys on every request, so an advert published, taken down or ended on the page shows at
+ * once; only the cards' figures and the total (which the client reads from the second page on) are
+ * kept.
  */
 async function stillListed(
   deps: ServiceDeps,
@@ -95,16 +96,10 @@ async function stillListed(
   page: RegionPage,
   now: number,
 ): Promise<boolean> {
-  const visible = visibleIn(deps, region, now);
-  const [count, ids] = await Promise.all([
-    visible.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    newestFirst(visible.select('adverts.id'), paging).execute(),
-  ]);
-  return (
-    Number(count.n) === page.total &&
-    ids.length === page.rows.length &&
-    ids.every((r, i) => (r as { id: number }).id === page.rows[i]?.id)
-  );
+  const ids = (await newestFirst(visibleIn(deps, region, now).select('adverts.id'), paging).execute()) as Array<{
+    id: number;
+  }>;
+  return ids.length === page.rows.length && ids.every((r, i) => r.id === page.rows[i]?.id);
 }
 
 async function regionPage(

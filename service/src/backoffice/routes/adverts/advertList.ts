@@ -60,9 +60,10 @@ const STATE_TEXT: Record<number, string> = {
   5: '未通过',
 };
 
+/** Read through the read handle: the list counts and pages over every advert, beside the phones' requests. */
 function advertSource(deps: ServiceDeps): ListSource<AdvertFilters, AdvertRow> {
   const filtered = (f: AdvertFilters, actor: Actor) => {
-    let q = deps.db.selectFrom('adverts');
+    let q = deps.reads.selectFrom('adverts');
     if (isAppAccount(actor)) q = q.where('adverts.owner_id', '=', actor.id);
     if (f.kind) q = q.where('adverts.kind', '=', f.kind);
     if (f.state !== undefined) q = q.where('adverts.state', '=', f.state);
@@ -97,7 +98,7 @@ function advertSource(deps: ServiceDeps): ListSource<AdvertFilters, AdvertRow> {
         .offset(window.offset)
         .execute();
       const pictures = await picturesOf(
-        deps.db,
+        deps.reads,
         rows.map((r) => r.id),
       );
       return rows.map((r) => ({
