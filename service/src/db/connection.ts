@@ -2,12 +2,13 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, type Dialect } from 'kysely';
 import type { DatabaseTarget } from '../settings.ts';
 import type { Database } from './schema.ts';
 import { statementName } from './statementNames.ts';
 import { SqliteFileDialect } from './sqliteDriver.ts';
 import { startWalCheckpointer, type WalCheckpointer } from './walCheckpointer.ts';
+import { TableWrites } from './tableWrites.ts';
 import { WriteGate } from './writeGate.ts';
 
 export type Db = Kysely<Database>;
@@ -68,11 +69,28 @@ export function dialectOf(db: Db): DialectKind {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
+const tableWrites = new WeakMap<Db, TableWrites>();
+
+function withTableWrites(dialect: Dialect): Db {
+  const writes = new TableWrites();
+  const db = new Kysely<Database>({ dialect, plugins: [writes] });
+  tableWrites.set(db, writes);
+  return db;
+}
+
+/**
+ * A number that moves whenever this process writes one of the tables through the handle (or a
+ * transaction of it): for reads kept a few seconds, so this process's own changes show at once.
+ */
+export function tablesVersion(db: Db, tables: readonly string[]): number {
+  return tableWrites.get(db)?.version(tables) ?? 0;
+}
+
 /** The only place that knows which database engine is underneath. */
 export function connect(target: DatabaseTarget, options: ConnectOptions = {}): Connection {
   if (target.kind === 'postgres') {
     const pool = postgresPool(target.url, options.poolSize, options.namedStatements);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = withTableWrites(new PostgresDialect({ pool }));
     pools.set(db, pool);
     return { db, kind: 'postgres' };
   }
@@ -86,7 +104,7 @@ export function connect(target: DatabaseTarget, options: ConnectOptions = {}): C
     for (const close of closing) await close();
     await checkpointer?.stop();
   };
-  const db = new Kysely<Database>({ dialect: new SqliteFileDialect(database, beforeClose, gate) });
+  const db = withTableWrites(new SqliteFileDialect(database, beforeClose, gate));
   if (gate)
     hosts.set(db, {
       file: target.file,

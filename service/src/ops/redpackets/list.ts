@@ -4,6 +4,7 @@ import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { detailFigures, mayView, redPacketAdvertAnyState, type DetailRow } from './detailFigures.ts';
+import { tablesVersion } from '../../db/connection.ts';
 import { briefCache } from '../../kit/briefCache.ts';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import type { Region } from '../../domain/regions.ts';
@@ -40,27 +41,31 @@ export const getRedList = defineOperation({
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
     const region = canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
-    const key = JSON.stringify([region.province, region.city, region.area, fields.page, fields.row]);
+    // a change this process made to the adverts shows at once; another process's within the moment
+    const version = tablesVersion(deps.db, ADVERT_TABLES);
+    const key = JSON.stringify([region.province, region.city, region.area, fields.page, fields.row, version]);
     const read = () => regionPage(deps, region, fields, now);
     let page = await regionPages(deps, key, read);
-    const heldOf = (rows: readonly RedPacketRow[]) => heldBy(deps.db, rows, caller?.userId ?? null, now);
-    const [listed, heldBefore] = await Promise.all([stillListed(deps, region, fields, page, now), heldOf(page.rows)]);
-    let held = heldBefore;
-    // an advert published, taken down or ended, or a card's round moved on since the page was read: read it afresh
-    if (!listed || !factsHold(page.rows, page.facts, now)) {
-      page = await regionPages.renew(deps, key, read);
-      held = await heldOf(page.rows);
-    }
+    // a card's round moved on since the page was read (a round opened or ended): read it afresh
+    if (!factsHold(page.rows, page.facts, now)) page = await regionPages.renew(deps, key, read);
+    const held = await heldBy(deps.db, page.rows, caller?.userId ?? null, now);
     return { ...ok(recordsOf(page.rows, page.facts, held, now)), total: page.total, IsLogined: caller !== null };
   },
 });
 
 /**
  * Everything a page of the list shows alike to every user of a region: read at most once in this
- * long per region and page (the last packet of a round claimed shows within it); which adverts it
- * lists and the rounds the user holds a packet of are read for each request.
+ * long per region and page (an advert published or taken down by another process, or the last packet
+ * of a round claimed, shows within it); the rounds the user holds a packet of are read for each
+ * request.
  */
 export const RED_LIST_FRESH_MS = 2000;
+/**
+ * What a page lists comes from these tables: a write to any of them in this process reads the page
+ * again. (Not the red packet settings row, which every round's split touches; what it changes shows
+ * within the moment.)
+ */
+const ADVERT_TABLES = ['adverts', 'advert_regions', 'advert_pictures'];
 const regionPages = briefCache<RegionPage>(RED_LIST_FRESH_MS);
 
 interface RegionPage {
@@ -82,25 +87,6 @@ const newestFirst = <Q extends ReturnType<typeof visibleIn>>(q: Q, paging: { pag
     .orderBy('adverts.id', 'desc')
     .limit(paging.row)
     .offset((paging.page - 1) * paging.row);
-
-/**
- * Whether a kept page still lists what the region shows now: the same adverts in the same order. Read
- * by their keys on every request, so an advert published, taken down or ended on the page shows at
- * once; only the cards' figures and the total (which the client reads from the second page on) are
- * kept.
- */
-async function stillListed(
-  deps: ServiceDeps,
-  region: Region,
-  paging: { page: number; row: number },
-  page: RegionPage,
-  now: number,
-): Promise<boolean> {
-  const ids = (await newestFirst(visibleIn(deps, region, now).select('adverts.id'), paging).execute()) as Array<{
-    id: number;
-  }>;
-  return ids.length === page.rows.length && ids.every((r, i) => r.id === page.rows[i]?.id);
-}
 
 async function regionPage(
   deps: ServiceDeps,
