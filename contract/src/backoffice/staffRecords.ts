@@ -48,6 +48,21 @@ export interface ApplicationRow {
   note: string;
 }
 
+/** A user as the back office opens it: the row, with its recent ledger, sessions and coupons. */
+export interface UserDetail extends UserRow {
+  ledger: Array<{
+    id: number;
+    amountFen: number;
+    balanceAfterFen: number;
+    cause: string;
+    ref: string;
+    remark: string;
+    createdAt: number;
+  }>;
+  sessions: Array<{ createdAt: number; lastSeenAt: number }>;
+  coupons: Array<{ id: number; name: string; createdAt: number; usedAt: number | null; validUntil: number }>;
+}
+
 /** One change in the audit log, with the record before and after it. */
 export interface AuditRow {
   id: number;

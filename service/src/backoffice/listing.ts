@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
-import { sql, type ExpressionBuilder, type ReferenceExpression } from 'kysely';
+import { sql, type ExpressionBuilder, type ReferenceExpression, type SelectQueryBuilder } from 'kysely';
+import { containsPattern, startsPattern } from '../domain/likePattern.ts';
 import type { Actor } from './actor.ts';
 import { actorOfRequest, type BackofficeApp } from './http.ts';
 import { PageOf, Paging } from './schemas.ts';
@@ -134,14 +135,18 @@ export function startsWithDigits<DB, TB extends keyof DB>(
   return eb.and([eb(column, '>=', digits as never), eb(column, '<', upper as never)]);
 }
 
-const likeEscaped = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
-
 /** Rows whose text column starts with `text`; the wildcards it holds match themselves. */
 export function startsWithText(column: string, text: string) {
-  return sql<boolean>`${sql.ref(column)} like ${`${likeEscaped(text)}%`} escape '\\'`;
+  return sql<boolean>`${sql.ref(column)} like ${startsPattern(text)} escape '\\'`;
 }
 
 /** Rows whose text column holds `text` anywhere. */
 export function holdsText(column: string, text: string) {
-  return sql<boolean>`${sql.ref(column)} like ${`%${likeEscaped(text)}%`} escape '\\'`;
+  return sql<boolean>`${sql.ref(column)} like ${containsPattern(text)} escape '\\'`;
+}
+
+/** How many rows a list's filtered query selects. */
+export async function countRows<DB, TB extends keyof DB>(q: SelectQueryBuilder<DB, TB, object>): Promise<number> {
+  const r = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number((r as { n: unknown }).n);
 }

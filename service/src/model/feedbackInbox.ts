@@ -1,3 +1,4 @@
+import type { FeedbackRow } from '@quvana/contract';
 /**
  * The feedback inbox of the staff: what users sent from the app's feedback screen, handled or not,
  * and replies that reach the user as a message in the app.
@@ -11,17 +12,7 @@ import { pageOf } from './paging.ts';
 
 export const FEEDBACK_REPLY_TITLE = '意见反馈回复';
 
-export interface FeedbackRow {
-  id: number;
-  userId: number;
-  phone: string;
-  name: string;
-  content: string;
-  contact: string;
-  createdAt: number;
-  handledAt: number | null;
-  reply: string;
-}
+export type { FeedbackRow };
 
 export interface FeedbackFilter {
   handled?: boolean;

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import { containsPattern, startsPattern } from '../domain/likePattern.ts';
 import { pageOf } from './paging.ts';
-import type { UserRow } from '@quvana/contract';
+import type { UserDetail, UserRow } from '@quvana/contract';
 
 export type { UserRow };
 
@@ -86,19 +86,7 @@ export async function findUsers(
   return { total, rows: rows.map(userRow) };
 }
 
-export interface UserDetail extends UserRow {
-  ledger: Array<{
-    id: number;
-    amountFen: number;
-    balanceAfterFen: number;
-    cause: string;
-    ref: string;
-    remark: string;
-    createdAt: number;
-  }>;
-  sessions: Array<{ createdAt: number; lastSeenAt: number }>;
-  coupons: Array<{ id: number; name: string; createdAt: number; usedAt: number | null; validUntil: number }>;
-}
+export type { UserDetail };
 
 const DETAIL_ROWS = 50;
 

@@ -81,6 +81,54 @@ export async function withdrawalReviews(
 /** A withdrawal under review. */
 export type PendingWithdrawal = WithdrawalRow;
 
+/** What a withdrawal's row reads: its own columns and its user's phone (joined as `users`). */
+export const WITHDRAWAL_COLUMNS = [
+  'withdrawals.id',
+  'withdrawals.user_id',
+  'users.phone',
+  'withdrawals.user_name',
+  'withdrawals.alipay',
+  'withdrawals.amount_fen',
+  'withdrawals.status',
+  'withdrawals.remark',
+  'withdrawals.payout_ref',
+  'withdrawals.created_at',
+  'withdrawals.decided_at',
+  'withdrawals.risk_review',
+] as const;
+
+type WithdrawalColumns = {
+  id: number;
+  user_id: number;
+  phone: string;
+  user_name: string;
+  alipay: string;
+  amount_fen: number | bigint;
+  status: number;
+  remark: string;
+  payout_ref: string;
+  created_at: number | bigint;
+  decided_at: number | bigint | null;
+  risk_review: number;
+};
+
+export function withdrawalRowOf(r: WithdrawalColumns): WithdrawalRow {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    phone: r.phone,
+    userName: r.user_name,
+    alipay: r.alipay,
+    amountFen: Number(r.amount_fen),
+    status: r.status,
+    remark: r.remark,
+    payoutRef: r.payout_ref,
+    createdAt: Number(r.created_at),
+    decidedAt: r.decided_at === null ? null : Number(r.decided_at),
+    riskReview: r.risk_review === 1,
+  };
+}
+
 /** Withdrawals in one state (or all, or the one of an id), oldest first so the queue is worked in order; with the total. */
 export async function listWithdrawals(
   db: Db,
@@ -89,44 +137,8 @@ export async function listWithdrawals(
   let q = db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id');
   if (f.status !== undefined) q = q.where('withdrawals.status', '=', f.status);
   if (f.id !== undefined) q = q.where('withdrawals.id', '=', f.id);
-  const { total, rows } = await pageOf(
-    q,
-    (found) =>
-      found
-        .select([
-          'withdrawals.id',
-          'withdrawals.user_id',
-          'users.phone',
-          'withdrawals.user_name',
-          'withdrawals.alipay',
-          'withdrawals.amount_fen',
-          'withdrawals.status',
-          'withdrawals.remark',
-          'withdrawals.payout_ref',
-          'withdrawals.created_at',
-          'withdrawals.decided_at',
-          'withdrawals.risk_review',
-        ])
-        .orderBy('withdrawals.id'),
-    f,
-  );
-  return {
-    total,
-    rows: rows.map((r) => ({
-      id: r.id,
-      userId: r.user_id,
-      phone: r.phone,
-      userName: r.user_name,
-      alipay: r.alipay,
-      amountFen: Number(r.amount_fen),
-      status: r.status,
-      remark: r.remark,
-      payoutRef: r.payout_ref,
-      createdAt: Number(r.created_at),
-      decidedAt: r.decided_at === null ? null : Number(r.decided_at),
-      riskReview: r.risk_review === 1,
-    })),
-  };
+  const { total, rows } = await pageOf(q, (found) => found.select(WITHDRAWAL_COLUMNS).orderBy('withdrawals.id'), f);
+  return { total, rows: rows.map(withdrawalRowOf) };
 }
 
 export async function listPendingWithdrawals(db: Db): Promise<PendingWithdrawal[]> {

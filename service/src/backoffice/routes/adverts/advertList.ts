@@ -7,7 +7,7 @@ import { formatYuan } from '../../../domain/money.ts';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { picturesOf } from '../../../model/adverts.ts';
 import { isAppAccount, type Actor } from '../../actor.ts';
-import { holdsText, startsWithDigits, type ListDefinition, type ListSource } from '../../listing.ts';
+import { countRows, holdsText, startsWithDigits, type ListDefinition, type ListSource } from '../../listing.ts';
 
 const AdvertKind = Type.Union([
   Type.Literal('top'),
@@ -80,11 +80,8 @@ function advertSource(deps: ServiceDeps): ListSource<AdvertFilters, AdvertRow> {
     return q;
   };
   return {
-    async count(f, actor) {
-      const r = await filtered(f, actor)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      return Number(r.n);
+    count(f, actor) {
+      return countRows(filtered(f, actor));
     },
     async rows(f, sort, window, actor) {
       const dir = sort.descending ? 'desc' : 'asc';

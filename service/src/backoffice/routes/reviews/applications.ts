@@ -9,7 +9,7 @@ import { recordAudit } from '../../audit.ts';
 import { BulkIds, BulkReply, decideEach } from '../../bulk.ts';
 import { ApiError, notFound } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
-import { registerList, startsWithDigits, startsWithText, type ListSource } from '../../listing.ts';
+import { countRows, registerList, startsWithDigits, startsWithText, type ListSource } from '../../listing.ts';
 import { IdParams } from '../../schemas.ts';
 
 const Kind = Type.Union([Type.Literal('advertiser'), Type.Literal('agent')]);
@@ -83,11 +83,8 @@ function applicationSource(deps: ServiceDeps): ListSource<ApplicationFilters, Ap
     return q;
   };
   return {
-    async count(f) {
-      const r = await filtered(f)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      return Number(r.n);
+    count(f) {
+      return countRows(filtered(f));
     },
     async rows(f, sort, window) {
       const dir = sort.descending ? 'desc' : 'asc';

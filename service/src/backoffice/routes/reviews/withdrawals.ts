@@ -5,13 +5,19 @@ import { Type, type Static } from 'typebox';
 import { formatYuan } from '../../../domain/money.ts';
 import { WITHDRAWAL_STATUS } from '../../../db/schema.ts';
 import type { ServiceDeps } from '../../../kit/deps.ts';
-import { approveWithdrawal, refuseWithdrawal, type ReviewOutcome } from '../../../model/withdrawals.ts';
+import {
+  approveWithdrawal,
+  refuseWithdrawal,
+  WITHDRAWAL_COLUMNS,
+  withdrawalRowOf,
+  type ReviewOutcome,
+} from '../../../model/withdrawals.ts';
 import type { Actor } from '../../actor.ts';
 import { recordAudit } from '../../audit.ts';
 import { BulkIds, BulkReply, decideEach } from '../../bulk.ts';
 import { ApiError, notFound } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
-import { registerList, startsWithDigits, startsWithText, type ListSource } from '../../listing.ts';
+import { countRows, registerList, startsWithDigits, startsWithText, type ListSource } from '../../listing.ts';
 import { IdParams } from '../../schemas.ts';
 
 const WithdrawalRow = shapeOf<WithdrawalRowRecord>()(
@@ -74,50 +80,21 @@ function withdrawalSource(deps: ServiceDeps): ListSource<WithdrawalFilters, Stat
     return q;
   };
   return {
-    async count(f) {
-      const r = await filtered(f)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      return Number(r.n);
+    count(f) {
+      return countRows(filtered(f));
     },
     async rows(f, sort, window) {
       const column = SORTS[sort.key as SortKey];
       const dir = sort.descending ? 'desc' : 'asc';
       const rows = await filtered(f)
         .innerJoin('users', 'users.id', 'withdrawals.user_id')
-        .select([
-          'withdrawals.id',
-          'withdrawals.user_id',
-          'users.phone',
-          'withdrawals.user_name',
-          'withdrawals.alipay',
-          'withdrawals.amount_fen',
-          'withdrawals.status',
-          'withdrawals.remark',
-          'withdrawals.payout_ref',
-          'withdrawals.created_at',
-          'withdrawals.decided_at',
-          'withdrawals.risk_review',
-        ])
+        .select(WITHDRAWAL_COLUMNS)
         .orderBy(column, dir)
         .orderBy('withdrawals.id', dir)
         .limit(window.limit)
         .offset(window.offset)
         .execute();
-      return rows.map((r) => ({
-        id: r.id,
-        userId: r.user_id,
-        phone: r.phone,
-        userName: r.user_name,
-        alipay: r.alipay,
-        amountFen: Number(r.amount_fen),
-        status: r.status,
-        remark: r.remark,
-        payoutRef: r.payout_ref,
-        createdAt: Number(r.created_at),
-        decidedAt: r.decided_at === null ? null : Number(r.decided_at),
-        riskReview: r.risk_review === 1,
-      }));
+      return rows.map(withdrawalRowOf);
     },
   };
 }
