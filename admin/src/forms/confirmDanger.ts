@@ -1,4 +1,5 @@
-import { ElMessageBox } from '../feedback.ts';
+import { describeError } from '../api/errors.ts';
+import { ElMessage, ElMessageBox } from '../feedback.ts';
 
 /** Asks before something that cannot be undone; true when the operator confirmed. */
 export async function confirmDanger(message: string, title = '请确认'): Promise<boolean> {
@@ -10,6 +11,23 @@ export async function confirmDanger(message: string, title = '请确认'): Promi
     });
     return true;
   } catch {
+    return false;
+  }
+}
+
+/** Asks, then makes the change and says how it went; true when it was made. */
+export async function confirmedChange(
+  ask: { message: string; title: string },
+  change: () => Promise<unknown>,
+  doneText: string,
+): Promise<boolean> {
+  if (!(await confirmDanger(ask.message, ask.title))) return false;
+  try {
+    await change();
+    ElMessage.success(doneText);
+    return true;
+  } catch (err) {
+    ElMessage.error(describeError(err));
     return false;
   }
 }
