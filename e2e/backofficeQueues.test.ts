@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { connect } from '../service/src/db/connection.ts';
+import { recordWithdrawal } from '../service/src/model/withdrawals.ts';
 import {
   answerPrompt,
   appWindow,
@@ -143,6 +145,39 @@ describe('lists', () => {
     await office.reload();
     await expect.poll(shown).toBe(before);
     expect(await office.locator('.el-select', { hasText: '点挣广告' }).count()).toBeGreaterThan(0);
+  });
+
+  it('pays two selected withdrawals with one confirmation and one reference', async () => {
+    // two withdrawals of the merchant, found by its number; the demo user's stays waiting
+    const conn = connect(flow.service.database);
+    try {
+      const merchant = await conn.db
+        .selectFrom('users')
+        .select(['id', 'alipay', 'user_name'])
+        .where('phone', '=', DEMO_MERCHANT)
+        .executeTakeFirstOrThrow();
+      for (const fen of [300, 200])
+        expect(await recordWithdrawal(conn.db, { ...merchant, alipay: 'merchant@example.com' }, fen, Date.now())).toBe(
+          'taken',
+        );
+    } finally {
+      await conn.db.destroy();
+    }
+    const office = await signedIn('demo-finance', `/withdrawals?q=${DEMO_MERCHANT}`);
+    const rows = office.locator('.el-table__body-wrapper .el-table__row');
+    await rows.first().waitFor();
+    const before = await rows.count();
+    expect(before).toBe(2);
+    const ids = (await rows.allInnerTexts()).slice(0, 2).map((t) => t.trim().split(/\s+/)[0]);
+    for (const i of [0, 1]) await rows.nth(i).locator('.el-checkbox').click();
+    await office.getByText('已选 2 条').waitFor();
+    await office.getByRole('button', { name: '批量打款' }).click();
+    await answerPrompt(office, 'BATCH-20250106');
+    await elMessage(office, '已处理 2 条');
+    await expect.poll(() => rows.count()).toBe(before - 2);
+    expect(await office.getByText('已选').count()).toBe(0);
+    await office.locator('.el-radio-button', { hasText: '已打款' }).click();
+    for (const id of ids) await rows.filter({ hasText: 'BATCH-20250106' }).filter({ hasText: id! }).first().waitFor();
   });
 
   it('shows a list that failed to load as a failure with its reason, never as an empty list, and loads it on retry', async () => {
