@@ -169,8 +169,12 @@ export async function readRuleSettings(db: Db): Promise<RuleSettings> {
   return rules;
 }
 
-/** The accounts that share a device (seen or rewarded on it) or an Alipay account with this one, itself included. */
-export async function linkedAccounts(db: Db, userId: number, deviceId = ''): Promise<number[]> {
+/**
+ * The accounts that share a device (seen or rewarded on it) or an Alipay account with this one,
+ * itself included; at most `cap` of them when a verdict only needs to know whether there are more
+ * than its limit.
+ */
+export async function linkedAccounts(db: Db, userId: number, deviceId = '', cap?: number): Promise<number[]> {
   const { rows } = await sql<{ user_id: number }>`
     with devices as (
       select device_id from account_sightings where user_id = ${userId} and device_id <> ''
@@ -180,59 +184,88 @@ export async function linkedAccounts(db: Db, userId: number, deviceId = ''): Pro
     select user_id from account_sightings where device_id in (select device_id from devices)
     union select user_id from reward_verdicts where device_id in (select device_id from devices)
     union select user_id from alipay_bindings where alipay_key in (select alipay_key from alipays)
-    union select ${userId}`.execute(db);
+    union select ${userId}
+    ${cap === undefined ? sql`` : sql`limit ${cap}`}`.execute(db);
   return rows.map((r) => Number(r.user_id));
 }
 
+/** The rows of a few of a device's or an account's verdicts since `since`, counted up to `cap`: enough to tell whether a limit is passed. */
+function countUpTo(db: Db, column: 'device_id' | 'user_id', value: string | number, since: number, cap: number) {
+  return db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('reward_verdicts')
+        .select('id')
+        .where(column, '=', value as never)
+        .where('at', '>', since)
+        .limit(cap)
+        .as('recent'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+    .then((r) => Number(r.n));
+}
+
+/**
+ * The rows read for the accounts rewarded first on a device today: its first accounts appear among
+ * its first rewards (an account with this many rewards before any other is held by the velocity
+ * rules anyway), and a phone sending thousands of rewards costs no more than this.
+ */
+const FIRST_REWARDS_READ = 200;
+
 async function factsOf(db: Db, r: RewardRequest, rules: RuleSettings): Promise<RewardFacts> {
   const day = chinaDayStart(r.now);
-  const [device, counts, cluster] = await Promise.all([
+  // every figure is read only as far as its rule needs: a phone with thousands of rewards costs what one with a few does
+  const [first, newBefore, accountHour, deviceHour, cluster] = await Promise.all([
     rules.accountsPerDevicePerDay.enabled
       ? db
           .selectFrom('reward_verdicts')
-          .select(['user_id', (eb) => eb.fn.min('id').as('first')])
+          .select('user_id')
           .where('device_id', '=', r.deviceId)
           .where('at', '>=', day)
-          .groupBy('user_id')
-          .orderBy('first')
-          .limit(rules.accountsPerDevicePerDay.limit + 1)
+          .orderBy('id')
+          .limit(FIRST_REWARDS_READ)
           .execute()
       : [],
-    db
-      .selectNoFrom((eb) => [
-        eb
-          .selectFrom('users as me')
-          .innerJoin('users as o', (j) => j.onRef('o.signup_address', '=', 'me.signup_address'))
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .where('me.id', '=', r.userId)
-          .where('me.signup_address', '<>', '')
-          .where('o.id', '<>', r.userId)
-          .whereRef('o.created_at', '<=', 'me.created_at')
-          .where((e) => e('o.created_at', '>', e(e.ref('me.created_at'), '-', HOUR)))
-          .as('new_before'),
-        eb
-          .selectFrom('reward_verdicts')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .where('user_id', '=', r.userId)
-          .where('at', '>', r.now - HOUR)
-          .as('account_hour'),
-        eb
-          .selectFrom('reward_verdicts')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .where('device_id', '=', r.deviceId)
-          .where('at', '>', r.now - HOUR)
-          .as('device_hour'),
-      ])
-      .executeTakeFirstOrThrow(),
-    rules.clusterSize.enabled ? linkedAccounts(db, r.userId, r.deviceId) : [r.userId],
+    rules.newAccountsPerAddressPerHour.enabled
+      ? newAccountsBefore(db, r.userId, rules.newAccountsPerAddressPerHour.limit + 1)
+      : 0,
+    rules.rewardsPerAccountPerHour.enabled
+      ? countUpTo(db, 'user_id', r.userId, r.now - HOUR, rules.rewardsPerAccountPerHour.limit + 1)
+      : 0,
+    rules.rewardsPerDevicePerHour.enabled
+      ? countUpTo(db, 'device_id', r.deviceId, r.now - HOUR, rules.rewardsPerDevicePerHour.limit + 1)
+      : 0,
+    rules.clusterSize.enabled ? linkedAccounts(db, r.userId, r.deviceId, rules.clusterSize.limit + 1) : [r.userId],
   ]);
   return {
-    deviceAccountsToday: device.map((d) => Number(d.user_id)),
-    newAccountsBefore: Number(counts.new_before ?? 0),
-    rewardsOfAccountLastHour: Number(counts.account_hour ?? 0),
-    rewardsOfDeviceLastHour: Number(counts.device_hour ?? 0),
+    deviceAccountsToday: [...new Set(first.map((d) => Number(d.user_id)))],
+    newAccountsBefore: newBefore,
+    rewardsOfAccountLastHour: accountHour,
+    rewardsOfDeviceLastHour: deviceHour,
     clusterSize: cluster.length,
   };
+}
+
+/** Accounts registered from this account's address in the hour before it, counted up to `cap`. */
+async function newAccountsBefore(db: Db, userId: number, cap: number): Promise<number> {
+  const row = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('users as me')
+        .innerJoin('users as o', (j) => j.onRef('o.signup_address', '=', 'me.signup_address'))
+        .select('o.id')
+        .where('me.id', '=', userId)
+        .where('me.signup_address', '<>', '')
+        .where('o.id', '<>', userId)
+        .whereRef('o.created_at', '<=', 'me.created_at')
+        .where((e) => e('o.created_at', '>', e(e.ref('me.created_at'), '-', HOUR)))
+        .limit(cap)
+        .as('before'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Sets one rule of the table (upsert); the old and new settings, for the audit log. */
