@@ -332,6 +332,7 @@ describe('the back office and the app on one service', () => {
       '广告审核',
       '合作申请',
       '提现审核',
+      '风险账户',
       '用户管理',
       '发送消息',
       '意见反馈',
