@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
 import { compile as compileTrust } from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { connect, postgresPoolOf, type Connection, type Db } from './db/connection.ts';
@@ -21,6 +23,7 @@ import { staticPlugin } from './http/static.ts';
 import type { ServiceDeps, ServiceHooks } from './kit/deps.ts';
 import type { ServiceModule } from './kit/module.ts';
 import { removeUnsignedCodePictures } from './model/codePictures.ts';
+import { startHousekeeping } from './model/housekeeping.ts';
 import { adoptSecretFiles, ServiceSecrets } from './model/serviceSecrets.ts';
 import { CouponCounts } from './model/couponCounts.ts';
 import { createRepositories } from './model/index.ts';
@@ -38,6 +41,11 @@ export interface BuildOptions {
   /** Domain modules to run (default: all of them). */
   modules?: ServiceModule[];
   clock?: () => number;
+  /**
+   * Runs the housekeeping turns (one process a machine asks for them; the lease lets one of all do
+   * each period's work).
+   */
+  housekeeping?: boolean;
   /** Fastify logger options (default: LOG_LEVEL to stdout). */
   logger?: FastifyServerOptions['logger'];
 }
@@ -172,6 +180,23 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     await app.register(async (scope) => codePictureRoutes(scope, deps));
     await app.register(async (scope) => staticPlugin(scope, settings, storage));
     await app.ready();
+    if (options.housekeeping) {
+      const keeper = startHousekeeping(
+        () => ({
+          db,
+          storage,
+          now: clock(),
+          sessionIdleDays: settings.sessionIdleDays,
+          backofficeIdleMinutes: settings.backofficeIdleMinutes,
+        }),
+        {
+          holder: `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`,
+          log: (removed) => app.log.info({ removed }, 'housekeeping done'),
+          fail: (err) => app.log.warn({ err }, 'housekeeping failed; tried again at its next turn'),
+        },
+      );
+      app.addHook('preClose', async () => keeper.stop());
+    }
   } catch (err) {
     await app.close(); // also closes the database
     throw err;

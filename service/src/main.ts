@@ -84,7 +84,7 @@ async function printBanner(service: Service, port: number, processes: number, me
 // Every process builds the service the same way: the primary of several does it first, so the
 // start-up checks, the schema and the demo data are done once before the others start, and then
 // listens on nothing itself.
-const service = await buildService(settings).catch(stopStart);
+const service = await buildService(settings, { housekeeping: plan.role !== 'worker' }).catch(stopStart);
 
 /** The figures' own listener (METRICS_PORT), in the process that answers for the machine; its address. */
 async function startMetricsListener(text?: () => Promise<string>): Promise<string | null> {

@@ -6,7 +6,7 @@ import type { FileFigures } from './dataFiles.ts';
 /** Every object of the store, as files under `dir` named by their keys (for a backup). */
 export async function copyObjectsOut(store: ObjectStore, dir: string): Promise<FileFigures> {
   const figures: FileFigures = { files: 0, bytes: 0 };
-  for await (const key of store.list()) {
+  for await (const { key } of store.list()) {
     const object = await store.get(key);
     if (!object) continue; // removed since it was listed
     const file = join(dir, ...key.split('/'));
@@ -37,6 +37,6 @@ export async function copyObjectsIn(
 
 /** Whether the store holds any object at all. */
 export async function holdsObjects(store: ObjectStore): Promise<boolean> {
-  for await (const _key of store.list()) return true;
+  for await (const _object of store.list()) return true;
   return false;
 }

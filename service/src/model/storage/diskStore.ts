@@ -48,7 +48,10 @@ export function diskStore(root: string): ObjectStore {
         if (!entry.isFile()) continue;
         const key = relative(root, join(entry.parentPath, entry.name)).split(sep).join('/');
         // a part still being written is no object yet
-        if (isStoreKey(key) && !key.endsWith('.part')) yield key;
+        if (!isStoreKey(key) || key.endsWith('.part')) continue;
+        // gone since the folder was read: not listed
+        const written = await stat(join(root, key)).catch(() => null);
+        if (written) yield { key, writtenAt: written.mtimeMs };
       }
     },
     async close() {},

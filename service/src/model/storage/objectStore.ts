@@ -12,9 +12,15 @@ export interface ObjectStore {
   has(key: string): Promise<boolean>;
   /** Removes the object; nothing happens when there is none. */
   remove(key: string): Promise<void>;
-  /** Every key held (for backups), in no particular order. */
-  list(): AsyncIterable<string>;
+  /** Every key held and when it was last written (for backups and housekeeping), in no particular order. */
+  list(): AsyncIterable<ListedObject>;
   close(): Promise<void>;
+}
+
+export interface ListedObject {
+  key: string;
+  /** Milliseconds since the epoch. */
+  writtenAt: number;
 }
 
 export interface StoredObject {

@@ -75,7 +75,8 @@ export function s3Store(settings: S3StoreSettings): ObjectStore & { check(): Pro
         const page = await client.send(
           new ListObjectsV2Command({ Bucket, Prefix: settings.prefix || undefined, ContinuationToken }),
         );
-        for (const { Key } of page.Contents ?? []) if (Key) yield Key.slice(settings.prefix.length);
+        for (const { Key, LastModified } of page.Contents ?? [])
+          if (Key) yield { key: Key.slice(settings.prefix.length), writtenAt: LastModified?.getTime() ?? 0 };
         ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;
       } while (ContinuationToken);
     },
