@@ -23,7 +23,7 @@ import { staticPlugin } from './http/static.ts';
 import type { ServiceDeps, ServiceHooks } from './kit/deps.ts';
 import type { ServiceModule } from './kit/module.ts';
 import { removeUnsignedCodePictures } from './model/codePictures.ts';
-import { startHousekeeping } from './model/housekeeping.ts';
+import { startHousekeeping, type Housekeeper } from './model/housekeeping.ts';
 import { adoptSecretFiles, ServiceSecrets } from './model/serviceSecrets.ts';
 import { CouponCounts } from './model/couponCounts.ts';
 import { createRepositories } from './model/index.ts';
@@ -179,9 +179,11 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     await app.register(async (scope) => backofficePlugin(scope, deps));
     await app.register(async (scope) => codePictureRoutes(scope, deps));
     await app.register(async (scope) => staticPlugin(scope, settings, storage));
+    let keeper: Housekeeper | undefined;
+    app.addHook('preClose', async () => keeper?.stop());
     await app.ready();
     if (options.housekeeping) {
-      const keeper = startHousekeeping(
+      keeper = startHousekeeping(
         () => ({
           db,
           storage,
@@ -195,7 +197,6 @@ export async function buildService(settings: Settings, options: BuildOptions = {
           fail: (err) => app.log.warn({ err }, 'housekeeping failed; tried again at its next turn'),
         },
       );
-      app.addHook('preClose', async () => keeper.stop());
     }
   } catch (err) {
     await app.close(); // also closes the database

@@ -9,6 +9,7 @@ import { storePicture, UPLOADS } from '../src/model/uploads.ts';
 import { signInBackoffice } from './backoffice/client.ts';
 import { freshPostgresDatabase } from './postgresDatabase.ts';
 import { DAY, DEMO_USER, MINUTE, startTestService, type TestService } from './support.ts';
+import { startEntry } from './entryProcess.ts';
 import { startLocalS3 } from './localS3.ts';
 import { PNG } from './uploadForm.ts';
 import { userIdOf } from './walletSupport.ts';
@@ -200,5 +201,15 @@ describe('housekeeping', () => {
     const removed = await sweep({ ...contextOf(t), now: Date.now() + 2 * 60 * MINUTE });
     expect(removed.orphanedUploads).toBe(1);
     expect((await s3.keys()).filter((k) => k.startsWith('head/'))).toEqual([kept.path.slice(UPLOADS.prefix.length)]);
+  });
+
+  it('is done by the service as `npm start` runs it, a first turn at start', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'quvana-hk-'));
+    afterServices.push(() => rm(dir, { recursive: true, force: true }));
+    const postgres = await freshPostgresDatabase();
+    if (postgres) afterServices.push(() => postgres.drop());
+    const entry = await startEntry({ DATA_DIR: dir, ...(postgres ? { DATABASE_URL: postgres.url } : {}) });
+    afterServices.unshift(() => entry.stop());
+    await expect.poll(() => entry.lines.some((l) => l.includes('housekeeping done')), { timeout: 30_000 }).toBe(true);
   });
 });
