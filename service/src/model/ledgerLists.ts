@@ -62,3 +62,34 @@ export function rewardsAndWithdrawalsPage(db: Db, userId: number, window: { size
     .offset(window.offset)
     .execute();
 }
+
+/** The accounts credited most since a moment, with what they earned (causes in `notEarnings` left out). */
+export function topEarnersSince(db: Db, q: { since: number; limit: number; notEarnings: readonly string[] }) {
+  return db
+    .selectFrom('ledger')
+    .innerJoin('users', 'users.id', 'ledger.user_id')
+    .select((eb) => ['users.id', 'users.name', 'users.phone', eb.fn.sum<number>('ledger.amount_fen').as('fen')])
+    .where('ledger.created_at', '>=', q.since)
+    .where('ledger.amount_fen', '>', 0)
+    .where('ledger.cause', 'not in', q.notEarnings)
+    .groupBy(['users.id', 'users.name', 'users.phone'])
+    .orderBy('fen', 'desc')
+    .orderBy('users.id')
+    .limit(q.limit)
+    .execute();
+}
+
+/** The latest withdrawals since a moment, with who made them. */
+export function withdrawalsSince(db: Db, q: { since: number; limit: number }) {
+  return db
+    .selectFrom('ledger')
+    .innerJoin('users', 'users.id', 'ledger.user_id')
+    .select(['users.name', 'users.phone', 'ledger.amount_fen'])
+    .where('ledger.created_at', '>=', q.since)
+    .where('ledger.cause', '=', LEDGER_CAUSE.withdrawal)
+    .where('ledger.amount_fen', '<', 0)
+    .orderBy('ledger.created_at', 'desc')
+    .orderBy('ledger.id', 'desc')
+    .limit(q.limit)
+    .execute();
+}

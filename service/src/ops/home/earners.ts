@@ -11,6 +11,7 @@ import { briefCache } from '../../kit/briefCache.ts';
 import { sharedReply } from '../../kit/sharedReply.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { LEDGER_CAUSE } from '../../model/ledger.ts';
+import { topEarnersSince, withdrawalsSince } from '../../model/ledgerLists.ts';
 
 /** The champion and the hot list together. */
 export const EARNER_LIMIT = 6;
@@ -36,29 +37,8 @@ export function publicName(name: string, phone: string): string {
 export async function todaysEarners(db: Db, now: number): Promise<Earner[]> {
   const since = chinaDayStart(now);
   const [earners, withdrawals] = await Promise.all([
-    db
-      .selectFrom('ledger')
-      .innerJoin('users', 'users.id', 'ledger.user_id')
-      .select((eb) => ['users.id', 'users.name', 'users.phone', eb.fn.sum<number>('ledger.amount_fen').as('fen')])
-      .where('ledger.created_at', '>=', since)
-      .where('ledger.amount_fen', '>', 0)
-      .where('ledger.cause', 'not in', NOT_EARNINGS)
-      .groupBy(['users.id', 'users.name', 'users.phone'])
-      .orderBy('fen', 'desc')
-      .orderBy('users.id')
-      .limit(EARNER_LIMIT)
-      .execute(),
-    db
-      .selectFrom('ledger')
-      .innerJoin('users', 'users.id', 'ledger.user_id')
-      .select(['users.name', 'users.phone', 'ledger.amount_fen'])
-      .where('ledger.created_at', '>=', since)
-      .where('ledger.cause', '=', LEDGER_CAUSE.withdrawal)
-      .where('ledger.amount_fen', '<', 0)
-      .orderBy('ledger.created_at', 'desc')
-      .orderBy('ledger.id', 'desc')
-      .limit(WITHDRAWAL_LIMIT)
-      .execute(),
+    topEarnersSince(db, { since, limit: EARNER_LIMIT, notEarnings: NOT_EARNINGS }),
+    withdrawalsSince(db, { since, limit: WITHDRAWAL_LIMIT }),
   ]);
   return [
     ...earners.map((e, i) => ({
