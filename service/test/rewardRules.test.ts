@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AdvertPaymentRefused, payFromBalance } from '../src/model/advertPayment.ts';
 import { checkLedger } from '../src/model/ledgerCheck.ts';
 import { createUser } from '../src/model/users.ts';
 import { createSession } from '../src/model/sessions.ts';
@@ -158,6 +159,16 @@ describe('the reward rules', () => {
     const info = await t.post('getMyInfo', { token: second!.token });
     expect(Number(info.data.Balance)).toBe(1);
     expect(await checkLedger(t.service.db)).toEqual([]);
+
+    // held money pays for nothing either: an advert payment from it is refused and rolled back
+    await expect(
+      t.service.db
+        .transaction()
+        .execute((trx) =>
+          payFromBalance(trx, { userId: second!.id, amountFen: 50, ref: 'advert:1', remark: '广告支付' }, 1),
+        ),
+    ).rejects.toBeInstanceOf(AdvertPaymentRefused);
+    expect(Number((await t.post('getMyInfo', { token: second!.token })).data.Balance)).toBe(1);
 
     // a row marked held that is no reward is found
     const seed = await t.service.db

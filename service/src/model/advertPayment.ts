@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { InsufficientBalanceError, LEDGER_CAUSE, moveMoney } from './ledger.ts';
+import { heldFen, InsufficientBalanceError, LEDGER_CAUSE, moveMoney } from './ledger.ts';
 
 /** What a merchant whose balance does not cover an advert's payment is told, in the app and the back office. */
 export const BALANCE_TOO_LOW = '余额不足';
@@ -24,12 +24,13 @@ export interface AdvertPayment {
 /**
  * A merchant pays for an advert from its balance, inside the caller's transaction, so the debit and
  * what it pays for (the advert published, a money change applied) commit together or not at all.
- * Nothing to pay writes no ledger row.
+ * Nothing to pay writes no ledger row. Money held by the reward rules stays in the balance.
  */
 export async function payFromBalance(trx: Transaction<Database>, p: AdvertPayment, now: number): Promise<void> {
   if (p.amountFen <= 0) return;
+  let after: number;
   try {
-    await moveMoney(
+    after = await moveMoney(
       trx,
       { userId: p.userId, amountFen: -p.amountFen, cause: LEDGER_CAUSE.payment, ref: p.ref, remark: p.remark },
       now,
@@ -38,4 +39,6 @@ export async function payFromBalance(trx: Transaction<Database>, p: AdvertPaymen
     if (err instanceof InsufficientBalanceError) throw new AdvertPaymentRefused();
     throw err;
   }
+  // rewards held for review are not the merchant's to spend until released
+  if (after < (await heldFen(trx, p.userId))) throw new AdvertPaymentRefused();
 }
