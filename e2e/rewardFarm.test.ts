@@ -1,17 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { checkLedger } from '../service/src/model/ledgerCheck.ts';
 import {
   addOneRound,
   answerPrompt,
-  launchBrowser,
-  newDesktopContext,
-  newPhoneContext,
   openApp,
   signInToBackoffice,
-  startService,
   type RunningService,
+  setUpFlows,
 } from './support/index.ts';
 
 const DEMO_PASSWORD = 'demo123456';
@@ -31,24 +28,12 @@ async function onDatabase<T>(
 }
 
 describe('a reward farm on one phone', () => {
-  let service: RunningService;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    service = await startService({ DEMO_PASSWORD });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const c of contexts) await c.close();
-    await browser?.close();
-    await service?.close();
-  });
+  const flow = setUpFlows({ DEMO_PASSWORD });
 
   /** Farm accounts registered straight in the database, and a red packet round open now in every region. */
   async function arrange(): Promise<{ advertId: number; userIds: number[] }> {
-    const userIds = await onDatabase(service, async (db) => {
-      const now = service.clock.now();
+    const userIds = await onDatabase(flow.service, async (db) => {
+      const now = flow.service.clock.now();
       const hash = (
         await db
           .selectFrom('users')
@@ -67,8 +52,8 @@ describe('a reward farm on one phone', () => {
       }
       return userIds;
     });
-    const opensAt = service.clock.now() - 60_000;
-    const advertId = await addOneRound(service, {
+    const opensAt = flow.service.clock.now() - 60_000;
+    const advertId = await addOneRound(flow.service, {
       opensAt,
       packets: 3,
       totalFen: 600,
@@ -106,10 +91,7 @@ describe('a reward farm on one phone', () => {
 
   it('holds the third account’s packet; the review finds the cluster, confirms the cheat and the money goes back', async () => {
     const { advertId, userIds } = await arrange();
-    const phoneContext = await newPhoneContext(browser, service.baseUrl);
-    contexts.push(phoneContext);
-    await service.clock.attach(phoneContext);
-    const phone = await phoneContext.newPage();
+    const phone = await flow.phone({ clock: true });
     await openApp(phone);
     await expect.poll(() => phone.evaluate(() => localStorage.getItem('deviceId')), { timeout: 10_000 }).toBeTruthy();
     const device = (await phone.evaluate(() => localStorage.getItem('deviceId')))!;
@@ -117,7 +99,7 @@ describe('a reward farm on one phone', () => {
     for (const account of FARM) won.push(await claimAs(phone, account, advertId));
 
     const heldRows = () =>
-      onDatabase(service, (db) =>
+      onDatabase(flow.service, (db) =>
         db
           .selectFrom('ledger')
           .select(['user_id', 'amount_fen'])
@@ -139,9 +121,7 @@ describe('a reward farm on one phone', () => {
     });
     expect(records[0]?.Remark).toBe('审核中');
 
-    const desk = await newDesktopContext(browser, service.baseUrl);
-    contexts.push(desk);
-    const office = await desk.newPage();
+    const office = await flow.desktop();
     await signInToBackoffice(office, 'demo-review', DEMO_PASSWORD);
     await office.getByRole('menuitem', { name: '风险账户' }).click();
     const cluster = office.locator('.risk-cluster').filter({ hasText: FARM[2]! });
@@ -157,7 +137,7 @@ describe('a reward farm on one phone', () => {
 
     // the held packet went back to the advert; the accounts are frozen and the ledger check agrees
     expect(await heldRows()).toEqual([]);
-    const after = await onDatabase(service, async (db) => ({
+    const after = await onDatabase(flow.service, async (db) => ({
       users: await db
         .selectFrom('users')
         .select(['id', 'balance_fen', 'frozen_at'])
@@ -174,6 +154,6 @@ describe('a reward farm on one phone', () => {
     expect(after.returned.map((r) => [r.user_id, Number(r.amount_fen), r.advert_id])).toEqual([
       [userIds[2], won[2], advertId],
     ]);
-    expect(await onDatabase(service, (db) => checkLedger(db))).toEqual([]);
+    expect(await onDatabase(flow.service, (db) => checkLedger(db))).toEqual([]);
   });
 });
