@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { FORM_TEXT_MAX } from '@quvana/contract';
 import { appWindow, openApp, openMeTab, openWindowByTap, setUpFlows, unfoldMeGroup } from './support/index.ts';
 
 const OFFLINE_TAP = '当前网络不可用，请联网后重试';
@@ -20,12 +21,16 @@ async function reachable(page: Page, target: Locator): Promise<boolean> {
 describe('offline', () => {
   const flow = setUpFlows();
 
-  it('the notice lies under the title bar, and 提交 and 立即充值 say the network is gone', async () => {
+  it("feedback stops at the service's length; offline, the notice lies under the title bar, and 提交 and 立即充值 say so", async () => {
     const page = await flow.phone({ signedInAs: { account: '13800000001', password: 'quvana123' } });
     await openApp(page);
     const me = await openMeTab(page);
     const feedback = await openWindowByTap(page, me.getByText('意见反馈', { exact: true }), 'feedback/index');
-    await feedback.getByPlaceholder('请填写您的意见,我们将在之后回复您').fill('离线时也要有回应');
+    // the text stops where the service's limit is (the one table both sides read)
+    const opinion = feedback.getByPlaceholder('请填写您的意见,我们将在之后回复您');
+    await opinion.fill('长'.repeat(FORM_TEXT_MAX.FeedbackContent + 50));
+    expect((await opinion.inputValue()).length).toBe(FORM_TEXT_MAX.FeedbackContent);
+    await opinion.fill('离线时也要有回应');
     await feedback.getByPlaceholder('便于我们能够联系到您').fill('13800000001');
 
     await page.context().setOffline(true);

@@ -11,3 +11,14 @@ export const PROFILE_FIELD_MAX = {
 } as const;
 
 export type ProfileTextField = keyof typeof PROFILE_FIELD_MAX;
+
+/** The other free texts of the app's forms, by the field they are sent as: the same rule, both sides. */
+export const FORM_TEXT_MAX = {
+  /** the address editor's 详细地址 */
+  Det_Addresss: 100,
+  /** 备注 on the advert payment */
+  Remark: 200,
+  /** the feedback's text and its contact number */
+  FeedbackContent: 1000,
+  FeedbackContact: 20,
+} as const;

@@ -1,3 +1,4 @@
+import { FORM_TEXT_MAX } from '@quvana/contract';
 import { addFeedback } from '../../model/feedbackInbox.ts';
 import type { ServiceModule } from '../../kit/module.ts';
 import { isMobileNumber } from '../../domain/phone.ts';
@@ -16,7 +17,10 @@ export const addFeedBack = defineOperation({
   apiKey: 'addFeedBack',
   address: 'general',
   access: 'user',
-  fields: { Content: f.text('您的意见', { max: 1000 }), Contact: f.text('联系电话', { max: 20 }) },
+  fields: {
+    Content: f.text('您的意见', { max: FORM_TEXT_MAX.FeedbackContent }),
+    Contact: f.text('联系电话', { max: FORM_TEXT_MAX.FeedbackContact }),
+  },
   async handler({ fields, caller, deps }) {
     if (!isContactNumber(fields.Contact)) return refuse('联系电话格式错误');
     await addFeedback(

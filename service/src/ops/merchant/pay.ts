@@ -1,3 +1,4 @@
+import { FORM_TEXT_MAX } from '@quvana/contract';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { formatYuan, yuanToFen } from '../../domain/money.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
@@ -27,7 +28,7 @@ export const advertPay = defineOperation({
     Amount: f.text('付款金额', { max: 20 }),
     SourceId: f.positiveInt('广告编号'),
     SourceCode: f.oneOf('广告类型', SOURCE_CODES),
-    Remark: f.text('备注', { max: 200 }).default(''),
+    Remark: f.text('备注', { max: FORM_TEXT_MAX.Remark }).default(''),
   },
   async handler({ fields, caller, deps }) {
     const now = deps.clock();

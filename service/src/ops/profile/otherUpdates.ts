@@ -1,3 +1,4 @@
+import { FORM_TEXT_MAX } from '@quvana/contract';
 import { occupationById } from '../../model/occupations.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
@@ -52,7 +53,7 @@ export const updateAddress = defineOperation({
     AreaName: f.text('区县名称', { max: 30 }).default(''),
     Town: f.text('镇', { max: 40 }).default(''),
     Village: f.text('村', { max: 40 }).default(''),
-    Det_Addresss: f.text('详细地址', { max: 100 }).default(''),
+    Det_Addresss: f.text('详细地址', { max: FORM_TEXT_MAX.Det_Addresss }).default(''),
   },
   async handler({ fields, caller, deps }) {
     await deps.users.updateProfile(caller.userId, {
