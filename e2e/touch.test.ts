@@ -138,6 +138,29 @@ describe('touch and reading on a narrow phone', () => {
     }
   });
 
+  it("keeps the tab badges' numbers whole inside their badges with a 24 px default font", async () => {
+    await setDefaultFontSize(page, 24);
+    try {
+      const badges = page.locator('.tab-bar__badge');
+      await expect.poll(() => badges.count()).toBeGreaterThan(0);
+      const spilled = await badges.evaluateAll((all) =>
+        all.flatMap((badge) => {
+          const box = badge.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(badge);
+          const text = range.getBoundingClientRect();
+          const inside = text.top >= box.top - 0.5 && text.bottom <= box.bottom + 0.5 && text.left >= box.left - 0.5;
+          return inside
+            ? []
+            : [`${badge.textContent}: text ${text.top}-${text.bottom}, badge ${box.top}-${box.bottom}`];
+        }),
+      );
+      expect(spilled).toEqual([]);
+    } finally {
+      await setDefaultFontSize(page, 16);
+    }
+  });
+
   it("takes taps over a fingertip's area around every small control", async () => {
     // the demo user with a coupon, for the coupon list's links
     await openTab(page, 'me/index');
