@@ -64,7 +64,9 @@ describe('a round anyone can verify', () => {
     const over = await page(before.RoundId);
     const salt = code(over.body, 'salt')!;
     expect(salt).toMatch(/^[0-9a-f]{64}$/);
-    const rows = [...over.body.matchAll(/<tr data-position="(\d+)"><td>\d+<\/td><td>([\d.]+)<\/td><td>(.+?)<\/td>/g)];
+    const rows = [
+      ...over.body.matchAll(/<tr id="p-\d+" data-position="(\d+)"><td>\d+<\/td><td>([\d.]+)<\/td><td>(.+?)<\/td>/g),
+    ];
     expect(rows.map((r) => Number(r[1]))).toEqual([1, 2, 3, 4]);
     expect(rows.filter((r) => r[3] === '已领取')).toHaveLength(3);
     const amounts = rows.map((r) => Math.round(Number(r[2]) * 100));
@@ -79,6 +81,13 @@ describe('a round anyone can verify', () => {
 
     const after = await card();
     expect(after.LastRoundId).toBe(before.RoundId);
+    // each claimant finds its own packet in the published list
+    const claimedAt = rows.filter((r) => r[3] === '已领取').map((r) => Number(r[1]));
+    const positions = await Promise.all(
+      users.map(async (u) => (await t.post('getRedDetail', { token: u.token, Id: String(id) })).data.LastRoundPosition),
+    );
+    expect([...positions].sort()).toEqual(claimedAt.sort());
+    expect((await t.post('getRedDetail', { Id: String(id) })).data.LastRoundPosition).toBe(0);
     expect(after.RoundId).not.toBe(before.RoundId);
     expect(after.Commitment).not.toBe(before.Commitment);
   });

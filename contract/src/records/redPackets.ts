@@ -29,4 +29,6 @@ export interface RedPacketDetailRecord extends RedPacketRecord {
   ClickTotal: number;
   AreaType: 1 | 2;
   Areaslist: RegionRecord[];
+  /** The position of the caller's packet in the published list of the last round over (0: none). */
+  LastRoundPosition: number;
 }

@@ -28,6 +28,7 @@ describe('red packet detail', () => {
       adUrl: 'https://example.com/',
       commitment: '',
       lastRoundProof: '',
+      lastRoundPosition: 0,
     });
     expect(detail.share.ready).toBe(true);
     detail.openMore();
@@ -43,6 +44,13 @@ describe('red packet detail', () => {
     });
     await detail.create();
     expect(detail.state).toMatchObject({ commitment, lastRoundProof: `${SERVICE_ROOT}/verify/round/8` });
+    // the user's own packet of that round: the link goes to its row of the list
+    const mine = open({ result: 1, info: '', data: { ...RECORD, LastRoundId: 8, LastRoundPosition: 3 } });
+    await mine.detail.create();
+    expect(mine.detail.state).toMatchObject({
+      lastRoundPosition: 3,
+      lastRoundProof: `${SERVICE_ROOT}/verify/round/8#p-3`,
+    });
   });
 
   it('shows no link for an empty AdUrl', async () => {

@@ -17,6 +17,8 @@ export class RBDetail {
     /** The commitment of the round the advert counts down to ("本场承诺值"), and the proof of its last round over. */
     commitment: '',
     lastRoundProof: '',
+    /** Where the user's own packet of that round lies in its published list (0: none). */
+    lastRoundPosition: 0,
   });
   private id = '';
 
@@ -36,8 +38,13 @@ export class RBDetail {
       if (data?.AdUrl) this.state.adUrl = data.AdUrl;
       if (data) this.state.picture = image + (data.Content ?? '');
       if (data?.Commitment) this.state.commitment = String(data.Commitment);
-      if (Number(data?.LastRoundId) > 0)
-        this.state.lastRoundProof = this.ctx.addresses.verifyRound(Number(data!.LastRoundId));
+      if (Number(data?.LastRoundId) > 0) {
+        // the user's own packet of that round: the link goes to its row of the list
+        const position = Number(data!.LastRoundPosition) || 0;
+        const proof = this.ctx.addresses.verifyRound(Number(data!.LastRoundId));
+        this.state.lastRoundPosition = position;
+        this.state.lastRoundProof = position > 0 ? `${proof}#p-${position}` : proof;
+      }
     } else {
       void this.ctx.advert.Toast(envelope.info == null ? '' : String(envelope.info));
     }

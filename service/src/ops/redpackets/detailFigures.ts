@@ -27,7 +27,7 @@ export function mayView(row: DetailRow, callerId: number | null, now: number): b
 export async function detailFigures(
   db: Db,
   row: DetailRow,
-): Promise<Omit<RedPacketDetailRecord, keyof RedPacketRecord>> {
+): Promise<Omit<RedPacketDetailRecord, keyof RedPacketRecord | 'LastRoundPosition'>> {
   const [claimed, regions] = await Promise.all([
     db
       .selectFrom('redpacket_packets as p')

@@ -1,3 +1,4 @@
+import type { Db } from '../../db/connection.ts';
 import { canonicalRegion } from '../../domain/regions.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
@@ -119,6 +120,19 @@ export const getRedDetail = defineOperation({
     ]);
     // Only a published advert hands out packets, whoever looks at it.
     if (row.state !== ADVERT_STATE.published) Object.assign(record, { IsObtainedHb: false, NestHbTime: '', Msg: '' });
-    return { ...ok({ ...record, ...figures }), IsLogined: caller !== null };
+    const position = await positionIn(deps.db, record.LastRoundId, callerId);
+    return { ...ok({ ...record, ...figures, LastRoundPosition: position }), IsLogined: caller !== null };
   },
 });
+
+/** Where the caller's packet of a round lies in the round's published list (0: it holds none). */
+async function positionIn(db: Db, roundId: number, userId: number | null): Promise<number> {
+  if (roundId === 0 || userId === null) return 0;
+  const packet = await db
+    .selectFrom('redpacket_packets')
+    .select('position')
+    .where('round_id', '=', roundId)
+    .where('claimed_by', '=', userId)
+    .executeTakeFirst();
+  return packet?.position ?? 0;
+}

@@ -14,7 +14,8 @@ const STYLE = `code{word-break:break-all;font-size:13px}
 .verdict{padding:10px 12px;border-radius:6px;background:#fff}
 .verdict.ok{color:#1a7f37}.verdict.bad{color:#c62828}
 table{border-collapse:collapse;width:100%;background:#fff;font-size:14px}
-td,th{border-bottom:1px solid #eee;padding:6px 8px;text-align:left}`;
+td,th{border-bottom:1px solid #eee;padding:6px 8px;text-align:left}
+tr:target{background:#fff3cd}`;
 
 function proofBody(proof: RoundProof): string {
   if (proof.kind === 'missing' || proof.kind === 'unsealed') {
@@ -29,7 +30,7 @@ function proofBody(proof: RoundProof): string {
   if (proof.kind === 'open') return [...head, `<p class="verdict">${escapeHtml(proofVerdict(proof))}</p>`].join('\n');
   const rows = proof.packets.map(
     (p) =>
-      `<tr data-position="${p.position}"><td>${p.position}</td><td>${fenToYuan(p.amountFen).toFixed(2)}</td><td>${p.claimed ? '已领取' : '未领取'}</td></tr>`,
+      `<tr id="p-${p.position}" data-position="${p.position}"><td>${p.position}</td><td>${fenToYuan(p.amountFen).toFixed(2)}</td><td>${p.claimed ? '已领取' : '未领取'}</td></tr>`,
   );
   return [
     ...head,
