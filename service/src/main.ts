@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { buildService, type Service } from './app.ts';
 import { poolBudgetWarning, serverConnections } from './db/poolBudget.ts';
-import { findOperator } from './backoffice/operators.ts';
+import { findOperator, hasAnyOperator } from './backoffice/operators.ts';
 import { DEMO_ACCOUNTS } from './seed/demo.ts';
 import { DEMO_OPERATORS } from './seed/operators.ts';
 import { OUTBOX_FILE } from './sms/gateway.ts';
@@ -58,8 +58,7 @@ async function printBanner(service: Service, port: number, processes: number, me
   lines.push(`管理后台：${settings.production ? settings.publicUrl : local}/admin/`);
   if (metrics) lines.push(`指标（Prometheus）：${metrics}`);
   if (settings.production) {
-    const anyOperator = await service.db.selectFrom('operators').select('id').limit(1).executeTakeFirst();
-    if (!anyOperator)
+    if (!(await hasAnyOperator(service.db)))
       lines.push('尚无操作员，请先添加管理员：npm run operator -w service -- operators add 登录名 --role admin');
     console.log([...lines, ''].join('\n'));
     return;

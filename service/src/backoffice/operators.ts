@@ -37,6 +37,11 @@ export function checkPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) throw new OperatorError(`密码至少${MIN_PASSWORD_LENGTH}位`);
 }
 
+/** Whether any operator exists yet (a production start says how to add the first). */
+export async function hasAnyOperator(db: Db): Promise<boolean> {
+  return (await db.selectFrom('operators').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
+
 export async function listOperators(db: Db): Promise<Operator[]> {
   const rows = await db
     .selectFrom('operators')
