@@ -4,6 +4,8 @@ import type { CouponOfferRecord } from './activities.ts';
 interface OwnAdvertRow {
   Title: string;
   Status: number;
+  /** A published advert's money change waiting for its difference: what is due, in yuan (absent when none). */
+  ChangeDue?: number;
 }
 
 /** `getTopAdvToMain`; the fee in yuan. */

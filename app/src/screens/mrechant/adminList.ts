@@ -23,6 +23,8 @@ export interface AdminRow {
   confirm: boolean;
   /** 待审核 or 审核未通过 for a paid advert not yet published; empty otherwise. */
   reviewState: string;
+  /** What a waiting money change asks, with two decimals; empty when none waits. */
+  changeDue: string;
 }
 
 export class AdAdminList {
@@ -73,11 +75,12 @@ export class AdAdminList {
     });
   }
 
-  openPayment(row: AdminRow): void {
+  /** The payment screen for the advert's fee, or (`change`) for the difference its waiting money change asks. */
+  openPayment(row: AdminRow, change = false): void {
     const query = buildQuery({
       SourceId: row.id,
       SourceCode: this.kind.sourceCode,
-      Amount: row.fee,
+      Amount: change ? row.changeDue : row.fee,
       TargetId: windowIdFor(this.kind.listPrefix, this.status),
     });
     this.ctx.shell.windows.open('mrechant/advMoney', windowIdFor('advMoney', row.id), { query, top: 0 });
@@ -116,6 +119,7 @@ export class AdAdminList {
       publish: offersPublish(item, activity, this.status, this.userId),
       confirm: activity && offersConfirm(item, this.userId),
       reviewState: reviewStateText(item),
+      changeDue: item.ChangeDue ? twoDecimals(item.ChangeDue) : '',
     });
   }
 }

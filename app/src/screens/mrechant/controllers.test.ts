@@ -58,6 +58,27 @@ describe('merchant lists', () => {
     );
   });
 
+  it('a running advert with a waiting money change says what is due and pays just that; one in review offers nothing', async () => {
+    f.shell.http.on('getHomeAdvToMain', {
+      result: 1,
+      info: '',
+      total: 2,
+      data: [
+        { Id: 7, Title: 'H', ImagePath: '/h.svg', AdMoney: 80, Status: 1, ChangeDue: 1.5 },
+        { Id: 8, Title: 'W', ImagePath: '/w.svg', AdMoney: 30, Status: 4 },
+      ],
+    });
+    const list = new AdAdminList(f.open('mrechant/homelist', 'mrechanthomelist1', 'status=1'), 'home');
+    await list.up();
+    const [changed, inReview] = list.list.state.rows;
+    expect(changed).toMatchObject({ changeDue: '1.50', publish: false, reviewState: '' });
+    expect(inReview).toMatchObject({ changeDue: '', publish: false, reviewState: '待审核' });
+    list.openPayment(changed!, true);
+    expect(f.shell.windows.find('advMoney7')?.query).toBe(
+      'SourceId=7&SourceCode=Ad_Info&Amount=1.50&TargetId=mrechanthomelist1',
+    );
+  });
+
   it('a click-to-earn row pays TotalMoney under Ad_dd_Info; a red packet row shows ImagePath1', async () => {
     f.shell.http.on('getddAdvToMain', {
       result: 1,

@@ -54,7 +54,14 @@ function listOperation(k: (typeof MERCHANT_KINDS)[number]): AnyOperation {
         fee: fenToYuan(advert.fee_fen),
         Status: effectiveState(advert, now),
       }));
-      const envelope = { ...ok(await k.rows(cards, deps.db)), total };
+      const dues = await deps.hooks.advertChanges.dueOf(adverts.map((a) => a.id));
+      const rows = await k.rows(cards, deps.db);
+      // each row beside its card: what its waiting money change asks, where one waits
+      (rows as Array<{ ChangeDue?: number }>).forEach((row, i) => {
+        const due = dues.get(cards[i]!.advert.id);
+        if (due !== undefined) row.ChangeDue = fenToYuan(due);
+      });
+      const envelope = { ...ok(rows), total };
       return k.kind === 'activity' ? { ...envelope, UserId: caller.userId } : envelope;
     },
   });

@@ -3,6 +3,7 @@ import { ADVERT_STATE } from '../../db/schema.ts';
 import { formatYuan, yuanToFen } from '../../domain/money.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
+import type { ServiceDeps } from '../../kit/deps.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { AdvertPaymentRefused, BALANCE_TOO_LOW, payFromBalance } from '../../model/advertPayment.ts';
 import { sendPaidToReview } from '../../model/adverts.ts';
@@ -11,14 +12,19 @@ import { NO_SUCH_ADVERT } from './fields.ts';
 import { kindOfSourceCode, SOURCE_CODES } from './kinds.ts';
 import { effectiveState } from './state.ts';
 
+async function hasWaitingChange(deps: ServiceDeps, advertId: number): Promise<boolean> {
+  return (await deps.hooks.advertChanges.dueOf([advertId])).has(advertId);
+}
+
 /** Lost a race with another payment of the same advert: the state had already moved on. */
 class AlreadyPaid extends Error {}
 
 /**
  * Pays an advert's fee from the merchant's balance and sends it to review (published once a reviewer
- * let it through). The fee is the advert's own; the
- * request's Amount only has to agree with it, so a client cannot pay less. The state change and the
- * debit commit together: a second payment finds the advert published and debits nothing.
+ * let it through); for a running advert, the difference its waiting money change asks, applied at once
+ * as the back office's 余额补缴 does. The amounts are the service's own; the request's Amount only has
+ * to agree, so a client cannot pay less. The state change and the debit commit together: a second
+ * payment finds the advert paid and debits nothing.
  */
 export const advertPay = defineOperation({
   apiKey: 'AdvertPay',
@@ -37,8 +43,13 @@ export const advertPay = defineOperation({
     if (!advert) return refuse(NO_SUCH_ADVERT);
     const state = effectiveState(advert, now);
     if (state === ADVERT_STATE.expired) return refuse('该广告已过期，不能付款');
-    if (state !== ADVERT_STATE.awaitingPayment) return refuse('该广告已付款，无需重复付款');
     const amountFen = yuanToFen(fields.Amount);
+    // a running advert is paid only for a money change waiting for its difference
+    if (state === ADVERT_STATE.published && amountFen !== null && (await hasWaitingChange(deps, advert.id))) {
+      const refusal = await deps.hooks.advertChanges.payFromBalance(caller.userId, advert.id, amountFen);
+      return refusal === null ? ok(undefined, '付款成功') : refuse(refusal);
+    }
+    if (state !== ADVERT_STATE.awaitingPayment) return refuse('该广告已付款，无需重复付款');
     if (amountFen === null) return refuse('付款金额格式错误');
     if (amountFen !== advert.fee_fen) return refuse(`付款金额与广告费不符（广告费${formatYuan(advert.fee_fen)}元）`);
 
