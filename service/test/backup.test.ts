@@ -1,9 +1,6 @@
-import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildService } from '../src/app.ts';
 import { databaseFigures } from '../src/backup/figures.ts';
@@ -11,12 +8,10 @@ import { readManifest } from '../src/backup/manifest.ts';
 import { checkLedger, formatDiscrepancy } from '../src/model/ledgerCheck.ts';
 import { SANDBOX_PREFIX } from '../src/ops/payments/sandbox.ts';
 import { readSettings, type DatabaseTarget } from '../src/settings.ts';
+import { runOperatorCommand } from './operatorProcess.ts';
 import { freshPostgresDatabase } from './postgresDatabase.ts';
 import { addRedPacketAdvert, addUsers, type TestUser } from './redpacketFixture.ts';
 import { MINUTE, startTestService, type TestService } from './support.ts';
-
-const SERVICE_ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
-const TSX = createRequire(import.meta.url).resolve('tsx/cli');
 
 let cleanup: Array<() => Promise<unknown>> = [];
 afterEach(async () => {
@@ -30,21 +25,7 @@ async function tempDir(name: string): Promise<string> {
   return dir;
 }
 
-/** The operator command as an operator runs it, in a process of its own. */
-function operator(args: string[], env: Record<string, string>): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [TSX, 'src/admin/cli.ts', ...args], {
-      cwd: SERVICE_ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (c: Buffer) => (output += c.toString('utf8')));
-    child.stderr.on('data', (c: Buffer) => (output += c.toString('utf8')));
-    child.once('error', reject);
-    child.once('exit', (code) => resolve({ code, output }));
-  });
-}
+const operator = (args: string[], env: Record<string, string>) => runOperatorCommand(args, env);
 
 /** The settings that point the operator command at a data folder and its database. */
 function envFor(dataDir: string, database: DatabaseTarget): Record<string, string> {

@@ -46,6 +46,22 @@ async function writtenAgo(t: TestService, path: string, agoMs: number): Promise<
   await utimes(join(t.dataDir, UPLOADS.dir, path.slice(UPLOADS.prefix.length)), at, at);
 }
 
+/** A picture uploaded as the demo user (with its row), and head/orphan.png stored with none. */
+async function keptAndOrphan(t: TestService): Promise<{ path: string }> {
+  const { storage } = t.service.deps;
+  const kept = await storePicture(t.service.db, {
+    storage,
+    folder: 'head',
+    bytes: PNG,
+    uploaderId: await userIdOf(t, DEMO_USER),
+    quotaBytes: 1e6,
+    now: t.service.deps.clock(),
+  });
+  if (!kept.ok) throw new Error(kept.reason);
+  await storage.put('head/orphan.png', PNG, 'image/png');
+  return kept;
+}
+
 describe('housekeeping', () => {
   it('removes old SMS codes, spent limit rows, idle sessions and orphaned uploads, and nothing still in use', async () => {
     const t = await start();
@@ -91,17 +107,7 @@ describe('housekeeping', () => {
     const operator = await signInBackoffice(t.service, 'demo-content');
 
     const { storage } = t.service.deps;
-    const userId = await userIdOf(t, DEMO_USER);
-    const kept = await storePicture(db, {
-      storage,
-      folder: 'head',
-      bytes: PNG,
-      uploaderId: userId,
-      quotaBytes: 1e6,
-      now,
-    });
-    if (!kept.ok) throw new Error(kept.reason);
-    await storage.put('head/orphan.png', PNG, 'image/png');
+    const kept = await keptAndOrphan(t);
     await storage.put('head/just-written.png', PNG, 'image/png');
     const codes = await codePicture(t.service.deps, 'activity', 1);
     for (const path of [kept.path, '/uploads/head/orphan.png', codes]) await writtenAgo(t, path, 2 * 60 * MINUTE);
@@ -183,20 +189,7 @@ describe('housekeeping', () => {
     afterServices.push(() => s3.stop());
     const t = await startTestService({ env: s3.env });
     services.push(t);
-    const { db } = t.service;
-    const { storage } = t.service.deps;
-    const now = t.service.deps.clock();
-    const userId = await userIdOf(t, DEMO_USER);
-    const kept = await storePicture(db, {
-      storage,
-      folder: 'head',
-      bytes: PNG,
-      uploaderId: userId,
-      quotaBytes: 1e6,
-      now,
-    });
-    if (!kept.ok) throw new Error(kept.reason);
-    await storage.put('head/orphan.png', PNG, 'image/png');
+    const kept = await keptAndOrphan(t);
     // the bucket dates its objects by the real clock: sweep as if two hours from now
     const removed = await sweep({ ...contextOf(t), now: Date.now() + 2 * 60 * MINUTE });
     expect(removed.orphanedUploads).toBe(1);

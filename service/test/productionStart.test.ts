@@ -1,14 +1,11 @@
-import { spawn } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
-import { createRequire } from 'node:module';
-import { dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_OPERATORS } from '../src/seed/operators.ts';
 import { REGIONS } from '../src/seed/data/regions.ts';
 import { TERMS } from '../src/seed/data/terms.ts';
 import type { Env } from '../src/settings.ts';
 import { signInBackoffice } from './backoffice/client.ts';
+import { runOperatorCommand } from './operatorProcess.ts';
 import { DEMO_MERCHANT, DEMO_USER, startTestService, type TestService } from './support.ts';
 
 // a subprocess through the TypeScript loader takes seconds on a busy machine
@@ -66,26 +63,6 @@ describe('a production start on an empty database', () => {
   });
 });
 
-const SERVICE_ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
-const TSX = createRequire(import.meta.url).resolve('tsx/cli');
-
-/** The operator command as an operator runs it, with `stdin` piped to it. */
-function operatorCommand(args: string[], env: Env, stdin: string): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [TSX, 'src/admin/cli.ts', ...args], {
-      cwd: SERVICE_ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (c: Buffer) => (output += c.toString('utf8')));
-    child.stderr.on('data', (c: Buffer) => (output += c.toString('utf8')));
-    child.once('error', reject);
-    child.once('exit', (code) => resolve({ code, output }));
-    child.stdin.end(stdin);
-  });
-}
-
 describe('the first operator of a production service', () => {
   it('is made by `operators add` with the password from standard input, and signs in to the back office', async () => {
     const t = await start({ NODE_ENV: 'production' });
@@ -96,7 +73,7 @@ describe('the first operator of a production service', () => {
       DATABASE_URL: database.kind === 'postgres' ? database.url : database.file,
     };
     const password = 'chief-password-2027';
-    const made = await operatorCommand(['operators', 'add', 'chief', '--role', 'admin'], env, `${password}\n`);
+    const made = await runOperatorCommand(['operators', 'add', 'chief', '--role', 'admin'], env, `${password}\n`);
     expect(made.output).toContain('已添加操作员 chief（admin）');
     expect(made.output).not.toContain(password);
     expect(made.code).toBe(0);

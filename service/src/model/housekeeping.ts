@@ -57,26 +57,19 @@ export const SWEEPS: ReadonlyArray<{ name: string; run(ctx: SweepContext): Promi
   },
   {
     name: 'idleSessions',
-    run: async ({ db, now, sessionIdleDays }) =>
-      removed(
-        await db
-          .deleteFrom('sessions')
-          .where('last_seen_at', '<', now - sessionIdleDays * DAY_MS)
-          .executeTakeFirst(),
-      ),
+    run: (ctx) => removeIdle(ctx.db, 'sessions', ctx.now - ctx.sessionIdleDays * DAY_MS),
   },
   {
     name: 'idleBackofficeSessions',
-    run: async ({ db, now, backofficeIdleMinutes }) =>
-      removed(
-        await db
-          .deleteFrom('backoffice_sessions')
-          .where('last_seen_at', '<', now - backofficeIdleMinutes * MINUTE_MS)
-          .executeTakeFirst(),
-      ),
+    run: (ctx) => removeIdle(ctx.db, 'backoffice_sessions', ctx.now - ctx.backofficeIdleMinutes * MINUTE_MS),
   },
   { name: 'orphanedUploads', run: removeOrphanedUploads },
 ];
+
+/** Sessions last used before `seenBefore`: their next use would be refused anyway. */
+async function removeIdle(db: Db, table: 'sessions' | 'backoffice_sessions', seenBefore: number): Promise<number> {
+  return removed(await db.deleteFrom(table).where('last_seen_at', '<', seenBefore).executeTakeFirst());
+}
 
 /** Stored pictures no uploads row knows (a process that died between the file and its row). */
 async function removeOrphanedUploads({ db, storage, now }: SweepContext): Promise<number> {
