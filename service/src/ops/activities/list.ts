@@ -1,4 +1,8 @@
 import { listActivityTypes } from '../../model/activityTypes.ts';
+import { tablesVersion } from '../../db/connection.ts';
+import type { Region } from '../../domain/regions.ts';
+import { briefCache } from '../../kit/briefCache.ts';
+import type { ServiceDeps } from '../../kit/deps.ts';
 import { ok } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
@@ -33,25 +37,24 @@ export const getActivityList = defineOperation({
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
     const region = regionOf(fields);
-    let query = visibleActivities(deps.db, region, now);
-    if (fields.Type > 0) query = query.where('activities.type_id', '=', fields.Type);
-
-    const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await query
-      .select(ACTIVITY_COLUMNS)
-      .orderBy('adverts.created_at', 'desc')
-      .orderBy('adverts.id', 'desc')
-      .limit(fields.row)
-      .offset((fields.page - 1) * fields.row)
-      .execute();
-
-    const ids = rows.map((r) => r.id);
-    const userId = caller?.userId ?? null;
-    const [stock, last, regions] = await Promise.all([
-      stockOf(deps.db, ids, now),
-      lastPeriods(deps.db, userId, ids),
-      regionsOf(deps.db, ids),
+    // a change this process made to the adverts shows at once; another process's within the moment
+    const version = tablesVersion(deps.db, ACTIVITY_TABLES);
+    const key = JSON.stringify([
+      region.province,
+      region.city,
+      region.area,
+      fields.Type,
+      fields.page,
+      fields.row,
+      version,
     ]);
+    const { total, rows, stock, regions } = await regionPages(deps, key, () => regionPage(deps, region, fields, now));
+    const userId = caller?.userId ?? null;
+    const last = await lastPeriods(
+      deps.db,
+      userId,
+      rows.map((r) => r.id),
+    );
     const data = rows.map((a) => {
       const when = availability(a, {
         signedIn: userId !== null,
@@ -73,6 +76,38 @@ export const getActivityList = defineOperation({
         ACDetail: { NestHbTime: wireDateTime(when.nextAt ?? a.end_at), IsAllowNow: when.now },
       };
     });
-    return { ...ok(data), total: Number(counted.n) };
+    return { ...ok(data), total };
   },
 });
+
+/**
+ * What a page of the activities shows alike to every user of a region (the rows, their stock and
+ * regions), read at most once in this long per region, type and page (a reward taken by others shows
+ * within it); when the user's last reward was is read for each request.
+ */
+export const ACTIVITY_LIST_FRESH_MS = 2000;
+const ACTIVITY_TABLES = ['adverts', 'activities', 'advert_regions', 'advert_pictures'];
+const regionPages = briefCache<Awaited<ReturnType<typeof regionPage>>>(ACTIVITY_LIST_FRESH_MS);
+
+async function regionPage(
+  deps: ServiceDeps,
+  region: Region,
+  fields: { Type: number; page: number; row: number },
+  now: number,
+) {
+  let query = visibleActivities(deps.db, region, now);
+  if (fields.Type > 0) query = query.where('activities.type_id', '=', fields.Type);
+  const [counted, rows] = await Promise.all([
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    query
+      .select(ACTIVITY_COLUMNS)
+      .orderBy('adverts.created_at', 'desc')
+      .orderBy('adverts.id', 'desc')
+      .limit(fields.row)
+      .offset((fields.page - 1) * fields.row)
+      .execute(),
+  ]);
+  const ids = rows.map((r) => r.id);
+  const [stock, regions] = await Promise.all([stockOf(deps.db, ids, now), regionsOf(deps.db, ids)]);
+  return { total: Number(counted.n), rows, stock, regions };
+}
