@@ -82,18 +82,39 @@ export async function payableIn(db: Db, advertId: number, region: Region, now: n
   return visible !== undefined;
 }
 
-/** Rows as the client reads them, with what the caller may still earn from each. */
+/** What a page's rows show alike to every user: their regions and pictures. */
+export async function sharedParts(db: Db, rows: readonly ClickEarnRow[], detail = false) {
+  const ids = rows.map((r) => Number(r.id));
+  const [areas, pictures] = await Promise.all([areasOf(db, ids, { parts: detail }), firstPictures(db, ids)]);
+  return { areas, pictures };
+}
+
+/** The rewards the user was already paid of the page's adverts: the one part that is the user's own. */
+export function paidOf(db: Db, rows: readonly ClickEarnRow[], userId: number | null) {
+  return paidRewards(
+    db,
+    userId,
+    rows.map((r) => Number(r.id)),
+  );
+}
+
+/** Rows as the client reads them, with what the caller may still earn from each, all read now. */
 export async function toRecords(
   db: Db,
   rows: ClickEarnRow[],
   q: { userId: number | null; now: number; detail?: boolean },
 ): Promise<ClickEarnRecord[]> {
-  const ids = rows.map((r) => Number(r.id));
-  const [paid, areas, pictures] = await Promise.all([
-    paidRewards(db, q.userId, ids),
-    areasOf(db, ids, { parts: q.detail }),
-    firstPictures(db, ids),
-  ]);
+  const [paid, shared] = await Promise.all([paidOf(db, rows, q.userId), sharedParts(db, rows, q.detail)]);
+  return recordsOf(rows, shared, paid, q);
+}
+
+/** Rows as the client reads them from their shared parts and what the user was paid. */
+export function recordsOf(
+  rows: readonly ClickEarnRow[],
+  { areas, pictures }: Awaited<ReturnType<typeof sharedParts>>,
+  paid: Awaited<ReturnType<typeof paidRewards>>,
+  q: { now: number; detail?: boolean },
+): ClickEarnRecord[] {
   return rows.map((r) => {
     const id = Number(r.id);
     const record: ClickEarnRecord = {

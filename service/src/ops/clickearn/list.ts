@@ -4,7 +4,19 @@ import { ok } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { regionFields, regionOf } from '../../kit/regionFields.ts';
-import { CLICKEARN_COLUMNS, payableIn, toRecords, type ClickEarnRow } from './adverts.ts';
+import { tablesVersion } from '../../db/connection.ts';
+import type { Region } from '../../domain/regions.ts';
+import { briefCache } from '../../kit/briefCache.ts';
+import type { ServiceDeps } from '../../kit/deps.ts';
+import {
+  CLICKEARN_COLUMNS,
+  paidOf,
+  payableIn,
+  recordsOf,
+  sharedParts,
+  toRecords,
+  type ClickEarnRow,
+} from './adverts.ts';
 
 /** Panels of the click-to-earn tab: 1 all regions, 2 the caller's region. */
 export const PANEL = { allRegions: 1, local: 2 } as const;
@@ -23,24 +35,54 @@ export const getddAdv = defineOperation({
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
     const region = regionOf(fields);
-    const visible = deps.adverts
-      .published({ kind: 'clickearn', region, now })
-      .innerJoin('clickearn_adverts as ce', 'ce.advert_id', 'adverts.id')
-      .where('adverts.all_regions', '=', fields.type === PANEL.allRegions ? 1 : 0);
-    const [count, rows] = await Promise.all([
-      visible.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      visible
-        .select([...CLICKEARN_COLUMNS])
-        .orderBy('adverts.created_at', 'desc')
-        .orderBy('adverts.id', 'desc')
-        .limit(fields.row)
-        .offset((fields.page - 1) * fields.row)
-        .execute(),
+    // a change this process made to the adverts shows at once; another process's within the moment
+    const version = tablesVersion(deps.db, CLICKEARN_TABLES);
+    const key = JSON.stringify([
+      region.province,
+      region.city,
+      region.area,
+      fields.type,
+      fields.page,
+      fields.row,
+      version,
     ]);
-    const data = await toRecords(deps.db, rows as ClickEarnRow[], { userId: caller?.userId ?? null, now });
-    return { ...ok(data), total: Number(count.n), IsLogined: caller !== null };
+    const page = await regionPages(deps, key, () => regionPage(deps, region, fields, now));
+    const paid = await paidOf(deps.db, page.rows, caller?.userId ?? null);
+    return { ...ok(recordsOf(page.rows, page.shared, paid, { now })), total: page.total, IsLogined: caller !== null };
   },
 });
+
+/**
+ * What a page of a panel shows alike to every user of a region (its rows with their click counts,
+ * regions and pictures), read at most once in this long per region, panel and page (others' clicks
+ * show within it); the rewards the user was already paid are read for each request.
+ */
+export const CLICKEARN_LIST_FRESH_MS = 2000;
+const CLICKEARN_TABLES = ['adverts', 'clickearn_adverts', 'advert_regions', 'advert_pictures'];
+const regionPages = briefCache<Awaited<ReturnType<typeof regionPage>>>(CLICKEARN_LIST_FRESH_MS);
+
+async function regionPage(
+  deps: ServiceDeps,
+  region: Region,
+  fields: { type: number; page: number; row: number },
+  now: number,
+) {
+  const visible = deps.adverts
+    .published({ kind: 'clickearn', region, now })
+    .innerJoin('clickearn_adverts as ce', 'ce.advert_id', 'adverts.id')
+    .where('adverts.all_regions', '=', fields.type === PANEL.allRegions ? 1 : 0);
+  const [count, rows] = await Promise.all([
+    visible.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    visible
+      .select([...CLICKEARN_COLUMNS])
+      .orderBy('adverts.created_at', 'desc')
+      .orderBy('adverts.id', 'desc')
+      .limit(fields.row)
+      .offset((fields.page - 1) * fields.row)
+      .execute() as Promise<ClickEarnRow[]>,
+  ]);
+  return { total: Number(count.n), rows, shared: await sharedParts(deps.db, rows) };
+}
 
 /** One click-to-earn advert in full: users see it once published and started, its owner in any state. */
 export const getDdDetail = defineOperation({
