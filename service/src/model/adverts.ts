@@ -39,6 +39,20 @@ export function publishedAdverts(db: Db, q: { kind: AdvertKind; region: Region; 
     );
 }
 
+/**
+ * The advert when it runs at `now` (published, started, not ended), as a subquery of a statement
+ * built elsewhere: the red packet take asks it inside its one statement.
+ */
+export function runningAdvert(eb: ExpressionBuilder<Database, never>, advertId: number, now: number) {
+  return eb
+    .selectFrom('adverts')
+    .select('id')
+    .where('id', '=', advertId)
+    .where('state', '=', ADVERT_STATE.published)
+    .where('start_at', '<=', now)
+    .where('end_at', '>', now);
+}
+
 /** Region rows are written in canonical form, so the query above compares plain text. */
 export function advertRegionRow(advertId: number, region: Region) {
   const r = canonicalRegion(region);

@@ -1,6 +1,6 @@
 import type { Compilable } from 'kysely';
 import type { Db } from '../../db/connection.ts';
-import { ADVERT_STATE } from '../../db/schema.ts';
+import { runningAdvert } from '../../model/adverts.ts';
 
 export type StandingValues = { advertId: number; roundIndex: number; now: number };
 export type StandingRow = { open: unknown; round_id: number | null };
@@ -11,17 +11,7 @@ export type StandingRow = { open: unknown; round_id: number | null };
  */
 export function standingQuery(db: Db, p: StandingValues): Compilable<StandingRow> {
   return db.selectNoFrom((eb) => [
-    eb
-      .exists(
-        eb
-          .selectFrom('adverts')
-          .select('id')
-          .where('id', '=', p.advertId)
-          .where('state', '=', ADVERT_STATE.published)
-          .where('start_at', '<=', p.now)
-          .where('end_at', '>', p.now),
-      )
-      .as('open'),
+    eb.exists(runningAdvert(eb, p.advertId, p.now)).as('open'),
     eb
       .selectFrom('redpacket_rounds')
       .select('id')
