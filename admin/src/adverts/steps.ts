@@ -1,15 +1,26 @@
 import { ElMessageBox } from '../feedback.ts';
-import type { RouteKey } from '@quvana/contract';
-import { api } from '../api/http.ts';
+import { call } from '../api/http.ts';
 import { may } from '../api/session.ts';
 import type { AdvertRecord } from '@quvana/contract';
 import { STATE } from './kinds.ts';
 
 /** The state moves the editor and the list offer, each when the advert's state and the role allow it. */
+/** The routes that move an advert: each takes the advert's id and answers its record. */
+type StepRoute =
+  | 'POST /admin/api/adverts/:id/submit'
+  | 'POST /admin/api/adverts/:id/publish'
+  | 'POST /admin/api/adverts/:id/refuse'
+  | 'POST /admin/api/adverts/:id/offline-payment'
+  | 'POST /admin/api/adverts/:id/takedown'
+  | 'POST /admin/api/adverts/:id/change/pay'
+  | 'POST /admin/api/adverts/:id/change/offline-payment'
+  | 'POST /admin/api/adverts/:id/change/cancel';
+
 interface Step {
   label: string;
+  /** Tells the steps apart (and the danger ones); the route is `needs`. */
   path: string;
-  needs: RouteKey;
+  needs: StepRoute;
   fits(a: Pick<AdvertRecord, 'state' | 'platform'>): boolean;
   /** Asked before the move; its answer is sent under this field. */
   ask?: { field: string; title: string; prompt: string };
@@ -95,5 +106,6 @@ export async function runStep(id: number, step: Step): Promise<AdvertRecord | un
     if (!answer) return undefined;
     body = { [step.ask.field]: answer.value.trim() };
   }
-  return api<AdvertRecord>('POST', `/adverts/${id}/${step.path}`, { body });
+  // the text asked is the route's body field, as the map types it
+  return call(step.needs, { params: { id }, body: body as never });
 }

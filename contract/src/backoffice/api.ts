@@ -1,5 +1,5 @@
 import type { RouteKey } from './access.ts';
-import type { AdvertListRow, AdvertRecord } from './adverts.ts';
+import type { AdvertForm, AdvertListRow, AdvertRecord } from './adverts.ts';
 import type {
   ApplicationRow,
   AuditRow,
@@ -47,6 +47,21 @@ export interface BackofficeApi {
   'POST /admin/api/adverts/:id/submit': { params: { id: number }; body: object; reply: AdvertRecord };
   'POST /admin/api/adverts/:id/publish': { params: { id: number }; body: object; reply: AdvertRecord };
   'POST /admin/api/adverts/:id/refuse': { params: { id: number }; body: { reason: string }; reply: AdvertRecord };
+  'POST /admin/api/adverts': { body: AdvertForm; reply: AdvertRecord };
+  'PUT /admin/api/adverts/:id': { params: { id: number }; body: AdvertForm; reply: AdvertRecord };
+  'POST /admin/api/adverts/:id/offline-payment': {
+    params: { id: number };
+    body: { reference: string };
+    reply: AdvertRecord;
+  };
+  'POST /admin/api/adverts/:id/takedown': { params: { id: number }; body: { reason: string }; reply: AdvertRecord };
+  'POST /admin/api/adverts/:id/change/pay': { params: { id: number }; body: object; reply: AdvertRecord };
+  'POST /admin/api/adverts/:id/change/offline-payment': {
+    params: { id: number };
+    body: { reference: string };
+    reply: AdvertRecord;
+  };
+  'POST /admin/api/adverts/:id/change/cancel': { params: { id: number }; body: object; reply: AdvertRecord };
   'GET /admin/api/withdrawals': {
     query: ListQuery & { status?: string | number; q?: string };
     reply: Page<WithdrawalRow>;

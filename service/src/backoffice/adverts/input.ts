@@ -1,3 +1,4 @@
+import { shapeOf } from '../contractShape.ts';
 import type { AdvertForm, AdvertRecord } from '@quvana/contract';
 import { Type, type Static } from 'typebox';
 import { Id, Time } from '../schemas.ts';
@@ -101,7 +102,8 @@ const PendingMoneyChange = Type.Object({
 });
 
 /** The advert as every advert route answers it. */
-export const AdvertReply = Type.Object({
+export const AdvertReply = shapeOf<AdvertRecord>()(
+  Type.Object({
   ...SharedFields,
   id: Type.Integer(),
   ownerId: Type.Integer(),
@@ -121,7 +123,8 @@ export const AdvertReply = Type.Object({
     Type.Object({ count: Type.Integer(), totalFen: Type.Integer(), keepCount: Type.Integer() }),
   ),
   pendingChange: Type.Union([PendingMoneyChange, Type.Null()]),
-});
+  }),
+);
 
 // The admin app reads these shapes from the contract: a schema that drifts from them fails the type check.
 type SameShape<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
