@@ -21,7 +21,7 @@ export default defineConfig({
           name: 'admin',
           root: './admin',
           environment: 'node',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
         },
       },
       {
