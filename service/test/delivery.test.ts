@@ -19,7 +19,12 @@ const ICON_PNG = Buffer.concat([
 
 const SCRIPT = `console.log(${JSON.stringify('快'.repeat(2000))});\n`;
 
-/** A small built app: index.html, a hashed script with its build-time copies, the service worker. */
+const ADMIN_ICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64"/></svg>';
+
+/**
+ * A small built app (index.html, a hashed script with its build-time copies, the service worker,
+ * its icon) and a small built back office (its page, a hashed script, its icon).
+ */
 async function withBuiltApp(env: Record<string, string> = {}): Promise<TestService> {
   return startTestService({
     env,
@@ -36,7 +41,15 @@ async function withBuiltApp(env: Record<string, string> = {}): Promise<TestServi
       await writeFile(join(dist, 'assets', 'index-abc123.js.gz'), gzipSync(SCRIPT));
       await mkdir(join(dist, 'icons'), { recursive: true });
       await writeFile(join(dist, 'icons', 'icon-192.png'), ICON_PNG);
-      return { APP_DIST: dist };
+      const admin = join(dataDir, 'admin-dist');
+      await mkdir(join(admin, 'assets'), { recursive: true });
+      await writeFile(
+        join(admin, 'index.html'),
+        '<!doctype html><link rel="icon" href="/admin/favicon.svg"><script type="module" src="/admin/assets/index-def456.js"></script>',
+      );
+      await writeFile(join(admin, 'assets', 'index-def456.js'), SCRIPT);
+      await writeFile(join(admin, 'favicon.svg'), ADMIN_ICON);
+      return { APP_DIST: dist, ADMIN_DIST: admin };
     },
   });
 }
@@ -54,6 +67,27 @@ describe('app files', () => {
     expect([ico.readUInt16LE(2), ico.readUInt16LE(4), ico[6], ico[7]]).toEqual([1, 1, 192, 192]);
     expect(ico.readUInt32LE(14)).toBe(ICON_PNG.length);
     expect(ico.subarray(ico.readUInt32LE(18)).equals(ICON_PNG)).toBe(true);
+  });
+
+  it.each(['/', '/admin/login'])(
+    'answers /favicon.ico, the one address a browser asks by itself, beside %s',
+    async (page) => {
+      t = await withBuiltApp();
+      expect((await get(page)).statusCode).toBe(200);
+      const res = await get('/favicon.ico');
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^image\//);
+      expect(res.rawPayload.length).toBeGreaterThan(22);
+    },
+  );
+
+  it('serves the back office’s own icon as an image, asked about on each load', async () => {
+    t = await withBuiltApp();
+    const res = await get('/admin/favicon.svg');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toBe(ADMIN_ICON);
   });
 
   it.each([
@@ -75,6 +109,9 @@ describe('app files', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/sw.js', 'no-cache'],
+    ['/admin/assets/index-def456.js', 'public, max-age=31536000, immutable'],
+    ['/admin/', 'no-cache'],
+    ['/admin/dashboard', 'no-cache'],
   ])('caches %s as "%s"', async (url, caching) => {
     t = await withBuiltApp();
     const res = await get(url, { 'accept-encoding': 'br' });

@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { builtFileCaching } from '../builtFileCaching.ts';
 import type { Settings } from '../settings.ts';
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -25,6 +26,11 @@ export async function adminStatic(app: FastifyInstance, settings: Settings): Pro
       decorateReply: false,
       index: false,
       wildcard: false,
+      // hashed files kept for a year, the rest asked about each time: the same rule as the app's
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader('cache-control', builtFileCaching(relative(settings.adminDist, path)));
+      },
     });
   } else {
     app.log.warn({ adminDist: settings.adminDist }, 'back office not built; serving a notice at /admin/');

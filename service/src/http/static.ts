@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { builtFileCaching } from '../builtFileCaching.ts';
 import { registerFavicon } from './favicon.ts';
 import type { ObjectStore } from '../model/storage/objectStore.ts';
 import { UPLOADS } from '../model/uploads.ts';
@@ -15,18 +16,6 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <h1>Quvana 客户端尚未构建</h1>
 <p>服务已经在运行，但还没有找到构建好的客户端。请在仓库根目录运行 <code>npm run build</code>，然后重新启动服务。</p>
 </body></html>`;
-
-/** Files in assets/ carry a hash of their content in their name: a new build names them anew. */
-const HASHED = /^assets[\\/][^\\/]+$/;
-
-/**
- * How long a phone may keep an app file without asking. Hashed files never change, so for a year;
- * everything else (index.html, the service worker, the manifest, icons) is asked about each time,
- * so a new build reaches the phone on its next start.
- */
-export function appFileCaching(pathInApp: string): string {
-  return HASHED.test(pathInApp.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
-}
 
 /** Shipped media at /media/, uploaded files at /uploads/, the built client at "/". */
 export async function staticPlugin(app: FastifyInstance, settings: Settings, storage: ObjectStore): Promise<void> {
@@ -51,7 +40,7 @@ export async function staticPlugin(app: FastifyInstance, settings: Settings, sto
       // the caching is ours (below), not the file sender's default
       cacheControl: false,
       setHeaders(res, path) {
-        res.setHeader('cache-control', appFileCaching(relative(settings.appDist, path)));
+        res.setHeader('cache-control', builtFileCaching(relative(settings.appDist, path)));
         res.setHeader('vary', 'accept-encoding');
       },
     });
