@@ -32,9 +32,10 @@ const dayLabel = (d: DayFigures) => d.day.slice(5);
 /** What merchants paid on a day, from their balances and recorded offline together. */
 export const merchantPaidFen = (d: DayFigures) => d.merchantPayments.fen + d.offlinePayments.fen;
 
-// The legend above the plot and the plot inside the rest, its axis labels included: the two never meet.
+// The legend above the plot and the plot inside the rest, its axis labels and the y axis's name (元,
+// drawn above the plot's top) included: the two never meet.
 const LEGEND = { top: 0, type: 'scroll' } as const;
-const GRID = { top: 48, left: 12, right: 20, bottom: 8, containLabel: true } as const;
+const GRID = { top: 56, left: 12, right: 20, bottom: 8, containLabel: true } as const;
 const yuan = (fen: number) => Number(formatYuan(fen));
 
 /** New and active users per day. */
