@@ -53,6 +53,17 @@ export function runningAdvert(eb: ExpressionBuilder<Database, never>, advertId: 
     .where('end_at', '>', now);
 }
 
+/**
+ * Published adverts of every kind and region that have started at `now`, for the search, which adds
+ * the kinds, the end and its title lookups in the order its indexes want them. Returns the query.
+ */
+export function startedAdverts(db: Db, now: number) {
+  return db
+    .selectFrom('adverts')
+    .where('adverts.state', '=', ADVERT_STATE.published)
+    .where('adverts.start_at', '<=', now);
+}
+
 /** Region rows are written in canonical form, so the query above compares plain text. */
 export function advertRegionRow(advertId: number, region: Region) {
   const r = canonicalRegion(region);

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db, DialectKind } from '../../db/connection.ts';
-import { ADVERT_STATE, type AdvertKind } from '../../db/schema.ts';
+import type { AdvertKind } from '../../db/schema.ts';
+import { startedAdverts } from '../../model/adverts.ts';
 import { containsPattern, isPieceWord, titleIndexPhrase } from './keywords.ts';
 
 /**
@@ -26,11 +27,9 @@ export function matchingAdverts(
       .where('advert_title_pieces.piece', '=', sql<string>`lower(${word})`)
       .where('advert_title_pieces.kind', 'in', kinds)
       .where('advert_title_pieces.end_at', '>', now);
-  let found = db
-    .selectFrom('adverts')
-    .where('adverts.state', '=', ADVERT_STATE.published)
-    .where('adverts.start_at', '<=', now)
-    .where((eb) => eb.and(words.map((w) => eb(sql`adverts.title`, 'like', sql`${containsPattern(w)} escape '\\'`))));
+  let found = startedAdverts(db, now).where((eb) =>
+    eb.and(words.map((w) => eb(sql`adverts.title`, 'like', sql`${containsPattern(w)} escape '\\'`))),
+  );
   const indexedPhrases = dialect === 'sqlite' ? words.map(titleIndexPhrase).filter((phrase) => phrase !== null) : [];
   // With a piece or an indexed phrase to look up, the query starts from what the lookup names: an
   // index on the adverts' own kind and end would tempt the planner into reading every running advert
