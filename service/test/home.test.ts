@@ -250,6 +250,18 @@ describe('share pages', () => {
     expect(res.body).toContain('href="https://www.example.com/quvana/noodles"');
   });
 
+  it('carries what a chat app makes a card of, and a button that opens the advert in the app', async () => {
+    const id = await idOf('老北京炸酱面 满50减10');
+    const body = (await page(`/Mobile/view.html?Type=2&Id=${id}`)).body;
+    const meta = (property: string) =>
+      new RegExp(`<meta property="${property}" content="([^"]*)">`).exec(body)?.[1] ?? null;
+    expect(meta('og:title')).toBe('老北京炸酱面 满50减10');
+    expect(meta('og:description')).not.toBe('');
+    expect(meta('og:image')).toMatch(/^https?:\/\/[^/]+\/media\/home\/home1\.svg$/);
+    expect(meta('og:url')).toMatch(new RegExp(`^https?://[^/]+/Mobile/view\\.html\\?Type=2&amp;Id=${id}$`));
+    expect(body).toContain(`<a class="button" href="/#/home/detail?Id=${id}">在 Quvana 中打开</a>`);
+  });
+
   it('escapes every value and links no address that is not http or https', async () => {
     const owner = (
       await t.service.db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow()

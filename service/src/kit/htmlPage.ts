@@ -7,11 +7,17 @@ export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
-/** A whole page around `body` (already escaped HTML); `style` adds rules of the page's own. */
-export function htmlPage(title: string, body: string, style = ''): string {
+/**
+ * A whole page around `body` (already escaped HTML); `style` adds rules of the page's own, `meta`
+ * named values for the head (`og:title` and the like), each escaped here.
+ */
+export function htmlPage(title: string, body: string, style = '', meta: Readonly<Record<string, string>> = {}): string {
+  const metaTags = Object.entries(meta)
+    .map(([property, content]) => `<meta property="${escapeHtml(property)}" content="${escapeHtml(content)}">`)
+    .join('\n');
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title>
+<title>${escapeHtml(title)}</title>${metaTags ? `\n${metaTags}` : ''}
 <style>
 body{margin:0;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f6f8;color:#333}
 header{background:#d9233c;color:#fff;padding:12px 16px;font-size:17px}

@@ -9,14 +9,22 @@ import type { ServiceDeps } from '../../kit/deps.ts';
 import { ADVERT_STATE, type AdvertKind } from '../../db/schema.ts';
 import { PATHS } from '@quvana/contract';
 
-/** Share types as the share links carry them. */
-export const SHARE_TYPES: Readonly<Record<string, { kind: AdvertKind; label: string }>> = {
-  '1': { kind: 'top', label: '推荐广告' },
-  '2': { kind: 'home', label: '本地广告' },
-  '3': { kind: 'clickearn', label: '点击赚钱' },
-  '4': { kind: 'redpacket', label: '红包广告' },
-  '5': { kind: 'activity', label: '商家活动' },
-};
+/**
+ * Share types as the share links carry them, with the app's screen for the advert (its address in
+ * the app: `/#/<screen>?<id key>=<id>`).
+ */
+export const SHARE_TYPES: Readonly<Record<string, { kind: AdvertKind; label: string; screen: string; idKey: string }>> =
+  {
+    '1': { kind: 'top', label: '推荐广告', screen: 'home/topDetail', idKey: 'id' },
+    '2': { kind: 'home', label: '本地广告', screen: 'home/detail', idKey: 'Id' },
+    '3': { kind: 'clickearn', label: '点击赚钱', screen: 'ddz/detail', idKey: 'id' },
+    '4': { kind: 'redpacket', label: '红包广告', screen: 'rb/detail', idKey: 'id' },
+    '5': { kind: 'activity', label: '商家活动', screen: 'activity/detail', idKey: 'id' },
+  };
+
+/** Said under a shared link's title when the advert has no words of its own. */
+const SHARE_DESCRIPTION = '找推广，抢红包，来Quvana';
+const DESCRIPTION_CHARS = 100;
 
 export function isWebAddress(url: string): boolean {
   try {
@@ -44,18 +52,34 @@ async function advertPage(deps: ServiceDeps, type: string, idText: string): Prom
   let text = '';
   if (SERVER_PATH.test(advert.content)) images.push(advert.content);
   else text = advert.content;
+  const shown = images.filter((p) => SERVER_PATH.test(p));
+  const words = text.replace(/<[^>]*>/g, '').trim();
+  // the app's own screen for it; the top advert's screen shows the picture the link names
+  const inApp = new URLSearchParams({ [share.idKey]: String(advert.id) });
+  if (share.kind === 'top' && shown.length > 0) inApp.set('imagePath', shown.at(-1)!);
+  const root = deps.settings.publicUrl.replace(/\/+$/, '');
+  // a chat app shows a shared link as a card made of these
+  const meta: Record<string, string> = {
+    'og:type': 'website',
+    'og:title': advert.title,
+    'og:description': words ? words.slice(0, DESCRIPTION_CHARS) : `${share.label} · ${SHARE_DESCRIPTION}`,
+    'og:url': `${root}/Mobile/view.html?Type=${type}&Id=${advert.id}`,
+    'og:site_name': 'Quvana',
+    ...(shown.length > 0 ? { 'og:image': `${root}${shown[0]}` } : {}),
+  };
   const parts = [
     `<div class="kind">${escapeHtml(share.label)}</div>`,
     `<h1>${escapeHtml(advert.title)}</h1>`,
-    ...images.filter((p) => SERVER_PATH.test(p)).map((p) => `<img src="${escapeHtml(p)}" alt="" loading="lazy">`),
+    `<a class="button" href="/#/${share.screen}?${escapeHtml(inApp.toString())}">在 Quvana 中打开</a>`,
+    ...shown.map((p) => `<img src="${escapeHtml(p)}" alt="" loading="lazy">`),
     // rich text is shown as its words only: this page runs no markup from advertisers
-    text ? `<p>${escapeHtml(text.replace(/<[^>]*>/g, ''))}</p>` : '',
+    words ? `<p>${escapeHtml(words)}</p>` : '',
     isWebAddress(advert.url)
       ? `<a class="button" href="${escapeHtml(advert.url)}" rel="noopener nofollow">更多内容请点击</a>`
       : '',
     '<a class="button" href="/Mobile/download.html">下载 Quvana</a>',
   ];
-  return { status: 200, html: htmlPage(advert.title, parts.join('\n')) };
+  return { status: 200, html: htmlPage(advert.title, parts.join('\n'), '', meta) };
 }
 
 const DOWNLOAD = htmlPage(
