@@ -140,6 +140,24 @@ export interface Audio {
   play(path: string, onError?: (message: string) => void): SoundPlayer;
 }
 
+// ---------------------------------------------------------------- vibration and installing
+
+export interface Vibration {
+  /** False where the device cannot vibrate (desktops, iPhones' browsers). */
+  readonly available: boolean;
+  /** One buzz of `pattern` ms (or on/off ms in turn). */
+  vibrate(pattern: number | readonly number[]): void;
+}
+
+/** The browser's offer to install the app on the home screen, once it has made one. */
+export interface InstallOffer {
+  offered(): boolean;
+  /** Hears each change of `offered()`. */
+  subscribe(listener: () => void): Unsubscribe;
+  /** Shows the browser's own install prompt; true when the user accepted. */
+  prompt(): Promise<boolean>;
+}
+
 // ---------------------------------------------------------------- motion
 
 /** One device-motion sample: the acceleration including gravity, in m/s². */
@@ -384,4 +402,6 @@ export interface Shell {
   uploader: Uploader;
   pictures: PictureShrinker;
   payments: Payments;
+  vibration: Vibration;
+  install: InstallOffer;
 }

@@ -6,6 +6,12 @@ import type { AppWindow, Shell, SoundPlayer } from '../../shell/types.ts';
 import type { JServices } from '../services/jservices.ts';
 import { positiveCount } from '../badges/counts.ts';
 import { buildQuery, readQuery } from './query.ts';
+import { readStored } from './storeKeys.ts';
+
+/** The stored `Vibrate` value that turns the buzz off. */
+export const VIBRATE_OFF = '2';
+/** How long the phone buzzes on a shake that found a packet, and on a win. */
+export const BUZZ = { grab: 80, win: [120, 80, 200] } as const;
 
 export { buildQuery, readQuery } from './query.ts';
 
@@ -32,6 +38,8 @@ export interface Advert {
   /** The message alert: modal, one confirm button. */
   Toast(text: string): Promise<void>;
   MAudio: SoundPlayerHelper;
+  /** A short buzz where the phone can, unless the user turned vibration off in the settings. */
+  vibrate(pattern: number | readonly number[]): void;
   /**
    * Refreshes a message badge: `apply(null)` hides it, `apply(n)` shows n. A failed request leaves
    * the badge as it was. Settles once the reply is applied.
@@ -74,6 +82,9 @@ export function createAdvert(shell: Shell, win: AppWindow, api: JServices): Adve
       windows.open('me/login', 'login', { query: buildQuery({ webViewId, callbackName }) }),
     getQueryString: (name) => readQuery(win.query, name),
     Toast: (text) => dialogs.alert(text),
+    vibrate(pattern) {
+      if (readStored(storage, 'Vibrate') !== VIBRATE_OFF) shell.vibration.vibrate(pattern);
+    },
     MAudio: {
       play(path) {
         if (!audio.available) {

@@ -11,6 +11,7 @@ export const STORE_KEYS = [
     value: 'session token (the profile `Id`) as decimal text; empty or absent = signed out',
   },
   { key: 'StartVoice', fallback: '1', value: '"1" sound on, "2" sound off' },
+  { key: 'Vibrate', fallback: '1', value: '"1" vibrate on a grab and a win, "2" not (this device only)' },
   { key: 'Province', fallback: '', value: 'province of the last fix, municipalities shortened' },
   { key: 'City', fallback: '', value: 'city of the last fix' },
   { key: 'Area', fallback: '', value: 'district of the last fix, first "市" turned into "区"' },

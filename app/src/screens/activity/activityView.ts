@@ -8,6 +8,7 @@ import type { ActivityRecord, AdvertArea, Envelope } from '@quvana/contract';
 import { Share } from '../../components/Share/index.ts';
 import { openScanner } from '../../core/frame/headerWindows.ts';
 import type { ScreenContext } from '../../core/context.ts';
+import { BUZZ } from '../../core/session/advert.ts';
 import { EVENTS } from '../../core/frame/events.ts';
 import { WRONG_CODE_TEXT } from '../../core/scan/scanRule.ts';
 import type { Unsubscribe } from '../../shell/types.ts';
@@ -146,6 +147,7 @@ export class ActivityView {
     gift.won = true;
     this.ctx.shell.windows.fire(ACTIVITY_TAB, EVENTS.changeTipCount, {});
     this.ctx.advert.MAudio.play(WIN_SOUND);
+    this.ctx.advert.vibrate(BUZZ.win);
     if (this.mode.reloadAfterPrize) this.later(() => void this.start());
   }
 

@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import { hasPayload, type Envelope, type PaidAmount } from '@quvana/contract';
 import type { ScreenContext } from '../../core/context.ts';
+import { BUZZ } from '../../core/session/advert.ts';
 import { EVENTS, fireEvent } from '../../core/frame/events.ts';
 import { openRedPacketDetail } from './detailWindow.ts';
 import { redPacketPrizeText } from '../../components/Lottery/prize.ts';
@@ -148,6 +149,7 @@ export class Opening {
     if (Number(envelope.result) === 1) {
       s.stripText = redPacketPrizeText(hasPayload(envelope.data) ? envelope.data.Amount : undefined);
       this.ctx.advert.MAudio.play(WIN_SOUND);
+      this.ctx.advert.vibrate(BUZZ.win);
       s.passPhraseShown = false;
       const frame = this.ctx.win.parent;
       if (frame) fireEvent(this.ctx.shell.windows, frame, EVENTS.updateCount);

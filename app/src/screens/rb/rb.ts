@@ -6,6 +6,7 @@ import { reactive, shallowRef, watch, type ShallowRef } from 'vue';
 import type { Envelope, RegionRecord } from '@quvana/contract';
 import { openAreaPicker, openMessages, openScanner, openSearch } from '../../core/frame/headerWindows.ts';
 import type { ScreenContext } from '../../core/context.ts';
+import { BUZZ } from '../../core/session/advert.ts';
 import { EVENTS, fireEvent } from '../../core/frame/events.ts';
 import { loadIfOpenedShowing } from '../../core/frame/startTab.ts';
 import { Geolocation } from '../../core/location/geolocation.ts';
@@ -73,6 +74,7 @@ export class RB {
       hidden: () => !ctx.win.shown,
       getHb: (release) => this.getHb(release),
       play: (path) => void ctx.advert.MAudio.play(path),
+      buzz: () => ctx.advert.vibrate(BUZZ.grab),
       alert: (text) => void ctx.advert.Toast(text),
     });
   }

@@ -19,6 +19,7 @@ function setup(found: () => Rec | null = () => null) {
       return found();
     },
     play: (p) => played.push(p),
+    buzz: () => played.push('buzz'),
     alert: (t) => alerts.push(t),
   };
   const detector = new ShakeDetector(host);
@@ -95,18 +96,18 @@ describe('shake detector', () => {
     expect(s.played).toHaveLength(2);
   });
 
-  it('opens a found record with the grab sound and ignores every sample until released', () => {
+  it('opens a found record with the grab sound and a buzz, and ignores every sample until released', () => {
     s = setup(() => ({ Id: 7 }));
     s.shakeAt(5000);
-    expect(s.played).toEqual([GRAB_SOUND]);
+    expect(s.played).toEqual([GRAB_SOUND, 'buzz']);
     expect(s.detector.lock).toEqual({ Id: 7 });
     s.shakeAt(9000);
     s.shakeAt(20_000);
-    expect(s.played).toEqual([GRAB_SOUND]);
+    expect(s.played).toEqual([GRAB_SOUND, 'buzz']);
     s.releases[0]!();
     expect(s.detector.lock).toBeNull();
     s.shakeAt(30_000);
-    expect(s.played).toEqual([GRAB_SOUND, GRAB_SOUND]);
+    expect(s.played).toEqual([GRAB_SOUND, 'buzz', GRAB_SOUND, 'buzz']);
   });
 
   it('ignores samples while the tab is hidden', () => {

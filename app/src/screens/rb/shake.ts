@@ -21,6 +21,8 @@ export interface ShakeHost<T> {
   /** Find and open a grabbable record; `release` clears the lock when its overlay is done. */
   getHb(release: () => void): T | null;
   play(path: string): void;
+  /** The short buzz of a shake that found a packet. */
+  buzz(): void;
   alert(text: string): void;
 }
 
@@ -72,6 +74,7 @@ export class ShakeDetector<T> {
     this.lock = found;
     if (found !== null) {
       this.host.play(GRAB_SOUND);
+      this.host.buzz();
     } else {
       this.host.play(NONE_SOUND);
       if (alertWhenNone) this.host.alert(NOTHING_TO_GRAB);

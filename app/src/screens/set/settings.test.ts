@@ -32,6 +32,34 @@ describe('settings', () => {
     expect(shell.fired.map((e) => `${e.target}:${e.event}`)).toContain('me/index:reloadMeIndex');
   });
 
+  it("the vibration switch is the sound's twin on this device: stored, felt at once, and obeyed", () => {
+    const { shell, ctx, screen } = openSettings();
+    expect(screen.state).toMatchObject({ canVibrate: true, vibrate: true });
+    ctx.advert.vibrate(80);
+    screen.setVibrate(false);
+    expect(shell.storage.get('Vibrate')).toBe('2');
+    ctx.advert.vibrate(80);
+    expect(shell.vibration.buzzes).toEqual([80]);
+    screen.setVibrate(true);
+    ctx.advert.vibrate([120, 80, 200]);
+    expect(shell.vibration.buzzes).toEqual([80, 80, [120, 80, 200]]);
+    expect(new Settings(ctx).state.vibrate).toBe(true);
+  });
+
+  it('offers "添加到主屏幕" while the browser offers installing, and prompts once', async () => {
+    const { shell, ctx, screen } = openSettings();
+    expect(screen.state.installable).toBe(false);
+    shell.install.setOffered(true);
+    expect(screen.state.installable).toBe(true);
+    await screen.install();
+    expect(shell.install.prompts).toBe(1);
+    expect(screen.state.installable).toBe(false);
+    expect(shell.toasts).toEqual(['已添加到主屏幕']);
+    ctx.win.close();
+    shell.install.setOffered(true);
+    expect(screen.state.installable).toBe(false);
+  });
+
   it('a failed sign-out keeps the user signed in on the screen', async () => {
     const { shell, ctx, screen } = openSettings();
     shell.http.on('logout', { status: 500, text: '服务器出错了' });

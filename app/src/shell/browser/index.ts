@@ -18,6 +18,8 @@ import { createBrowserDownloads } from './downloads.ts';
 import { createBrowserCamera, createBrowserGallery } from './pictures.ts';
 import { createBrowserUploader } from './uploader.ts';
 import { createBrowserPictureShrinker } from './shrinkPicture.ts';
+import { createBrowserVibration } from './vibration.ts';
+import { createBrowserInstallOffer } from './install.ts';
 import { createBrowserPayments } from './payments.ts';
 
 export { default as WindowLayer } from './WindowLayer.vue';
@@ -77,6 +79,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     gallery: createBrowserGallery(),
     uploader: createBrowserUploader(deviceId),
     pictures: createBrowserPictureShrinker(),
+    vibration: createBrowserVibration(),
+    install: createBrowserInstallOffer(),
     payments,
   };
 }

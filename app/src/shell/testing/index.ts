@@ -12,6 +12,7 @@ import { TestingScanner } from './scanner.ts';
 import { TestingShare } from './share.ts';
 import { TestingMotion } from './motion.ts';
 import { TestingDownloads } from './downloads.ts';
+import { TestingInstallOffer, TestingVibration } from './vibration.ts';
 import { TestingCamera, TestingGallery, TestingPayments, TestingPictureShrinker, TestingUploader } from './pictures.ts';
 
 export * from './dialogs.ts';
@@ -31,6 +32,8 @@ export interface TestingShellOptions {
   versionName?: string;
   /** False: the shell offers no audio facility. */
   audioAvailable?: boolean;
+  /** False: the device cannot vibrate. */
+  vibrationAvailable?: boolean;
   /** False: the device offers no motion events. */
   motionAvailable?: boolean;
   /** True: motion needs the user's consent first (iOS). */
@@ -63,6 +66,8 @@ export interface TestingShell extends Shell {
   gallery: TestingGallery;
   uploader: TestingUploader;
   pictures: TestingPictureShrinker;
+  vibration: TestingVibration;
+  install: TestingInstallOffer;
   payments: TestingPayments;
 
   // Shortcuts to the recorders above (the same arrays).
@@ -106,6 +111,8 @@ export function createTestingShell(options: TestingShellOptions = {}): TestingSh
     gallery: new TestingGallery(),
     uploader: new TestingUploader(),
     pictures: new TestingPictureShrinker(),
+    vibration: new TestingVibration(options.vibrationAvailable ?? true),
+    install: new TestingInstallOffer(),
     payments: new TestingPayments(),
     alerts: dialogs.alerts,
     toasts: dialogs.toasts,
