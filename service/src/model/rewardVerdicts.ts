@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { chinaDayStart } from '@quvana/contract';
-import type { Db } from '../db/connection.ts';
+import { dialectOf, type Db } from '../db/connection.ts';
 import {
   defaultRuleSettings,
   REWARD_RULE_NAMES,
@@ -121,7 +121,7 @@ export class RewardVerdicts {
   private async decideGroup(requests: readonly RewardRequest[]): Promise<Verdict[]> {
     const now = requests[0]!.now;
     const rules = await this.rules(now);
-    const facts = await Promise.all(requests.map((r) => factsOf(this.db, r, rules)));
+    const facts = await factsOfGroup(this.db, requests, rules);
     // the group's own rewards, as each later one of it sees them
     const deviceAccounts = new Map<string, number[]>();
     const accountRewards = new Map<number, number>();
@@ -212,6 +212,55 @@ function countUpTo(db: Db, column: 'device_id' | 'user_id', value: string | numb
  * rules anyway), and a phone sending thousands of rewards costs no more than this.
  */
 const FIRST_REWARDS_READ = 200;
+
+/**
+ * The facts of a group's rewards. On PostgreSQL, where each round trip costs far more than these
+ * reads, the whole group in one statement (the same reads, request by request, over the group as
+ * arrays); on SQLite, in process, request by request.
+ */
+async function factsOfGroup(db: Db, requests: readonly RewardRequest[], rules: RuleSettings): Promise<RewardFacts[]> {
+  if (dialectOf(db) !== 'postgres') return Promise.all(requests.map((r) => factsOf(db, r, rules)));
+  const now = requests[0]!.now;
+  const { rows } = await sql<{
+    first: number[];
+    new_before: number | string;
+    account_hour: number | string;
+    device_hour: number | string;
+    cluster: number | string;
+  }>`
+    select
+      array(select v.user_id from reward_verdicts v
+        where v.device_id = r.device_id and v.at >= ${chinaDayStart(now)} order by v.id limit ${FIRST_REWARDS_READ}) as first,
+      (select count(*) from (select 1 from users me join users o on o.signup_address = me.signup_address
+        where me.id = r.user_id and me.signup_address <> '' and o.id <> r.user_id
+          and o.created_at <= me.created_at and o.created_at > me.created_at - ${HOUR}
+        limit ${rules.newAccountsPerAddressPerHour.limit + 1}) x) as new_before,
+      (select count(*) from (select 1 from reward_verdicts v where v.user_id = r.user_id and v.at > ${now - HOUR}
+        limit ${rules.rewardsPerAccountPerHour.limit + 1}) x) as account_hour,
+      (select count(*) from (select 1 from reward_verdicts v where v.device_id = r.device_id and v.at > ${now - HOUR}
+        limit ${rules.rewardsPerDevicePerHour.limit + 1}) x) as device_hour,
+      (select count(*) from (
+        with devices as (
+          select s.device_id from account_sightings s where s.user_id = r.user_id and s.device_id <> ''
+          union select v.device_id from reward_verdicts v where v.user_id = r.user_id and v.device_id <> ''
+          union select r.device_id where r.device_id <> ''),
+        alipays as (select b.alipay_key from alipay_bindings b where b.user_id = r.user_id)
+        select s.user_id from account_sightings s where s.device_id in (select device_id from devices)
+        union select v.user_id from reward_verdicts v where v.device_id in (select device_id from devices)
+        union select b.user_id from alipay_bindings b where b.alipay_key in (select alipay_key from alipays)
+        union select r.user_id
+        limit ${rules.clusterSize.limit + 1}) x) as cluster
+    from unnest(cast(${requests.map((q) => q.userId)} as integer[]), cast(${requests.map((q) => q.deviceId)} as text[]))
+      with ordinality as r (user_id, device_id, ord)
+    order by r.ord`.execute(db);
+  return rows.map((row) => ({
+    deviceAccountsToday: rules.accountsPerDevicePerDay.enabled ? [...new Set(row.first.map(Number))] : [],
+    newAccountsBefore: Number(row.new_before),
+    rewardsOfAccountLastHour: Number(row.account_hour),
+    rewardsOfDeviceLastHour: Number(row.device_hour),
+    clusterSize: Number(row.cluster),
+  }));
+}
 
 async function factsOf(db: Db, r: RewardRequest, rules: RuleSettings): Promise<RewardFacts> {
   const day = chinaDayStart(r.now);
