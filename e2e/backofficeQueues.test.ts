@@ -9,6 +9,7 @@ import {
   elMessage,
   formItem,
   openApp,
+  openMeTab,
   publishFromReviewQueue,
   setUpFlows,
   signInToBackoffice,
@@ -111,6 +112,45 @@ describe('the review queue and the phone app', () => {
       row: '10',
     });
     expect(found.data).toHaveLength(0);
+  });
+});
+
+describe('a money change in the phone app', () => {
+  it('a running advert’s raised budget shows what is due on its card, and 补缴 pays it there', async () => {
+    const id = await paidClickEarn('加预算的点挣');
+    const reviewer = await officeApi('demo-review');
+    await reviewer('POST', `/adverts/${id}/publish`, {});
+    const merchant = await officeApi(DEMO_MERCHANT);
+    const now = flow.service.clock.now();
+    await merchant('PUT', `/adverts/${id}`, {
+      kind: 'clickearn',
+      title: '加预算的点挣',
+      pictures: ['/media/clickearn/coffee.svg'],
+      content: '/media/clickearn/coffee-content.svg',
+      url: 'https://example.com/shop',
+      allRegions: false,
+      regions: [CHAOYANG],
+      startAt: now - 60_000,
+      endAt: now + 7 * 86_400_000,
+      feeFen: 250,
+      clickEarn: { oneClickFen: 50, clickTotal: 5, isShare: false, oneShareFen: 0, shareTotal: 0 },
+    });
+
+    const phone = await flow.phone({ signedInAs: { account: DEMO_MERCHANT, password: DEMO_PASSWORD } });
+    await openApp(phone);
+    await openMeTab(phone);
+    await appWindow(phone, 'me/index').getByText('我是广告主', { exact: true }).tap();
+    await appWindow(phone, 'mrechantindex')
+      .locator('section', { hasText: '点挣广告位' })
+      .getByText('已发布信息', { exact: true })
+      .tap();
+    const card = appWindow(phone, 'mrechantddlist1').locator('article', { hasText: '加预算的点挣' });
+    await expect.poll(() => card.locator('[data-test="change-due"]').innerText()).toBe('修改待补缴:1.50元');
+    await card.getByRole('button', { name: '补缴' }).tap();
+    await phone.locator('[data-window^="advMoney"]').getByRole('button', { name: '立即付款' }).tap();
+    await phone.getByText('付款成功').waitFor();
+    await expect.poll(() => card.locator('[data-test="change-due"]').count()).toBe(0);
+    expect(await card.getByRole('button', { name: '补缴' }).count()).toBe(0);
   });
 });
 
