@@ -1,11 +1,16 @@
 import { generateKeyPairSync } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_OPERATORS } from '../src/seed/operators.ts';
 import { REGIONS } from '../src/seed/data/regions.ts';
 import { TERMS } from '../src/seed/data/terms.ts';
 import type { Env } from '../src/settings.ts';
 import { signInBackoffice } from './backoffice/client.ts';
+import { startEntry } from './entryProcess.ts';
 import { runOperatorCommand } from './operatorProcess.ts';
+import { freshPostgresDatabase } from './postgresDatabase.ts';
 import { DEMO_MERCHANT, DEMO_USER, startTestService, type TestService } from './support.ts';
 
 // a subprocess through the TypeScript loader takes seconds on a busy machine
@@ -80,5 +85,31 @@ describe('the first operator of a production service', () => {
     const chief = await signInBackoffice(t.service, 'chief', password);
     expect((await chief.send('GET', '/admin/api/session')).json()).toMatchObject({ roles: ['admin'] });
     await expect(signInBackoffice(t.service, 'chief', 'quvana123')).rejects.toThrow(/400/);
+  });
+});
+
+describe('the start banner of a production start', () => {
+  it('names the addresses and how to make the first operator, never the outbox or a password', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'quvana-banner-'));
+    const postgres = await freshPostgresDatabase();
+    const entry = await startEntry({
+      NODE_ENV: 'production',
+      PUBLIC_URL: 'https://q.example.cn',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: 'banner-demo-pw',
+      ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+    });
+    try {
+      const text = entry.lines.join('\n');
+      expect(text).toContain('对外地址（分享链接）：https://q.example.cn');
+      expect(text).toContain('管理后台：https://q.example.cn/admin/');
+      expect(text).toContain('operators add 登录名 --role admin');
+      for (const hidden of ['banner-demo-pw', 'sms-outbox', '演示账号', '演示操作员'])
+        expect(text).not.toContain(hidden);
+    } finally {
+      await entry.stop();
+      await postgres?.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
