@@ -1,5 +1,13 @@
 import type { AdvertArea } from '@quvana/contract';
-import type { ExpressionBuilder, Insertable, Kysely, Transaction, Updateable, UpdateObject } from 'kysely';
+import type {
+  ExpressionBuilder,
+  Insertable,
+  Kysely,
+  SelectQueryBuilder,
+  Transaction,
+  Updateable,
+  UpdateObject,
+} from 'kysely';
 import type { Db } from '../db/connection.ts';
 import { ADVERT_STATE, type Advert, type AdvertKind, type Database } from '../db/schema.ts';
 import { canonicalRegion, type Region } from '../domain/regions.ts';
@@ -157,6 +165,16 @@ export function redPacketAdvertRow(db: Db, id: number) {
 
 export function activityAdvert(db: Db, id: number) {
   return advertOfKind(db, id, 'activity').innerJoin('activities', 'activities.advert_id', 'adverts.id');
+}
+
+/** Every red packet advert with its red packet row (`rp`), whatever its state; the caller joins and filters. */
+export function redPacketAdverts(db: Db) {
+  return db.selectFrom('adverts').innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id');
+}
+
+/** Coupons joined with their offers, joined on to the advert of each offer's activity (as `adverts`). */
+export function withOfferAdvert<O>(coupons: SelectQueryBuilder<Database, 'coupons' | 'coupon_offers', O>) {
+  return coupons.innerJoin('adverts', 'adverts.id', 'coupon_offers.activity_id');
 }
 
 const advertOfKind = (db: Db, id: number, kind: AdvertKind) =>

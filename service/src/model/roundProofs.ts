@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { redPacketAdverts } from './adverts.ts';
 import { currentRound, roundOpensAt } from '../domain/grabRounds.ts';
 import { roundCommitment } from '../domain/roundCommitment.ts';
 
@@ -34,17 +35,15 @@ export type RoundProof =
  * claimed, a later round took over, or the advert ended.
  */
 export async function roundProof(db: Db, roundId: number, now: number): Promise<RoundProof> {
-  const round = await db
-    .selectFrom('redpacket_rounds as r')
-    .innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'r.advert_id')
-    .innerJoin('adverts as a', 'a.id', 'r.advert_id')
+  const round = await redPacketAdverts(db)
+    .innerJoin('redpacket_rounds as r', 'r.advert_id', 'adverts.id')
     .select([
       'r.id',
       'r.round_index',
       'r.commitment',
       'r.salt',
-      'a.title',
-      'a.end_at',
+      'adverts.title',
+      'adverts.end_at',
       'rp.first_round_at',
       'rp.round_interval_ms',
       'rp.round_count',
