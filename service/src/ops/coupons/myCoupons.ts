@@ -4,6 +4,7 @@ import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { wireDateTime } from '@quvana/contract';
 import type { CouponTally } from '../../model/couponCounts.ts';
+import { withOfferAdvert } from '../../model/adverts.ts';
 import { codePicture } from '../../model/codePictures.ts';
 import { COUPON_STATUS, inStatus, type CouponStatus } from './status.ts';
 
@@ -66,8 +67,7 @@ export const getKqDetail = defineOperation({
   access: 'user',
   fields: { Id: f.positiveInt('卡券编号') },
   async handler({ fields, caller, deps }) {
-    const row = await mine(deps.db, caller.userId)
-      .innerJoin('adverts', 'adverts.id', 'coupon_offers.activity_id')
+    const row = await withOfferAdvert(mine(deps.db, caller.userId))
       .innerJoin('activities', 'activities.advert_id', 'adverts.id')
       .innerJoin('users as merchant', 'merchant.id', 'coupon_offers.merchant_id')
       .select([

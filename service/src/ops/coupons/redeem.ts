@@ -2,6 +2,7 @@ import type { Db } from '../../db/connection.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation, type Caller } from '../../kit/operation.ts';
+import { withOfferAdvert } from '../../model/adverts.ts';
 
 export const REDEEM_REFUSALS = {
   unknown: '卡券不存在',
@@ -21,10 +22,9 @@ interface Redeemable {
  * or the one who contributes the coupon, may; holding the coupon is not enough.
  */
 async function check(db: Db, couponId: number, caller: Caller, now: number): Promise<Redeemable | string> {
-  const row = await db
-    .selectFrom('coupons')
-    .innerJoin('coupon_offers', 'coupon_offers.id', 'coupons.offer_id')
-    .innerJoin('adverts', 'adverts.id', 'coupon_offers.activity_id')
+  const row = await withOfferAdvert(
+    db.selectFrom('coupons').innerJoin('coupon_offers', 'coupon_offers.id', 'coupons.offer_id'),
+  )
     .select([
       'coupons.used_at',
       'coupon_offers.name',
