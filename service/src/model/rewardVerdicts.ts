@@ -230,7 +230,7 @@ async function factsOfGroup(db: Db, requests: readonly RewardRequest[], rules: R
   }>`
     select
       array(select v.user_id from reward_verdicts v
-        where v.device_id = r.device_id and v.at >= ${chinaDayStart(now)} order by v.id limit ${FIRST_REWARDS_READ}) as first,
+        where v.device_id = r.device_id and v.at >= ${chinaDayStart(now)} order by v.at limit ${FIRST_REWARDS_READ}) as first,
       (select count(*) from (select 1 from users me join users o on o.signup_address = me.signup_address
         where me.id = r.user_id and me.signup_address <> '' and o.id <> r.user_id
           and o.created_at <= me.created_at and o.created_at > me.created_at - ${HOUR}
@@ -272,7 +272,8 @@ async function factsOf(db: Db, r: RewardRequest, rules: RuleSettings): Promise<R
           .select('user_id')
           .where('device_id', '=', r.deviceId)
           .where('at', '>=', day)
-          .orderBy('id')
+          // in the order of the (device, time) key: the read stops at the limit however many there are
+          .orderBy('at')
           .limit(FIRST_REWARDS_READ)
           .execute()
       : [],
