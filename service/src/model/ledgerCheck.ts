@@ -7,8 +7,9 @@
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
-import { ACTIVITY_REWARD_KIND, MONEY_CHANGE_STATE, PAYMENT_ORDER_STATUS, WITHDRAWAL_STATUS } from '../db/schema.ts';
-import { LEDGER_CAUSE, LEDGER_REF, PAID_FROM_BALANCE } from './ledger.ts';
+import { ACTIVITY_REWARD_KIND, PAYMENT_ORDER_STATUS, WITHDRAWAL_STATUS } from '../db/schema.ts';
+import { LEDGER_CAUSE, LEDGER_REF } from './ledger.ts';
+import { advertsPaidFromBalance, changesPaidFromBalance, merchantAdvertsPaid } from './advertsPaid.ts';
 import { isRewardOrWithdrawal, isWalletRecord } from './ledgerLists.ts';
 
 export type DiscrepancyKind =
@@ -172,20 +173,7 @@ const PAIRINGS: readonly Pairing[] = [
     refPrefix: 'advert:',
     async sources(db) {
       // Paid offline or the platform's own: no payment row. What was paid later for money changes has rows of its own.
-      const rows = await db
-        .selectFrom('adverts')
-        .leftJoin('advert_money_changes as c', (j) =>
-          j.onRef('c.advert_id', '=', 'adverts.id').on('c.state', '=', MONEY_CHANGE_STATE.applied),
-        )
-        .select((eb) => [
-          'adverts.id',
-          'adverts.owner_id',
-          'adverts.paid_fen',
-          eb.fn.coalesce(eb.fn.sum<number>('c.due_fen'), sql<number>`0`).as('later_fen'),
-        ])
-        .where('adverts.payment_ref', '=', PAID_FROM_BALANCE)
-        .groupBy(['adverts.id', 'adverts.owner_id', 'adverts.paid_fen'])
-        .execute();
+      const rows = await advertsPaidFromBalance(db);
       return rows.map((r) => ({
         row: `adverts#${r.id}`,
         userId: r.owner_id,
@@ -200,13 +188,7 @@ const PAIRINGS: readonly Pairing[] = [
     sign: -1,
     refPrefix: 'advert-change:',
     async sources(db) {
-      const rows = await db
-        .selectFrom('advert_money_changes as c')
-        .innerJoin('adverts', 'adverts.id', 'c.advert_id')
-        .select(['c.id', 'adverts.owner_id', 'c.due_fen'])
-        .where('c.state', '=', MONEY_CHANGE_STATE.applied)
-        .where('c.payment_ref', '=', PAID_FROM_BALANCE)
-        .execute();
+      const rows = await changesPaidFromBalance(db);
       return rows.map((r) => ({
         row: `advert_money_changes#${r.id}`,
         userId: r.owner_id,
@@ -438,7 +420,7 @@ async function overspent(db: Db): Promise<Discrepancy[]> {
       .where('kind', '=', ACTIVITY_REWARD_KIND.redPacket)
       .groupBy('activity_id')
       .execute(),
-    db.selectFrom('adverts').select(['id', 'title', 'paid_fen']).where('platform', '=', 0).execute(),
+    merchantAdvertsPaid(db),
   ]);
   // money taken back from confirmed cheats went back to its advert's budget
   const returned = await db
