@@ -8,6 +8,7 @@ import { chinaDayStart, DAY_MS, SERVICE_OFFSET_MS, formatServiceMs } from '@quva
 import type { Db } from '../db/connection.ts';
 import { WITHDRAWAL_STATUS, type Database } from '../db/schema.ts';
 import { regionSpellings, type Region } from '../domain/regions.ts';
+import { advertAuditWithOwners, ownerAdvertsPaid } from './advertsPaid.ts';
 import { LEDGER_CAUSE } from './ledger.ts';
 
 export const DASHBOARD_DAYS = 30;
@@ -176,13 +177,7 @@ async function offlinePaymentsByDay(
   region: Region | undefined,
 ): Promise<Map<number, { count: number; fen: number }>> {
   const rows = await inRegion(
-    db
-      .selectFrom('audit_log')
-      .innerJoin('adverts', (j) =>
-        j.on(sql`cast(${sql.ref('adverts.id')} as text)`, '=', sql.ref('audit_log.target_id')),
-      )
-      .innerJoin('users', 'users.id', 'adverts.owner_id')
-      .where('audit_log.target_kind', '=', 'advert')
+    advertAuditWithOwners(db)
       .where('audit_log.action', 'in', Object.keys(OFFLINE_PAYMENTS))
       .where('audit_log.created_at', '>=', since),
     region,
@@ -247,12 +242,7 @@ export interface AdvertFigures {
 
 /** A merchant's own adverts with their figures, newest first. */
 export async function merchantFigures(db: Db, ownerId: number): Promise<AdvertFigures[]> {
-  const adverts = await db
-    .selectFrom('adverts')
-    .select(['id', 'kind', 'title', 'state', 'paid_fen'])
-    .where('owner_id', '=', ownerId)
-    .orderBy('id', 'desc')
-    .execute();
+  const adverts = await ownerAdvertsPaid(db, ownerId);
   const ids = adverts.map((a) => a.id);
   if (ids.length === 0) return [];
   const [visits, rewards, packets, activity] = await Promise.all([
