@@ -3,8 +3,8 @@ import { advertPayout, type AdvertRecord } from '@quvana/contract';
 import type { Region } from '../../domain/regions.ts';
 import { advertsWithOwners, picturesOf, regionsOfAdverts } from '../../model/adverts.ts';
 import type { AdvertInput } from './input.ts';
-import { waitingChange } from './moneyChange.ts';
-import { scheduleOfSettings, writtenRoundsOf } from './usage.ts';
+import { waitingChange } from '../../model/advertMoneyChanges.ts';
+import { scheduleOfSettings, writtenRoundsOf } from '../../model/advertUsage.ts';
 
 export type { AdvertRecord };
 

@@ -1,8 +1,8 @@
-import { ACCOUNT_TYPE, advertPayout, type PayoutParts, type WrittenRounds } from '@quvana/contract';
+import { ACCOUNT_TYPE, type PayoutParts, type WrittenRounds } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
-import { formatYuan } from '../../domain/money.ts';
 import { canonicalRegion } from '../../domain/regions.ts';
 import { activityTypeById } from '../../model/activityTypes.ts';
+import { moneyRuleBreach } from '../../model/advertMoneyChanges.ts';
 import { districts } from '../../model/regions.ts';
 import { invalid } from '../errors.ts';
 import type { AdvertInput } from './input.ts';
@@ -70,17 +70,10 @@ async function checkKindPart(db: Db, input: AdvertInput): Promise<void> {
   }
 }
 
-/**
- * The money rule: what the advert can hand out never exceeds its fee, which is what gets paid (rounds
- * already split count with what they hold). The platform's own adverts are paid by nobody and are not
- * held to it.
- */
+/** The money rule (shared with a running advert's money changes), refused on the fee. */
 export function checkMoneyRule(input: PayoutParts & { feeFen: number }, platform: boolean): void {
-  if (platform) return;
-  const payout = advertPayout(input);
-  if (payout > input.feeFen) {
-    throw invalid('feeFen', `广告费不足：本广告最多发放${formatYuan(payout)}元，广告费须不少于此数`);
-  }
+  const breach = moneyRuleBreach(input, platform);
+  if (breach) throw invalid('feeFen', breach);
 }
 
 /** Everything an advert must satisfy before it is written, each refusal naming its field. */

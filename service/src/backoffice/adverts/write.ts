@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { splitRedPacket } from '../../domain/redPacketSplit.ts';
+import { splitActivityPackets } from '../../model/advertMoneyChanges.ts';
 import { advertRegionRow, insertAdvertRow, updateAdvertRow } from '../../model/adverts.ts';
 import type { AdvertInput } from './input.ts';
 
@@ -146,23 +146,6 @@ async function writeActivityPart(trx: Trx, id: number, input: AdvertInput, owner
           // the owner's own coupons need no confirming; another merchant confirms in its console
           confirmed: o.merchantId === ownerId ? 1 : 0,
         })),
-      )
-      .execute();
-  }
-}
-
-/** An activity's red packets, split in advance: this many more sharing this total (none for a count of 0). */
-export async function splitActivityPackets(trx: Trx, id: number, totalFen: number, count: number): Promise<void> {
-  if (count <= 0) return;
-  const amounts = splitRedPacket(totalFen, count);
-  // in slices: SQLite caps the number of bound values per statement
-  for (let start = 0; start < amounts.length; start += 200) {
-    await trx
-      .insertInto('activity_red_packets')
-      .values(
-        amounts
-          .slice(start, start + 200)
-          .map((amount_fen) => ({ activity_id: id, amount_fen, taken_by: null, taken_at: null })),
       )
       .execute();
   }

@@ -1,7 +1,7 @@
 import type { RedPacketSettings, WrittenRounds } from '@quvana/contract';
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
-import { currentRound, type RoundSchedule } from '../../domain/grabRounds.ts';
+import type { Database } from '../db/schema.ts';
+import { currentRound, type RoundSchedule } from '../domain/grabRounds.ts';
 
 type Reader = Kysely<Database>;
 
