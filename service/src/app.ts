@@ -20,7 +20,7 @@ import { metricsPlugin } from './http/metrics.ts';
 import { OperationRegistry } from './http/registry.ts';
 import { installReplyHeaders } from './http/securityHeaders.ts';
 import { staticPlugin } from './http/static.ts';
-import { NO_ADVERT_CHANGES, type ServiceDeps, type ServiceHooks } from './kit/deps.ts';
+import type { ServiceDeps, ServiceHooks } from './kit/deps.ts';
 import type { ServiceModule } from './kit/module.ts';
 import { removeUnsignedCodePictures } from './model/codePictures.ts';
 import { startHousekeeping, type Housekeeper } from './model/housekeeping.ts';
@@ -30,7 +30,6 @@ import { createRepositories } from './model/index.ts';
 import { openStorage } from './storage.ts';
 import { TipCounters } from './model/tipCounters.ts';
 import { defaultModules } from './ops/index.ts';
-import { advertChangePayments } from './backoffice/adverts/changePayments.ts';
 import { backofficePlugin } from './backoffice/index.ts';
 import { requestIdOf } from './requestIds.ts';
 import { isDatabaseEmpty, seedFirstStart } from './seed/demo.ts';
@@ -90,11 +89,7 @@ function openDatabase(settings: Settings): Connection {
 export async function buildService(settings: Settings, options: BuildOptions = {}): Promise<Service> {
   const clock = options.clock ?? Date.now;
   // Modules first: a wiring mistake should fail before anything is opened.
-  const hooks: ServiceHooks = {
-    tipCounters: new TipCounters(),
-    couponCounts: new CouponCounts(),
-    advertChanges: NO_ADVERT_CHANGES,
-  };
+  const hooks: ServiceHooks = { tipCounters: new TipCounters(), couponCounts: new CouponCounts() };
   const registry = new OperationRegistry();
   for (const module of options.modules ?? defaultModules) {
     module.operations.forEach((op) => registry.add(op));
@@ -162,8 +157,6 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     log: app.log,
     ...repositories,
   };
-  // the back office keeps the adverts' money changes; the app's console pays them through this hook
-  hooks.advertChanges = advertChangePayments(deps);
 
   try {
     await metricsPlugin(app, {

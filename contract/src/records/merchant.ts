@@ -1,10 +1,19 @@
 import type { CouponOfferRecord } from './activities.ts';
 
-/** A row of the merchant's own lists: the state (1 published, 2 waiting for payment, 3 expired). */
-interface OwnAdvertRow {
+/**
+ * A row of the merchant's own lists: the state (1 published, 2 waiting for payment, 3 expired, 4 paid
+ * and in review, 5 refused by review), why review refused it, and what a money change the back office
+ * asked for still waits to be paid.
+ */
+interface OwnAdvertRow extends OwnAdvertState {
   Title: string;
+}
+
+export interface OwnAdvertState {
   Status: number;
-  /** A published advert's money change waiting for its difference: what is due, in yuan (absent when none). */
+  /** Status 5: the reviewer's reason. */
+  RefuseReason?: string;
+  /** A money change waits for this difference (yuan) before it applies; absent when none waits. */
   ChangeDue?: number;
 }
 

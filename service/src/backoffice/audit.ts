@@ -1,34 +1,7 @@
-import type { Kysely } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import { pageOf } from '../model/paging.ts';
-import type { Database } from '../db/schema.ts';
-import type { Actor } from './actor.ts';
 
-export interface AuditEntry {
-  action: string;
-  targetKind: string;
-  targetId: string | number;
-  before?: unknown;
-  after?: unknown;
-}
-
-/** Written in the change's own transaction where there is one, so no change goes unrecorded. */
-export async function recordAudit(db: Kysely<Database>, actor: Actor, entry: AuditEntry, now: number): Promise<void> {
-  await db
-    .insertInto('audit_log')
-    .values({
-      actor_kind: actor.kind,
-      actor_id: actor.id,
-      actor_name: actor.name,
-      action: entry.action,
-      target_kind: entry.targetKind,
-      target_id: String(entry.targetId),
-      before_json: entry.before === undefined ? null : JSON.stringify(entry.before),
-      after_json: entry.after === undefined ? null : JSON.stringify(entry.after),
-      created_at: now,
-    })
-    .execute();
-}
+export { recordAudit, type AuditEntry } from '../model/auditRows.ts';
 
 export interface AuditFilter {
   actorName?: string;

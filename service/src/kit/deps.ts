@@ -30,22 +30,4 @@ export interface ServiceDeps extends Repositories {
 export interface ServiceHooks {
   tipCounters: TipCounters;
   couponCounts: CouponCounts;
-  advertChanges: AdvertChangePayments;
 }
-
-/**
- * A published advert's money change waiting for its difference, as the app's merchant console sees it:
- * the back office keeps and applies these changes; the console lists what is due and pays it.
- */
-export interface AdvertChangePayments {
-  /** What each advert's waiting change asks, in fen, by advert id (adverts without one are left out). */
-  dueOf(advertIds: readonly number[]): Promise<Map<number, number>>;
-  /** Pays an owner's waiting change from its balance: null when paid, else the refusal's text. */
-  payFromBalance(ownerId: number, advertId: number, amountFen: number): Promise<string | null>;
-}
-
-/** Until the back office is put together: nothing is waiting, and nothing can be paid. */
-export const NO_ADVERT_CHANGES: AdvertChangePayments = {
-  dueOf: async () => new Map(),
-  payFromBalance: async () => '没有待补缴的修改',
-};

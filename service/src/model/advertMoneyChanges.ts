@@ -1,13 +1,14 @@
 import {
   advertPayout,
   type ActivitySettings,
+  type AdvertRecord,
   type ClickEarnSettings,
   type PayoutParts,
   type PendingMoneyChange,
   type RedPacketSettings,
   type WrittenRounds,
 } from '@quvana/contract';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { ADVERT_STATE, MONEY_CHANGE_STATE, type AdvertKind, type Database } from '../db/schema.ts';
 import type { RoundSchedule } from '../domain/grabRounds.ts';
 import { formatYuan } from '../domain/money.ts';
@@ -15,6 +16,7 @@ import { splitRedPacket } from '../domain/redPacketSplit.ts';
 import { payFromBalance } from './advertPayment.ts';
 import { takenPacketsOf, writtenRoundsOf } from './advertUsage.ts';
 import { updateAdvertInState } from './adverts.ts';
+import { recordAudit, type AuditActor } from './auditRows.ts';
 import { LEDGER_REF, PAID_FROM_BALANCE } from './ledger.ts';
 
 type Trx = Kysely<Database>;
@@ -258,40 +260,63 @@ export function settleRefusal(advert: ChangedAdvert, change: PendingMoneyChange 
   return null;
 }
 
+/** The fee, the kind's money settings and what was paid, as the audit rows of a change record them. */
+export const moneyOf = (a: AdvertRecord) => ({ ...settingsOf(a), paidFen: a.paidFen });
+
 /**
- * Pays the waiting change's difference and applies it, inside the caller's transaction: the change
- * is claimed first (only one of two payments sent together gets it), then the merchant's debit (the
- * same payment rule as paying an advert) or the record of an offline payment, the change's settings,
- * and what was paid, all committing together. The back office and the app both settle through here.
- * Returns the payment's reference.
+ * Pays the waiting change's difference and applies it, in one transaction: the change is claimed
+ * first (of two payments sent together only one gets it), then the merchant's debit (the same payment
+ * rule as paying an advert) or the record of an offline payment, the change's settings, what was paid
+ * and the audit rows, all committing together or not at all. The back office and the app's merchant
+ * console both settle through here.
  */
 export async function settleMoneyChange(
-  trx: Transaction<Database>,
-  advert: ChangedAdvert,
-  change: PendingMoneyChange,
+  db: Kysely<Database>,
+  actor: AuditActor,
+  advert: AdvertRecord,
   payment: ChangePayment,
   now: number,
-): Promise<string> {
+): Promise<void> {
+  const change = advert.pendingChange;
+  const refusal = settleRefusal(advert, change, now);
+  if (refusal || !change) throw new MoneyChangeStale(refusal ?? NO_CHANGE_WAITING);
   const paymentRef = payment.by === 'balance' ? PAID_FROM_BALANCE : `offline:${payment.reference}`;
-  const settled = await trx
-    .updateTable('advert_money_changes')
-    .set({ state: MONEY_CHANGE_STATE.applied, payment_ref: paymentRef, decided_at: now })
-    .where('id', '=', change.id)
-    .where('state', '=', MONEY_CHANGE_STATE.waiting)
-    .executeTakeFirst();
-  if (Number(settled.numUpdatedRows) !== 1) throw new MoneyChangeStale();
-  if (payment.by === 'balance') {
-    await payFromBalance(
+  const settings = settingsOf({ kind: advert.kind, ...change });
+  await db.transaction().execute(async (trx) => {
+    const settled = await trx
+      .updateTable('advert_money_changes')
+      .set({ state: MONEY_CHANGE_STATE.applied, payment_ref: paymentRef, decided_at: now })
+      .where('id', '=', change.id)
+      .where('state', '=', MONEY_CHANGE_STATE.waiting)
+      .executeTakeFirst();
+    if (Number(settled.numUpdatedRows) !== 1) throw new MoneyChangeStale();
+    if (payment.by === 'balance') {
+      await payFromBalance(
+        trx,
+        {
+          userId: advert.ownerId,
+          amountFen: change.dueFen,
+          ref: LEDGER_REF.advertChange(change.id),
+          remark: `广告补缴：${advert.title}`,
+        },
+        now,
+      );
+    }
+    await applyMoneySettings(trx, advert, settings, change.dueFen, now);
+    const action = payment.by === 'balance' ? 'advert.moneyChange.pay' : 'advert.moneyChange.offlinePayment';
+    const target = { targetKind: 'advert', targetId: advert.id };
+    const after = { changeId: change.id, dueFen: change.dueFen, paymentRef };
+    await recordAudit(trx, actor, { action, ...target, after }, now);
+    await recordAudit(
       trx,
+      actor,
       {
-        userId: advert.ownerId,
-        amountFen: change.dueFen,
-        ref: LEDGER_REF.advertChange(change.id),
-        remark: `广告补缴：${advert.title}`,
+        action: 'advert.moneyChange.apply',
+        ...target,
+        before: moneyOf(advert),
+        after: { ...settings, paidFen: advert.paidFen + change.dueFen },
       },
       now,
     );
-  }
-  await applyMoneySettings(trx, advert, settingsOf({ kind: advert.kind, ...change }), change.dueFen, now);
-  return paymentRef;
+  });
 }

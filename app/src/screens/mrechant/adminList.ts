@@ -21,7 +21,7 @@ export interface AdminRow {
   fee: string;
   publish: boolean;
   confirm: boolean;
-  /** 待审核 or 审核未通过 for a paid advert not yet published; empty otherwise. */
+  /** 待审核 or 审核未通过 (with the reason) for a paid advert not yet published; empty otherwise. */
   reviewState: string;
   /** What a waiting money change asks, with two decimals; empty when none waits. */
   changeDue: string;

@@ -82,6 +82,9 @@ describe('review state', () => {
   it.each([
     [{ Status: 4 }, '待审核'],
     [{ Status: '5' }, '审核未通过'],
+    [{ Status: 5, RefuseReason: ' 图片模糊 ' }, '审核未通过：图片模糊'],
+    [{ Status: 5, RefuseReason: '' }, '审核未通过'],
+    [{ Status: 4, RefuseReason: '旧的理由' }, '待审核'],
     [{ Status: 2 }, ''],
     [{}, ''],
   ])('a row of %o says %j', (row, text) => {

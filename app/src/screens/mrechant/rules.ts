@@ -8,6 +8,7 @@ export interface CouponEntry {
 
 export interface ListRowData {
   Status?: unknown;
+  RefuseReason?: unknown;
   AdUserId?: unknown;
   HasConfirm?: unknown;
   kqlist?: CouponEntry[] | null;
@@ -28,9 +29,11 @@ export function offersPublish(row: ListRowData, activity: boolean, listStatus: n
   return Number(row.Status) === 2;
 }
 
-/** The review state a row is in, as its card says it; empty for the others. */
+/** The review state a row is in, as its card says it (a refusal with its reason); empty for the others. */
 export function reviewStateText(row: ListRowData): string {
-  return REVIEW_STATES[Number(row.Status)] ?? '';
+  const text = REVIEW_STATES[Number(row.Status)] ?? '';
+  const reason = Number(row.Status) === 5 && row.RefuseReason != null ? String(row.RefuseReason).trim() : '';
+  return reason ? `${text}：${reason}` : text;
 }
 
 /** "确认": the activity is not confirmed and the signed-in merchant still has an unconfirmed coupon in it. */

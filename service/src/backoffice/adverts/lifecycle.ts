@@ -6,7 +6,7 @@ import { escapeHtml, sendMessage } from '../../model/messages.ts';
 import { isAppAccount, type Actor } from '../actor.ts';
 import { recordAudit } from '../audit.ts';
 import { ApiError, STATE_CHANGED } from '../errors.ts';
-import { readAdvert, type AdvertRecord } from './record.ts';
+import { readAdvert, type AdvertRecord } from '../../model/advertRecords.ts';
 
 interface StepContext {
   actor: Actor;

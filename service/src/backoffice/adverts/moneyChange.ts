@@ -8,11 +8,12 @@ import {
   applyMoneySettings,
   checkMoneyChange,
   MoneyChangeRefused,
+  CHANGE_ALREADY_DECIDED,
+  moneyOf,
   MoneyChangeStale,
   NO_CHANGE_WAITING,
   settingsOf,
   settleMoneyChange,
-  settleRefusal,
   type ChangePayment,
   type MoneySettings,
 } from '../../model/advertMoneyChanges.ts';
@@ -35,7 +36,8 @@ async function asApiErrors<T>(work: () => Promise<T>): Promise<T> {
     return await work();
   } catch (err) {
     if (err instanceof MoneyChangeRefused) throw invalid(err.field, err.message);
-    if (err instanceof MoneyChangeStale) throw new ApiError(409, STATE_CHANGED);
+    if (err instanceof MoneyChangeStale)
+      throw new ApiError(409, err.message === CHANGE_ALREADY_DECIDED ? STATE_CHANGED : err.message);
     if (err instanceof AdvertPaymentRefused) throw new ApiError(409, BALANCE_TOO_LOW);
     throw err;
   }
@@ -60,8 +62,6 @@ export async function planMoneyChange(
   await asApiErrors(() => checkMoneyChange(db, before, settings, now));
   return { settings, dueFen: before.platform ? 0 : Math.max(0, input.feeFen - before.paidFen) };
 }
-
-const moneyOf = (a: AdvertRecord) => ({ ...settingsOf(a), paidFen: a.paidFen });
 
 /** Applies new settings that need no payment, with their audit row. */
 export async function applyAtOnce(
@@ -127,51 +127,14 @@ export async function requestChange(
   );
 }
 
-/**
- * Pays the waiting change's difference and applies it, in one transaction with its audit rows: the
- * merchant's debit or the operator's record of an offline payment, through the same settlement the
- * app's merchant console uses.
- */
+/** Pays the waiting change's difference and applies it, through the settlement the app's console uses too. */
 export async function settleChange(
   deps: ServiceDeps,
   actor: Actor,
   advert: AdvertRecord,
   payment: ChangePayment,
 ): Promise<void> {
-  const now = deps.clock();
-  const change = advert.pendingChange;
-  const refusal = settleRefusal(advert, change, now);
-  if (refusal || !change) throw new ApiError(409, refusal ?? NO_CHANGE_WAITING);
-  const settings = settingsOf({ kind: advert.kind, ...change });
-  await asApiErrors(() =>
-    deps.db.transaction().execute(async (trx) => {
-      const paymentRef = await settleMoneyChange(trx, advert, change, payment, now);
-      const action = payment.by === 'balance' ? 'advert.moneyChange.pay' : 'advert.moneyChange.offlinePayment';
-      await recordAudit(
-        trx,
-        actor,
-        {
-          action,
-          targetKind: 'advert',
-          targetId: advert.id,
-          after: { changeId: change.id, dueFen: change.dueFen, paymentRef },
-        },
-        now,
-      );
-      await recordAudit(
-        trx,
-        actor,
-        {
-          action: 'advert.moneyChange.apply',
-          targetKind: 'advert',
-          targetId: advert.id,
-          before: moneyOf(advert),
-          after: { ...settings, paidFen: advert.paidFen + change.dueFen },
-        },
-        now,
-      );
-    }),
-  );
+  await asApiErrors(() => settleMoneyChange(deps.db, actor, advert, payment, deps.clock()));
 }
 
 /** Drops the waiting change; the advert keeps running as it is. */

@@ -1,4 +1,4 @@
-import type { Replies, ReplyOf } from '@quvana/contract';
+import type { OwnAdvertState, Replies, ReplyOf } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import type { Advert, AdvertKind } from '../../db/schema.ts';
 import { activityListExtras } from './activityRows.ts';
@@ -11,8 +11,8 @@ export interface OwnAdvertCard {
   picture: string;
   /** In yuan. */
   fee: number;
-  /** 1 published, 2 waiting for payment, 3 expired. */
-  Status: number;
+  /** The state, the refusal's reason and a waiting money change, as every kind's rows carry them. */
+  shown: OwnAdvertState;
 }
 
 /**
@@ -35,14 +35,14 @@ export const MERCHANT_KINDS = [
     listOp: 'getTopAdvToMain',
     sourceCode: 'Ad_Top',
     rows: (cards) =>
-      cards.map((c) => ({ ID: c.advert.id, Title: c.Title, ImagePath: c.picture, AdMoney: c.fee, Status: c.Status })),
+      cards.map((c) => ({ ID: c.advert.id, Title: c.Title, ImagePath: c.picture, AdMoney: c.fee, ...c.shown })),
   }),
   kind({
     kind: 'home',
     listOp: 'getHomeAdvToMain',
     sourceCode: 'Ad_Info',
     rows: (cards) =>
-      cards.map((c) => ({ Id: c.advert.id, Title: c.Title, ImagePath: c.picture, AdMoney: c.fee, Status: c.Status })),
+      cards.map((c) => ({ Id: c.advert.id, Title: c.Title, ImagePath: c.picture, AdMoney: c.fee, ...c.shown })),
   }),
   kind({
     kind: 'clickearn',
@@ -54,7 +54,7 @@ export const MERCHANT_KINDS = [
         Title: c.Title,
         ImagePath: c.picture,
         TotalMoney: c.fee,
-        Status: c.Status,
+        ...c.shown,
       })),
   }),
   kind({
@@ -62,7 +62,7 @@ export const MERCHANT_KINDS = [
     listOp: 'getRedListToMain',
     sourceCode: 'Ad_hb_Info',
     rows: (cards) =>
-      cards.map((c) => ({ Id: c.advert.id, Title: c.Title, ImagePath1: c.picture, AdMoney: c.fee, Status: c.Status })),
+      cards.map((c) => ({ Id: c.advert.id, Title: c.Title, ImagePath1: c.picture, AdMoney: c.fee, ...c.shown })),
   }),
   kind({
     kind: 'activity',
@@ -78,7 +78,7 @@ export const MERCHANT_KINDS = [
         Title: c.Title,
         ImagePath: c.picture,
         AdMoney: c.fee,
-        Status: c.Status,
+        ...c.shown,
         ...extras[i]!, // one per card, in order
       }));
     },

@@ -1,6 +1,8 @@
 import { ownAdverts } from '../../model/adverts.ts';
+import { waitingChangesOf } from '../../model/advertMoneyChanges.ts';
 import type { ServiceDeps } from '../../kit/deps.ts';
-import type { AdvertKind } from '../../db/schema.ts';
+import { ADVERT_STATE, type Advert, type AdvertKind } from '../../db/schema.ts';
+import type { OwnAdvertState } from '@quvana/contract';
 import { fenToYuan } from '../../domain/money.ts';
 import { ok } from '../../kit/envelope.ts';
 import { defineOperation, type AnyOperation, type Caller } from '../../kit/operation.ts';
@@ -36,6 +38,19 @@ async function pageOfOwnAdverts(
   return { total: Number(n), adverts, now };
 }
 
+/**
+ * What a row says of its state: a refused advert carries the reviewer's reason; a running one with a
+ * money change waiting carries its amount due (only to the owner, who alone pays it).
+ */
+function shownState(advert: Advert, now: number, own: boolean, dueFen: number | undefined): OwnAdvertState {
+  const Status = effectiveState(advert, now);
+  const shown: OwnAdvertState = { Status };
+  if (!own) return shown; // an activity the caller only gives coupons to
+  if (Status === ADVERT_STATE.refused) shown.RefuseReason = advert.review_reason;
+  if (dueFen !== undefined && Status === ADVERT_STATE.published) shown.ChangeDue = fenToYuan(dueFen);
+  return shown;
+}
+
 function listOperation(k: (typeof MERCHANT_KINDS)[number]): AnyOperation {
   return defineOperation({
     apiKey: k.listOp,
@@ -46,22 +61,16 @@ function listOperation(k: (typeof MERCHANT_KINDS)[number]): AnyOperation {
       // Activities also list where the caller contributes coupons to another merchant's activity.
       const contributed = k.kind === 'activity' ? await activitiesWithOffersOf(deps, caller.userId) : [];
       const { total, adverts, now } = await pageOfOwnAdverts(deps, caller, k.kind, fields, contributed);
-      const pictures = await deps.adverts.pictures(adverts.map((a) => a.id));
+      const ids = adverts.map((a) => a.id);
+      const [pictures, changes] = await Promise.all([deps.adverts.pictures(ids), waitingChangesOf(deps.db, ids)]);
       const cards = adverts.map((advert) => ({
         advert,
         Title: advert.title,
         picture: pictures.get(advert.id)?.[0] ?? '',
         fee: fenToYuan(advert.fee_fen),
-        Status: effectiveState(advert, now),
+        shown: shownState(advert, now, advert.owner_id === caller.userId, changes.get(advert.id)),
       }));
-      const dues = await deps.hooks.advertChanges.dueOf(adverts.map((a) => a.id));
-      const rows = await k.rows(cards, deps.db);
-      // each row beside its card: what its waiting money change asks, where one waits
-      (rows as Array<{ ChangeDue?: number }>).forEach((row, i) => {
-        const due = dues.get(cards[i]!.advert.id);
-        if (due !== undefined) row.ChangeDue = fenToYuan(due);
-      });
-      const envelope = { ...ok(rows), total };
+      const envelope = { ...ok(await k.rows(cards, deps.db)), total };
       return k.kind === 'activity' ? { ...envelope, UserId: caller.userId } : envelope;
     },
   });

@@ -3,18 +3,15 @@ import { ADVERT_STATE } from '../../db/schema.ts';
 import { formatYuan, yuanToFen } from '../../domain/money.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
-import type { ServiceDeps } from '../../kit/deps.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { AdvertPaymentRefused, BALANCE_TOO_LOW, payFromBalance } from '../../model/advertPayment.ts';
+import { readAdvert } from '../../model/advertRecords.ts';
 import { sendPaidToReview } from '../../model/adverts.ts';
 import { LEDGER_REF, PAID_FROM_BALANCE } from '../../model/ledger.ts';
 import { NO_SUCH_ADVERT } from './fields.ts';
+import { payWaitingChange } from './payChange.ts';
 import { kindOfSourceCode, SOURCE_CODES } from './kinds.ts';
 import { effectiveState } from './state.ts';
-
-async function hasWaitingChange(deps: ServiceDeps, advertId: number): Promise<boolean> {
-  return (await deps.hooks.advertChanges.dueOf([advertId])).has(advertId);
-}
 
 /** Lost a race with another payment of the same advert: the state had already moved on. */
 class AlreadyPaid extends Error {}
@@ -44,13 +41,14 @@ export const advertPay = defineOperation({
     const state = effectiveState(advert, now);
     if (state === ADVERT_STATE.expired) return refuse('该广告已过期，不能付款');
     const amountFen = yuanToFen(fields.Amount);
+    if (amountFen === null) return refuse('付款金额格式错误');
     // a running advert is paid only for a money change waiting for its difference
-    if (state === ADVERT_STATE.published && amountFen !== null && (await hasWaitingChange(deps, advert.id))) {
-      const refusal = await deps.hooks.advertChanges.payFromBalance(caller.userId, advert.id, amountFen);
-      return refusal === null ? ok(undefined, '付款成功') : refuse(refusal);
+    if (state === ADVERT_STATE.published) {
+      const record = await readAdvert(deps.db, advert.id, now);
+      if (record?.pendingChange)
+        return payWaitingChange(deps, { ...record, pendingChange: record.pendingChange }, amountFen);
     }
     if (state !== ADVERT_STATE.awaitingPayment) return refuse('该广告已付款，无需重复付款');
-    if (amountFen === null) return refuse('付款金额格式错误');
     if (amountFen !== advert.fee_fen) return refuse(`付款金额与广告费不符（广告费${formatYuan(advert.fee_fen)}元）`);
 
     try {

@@ -7,7 +7,7 @@ import { isAppAccount, type Actor } from '../../actor.ts';
 import { AdvertInput, AdvertReply } from '../../adverts/input.ts';
 import { runStep, type StepName } from '../../adverts/lifecycle.ts';
 import { applyAtOnce, planMoneyChange, requestChange } from '../../adverts/moneyChange.ts';
-import { readAdvert, type AdvertRecord } from '../../adverts/record.ts';
+import { readAdvert, type AdvertRecord } from '../../../model/advertRecords.ts';
 import { checkAdvert } from '../../adverts/rules.ts';
 import { insertAdvert, updateShownParts, writeMoneyParts } from '../../adverts/write.ts';
 import { recordAudit } from '../../audit.ts';

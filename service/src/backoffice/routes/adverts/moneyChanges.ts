@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { AdvertReply } from '../../adverts/input.ts';
 import { cancelChange, settleChange } from '../../adverts/moneyChange.ts';
-import { readAdvert } from '../../adverts/record.ts';
+import { readAdvert } from '../../../model/advertRecords.ts';
 import { invalid } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
 import { IdParams } from '../../schemas.ts';

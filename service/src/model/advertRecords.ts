@@ -1,10 +1,9 @@
-import type { Db } from '../../db/connection.ts';
-import { advertPayout, type AdvertRecord } from '@quvana/contract';
-import type { Region } from '../../domain/regions.ts';
-import { advertsWithOwners, picturesOf, regionsOfAdverts } from '../../model/adverts.ts';
-import type { AdvertInput } from './input.ts';
-import { waitingChange } from '../../model/advertMoneyChanges.ts';
-import { scheduleOfSettings, writtenRoundsOf } from '../../model/advertUsage.ts';
+import type { Db } from '../db/connection.ts';
+import { advertPayout, type ActivitySettings, type AdvertRecord } from '@quvana/contract';
+import type { Region } from '../domain/regions.ts';
+import { advertsWithOwners, picturesOf, regionsOfAdverts } from './adverts.ts';
+import { waitingChange } from './advertMoneyChanges.ts';
+import { scheduleOfSettings, writtenRoundsOf } from './advertUsage.ts';
 
 export type { AdvertRecord };
 
@@ -78,7 +77,7 @@ export async function readAdvert(db: Db, id: number, now: number): Promise<Adver
   return record;
 }
 
-async function readActivityPart(db: Db, id: number): Promise<AdvertInput['activity']> {
+async function readActivityPart(db: Db, id: number): Promise<ActivitySettings | undefined> {
   const act = await db.selectFrom('activities').selectAll().where('advert_id', '=', id).executeTakeFirst();
   if (!act) return undefined;
   const [packets, offers] = await Promise.all([
