@@ -1,7 +1,6 @@
 import { listActivityTypes } from '../../model/activityTypes.ts';
-import { tablesVersion } from '../../db/connection.ts';
 import type { Region } from '../../domain/regions.ts';
-import { briefCache } from '../../kit/briefCache.ts';
+import { keptPages } from '../../kit/keptPages.ts';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import { ok } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
@@ -37,18 +36,10 @@ export const getActivityList = defineOperation({
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
     const region = regionOf(fields);
-    // a change this process made to the adverts shows at once; another process's within the moment
-    const version = tablesVersion(deps.db, ACTIVITY_TABLES);
-    const key = JSON.stringify([
-      region.province,
-      region.city,
-      region.area,
-      fields.Type,
-      fields.page,
-      fields.row,
-      version,
-    ]);
-    const { total, rows, stock, regions } = await regionPages(deps, key, () => regionPage(deps, region, fields, now));
+    const key = [region.province, region.city, region.area, fields.Type, fields.page, fields.row];
+    const { total, rows, stock, regions } = await regionPages.get(deps, key, () =>
+      regionPage(deps, region, fields, now),
+    );
     const userId = caller?.userId ?? null;
     const last = await lastPeriods(
       deps.db,
@@ -86,8 +77,12 @@ export const getActivityList = defineOperation({
  * within it); when the user's last reward was is read for each request.
  */
 export const ACTIVITY_LIST_FRESH_MS = 2000;
-const ACTIVITY_TABLES = ['adverts', 'activities', 'advert_regions', 'advert_pictures'];
-const regionPages = briefCache<Awaited<ReturnType<typeof regionPage>>>(ACTIVITY_LIST_FRESH_MS);
+const regionPages = keptPages<Awaited<ReturnType<typeof regionPage>>>(ACTIVITY_LIST_FRESH_MS, [
+  'adverts',
+  'activities',
+  'advert_regions',
+  'advert_pictures',
+]);
 
 async function regionPage(
   deps: ServiceDeps,

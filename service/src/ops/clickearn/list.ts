@@ -4,9 +4,8 @@ import { ok } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { regionFields, regionOf } from '../../kit/regionFields.ts';
-import { tablesVersion } from '../../db/connection.ts';
 import type { Region } from '../../domain/regions.ts';
-import { briefCache } from '../../kit/briefCache.ts';
+import { keptPages } from '../../kit/keptPages.ts';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import {
   CLICKEARN_COLUMNS,
@@ -35,18 +34,8 @@ export const getddAdv = defineOperation({
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
     const region = regionOf(fields);
-    // a change this process made to the adverts shows at once; another process's within the moment
-    const version = tablesVersion(deps.db, CLICKEARN_TABLES);
-    const key = JSON.stringify([
-      region.province,
-      region.city,
-      region.area,
-      fields.type,
-      fields.page,
-      fields.row,
-      version,
-    ]);
-    const page = await regionPages(deps, key, () => regionPage(deps, region, fields, now));
+    const key = [region.province, region.city, region.area, fields.type, fields.page, fields.row];
+    const page = await regionPages.get(deps, key, () => regionPage(deps, region, fields, now));
     const paid = await paidOf(deps.db, page.rows, caller?.userId ?? null);
     return { ...ok(recordsOf(page.rows, page.shared, paid, { now })), total: page.total, IsLogined: caller !== null };
   },
@@ -58,8 +47,12 @@ export const getddAdv = defineOperation({
  * show within it); the rewards the user was already paid are read for each request.
  */
 export const CLICKEARN_LIST_FRESH_MS = 2000;
-const CLICKEARN_TABLES = ['adverts', 'clickearn_adverts', 'advert_regions', 'advert_pictures'];
-const regionPages = briefCache<Awaited<ReturnType<typeof regionPage>>>(CLICKEARN_LIST_FRESH_MS);
+const regionPages = keptPages<Awaited<ReturnType<typeof regionPage>>>(CLICKEARN_LIST_FRESH_MS, [
+  'adverts',
+  'clickearn_adverts',
+  'advert_regions',
+  'advert_pictures',
+]);
 
 async function regionPage(
   deps: ServiceDeps,

@@ -5,8 +5,7 @@ import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { detailFigures, mayView, redPacketAdvertAnyState, type DetailRow } from './detailFigures.ts';
-import { tablesVersion } from '../../db/connection.ts';
-import { briefCache } from '../../kit/briefCache.ts';
+import { keptPages } from '../../kit/keptPages.ts';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import type { Region } from '../../domain/regions.ts';
 import {
@@ -42,11 +41,9 @@ export const getRedList = defineOperation({
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
     const region = canonicalRegion({ province: fields.Province, city: fields.City, area: fields.Area });
-    // a change this process made to the adverts shows at once; another process's within the moment
-    const version = tablesVersion(deps.db, ADVERT_TABLES);
-    const key = JSON.stringify([region.province, region.city, region.area, fields.page, fields.row, version]);
+    const key = [region.province, region.city, region.area, fields.page, fields.row];
     const read = () => regionPage(deps, region, fields, now);
-    let page = await regionPages(deps, key, read);
+    let page = await regionPages.get(deps, key, read);
     // a card's round moved on since the page was read (a round opened or ended): read it afresh
     if (!factsHold(page.rows, page.facts, now)) page = await regionPages.renew(deps, key, read);
     const held = await heldBy(deps.db, page.rows, caller?.userId ?? null, now);
@@ -62,12 +59,10 @@ export const getRedList = defineOperation({
  */
 export const RED_LIST_FRESH_MS = 2000;
 /**
- * What a page lists comes from these tables: a write to any of them in this process reads the page
- * again. (Not the red packet settings row, which every round's split touches; what it changes shows
- * within the moment.)
+ * What a page lists comes from these tables. (Not the red packet settings row, which every round's
+ * split touches; what it changes shows within the moment.)
  */
-const ADVERT_TABLES = ['adverts', 'advert_regions', 'advert_pictures'];
-const regionPages = briefCache<RegionPage>(RED_LIST_FRESH_MS);
+const regionPages = keptPages<RegionPage>(RED_LIST_FRESH_MS, ['adverts', 'advert_regions', 'advert_pictures']);
 
 interface RegionPage {
   total: number;
