@@ -50,4 +50,21 @@ describe('lists that failed or are empty', () => {
     await pullDownFromMiddle(ddz.locator('.ddz__body'));
     await expect.poll(() => ddz.locator('.ddz-card').count()).toBeGreaterThan(0);
   });
+
+  it("the first page on its way shows the list's shape (grey cards), then the cards", async () => {
+    await freshPage();
+    let release: (() => Promise<void>) | undefined;
+    await context.route(clickEarnList, (route) => {
+      release = () => route.continue();
+    });
+    await tapTab(page, '点挣');
+    const ddz = appWindow(page, 'ddz/index');
+    await expect.poll(() => release !== undefined).toBe(true);
+    await ddz.locator('[data-skeleton]').waitFor();
+    expect(await ddz.locator('.ddz-card').count()).toBe(0);
+    await release!();
+    await context.unroute(clickEarnList);
+    await expect.poll(() => ddz.locator('.ddz-card').count()).toBeGreaterThan(0);
+    expect(await ddz.locator('[data-skeleton]').count()).toBe(0);
+  });
 });
