@@ -262,6 +262,11 @@ export async function updateAdvertInState(
   return Number(moved.numUpdatedRows) === 1;
 }
 
+/** Every advert, whatever its kind, state or owner: the back office's list adds its filters, order and paging. */
+export function everyAdvert(db: Db) {
+  return db.selectFrom('adverts');
+}
+
 /** Adverts with their owner's phone and name, for the back office's editor. */
 export function advertsWithOwners(db: Db) {
   return db.selectFrom('adverts').innerJoin('users', 'users.id', 'adverts.owner_id');

@@ -5,7 +5,7 @@ import { Type, type Static } from 'typebox';
 import { ADVERT_STATE } from '../../../db/schema.ts';
 import { formatYuan } from '../../../domain/money.ts';
 import type { ServiceDeps } from '../../../kit/deps.ts';
-import { picturesOf } from '../../../model/adverts.ts';
+import { everyAdvert, picturesOf } from '../../../model/adverts.ts';
 import { isAppAccount, type Actor } from '../../actor.ts';
 import { countRows, holdsText, startsWithDigits, type ListDefinition, type ListSource } from '../../listing.ts';
 
@@ -63,7 +63,7 @@ const STATE_TEXT: Record<number, string> = {
 /** Read through the read handle: the list counts and pages over every advert, beside the phones' requests. */
 function advertSource(deps: ServiceDeps): ListSource<AdvertFilters, AdvertRow> {
   const filtered = (f: AdvertFilters, actor: Actor) => {
-    let q = deps.reads.selectFrom('adverts');
+    let q = everyAdvert(deps.reads);
     if (isAppAccount(actor)) q = q.where('adverts.owner_id', '=', actor.id);
     if (f.kind) q = q.where('adverts.kind', '=', f.kind);
     if (f.state !== undefined) q = q.where('adverts.state', '=', f.state);
