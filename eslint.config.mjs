@@ -5,6 +5,24 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 
+// Queries of a table shared by features live in its repository in service/src/model/: a query
+// builder's table argument ('adverts', 'adverts as a', or in a list) and raw SQL naming the table.
+const QUERY_METHODS =
+  /^(selectFrom|updateTable|insertInto|deleteFrom|replaceInto|mergeInto|innerJoin|leftJoin|rightJoin|fullJoin|using)$/;
+function ownedTable(table, owner) {
+  const message = `the ${table} table is queried through ${owner}`;
+  const name = `/^${table}( +as +[A-Za-z_]+)?$/`;
+  const call = `CallExpression[callee.property.name=${QUERY_METHODS}]`;
+  return [
+    { selector: `${call} > Literal[value=${name}]`, message },
+    { selector: `${call} > ArrayExpression > Literal[value=${name}]`, message },
+    {
+      selector: `TaggedTemplateExpression[tag.name='sql'] TemplateElement[value.raw=/\\b(from|join|update|into)\\s+"?${table}\\b/i]`,
+      message,
+    },
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -108,6 +126,15 @@ export default tseslint.config(
     files: ['**/*.cjs'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The adverts table is read and written through model/adverts*.ts (service/src/README.md, where
+    // queries live); migrations, the seed and tests write it directly.
+    files: ['service/src/**/*.ts'],
+    ignores: ['service/src/model/adverts*.ts', 'service/src/db/migrations/**', 'service/src/seed/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...ownedTable('adverts', 'model/adverts*.ts')],
+    },
   },
   // Layout is the formatter's (Prettier, .prettierrc.json): the style rules that would fight it are off.
   prettier,
