@@ -1,9 +1,11 @@
 import type { RouteKey } from './access.ts';
+import type { OperatorRole } from './roles.ts';
 import type { AdvertForm, AdvertListRow, AdvertRecord } from './adverts.ts';
 import type {
   ApplicationRow,
   AuditRow,
   FeedbackRow,
+  OperatorRow,
   OwnSessionRow,
   OwnSignInRow,
   UserRow,
@@ -106,6 +108,16 @@ export interface BackofficeApi {
   'DELETE /admin/api/account/sessions': { reply: Closed };
   'DELETE /admin/api/account/sessions/:id': { params: { id: number }; reply: Ok };
   'GET /admin/api/account/sign-ins': { reply: { rows: OwnSignInRow[] } };
+  'GET /admin/api/operators': { reply: { rows: OperatorRow[] } };
+  'POST /admin/api/operators': {
+    body: { loginName: string; password: string; roles: OperatorRole[] };
+    reply: OperatorRow;
+  };
+  'PATCH /admin/api/operators/:id': {
+    params: { id: number };
+    body: { roles?: OperatorRole[]; disabled?: boolean; password?: string };
+    reply: OperatorRow;
+  };
 }
 
 // every typed route is a route of the access table

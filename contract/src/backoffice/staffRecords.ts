@@ -1,5 +1,16 @@
 /** Rows of the staff's tables as the back office's API answers them (money in fen, times in epoch ms). */
 
+import type { OperatorRole } from './roles.ts';
+
+/** An operator account (never its password hash). */
+export interface OperatorRow {
+  id: number;
+  loginName: string;
+  roles: OperatorRole[];
+  disabled: boolean;
+  createdAt: number;
+}
+
 export interface UserRow {
   id: number;
   phone: string;

@@ -1,15 +1,9 @@
 import type { Db } from '../db/connection.ts';
 import { hashPassword } from '../model/passwords.ts';
-import type { OperatorRole } from '@quvana/contract';
+import type { OperatorRole, OperatorRow } from '@quvana/contract';
 import { parseRoles } from './roles.ts';
 
-export interface Operator {
-  id: number;
-  loginName: string;
-  roles: OperatorRole[];
-  disabled: boolean;
-  createdAt: number;
-}
+export type Operator = OperatorRow;
 
 export class OperatorError extends Error {}
 

@@ -4,7 +4,8 @@ import { recordAudit } from '../../audit.ts';
 import { ApiError, invalid } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
 import { addOperator, changeOperator, listOperators, OperatorError, type Operator } from '../../operators.ts';
-import { OPERATOR_ROLES } from '@quvana/contract';
+import { OPERATOR_ROLES, type OperatorRow as OperatorRowRecord } from '@quvana/contract';
+import { shapeOf } from '../../contractShape.ts';
 import { IdParams } from '../../schemas.ts';
 import { closeSessionsOf } from '../../sessions.ts';
 
@@ -14,13 +15,15 @@ const RoleName = Type.Union([
   Type.Literal('finance'),
   Type.Literal('review'),
 ]);
-const OperatorRow = Type.Object({
-  id: Type.Integer(),
-  loginName: Type.String(),
-  roles: Type.Array(Type.String()),
-  disabled: Type.Boolean(),
-  createdAt: Type.Integer(),
-});
+const OperatorRow = shapeOf<OperatorRowRecord>()(
+  Type.Object({
+    id: Type.Integer(),
+    loginName: Type.String(),
+    roles: Type.Array(RoleName),
+    disabled: Type.Boolean(),
+    createdAt: Type.Integer(),
+  }),
+);
 
 /** What the audit log keeps of an operator: never its password hash. */
 const audited = (o: Operator) => ({ loginName: o.loginName, roles: o.roles, disabled: o.disabled });
