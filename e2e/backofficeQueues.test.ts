@@ -7,6 +7,7 @@ import {
   appWindow,
   callOperation,
   elMessage,
+  fillNumber,
   formItem,
   openApp,
   openMeTab,
@@ -116,25 +117,19 @@ describe('the review queue and the phone app', () => {
 });
 
 describe('a money change in the phone app', () => {
-  it('a running advert’s raised budget shows what is due on its card, and 补缴 pays it there', async () => {
+  it('an operator raises a running advert’s budget; the merchant sees what is due on its card, pays it with 补缴, and the back office shows it settled', async () => {
     const id = await paidClickEarn('加预算的点挣');
     const reviewer = await officeApi('demo-review');
     await reviewer('POST', `/adverts/${id}/publish`, {});
-    const merchant = await officeApi(DEMO_MERCHANT);
-    const now = flow.service.clock.now();
-    await merchant('PUT', `/adverts/${id}`, {
-      kind: 'clickearn',
-      title: '加预算的点挣',
-      pictures: ['/media/clickearn/coffee.svg'],
-      content: '/media/clickearn/coffee-content.svg',
-      url: 'https://example.com/shop',
-      allRegions: false,
-      regions: [CHAOYANG],
-      startAt: now - 60_000,
-      endAt: now + 7 * 86_400_000,
-      feeFen: 250,
-      clickEarn: { oneClickFen: 50, clickTotal: 5, isShare: false, oneShareFen: 0, shareTotal: 0 },
-    });
+
+    // the content operator raises the click budget and the fee in the editor: the difference waits
+    const office = await signedIn('demo-content', `/adverts/${id}`);
+    await fillNumber(formItem(office, '点击次数预算'), 5);
+    await fillNumber(formItem(office, '广告费'), '2.50');
+    await office.getByRole('button', { name: '保存' }).click();
+    await elMessage(office, '已保存');
+    const pending = office.locator('[data-test="pending-change"]');
+    await expect.poll(() => pending.innerText()).toContain('需补缴 1.50 元');
 
     const phone = await flow.phone({ signedInAs: { account: DEMO_MERCHANT, password: DEMO_PASSWORD } });
     await openApp(phone);
@@ -147,10 +142,19 @@ describe('a money change in the phone app', () => {
     const card = appWindow(phone, 'mrechantddlist1').locator('article', { hasText: '加预算的点挣' });
     await expect.poll(() => card.locator('[data-test="change-due"]').innerText()).toBe('修改待补缴:1.50元');
     await card.getByRole('button', { name: '补缴' }).tap();
-    await phone.locator('[data-window^="advMoney"]').getByRole('button', { name: '立即付款' }).tap();
+    const payment = phone.locator('[data-window^="advMoney"]');
+    // the amount due, not the fee
+    await expect.poll(() => payment.locator('input').first().inputValue()).toBe('1.50');
+    await payment.getByRole('button', { name: '立即付款' }).tap();
     await phone.getByText('付款成功').waitFor();
     await expect.poll(() => card.locator('[data-test="change-due"]').count()).toBe(0);
     expect(await card.getByRole('button', { name: '补缴' }).count()).toBe(0);
+
+    // the back office shows the change settled: nothing waits, the new budget and what was paid
+    await office.reload();
+    await expect.poll(() => office.locator('[data-test="rewarded"]').innerText()).toContain('/ 5 次');
+    await office.getByText('已付 2.50 元').waitFor();
+    expect(await pending.count()).toBe(0);
   });
 });
 
