@@ -7,10 +7,11 @@
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
-import { ACTIVITY_REWARD_KIND, PAYMENT_ORDER_STATUS, WITHDRAWAL_STATUS } from '../db/schema.ts';
+import { ACTIVITY_REWARD_KIND, WITHDRAWAL_STATUS } from '../db/schema.ts';
 import { LEDGER_CAUSE, LEDGER_REF } from './ledger.ts';
 import { advertsPaidFromBalance, changesPaidFromBalance, merchantAdvertsPaid } from './advertsPaid.ts';
 import { isRewardOrWithdrawal, isWalletRecord } from './ledgerLists.ts';
+import { paidPaymentOrders } from './paymentOrders.ts';
 
 export type DiscrepancyKind =
   | 'balance'
@@ -121,11 +122,7 @@ const PAIRINGS: readonly Pairing[] = [
     cause: LEDGER_CAUSE.recharge,
     sign: 1,
     async sources(db) {
-      const rows = await db
-        .selectFrom('payment_orders')
-        .select(['id', 'user_id', 'out_trade_no', 'amount_fen'])
-        .where('status', '=', PAYMENT_ORDER_STATUS.paid)
-        .execute();
+      const rows = await paidPaymentOrders(db);
       return rows.map((r) => ({
         row: `payment_orders#${r.id}`,
         userId: r.user_id,

@@ -2,6 +2,7 @@ import { yuanToFen } from '../../domain/money.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
+import { addPaymentOrder } from '../../model/paymentOrders.ts';
 import { paymentKeys } from './keys.ts';
 import { newTradeNo, rechargeStatement } from './orders.ts';
 
@@ -23,10 +24,7 @@ export const getPaymentCertificate = defineOperation({
     if (fen > MAX_RECHARGE_FEN) return refuse('单笔充值金额不能超过50000元');
     const now = deps.clock();
     const tradeNo = newTradeNo(now);
-    await deps.db
-      .insertInto('payment_orders')
-      .values({ out_trade_no: tradeNo, user_id: caller.userId, amount_fen: fen, created_at: now })
-      .execute();
+    await addPaymentOrder(deps.db, { out_trade_no: tradeNo, user_id: caller.userId, amount_fen: fen, created_at: now });
     return ok(rechargeStatement(deps.settings, await paymentKeys(deps), { tradeNo, amountFen: fen }, now));
   },
 });

@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceDeps } from '../../kit/deps.ts';
-import { PAYMENT_ORDER_STATUS } from '../../db/schema.ts';
 import { yuanToFen } from '../../domain/money.ts';
 import { LEDGER_CAUSE, LEDGER_REF } from '../../model/ledger.ts';
+import { markPaymentOrderPaid, paymentOrderByTradeNo } from '../../model/paymentOrders.ts';
 import { queryTrade } from './gateway.ts';
 import { paymentKeys } from './keys.ts';
 import { verifyNotice, type Params } from './signing.ts';
@@ -29,11 +29,7 @@ export async function handlePaymentNotice(
   }
   if (params.app_id !== settings.payment.appId) return 'failure';
   if (!PAID.includes(params.trade_status ?? '')) return 'success';
-  const order = await db
-    .selectFrom('payment_orders')
-    .selectAll()
-    .where('out_trade_no', '=', params.out_trade_no ?? '')
-    .executeTakeFirst();
+  const order = await paymentOrderByTradeNo(db, params.out_trade_no ?? '');
   if (!order) return 'failure';
   if (yuanToFen(params.total_amount ?? '') !== order.amount_fen) {
     log.warn({ outTradeNo: order.out_trade_no }, 'payment notice amount differs from the order');
@@ -53,13 +49,7 @@ export async function handlePaymentNotice(
     }
   }
   await db.transaction().execute(async (trx) => {
-    const taken = await trx
-      .updateTable('payment_orders')
-      .set({ status: PAYMENT_ORDER_STATUS.paid, trade_no: params.trade_no ?? '', paid_at: now })
-      .where('id', '=', order.id)
-      .where('status', '=', PAYMENT_ORDER_STATUS.waiting)
-      .executeTakeFirst();
-    if (taken.numUpdatedRows !== 1n) return;
+    if (!(await markPaymentOrderPaid(trx, order.id, { tradeNo: params.trade_no ?? '', paidAt: now }))) return;
     const sandbox = settings.payment.mode === 'sandbox';
     await deps.ledger.move(
       trx,

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import { PAYMENT_ORDER_STATUS } from '../../db/schema.ts';
+import { paymentOrderByTradeNo } from '../../model/paymentOrders.ts';
 import { wireDateTime } from '@quvana/contract';
 import { paymentKeys } from './keys.ts';
 import { handlePaymentNotice } from './notice.ts';
@@ -96,11 +97,7 @@ export async function sandboxRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
   app.post(`${SANDBOX_PREFIX}pay`, async (req) => {
     const order = await readStatement(deps, text((req.body as Record<string, unknown> | undefined)?.order));
     if (typeof order === 'string') return { resultStatus: '4000', memo: order };
-    const row = await deps.db
-      .selectFrom('payment_orders')
-      .select('status')
-      .where('out_trade_no', '=', order.tradeNo)
-      .executeTakeFirst();
+    const row = await paymentOrderByTradeNo(deps.db, order.tradeNo);
     if (!row) return { resultStatus: '4000', memo: '订单不存在' };
     // Confirmed twice (a second tap, a reload): paid it is, and it stays paid once.
     if (row.status === PAYMENT_ORDER_STATUS.paid) return { resultStatus: '9000', memo: ALREADY_PAID };
