@@ -11,6 +11,7 @@ import {
   appWindow,
   callOperation,
   launchBrowser,
+  newPicturePhone,
   openApp,
   settle,
   startService,
@@ -42,18 +43,8 @@ try {
 }
 
 async function phone(browser: Browser, service: RunningService, width: number, scheme: Scheme) {
-  const context = await browser.newContext({
-    baseURL: service.baseUrl,
-    viewport: { width, height: 780 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    colorScheme: scheme,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    // no location permission: the home screen without a location
-  });
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  // no location: the home screen without one
+  const context = await newPicturePhone(browser, service.baseUrl, { width, scheme, located: false });
   const login = await callOperation(service.baseUrl, 'login', { account: '13800000001', password: 'quvana123' });
   await context.addInitScript((t) => localStorage.setItem('token', t), String(login.data.Id));
   return context;

@@ -65,6 +65,18 @@ describe('merchant console and advertiser application', () => {
   const flow = setUpFlows({ DEMO_PASSWORD });
 
   /** A phone already signed in as `phone` (the sign-in screens have their own flow). */
+  /** The regional agent application, from the me tab's "我要合作". */
+  async function openAgentForm(page: Page) {
+    await openMeTab(page);
+    const cooperate = await openWindowByTap(
+      page,
+      appWindow(page, 'me/index').getByText('我要合作', { exact: true }),
+      'cooperate',
+    );
+    await cooperate.getByText('我要成为区域代理商', { exact: true }).tap();
+    return appWindow(page, 'selfinfo');
+  }
+
   async function signedInPage(phone: string): Promise<Page> {
     const page = await flow.phone({ replace: true, signedInAs: { account: phone, password: DEMO_PASSWORD } });
     await openApp(page);
@@ -218,14 +230,7 @@ describe('merchant console and advertiser application', () => {
 
   it('a user picks a region in the agent application and sends it', async () => {
     const page = await signedInPage(DEMO_USER);
-    await openMeTab(page);
-    const cooperate = await openWindowByTap(
-      page,
-      appWindow(page, 'me/index').getByText('我要合作', { exact: true }),
-      'cooperate',
-    );
-    await cooperate.getByText('我要成为区域代理商', { exact: true }).tap();
-    const form = appWindow(page, 'selfinfo');
+    const form = await openAgentForm(page);
     const region = form.getByPlaceholder('请选择所在区域');
     // once the user's record is in, which holds no region, the field shows its placeholder
     await expect.poll(() => form.getByPlaceholder('请输入手机号码').inputValue()).toBe(DEMO_USER);
@@ -257,14 +262,7 @@ describe('merchant console and advertiser application', () => {
       ...{ ProvinceName: '北京市', CityName: '北京市', AreaName: '朝阳区' },
     };
     expect((await callOperation(flow.service.baseUrl, 'UpdateAddress', { token, ...address })).result).toBe(1);
-    await openMeTab(page);
-    const cooperate = await openWindowByTap(
-      page,
-      appWindow(page, 'me/index').getByText('我要合作', { exact: true }),
-      'cooperate',
-    );
-    await cooperate.getByText('我要成为区域代理商', { exact: true }).tap();
-    const form = appWindow(page, 'selfinfo');
+    const form = await openAgentForm(page);
     await expect.poll(() => form.getByPlaceholder('请输入手机号码').inputValue()).toBe(DEMO_USER);
     await expect.poll(() => form.getByPlaceholder('请选择所在区域').inputValue()).toBe('北京市/北京市/朝阳区');
   });

@@ -12,6 +12,7 @@ import {
   answerDialog,
   appWindow,
   launchBrowser,
+  newPicturePhone,
   openApp,
   redPacketOverlay,
   setDefaultFontSize,
@@ -56,24 +57,11 @@ try {
 
 /** One phone, signed out at first: the tabs and sheets, the details, registration; then signed in. */
 async function photograph(browser: Browser, service: RunningService, width: number, scheme: Scheme): Promise<void> {
-  const context = await browser.newContext({
-    baseURL: service.baseUrl,
-    viewport: { width, height: 780 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    colorScheme: scheme,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    geolocation: { longitude: 116.443, latitude: 39.921, accuracy: 30 },
-    permissions: ['geolocation'],
-  });
+  const context = await newPicturePhone(browser, service.baseUrl, { width, scheme });
   // red packet rounds open minutes away: the phone's clock is the service's, moved forward to one;
   // each phone comes a day after the one before, so the activity's reward of the day is there again
   await service.clock.advance(DAY_MS);
   await service.clock.attach(context);
-  // tsx keeps function names with a helper the functions handed to the page call; the page has none
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await context.newPage();
   const shot: Shot = async (name) => {
     await settle(page);

@@ -72,3 +72,30 @@ export async function newPhoneContext(browser: Browser, baseUrl: string): Promis
   });
   return context;
 }
+
+/**
+ * A phone for the picture scripts (screenshots, empty states): `width` wide, in the colour scheme
+ * given, at 1× so a picture is the size a person sees; located at the demo district unless
+ * `located` is false (then the app has no location at all).
+ */
+export async function newPicturePhone(
+  browser: Browser,
+  baseUrl: string,
+  options: { width: number; scheme: 'light' | 'dark'; located?: boolean },
+): Promise<BrowserContext> {
+  const located = options.located ?? true;
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: { width: options.width, height: 780 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: options.scheme,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...(located ? { geolocation: { ...DEMO_POSITION, accuracy: 30 }, permissions: ['geolocation'] } : {}),
+  });
+  // tsx keeps function names with a helper the functions handed to the page call; the page has none
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  return context;
+}
