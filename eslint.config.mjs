@@ -5,11 +5,17 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 
-// Queries of a table shared by features live in its repository in service/src/model/: a query
-// builder's table argument ('adverts', 'adverts as a', or in a list) and raw SQL naming the table.
+// Tables shared by features are queried through their repository in service/src/model/
+// (service/src/README.md, where queries live); migrations, the seed and tests write them directly.
+const OWNED_TABLES = [
+  { table: 'adverts', owner: 'model/adverts*.ts' },
+  { table: 'payment_orders', owner: 'model/paymentOrders.ts' },
+];
 const QUERY_METHODS =
   /^(selectFrom|updateTable|insertInto|deleteFrom|replaceInto|mergeInto|innerJoin|leftJoin|rightJoin|fullJoin|using)$/;
-function ownedTable(table, owner) {
+
+/** A query builder's table argument ('adverts', 'adverts as a', or in a list), and raw SQL naming the table. */
+function queriesOf({ table, owner }) {
   const message = `the ${table} table is queried through ${owner}`;
   const name = `/^${table}( +as +[A-Za-z_]+)?$/`;
   const call = `CallExpression[callee.property.name=${QUERY_METHODS}]`;
@@ -20,6 +26,16 @@ function ownedTable(table, owner) {
       selector: `TaggedTemplateExpression[tag.name='sql'] TemplateElement[value.raw=/\\b(from|join|update|into)\\s+"?${table}\\b/i]`,
       message,
     },
+  ];
+}
+
+/** Every service file may not query the owned tables; an owner may query its own (a later block wins). */
+function tableOwners(tables) {
+  const refused = (but) => ['error', ...tables.filter((t) => t !== but).flatMap(queriesOf)];
+  const ignores = ['service/src/db/migrations/**', 'service/src/seed/**', '**/*.test.ts'];
+  return [
+    { files: ['service/src/**/*.ts'], ignores, rules: { 'no-restricted-syntax': refused(null) } },
+    ...tables.map((t) => ({ files: [`service/src/${t.owner}`], rules: { 'no-restricted-syntax': refused(t) } })),
   ];
 }
 
@@ -127,15 +143,7 @@ export default tseslint.config(
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
-  {
-    // The adverts table is read and written through model/adverts*.ts (service/src/README.md, where
-    // queries live); migrations, the seed and tests write it directly.
-    files: ['service/src/**/*.ts'],
-    ignores: ['service/src/model/adverts*.ts', 'service/src/db/migrations/**', 'service/src/seed/**', '**/*.test.ts'],
-    rules: {
-      'no-restricted-syntax': ['error', ...ownedTable('adverts', 'model/adverts*.ts')],
-    },
-  },
+  ...tableOwners(OWNED_TABLES),
   // Layout is the formatter's (Prettier, .prettierrc.json): the style rules that would fight it are off.
   prettier,
 );
