@@ -83,9 +83,10 @@ export function call<K extends ApiKey>(key: K, args: CallOf<K>): Promise<Backoff
     params?: Record<string, string | number>;
     query?: Record<string, string | number | undefined>;
     body?: unknown;
+    form?: FormData;
   };
   const path = pathOf(key).replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(given.params?.[name])));
-  return api<BackofficeReplyOf<K>>(method, path, { query: given.query, body: given.body });
+  return api<BackofficeReplyOf<K>>(method, path, { query: given.query, body: given.body, form: given.form });
 }
 
 /** A route's path under the API root, as `api` takes it ("/withdrawals/:id/refuse"). */

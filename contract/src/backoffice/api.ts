@@ -1,5 +1,7 @@
 import type { RouteKey } from './access.ts';
 import type { OperatorRole } from './roles.ts';
+import type { AppVersionRow, GuideImageRow, TermsRow } from './appContent.ts';
+import type { ContactCard, ContactCardRow } from './contacts.ts';
 import type { AdvertForm, AdvertListRow, AdvertRecord } from './adverts.ts';
 import type {
   ApplicationRow,
@@ -108,6 +110,24 @@ export interface BackofficeApi {
   'DELETE /admin/api/account/sessions': { reply: Closed };
   'DELETE /admin/api/account/sessions/:id': { params: { id: number }; reply: Ok };
   'GET /admin/api/account/sign-ins': { reply: { rows: OwnSignInRow[] } };
+  'GET /admin/api/content/terms': { reply: { rows: TermsRow[] } };
+  'PUT /admin/api/content/terms/:id': {
+    params: { id: number };
+    body: { title: string; content: string };
+    reply: TermsRow;
+  };
+  'GET /admin/api/content/guide-images': { reply: { rows: GuideImageRow[] } };
+  /** `path` is what a picture upload answered. */
+  'POST /admin/api/content/guide-images': { body: { path: string }; reply: GuideImageRow };
+  'PUT /admin/api/content/guide-images/order': { body: { ids: number[] }; reply: { rows: GuideImageRow[] } };
+  'DELETE /admin/api/content/guide-images/:id': { params: { id: number }; reply: Ok };
+  'GET /admin/api/content/versions': { reply: { rows: AppVersionRow[] } };
+  /** A multipart form: the version name under "version" and the package under "file". */
+  'POST /admin/api/content/versions': { form: FormData; reply: AppVersionRow };
+  'GET /admin/api/content/contacts': { reply: { rows: ContactCardRow[] } };
+  'POST /admin/api/content/contacts': { body: ContactCard; reply: ContactCardRow };
+  'PUT /admin/api/content/contacts/:id': { params: { id: number }; body: ContactCard; reply: ContactCardRow };
+  'DELETE /admin/api/content/contacts/:id': { params: { id: number }; reply: Ok };
   'GET /admin/api/operators': { reply: { rows: OperatorRow[] } };
   'POST /admin/api/operators': {
     body: { loginName: string; password: string; roles: OperatorRole[] };
@@ -129,5 +149,5 @@ export type ApiKey = keyof BackofficeApi;
 export type BackofficeReplyOf<K extends ApiKey> = BackofficeApi[K]['reply'];
 /** The rows of a list route's page. */
 export type RowOf<K extends ApiKey> = BackofficeReplyOf<K> extends Page<infer R> ? R : never;
-/** What a call of a route is given: its path parameters, query and body, each where the route has one. */
+/** What a call of a route is given: its path parameters, query and body (or multipart form), each where the route has one. */
 export type CallOf<K extends ApiKey> = Omit<BackofficeApi[K], 'reply'>;

@@ -1,4 +1,6 @@
 import { Type } from 'typebox';
+import type { AppVersionRow, ContactCard, ContactCardRow, GuideImageRow, TermsRow } from '@quvana/contract';
+import { shapeOf } from '../../contractShape.ts';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import {
   addGuideImage,
@@ -20,29 +22,35 @@ import { actorOfRequest, type BackofficeApp } from '../../http.ts';
 import { withinUploadAllowance } from '../../uploadAllowance.ts';
 import { IdParams, Ok } from '../../schemas.ts';
 
-const Terms = Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() });
-const GuideImage = Type.Object({ id: Type.Integer(), position: Type.Integer(), path: Type.String() });
+const Terms = shapeOf<TermsRow>()(Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() }));
+const GuideImage = shapeOf<GuideImageRow>()(
+  Type.Object({ id: Type.Integer(), position: Type.Integer(), path: Type.String() }),
+);
 const Text = (max: number) => Type.String({ maxLength: max });
-const ContactBody = Type.Object({
-  scope: Type.Union([Type.Literal('admin'), Type.Literal('area')]),
-  province: Text(30),
-  city: Text(30),
-  area: Text(30),
-  address: Text(200),
-  qq: Text(20),
-  wx: Text(40),
-  fax: Text(30),
-  mobilePhone: Text(30),
-  phone: Text(30),
-});
-const Contact = Type.Object({ id: Type.Integer(), ...ContactBody.properties });
-const Version = Type.Object({
-  id: Type.Integer(),
-  version: Type.String(),
-  sha256: Type.String(),
-  size: Type.Integer(),
-  createdAt: Type.Integer(),
-});
+const ContactBody = shapeOf<ContactCard>()(
+  Type.Object({
+    scope: Type.Union([Type.Literal('admin'), Type.Literal('area')]),
+    province: Text(30),
+    city: Text(30),
+    area: Text(30),
+    address: Text(200),
+    qq: Text(20),
+    wx: Text(40),
+    fax: Text(30),
+    mobilePhone: Text(30),
+    phone: Text(30),
+  }),
+);
+const Contact = shapeOf<ContactCardRow>()(Type.Object({ id: Type.Integer(), ...ContactBody.properties }));
+const Version = shapeOf<AppVersionRow>()(
+  Type.Object({
+    id: Type.Integer(),
+    version: Type.String(),
+    sha256: Type.String(),
+    size: Type.Integer(),
+    createdAt: Type.Integer(),
+  }),
+);
 
 function contentRefusal(err: unknown): never {
   if (err instanceof ContentError) throw err.field === 'id' ? notFound() : invalid(err.field, err.message);
