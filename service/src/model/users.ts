@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
-import type { User, UserUpdate } from '../db/schema.ts';
+import type { JoinReferenceExpression, SelectQueryBuilder } from 'kysely';
+import type { Database, User, UserUpdate } from '../db/schema.ts';
 
 export interface NewUser {
   phone: string;
@@ -54,3 +55,16 @@ export function usersRepository(db: Db) {
 }
 
 export type Users = ReturnType<typeof usersRepository>;
+
+/**
+ * Rows of another table joined to the user each names (by `userId`, a column holding a user's id),
+ * as `users`: the lists that show who took a reward, with their name, phone and region.
+ */
+export function withUser<TB extends keyof Database, O>(
+  rows: SelectQueryBuilder<Database, TB, O>,
+  userId: JoinReferenceExpression<Database, TB, 'users'>,
+) {
+  // 'users.id' is a column of the joined table for every TB; the compiler cannot see that for a generic TB
+  const id = 'users.id' as JoinReferenceExpression<Database, TB, 'users'>;
+  return rows.innerJoin('users', id, userId);
+}

@@ -7,6 +7,7 @@ import { f } from '../../kit/fields.ts';
 import { defineOperation, type AnyOperation } from '../../kit/operation.ts';
 import { advertIdField, NO_SUCH_ADVERT, pageFields } from './fields.ts';
 import { ownAdvert } from './ownership.ts';
+import { withUser } from '../../model/users.ts';
 import { TAKER_COLUMNS, takerColumns } from './rewardRows.ts';
 import { locationText } from '../../domain/regions.ts';
 
@@ -24,10 +25,11 @@ export const getDDBounsList = defineOperation({
   fields: tableFields,
   async handler({ fields, caller, deps }) {
     if (!(await ownAdvert(deps, caller, fields.Id, ['clickearn']))) return refuse(NO_SUCH_ADVERT);
-    const base = deps.db
-      .selectFrom('clickearn_rewards')
-      .innerJoin('users', 'users.id', 'clickearn_rewards.user_id')
-      .where('clickearn_rewards.advert_id', '=', fields.Id);
+    const base = withUser(deps.db.selectFrom('clickearn_rewards'), 'clickearn_rewards.user_id').where(
+      'clickearn_rewards.advert_id',
+      '=',
+      fields.Id,
+    );
     const [{ n }, rows] = await Promise.all([
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       base
@@ -57,9 +59,7 @@ export const getAcBounsList = defineOperation({
   fields: tableFields,
   async handler({ fields, caller, deps }) {
     if (!(await ownAdvert(deps, caller, fields.Id, ['activity']))) return refuse(NO_SUCH_ADVERT);
-    const base = deps.db
-      .selectFrom('activity_rewards')
-      .innerJoin('users', 'users.id', 'activity_rewards.user_id')
+    const base = withUser(deps.db.selectFrom('activity_rewards'), 'activity_rewards.user_id')
       .leftJoin('coupons', 'coupons.id', 'activity_rewards.coupon_id')
       .where('activity_rewards.activity_id', '=', fields.Id);
     const [{ n }, rows] = await Promise.all([
@@ -134,11 +134,12 @@ export const getRBBounsList = defineOperation({
   fields: tableFields,
   async handler({ fields, caller, deps }) {
     if (!(await ownAdvert(deps, caller, fields.Id, ['redpacket']))) return refuse(NO_SUCH_ADVERT);
-    const base = deps.db
-      .selectFrom('redpacket_packets')
-      .innerJoin('redpacket_rounds', 'redpacket_rounds.id', 'redpacket_packets.round_id')
-      .innerJoin('users', 'users.id', 'redpacket_packets.claimed_by')
-      .where('redpacket_rounds.advert_id', '=', fields.Id);
+    const base = withUser(
+      deps.db
+        .selectFrom('redpacket_packets')
+        .innerJoin('redpacket_rounds', 'redpacket_rounds.id', 'redpacket_packets.round_id'),
+      'redpacket_packets.claimed_by',
+    ).where('redpacket_rounds.advert_id', '=', fields.Id);
     const [{ n }, rows] = await Promise.all([
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       base
