@@ -2,6 +2,7 @@ import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { codePicture } from '../../model/codePictures.ts';
+import { withUser } from '../../model/users.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { regionFields, regionOf } from '../../kit/regionFields.ts';
 import { availability, findActivity, isVisibleIn, lastPeriods, stockOf } from './records.ts';
@@ -25,9 +26,7 @@ export const getAcDetail = defineOperation({
     const a = await findActivity(db, fields.Id);
     if (!a) return refuse(NO_ACTIVITY);
 
-    const offers = await db
-      .selectFrom('coupon_offers')
-      .innerJoin('users', 'users.id', 'coupon_offers.merchant_id')
+    const offers = await withUser(db.selectFrom('coupon_offers'), 'coupon_offers.merchant_id')
       .select([
         'coupon_offers.id',
         'coupon_offers.merchant_id',

@@ -5,6 +5,7 @@ import { defineOperation } from '../../kit/operation.ts';
 import { wireDateTime } from '@quvana/contract';
 import type { CouponTally } from '../../model/couponCounts.ts';
 import { withOfferAdvert } from '../../model/adverts.ts';
+import { withUser } from '../../model/users.ts';
 import { codePicture } from '../../model/codePictures.ts';
 import { COUPON_STATUS, inStatus, type CouponStatus } from './status.ts';
 
@@ -67,9 +68,10 @@ export const getKqDetail = defineOperation({
   access: 'user',
   fields: { Id: f.positiveInt('卡券编号') },
   async handler({ fields, caller, deps }) {
-    const row = await withOfferAdvert(mine(deps.db, caller.userId))
-      .innerJoin('activities', 'activities.advert_id', 'adverts.id')
-      .innerJoin('users as merchant', 'merchant.id', 'coupon_offers.merchant_id')
+    const row = await withUser(
+      withOfferAdvert(mine(deps.db, caller.userId)).innerJoin('activities', 'activities.advert_id', 'adverts.id'),
+      'coupon_offers.merchant_id',
+    )
       .select([
         'coupons.id',
         'coupons.used_at',
@@ -81,7 +83,7 @@ export const getKqDetail = defineOperation({
         'adverts.title',
         'activities.image_path as activity_image',
         'adverts.content as activity_content',
-        'merchant.name as merchant_name',
+        'users.name as merchant_name',
       ])
       .where('coupons.id', '=', fields.Id)
       .executeTakeFirst();
