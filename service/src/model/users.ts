@@ -60,11 +60,11 @@ export type Users = ReturnType<typeof usersRepository>;
  * Rows of another table joined to the user each names (by `userId`, a column holding a user's id),
  * as `users`: the lists that show who took a reward, with their name, phone and region.
  */
-export function withUser<TB extends keyof Database, O>(
-  rows: SelectQueryBuilder<Database, TB, O>,
-  userId: JoinReferenceExpression<Database, TB, 'users'>,
+export function withUser<DB extends Database, TB extends keyof DB, O>(
+  rows: SelectQueryBuilder<DB, TB, O>,
+  userId: JoinReferenceExpression<DB, TB, 'users'>,
 ) {
-  // 'users.id' is a column of the joined table for every TB; the compiler cannot see that for a generic TB
-  const id = 'users.id' as JoinReferenceExpression<Database, TB, 'users'>;
+  // 'users.id' is a column of the joined table whatever the tables before: the compiler cannot see it for generic ones
+  const id = 'users.id' as JoinReferenceExpression<DB, TB, 'users'>;
   return rows.innerJoin('users', id, userId);
 }

@@ -6,6 +6,7 @@ import { ADVERT_STATE } from '../../../db/schema.ts';
 import { formatYuan } from '../../../domain/money.ts';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { everyAdvert, picturesOf } from '../../../model/adverts.ts';
+import { withUser } from '../../../model/users.ts';
 import { isAppAccount, type Actor } from '../../actor.ts';
 import { countRows, holdsText, startsWithDigits, type ListDefinition, type ListSource } from '../../listing.ts';
 
@@ -85,8 +86,7 @@ function advertSource(deps: ServiceDeps): ListSource<AdvertFilters, AdvertRow> {
     },
     async rows(f, sort, window, actor) {
       const dir = sort.descending ? 'desc' : 'asc';
-      const rows = await filtered(f, actor)
-        .innerJoin('users', 'users.id', 'adverts.owner_id')
+      const rows = await withUser(filtered(f, actor), 'adverts.owner_id')
         .selectAll('adverts')
         .select('users.phone')
         .orderBy(SORTS[sort.key as SortKey], dir)

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
+import { withUser } from '../../../model/users.ts';
 import { roundOpensAt, type RoundSchedule } from '../../../domain/grabRounds.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
 import { IdParams } from '../../schemas.ts';
@@ -43,9 +44,7 @@ export async function roundRoutes(app: BackofficeApp, deps: ServiceDeps): Promis
         .orderBy('round_index')
         .execute();
       const claims = rounds.length
-        ? await deps.db
-            .selectFrom('redpacket_packets as p')
-            .innerJoin('users', 'users.id', 'p.claimed_by')
+        ? await withUser(deps.db.selectFrom('redpacket_packets as p'), 'p.claimed_by')
             .select(['p.round_id', 'p.amount_fen', 'p.claimed_at', 'users.phone'])
             .where(
               'p.round_id',

@@ -5,6 +5,7 @@ import { Type, type Static } from 'typebox';
 import { formatYuan } from '../../../domain/money.ts';
 import { WITHDRAWAL_STATUS } from '../../../db/schema.ts';
 import type { ServiceDeps } from '../../../kit/deps.ts';
+import { withUser } from '../../../model/users.ts';
 import {
   approveWithdrawal,
   refuseWithdrawal,
@@ -86,8 +87,7 @@ function withdrawalSource(deps: ServiceDeps): ListSource<WithdrawalFilters, Stat
     async rows(f, sort, window) {
       const column = SORTS[sort.key as SortKey];
       const dir = sort.descending ? 'desc' : 'asc';
-      const rows = await filtered(f)
-        .innerJoin('users', 'users.id', 'withdrawals.user_id')
+      const rows = await withUser(filtered(f), 'withdrawals.user_id')
         .select(WITHDRAWAL_COLUMNS)
         .orderBy(column, dir)
         .orderBy('withdrawals.id', dir)
