@@ -34,6 +34,10 @@ export interface ListQuery {
 }
 
 type Ok = { ok: true };
+
+/** Whom a message of the staff goes to: one user, the users of a region, or everyone. */
+export type MessageAudience =
+  { kind: 'user'; userId: number } | { kind: 'region'; province: string; city: string; area: string } | { kind: 'all' };
 type Closed = { ok: true; closedSessions: number };
 
 /**
@@ -104,6 +108,12 @@ export interface BackofficeApi {
   'GET /admin/api/feedback': {
     query: ListQuery & { handled?: string | boolean; q?: string };
     reply: Page<FeedbackRow>;
+  };
+  'POST /admin/api/feedback/:id/handled': { params: { id: number }; body: object; reply: Ok };
+  'POST /admin/api/feedback/:id/reply': { params: { id: number }; body: { content: string }; reply: { reply: string } };
+  'POST /admin/api/messages': {
+    body: { title: string; content: string; audience: MessageAudience };
+    reply: { sent: number };
   };
   'PUT /admin/api/account/password': { body: { oldPassword: string; newPassword: string }; reply: Closed };
   'GET /admin/api/account/sessions': { reply: { rows: OwnSessionRow[] } };

@@ -1,4 +1,4 @@
-import type { FeedbackRow as FeedbackRowRecord } from '@quvana/contract';
+import type { FeedbackRow as FeedbackRowRecord, MessageAudience } from '@quvana/contract';
 import { shapeOf } from '../../contractShape.ts';
 import { Type } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
@@ -11,16 +11,18 @@ import { actorOfRequest, type BackofficeApp } from '../../http.ts';
 import { IdParams, Ok, PageOf, Paging } from '../../schemas.ts';
 
 const RegionName = Type.String({ maxLength: 30 });
-const AudienceSchema = Type.Union([
-  Type.Object({ kind: Type.Literal('user'), userId: Type.Integer({ minimum: 1 }) }),
-  Type.Object({
-    kind: Type.Literal('region'),
-    province: Type.String({ minLength: 1, maxLength: 30 }),
-    city: RegionName,
-    area: RegionName,
-  }),
-  Type.Object({ kind: Type.Literal('all') }),
-]);
+const AudienceSchema = shapeOf<MessageAudience>()(
+  Type.Union([
+    Type.Object({ kind: Type.Literal('user'), userId: Type.Integer({ minimum: 1 }) }),
+    Type.Object({
+      kind: Type.Literal('region'),
+      province: Type.String({ minLength: 1, maxLength: 30 }),
+      city: RegionName,
+      area: RegionName,
+    }),
+    Type.Object({ kind: Type.Literal('all') }),
+  ]),
+);
 
 const FeedbackRow = shapeOf<FeedbackRowRecord>()(
   Type.Object({
