@@ -1,5 +1,6 @@
 import type { RouteKey } from './access.ts';
 import type { OperatorRole } from './roles.ts';
+import type { ActivityTypeRow, MerchantChoice, ProvinceOption, RedPacketRound } from './advertParts.ts';
 import type { AppVersionRow, GuideImageRow, TermsRow } from './appContent.ts';
 import type { ContactCard, ContactCardRow } from './contacts.ts';
 import type { AdvertForm, AdvertListRow, AdvertRecord } from './adverts.ts';
@@ -70,6 +71,19 @@ export interface BackofficeApi {
     reply: AdvertRecord;
   };
   'POST /admin/api/adverts/:id/change/cancel': { params: { id: number }; body: object; reply: AdvertRecord };
+  'GET /admin/api/adverts/:id/rounds': { params: { id: number }; reply: { rounds: RedPacketRound[] } };
+  'GET /admin/api/activity-types': { reply: { rows: ActivityTypeRow[] } };
+  'POST /admin/api/activity-types': { body: Omit<ActivityTypeRow, 'id'>; reply: ActivityTypeRow };
+  'PUT /admin/api/activity-types/:id': {
+    params: { id: number };
+    body: Omit<ActivityTypeRow, 'id'>;
+    reply: ActivityTypeRow;
+  };
+  /** The first 50, by the start of the number when `phone` is given. */
+  'GET /admin/api/merchants': { query?: { phone?: string }; reply: { rows: MerchantChoice[] } };
+  'GET /admin/api/regions': { reply: { provinces: ProvinceOption[] } };
+  /** A multipart form with the picture under "file"; answers the path adverts keep. */
+  'POST /admin/api/pictures': { form: FormData; reply: { path: string } };
   'GET /admin/api/withdrawals': {
     query: ListQuery & { status?: string | number; q?: string };
     reply: Page<WithdrawalRow>;

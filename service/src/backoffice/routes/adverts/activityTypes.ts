@@ -1,4 +1,6 @@
 import { Type } from 'typebox';
+import type { ActivityTypeRow } from '@quvana/contract';
+import { shapeOf } from '../../contractShape.ts';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import {
   activityTypeById,
@@ -12,17 +14,21 @@ import { notFound } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
 import { IdParams } from '../../schemas.ts';
 
-const ActivityType = Type.Object({
-  id: Type.Integer(),
-  position: Type.Integer(),
-  name: Type.String(),
-  imagePath: Type.String(),
-});
-const ActivityTypeInput = Type.Object({
-  name: Type.String({ minLength: 1, maxLength: 20 }),
-  position: Type.Integer({ minimum: 0, maximum: 1000 }),
-  imagePath: Type.Union([PicturePath, Type.Literal('')]),
-});
+const ActivityType = shapeOf<ActivityTypeRow>()(
+  Type.Object({
+    id: Type.Integer(),
+    position: Type.Integer(),
+    name: Type.String(),
+    imagePath: Type.String(),
+  }),
+);
+const ActivityTypeInput = shapeOf<Omit<ActivityTypeRow, 'id'>>()(
+  Type.Object({
+    name: Type.String({ minLength: 1, maxLength: 20 }),
+    position: Type.Integer({ minimum: 0, maximum: 1000 }),
+    imagePath: Type.Union([PicturePath, Type.Literal('')]),
+  }),
+);
 
 const toRow = (r: { id: number; position: number; name: string; image_path: string }) => ({
   id: r.id,

@@ -1,10 +1,13 @@
-import { ACCOUNT_TYPE } from '@quvana/contract';
+import { ACCOUNT_TYPE, type MerchantChoice } from '@quvana/contract';
+import { shapeOf } from '../../contractShape.ts';
 import { Type } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { PLATFORM_PHONE } from '../../../model/platformAccount.ts';
 import type { BackofficeApp } from '../../http.ts';
 
-const Merchant = Type.Object({ id: Type.Integer(), phone: Type.String(), name: Type.String() });
+const Merchant = shapeOf<MerchantChoice>()(
+  Type.Object({ id: Type.Integer(), phone: Type.String(), name: Type.String() }),
+);
 
 /** Merchant accounts an operator can make an advert for or name as a coupon contributor. */
 export async function merchantRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {

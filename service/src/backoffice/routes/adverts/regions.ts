@@ -1,4 +1,6 @@
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
+import type { ProvinceOption } from '@quvana/contract';
+import { shapeOf } from '../../contractShape.ts';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { canonicalRegion } from '../../../domain/regions.ts';
 import { districts } from '../../../model/regions.ts';
@@ -6,8 +8,9 @@ import type { BackofficeApp } from '../../http.ts';
 
 const Leaf = Type.Object({ value: Type.String(), label: Type.String() });
 const City = Type.Object({ value: Type.String(), label: Type.String(), children: Type.Array(Leaf) });
-const Province = Type.Object({ value: Type.String(), label: Type.String(), children: Type.Array(City) });
-type Province = Static<typeof Province>;
+const Province = shapeOf<ProvinceOption>()(
+  Type.Object({ value: Type.String(), label: Type.String(), children: Type.Array(City) }),
+);
 
 /** The service's own region table as a province → city → district tree, for the region cascader. */
 export async function regionRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
@@ -16,7 +19,7 @@ export async function regionRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
     { schema: { response: { 200: Type.Object({ provinces: Type.Array(Province) }) } } },
     async () => {
       const rows = await districts(deps.db);
-      const provinces: Province[] = [];
+      const provinces: ProvinceOption[] = [];
       for (const r of rows) {
         // values in the canonical form adverts keep their regions in, labels as people write them
         const v = canonicalRegion({ province: r.province, city: r.city, area: r.district });

@@ -1,4 +1,6 @@
 import { Type } from 'typebox';
+import type { RedPacketRound } from '@quvana/contract';
+import { shapeOf } from '../../contractShape.ts';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { withUser } from '../../../model/users.ts';
 import { roundOpensAt, type RoundSchedule } from '../../../domain/grabRounds.ts';
@@ -7,15 +9,17 @@ import { IdParams } from '../../schemas.ts';
 import { visibleAdvert } from './adverts.ts';
 
 const Claim = Type.Object({ amountFen: Type.Integer(), phone: Type.String(), claimedAt: Type.Integer() });
-const Round = Type.Object({
-  index: Type.Integer(),
-  opensAt: Type.Integer(),
-  totalFen: Type.Integer(),
-  packets: Type.Integer(),
-  claimedPackets: Type.Integer(),
-  claimedFen: Type.Integer(),
-  claims: Type.Array(Claim),
-});
+const Round = shapeOf<RedPacketRound>()(
+  Type.Object({
+    index: Type.Integer(),
+    opensAt: Type.Integer(),
+    totalFen: Type.Integer(),
+    packets: Type.Integer(),
+    claimedPackets: Type.Integer(),
+    claimedFen: Type.Integer(),
+    claims: Type.Array(Claim),
+  }),
+);
 
 /** How many rounds ahead of the last written one the view shows, still whole. */
 const UPCOMING = 3;
