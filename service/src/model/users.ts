@@ -1,4 +1,7 @@
+import { ACCOUNT_TYPE } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
+import type { Region } from '../domain/regions.ts';
+import { PLATFORM_PHONE } from './platformAccount.ts';
 import type { JoinReferenceExpression, SelectQueryBuilder } from 'kysely';
 import type { Database, User, UserUpdate } from '../db/schema.ts';
 
@@ -67,4 +70,41 @@ export function withUser<DB extends Database, TB extends keyof DB, O>(
   // 'users.id' is a column of the joined table whatever the tables before: the compiler cannot see it for generic ones
   const id = 'users.id' as JoinReferenceExpression<DB, TB, 'users'>;
   return rows.innerJoin('users', id, userId);
+}
+
+/** Whether the account is a merchant's (false when there is none with that id). */
+export async function isMerchant(db: Db, id: number): Promise<boolean> {
+  const user = await db.selectFrom('users').select('type').where('id', '=', id).executeTakeFirst();
+  return user?.type === ACCOUNT_TYPE.merchant;
+}
+
+/** The merchants' accounts (not the platform's own) whose phone starts with `digits`, by id, at most 50. */
+export function merchantsByPhone(db: Db, digits: string) {
+  let q = db
+    .selectFrom('users')
+    .select(['id', 'phone', 'name'])
+    .where('type', '=', ACCOUNT_TYPE.merchant)
+    .where('phone', '!=', PLATFORM_PHONE);
+  if (digits) q = q.where('phone', 'like', `${digits}%`);
+  return q.orderBy('id').limit(50).execute();
+}
+
+/** The region an account is the agent of (empty names when it is none's). */
+export async function agentRegionOf(db: Db, id: number): Promise<Region> {
+  const user = await db
+    .selectFrom('users')
+    .select(['agent_province', 'agent_city', 'agent_area'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return { province: user.agent_province, city: user.agent_city, area: user.agent_area };
+}
+
+/** Which of the ids name an account. */
+export async function existingUserIds(db: Db, ids: readonly number[]): Promise<number[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', 'in', [...ids])
+    .execute();
+  return rows.map((r) => r.id);
 }

@@ -1,7 +1,8 @@
-import { ACCOUNT_TYPE, type PayoutParts, type WrittenRounds } from '@quvana/contract';
+import type { PayoutParts, WrittenRounds } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import { canonicalRegion } from '../../domain/regions.ts';
 import { activityTypeById } from '../../model/activityTypes.ts';
+import { isMerchant } from '../../model/users.ts';
 import { moneyRuleBreach } from '../../model/advertMoneyChanges.ts';
 import { districts } from '../../model/regions.ts';
 import { invalid } from '../errors.ts';
@@ -63,8 +64,7 @@ async function checkKindPart(db: Db, input: AdvertInput): Promise<void> {
     for (const [i, o] of act.couponOffers.entries()) {
       if (o.validUntil <= o.validFrom)
         throw invalid(`activity.couponOffers.${i}.validUntil`, '优惠券的有效期结束须晚于开始');
-      const merchant = await db.selectFrom('users').select('type').where('id', '=', o.merchantId).executeTakeFirst();
-      if (merchant?.type !== ACCOUNT_TYPE.merchant)
+      if (!(await isMerchant(db, o.merchantId)))
         throw invalid(`activity.couponOffers.${i}.merchantId`, '提供优惠券的须是商家');
     }
   }

@@ -1,8 +1,8 @@
-import { ACCOUNT_TYPE } from '@quvana/contract';
 import { Type } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { ADVERT_STATE } from '../../../db/schema.ts';
 import { platformAccountId } from '../../../model/platformAccount.ts';
+import { isMerchant } from '../../../model/users.ts';
 import { isAppAccount, type Actor } from '../../actor.ts';
 import { AdvertInput, AdvertReply } from '../../adverts/input.ts';
 import { runStep, type StepName } from '../../adverts/lifecycle.ts';
@@ -28,8 +28,7 @@ export async function visibleAdvert(deps: ServiceDeps, actor: Actor, id: number)
 async function ownerOfNew(deps: ServiceDeps, actor: Actor, input: AdvertInput, now: number) {
   if (isAppAccount(actor)) return { ownerId: actor.id, platform: false };
   if (input.ownerId === undefined) return { ownerId: await platformAccountId(deps.db, now), platform: true };
-  const owner = await deps.db.selectFrom('users').select('type').where('id', '=', input.ownerId).executeTakeFirst();
-  if (owner?.type !== ACCOUNT_TYPE.merchant) throw invalid('ownerId', '广告主须是商家账号');
+  if (!(await isMerchant(deps.db, input.ownerId))) throw invalid('ownerId', '广告主须是商家账号');
   return { ownerId: input.ownerId, platform: false };
 }
 

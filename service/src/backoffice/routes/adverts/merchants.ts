@@ -1,8 +1,8 @@
-import { ACCOUNT_TYPE, type MerchantChoice } from '@quvana/contract';
+import type { MerchantChoice } from '@quvana/contract';
 import { shapeOf } from '../../contractShape.ts';
 import { Type } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
-import { PLATFORM_PHONE } from '../../../model/platformAccount.ts';
+import { merchantsByPhone } from '../../../model/users.ts';
 import type { BackofficeApp } from '../../http.ts';
 
 const Merchant = shapeOf<MerchantChoice>()(
@@ -20,13 +20,8 @@ export async function merchantRoutes(app: BackofficeApp, deps: ServiceDeps): Pro
       },
     },
     async (request) => {
-      let q = deps.db
-        .selectFrom('users')
-        .select(['id', 'phone', 'name'])
-        .where('type', '=', ACCOUNT_TYPE.merchant)
-        .where('phone', '!=', PLATFORM_PHONE);
-      if (request.query.phone) q = q.where('phone', 'like', `${request.query.phone.replace(/\D/g, '')}%`);
-      return { rows: await q.orderBy('id').limit(50).execute() };
+      // only digits reach the pattern, so a phone's text cannot widen it
+      return { rows: await merchantsByPhone(deps.db, (request.query.phone ?? '').replace(/\D/g, '')) };
     },
   );
 }

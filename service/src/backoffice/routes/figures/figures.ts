@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { dashboardFigures, merchantFigures } from '../../../model/figures.ts';
+import { agentRegionOf } from '../../../model/users.ts';
 import { checkLedger } from '../../../model/ledgerCheck.ts';
 import { sameRegion, type Region } from '../../../domain/regions.ts';
 import { isAppAccount } from '../../actor.ts';
@@ -35,12 +36,7 @@ const RegionQuery = Type.Object({
  * answered with its own, so a page never shows one region's figures under another's name.
  */
 async function agentRegion(deps: ServiceDeps, userId: number, asked: Region): Promise<Region> {
-  const user = await deps.db
-    .selectFrom('users')
-    .select(['agent_province', 'agent_city', 'agent_area'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  const own = { province: user.agent_province, city: user.agent_city, area: user.agent_area };
+  const own = await agentRegionOf(deps.db, userId);
   if (!own.province || (asked.province && !sameRegion(asked, own))) throw new ApiError(403, '只能查看您代理区域的数据');
   return own;
 }

@@ -4,6 +4,7 @@ import { shapeOf } from '../../contractShape.ts';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { REWARD_RULE_NAMES, REWARD_RULES, type RewardRule } from '../../../domain/rewardRules.ts';
 import { confirmCheat, releaseHeld, riskClusters } from '../../../model/riskReview.ts';
+import { existingUserIds } from '../../../model/users.ts';
 import { readRuleSettings, saveRuleSetting } from '../../../model/rewardVerdicts.ts';
 import { recordAudit } from '../../audit.ts';
 import { invalid, notFound } from '../../errors.ts';
@@ -80,8 +81,7 @@ export async function riskRoutes(app: BackofficeApp, deps: ServiceDeps): Promise
       const { userIds, decision } = request.body;
       const reason = request.body.reason.trim();
       if (!reason) throw invalid('reason', '请写明理由');
-      const known = await deps.db.selectFrom('users').select('id').where('id', 'in', userIds).execute();
-      if (known.length !== userIds.length) throw notFound('用户');
+      if ((await existingUserIds(deps.db, userIds)).length !== userIds.length) throw notFound('用户');
       const decided =
         decision === 'release'
           ? await releaseHeld(deps.db, userIds)
