@@ -10,6 +10,7 @@ export * from './backoffice/adverts.ts';
 export * from './backoffice/contacts.ts';
 export * from './backoffice/appContent.ts';
 export * from './backoffice/advertParts.ts';
+export * from './backoffice/figures.ts';
 export * from './profileFields.ts';
 export * from './backoffice/staffRecords.ts';
 export * from './backoffice/api.ts';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { init, type ECharts } from 'echarts';
-import { moneyChart, usersChart, type DayFigures } from './figures.ts';
+import type { DayFigures } from '@quvana/contract';
+import { moneyChart, usersChart } from './figures.ts';
 
 interface Rect {
   x: number;

@@ -1,25 +1,6 @@
 import type { ChartOption } from './EChart.vue';
+import type { DayFigures } from '@quvana/contract';
 import { formatYuan } from '../format.ts';
-
-export interface Pair {
-  count: number;
-  fen: number;
-}
-export interface DayFigures {
-  day: string;
-  newUsers: number;
-  activeUsers: number;
-  claims: { redpacket: Pair; clickearn: Pair; activity: Pair };
-  recharges: Pair;
-  withdrawalsPaid: Pair;
-  merchantPayments: Pair;
-  /** Recorded by finance as paid outside the app; merchantPayments is what the balances paid. */
-  offlinePayments: Pair;
-}
-export interface Dashboard {
-  days: DayFigures[];
-  withdrawalsWaiting: Pair;
-}
 
 export const CLAIM_KINDS = [
   { key: 'redpacket', name: '红包' },

@@ -1,6 +1,7 @@
 import type { RouteKey } from './access.ts';
 import type { OperatorRole } from './roles.ts';
 import type { ActivityTypeRow, MerchantChoice, ProvinceOption, RedPacketRound } from './advertParts.ts';
+import type { AdvertFiguresRow, DashboardFigures, LedgerDiscrepancy } from './figures.ts';
 import type { AppVersionRow, GuideImageRow, TermsRow } from './appContent.ts';
 import type { ContactCard, ContactCardRow } from './contacts.ts';
 import type { AdvertForm, AdvertListRow, AdvertRecord } from './adverts.ts';
@@ -152,6 +153,14 @@ export interface BackofficeApi {
   'POST /admin/api/content/contacts': { body: ContactCard; reply: ContactCardRow };
   'PUT /admin/api/content/contacts/:id': { params: { id: number }; body: ContactCard; reply: ContactCardRow };
   'DELETE /admin/api/content/contacts/:id': { params: { id: number }; reply: Ok };
+  'GET /admin/api/figures/dashboard': { reply: DashboardFigures };
+  /** An agent is answered with its own region whatever it asks; an operator names one. */
+  'GET /admin/api/figures/region': {
+    query: { province?: string; city?: string; area?: string };
+    reply: DashboardFigures & { region: string };
+  };
+  'GET /admin/api/figures/adverts': { reply: { rows: AdvertFiguresRow[] } };
+  'GET /admin/api/ledger-check': { reply: { discrepancies: LedgerDiscrepancy[] } };
   'GET /admin/api/operators': { reply: { rows: OperatorRow[] } };
   'POST /admin/api/operators': {
     body: { loginName: string; password: string; roles: OperatorRole[] };

@@ -4,7 +4,15 @@
  * agent's dashboard is the same figures over the users of its region; a merchant's are its adverts'.
  */
 import { expressionBuilder, sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import { chinaDayStart, DAY_MS, SERVICE_OFFSET_MS, formatServiceMs } from '@quvana/contract';
+import {
+  chinaDayStart,
+  DAY_MS,
+  SERVICE_OFFSET_MS,
+  formatServiceMs,
+  type AdvertFiguresRow,
+  type DashboardFigures,
+  type DayFigures,
+} from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
 import { WITHDRAWAL_STATUS, type Database } from '../db/schema.ts';
 import { regionSpellings, type Region } from '../domain/regions.ts';
@@ -17,23 +25,8 @@ export const DASHBOARD_DAYS = 30;
 export const REWARD_KINDS = ['redpacket', 'clickearn', 'activity'] as const;
 export type RewardKind = (typeof REWARD_KINDS)[number];
 
-export interface DayFigures {
-  /** yyyy-MM-dd, China time. */
-  day: string;
-  newUsers: number;
-  activeUsers: number;
-  claims: Record<RewardKind, { count: number; fen: number }>;
-  recharges: { count: number; fen: number };
-  withdrawalsPaid: { count: number; fen: number };
-  merchantPayments: { count: number; fen: number };
-  /** Merchant payments recorded by finance as paid outside the app (not in the ledger). */
-  offlinePayments: { count: number; fen: number };
-}
-
-export interface Dashboard {
-  days: DayFigures[];
-  withdrawalsWaiting: { count: number; fen: number };
-}
+export type { DayFigures };
+export type Dashboard = DashboardFigures;
 
 /** The China day number of a time column, the same on both engines (whole-number division). */
 const dayOf = (column: string) =>
@@ -225,20 +218,7 @@ async function claimsByKind(
   return perKind.flat();
 }
 
-export interface AdvertFigures {
-  id: number;
-  kind: string;
-  title: string;
-  state: number;
-  visits: number;
-  clicks: number;
-  shares: number;
-  claims: number;
-  /** What was paid for it. */
-  spentFen: number;
-  /** What it has handed out so far. */
-  handedOutFen: number;
-}
+export type AdvertFigures = AdvertFiguresRow;
 
 /** A merchant's own adverts with their figures, newest first. */
 export async function merchantFigures(db: Db, ownerId: number): Promise<AdvertFigures[]> {

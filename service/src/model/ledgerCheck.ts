@@ -12,6 +12,7 @@ import { LEDGER_CAUSE, LEDGER_REF } from './ledger.ts';
 import { advertsPaidFromBalance, changesPaidFromBalance, merchantAdvertsPaid } from './advertsPaid.ts';
 import { isRewardOrWithdrawal, isWalletRecord } from './ledgerLists.ts';
 import { paidPaymentOrders } from './paymentOrders.ts';
+import type { LedgerDiscrepancy } from '@quvana/contract';
 
 export type DiscrepancyKind =
   | 'balance'
@@ -25,12 +26,8 @@ export type DiscrepancyKind =
   | 'heldBeyondBalance'
   | 'clawbackMismatch';
 
-export interface Discrepancy {
+export interface Discrepancy extends LedgerDiscrepancy {
   kind: DiscrepancyKind;
-  /** What is wrong, in the operator's words. */
-  text: string;
-  /** The rows involved, as table#id. */
-  rows: string[];
 }
 
 /** A row money was moved for, keyed as its ledger row's ref is. */

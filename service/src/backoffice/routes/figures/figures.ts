@@ -1,4 +1,6 @@
 import { Type } from 'typebox';
+import type { AdvertFiguresRow, DashboardFigures, LedgerDiscrepancy } from '@quvana/contract';
+import { shapeOf } from '../../contractShape.ts';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { dashboardFigures, merchantFigures } from '../../../model/figures.ts';
 import { agentRegionOf } from '../../../model/users.ts';
@@ -9,21 +11,40 @@ import { ApiError } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
 
 const Pair = Type.Object({ count: Type.Integer(), fen: Type.Integer() });
-const Dashboard = Type.Object({
-  days: Type.Array(
-    Type.Object({
-      day: Type.String(),
-      newUsers: Type.Integer(),
-      activeUsers: Type.Integer(),
-      claims: Type.Object({ redpacket: Pair, clickearn: Pair, activity: Pair }),
-      recharges: Pair,
-      withdrawalsPaid: Pair,
-      merchantPayments: Pair,
-      offlinePayments: Pair,
-    }),
-  ),
-  withdrawalsWaiting: Pair,
-});
+const Dashboard = shapeOf<DashboardFigures>()(
+  Type.Object({
+    days: Type.Array(
+      Type.Object({
+        day: Type.String(),
+        newUsers: Type.Integer(),
+        activeUsers: Type.Integer(),
+        claims: Type.Object({ redpacket: Pair, clickearn: Pair, activity: Pair }),
+        recharges: Pair,
+        withdrawalsPaid: Pair,
+        merchantPayments: Pair,
+        offlinePayments: Pair,
+      }),
+    ),
+    withdrawalsWaiting: Pair,
+  }),
+);
+const AdvertFigures = shapeOf<AdvertFiguresRow>()(
+  Type.Object({
+    id: Type.Integer(),
+    kind: Type.String(),
+    title: Type.String(),
+    state: Type.Integer(),
+    visits: Type.Integer(),
+    clicks: Type.Integer(),
+    shares: Type.Integer(),
+    claims: Type.Integer(),
+    spentFen: Type.Integer(),
+    handedOutFen: Type.Integer(),
+  }),
+);
+const Discrepancy = shapeOf<LedgerDiscrepancy>()(
+  Type.Object({ kind: Type.String(), text: Type.String(), rows: Type.Array(Type.String()) }),
+);
 
 const RegionQuery = Type.Object({
   province: Type.Optional(Type.String({ maxLength: 30 })),
@@ -74,22 +95,7 @@ export async function figureRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
     {
       schema: {
         response: {
-          200: Type.Object({
-            rows: Type.Array(
-              Type.Object({
-                id: Type.Integer(),
-                kind: Type.String(),
-                title: Type.String(),
-                state: Type.Integer(),
-                visits: Type.Integer(),
-                clicks: Type.Integer(),
-                shares: Type.Integer(),
-                claims: Type.Integer(),
-                spentFen: Type.Integer(),
-                handedOutFen: Type.Integer(),
-              }),
-            ),
-          }),
+          200: Type.Object({ rows: Type.Array(AdvertFigures) }),
         },
       },
     },
@@ -101,11 +107,7 @@ export async function figureRoutes(app: BackofficeApp, deps: ServiceDeps): Promi
     {
       schema: {
         response: {
-          200: Type.Object({
-            discrepancies: Type.Array(
-              Type.Object({ kind: Type.String(), text: Type.String(), rows: Type.Array(Type.String()) }),
-            ),
-          }),
+          200: Type.Object({ discrepancies: Type.Array(Discrepancy) }),
         },
       },
     },
