@@ -2,7 +2,7 @@ import type { Db } from '../db/connection.ts';
 import type { User } from '../db/schema.ts';
 import { isFrozen } from '../model/freezing.ts';
 import { UNUSABLE_HASH, verifyPassword } from '../model/passwords.ts';
-import type { Users } from '../model/users.ts';
+import { appAccountById, type Users } from '../model/users.ts';
 import { FailureLimiter, type FailurePolicy, type LimitKey } from '../model/failureLimiter.ts';
 import { SIGN_IN_LIMITS } from '../model/signInLimits.ts';
 import { accountRoles, type Actor } from './actor.ts';
@@ -78,10 +78,6 @@ export async function actorOf(db: Db, kind: Actor['kind'], id: number): Promise<
     if (!row || row.disabled === 1) return null;
     return { kind, id, name: row.login_name, roles: parseRoles(row.roles) };
   }
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'phone', 'type', 'agent_province', 'frozen_at'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const user = await appAccountById(db, id);
   return user ? appAccountActor(user) : null;
 }

@@ -108,3 +108,23 @@ export async function existingUserIds(db: Db, ids: readonly number[]): Promise<n
     .execute();
   return rows.map((r) => r.id);
 }
+
+/** Of the ids, those of accounts that are not frozen (who may be credited a claim). */
+export async function unfrozenUserIds(db: Db, ids: readonly number[]): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', 'in', [...ids])
+    .where('frozen_at', 'is', null)
+    .execute();
+  return new Set(rows.map((r) => r.id));
+}
+
+/** What a signed-in app account acts with: its phone, kind, agent's province and whether it is frozen. */
+export function appAccountById(db: Db, id: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'phone', 'type', 'agent_province', 'frozen_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}

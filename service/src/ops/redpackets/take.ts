@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import { preparedQuery } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoneyTogether } from '../../model/ledger.ts';
+import { unfrozenUserIds } from '../../model/users.ts';
 import type { TakeInTransaction, TakeRequest, TakeResult } from './claimGroups.ts';
 import { standingQuery, type StandingRow, type StandingValues } from './takeStanding.ts';
 
@@ -123,11 +124,7 @@ async function packetsEach(trx: Trx, takes: readonly TakeRequest[]): Promise<Rou
     .where('claimed_by', 'in', userIds)
     .execute();
   const held = new Set(heldRows.map((r) => Number(r.claimed_by)));
-  const creditable = new Set(
-    (
-      await trx.selectFrom('users').select('id').where('id', 'in', userIds).where('frozen_at', 'is', null).execute()
-    ).map((r) => r.id),
-  );
+  const creditable = await unfrozenUserIds(trx, userIds);
   const refused = new Set(userIds.filter((id) => !creditable.has(id)));
   const claimants = takes.filter((t) => !held.has(t.userId) && !refused.has(t.userId));
   const free =
