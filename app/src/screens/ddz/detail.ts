@@ -21,7 +21,10 @@ export function rewardText(amount: unknown): string {
 }
 
 export interface DdzDetailState {
+  /** The record is shown (the picture viewer works). */
   loaded: boolean;
+  /** The first reply has come (shown or not): the placeholder gives way to the page. */
+  answered: boolean;
   title: string;
   image: string;
   content: string;
@@ -41,6 +44,7 @@ export class DdzDetail {
   readonly share: Share;
   readonly state: DdzDetailState = reactive({
     loaded: false,
+    answered: false,
     title: '',
     image: DEFAULT_PICTURE,
     content: DEFAULT_PICTURE,
@@ -62,7 +66,11 @@ export class DdzDetail {
   async create(): Promise<void> {
     this.id = this.ctx.advert.getQueryString('id') ?? '';
     await this.ctx.shell.runtime.ready();
-    await this.getDdzAdvDetail();
+    try {
+      await this.getDdzAdvDetail();
+    } finally {
+      this.state.answered = true;
+    }
   }
 
   private async getDdzAdvDetail(): Promise<void> {

@@ -35,6 +35,7 @@ describe('home/detail', () => {
       image: `${SERVICE_ROOT}/c.svg`,
       viewable: true,
       link: 'https://shop.test/x?a=1&b=2',
+      answered: true,
     });
     expect(detail.share.ready).toBe(true);
     detail.openLink();
@@ -63,7 +64,7 @@ describe('home/detail', () => {
     f.shell.http.on('getHomeAd', answer);
     const detail = open();
     await detail.create();
-    expect(detail.state).toEqual({ image: DETAIL_PLACEHOLDER, viewable: false, link: '' });
+    expect(detail.state).toEqual({ image: DETAIL_PLACEHOLDER, viewable: false, link: '', answered: true });
     expect(detail.share.ready).toBe(false);
     expect(f.shell.alerts).toEqual([]);
     expect(f.shell.waits.open).toBe(0);

@@ -17,10 +17,12 @@ export interface DetailState {
   viewable: boolean;
   /** The web address behind "更多内容请点击"; empty hides the link. */
   link: string;
+  /** The first reply has come (shown or refused): the placeholder gives way to the page. */
+  answered: boolean;
 }
 
 export class HomeDetail {
-  readonly state = reactive<DetailState>({ image: DETAIL_PLACEHOLDER, viewable: false, link: '' });
+  readonly state = reactive<DetailState>({ image: DETAIL_PLACEHOLDER, viewable: false, link: '', answered: false });
   readonly share: Share;
   private id = '';
 
@@ -32,6 +34,15 @@ export class HomeDetail {
     const { ctx } = this;
     await ctx.shell.runtime.ready();
     this.id = ctx.advert.getQueryString('Id') ?? '';
+    try {
+      await this.load();
+    } finally {
+      this.state.answered = true;
+    }
+  }
+
+  private async load(): Promise<void> {
+    const { ctx } = this;
     await ctx.api.getHomeAdDetail(this.id, FEED_VIEWER, (reply) => {
       const d = reply.data;
       if (reply.result !== 1 || !hasPayload(d)) return;

@@ -29,6 +29,7 @@ describe('red packet detail', () => {
       commitment: '',
       lastRoundProof: '',
       lastRoundPosition: 0,
+      answered: true,
     });
     expect(detail.share.ready).toBe(true);
     detail.openMore();

@@ -19,6 +19,8 @@ export class RBDetail {
     lastRoundProof: '',
     /** Where the user's own packet of that round lies in its published list (0: none). */
     lastRoundPosition: 0,
+    /** The first reply has come (shown or refused): the placeholder gives way to the page. */
+    answered: false,
   });
   private id = '';
 
@@ -28,7 +30,11 @@ export class RBDetail {
 
   async create(): Promise<void> {
     this.id = this.ctx.advert.getQueryString('id') ?? '';
-    await this.ctx.api.getRedDetail(this.id, (envelope) => this.onDetail(envelope));
+    try {
+      await this.ctx.api.getRedDetail(this.id, (envelope) => this.onDetail(envelope));
+    } finally {
+      this.state.answered = true;
+    }
   }
 
   private onDetail(envelope: Envelope<RedPacketDetailRecord>): void {
