@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../api/http.ts';
-import { createListLoader } from './listLoader.ts';
+import { createListLoader, totalText } from './listLoader.ts';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -59,5 +59,15 @@ describe('a list’s loading', () => {
     await late;
     expect(list.failure.value).toBeNull();
     expect(list.loading.value).toBe(false);
+  });
+});
+
+describe('a list’s total', () => {
+  it('is marked 约 when the service estimated it, and goes back to exact with the next exact reply', async () => {
+    const list = createListLoader<number>();
+    await list.load(async () => ({ total: 1_250_000, estimated: true, rows: [1] }));
+    expect(totalText(list.total.value, list.estimated.value)).toBe('约 1250000 条');
+    await list.load(async () => ({ total: 12, rows: [1] }));
+    expect(totalText(list.total.value, list.estimated.value)).toBe('共 12 条');
   });
 });

@@ -19,6 +19,8 @@ import type {
 /** One page of a list, with how many rows its filters select. */
 export interface Page<R> {
   total: number;
+  /** The total is a kept count or an estimate (shown as "约 N 条"), not this moment's count. */
+  estimated?: boolean;
   rows: R[];
 }
 

@@ -2,8 +2,9 @@ import { Readable } from 'node:stream';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import { sql, type ExpressionBuilder, type ReferenceExpression, type SelectQueryBuilder } from 'kysely';
 import { containsPattern, startsPattern } from '../domain/likePattern.ts';
-import type { Actor } from './actor.ts';
+import { isAppAccount, type Actor } from './actor.ts';
 import { actorOfRequest, type BackofficeApp } from './http.ts';
+import { filterKey, type ListTotals } from './listTotals.ts';
 import { PageOf, Paging } from './schemas.ts';
 
 /** The order a list is read in: one of its sort keys, ascending or descending; the row id breaks ties. */
@@ -36,6 +37,8 @@ export interface ListDefinition<P extends TProperties, R extends TSchema, K exte
   sorts: readonly K[];
   defaultSort: `${K}` | `-${K}`;
   source: ListSource<Static<TObject<P>>, Static<R>>;
+  /** Where the page's total comes from: kept or estimated, never a count of a big table per request. */
+  totals: ListTotals;
   /** The export's columns: heading, and the cell of a row. */
   csv: ReadonlyArray<readonly [string, (row: Static<R>) => string | number]>;
   /** The file name an export is saved under (without ".csv"). */
@@ -101,12 +104,16 @@ export function registerList<P extends TProperties, R extends TSchema, K extends
     const actor = actorOfRequest(request);
     const query = request.query as Query & { page: number; size: number; sort?: string };
     const filters = filtersOf(query);
-    const [total, rows] = await Promise.all([
-      def.source.count(filters, actor),
+    // a merchant sees its own adverts only: its totals are its own, and never the table's estimate
+    const scope = isAppAccount(actor) ? `account:${actor.id}` : '';
+    const key = filterKey(filters, scope);
+    const unfiltered = scope === '' && key === filterKey({});
+    const [{ total, estimated }, rows] = await Promise.all([
+      def.totals.of(key, unfiltered, () => def.source.count(filters, actor)),
       def.source.rows(filters, sortOf(query), { limit: query.size, offset: (query.page - 1) * query.size }, actor),
     ]);
     // generic over the row schema, the reply's type is only known as the schema's own
-    return { total, rows } as never;
+    return { total, estimated, rows } as never;
   });
 
   app.get(`${def.path}.csv`, { schema: { querystring: exportSchema } }, async (request, reply) => {

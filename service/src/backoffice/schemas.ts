@@ -17,7 +17,12 @@ export const Paging = {
 export const Ok = Type.Object({ ok: Type.Literal(true) });
 
 export function PageOf<T extends TSchema>(row: T) {
-  return Type.Object({ total: Type.Integer(), rows: Type.Array(row) });
+  return Type.Object({
+    total: Type.Integer(),
+    /** The total is a kept count or the planner's estimate, not this moment's count. */
+    estimated: Type.Optional(Type.Boolean()),
+    rows: Type.Array(row),
+  });
 }
 
 export const ActorReply = Type.Object({

@@ -68,7 +68,8 @@ function userRow(r: Selected): UserRow {
 export async function findUsers(
   db: Db,
   f: { text?: string; page: number; size: number },
-): Promise<{ total: number; rows: UserRow[] }> {
+  totalOf?: Parameters<typeof pageOf>[3],
+): Promise<{ total: number; estimated: boolean; rows: UserRow[] }> {
   let q = db.selectFrom('users');
   const text = f.text?.trim();
   if (text) {
@@ -82,8 +83,13 @@ export async function findUsers(
       ]),
     );
   }
-  const { total, rows } = await pageOf(q, (found) => found.select(USER_COLUMNS).orderBy('users.id', 'desc'), f);
-  return { total, rows: rows.map(userRow) };
+  const { total, estimated, rows } = await pageOf(
+    q,
+    (found) => found.select(USER_COLUMNS).orderBy('users.id', 'desc'),
+    f,
+    totalOf,
+  );
+  return { total, estimated, rows: rows.map(userRow) };
 }
 
 export type { UserDetail };

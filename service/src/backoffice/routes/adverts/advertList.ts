@@ -8,6 +8,7 @@ import type { ServiceDeps } from '../../../kit/deps.ts';
 import { everyAdvert, picturesOf } from '../../../model/adverts.ts';
 import { withUser } from '../../../model/users.ts';
 import { isAppAccount, type Actor } from '../../actor.ts';
+import { listTotals } from '../../listTotals.ts';
 import { countRows, holdsText, startsWithDigits, type ListDefinition, type ListSource } from '../../listing.ts';
 
 const AdvertKind = Type.Union([
@@ -124,6 +125,7 @@ export function advertList(deps: ServiceDeps): ListDefinition<typeof Filters, ty
     sorts: Object.keys(SORTS) as SortKey[],
     defaultSort: '-id',
     source: advertSource(deps),
+    totals: listTotals(deps, 'adverts'),
     fileName: 'adverts',
     csv: [
       ['编号', (r) => r.id],

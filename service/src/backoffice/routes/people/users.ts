@@ -7,6 +7,7 @@ import { findUsers, userDetail } from '../../../model/userLookup.ts';
 import { recordAudit } from '../../audit.ts';
 import { invalid, notFound } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
+import { filterKey, listTotals } from '../../listTotals.ts';
 import { IdParams, PageOf, Paging } from '../../schemas.ts';
 
 const UserRow = shapeOf<UserRowRecord>()(
@@ -54,6 +55,7 @@ const Reason = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 200 
 
 /** App accounts as the staff see them: find, look into, freeze and unfreeze. */
 export async function userRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
+  const totals = listTotals(deps, 'users');
   app.get(
     '/admin/api/users',
     {
@@ -62,8 +64,12 @@ export async function userRoutes(app: BackofficeApp, deps: ServiceDeps): Promise
         response: { 200: PageOf(UserRow) },
       },
     },
-    async (request) =>
-      findUsers(deps.reads, { text: request.query.q, page: request.query.page, size: request.query.size }),
+    async (request) => {
+      const text = request.query.q?.trim() ?? '';
+      return findUsers(deps.reads, { text, page: request.query.page, size: request.query.size }, (count) =>
+        totals.of(filterKey({ q: text }), text === '', count),
+      );
+    },
   );
 
   app.get('/admin/api/users/:id', { schema: { params: IdParams, response: { 200: UserDetail } } }, async (request) => {

@@ -9,6 +9,7 @@ import { recordAudit } from '../../audit.ts';
 import { BulkIds, BulkReply, decideEach } from '../../bulk.ts';
 import { ApiError, notFound } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
+import { listTotals } from '../../listTotals.ts';
 import { countRows, registerList, startsWithDigits, startsWithText, type ListSource } from '../../listing.ts';
 import { IdParams } from '../../schemas.ts';
 
@@ -107,6 +108,7 @@ const STATUS_TEXT = { pending: '待审核', approved: '已通过', refused: '已
 export async function applicationRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
   registerList(app, {
     path: '/admin/api/applications',
+    totals: listTotals(deps, 'applications'),
     filters: Filters,
     row: ApplicationRow,
     sorts: Object.keys(SORTS) as SortKey[],

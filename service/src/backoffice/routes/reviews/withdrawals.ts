@@ -18,6 +18,7 @@ import { recordAudit } from '../../audit.ts';
 import { BulkIds, BulkReply, decideEach } from '../../bulk.ts';
 import { ApiError, notFound } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
+import { listTotals } from '../../listTotals.ts';
 import { countRows, registerList, startsWithDigits, startsWithText, type ListSource } from '../../listing.ts';
 import { IdParams } from '../../schemas.ts';
 
@@ -112,6 +113,7 @@ export async function withdrawalRoutes(app: BackofficeApp, deps: ServiceDeps): P
   const source = withdrawalSource(deps);
   registerList(app, {
     path: '/admin/api/withdrawals',
+    totals: listTotals(deps, 'withdrawals'),
     filters: Filters,
     row: WithdrawalRow,
     sorts: Object.keys(SORTS) as SortKey[],
