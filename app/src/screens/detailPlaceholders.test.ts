@@ -5,6 +5,8 @@ import type { ScreenContext } from '../core/context.ts';
 import { HomeDetail } from './home/homeDetail.ts';
 import { RBDetail } from './rb/detail.ts';
 import { DdzDetail } from './ddz/detail.ts';
+import { KqDetail } from './meKq/kqDetail.ts';
+import { MessageDetail } from './me/msgdetail.ts';
 
 interface Detail {
   readonly state: { answered: boolean };
@@ -16,6 +18,8 @@ const DETAILS: { screen: string; query: string; request: string; make: (ctx: Scr
   { screen: 'home/detail', query: 'Id=9', request: 'getHomeAd', make: (ctx) => new HomeDetail(ctx) },
   { screen: 'rb/detail', query: 'id=57', request: 'getRedDetail', make: (ctx) => new RBDetail(ctx) },
   { screen: 'ddz/detail', query: 'id=7', request: 'getDdDetail', make: (ctx) => new DdzDetail(ctx) },
+  { screen: 'meKq/detail', query: 'id=4', request: 'getKqDetail', make: (ctx) => new KqDetail(ctx) },
+  { screen: 'me/msgdetail', query: 'id=3', request: 'getMsgDetail', make: (ctx) => new MessageDetail(ctx) },
 ];
 
 const RECORD = { Title: '花店', ImagePath: '/a.svg', Content: '/c.svg', AdUrl: '' };

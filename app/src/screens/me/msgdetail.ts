@@ -8,12 +8,25 @@ export const TAB_WINDOWS = ['home/index', 'ddz/index', 'rb/index', 'activity/ind
 
 /** The message detail `me/msgdetail`: the service's rich text, sanitised. */
 export class MessageDetail {
-  readonly state = reactive({ title: '', html: '' });
+  readonly state = reactive({
+    title: '',
+    html: '',
+    /** The message's reply has come (shown or not): the placeholder gives way to the text. */
+    answered: false,
+  });
 
   constructor(private readonly ctx: ScreenContext) {}
 
   async create(): Promise<void> {
     const id = this.ctx.advert.getQueryString('id') ?? '';
+    try {
+      await this.load(id);
+    } finally {
+      this.state.answered = true;
+    }
+  }
+
+  private async load(id: string): Promise<void> {
     await this.ctx.api.getMsgDetail(id, (reply) => {
       const data = reply.data;
       if (hasPayload(data)) {

@@ -20,6 +20,8 @@ export class KqDetail {
     code: PLACEHOLDER,
     content: PLACEHOLDER,
     terms: '',
+    /** The coupon's reply has come (shown or refused): the placeholder gives way to the page. */
+    answered: false,
   });
 
   constructor(private readonly ctx: ScreenContext) {}
@@ -30,10 +32,14 @@ export class KqDetail {
       const data = reply.data;
       if (hasPayload(data)) this.state.terms = termsHtml(data.Content ?? '', addresses.image);
     });
-    const detail = api.getKqDetail(advert.getQueryString('id') ?? '', (reply) => {
-      const first = Number(reply.result) === 1 && Array.isArray(reply.data) ? reply.data[0] : undefined;
-      if (first) this.fill(first);
-    });
+    const detail = api
+      .getKqDetail(advert.getQueryString('id') ?? '', (reply) => {
+        const first = Number(reply.result) === 1 && Array.isArray(reply.data) ? reply.data[0] : undefined;
+        if (first) this.fill(first);
+      })
+      .finally(() => {
+        this.state.answered = true;
+      });
     return Promise.all([terms, detail]).then(() => undefined);
   }
 
