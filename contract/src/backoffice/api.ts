@@ -12,6 +12,7 @@ import type {
   OperatorRow,
   OwnSessionRow,
   OwnSignInRow,
+  UserDetail,
   UserRow,
   WithdrawalRow,
 } from './staffRecords.ts';
@@ -111,6 +112,9 @@ export interface BackofficeApi {
   'POST /admin/api/applications/approve': { body: { ids: number[]; note: string }; reply: BulkOutcome };
   'POST /admin/api/applications/refuse': { body: { ids: number[]; note: string }; reply: BulkOutcome };
   'GET /admin/api/users': { query: ListQuery & { q?: string }; reply: Page<UserRow> };
+  'GET /admin/api/users/:id': { params: { id: number }; reply: UserDetail };
+  'POST /admin/api/users/:id/freeze': { params: { id: number }; body: { reason: string }; reply: UserDetail };
+  'POST /admin/api/users/:id/unfreeze': { params: { id: number }; body: { reason: string }; reply: UserDetail };
   'GET /admin/api/audit': {
     query: ListQuery & {
       actorName?: string;

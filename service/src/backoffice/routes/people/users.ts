@@ -1,4 +1,4 @@
-import type { UserRow as UserRowRecord } from '@quvana/contract';
+import type { UserDetail as UserDetailRecord, UserRow as UserRowRecord } from '@quvana/contract';
 import { shapeOf } from '../../contractShape.ts';
 import { Type } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
@@ -26,30 +26,32 @@ const UserRow = shapeOf<UserRowRecord>()(
   }),
 );
 
-const UserDetail = Type.Object({
-  ...UserRow.properties,
-  ledger: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      amountFen: Type.Integer(),
-      balanceAfterFen: Type.Integer(),
-      cause: Type.String(),
-      ref: Type.String(),
-      remark: Type.String(),
-      createdAt: Type.Integer(),
-    }),
-  ),
-  sessions: Type.Array(Type.Object({ createdAt: Type.Integer(), lastSeenAt: Type.Integer() })),
-  coupons: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      name: Type.String(),
-      createdAt: Type.Integer(),
-      usedAt: Type.Union([Type.Integer(), Type.Null()]),
-      validUntil: Type.Integer(),
-    }),
-  ),
-});
+const UserDetail = shapeOf<UserDetailRecord>()(
+  Type.Object({
+    ...UserRow.properties,
+    ledger: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        amountFen: Type.Integer(),
+        balanceAfterFen: Type.Integer(),
+        cause: Type.String(),
+        ref: Type.String(),
+        remark: Type.String(),
+        createdAt: Type.Integer(),
+      }),
+    ),
+    sessions: Type.Array(Type.Object({ createdAt: Type.Integer(), lastSeenAt: Type.Integer() })),
+    coupons: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        name: Type.String(),
+        createdAt: Type.Integer(),
+        usedAt: Type.Union([Type.Integer(), Type.Null()]),
+        validUntil: Type.Integer(),
+      }),
+    ),
+  }),
+);
 
 const Reason = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 200 }) });
 
