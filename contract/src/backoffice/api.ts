@@ -1,4 +1,5 @@
 import type { RouteKey } from './access.ts';
+import type { RewardRuleRow, RiskCluster, RiskDecision } from './risk.ts';
 import type { OperatorRole } from './roles.ts';
 import type { ActivityTypeRow, MerchantChoice, ProvinceOption, RedPacketRound } from './advertParts.ts';
 import type { AdvertFiguresRow, DashboardFigures, LedgerDiscrepancy } from './figures.ts';
@@ -167,6 +168,18 @@ export interface BackofficeApi {
   };
   'GET /admin/api/figures/adverts': { reply: { rows: AdvertFiguresRow[] } };
   'GET /admin/api/ledger-check': { reply: { discrepancies: LedgerDiscrepancy[] } };
+  'GET /admin/api/risk/clusters': { reply: RiskCluster[] };
+  'POST /admin/api/risk/decisions': {
+    body: { userIds: number[]; decision: RiskDecision; reason: string };
+    reply: { decided: Array<{ userId: number; heldFen: number }> };
+  };
+  'GET /admin/api/risk/rules': { reply: RewardRuleRow[] };
+  /** Answers the whole rule table as it now stands. */
+  'PUT /admin/api/risk/rules/:rule': {
+    params: { rule: string };
+    body: { enabled: boolean; limit: number };
+    reply: RewardRuleRow[];
+  };
   'GET /admin/api/operators': { reply: { rows: OperatorRow[] } };
   'POST /admin/api/operators': {
     body: { loginName: string; password: string; roles: OperatorRole[] };

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { RewardRuleRow, RiskCluster } from '@quvana/contract';
+import type { BackofficeApi, RewardRuleRow, RiskCluster } from '@quvana/contract';
 import { shapeOf } from '../../contractShape.ts';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { REWARD_RULE_NAMES, REWARD_RULES, type RewardRule } from '../../../domain/rewardRules.ts';
@@ -31,15 +31,20 @@ const Cluster = shapeOf<RiskCluster>()(
   }),
 );
 
-const Decision = Type.Object({
-  userIds: Type.Array(Id, { minItems: 1, maxItems: 1000, uniqueItems: true }),
-  decision: Type.Union([Type.Literal('release'), Type.Literal('confirm')]),
-  reason: Type.String({ minLength: 1, maxLength: 200 }),
-});
+type DecisionRoute = BackofficeApi['POST /admin/api/risk/decisions'];
+const Decision = shapeOf<DecisionRoute['body']>()(
+  Type.Object({
+    userIds: Type.Array(Id, { minItems: 1, maxItems: 1000, uniqueItems: true }),
+    decision: Type.Union([Type.Literal('release'), Type.Literal('confirm')]),
+    reason: Type.String({ minLength: 1, maxLength: 200 }),
+  }),
+);
 
-const DecisionReply = Type.Object({
-  decided: Type.Array(Type.Object({ userId: Type.Integer(), heldFen: Type.Integer() })),
-});
+const DecisionReply = shapeOf<DecisionRoute['reply']>()(
+  Type.Object({
+    decided: Type.Array(Type.Object({ userId: Type.Integer(), heldFen: Type.Integer() })),
+  }),
+);
 
 const Rule = shapeOf<RewardRuleRow>()(
   Type.Object({
