@@ -1,14 +1,6 @@
 import { reactive } from 'vue';
-import { mayCall, ROUTE_ACCESS, type RouteKey, type Role } from '@quvana/contract';
-import { api, ApiError, useCsrfToken } from './http.ts';
-
-export interface SignedInActor {
-  kind: 'operator' | 'merchant';
-  id: number;
-  name: string;
-  roles: Role[];
-  csrfToken: string;
-}
+import { mayCall, ROUTE_ACCESS, type RouteKey, type SignedInActor } from '@quvana/contract';
+import { ApiError, call, useCsrfToken } from './http.ts';
 
 /** Who is signed in, as the service last said; null when nobody is. */
 export const session = reactive<{ actor: SignedInActor | null; loaded: boolean }>({ actor: null, loaded: false });
@@ -22,7 +14,7 @@ function adopt(actor: SignedInActor | null): void {
 /** Asks the service whether the cookie still holds a session (after a reload). */
 export async function loadSession(): Promise<void> {
   try {
-    adopt(await api<SignedInActor>('GET', '/session'));
+    adopt(await call('GET /admin/api/session', {}));
   } catch (err) {
     if (!(err instanceof ApiError) || err.status !== 401) throw err;
     adopt(null);
@@ -30,11 +22,11 @@ export async function loadSession(): Promise<void> {
 }
 
 export async function signIn(account: string, password: string): Promise<void> {
-  adopt(await api<SignedInActor>('POST', '/session', { body: { account, password } }));
+  adopt(await call('POST /admin/api/session', { body: { account, password } }));
 }
 
 export async function signOut(): Promise<void> {
-  await api('DELETE', '/session').catch(() => undefined);
+  await call('DELETE /admin/api/session', {}).catch(() => undefined);
   adopt(null);
 }
 

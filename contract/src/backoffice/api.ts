@@ -13,6 +13,7 @@ import type {
   OperatorRow,
   OwnSessionRow,
   OwnSignInRow,
+  SignedInActor,
   UserDetail,
   UserRow,
   WithdrawalRow,
@@ -53,6 +54,9 @@ type Closed = { ok: true; closedSessions: number };
  * through the untyped `api`.
  */
 export interface BackofficeApi {
+  'POST /admin/api/session': { body: { account: string; password: string }; reply: SignedInActor };
+  'GET /admin/api/session': { reply: SignedInActor };
+  'DELETE /admin/api/session': { reply: Ok };
   'GET /admin/api/adverts': {
     query: ListQuery & { kind?: string; state?: string | number; title?: string; phone?: string };
     reply: Page<AdvertListRow>;

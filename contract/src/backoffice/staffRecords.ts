@@ -1,6 +1,15 @@
 /** Rows of the staff's tables as the back office's API answers them (money in fen, times in epoch ms). */
 
-import type { OperatorRole } from './roles.ts';
+import type { OperatorRole, Role } from './roles.ts';
+
+/** Who a session belongs to, with the token its changes carry. */
+export interface SignedInActor {
+  kind: 'operator' | 'merchant';
+  id: number;
+  name: string;
+  roles: Role[];
+  csrfToken: string;
+}
 
 /** An operator account (never its password hash). */
 export interface OperatorRow {

@@ -1,4 +1,6 @@
-import { Type, type Static, type TSchema } from 'typebox';
+import { Type, type TSchema } from 'typebox';
+import type { SignedInActor } from '@quvana/contract';
+import { shapeOf } from './contractShape.ts';
 
 /** Shapes several routes share. */
 
@@ -25,11 +27,22 @@ export function PageOf<T extends TSchema>(row: T) {
   });
 }
 
-export const ActorReply = Type.Object({
-  kind: Type.Union([Type.Literal('operator'), Type.Literal('merchant')]),
-  id: Type.Integer(),
-  name: Type.String(),
-  roles: Type.Array(Type.String()),
-  csrfToken: Type.String(),
-});
-export type ActorReply = Static<typeof ActorReply>;
+export const ActorReply = shapeOf<SignedInActor>()(
+  Type.Object({
+    kind: Type.Union([Type.Literal('operator'), Type.Literal('merchant')]),
+    id: Type.Integer(),
+    name: Type.String(),
+    roles: Type.Array(
+      Type.Union([
+        Type.Literal('admin'),
+        Type.Literal('content'),
+        Type.Literal('finance'),
+        Type.Literal('review'),
+        Type.Literal('merchant'),
+        Type.Literal('agent'),
+      ]),
+    ),
+    csrfToken: Type.String(),
+  }),
+);
+export type ActorReply = SignedInActor;
