@@ -50,8 +50,8 @@ type Closed = { ok: true; closedSessions: number };
 /**
  * The back office's routes as both sides see them: what each takes (path parameters, query, body)
  * and what it answers. The service's schemas are checked against these types, and the back office's
- * `call` takes them, so a reply's shape is one type on both sides. Routes not listed yet are called
- * through the untyped `api`.
+ * `call` takes them, so a reply's shape is one type on both sides. Every JSON route of the access table
+ * is here; the CSV exports are downloads the browser follows, not calls.
  */
 export interface BackofficeApi {
   'POST /admin/api/session': { body: { account: string; password: string }; reply: SignedInActor };
