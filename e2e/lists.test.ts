@@ -67,4 +67,44 @@ describe('lists that failed or are empty', () => {
     await expect.poll(() => ddz.locator('.ddz-card').count()).toBeGreaterThan(0);
     expect(await ddz.locator('[data-skeleton]').count()).toBe(0);
   });
+
+  it('a card far below the screen fetches its picture only once it is scrolled near', async () => {
+    await freshPage();
+    const record = (i: number) => ({
+      Id: 9000 + i,
+      Title: `远处的广告${i}`,
+      ImagePath: `/media/lazy-${i}.svg`,
+      EndTime: '2099-02-01 18:30:00',
+      OneClickMoney: 0.5,
+      OneShareMoney: 0,
+      IsShare: false,
+      IsAllow: true,
+      IsAllowShare: false,
+      ClickedTotal: 3,
+      ClickTotal: 10,
+      sharedTotal: 0,
+      ShareTotal: 0,
+      AreaType: 1,
+      Areaslist: [],
+    });
+    let pages = 0;
+    await context.route(clickEarnList, (route) => {
+      pages += 1;
+      const data = pages === 1 ? Array.from({ length: 12 }, (_, i) => record(i)) : [];
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: 1, data, total: 12 }) });
+    });
+    const fetched = new Set<string>();
+    page.on('request', (r) => {
+      const m = /\/media\/lazy-(\d+)\.svg/.exec(r.url());
+      if (m) fetched.add(m[1]!);
+    });
+    await tapTab(page, '点挣');
+    const ddz = appWindow(page, 'ddz/index');
+    await expect.poll(() => ddz.locator('.ddz-card').count()).toBe(12);
+    await expect.poll(() => fetched.has('0')).toBe(true);
+    expect(fetched.has('11')).toBe(false);
+    await ddz.locator('.ddz-card').last().scrollIntoViewIfNeeded();
+    await expect.poll(() => fetched.has('11')).toBe(true);
+    await context.unroute(clickEarnList);
+  });
 });
