@@ -25,6 +25,10 @@ export interface Page<R> {
   /** The total is a kept count or an estimate (shown as "约 N 条"), not this moment's count. */
   estimated?: boolean;
   rows: R[];
+  /** On lists read by cursor: send as `after` for the next page, absent on the last one. */
+  next?: string;
+  /** On lists read by cursor: send as `before` for the previous page, absent on the first one. */
+  prev?: string;
 }
 
 /** A bulk decision's outcome: the rows it decided, and the ones it did not, with why. */
@@ -38,6 +42,9 @@ export interface ListQuery {
   page?: number;
   size?: number;
   sort?: string;
+  /** A page's `next` or `prev` (lists read by cursor): the page after or before it, instead of `page`. */
+  after?: string;
+  before?: string;
 }
 
 type Ok = { ok: true };

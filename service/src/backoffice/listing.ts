@@ -4,6 +4,8 @@ import { sql, type ExpressionBuilder, type ReferenceExpression, type SelectQuery
 import { containsPattern, startsPattern } from '../domain/likePattern.ts';
 import { isAppAccount, type Actor } from './actor.ts';
 import { actorOfRequest, type BackofficeApp } from './http.ts';
+import { decodeCursor, encodeCursor, type ListCursor } from './listCursor.ts';
+import { invalid } from './errors.ts';
 import { filterKey, type ListTotals } from './listTotals.ts';
 import { PageOf, Paging } from './schemas.ts';
 
@@ -13,10 +15,11 @@ export interface SortOrder<K extends string = string> {
   descending: boolean;
 }
 
-/** A window of a list: its rows from `offset`, at most `limit`. */
+/** A window of a list: at most `limit` rows, from `offset`, or next to the row a cursor names. */
 export interface ListWindow {
   limit: number;
   offset: number;
+  cursor?: ListCursor;
 }
 
 /**
@@ -35,6 +38,11 @@ export interface ListDefinition<P extends TProperties, R extends TSchema, K exte
   filters: P;
   row: R;
   sorts: readonly K[];
+  /**
+   * The sorts a page may be read by cursor under: each names a row field that holds a whole number and
+   * is never null, whose column the list's index serves together with the id.
+   */
+  cursorSorts?: readonly K[];
   defaultSort: `${K}` | `-${K}`;
   source: ListSource<Static<TObject<P>>, Static<R>>;
   /** Where the page's total comes from: kept or estimated, never a count of a big table per request. */
@@ -90,30 +98,69 @@ export function registerList<P extends TProperties, R extends TSchema, K extends
 ): void {
   const sortSchema = Type.Union(def.sorts.flatMap((k) => [Type.Literal(k), Type.Literal(`-${k}`)]));
   const filterSchema = { ...def.filters, sort: Type.Optional(sortSchema) };
-  const pageSchema = Type.Object({ ...Paging, ...filterSchema });
+  const cursorText = Type.Optional(Type.String({ minLength: 1, maxLength: 200 }));
+  const pageSchema = Type.Object({ ...Paging, ...filterSchema, after: cursorText, before: cursorText });
+  const replySchema = Type.Object({
+    ...PageOf(def.row).properties,
+    /** Send as `after` for the page after this one, as `before` for the one before; absent at the end. */
+    next: Type.Optional(Type.String()),
+    prev: Type.Optional(Type.String()),
+  });
   const exportSchema = Type.Object(filterSchema);
   type Query = Static<typeof pageSchema>;
 
   const filtersOf = (query: Record<string, unknown>) => {
-    const { page: _page, size: _size, sort: _sort, ...filters } = query;
+    const { page: _page, size: _size, sort: _sort, after: _after, before: _before, ...filters } = query;
     return filters as Static<TObject<P>>;
   };
   const sortOf = (query: { sort?: string }) => parseSort(query.sort ?? def.defaultSort, def.sorts);
 
-  app.get(def.path, { schema: { querystring: pageSchema, response: { 200: PageOf(def.row) } } }, async (request) => {
+  /** The cursor a page request carries, checked; none means the page is read by its number. */
+  const cursorOf = (query: { after?: string; before?: string }, sort: SortOrder<K>): ListCursor | undefined => {
+    const field = query.after !== undefined ? 'after' : query.before !== undefined ? 'before' : null;
+    if (field === null) return undefined;
+    if (query.after !== undefined && query.before !== undefined) throw invalid('before', '只能按一个翻页位置读取');
+    if (!def.cursorSorts?.includes(sort.key)) throw invalid(field, '此排序不能按翻页位置读取，请按页码翻页');
+    return decodeCursor(field, query[field]!, sort);
+  };
+  const cursorAt = (sort: SortOrder<K>, row: Static<R> | undefined) => {
+    if (!row || !def.cursorSorts?.includes(sort.key)) return undefined;
+    const fields = row as Record<string, number>;
+    return encodeCursor(sort, fields[sort.key]!, fields.id!);
+  };
+
+  app.get(def.path, { schema: { querystring: pageSchema, response: { 200: replySchema } } }, async (request) => {
     const actor = actorOfRequest(request);
-    const query = request.query as Query & { page: number; size: number; sort?: string };
+    const query = request.query as Query & {
+      page: number;
+      size: number;
+      sort?: string;
+      after?: string;
+      before?: string;
+    };
     const filters = filtersOf(query);
+    const sort = sortOf(query);
+    const cursor = cursorOf(query, sort);
     // a merchant sees its own adverts only: its totals are its own, and never the table's estimate
     const scope = isAppAccount(actor) ? `account:${actor.id}` : '';
     const key = filterKey(filters, scope);
     const unfiltered = scope === '' && key === filterKey({});
-    const [{ total, estimated }, rows] = await Promise.all([
+    const [{ total, estimated }, fetched] = await Promise.all([
       def.totals.of(key, unfiltered, () => def.source.count(filters, actor)),
-      def.source.rows(filters, sortOf(query), { limit: query.size, offset: (query.page - 1) * query.size }, actor),
+      // one row more than the page tells whether the list goes on past it
+      def.source.rows(filters, sort, { limit: query.size + 1, offset: (query.page - 1) * query.size, cursor }, actor),
     ]);
+    const more = fetched.length > query.size;
+    const before = cursor?.before === true;
+    // the page before a cursor is read from its end
+    const page = fetched.slice(0, query.size);
+    const rows = before ? page.reverse() : page;
+    // read backwards, the cursor's own row lies after the page; forwards, the extra row does
+    const next = before || more ? cursorAt(sort, rows.at(-1)) : undefined;
+    const hasPrev = cursor ? !before || more : query.page > 1;
+    const prev = hasPrev ? cursorAt(sort, rows[0]) : undefined;
     // generic over the row schema, the reply's type is only known as the schema's own
-    return { total, estimated, rows } as never;
+    return { total, estimated, rows, next, prev } as never;
   });
 
   app.get(`${def.path}.csv`, { schema: { querystring: exportSchema } }, async (request, reply) => {

@@ -27,6 +27,7 @@ import { roundCommitmentsMigration } from './046_round_commitments.ts';
 import { alipayOwnersMigration } from './047_alipay_owners.ts';
 import { accountSightingsMigration } from './048_account_sightings.ts';
 import { backofficeDailyWorkMigration } from './055_backoffice_daily_work.ts';
+import { listSortIndexesMigration } from './057_list_sort_indexes.ts';
 import { sharedSecretsAndLeasesMigration } from './033_shared_secrets_leases.ts';
 import { rewardVerdictsMigration } from './049_reward_verdicts.ts';
 
@@ -60,6 +61,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '047_alipay_owners': alipayOwnersMigration(kind),
     '048_account_sightings': accountSightingsMigration(kind),
     '055_backoffice_daily_work': backofficeDailyWorkMigration(kind),
+    '057_list_sort_indexes': listSortIndexesMigration(),
     '033_shared_secrets_leases': sharedSecretsAndLeasesMigration(),
     '049_reward_verdicts': rewardVerdictsMigration(kind),
   };

@@ -8,6 +8,7 @@ import type { ServiceDeps } from '../../../kit/deps.ts';
 import { everyAdvert, picturesOf } from '../../../model/adverts.ts';
 import { withUser } from '../../../model/users.ts';
 import { isAppAccount, type Actor } from '../../actor.ts';
+import { pageQuery } from '../../listCursor.ts';
 import { listTotals } from '../../listTotals.ts';
 import { countRows, holdsText, startsWithDigits, type ListDefinition, type ListSource } from '../../listing.ts';
 
@@ -86,15 +87,13 @@ function advertSource(deps: ServiceDeps): ListSource<AdvertFilters, AdvertRow> {
       return countRows(filtered(f, actor));
     },
     async rows(f, sort, window, actor) {
-      const dir = sort.descending ? 'desc' : 'asc';
-      const rows = await withUser(filtered(f, actor), 'adverts.owner_id')
-        .selectAll('adverts')
-        .select('users.phone')
-        .orderBy(SORTS[sort.key as SortKey], dir)
-        .orderBy('adverts.id', dir)
-        .limit(window.limit)
-        .offset(window.offset)
-        .execute();
+      const rows = await pageQuery(
+        withUser(filtered(f, actor), 'adverts.owner_id').selectAll('adverts').select('users.phone'),
+        SORTS[sort.key as SortKey],
+        'adverts.id',
+        sort,
+        window,
+      ).execute();
       const pictures = await picturesOf(
         deps.reads,
         rows.map((r) => r.id),
@@ -123,6 +122,7 @@ export function advertList(deps: ServiceDeps): ListDefinition<typeof Filters, ty
     filters: Filters,
     row: AdvertRow,
     sorts: Object.keys(SORTS) as SortKey[],
+    cursorSorts: Object.keys(SORTS) as SortKey[],
     defaultSort: '-id',
     source: advertSource(deps),
     totals: listTotals(deps, 'adverts'),

@@ -9,6 +9,7 @@ import { recordAudit } from '../../audit.ts';
 import { BulkIds, BulkReply, decideEach } from '../../bulk.ts';
 import { ApiError, notFound } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
+import { pageQuery } from '../../listCursor.ts';
 import { listTotals } from '../../listTotals.ts';
 import { countRows, registerList, startsWithDigits, startsWithText, type ListSource } from '../../listing.ts';
 import { IdParams } from '../../schemas.ts';
@@ -88,14 +89,7 @@ function applicationSource(deps: ServiceDeps): ListSource<ApplicationFilters, Ap
       return countRows(filtered(f));
     },
     async rows(f, sort, window) {
-      const dir = sort.descending ? 'desc' : 'asc';
-      const rows = await filtered(f)
-        .selectAll()
-        .orderBy(SORTS[sort.key as SortKey], dir)
-        .orderBy('id', dir)
-        .limit(window.limit)
-        .offset(window.offset)
-        .execute();
+      const rows = await pageQuery(filtered(f).selectAll(), SORTS[sort.key as SortKey], 'id', sort, window).execute();
       return rows.map(applicationRow);
     },
   };
@@ -112,6 +106,8 @@ export async function applicationRoutes(app: BackofficeApp, deps: ServiceDeps): 
     filters: Filters,
     row: ApplicationRow,
     sorts: Object.keys(SORTS) as SortKey[],
+    // decided_at is empty until a decision: its rows are read by page number only
+    cursorSorts: ['id', 'createdAt'],
     defaultSort: 'id',
     source: applicationSource(deps),
     fileName: 'applications',

@@ -18,6 +18,7 @@ import { recordAudit } from '../../audit.ts';
 import { BulkIds, BulkReply, decideEach } from '../../bulk.ts';
 import { ApiError, notFound } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
+import { pageQuery } from '../../listCursor.ts';
 import { listTotals } from '../../listTotals.ts';
 import { countRows, registerList, startsWithDigits, startsWithText, type ListSource } from '../../listing.ts';
 import { IdParams } from '../../schemas.ts';
@@ -86,15 +87,13 @@ function withdrawalSource(deps: ServiceDeps): ListSource<WithdrawalFilters, Stat
       return countRows(filtered(f));
     },
     async rows(f, sort, window) {
-      const column = SORTS[sort.key as SortKey];
-      const dir = sort.descending ? 'desc' : 'asc';
-      const rows = await withUser(filtered(f), 'withdrawals.user_id')
-        .select(WITHDRAWAL_COLUMNS)
-        .orderBy(column, dir)
-        .orderBy('withdrawals.id', dir)
-        .limit(window.limit)
-        .offset(window.offset)
-        .execute();
+      const rows = await pageQuery(
+        withUser(filtered(f), 'withdrawals.user_id').select(WITHDRAWAL_COLUMNS),
+        SORTS[sort.key as SortKey],
+        'withdrawals.id',
+        sort,
+        window,
+      ).execute();
       return rows.map(withdrawalRowOf);
     },
   };
@@ -117,6 +116,7 @@ export async function withdrawalRoutes(app: BackofficeApp, deps: ServiceDeps): P
     filters: Filters,
     row: WithdrawalRow,
     sorts: Object.keys(SORTS) as SortKey[],
+    cursorSorts: ['id', 'createdAt'],
     // the queue is worked oldest first
     defaultSort: 'id',
     source,
