@@ -1,6 +1,11 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { invalid } from './errors.ts';
-import type { SortOrder } from './listing.ts';
+
+/** The order a list is read in: one of its sort keys, ascending or descending; the row id breaks ties. */
+export interface SortOrder<K extends string = string> {
+  key: K;
+  descending: boolean;
+}
 
 /**
  * Where a page starts when it is read by keyset instead of by offset: just after (or, for the page

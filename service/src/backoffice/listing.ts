@@ -4,16 +4,12 @@ import { sql, type ExpressionBuilder, type ReferenceExpression, type SelectQuery
 import { containsPattern, startsPattern } from '../domain/likePattern.ts';
 import { isAppAccount, type Actor } from './actor.ts';
 import { actorOfRequest, type BackofficeApp } from './http.ts';
-import { decodeCursor, encodeCursor, type ListCursor } from './listCursor.ts';
+import { decodeCursor, encodeCursor, type ListCursor, type SortOrder } from './listCursor.ts';
 import { invalid } from './errors.ts';
 import { filterKey, type ListTotals } from './listTotals.ts';
 import { PageOf, Paging } from './schemas.ts';
 
-/** The order a list is read in: one of its sort keys, ascending or descending; the row id breaks ties. */
-export interface SortOrder<K extends string = string> {
-  key: K;
-  descending: boolean;
-}
+export type { SortOrder };
 
 /** A window of a list: at most `limit` rows, from `offset`, or next to the row a cursor names. */
 export interface ListWindow {
