@@ -177,14 +177,18 @@ export async function readRuleSettings(db: Db): Promise<RuleSettings> {
 export async function linkedAccounts(db: Db, userId: number, deviceId = '', cap?: number): Promise<number[]> {
   const { rows } = await sql<{ user_id: number }>`
     with devices as (
-      select device_id from account_sightings where user_id = ${userId} and device_id <> ''
-      union select device_id from reward_verdicts where user_id = ${userId} and device_id <> ''
+      select device_id from account_sightings where user_id = ${userId}
+      union select device_id from reward_verdicts where user_id = ${userId}
       union select ${deviceId} where ${deviceId} <> ''),
     alipays as (select alipay_key from alipay_bindings where user_id = ${userId})
-    select user_id from account_sightings where device_id in (select device_id from devices)
-    union select user_id from reward_verdicts where device_id in (select device_id from devices)
-    union select user_id from alipay_bindings where alipay_key in (select alipay_key from alipays)
-    union select ${userId}
+    -- each device and Alipay account looked up by its key, the device first (a cross join keeps
+    -- SQLite to that order), and without a device id left out by the partial indexes' own condition;
+    -- distinct over all of them rather than a union, which SQLite merges from whole sorted indexes
+    select distinct user_id from (
+      select ${userId} as user_id
+      union all select s.user_id from devices d cross join account_sightings s where s.device_id = d.device_id and s.device_id <> ''
+      union all select v.user_id from devices d cross join reward_verdicts v where v.device_id = d.device_id and v.device_id <> ''
+      union all select b.user_id from alipays a cross join alipay_bindings b where b.alipay_key = a.alipay_key) linked
     ${cap === undefined ? sql`` : sql`limit ${cap}`}`.execute(db);
   return rows.map((r) => Number(r.user_id));
 }
@@ -221,6 +225,8 @@ const FIRST_REWARDS_READ = 200;
 async function factsOfGroup(db: Db, requests: readonly RewardRequest[], rules: RuleSettings): Promise<RewardFacts[]> {
   if (dialectOf(db) !== 'postgres') return Promise.all(requests.map((r) => factsOf(db, r, rules)));
   const now = requests[0]!.now;
+  // the counted reads in their index's order: the planner, seeing a limit, would otherwise read a
+  // table from the start hoping to meet enough rows soon (right for a crowd's key, not for the rest)
   const { rows } = await sql<{
     first: number[];
     new_before: number | string;
@@ -231,24 +237,27 @@ async function factsOfGroup(db: Db, requests: readonly RewardRequest[], rules: R
     select
       array(select v.user_id from reward_verdicts v
         where v.device_id = r.device_id and v.at >= ${chinaDayStart(now)} order by v.at limit ${FIRST_REWARDS_READ}) as first,
-      (select count(*) from (select 1 from users me join users o on o.signup_address = me.signup_address
-        where me.id = r.user_id and me.signup_address <> '' and o.id <> r.user_id
-          and o.created_at <= me.created_at and o.created_at > me.created_at - ${HOUR}
-        limit ${rules.newAccountsPerAddressPerHour.limit + 1}) x) as new_before,
+      (select count(*) from (select 1 from users o
+        where o.signup_address = (select me.signup_address from users me where me.id = r.user_id and me.signup_address <> '')
+          and o.created_at <= (select me.created_at from users me where me.id = r.user_id)
+          and o.created_at > (select me.created_at from users me where me.id = r.user_id) - ${HOUR}
+          and o.id <> r.user_id
+        order by o.signup_address desc, o.created_at desc limit ${rules.newAccountsPerAddressPerHour.limit + 1}) x) as new_before,
       (select count(*) from (select 1 from reward_verdicts v where v.user_id = r.user_id and v.at > ${now - HOUR}
-        limit ${rules.rewardsPerAccountPerHour.limit + 1}) x) as account_hour,
+        order by v.user_id desc, v.at desc limit ${rules.rewardsPerAccountPerHour.limit + 1}) x) as account_hour,
       (select count(*) from (select 1 from reward_verdicts v where v.device_id = r.device_id and v.at > ${now - HOUR}
-        limit ${rules.rewardsPerDevicePerHour.limit + 1}) x) as device_hour,
+        order by v.device_id desc, v.at desc limit ${rules.rewardsPerDevicePerHour.limit + 1}) x) as device_hour,
       (select count(*) from (
         with devices as (
-          select s.device_id from account_sightings s where s.user_id = r.user_id and s.device_id <> ''
-          union select v.device_id from reward_verdicts v where v.user_id = r.user_id and v.device_id <> ''
+          select s.device_id from account_sightings s where s.user_id = r.user_id
+          union select v.device_id from reward_verdicts v where v.user_id = r.user_id
           union select r.device_id where r.device_id <> ''),
         alipays as (select b.alipay_key from alipay_bindings b where b.user_id = r.user_id)
-        select s.user_id from account_sightings s where s.device_id in (select device_id from devices)
-        union select v.user_id from reward_verdicts v where v.device_id in (select device_id from devices)
-        union select b.user_id from alipay_bindings b where b.alipay_key in (select alipay_key from alipays)
-        union select r.user_id
+        select distinct user_id from (
+          select r.user_id
+          union all select s.user_id from devices d cross join account_sightings s where s.device_id = d.device_id and s.device_id <> ''
+          union all select v.user_id from devices d cross join reward_verdicts v where v.device_id = d.device_id and v.device_id <> ''
+          union all select b.user_id from alipays a cross join alipay_bindings b where b.alipay_key = a.alipay_key) linked
         limit ${rules.clusterSize.limit + 1}) x) as cluster
     from unnest(cast(${requests.map((q) => q.userId)} as integer[]), cast(${requests.map((q) => q.deviceId)} as text[]))
       with ordinality as r (user_id, device_id, ord)
@@ -310,6 +319,9 @@ async function newAccountsBefore(db: Db, userId: number, cap: number): Promise<n
         .where('o.id', '<>', userId)
         .whereRef('o.created_at', '<=', 'me.created_at')
         .where((e) => e('o.created_at', '>', e(e.ref('me.created_at'), '-', HOUR)))
+        // in the order of the (address, time) key, so the read goes by it and stops at the limit
+        .orderBy('o.signup_address', 'desc')
+        .orderBy('o.created_at', 'desc')
         .limit(cap)
         .as('before'),
     )

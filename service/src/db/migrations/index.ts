@@ -30,6 +30,7 @@ import { backofficeDailyWorkMigration } from './055_backoffice_daily_work.ts';
 import { listSortIndexesMigration } from './057_list_sort_indexes.ts';
 import { sharedSecretsAndLeasesMigration } from './033_shared_secrets_leases.ts';
 import { rewardVerdictsMigration } from './049_reward_verdicts.ts';
+import { accountLinkIndexesMigration } from './056_account_link_indexes.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -64,6 +65,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '057_list_sort_indexes': listSortIndexesMigration(),
     '033_shared_secrets_leases': sharedSecretsAndLeasesMigration(),
     '049_reward_verdicts': rewardVerdictsMigration(kind),
+    '056_account_link_indexes': accountLinkIndexesMigration(),
   };
 }
 
