@@ -70,17 +70,29 @@ export function csvLine(cells: ReadonlyArray<string | number>): string {
 
 /** Every row the filters select, read in batches as the client takes them. */
 async function* csvLines<F, R>(
-  def: { csv: ReadonlyArray<readonly [string, (row: R) => string | number]>; source: ListSource<F, R> },
+  def: {
+    csv: ReadonlyArray<readonly [string, (row: R) => string | number]>;
+    source: ListSource<F, R>;
+    cursorSorts?: readonly string[];
+  },
   filters: F,
   sort: SortOrder,
   actor: Actor,
 ): AsyncGenerator<string> {
   // a byte order mark, so spreadsheet programs read the Chinese as UTF-8
   yield `\uFEFF${csvLine(def.csv.map(([heading]) => heading))}`;
+  // by cursor where the sort allows it: each batch then costs the same, and rows added meanwhile neither
+  // repeat nor push a row out of the file
+  const byCursor = def.cursorSorts?.includes(sort.key) === true;
+  let cursor: ListCursor | undefined;
   for (let offset = 0; ; offset += EXPORT_BATCH) {
-    const rows = await def.source.rows(filters, sort, { limit: EXPORT_BATCH, offset }, actor);
+    const rows = await def.source.rows(filters, sort, { limit: EXPORT_BATCH, offset, cursor }, actor);
     if (rows.length > 0) yield rows.map((r) => csvLine(def.csv.map(([, cell]) => cell(r)))).join('');
     if (rows.length < EXPORT_BATCH) return;
+    if (byCursor) {
+      const last = rows.at(-1) as Record<string, number>;
+      cursor = { value: last[sort.key]!, id: last.id!, before: false };
+    }
   }
 }
 

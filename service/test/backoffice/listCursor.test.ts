@@ -129,3 +129,20 @@ describe('reading a list by cursor', () => {
     expect((await page(reviewer, APPLICATIONS, { sort: 'decidedAt', page: '2', size: '5' })).next).toBeUndefined();
   });
 });
+
+describe('an export longer than one batch', () => {
+  it('lists every row once, in the list’s order, across its batches', async () => {
+    await addApplications(1100, t.service.deps.clock() + 60_000);
+    const listed = await page(reviewer, APPLICATIONS, { q: '1740', sort: '-id', size: '1' });
+    const res = await reviewer.send('GET', `${APPLICATIONS}.csv?q=1740&sort=-id`);
+    expect(res.statusCode).toBe(200);
+    const ids = res.body
+      .trim()
+      .split('\r\n')
+      .slice(1)
+      .map((line) => Number(line.split(',')[0]));
+    expect(ids).toHaveLength(listed.total);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
