@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllerFixture } from '../../testing/controllerFixture.ts';
+import type { HttpResponder } from '../../shell/testing/http.ts';
 import { Me } from './me.ts';
 import { ME_ENTRIES } from './meEntries.ts';
 
@@ -9,7 +10,7 @@ const FIX = {
   address: { province: '北京市', city: '北京市', district: '朝阳区', country: '中国' },
 };
 
-function meTab(reply: object) {
+function meTab(reply: HttpResponder) {
   const f = controllerFixture({ storage: { token: '123456789012345' } });
   f.shell.location.setFix(FIX);
   f.shell.http.on('getMyInfo', reply);
@@ -40,6 +41,32 @@ const profile = (extra: object = {}) => ({
 describe('me tab', () => {
   beforeEach(() => {
     vi.useFakeTimers();
+  });
+
+  it.each([
+    ['a profile', profile()],
+    ['signed out', signedOut],
+    ['a server failure', { status: 502, text: 'bad gateway' }],
+  ])('keeps the account row grey until %s has answered, and only the first time', async (_, reply) => {
+    let release: (() => void) | undefined;
+    let asked!: () => void;
+    const sent = new Promise<void>((resolve) => (asked = resolve));
+    const { me } = meTab(() => {
+      asked();
+      return new Promise<object>((resolve) => (release = () => resolve(reply)));
+    });
+    const first = me.down();
+    await sent;
+    expect(me.state.profileKnown).toBe(false);
+    release!();
+    await first;
+    expect(me.state.profileKnown).toBe(true);
+    release = undefined;
+    const again = me.down();
+    expect(me.state.profileKnown).toBe(true);
+    await vi.waitUntil(() => release !== undefined);
+    release!();
+    await again;
   });
 
   it('signed out: every entry but the location and the invite opens the login prompt', async () => {

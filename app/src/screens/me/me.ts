@@ -34,11 +34,12 @@ export class Me {
       expired: '(0张)',
     } as Record<BadgeKey, string>,
     refreshing: false,
+    /** Whether a profile reply has come since the tab opened: until then a stored session is not yet
+     * known to be signed in or out, and the account row shows its shape in grey. */
+    profileKnown: false,
   });
   readonly entries = ME_ENTRIES;
   private share: Share | null = null;
-  /** Whether a profile reply has come since the tab opened: until then a stored session is not yet known to be signed in or out. */
-  private profileKnown = false;
   /** A tap made before that reply, carried out once it has come (the last one only). */
   private waitingTap: (() => void) | null = null;
 
@@ -85,7 +86,7 @@ export class Me {
       await this.ctx.api.getMyInfo((reply) => this.apply(reply));
     } finally {
       this.state.refreshing = false;
-      this.profileKnown = true;
+      this.state.profileKnown = true;
       const tap = this.waitingTap;
       this.waitingTap = null;
       tap?.();
@@ -97,7 +98,7 @@ export class Me {
    * signed in, once it has come: a signed-in user's tap must not open the login prompt.
    */
   private whenSignInKnown(act: () => void): void {
-    if (this.profileKnown || this.state.signedIn) act();
+    if (this.state.profileKnown || this.state.signedIn) act();
     else this.waitingTap = act;
   }
 
