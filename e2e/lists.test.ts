@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
+import { ddRecord } from '../app/src/testing/clickEarnRecords.ts';
 import { appWindow, openApp, pullDownFromMiddle, takeAlert, tapTab, setUpFlows } from './support/index.ts';
 
 /** Requests for the click-to-earn list (one function, so that unroute finds the route again). */
@@ -70,23 +71,8 @@ describe('lists that failed or are empty', () => {
 
   it('a card far below the screen fetches its picture only once it is scrolled near', async () => {
     await freshPage();
-    const record = (i: number) => ({
-      Id: 9000 + i,
-      Title: `远处的广告${i}`,
-      ImagePath: `/media/lazy-${i}.svg`,
-      EndTime: '2099-02-01 18:30:00',
-      OneClickMoney: 0.5,
-      OneShareMoney: 0,
-      IsShare: false,
-      IsAllow: true,
-      IsAllowShare: false,
-      ClickedTotal: 3,
-      ClickTotal: 10,
-      sharedTotal: 0,
-      ShareTotal: 0,
-      AreaType: 1,
-      Areaslist: [],
-    });
+    const record = (i: number) =>
+      ddRecord(9000 + i, { ImagePath: `/media/lazy-${i}.svg`, EndTime: '2099-02-01 18:30:00' });
     let pages = 0;
     await context.route(clickEarnList, (route) => {
       pages += 1;
