@@ -67,20 +67,19 @@ describe.skipIf(!server || !pgbouncer)('through PgBouncer in transaction mode', 
     });
     const name = new URL(database.url).pathname;
     url = `postgres://${target.username}@127.0.0.1:${port}${name}`;
-    // until it takes connections (it starts in a moment)
-    for (let tries = 0; ; tries += 1) {
-      const probe = new pg.Client({ connectionString: url });
-      try {
-        await probe.connect();
-        await probe.query('select 1');
-        break;
-      } catch (err) {
-        if (tries > 100) throw err;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      } finally {
-        await probe.end().catch(() => undefined);
-      }
-    }
+    // until it takes connections (it starts in a moment; a busy machine may take longer)
+    await vi.waitFor(
+      async () => {
+        const probe = new pg.Client({ connectionString: url });
+        try {
+          await probe.connect();
+          await probe.query('select 1');
+        } finally {
+          await probe.end().catch(() => undefined);
+        }
+      },
+      { timeout: 30_000, interval: 100 },
+    );
   });
 
   afterAll(async () => {
