@@ -10,6 +10,8 @@ import prettier from 'eslint-config-prettier';
 const OWNED_TABLES = [
   { table: 'adverts', owner: 'model/adverts*.ts' },
   { table: 'payment_orders', owner: 'model/paymentOrders.ts' },
+  { table: 'coupon_offers', owner: 'model/coupons.ts' },
+  { table: 'coupons', owner: 'model/coupons.ts' },
 ];
 const QUERY_METHODS =
   /^(selectFrom|updateTable|insertInto|deleteFrom|replaceInto|mergeInto|innerJoin|leftJoin|rightJoin|fullJoin|using)$/;
@@ -31,11 +33,12 @@ function queriesOf({ table, owner }) {
 
 /** Every service file may not query the owned tables; an owner may query its own (a later block wins). */
 function tableOwners(tables) {
-  const refused = (but) => ['error', ...tables.filter((t) => t !== but).flatMap(queriesOf)];
+  const refused = (owner) => ['error', ...tables.filter((t) => t.owner !== owner).flatMap(queriesOf)];
   const ignores = ['service/src/db/migrations/**', 'service/src/seed/**', '**/*.test.ts'];
+  const owners = [...new Set(tables.map((t) => t.owner))];
   return [
     { files: ['service/src/**/*.ts'], ignores, rules: { 'no-restricted-syntax': refused(null) } },
-    ...tables.map((t) => ({ files: [`service/src/${t.owner}`], rules: { 'no-restricted-syntax': refused(t) } })),
+    ...owners.map((owner) => ({ files: [`service/src/${owner}`], rules: { 'no-restricted-syntax': refused(owner) } })),
   ];
 }
 

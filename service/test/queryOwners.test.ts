@@ -37,13 +37,18 @@ const TABLES = [
     owners: ['service/src/model/paymentOrders.ts'],
     refusal: 'the payment_orders table is queried through model/paymentOrders.ts',
   },
+  ...['coupon_offers', 'coupons'].map((table) => ({
+    table,
+    owners: ['service/src/model/coupons.ts'],
+    refusal: `the ${table} table is queried through model/coupons.ts`,
+  })),
 ];
 const WRITTEN_DIRECTLY = ['service/src/db/migrations/999_probe.ts', 'service/src/seed/probe.ts'];
 
 describe.each(TABLES)('the $table table has one owner', ({ table, owners, refusal }) => {
   it.each(queriesOf(table))('refuses %s in a feature and in another table’s owner', async (code) => {
     expect(await refusals(code, 'service/src/ops/home/probe.ts')).toEqual([refusal]);
-    const otherOwner = TABLES.find((t) => t.table !== table)!.owners[0]!;
+    const otherOwner = TABLES.find((t) => !t.owners.includes(owners[0]!))!.owners[0]!;
     expect(await refusals(code, otherOwner)).toEqual([refusal]);
   });
 

@@ -3,6 +3,7 @@ import { advertPayout, type ActivitySettings, type AdvertRecord } from '@quvana/
 import type { Region } from '../domain/regions.ts';
 import { advertsWithOwners, picturesOf, regionsOfAdverts } from './adverts.ts';
 import { waitingChange } from './advertMoneyChanges.ts';
+import { offersOfActivity } from './coupons.ts';
 import { scheduleOfSettings, writtenRoundsOf } from './advertUsage.ts';
 
 export type { AdvertRecord };
@@ -86,7 +87,7 @@ async function readActivityPart(db: Db, id: number): Promise<ActivitySettings | 
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount_fen').as('total')])
       .where('activity_id', '=', id)
       .executeTakeFirstOrThrow(),
-    db.selectFrom('coupon_offers').selectAll().where('activity_id', '=', id).orderBy('id').execute(),
+    offersOfActivity(db, id),
   ]);
   return {
     typeId: act.type_id,

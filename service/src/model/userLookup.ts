@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import { containsPattern, startsPattern } from '../domain/likePattern.ts';
 import { pageOf } from './paging.ts';
+import { couponsWithOffers } from './coupons.ts';
 import type { UserDetail, UserRow } from '@quvana/contract';
 
 export type { UserRow };
@@ -114,9 +115,7 @@ export async function userDetail(db: Db, id: number): Promise<UserDetail | null>
       .orderBy('last_seen_at', 'desc')
       .limit(DETAIL_ROWS)
       .execute(),
-    db
-      .selectFrom('coupons')
-      .innerJoin('coupon_offers', 'coupon_offers.id', 'coupons.offer_id')
+    couponsWithOffers(db)
       .select([
         'coupons.id',
         'coupon_offers.name',

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { splitActivityPackets } from '../../model/advertMoneyChanges.ts';
+import { replaceOffers } from '../../model/coupons.ts';
 import { advertRegionRow, insertAdvertRow, updateAdvertRow } from '../../model/adverts.ts';
 import type { AdvertInput } from './input.ts';
 
@@ -128,25 +129,20 @@ async function writeActivityPart(trx: Trx, id: number, input: AdvertInput, owner
     .execute();
   await trx.deleteFrom('activity_red_packets').where('activity_id', '=', id).execute();
   await splitActivityPackets(trx, id, act.packetsTotalFen, act.packetCount);
-  await trx.deleteFrom('coupon_offers').where('activity_id', '=', id).execute();
-  if (act.couponOffers.length > 0) {
-    await trx
-      .insertInto('coupon_offers')
-      .values(
-        act.couponOffers.map((o) => ({
-          activity_id: id,
-          merchant_id: o.merchantId,
-          name: o.name,
-          tip: o.tip,
-          image_path: o.imagePath || input.pictures[0]!,
-          content_path: input.content,
-          quantity: o.quantity,
-          valid_from: o.validFrom,
-          valid_until: o.validUntil,
-          // the owner's own coupons need no confirming; another merchant confirms in its console
-          confirmed: o.merchantId === ownerId ? 1 : 0,
-        })),
-      )
-      .execute();
-  }
+  await replaceOffers(
+    trx,
+    id,
+    act.couponOffers.map((o) => ({
+      merchant_id: o.merchantId,
+      name: o.name,
+      tip: o.tip,
+      image_path: o.imagePath || input.pictures[0]!,
+      content_path: input.content,
+      quantity: o.quantity,
+      valid_from: o.validFrom,
+      valid_until: o.validUntil,
+      // the owner's own coupons need no confirming; another merchant confirms in its console
+      confirmed: o.merchantId === ownerId ? 1 : 0,
+    })),
+  );
 }

@@ -10,6 +10,7 @@ import { f, type FieldValues } from '../../kit/fields.ts';
 import { defineOperation, type CallerFor, type OperationContext } from '../../kit/operation.ts';
 import { countClaim } from '../../metrics/counters.ts';
 import { claimLocation, positionFields, regionFields, regionOf } from '../../kit/regionFields.ts';
+import { issueCoupon, offersToHandOut } from '../../model/coupons.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from '../../model/ledger.ts';
 import { NO_ACTIVITY } from './detail.ts';
 import { findActivity, isVisibleIn, periodRule, type ActivityRecord } from './records.ts';
@@ -122,15 +123,7 @@ async function grant(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelope<Ac
     .where('activity_id', '=', a.id)
     .where('taken_by', 'is', null)
     .executeTakeFirstOrThrow();
-  const offers = await trx
-    .selectFrom('coupon_offers')
-    .select(['id', 'quantity', 'issued'])
-    .where('activity_id', '=', a.id)
-    .where('confirmed', '=', 1)
-    .where('valid_until', '>', g.now)
-    .whereRef('issued', '<', 'quantity')
-    .orderBy('id')
-    .execute();
+  const offers = await offersToHandOut(trx, a.id, g.now);
   const packets = Number(packetsLeft.n);
   const coupons = offers.reduce((n, o) => n + o.quantity - o.issued, 0);
   if (packets + coupons === 0) return refuse(REFUSALS.soldOut);
@@ -213,21 +206,10 @@ async function takeCoupon(
   offerId: number,
   g: Grant,
 ): Promise<Envelope<ActivityBonusRecord> | null> {
-  const offer = await trx
-    .updateTable('coupon_offers')
-    .set((eb) => ({ issued: eb('issued', '+', 1) }))
-    .where('id', '=', offerId)
-    .whereRef('issued', '<', 'quantity')
-    .returning(['id', 'name', 'tip'])
-    .executeTakeFirst();
-  if (!offer) return null;
-  const coupon = await trx
-    .insertInto('coupons')
-    .values({ offer_id: offer.id, user_id: g.userId, created_at: g.now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const coupon = await issueCoupon(trx, offerId, g.userId, g.now);
+  if (!coupon) return null;
   await recordReward(trx, a, g, { kind: ACTIVITY_REWARD_KIND.coupon, coupon_id: coupon.id });
-  return ok({ Tip: offer.tip, Name: offer.name, Id: coupon.id }, BONUS_INFO.coupon);
+  return ok({ Tip: coupon.tip, Name: coupon.name, Id: coupon.id }, BONUS_INFO.coupon);
 }
 
 /** The caller's reward of this period, which the once-per-period rule counts. */

@@ -3,6 +3,7 @@ import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { codePicture } from '../../model/codePictures.ts';
 import { withUser } from '../../model/users.ts';
+import { offersOf } from '../../model/coupons.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { regionFields, regionOf } from '../../kit/regionFields.ts';
 import { availability, findActivity, isVisibleIn, lastPeriods, stockOf } from './records.ts';
@@ -26,7 +27,7 @@ export const getAcDetail = defineOperation({
     const a = await findActivity(db, fields.Id);
     if (!a) return refuse(NO_ACTIVITY);
 
-    const offers = await withUser(db.selectFrom('coupon_offers'), 'coupon_offers.merchant_id')
+    const offers = await withUser(offersOf(db, a.id), 'coupon_offers.merchant_id')
       .select([
         'coupon_offers.id',
         'coupon_offers.merchant_id',
@@ -36,7 +37,6 @@ export const getAcDetail = defineOperation({
         'coupon_offers.confirmed',
         'users.name as merchant_name',
       ])
-      .where('coupon_offers.activity_id', '=', a.id)
       .orderBy('coupon_offers.id')
       .execute();
     const userId = caller?.userId ?? null;

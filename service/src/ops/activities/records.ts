@@ -2,6 +2,7 @@ import type { Db } from '../../db/connection.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import type { Region } from '../../domain/regions.ts';
 import { publishedAdverts, activityAdvert } from '../../model/adverts.ts';
+import { offerCounts } from '../../model/coupons.ts';
 import { nextRewardAt, type PeriodRule } from './rewardPeriods.ts';
 
 /** Columns of an activity as the operations read it: the advert row joined with its activity part. */
@@ -93,11 +94,7 @@ export async function stockOf(db: Db, ids: number[], now: number): Promise<Map<n
     s.packetsTotal = Number(p.total);
     s.packetsLeft = Number(p.total) - Number(p.taken);
   }
-  const offers = await db
-    .selectFrom('coupon_offers')
-    .select(['activity_id', 'quantity', 'issued', 'confirmed', 'valid_until'])
-    .where('activity_id', 'in', ids)
-    .execute();
+  const offers = await offerCounts(db, ids);
   for (const o of offers) {
     const s = stock.get(o.activity_id)!;
     s.couponsTotal += o.quantity;

@@ -7,6 +7,7 @@ import type { CouponTally } from '../../model/couponCounts.ts';
 import { withOfferAdvert } from '../../model/adverts.ts';
 import { withUser } from '../../model/users.ts';
 import { codePicture } from '../../model/codePictures.ts';
+import { couponsOf } from '../../model/coupons.ts';
 import { COUPON_STATUS, inStatus, type CouponStatus } from './status.ts';
 
 const ORDER: Record<
@@ -18,13 +19,6 @@ const ORDER: Record<
   [COUPON_STATUS.used]: { column: 'coupons.used_at', direction: 'desc' },
   [COUPON_STATUS.expired]: { column: 'coupon_offers.valid_until', direction: 'desc' },
 };
-
-function mine(db: Db, userId: number) {
-  return db
-    .selectFrom('coupons')
-    .innerJoin('coupon_offers', 'coupon_offers.id', 'coupons.offer_id')
-    .where('coupons.user_id', '=', userId);
-}
 
 /** One page of the caller's coupons of one status. */
 export const getMyKq = defineOperation({
@@ -38,7 +32,7 @@ export const getMyKq = defineOperation({
   },
   async handler({ fields, caller, deps }) {
     const now = deps.clock();
-    const query = mine(deps.db, caller.userId).where((eb) => inStatus(eb, fields.Status, now));
+    const query = couponsOf(deps.db, caller.userId).where((eb) => inStatus(eb, fields.Status, now));
     const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const order = ORDER[fields.Status];
     const rows = await query
@@ -69,7 +63,7 @@ export const getKqDetail = defineOperation({
   fields: { Id: f.positiveInt('卡券编号') },
   async handler({ fields, caller, deps }) {
     const row = await withUser(
-      withOfferAdvert(mine(deps.db, caller.userId)).innerJoin('activities', 'activities.advert_id', 'adverts.id'),
+      withOfferAdvert(couponsOf(deps.db, caller.userId)).innerJoin('activities', 'activities.advert_id', 'adverts.id'),
       'coupon_offers.merchant_id',
     )
       .select([
@@ -110,7 +104,7 @@ export async function countCoupons(db: Db, userId: number, now: number): Promise
   const count = async (status: CouponStatus) =>
     Number(
       (
-        await mine(db, userId)
+        await couponsOf(db, userId)
           .where((eb) => inStatus(eb, status, now))
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .executeTakeFirstOrThrow()

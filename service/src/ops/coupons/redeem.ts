@@ -3,6 +3,7 @@ import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
 import { defineOperation, type Caller } from '../../kit/operation.ts';
 import { withOfferAdvert } from '../../model/adverts.ts';
+import { couponsWithOffers, markCouponUsed } from '../../model/coupons.ts';
 
 export const REDEEM_REFUSALS = {
   unknown: '卡券不存在',
@@ -22,9 +23,7 @@ interface Redeemable {
  * or the one who contributes the coupon, may; holding the coupon is not enough.
  */
 async function check(db: Db, couponId: number, caller: Caller, now: number): Promise<Redeemable | string> {
-  const row = await withOfferAdvert(
-    db.selectFrom('coupons').innerJoin('coupon_offers', 'coupon_offers.id', 'coupons.offer_id'),
-  )
+  const row = await withOfferAdvert(couponsWithOffers(db))
     .select([
       'coupons.used_at',
       'coupon_offers.name',
@@ -66,12 +65,7 @@ export const UpdateCardStatus = defineOperation({
     const now = deps.clock();
     const found = await check(deps.db, fields.Id, caller, now);
     if (typeof found === 'string') return refuse(found);
-    const done = await deps.db
-      .updateTable('coupons')
-      .set({ used_at: now, used_by: caller.userId })
-      .where('id', '=', fields.Id)
-      .where('used_at', 'is', null)
-      .executeTakeFirst();
-    return Number(done.numUpdatedRows) === 1 ? ok(undefined, '使用成功') : refuse(REDEEM_REFUSALS.used);
+    const marked = await markCouponUsed(deps.db, fields.Id, caller.userId, now);
+    return marked ? ok(undefined, '使用成功') : refuse(REDEEM_REFUSALS.used);
   },
 });

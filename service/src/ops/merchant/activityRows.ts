@@ -1,6 +1,7 @@
 import type { ActivityAdminRow } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import type { Advert } from '../../db/schema.ts';
+import { offersOfActivities } from '../../model/coupons.ts';
 
 /** The activity's own picture, where it has one, stands in for the advert's. */
 export type ActivityListExtras = Pick<ActivityAdminRow, 'AdUserId' | 'HasConfirm' | 'kqlist'> & { ImagePath?: string };
@@ -13,12 +14,7 @@ export async function activityListExtras(db: Db, adverts: readonly Advert[]): Pr
   if (adverts.length === 0) return [];
   const ids = adverts.map((a) => a.id);
   const [offers, activities] = await Promise.all([
-    db
-      .selectFrom('coupon_offers')
-      .select(['id', 'activity_id', 'merchant_id', 'name', 'quantity', 'valid_until', 'confirmed'])
-      .where('activity_id', 'in', ids)
-      .orderBy('id')
-      .execute(),
+    offersOfActivities(db, ids),
     db.selectFrom('activities').select(['advert_id', 'image_path']).where('advert_id', 'in', ids).execute(),
   ]);
   const imageOf = new Map(activities.map((a) => [a.advert_id, a.image_path]));

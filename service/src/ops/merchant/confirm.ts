@@ -1,4 +1,5 @@
 import { ok, refuse } from '../../kit/envelope.ts';
+import { confirmOffersOf } from '../../model/coupons.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { advertIdField, NO_SUCH_ADVERT } from './fields.ts';
 
@@ -9,21 +10,7 @@ export const confirmAdAcInfo = defineOperation({
   access: 'merchant',
   fields: advertIdField,
   async handler({ fields, caller, deps }) {
-    const result = await deps.db
-      .updateTable('coupon_offers')
-      .set({ confirmed: 1 })
-      .where('activity_id', '=', fields.Id)
-      .where('merchant_id', '=', caller.userId)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) {
-      const any = await deps.db
-        .selectFrom('coupon_offers')
-        .select('id')
-        .where('activity_id', '=', fields.Id)
-        .where('merchant_id', '=', caller.userId)
-        .executeTakeFirst();
-      if (!any) return refuse(NO_SUCH_ADVERT);
-    }
+    if (!(await confirmOffersOf(deps.db, fields.Id, caller.userId))) return refuse(NO_SUCH_ADVERT);
     return ok(undefined, '确认成功');
   },
 });

@@ -1,5 +1,6 @@
 import { ownAdverts } from '../../model/adverts.ts';
 import { waitingChangesOf } from '../../model/advertMoneyChanges.ts';
+import { activitiesWithOffersOf } from '../../model/coupons.ts';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import { ADVERT_STATE, type Advert, type AdvertKind } from '../../db/schema.ts';
 import type { OwnAdvertState } from '@quvana/contract';
@@ -59,7 +60,7 @@ function listOperation(k: (typeof MERCHANT_KINDS)[number]): AnyOperation {
     fields: listFields,
     async handler({ fields, caller, deps }) {
       // Activities also list where the caller contributes coupons to another merchant's activity.
-      const contributed = k.kind === 'activity' ? await activitiesWithOffersOf(deps, caller.userId) : [];
+      const contributed = k.kind === 'activity' ? await activitiesWithOffersOf(deps.db, caller.userId) : [];
       const { total, adverts, now } = await pageOfOwnAdverts(deps, caller, k.kind, fields, contributed);
       const ids = adverts.map((a) => a.id);
       const [pictures, changes] = await Promise.all([deps.adverts.pictures(ids), waitingChangesOf(deps.db, ids)]);
@@ -74,16 +75,6 @@ function listOperation(k: (typeof MERCHANT_KINDS)[number]): AnyOperation {
       return k.kind === 'activity' ? { ...envelope, UserId: caller.userId } : envelope;
     },
   });
-}
-
-async function activitiesWithOffersOf(deps: ServiceDeps, merchantId: number): Promise<number[]> {
-  const rows = await deps.db
-    .selectFrom('coupon_offers')
-    .select('activity_id')
-    .distinct()
-    .where('merchant_id', '=', merchantId)
-    .execute();
-  return rows.map((r) => r.activity_id);
 }
 
 export const merchantListOperations: AnyOperation[] = MERCHANT_KINDS.map(listOperation);

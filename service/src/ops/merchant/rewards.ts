@@ -8,6 +8,7 @@ import { defineOperation, type AnyOperation } from '../../kit/operation.ts';
 import { advertIdField, NO_SUCH_ADVERT, pageFields } from './fields.ts';
 import { ownAdvert } from './ownership.ts';
 import { withUser } from '../../model/users.ts';
+import { withRewardCoupon } from '../../model/coupons.ts';
 import { TAKER_COLUMNS, takerColumns } from './rewardRows.ts';
 import { locationText } from '../../domain/regions.ts';
 
@@ -59,9 +60,11 @@ export const getAcBounsList = defineOperation({
   fields: tableFields,
   async handler({ fields, caller, deps }) {
     if (!(await ownAdvert(deps, caller, fields.Id, ['activity']))) return refuse(NO_SUCH_ADVERT);
-    const base = withUser(deps.db.selectFrom('activity_rewards'), 'activity_rewards.user_id')
-      .leftJoin('coupons', 'coupons.id', 'activity_rewards.coupon_id')
-      .where('activity_rewards.activity_id', '=', fields.Id);
+    const base = withRewardCoupon(withUser(deps.db.selectFrom('activity_rewards'), 'activity_rewards.user_id')).where(
+      'activity_rewards.activity_id',
+      '=',
+      fields.Id,
+    );
     const [{ n }, rows] = await Promise.all([
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       base
