@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { pageOf } from '../model/paging.ts';
+import { filterKey, type ListTotals } from './listTotals.ts';
 
 export { recordAudit, type AuditEntry } from '../model/auditRows.ts';
 
@@ -14,7 +15,8 @@ export interface AuditFilter {
   size: number;
 }
 
-export async function listAudit(db: Db, f: AuditFilter) {
+/** The audit log's page; its total is kept or estimated (`totals`), as the log only grows. */
+export async function listAudit(db: Db, f: AuditFilter, totals?: ListTotals) {
   let q = db.selectFrom('audit_log');
   if (f.actorName) q = q.where('actor_name', '=', f.actorName);
   if (f.action) q = q.where('action', '=', f.action);
@@ -22,9 +24,17 @@ export async function listAudit(db: Db, f: AuditFilter) {
   if (f.targetId) q = q.where('target_id', '=', f.targetId);
   if (f.from !== undefined) q = q.where('created_at', '>=', f.from);
   if (f.to !== undefined) q = q.where('created_at', '<', f.to);
-  const { total, rows } = await pageOf(q, (found) => found.selectAll().orderBy('id', 'desc'), f);
+  const { page, size, ...filters } = f;
+  const key = filterKey(filters);
+  const { total, estimated, rows } = await pageOf(
+    q,
+    (found) => found.selectAll().orderBy('id', 'desc'),
+    { page, size },
+    totals && ((count) => totals.of(key, key === filterKey({}), count)),
+  );
   return {
     total,
+    estimated,
     rows: rows.map((r) => ({
       id: r.id,
       actorKind: r.actor_kind,

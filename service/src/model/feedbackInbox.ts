@@ -36,7 +36,12 @@ export async function addFeedback(
     .execute();
 }
 
-export async function listFeedback(db: Db, f: FeedbackFilter): Promise<{ total: number; rows: FeedbackRow[] }> {
+/** A page of the inbox; `totalOf` gives the total when it is kept or estimated rather than counted. */
+export async function listFeedback(
+  db: Db,
+  f: FeedbackFilter,
+  totalOf?: Parameters<typeof pageOf>[3],
+): Promise<{ total: number; estimated: boolean; rows: FeedbackRow[] }> {
   let q = db.selectFrom('feedback').innerJoin('users', 'users.id', 'feedback.user_id');
   if (f.handled !== undefined) q = q.where('feedback.handled_at', f.handled ? 'is not' : 'is', null);
   const text = f.text?.trim();
@@ -47,7 +52,7 @@ export async function listFeedback(db: Db, f: FeedbackFilter): Promise<{ total: 
         eb('users.phone', '=', text),
       ]),
     );
-  const { total, rows } = await pageOf(
+  const { total, estimated, rows } = await pageOf(
     q,
     (found) =>
       found
@@ -64,9 +69,11 @@ export async function listFeedback(db: Db, f: FeedbackFilter): Promise<{ total: 
         ])
         .orderBy('feedback.id', 'desc'),
     f,
+    totalOf,
   );
   return {
     total,
+    estimated,
     rows: rows.map((r) => ({
       id: r.id,
       userId: r.user_id,

@@ -81,4 +81,64 @@ describe('a big list’s total', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ estimated: false });
   });
+
+  // The audit log and the feedback inbox only grow: their totals are kept like the other lists'.
+  const GROWING: Array<{ list: string; address: string; add: (from: number, count: number) => Promise<void> }> = [
+    {
+      list: 'audit log',
+      address: '/admin/api/audit?size=5&action=bench.note',
+      add: async (from, count) => {
+        const now = t.service.deps.clock();
+        for (let start = from; start < from + count; start += 500) {
+          const values = Array.from({ length: Math.min(500, from + count - start) }, (_, i) => ({
+            actor_kind: 'operator' as const,
+            actor_id: 1,
+            actor_name: 'admin',
+            action: 'bench.note',
+            target_kind: 'note',
+            target_id: String(start + i),
+            created_at: now,
+          }));
+          await t.service.db.insertInto('audit_log').values(values).execute();
+        }
+      },
+    },
+    {
+      list: 'feedback inbox',
+      address: `/admin/api/feedback?size=5&q=${encodeURIComponent('反馈测试')}`,
+      add: async (from, count) => {
+        const now = t.service.deps.clock();
+        const user = await t.service.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow();
+        for (let start = from; start < from + count; start += 500) {
+          const values = Array.from({ length: Math.min(500, from + count - start) }, (_, i) => ({
+            user_id: user.id,
+            content: `反馈测试 ${start + i}`,
+            contact: '',
+            created_at: now,
+          }));
+          await t.service.db.insertInto('feedback').values(values).execute();
+        }
+      },
+    },
+  ];
+
+  it.each(GROWING)('of the $list is counted once, then kept and marked estimated while it is big', async (g) => {
+    const page = async () => {
+      const reply = await admin.send('GET', g.address);
+      expect(reply.statusCode).toBe(200);
+      return reply.json() as { total: number; estimated: boolean; rows: unknown[] };
+    };
+    await g.add(0, 3);
+    expect(await page()).toMatchObject({ total: 3, estimated: false });
+    await g.add(3, 1);
+    expect(await page()).toMatchObject({ total: 4, estimated: false });
+    await g.add(4, MANY - 4);
+    expect(await page()).toMatchObject({ total: MANY, estimated: false });
+    await g.add(MANY, 2);
+    const kept = await page();
+    expect(kept).toMatchObject({ total: MANY, estimated: true });
+    expect(kept.rows).toHaveLength(5);
+    t.advance(KEEP_TOTAL_MS);
+    expect(await page()).toMatchObject({ total: MANY + 2, estimated: false });
+  });
 });

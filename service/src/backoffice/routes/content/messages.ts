@@ -8,6 +8,7 @@ import { sendToAudience, type Audience } from '../../../model/messages.ts';
 import { recordAudit } from '../../audit.ts';
 import { invalid, notFound } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
+import { filterKey, listTotals } from '../../listTotals.ts';
 import { IdParams, Ok, PageOf, Paging } from '../../schemas.ts';
 
 const RegionName = Type.String({ maxLength: 30 });
@@ -46,6 +47,7 @@ function feedbackRefusal(err: unknown): never {
 
 /** Messages from the staff to the app's users, and the feedback inbox whose replies are messages. */
 export async function messageRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
+  const feedbackTotals = listTotals(deps, 'feedback');
   app.post(
     '/admin/api/messages',
     {
@@ -97,13 +99,13 @@ export async function messageRoutes(app: BackofficeApp, deps: ServiceDeps): Prom
         response: { 200: PageOf(FeedbackRow) },
       },
     },
-    async (request) =>
-      listFeedback(deps.db, {
-        handled: request.query.handled,
-        text: request.query.q,
-        page: request.query.page,
-        size: request.query.size,
-      }),
+    async (request) => {
+      const filters = { handled: request.query.handled, text: request.query.q?.trim() };
+      const key = filterKey(filters);
+      return listFeedback(deps.db, { ...filters, page: request.query.page, size: request.query.size }, (count) =>
+        feedbackTotals.of(key, key === filterKey({}), count),
+      );
+    },
   );
 
   app.post(

@@ -3,6 +3,7 @@ import { shapeOf } from '../../contractShape.ts';
 import { Type } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { listAudit } from '../../audit.ts';
+import { listTotals } from '../../listTotals.ts';
 import type { BackofficeApp } from '../../http.ts';
 import { PageOf, Paging, Time } from '../../schemas.ts';
 
@@ -22,6 +23,7 @@ const AuditRow = shapeOf<AuditRowRecord>()(
 
 /** The audit log, newest first, filtered by who, what and when. */
 export async function auditRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
+  const totals = listTotals(deps, 'audit_log');
   app.get(
     '/admin/api/audit',
     {
@@ -38,6 +40,6 @@ export async function auditRoutes(app: BackofficeApp, deps: ServiceDeps): Promis
         response: { 200: PageOf(AuditRow) },
       },
     },
-    async (request) => listAudit(deps.db, request.query),
+    async (request) => listAudit(deps.reads, request.query, totals),
   );
 }
