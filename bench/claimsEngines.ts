@@ -10,31 +10,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import type { DatabaseTarget } from '../service/src/settings.ts';
 import { startEntry } from '../service/test/entryProcess.ts';
 import { freshPostgresDatabase } from '../service/test/postgresDatabase.ts';
 import { benchClaims, type ClaimsFigures } from './claims.ts';
 import { benchCpus, cpuNumbers, cpusOf } from './cores.ts';
-
-/** Where the server's processes run and how it makes commits durable, as it says itself. */
-async function postgresPlacement(url: string): Promise<{ line: string; cpus: string }> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    const { rows } = await client.query<{ pid: number; fsync: string; sync: string; version: string }>(
-      "select pg_backend_pid() as pid, current_setting('fsync') as fsync, current_setting('synchronous_commit') as sync, current_setting('server_version') as version",
-    );
-    const [r] = rows as [(typeof rows)[number]]; // a select without a table: one row
-    const cpus = cpusOf(r.pid);
-    return {
-      line: `PostgreSQL   ${r.version} on CPUs ${cpus}, fsync=${r.fsync}, synchronous_commit=${r.sync}`,
-      cpus,
-    };
-  } finally {
-    await client.end();
-  }
-}
+import { postgresPlacement } from './postgresPlacement.ts';
 
 /** The CPUs a run had in all (service and database server together), as a count and a list. */
 function inAll(lists: string[]): { count: number; list: string } {
