@@ -12,6 +12,7 @@ const OWNED_TABLES = [
   { table: 'payment_orders', owner: 'model/paymentOrders.ts' },
   { table: 'coupon_offers', owner: 'model/coupons.ts' },
   { table: 'coupons', owner: 'model/coupons.ts' },
+  { table: 'activity_red_packets', owner: 'model/activities.ts' },
 ];
 const QUERY_METHODS =
   /^(selectFrom|updateTable|insertInto|deleteFrom|replaceInto|mergeInto|innerJoin|leftJoin|rightJoin|fullJoin|using)$/;

@@ -42,6 +42,11 @@ const TABLES = [
     owners: ['service/src/model/coupons.ts'],
     refusal: `the ${table} table is queried through model/coupons.ts`,
   })),
+  {
+    table: 'activity_red_packets',
+    owners: ['service/src/model/activities.ts'],
+    refusal: 'the activity_red_packets table is queried through model/activities.ts',
+  },
 ];
 const WRITTEN_DIRECTLY = ['service/src/db/migrations/999_probe.ts', 'service/src/seed/probe.ts'];
 

@@ -14,7 +14,8 @@ import type { RoundSchedule } from '../domain/grabRounds.ts';
 import { formatYuan } from '../domain/money.ts';
 import { splitRedPacket } from '../domain/redPacketSplit.ts';
 import { payFromBalance } from './advertPayment.ts';
-import { takenPacketsOf, writtenRoundsOf } from './advertUsage.ts';
+import { addActivityPackets, removeActivityPackets, takenActivityPackets } from './activities.ts';
+import { writtenRoundsOf } from './advertUsage.ts';
 import { updateAdvertInState } from './adverts.ts';
 import { recordAudit, type AuditActor } from './auditRows.ts';
 import { LEDGER_REF, PAID_FROM_BALANCE } from './ledger.ts';
@@ -138,7 +139,7 @@ async function scheduleOf(db: Trx, advert: ChangedAdvert): Promise<RoundSchedule
 async function usageOf(db: Trx, advert: ChangedAdvert, now: number, schedule?: RoundSchedule): Promise<Usage> {
   if (advert.kind === 'redpacket')
     return { writtenRounds: await writtenRoundsOf(db, advert.id, schedule ?? (await scheduleOf(db, advert)), now) };
-  if (advert.kind === 'activity') return { taken: await takenPacketsOf(db, advert.id) };
+  if (advert.kind === 'activity') return { taken: await takenActivityPackets(db, advert.id) };
   if (advert.kind === 'clickearn') {
     const row = await db
       .selectFrom('clickearn_adverts')
@@ -187,18 +188,7 @@ export async function checkMoneyChange(db: Trx, advert: ChangedAdvert, s: MoneyS
 /** An activity's red packets, split in advance: this many more sharing this total (none for a count of 0). */
 export async function splitActivityPackets(trx: Trx, id: number, totalFen: number, count: number): Promise<void> {
   if (count <= 0) return;
-  const amounts = splitRedPacket(totalFen, count);
-  // in slices: SQLite caps the number of bound values per statement
-  for (let start = 0; start < amounts.length; start += 200) {
-    await trx
-      .insertInto('activity_red_packets')
-      .values(
-        amounts
-          .slice(start, start + 200)
-          .map((amount_fen) => ({ activity_id: id, amount_fen, taken_by: null, taken_at: null })),
-      )
-      .execute();
-  }
+  await addActivityPackets(trx, id, splitRedPacket(totalFen, count));
 }
 
 /**
@@ -233,8 +223,7 @@ export async function applyMoneySettings(
       .where('advert_id', '=', id)
       .execute();
   }
-  if (s.activity)
-    await trx.deleteFrom('activity_red_packets').where('activity_id', '=', id).where('taken_by', 'is', null).execute();
+  if (s.activity) await removeActivityPackets(trx, id, 'untaken');
   const usage = await usageOf(trx, advert, now, schedule);
   checkWithinUsage(advert, s, usage);
   if (s.activity && usage.taken)

@@ -4,6 +4,7 @@ import type { Region } from '../domain/regions.ts';
 import { advertsWithOwners, picturesOf, regionsOfAdverts } from './adverts.ts';
 import { waitingChange } from './advertMoneyChanges.ts';
 import { offersOfActivity } from './coupons.ts';
+import { activityPacketTotal, activityRowOf } from './activities.ts';
 import { scheduleOfSettings, writtenRoundsOf } from './advertUsage.ts';
 
 export type { AdvertRecord };
@@ -79,23 +80,16 @@ export async function readAdvert(db: Db, id: number, now: number): Promise<Adver
 }
 
 async function readActivityPart(db: Db, id: number): Promise<ActivitySettings | undefined> {
-  const act = await db.selectFrom('activities').selectAll().where('advert_id', '=', id).executeTakeFirst();
+  const act = await activityRowOf(db, id);
   if (!act) return undefined;
-  const [packets, offers] = await Promise.all([
-    db
-      .selectFrom('activity_red_packets')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount_fen').as('total')])
-      .where('activity_id', '=', id)
-      .executeTakeFirstOrThrow(),
-    offersOfActivity(db, id),
-  ]);
+  const [packets, offers] = await Promise.all([activityPacketTotal(db, id), offersOfActivity(db, id)]);
   return {
     typeId: act.type_id,
     hdType: act.hd_type === 2 ? 2 : 1,
     rewardPeriodHours: Math.round(Number(act.reward_period_ms) / HOUR),
     highestReward: act.highest_reward,
-    packetCount: Number(packets.n),
-    packetsTotalFen: Number(packets.total ?? 0),
+    packetCount: packets.count,
+    packetsTotalFen: packets.totalFen,
     couponOffers: offers.map((o) => ({
       merchantId: o.merchant_id,
       name: o.name,

@@ -35,13 +35,3 @@ export async function writtenRoundsOf(
   const last = row.last === null ? -1 : Number(row.last);
   return { count: Number(row.n), totalFen: Number(row.total ?? 0), keepCount: Math.max(last, open ?? -1) + 1 };
 }
-
-export async function takenPacketsOf(db: Reader, activityId: number): Promise<{ count: number; totalFen: number }> {
-  const row = await db
-    .selectFrom('activity_red_packets')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount_fen').as('total')])
-    .where('activity_id', '=', activityId)
-    .where('taken_by', 'is not', null)
-    .executeTakeFirstOrThrow();
-  return { count: Number(row.n), totalFen: Number(row.total ?? 0) };
-}

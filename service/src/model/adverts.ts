@@ -11,6 +11,7 @@ import type {
 import type { Db } from '../db/connection.ts';
 import { ADVERT_STATE, type Advert, type AdvertKind, type Database } from '../db/schema.ts';
 import { canonicalRegion, type Region } from '../domain/regions.ts';
+import { withActivity } from './activities.ts';
 
 /**
  * The rule every list shares: users see an advert only while it is published and running, and only
@@ -164,7 +165,7 @@ export function redPacketAdvertRow(db: Db, id: number) {
 }
 
 export function activityAdvert(db: Db, id: number) {
-  return advertOfKind(db, id, 'activity').innerJoin('activities', 'activities.advert_id', 'adverts.id');
+  return withActivity(advertOfKind(db, id, 'activity'));
 }
 
 /** Every red packet advert with its red packet row (`rp`), whatever its state; the caller joins and filters. */

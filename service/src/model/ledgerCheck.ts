@@ -7,7 +7,8 @@
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
-import { ACTIVITY_REWARD_KIND, WITHDRAWAL_STATUS } from '../db/schema.ts';
+import { WITHDRAWAL_STATUS } from '../db/schema.ts';
+import { activityPacketRewards, activityPacketsPaid } from './activities.ts';
 import { LEDGER_CAUSE, LEDGER_REF } from './ledger.ts';
 import { advertsPaidFromBalance, changesPaidFromBalance, merchantAdvertsPaid } from './advertsPaid.ts';
 import { isRewardOrWithdrawal, isWalletRecord } from './ledgerLists.ts';
@@ -101,11 +102,7 @@ const PAIRINGS: readonly Pairing[] = [
     sign: 1,
     refPrefix: 'activity:',
     async sources(db) {
-      const rows = await db
-        .selectFrom('activity_rewards')
-        .select(['id', 'user_id', 'activity_id', 'period', 'amount_fen'])
-        .where('kind', '=', ACTIVITY_REWARD_KIND.redPacket)
-        .execute();
+      const rows = await activityPacketRewards(db);
       return rows.map((r) => ({
         row: `activity_rewards#${r.id}`,
         userId: r.user_id,
@@ -408,12 +405,7 @@ async function overspent(db: Db): Promise<Discrepancy[]> {
       .select((eb) => ['advert_id', eb.fn.sum<number>('amount_fen').as('fen')])
       .groupBy('advert_id')
       .execute(),
-    db
-      .selectFrom('activity_rewards')
-      .select((eb) => ['activity_id as advert_id', eb.fn.sum<number>('amount_fen').as('fen')])
-      .where('kind', '=', ACTIVITY_REWARD_KIND.redPacket)
-      .groupBy('activity_id')
-      .execute(),
+    activityPacketsPaid(db),
     merchantAdvertsPaid(db),
   ]);
   // money taken back from confirmed cheats went back to its advert's budget

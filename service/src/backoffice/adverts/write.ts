@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { splitActivityPackets } from '../../model/advertMoneyChanges.ts';
 import { replaceOffers } from '../../model/coupons.ts';
+import { removeActivityPackets, replaceActivityRow, updateActivityShown } from '../../model/activities.ts';
 import { advertRegionRow, insertAdvertRow, updateAdvertRow } from '../../model/adverts.ts';
 import type { AdvertInput } from './input.ts';
 
@@ -64,11 +65,10 @@ async function writeShownParts(trx: Trx, id: number, input: AdvertInput): Promis
   }
   if (input.kind === 'activity' && input.activity) {
     // the card picture is the first picture, where the readers of every kind look
-    await trx
-      .updateTable('activities')
-      .set({ image_path: input.pictures[0]!, highest_reward: input.activity.highestReward })
-      .where('advert_id', '=', id)
-      .execute();
+    await updateActivityShown(trx, id, {
+      image_path: input.pictures[0]!,
+      highest_reward: input.activity.highestReward,
+    });
   }
 }
 
@@ -114,20 +114,16 @@ export async function writeMoneyParts(trx: Trx, id: number, input: AdvertInput, 
 
 async function writeActivityPart(trx: Trx, id: number, input: AdvertInput, ownerId: number): Promise<void> {
   const act = input.activity!;
-  await trx.deleteFrom('activities').where('advert_id', '=', id).execute();
-  await trx
-    .insertInto('activities')
-    .values({
-      advert_id: id,
-      type_id: act.typeId,
-      hd_type: act.hdType,
-      image_path: input.pictures[0]!,
-      gift_path: '/media/activities/gift.svg',
-      highest_reward: act.highestReward,
-      reward_period_ms: act.rewardPeriodHours * HOUR,
-    })
-    .execute();
-  await trx.deleteFrom('activity_red_packets').where('activity_id', '=', id).execute();
+  await replaceActivityRow(trx, {
+    advert_id: id,
+    type_id: act.typeId,
+    hd_type: act.hdType,
+    image_path: input.pictures[0]!,
+    gift_path: '/media/activities/gift.svg',
+    highest_reward: act.highestReward,
+    reward_period_ms: act.rewardPeriodHours * HOUR,
+  });
+  await removeActivityPackets(trx, id, 'all');
   await splitActivityPackets(trx, id, act.packetsTotalFen, act.packetCount);
   await replaceOffers(
     trx,

@@ -10,6 +10,13 @@ import { f, type FieldValues } from '../../kit/fields.ts';
 import { defineOperation, type CallerFor, type OperationContext } from '../../kit/operation.ts';
 import { countClaim } from '../../metrics/counters.ts';
 import { claimLocation, positionFields, regionFields, regionOf } from '../../kit/regionFields.ts';
+import {
+  addActivityReward,
+  anyUntakenActivityPacket,
+  hasActivityReward,
+  takeActivityPacket,
+  untakenActivityPackets,
+} from '../../model/activities.ts';
 import { issueCoupon, offersToHandOut } from '../../model/coupons.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from '../../model/ledger.ts';
 import { NO_ACTIVITY } from './detail.ts';
@@ -82,14 +89,7 @@ async function giveBonus({ fields, caller, deps }: BonusCall, held: boolean): Pr
   const taken = a.reward_period_ms > 0 ? REFUSALS.again : REFUSALS.once;
   try {
     return await deps.db.transaction().execute(async (trx) => {
-      const already = await trx
-        .selectFrom('activity_rewards')
-        .select('id')
-        .where('activity_id', '=', a.id)
-        .where('user_id', '=', caller.userId)
-        .where('period', '=', period)
-        .executeTakeFirst();
-      if (already) return refuse(taken);
+      if (await hasActivityReward(trx, { activityId: a.id, userId: caller.userId, period })) return refuse(taken);
       return grant(trx, a, {
         userId: caller.userId,
         period,
@@ -117,14 +117,8 @@ interface Grant {
 }
 
 async function grant(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelope<ActivityBonusRecord>> {
-  const packetsLeft = await trx
-    .selectFrom('activity_red_packets')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('activity_id', '=', a.id)
-    .where('taken_by', 'is', null)
-    .executeTakeFirstOrThrow();
+  const packets = await untakenActivityPackets(trx, a.id);
   const offers = await offersToHandOut(trx, a.id, g.now);
-  const packets = Number(packetsLeft.n);
   const coupons = offers.reduce((n, o) => n + o.quantity - o.issued, 0);
   if (packets + coupons === 0) return refuse(REFUSALS.soldOut);
 
@@ -153,21 +147,12 @@ async function grant(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelope<Ac
  */
 async function takePacket(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelope<ActivityBonusRecord> | null> {
   for (;;) {
-    let free = trx
-      .selectFrom('activity_red_packets')
-      .select('id')
-      .where('activity_id', '=', a.id)
-      .where('taken_by', 'is', null)
-      .orderBy('id')
-      .limit(1);
-    if (g.dialect === 'postgres') free = free.forUpdate().skipLocked();
-    const packet = await trx
-      .updateTable('activity_red_packets')
-      .set({ taken_by: g.userId, taken_at: g.now })
-      .where('id', '=', free)
-      .where('taken_by', 'is', null)
-      .returning(['id', 'amount_fen'])
-      .executeTakeFirst();
+    const packet = await takeActivityPacket(trx, {
+      activityId: a.id,
+      userId: g.userId,
+      now: g.now,
+      skipLocked: g.dialect === 'postgres',
+    });
     if (packet) {
       await recordReward(trx, a, g, {
         kind: ACTIVITY_REWARD_KIND.redPacket,
@@ -189,14 +174,7 @@ async function takePacket(trx: Trx, a: ActivityRecord, g: Grant): Promise<Envelo
       return ok({ Amount: fenToYuan(packet.amount_fen) }, BONUS_INFO.redPacket);
     }
     if (g.dialect !== 'postgres') return null;
-    const left = await trx
-      .selectFrom('activity_red_packets')
-      .select('id')
-      .where('activity_id', '=', a.id)
-      .where('taken_by', 'is', null)
-      .limit(1)
-      .executeTakeFirst();
-    if (!left) return null;
+    if (!(await anyUntakenActivityPacket(trx, a.id))) return null;
   }
 }
 
@@ -219,10 +197,14 @@ async function recordReward(
   g: Grant,
   what: Pick<Insertable<Database['activity_rewards']>, 'kind' | 'amount_fen' | 'coupon_id'>,
 ): Promise<void> {
-  await trx
-    .insertInto('activity_rewards')
-    .values({ activity_id: a.id, user_id: g.userId, period: g.period, ...what, address: g.address, created_at: g.now })
-    .execute();
+  await addActivityReward(trx, {
+    activity_id: a.id,
+    user_id: g.userId,
+    period: g.period,
+    ...what,
+    address: g.address,
+    created_at: g.now,
+  });
 }
 
 /** Index of the offer that holds the pick-th coupon left. */

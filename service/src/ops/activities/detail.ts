@@ -4,6 +4,7 @@ import { defineOperation } from '../../kit/operation.ts';
 import { codePicture } from '../../model/codePictures.ts';
 import { withUser } from '../../model/users.ts';
 import { offersOf } from '../../model/coupons.ts';
+import { activityRewardCount } from '../../model/activities.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { regionFields, regionOf } from '../../kit/regionFields.ts';
 import { availability, findActivity, isVisibleIn, lastPeriods, stockOf } from './records.ts';
@@ -51,11 +52,7 @@ export const getAcDetail = defineOperation({
       stockOf(db, [a.id], now),
       lastPeriods(db, userId, [a.id]),
       regionsOf(db, [a.id]),
-      db
-        .selectFrom('activity_rewards')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('activity_id', '=', a.id)
-        .executeTakeFirstOrThrow(),
+      activityRewardCount(db, a.id),
     ]);
     const s = stock.get(a.id)!;
     const when = availability(a, {
@@ -77,7 +74,7 @@ export const getAcDetail = defineOperation({
       HdType: a.hd_type,
       StartTime: wireDateTime(a.start_at),
       EndTime: wireDateTime(a.end_at),
-      ClickedTotal: Number(rewarded.n),
+      ClickedTotal: rewarded,
       ClickTotal: s.packetsTotal + s.couponsTotal,
       AreaType: areaType(a.all_regions),
       AreaCount: areas.length,

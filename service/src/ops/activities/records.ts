@@ -2,6 +2,7 @@ import type { Db } from '../../db/connection.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import type { Region } from '../../domain/regions.ts';
 import { publishedAdverts, activityAdvert } from '../../model/adverts.ts';
+import { activityPacketCounts, lastRewardPeriods, withActivity } from '../../model/activities.ts';
 import { offerCounts } from '../../model/coupons.ts';
 import { nextRewardAt, type PeriodRule } from './rewardPeriods.ts';
 
@@ -45,11 +46,7 @@ export interface ActivityRecord {
 
 /** Activities users may see in a region now; callers add filters, order and paging. */
 export function visibleActivities(db: Db, region: Region, now: number) {
-  return publishedAdverts(db, { kind: 'activity', region, now }).innerJoin(
-    'activities',
-    'activities.advert_id',
-    'adverts.id',
-  );
+  return withActivity(publishedAdverts(db, { kind: 'activity', region, now }));
 }
 
 /** One activity whatever its state, or undefined. */
@@ -83,12 +80,7 @@ const NO_STOCK: Stock = { packetsLeft: 0, packetsTotal: 0, couponsLeft: 0, coupo
 export async function stockOf(db: Db, ids: number[], now: number): Promise<Map<number, Stock>> {
   const stock = new Map<number, Stock>(ids.map((id) => [id, { ...NO_STOCK }]));
   if (ids.length === 0) return stock;
-  const packets = await db
-    .selectFrom('activity_red_packets')
-    .select((eb) => ['activity_id', eb.fn.countAll<number>().as('total'), eb.fn.count<number>('taken_by').as('taken')])
-    .where('activity_id', 'in', ids)
-    .groupBy('activity_id')
-    .execute();
+  const packets = await activityPacketCounts(db, ids);
   for (const p of packets) {
     const s = stock.get(p.activity_id)!;
     s.packetsTotal = Number(p.total);
@@ -110,14 +102,7 @@ export function hasStock(s: Stock | undefined): boolean {
 /** The newest reward period each activity rewarded this user in. */
 export async function lastPeriods(db: Db, userId: number | null, ids: number[]): Promise<Map<number, number>> {
   if (userId === null || ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('activity_rewards')
-    .select((eb) => ['activity_id', eb.fn.max('period').as('last')])
-    .where('user_id', '=', userId)
-    .where('activity_id', 'in', ids)
-    .groupBy('activity_id')
-    .execute();
-  return new Map(rows.map((r) => [r.activity_id, Number(r.last)]));
+  return lastRewardPeriods(db, userId, ids);
 }
 
 export interface Availability {

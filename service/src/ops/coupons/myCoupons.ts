@@ -8,6 +8,7 @@ import { withOfferAdvert } from '../../model/adverts.ts';
 import { withUser } from '../../model/users.ts';
 import { codePicture } from '../../model/codePictures.ts';
 import { couponsOf } from '../../model/coupons.ts';
+import { withActivity } from '../../model/activities.ts';
 import { COUPON_STATUS, inStatus, type CouponStatus } from './status.ts';
 
 const ORDER: Record<
@@ -63,7 +64,7 @@ export const getKqDetail = defineOperation({
   fields: { Id: f.positiveInt('卡券编号') },
   async handler({ fields, caller, deps }) {
     const row = await withUser(
-      withOfferAdvert(couponsOf(deps.db, caller.userId)).innerJoin('activities', 'activities.advert_id', 'adverts.id'),
+      withActivity(withOfferAdvert(couponsOf(deps.db, caller.userId))),
       'coupon_offers.merchant_id',
     )
       .select([

@@ -2,6 +2,7 @@ import type { ActivityAdminRow } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import type { Advert } from '../../db/schema.ts';
 import { offersOfActivities } from '../../model/coupons.ts';
+import { activityPictures } from '../../model/activities.ts';
 
 /** The activity's own picture, where it has one, stands in for the advert's. */
 export type ActivityListExtras = Pick<ActivityAdminRow, 'AdUserId' | 'HasConfirm' | 'kqlist'> & { ImagePath?: string };
@@ -13,10 +14,7 @@ export type ActivityListExtras = Pick<ActivityAdminRow, 'AdUserId' | 'HasConfirm
 export async function activityListExtras(db: Db, adverts: readonly Advert[]): Promise<ActivityListExtras[]> {
   if (adverts.length === 0) return [];
   const ids = adverts.map((a) => a.id);
-  const [offers, activities] = await Promise.all([
-    offersOfActivities(db, ids),
-    db.selectFrom('activities').select(['advert_id', 'image_path']).where('advert_id', 'in', ids).execute(),
-  ]);
+  const [offers, activities] = await Promise.all([offersOfActivities(db, ids), activityPictures(db, ids)]);
   const imageOf = new Map(activities.map((a) => [a.advert_id, a.image_path]));
   return adverts.map((advert) => {
     const kqlist = offers

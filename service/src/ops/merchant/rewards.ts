@@ -9,6 +9,7 @@ import { advertIdField, NO_SUCH_ADVERT, pageFields } from './fields.ts';
 import { ownAdvert } from './ownership.ts';
 import { withUser } from '../../model/users.ts';
 import { withRewardCoupon } from '../../model/coupons.ts';
+import { rewardsOfActivity } from '../../model/activities.ts';
 import { TAKER_COLUMNS, takerColumns } from './rewardRows.ts';
 import { locationText } from '../../domain/regions.ts';
 
@@ -60,11 +61,7 @@ export const getAcBounsList = defineOperation({
   fields: tableFields,
   async handler({ fields, caller, deps }) {
     if (!(await ownAdvert(deps, caller, fields.Id, ['activity']))) return refuse(NO_SUCH_ADVERT);
-    const base = withRewardCoupon(withUser(deps.db.selectFrom('activity_rewards'), 'activity_rewards.user_id')).where(
-      'activity_rewards.activity_id',
-      '=',
-      fields.Id,
-    );
+    const base = withRewardCoupon(withUser(rewardsOfActivity(deps.db, fields.Id), 'activity_rewards.user_id'));
     const [{ n }, rows] = await Promise.all([
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       base
