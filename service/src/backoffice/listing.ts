@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
-import { sql, type ExpressionBuilder, type ReferenceExpression, type SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { containsPattern, startsPattern } from '../domain/likePattern.ts';
 import { isAppAccount, type Actor } from './actor.ts';
 import { actorOfRequest, type BackofficeApp } from './http.ts';
@@ -181,20 +181,6 @@ export function registerList<P extends TProperties, R extends TSchema, K extends
       .header('cache-control', 'no-store')
       .send(Readable.from(lines));
   });
-}
-
-/**
- * Rows whose column starts with `digits` (a phone number's first digits), as a range the column's index
- * answers on both engines: '138' finds '138' up to, not including, '139'.
- */
-export function startsWithDigits<DB, TB extends keyof DB>(
-  eb: ExpressionBuilder<DB, TB>,
-  column: ReferenceExpression<DB, TB>,
-  digits: string,
-) {
-  const last = digits.charCodeAt(digits.length - 1);
-  const upper = digits.slice(0, -1) + String.fromCharCode(last + 1);
-  return eb.and([eb(column, '>=', digits as never), eb(column, '<', upper as never)]);
 }
 
 /** Rows whose text column starts with `text`; the wildcards it holds match themselves. */

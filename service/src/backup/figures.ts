@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import type { Db, DialectKind } from '../db/connection.ts';
+import { ledgerTotals } from '../model/ledger.ts';
+import { balancesTotalFen } from '../model/users.ts';
 
 /** Where Kysely's migrator records the migrations that have run. */
 const MIGRATIONS_TABLE = 'kysely_migration';
@@ -40,25 +42,12 @@ export async function databaseFigures(db: Db, kind: DialectKind): Promise<Databa
         }>`select count(*) as n, max(name) as last from ${sql.table(MIGRATIONS_TABLE)}`.execute(db)
       ).rows[0]
     : undefined;
-  const ledger = names.includes('ledger')
-    ? (
-        await sql<{
-          n: number | string;
-          total: number | string | null;
-        }>`select count(*) as n, sum(amount_fen) as total from ledger`.execute(db)
-      ).rows[0]
-    : undefined;
-  const balances = names.includes('users')
-    ? (await sql<{ total: number | string | null }>`select sum(balance_fen) as total from users`.execute(db)).rows[0]
-    : undefined;
+  const ledger = names.includes('ledger') ? await ledgerTotals(db) : { rows: 0, totalFen: 0 };
+  const balancesFen = names.includes('users') ? await balancesTotalFen(db) : 0;
   return {
     migrations: { count: Number(migrations?.n ?? 0), last: migrations?.last ?? null },
     tables,
-    ledger: {
-      rows: Number(ledger?.n ?? 0),
-      totalFen: Number(ledger?.total ?? 0),
-      balancesFen: Number(balances?.total ?? 0),
-    },
+    ledger: { ...ledger, balancesFen },
   };
 }
 

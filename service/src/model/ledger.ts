@@ -198,3 +198,15 @@ export function ledgerRepository(db: Db) {
 }
 
 export type Ledger = ReturnType<typeof ledgerRepository>;
+
+/** How many rows the ledger holds and what they add up to. */
+export async function ledgerTotals(db: Db): Promise<{ rows: number; totalFen: number }> {
+  const row = await db
+    .selectFrom('ledger')
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('n'),
+      eb.fn.sum<number | string | null>('amount_fen').as('total'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { rows: Number(row.n), totalFen: Number(row.total ?? 0) };
+}

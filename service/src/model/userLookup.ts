@@ -4,7 +4,8 @@
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
-import { containsPattern, startsPattern } from '../domain/likePattern.ts';
+import { containsPattern } from '../domain/likePattern.ts';
+import { isPhoneDigits, phoneStartsWith } from './phonePrefix.ts';
 import { pageOf } from './paging.ts';
 import { couponsWithOffers } from './coupons.ts';
 import type { UserDetail, UserRow } from '@quvana/contract';
@@ -75,10 +76,9 @@ export async function findUsers(
   const text = f.text?.trim();
   if (text) {
     const like = sql`${containsPattern(text)} escape '\\'`;
-    const prefix = sql`${startsPattern(text)} escape '\\'`;
     q = q.where((eb) =>
       eb.or([
-        eb(sql`users.phone`, 'like', prefix),
+        ...(isPhoneDigits(text) ? [phoneStartsWith(eb, 'users.phone', text)] : []),
         eb(sql`users.name`, 'like', like),
         eb(sql`users.user_name`, 'like', like),
       ]),

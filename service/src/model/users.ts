@@ -1,6 +1,7 @@
 import { ACCOUNT_TYPE } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
 import type { Region } from '../domain/regions.ts';
+import { phoneStartsWith } from './phonePrefix.ts';
 import { PLATFORM_PHONE } from './platformAccount.ts';
 import type { JoinReferenceExpression, SelectQueryBuilder } from 'kysely';
 import type { Database, User, UserUpdate } from '../db/schema.ts';
@@ -70,6 +71,26 @@ export function withUser<DB extends Database, TB extends keyof DB, O>(
   // 'users.id' is a column of the joined table whatever the tables before: the compiler cannot see it for generic ones
   const id = 'users.id' as JoinReferenceExpression<DB, TB, 'users'>;
   return rows.innerJoin('users', id, userId);
+}
+
+/**
+ * The ids of the accounts whose phone starts with `digits`, as a subquery a list filters by
+ * (`where('x.user_id', 'in', usersByPhonePrefix(db, digits))`).
+ */
+export function usersByPhonePrefix(db: Db, digits: string) {
+  return db
+    .selectFrom('users')
+    .select('users.id')
+    .where((u) => phoneStartsWith(u, 'users.phone', digits));
+}
+
+/** Every account's balance added up (what the ledger's rows must add up to as well). */
+export async function balancesTotalFen(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.sum<number | string | null>('balance_fen').as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(row.total ?? 0);
 }
 
 /** Whether the account is a merchant's (false when there is none with that id). */

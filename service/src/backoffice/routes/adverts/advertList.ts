@@ -6,11 +6,11 @@ import { ADVERT_STATE } from '../../../db/schema.ts';
 import { formatYuan } from '../../../domain/money.ts';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { everyAdvert, picturesOf } from '../../../model/adverts.ts';
-import { withUser } from '../../../model/users.ts';
+import { usersByPhonePrefix, withUser } from '../../../model/users.ts';
 import { isAppAccount, type Actor } from '../../actor.ts';
 import { pageQuery } from '../../listCursor.ts';
 import { listTotals } from '../../listTotals.ts';
-import { countRows, holdsText, startsWithDigits, type ListDefinition, type ListSource } from '../../listing.ts';
+import { countRows, holdsText, type ListDefinition, type ListSource } from '../../listing.ts';
 
 const AdvertKind = Type.Union([
   Type.Literal('top'),
@@ -73,13 +73,7 @@ function advertSource(deps: ServiceDeps): ListSource<AdvertFilters, AdvertRow> {
     const title = f.title?.trim();
     if (title) q = q.where(holdsText('adverts.title', title));
     const phone = f.phone;
-    if (phone)
-      q = q.where('adverts.owner_id', 'in', (eb) =>
-        eb
-          .selectFrom('users')
-          .select('users.id')
-          .where((u) => startsWithDigits(u, 'users.phone', phone)),
-      );
+    if (phone) q = q.where('adverts.owner_id', 'in', usersByPhonePrefix(deps.reads, phone));
     return q;
   };
   return {

@@ -4,6 +4,7 @@ import { wireDateTime } from '@quvana/contract';
 import { Type, type Static } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { decideApplication, ReviewError, type Application } from '../../../model/applications.ts';
+import { isPhoneDigits, phoneStartsWith } from '../../../model/phonePrefix.ts';
 import type { Actor } from '../../actor.ts';
 import { recordAudit } from '../../audit.ts';
 import { BulkIds, BulkReply, decideEach } from '../../bulk.ts';
@@ -11,7 +12,7 @@ import { ApiError, notFound } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
 import { pageQuery } from '../../listCursor.ts';
 import { listTotals } from '../../listTotals.ts';
-import { countRows, registerList, startsWithDigits, startsWithText, type ListSource } from '../../listing.ts';
+import { countRows, registerList, startsWithText, type ListSource } from '../../listing.ts';
 import { IdParams } from '../../schemas.ts';
 
 const Kind = Type.Union([Type.Literal('advertiser'), Type.Literal('agent')]);
@@ -77,7 +78,7 @@ function applicationSource(deps: ServiceDeps): ListSource<ApplicationFilters, Ap
     if (text)
       q = q.where((eb) =>
         eb.or([
-          ...(/^\d+$/.test(text) ? [startsWithDigits(eb, 'phone', text)] : []),
+          ...(isPhoneDigits(text) ? [phoneStartsWith(eb, 'phone', text)] : []),
           startsWithText('name', text),
           startsWithText('contact_name', text),
         ]),

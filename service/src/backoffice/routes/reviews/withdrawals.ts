@@ -5,7 +5,8 @@ import { Type, type Static } from 'typebox';
 import { formatYuan } from '../../../domain/money.ts';
 import { WITHDRAWAL_STATUS } from '../../../db/schema.ts';
 import type { ServiceDeps } from '../../../kit/deps.ts';
-import { withUser } from '../../../model/users.ts';
+import { isPhoneDigits } from '../../../model/phonePrefix.ts';
+import { usersByPhonePrefix, withUser } from '../../../model/users.ts';
 import {
   approveWithdrawal,
   refuseWithdrawal,
@@ -20,7 +21,7 @@ import { ApiError, notFound } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
 import { pageQuery } from '../../listCursor.ts';
 import { listTotals } from '../../listTotals.ts';
-import { countRows, registerList, startsWithDigits, startsWithText, type ListSource } from '../../listing.ts';
+import { countRows, registerList, startsWithText, type ListSource } from '../../listing.ts';
 import { IdParams } from '../../schemas.ts';
 
 const WithdrawalRow = shapeOf<WithdrawalRowRecord>()(
@@ -64,18 +65,7 @@ function withdrawalSource(deps: ServiceDeps): ListSource<WithdrawalFilters, Stat
     if (text)
       q = q.where((eb) =>
         eb.or([
-          ...(/^\d+$/.test(text)
-            ? [
-                eb(
-                  'withdrawals.user_id',
-                  'in',
-                  eb
-                    .selectFrom('users')
-                    .select('users.id')
-                    .where((u) => startsWithDigits(u, 'users.phone', text)),
-                ),
-              ]
-            : []),
+          ...(isPhoneDigits(text) ? [eb('withdrawals.user_id', 'in', usersByPhonePrefix(deps.db, text))] : []),
           startsWithText('withdrawals.user_name', text),
           startsWithText('withdrawals.alipay', text),
         ]),
