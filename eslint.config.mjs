@@ -7,12 +7,20 @@ import prettier from 'eslint-config-prettier';
 
 // Tables shared by features are queried through their repository in service/src/model/
 // (service/src/README.md, where queries live); migrations, the seed and tests write them directly.
+// `alsoIn`: the few other repositories whose own statements read the table beside theirs, named one
+// by one. A place is a file or a glob; no two places may match the same file (a later block wins).
 const OWNED_TABLES = [
   { table: 'adverts', owner: 'model/adverts*.ts' },
   { table: 'payment_orders', owner: 'model/paymentOrders.ts' },
   { table: 'coupon_offers', owner: 'model/coupons.ts' },
   { table: 'coupons', owner: 'model/coupons.ts' },
   { table: 'activity_red_packets', owner: 'model/activities.ts' },
+  {
+    table: 'withdrawals',
+    owner: 'model/withdrawals.ts',
+    // the money check and the figures count them; a risk decision releases or holds one with its account
+    alsoIn: ['model/ledgerCheck.ts', 'model/figures.ts', 'model/riskReview.ts'],
+  },
 ];
 const QUERY_METHODS =
   /^(selectFrom|updateTable|insertInto|deleteFrom|replaceInto|mergeInto|innerJoin|leftJoin|rightJoin|fullJoin|using)$/;
@@ -32,14 +40,15 @@ function queriesOf({ table, owner }) {
   ];
 }
 
-/** Every service file may not query the owned tables; an owner may query its own (a later block wins). */
+/** Every service file may not query the owned tables; each place gets back the tables it may query. */
 function tableOwners(tables) {
-  const refused = (owner) => ['error', ...tables.filter((t) => t.owner !== owner).flatMap(queriesOf)];
+  const placesOf = (t) => [t.owner, ...(t.alsoIn ?? [])];
+  const refusedIn = (place) => ['error', ...tables.filter((t) => !placesOf(t).includes(place)).flatMap(queriesOf)];
   const ignores = ['service/src/db/migrations/**', 'service/src/seed/**', '**/*.test.ts'];
-  const owners = [...new Set(tables.map((t) => t.owner))];
+  const places = [...new Set(tables.flatMap(placesOf))];
   return [
-    { files: ['service/src/**/*.ts'], ignores, rules: { 'no-restricted-syntax': refused(null) } },
-    ...owners.map((owner) => ({ files: [`service/src/${owner}`], rules: { 'no-restricted-syntax': refused(owner) } })),
+    { files: ['service/src/**/*.ts'], ignores, rules: { 'no-restricted-syntax': refusedIn(null) } },
+    ...places.map((p) => ({ files: [`service/src/${p}`], rules: { 'no-restricted-syntax': refusedIn(p) } })),
   ];
 }
 

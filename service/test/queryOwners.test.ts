@@ -26,38 +26,53 @@ const queriesOf = (table: string) => [
   `export const q = sql\`select u.id from users u join "${table}" t on t.user_id = u.id\`;`,
 ];
 
+/** Each table with the places that may query it: its owner first, then the other repositories allowed. */
 const TABLES = [
   {
     table: 'adverts',
-    owners: ['service/src/model/adverts.ts', 'service/src/model/advertsPaid.ts'],
+    places: ['service/src/model/adverts.ts', 'service/src/model/advertsPaid.ts'],
     refusal: 'the adverts table is queried through model/adverts*.ts',
   },
   {
     table: 'payment_orders',
-    owners: ['service/src/model/paymentOrders.ts'],
+    places: ['service/src/model/paymentOrders.ts'],
     refusal: 'the payment_orders table is queried through model/paymentOrders.ts',
   },
   ...['coupon_offers', 'coupons'].map((table) => ({
     table,
-    owners: ['service/src/model/coupons.ts'],
+    places: ['service/src/model/coupons.ts'],
     refusal: `the ${table} table is queried through model/coupons.ts`,
   })),
   {
     table: 'activity_red_packets',
-    owners: ['service/src/model/activities.ts'],
+    places: ['service/src/model/activities.ts'],
     refusal: 'the activity_red_packets table is queried through model/activities.ts',
+  },
+  {
+    table: 'withdrawals',
+    places: [
+      'service/src/model/withdrawals.ts',
+      'service/src/model/ledgerCheck.ts',
+      'service/src/model/figures.ts',
+      'service/src/model/riskReview.ts',
+    ],
+    refusal: 'the withdrawals table is queried through model/withdrawals.ts',
   },
 ];
 const WRITTEN_DIRECTLY = ['service/src/db/migrations/999_probe.ts', 'service/src/seed/probe.ts'];
 
-describe.each(TABLES)('the $table table has one owner', ({ table, owners, refusal }) => {
-  it.each(queriesOf(table))('refuses %s in a feature and in another table’s owner', async (code) => {
-    expect(await refusals(code, 'service/src/ops/home/probe.ts')).toEqual([refusal]);
-    const otherOwner = TABLES.find((t) => !t.owners.includes(owners[0]!))!.owners[0]!;
-    expect(await refusals(code, otherOwner)).toEqual([refusal]);
+describe.each(TABLES)('the $table table has one owner', ({ table, places, refusal }) => {
+  const elsewhere = [
+    'service/src/ops/home/probe.ts',
+    'service/src/backoffice/routes/probe.ts',
+    ...TABLES.flatMap((t) => t.places).filter((p) => !places.includes(p)),
+  ];
+
+  it.each(queriesOf(table))('refuses %s in a feature and in the other tables’ places', async (code) => {
+    for (const path of elsewhere) expect(await refusals(code, path), path).toEqual([refusal]);
   });
 
-  it.each([...owners, ...WRITTEN_DIRECTLY])('lets %s query it', async (path) => {
+  it.each([...places, ...WRITTEN_DIRECTLY])('lets %s query it', async (path) => {
     for (const code of queriesOf(table)) expect(await refusals(code, path)).toEqual([]);
   });
 });

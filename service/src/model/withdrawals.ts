@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import { WITHDRAWAL_STATUS, type Database } from '../db/schema.ts';
 import { pageOf } from './paging.ts';
+import { withUser } from './users.ts';
 import type { WithdrawalRow } from '@quvana/contract';
 import { heldFen, InsufficientBalanceError, LEDGER_CAUSE, LEDGER_REF, moveMoney, sandboxFen } from './ledger.ts';
 
@@ -129,12 +130,17 @@ export function withdrawalRowOf(r: WithdrawalColumns): WithdrawalRow {
   };
 }
 
+/** Every withdrawal, for a list to add its filters, columns and order to (`withUser` adds the account). */
+export function everyWithdrawal(db: Db) {
+  return db.selectFrom('withdrawals');
+}
+
 /** Withdrawals in one state (or all, or the one of an id), oldest first so the queue is worked in order; with the total. */
 export async function listWithdrawals(
   db: Db,
   f: { status?: number; id?: number; page: number; size: number },
 ): Promise<{ total: number; rows: WithdrawalRow[] }> {
-  let q = db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id');
+  let q = withUser(everyWithdrawal(db), 'withdrawals.user_id');
   if (f.status !== undefined) q = q.where('withdrawals.status', '=', f.status);
   if (f.id !== undefined) q = q.where('withdrawals.id', '=', f.id);
   const { total, rows } = await pageOf(q, (found) => found.select(WITHDRAWAL_COLUMNS).orderBy('withdrawals.id'), f);

@@ -9,6 +9,7 @@ import { isPhoneDigits } from '../../../model/phonePrefix.ts';
 import { usersByPhonePrefix, withUser } from '../../../model/users.ts';
 import {
   approveWithdrawal,
+  everyWithdrawal,
   refuseWithdrawal,
   WITHDRAWAL_COLUMNS,
   withdrawalRowOf,
@@ -58,7 +59,7 @@ type SortKey = keyof typeof SORTS;
 
 function withdrawalSource(deps: ServiceDeps): ListSource<WithdrawalFilters, Static<typeof WithdrawalRow>> {
   const filtered = (f: WithdrawalFilters) => {
-    let q = deps.db.selectFrom('withdrawals');
+    let q = everyWithdrawal(deps.db);
     if (f.status !== undefined) q = q.where('withdrawals.status', '=', f.status);
     if (f.id !== undefined) q = q.where('withdrawals.id', '=', f.id);
     const text = f.q?.trim();
