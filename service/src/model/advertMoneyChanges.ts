@@ -16,6 +16,7 @@ import { splitRedPacket } from '../domain/redPacketSplit.ts';
 import { payFromBalance } from './advertPayment.ts';
 import { addActivityPackets, removeActivityPackets, takenActivityPackets } from './activities.ts';
 import { writtenRoundsOf } from './advertUsage.ts';
+import { clickEarnPaidCounts, setClickEarnBudget } from './clickEarn.ts';
 import { updateAdvertInState } from './adverts.ts';
 import { recordAudit, type AuditActor } from './auditRows.ts';
 import { LEDGER_REF, PAID_FROM_BALANCE } from './ledger.ts';
@@ -141,12 +142,7 @@ async function usageOf(db: Trx, advert: ChangedAdvert, now: number, schedule?: R
     return { writtenRounds: await writtenRoundsOf(db, advert.id, schedule ?? (await scheduleOf(db, advert)), now) };
   if (advert.kind === 'activity') return { taken: await takenActivityPackets(db, advert.id) };
   if (advert.kind === 'clickearn') {
-    const row = await db
-      .selectFrom('clickearn_adverts')
-      .select(['clicked_total', 'shared_total'])
-      .where('advert_id', '=', advert.id)
-      .executeTakeFirstOrThrow();
-    return { rewarded: { clicks: row.clicked_total, shares: row.shared_total } };
+    return { rewarded: await clickEarnPaidCounts(db, advert.id) };
   }
   return {};
 }
@@ -217,11 +213,7 @@ export async function applyMoneySettings(
   }
   if (s.clickEarn) {
     const ce = s.clickEarn;
-    await trx
-      .updateTable('clickearn_adverts')
-      .set({ click_total: ce.clickTotal, share_total: ce.isShare ? ce.shareTotal : 0 })
-      .where('advert_id', '=', id)
-      .execute();
+    await setClickEarnBudget(trx, id, { click_total: ce.clickTotal, share_total: ce.isShare ? ce.shareTotal : 0 });
   }
   if (s.activity) await removeActivityPackets(trx, id, 'untaken');
   const usage = await usageOf(trx, advert, now, schedule);

@@ -5,6 +5,7 @@ import { advertsWithOwners, picturesOf, regionsOfAdverts } from './adverts.ts';
 import { waitingChange } from './advertMoneyChanges.ts';
 import { offersOfActivity } from './coupons.ts';
 import { activityPacketTotal, activityRowOf } from './activities.ts';
+import { clickEarnRowOf } from './clickEarn.ts';
 import { scheduleOfSettings, writtenRoundsOf } from './advertUsage.ts';
 
 export type { AdvertRecord };
@@ -61,7 +62,7 @@ export async function readAdvert(db: Db, id: number, now: number): Promise<Adver
       record.writtenRounds = await writtenRoundsOf(db, id, scheduleOfSettings(record.redPacket, record.endAt), now);
     }
   } else if (a.kind === 'clickearn') {
-    const ce = await db.selectFrom('clickearn_adverts').selectAll().where('advert_id', '=', id).executeTakeFirst();
+    const ce = await clickEarnRowOf(db, id);
     if (ce) {
       record.clickEarn = {
         oneClickFen: Number(ce.one_click_fen),

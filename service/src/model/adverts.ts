@@ -12,6 +12,7 @@ import type { Db } from '../db/connection.ts';
 import { ADVERT_STATE, type Advert, type AdvertKind, type Database } from '../db/schema.ts';
 import { canonicalRegion, type Region } from '../domain/regions.ts';
 import { withActivity } from './activities.ts';
+import { withClickEarnRow } from './clickEarn.ts';
 
 /**
  * The rule every list shares: users see an advert only while it is published and running, and only
@@ -157,7 +158,7 @@ export async function firstPictures(db: Db, advertIds: readonly number[]): Promi
  * conditions; the kind's table is joined as `ce`, `rp` or `activities`.
  */
 export function clickEarnAdvert(db: Db, id: number) {
-  return advertOfKind(db, id, 'clickearn').innerJoin('clickearn_adverts as ce', 'ce.advert_id', 'adverts.id');
+  return withClickEarnRow(advertOfKind(db, id, 'clickearn'));
 }
 
 export function redPacketAdvertRow(db: Db, id: number) {

@@ -9,6 +9,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import { WITHDRAWAL_STATUS } from '../db/schema.ts';
 import { activityPacketRewards, activityPacketsPaid } from './activities.ts';
+import { clickEarnPaid, everyClickEarnReward } from './clickEarn.ts';
 import { LEDGER_CAUSE, LEDGER_REF } from './ledger.ts';
 import { advertsPaidFromBalance, changesPaidFromBalance, merchantAdvertsPaid } from './advertsPaid.ts';
 import { isRewardOrWithdrawal, isWalletRecord } from './ledgerLists.ts';
@@ -84,10 +85,7 @@ const PAIRINGS: readonly Pairing[] = [
     sign: 1,
     refPrefix: 'clickearn:',
     async sources(db) {
-      const rows = await db
-        .selectFrom('clickearn_rewards')
-        .select(['id', 'user_id', 'advert_id', 'kind', 'amount_fen'])
-        .execute();
+      const rows = await everyClickEarnReward(db);
       return rows.map((r) => ({
         row: `clickearn_rewards#${r.id}`,
         userId: r.user_id,
@@ -400,11 +398,7 @@ async function overspent(db: Db): Promise<Discrepancy[]> {
       .where('p.claimed_by', 'is not', null)
       .groupBy('r.advert_id')
       .execute(),
-    db
-      .selectFrom('clickearn_rewards')
-      .select((eb) => ['advert_id', eb.fn.sum<number>('amount_fen').as('fen')])
-      .groupBy('advert_id')
-      .execute(),
+    clickEarnPaid(db),
     activityPacketsPaid(db),
     merchantAdvertsPaid(db),
   ]);

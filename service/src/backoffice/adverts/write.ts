@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { splitActivityPackets } from '../../model/advertMoneyChanges.ts';
 import { replaceOffers } from '../../model/coupons.ts';
+import { replaceClickEarnRow } from '../../model/clickEarn.ts';
 import { removeActivityPackets, replaceActivityRow, updateActivityShown } from '../../model/activities.ts';
 import { advertRegionRow, insertAdvertRow, updateAdvertRow } from '../../model/adverts.ts';
 import type { AdvertInput } from './input.ts';
@@ -94,18 +95,14 @@ export async function writeMoneyParts(trx: Trx, id: number, input: AdvertInput, 
       .execute();
   } else if (input.kind === 'clickearn' && input.clickEarn) {
     const ce = input.clickEarn;
-    await trx.deleteFrom('clickearn_adverts').where('advert_id', '=', id).execute();
-    await trx
-      .insertInto('clickearn_adverts')
-      .values({
-        advert_id: id,
-        one_click_fen: ce.oneClickFen,
-        click_total: ce.clickTotal,
-        is_share: ce.isShare ? 1 : 0,
-        one_share_fen: ce.isShare ? ce.oneShareFen : 0,
-        share_total: ce.isShare ? ce.shareTotal : 0,
-      })
-      .execute();
+    await replaceClickEarnRow(trx, {
+      advert_id: id,
+      one_click_fen: ce.oneClickFen,
+      click_total: ce.clickTotal,
+      is_share: ce.isShare ? 1 : 0,
+      one_share_fen: ce.isShare ? ce.oneShareFen : 0,
+      share_total: ce.isShare ? ce.shareTotal : 0,
+    });
   } else if (input.kind === 'activity' && input.activity) {
     await writeActivityPart(trx, id, input, ownerId);
   }

@@ -3,6 +3,7 @@ import type { Db } from '../../db/connection.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import type { Region } from '../../domain/regions.ts';
 import { areasOf, firstPictures, publishedAdverts } from '../../model/adverts.ts';
+import { clickEarnRewardsOf, type ClickEarnKind } from '../../model/clickEarn.ts';
 import { wireDateTime } from '@quvana/contract';
 
 /** The columns a click-to-earn record is made of: the advert and its click-to-earn part. */
@@ -40,18 +41,13 @@ export interface ClickEarnRow {
   shared_total: number;
 }
 
-export type RewardKind = 'click' | 'share';
+export type RewardKind = ClickEarnKind;
 
 /** The rewards a user has been paid, by advert id. */
 async function paidRewards(db: Db, userId: number | null, advertIds: number[]): Promise<Set<string>> {
   const paid = new Set<string>();
   if (userId === null || advertIds.length === 0) return paid;
-  const rows = await db
-    .selectFrom('clickearn_rewards')
-    .select(['advert_id', 'kind'])
-    .where('user_id', '=', userId)
-    .where('advert_id', 'in', advertIds)
-    .execute();
+  const rows = await clickEarnRewardsOf(db, userId, advertIds);
   for (const r of rows) paid.add(`${r.advert_id}:${r.kind}`);
   return paid;
 }

@@ -1,5 +1,6 @@
 import { clickEarnAdvert } from '../../model/adverts.ts';
 import type { Db } from '../../db/connection.ts';
+import { addClickEarnReward, hasClickEarnReward, stepClickEarnBudget } from '../../model/clickEarn.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import type { Region } from '../../domain/regions.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from '../../model/ledger.ts';
@@ -69,48 +70,23 @@ export async function payReward(
   if (q.kind === 'share' && row.is_share !== 1) return { paid: false, info: texts.none };
   if (amountFen <= 0) return { paid: false, info: texts.none };
   if (!(await payableIn(db, q.advertId, q.region, now))) return { paid: false, info: '该广告不在您所在的区域投放' };
-  const earlier = await db
-    .selectFrom('clickearn_rewards')
-    .select('id')
-    .where('advert_id', '=', q.advertId)
-    .where('user_id', '=', q.userId)
-    .where('kind', '=', q.kind)
-    .executeTakeFirst();
-  if (earlier) return { paid: false, info: texts.already };
+  if (await hasClickEarnReward(db, { advertId: q.advertId, userId: q.userId, kind: q.kind }))
+    return { paid: false, info: texts.already };
   if (!(q.kind === 'click' ? clickStillPaid(row, now) : shareStillPaid(row, now)))
     return { paid: false, info: texts.exhausted };
 
   try {
     await db.transaction().execute(async (trx) => {
-      const inserted = await trx
-        .insertInto('clickearn_rewards')
-        .values({
-          advert_id: q.advertId,
-          user_id: q.userId,
-          kind: q.kind,
-          amount_fen: amountFen,
-          address: q.address,
-          created_at: now,
-        })
-        .onConflict((oc) => oc.columns(['advert_id', 'user_id', 'kind']).doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal(texts.already);
-
-      const stepped =
-        q.kind === 'click'
-          ? await trx
-              .updateTable('clickearn_adverts')
-              .set((eb) => ({ clicked_total: eb('clicked_total', '+', 1) }))
-              .where('advert_id', '=', q.advertId)
-              .whereRef('clicked_total', '<', 'click_total')
-              .executeTakeFirst()
-          : await trx
-              .updateTable('clickearn_adverts')
-              .set((eb) => ({ shared_total: eb('shared_total', '+', 1) }))
-              .where('advert_id', '=', q.advertId)
-              .whereRef('shared_total', '<', 'share_total')
-              .executeTakeFirst();
-      if (Number(stepped.numUpdatedRows) === 0) throw new Refusal(texts.exhausted);
+      const recorded = await addClickEarnReward(trx, {
+        advert_id: q.advertId,
+        user_id: q.userId,
+        kind: q.kind,
+        amount_fen: amountFen,
+        address: q.address,
+        created_at: now,
+      });
+      if (!recorded) throw new Refusal(texts.already);
+      if (!(await stepClickEarnBudget(trx, q.advertId, q.kind))) throw new Refusal(texts.exhausted);
 
       await moveMoney(
         trx,

@@ -10,6 +10,7 @@ import { ownAdvert } from './ownership.ts';
 import { withUser } from '../../model/users.ts';
 import { withRewardCoupon } from '../../model/coupons.ts';
 import { rewardsOfActivity } from '../../model/activities.ts';
+import { rewardsOfClickEarn } from '../../model/clickEarn.ts';
 import { TAKER_COLUMNS, takerColumns } from './rewardRows.ts';
 import { locationText } from '../../domain/regions.ts';
 
@@ -27,11 +28,7 @@ export const getDDBounsList = defineOperation({
   fields: tableFields,
   async handler({ fields, caller, deps }) {
     if (!(await ownAdvert(deps, caller, fields.Id, ['clickearn']))) return refuse(NO_SUCH_ADVERT);
-    const base = withUser(deps.db.selectFrom('clickearn_rewards'), 'clickearn_rewards.user_id').where(
-      'clickearn_rewards.advert_id',
-      '=',
-      fields.Id,
-    );
+    const base = withUser(rewardsOfClickEarn(deps.db, fields.Id), 'clickearn_rewards.user_id');
     const [{ n }, rows] = await Promise.all([
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       base
