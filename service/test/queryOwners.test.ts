@@ -49,6 +49,11 @@ const TABLES = [
     refusal: 'the activity_red_packets table is queried through model/activities.ts',
   },
   {
+    table: 'applications',
+    places: ['service/src/model/applications.ts'],
+    refusal: 'the applications table is queried through model/applications.ts',
+  },
+  {
     table: 'withdrawals',
     places: [
       'service/src/model/withdrawals.ts',

@@ -38,6 +38,16 @@ export async function submitApplication(db: Db, a: Insertable<ApplicationsTable>
   await db.insertInto('applications').values(a).execute();
 }
 
+/** Every application, for the review list to add its filters and order to. */
+export function everyApplication(db: Db) {
+  return db.selectFrom('applications');
+}
+
+/** One application as it stands (inside the caller's transaction when given one). */
+export function applicationById(db: Db, id: number): Promise<Application | undefined> {
+  return db.selectFrom('applications').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 export async function listApplications(db: Db, status?: Application['status']): Promise<Application[]> {
   let q = db.selectFrom('applications').selectAll().orderBy('id');
   if (status) q = q.where('status', '=', status);
@@ -69,7 +79,7 @@ export async function decideApplication(
   note = '',
 ): Promise<Application> {
   return db.transaction().execute(async (trx) => {
-    const app = await trx.selectFrom('applications').selectAll().where('id', '=', id).executeTakeFirst();
+    const app = await applicationById(trx, id);
     if (!app) throw new ReviewError(`没有编号为 ${id} 的申请`);
     if (app.status !== 'pending') throw new ReviewError(`申请 ${id} 已处理（${app.status}）`);
     // Claimed first, guarded on its state: of two decisions at once (on PostgreSQL both read it pending)

@@ -3,7 +3,13 @@ import { shapeOf } from '../../contractShape.ts';
 import { wireDateTime } from '@quvana/contract';
 import { Type, type Static } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
-import { decideApplication, ReviewError, type Application } from '../../../model/applications.ts';
+import {
+  applicationById,
+  decideApplication,
+  everyApplication,
+  ReviewError,
+  type Application,
+} from '../../../model/applications.ts';
 import { isPhoneDigits, phoneStartsWith } from '../../../model/phonePrefix.ts';
 import type { Actor } from '../../actor.ts';
 import { recordAudit } from '../../audit.ts';
@@ -71,7 +77,7 @@ type SortKey = keyof typeof SORTS;
 
 function applicationSource(deps: ServiceDeps): ListSource<ApplicationFilters, ApplicationRow> {
   const filtered = (f: ApplicationFilters) => {
-    let q = deps.db.selectFrom('applications');
+    let q = everyApplication(deps.db);
     if (f.status) q = q.where('status', '=', f.status);
     if (f.kind) q = q.where('kind', '=', f.kind);
     const text = f.q?.trim();
@@ -130,7 +136,7 @@ export async function applicationRoutes(app: BackofficeApp, deps: ServiceDeps): 
 
   const decide = async (actor: Actor, id: number, decision: 'approve' | 'refuse', note: string) => {
     const now = deps.clock();
-    const before = await deps.db.selectFrom('applications').selectAll().where('id', '=', id).executeTakeFirst();
+    const before = await applicationById(deps.db, id);
     if (!before) throw notFound('申请');
     try {
       const after = await decideApplication(deps.db, id, decision, now, note);
