@@ -3,8 +3,9 @@
  * The totals are kept in `ledger_list_totals` by triggers on the ledger (a count would walk the
  * user's whole ledger on every page); the ledger check compares them with these filters.
  */
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/connection.ts';
+import { preparedQuery } from '../db/prepared.ts';
 import type { Database } from '../db/schema.ts';
 import { LEDGER_CAUSE } from './ledger.ts';
 
@@ -35,32 +36,81 @@ export async function ledgerListTotals(db: Db, userId: number): Promise<LedgerLi
   return { records: Number(row?.records ?? 0), rewardsWithdrawals: Number(row?.rewards_withdrawals ?? 0) };
 }
 
-/** A page of the wallet's records (`getMyBalanceDetail`), newest first; `size` rows from row `offset`. */
-export function walletRecordsPage(db: Db, userId: number, window: { size: number; offset: number }) {
-  return db
-    .selectFrom('ledger')
-    .where('user_id', '=', userId)
-    .where(isWalletRecord)
-    .select(['amount_fen', 'cause', 'ref', 'remark', 'held', 'created_at'])
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(window.size)
-    .offset(window.offset)
-    .execute();
+interface ListPage<R> {
+  rows: R[];
+  /** The list's kept total (`ledger_list_totals`). */
+  total: number;
 }
 
+type Window = { userId: number; size: number; offset: number };
+
+/**
+ * A page of one of a user's lists read with its kept total in one statement, newest first along the
+ * user's ledger index. A page past the end has no row to carry the total, and asks for it alone.
+ */
+function listPage<R extends { total: number | null }>(
+  rowsWithTotal: (db: Db, w: Window) => Promise<R[]>,
+  pick: (totals: LedgerListTotals) => number,
+) {
+  return async (
+    db: Db,
+    userId: number,
+    window: { size: number; offset: number },
+  ): Promise<ListPage<Omit<R, 'total'>>> => {
+    const rows = await rowsWithTotal(db, { userId, ...window });
+    const total = rows[0] ? Number(rows[0].total ?? 0) : pick(await ledgerListTotals(db, userId));
+    return { rows: rows.map(({ total: _, ...row }) => row), total };
+  };
+}
+
+/** The kept total of a list, as a column of each row of its page. */
+const keptTotal = (column: 'records' | 'rewards_withdrawals', userId: number) =>
+  sql<number | null>`(select ${sql.ref(column)} from ledger_list_totals where user_id = ${userId})`;
+
+/** A page of the wallet's records (`getMyBalanceDetail`), newest first; `size` rows from row `offset`. */
+export const walletRecordsPage = listPage(
+  preparedQuery<Window, WalletRecordRow & { total: number | null }>(['userId', 'size', 'offset'], (db, w) =>
+    db
+      .selectFrom('ledger')
+      .where('user_id', '=', w.userId)
+      .where(isWalletRecord)
+      .select(['amount_fen', 'cause', 'ref', 'remark', 'held', 'created_at'])
+      .select(keptTotal('records', w.userId).as('total'))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(w.size)
+      .offset(w.offset),
+  ),
+  (t) => t.records,
+);
+
 /** A page of rewards and withdrawals (`getMyHb`), newest first. */
-export function rewardsAndWithdrawalsPage(db: Db, userId: number, window: { size: number; offset: number }) {
-  return db
-    .selectFrom('ledger')
-    .where('user_id', '=', userId)
-    .where(isRewardOrWithdrawal)
-    .select(['amount_fen', 'cause', 'ref', 'created_at'])
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(window.size)
-    .offset(window.offset)
-    .execute();
+export const rewardsAndWithdrawalsPage = listPage(
+  preparedQuery<Window, RewardOrWithdrawalRow & { total: number | null }>(['userId', 'size', 'offset'], (db, w) =>
+    db
+      .selectFrom('ledger')
+      .where('user_id', '=', w.userId)
+      .where(isRewardOrWithdrawal)
+      .select(['amount_fen', 'cause', 'ref', 'created_at'])
+      .select(keptTotal('rewards_withdrawals', w.userId).as('total'))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(w.size)
+      .offset(w.offset),
+  ),
+  (t) => t.rewardsWithdrawals,
+);
+
+export interface RewardOrWithdrawalRow {
+  amount_fen: number;
+  cause: string;
+  ref: string;
+  created_at: number;
+}
+
+export interface WalletRecordRow extends RewardOrWithdrawalRow {
+  remark: string;
+  held: number;
 }
 
 /** The accounts credited most since a moment, with what they earned (causes in `notEarnings` left out). */

@@ -6,7 +6,7 @@ import { f } from '../../kit/fields.ts';
 import { defineOperation } from '../../kit/operation.ts';
 import { toBalanceRecord } from './balanceRecords.ts';
 import { LEDGER_CAUSE } from '../../model/ledger.ts';
-import { ledgerListTotals, rewardsAndWithdrawalsPage, walletRecordsPage } from '../../model/ledgerLists.ts';
+import { rewardsAndWithdrawalsPage, walletRecordsPage } from '../../model/ledgerLists.ts';
 import { withdrawalReviews } from '../../model/withdrawals.ts';
 import { offsetOf, pageFields } from './paging.ts';
 import { wireDateTime } from '@quvana/contract';
@@ -18,10 +18,10 @@ export const getMyBalanceDetail = defineOperation({
   fields: pageFields,
   async handler({ fields, caller, deps }) {
     const { db } = deps;
-    const [totals, rows] = await Promise.all([
-      ledgerListTotals(db, caller.userId),
-      walletRecordsPage(db, caller.userId, { size: fields.s, offset: offsetOf(fields.p, fields.s) }),
-    ]);
+    const { rows, total } = await walletRecordsPage(db, caller.userId, {
+      size: fields.s,
+      offset: offsetOf(fields.p, fields.s),
+    });
     const reviews = await withdrawalReviews(
       db,
       rows.filter((r) => r.cause === LEDGER_CAUSE.withdrawal && r.amount_fen < 0).map((r) => r.ref),
@@ -30,7 +30,7 @@ export const getMyBalanceDetail = defineOperation({
       const review = r.cause === LEDGER_CAUSE.withdrawal && r.amount_fen < 0 ? reviews.get(r.ref) : undefined;
       return toBalanceRecord({ ...r, w_status: review?.status ?? null, w_remark: review?.remark ?? null });
     });
-    return { ...ok(data), total: totals.records };
+    return { ...ok(data), total };
   },
 });
 
@@ -51,10 +51,10 @@ export const getMyHb = defineOperation({
   },
   async handler({ fields, caller, deps }) {
     const { db } = deps;
-    const [totals, rows] = await Promise.all([
-      ledgerListTotals(db, caller.userId),
-      rewardsAndWithdrawalsPage(db, caller.userId, { size: fields.s, offset: offsetOf(fields.p, fields.s) }),
-    ]);
+    const { rows, total } = await rewardsAndWithdrawalsPage(db, caller.userId, {
+      size: fields.s,
+      offset: offsetOf(fields.p, fields.s),
+    });
     const reviews = await withdrawalReviews(
       db,
       rows.filter((r) => r.cause === LEDGER_CAUSE.withdrawal).map((r) => r.ref),
@@ -69,6 +69,6 @@ export const getMyHb = defineOperation({
         CreateTime: wireDateTime(r.created_at),
       };
     });
-    return { ...ok(data), total: totals.rewardsWithdrawals };
+    return { ...ok(data), total };
   },
 });
