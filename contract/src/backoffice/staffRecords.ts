@@ -48,6 +48,8 @@ export interface WithdrawalRow {
   decidedAt: number | null;
   /** Applied for by an account with rewards held: waits for the risk review before it is paid ("风险审核"). */
   riskReview: boolean;
+  /** Its account was confirmed a cheat ("确认作弊") since: never paid out, only refused (the money goes back to the wallet). */
+  cheatConfirmed: boolean;
 }
 
 /** A cooperation application as the back office lists it (never with the password hash it may hold). */

@@ -10,6 +10,7 @@ import { formatYuan } from '../domain/money.ts';
 import {
   approveWithdrawal,
   listPendingWithdrawals,
+  PAYOUT_REFUSALS,
   refuseWithdrawal,
   type ReviewOutcome,
 } from '../model/withdrawals.ts';
@@ -56,7 +57,7 @@ const OUTCOME_TEXT: Record<ReviewOutcome, string> = {
   done: '已处理',
   unknown: '没有这条提现记录',
   'already decided': '这条提现已经处理过，未作改动',
-  'risk review': '该提现待风险审核，审核放行后才能付款',
+  ...PAYOUT_REFUSALS,
 };
 
 export async function runCommand(
@@ -69,8 +70,9 @@ export async function runCommand(
     const rows = await listPendingWithdrawals(db);
     if (rows.length === 0) print('没有待审核的提现。');
     for (const w of rows) {
+      const mark = w.cheatConfirmed ? '  [确认作弊，只能拒绝]' : w.riskReview ? '  [风险审核]' : '';
       print(
-        `#${w.id}  ${wireDateTime(w.createdAt)}  ${w.phone}  ${w.userName || '(未填姓名)'}  支付宝 ${w.alipay}  ￥${formatYuan(w.amountFen)}`,
+        `#${w.id}  ${wireDateTime(w.createdAt)}  ${w.phone}  ${w.userName || '(未填姓名)'}  支付宝 ${w.alipay}  ￥${formatYuan(w.amountFen)}${mark}`,
       );
     }
     return true;

@@ -492,6 +492,12 @@ export interface ActivityRewardsTable {
 /** 0 under review, 1 paid out, 3 refused (the money went back). */
 export const WITHDRAWAL_STATUS = { pending: 0, paid: 1, refused: 3 } as const;
 
+/**
+ * A withdrawal's risk mark: 1 applied for by an account with rewards held (paid once the risk review
+ * releases them); 2 its account was confirmed a cheat (确认作弊), never paid, only refused.
+ */
+export const WITHDRAWAL_RISK = { none: 0, review: 1, cheat: 2 } as const;
+
 /** A withdrawal: its gross amount left the balance when it was applied for. */
 export interface WithdrawalsTable {
   id: Generated<number>;
@@ -507,7 +513,7 @@ export interface WithdrawalsTable {
   payout_ref: Generated<string>;
   created_at: number;
   decided_at: number | null;
-  /** 1: applied for by an account with held rewards; waits for the risk review before it is paid. */
+  /** WITHDRAWAL_RISK: waits for the risk review, or its account was confirmed a cheat; either way it is not paid. */
   risk_review: Generated<number>;
 }
 

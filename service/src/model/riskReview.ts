@@ -7,9 +7,11 @@
  */
 import type { RiskAccount, RiskCluster, RiskDecision } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
+import { WITHDRAWAL_RISK } from '../db/schema.ts';
 import { freezeAccount } from './freezing.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from './ledger.ts';
 import { linkedAccounts } from './rewardVerdicts.ts';
+import { stopCheatWithdrawals } from './withdrawals.ts';
 
 export type { RiskAccount, RiskCluster };
 
@@ -88,6 +90,11 @@ export interface DecisionResult {
   heldFen: number;
 }
 
+/** 确认作弊's result: also the account's pending withdrawals it stopped. */
+export interface CheatResult extends DecisionResult {
+  stoppedWithdrawals: number[];
+}
+
 /** The advert a reward's ledger ref names (redpacket:A:R, clickearn:A:kind, activity:A:period). */
 function advertOfRef(ref: string): number {
   const id = Number(ref.split(':')[1]);
@@ -110,7 +117,7 @@ export async function releaseHeld(db: Db, userIds: readonly number[]): Promise<D
       .updateTable('withdrawals')
       .set({ risk_review: 0 })
       .where('user_id', 'in', [...userIds])
-      .where('risk_review', '=', 1)
+      .where('risk_review', '=', WITHDRAWAL_RISK.review)
       .execute();
     return sums(userIds, rows);
   });
@@ -118,15 +125,17 @@ export async function releaseHeld(db: Db, userIds: readonly number[]): Promise<D
 
 /**
  * 确认作弊: each held reward is taken back (a debit of its amount, paired with the reward's own row)
- * and returns to its advert's budget; then the accounts are frozen. Their withdrawals stay waiting for
- * the risk review, for finance to refuse.
+ * and returns to its advert's budget; their pending withdrawals are stopped (never paid out, whether
+ * or not they waited for the review: one applied for before any reward was held would otherwise be
+ * payable); then the accounts are frozen. Finance refuses the stopped withdrawals, which gives the
+ * money back to the frozen account.
  */
 export async function confirmCheat(
   db: Db,
   userIds: readonly number[],
   reason: string,
   now: number,
-): Promise<DecisionResult[]> {
+): Promise<CheatResult[]> {
   if (userIds.length === 0) return [];
   const taken = await db.transaction().execute(async (trx) => {
     // only rows still held, and each once: a second decision at once finds none
@@ -167,7 +176,11 @@ export async function confirmCheat(
         })
         .execute();
     }
-    return sums(userIds, rows);
+    const stopped = await stopCheatWithdrawals(trx, userIds);
+    return sums(userIds, rows).map((d) => ({
+      ...d,
+      stoppedWithdrawals: stopped.filter((w) => w.userId === d.userId).map((w) => w.id),
+    }));
   });
   for (const userId of userIds) await freezeAccount(db, userId, reason, now);
   return taken;

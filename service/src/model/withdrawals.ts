@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/connection.ts';
-import { WITHDRAWAL_STATUS, type Database } from '../db/schema.ts';
+import { WITHDRAWAL_RISK, WITHDRAWAL_STATUS, type Database } from '../db/schema.ts';
 import { pageOf } from './paging.ts';
 import { withUser } from './users.ts';
 import type { WithdrawalRow } from '@quvana/contract';
@@ -55,7 +55,12 @@ export async function recordWithdrawal(
       const held = await heldFen(trx, user.id);
       if (after < (await sandboxFen(trx, user.id)) + held) throw new SandboxMoneyError();
       // an account with rewards held is under review: its withdrawal waits for the risk review too
-      if (held > 0) await trx.updateTable('withdrawals').set({ risk_review: 1 }).where('id', '=', row.id).execute();
+      if (held > 0)
+        await trx
+          .updateTable('withdrawals')
+          .set({ risk_review: WITHDRAWAL_RISK.review })
+          .where('id', '=', row.id)
+          .execute();
     });
     return 'taken';
   } catch (err) {
@@ -126,7 +131,8 @@ export function withdrawalRowOf(r: WithdrawalColumns): WithdrawalRow {
     payoutRef: r.payout_ref,
     createdAt: Number(r.created_at),
     decidedAt: r.decided_at === null ? null : Number(r.decided_at),
-    riskReview: r.risk_review === 1,
+    riskReview: r.risk_review === WITHDRAWAL_RISK.review,
+    cheatConfirmed: r.risk_review === WITHDRAWAL_RISK.cheat,
   };
 }
 
@@ -152,33 +158,42 @@ export async function listPendingWithdrawals(db: Db): Promise<PendingWithdrawal[
     .rows;
 }
 
-export type ReviewOutcome = 'done' | 'unknown' | 'already decided' | 'risk review';
+export type ReviewOutcome = 'done' | 'unknown' | 'already decided' | 'risk review' | 'cheat';
 
-/** Marks a pending withdrawal paid out, with the reference of the transfer that paid it. */
+/** Why a pending withdrawal cannot be paid out, as the back office and the operator command say it. */
+export const PAYOUT_REFUSALS = {
+  'risk review': '该提现待风险审核，审核放行后才能付款',
+  cheat: '该账户已确认作弊，这笔提现不能付款，请拒绝（金额退回余额）',
+} as const satisfies Partial<Record<ReviewOutcome, string>>;
+
+/**
+ * Marks a pending withdrawal paid out, with the reference of the transfer that paid it. Paying out
+ * waits for the risk review, and never happens for an account confirmed a cheat (refusing, which
+ * gives the money back, stays open for both). The mark is part of the update's condition, so a
+ * decision of the risk review at the same moment is either before it or finds it paid.
+ */
 export async function approveWithdrawal(
   db: Db,
   id: number,
   payout: { payoutRef: string; remark: string },
   now: number,
 ): Promise<ReviewOutcome> {
-  // paying out waits for the risk review (refusing, which gives the money back, does not)
-  const waiting = await db
-    .selectFrom('withdrawals')
-    .select('id')
-    .where('id', '=', id)
-    .where('status', '=', WITHDRAWAL_STATUS.pending)
-    .where('risk_review', '=', 1)
-    .executeTakeFirst();
-  if (waiting) return 'risk review';
   return decide(db, id, async (trx) => {
     const r = await trx
       .updateTable('withdrawals')
       .set({ status: WITHDRAWAL_STATUS.paid, payout_ref: payout.payoutRef, remark: payout.remark, decided_at: now })
       .where('id', '=', id)
       .where('status', '=', WITHDRAWAL_STATUS.pending)
-      .where('risk_review', '=', 0)
+      .where('risk_review', '=', WITHDRAWAL_RISK.none)
       .executeTakeFirst();
-    return r.numUpdatedRows === 1n;
+    if (r.numUpdatedRows === 1n) return 'done';
+    const row = await trx
+      .selectFrom('withdrawals')
+      .select(['status', 'risk_review'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    if (row.status !== WITHDRAWAL_STATUS.pending) return 'already decided';
+    return row.risk_review === WITHDRAWAL_RISK.cheat ? 'cheat' : 'risk review';
   });
 }
 
@@ -192,7 +207,7 @@ export async function refuseWithdrawal(db: Db, id: number, remark: string, now: 
       .where('status', '=', WITHDRAWAL_STATUS.pending)
       .returning(['user_id', 'amount_fen'])
       .executeTakeFirst();
-    if (!row) return false;
+    if (!row) return 'already decided';
     await moveMoney(
       trx,
       {
@@ -204,16 +219,38 @@ export async function refuseWithdrawal(db: Db, id: number, remark: string, now: 
       },
       now,
     );
-    return true;
+    return 'done';
   });
 }
 
 type Trx = Transaction<Database>;
 
-async function decide(db: Db, id: number, step: (trx: Trx) => Promise<boolean>): Promise<ReviewOutcome> {
+async function decide(
+  db: Db,
+  id: number,
+  step: (trx: Trx) => Promise<Exclude<ReviewOutcome, 'unknown'>>,
+): Promise<ReviewOutcome> {
   const exists = await db.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst();
   if (!exists) return 'unknown';
   // Guarded on the pending state, so deciding twice (or two operators at once) changes nothing the second time.
-  const done = await db.transaction().execute(step);
-  return done ? 'done' : 'already decided';
+  return db.transaction().execute(step);
+}
+
+/**
+ * The pending withdrawals of accounts confirmed as cheats: marked so they are never paid out, only
+ * refused (which gives the money back to the frozen account). The withdrawals stopped.
+ */
+export async function stopCheatWithdrawals(
+  trx: Trx,
+  userIds: readonly number[],
+): Promise<Array<{ id: number; userId: number }>> {
+  if (userIds.length === 0) return [];
+  const rows = await trx
+    .updateTable('withdrawals')
+    .set({ risk_review: WITHDRAWAL_RISK.cheat })
+    .where('user_id', 'in', [...userIds])
+    .where('status', '=', WITHDRAWAL_STATUS.pending)
+    .returning(['id', 'user_id'])
+    .execute();
+  return rows.map((r) => ({ id: r.id, userId: r.user_id }));
 }

@@ -10,6 +10,7 @@ import { usersByPhonePrefix, withUser } from '../../../model/users.ts';
 import {
   approveWithdrawal,
   everyWithdrawal,
+  PAYOUT_REFUSALS,
   refuseWithdrawal,
   WITHDRAWAL_COLUMNS,
   withdrawalRowOf,
@@ -40,6 +41,8 @@ const WithdrawalRow = shapeOf<WithdrawalRowRecord>()(
     decidedAt: Type.Union([Type.Integer(), Type.Null()]),
     /** Applied for by an account with rewards held: waits for the risk review before it is paid. */
     riskReview: Type.Boolean(),
+    /** Its account was confirmed a cheat since: only refused, never paid out. */
+    cheatConfirmed: Type.Boolean(),
   }),
 );
 
@@ -95,7 +98,8 @@ const STATUS_TEXT: Record<number, string> = { 0: '待审核', 1: '已打款', 3:
 const OUTCOME_REFUSAL: Record<Exclude<ReviewOutcome, 'done'>, ApiError> = {
   unknown: notFound('提现记录'),
   'already decided': new ApiError(409, '这条提现已经处理过'),
-  'risk review': new ApiError(409, '该提现待风险审核，审核放行后才能付款'),
+  'risk review': new ApiError(409, PAYOUT_REFUSALS['risk review']),
+  cheat: new ApiError(409, PAYOUT_REFUSALS.cheat),
 };
 
 /** Withdrawals waiting to be paid out: the queue, its export, and the decisions on one row or many. */

@@ -3,7 +3,7 @@ import type { BackofficeApi, RewardRuleRow, RiskCluster } from '@quvana/contract
 import { shapeOf } from '../../contractShape.ts';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { REWARD_RULE_NAMES, REWARD_RULES, type RewardRule } from '../../../domain/rewardRules.ts';
-import { confirmCheat, releaseHeld, riskClusters } from '../../../model/riskReview.ts';
+import { confirmCheat, releaseHeld, riskClusters, type CheatResult } from '../../../model/riskReview.ts';
 import { existingUserIds } from '../../../model/users.ts';
 import { readRuleSettings, saveRuleSetting } from '../../../model/rewardVerdicts.ts';
 import { recordAudit } from '../../audit.ts';
@@ -87,9 +87,9 @@ export async function riskRoutes(app: BackofficeApp, deps: ServiceDeps): Promise
       const reason = request.body.reason.trim();
       if (!reason) throw invalid('reason', '请写明理由');
       if ((await existingUserIds(deps.db, userIds)).length !== userIds.length) throw notFound('用户');
-      const decided =
+      const decided: CheatResult[] =
         decision === 'release'
-          ? await releaseHeld(deps.db, userIds)
+          ? (await releaseHeld(deps.db, userIds)).map((d) => ({ ...d, stoppedWithdrawals: [] }))
           : await confirmCheat(deps.db, userIds, reason, now);
       for (const d of decided)
         await recordAudit(
@@ -104,12 +104,14 @@ export async function riskRoutes(app: BackofficeApp, deps: ServiceDeps): Promise
               heldFen: 0,
               decision,
               reason,
-              ...(decision === 'confirm' ? { returnedFen: d.heldFen, frozen: true } : {}),
+              ...(decision === 'confirm'
+                ? { returnedFen: d.heldFen, frozen: true, stoppedWithdrawals: d.stoppedWithdrawals }
+                : {}),
             },
           },
           now,
         );
-      return { decided };
+      return { decided: decided.map(({ userId, heldFen }) => ({ userId, heldFen })) };
     },
   );
 
