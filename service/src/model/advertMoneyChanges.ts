@@ -17,6 +17,7 @@ import { payFromBalance } from './advertPayment.ts';
 import { addActivityPackets, removeActivityPackets, takenActivityPackets } from './activities.ts';
 import { writtenRoundsOf } from './advertUsage.ts';
 import { clickEarnPaidCounts, setClickEarnBudget } from './clickEarn.ts';
+import { redPacketScheduleRow, setRedPacketRounds } from './redPacketAdverts.ts';
 import { updateAdvertInState } from './adverts.ts';
 import { recordAudit, type AuditActor } from './auditRows.ts';
 import { LEDGER_REF, PAID_FROM_BALANCE } from './ledger.ts';
@@ -124,11 +125,7 @@ interface Usage {
 
 /** The red packet advert's round times as they stand, before a change writes its new round count. */
 async function scheduleOf(db: Trx, advert: ChangedAdvert): Promise<RoundSchedule> {
-  const rp = await db
-    .selectFrom('redpacket_adverts')
-    .select(['first_round_at', 'round_interval_ms', 'round_count'])
-    .where('advert_id', '=', advert.id)
-    .executeTakeFirstOrThrow();
+  const rp = await redPacketScheduleRow(db, advert.id);
   return {
     firstAt: Number(rp.first_round_at),
     intervalMs: Number(rp.round_interval_ms),
@@ -205,11 +202,11 @@ export async function applyMoneySettings(
   const schedule = advert.kind === 'redpacket' ? await scheduleOf(trx, advert) : undefined;
   if (s.redPacket) {
     const rp = s.redPacket;
-    await trx
-      .updateTable('redpacket_adverts')
-      .set({ round_count: rp.roundCount, round_total_fen: rp.roundTotalFen, round_packets: rp.roundPackets })
-      .where('advert_id', '=', id)
-      .execute();
+    await setRedPacketRounds(trx, id, {
+      round_count: rp.roundCount,
+      round_total_fen: rp.roundTotalFen,
+      round_packets: rp.roundPackets,
+    });
   }
   if (s.clickEarn) {
     const ce = s.clickEarn;

@@ -6,6 +6,7 @@ import { waitingChange } from './advertMoneyChanges.ts';
 import { offersOfActivity } from './coupons.ts';
 import { activityPacketTotal, activityRowOf } from './activities.ts';
 import { clickEarnRowOf } from './clickEarn.ts';
+import { redPacketRowOf } from './redPacketAdverts.ts';
 import { scheduleOfSettings, writtenRoundsOf } from './advertUsage.ts';
 
 export type { AdvertRecord };
@@ -49,7 +50,7 @@ export async function readAdvert(db: Db, id: number, now: number): Promise<Adver
     pendingChange: await waitingChange(db, id),
   };
   if (a.kind === 'redpacket') {
-    const rp = await db.selectFrom('redpacket_adverts').selectAll().where('advert_id', '=', id).executeTakeFirst();
+    const rp = await redPacketRowOf(db, id);
     if (rp) {
       record.redPacket = {
         passPhrase: rp.pass_phrase,

@@ -2,6 +2,7 @@ import type { RedPacketSettings, WrittenRounds } from '@quvana/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { currentRound, type RoundSchedule } from '../domain/grabRounds.ts';
+import { writtenRoundTotals } from './redPacketRounds.ts';
 
 type Reader = Kysely<Database>;
 
@@ -22,16 +23,8 @@ export async function writtenRoundsOf(
   schedule: RoundSchedule,
   now: number,
 ): Promise<WrittenRounds> {
-  const row = await db
-    .selectFrom('redpacket_rounds')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('n'),
-      eb.fn.sum<number>('total_fen').as('total'),
-      eb.fn.max('round_index').as('last'),
-    ])
-    .where('advert_id', '=', advertId)
-    .executeTakeFirstOrThrow();
+  const written = await writtenRoundTotals(db, advertId);
   const open = currentRound(schedule, now);
-  const last = row.last === null ? -1 : Number(row.last);
-  return { count: Number(row.n), totalFen: Number(row.total ?? 0), keepCount: Math.max(last, open ?? -1) + 1 };
+  const last = written.last ?? -1;
+  return { count: written.count, totalFen: written.totalFen, keepCount: Math.max(last, open ?? -1) + 1 };
 }

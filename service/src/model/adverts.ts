@@ -13,6 +13,7 @@ import { ADVERT_STATE, type Advert, type AdvertKind, type Database } from '../db
 import { canonicalRegion, type Region } from '../domain/regions.ts';
 import { withActivity } from './activities.ts';
 import { withClickEarnRow } from './clickEarn.ts';
+import { withRedPacketRow } from './redPacketAdverts.ts';
 
 /**
  * The rule every list shares: users see an advert only while it is published and running, and only
@@ -162,7 +163,7 @@ export function clickEarnAdvert(db: Db, id: number) {
 }
 
 export function redPacketAdvertRow(db: Db, id: number) {
-  return advertOfKind(db, id, 'redpacket').innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id');
+  return withRedPacketRow(advertOfKind(db, id, 'redpacket'));
 }
 
 export function activityAdvert(db: Db, id: number) {
@@ -171,7 +172,7 @@ export function activityAdvert(db: Db, id: number) {
 
 /** Every red packet advert with its red packet row (`rp`), whatever its state; the caller joins and filters. */
 export function redPacketAdverts(db: Db) {
-  return db.selectFrom('adverts').innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id');
+  return withRedPacketRow(db.selectFrom('adverts'));
 }
 
 /** Coupons joined with their offers, joined on to the advert of each offer's activity (as `adverts`). */

@@ -10,6 +10,7 @@ import type { Db } from '../db/connection.ts';
 import { WITHDRAWAL_STATUS } from '../db/schema.ts';
 import { activityPacketRewards, activityPacketsPaid } from './activities.ts';
 import { clickEarnPaid, everyClickEarnReward } from './clickEarn.ts';
+import { claimedPerAdvert, claimedPackets } from './redPacketRounds.ts';
 import { LEDGER_CAUSE, LEDGER_REF } from './ledger.ts';
 import { advertsPaidFromBalance, changesPaidFromBalance, merchantAdvertsPaid } from './advertsPaid.ts';
 import { isRewardOrWithdrawal, isWalletRecord } from './ledgerLists.ts';
@@ -65,12 +66,7 @@ const PAIRINGS: readonly Pairing[] = [
     sign: 1,
     refPrefix: 'redpacket:',
     async sources(db) {
-      const rows = await db
-        .selectFrom('redpacket_packets as p')
-        .innerJoin('redpacket_rounds as r', 'r.id', 'p.round_id')
-        .select(['p.id', 'p.claimed_by', 'p.amount_fen', 'r.advert_id', 'r.round_index'])
-        .where('p.claimed_by', 'is not', null)
-        .execute();
+      const rows = await claimedPackets(db);
       return rows.map((r) => ({
         row: `redpacket_packets#${r.id}`,
         userId: num(r.claimed_by),
@@ -391,13 +387,7 @@ async function strayLines(db: Db): Promise<Discrepancy[]> {
  */
 async function overspent(db: Db): Promise<Discrepancy[]> {
   const [packets, clicks, activity, adverts] = await Promise.all([
-    db
-      .selectFrom('redpacket_packets as p')
-      .innerJoin('redpacket_rounds as r', 'r.id', 'p.round_id')
-      .select((eb) => ['r.advert_id', eb.fn.sum<number>('p.amount_fen').as('fen')])
-      .where('p.claimed_by', 'is not', null)
-      .groupBy('r.advert_id')
-      .execute(),
+    claimedPerAdvert(db),
     clickEarnPaid(db),
     activityPacketsPaid(db),
     merchantAdvertsPaid(db),

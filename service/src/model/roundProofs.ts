@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import { redPacketAdverts } from './adverts.ts';
+import { packetsOfRound, roundWithAdvert } from './redPacketRounds.ts';
 import { currentRound, roundOpensAt } from '../domain/grabRounds.ts';
 import { roundCommitment } from '../domain/roundCommitment.ts';
 
@@ -35,21 +35,7 @@ export type RoundProof =
  * claimed, a later round took over, or the advert ended.
  */
 export async function roundProof(db: Db, roundId: number, now: number): Promise<RoundProof> {
-  const round = await redPacketAdverts(db)
-    .innerJoin('redpacket_rounds as r', 'r.advert_id', 'adverts.id')
-    .select([
-      'r.id',
-      'r.round_index',
-      'r.commitment',
-      'r.salt',
-      'adverts.title',
-      'adverts.end_at',
-      'rp.first_round_at',
-      'rp.round_interval_ms',
-      'rp.round_count',
-    ])
-    .where('r.id', '=', roundId)
-    .executeTakeFirst();
+  const round = await roundWithAdvert(db, roundId);
   if (!round) return { kind: 'missing' };
   const title = round.title;
   if (round.commitment === '') return { kind: 'unsealed', roundId, title };
@@ -60,12 +46,7 @@ export async function roundProof(db: Db, roundId: number, now: number): Promise<
     endAt: Number(round.end_at),
   };
   const opensAt = roundOpensAt(schedule, round.round_index);
-  const rows = await db
-    .selectFrom('redpacket_packets')
-    .select(['position', 'amount_fen', 'claimed_by'])
-    .where('round_id', '=', roundId)
-    .orderBy('position')
-    .execute();
+  const rows = await packetsOfRound(db, roundId);
   const packets = rows.map((p) => ({
     position: p.position,
     amountFen: Number(p.amount_fen),

@@ -3,6 +3,7 @@ import type { Database } from '../../db/schema.ts';
 import { splitActivityPackets } from '../../model/advertMoneyChanges.ts';
 import { replaceOffers } from '../../model/coupons.ts';
 import { replaceClickEarnRow } from '../../model/clickEarn.ts';
+import { replaceRedPacketRow } from '../../model/redPacketAdverts.ts';
 import { removeActivityPackets, replaceActivityRow, updateActivityShown } from '../../model/activities.ts';
 import { advertRegionRow, insertAdvertRow, updateAdvertRow } from '../../model/adverts.ts';
 import type { AdvertInput } from './input.ts';
@@ -88,11 +89,7 @@ export async function writeMoneyParts(trx: Trx, id: number, input: AdvertInput, 
       round_total_fen: rp.roundTotalFen,
       round_packets: rp.roundPackets,
     };
-    await trx.deleteFrom('redpacket_adverts').where('advert_id', '=', id).execute();
-    await trx
-      .insertInto('redpacket_adverts')
-      .values({ advert_id: id, ...row })
-      .execute();
+    await replaceRedPacketRow(trx, { advert_id: id, ...row });
   } else if (input.kind === 'clickearn' && input.clickEarn) {
     const ce = input.clickEarn;
     await replaceClickEarnRow(trx, {

@@ -11,6 +11,7 @@ import { withUser } from '../../model/users.ts';
 import { withRewardCoupon } from '../../model/coupons.ts';
 import { rewardsOfActivity } from '../../model/activities.ts';
 import { rewardsOfClickEarn } from '../../model/clickEarn.ts';
+import { packetsOfAdvert } from '../../model/redPacketRounds.ts';
 import { TAKER_COLUMNS, takerColumns } from './rewardRows.ts';
 import { locationText } from '../../domain/regions.ts';
 
@@ -131,12 +132,7 @@ export const getRBBounsList = defineOperation({
   fields: tableFields,
   async handler({ fields, caller, deps }) {
     if (!(await ownAdvert(deps, caller, fields.Id, ['redpacket']))) return refuse(NO_SUCH_ADVERT);
-    const base = withUser(
-      deps.db
-        .selectFrom('redpacket_packets')
-        .innerJoin('redpacket_rounds', 'redpacket_rounds.id', 'redpacket_packets.round_id'),
-      'redpacket_packets.claimed_by',
-    ).where('redpacket_rounds.advert_id', '=', fields.Id);
+    const base = withUser(packetsOfAdvert(deps.db, fields.Id), 'redpacket_packets.claimed_by');
     const [{ n }, rows] = await Promise.all([
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       base

@@ -3,6 +3,7 @@ import type { Db } from '../../db/connection.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { wireDateTime } from '@quvana/contract';
 import { areaEntry, regionsOfAdverts, redPacketAdvertRow } from '../../model/adverts.ts';
+import { claimedPacketCount } from '../../model/redPacketRounds.ts';
 import { REDPACKET_COLUMNS, type RedPacketRow } from './records.ts';
 
 export interface DetailRow extends RedPacketRow {
@@ -28,20 +29,11 @@ export async function detailFigures(
   db: Db,
   row: DetailRow,
 ): Promise<Omit<RedPacketDetailRecord, keyof RedPacketRecord | 'LastRoundPosition'>> {
-  const [claimed, regions] = await Promise.all([
-    db
-      .selectFrom('redpacket_packets as p')
-      .innerJoin('redpacket_rounds as r', 'r.id', 'p.round_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('r.advert_id', '=', row.id)
-      .where('p.claimed_by', 'is not', null)
-      .executeTakeFirstOrThrow(),
-    regionsOfAdverts(db, [row.id]),
-  ]);
+  const [claimed, regions] = await Promise.all([claimedPacketCount(db, row.id), regionsOfAdverts(db, [row.id])]);
   const everywhere = row.all_regions === 1;
   return {
     EndTime: wireDateTime(Number(row.end_at)),
-    ClickedTotal: Number(claimed.n),
+    ClickedTotal: claimed,
     ClickTotal: row.round_count * row.round_packets,
     AreaType: everywhere ? 1 : 2,
     Areaslist: everywhere ? [] : (regions.get(row.id) ?? []).map(areaEntry),

@@ -1,9 +1,15 @@
-import { sql, type ExpressionBuilder } from 'kysely';
-import type { Database } from '../../db/schema.ts';
-import { dialectOf, type Db } from '../../db/connection.ts';
+import type { Db } from '../../db/connection.ts';
 import { currentRound, nextRound, roundOpensAt, type RoundSchedule } from '../../domain/grabRounds.ts';
 import { splitRedPacket } from '../../domain/redPacketSplit.ts';
 import { newRoundSalt, roundCommitment } from '../../domain/roundCommitment.ts';
+import { holdRoundSize } from '../../model/redPacketAdverts.ts';
+import {
+  advertsHeldIn,
+  findRoundId,
+  insertRound,
+  packetsLeftIn,
+  writeRoundPackets,
+} from '../../model/redPacketRounds.ts';
 
 /** What the rounds need to know of a red packet advert. */
 export interface RedPacketAdvert {
@@ -46,75 +52,30 @@ export function ensureRound(db: Db, advert: RedPacketAdvert, index: number, now:
 }
 
 async function writeRound(db: Db, advert: RedPacketAdvert, index: number, now: number): Promise<number> {
-  const existing = await findRound(db, advert.id, index);
+  const existing = await findRoundId(db, advert.id, index);
   if (existing !== undefined) return existing;
   await db.transaction().execute(async (trx) => {
     // The round's size as it is now, not as the caller read it: the back office may have changed the
-    // settings since. Touching the row holds it until this commits, so a change that counts the
-    // rounds already split waits for this one.
-    const size = await trx
-      .updateTable('redpacket_adverts')
-      .set((eb) => ({ round_packets: eb.ref('round_packets') }))
-      .where('advert_id', '=', advert.id)
-      .returning(['round_total_fen', 'round_packets'])
-      .executeTakeFirstOrThrow();
+    // settings since; the row stays held until this commits.
+    const size = await holdRoundSize(trx, advert.id);
     const amounts = splitRedPacket(Number(size.round_total_fen), size.round_packets);
-    const inserted = await trx
-      .insertInto('redpacket_rounds')
-      .values({
-        advert_id: advert.id,
-        round_index: index,
-        opens_at: roundOpensAt(scheduleOf(advert), index),
-        total_fen: Number(size.round_total_fen),
-        packets: size.round_packets,
-        largest_fen: Math.max(0, ...amounts),
-        created_at: now,
-      })
-      .onConflict((oc) => oc.columns(['advert_id', 'round_index']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (!inserted) return;
+    const roundId = await insertRound(trx, {
+      advert_id: advert.id,
+      round_index: index,
+      opens_at: roundOpensAt(scheduleOf(advert), index),
+      total_fen: Number(size.round_total_fen),
+      packets: size.round_packets,
+      largest_fen: Math.max(0, ...amounts),
+      created_at: now,
+    });
+    if (roundId === undefined) return;
     // the commitment needs the round's id, so it goes in with the packets (one hash over the amounts)
     const salt = newRoundSalt();
-    await writePackets(trx, inserted.id, amounts, { salt, commitment: roundCommitment(inserted.id, amounts, salt) });
+    await writeRoundPackets(trx, roundId, amounts, { salt, commitment: roundCommitment(roundId, amounts, salt) });
   });
-  const id = await findRound(db, advert.id, index);
+  const id = await findRoundId(db, advert.id, index);
   if (id === undefined) throw new Error(`round ${index} of advert ${advert.id} was not written`);
   return id;
-}
-
-/**
- * The round's packets, in split order (their positions), and the round's commitment to them. The
- * first claims of the round wait for this, so the packets go in one statement: on PostgreSQL with the
- * amounts as an array, on SQLite (which caps the number of bound values per statement) as one JSON text.
- */
-async function writePackets(
-  db: Db,
-  roundId: number,
-  amounts: readonly number[],
-  sealed: { salt: string; commitment: string },
-): Promise<void> {
-  if (dialectOf(db) === 'postgres') {
-    await sql`with sealed as (
-        update redpacket_rounds set commitment = ${sealed.commitment}, salt = ${sealed.salt} where id = ${roundId})
-      insert into redpacket_packets (round_id, position, amount_fen)
-      select ${roundId}, a.position, a.amount_fen
-      from unnest(cast(${amounts} as bigint[])) with ordinality as a (amount_fen, position)`.execute(db);
-    return;
-  }
-  await db.updateTable('redpacket_rounds').set(sealed).where('id', '=', roundId).execute();
-  await sql`insert into redpacket_packets (round_id, position, amount_fen)
-    select ${roundId}, a.key + 1, a.value from json_each(${JSON.stringify(amounts)}) as a`.execute(db);
-}
-
-async function findRound(db: Db, advertId: number, index: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('redpacket_rounds')
-    .select('id')
-    .where('advert_id', '=', advertId)
-    .where('round_index', '=', index)
-    .executeTakeFirst();
-  return row?.id;
 }
 
 /** Where a user stands with one advert: the list's `IsObtainedHb`, `NestHbTime` and `Msg`. */
@@ -138,13 +99,7 @@ export type RoundsLeft = ReadonlyMap<number, { index: number; left: number }>;
 /** The packets left in the given current rounds (advert → index); a round not written yet is absent (it is whole). */
 export async function roundsLeft(db: Db, current: ReadonlyMap<number, number>): Promise<RoundsLeft> {
   if (current.size === 0) return new Map();
-  const rows = await db
-    .selectFrom('redpacket_rounds as r')
-    .leftJoin('redpacket_packets as p', (join) => join.onRef('p.round_id', '=', 'r.id').on('p.claimed_by', 'is', null))
-    .select((eb) => ['r.advert_id', 'r.round_index', eb.fn.count<number>('p.id').as('left')])
-    .where((eb) => roundsIn(eb, current))
-    .groupBy(['r.advert_id', 'r.round_index'])
-    .execute();
+  const rows = await packetsLeftIn(db, current);
   return new Map(rows.map((r) => [r.advert_id, { index: r.round_index, left: Number(r.left) }]));
 }
 
@@ -155,25 +110,7 @@ export async function roundsHeld(
   userId: number | null,
 ): Promise<Set<number>> {
   if (current.size === 0 || userId === null) return new Set();
-  const rows = await db
-    .selectFrom('redpacket_rounds as r')
-    .innerJoin('redpacket_packets as p', 'p.round_id', 'r.id')
-    .select('r.advert_id')
-    .where('p.claimed_by', '=', userId)
-    .where((eb) => roundsIn(eb, current))
-    .execute();
-  return new Set(rows.map((r) => r.advert_id));
-}
-
-function roundsIn(
-  eb: ExpressionBuilder<Database & { r: Database['redpacket_rounds'] }, 'r'>,
-  current: ReadonlyMap<number, number>,
-) {
-  return eb.or(
-    [...current].map(([advertId, index]) =>
-      eb.and([eb('r.advert_id', '=', advertId), eb('r.round_index', '=', index)]),
-    ),
-  );
+  return advertsHeldIn(db, current, userId);
 }
 
 /**

@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import type { RedPacketRound } from '@quvana/contract';
 import { shapeOf } from '../../contractShape.ts';
 import type { ServiceDeps } from '../../../kit/deps.ts';
-import { withUser } from '../../../model/users.ts';
+import { claimsInRounds, roundsOfAdvert } from '../../../model/redPacketRounds.ts';
 import { roundOpensAt, type RoundSchedule } from '../../../domain/grabRounds.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
 import { IdParams } from '../../schemas.ts';
@@ -41,22 +41,12 @@ export async function roundRoutes(app: BackofficeApp, deps: ServiceDeps): Promis
       const advert = await visibleAdvert(deps, actorOfRequest(request), request.params.id);
       const rp = advert.redPacket;
       if (advert.kind !== 'redpacket' || !rp) return { rounds: [] };
-      const rounds = await deps.db
-        .selectFrom('redpacket_rounds')
-        .selectAll()
-        .where('advert_id', '=', advert.id)
-        .orderBy('round_index')
-        .execute();
+      const rounds = await roundsOfAdvert(deps.db, advert.id);
       const claims = rounds.length
-        ? await withUser(deps.db.selectFrom('redpacket_packets as p'), 'p.claimed_by')
-            .select(['p.round_id', 'p.amount_fen', 'p.claimed_at', 'users.phone'])
-            .where(
-              'p.round_id',
-              'in',
-              rounds.map((r) => r.id),
-            )
-            .orderBy('p.claimed_at')
-            .execute()
+        ? await claimsInRounds(
+            deps.db,
+            rounds.map((r) => r.id),
+          )
         : [];
       const written = rounds.map((r) => {
         const mine = claims.filter((c) => c.round_id === r.id);
