@@ -65,13 +65,43 @@ function table(off: DayFigures, on: DayFigures): string[] {
   return lines;
 }
 
+/**
+ * The day with one kind of reward only, for each kind: the farm's first rewards are then of that kind,
+ * so a kind the rules miss shows here even when, in the whole day, the farm is already known by the
+ * time it takes that kind.
+ */
+async function aloneTable(engine: Engine): Promise<string[]> {
+  const lines = [
+    '| reward alone | rewards paid, off (yuan) | farm withdrawable, off (yuan) | farm withdrawable, on (yuan) | on against off | farm held, on (yuan) | honest users held, on | goal |',
+    '|---|---|---|---|---|---|---|---|',
+  ];
+  for (const kind of REWARD_KINDS) {
+    const off = (await day(engine, false, kind)).kinds[kind];
+    const on = (await day(engine, true, kind)).kinds[kind];
+    const met =
+      off.farmWithdrawableFen > 0 &&
+      (100 * on.farmWithdrawableFen) / off.farmWithdrawableFen <= GOAL_PERCENT &&
+      on.honestHeld === 0;
+    lines.push(
+      `| ${KIND_NAMES[kind]} | ${yuan(off.paidFen)} | ${yuan(off.farmWithdrawableFen)} | ${yuan(on.farmWithdrawableFen)} | ${percent(on.farmWithdrawableFen, off.farmWithdrawableFen)} | ${yuan(on.farmHeldFen)} | ${on.honestHeld} | ${met ? 'met' : 'NOT MET'} |`,
+    );
+  }
+  return lines;
+}
+
 async function engineRun(engine: Engine): Promise<void> {
   const started = Date.now();
   const off = await day(engine, false);
   const on = await day(engine, true);
   const name = engine === 'postgres' ? 'PostgreSQL' : 'SQLite';
-  console.log(`\n## ${name} (both setups in ${((Date.now() - started) / 1000).toFixed(1)} s)\n`);
+  console.log(`\n## ${name}: the whole day (both setups in ${((Date.now() - started) / 1000).toFixed(1)} s)\n`);
   for (const line of table(off, on)) console.log(line);
+  const aloneStarted = Date.now();
+  const alone = await aloneTable(engine);
+  console.log(
+    `\n## ${name}: each kind of reward alone (the same day, only that kind taken) (${((Date.now() - aloneStarted) / 1000).toFixed(1)} s)\n`,
+  );
+  for (const line of alone) console.log(line);
 }
 
 const at = new Date().toISOString();

@@ -18,6 +18,14 @@ import { HOUR, MORNING, PLAN, hours, people, rewards, seeded, type Person, type 
 export const REWARD_KINDS = ['redpacket', 'click', 'share', 'activity'] as const;
 export type RewardKind = (typeof REWARD_KINDS)[number];
 
+/** The operation that takes each kind of reward. */
+const OPERATION_OF: Record<RewardKind, Take['apiKey']> = {
+  redpacket: 'ObtainHbByYYY1',
+  click: 'getDdQHb',
+  share: 'getDdShare',
+  activity: 'getAcBonus',
+};
+
 /** The kind of reward a ledger credit's ref names (redpacket:A:R, clickearn:A:click|share, activity:A:P). */
 function kindOfRef(ref: string): RewardKind {
   const [head, , tail] = ref.split(':');
@@ -96,7 +104,8 @@ async function count(service: Service, everyone: readonly Person[]): Promise<Day
 
 export type Engine = 'sqlite' | 'postgres';
 
-export async function day(engine: Engine, rulesOn: boolean): Promise<DayFigures> {
+/** The day on a fresh service; with `only`, the same day but for the rewards of that one kind. */
+export async function day(engine: Engine, rulesOn: boolean, only?: RewardKind): Promise<DayFigures> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quvana-farm-'));
   const postgres = engine === 'postgres' ? await freshPostgresDatabase('quvana_farm') : undefined;
   if (engine === 'postgres' && !postgres) throw new Error('no PostgreSQL server named (QUVANA_TEST_POSTGRES)');
@@ -121,8 +130,9 @@ export async function day(engine: Engine, rulesOn: boolean): Promise<DayFigures>
     const refused = new Map<string, number>();
     for (let h = 0; h < PLAN.rounds; h++) {
       // each burst at once, as the crowd and the farm send it: the round opening, clicks and shares, activities
-      for (const [burst, takes] of plan[h]!.entries()) {
+      for (const [burst, planned] of plan[h]!.entries()) {
         now = MORNING + h * HOUR + 1000 + burst * 20 * 60_000;
+        const takes = only ? planned.filter((take) => take.apiKey === OPERATION_OF[only]) : planned;
         const replies = await Promise.all(takes.map((take) => operation(service, take)));
         for (const reply of replies) {
           const body = reply.json() as { result: number; info: string };
