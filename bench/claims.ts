@@ -24,6 +24,21 @@ const USERS = 40_000;
 const PACKETS = 32_000;
 const ROUND_FEN = 3_200_000;
 
+/**
+ * Each simulated user claims from a phone of its own (the X-Device-Id the app sends) behind one of
+ * these network addresses (a crowd behind home and mobile networks, about twenty people each), sent
+ * as X-Forwarded-For to a service that trusts the loopback as its proxy: an honest crowd, which the
+ * reward rules must pay in full.
+ */
+const ADDRESSES = 2_000;
+const deviceOf = (user: number) => `bench-phone-${String(user).padStart(6, '0')}`;
+const addressOf = (user: number) => {
+  const a = user % ADDRESSES;
+  return `10.${20 + Math.floor(a / 250)}.${a % 250}.1`;
+};
+/** What the service must be started with for the forwarded addresses to count (the load comes from the loopback). */
+export const CLAIMS_SERVICE_ENV = { TRUST_PROXY: '127.0.0.1,::1' } as const;
+
 const GUIDE_SECONDS = 10;
 const WARM_UP_SECONDS = 2;
 /**
@@ -44,6 +59,8 @@ const LOAD_PROCESSES = 3;
 export interface ClaimsFigures {
   perSecond: number;
   p99Ms: number;
+  /** Packets won whose money the reward rules held, over every round. */
+  held: number;
   guidePerSecond: number;
   totalsPassed: boolean;
 }
@@ -135,11 +152,12 @@ async function totalsCheck(
   database: DatabaseTarget,
   advertIds: number[],
   userIds: number[],
-): Promise<{ claimed: number[]; problems: string[] }> {
+): Promise<{ claimed: number[]; held: number[]; problems: string[] }> {
   const { db } = connect(database);
   const problems: string[] = [];
   const won = new Map<number, number>();
   const claimedPerAdvert: number[] = [];
+  const heldPerAdvert: number[] = [];
   try {
     for (const advertId of advertIds) {
       const packets = await db
@@ -153,9 +171,10 @@ async function totalsCheck(
       const paid = new Map(claimed.map((p) => [p.claimed_by!, Number(p.amount_fen)]));
       const ledger = await db
         .selectFrom('ledger')
-        .select(['user_id', 'amount_fen'])
+        .select(['user_id', 'amount_fen', 'held'])
         .where('ref', 'like', `redpacket:${advertId}:%`)
         .execute();
+      heldPerAdvert.push(ledger.filter((l) => l.held === 1).length);
       const credited = new Map(ledger.map((l) => [l.user_id, Number(l.amount_fen)]));
       const of = `advert ${advertId}:`;
       if (packets.length !== PACKETS) problems.push(`${of} ${packets.length} packets split, ${PACKETS} expected`);
@@ -181,7 +200,7 @@ async function totalsCheck(
         if (Number(r.balance_fen) !== (won.get(r.id) ?? 0))
           problems.push(`balance of user ${r.id} is ${r.balance_fen}, won ${won.get(r.id) ?? 0}`);
     }
-    return { claimed: claimedPerAdvert, problems };
+    return { claimed: claimedPerAdvert, held: heldPerAdvert, problems };
   } finally {
     await db.destroy();
   }
@@ -223,7 +242,8 @@ export async function benchClaims(
   const { warmUpId, advertIds, tokens, userIds } = await prepare(service.database);
   const tokensFile = (id: number) => {
     const file = join(service.dataDir, `bench-tokens-${id}.json`);
-    writeFileSync(file, JSON.stringify({ advertId: id, tokens }));
+    const people = tokens.map((token, i) => ({ token, device: deviceOf(i), address: addressOf(i) }));
+    writeFileSync(file, JSON.stringify({ advertId: id, people }));
     return file;
   };
   const general = `${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=`;
@@ -255,7 +275,7 @@ export async function benchClaims(
     if (returningRound) returning = { guide, claims, shownMs };
     else rounds.push({ guide, claims, shownMs });
   }
-  const { claimed, problems } = await totalsCheck(service.database, [warmUpId, ...advertIds], userIds);
+  const { claimed, held, problems } = await totalsCheck(service.database, [warmUpId, ...advertIds], userIds);
 
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   const ratioOf = (r: { guide: LoadSummary; claims: LoadSummary }) => r.claims.perSecond / r.guide.perSecond;
@@ -309,9 +329,18 @@ export async function benchClaims(
   );
   console.log(`  packets won  ${claimed.slice(1).join(', ')} (warm-up round ${claimed[0]})`);
   console.log(
+    `  held         ${held.slice(1).join(', ')} of them credited as held for review (warm-up round ${held[0]}); an honest crowd, each user on a phone of its own behind one of ${ADDRESSES} addresses: 0 expected`,
+  );
+  console.log(
     `  totals check ${problems.length === 0 ? `passed (all ${claimed.length} rounds)` : `FAILED:\n    ${problems.slice(0, 10).join('\n    ')}`}`,
   );
   // the engines are compared by their median claims rate over the rounds
   console.log(`  claims/s over the rounds: median ${perSecond.toFixed(0)}`);
-  return { perSecond, p99Ms: claims.p99Ms, guidePerSecond: guide.perSecond, totalsPassed: problems.length === 0 };
+  return {
+    perSecond,
+    p99Ms: claims.p99Ms,
+    held: held.reduce((a, b) => a + b, 0),
+    guidePerSecond: guide.perSecond,
+    totalsPassed: problems.length === 0,
+  };
 }

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import type { DatabaseTarget } from '../service/src/settings.ts';
 import { startEntry } from '../service/test/entryProcess.ts';
 import { freshPostgresDatabase } from '../service/test/postgresDatabase.ts';
-import { benchClaims, type ClaimsFigures } from './claims.ts';
+import { benchClaims, CLAIMS_SERVICE_ENV, type ClaimsFigures } from './claims.ts';
 import { benchCpus, cpuNumbers, cpusOf } from './cores.ts';
 import { postgresPlacement } from './postgresPlacement.ts';
 
@@ -37,7 +37,13 @@ async function onEntry(workers: number, engine: 'sqlite' | 'postgres'): Promise<
     : { kind: 'sqlite', file: join(dataDir, 'quvana.sqlite') };
   try {
     const entry = await startEntry(
-      { DATA_DIR: dataDir, DATABASE_URL: postgres?.url ?? '', WORKERS: String(workers), LOG_LEVEL: 'warn' },
+      {
+        DATA_DIR: dataDir,
+        DATABASE_URL: postgres?.url ?? '',
+        WORKERS: String(workers),
+        LOG_LEVEL: 'warn',
+        ...CLAIMS_SERVICE_ENV,
+      },
       cpus.service,
     );
     try {

@@ -5,7 +5,8 @@
  * connections against a saturated server waits in the listen queue (Node accepts few per busy
  * event-loop turn), which would time the accept queue instead of the service. Then every connection
  * keeps one request in flight until the work runs out. Prints a JSON summary with every latency.
- *   tsx claimsLoad.ts claims URL TOKENS_FILE CONNECTIONS SHARE SHARES   claims with every SHARES-th token from SHARE on
+ *   tsx claimsLoad.ts claims URL TOKENS_FILE CONNECTIONS SHARE SHARES   claims of every SHARES-th user from SHARE on,
+ *                                                                       each from its phone and address
  *   tsx claimsLoad.ts fixed URL SECONDS CONNECTIONS                     the same form (token empty) for SECONDS
  */
 import { readFileSync } from 'node:fs';
@@ -40,7 +41,10 @@ const known = new WeakSet<object>();
 let counting = false;
 let lateConnections = 0;
 
-function post(body: string): Promise<{ status: number; ms: number } | 'timeout' | 'error'> {
+/** A request's form, and the phone and network address it comes from (none for the fixed form). */
+type Sent = { body: string; device?: string; address?: string };
+
+function post({ body, device, address }: Sent): Promise<{ status: number; ms: number } | 'timeout' | 'error'> {
   return new Promise((resolve) => {
     const started = performance.now();
     const req = request(
@@ -48,7 +52,12 @@ function post(body: string): Promise<{ status: number; ms: number } | 'timeout' 
       {
         method: 'POST',
         agent,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+          ...(device === undefined ? {} : { 'x-device-id': device }),
+          ...(address === undefined ? {} : { 'x-forwarded-for': address }),
+        },
       },
       (res) => {
         res.resume();
@@ -69,28 +78,30 @@ function post(body: string): Promise<{ status: number; ms: number } | 'timeout' 
   });
 }
 
-const anonymous = new URLSearchParams({ token: '' }).toString();
+const anonymous: Sent = { body: new URLSearchParams({ token: '' }).toString() };
 await Promise.all(Array.from({ length: connections }, () => post(anonymous)));
 
+type Person = { token: string; device: string; address: string };
 const claims =
-  mode === 'claims' ? (JSON.parse(readFileSync(arg, 'utf8')) as { advertId: number; tokens: string[] }) : undefined;
+  mode === 'claims' ? (JSON.parse(readFileSync(arg, 'utf8')) as { advertId: number; people: Person[] }) : undefined;
 
-/** The next request's form, or undefined when the work is done; made once the clock starts. */
-let bodies: () => string | undefined;
+/** The next request, or undefined when the work is done; made once the clock starts. */
+let bodies: () => Sent | undefined;
 function plan(): void {
   if (!claims) {
     const until = performance.now() + Number(arg) * 1000;
     bodies = () => (performance.now() < until ? anonymous : undefined);
     return;
   }
-  const { advertId, tokens } = claims;
+  const { advertId, people } = claims;
   const shares = Number(sharesText);
   let next = Number(shareText);
   bodies = () => {
-    if (next >= tokens.length) return undefined;
-    const body = new URLSearchParams({ token: tokens[next]!, Id: String(advertId), code: '' }).toString();
+    const person = people[next];
+    if (!person) return undefined;
     next += shares;
-    return body;
+    const body = new URLSearchParams({ token: person.token, Id: String(advertId), code: '' }).toString();
+    return { body, device: person.device, address: person.address };
   };
 }
 

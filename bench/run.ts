@@ -10,7 +10,7 @@
  */
 import { startService } from '../e2e/support/service.ts';
 import { autocannon } from './autocannon.ts';
-import { benchClaims } from './claims.ts';
+import { benchClaims, CLAIMS_SERVICE_ENV } from './claims.ts';
 import { benchHomeListLoad } from './homeListLoad.ts';
 import { homeListPaint } from './homeList.ts';
 import { benchScale } from './scale.ts';
@@ -19,7 +19,7 @@ import { benchBroadcast } from './broadcast.ts';
 
 const LOAD = { connections: 100, seconds: 10, warmupSeconds: 2 };
 
-const service = await startService();
+const service = await startService(CLAIMS_SERVICE_ENV);
 try {
   console.log(`service: ${service.baseUrl} (built app, fresh demo data, log level warn)\n`);
 

@@ -43,7 +43,9 @@ async function tableScans(bare: BareDatabase, query: { sql: string; parameters: 
   // the tables by name or by the aliases the statements give them
   return plan.rows
     .map((r) => r.detail)
-    .filter((line) => /^SCAN (users|reward_verdicts|account_sightings|alipay_bindings|me|o|s|v|b)\b/.test(line));
+    .filter((line) =>
+      /^SCAN (users|reward_verdicts|account_sightings|alipay_bindings|me|o|s|v|b|s0|v0|b0)\b/.test(line),
+    );
 }
 
 describe('the reads behind a reward verdict', () => {

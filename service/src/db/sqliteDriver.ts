@@ -42,7 +42,7 @@ class SqliteConnection implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     // a write outside a transaction takes its turn like a transaction does (SqliteDriver.beginTransaction)
-    if (this.gate && !this.database.inTransaction && !this.prepare(query.sql).reader)
+    if (this.gate && !this.database.inTransaction && !this.prepare(query.sql).readonly)
       return this.gate.through(async () => this.execute<R>(query));
     return this.execute<R>(query);
   }

@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import { chinaDayStart } from '@quvana/contract';
 import { dialectOf, type Db } from '../db/connection.ts';
 import {
   defaultRuleSettings,
@@ -9,6 +8,7 @@ import {
   type RewardRule,
   type RuleSettings,
 } from '../domain/rewardRules.ts';
+import { factsOfGroup } from './verdictFacts.ts';
 
 export type RewardKind = 'redpacket' | 'click' | 'share' | 'activity';
 
@@ -27,9 +27,10 @@ export interface Verdict {
   rules: RewardRule[];
 }
 
-const HOUR = 3_600_000;
 /** How long a process keeps the rule settings before reading them again (the back office changes them). */
 const SETTINGS_FOR_MS = 5_000;
+/** Rewards decided together at most: one statement of facts and one insert for all of them. */
+const MAX_GROUP = 256;
 
 interface Waiting {
   request: RewardRequest;
@@ -37,15 +38,26 @@ interface Waiting {
   reject(e: unknown): void;
 }
 
+interface Forgetting {
+  id: number;
+  resolve(): void;
+  reject(e: unknown): void;
+}
+
 /**
  * The verdict on every reward, before it is written: the reward rules over what the records say of
  * the account, its device and address. Rewards arriving together (a crowd claiming one round) are
  * decided together, one group at a time in a process, each seeing the ones decided before it in the
- * group, so a farm's burst from one phone is counted as it comes; each verdict is recorded at once,
- * and a reward that then pays nothing has its verdict taken back (`forget`).
+ * group, so a farm's burst from one phone is counted as it comes; the group's facts are read in one
+ * statement and its verdicts recorded in one insert before any of them is answered, so the next
+ * group sees them. A reward that then pays nothing has its verdict taken back (`forget`), before the
+ * next group is decided. On PostgreSQL, where several processes decide side by side, a group holds
+ * its devices' and accounts' locks from reading their facts until its verdicts are recorded, so two
+ * processes cannot both pay a phone's next account past its limit.
  */
 export class RewardVerdicts {
   private queue: Waiting[] = [];
+  private forgetting: Forgetting[] = [];
   private running = false;
   private settings: { rules: RuleSettings; until: number } | null = null;
 
@@ -54,10 +66,7 @@ export class RewardVerdicts {
   decide(request: RewardRequest): Promise<Verdict> {
     return new Promise((resolve, reject) => {
       this.queue.push({ request, resolve, reject });
-      if (!this.running) {
-        this.running = true;
-        setImmediate(() => void this.drain());
-      }
+      this.wake();
     });
   }
 
@@ -83,9 +92,15 @@ export class RewardVerdicts {
     return outcome;
   }
 
-  /** The verdict of a reward that was not paid after all (none left, refused): it counts for nothing. */
-  async forget(verdictId: number): Promise<void> {
-    await this.db.deleteFrom('reward_verdicts').where('id', '=', verdictId).execute();
+  /**
+   * The verdict of a reward that was not paid after all (none left, refused): it counts for nothing.
+   * The verdicts forgotten together go in one statement, before the next group is decided.
+   */
+  forget(verdictId: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.forgetting.push({ id: verdictId, resolve, reject });
+      this.wake();
+    });
   }
 
   /** The rule table in force: the back office's settings over the defaults. */
@@ -102,10 +117,19 @@ export class RewardVerdicts {
     this.settings = null;
   }
 
+  /** Gathers for one turn of the event loop: the rewards asked for with this one are still on their way here. */
+  private wake(): void {
+    if (this.running) return;
+    this.running = true;
+    setImmediate(() => void this.drain());
+  }
+
   private async drain(): Promise<void> {
     try {
-      while (this.queue.length > 0) {
-        const group = this.queue.splice(0, 256);
+      while (this.forgetting.length > 0 || this.queue.length > 0) {
+        if (this.forgetting.length > 0) await this.forgetNow(this.forgetting.splice(0));
+        if (this.queue.length === 0) continue;
+        const group = this.queue.splice(0, MAX_GROUP);
         try {
           const verdicts = await this.decideGroup(group.map((w) => w.request));
           group.forEach((w, i) => w.resolve(verdicts[i]!));
@@ -118,45 +142,110 @@ export class RewardVerdicts {
     }
   }
 
+  private async forgetNow(batch: readonly Forgetting[]): Promise<void> {
+    try {
+      await forgetVerdicts(
+        this.db,
+        batch.map((f) => f.id),
+      );
+      for (const f of batch) f.resolve();
+    } catch (error) {
+      for (const f of batch) f.reject(error);
+    }
+  }
+
   private async decideGroup(requests: readonly RewardRequest[]): Promise<Verdict[]> {
     const now = requests[0]!.now;
     const rules = await this.rules(now);
-    const facts = await factsOfGroup(this.db, requests, rules);
-    // the group's own rewards, as each later one of it sees them
-    const deviceAccounts = new Map<string, number[]>();
-    const accountRewards = new Map<number, number>();
-    const deviceRewards = new Map<string, number>();
-    const rows = requests.map((r, i) => {
-      const f = facts[i]!;
-      const accounts = deviceAccounts.get(r.deviceId) ?? [...f.deviceAccountsToday];
-      const seen: RewardFacts = {
-        ...f,
-        deviceAccountsToday: accounts,
-        rewardsOfAccountLastHour: f.rewardsOfAccountLastHour + (accountRewards.get(r.userId) ?? 0),
-        rewardsOfDeviceLastHour: f.rewardsOfDeviceLastHour + (deviceRewards.get(r.deviceId) ?? 0),
-      };
-      const tripped = trippedRules(r.userId, seen, rules);
-      if (!accounts.includes(r.userId)) accounts.push(r.userId);
-      deviceAccounts.set(r.deviceId, accounts);
-      accountRewards.set(r.userId, (accountRewards.get(r.userId) ?? 0) + 1);
-      deviceRewards.set(r.deviceId, (deviceRewards.get(r.deviceId) ?? 0) + 1);
-      return {
-        user_id: r.userId,
-        device_id: r.deviceId,
-        address: r.address,
-        kind: r.kind,
-        held: tripped.length > 0 ? 1 : 0,
-        rules: tripped.join(','),
-        at: r.now,
-      };
+    if (dialectOf(this.db) !== 'postgres') return recordGroup(this.db, requests, rules, now);
+    return this.db.transaction().execute(async (trx) => {
+      await lockDevicesAndAccounts(trx, requests);
+      return recordGroup(trx, requests, rules, now);
     });
-    const ids = await this.db.insertInto('reward_verdicts').values(rows).returning('id').execute();
-    return rows.map((row, i) => ({
-      id: ids[i]!.id,
-      held: row.held === 1,
-      rules: row.rules === '' ? [] : (row.rules.split(',') as RewardRule[]),
-    }));
   }
+}
+
+/** The group's verdicts from its facts, each seeing the group's own rewards before it; recorded in one insert. */
+async function recordGroup(
+  db: Db,
+  requests: readonly RewardRequest[],
+  rules: RuleSettings,
+  now: number,
+): Promise<Verdict[]> {
+  const facts = await factsOfGroup(db, requests, rules, now);
+  // the group's own rewards, as each later one of it sees them
+  const deviceAccounts = new Map<string, number[]>();
+  const accountRewards = new Map<number, number>();
+  const deviceRewards = new Map<string, number>();
+  const rows: VerdictRow[] = requests.map((r, i) => {
+    const f = facts[i]!;
+    const accounts = deviceAccounts.get(r.deviceId) ?? [...f.deviceAccountsToday];
+    const seen: RewardFacts = {
+      ...f,
+      deviceAccountsToday: accounts,
+      rewardsOfAccountLastHour: f.rewardsOfAccountLastHour + (accountRewards.get(r.userId) ?? 0),
+      rewardsOfDeviceLastHour: f.rewardsOfDeviceLastHour + (deviceRewards.get(r.deviceId) ?? 0),
+    };
+    const tripped = trippedRules(r.userId, seen, rules);
+    if (!accounts.includes(r.userId)) accounts.push(r.userId);
+    deviceAccounts.set(r.deviceId, accounts);
+    accountRewards.set(r.userId, (accountRewards.get(r.userId) ?? 0) + 1);
+    deviceRewards.set(r.deviceId, (deviceRewards.get(r.deviceId) ?? 0) + 1);
+    return [r.userId, r.deviceId, r.address, r.kind, tripped.length > 0 ? 1 : 0, tripped.join(','), r.now];
+  });
+  const ids = await insertVerdicts(db, rows);
+  return rows.map((row, i) => ({
+    id: ids[i]!,
+    held: row[4] === 1,
+    rules: row[5] === '' ? [] : (row[5].split(',') as RewardRule[]),
+  }));
+}
+
+/** A verdict as recorded: user, device, address, kind, held, rules, at. */
+type VerdictRow = [number, string, string, RewardKind, 0 | 1, string, number];
+
+/**
+ * The group's verdicts in one insert of one text whatever the group's size (a list per column on
+ * PostgreSQL, one JSON list on SQLite); their ids in the group's order (ids rise as rows go in).
+ */
+async function insertVerdicts(db: Db, rows: readonly VerdictRow[]): Promise<number[]> {
+  const source =
+    dialectOf(db) === 'postgres'
+      ? sql`select c.user_id, c.device_id, c.address, c.kind, c.held, c.rules, c.at
+          from unnest(cast(${rows.map((r) => r[0])} as integer[]), cast(${rows.map((r) => r[1])} as text[]),
+            cast(${rows.map((r) => r[2])} as text[]), cast(${rows.map((r) => r[3])} as text[]),
+            cast(${rows.map((r) => r[4])} as integer[]), cast(${rows.map((r) => r[5])} as text[]),
+            cast(${rows.map((r) => r[6])} as bigint[]))
+            with ordinality as c (user_id, device_id, address, kind, held, rules, at, ord)
+          order by c.ord`
+      : sql`select j.value ->> 0, j.value ->> 1, j.value ->> 2, j.value ->> 3, j.value ->> 4, j.value ->> 5, j.value ->> 6
+          from json_each(${JSON.stringify(rows)}) j order by j.key`;
+  const { rows: ids } = await sql<{ id: number | string }>`
+    insert into reward_verdicts (user_id, device_id, address, kind, held, rules, at) ${source} returning id`.execute(
+    db,
+  );
+  return ids.map((r) => Number(r.id)).sort((a, b) => a - b);
+}
+
+async function forgetVerdicts(db: Db, ids: readonly number[]): Promise<void> {
+  const listed =
+    dialectOf(db) === 'postgres'
+      ? sql`id = any(cast(${ids} as integer[]))`
+      : sql`id in (select j.value from json_each(${JSON.stringify(ids)}) j)`;
+  await sql`delete from reward_verdicts where ${listed}`.execute(db);
+}
+
+/**
+ * The group's devices and accounts locked for the rest of its transaction, in one order every
+ * process takes them in (so two groups never wait on each other crosswise); another process's group
+ * of the same phone or account waits until these verdicts are recorded, then reads them.
+ */
+async function lockDevicesAndAccounts(trx: Db, requests: readonly RewardRequest[]): Promise<void> {
+  const keys = [...new Set(requests.flatMap((r) => [`reward-device:${r.deviceId}`, `reward-account:${r.userId}`]))];
+  await sql`select pg_advisory_xact_lock(k.key) from (
+      select distinct hashtext(t.name) as key from unnest(cast(${keys} as text[])) as t (name) order by key) k`.execute(
+    trx,
+  );
 }
 
 export async function readRuleSettings(db: Db): Promise<RuleSettings> {
@@ -191,143 +280,6 @@ export async function linkedAccounts(db: Db, userId: number, deviceId = '', cap?
       union all select b.user_id from alipays a cross join alipay_bindings b where b.alipay_key = a.alipay_key) linked
     ${cap === undefined ? sql`` : sql`limit ${cap}`}`.execute(db);
   return rows.map((r) => Number(r.user_id));
-}
-
-/** The rows of a few of a device's or an account's verdicts since `since`, counted up to `cap`: enough to tell whether a limit is passed. */
-function countUpTo(db: Db, column: 'device_id' | 'user_id', value: string | number, since: number, cap: number) {
-  return db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('reward_verdicts')
-        .select('id')
-        .where(column, '=', value as never)
-        .where('at', '>', since)
-        .limit(cap)
-        .as('recent'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-    .then((r) => Number(r.n));
-}
-
-/**
- * The rows read for the accounts rewarded first on a device today: its first accounts appear among
- * its first rewards (an account with this many rewards before any other is held by the velocity
- * rules anyway), and a phone sending thousands of rewards costs no more than this.
- */
-const FIRST_REWARDS_READ = 200;
-
-/**
- * The facts of a group's rewards. On PostgreSQL, where each round trip costs far more than these
- * reads, the whole group in one statement (the same reads, request by request, over the group as
- * arrays); on SQLite, in process, request by request.
- */
-async function factsOfGroup(db: Db, requests: readonly RewardRequest[], rules: RuleSettings): Promise<RewardFacts[]> {
-  if (dialectOf(db) !== 'postgres') return Promise.all(requests.map((r) => factsOf(db, r, rules)));
-  const now = requests[0]!.now;
-  // the counted reads in their index's order: the planner, seeing a limit, would otherwise read a
-  // table from the start hoping to meet enough rows soon (right for a crowd's key, not for the rest)
-  const { rows } = await sql<{
-    first: number[];
-    new_before: number | string;
-    account_hour: number | string;
-    device_hour: number | string;
-    cluster: number | string;
-  }>`
-    select
-      array(select v.user_id from reward_verdicts v
-        where v.device_id = r.device_id and v.at >= ${chinaDayStart(now)} order by v.at limit ${FIRST_REWARDS_READ}) as first,
-      (select count(*) from (select 1 from users o
-        where o.signup_address = (select me.signup_address from users me where me.id = r.user_id and me.signup_address <> '')
-          and o.created_at <= (select me.created_at from users me where me.id = r.user_id)
-          and o.created_at > (select me.created_at from users me where me.id = r.user_id) - ${HOUR}
-          and o.id <> r.user_id
-        order by o.signup_address desc, o.created_at desc limit ${rules.newAccountsPerAddressPerHour.limit + 1}) x) as new_before,
-      (select count(*) from (select 1 from reward_verdicts v where v.user_id = r.user_id and v.at > ${now - HOUR}
-        order by v.user_id desc, v.at desc limit ${rules.rewardsPerAccountPerHour.limit + 1}) x) as account_hour,
-      (select count(*) from (select 1 from reward_verdicts v where v.device_id = r.device_id and v.at > ${now - HOUR}
-        order by v.device_id desc, v.at desc limit ${rules.rewardsPerDevicePerHour.limit + 1}) x) as device_hour,
-      (select count(*) from (
-        with devices as (
-          select s.device_id from account_sightings s where s.user_id = r.user_id
-          union select v.device_id from reward_verdicts v where v.user_id = r.user_id
-          union select r.device_id where r.device_id <> ''),
-        alipays as (select b.alipay_key from alipay_bindings b where b.user_id = r.user_id)
-        select distinct user_id from (
-          select r.user_id
-          union all select s.user_id from devices d cross join account_sightings s where s.device_id = d.device_id and s.device_id <> ''
-          union all select v.user_id from devices d cross join reward_verdicts v where v.device_id = d.device_id and v.device_id <> ''
-          union all select b.user_id from alipays a cross join alipay_bindings b where b.alipay_key = a.alipay_key) linked
-        limit ${rules.clusterSize.limit + 1}) x) as cluster
-    from unnest(cast(${requests.map((q) => q.userId)} as integer[]), cast(${requests.map((q) => q.deviceId)} as text[]))
-      with ordinality as r (user_id, device_id, ord)
-    order by r.ord`.execute(db);
-  return rows.map((row) => ({
-    deviceAccountsToday: rules.accountsPerDevicePerDay.enabled ? [...new Set(row.first.map(Number))] : [],
-    newAccountsBefore: Number(row.new_before),
-    rewardsOfAccountLastHour: Number(row.account_hour),
-    rewardsOfDeviceLastHour: Number(row.device_hour),
-    clusterSize: Number(row.cluster),
-  }));
-}
-
-async function factsOf(db: Db, r: RewardRequest, rules: RuleSettings): Promise<RewardFacts> {
-  const day = chinaDayStart(r.now);
-  // every figure is read only as far as its rule needs: a phone with thousands of rewards costs what one with a few does
-  const [first, newBefore, accountHour, deviceHour, cluster] = await Promise.all([
-    rules.accountsPerDevicePerDay.enabled
-      ? db
-          .selectFrom('reward_verdicts')
-          .select('user_id')
-          .where('device_id', '=', r.deviceId)
-          .where('at', '>=', day)
-          // in the order of the (device, time) key: the read stops at the limit however many there are
-          .orderBy('at')
-          .limit(FIRST_REWARDS_READ)
-          .execute()
-      : [],
-    rules.newAccountsPerAddressPerHour.enabled
-      ? newAccountsBefore(db, r.userId, rules.newAccountsPerAddressPerHour.limit + 1)
-      : 0,
-    rules.rewardsPerAccountPerHour.enabled
-      ? countUpTo(db, 'user_id', r.userId, r.now - HOUR, rules.rewardsPerAccountPerHour.limit + 1)
-      : 0,
-    rules.rewardsPerDevicePerHour.enabled
-      ? countUpTo(db, 'device_id', r.deviceId, r.now - HOUR, rules.rewardsPerDevicePerHour.limit + 1)
-      : 0,
-    rules.clusterSize.enabled ? linkedAccounts(db, r.userId, r.deviceId, rules.clusterSize.limit + 1) : [r.userId],
-  ]);
-  return {
-    deviceAccountsToday: [...new Set(first.map((d) => Number(d.user_id)))],
-    newAccountsBefore: newBefore,
-    rewardsOfAccountLastHour: accountHour,
-    rewardsOfDeviceLastHour: deviceHour,
-    clusterSize: cluster.length,
-  };
-}
-
-/** Accounts registered from this account's address in the hour before it, counted up to `cap`. */
-async function newAccountsBefore(db: Db, userId: number, cap: number): Promise<number> {
-  const row = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('users as me')
-        .innerJoin('users as o', (j) => j.onRef('o.signup_address', '=', 'me.signup_address'))
-        .select('o.id')
-        .where('me.id', '=', userId)
-        .where('me.signup_address', '<>', '')
-        .where('o.id', '<>', userId)
-        .whereRef('o.created_at', '<=', 'me.created_at')
-        .where((e) => e('o.created_at', '>', e(e.ref('me.created_at'), '-', HOUR)))
-        // in the order of the (address, time) key, so the read goes by it and stops at the limit
-        .orderBy('o.signup_address', 'desc')
-        .orderBy('o.created_at', 'desc')
-        .limit(cap)
-        .as('before'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 /** Sets one rule of the table (upsert); the old and new settings, for the audit log. */

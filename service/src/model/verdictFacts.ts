@@ -1,0 +1,115 @@
+import { sql, type RawBuilder } from 'kysely';
+import { chinaDayStart } from '@quvana/contract';
+import { dialectOf, type Db, type DialectKind } from '../db/connection.ts';
+import type { RewardFacts, RuleSettings } from '../domain/rewardRules.ts';
+
+const HOUR = 3_600_000;
+
+/**
+ * The rows read for the accounts rewarded first on a device today: its first accounts appear among
+ * its first rewards (an account with this many rewards before any other is held by the velocity
+ * rules anyway), and a phone sending thousands of rewards costs no more than this.
+ */
+export const FIRST_REWARDS_READ = 200;
+
+/** Who a group's rewards go to, as the facts statement reads them. */
+export interface FactsRequest {
+  userId: number;
+  deviceId: string;
+}
+
+type FactsRow = {
+  first: number[] | string | null;
+  new_before: number | string;
+  account_hour: number | string;
+  device_hour: number | string;
+  cluster: number | string;
+};
+
+/**
+ * The requests as rows `r (user_id, device_id, ord)`: on PostgreSQL two arrays side by side, on
+ * SQLite one JSON list of pairs. Either way one parameter per column, whatever the group's size, so
+ * the statement's text (and its prepared plan) is the same for every group.
+ */
+function requestRows(dialect: DialectKind, requests: readonly FactsRequest[]): RawBuilder<unknown> {
+  if (dialect === 'postgres')
+    return sql`unnest(cast(${requests.map((q) => q.userId)} as integer[]), cast(${requests.map((q) => q.deviceId)} as text[]))
+      with ordinality as r (user_id, device_id, ord)`;
+  const pairs = JSON.stringify(requests.map((q) => [q.userId, q.deviceId]));
+  return sql`(select cast(j.key as integer) as ord, cast(j.value ->> 0 as integer) as user_id, j.value ->> 1 as device_id
+      from json_each(${pairs}) j) as r`;
+}
+
+/** A list of the device's first accounts today, in the order rewarded: an array, or a JSON list on SQLite. */
+function firstAccounts(dialect: DialectKind, day: number): RawBuilder<unknown> {
+  const firstRewards = sql`select v.user_id, v.at, v.id from reward_verdicts v
+    where v.device_id = r.device_id and v.at >= ${day} order by v.at, v.id limit ${FIRST_REWARDS_READ}`;
+  return dialect === 'postgres'
+    ? sql`array(select f.user_id from (${firstRewards}) f order by f.at, f.id)`
+    : sql`(select json_group_array(f.user_id order by f.at, f.id) from (${firstRewards}) f)`;
+}
+
+/** The accounts a reward's account shares a device with: the devices it was seen or rewarded on, and this one. */
+const devicesOfAccount = sql`(select s0.device_id from account_sightings s0 where s0.user_id = r.user_id
+  union select v0.device_id from reward_verdicts v0 where v0.user_id = r.user_id
+  union select r.device_id where r.device_id <> '')`;
+
+/**
+ * The facts of a group's rewards, in one statement over the group: each figure read by its index
+ * and only as far as its rule needs (counts capped at the limit + 1), a rule that is off not read at
+ * all. So a group costs one round trip, and a phone with thousands of rewards costs what one with a
+ * few does. The counted reads go in their index's order: a planner seeing a limit would otherwise
+ * read a table from the start hoping to meet enough rows soon (right for a crowd's key, not for the
+ * rest).
+ */
+export async function factsOfGroup(
+  db: Db,
+  requests: readonly FactsRequest[],
+  rules: RuleSettings,
+  now: number,
+): Promise<RewardFacts[]> {
+  const dialect = dialectOf(db);
+  const on = (rule: keyof RuleSettings) => (rules[rule].enabled ? 1 : 0);
+  const cap = (rule: keyof RuleSettings) => rules[rule].limit + 1;
+  const { rows } = await sql<FactsRow>`
+    select
+      case when ${on('accountsPerDevicePerDay')} = 1 then ${firstAccounts(dialect, chinaDayStart(now))} end as first,
+      case when ${on('newAccountsPerAddressPerHour')} = 1 then (select count(*) from (select 1 from users o
+        where o.signup_address = (select me.signup_address from users me where me.id = r.user_id and me.signup_address <> '')
+          and o.created_at <= (select me.created_at from users me where me.id = r.user_id)
+          and o.created_at > (select me.created_at from users me where me.id = r.user_id) - ${HOUR}
+          and o.id <> r.user_id
+        order by o.signup_address desc, o.created_at desc limit ${cap('newAccountsPerAddressPerHour')}) x) else 0 end as new_before,
+      case when ${on('rewardsPerAccountPerHour')} = 1 then (select count(*) from (select 1 from reward_verdicts v
+        where v.user_id = r.user_id and v.at > ${now - HOUR}
+        order by v.user_id desc, v.at desc limit ${cap('rewardsPerAccountPerHour')}) x) else 0 end as account_hour,
+      case when ${on('rewardsPerDevicePerHour')} = 1 then (select count(*) from (select 1 from reward_verdicts v
+        where v.device_id = r.device_id and v.at > ${now - HOUR}
+        order by v.device_id desc, v.at desc limit ${cap('rewardsPerDevicePerHour')}) x) else 0 end as device_hour,
+      -- each device and Alipay account looked up by its key, the device first (a cross join keeps
+      -- SQLite to that order), and without a device id left out by the partial indexes' own condition;
+      -- distinct over all of them rather than a union, which SQLite merges from whole sorted indexes
+      case when ${on('clusterSize')} = 1 then (select count(*) from (select distinct linked.user_id from (
+          select r.user_id as user_id
+          union all select s.user_id from ${devicesOfAccount} d cross join account_sightings s
+            where s.device_id = d.device_id and s.device_id <> ''
+          union all select v.user_id from ${devicesOfAccount} d cross join reward_verdicts v
+            where v.device_id = d.device_id and v.device_id <> ''
+          union all select b.user_id from (select b0.alipay_key from alipay_bindings b0 where b0.user_id = r.user_id) a
+            cross join alipay_bindings b where b.alipay_key = a.alipay_key) linked
+        limit ${cap('clusterSize')}) x) else 1 end as cluster
+    from ${requestRows(dialect, requests)}
+    order by r.ord`.execute(db);
+  return rows.map((row) => ({
+    deviceAccountsToday: [...new Set(accountList(row.first))],
+    newAccountsBefore: Number(row.new_before),
+    rewardsOfAccountLastHour: Number(row.account_hour),
+    rewardsOfDeviceLastHour: Number(row.device_hour),
+    clusterSize: Number(row.cluster),
+  }));
+}
+
+function accountList(first: FactsRow['first']): number[] {
+  if (first === null) return [];
+  return (typeof first === 'string' ? (JSON.parse(first) as number[]) : first).map(Number);
+}
