@@ -13,7 +13,7 @@ export const CHAOYANG = { Province: '北京', City: '北京市', Area: '朝阳�
 
 /** A red packet claim of the advert from a device and an address. */
 export async function claimFrom(
-  t: TestService,
+  t: { service: Pick<TestService['service'], 'app'> },
   who: { token: string },
   advertId: number,
   from: { device: string; address: string },

@@ -7,6 +7,7 @@ import { UNUSABLE_HASH } from '../src/model/passwords.ts';
 import { ACCOUNT_TYPE } from '@quvana/contract';
 import { addUsers } from './redpacketFixture.ts';
 import { claimFrom, heldOf, openRound, setRules } from './rewardFixture.ts';
+import { buildService } from '../src/app.ts';
 import { startTestService, type TestService } from './support.ts';
 
 let t: TestService;
@@ -148,6 +149,37 @@ describe('the reward rules', () => {
     ).toEqual(held);
   });
 
+  it('pays only a phone’s first two accounts of a burst larger than one group of verdicts', async () => {
+    await setRules(t, { clusterSize: off(4), rewardsPerDevicePerHour: off(40) });
+    const farm = await accounts(300);
+    const advert = await openRound(t, 300);
+    const replies = await Promise.all(
+      farm.map((u) => claimFrom(t, u, advert, { device: `burst-phone-${prefix}`, address: '10.7.0.1' })),
+    );
+    expect(replies.filter((r) => r.result === 1)).toHaveLength(300);
+    const held = await heldOf(
+      t,
+      farm.map((u) => u.id),
+    );
+    expect(held.filter((fen) => fen === 0)).toHaveLength(2);
+    expect(await checkLedger(t.service.db)).toEqual([]);
+  });
+
+  it('does not count against a phone an account whose claim took nothing', async () => {
+    await setRules(t, { accountsPerDevicePerDay: on(2), clusterSize: off(4) });
+    const [winner, late, later] = await accounts(3);
+    const from = { device: `empty-phone-${prefix}`, address: '10.8.0.1' };
+    const single = await openRound(t, 1);
+    expect((await claimFrom(t, winner!, single, from)).result).toBe(1);
+    for (const u of [late!, later!]) expect((await claimFrom(t, u, single, from)).info).toBe('本场红包已被抢完');
+    const verdictsOf = (ids: number[]) =>
+      t.service.db.selectFrom('reward_verdicts').select('user_id').where('user_id', 'in', ids).execute();
+    expect(await verdictsOf([late!.id, later!.id])).toEqual([]);
+    // the phone's accounts today: the winner only, so the third to try is the second paid
+    expect((await claimFrom(t, later!, await openRound(t, 1), from)).result).toBe(1);
+    expect(await heldOf(t, [winner!.id, later!.id])).toEqual([0, 0]);
+  });
+
   it('keeps held money in the balance, out of withdrawals, shown as 审核中, and the ledger check agrees', async () => {
     await setRules(t, { accountsPerDevicePerDay: on(1), clusterSize: off(4) });
     const [first, second] = await accounts(2);
@@ -190,6 +222,34 @@ describe('the reward rules', () => {
       );
     } finally {
       await t.service.db.deleteFrom('ledger').where('id', '=', seed.id).execute();
+    }
+  });
+});
+
+describe.skipIf(!process.env.QUVANA_TEST_POSTGRES)('the reward rules across processes', () => {
+  it('pays a phone’s first two accounts only, however its burst is shared between two services', async () => {
+    await setRules(t, { clusterSize: off(4), rewardsPerDevicePerHour: off(40) });
+    const other = await buildService(t.service.deps.settings, { clock: t.service.deps.clock, logger: false });
+    try {
+      // a few bursts, each from a phone of its own: every one a fresh chance for the two to meet
+      for (let burst = 0; burst < 3; burst++) {
+        const farm = await accounts(200);
+        const advert = await openRound(t, 200);
+        const from = { device: `shared-burst-${prefix}`, address: '10.9.0.1' };
+        // every other claim through the second service, all at once
+        const replies = await Promise.all(
+          farm.map((u, i) => claimFrom(i % 2 === 0 ? t : { service: other }, u, advert, from)),
+        );
+        expect(replies.filter((r) => r.result === 1)).toHaveLength(200);
+        const held = await heldOf(
+          t,
+          farm.map((u) => u.id),
+        );
+        expect(held.filter((fen) => fen === 0)).toHaveLength(2);
+      }
+      expect(await checkLedger(t.service.db)).toEqual([]);
+    } finally {
+      await other.close();
     }
   });
 });
