@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { connect } from '../service/src/db/connection.ts';
 import { checkLedger } from '../service/src/model/ledgerCheck.ts';
+import { recordWithdrawal } from '../service/src/model/withdrawals.ts';
 import {
   addOneRound,
   answerPrompt,
@@ -89,7 +90,7 @@ describe('a reward farm on one phone', () => {
     return Math.round(Number(reply.data.Amount) * 100);
   }
 
-  it('holds the third account’s packet; the review finds the cluster, confirms the cheat and the money goes back', async () => {
+  it('holds the third account’s packet; the review finds the cluster, confirms the cheat, the money goes back and the farm’s withdrawal is only refused', async () => {
     const { advertId, userIds } = await arrange();
     const phone = await flow.phone({ clock: true });
     await openApp(phone);
@@ -121,6 +122,12 @@ describe('a reward farm on one phone', () => {
     });
     expect(records[0]?.Remark).toBe('审核中');
 
+    // the first account, nothing of it held, asks for its packet to be paid out
+    await onDatabase(flow.service, async (db) => {
+      const user = { id: userIds[0]!, alipay: 'farm@example.com', user_name: '农场' };
+      expect(await recordWithdrawal(db, user, won[0]!, flow.service.clock.now())).toBe('taken');
+    });
+
     const office = await flow.desktop();
     await signInToBackoffice(office, 'demo-review', DEMO_PASSWORD);
     await office.getByRole('menuitem', { name: '风险账户' }).click();
@@ -134,6 +141,18 @@ describe('a reward farm on one phone', () => {
     await answerPrompt(office, '一台手机上的批量账户');
     await office.locator('.el-message--success').waitFor();
     await cluster.waitFor({ state: 'detached' });
+
+    // the withdrawal review shows the account as a confirmed cheat: no payout, the refusal gives the money back
+    const finance = await flow.desktop();
+    await signInToBackoffice(finance, 'demo-finance', DEMO_PASSWORD);
+    await finance.goto(`/admin/withdrawals?q=${FARM[0]}`);
+    const row = finance.locator('.el-table__body-wrapper .el-table__row').filter({ hasText: FARM[0]! });
+    await row.getByText('确认作弊').waitFor();
+    expect(await row.getByRole('button', { name: '已打款' }).isDisabled()).toBe(true);
+    await row.getByRole('button', { name: '拒绝' }).click();
+    await answerPrompt(finance, '确认作弊的账户');
+    await finance.locator('.el-message--success').waitFor();
+    await row.waitFor({ state: 'detached' });
 
     // the held packet went back to the advert; the accounts are frozen and the ledger check agrees
     expect(await heldRows()).toEqual([]);
