@@ -65,30 +65,18 @@ export async function removeActivityPackets(trx: Reader, activityId: number, whi
   await q.execute();
 }
 
-/** How many packets an activity has, and their total. */
+/** How many packets an activity has (all of them, or those taken), and their total. */
 export async function activityPacketTotal(
   db: Reader,
   activityId: number,
+  which: 'all' | 'taken',
 ): Promise<{ count: number; totalFen: number }> {
-  const row = await db
+  let q = db
     .selectFrom('activity_red_packets')
     .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount_fen').as('total')])
-    .where('activity_id', '=', activityId)
-    .executeTakeFirstOrThrow();
-  return { count: Number(row.n), totalFen: Number(row.total ?? 0) };
-}
-
-/** How many of an activity's packets were taken, and their total. */
-export async function takenActivityPackets(
-  db: Reader,
-  activityId: number,
-): Promise<{ count: number; totalFen: number }> {
-  const row = await db
-    .selectFrom('activity_red_packets')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount_fen').as('total')])
-    .where('activity_id', '=', activityId)
-    .where('taken_by', 'is not', null)
-    .executeTakeFirstOrThrow();
+    .where('activity_id', '=', activityId);
+  if (which === 'taken') q = q.where('taken_by', 'is not', null);
+  const row = await q.executeTakeFirstOrThrow();
   return { count: Number(row.n), totalFen: Number(row.total ?? 0) };
 }
 

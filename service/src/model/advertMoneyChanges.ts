@@ -14,7 +14,7 @@ import type { RoundSchedule } from '../domain/grabRounds.ts';
 import { formatYuan } from '../domain/money.ts';
 import { splitRedPacket } from '../domain/redPacketSplit.ts';
 import { payFromBalance } from './advertPayment.ts';
-import { addActivityPackets, removeActivityPackets, takenActivityPackets } from './activities.ts';
+import { activityPacketTotal, addActivityPackets, removeActivityPackets } from './activities.ts';
 import { writtenRoundsOf } from './advertUsage.ts';
 import { clickEarnPaidCounts, setClickEarnBudget } from './clickEarn.ts';
 import { redPacketScheduleRow, setRedPacketRounds } from './redPacketAdverts.ts';
@@ -137,7 +137,7 @@ async function scheduleOf(db: Trx, advert: ChangedAdvert): Promise<RoundSchedule
 async function usageOf(db: Trx, advert: ChangedAdvert, now: number, schedule?: RoundSchedule): Promise<Usage> {
   if (advert.kind === 'redpacket')
     return { writtenRounds: await writtenRoundsOf(db, advert.id, schedule ?? (await scheduleOf(db, advert)), now) };
-  if (advert.kind === 'activity') return { taken: await takenActivityPackets(db, advert.id) };
+  if (advert.kind === 'activity') return { taken: await activityPacketTotal(db, advert.id, 'taken') };
   if (advert.kind === 'clickearn') {
     return { rewarded: await clickEarnPaidCounts(db, advert.id) };
   }

@@ -84,7 +84,7 @@ export async function readAdvert(db: Db, id: number, now: number): Promise<Adver
 async function readActivityPart(db: Db, id: number): Promise<ActivitySettings | undefined> {
   const act = await activityRowOf(db, id);
   if (!act) return undefined;
-  const [packets, offers] = await Promise.all([activityPacketTotal(db, id), offersOfActivity(db, id)]);
+  const [packets, offers] = await Promise.all([activityPacketTotal(db, id, 'all'), offersOfActivity(db, id)]);
   return {
     typeId: act.type_id,
     hdType: act.hd_type === 2 ? 2 : 1,
