@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WITHDRAWAL_STATUS } from '../src/db/schema.ts';
+import { checkLedger } from '../src/model/ledgerCheck.ts';
+import { PAYOUT_REFUSALS } from '../src/model/withdrawals.ts';
 import { DEMO_OPERATOR, signInBackoffice, type BackofficeClient } from './backoffice/client.ts';
 import { addUsers } from './redpacketFixture.ts';
 import { claimFrom, heldOf, openRound, setRules } from './rewardFixture.ts';
@@ -145,5 +148,150 @@ describe('the risk queue', () => {
         farm.map((u) => u.id),
       ),
     ).toEqual([0, 0, 0]);
+  });
+});
+
+const cheatPhoneOf = (i: number) => `183${String(i).padStart(8, '0')}`;
+
+interface Row {
+  id: number;
+  status: number;
+  riskReview: boolean;
+  cheatConfirmed: boolean;
+}
+
+async function pendingRows(ids: number[]): Promise<Row[]> {
+  const page = (await finance.send('GET', '/admin/api/withdrawals?status=0&size=100')).json() as { rows: Row[] };
+  return page.rows.filter((r) => ids.includes(r.id));
+}
+
+describe('withdrawals of accounts confirmed as cheats', () => {
+  it('are never paid out, whether or not they waited for the review; refusing gives the money back', async () => {
+    await setRules(t, { clusterSize: { enabled: false, limit: 4 } });
+    const farm = await addUsers(t.service.db, 3, t.service.deps.clock(), '183');
+    const advert = await openRound(t, 3, 'cheat withdrawals');
+    for (const u of farm)
+      expect((await claimFrom(t, u, advert, { device: 'farm-phone-cheat', address: '10.9.0.1' })).result).toBe(1);
+    expect((await heldOf(t, [farm[0]!.id, farm[2]!.id])).map((fen) => fen > 0)).toEqual([false, true]);
+
+    // the first account applies while nothing of it is held (its withdrawal is payable), the third while it is
+    const applied: number[] = [];
+    for (const i of [0, 2]) {
+      const u = farm[i]!;
+      await t.post(
+        'UpdateAlipay',
+        await withCode(t, cheatPhoneOf(i), { token: u.token, Alipay: `cheat${i}@example.com` }),
+      );
+      await setBalance(t, u.id, (await balanceFen(t, u.id)) + 500);
+      expect((await applyWithdrawal(t, cheatPhoneOf(i), u.token, '5')).result).toBe(1);
+      const w = await t.service.db
+        .selectFrom('withdrawals')
+        .select('id')
+        .where('user_id', '=', u.id)
+        .executeTakeFirstOrThrow();
+      applied.push(w.id);
+    }
+    expect((await pendingRows(applied)).map((r) => [r.riskReview, r.cheatConfirmed])).toEqual([
+      [false, false],
+      [true, false],
+    ]);
+
+    const confirmed = await review.send('POST', '/admin/api/risk/decisions', {
+      userIds: farm.map((u) => u.id),
+      decision: 'confirm',
+      reason: '同一设备批量注册领取奖励',
+    });
+    expect(confirmed.statusCode).toBe(200);
+    const audit = await t.service.db
+      .selectFrom('audit_log')
+      .select(['target_id', 'after_json'])
+      .where('action', '=', 'risk.confirm')
+      .where(
+        'target_id',
+        'in',
+        farm.map((u) => String(u.id)),
+      )
+      .execute();
+    const stopped = audit.flatMap(
+      (a) => (JSON.parse(a.after_json ?? '{}') as { stoppedWithdrawals: number[] }).stoppedWithdrawals,
+    );
+    expect(stopped.sort()).toEqual([...applied].sort());
+
+    // the review shows both as confirmed cheats, and neither can be paid, one by one or in a batch
+    expect((await pendingRows(applied)).map((r) => [r.riskReview, r.cheatConfirmed])).toEqual([
+      [false, true],
+      [false, true],
+    ]);
+    const pay = (id: number) =>
+      finance.send('POST', `/admin/api/withdrawals/${id}/approve`, { payoutRef: `PAY-${id}`, remark: '' });
+    for (const id of applied) {
+      const refused = await pay(id);
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json()).toEqual({ error: PAYOUT_REFUSALS.cheat });
+    }
+    const batch = await finance.send('POST', '/admin/api/withdrawals/approve', { ids: applied, payoutRef: 'PAY-ALL' });
+    expect(batch.json()).toEqual({
+      decided: [],
+      refused: applied.map((id) => ({ id, error: PAYOUT_REFUSALS.cheat })),
+    });
+    // a 放行 by mistake afterwards does not make them payable
+    await review.send('POST', '/admin/api/risk/decisions', {
+      userIds: farm.map((u) => u.id),
+      decision: 'release',
+      reason: '误操作',
+    });
+    expect((await pay(applied[1]!)).statusCode).toBe(409);
+
+    // payouts and refusals of one of them at once: none paid, one refusal, the money back once
+    const [first, third] = [farm[0]!, farm[2]!];
+    const before = await balanceFen(t, first.id);
+    const burst = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        i % 2 === 0
+          ? pay(applied[0]!)
+          : finance.send('POST', `/admin/api/withdrawals/${applied[0]}/refuse`, { remark: '确认作弊' }),
+      ),
+    );
+    expect(burst.filter((r) => r.statusCode === 200).map((r) => (r.json() as Row).status)).toEqual([
+      WITHDRAWAL_STATUS.refused,
+    ]);
+    expect(await balanceFen(t, first.id)).toBe(before + 500);
+
+    const thirdBefore = await balanceFen(t, third.id);
+    const refuseThird = await finance.send('POST', `/admin/api/withdrawals/${applied[1]}/refuse`, {
+      remark: '确认作弊',
+    });
+    expect(refuseThird.statusCode).toBe(200);
+    expect(await balanceFen(t, third.id)).toBe(thirdBefore + 500);
+    const rows = await t.service.db.selectFrom('withdrawals').select('status').where('id', 'in', applied).execute();
+    expect(rows.map((r) => r.status)).toEqual([WITHDRAWAL_STATUS.refused, WITHDRAWAL_STATUS.refused]);
+    expect(await checkLedger(t.service.db)).toEqual([]);
+  });
+
+  it('leaves withdrawals of accounts not confirmed payable', async () => {
+    await setRules(t);
+    const [honest] = await addUsers(t.service.db, 1, t.service.deps.clock(), '184');
+    const phone = `184${String(0).padStart(8, '0')}`;
+    await t.post('UpdateAlipay', await withCode(t, phone, { token: honest!.token, Alipay: 'honest@example.com' }));
+    await setBalance(t, honest!.id, 800);
+    expect((await applyWithdrawal(t, phone, honest!.token, '8')).result).toBe(1);
+    const w = await t.service.db
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('user_id', '=', honest!.id)
+      .executeTakeFirstOrThrow();
+    // another cluster confirmed meanwhile changes nothing for it
+    const others = await addUsers(t.service.db, 1, t.service.deps.clock(), '185');
+    await review.send('POST', '/admin/api/risk/decisions', {
+      userIds: [others[0]!.id],
+      decision: 'confirm',
+      reason: '核实作弊',
+    });
+    const paid = await finance.send('POST', `/admin/api/withdrawals/${w.id}/approve`, {
+      payoutRef: 'PAY-OK',
+      remark: '',
+    });
+    expect(paid.statusCode).toBe(200);
+    expect(paid.json()).toMatchObject({ status: WITHDRAWAL_STATUS.paid, cheatConfirmed: false, riskReview: false });
   });
 });
