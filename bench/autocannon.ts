@@ -52,3 +52,32 @@ export function autocannon(url: string, load: Load): Promise<Result> {
     });
   });
 }
+
+export interface SpreadResult {
+  perSecond: number;
+  /** The highest of the processes' p99s. */
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+
+/**
+ * The same load from several autocannon processes at once, the connections shared out: one process
+ * cannot send as fast as the service answers its cheaper operations, so alone it would time itself.
+ */
+export async function autocannonSpread(url: string, load: Load, processes: number): Promise<SpreadResult> {
+  const results = await Promise.all(
+    Array.from({ length: processes }, (_, i) =>
+      autocannon(url, {
+        ...load,
+        connections: Math.floor(load.connections / processes) + (i < load.connections % processes ? 1 : 0),
+      }),
+    ),
+  );
+  return {
+    perSecond: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
+    errors: results.reduce((sum, r) => sum + r.errors + r.timeouts, 0),
+  };
+}

@@ -2,24 +2,44 @@
  * `npm run mixed -w bench`: phone traffic with the back office beside it. The service entry as
  * `npm start` runs it (SQLite, or PostgreSQL when QUVANA_TEST_POSTGRES names a server), on data grown
  * as the scale bench grows it (bench/scaleData.ts). The phones' signed-in red packet list at 100
- * connections is timed alone, then with five back-office users beside it, each asking in turn for the
- * dashboard, the adverts list and a user search as fast as the answers come, then alone again; the
- * phones' rate and p99 beside each other (target: within 5 % and 10 %). BENCH_SERVICE_CPUS and
- * BENCH_LOAD_CPUS pin the service and the load (bench/cores.ts).
+ * connections (from BENCH_LOAD_PROCESSES autocannon processes, 3 by default) is timed alone and
+ * with five back-office users beside it in turn, each user asking in turn for the dashboard, the
+ * adverts list and a user search as fast as the answers come. Each run beside the office is compared
+ * with the runs alone either side of it (target: rate within 5 %, p99 within 10 %), and each run
+ * prints how busy the service's threads were. BENCH_SERVICE_CPUS and BENCH_LOAD_CPUS pin the service
+ * and the load (bench/cores.ts); the service needs at least 3 CPUs of its own here.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from '../service/src/db/connection.ts';
 import type { DatabaseTarget } from '../service/src/settings.ts';
 import { startEntry } from '../service/test/entryProcess.ts';
 import { freshPostgresDatabase } from '../service/test/postgresDatabase.ts';
-import { autocannon } from './autocannon.ts';
-import { benchCpus, cpusOf } from './cores.ts';
+import { autocannonSpread } from './autocannon.ts';
+import { benchCpus, cpuCount, cpusOf } from './cores.ts';
 import { fillToScale } from './scaleData.ts';
+import { describeThreads, serviceProcessOf, watchThreads, type ThreadUse } from './threadCpu.ts';
+
+interface Phase {
+  perSecond: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+  threads: ThreadUse;
+}
 
 const PHONE_CONNECTIONS = 100;
-const SECONDS = 10;
+/** autocannon processes sending the phones' requests: one alone tops out below the service's rate. */
+const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES) || 3;
+/**
+ * The service's threads that run at once beside the office: the event loop, the read thread, and
+ * zlib's, the writer's and the collector's helpers. With fewer CPUs the read thread takes the phones'.
+ */
+const SERVICE_CPUS_NEEDED = 3;
+const SECONDS = 8;
+/** Runs beside the office, each between two runs alone. */
+const PAIRS = 3;
 const OFFICE_USERS = 5;
 const DEMO_PASSWORD = 'bench-demo-pw';
 const AT = { Province: '北京市', City: '北京市', Area: '朝阳区', lng: '116.4431', lat: '39.9215' };
@@ -96,42 +116,71 @@ try {
     const cookies = Array.from({ length: OFFICE_USERS }, () => cookie);
     const url = `${entry.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=getRedList`;
     const body = new URLSearchParams({ token, ...AT, page: '1', row: '10' }).toString();
+    const servicePid = serviceProcessOf(entry.pid);
     const phones = async () => {
-      const r = await autocannon(url, {
-        connections: PHONE_CONNECTIONS,
-        seconds: SECONDS,
-        body,
-        headers: ['accept-encoding=br, gzip'],
-        cpus: cpus.load,
-      });
-      return { perSecond: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx };
+      const threads = watchThreads(servicePid);
+      const r = await autocannonSpread(
+        url,
+        {
+          connections: PHONE_CONNECTIONS,
+          seconds: SECONDS,
+          body,
+          headers: ['accept-encoding=br, gzip'],
+          cpus: cpus.load,
+        },
+        LOAD_PROCESSES,
+      );
+      return { ...r, threads: threads.stop() };
     };
-    await autocannon(url, { connections: PHONE_CONNECTIONS, seconds: 2, body, cpus: cpus.load });
-    const alone = await phones();
-    const office = officeUsers(entry.baseUrl, cookies);
-    const beside = await phones();
-    const officeTimes = await office.stop();
-    const after = await phones();
+    await autocannonSpread(url, { connections: PHONE_CONNECTIONS, seconds: 2, body, cpus: cpus.load }, LOAD_PROCESSES);
+    // alone and beside the office in turn, each beside-run compared with the alone-runs either side of it
+    const alone = [await phones()];
+    const beside: Phase[] = [];
+    const officeTimes: number[] = [];
+    for (let i = 0; i < PAIRS; i++) {
+      const office = officeUsers(entry.baseUrl, cookies);
+      beside.push(await phones());
+      officeTimes.push(...(await office.stop()));
+      alone.push(await phones());
+    }
+    officeTimes.sort((a, b) => a - b);
 
     const q = (p: number) => officeTimes[Math.min(officeTimes.length - 1, Math.floor(officeTimes.length * p))] ?? 0;
-    const line = (name: string, r: { perSecond: number; p99: number; non2xx: number }) =>
-      `  ${name.padEnd(36)} ${r.perSecond.toFixed(0)}/s, p99 ${r.p99} ms${r.non2xx ? `, non-2xx ${r.non2xx}` : ''}`;
+    const line = (name: string, r: Phase) =>
+      `  ${name.padEnd(22)} ${r.perSecond.toFixed(0).padStart(6)}/s, p99 ${String(r.p99).padStart(3)} ms${r.non2xx ? `, non-2xx ${r.non2xx}` : ''}${r.errors ? `, errors ${r.errors}` : ''}; service threads: ${describeThreads(r.threads)}`;
     console.log(
       `\nphones beside the back office (${database.kind}, data grown in ${growSeconds.toFixed(0)} s as the scale bench grows it):`,
     );
-    console.log(`  service      1 process on CPUs ${cpusOf(entry.pid)}; load on ${cpus.load ?? 'any CPU'}`);
     console.log(
-      `  phones       getRedList (朝阳区, signed in), ${PHONE_CONNECTIONS} connections, ${SECONDS} s each; office users: ${OFFICE_USERS}, each asking in turn for ${OFFICE_READS.join(', ')}`,
+      `  service      1 process on CPUs ${cpusOf(servicePid)}; load on ${cpus.load ?? 'any CPU'}; started ${new Date().toISOString()}, load average ${loadavg()
+        .map((x) => x.toFixed(1))
+        .join(' ')}`,
     );
-    console.log(line('phones alone', alone));
-    console.log(line(`with ${OFFICE_USERS} back-office users`, beside));
-    console.log(line('phones alone again', after));
-    const base = { perSecond: (alone.perSecond + after.perSecond) / 2, p99: Math.max(alone.p99, after.p99) };
+    const serviceCpus = cpuCount(cpusOf(servicePid));
+    if (serviceCpus < SERVICE_CPUS_NEEDED)
+      console.log(
+        `  NOTE         the service has ${serviceCpus} CPU(s), fewer than the ${SERVICE_CPUS_NEEDED} its threads use beside the office: the read thread then takes the phones' CPU`,
+      );
     console.log(
-      `  beside/alone throughput ${(beside.perSecond / base.perSecond).toFixed(3)} (target ≥ 0.95), p99 ${(beside.p99 / base.p99).toFixed(2)}× (target ≤ 1.10×; alone: the mean of the two rates, the higher p99)`,
+      `  phones       getRedList (朝阳区, signed in), ${PHONE_CONNECTIONS} connections from ${LOAD_PROCESSES} autocannon processes, ${SECONDS} s a run; office users: ${OFFICE_USERS}, each asking in turn for ${OFFICE_READS.join(', ')}`,
+    );
+    const ratios = beside.map((b, i) => {
+      const before = alone[i]!;
+      const after = alone[i + 1]!;
+      console.log(line(i === 0 ? 'phones alone' : 'alone again', before));
+      console.log(line(`beside ${OFFICE_USERS} office users`, b));
+      return {
+        throughput: b.perSecond / ((before.perSecond + after.perSecond) / 2),
+        p99: b.p99 / ((before.p99 + after.p99) / 2),
+      };
+    });
+    console.log(line('alone again', alone[alone.length - 1]!));
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    console.log(
+      `  beside/alone (each against the mean of the alone-runs either side): throughput ${ratios.map((r) => r.throughput.toFixed(3)).join(' ')}, median ${median(ratios.map((r) => r.throughput)).toFixed(3)} (target ≥ 0.95); p99 ${ratios.map((r) => `${r.p99.toFixed(2)}×`).join(' ')}, median ${median(ratios.map((r) => r.p99)).toFixed(2)}× (target ≤ 1.10×)`,
     );
     console.log(
-      `  back office  ${officeTimes.length} reads answered meanwhile, median ${q(0.5).toFixed(1)} ms, p99 ${q(0.99).toFixed(1)} ms`,
+      `  back office  ${officeTimes.length} reads answered beside the phones, median ${q(0.5).toFixed(1)} ms, p99 ${q(0.99).toFixed(1)} ms`,
     );
   } finally {
     await entry.stop();

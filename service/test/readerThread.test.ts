@@ -1,6 +1,8 @@
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialectOf } from '../src/db/connection.ts';
+import { READ_THREAD_NICENESS } from '../src/db/readerThread.ts';
 import { startTestService, type TestService } from './support.ts';
 
 let t: TestService;
@@ -8,6 +10,16 @@ beforeAll(async () => {
   t = await startTestService();
 });
 afterAll(async () => t.close());
+
+/** Each thread's niceness (the 19th field of its stat line, counted after the name in parentheses). */
+function threadNiceness(): Map<number, number> {
+  const nice = new Map<number, number>();
+  for (const tid of readdirSync('/proc/self/task')) {
+    const stat = readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
+    nice.set(Number(tid), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]));
+  }
+  return nice;
+}
 
 /** A read that keeps SQLite busy for a while: counting through a long series. */
 const LONG_READ = sql<{ n: number }>`with recursive s(i) as (select 1 union all select i + 1 from s where i < 10000000)
@@ -36,6 +48,20 @@ describe('the read handle', () => {
       expect(longDone).toBe(false);
       expect(await long).toBe(10_000_000);
       expect(dialectOf(reads)).toBe('sqlite');
+    },
+  );
+
+  it.runIf(!process.env.QUVANA_TEST_POSTGRES && process.platform === 'linux')(
+    'reads at a lower priority than the event loop',
+    async () => {
+      await t.service.deps.reads.selectFrom('users').select('id').limit(1).execute();
+      const nice = threadNiceness();
+      const own = Number(readlinkSync('/proc/thread-self').split('/').pop());
+      const processNiceness = nice.get(process.pid)!;
+      expect(nice.get(own)).toBe(processNiceness);
+      // the read thread, and nothing else of the process, at the lower priority
+      const lowered = [...nice.values()].filter((n) => n === Math.min(19, processNiceness + READ_THREAD_NICENESS));
+      expect(lowered).toHaveLength(1);
     },
   );
 

@@ -15,12 +15,28 @@ import { sqliteHostOf, type Db } from './connection.ts';
 import type { Database } from './schema.ts';
 
 /**
+ * How much nicer than the process the read thread runs (Linux: a thread's own scheduling weight): about a tenth of the event
+ * loop's share of a CPU they both want, so on a busy machine or one with few CPUs the back office's
+ * reads wait for the phones' requests rather than the other way round. With a CPU to spare it reads
+ * at full speed all the same.
+ */
+export const READ_THREAD_NICENESS = 10;
+
+/**
  * The thread's own code, as plain CommonJS text (the same under the TypeScript loader and compiled):
  * a read-only connection to the file, answering each query with its rows. Its prepared statements
  * are kept, as the service's own connection keeps them.
  */
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
+try {
+  // the thread's own id, as Linux names it: setting its priority leaves the event loop's alone
+  const threadId = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+  const os = require('node:os');
+  os.setPriority(threadId, Math.min(19, os.getPriority(threadId) + workerData.niceness));
+} catch {
+  // elsewhere the thread reads at the process's priority
+}
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
@@ -64,7 +80,11 @@ export function readsOf(db: Db): Db {
   if (!reads) {
     const worker = new Worker(WORKER_SOURCE, {
       eval: true,
-      workerData: { file: host.file, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
+      workerData: {
+        file: host.file,
+        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+        niceness: READ_THREAD_NICENESS,
+      },
     });
     // the service's server keeps the process alive, not this thread
     worker.unref();
