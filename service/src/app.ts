@@ -17,6 +17,7 @@ import { geoPlugin } from './http/geo.ts';
 import { healthRoutes } from './http/health.ts';
 import { loggerOptions } from './http/logging.ts';
 import { metricsPlugin } from './http/metrics.ts';
+import { installOfficeLane } from './http/officeLane.ts';
 import { OperationRegistry } from './http/registry.ts';
 import { installReplyHeaders } from './http/securityHeaders.ts';
 import { staticPlugin } from './http/static.ts';
@@ -129,6 +130,7 @@ export async function buildService(settings: Settings, options: BuildOptions = {
   });
   guardConnections(app, settings.timeouts, isTrustedPeer(settings.trustProxy));
   installReplyHeaders(app, settings);
+  installOfficeLane(app);
   const close = closingWithin(app, settings.shutdownDeadlineMs);
   if (differingKeys.length)
     app.log.warn(
