@@ -4,6 +4,7 @@ import { wireDateTime } from '@quvana/contract';
 import { addRedPacketAdvert, addUsers, type TestUser } from './redpacketFixture.ts';
 import { ADVERT_STATE } from '../src/db/schema.ts';
 import { RED_LIST_FRESH_MS } from '../src/ops/redpackets/list.ts';
+import { RED_TIPS_FRESH_MS } from '../src/ops/redpackets/tipCount.ts';
 import { DAY, DEMO_USER, MINUTE, startTestService, type TestService } from './support.ts';
 
 let t: TestService;
@@ -180,6 +181,30 @@ describe('claiming', () => {
       expect(await cardOf(users[2]!)).toMatchObject({ IsObtainedHb: false, Msg: '', NestHbTime: '' });
     } finally {
       t.advance(-RED_LIST_FRESH_MS);
+    }
+  });
+
+  it('counts a round running out in the badge for everyone within a moment, and a user’s own claim at once', async () => {
+    const now = START + 11 * MINUTE;
+    const id = await addRedPacketAdvert(t.service.db, { startAt: now, firstAt: now - MINUTE, totalFen: 3, packets: 2 });
+    const users = await addUsers(t.service.db, 3, now, '169');
+    const badge = async (user: TestUser) => (await t.post('getTipCount', { token: user.token, ...CHAOYANG })).data[1];
+    // the advert was written by this process: counted at once
+    const before = await badge(users[2]!);
+    expect(before).toBeGreaterThan(0);
+    // the advert's one round is the claimant's own: gone from its badge at once
+    expect((await claim(users[0]!.token, id)).result).toBe(1);
+    expect(await badge(users[0]!)).toBe(before! - 1);
+    expect(await badge(users[2]!)).toBe(before);
+    // the last packet: for the others the region's rounds are kept for a moment, the round still counts
+    expect((await claim(users[1]!.token, id)).result).toBe(1);
+    expect(await badge(users[1]!)).toBe(before! - 1);
+    expect(await badge(users[2]!)).toBe(before);
+    t.advance(RED_TIPS_FRESH_MS);
+    try {
+      expect(await badge(users[2]!)).toBe(before! - 1);
+    } finally {
+      t.advance(-RED_TIPS_FRESH_MS);
     }
   });
 

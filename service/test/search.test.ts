@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ADVERT_STATE, type AdvertKind } from '../src/db/schema.ts';
 import { advertRegionRow } from '../src/model/adverts.ts';
+import { SEARCH_FRESH_MS } from '../src/ops/search/index.ts';
 import { DAY, DEMO_MERCHANT, startTestService, type TestService } from './support.ts';
 
 let t: TestService;
@@ -193,4 +195,44 @@ it('finds an advert by its title as renamed, and no longer by the old one', asyn
   expect(titles(await t.post('getSearchList', { keyWords: '旧' }))).not.toContain('旧名字的活动');
   await t.service.db.deleteFrom('adverts').where('id', '=', id).execute();
   expect(titles(await t.post('getSearchList', { keyWords: '新名字' }))).toEqual([]);
+});
+
+it('keeps a page of results for a moment: a change this process writes shows at once, another’s within the moment', async () => {
+  const id = await add('clickearn', '保留片刻的搜索');
+  await t.service.db
+    .insertInto('clickearn_adverts')
+    .values({ advert_id: id, one_click_fen: 20, click_total: 10, clicked_total: 1 })
+    .execute();
+  const clicked = async () =>
+    (await t.post('getSearchList', { keyWords: '保留片刻' })).data.map(
+      (r) => (r as { ClickedTotal?: number }).ClickedTotal,
+    );
+  expect(await clicked()).toEqual([1]);
+  // a click counted here (as the click-to-earn operations write it) shows at the next search
+  await t.service.db.updateTable('clickearn_adverts').set({ clicked_total: 2 }).where('advert_id', '=', id).execute();
+  expect(await clicked()).toEqual([2]);
+  // written as another process writes it (this process does not see the write): shown once the page runs out
+  await sql`update clickearn_adverts set clicked_total = 3 where advert_id = ${id}`.execute(t.service.db);
+  await sql`update adverts set title = '改名后的搜索' where id = ${id}`.execute(t.service.db);
+  try {
+    expect(await clicked()).toEqual([2]);
+    t.advance(SEARCH_FRESH_MS - 1);
+    expect(await clicked()).toEqual([2]);
+    t.advance(1);
+    expect(await clicked()).toEqual([]);
+    expect(titles(await t.post('getSearchList', { keyWords: '改名后' }))).toEqual(['改名后的搜索']);
+  } finally {
+    t.advance(-SEARCH_FRESH_MS);
+    await t.service.db.deleteFrom('adverts').where('id', '=', id).execute();
+  }
+});
+
+it('answers a burst of the same search alike, each copy whole', async () => {
+  const replies = await Promise.all(
+    Array.from({ length: 200 }, () => t.post('getSearchList', { page: '1', row: '10', keyWords: '搜索测试 优惠' })),
+  );
+  for (const reply of replies) expect(reply).toEqual(replies[0]);
+  expect(titles(replies[0]!).sort()).toEqual(
+    ['搜索测试 活动 到店优惠', '搜索测试 点击优惠', '搜索测试 红包 周末优惠'].sort(),
+  );
 });

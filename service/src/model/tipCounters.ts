@@ -16,6 +16,8 @@ export interface TipQuery {
   lng: number;
   lat: number;
   now: number;
+  /** The service's clock, which `now` was read from: what the counters keep for a moment is timed by it. */
+  clock: () => number;
 }
 
 export type TipCounter = (q: TipQuery) => Promise<number>;

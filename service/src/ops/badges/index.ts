@@ -18,6 +18,7 @@ export const getTipCount = defineOperation({
       lng: fields.lng,
       lat: fields.lat,
       now: deps.clock(),
+      clock: deps.clock,
     });
     return ok(counts);
   },

@@ -1,26 +1,28 @@
+import { keptPages } from '../../kit/keptPages.ts';
+import { clickEarnRewardsOf } from '../../model/clickEarn.ts';
 import type { TipQuery } from '../../model/tipCounters.ts';
+
+/**
+ * The click-to-earn adverts of a region with clicks left to pay, alike for every user: kept for a
+ * moment as the list keeps its pages (others' clicks show within it).
+ */
+export const CLICKEARN_TIPS_FRESH_MS = 2000;
+const regionTips = keptPages<number[]>(CLICKEARN_TIPS_FRESH_MS, ['adverts', 'advert_regions', 'clickearn_adverts']);
 
 /** Click-to-earn adverts around the caller whose click reward the caller can still collect. */
 export async function countClickEarnTips(q: TipQuery): Promise<number> {
-  let query = q.adverts
-    .published({ kind: 'clickearn', region: q.region, now: q.now })
-    .innerJoin('clickearn_adverts as ce', 'ce.advert_id', 'adverts.id')
-    .whereRef('ce.clicked_total', '<', 'ce.click_total');
-  const userId = q.userId;
-  if (userId !== null) {
-    query = query.where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('clickearn_rewards as r')
-            .select('r.id')
-            .whereRef('r.advert_id', '=', 'adverts.id')
-            .where('r.user_id', '=', userId)
-            .where('r.kind', '=', 'click'),
-        ),
-      ),
-    );
-  }
-  const row = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return Number(row.n);
+  const ids = await regionTips.get(q, [q.region.province, q.region.city, q.region.area], async () => {
+    const rows = await q.adverts
+      .published({ kind: 'clickearn', region: q.region, now: q.now })
+      .innerJoin('clickearn_adverts as ce', 'ce.advert_id', 'adverts.id')
+      .whereRef('ce.clicked_total', '<', 'ce.click_total')
+      .select('adverts.id')
+      .execute();
+    return rows.map((r) => r.id);
+  });
+  if (q.userId === null || ids.length === 0) return ids.length;
+  // the caller's own part, read now: the click rewards it was already paid among them
+  const paid = await clickEarnRewardsOf(q.db, q.userId, ids);
+  const clicked = new Set(paid.filter((r) => r.kind === 'click').map((r) => r.advert_id));
+  return ids.filter((id) => !clicked.has(id)).length;
 }
