@@ -25,6 +25,7 @@ import type { ServiceDeps, ServiceHooks } from './kit/deps.ts';
 import type { ServiceModule } from './kit/module.ts';
 import { removeUnsignedCodePictures } from './model/codePictures.ts';
 import { startHousekeeping, type Housekeeper } from './model/housekeeping.ts';
+import { startFigureFolding } from './model/figureTotals.ts';
 import { adoptSecretFiles, ServiceSecrets } from './model/serviceSecrets.ts';
 import { CouponCounts } from './model/couponCounts.ts';
 import { createRepositories } from './model/index.ts';
@@ -183,6 +184,8 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     await app.register(async (scope) => staticPlugin(scope, settings, storage));
     let keeper: Housekeeper | undefined;
     app.addHook('preClose', async () => keeper?.stop());
+    const folding = startFigureFolding(db, (err) => app.log.warn({ err }, 'dashboard figures not folded; tried again'));
+    app.addHook('preClose', async () => folding.stop());
     await app.ready();
     if (options.housekeeping) {
       keeper = startHousekeeping(

@@ -197,6 +197,18 @@ const CASES: Array<{ name: string; kind: DiscrepancyKind; breakIt: (trx: Trx) =>
       return `users#${id}`;
     },
   },
+  {
+    name: 'a dashboard figure that does not match the rows it counts',
+    kind: 'figureTotal',
+    async breakIt(trx) {
+      const day = 20_000;
+      await trx
+        .insertInto('figure_deltas')
+        .values({ figure: 'newUsers', day, province_name: '', city_name: '', area_name: '', whole: 1, n: 1, fen: 0 })
+        .execute();
+      return `figure_days#newUsers:${day}`;
+    },
+  },
 ];
 
 describe('the ledger check', () => {

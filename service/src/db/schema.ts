@@ -10,6 +10,10 @@ export interface Database {
   sms_codes: SmsCodesTable;
   ledger: LedgerTable;
   ledger_list_totals: LedgerListTotalsTable;
+  figure_days: FigureDaysTable;
+  figure_area_days: FigureAreaDaysTable;
+  figure_deltas: FigureDeltasTable;
+  active_days: ActiveDaysTable;
   messages: MessagesTable;
   terms: TermsTable;
   guide_images: GuideImagesTable;
@@ -214,6 +218,33 @@ export interface LedgerTable {
 }
 
 /** How many rows each of a user's wallet lists holds; kept by triggers on the ledger. */
+/** A dashboard figure of one China day (day -1: a figure of now, not of a day), for everyone. */
+export interface FigureDaysTable {
+  figure: string;
+  day: number;
+  n: number;
+  fen: number;
+}
+
+/** The same per user address: a region's figures add up the addresses in it. */
+export interface FigureAreaDaysTable extends FigureDaysTable {
+  province_name: string;
+  city_name: string;
+  area_name: string;
+}
+
+/** What events added to the figures since the last fold; `whole` 0: only the address's (a user moved). */
+export interface FigureDeltasTable extends FigureAreaDaysTable {
+  id: Generated<number>;
+  whole: number;
+}
+
+/** The China days on which a user had a ledger row or a visit, each once. */
+export interface ActiveDaysTable {
+  user_id: number;
+  day: number;
+}
+
 export interface LedgerListTotalsTable {
   user_id: number;
   /** Wallet records: every row but a refused withdrawal's refund. */

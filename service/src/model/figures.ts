@@ -1,11 +1,11 @@
 /**
  * Figures for the back office's dashboard: the last 30 days by China calendar day (today last), and
- * what waits now. Each figure is counted by the database, grouped by day, never row by row here. An
- * agent's dashboard is the same figures over the users of its region; a merchant's are its adverts'.
+ * what waits now. An agent's dashboard is the same figures over the users of its region; a merchant's
+ * are its adverts'. The dashboard reads the totals kept as events happen (figureTotals.ts), a few
+ * hundred rows whatever the data size; the same figures counted from the rows (figureCounts.ts) are
+ * what the ledger check holds them to.
  */
-import { expressionBuilder, sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import {
-  chinaDayStart,
   DAY_MS,
   SERVICE_OFFSET_MS,
   formatServiceMs,
@@ -14,208 +14,52 @@ import {
   type DayFigures,
 } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
-import { WITHDRAWAL_STATUS, type Database } from '../db/schema.ts';
-import { regionSpellings, type Region } from '../domain/regions.ts';
-import { advertAuditWithOwners, ownerAdvertsPaid } from './advertsPaid.ts';
-import { LEDGER_CAUSE } from './ledger.ts';
+import type { Region } from '../domain/regions.ts';
+import { ownerAdvertsPaid } from './advertsPaid.ts';
+import { CLAIM_FIGURE, countedFigures, REWARD_KINDS } from './figureCounts.ts';
+import { FIGURE, keptFigures, NOW_DAY, type KeptFigures } from './figureTotals.ts';
 
 export const DASHBOARD_DAYS = 30;
 
-/** The reward kinds the ledger's refs name (see LEDGER_REF). */
-export const REWARD_KINDS = ['redpacket', 'clickearn', 'activity'] as const;
-export type RewardKind = (typeof REWARD_KINDS)[number];
-
+export { REWARD_KINDS, type RewardKind } from './figureCounts.ts';
 export type { DayFigures };
 export type Dashboard = DashboardFigures;
 
-/** The China day number of a time column, the same on both engines (whole-number division). */
-const dayOf = (column: string) =>
-  sql<number>`(${sql.ref(column)} + ${sql.lit(SERVICE_OFFSET_MS)}) / ${sql.lit(DAY_MS)}`;
-
-/** Narrows a query joined with users to those whose address lies in the region (no region: everyone). */
-function inRegion<TB extends keyof Database, O>(
-  q: SelectQueryBuilder<Database, TB | 'users', O>,
-  region: Region | undefined,
-): SelectQueryBuilder<Database, TB | 'users', O> {
-  if (!region) return q;
-  const names = regionSpellings(region);
-  const eb = expressionBuilder<Database, 'users'>();
-  const parts: Expression<SqlBool>[] = [];
-  if (names.province.length) parts.push(eb('users.province_name', 'in', names.province));
-  if (names.city.length) parts.push(eb('users.city_name', 'in', names.city));
-  if (names.area.length) parts.push(eb('users.area_name', 'in', names.area));
-  return parts.length ? q.where(eb.and(parts)) : q;
-}
-
 const num = (v: unknown): number => Number(v ?? 0);
 
+/** The China day number of a moment. */
+const dayNumber = (at: number) => Math.floor((at + SERVICE_OFFSET_MS) / DAY_MS);
+
 export async function dashboardFigures(db: Db, now: number, region?: Region): Promise<Dashboard> {
-  const today = Math.floor((now + SERVICE_OFFSET_MS) / DAY_MS);
-  const firstDay = today - (DASHBOARD_DAYS - 1);
-  const since = chinaDayStart(now) - (DASHBOARD_DAYS - 1) * DAY_MS;
+  return dashboardOf(await keptFigures(db, dayNumber(now) - (DASHBOARD_DAYS - 1), region), now);
+}
 
-  const ledgerOf = (cause: string) =>
-    inRegion(
-      db
-        .selectFrom('ledger')
-        .innerJoin('users', 'users.id', 'ledger.user_id')
-        .where('ledger.cause', '=', cause)
-        .where('ledger.created_at', '>=', since),
-      region,
-    );
+/** The same dashboard counted from the rows: slow on a big database, for checking the kept one. */
+export async function countedDashboardFigures(db: Db, now: number, region?: Region): Promise<Dashboard> {
+  return dashboardOf(await countedFigures(db, dayNumber(now) - (DASHBOARD_DAYS - 1), region), now);
+}
 
-  const [newUsers, active, recharges, paid, payments, waiting, claimRows, offline] = await Promise.all([
-    inRegion(db.selectFrom('users').where('users.created_at', '>=', since), region)
-      .select((eb) => [dayOf('users.created_at').as('d'), eb.fn.countAll<number>().as('n')])
-      .groupBy(dayOf('users.created_at'))
-      .execute(),
-    db
-      .selectFrom(
-        inRegion(
-          db
-            .selectFrom('ledger')
-            .innerJoin('users', 'users.id', 'ledger.user_id')
-            .where('ledger.created_at', '>=', since),
-          region,
-        )
-          .select([dayOf('ledger.created_at').as('d'), 'users.id as u'])
-          .union(
-            inRegion(
-              db
-                .selectFrom('advert_visits')
-                .innerJoin('users', 'users.id', 'advert_visits.user_id')
-                .where('advert_visits.created_at', '>=', since),
-              region,
-            ).select([dayOf('advert_visits.created_at').as('d'), 'users.id as u']),
-          )
-          .as('p'),
-      )
-      .select((eb) => ['p.d', eb.fn.countAll<number>().as('n')])
-      .groupBy('p.d')
-      .execute(),
-    ledgerOf(LEDGER_CAUSE.recharge)
-      .select((eb) => [
-        dayOf('ledger.created_at').as('d'),
-        eb.fn.countAll<number>().as('n'),
-        eb.fn.sum<number>('ledger.amount_fen').as('fen'),
-      ])
-      .groupBy(dayOf('ledger.created_at'))
-      .execute(),
-    inRegion(
-      db
-        .selectFrom('withdrawals')
-        .innerJoin('users', 'users.id', 'withdrawals.user_id')
-        .where('withdrawals.status', '=', WITHDRAWAL_STATUS.paid)
-        .where('withdrawals.decided_at', '>=', since),
-      region,
-    )
-      .select((eb) => [
-        dayOf('withdrawals.decided_at').as('d'),
-        eb.fn.countAll<number>().as('n'),
-        eb.fn.sum<number>('withdrawals.amount_fen').as('fen'),
-      ])
-      .groupBy(dayOf('withdrawals.decided_at'))
-      .execute(),
-    ledgerOf(LEDGER_CAUSE.payment)
-      .select((eb) => [
-        dayOf('ledger.created_at').as('d'),
-        eb.fn.countAll<number>().as('n'),
-        eb.fn.sum<number>('ledger.amount_fen').as('fen'),
-      ])
-      .groupBy(dayOf('ledger.created_at'))
-      .execute(),
-    inRegion(
-      db
-        .selectFrom('withdrawals')
-        .innerJoin('users', 'users.id', 'withdrawals.user_id')
-        .where('withdrawals.status', '=', WITHDRAWAL_STATUS.pending),
-      region,
-    )
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('withdrawals.amount_fen').as('fen')])
-      .executeTakeFirstOrThrow(),
-    claimsByKind(db, since, region),
-    offlinePaymentsByDay(db, since, region),
-  ]);
-
+function dashboardOf(figures: KeptFigures, now: number): Dashboard {
+  const today = dayNumber(now);
+  const pair = (figure: string, day: number) => {
+    const kept = figures.get(figure)?.get(day);
+    return { count: kept?.count ?? 0, fen: Math.abs(kept?.fen ?? 0) };
+  };
   const days: DayFigures[] = [];
-  for (let d = firstDay; d <= today; d += 1) {
-    const pick = <R extends { d: unknown }>(rows: R[]) => rows.find((r) => num(r.d) === d);
-    const pair = (r: { n: unknown; fen?: unknown } | undefined) => ({ count: num(r?.n), fen: Math.abs(num(r?.fen)) });
+  for (let d = today - (DASHBOARD_DAYS - 1); d <= today; d += 1) {
     days.push({
       day: formatServiceMs(d * DAY_MS - SERVICE_OFFSET_MS, 'yyyy-MM-dd'),
-      newUsers: num(pick(newUsers)?.n),
-      activeUsers: num(pick(active)?.n),
-      claims: Object.fromEntries(
-        REWARD_KINDS.map((k) => [k, pair(claimRows.find((r) => num(r.d) === d && r.kind === k))]),
-      ) as DayFigures['claims'],
-      recharges: pair(pick(recharges)),
-      withdrawalsPaid: pair(pick(paid)),
-      merchantPayments: pair(pick(payments)),
-      offlinePayments: offline.get(d) ?? { count: 0, fen: 0 },
+      newUsers: pair(FIGURE.newUsers, d).count,
+      activeUsers: pair(FIGURE.activeUsers, d).count,
+      claims: Object.fromEntries(REWARD_KINDS.map((k) => [k, pair(CLAIM_FIGURE[k], d)])) as DayFigures['claims'],
+      recharges: pair(FIGURE.recharges, d),
+      withdrawalsPaid: pair(FIGURE.withdrawalsPaid, d),
+      merchantPayments: pair(FIGURE.merchantPayments, d),
+      offlinePayments: pair(FIGURE.offlinePayments, d),
     });
   }
-  return { days, withdrawalsWaiting: { count: num(waiting.n), fen: num(waiting.fen) } };
-}
-
-/** What finance recorded as paid offline (an advert's fee, a money change's difference), per China day. */
-const OFFLINE_PAYMENTS = { 'advert.offlinePayment': 'paidFen', 'advert.moneyChange.offlinePayment': 'dueFen' } as const;
-
-/**
- * Offline payments per day, read from their audit rows (the one record of when each was made and for
- * how much); the few of 30 days are added up here.
- */
-async function offlinePaymentsByDay(
-  db: Db,
-  since: number,
-  region: Region | undefined,
-): Promise<Map<number, { count: number; fen: number }>> {
-  const rows = await inRegion(
-    advertAuditWithOwners(db)
-      .where('audit_log.action', 'in', Object.keys(OFFLINE_PAYMENTS))
-      .where('audit_log.created_at', '>=', since),
-    region,
-  )
-    .select([dayOf('audit_log.created_at').as('d'), 'audit_log.action', 'audit_log.after_json'])
-    .execute();
-  const byDay = new Map<number, { count: number; fen: number }>();
-  for (const r of rows) {
-    const field = OFFLINE_PAYMENTS[r.action as keyof typeof OFFLINE_PAYMENTS];
-    const fen = num((JSON.parse(r.after_json ?? '{}') as Record<string, unknown>)[field]);
-    const day = byDay.get(num(r.d)) ?? { count: 0, fen: 0 };
-    byDay.set(num(r.d), { count: day.count + 1, fen: day.fen + fen });
-  }
-  return byDay;
-}
-
-/** Claims per day and reward kind: the kind is what the ref starts with. */
-async function claimsByKind(
-  db: Db,
-  since: number,
-  region: Region | undefined,
-): Promise<Array<{ d: unknown; kind: RewardKind; n: unknown; fen: unknown }>> {
-  const perKind = await Promise.all(
-    REWARD_KINDS.map(async (kind) => {
-      const rows = await inRegion(
-        db
-          .selectFrom('ledger')
-          .innerJoin('users', 'users.id', 'ledger.user_id')
-          .where('ledger.cause', '=', LEDGER_CAUSE.claim)
-          .where('ledger.amount_fen', '>', 0)
-          .where('ledger.created_at', '>=', since)
-          .where('ledger.ref', 'like', `${kind}:%`),
-        region,
-      )
-        .select((eb) => [
-          dayOf('ledger.created_at').as('d'),
-          eb.fn.countAll<number>().as('n'),
-          eb.fn.sum<number>('ledger.amount_fen').as('fen'),
-        ])
-        .groupBy(dayOf('ledger.created_at'))
-        .execute();
-      return rows.map((r) => ({ ...r, kind }));
-    }),
-  );
-  return perKind.flat();
+  const waiting = figures.get(FIGURE.withdrawalsWaiting)?.get(NOW_DAY);
+  return { days, withdrawalsWaiting: { count: waiting?.count ?? 0, fen: waiting?.fen ?? 0 } };
 }
 
 export type AdvertFigures = AdvertFiguresRow;

@@ -2,7 +2,7 @@
  * The ledger check: proves the money is right. Every balance is the sum of its ledger rows; every
  * reward, recharge, withdrawal (and refund) and payment from a balance has exactly one ledger row of
  * the same amount and every such row has its source; no advert is paid twice; no advert hands out more than was paid for it;
- * the wallet lists' totals kept per user match the rows they count.
+ * the wallet lists' totals kept per user match the rows they count, and so do the dashboard's.
  * It only reads, so it can run beside the live service.
  */
 import { sql } from 'kysely';
@@ -15,6 +15,8 @@ import { LEDGER_CAUSE, LEDGER_REF } from './ledger.ts';
 import { advertsPaidFromBalance, changesPaidFromBalance, merchantAdvertsPaid } from './advertsPaid.ts';
 import { isRewardOrWithdrawal, isWalletRecord } from './ledgerLists.ts';
 import { paidPaymentOrders } from './paymentOrders.ts';
+import { countedFigures } from './figureCounts.ts';
+import { keptFigures, type Kept } from './figureTotals.ts';
 import type { LedgerDiscrepancy } from '@quvana/contract';
 
 export type DiscrepancyKind =
@@ -25,6 +27,7 @@ export type DiscrepancyKind =
   | 'ledgerRowWithoutSource'
   | 'overspentAdvert'
   | 'listTotal'
+  | 'figureTotal'
   | 'heldNotReward'
   | 'heldBeyondBalance'
   | 'clawbackMismatch';
@@ -212,6 +215,7 @@ export async function checkLedger(db: Db): Promise<Discrepancy[]> {
   found.push(...(await strayLines(db)));
   found.push(...(await overspent(db)));
   found.push(...(await listTotals(db)));
+  found.push(...(await figureTotals(db)));
   found.push(...(await heldMoney(db)));
   return found;
 }
@@ -452,6 +456,27 @@ async function listTotals(db: Db): Promise<Discrepancy[]> {
     text: `用户 ${r.phone} 的钱包明细记 ${num(r.kept_records)} 条、奖励与提现记 ${num(r.kept_rewards_withdrawals)} 条，账目中实有 ${num(r.records)} 条、${num(r.rewards_withdrawals)} 条`,
     rows: [`users#${r.id}`],
   }));
+}
+
+/** The dashboard's figures kept as events happen against the same figures counted, over every day. */
+async function figureTotals(db: Db): Promise<Discrepancy[]> {
+  const [kept, counted] = await Promise.all([keptFigures(db, 0), countedFigures(db, 0)]);
+  const found: Discrepancy[] = [];
+  const none: Kept = { count: 0, fen: 0 };
+  for (const figure of new Set([...kept.keys(), ...counted.keys()])) {
+    const k = kept.get(figure) ?? new Map<number, Kept>();
+    const c = counted.get(figure) ?? new Map<number, Kept>();
+    for (const day of [...new Set([...k.keys(), ...c.keys()])].sort((a, b) => a - b)) {
+      const [a, b] = [k.get(day) ?? none, c.get(day) ?? none];
+      if (a.count === b.count && a.fen === b.fen) continue;
+      found.push({
+        kind: 'figureTotal',
+        text: `看板数字 ${figure}（第 ${day} 天）记 ${a.count} 笔 ${a.fen} 分，账目中实有 ${b.count} 笔 ${b.fen} 分`,
+        rows: [`figure_days#${figure}:${day}`],
+      });
+    }
+  }
+  return found;
 }
 
 export function formatDiscrepancy(d: Discrepancy): string {

@@ -31,6 +31,7 @@ import { listSortIndexesMigration } from './057_list_sort_indexes.ts';
 import { sharedSecretsAndLeasesMigration } from './033_shared_secrets_leases.ts';
 import { rewardVerdictsMigration } from './049_reward_verdicts.ts';
 import { accountLinkIndexesMigration } from './056_account_link_indexes.ts';
+import { figureTotalsMigration } from './058_figure_totals.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -66,6 +67,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '033_shared_secrets_leases': sharedSecretsAndLeasesMigration(),
     '049_reward_verdicts': rewardVerdictsMigration(kind),
     '056_account_link_indexes': accountLinkIndexesMigration(),
+    '058_figure_totals': figureTotalsMigration(kind),
   };
 }
 
