@@ -20,7 +20,7 @@ const OWNED_TABLES = [
     table: 'withdrawals',
     owner: 'model/withdrawals.ts',
     // the money check and the figures count them; a risk decision releases or holds one with its account
-    alsoIn: ['model/ledgerCheck.ts', 'model/figures.ts', 'model/riskReview.ts'],
+    alsoIn: ['model/ledgerCheck.ts', 'model/figureCounts.ts', 'model/riskReview.ts'],
   },
 ];
 const QUERY_METHODS =
