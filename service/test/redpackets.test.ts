@@ -184,6 +184,27 @@ describe('claiming', () => {
     }
   });
 
+  it('gives each caller of a burst its own standing, whoever asked the same page before', async () => {
+    const now = START + 11 * MINUTE;
+    const id = await addRedPacketAdvert(t.service.db, {
+      startAt: now,
+      firstAt: now - MINUTE,
+      totalFen: 500,
+      packets: 5,
+    });
+    const [holder, other] = (await addUsers(t.service.db, 2, now, '168')) as [TestUser, TestUser];
+    expect((await claim(holder.token, id)).result).toBe(1);
+    const everywhere = { Province: '', City: '', Area: '' };
+    const askers = [holder.token, other.token, ''];
+    const replies = await Promise.all(Array.from({ length: 300 }, (_, i) => listed(everywhere, askers[i % 3])));
+    replies.forEach((reply, i) => {
+      const card = reply.data.find((r) => r.Id === id)!;
+      expect(reply.IsLogined).toBe(i % 3 !== 2);
+      if (i % 3 === 0) expect(card).toMatchObject({ IsObtainedHb: false, Msg: '您已领取过本场红包' });
+      else expect(card).toMatchObject({ IsObtainedHb: true, Msg: '' });
+    });
+  });
+
   it('counts a round running out in the badge for everyone within a moment, and a user’s own claim at once', async () => {
     const now = START + 11 * MINUTE;
     const id = await addRedPacketAdvert(t.service.db, { startAt: now, firstAt: now - MINUTE, totalFen: 3, packets: 2 });

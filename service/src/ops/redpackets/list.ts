@@ -1,4 +1,7 @@
+import type { Envelope, RedPacketRecord } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
+import { sharedReply } from '../../kit/sharedReply.ts';
+import { currentRounds } from './rounds.ts';
 import { canonicalRegion } from '../../domain/regions.ts';
 import { ok, refuse } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
@@ -47,9 +50,31 @@ export const getRedList = defineOperation({
     // a card's round moved on since the page was read (a round opened or ended): read it afresh
     if (!factsHold(page.rows, page.facts, now)) page = await regionPages.renew(deps, key, read);
     const held = await heldBy(deps.db, page.rows, caller?.userId ?? null, now);
-    return { ...ok(recordsOf(page.rows, page.facts, held, now)), total: page.total, IsLogined: caller !== null };
+    return replyOf(page, held, caller !== null, now);
   },
 });
+
+/** Replies of a kept page, by what sets one caller's apart: the rounds held, the rounds current, signed in or not. */
+const pageReplies = new WeakMap<RegionPage, Map<string, Envelope<RedPacketRecord[]>>>();
+/** Most callers hold none of a page's current rounds; a few kinds of reply per page cover them. */
+const REPLIES_PER_PAGE = 32;
+
+/**
+ * While a kept page's facts hold, a caller's records follow from the rounds it holds and which rounds
+ * are current, so callers alike in those share one reply, made and encoded once.
+ */
+function replyOf(page: RegionPage, held: ReadonlySet<number>, signedIn: boolean, now: number) {
+  let replies = pageReplies.get(page);
+  if (!replies) pageReplies.set(page, (replies = new Map()));
+  const key = JSON.stringify([signedIn, [...held].sort(), [...currentRounds(page.rows, now)]]);
+  let reply = replies.get(key);
+  if (!reply) {
+    if (replies.size >= REPLIES_PER_PAGE) replies.delete(replies.keys().next().value!);
+    reply = sharedReply({ ...ok(recordsOf(page.rows, page.facts, held, now)), total: page.total, IsLogined: signedIn });
+    replies.set(key, reply);
+  }
+  return reply;
+}
 
 /**
  * Everything a page of the list shows alike to every user of a region: read at most once in this
