@@ -17,6 +17,23 @@ const OWNED_TABLES = [
   { table: 'activity_red_packets', owner: 'model/activities.ts' },
   { table: 'applications', owner: 'model/applications.ts' },
   {
+    table: 'users',
+    owner: 'model/user*.ts',
+    alsoIn: [
+      // balances move in one statement with their ledger rows
+      'model/ledger.ts',
+      // the money check, the figures and the reward rules read accounts together with their rows
+      'model/ledgerCheck.ts',
+      'model/figureCounts.ts',
+      'model/verdictFacts.ts',
+      'model/riskReview.ts',
+      // the wallet ticker's names beside the ledger rows
+      'model/ledgerLists.ts',
+      // the PostgreSQL claim credits a group's balances in its one statement
+      'ops/redpackets/takeTogether.ts',
+    ],
+  },
+  {
     table: 'withdrawals',
     owner: 'model/withdrawals.ts',
     // the money check and the figures count them; a risk decision releases or holds one with its account

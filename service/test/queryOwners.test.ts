@@ -18,12 +18,12 @@ async function refusals(code: string, path: string): Promise<string[]> {
 /** The ways a file can query a table. */
 const queriesOf = (table: string) => [
   `export const q = (db) => db.selectFrom('${table}').selectAll();`,
-  `export const q = (db) => db.selectFrom('users').innerJoin('${table} as t', 't.user_id', 'users.id');`,
+  `export const q = (db) => db.selectFrom('probe_rows').innerJoin('${table} as t', 't.row_id', 'probe_rows.id');`,
   `export const q = (db) => db.updateTable('${table}').set({ title: '' });`,
   `export const q = (db) => db.insertInto('${table}').values({});`,
-  `export const q = (db) => db.deleteFrom(['${table}', 'users']);`,
+  `export const q = (db) => db.deleteFrom(['${table}', 'probe_rows']);`,
   `export const q = sql\`select id from ${table} where id = 1\`;`,
-  `export const q = sql\`select u.id from users u join "${table}" t on t.user_id = u.id\`;`,
+  `export const q = sql\`select p.id from probe_rows p join "${table}" t on t.row_id = p.id\`;`,
 ];
 
 /** Each table with the places that may query it: its owner first, then the other repositories allowed. */
@@ -54,11 +54,26 @@ const TABLES = [
     refusal: 'the applications table is queried through model/applications.ts',
   },
   {
+    table: 'users',
+    places: [
+      'service/src/model/users.ts',
+      'service/src/model/userLookup.ts',
+      'service/src/model/ledger.ts',
+      'service/src/model/ledgerCheck.ts',
+      'service/src/model/figureCounts.ts',
+      'service/src/model/verdictFacts.ts',
+      'service/src/model/riskReview.ts',
+      'service/src/model/ledgerLists.ts',
+      'service/src/ops/redpackets/takeTogether.ts',
+    ],
+    refusal: 'the users table is queried through model/user*.ts',
+  },
+  {
     table: 'withdrawals',
     places: [
       'service/src/model/withdrawals.ts',
       'service/src/model/ledgerCheck.ts',
-      'service/src/model/figures.ts',
+      'service/src/model/figureCounts.ts',
       'service/src/model/riskReview.ts',
     ],
     refusal: 'the withdrawals table is queried through model/withdrawals.ts',

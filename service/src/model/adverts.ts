@@ -14,6 +14,7 @@ import { canonicalRegion, type Region } from '../domain/regions.ts';
 import { withActivity } from './activities.ts';
 import { withClickEarnRow } from './clickEarn.ts';
 import { withRedPacketRow } from './redPacketAdverts.ts';
+import { withUser } from './users.ts';
 
 /**
  * The rule every list shares: users see an advert only while it is published and running, and only
@@ -272,7 +273,7 @@ export function everyAdvert(db: Db) {
 
 /** Adverts with their owner's phone and name, for the back office's editor. */
 export function advertsWithOwners(db: Db) {
-  return db.selectFrom('adverts').innerJoin('users', 'users.id', 'adverts.owner_id');
+  return withUser(db.selectFrom('adverts'), 'adverts.owner_id');
 }
 
 /** A view of a home or top advert's detail from the feed, where it was seen from (the owner's visitor list). */
@@ -282,10 +283,11 @@ export async function recordVisit(db: Db, visit: Insertable<Database['advert_vis
 
 /** The visits of one advert by signed-in users, with the visitor's row; the caller adds columns, order and paging. */
 export function visitsOf(db: Db, advertId: number) {
-  return db
-    .selectFrom('advert_visits')
-    .innerJoin('users', 'users.id', 'advert_visits.user_id')
-    .where('advert_visits.advert_id', '=', advertId);
+  return withUser(db.selectFrom('advert_visits'), 'advert_visits.user_id').where(
+    'advert_visits.advert_id',
+    '=',
+    advertId,
+  );
 }
 
 /** The adverts as operations are handed them: the published-adverts rule, one advert, pictures and regions. */

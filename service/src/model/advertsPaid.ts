@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import { MONEY_CHANGE_STATE } from '../db/schema.ts';
 import { PAID_FROM_BALANCE } from './ledger.ts';
+import { withUser } from './users.ts';
 
 // What adverts were paid, as the ledger check and the figures add it up: reads of the adverts table
 // beside model/adverts.ts, which holds the rest.
@@ -58,9 +59,10 @@ export function ownerAdvertsPaid(db: Db, ownerId: number) {
  * text). Returns the query so the caller adds the actions, dates, region and columns.
  */
 export function advertAuditWithOwners(db: Db) {
-  return db
+  const withAdvert = db
     .selectFrom('audit_log')
-    .innerJoin('adverts', (j) => j.on(sql`cast(${sql.ref('adverts.id')} as text)`, '=', sql.ref('audit_log.target_id')))
-    .innerJoin('users', 'users.id', 'adverts.owner_id')
-    .where('audit_log.target_kind', '=', 'advert');
+    .innerJoin('adverts', (j) =>
+      j.on(sql`cast(${sql.ref('adverts.id')} as text)`, '=', sql.ref('audit_log.target_id')),
+    );
+  return withUser(withAdvert, 'adverts.owner_id').where('audit_log.target_kind', '=', 'advert');
 }

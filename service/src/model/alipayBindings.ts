@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { isUniqueViolation } from '../db/errors.ts';
+import { usersRepository } from './users.ts';
 
 export const ALIPAY_TAKEN = '该支付宝账号已被其他用户绑定';
 
@@ -17,11 +18,7 @@ export async function bindAlipay(db: Db, userId: number, account: string, now: n
   const key = alipayKey(account);
   try {
     await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('users')
-        .set({ alipay: account.trim(), alipay_key: key })
-        .where('id', '=', userId)
-        .execute();
+      await usersRepository(db).updateProfile(userId, { alipay: account.trim(), alipay_key: key }, trx);
       if (key !== '')
         await trx.insertInto('alipay_bindings').values({ user_id: userId, alipay_key: key, bound_at: now }).execute();
     });

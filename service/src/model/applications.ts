@@ -4,7 +4,7 @@ import type { Insertable, Selectable } from 'kysely';
 import type { ApplicationsTable } from '../db/schema.ts';
 import { canonicalRegion } from '../domain/regions.ts';
 import { escapeHtml, sendMessage } from './messages.ts';
-import { usersRepository } from './users.ts';
+import { makeAgentOf, makeMerchant, userIdByPhone, usersRepository } from './users.ts';
 
 export type Application = Selectable<ApplicationsTable>;
 export type Decision = 'approve' | 'refuse';
@@ -101,21 +101,16 @@ export async function decideApplication(
     let userId = app.user_id;
     if (decision === 'approve' && app.kind === 'agent') {
       // Applied without a session with its number proven: the account of that number, if made since.
-      userId ??=
-        (await trx.selectFrom('users').select('id').where('phone', '=', app.phone).executeTakeFirst())?.id ?? null;
+      userId ??= (await userIdByPhone(trx, app.phone)) ?? null;
       if (userId === null) throw new ReviewError(`手机号 ${app.phone} 尚未注册，请申请人注册后重新申请`);
       const region = canonicalRegion({ province: app.province, city: app.city, area: app.area });
-      await trx
-        .updateTable('users')
-        .set({ agent_province: region.province, agent_city: region.city, agent_area: region.area })
-        .where('id', '=', userId)
-        .execute();
+      await makeAgentOf(trx, userId, region);
     }
     if (decision === 'approve' && app.kind === 'advertiser') {
       if (userId === null) {
-        const taken = await trx.selectFrom('users').select('id').where('phone', '=', app.phone).executeTakeFirst();
+        const taken = await userIdByPhone(trx, app.phone);
         // Someone registered the number since; without their password the application cannot claim it.
-        if (taken) throw new ReviewError(`手机号 ${app.phone} 已被注册，请申请人登录后重新申请`);
+        if (taken !== undefined) throw new ReviewError(`手机号 ${app.phone} 已被注册，请申请人登录后重新申请`);
         if (!app.password_hash) throw new ReviewError(`申请 ${id} 没有账户，也没有设置密码`);
         userId = await usersRepository(db).create(
           {
@@ -124,12 +119,12 @@ export async function decideApplication(
             type: ACCOUNT_TYPE.merchant,
             now,
             name: app.name || undefined,
+            userName: app.contact_name,
           },
           trx,
         );
-        await trx.updateTable('users').set({ user_name: app.contact_name }).where('id', '=', userId).execute();
       } else {
-        await trx.updateTable('users').set({ type: ACCOUNT_TYPE.merchant }).where('id', '=', userId).execute();
+        await makeMerchant(trx, userId);
       }
     }
     await trx.updateTable('applications').set({ user_id: userId }).where('id', '=', id).execute();

@@ -9,6 +9,7 @@ import { containsPattern } from '../domain/likePattern.ts';
 import { hasRichContent, sanitiseRichText } from '../domain/richText.ts';
 import { sendMessage } from './messages.ts';
 import { pageOf } from './paging.ts';
+import { withUser } from './users.ts';
 
 export const FEEDBACK_REPLY_TITLE = '意见反馈回复';
 
@@ -42,7 +43,7 @@ export async function listFeedback(
   f: FeedbackFilter,
   totalOf?: Parameters<typeof pageOf>[3],
 ): Promise<{ total: number; estimated: boolean; rows: FeedbackRow[] }> {
-  let q = db.selectFrom('feedback').innerJoin('users', 'users.id', 'feedback.user_id');
+  let q = withUser(db.selectFrom('feedback'), 'feedback.user_id');
   if (f.handled !== undefined) q = q.where('feedback.handled_at', f.handled ? 'is not' : 'is', null);
   const text = f.text?.trim();
   if (text)

@@ -5,6 +5,7 @@
  */
 import type { Db } from '../db/connection.ts';
 import type { User } from '../db/schema.ts';
+import { freezeStateRow, setFrozen } from './users.ts';
 
 export const FROZEN_REFUSAL = '该账号已被冻结，请联系客服';
 
@@ -21,11 +22,7 @@ export interface FreezeState {
 }
 
 async function stateOf(db: Db, userId: number): Promise<FreezeState> {
-  const row = await db
-    .selectFrom('users')
-    .select(['id', 'frozen_at', 'frozen_reason'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
+  const row = await freezeStateRow(db, userId);
   if (!row) throw new FreezeError('没有这个用户');
   return { userId: row.id, frozenAt: row.frozen_at === null ? null : Number(row.frozen_at), reason: row.frozen_reason };
 }
@@ -41,7 +38,7 @@ export async function freezeAccount(
   if (!text) throw new FreezeError('请写明冻结原因');
   return db.transaction().execute(async (trx) => {
     const before = await stateOf(trx, userId);
-    await trx.updateTable('users').set({ frozen_at: now, frozen_reason: text }).where('id', '=', userId).execute();
+    await setFrozen(trx, userId, now, text);
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await trx
       .deleteFrom('backoffice_sessions')
@@ -62,7 +59,7 @@ export async function unfreezeAccount(
   if (!text) throw new FreezeError('请写明解冻原因');
   return db.transaction().execute(async (trx) => {
     const before = await stateOf(trx, userId);
-    await trx.updateTable('users').set({ frozen_at: null, frozen_reason: '' }).where('id', '=', userId).execute();
+    await setFrozen(trx, userId, null, '');
     return { before, after: await stateOf(trx, userId) };
   });
 }

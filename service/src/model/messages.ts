@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { regionSpellings, type Region } from '../domain/regions.ts';
+import type { Region } from '../domain/regions.ts';
+import { everyUser, usersLivingIn } from './users.ts';
 
 /** A message to one user's in-app inbox (the 消息 list); content is HTML the app sanitises. */
 export async function sendMessage(
@@ -67,6 +68,11 @@ export function escapeHtml(text: string): string {
 /** Who a message from the staff goes to. */
 export type Audience = { kind: 'user'; userId: number } | { kind: 'region'; region: Region } | { kind: 'all' };
 
+function audienceUsers(db: Parameters<typeof everyUser>[0], audience: Audience) {
+  if (audience.kind === 'user') return everyUser(db).where('users.id', '=', audience.userId);
+  return audience.kind === 'region' ? usersLivingIn(db, audience.region) : everyUser(db);
+}
+
 /**
  * Writes one message to every user of the audience in a single INSERT … SELECT, however many users
  * that is: a message to everyone is one statement, not one per user. A region's users are those
@@ -79,24 +85,14 @@ export async function sendToAudience(
   const result = await db
     .insertInto('messages')
     .columns(['user_id', 'title', 'content', 'created_at'])
-    .expression((eb) => {
-      let users = eb
-        .selectFrom('users')
-        .select((s) => [
-          'users.id',
-          s.val(m.title).as('title'),
-          s.val(m.content).as('content'),
-          sql<number>`cast(${m.now} as bigint)`.as('created_at'),
-        ]);
-      if (m.audience.kind === 'user') users = users.where('users.id', '=', m.audience.userId);
-      if (m.audience.kind === 'region') {
-        const names = regionSpellings(m.audience.region);
-        if (names.province.length) users = users.where('users.province_name', 'in', names.province);
-        if (names.city.length) users = users.where('users.city_name', 'in', names.city);
-        if (names.area.length) users = users.where('users.area_name', 'in', names.area);
-      }
-      return users;
-    })
+    .expression((eb) =>
+      audienceUsers(eb, m.audience).select((s) => [
+        'users.id',
+        s.val(m.title).as('title'),
+        s.val(m.content).as('content'),
+        sql<number>`cast(${m.now} as bigint)`.as('created_at'),
+      ]),
+    )
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0);
 }

@@ -4,6 +4,7 @@ import { lookupBatches } from '../db/lookupBatches.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import { LastSeenWrites } from './lastSeenWrites.ts';
 import { hashToken, isTokenText, newToken } from './tokens.ts';
+import { withUser } from './users.ts';
 
 const DAY_MS = 86_400_000;
 /** A session's last-seen time is refreshed at most once a minute; the refresh is written in the background (lastSeenWrites.ts). */
@@ -22,9 +23,7 @@ type SessionRow = { sessionId: number; last_seen_at: number; userId: number; typ
 
 function sessionsOf(db: Db) {
   return (
-    db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
+    withUser(db.selectFrom('sessions'), 'sessions.user_id')
       .select([
         'sessions.id as sessionId',
         'sessions.last_seen_at',

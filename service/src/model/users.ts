@@ -1,10 +1,13 @@
 import { ACCOUNT_TYPE } from '@quvana/contract';
 import type { Db } from '../db/connection.ts';
-import type { Region } from '../domain/regions.ts';
+import { regionSpellings, type Region } from '../domain/regions.ts';
 import { phoneStartsWith } from './phonePrefix.ts';
-import { PLATFORM_PHONE } from './platformAccount.ts';
-import type { JoinReferenceExpression, SelectQueryBuilder } from 'kysely';
+import { UNUSABLE_HASH } from './passwords.ts';
+import type { JoinReferenceExpression, QueryCreator, SelectQueryBuilder } from 'kysely';
 import type { Database, User, UserUpdate } from '../db/schema.ts';
+
+/** What starts a query: the database, a transaction, or an outer statement's expression builder (a subquery). */
+type QueryStart = Pick<QueryCreator<Database>, 'selectFrom'>;
 
 export interface NewUser {
   phone: string;
@@ -14,6 +17,8 @@ export interface NewUser {
   name?: string;
   /** The network address it registered from (the reward rules count new accounts per address). */
   signupAddress?: string;
+  /** The account holder's own name (a merchant's contact), when known at once. */
+  userName?: string;
 }
 
 /** Writes a new account (inside the caller's transaction when given one); its id. */
@@ -28,9 +33,34 @@ export async function createUser(db: Db, values: NewUser): Promise<number> {
       name: values.name ?? values.phone,
       created_at: values.now,
       signup_address: values.signupAddress ?? '',
+      ...(values.userName === undefined ? {} : { user_name: values.userName }),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/**
+ * The account that owns the platform's own adverts. Its number is not a mobile number and its password
+ * hash matches no password, so nobody can sign in as it; it exists because every advert has an owner.
+ */
+export const PLATFORM_PHONE = '00000000000';
+
+export async function platformAccountId(db: Db, now: number): Promise<number> {
+  const found = await db.selectFrom('users').select('id').where('phone', '=', PLATFORM_PHONE).executeTakeFirst();
+  if (found) return found.id;
+  await db
+    .insertInto('users')
+    .values({
+      phone: PLATFORM_PHONE,
+      password_hash: UNUSABLE_HASH,
+      type: ACCOUNT_TYPE.merchant,
+      name: 'Quvana 平台',
+      created_at: now,
+    })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .execute();
+  const row = await db.selectFrom('users').select('id').where('phone', '=', PLATFORM_PHONE).executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -60,6 +90,50 @@ export function usersRepository(db: Db) {
 
 export type Users = ReturnType<typeof usersRepository>;
 
+/** The id of the account of a number, if there is one (inside the caller's transaction when given one). */
+export async function userIdByPhone(db: Db, phone: string): Promise<number | undefined> {
+  return (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())?.id;
+}
+
+/** Makes the account a merchant's. */
+export async function makeMerchant(db: Db, id: number): Promise<void> {
+  await db.updateTable('users').set({ type: ACCOUNT_TYPE.merchant }).where('id', '=', id).execute();
+}
+
+/** Makes the account the agent of a region. */
+export async function makeAgentOf(db: Db, id: number, region: Region): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ agent_province: region.province, agent_city: region.city, agent_area: region.area })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Whether the account is frozen, since when and why (undefined when there is no such account). */
+export function freezeStateRow(db: Db, id: number) {
+  return db.selectFrom('users').select(['id', 'frozen_at', 'frozen_reason']).where('id', '=', id).executeTakeFirst();
+}
+
+/** Freezes the account with a reason (`at` a time) or lifts the freeze (`at` null, no reason kept). */
+export async function setFrozen(db: Db, id: number, at: number | null, reason: string): Promise<void> {
+  await db.updateTable('users').set({ frozen_at: at, frozen_reason: reason }).where('id', '=', id).execute();
+}
+
+/** Every account, for a statement to add its conditions and columns to. */
+export function everyUser(db: QueryStart) {
+  return db.selectFrom('users');
+}
+
+/** The accounts whose address lies in the region, under any spelling of its names (an empty city or district widens it). */
+export function usersLivingIn(db: QueryStart, region: Region) {
+  const names = regionSpellings(region);
+  let users = everyUser(db);
+  if (names.province.length) users = users.where('users.province_name', 'in', names.province);
+  if (names.city.length) users = users.where('users.city_name', 'in', names.city);
+  if (names.area.length) users = users.where('users.area_name', 'in', names.area);
+  return users;
+}
+
 /**
  * Rows of another table joined to the user each names (by `userId`, a column holding a user's id),
  * as `users`: the lists that show who took a reward, with their name, phone and region.
@@ -75,9 +149,9 @@ export function withUser<DB extends Database, TB extends keyof DB, O>(
 
 /**
  * The ids of the accounts whose phone starts with `digits`, as a subquery a list filters by
- * (`where('x.user_id', 'in', usersByPhonePrefix(db, digits))`).
+ * (`where('x.user_id', 'in', (eb) => usersByPhonePrefix(eb, digits))`).
  */
-export function usersByPhonePrefix(db: Db, digits: string) {
+export function usersByPhonePrefix(db: QueryStart, digits: string) {
   return db
     .selectFrom('users')
     .select('users.id')

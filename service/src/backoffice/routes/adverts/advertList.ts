@@ -73,7 +73,7 @@ function advertSource(deps: ServiceDeps): ListSource<AdvertFilters, AdvertRow> {
     const title = f.title?.trim();
     if (title) q = q.where(holdsText('adverts.title', title));
     const phone = f.phone;
-    if (phone) q = q.where('adverts.owner_id', 'in', usersByPhonePrefix(deps.reads, phone));
+    if (phone) q = q.where('adverts.owner_id', 'in', (eb) => usersByPhonePrefix(eb, phone));
     return q;
   };
   return {

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { ADVERT_STATE } from '../../../db/schema.ts';
-import { platformAccountId } from '../../../model/platformAccount.ts';
+import { platformAccountId } from '../../../model/users.ts';
 import { isMerchant } from '../../../model/users.ts';
 import { isAppAccount, type Actor } from '../../actor.ts';
 import { AdvertInput, AdvertReply } from '../../adverts/input.ts';

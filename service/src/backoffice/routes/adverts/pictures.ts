@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import { Type } from 'typebox';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { MAX_PICTURE_BYTES, storePicture } from '../../../model/uploads.ts';
-import { platformAccountId } from '../../../model/platformAccount.ts';
+import { platformAccountId } from '../../../model/users.ts';
 import { isAppAccount } from '../../actor.ts';
 import { invalid } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';

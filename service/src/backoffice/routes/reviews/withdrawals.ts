@@ -69,7 +69,7 @@ function withdrawalSource(deps: ServiceDeps): ListSource<WithdrawalFilters, Stat
     if (text)
       q = q.where((eb) =>
         eb.or([
-          ...(isPhoneDigits(text) ? [eb('withdrawals.user_id', 'in', usersByPhonePrefix(deps.db, text))] : []),
+          ...(isPhoneDigits(text) ? [eb('withdrawals.user_id', 'in', usersByPhonePrefix(eb, text))] : []),
           startsWithText('withdrawals.user_name', text),
           startsWithText('withdrawals.alipay', text),
         ]),
