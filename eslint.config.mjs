@@ -34,6 +34,19 @@ const OWNED_TABLES = [
     ],
   },
   {
+    table: 'ledger',
+    owner: 'model/ledger.ts',
+    alsoIn: [
+      // the money check, the wallet's lists and the figures read the rows; the risk review holds and takes back rewards
+      'model/ledgerCheck.ts',
+      'model/ledgerLists.ts',
+      'model/figureCounts.ts',
+      'model/riskReview.ts',
+      // the PostgreSQL claim writes a group's rows in its one statement
+      'ops/redpackets/takeTogether.ts',
+    ],
+  },
+  {
     table: 'withdrawals',
     owner: 'model/withdrawals.ts',
     // the money check and the figures count them; a risk decision releases or holds one with its account

@@ -69,6 +69,18 @@ const TABLES = [
     refusal: 'the users table is queried through model/user*.ts',
   },
   {
+    table: 'ledger',
+    places: [
+      'service/src/model/ledger.ts',
+      'service/src/model/ledgerCheck.ts',
+      'service/src/model/ledgerLists.ts',
+      'service/src/model/figureCounts.ts',
+      'service/src/model/riskReview.ts',
+      'service/src/ops/redpackets/takeTogether.ts',
+    ],
+    refusal: 'the ledger table is queried through model/ledger.ts',
+  },
+  {
     table: 'withdrawals',
     places: [
       'service/src/model/withdrawals.ts',

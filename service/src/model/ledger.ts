@@ -210,3 +210,14 @@ export async function ledgerTotals(db: Db): Promise<{ rows: number; totalFen: nu
     .executeTakeFirstOrThrow();
   return { rows: Number(row.n), totalFen: Number(row.total ?? 0) };
 }
+
+/** An account's newest ledger rows, newest first, at most `limit`. */
+export function latestLedgerRows(db: Db, userId: number, limit: number) {
+  return db
+    .selectFrom('ledger')
+    .select(['id', 'amount_fen', 'balance_after_fen', 'cause', 'ref', 'remark', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}

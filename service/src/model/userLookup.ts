@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import { containsPattern } from '../domain/likePattern.ts';
 import { isPhoneDigits, phoneStartsWith } from './phonePrefix.ts';
+import { latestLedgerRows } from './ledger.ts';
 import { pageOf } from './paging.ts';
 import { couponsWithOffers } from './coupons.ts';
 import type { UserDetail, UserRow } from '@quvana/contract';
@@ -101,13 +102,7 @@ export async function userDetail(db: Db, id: number): Promise<UserDetail | null>
   const user = await db.selectFrom('users').select(USER_COLUMNS).where('users.id', '=', id).executeTakeFirst();
   if (!user) return null;
   const [ledger, sessions, coupons] = await Promise.all([
-    db
-      .selectFrom('ledger')
-      .select(['id', 'amount_fen', 'balance_after_fen', 'cause', 'ref', 'remark', 'created_at'])
-      .where('user_id', '=', id)
-      .orderBy('id', 'desc')
-      .limit(DETAIL_ROWS)
-      .execute(),
+    latestLedgerRows(db, id, DETAIL_ROWS),
     db
       .selectFrom('sessions')
       .select(['created_at', 'last_seen_at'])
