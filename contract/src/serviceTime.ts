@@ -117,9 +117,10 @@ export function formatServiceMs(ms: number, pattern: string): string {
   return formatWallClock(wallClockAt(ms), pattern);
 }
 
-/** A moment as replies write it: "2025-01-06 10:00:00". */
+/** A moment as replies write it: "2025-01-06 10:00:00" (WIRE_DATE_TIME, spelt out: every record of a list writes one). */
 export function wireDateTime(ms: number): string {
-  return formatServiceMs(ms, WIRE_DATE_TIME);
+  const c = wallClockAt(ms);
+  return `${c.year}-${two(c.month)}-${two(c.day)} ${two(c.hour)}:${two(c.minute)}:${two(c.second)}`;
 }
 
 /** Start of the China calendar day that holds `ms`. */

@@ -59,6 +59,15 @@ const gzipCompressing = promisify(gzip);
  */
 export const COMPRESS_IN_THREADS_FROM_BYTES = 16 * 1024;
 
+/**
+ * Below this brotli's quality 2 does: about a third of quality 4's time on a reply of 1–2 KB, for a
+ * few dozen bytes more (about 200 instead of 175 for a page of ten records).
+ */
+const QUICK_BROTLI_BELOW_BYTES = 4 * 1024;
+const QUICK_BROTLI_OPTIONS = {
+  params: { ...PER_REQUEST_BROTLI_OPTIONS.params, [constants.BROTLI_PARAM_QUALITY]: 2 },
+};
+
 /** A reply's JSON made for one request, compressed as the client accepts when it is long enough to be worth it. */
 export async function encodeNow(value: object, acceptEncoding: string | undefined): Promise<EncodedBody> {
   const json = JSON.stringify(value);
@@ -66,7 +75,8 @@ export async function encodeNow(value: object, acceptEncoding: string | undefine
   const bytes = Buffer.byteLength(json);
   if (!encoding || bytes < COMPRESS_FROM_BYTES) return { body: json };
   if (bytes < COMPRESS_IN_THREADS_FROM_BYTES) {
-    const body = encoding === 'br' ? brotliCompressSync(json, PER_REQUEST_BROTLI_OPTIONS) : gzipSync(json);
+    const brotli = bytes < QUICK_BROTLI_BELOW_BYTES ? QUICK_BROTLI_OPTIONS : PER_REQUEST_BROTLI_OPTIONS;
+    const body = encoding === 'br' ? brotliCompressSync(json, brotli) : gzipSync(json);
     return { body, encoding };
   }
   const body =

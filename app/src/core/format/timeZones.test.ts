@@ -1,5 +1,12 @@
 /** The app's time rules on phones in different time zones: service times are China time. */
-import { chinaDay, chinaDayStart, serviceTimeMs, wireDateTime } from '@quvana/contract';
+import {
+  chinaDay,
+  chinaDayStart,
+  formatServiceMs,
+  serviceTimeMs,
+  WIRE_DATE_TIME,
+  wireDateTime,
+} from '@quvana/contract';
 import { expect, it } from 'vitest';
 import { CHINA_TEN, inEachTimeZone } from '../../testing/timeZones.ts';
 import { endText, endTimeText, timeText, timeTextOrAsSent } from './dates.ts';
@@ -12,6 +19,11 @@ inEachTimeZone(() => {
     expect(chinaDay(CHINA_TEN + 15 * 3_600_000)).toBe('2025-01-07');
     expect(chinaDayStart(CHINA_TEN)).toBe(Date.UTC(2025, 0, 5, 16));
   });
+
+  it.each([CHINA_TEN, 0, -62_135_596_800_000, Date.UTC(9999, 11, 31, 15, 59, 59), CHINA_TEN + 0.5, NaN])(
+    'writes %d in replies as the wire pattern says',
+    (ms) => expect(wireDateTime(ms)).toBe(formatServiceMs(ms, WIRE_DATE_TIME)),
+  );
 
   it('shows the wall clock the service wrote', () => {
     expect(timeText('2025-01-06 10:07:09', 'MM/dd HH:mm')).toBe('01/06 10:07');
