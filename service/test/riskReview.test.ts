@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WITHDRAWAL_STATUS } from '../src/db/schema.ts';
+import { WITHDRAWAL_RISK, WITHDRAWAL_STATUS } from '../src/db/schema.ts';
+import { FrozenAccountError } from '../src/model/ledger.ts';
 import { checkLedger } from '../src/model/ledgerCheck.ts';
-import { PAYOUT_REFUSALS } from '../src/model/withdrawals.ts';
+import { PAYOUT_REFUSALS, recordWithdrawal } from '../src/model/withdrawals.ts';
 import { DEMO_OPERATOR, signInBackoffice, type BackofficeClient } from './backoffice/client.ts';
 import { addUsers } from './redpacketFixture.ts';
 import { claimFrom, heldOf, openRound, setRules } from './rewardFixture.ts';
@@ -266,6 +267,51 @@ describe('withdrawals of accounts confirmed as cheats', () => {
     const rows = await t.service.db.selectFrom('withdrawals').select('status').where('id', 'in', applied).execute();
     expect(rows.map((r) => r.status)).toEqual([WITHDRAWAL_STATUS.refused, WITHDRAWAL_STATUS.refused]);
     expect(await checkLedger(t.service.db)).toEqual([]);
+  });
+
+  it('stops the withdrawals a cheat applies for while the decision is being made', async () => {
+    await setRules(t, { clusterSize: { enabled: false, limit: 4 } });
+    const farm = await addUsers(t.service.db, 3, t.service.deps.clock(), '186');
+    const advert = await openRound(t, 3, 'withdrawals during the decision');
+    for (const u of farm) await claimFrom(t, u, advert, { device: 'farm-phone-race', address: '10.9.0.2' });
+    const cheat = farm[0]!;
+    await setBalance(t, cheat.id, (await balanceFen(t, cheat.id)) + 10_000);
+    const user = { id: cheat.id, alipay: 'race@example.com', user_name: '' };
+    // the decision, and the cheat applying for withdrawals of one fen from 50 connections until the freeze stops it
+    let frozen = false;
+    let decided = false;
+    const applying = async (): Promise<number> => {
+      let taken = 0;
+      for (let attempt = 0; attempt < 100 && !frozen && !decided; attempt++) {
+        try {
+          if ((await recordWithdrawal(t.service.db, user, 1, t.service.deps.clock())) === 'taken') taken += 1;
+        } catch (err) {
+          if (!(err instanceof FrozenAccountError)) throw err;
+          frozen = true;
+        }
+      }
+      return taken;
+    };
+    const [decision, ...applied] = await Promise.all([
+      review
+        .send('POST', '/admin/api/risk/decisions', {
+          userIds: farm.map((u) => u.id),
+          decision: 'confirm',
+          reason: '同一设备批量注册领取奖励',
+        })
+        .finally(() => (decided = true)),
+      ...Array.from({ length: 50 }, applying),
+    ]);
+    expect(decision.statusCode).toBe(200);
+    const pending = await t.service.db
+      .selectFrom('withdrawals')
+      .select(['id', 'risk_review'])
+      .where('user_id', '=', cheat.id)
+      .where('status', '=', WITHDRAWAL_STATUS.pending)
+      .execute();
+    expect(pending.length).toBe(applied.reduce((a, b) => a + b, 0));
+    // whichever came before the freeze, none of them can be paid
+    expect(pending.filter((w) => w.risk_review !== WITHDRAWAL_RISK.cheat)).toEqual([]);
   });
 
   it('leaves withdrawals of accounts not confirmed payable', async () => {

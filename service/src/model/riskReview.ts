@@ -125,10 +125,10 @@ export async function releaseHeld(db: Db, userIds: readonly number[]): Promise<D
 
 /**
  * 确认作弊: each held reward is taken back (a debit of its amount, paired with the reward's own row)
- * and returns to its advert's budget; their pending withdrawals are stopped (never paid out, whether
- * or not they waited for the review: one applied for before any reward was held would otherwise be
- * payable); then the accounts are frozen. Finance refuses the stopped withdrawals, which gives the
- * money back to the frozen account.
+ * and returns to its advert's budget; the accounts are frozen; then their pending withdrawals are
+ * stopped (never paid out, whether or not they waited for the review: one applied for before any
+ * reward was held, or while the decision ran, would otherwise be payable). Finance refuses the
+ * stopped withdrawals, which gives the money back to the frozen account.
  */
 export async function confirmCheat(
   db: Db,
@@ -176,14 +176,15 @@ export async function confirmCheat(
         })
         .execute();
     }
-    const stopped = await stopCheatWithdrawals(trx, userIds);
-    return sums(userIds, rows).map((d) => ({
-      ...d,
-      stoppedWithdrawals: stopped.filter((w) => w.userId === d.userId).map((w) => w.id),
-    }));
+    return sums(userIds, rows);
   });
   for (const userId of userIds) await freezeAccount(db, userId, reason, now);
-  return taken;
+  // after the freeze, which no withdrawal gets past: one applied for while the money was taken back is stopped too
+  const stopped = await stopCheatWithdrawals(db, userIds);
+  return taken.map((d) => ({
+    ...d,
+    stoppedWithdrawals: stopped.filter((w) => w.userId === d.userId).map((w) => w.id),
+  }));
 }
 
 function sums(

@@ -241,11 +241,11 @@ async function decide(
  * refused (which gives the money back to the frozen account). The withdrawals stopped.
  */
 export async function stopCheatWithdrawals(
-  trx: Trx,
+  db: Db | Trx,
   userIds: readonly number[],
 ): Promise<Array<{ id: number; userId: number }>> {
   if (userIds.length === 0) return [];
-  const rows = await trx
+  const rows = await db
     .updateTable('withdrawals')
     .set({ risk_review: WITHDRAWAL_RISK.cheat })
     .where('user_id', 'in', [...userIds])
