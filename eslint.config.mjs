@@ -15,6 +15,7 @@ const OWNED_TABLES = [
   { table: 'coupon_offers', owner: 'model/coupons.ts' },
   { table: 'coupons', owner: 'model/coupons.ts' },
   { table: 'activity_red_packets', owner: 'model/activities.ts' },
+  { table: 'activity_rewards', owner: 'model/activities.ts' },
   { table: 'applications', owner: 'model/applications.ts' },
   {
     table: 'users',

@@ -43,11 +43,11 @@ const TABLES = [
     places: ['service/src/model/coupons.ts'],
     refusal: `the ${table} table is queried through model/coupons.ts`,
   })),
-  {
-    table: 'activity_red_packets',
+  ...['activity_red_packets', 'activity_rewards'].map((table) => ({
+    table,
     places: ['service/src/model/activities.ts'],
-    refusal: 'the activity_red_packets table is queried through model/activities.ts',
-  },
+    refusal: `the ${table} table is queried through model/activities.ts`,
+  })),
   {
     table: 'applications',
     places: ['service/src/model/applications.ts'],

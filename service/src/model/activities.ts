@@ -206,3 +206,13 @@ export function activityPacketsPaid(db: Reader) {
     .groupBy('activity_id')
     .execute();
 }
+
+/** How many rewards each of these activities handed out, and their money. */
+export function activityRewardsPerActivity(db: Reader, ids: readonly number[]) {
+  return db
+    .selectFrom('activity_rewards')
+    .select((eb) => ['activity_id', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount_fen').as('fen')])
+    .where('activity_id', 'in', ids)
+    .groupBy('activity_id')
+    .execute();
+}

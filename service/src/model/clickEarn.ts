@@ -132,3 +132,13 @@ export function clickEarnPaid(db: Reader) {
     .groupBy('advert_id')
     .execute();
 }
+
+/** How many clicks and shares each of these adverts paid, and their money. */
+export function clickEarnRewardsPerAdvert(db: Reader, ids: readonly number[]) {
+  return db
+    .selectFrom('clickearn_rewards')
+    .select((eb) => ['advert_id', 'kind', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount_fen').as('fen')])
+    .where('advert_id', 'in', ids)
+    .groupBy(['advert_id', 'kind'])
+    .execute();
+}

@@ -18,6 +18,9 @@ import type { Region } from '../domain/regions.ts';
 import { ownerAdvertsPaid } from './advertsPaid.ts';
 import { CLAIM_FIGURE, countedFigures, REWARD_KINDS } from './figureCounts.ts';
 import { FIGURE, keptFigures, NOW_DAY, type KeptFigures } from './figureTotals.ts';
+import { activityRewardsPerActivity } from './activities.ts';
+import { clickEarnRewardsPerAdvert } from './clickEarn.ts';
+import { claimedPacketsPerAdvert } from './redPacketRounds.ts';
 
 export const DASHBOARD_DAYS = 30;
 
@@ -76,31 +79,9 @@ export async function merchantFigures(db: Db, ownerId: number): Promise<AdvertFi
       .where('advert_id', 'in', ids)
       .groupBy('advert_id')
       .execute(),
-    db
-      .selectFrom('clickearn_rewards')
-      .select((eb) => [
-        'advert_id',
-        'kind',
-        eb.fn.countAll<number>().as('n'),
-        eb.fn.sum<number>('amount_fen').as('fen'),
-      ])
-      .where('advert_id', 'in', ids)
-      .groupBy(['advert_id', 'kind'])
-      .execute(),
-    db
-      .selectFrom('redpacket_packets as p')
-      .innerJoin('redpacket_rounds as r', 'r.id', 'p.round_id')
-      .select((eb) => ['r.advert_id', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('p.amount_fen').as('fen')])
-      .where('r.advert_id', 'in', ids)
-      .where('p.claimed_by', 'is not', null)
-      .groupBy('r.advert_id')
-      .execute(),
-    db
-      .selectFrom('activity_rewards')
-      .select((eb) => ['activity_id', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount_fen').as('fen')])
-      .where('activity_id', 'in', ids)
-      .groupBy('activity_id')
-      .execute(),
+    clickEarnRewardsPerAdvert(db, ids),
+    claimedPacketsPerAdvert(db, ids),
+    activityRewardsPerActivity(db, ids),
   ]);
   return adverts.map((a) => {
     const click = rewards.find((r) => r.advert_id === a.id && r.kind === 'click');

@@ -206,3 +206,15 @@ export function claimedPerAdvert(db: Reader) {
     .groupBy('r.advert_id')
     .execute();
 }
+
+/** How many packets of each of these adverts were claimed, and their money. */
+export function claimedPacketsPerAdvert(db: Reader, ids: readonly number[]) {
+  return db
+    .selectFrom('redpacket_packets as p')
+    .innerJoin('redpacket_rounds as r', 'r.id', 'p.round_id')
+    .select((eb) => ['r.advert_id', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('p.amount_fen').as('fen')])
+    .where('r.advert_id', 'in', ids)
+    .where('p.claimed_by', 'is not', null)
+    .groupBy('r.advert_id')
+    .execute();
+}
