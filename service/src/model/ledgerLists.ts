@@ -8,6 +8,7 @@ import type { Db } from '../db/connection.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import type { Database } from '../db/schema.ts';
 import { LEDGER_CAUSE } from './ledger.ts';
+import { withWithdrawalReview } from './withdrawals.ts';
 
 type LedgerFilter = (eb: ExpressionBuilder<Database, 'ledger'>) => Expression<SqlBool>;
 
@@ -70,16 +71,19 @@ const keptTotal = (column: 'records' | 'rewards_withdrawals', userId: number) =>
 /** A page of the wallet's records (`getMyBalanceDetail`), newest first; `size` rows from row `offset`. */
 export const walletRecordsPage = listPage(
   preparedQuery<Window, WalletRecordRow & { total: number | null }>(['userId', 'size', 'offset'], (db, w) =>
-    db
-      .selectFrom('ledger')
-      .where('user_id', '=', w.userId)
-      .where(isWalletRecord)
-      .select(['amount_fen', 'cause', 'ref', 'remark', 'held', 'created_at'])
-      .select(keptTotal('records', w.userId).as('total'))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(w.size)
-      .offset(w.offset),
+    withWithdrawalReview(
+      db,
+      db
+        .selectFrom('ledger')
+        .where('ledger.user_id', '=', w.userId)
+        .where(isWalletRecord)
+        .select(['ledger.amount_fen', 'ledger.cause', 'ledger.remark', 'ledger.held', 'ledger.created_at'])
+        .select(keptTotal('records', w.userId).as('total'))
+        .orderBy('ledger.created_at', 'desc')
+        .orderBy('ledger.id', 'desc')
+        .limit(w.size)
+        .offset(w.offset),
+    ),
   ),
   (t) => t.records,
 );
@@ -87,16 +91,19 @@ export const walletRecordsPage = listPage(
 /** A page of rewards and withdrawals (`getMyHb`), newest first. */
 export const rewardsAndWithdrawalsPage = listPage(
   preparedQuery<Window, RewardOrWithdrawalRow & { total: number | null }>(['userId', 'size', 'offset'], (db, w) =>
-    db
-      .selectFrom('ledger')
-      .where('user_id', '=', w.userId)
-      .where(isRewardOrWithdrawal)
-      .select(['amount_fen', 'cause', 'ref', 'created_at'])
-      .select(keptTotal('rewards_withdrawals', w.userId).as('total'))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(w.size)
-      .offset(w.offset),
+    withWithdrawalReview(
+      db,
+      db
+        .selectFrom('ledger')
+        .where('ledger.user_id', '=', w.userId)
+        .where(isRewardOrWithdrawal)
+        .select(['ledger.amount_fen', 'ledger.cause', 'ledger.created_at'])
+        .select(keptTotal('rewards_withdrawals', w.userId).as('total'))
+        .orderBy('ledger.created_at', 'desc')
+        .orderBy('ledger.id', 'desc')
+        .limit(w.size)
+        .offset(w.offset),
+    ),
   ),
   (t) => t.rewardsWithdrawals,
 );
@@ -104,8 +111,10 @@ export const rewardsAndWithdrawalsPage = listPage(
 export interface RewardOrWithdrawalRow {
   amount_fen: number;
   cause: string;
-  ref: string;
   created_at: number;
+  /** A withdrawal's debit: its review state and the operator's note; null on every other row. */
+  w_status: number | null;
+  w_remark: string | null;
 }
 
 export interface WalletRecordRow extends RewardOrWithdrawalRow {

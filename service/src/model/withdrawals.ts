@@ -1,5 +1,5 @@
-import type { Transaction } from 'kysely';
-import type { Db } from '../db/connection.ts';
+import { sql, type SelectQueryBuilder, type Transaction } from 'kysely';
+import { dialectOf, type Db } from '../db/connection.ts';
 import { WITHDRAWAL_RISK, WITHDRAWAL_STATUS, type Database } from '../db/schema.ts';
 import { pageOf } from './paging.ts';
 import { withUser } from './users.ts';
@@ -73,15 +73,20 @@ export async function recordWithdrawal(
 /** The text of a refused withdrawal's refund row. */
 export const REFUND_REMARK = '提现失败退回';
 
-/** The review state and remark of the withdrawals the ledger refs name (refs that name none are left out). */
-export async function withdrawalReviews(
-  db: Db,
-  refs: readonly string[],
-): Promise<Map<string, { status: number; remark: string }>> {
-  const ids = refs.map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
-  if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('withdrawals').select(['id', 'status', 'remark']).where('id', 'in', ids).execute();
-  return new Map(rows.map((r) => [String(r.id), { status: r.status, remark: r.remark }]));
+/**
+ * Each ledger row of a list with the review of the withdrawal it debited (`w_status`, `w_remark`; null
+ * for every other row), found by the withdrawal's id its ref holds. PostgreSQL casts the ref only
+ * where it is one; SQLite compares it with the id as a number by itself.
+ */
+export function withWithdrawalReview<O>(db: Db, rows: SelectQueryBuilder<Database, 'ledger', O>) {
+  const debit = sql`ledger.cause = ${LEDGER_CAUSE.withdrawal} and ledger.amount_fen < 0`;
+  const withdrawalId =
+    dialectOf(db) === 'postgres'
+      ? sql<number>`case when ${debit} and ledger.ref ~ '^[0-9]{1,18}$' then cast(ledger.ref as bigint) end`
+      : sql<number>`case when ${debit} then ledger.ref end`;
+  return rows
+    .leftJoin('withdrawals', (join) => join.on('withdrawals.id', '=', withdrawalId))
+    .select(['withdrawals.status as w_status', 'withdrawals.remark as w_remark']);
 }
 
 /** A withdrawal under review. */

@@ -7,7 +7,6 @@ import { defineOperation } from '../../kit/operation.ts';
 import { toBalanceRecord } from './balanceRecords.ts';
 import { LEDGER_CAUSE } from '../../model/ledger.ts';
 import { rewardsAndWithdrawalsPage, walletRecordsPage } from '../../model/ledgerLists.ts';
-import { withdrawalReviews } from '../../model/withdrawals.ts';
 import { offsetOf, pageFields } from './paging.ts';
 import { wireDateTime } from '@quvana/contract';
 
@@ -22,15 +21,7 @@ export const getMyBalanceDetail = defineOperation({
       size: fields.s,
       offset: offsetOf(fields.p, fields.s),
     });
-    const reviews = await withdrawalReviews(
-      db,
-      rows.filter((r) => r.cause === LEDGER_CAUSE.withdrawal && r.amount_fen < 0).map((r) => r.ref),
-    );
-    const data = rows.map((r) => {
-      const review = r.cause === LEDGER_CAUSE.withdrawal && r.amount_fen < 0 ? reviews.get(r.ref) : undefined;
-      return toBalanceRecord({ ...r, w_status: review?.status ?? null, w_remark: review?.remark ?? null });
-    });
-    return { ...ok(data), total };
+    return { ...ok(rows.map(toBalanceRecord)), total };
   },
 });
 
@@ -55,17 +46,12 @@ export const getMyHb = defineOperation({
       size: fields.s,
       offset: offsetOf(fields.p, fields.s),
     });
-    const reviews = await withdrawalReviews(
-      db,
-      rows.filter((r) => r.cause === LEDGER_CAUSE.withdrawal).map((r) => r.ref),
-    );
     const data = rows.map((r): WithdrawalRecord => {
-      const review = r.cause === LEDGER_CAUSE.withdrawal ? reviews.get(r.ref) : undefined;
       return {
         Type: r.cause === LEDGER_CAUSE.withdrawal ? 2 : 1,
-        AppleStatus: review?.status ?? WITHDRAWAL_STATUS.pending,
+        AppleStatus: r.w_status ?? WITHDRAWAL_STATUS.pending,
         Amount: fenToYuan(Math.abs(r.amount_fen)),
-        Remark: review?.remark ?? '',
+        Remark: r.w_remark ?? '',
         CreateTime: wireDateTime(r.created_at),
       };
     });
