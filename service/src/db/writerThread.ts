@@ -47,6 +47,8 @@ export interface WriterThread<I, O> {
   readonly usable: boolean;
   /** Runs one write in the thread, in its turn with the process's other writers; its result. */
   write(input: I): Promise<O>;
+  /** Runs work that only reads in the thread, beside the writers (the log lets it): no turn at the gate. */
+  read(input: I): Promise<O>;
 }
 
 const started = new WeakMap<Db, Map<string, WriterThread<unknown, unknown>>>();
@@ -107,20 +109,19 @@ function startThread(host: NonNullable<ReturnType<typeof sqliteHostOf>>, entry: 
     usable = false;
     await worker.terminate();
   });
+  const send = (input: unknown) =>
+    new Promise((resolve, reject) => {
+      if (!usable) return reject(new Error('the writer thread has stopped'));
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ id, input } satisfies Request);
+    });
   return {
     get usable() {
       return usable;
     },
-    write: (input) =>
-      host.gate.through(
-        () =>
-          new Promise((resolve, reject) => {
-            if (!usable) return reject(new Error('the writer thread has stopped'));
-            const id = nextId++;
-            pending.set(id, { resolve, reject });
-            worker.postMessage({ id, input } satisfies Request);
-          }),
-      ),
+    write: (input) => host.gate.through(() => send(input)),
+    read: send,
   };
 }
 

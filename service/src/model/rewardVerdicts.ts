@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { dialectOf, type Db } from '../db/connection.ts';
+import { writerThread, type WriterThread } from '../db/writerThread.ts';
 import {
   defaultRuleSettings,
   REWARD_RULE_NAMES,
@@ -127,13 +128,20 @@ export class RewardVerdicts {
   private async drain(): Promise<void> {
     try {
       while (this.forgetting.length > 0 || this.queue.length > 0) {
-        if (this.forgetting.length > 0) await this.forgetNow(this.forgetting.splice(0));
-        if (this.queue.length === 0) continue;
+        const forgetting = this.forgetting.splice(0);
         const group = this.queue.splice(0, MAX_GROUP);
         try {
-          const verdicts = await this.decideGroup(group.map((w) => w.request));
+          const requests = group.map((w) => w.request);
+          const rules = requests.length > 0 ? await this.rules(requests[0]!.now) : null;
+          const verdicts = await this.turn(
+            forgetting.map((f) => f.id),
+            requests,
+            rules,
+          );
+          for (const f of forgetting) f.resolve();
           group.forEach((w, i) => w.resolve(verdicts[i]!));
         } catch (error) {
+          for (const f of forgetting) f.reject(error);
           for (const w of group) w.reject(error);
         }
       }
@@ -142,42 +150,69 @@ export class RewardVerdicts {
     }
   }
 
-  private async forgetNow(batch: readonly Forgetting[]): Promise<void> {
-    try {
-      await forgetVerdicts(
-        this.db,
-        batch.map((f) => f.id),
-      );
-      for (const f of batch) f.resolve();
-    } catch (error) {
-      for (const f of batch) f.reject(error);
-    }
-  }
+  private thread: WriterThread<ThreadWork, unknown> | undefined | null = null;
 
-  private async decideGroup(requests: readonly RewardRequest[]): Promise<Verdict[]> {
-    const now = requests[0]!.now;
-    const rules = await this.rules(now);
-    if (dialectOf(this.db) !== 'postgres') return recordGroup(this.db, requests, rules, now);
-    return this.db.transaction().execute(async (trx) => {
-      await lockDevicesAndAccounts(trx, requests);
-      return recordGroup(trx, requests, rules, now);
-    });
+  /**
+   * One turn: the verdicts forgotten since the last deleted, then the group's decided and recorded.
+   * On PostgreSQL in one transaction (decideTogether). On a SQLite file opened with writer threads,
+   * in a thread of its own, as reading the facts is most of a reward's cost and would otherwise be
+   * the event loop's: the facts read beside the writers, only the deletes and the insert in their
+   * turn at the file's gate. Should the thread stop, on the service's own connection.
+   */
+  private async turn(forget: number[], requests: RewardRequest[], rules: RuleSettings | null): Promise<Verdict[]> {
+    if (dialectOf(this.db) === 'postgres') return decideTogether(this.db, forget, requests, rules);
+    if (this.thread === null) this.thread = writerThread<ThreadWork, unknown>(this.db, VERDICT_THREAD);
+    const thread = this.thread?.usable ? this.thread : undefined;
+    const record = (work: { forget: number[]; record: VerdictRow[] }) =>
+      (thread ? thread.write(work) : recordVerdicts(this.db, work.forget, work.record)) as Promise<Verdict[]>;
+    // what is forgotten counts for nothing from the next facts on
+    if (forget.length > 0) await record({ forget, record: [] });
+    if (requests.length === 0 || !rules) return [];
+    const judge = { judge: requests, rules };
+    const rows = (await (thread ? thread.read(judge) : judgeGroup(this.db, requests, rules))) as VerdictRow[];
+    return record({ forget: [], record: rows });
   }
 }
 
-/** The group's verdicts from its facts, each seeing the group's own rewards before it; recorded in one insert. */
-async function recordGroup(
+/** What the verdicts' thread is asked: a group's verdicts judged (reads only), or a turn's written. */
+export type ThreadWork = { judge: RewardRequest[]; rules: RuleSettings } | { forget: number[]; record: VerdictRow[] };
+
+/** The thread's module: the same work, on the thread's own connection. */
+const VERDICT_THREAD = new URL(`./verdictThread${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url);
+
+/** The thread's side of ThreadWork: the rows judged, or the verdicts recorded. */
+export function threadWork(db: Db, work: ThreadWork): Promise<VerdictRow[] | Verdict[]> {
+  return 'judge' in work ? judgeGroup(db, work.judge, work.rules) : recordVerdicts(db, work.forget, work.record);
+}
+
+/**
+ * A turn on PostgreSQL, in one transaction: the forgotten verdicts deleted, the group's devices and
+ * accounts locked (several processes decide side by side: another's group of the same phone waits
+ * until these verdicts are recorded, then reads them), its facts read and its verdicts recorded.
+ */
+function decideTogether(
   db: Db,
-  requests: readonly RewardRequest[],
-  rules: RuleSettings,
-  now: number,
+  forget: number[],
+  requests: RewardRequest[],
+  rules: RuleSettings | null,
 ): Promise<Verdict[]> {
-  const facts = await factsOfGroup(db, requests, rules, now);
+  return db.transaction().execute(async (trx) => {
+    if (requests.length === 0 || !rules) return recordIn(trx, forget, []);
+    await lockDevicesAndAccounts(trx, requests);
+    // forgotten before the facts are read: they count for nothing from here on
+    if (forget.length > 0) await forgetVerdicts(trx, forget);
+    return recordIn(trx, [], await judgeGroup(trx, requests, rules));
+  });
+}
+
+/** The group's verdicts from its facts, each seeing the group's own rewards before it. */
+async function judgeGroup(db: Db, requests: readonly RewardRequest[], rules: RuleSettings): Promise<VerdictRow[]> {
+  const facts = await factsOfGroup(db, requests, rules, requests[0]!.now);
   // the group's own rewards, as each later one of it sees them
   const deviceAccounts = new Map<string, number[]>();
   const accountRewards = new Map<number, number>();
   const deviceRewards = new Map<string, number>();
-  const rows: VerdictRow[] = requests.map((r, i) => {
+  return requests.map((r, i) => {
     const f = facts[i]!;
     const accounts = deviceAccounts.get(r.deviceId) ?? [...f.deviceAccountsToday];
     const seen: RewardFacts = {
@@ -193,7 +228,18 @@ async function recordGroup(
     deviceRewards.set(r.deviceId, (deviceRewards.get(r.deviceId) ?? 0) + 1);
     return [r.userId, r.deviceId, r.address, r.kind, tripped.length > 0 ? 1 : 0, tripped.join(','), r.now];
   });
-  const ids = await insertVerdicts(db, rows);
+}
+
+/** The forgotten verdicts deleted and the judged ones recorded, in one transaction; the verdicts in order. */
+function recordVerdicts(db: Db, forget: readonly number[], rows: readonly VerdictRow[]): Promise<Verdict[]> {
+  return db.transaction().execute((trx) => recordIn(trx, forget, rows));
+}
+
+/** recordVerdicts inside a transaction already open. */
+async function recordIn(trx: Db, forget: readonly number[], rows: readonly VerdictRow[]): Promise<Verdict[]> {
+  if (forget.length > 0) await forgetVerdicts(trx, forget);
+  if (rows.length === 0) return [];
+  const ids = await insertVerdicts(trx, rows);
   return rows.map((row, i) => ({
     id: ids[i]!,
     held: row[4] === 1,
@@ -202,7 +248,7 @@ async function recordGroup(
 }
 
 /** A verdict as recorded: user, device, address, kind, held, rules, at. */
-type VerdictRow = [number, string, string, RewardKind, 0 | 1, string, number];
+export type VerdictRow = [number, string, string, RewardKind, 0 | 1, string, number];
 
 /**
  * The group's verdicts in one insert of one text whatever the group's size (a list per column on
