@@ -140,6 +140,7 @@ describe('a reward farm on one phone', () => {
     await cluster.getByRole('button', { name: '整群确认作弊' }).click();
     await answerPrompt(office, '一台手机上的批量账户');
     await office.locator('.el-message--success').waitFor();
+    await office.locator('.el-message--warning', { hasText: '1 笔待审核提现已停止付款' }).waitFor();
     await cluster.waitFor({ state: 'detached' });
 
     // the withdrawal review shows the account as a confirmed cheat: no payout, the refusal gives the money back

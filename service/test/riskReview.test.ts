@@ -80,7 +80,7 @@ describe('the risk queue', () => {
       decision: 'release',
       reason: '本人多台手机，核实无误',
     });
-    expect(released.json()).toEqual({ decided: [{ userId: third.id, heldFen: held[2] }] });
+    expect(released.json()).toEqual({ decided: [{ userId: third.id, heldFen: held[2], stoppedWithdrawals: [] }] });
     expect(await heldOf(t, [third.id])).toEqual([0]);
     expect((await pay()).statusCode).toBe(200);
 
@@ -203,6 +203,8 @@ describe('withdrawals of accounts confirmed as cheats', () => {
       reason: '同一设备批量注册领取奖励',
     });
     expect(confirmed.statusCode).toBe(200);
+    const reply = confirmed.json() as { decided: Array<{ stoppedWithdrawals: number[] }> };
+    expect(reply.decided.flatMap((d) => d.stoppedWithdrawals).sort()).toEqual([...applied].sort());
     const audit = await t.service.db
       .selectFrom('audit_log')
       .select(['target_id', 'after_json'])

@@ -182,7 +182,8 @@ export interface BackofficeApi {
   'GET /admin/api/risk/clusters': { reply: RiskCluster[] };
   'POST /admin/api/risk/decisions': {
     body: { userIds: number[]; decision: RiskDecision; reason: string };
-    reply: { decided: Array<{ userId: number; heldFen: number }> };
+    /** Per account: the held money released or taken back; the pending withdrawals 确认作弊 stopped. */
+    reply: { decided: Array<{ userId: number; heldFen: number; stoppedWithdrawals: number[] }> };
   };
   'GET /admin/api/risk/rules': { reply: RewardRuleRow[] };
   /** Answers the whole rule table as it now stands. */

@@ -42,7 +42,9 @@ const Decision = shapeOf<DecisionRoute['body']>()(
 
 const DecisionReply = shapeOf<DecisionRoute['reply']>()(
   Type.Object({
-    decided: Type.Array(Type.Object({ userId: Type.Integer(), heldFen: Type.Integer() })),
+    decided: Type.Array(
+      Type.Object({ userId: Type.Integer(), heldFen: Type.Integer(), stoppedWithdrawals: Type.Array(Type.Integer()) }),
+    ),
   }),
 );
 
@@ -111,7 +113,7 @@ export async function riskRoutes(app: BackofficeApp, deps: ServiceDeps): Promise
           },
           now,
         );
-      return { decided: decided.map(({ userId, heldFen }) => ({ userId, heldFen })) };
+      return { decided };
     },
   );
 
