@@ -19,6 +19,7 @@ import { freshPostgresDatabase } from '../service/test/postgresDatabase.ts';
 import { autocannonSpread } from './autocannon.ts';
 import { benchCpus, cpuCount, cpusOf } from './cores.ts';
 import { fillToScale } from './scaleData.ts';
+import { signInPhone } from './phoneSignIn.ts';
 import { describeThreads, serviceProcessOf, watchThreads, type ThreadUse } from './threadCpu.ts';
 
 interface Phase {
@@ -45,17 +46,6 @@ const DEMO_PASSWORD = 'bench-demo-pw';
 const AT = { Province: '北京市', City: '北京市', Area: '朝阳区', lng: '116.4431', lat: '39.9215' };
 /** What each back-office user asks for, in turn. */
 const OFFICE_READS = ['/admin/api/figures/dashboard', '/admin/api/adverts?page=1&size=20', '/admin/api/users?q=1380'];
-
-async function signInPhone(baseUrl: string): Promise<string> {
-  const reply = await fetch(`${baseUrl}/ashx/ClientConfigApi.ashx?apiKey=login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account: '13800000001', password: DEMO_PASSWORD }),
-  });
-  const body = (await reply.json()) as { result: number; data: { Id: number } };
-  if (body.result !== 1) throw new Error('phone sign-in failed');
-  return String(body.data.Id);
-}
 
 async function signInOffice(baseUrl: string): Promise<string> {
   const reply = await fetch(`${baseUrl}/admin/api/session`, {
@@ -110,7 +100,7 @@ try {
   const growSeconds = (performance.now() - grownAt) / 1000;
   const entry = await startEntry(env, cpus.service);
   try {
-    const token = await signInPhone(entry.baseUrl);
+    const token = await signInPhone(entry.baseUrl, DEMO_PASSWORD);
     // one staff sign-in shared by the five (sign-ins from one address are limited)
     const cookie = await signInOffice(entry.baseUrl);
     const cookies = Array.from({ length: OFFICE_USERS }, () => cookie);

@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { startEntry } from '../service/test/entryProcess.ts';
 import { autocannon } from './autocannon.ts';
 import { benchCpus, cpusOf } from './cores.ts';
+import { signInPhone } from './phoneSignIn.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_LISTS_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.BENCH_LISTS_SECONDS ?? 5);
@@ -32,17 +33,6 @@ const LISTS: { apiKey: string; form: Record<string, string>; target: number; lab
   { apiKey: 'getSearchList', form: { page: '1', row: '10', keyWords: '咖啡' }, target: 0.25, label: 'search "咖啡"' },
   { apiKey: 'getMyBalanceDetail', form: { p: '1', s: '10' }, target: 0.4, label: 'wallet records' },
 ];
-
-async function signIn(baseUrl: string): Promise<string> {
-  const reply = await fetch(`${baseUrl}/ashx/ClientConfigApi.ashx?apiKey=login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account: '13800000001', password: DEMO_PASSWORD }),
-  });
-  const body = (await reply.json()) as { result: number; data: { Id: number } };
-  if (body.result !== 1) throw new Error('sign-in failed');
-  return String(body.data.Id);
-}
 
 /** One answer first, so a refusal (a wrong form) fails the bench instead of being timed. */
 async function checkAnswers(url: string, body: string): Promise<number> {
@@ -74,7 +64,7 @@ try {
     cpus.service,
   );
   try {
-    const token = await signIn(entry.baseUrl);
+    const token = await signInPhone(entry.baseUrl, DEMO_PASSWORD);
     const urlOf = (apiKey: string) => `${entry.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`;
     const rate = async (apiKey: string, form: Record<string, string>, warm = false) => {
       const body = new URLSearchParams({ token, ...form }).toString();
