@@ -47,6 +47,11 @@ const OWNED_TABLES = [
       'ops/redpackets/takeTogether.ts',
     ],
   },
+  { table: 'app_versions', owner: 'model/versions.ts' },
+  { table: 'messages', owner: 'model/messages.ts' },
+  { table: 'feedback', owner: 'model/feedbackInbox.ts' },
+  // the last-seen times are written in batches beside it
+  { table: 'sessions', owner: 'model/sessions.ts', alsoIn: ['model/lastSeenWrites.ts'] },
   {
     table: 'withdrawals',
     owner: 'model/withdrawals.ts',

@@ -80,6 +80,20 @@ const TABLES = [
     ],
     refusal: 'the ledger table is queried through model/ledger.ts',
   },
+  ...[
+    { table: 'app_versions', owner: 'versions' },
+    { table: 'messages', owner: 'messages' },
+    { table: 'feedback', owner: 'feedbackInbox' },
+  ].map(({ table, owner }) => ({
+    table,
+    places: [`service/src/model/${owner}.ts`],
+    refusal: `the ${table} table is queried through model/${owner}.ts`,
+  })),
+  {
+    table: 'sessions',
+    places: ['service/src/model/sessions.ts', 'service/src/model/lastSeenWrites.ts'],
+    refusal: 'the sessions table is queried through model/sessions.ts',
+  },
   {
     table: 'withdrawals',
     places: [

@@ -5,6 +5,7 @@
  */
 import type { Db } from '../db/connection.ts';
 import type { User } from '../db/schema.ts';
+import { endSessionsOf } from './sessions.ts';
 import { freezeStateRow, setFrozen } from './users.ts';
 
 export const FROZEN_REFUSAL = '该账号已被冻结，请联系客服';
@@ -39,7 +40,7 @@ export async function freezeAccount(
   return db.transaction().execute(async (trx) => {
     const before = await stateOf(trx, userId);
     await setFrozen(trx, userId, now, text);
-    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    await endSessionsOf(trx, userId);
     await trx
       .deleteFrom('backoffice_sessions')
       .where('actor_kind', '=', 'merchant')

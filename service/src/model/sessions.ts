@@ -107,3 +107,19 @@ export function sessionsRepository(db: Db, env: { clock: () => number; idleDays:
 }
 
 export type Sessions = ReturnType<typeof sessionsRepository>;
+
+/** An account's sessions, the most recently seen first, at most `limit` (the back office's user detail). */
+export function sessionsOfUser(db: Db, userId: number, limit: number) {
+  return db
+    .selectFrom('sessions')
+    .select(['created_at', 'last_seen_at'])
+    .where('user_id', '=', userId)
+    .orderBy('last_seen_at', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Ends every session of the account (inside the caller's transaction when given one). */
+export async function endSessionsOf(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}

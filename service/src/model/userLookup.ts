@@ -8,6 +8,7 @@ import { containsPattern } from '../domain/likePattern.ts';
 import { isPhoneDigits, phoneStartsWith } from './phonePrefix.ts';
 import { latestLedgerRows } from './ledger.ts';
 import { pageOf } from './paging.ts';
+import { sessionsOfUser } from './sessions.ts';
 import { couponsWithOffers } from './coupons.ts';
 import type { UserDetail, UserRow } from '@quvana/contract';
 
@@ -103,13 +104,7 @@ export async function userDetail(db: Db, id: number): Promise<UserDetail | null>
   if (!user) return null;
   const [ledger, sessions, coupons] = await Promise.all([
     latestLedgerRows(db, id, DETAIL_ROWS),
-    db
-      .selectFrom('sessions')
-      .select(['created_at', 'last_seen_at'])
-      .where('user_id', '=', id)
-      .orderBy('last_seen_at', 'desc')
-      .limit(DETAIL_ROWS)
-      .execute(),
+    sessionsOfUser(db, id, DETAIL_ROWS),
     couponsWithOffers(db)
       .select([
         'coupons.id',

@@ -23,6 +23,16 @@ export async function currentVersion(db: Db) {
     .executeTakeFirst();
 }
 
+/** Every published version, the current one first (the back office's list). */
+export function publishedVersions(db: Db) {
+  return db
+    .selectFrom('app_versions')
+    .select(['id', 'version', 'sha256', 'size', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
 /** One version by its name, or undefined. */
 export function versionNamed(db: Db, version: string) {
   return db.selectFrom('app_versions').selectAll().where('version', '=', version).executeTakeFirst();

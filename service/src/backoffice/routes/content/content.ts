@@ -15,7 +15,7 @@ import {
   updateTerms,
 } from '../../../model/appContent.ts';
 import { ReviewError } from '../../../model/applications.ts';
-import { MAX_PACKAGE_BYTES, publishVersion } from '../../../model/versions.ts';
+import { MAX_PACKAGE_BYTES, publishedVersions, publishVersion } from '../../../model/versions.ts';
 import { recordAudit } from '../../audit.ts';
 import { invalid, notFound } from '../../errors.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
@@ -142,12 +142,7 @@ export async function contentRoutes(app: BackofficeApp, deps: ServiceDeps): Prom
     '/admin/api/content/versions',
     { schema: { response: { 200: Type.Object({ rows: Type.Array(Version) }) } } },
     async () => {
-      const rows = await deps.db
-        .selectFrom('app_versions')
-        .select(['id', 'version', 'sha256', 'size', 'created_at'])
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
+      const rows = await publishedVersions(deps.db);
       return {
         rows: rows.map(({ created_at, ...r }) => ({ ...r, size: Number(r.size), createdAt: Number(created_at) })),
       };
