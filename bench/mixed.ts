@@ -9,6 +9,7 @@
  * prints how busy the service's threads were. BENCH_SERVICE_CPUS and BENCH_LOAD_CPUS pin the service
  * and the load (bench/cores.ts); the service needs at least 3 CPUs of its own here.
  */
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -81,6 +82,9 @@ function officeUsers(baseUrl: string, cookies: string[]): { stop(): Promise<numb
 }
 
 const cpus = benchCpus(process.env.QUVANA_TEST_POSTGRES ? 'postgres' : 'sqlite');
+// the office users are load too: this process (which sends their requests) runs with the phones' load
+if (cpus.load)
+  execFileSync('taskset', ['--all-tasks', '--cpu-list', '--pid', cpus.load, String(process.pid)], { stdio: 'ignore' });
 const dataDir = await mkdtemp(join(tmpdir(), 'quvana-bench-mixed-'));
 const postgres = await freshPostgresDatabase('quvana_bench');
 const database: DatabaseTarget = postgres
@@ -122,7 +126,14 @@ try {
       );
       return { ...r, threads: threads.stop() };
     };
-    await autocannonSpread(url, { connections: PHONE_CONNECTIONS, seconds: 2, body, cpus: cpus.load }, LOAD_PROCESSES);
+    // warm: the phones' path, then the office's (its first reads load and compile what it needs), then the phones again
+    const warm = (seconds: number) =>
+      autocannonSpread(url, { connections: PHONE_CONNECTIONS, seconds, body, cpus: cpus.load }, LOAD_PROCESSES);
+    await warm(3);
+    const warmOffice = officeUsers(entry.baseUrl, cookies);
+    await warm(3);
+    await warmOffice.stop();
+    await warm(3);
     // alone and beside the office in turn, each beside-run compared with the alone-runs either side of it
     const alone = [await phones()];
     const beside: Phase[] = [];
@@ -159,15 +170,22 @@ try {
       const after = alone[i + 1]!;
       console.log(line(i === 0 ? 'phones alone' : 'alone again', before));
       console.log(line(`beside ${OFFICE_USERS} office users`, b));
+      // requests per second of the main thread's CPU: what the office costs the phones when a busy
+      // machine, not the office, keeps the main thread from a CPU
+      const perMainCpu = (r: Phase) => r.perSecond / r.threads.main;
       return {
         throughput: b.perSecond / ((before.perSecond + after.perSecond) / 2),
         p99: b.p99 / ((before.p99 + after.p99) / 2),
+        perMainCpu: perMainCpu(b) / ((perMainCpu(before) + perMainCpu(after)) / 2),
       };
     });
     console.log(line('alone again', alone[alone.length - 1]!));
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     console.log(
       `  beside/alone (each against the mean of the alone-runs either side): throughput ${ratios.map((r) => r.throughput.toFixed(3)).join(' ')}, median ${median(ratios.map((r) => r.throughput)).toFixed(3)} (target ≥ 0.95); p99 ${ratios.map((r) => `${r.p99.toFixed(2)}×`).join(' ')}, median ${median(ratios.map((r) => r.p99)).toFixed(2)}× (target ≤ 1.10×)`,
+    );
+    console.log(
+      `  per second of the main thread's CPU, beside/alone: ${ratios.map((r) => r.perMainCpu.toFixed(3)).join(' ')}, median ${median(ratios.map((r) => r.perMainCpu)).toFixed(3)}`,
     );
     console.log(
       `  back office  ${officeTimes.length} reads answered beside the phones, median ${q(0.5).toFixed(1)} ms, p99 ${q(0.99).toFixed(1)} ms`,

@@ -45,19 +45,32 @@ function threadTicks(pid: number): Ticks {
 export interface ThreadUse {
   /** CPUs the main thread kept busy (0–1). */
   main: number;
+  /** The share of the time the main thread was ready to run but waited for a CPU (0–1). */
+  mainWaiting: number;
   /** The other threads' shares, busiest first. */
   others: number[];
   /** All threads together, in CPUs. */
   total: number;
 }
 
+/** Nanoseconds a thread has waited, ready to run, for a CPU (the second field of its schedstat). */
+function waitedNs(pid: number, tid: number): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/task/${tid}/schedstat`, 'utf8').split(' ')[1]);
+  } catch {
+    return 0;
+  }
+}
+
 /** Starts watching; `stop()` gives each thread's share of a CPU since then. */
 export function watchThreads(pid: number): { stop(): ThreadUse } {
   const before = threadTicks(pid);
+  const waitedBefore = waitedNs(pid, pid);
   const startedAt = performance.now();
   return {
     stop() {
       const after = threadTicks(pid);
+      const waited = waitedNs(pid, pid) - waitedBefore;
       const seconds = (performance.now() - startedAt) / 1000;
       const share = (tid: number) => ((after.get(tid) ?? 0) - (before.get(tid) ?? 0)) / TICKS_PER_SECOND / seconds;
       const others = [...after.keys()]
@@ -65,12 +78,12 @@ export function watchThreads(pid: number): { stop(): ThreadUse } {
         .map(share)
         .sort((a, b) => b - a);
       const main = share(pid);
-      return { main, others, total: main + others.reduce((a, b) => a + b, 0) };
+      return { main, mainWaiting: waited / 1e9 / seconds, others, total: main + others.reduce((a, b) => a + b, 0) };
     },
   };
 }
 
 export function describeThreads(use: ThreadUse, shown = 4): string {
   const pct = (x: number) => `${(x * 100).toFixed(0)}%`;
-  return `main ${pct(use.main)}, others ${use.others.slice(0, shown).map(pct).join(' ')}; ${use.total.toFixed(2)} CPUs in all`;
+  return `main ${pct(use.main)} (waiting for a CPU ${pct(use.mainWaiting)}), others ${use.others.slice(0, shown).map(pct).join(' ')}; ${use.total.toFixed(2)} CPUs in all`;
 }

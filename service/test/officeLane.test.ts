@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { EventLoopUtilization } from 'node:perf_hooks';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  BUSY_AT_ONCE,
   BUSY_GAP_MS,
   OFFICE_AT_ONCE,
   OfficeLane,
@@ -40,25 +41,26 @@ describe('the back office’s lane', () => {
     expect(admitted).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
-  it('while the phones keep the loop busy: one at a time, each a gap after the one before', () => {
+  it('while the phones keep the loop busy: fewer at once, each a gap after the one before', () => {
     vi.useFakeTimers();
     const busy = { now: true };
     const { lane, admitted, enter } = laneWith(busy);
-    enter(0);
-    enter(1);
-    enter(2);
+    for (let n = 0; n < BUSY_AT_ONCE + 3; n++) enter(n);
     expect(admitted).toEqual([0]);
-    lane.leave();
-    // the next waits out the gap even though nothing is in flight
-    expect(admitted).toEqual([0]);
+    // the next waits out the gap even though there is room
     vi.advanceTimersByTime(BUSY_GAP_MS - 1);
     expect(admitted).toEqual([0]);
     vi.advanceTimersByTime(1);
     expect(admitted).toEqual([0, 1]);
+    // no more than BUSY_AT_ONCE in flight, whatever the time
+    vi.advanceTimersByTime(BUSY_GAP_MS * (BUSY_AT_ONCE + 3));
+    expect(admitted).toHaveLength(BUSY_AT_ONCE);
+    lane.leave();
+    expect(admitted).toHaveLength(BUSY_AT_ONCE + 1);
     // once the phones ease off, the rest go at once
     busy.now = false;
     lane.leave();
-    expect(admitted).toEqual([0, 1, 2]);
+    expect(admitted).toHaveLength(BUSY_AT_ONCE + 3);
   });
 
   it('lets nobody in for a request whose client went away while it waited', () => {

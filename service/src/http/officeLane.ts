@@ -7,11 +7,13 @@ export const OFFICE_API_PREFIX = '/admin/api/';
 /** Back-office requests handled at once while the event loop has room. */
 export const OFFICE_AT_ONCE = 4;
 /**
- * While the phones keep the event loop busy: one back-office request at a time, each at least this
- * long after the one before. About 20 a second: more than staff at their desks ask for, and at a
+ * While the phones keep the event loop busy: each back-office request let in at least this long
+ * after the one before. About 20 a second: more than staff at their desks ask for, and at a
  * millisecond or so of the loop's time each, a few per cent of it.
  */
 export const BUSY_GAP_MS = 50;
+/** And no more than this many at once then, so a slow read does not hold up the ones behind it for long. */
+export const BUSY_AT_ONCE = 2;
 /** How long the loop is watched for before it is judged busy or not. */
 export const SAMPLE_MS = 100;
 /** The loop's share of time spent working (not waiting for input) from which it counts as busy. */
@@ -67,7 +69,7 @@ interface Waiting {
  * their own, but parsing, the session, the queries' making and the replies' encoding still take the
  * event loop: a millisecond or so each, which five staff asking as fast as answers come would take
  * from the phones without end. Up to OFFICE_AT_ONCE are handled at once; while the phones keep the
- * loop busy, one at a time BUSY_GAP_MS apart. The rest wait in the order they came.
+ * loop busy, BUSY_AT_ONCE, let in BUSY_GAP_MS apart. The rest wait in the order they came.
  */
 export class OfficeLane {
   private inFlight = 0;
@@ -102,7 +104,7 @@ export class OfficeLane {
     while (this.waiting[0]?.gone) this.waiting.shift();
     while (this.waiting.length > 0) {
       const busy = this.phonesBusy();
-      if (this.inFlight >= (busy ? 1 : OFFICE_AT_ONCE)) return;
+      if (this.inFlight >= (busy ? BUSY_AT_ONCE : OFFICE_AT_ONCE)) return;
       const wait = busy ? this.lastAdmittedAt + BUSY_GAP_MS - this.now() : 0;
       if (wait > 0) {
         if (!this.timer)
