@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { freezeStateRow } from './users.ts';
 
 /** Why money moved. Later modules add their causes here. */
 export const LEDGER_CAUSE = {
@@ -154,11 +155,7 @@ export async function moveMoneyTogether(
 
 /** Why a balance did not move: no such account, a frozen one, or not enough money. */
 async function refusal(trx: Transaction<Database>, m: Movement): Promise<Error> {
-  const account = await trx
-    .selectFrom('users')
-    .select(['id', 'frozen_at'])
-    .where('id', '=', m.userId)
-    .executeTakeFirst();
+  const account = await freezeStateRow(trx, m.userId);
   if (!account) return new UnknownAccountError(m.userId);
   return account.frozen_at !== null && refusedWhenFrozen(m)
     ? new FrozenAccountError(m.userId)
