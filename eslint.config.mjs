@@ -31,7 +31,7 @@ const OWNED_TABLES = [
       // the wallet ticker's names beside the ledger rows
       'model/ledgerLists.ts',
       // the PostgreSQL claim credits a group's balances in its one statement
-      'ops/redpackets/takeTogether.ts',
+      'model/redPacketTakesTogether.ts',
     ],
   },
   {
@@ -44,7 +44,7 @@ const OWNED_TABLES = [
       'model/figureCounts.ts',
       'model/riskReview.ts',
       // the PostgreSQL claim writes a group's rows in its one statement
-      'ops/redpackets/takeTogether.ts',
+      'model/redPacketTakesTogether.ts',
     ],
   },
   { table: 'app_versions', owner: 'model/versions.ts' },

@@ -46,7 +46,8 @@ function startProcess(args: string[], cpus: string | undefined): Child {
   });
   const done = new Promise<ProcessLoad>((resolve, reject) => {
     child.on('error', reject);
-    child.on('exit', (code) => {
+    // 'close', not 'exit': the process may end before its last output has been read from the pipe
+    child.on('close', (code) => {
       if (code !== 0) return reject(new Error(`load process exited with ${code}`));
       try {
         resolve(JSON.parse(out.slice('ready\n'.length)) as ProcessLoad);

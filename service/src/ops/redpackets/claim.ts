@@ -16,7 +16,8 @@ import { claimGroups, type TakeResult } from './claimGroups.ts';
 import { groupWriter } from './claimWriting.ts';
 import { NO_SUCH_ADVERT } from './list.ts';
 import { ALREADY_CLAIMED, ensureRound, scheduleOf } from './rounds.ts';
-import { CLAIM_REMARK, truthy } from './take.ts';
+import { roundStanding } from '../../model/redPacketTakes.ts';
+import { CLAIM_REMARK } from './take.ts';
 
 /** The client reads these two `info` texts as instructions, not as messages. */
 export const PASS_PHRASE_INFO = { needed: 'CODE', wrong: 'CODEERROR' } as const;
@@ -109,7 +110,7 @@ async function takeFromRound(
       adverts.forget(q.advertId);
       return { won: false, info: NO_SUCH_ADVERT };
     }
-    const round = await roundStanding(db, q, index);
+    const round = await roundStanding(db, { advertId: q.advertId, roundIndex: index, userId: q.userId });
     if (!round) {
       // the first claim of a round writes it (and its packets), then takes from it like any other
       await ensureRound(db, advert, index, q.now);
@@ -119,40 +120,6 @@ async function takeFromRound(
     if (!round.left) return { won: false, info: CLAIM_TEXTS.exhausted };
     // PostgreSQL only: every packet left was locked by claims still running; some may roll back
   }
-}
-
-/** Why a claim took nothing: no round row yet (undefined), the caller holds one, or none is left. */
-async function roundStanding(
-  db: Db,
-  q: ClaimQuery,
-  index: number,
-): Promise<{ held: boolean; left: boolean } | undefined> {
-  const row = await db
-    .selectFrom('redpacket_rounds as r')
-    .select((eb) => [
-      eb
-        .exists(
-          eb
-            .selectFrom('redpacket_packets as p')
-            .select('p.id')
-            .whereRef('p.round_id', '=', 'r.id')
-            .where('p.claimed_by', '=', q.userId),
-        )
-        .as('held'),
-      eb
-        .exists(
-          eb
-            .selectFrom('redpacket_packets as p')
-            .select('p.id')
-            .whereRef('p.round_id', '=', 'r.id')
-            .where('p.claimed_by', 'is', null),
-        )
-        .as('left'),
-    ])
-    .where('r.advert_id', '=', q.advertId)
-    .where('r.round_index', '=', index)
-    .executeTakeFirst();
-  return row && { held: truthy(row.held), left: truthy(row.left) };
 }
 
 const regionName = (label: string) => f.text(label, { max: 50 }).default('');

@@ -1,10 +1,9 @@
 import type { Transaction } from 'kysely';
-import { preparedQuery } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoneyTogether } from '../../model/ledger.ts';
+import { firstFreePackets, holdersAmong, markPacketTaken, roundStandingNow } from '../../model/redPacketTakes.ts';
 import { unfrozenUserIds } from '../../model/users.ts';
 import type { TakeInTransaction, TakeRequest, TakeResult } from './claimGroups.ts';
-import { standingQuery, type StandingRow, type StandingValues } from './takeStanding.ts';
 
 export const CLAIM_REMARK = '摇一摇抢红包';
 
@@ -95,79 +94,30 @@ export function answerTakes(
   );
 }
 
-/** EXISTS comes back as 0/1 from SQLite and as a boolean from PostgreSQL. */
-export const truthy = (v: unknown) => v === true || Number(v) === 1;
-
-const standingNow = preparedQuery<StandingValues, StandingRow>(['advertId', 'roundIndex', 'now'], standingQuery);
-
 /**
  * In process, where a statement costs little and there is one writer: step by step. The
  * advert's state and dates may change while it runs, so they are read here, in the transaction
  * that takes; then who already holds a packet, whose account may be credited, the round's first
- * free packets (over the (round, claimant) key, which lands on them at once however many are
- * taken), and each marked. No other claim holds packets meanwhile, so fewer free packets than
+ * free packets, and each marked. No other claim holds packets meanwhile, so fewer free packets than
  * claimants means none is left; nor does anyone else write, so an account read here as not frozen
  * takes its credit.
  */
 async function packetsEach(trx: Trx, takes: readonly TakeRequest[]): Promise<RoundTaken> {
   const { advertId, roundIndex, now } = takes[0]!;
-  // the standing query selects from no table: always one row
-  const [standing] = (await standingNow(trx, { advertId, roundIndex, now })) as [StandingRow];
-  const open = truthy(standing.open);
-  const roundId = standing.round_id === null ? null : Number(standing.round_id);
+  const { open, roundId } = await roundStandingNow(trx, { advertId, roundIndex, now });
   if (!open || roundId === null) return { open, roundId, held: new Set(), refused: new Set(), amounts: new Map() };
   const userIds = takes.map((t) => t.userId);
-  const heldRows = await trx
-    .selectFrom('redpacket_packets')
-    .select('claimed_by')
-    .where('round_id', '=', roundId)
-    .where('claimed_by', 'in', userIds)
-    .execute();
-  const held = new Set(heldRows.map((r) => Number(r.claimed_by)));
+  const held = await holdersAmong(trx, roundId, userIds);
   const creditable = await unfrozenUserIds(trx, userIds);
   const refused = new Set(userIds.filter((id) => !creditable.has(id)));
   const claimants = takes.filter((t) => !held.has(t.userId) && !refused.has(t.userId));
-  const free =
-    claimants.length === 0
-      ? []
-      : await trx
-          .selectFrom('redpacket_packets')
-          .select('id')
-          .where('round_id', '=', roundId)
-          .where('claimed_by', 'is', null)
-          .limit(claimants.length)
-          .execute();
-  const amounts = await markTakenEach(
-    trx,
-    free.map((packet, i) => ({ packetId: packet.id, take: claimants[i]! })), // at most one free packet per claimant
-    now,
-  );
-  return { open, roundId, held, refused, amounts };
-}
-
-type Pair = { packetId: number; take: TakeRequest };
-
-const markOne = preparedQuery<
-  { packetId: number; userId: number; address: string; now: number },
-  { amount_fen: number }
->(['packetId', 'userId', 'address', 'now'], (db, p) =>
-  db
-    .updateTable('redpacket_packets')
-    .set({ claimed_by: p.userId, claimed_at: p.now, claim_address: p.address })
-    .where('id', '=', p.packetId)
-    .where('claimed_by', 'is', null)
-    .returning('amount_fen'),
-);
-
-/**
- * Marks each packet its claimant's, only while it is still unclaimed: the amount won, by claimant.
- * In process, one short statement per packet runs faster than one UPDATE … FROM over them all.
- */
-async function markTakenEach(trx: Trx, pairs: readonly Pair[], now: number): Promise<Map<number, number>> {
+  const free = await firstFreePackets(trx, roundId, claimants.length);
+  // at most one free packet per claimant; in process one short statement per packet runs faster than one UPDATE … FROM over them all
   const amounts = new Map<number, number>();
-  for (const { packetId, take } of pairs) {
-    const [row] = await markOne(trx, { packetId, userId: take.userId, address: take.address, now });
-    if (row) amounts.set(take.userId, Number(row.amount_fen));
+  for (const [i, packetId] of free.entries()) {
+    const take = claimants[i]!;
+    const amount = await markPacketTaken(trx, { packetId, userId: take.userId, address: take.address, now });
+    if (amount !== undefined) amounts.set(take.userId, amount);
   }
-  return amounts;
+  return { open, roundId, held, refused, amounts };
 }
