@@ -79,21 +79,26 @@ async function onEntry(workers: number, engine: 'sqlite' | 'postgres'): Promise<
 /** PostgreSQL runs with this many service processes each (BENCH_POSTGRES_WORKERS, a comma list). */
 const POSTGRES_WORKERS = (process.env.BENCH_POSTGRES_WORKERS ?? '1,2,4,8').split(',').map(Number);
 
-const sqlite = await onEntry(1, 'sqlite');
-if (process.env.QUVANA_TEST_POSTGRES) {
+/** BENCH_ENGINES=postgres leaves the SQLite run out (a trial of the PostgreSQL layouts alone). */
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+
+const sqlite = ENGINES.includes('sqlite') ? await onEntry(1, 'sqlite') : undefined;
+if (process.env.QUVANA_TEST_POSTGRES && ENGINES.includes('postgres')) {
   const runs = new Map<number, EngineRun>();
   for (const workers of POSTGRES_WORKERS) runs.set(workers, await onEntry(workers, 'postgres'));
   const one = runs.get(1);
   const rate = (r: EngineRun) => r.figures.perSecond;
   const layout = (r: EngineRun) => `${r.cpusInAll.count} CPUs in all`;
-  console.log(
-    `\nclaims/s (median round) against one SQLite process (${sqlite.figures.perSecond.toFixed(0)}/s, ${layout(sqlite)}):`,
-  );
+  const base = sqlite
+    ? `one SQLite process (${rate(sqlite).toFixed(0)}/s, ${layout(sqlite)})`
+    : 'one PostgreSQL process';
+  console.log(`\nclaims/s (median round) against ${base}:`);
   for (const [workers, r] of runs) {
+    const vsSqlite = sqlite ? ` = ${(rate(r) / rate(sqlite)).toFixed(2)}× SQLite` : '';
     const against = one ? `, ${(rate(r) / rate(one)).toFixed(2)}× one PostgreSQL process` : '';
-    const same = r.cpusInAll.count === sqlite.cpusInAll.count ? '' : ' (NOT the same CPUs in all as SQLite)';
+    const same = !sqlite || r.cpusInAll.count === sqlite.cpusInAll.count ? '' : ' (NOT the same CPUs in all as SQLite)';
     console.log(
-      `  PostgreSQL, ${String(workers).padStart(2)} process${workers > 1 ? 'es' : '  '}  ${rate(r).toFixed(0)}/s = ${(rate(r) / rate(sqlite)).toFixed(2)}× SQLite${against}   ${layout(r)}${same}`,
+      `  PostgreSQL, ${String(workers).padStart(2)} process${workers > 1 ? 'es' : '  '}  ${rate(r).toFixed(0)}/s${vsSqlite}${against}   ${layout(r)}${same}`,
     );
   }
   console.log('  targets: 4 processes ≥ 1.5× SQLite with the same CPUs in all, and ≥ 3× one PostgreSQL process');
