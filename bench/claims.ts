@@ -15,6 +15,7 @@ import type { RunningService } from '../e2e/support/service.ts';
 import type { DatabaseTarget } from '../service/src/settings.ts';
 import { availableParallelism } from 'node:os';
 import { cpuCount } from './cores.ts';
+import { cpuLine, type CpuMeter } from './cpuMeter.ts';
 import { bareReplyLoad } from './bareReply.ts';
 import { runLoad, type LoadSummary, type LoadWork } from './loadProcesses.ts';
 
@@ -76,6 +77,8 @@ export interface ClaimsBenchOptions {
    * before the measured rounds: what the service's trivial reply is compared with.
    */
   bareReplyCpus?: string;
+  /** Measures what the service and its database kept busy during each claims run (printed per round). */
+  meter?: CpuMeter;
 }
 
 /**
@@ -247,7 +250,8 @@ export async function benchClaims(
     return file;
   };
   const general = `${service.baseUrl}/ashx/ClientConfigApi.ashx?apiKey=`;
-  const load = (work: LoadWork) => runLoad(work, CONNECTIONS, LOAD_PROCESSES, options.loadCpus);
+  const load = (work: LoadWork) =>
+    runLoad(work, CONNECTIONS, LOAD_PROCESSES, options.loadCpus, work.mode === 'claims' ? options.meter : undefined);
 
   // the same load generator for both figures, so the ratio compares the service with itself
   await load({ mode: 'fixed', url: `${general}getGuideImages`, seconds: WARM_UP_SECONDS });
@@ -294,6 +298,7 @@ export async function benchClaims(
     console.log(
       `  round ${i + 1}      claims ${r.claims.perSecond.toFixed(0)}/s, p99 ${ms(r.claims.p99Ms)} ms   getGuideImages just before ${r.guide.perSecond.toFixed(0)}/s, p99 ${ms(r.guide.p99Ms)} ms   ratio ${pct(ratioOf(r))}   (shown first: ${ms(r.shownMs)} ms)`,
     );
+    if (r.claims.cpus) console.log(`               claims run's ${cpuLine(r.claims.cpus)}`);
   });
   console.log(`  median round (by ratio), with the warm-up round's rate for comparison:`);
   const back = returning!;

@@ -15,6 +15,7 @@ import { startEntry } from '../service/test/entryProcess.ts';
 import { freshPostgresDatabase } from '../service/test/postgresDatabase.ts';
 import { benchClaims, CLAIMS_SERVICE_ENV, type ClaimsFigures } from './claims.ts';
 import { benchCpus, cpuNumbers, cpusOf } from './cores.ts';
+import { cpuMeter } from './cpuMeter.ts';
 import { postgresPlacement } from './postgresPlacement.ts';
 
 /** The CPUs a run had in all (service and database server together), as a count and a list. */
@@ -64,6 +65,7 @@ async function onEntry(workers: number, engine: 'sqlite' | 'postgres'): Promise<
           loadCpus: cpus.load,
           placement,
           bareReplyCpus: engine === 'sqlite' ? (cpus.service ?? '') : undefined,
+          meter: cpuMeter(entry.pid, server?.serverPid, cpusInAll.list),
         },
       );
       return { figures, cpusInAll };

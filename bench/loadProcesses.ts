@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import type { ProcessLoad } from './claimsLoad.ts';
 import { onCpus } from './cores.ts';
+import type { CpuMeter, CpuUse } from './cpuMeter.ts';
 
 export type LoadWork =
   { mode: 'claims'; url: string; tokensFile: string } | { mode: 'fixed'; url: string; seconds: number };
@@ -23,6 +24,8 @@ export interface LoadSummary {
   lateConnections: number;
   /** CPUs the load processes kept busy together (their CPU time over the run's length). */
   loadCpusUsed: number;
+  /** What the service, its database and other programs kept busy meanwhile, when a meter was given. */
+  cpus?: CpuUse;
 }
 
 const TSX = createRequire(import.meta.url).resolve('tsx/cli');
@@ -64,6 +67,7 @@ export async function runLoad(
   connections: number,
   processes: number,
   cpus?: string,
+  meter?: CpuMeter,
 ): Promise<LoadSummary> {
   const children = Array.from({ length: processes }, (_, i) => {
     const share = Math.floor(connections / processes) + (i < connections % processes ? 1 : 0);
@@ -74,8 +78,10 @@ export async function runLoad(
     return startProcess(args, cpus);
   });
   await Promise.all(children.map((c) => c.ready));
+  const stopMeter = meter?.();
   children.forEach((c) => c.go());
   const results = await Promise.all(children.map((c) => c.done));
+  const cpuUse = stopMeter?.();
 
   const startedAt = Math.min(...results.map((r) => r.startedAt));
   const endedAt = Math.max(...results.map((r) => r.endedAt));
@@ -93,5 +99,6 @@ export async function runLoad(
     timeouts: sum((r) => r.timeouts),
     lateConnections: sum((r) => r.lateConnections),
     loadCpusUsed: sum((r) => r.cpuMs) / (endedAt - startedAt),
+    cpus: cpuUse,
   };
 }
