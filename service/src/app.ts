@@ -32,6 +32,7 @@ import { createRepositories } from './model/index.ts';
 import { openStorage } from './storage.ts';
 import { TipCounters } from './model/tipCounters.ts';
 import { defaultModules } from './ops/index.ts';
+import { writingPlan } from './ops/redpackets/claimGroups.ts';
 import { backofficePlugin } from './backoffice/index.ts';
 import { requestIdOf } from './requestIds.ts';
 import { isDatabaseEmpty, seedFirstStart } from './seed/demo.ts';
@@ -82,6 +83,7 @@ function openDatabase(settings: Settings): Connection {
       writerThreads: true,
       poolSize: settings.pgPoolSize,
       namedStatements: settings.pgNamedStatements,
+      steadyPlans: writingPlan(settings.database.kind, settings.workers).writers,
     });
   } catch (err) {
     throw new StartupError(`数据库 ${databaseName(settings.database)} 无法打开：${causeOf(err)}`, { cause: err });

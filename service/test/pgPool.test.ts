@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { steadyPlansOf, type Db } from '../src/db/connection.ts';
 import { serverConnections } from '../src/db/poolBudget.ts';
 import { startEntry } from './entryProcess.ts';
 import { freshPostgresDatabase } from './postgresDatabase.ts';
@@ -30,6 +31,33 @@ describe.skipIf(!process.env.QUVANA_TEST_POSTGRES)('PostgreSQL connections of a 
       ),
     );
     expect(Math.max(...seen)).toBe(3);
+  });
+
+  it('keep a few apart for steady plans, out of PG_POOL_SIZE, not beside it', async () => {
+    const t: TestService = await startTestService({ env: { PG_POOL_SIZE: '4' } });
+    cleanups.push(() => t.close());
+    const db = t.service.db;
+    const steady = steadyPlansOf(db);
+    expect(steady).not.toBe(db);
+    const probe = (on: Db) =>
+      sql<{ n: string; mode: string }>`select count(*) as n, current_setting('plan_cache_mode') as mode, pg_sleep(0.02)
+        from pg_stat_activity where datname = current_database()`
+        .execute(on)
+        .then((r) => r.rows[0]!);
+    const seen = await Promise.all(Array.from({ length: 40 }, (_, i) => probe(i % 2 === 0 ? db : steady)));
+    expect(Math.max(...seen.map((r) => Number(r.n)))).toBe(4);
+    // the pool's sessions plan as the server chooses; the steady ones keep one plan per statement
+    expect(new Set(seen.filter((_, i) => i % 2 === 0).map((r) => r.mode))).toEqual(new Set(['auto']));
+    expect(new Set(seen.filter((_, i) => i % 2 === 1).map((r) => r.mode))).toEqual(new Set(['force_generic_plan']));
+  });
+
+  it.each([
+    ['a pool too small to spare any', { PG_POOL_SIZE: '3' }],
+    ['statements sent without names (a pooler in transaction mode)', { PG_NAMED_STATEMENTS: '0' }],
+  ])('keep none apart with %s', async (_, env) => {
+    const t: TestService = await startTestService({ env });
+    cleanups.push(() => t.close());
+    expect(steadyPlansOf(t.service.db)).toBe(t.service.db);
   });
 
   it('are weighed against the server at start: one warning line when they could exceed it', async () => {

@@ -39,6 +39,11 @@ export interface ConnectOptions {
    * pooler in transaction mode that does not follow them from one server connection to the next.
    */
   namedStatements?: boolean;
+  /**
+   * PostgreSQL with named statements: how many of the `poolSize` connections are kept apart for
+   * statements that run one large text over and over with new values (steadyPlansOf).
+   */
+  steadyPlans?: number;
 }
 
 /** A SQLite file that writer threads may open beside the connection, and how they take turns with it. */
@@ -86,12 +91,51 @@ export function tablesVersion(db: Db, tables: readonly string[]): number {
   return tableWrites.get(db)?.version(tables) ?? 0;
 }
 
+/** Sessions that plan a named statement once, with stand-ins for its values, and run that plan every time. */
+const STEADY_PLANS = '-c plan_cache_mode=force_generic_plan';
+
+const steadyHandles = new WeakMap<Db, Db>();
+
+/**
+ * The database through the connections kept apart for steady plans (ConnectOptions.steadyPlans), or
+ * the handle itself where there are none (SQLite, a pooler without named statements, no
+ * connections to spare). By default PostgreSQL plans a prepared statement anew on every run while
+ * it judges that the run's values may want a plan of their own, and for one large statement run
+ * with arrays of a group's values (the claims' one statement per group) that planning costs as much
+ * as the work: such a statement's plan does not depend on the values, so these sessions keep one.
+ * Other statements stay on the pool, where a pattern or a skewed key still gets its own plan.
+ */
+export function steadyPlansOf(db: Db): Db {
+  return steadyHandles.get(db) ?? db;
+}
+
 /** The only place that knows which database engine is underneath. */
 export function connect(target: DatabaseTarget, options: ConnectOptions = {}): Connection {
   if (target.kind === 'postgres') {
-    const pool = postgresPool(target.url, options.poolSize, options.namedStatements);
-    const db = withTableWrites(new PostgresDialect({ pool }));
+    const { poolSize = 10, namedStatements = true, steadyPlans = 0 } = options;
+    // the steady connections come out of the process's connections, so PG_POOL_SIZE stays its
+    // limit, and at most a third of the rest: the pool keeps most of them
+    const apart = namedStatements ? Math.min(steadyPlans, Math.floor((poolSize - 1) / 3)) : 0;
+    const pool = postgresPool(target.url, poolSize - apart, namedStatements);
+    if (apart === 0) {
+      const db = withTableWrites(new PostgresDialect({ pool }));
+      pools.set(db, pool);
+      return { db, kind: 'postgres' };
+    }
+    const steady = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: postgresPool(target.url, apart, true, STEADY_PLANS) }),
+    });
+    // ending the database ends the steady connections too
+    const both = {
+      connect: () => pool.connect(),
+      end: async () => {
+        await steady.destroy();
+        await pool.end();
+      },
+    };
+    const db = withTableWrites(new PostgresDialect({ pool: both }));
     pools.set(db, pool);
+    steadyHandles.set(db, steady);
     return { db, kind: 'postgres' };
   }
   const database = openSqlite(target.file);
@@ -135,7 +179,7 @@ function openSqlite(file: string): SqliteDatabase.Database {
 
 const INT8_OID = 20;
 
-function postgresPool(url: string, poolSize = 10, namedStatements = true): pg.Pool {
+function postgresPool(url: string, poolSize: number, namedStatements: boolean, sessionOptions?: string): pg.Pool {
   // bigint columns hold ms timestamps and fen: both far below 2^53, so plain numbers are exact.
   const types = {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -144,7 +188,7 @@ function postgresPool(url: string, poolSize = 10, namedStatements = true): pg.Po
         : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
   };
   const Client = namedStatements ? NamingClient : pg.Client;
-  const pool = new pg.Pool({ connectionString: url, types, Client, max: poolSize });
+  const pool = new pg.Pool({ connectionString: url, types, Client, max: poolSize, options: sessionOptions });
   // An idle connection the server ends (a restart, a failover, an operator) is reported here; the
   // pool has already dropped it and opens a fresh one when needed. Unheard, it would end the process.
   pool.on('error', () => undefined);

@@ -1,4 +1,4 @@
-import type { Db, DialectKind } from '../../db/connection.ts';
+import { steadyPlansOf, type Db, type DialectKind } from '../../db/connection.ts';
 import { writerThread } from '../../db/writerThread.ts';
 import { onConnection, type WriteGroup } from './claimGroups.ts';
 import type { TakeRequest, TakeResult } from './claimGroups.ts';
@@ -13,7 +13,8 @@ const CLAIM_THREAD = new URL(`./claimThread${import.meta.url.endsWith('.ts') ? '
  * statement (its pick starting at `startAt()` of the round), on SQLite step by step in a transaction.
  */
 export function writeOnConnection(db: Db, dialect: DialectKind, startAt?: () => number): WriteGroup {
-  return dialect === 'postgres' ? writeTogether(db, startAt) : onConnection(db, takeInTransaction());
+  // one large statement per group, the same text every time: planned once per connection
+  return dialect === 'postgres' ? writeTogether(steadyPlansOf(db), startAt) : onConnection(db, takeInTransaction());
 }
 
 /**
