@@ -8,7 +8,8 @@ import prettier from 'eslint-config-prettier';
 // Tables shared by features are queried through their repository in service/src/model/
 // (service/src/README.md, where queries live); migrations, the seed and tests write them directly.
 // `alsoIn`: the few other repositories whose own statements read the table beside theirs, named one
-// by one. A place is a file or a glob; no two places may match the same file (a later block wins).
+// by one. A place is a file or a glob of file names (`*`); a file may be named beside a glob that
+// covers it, two globs may not cover the same file.
 const OWNED_TABLES = [
   { table: 'adverts', owner: 'model/adverts*.ts' },
   { table: 'payment_orders', owner: 'model/paymentOrders.ts' },
@@ -52,6 +53,8 @@ const OWNED_TABLES = [
   { table: 'feedback', owner: 'model/feedbackInbox.ts' },
   // the last-seen times are written in batches beside it
   { table: 'sessions', owner: 'model/sessions.ts', alsoIn: ['model/lastSeenWrites.ts'] },
+  // what adverts were paid reads their changes' payments
+  { table: 'advert_money_changes', owner: 'model/advertMoneyChanges.ts', alsoIn: ['model/advertsPaid.ts'] },
   {
     table: 'withdrawals',
     owner: 'model/withdrawals.ts',
@@ -77,12 +80,27 @@ function queriesOf({ table, owner }) {
   ];
 }
 
-/** Every service file may not query the owned tables; each place gets back the tables it may query. */
+const isGlob = (place) => place.includes('*');
+/** Whether a place (a file or a glob) lies within another: the same, or a file the glob covers. */
+function within(place, other) {
+  if (place === other) return true;
+  if (isGlob(place) || !isGlob(other)) return false;
+  const pattern = other.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*');
+  return new RegExp(`^${pattern}$`).test(place);
+}
+
+/**
+ * Every service file may not query the owned tables; each place gets back the tables it may query,
+ * and a file named beside a glob also those of the glob (its block comes later and wins).
+ */
 function tableOwners(tables) {
   const placesOf = (t) => [t.owner, ...(t.alsoIn ?? [])];
-  const refusedIn = (place) => ['error', ...tables.filter((t) => !placesOf(t).includes(place)).flatMap(queriesOf)];
+  const refusedIn = (place) => [
+    'error',
+    ...tables.filter((t) => !placesOf(t).some((p) => place !== null && within(place, p))).flatMap(queriesOf),
+  ];
   const ignores = ['service/src/db/migrations/**', 'service/src/seed/**', '**/*.test.ts'];
-  const places = [...new Set(tables.flatMap(placesOf))];
+  const places = [...new Set(tables.flatMap(placesOf))].sort((a, b) => Number(isGlob(b)) - Number(isGlob(a)));
   return [
     { files: ['service/src/**/*.ts'], ignores, rules: { 'no-restricted-syntax': refusedIn(null) } },
     ...places.map((p) => ({ files: [`service/src/${p}`], rules: { 'no-restricted-syntax': refusedIn(p) } })),

@@ -95,6 +95,11 @@ const TABLES = [
     refusal: 'the sessions table is queried through model/sessions.ts',
   },
   {
+    table: 'advert_money_changes',
+    places: ['service/src/model/advertMoneyChanges.ts', 'service/src/model/advertsPaid.ts'],
+    refusal: 'the advert_money_changes table is queried through model/advertMoneyChanges.ts',
+  },
+  {
     table: 'withdrawals',
     places: [
       'service/src/model/withdrawals.ts',

@@ -104,6 +104,51 @@ export async function waitingChange(db: Trx, advertId: number): Promise<PendingM
   };
 }
 
+/**
+ * Records a change of the advert's money that waits for `dueFen` to be paid; its id. Of two at once
+ * the one-waiting index lets only one in: the other throws the engine's unique violation.
+ */
+export async function addWaitingChange(
+  trx: Trx,
+  c: { advertId: number; settings: MoneySettings; dueFen: number; requestedBy: string; now: number },
+): Promise<number> {
+  const { id } = await trx
+    .insertInto('advert_money_changes')
+    .values({
+      advert_id: c.advertId,
+      fee_fen: c.settings.feeFen,
+      due_fen: c.dueFen,
+      settings_json: JSON.stringify(c.settings),
+      requested_by: c.requestedBy,
+      created_at: c.now,
+      decided_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Closes the change, applied with its payment or cancelled, if it still waits; whether it did. */
+export async function closeWaitingChange(
+  trx: Trx,
+  id: number,
+  outcome:
+    { state: typeof MONEY_CHANGE_STATE.applied; paymentRef: string } | { state: typeof MONEY_CHANGE_STATE.cancelled },
+  now: number,
+): Promise<boolean> {
+  const closed = await trx
+    .updateTable('advert_money_changes')
+    .set({
+      state: outcome.state,
+      ...('paymentRef' in outcome ? { payment_ref: outcome.paymentRef } : {}),
+      decided_at: now,
+    })
+    .where('id', '=', id)
+    .where('state', '=', MONEY_CHANGE_STATE.waiting)
+    .executeTakeFirst();
+  return Number(closed.numUpdatedRows) === 1;
+}
+
 /** The waiting changes of these adverts, by advert id (one list page's worth). */
 export async function waitingChangesOf(db: Trx, advertIds: readonly number[]): Promise<Map<number, number>> {
   if (advertIds.length === 0) return new Map();
@@ -261,13 +306,8 @@ export async function settleMoneyChange(
   const paymentRef = payment.by === 'balance' ? PAID_FROM_BALANCE : `offline:${payment.reference}`;
   const settings = settingsOf({ kind: advert.kind, ...change });
   await db.transaction().execute(async (trx) => {
-    const settled = await trx
-      .updateTable('advert_money_changes')
-      .set({ state: MONEY_CHANGE_STATE.applied, payment_ref: paymentRef, decided_at: now })
-      .where('id', '=', change.id)
-      .where('state', '=', MONEY_CHANGE_STATE.waiting)
-      .executeTakeFirst();
-    if (Number(settled.numUpdatedRows) !== 1) throw new MoneyChangeStale();
+    const settled = await closeWaitingChange(trx, change.id, { state: MONEY_CHANGE_STATE.applied, paymentRef }, now);
+    if (!settled) throw new MoneyChangeStale();
     if (payment.by === 'balance') {
       await payFromBalance(
         trx,

@@ -5,7 +5,9 @@ import { formatYuan } from '../../domain/money.ts';
 import type { ServiceDeps } from '../../kit/deps.ts';
 import { AdvertPaymentRefused, BALANCE_TOO_LOW } from '../../model/advertPayment.ts';
 import {
+  addWaitingChange,
   applyMoneySettings,
+  closeWaitingChange,
   checkMoneyChange,
   MoneyChangeRefused,
   CHANGE_ALREADY_DECIDED,
@@ -96,23 +98,16 @@ export async function requestChange(
   now: number,
 ): Promise<void> {
   // Two edits sent together both pass the check in planMoneyChange; the one-waiting index lets only one in.
-  const { id } = await trx
-    .insertInto('advert_money_changes')
-    .values({
-      advert_id: advert.id,
-      fee_fen: s.feeFen,
-      due_fen: dueFen,
-      settings_json: JSON.stringify(s),
-      requested_by: actor.name,
-      created_at: now,
-      decided_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-    .catch((err: unknown) => {
-      if (isUniqueViolation(err)) throw invalid('feeFen', `已有一项修改待补缴，${FINISH_IT_FIRST}`);
-      throw err;
-    });
+  const id = await addWaitingChange(trx, {
+    advertId: advert.id,
+    settings: s,
+    dueFen,
+    requestedBy: actor.name,
+    now,
+  }).catch((err: unknown) => {
+    if (isUniqueViolation(err)) throw invalid('feeFen', `已有一项修改待补缴，${FINISH_IT_FIRST}`);
+    throw err;
+  });
   await recordAudit(
     trx,
     actor,
@@ -143,13 +138,8 @@ export async function cancelChange(deps: ServiceDeps, actor: Actor, advert: Adve
   if (!change) throw new ApiError(409, NO_CHANGE_WAITING);
   const now = deps.clock();
   await deps.db.transaction().execute(async (trx) => {
-    const cancelled = await trx
-      .updateTable('advert_money_changes')
-      .set({ state: MONEY_CHANGE_STATE.cancelled, decided_at: now })
-      .where('id', '=', change.id)
-      .where('state', '=', MONEY_CHANGE_STATE.waiting)
-      .executeTakeFirst();
-    if (Number(cancelled.numUpdatedRows) !== 1) throw new ApiError(409, STATE_CHANGED);
+    const cancelled = await closeWaitingChange(trx, change.id, { state: MONEY_CHANGE_STATE.cancelled }, now);
+    if (!cancelled) throw new ApiError(409, STATE_CHANGED);
     await recordAudit(
       trx,
       actor,
