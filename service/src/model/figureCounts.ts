@@ -56,6 +56,16 @@ export async function countedFigures(db: Db, firstDay: number, region?: Region):
       region,
     );
 
+  const ledgerByDay = (cause: string) =>
+    ledgerOf(cause)
+      .select((eb) => [
+        dayOf('ledger.created_at').as('d'),
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.sum<number>('ledger.amount_fen').as('fen'),
+      ])
+      .groupBy(dayOf('ledger.created_at'))
+      .execute();
+
   const [newUsers, active, recharges, paid, payments, waiting, claimRows, offline] = await Promise.all([
     inRegion(db.selectFrom('users').where('users.created_at', '>=', since), region)
       .select((eb) => [dayOf('users.created_at').as('d'), eb.fn.countAll<number>().as('n')])
@@ -85,14 +95,7 @@ export async function countedFigures(db: Db, firstDay: number, region?: Region):
       .select((eb) => ['p.d', eb.fn.countAll<number>().as('n')])
       .groupBy('p.d')
       .execute(),
-    ledgerOf(LEDGER_CAUSE.recharge)
-      .select((eb) => [
-        dayOf('ledger.created_at').as('d'),
-        eb.fn.countAll<number>().as('n'),
-        eb.fn.sum<number>('ledger.amount_fen').as('fen'),
-      ])
-      .groupBy(dayOf('ledger.created_at'))
-      .execute(),
+    ledgerByDay(LEDGER_CAUSE.recharge),
     inRegion(
       db
         .selectFrom('withdrawals')
@@ -108,14 +111,7 @@ export async function countedFigures(db: Db, firstDay: number, region?: Region):
       ])
       .groupBy(dayOf('withdrawals.decided_at'))
       .execute(),
-    ledgerOf(LEDGER_CAUSE.payment)
-      .select((eb) => [
-        dayOf('ledger.created_at').as('d'),
-        eb.fn.countAll<number>().as('n'),
-        eb.fn.sum<number>('ledger.amount_fen').as('fen'),
-      ])
-      .groupBy(dayOf('ledger.created_at'))
-      .execute(),
+    ledgerByDay(LEDGER_CAUSE.payment),
     inRegion(
       db
         .selectFrom('withdrawals')

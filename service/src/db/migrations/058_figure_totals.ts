@@ -128,9 +128,19 @@ const auditFigures: Figures = (rows, kind) => {
   return sql`
     select 'offlinePayment' as figure, ${dayOf('r.created_at')} as day, a.owner_id as user_id, 1 as n,
       coalesce(${fen}, 0) as fen
-    from ${rows} r join adverts a on cast(a.id as text) = r.target_id
+    from ${rows} r join adverts a on a.id = ${advertIdOf(kind)} and cast(a.id as text) = r.target_id
     where r.target_kind = 'advert' and r.action in ('advert.offlinePayment', 'advert.moneyChange.offlinePayment')`;
 };
+
+/**
+ * The advert an audit row names, as a number, so the advert is found by its key (its id as text is
+ * compared too: the row names exactly that advert). PostgreSQL refuses to cast a name that is not a
+ * number, and an audit row of another kind may carry one.
+ */
+const advertIdOf = (kind: DialectKind): RawBuilder<number> =>
+  kind === 'postgres'
+    ? sql`(case when r.target_id ~ '^[0-9]{1,9}$' then cast(r.target_id as integer) end)`
+    : sql`cast(r.target_id as integer)`;
 
 const activeFigures: Figures = (rows) => sql`
   select 'activeUsers' as figure, r.day as day, r.user_id as user_id, 1 as n, 0 as fen from ${rows} r`;
