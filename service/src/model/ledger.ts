@@ -210,11 +210,15 @@ export async function ledgerTotals(db: Db): Promise<{ rows: number; totalFen: nu
 
 /** An account's newest ledger rows, newest first, at most `limit`. */
 export function latestLedgerRows(db: Db, userId: number, limit: number) {
-  return db
-    .selectFrom('ledger')
-    .select(['id', 'amount_fen', 'balance_after_fen', 'cause', 'ref', 'remark', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+  return (
+    db
+      .selectFrom('ledger')
+      .select(['id', 'amount_fen', 'balance_after_fen', 'cause', 'ref', 'remark', 'created_at'])
+      .where('user_id', '=', userId)
+      // newest first by time, as the index over (user, time) holds them: a long ledger is not sorted to find them
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute()
+  );
 }
