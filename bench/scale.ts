@@ -71,12 +71,12 @@ interface Figures {
 }
 
 /** Pads to a width in terminal columns: Chinese characters take two. */
-function padColumns(text: string, width: number): string {
+export function padColumns(text: string, width: number): string {
   const used = [...text].reduce((n, c) => n + (/[\u2e80-\uffef]/.test(c) ? 2 : 1), 0);
   return text + ' '.repeat(Math.max(0, width - used));
 }
 
-function quantile(sorted: number[], q: number): number {
+export function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
 }
 

@@ -1,9 +1,12 @@
 /**
- * Grows a demo database to the size the scale bench measures at: 100 000 adverts (a year of them,
- * the last month running, spread over 300 districts, 北京 朝阳区 among them), 1 000 000 ledger rows
- * (a year of them, 1 in 100 the demo user's), 100 000 red packet rounds of 10 packets each (8 of every
- * 10 claimed), 50 000 users. Every table is filled by one INSERT … SELECT over a run of numbers, the
- * fastest way either engine takes rows in, so the rows are made inside the database, not sent to it.
+ * Grows a demo database to the size the scale bench measures at, times a factor: 100 000 adverts (a
+ * year of them, the last month running, spread over 300 districts, 北京 朝阳区 among them), 1 000 000
+ * ledger rows (a year of them, 1 in 100 the demo user's), 100 000 red packet rounds of 10 packets
+ * each (8 of every 10 claimed), 50 000 users living in those districts, 20 000 withdrawals (1 in 10
+ * waiting), 100 000 audit rows and 10 000 feedback messages. Every table is filled by one INSERT …
+ * SELECT over a run of numbers, the fastest way either engine takes rows in, so the rows are made
+ * inside the database, not sent to it. The dashboard's kept figures are counted once at the end,
+ * as a bulk load does, instead of by their triggers row by row.
  */
 import { sql, type RawBuilder } from 'kysely';
 import { canonicalRegion } from '../service/src/domain/regions.ts';
@@ -11,21 +14,28 @@ import type { Db, DialectKind } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
 import { UNUSABLE_HASH } from '../service/src/model/passwords.ts';
 import { LEDGER_CAUSE } from '../service/src/model/ledger.ts';
+import { dropFigureTriggers, fillFigureTotals } from '../service/src/db/migrations/058_figure_totals.ts';
 
-export const SCALE = {
-  users: 50_000,
-  adverts: 100_000,
-  ledger: 1_000_000,
-  rounds: 100_000,
-  packetsPerRound: 10,
-} as const;
+/** How many rows of each table a database of `factor` times the scale holds (beside the demo's). */
+export function scaleOf(factor: number) {
+  return {
+    users: 50_000 * factor,
+    adverts: 100_000 * factor,
+    ledger: 1_000_000 * factor,
+    // the phone's operations are measured at 1× only: more rounds than that are not needed
+    rounds: 100_000 * Math.min(factor, 1),
+    packetsPerRound: 10,
+    withdrawals: 20_000 * factor,
+    audit: 100_000 * factor,
+    feedback: 10_000 * factor,
+  };
+}
+
+export const SCALE = scaleOf(1);
 
 const DAY = 86_400_000;
-/** Adverts start one after another, this far apart: 100 000 of them span a year. */
-const ADVERT_STEP_MS = 315_000;
+const YEAR_MS = 365 * DAY;
 const RUN_MS = 30 * DAY;
-/** Ledger rows one after another: 1 000 000 of them span a year. */
-const LEDGER_STEP_MS = 31_536;
 const DISTRICTS = 300;
 const ROUNDS_PER_ADVERT = 5;
 /** Of every 10 adverts (by number): 4 home, 2 red packet, 1 activity, 2 click-to-earn, 1 top. */
@@ -89,12 +99,21 @@ async function notAllVisible(db: Db): Promise<string[]> {
   return rows.rows.map((r) => r.relname);
 }
 
-export async function fillToScale(db: Db, kind: DialectKind, now: number): Promise<ScaleFill> {
+export async function fillToScale(db: Db, kind: DialectKind, now: number, factor = 1): Promise<ScaleFill> {
   const started = performance.now();
+  const SCALE = scaleOf(factor);
+  /** Adverts start one after another, this far apart, and ledger rows are made so: each spans a year. */
+  const ADVERT_STEP_MS = Math.floor(YEAR_MS / SCALE.adverts);
+  const LEDGER_STEP_MS = Math.floor(YEAR_MS / SCALE.ledger);
+  await dropFigureTriggers(db, kind);
   const rows: Record<string, number> = {};
   const run = async (table: string, statement: RawBuilder<unknown>) => {
+    const began = performance.now();
     const result = await statement.execute(db);
     rows[table] = Number(result.numAffectedRows ?? 0);
+    // a fill of ten times the scale takes minutes: say where it is
+    if (factor > 1)
+      console.error(`    ${table}: ${rows[table]} rows in ${((performance.now() - began) / 1000).toFixed(1)} s`);
   };
   const lit = sql.lit;
   // Autovacuum would start on the tables half way through the load and still be at work while the
@@ -112,29 +131,6 @@ export async function fillToScale(db: Db, kind: DialectKind, now: number): Promi
   const advertBase = await nextId(db, 'adverts');
   const roundBase = await nextId(db, 'redpacket_rounds');
   const n = sql.ref('n');
-
-  await run(
-    'users',
-    sql`
-    insert into users (id, phone, password_hash, type, name, created_at)
-    select ${lit(userBase)} + n, cast(${lit(17_500_000_000)} + n as text), ${UNUSABLE_HASH},
-      case when n < ${lit(MERCHANTS)} then 2 else 1 end, '用户' || n, ${lit(now - 400 * DAY)} + n * 1000
-    from ${numbers(kind, SCALE.users)} g`,
-  );
-
-  // An advert's times by its number n: created and started n steps into the year, running a month.
-  const startAt = sql`(${lit(now - SCALE.adverts * ADVERT_STEP_MS)} + n * ${lit(ADVERT_STEP_MS)})`;
-  const kindOf = pick(KIND_OF_DIGIT, n);
-  await run(
-    'adverts',
-    sql`
-    insert into adverts (id, kind, owner_id, state, fee_fen, start_at, end_at, all_regions, title, content, url, created_at)
-    select ${lit(advertBase)} + n, ${kindOf}, ${lit(userBase)} + n % ${lit(MERCHANTS)},
-      case when ${startAt} + ${lit(RUN_MS)} < ${lit(now)} then ${lit(ADVERT_STATE.expired)} else ${lit(ADVERT_STATE.published)} end,
-      1000, ${startAt}, ${startAt} + ${lit(RUN_MS)}, case when n % 50 = 0 then 1 else 0 end,
-      ${pick(TITLE_WORDS, sql`(n / 10)`)} || ' 第' || n || '号店 开业优惠', '', '', ${startAt}
-    from ${numbers(kind, SCALE.adverts)} g`,
-  );
 
   // Districts: the demo's own (北京 朝阳区 first) and made-up ones up to 300, in canonical form.
   const known = await db.selectFrom('regions').select(['province', 'city', 'district']).orderBy('id').execute();
@@ -154,6 +150,30 @@ export async function fillToScale(db: Db, kind: DialectKind, now: number): Promi
       places.map((p) => p[field]),
       n,
     );
+  await run(
+    'users',
+    sql`
+    insert into users (id, phone, password_hash, type, name, province_name, city_name, area_name, created_at)
+    select ${lit(userBase)} + n, cast(${lit(17_500_000_000)} + n as text), ${UNUSABLE_HASH},
+      case when n < ${lit(MERCHANTS)} then 2 else 1 end, '用户' || n, ${place('province')}, ${place('city')}, ${place('area')},
+      ${lit(now - YEAR_MS)} + n * ${lit(Math.floor(YEAR_MS / SCALE.users))}
+    from ${numbers(kind, SCALE.users)} g`,
+  );
+
+  // An advert's times by its number n: created and started n steps into the year, running a month.
+  const startAt = sql`(${lit(now - SCALE.adverts * ADVERT_STEP_MS)} + n * ${lit(ADVERT_STEP_MS)})`;
+  const kindOf = pick(KIND_OF_DIGIT, n);
+  await run(
+    'adverts',
+    sql`
+    insert into adverts (id, kind, owner_id, state, fee_fen, start_at, end_at, all_regions, title, content, url, created_at)
+    select ${lit(advertBase)} + n, ${kindOf}, ${lit(userBase)} + n % ${lit(MERCHANTS)},
+      case when ${startAt} + ${lit(RUN_MS)} < ${lit(now)} then ${lit(ADVERT_STATE.expired)} else ${lit(ADVERT_STATE.published)} end,
+      1000, ${startAt}, ${startAt} + ${lit(RUN_MS)}, case when n % 50 = 0 then 1 else 0 end,
+      ${pick(TITLE_WORDS, sql`(n / 10)`)} || ' 第' || n || '号店 开业优惠', '', '', ${startAt}
+    from ${numbers(kind, SCALE.adverts)} g`,
+  );
+
   await run(
     'advert_regions',
     sql`
@@ -226,6 +246,43 @@ export async function fillToScale(db: Db, kind: DialectKind, now: number): Promi
       ${lit(now - SCALE.ledger * LEDGER_STEP_MS)} + n * ${lit(LEDGER_STEP_MS)}
     from ${numbers(kind, SCALE.ledger)} g`,
   );
+
+  // Withdrawals of the grown users over the year: 1 in 10 waiting, 8 paid an hour after, 1 refused.
+  const withdrawnAt = sql`(${lit(now - YEAR_MS)} + n * ${lit(Math.floor(YEAR_MS / SCALE.withdrawals))})`;
+  await run(
+    'withdrawals',
+    sql`
+    insert into withdrawals (user_id, amount_fen, status, alipay, user_name, created_at, decided_at)
+    select ${lit(userBase)} + n % ${lit(SCALE.users)}, 100 + n % 900,
+      case when n % 10 = 0 then 0 when n % 10 = 9 then 3 else 1 end, 'user' || n || '@example.com', '用户' || n,
+      ${withdrawnAt}, case when n % 10 = 0 then null else ${withdrawnAt} + 3600000 end
+    from ${numbers(kind, SCALE.withdrawals)} g`,
+  );
+  // What the staff did over the year: publishing, taking down, and 1 in 100 an offline payment.
+  const auditAt = sql`(${lit(now - YEAR_MS)} + n * ${lit(Math.floor(YEAR_MS / SCALE.audit))})`;
+  await run(
+    'audit_log',
+    sql`
+    insert into audit_log (actor_kind, actor_id, actor_name, action, target_kind, target_id, before_json, after_json, created_at)
+    select 'operator', 1, 'demo-admin',
+      case when n % 100 = 0 then 'advert.offlinePayment' when n % 2 = 0 then 'advert.publish' else 'advert.takedown' end,
+      'advert', cast(${lit(advertBase)} + n % ${lit(SCALE.adverts)} as text), null,
+      case when n % 100 = 0 then '{"paidFen":1000}' else '{}' end, ${auditAt}
+    from ${numbers(kind, SCALE.audit)} g`,
+  );
+  await run(
+    'feedback',
+    sql`
+    insert into feedback (user_id, content, contact, created_at, handled_at)
+    select ${lit(userBase)} + n % ${lit(SCALE.users)}, '建议 ' || n || ' 号：希望多些附近的优惠', '',
+      ${lit(now - YEAR_MS)} + n * ${lit(Math.floor(YEAR_MS / SCALE.feedback))},
+      case when n % 3 = 0 then null else ${lit(now)} end
+    from ${numbers(kind, SCALE.feedback)} g`,
+  );
+  const figuresBegan = performance.now();
+  await fillFigureTotals(db, kind);
+  if (factor > 1)
+    console.error(`    dashboard figures counted in ${((performance.now() - figuresBegan) / 1000).toFixed(1)} s`);
 
   if (kind === 'postgres') {
     // explicit ids leave the sequences behind; the next row the service writes must not collide
