@@ -11,21 +11,32 @@ import type { TestReply, TestService } from './support.ts';
 
 export const CHAOYANG = { Province: '北京', City: '北京市', Area: '朝阳区' };
 
-/** A red packet claim of the advert from a device and an address. */
-export async function claimFrom(
+/** A reward operation (a red packet, a click, a share, an activity) on an advert, from a device and an address. */
+export async function takeFrom<K extends 'ObtainHbByYYY1' | 'getDdQHb' | 'getDdShare' | 'getAcBonus'>(
   t: { service: Pick<TestService['service'], 'app'> },
   who: { token: string },
+  apiKey: K,
   advertId: number,
   from: { device: string; address: string },
-): Promise<TestReply<'ObtainHbByYYY1'>> {
+): Promise<TestReply<K>> {
   const res = await t.service.app.inject({
     method: 'POST',
-    url: '/ashx/ClientConfigApi.ashx?apiKey=ObtainHbByYYY1',
+    url: `/ashx/ClientConfigApi.ashx?apiKey=${apiKey}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-device-id': from.device },
     remoteAddress: from.address,
     payload: new URLSearchParams({ token: who.token, Id: String(advertId), ...CHAOYANG }).toString(),
   });
   return res.json();
+}
+
+/** A red packet claim of the advert from a device and an address. */
+export function claimFrom(
+  t: { service: Pick<TestService['service'], 'app'> },
+  who: { token: string },
+  advertId: number,
+  from: { device: string; address: string },
+): Promise<TestReply<'ObtainHbByYYY1'>> {
+  return takeFrom(t, who, 'ObtainHbByYYY1', advertId, from);
 }
 
 /** A red packet advert whose one round is open now, of `packets` packets of 1 yuan. */

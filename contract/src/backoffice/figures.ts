@@ -38,8 +38,10 @@ export interface AdvertFiguresRow {
   claims: number;
   /** What was paid for it. */
   spentFen: number;
-  /** What it has handed out so far. */
+  /** What it has handed out so far, less what was taken back from confirmed cheats. */
   handedOutFen: number;
+  /** What was taken back from confirmed cheats and returned to its budget. */
+  returnedFen: number;
 }
 
 /** A fault the ledger check found. */

@@ -127,6 +127,32 @@ export function takeActivityPacket(
     .executeTakeFirst();
 }
 
+/**
+ * Puts back a packet of this amount the user took, untaken, inside the caller's transaction (its
+ * reward was taken back from a confirmed cheat): someone else can take it. False when the user holds
+ * no such packet.
+ */
+export async function returnActivityPacket(
+  trx: Reader,
+  q: { activityId: number; userId: number; amountFen: number },
+): Promise<boolean> {
+  const packet = trx
+    .selectFrom('activity_red_packets')
+    .select('id')
+    .where('activity_id', '=', q.activityId)
+    .where('taken_by', '=', q.userId)
+    .where('amount_fen', '=', q.amountFen)
+    .orderBy('id')
+    .limit(1);
+  const returned = await trx
+    .updateTable('activity_red_packets')
+    .set({ taken_by: null, taken_at: null })
+    .where('id', '=', packet)
+    .where('taken_by', '=', q.userId)
+    .executeTakeFirst();
+  return Number(returned.numUpdatedRows) > 0;
+}
+
 /** Whether any packet of the activity is still untaken (locked by others or not). */
 export async function anyUntakenActivityPacket(trx: Reader, activityId: number): Promise<boolean> {
   const left = await trx

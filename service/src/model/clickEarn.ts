@@ -71,6 +71,27 @@ export async function stepClickEarnBudget(trx: Reader, advertId: number, kind: C
   return Number(stepped.numUpdatedRows) > 0;
 }
 
+/**
+ * Gives back the budget of a click or share reward taken back from a confirmed cheat, inside the
+ * caller's transaction: the advert pays someone else for it (and runs again if that had used it up).
+ */
+export async function returnClickEarnBudget(trx: Reader, advertId: number, kind: ClickEarnKind): Promise<void> {
+  if (kind === 'click')
+    await trx
+      .updateTable('clickearn_adverts')
+      .set((eb) => ({ clicked_total: eb('clicked_total', '-', 1) }))
+      .where('advert_id', '=', advertId)
+      .where('clicked_total', '>', 0)
+      .execute();
+  else
+    await trx
+      .updateTable('clickearn_adverts')
+      .set((eb) => ({ shared_total: eb('shared_total', '-', 1) }))
+      .where('advert_id', '=', advertId)
+      .where('shared_total', '>', 0)
+      .execute();
+}
+
 // ---- rewards paid ----
 
 /** Whether the user was paid this kind of reward of the advert. */

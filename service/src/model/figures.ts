@@ -21,6 +21,7 @@ import { FIGURE, keptFigures, NOW_DAY, type KeptFigures } from './figureTotals.t
 import { activityRewardsPerActivity } from './activities.ts';
 import { clickEarnRewardsPerAdvert } from './clickEarn.ts';
 import { claimedPacketsPerAdvert } from './redPacketRounds.ts';
+import { clawedBackPerAdvert } from './riskClawbacks.ts';
 
 export const DASHBOARD_DAYS = 30;
 
@@ -72,7 +73,7 @@ export async function merchantFigures(db: Db, ownerId: number): Promise<AdvertFi
   const adverts = await ownerAdvertsPaid(db, ownerId);
   const ids = adverts.map((a) => a.id);
   if (ids.length === 0) return [];
-  const [visits, rewards, packets, activity] = await Promise.all([
+  const [visits, rewards, packets, activity, returned] = await Promise.all([
     db
       .selectFrom('advert_visits')
       .select((eb) => ['advert_id', eb.fn.countAll<number>().as('n')])
@@ -82,12 +83,14 @@ export async function merchantFigures(db: Db, ownerId: number): Promise<AdvertFi
     clickEarnRewardsPerAdvert(db, ids),
     claimedPacketsPerAdvert(db, ids),
     activityRewardsPerActivity(db, ids),
+    clawedBackPerAdvert(db, ids),
   ]);
   return adverts.map((a) => {
     const click = rewards.find((r) => r.advert_id === a.id && r.kind === 'click');
     const share = rewards.find((r) => r.advert_id === a.id && r.kind === 'share');
     const packet = packets.find((r) => r.advert_id === a.id);
     const act = activity.find((r) => r.activity_id === a.id);
+    const returnedFen = num(returned.find((r) => r.advert_id === a.id)?.fen);
     return {
       id: a.id,
       kind: a.kind,
@@ -98,7 +101,8 @@ export async function merchantFigures(db: Db, ownerId: number): Promise<AdvertFi
       shares: num(share?.n),
       claims: num(packet?.n) + num(act?.n),
       spentFen: num(a.paid_fen),
-      handedOutFen: num(click?.fen) + num(share?.fen) + num(packet?.fen) + num(act?.fen),
+      handedOutFen: num(click?.fen) + num(share?.fen) + num(packet?.fen) + num(act?.fen) - returnedFen,
+      returnedFen,
     };
   });
 }

@@ -15,6 +15,7 @@ import { LEDGER_CAUSE, LEDGER_REF } from './ledger.ts';
 import { advertsPaidFromBalance, changesPaidFromBalance, merchantAdvertsPaid } from './advertsPaid.ts';
 import { isRewardOrWithdrawal, isWalletRecord } from './ledgerLists.ts';
 import { paidPaymentOrders } from './paymentOrders.ts';
+import { clawedBackPerAdvert } from './riskClawbacks.ts';
 import { countedFigures } from './figureCounts.ts';
 import { keptFigures, type Kept } from './figureTotals.ts';
 import type { LedgerDiscrepancy } from '@quvana/contract';
@@ -390,18 +391,14 @@ async function strayLines(db: Db): Promise<Discrepancy[]> {
  * by nobody and are not held to it.
  */
 async function overspent(db: Db): Promise<Discrepancy[]> {
-  const [packets, clicks, activity, adverts] = await Promise.all([
+  const [packets, clicks, activity, adverts, returned] = await Promise.all([
     claimedPerAdvert(db),
     clickEarnPaid(db),
     activityPacketsPaid(db),
     merchantAdvertsPaid(db),
+    // money taken back from confirmed cheats went back to its advert's budget, which may pay it again
+    clawedBackPerAdvert(db),
   ]);
-  // money taken back from confirmed cheats went back to its advert's budget
-  const returned = await db
-    .selectFrom('risk_clawbacks')
-    .select((eb) => ['advert_id', eb.fn.sum<number>('amount_fen').as('fen')])
-    .groupBy('advert_id')
-    .execute();
   const handedOut = new Map<number, number>();
   for (const r of [...packets, ...clicks, ...activity])
     handedOut.set(r.advert_id, (handedOut.get(r.advert_id) ?? 0) + num(r.fen));

@@ -11,6 +11,9 @@ import { WITHDRAWAL_RISK } from '../db/schema.ts';
 import { freezeAccount } from './freezing.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from './ledger.ts';
 import { linkedAccounts } from './rewardVerdicts.ts';
+import { returnActivityPacket } from './activities.ts';
+import { returnClickEarnBudget } from './clickEarn.ts';
+import { recordClawback } from './riskClawbacks.ts';
 import { stopCheatWithdrawals } from './withdrawals.ts';
 
 export type { RiskAccount, RiskCluster };
@@ -95,12 +98,34 @@ export interface CheatResult extends DecisionResult {
   stoppedWithdrawals: number[];
 }
 
-/** The advert a reward's ledger ref names (redpacket:A:R, clickearn:A:kind, activity:A:period). */
-function advertOfRef(ref: string): number {
-  const id = Number(ref.split(':')[1]);
-  if (!Number.isSafeInteger(id) || id <= 0) throw new Error(`a held reward without its advert: ${ref}`);
-  return id;
+/** The reward a held ledger credit's ref names (redpacket:A:R, clickearn:A:click|share, activity:A:period). */
+function rewardOfRef(ref: string): { kind: string; advertId: number; tail: string } {
+  const [kind = '', id, tail = ''] = ref.split(':');
+  const advertId = Number(id);
+  if (!(kind in RETURN_TO_BUDGET) || !Number.isSafeInteger(advertId) || advertId <= 0)
+    throw new Error(`a held reward without its advert: ${ref}`);
+  return { kind, advertId, tail };
 }
+
+interface TakenBack {
+  userId: number;
+  advertId: number;
+  tail: string;
+  amountFen: number;
+}
+
+/**
+ * How a reward taken back returns to its advert's budget, by kind, so that the advert can pay it to
+ * someone else: a click or share gives back one of the advert's paid-for counts; an activity's
+ * packet is untaken again. A red packet round's split is committed and published, so its packets
+ * never change and there is no budget beyond the rounds: the money stays what the merchant paid and
+ * the advert has not handed out (the ledger check and the merchant's figures count it returned).
+ */
+const RETURN_TO_BUDGET: Record<string, (trx: Db, r: TakenBack) => Promise<unknown>> = {
+  clickearn: (trx, r) => returnClickEarnBudget(trx, r.advertId, r.tail === 'share' ? 'share' : 'click'),
+  activity: (trx, r) => returnActivityPacket(trx, { activityId: r.advertId, userId: r.userId, amountFen: r.amountFen }),
+  redpacket: async () => undefined,
+};
 
 /** 放行: every held reward of the accounts becomes available, and their withdrawals may be paid. */
 export async function releaseHeld(db: Db, userIds: readonly number[]): Promise<DecisionResult[]> {
@@ -125,7 +150,7 @@ export async function releaseHeld(db: Db, userIds: readonly number[]): Promise<D
 
 /**
  * 确认作弊: each held reward is taken back (a debit of its amount, paired with the reward's own row)
- * and returns to its advert's budget; the accounts are frozen; then their pending withdrawals are
+ * and returns to its advert's budget in the same transaction (RETURN_TO_BUDGET); the accounts are frozen; then their pending withdrawals are
  * stopped (never paid out, whether or not they waited for the review: one applied for before any
  * reward was held, or while the decision ran, would otherwise be payable). Finance refuses the
  * stopped withdrawals, which gives the money back to the frozen account.
@@ -164,17 +189,16 @@ export async function confirmCheat(
         .where('ref', '=', LEDGER_REF.clawback(r.id))
         .where('cause', '=', LEDGER_CAUSE.clawback)
         .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('risk_clawbacks')
-        .values({
-          user_id: r.user_id,
-          advert_id: advertOfRef(r.ref),
-          reward_ledger_id: r.id,
-          clawback_ledger_id: clawback.id,
-          amount_fen: Number(r.amount_fen),
-          at: now,
-        })
-        .execute();
+      const reward = rewardOfRef(r.ref);
+      await recordClawback(trx, {
+        user_id: r.user_id,
+        advert_id: reward.advertId,
+        reward_ledger_id: r.id,
+        clawback_ledger_id: clawback.id,
+        amount_fen: Number(r.amount_fen),
+        at: now,
+      });
+      await RETURN_TO_BUDGET[reward.kind]!(trx, { ...reward, userId: r.user_id, amountFen: Number(r.amount_fen) });
     }
     return sums(userIds, rows);
   });

@@ -40,6 +40,7 @@ const AdvertFigures = shapeOf<AdvertFiguresRow>()(
     claims: Type.Integer(),
     spentFen: Type.Integer(),
     handedOutFen: Type.Integer(),
+    returnedFen: Type.Integer(),
   }),
 );
 const Discrepancy = shapeOf<LedgerDiscrepancy>()(

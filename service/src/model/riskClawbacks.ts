@@ -1,0 +1,25 @@
+import type { Insertable, Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+/**
+ * Rewards taken back from confirmed cheats (`risk_clawbacks`: the reward's ledger row, the debit
+ * that took it back, the advert whose budget it returned to), written by the risk review and read
+ * by the ledger check and the merchant's figures.
+ */
+
+type Reader = Kysely<Database>;
+
+/** Records a reward taken back, inside the caller's transaction. */
+export async function recordClawback(trx: Reader, row: Insertable<Database['risk_clawbacks']>): Promise<void> {
+  await trx.insertInto('risk_clawbacks').values(row).execute();
+}
+
+/** What was taken back per advert (all adverts, or these). */
+export function clawedBackPerAdvert(db: Reader, ids?: readonly number[]) {
+  let q = db
+    .selectFrom('risk_clawbacks')
+    .select((eb) => ['advert_id', eb.fn.sum<number>('amount_fen').as('fen')])
+    .groupBy('advert_id');
+  if (ids) q = q.where('advert_id', 'in', [...ids]);
+  return q.execute();
+}
