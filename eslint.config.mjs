@@ -55,6 +55,8 @@ const OWNED_TABLES = [
   { table: 'sessions', owner: 'model/sessions.ts', alsoIn: ['model/lastSeenWrites.ts'] },
   // what adverts were paid reads their changes' payments
   { table: 'advert_money_changes', owner: 'model/advertMoneyChanges.ts', alsoIn: ['model/advertsPaid.ts'] },
+  // the adverts' audit rows with their owners, for the figures
+  { table: 'audit_log', owner: 'model/auditRows.ts', alsoIn: ['model/advertsPaid.ts'] },
   {
     table: 'withdrawals',
     owner: 'model/withdrawals.ts',

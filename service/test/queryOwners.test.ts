@@ -100,6 +100,11 @@ const TABLES = [
     refusal: 'the advert_money_changes table is queried through model/advertMoneyChanges.ts',
   },
   {
+    table: 'audit_log',
+    places: ['service/src/model/auditRows.ts', 'service/src/model/advertsPaid.ts'],
+    refusal: 'the audit_log table is queried through model/auditRows.ts',
+  },
+  {
     table: 'withdrawals',
     places: [
       'service/src/model/withdrawals.ts',

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { everyAuditRow } from '../model/auditRows.ts';
 import { pageOf } from '../model/paging.ts';
 import { filterKey, type ListTotals } from './listTotals.ts';
 
@@ -17,7 +18,7 @@ export interface AuditFilter {
 
 /** The audit log's page; its total is kept or estimated (`totals`), as the log only grows. */
 export async function listAudit(db: Db, f: AuditFilter, totals?: ListTotals) {
-  let q = db.selectFrom('audit_log');
+  let q = everyAuditRow(db);
   if (f.actorName) q = q.where('actor_name', '=', f.actorName);
   if (f.action) q = q.where('action', '=', f.action);
   if (f.targetKind) q = q.where('target_kind', '=', f.targetKind);

@@ -39,3 +39,8 @@ export async function recordAudit(
     })
     .execute();
 }
+
+/** Every audit row, for the log's list to add its filters and order to. */
+export function everyAuditRow(db: Kysely<Database>) {
+  return db.selectFrom('audit_log');
+}
