@@ -32,6 +32,12 @@ export interface Verdict {
 const SETTINGS_FOR_MS = 5_000;
 /** Rewards decided together at most: one statement of facts and one insert for all of them. */
 const MAX_GROUP = 256;
+/**
+ * Groups decided at once in a process. SQLite: one, each group seeing the last one's verdicts. On
+ * PostgreSQL a group locks its devices and accounts until its verdicts are recorded, so groups may
+ * run side by side (as other processes' do), and each turn's round trips no longer hold up the next.
+ */
+const LANES = { sqlite: 1, postgres: 3 } as const;
 
 interface Waiting {
   request: RewardRequest;
@@ -48,21 +54,26 @@ interface Forgetting {
 /**
  * The verdict on every reward, before it is written: the reward rules over what the records say of
  * the account, its device and address. Rewards arriving together (a crowd claiming one round) are
- * decided together, one group at a time in a process, each seeing the ones decided before it in the
- * group, so a farm's burst from one phone is counted as it comes; the group's facts are read in one
- * statement and its verdicts recorded in one insert before any of them is answered, so the next
- * group sees them. A reward that then pays nothing has its verdict taken back (`forget`), before the
- * next group is decided. On PostgreSQL, where several processes decide side by side, a group holds
- * its devices' and accounts' locks from reading their facts until its verdicts are recorded, so two
- * processes cannot both pay a phone's next account past its limit.
+ * decided together, each seeing the ones decided before it in the group, so a farm's burst from one
+ * phone is counted as it comes; the group's facts are read in one statement and its verdicts
+ * recorded in one insert before any of them is answered, so the next group sees them. A reward that
+ * then pays nothing has its verdict taken back (`forget`), before the next group is decided. On
+ * SQLite one group at a time. On PostgreSQL, where several processes (and a few groups of each)
+ * decide side by side, a group holds its devices' and accounts' locks from reading their facts until
+ * its verdicts are recorded, so two groups cannot both pay a phone's next account past its limit.
  */
 export class RewardVerdicts {
   private queue: Waiting[] = [];
   private forgetting: Forgetting[] = [];
-  private running = false;
+  private gathering = false;
+  /** Turns under way, and how many may be: see LANES. */
+  private lanes = 0;
+  private readonly maxLanes: number;
   private settings: { rules: RuleSettings; until: number } | null = null;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.maxLanes = LANES[dialectOf(db)];
+  }
 
   decide(request: RewardRequest): Promise<Verdict> {
     return new Promise((resolve, reject) => {
@@ -120,12 +131,16 @@ export class RewardVerdicts {
 
   /** Gathers for one turn of the event loop: the rewards asked for with this one are still on their way here. */
   private wake(): void {
-    if (this.running) return;
-    this.running = true;
-    setImmediate(() => void this.drain());
+    if (this.gathering || this.lanes >= this.maxLanes) return;
+    this.gathering = true;
+    setImmediate(() => {
+      this.gathering = false;
+      while (this.lanes < this.maxLanes && (this.queue.length > 0 || this.forgetting.length > 0)) void this.drain();
+    });
   }
 
   private async drain(): Promise<void> {
+    this.lanes += 1;
     try {
       while (this.forgetting.length > 0 || this.queue.length > 0) {
         const forgetting = this.forgetting.splice(0);
@@ -146,7 +161,7 @@ export class RewardVerdicts {
         }
       }
     } finally {
-      this.running = false;
+      this.lanes -= 1;
     }
   }
 
