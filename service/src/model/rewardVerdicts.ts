@@ -299,12 +299,15 @@ async function forgetVerdicts(db: Db, ids: readonly number[]): Promise<void> {
 /**
  * The group's devices and accounts locked for the rest of its transaction, in one order every
  * process takes them in (so two groups never wait on each other crosswise); another process's group
- * of the same phone or account waits until these verdicts are recorded, then reads them.
+ * of the same phone or account waits until these verdicts are recorded, then reads them. In the same
+ * round trip, no JIT for the rest of the transaction: before the planner has figures of a fresh
+ * table the facts statement's estimate passes the JIT's threshold, and compiling it costs a few
+ * hundred milliseconds for a statement that runs in a few.
  */
 async function lockDevicesAndAccounts(trx: Db, requests: readonly RewardRequest[]): Promise<void> {
   const keys = [...new Set(requests.flatMap((r) => [`reward-device:${r.deviceId}`, `reward-account:${r.userId}`]))];
-  await sql`select pg_advisory_xact_lock(k.key) from (
-      select distinct hashtext(t.name) as key from unnest(cast(${keys} as text[])) as t (name) order by key) k`.execute(
+  await sql`select set_config('jit', 'off', true), (select count(pg_advisory_xact_lock(k.key)) from (
+      select distinct hashtext(t.name) as key from unnest(cast(${keys} as text[])) as t (name) order by key) k)`.execute(
     trx,
   );
 }

@@ -49,10 +49,29 @@ function firstAccounts(dialect: DialectKind, day: number): RawBuilder<unknown> {
     : sql`(select json_group_array(f.user_id order by f.at, f.id) from (${firstRewards}) f)`;
 }
 
-/** The accounts a reward's account shares a device with: the devices it was seen or rewarded on, and this one. */
-const devicesOfAccount = sql`(select s0.device_id from account_sightings s0 where s0.user_id = r.user_id
+/** The devices a reward's account was seen or rewarded on, and this one: `key` each. */
+const devicesOfAccount = sql`(select s0.device_id as key from account_sightings s0 where s0.user_id = r.user_id
   union select v0.device_id from reward_verdicts v0 where v0.user_id = r.user_id
   union select r.device_id where r.device_id <> '')`;
+/** The Alipay accounts a reward's account bound: `key` each. */
+const alipaysOfAccount = sql`(select b0.alipay_key as key from alipay_bindings b0 where b0.user_id = r.user_id)`;
+
+/**
+ * The accounts of `table` under each key of `keys`, looked up by the key's index, keys first (and
+ * rows without a device id left out by the partial indexes' own condition). SQLite keeps a cross
+ * join's order; PostgreSQL is held to it by a lateral lookup it may not flatten (offset 0), as without figures of a fresh table
+ * its planner would join by hash over the whole table.
+ */
+function lookedUp(
+  dialect: DialectKind,
+  keys: RawBuilder<unknown>,
+  table: RawBuilder<unknown>,
+  on: RawBuilder<unknown>,
+) {
+  return dialect === 'postgres'
+    ? sql`select l.user_id from ${keys} d cross join lateral (select user_id from ${table} where ${on} offset 0) l`
+    : sql`select user_id from ${keys} d cross join ${table} where ${on}`;
+}
 
 /**
  * The facts of a group's rewards, in one statement over the group: each figure read by its index
@@ -86,17 +105,12 @@ export async function factsOfGroup(
       case when ${on('rewardsPerDevicePerHour')} = 1 then (select count(*) from (select 1 from reward_verdicts v
         where v.device_id = r.device_id and v.at > ${now - HOUR}
         order by v.device_id desc, v.at desc limit ${cap('rewardsPerDevicePerHour')}) x) else 0 end as device_hour,
-      -- each device and Alipay account looked up by its key, the device first (a cross join keeps
-      -- SQLite to that order), and without a device id left out by the partial indexes' own condition;
-      -- distinct over all of them rather than a union, which SQLite merges from whole sorted indexes
+      -- distinct over the lookups rather than a union, which SQLite merges from whole sorted indexes
       case when ${on('clusterSize')} = 1 then (select count(*) from (select distinct linked.user_id from (
           select r.user_id as user_id
-          union all select s.user_id from ${devicesOfAccount} d cross join account_sightings s
-            where s.device_id = d.device_id and s.device_id <> ''
-          union all select v.user_id from ${devicesOfAccount} d cross join reward_verdicts v
-            where v.device_id = d.device_id and v.device_id <> ''
-          union all select b.user_id from (select b0.alipay_key from alipay_bindings b0 where b0.user_id = r.user_id) a
-            cross join alipay_bindings b where b.alipay_key = a.alipay_key) linked
+          union all ${lookedUp(dialect, devicesOfAccount, sql`account_sightings s`, sql`s.device_id = d.key and s.device_id <> ''`)}
+          union all ${lookedUp(dialect, devicesOfAccount, sql`reward_verdicts v`, sql`v.device_id = d.key and v.device_id <> ''`)}
+          union all ${lookedUp(dialect, alipaysOfAccount, sql`alipay_bindings b`, sql`b.alipay_key = d.key`)}) linked
         limit ${cap('clusterSize')}) x) else 1 end as cluster
     from ${requestRows(dialect, requests)}
     order by r.ord`.execute(db);
