@@ -103,8 +103,6 @@ describe('the reads behind a reward verdict', () => {
       .insertInto('alipay_bindings')
       .values(paired.map((p) => ({ user_id: p.id, alipay_key: `${p.phone}@example.com`, bound_at: now })))
       .execute();
-    // the planner's figures of this data: one huge device key ('') and one huge address
-    await sql`analyze`.execute(db);
   });
   afterAll(async () => bare?.close());
 
@@ -116,23 +114,34 @@ describe('the reads behind a reward verdict', () => {
     now,
   });
 
-  it.each([
-    ['a crowd account without a device id', () => claim(ids[2_505]!, '')],
-    ['an account on a shared phone', () => claim(ids[20]!, 'phone-2')],
-    ['an account on a new phone', () => claim(ids[2_506]!, 'phone-new')],
-  ])('goes by index for %s, however many rows the crowd has', async (_who, request) => {
-    const r = recording(bare);
-    await new RewardVerdicts(r.db).decide(request());
-    const reads = r.reads().filter((q) => !/reward_rule_settings/.test(q.sql));
-    expect(reads.length).toBeGreaterThan(0);
-    for (const read of reads)
-      expect({ sql: read.sql, scans: await tableScans(bare, read) }).toEqual({ sql: read.sql, scans: [] });
-  });
+  const verdictsGoByIndex = () =>
+    it.each([
+      ['a crowd account without a device id', () => claim(ids[2_505]!, '')],
+      ['an account on a shared phone', () => claim(ids[20]!, 'phone-2')],
+      ['an account on a new phone', () => claim(ids[2_506]!, 'phone-new')],
+    ])('goes by index for %s, however many rows the crowd has', async (_who, request) => {
+      const r = recording(bare);
+      await new RewardVerdicts(r.db).decide(request());
+      const reads = r.reads().filter((q) => !/reward_rule_settings/.test(q.sql));
+      expect(reads.length).toBeGreaterThan(0);
+      for (const read of reads)
+        expect({ sql: read.sql, scans: await tableScans(bare, read) }).toEqual({ sql: read.sql, scans: [] });
+    });
 
-  it('goes by index for the linked accounts the risk review follows', async () => {
-    const r = recording(bare);
-    expect(await linkedAccounts(r.db, ids[20]!)).toHaveLength(2);
-    const [read] = r.reads();
-    expect(await tableScans(bare, read!)).toEqual([]);
+  // a fresh database, as a service's first hour: the planner knows nothing of the rows yet
+  describe('before the planner has figures of the tables', verdictsGoByIndex);
+
+  describe('with the planner’s figures of them', () => {
+    // one huge device key ('') and one huge address
+    beforeAll(async () => sql`analyze`.execute(bare.conn.db));
+
+    verdictsGoByIndex();
+
+    it('goes by index for the linked accounts the risk review follows', async () => {
+      const r = recording(bare);
+      expect(await linkedAccounts(r.db, ids[20]!)).toHaveLength(2);
+      const [read] = r.reads();
+      expect(await tableScans(bare, read!)).toEqual([]);
+    });
   });
 });
