@@ -6,6 +6,7 @@
 import { ACCOUNT_TYPE } from '@quvana/contract';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { connect } from '../service/src/db/connection.ts';
 import { ADVERT_STATE } from '../service/src/db/schema.ts';
 import { UNUSABLE_HASH } from '../service/src/model/passwords.ts';
@@ -209,6 +210,22 @@ async function totalsCheck(
   }
 }
 
+/**
+ * PostgreSQL: the planner's figures brought up to date, as the server's autovacuum keeps them on a
+ * running service. The bench writes tens of thousands of rows into a fresh database within seconds
+ * and then claims at once; before the server's next look (a minute apart by default) it plans the
+ * claims' reads over tables it still takes for nearly empty.
+ */
+async function updateStatistics(database: DatabaseTarget): Promise<void> {
+  if (database.kind !== 'postgres') return;
+  const { db } = connect(database);
+  try {
+    await sql`analyze`.execute(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
 /** Marks every session last seen at `at`, straight in the database. */
 async function setLastSeen(database: DatabaseTarget, at: number): Promise<void> {
   const { db } = connect(database);
@@ -243,6 +260,7 @@ export async function benchClaims(
   options: ClaimsBenchOptions = {},
 ): Promise<ClaimsFigures> {
   const { warmUpId, advertIds, tokens, userIds } = await prepare(service.database);
+  await updateStatistics(service.database);
   const tokensFile = (id: number) => {
     const file = join(service.dataDir, `bench-tokens-${id}.json`);
     const people = tokens.map((token, i) => ({ token, device: deviceOf(i), address: addressOf(i) }));
@@ -256,6 +274,8 @@ export async function benchClaims(
   // the same load generator for both figures, so the ratio compares the service with itself
   await load({ mode: 'fixed', url: `${general}getGuideImages`, seconds: WARM_UP_SECONDS });
   const warmUp = await load({ mode: 'claims', url: `${general}ObtainHbByYYY1`, tokensFile: tokensFile(warmUpId) });
+  // the warm-up round wrote as many verdicts, ledger rows and sightings as there are users
+  await updateStatistics(service.database);
   type Round = { guide: LoadSummary; claims: LoadSummary; shownMs: number };
   const bare =
     options.bareReplyCpus === undefined
