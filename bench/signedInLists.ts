@@ -1,9 +1,10 @@
 /**
  * `npm run lists -w bench`: the phone's signed-in lists against the launch's getGuideImages, in one
- * run on one service process (the entry as `npm start` runs it, demo data, SQLite). Each operation is
- * asked for by the same load generator (one autocannon at a time, brotli or gzip accepted as a
- * phone's browser does) with the demo user's session; getGuideImages is timed before and after the
- * lists, and each list's rate is printed against the mean of the two. BENCH_SERVICE_CPUS and
+ * run on one service process (the entry as `npm start` runs it, demo data; SQLite, or PostgreSQL when
+ * QUVANA_TEST_POSTGRES names a server). Each operation is asked for by the same load generator (one
+ * autocannon at a time, brotli or gzip accepted as a phone's browser does) with the demo user's
+ * session; getGuideImages is timed before and after the lists, and each list's rate is printed
+ * against the mean of the two. BENCH_SERVICE_CPUS and
  * BENCH_LOAD_CPUS pin the service and the load (bench/cores.ts); BENCH_LISTS_SECONDS and
  * BENCH_LISTS_CONNECTIONS change the load; BENCH_LISTS_ONLY (apiKeys, comma-separated) times only those
  * lists, and BENCH_LISTS_PROFILE_DIR has the service write its CPU profile there.
@@ -14,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startEntry } from '../service/test/entryProcess.ts';
+import { freshPostgresDatabase } from '../service/test/postgresDatabase.ts';
 import { autocannon } from './autocannon.ts';
 import { benchCpus, cpusOf } from './cores.ts';
 import { signInPhone } from './phoneSignIn.ts';
@@ -51,12 +53,15 @@ const PROFILER = fileURLToPath(new URL('./cpuProfile.mjs', import.meta.url));
 const only = process.env.BENCH_LISTS_ONLY?.split(',');
 const timed = only ? LISTS.filter((l) => only.includes(l.apiKey)) : LISTS;
 const profileDir = process.env.BENCH_LISTS_PROFILE_DIR;
-const cpus = benchCpus('sqlite');
+const postgres = await freshPostgresDatabase('quvana_bench');
+const engine = postgres ? 'PostgreSQL' : 'SQLite';
+const cpus = benchCpus(postgres ? 'postgres' : 'sqlite');
 const dataDir = await mkdtemp(join(tmpdir(), 'quvana-bench-lists-'));
 try {
   const entry = await startEntry(
     {
       DATA_DIR: dataDir,
+      DATABASE_URL: postgres?.url ?? '',
       DEMO_PASSWORD,
       LOG_LEVEL: 'warn',
       ...(profileDir ? { NODE_OPTIONS: `--import ${PROFILER}`, BENCH_CPU_PROFILE_DIR: profileDir } : {}),
@@ -91,7 +96,7 @@ try {
 
     console.log(`\nsigned-in phone lists against getGuideImages (one run, ${startedAt}):`);
     console.log(
-      `  service      1 process on CPUs ${cpusOf(entry.pid)} (SQLite, demo data); load on ${cpus.load ?? 'any CPU'}; ${CONNECTIONS} connections, ${SECONDS} s each, br/gzip accepted`,
+      `  service      1 process on CPUs ${cpusOf(entry.pid)} (${engine}, demo data); load on ${cpus.load ?? 'any CPU'}; ${CONNECTIONS} connections, ${SECONDS} s each, br/gzip accepted`,
     );
     console.log(`  load average ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after`);
     const line = (name: string, r: { perSecond: number; p99: number; bad: number }, tail: string) =>
@@ -112,5 +117,6 @@ try {
     await entry.stop();
   }
 } finally {
+  await postgres?.drop();
   await rm(dataDir, { recursive: true, force: true });
 }
