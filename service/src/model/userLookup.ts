@@ -68,11 +68,7 @@ function userRow(r: Selected): UserRow {
   };
 }
 
-/**
- * Accounts whose mobile number starts with the digits typed, or whose nickname or name holds the text
- * typed; newest first. Digits are a phone number's start, found by the phone's index: looking for them
- * inside every name too would read every account on each search.
- */
+/** Accounts whose mobile number starts with, or whose nickname or name holds, the text; newest first. */
 export async function findUsers(
   db: Db,
   f: { text?: string; page: number; size: number },
@@ -83,9 +79,11 @@ export async function findUsers(
   if (text) {
     const like = sql`${containsPattern(text)} escape '\\'`;
     q = q.where((eb) =>
-      isPhoneDigits(text)
-        ? phoneStartsWith(eb, 'users.phone', text)
-        : eb.or([eb(sql`users.name`, 'like', like), eb(sql`users.user_name`, 'like', like)]),
+      eb.or([
+        ...(isPhoneDigits(text) ? [phoneStartsWith(eb, 'users.phone', text)] : []),
+        eb(sql`users.name`, 'like', like),
+        eb(sql`users.user_name`, 'like', like),
+      ]),
     );
   }
   const { total, estimated, rows } = await pageOf(
