@@ -48,6 +48,12 @@ const OWNED_TABLES = [
       'model/redPacketTakesTogether.ts',
     ],
   },
+  {
+    table: 'risk_clawbacks',
+    owner: 'model/riskClawbacks.ts',
+    // the money check holds each beside its reward's ledger row
+    alsoIn: ['model/ledgerCheck.ts'],
+  },
   { table: 'app_versions', owner: 'model/versions.ts' },
   { table: 'messages', owner: 'model/messages.ts' },
   { table: 'feedback', owner: 'model/feedbackInbox.ts' },

@@ -15,7 +15,7 @@ import { LEDGER_CAUSE, LEDGER_REF } from './ledger.ts';
 import { advertsPaidFromBalance, changesPaidFromBalance, merchantAdvertsPaid } from './advertsPaid.ts';
 import { isRewardOrWithdrawal, isWalletRecord } from './ledgerLists.ts';
 import { paidPaymentOrders } from './paymentOrders.ts';
-import { clawedBackPerAdvert } from './riskClawbacks.ts';
+import { clawedBackPerAdvert, everyClawback } from './riskClawbacks.ts';
 import { countedFigures } from './figureCounts.ts';
 import { keptFigures, type Kept } from './figureTotals.ts';
 import type { LedgerDiscrepancy } from '@quvana/contract';
@@ -192,10 +192,7 @@ const PAIRINGS: readonly Pairing[] = [
     sign: -1,
     refPrefix: 'clawback:',
     async sources(db) {
-      const rows = await db
-        .selectFrom('risk_clawbacks')
-        .select(['id', 'user_id', 'reward_ledger_id', 'amount_fen'])
-        .execute();
+      const rows = await everyClawback(db);
       return rows.map((r) => ({
         row: `risk_clawbacks#${r.id}`,
         userId: r.user_id,

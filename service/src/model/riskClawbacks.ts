@@ -23,3 +23,8 @@ export function clawedBackPerAdvert(db: Reader, ids?: readonly number[]) {
   if (ids) q = q.where('advert_id', 'in', [...ids]);
   return q.execute();
 }
+
+/** Every reward taken back, for the ledger check's pairing with the debits. */
+export function everyClawback(db: Reader) {
+  return db.selectFrom('risk_clawbacks').select(['id', 'user_id', 'reward_ledger_id', 'amount_fen']).execute();
+}
