@@ -44,6 +44,7 @@ const OWNED_TABLES = [
       'model/ledgerLists.ts',
       'model/figureCounts.ts',
       'model/riskReview.ts',
+      'model/riskClawbacks.ts',
       // the PostgreSQL claim writes a group's rows in its one statement
       'model/redPacketTakesTogether.ts',
     ],

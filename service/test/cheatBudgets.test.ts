@@ -184,6 +184,22 @@ describe('确认作弊 returns the money to the advert', () => {
       handedOutFen: 400 - heldFen,
       returnedFen: heldFen,
     });
+    // the advert's rounds in the back office: the packets taken back marked, their money counted
+    const rounds = (await merchant.send('GET', `/admin/api/adverts/${advert}/rounds`)).json() as {
+      rounds: Array<{
+        claimedFen: number;
+        returnedFen: number;
+        claims: Array<{ amountFen: number; takenBack: boolean }>;
+      }>;
+    };
+    const [first] = rounds.rounds;
+    expect(first).toMatchObject({ claimedFen: 400, returnedFen: heldFen });
+    expect(
+      first!.claims
+        .filter((c) => c.takenBack)
+        .map((c) => c.amountFen)
+        .sort(),
+    ).toEqual([held[2], held[3]].sort());
     // the round's packets are as committed: all claimed, the proof still verifies
     const round = await t.service.db
       .selectFrom('redpacket_rounds')

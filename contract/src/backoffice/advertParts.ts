@@ -32,6 +32,8 @@ export interface RoundClaim {
   amountFen: number;
   phone: string;
   claimedAt: number;
+  /** Taken back from a confirmed cheat (确认作弊). */
+  takenBack: boolean;
 }
 
 /** One round of a red packet advert: what it holds, what was claimed and by whom. */
@@ -42,5 +44,7 @@ export interface RedPacketRound {
   packets: number;
   claimedPackets: number;
   claimedFen: number;
+  /** Of what was claimed, what was taken back from confirmed cheats (not handed out after all). */
+  returnedFen: number;
   claims: RoundClaim[];
 }

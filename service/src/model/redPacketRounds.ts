@@ -139,7 +139,7 @@ export function roundsOfAdvert(db: Reader, advertId: number) {
 /** Who claimed what in these rounds, in the order claimed, with the claimant's phone. */
 export function claimsInRounds(db: Db, roundIds: readonly number[]) {
   return withUser(db.selectFrom('redpacket_packets as p'), 'p.claimed_by')
-    .select(['p.round_id', 'p.amount_fen', 'p.claimed_at', 'users.phone'])
+    .select(['p.round_id', 'p.amount_fen', 'p.claimed_by', 'p.claimed_at', 'users.phone'])
     .where('p.round_id', 'in', roundIds)
     .orderBy('p.claimed_at')
     .execute();

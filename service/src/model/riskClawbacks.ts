@@ -1,5 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { LEDGER_REF } from './ledger.ts';
 
 /**
  * Rewards taken back from confirmed cheats (`risk_clawbacks`: the reward's ledger row, the debit
@@ -27,4 +28,20 @@ export function clawedBackPerAdvert(db: Reader, ids?: readonly number[]) {
 /** Every reward taken back, for the ledger check's pairing with the debits. */
 export function everyClawback(db: Reader) {
   return db.selectFrom('risk_clawbacks').select(['id', 'user_id', 'reward_ledger_id', 'amount_fen']).execute();
+}
+
+/** The red packets of these rounds of an advert that were taken back: who had claimed each, and its round's ref. */
+export function takenBackInRounds(db: Reader, advertId: number, roundIndexes: readonly number[]) {
+  if (roundIndexes.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('risk_clawbacks as c')
+    .innerJoin('ledger as l', 'l.id', 'c.reward_ledger_id')
+    .select(['c.user_id', 'l.ref'])
+    .where('c.advert_id', '=', advertId)
+    .where(
+      'l.ref',
+      'in',
+      roundIndexes.map((i) => LEDGER_REF.redPacket(advertId, i)),
+    )
+    .execute();
 }

@@ -3,12 +3,19 @@ import type { RedPacketRound } from '@quvana/contract';
 import { shapeOf } from '../../contractShape.ts';
 import type { ServiceDeps } from '../../../kit/deps.ts';
 import { claimsInRounds, roundsOfAdvert } from '../../../model/redPacketRounds.ts';
+import { LEDGER_REF } from '../../../model/ledger.ts';
+import { takenBackInRounds } from '../../../model/riskClawbacks.ts';
 import { roundOpensAt, type RoundSchedule } from '../../../domain/grabRounds.ts';
 import { actorOfRequest, type BackofficeApp } from '../../http.ts';
 import { IdParams } from '../../schemas.ts';
 import { visibleAdvert } from './adverts.ts';
 
-const Claim = Type.Object({ amountFen: Type.Integer(), phone: Type.String(), claimedAt: Type.Integer() });
+const Claim = Type.Object({
+  amountFen: Type.Integer(),
+  phone: Type.String(),
+  claimedAt: Type.Integer(),
+  takenBack: Type.Boolean(),
+});
 const Round = shapeOf<RedPacketRound>()(
   Type.Object({
     index: Type.Integer(),
@@ -17,6 +24,7 @@ const Round = shapeOf<RedPacketRound>()(
     packets: Type.Integer(),
     claimedPackets: Type.Integer(),
     claimedFen: Type.Integer(),
+    returnedFen: Type.Integer(),
     claims: Type.Array(Claim),
   }),
 );
@@ -30,8 +38,9 @@ function maskPhone(phone: string): string {
 }
 
 /**
- * A red packet advert's rounds: each written round with what was claimed and what is left, then the
- * next few rounds, which are still whole (their packets are split when a round is first needed).
+ * A red packet advert's rounds: each written round with what was claimed (and of that, what was taken
+ * back from confirmed cheats) and what is left, then the next few rounds, which are still whole
+ * (their packets are split when a round is first needed).
  */
 export async function roundRoutes(app: BackofficeApp, deps: ServiceDeps): Promise<void> {
   app.get(
@@ -42,26 +51,39 @@ export async function roundRoutes(app: BackofficeApp, deps: ServiceDeps): Promis
       const rp = advert.redPacket;
       if (advert.kind !== 'redpacket' || !rp) return { rounds: [] };
       const rounds = await roundsOfAdvert(deps.db, advert.id);
-      const claims = rounds.length
-        ? await claimsInRounds(
-            deps.db,
-            rounds.map((r) => r.id),
-          )
-        : [];
+      const [claims, takenBack] = rounds.length
+        ? await Promise.all([
+            claimsInRounds(
+              deps.db,
+              rounds.map((r) => r.id),
+            ),
+            takenBackInRounds(
+              deps.db,
+              advert.id,
+              rounds.map((r) => r.round_index),
+            ),
+          ])
+        : [[], []];
+      const taken = new Set(takenBack.map((c) => `${c.user_id} ${c.ref}`));
       const written = rounds.map((r) => {
-        const mine = claims.filter((c) => c.round_id === r.id);
+        const ref = LEDGER_REF.redPacket(advert.id, r.round_index);
+        const mine = claims
+          .filter((c) => c.round_id === r.id)
+          .map((c) => ({
+            amountFen: Number(c.amount_fen),
+            phone: maskPhone(c.phone),
+            claimedAt: Number(c.claimed_at),
+            takenBack: taken.has(`${c.claimed_by} ${ref}`),
+          }));
         return {
           index: r.round_index,
           opensAt: Number(r.opens_at),
           totalFen: Number(r.total_fen),
           packets: r.packets,
           claimedPackets: mine.length,
-          claimedFen: mine.reduce((n, c) => n + Number(c.amount_fen), 0),
-          claims: mine.map((c) => ({
-            amountFen: Number(c.amount_fen),
-            phone: maskPhone(c.phone),
-            claimedAt: Number(c.claimed_at),
-          })),
+          claimedFen: mine.reduce((n, c) => n + c.amountFen, 0),
+          returnedFen: mine.reduce((n, c) => n + (c.takenBack ? c.amountFen : 0), 0),
+          claims: mine,
         };
       });
       const schedule: RoundSchedule = {
@@ -83,6 +105,7 @@ export async function roundRoutes(app: BackofficeApp, deps: ServiceDeps): Promis
           packets: rp.roundPackets,
           claimedPackets: 0,
           claimedFen: 0,
+          returnedFen: 0,
           claims: [],
         });
       }
