@@ -175,5 +175,27 @@ describe('a reward farm on one phone', () => {
       [userIds[2], won[2], advertId],
     ]);
     expect(await onDatabase(flow.service, (db) => checkLedger(db))).toEqual([]);
+
+    // the advert's owner sees the packet taken back: in its figures, and marked in the advert's round
+    const yuan = (fen: number) => (fen / 100).toFixed(2);
+    const merchant = await flow.desktop();
+    await signInToBackoffice(merchant, '13900000002', DEMO_PASSWORD);
+    await merchant.goto('/admin/my-figures');
+    const figures = merchant.locator('.el-table__body-wrapper .el-table__row').filter({ hasText: '农场想抢的红包' });
+    await figures.waitFor();
+    // 已付, 已发放, 作弊追回, 未发放
+    const cells = await figures.locator('td').allInnerTexts();
+    expect(cells.slice(6, 10).map((c) => c.trim())).toEqual([
+      yuan(600),
+      yuan(600 - won[2]!),
+      yuan(won[2]!),
+      yuan(won[2]!),
+    ]);
+    await merchant.goto(`/admin/adverts/${advertId}`);
+    const rounds = merchant.locator('[data-test="rounds"]');
+    await rounds.locator('.el-table__row').first().locator('.el-table__expand-icon').click();
+    const takenBack = rounds.locator('.el-table__row').filter({ has: merchant.getByText('作弊追回', { exact: true }) });
+    await takenBack.waitFor();
+    expect(await takenBack.innerText()).toContain(yuan(won[2]!));
   });
 });
