@@ -160,7 +160,7 @@ try {
     const serviceCpus = cpuCount(cpusOf(servicePid));
     if (serviceCpus < SERVICE_CPUS_NEEDED)
       console.log(
-        `  NOTE         the service has ${serviceCpus} CPU(s), fewer than the ${SERVICE_CPUS_NEEDED} its threads use beside the office: the read thread then takes the phones' CPU`,
+        `  NOTE         the service has ${serviceCpus} CPU(s), fewer than the ${SERVICE_CPUS_NEEDED} its threads use beside the office: the read thread shares the phones' (at a lower priority)`,
       );
     console.log(
       `  phones       getRedList (朝阳区, signed in), ${PHONE_CONNECTIONS} connections from ${LOAD_PROCESSES} autocannon processes, ${SECONDS} s a run; office users: ${OFFICE_USERS}, each asking in turn for ${OFFICE_READS.join(', ')}`,
