@@ -64,6 +64,15 @@ const OWNED_TABLES = [
   { table: 'advert_money_changes', owner: 'model/advertMoneyChanges.ts', alsoIn: ['model/advertsPaid.ts'] },
   // the adverts' audit rows with their owners, for the figures
   { table: 'audit_log', owner: 'model/auditRows.ts', alsoIn: ['model/advertsPaid.ts'] },
+  { table: 'regions', owner: 'model/regions.ts' },
+  { table: 'activity_types', owner: 'model/activityTypes.ts' },
+  { table: 'occupations', owner: 'model/occupations.ts' },
+  ...['guide_images', 'terms', 'contact_managers'].map((table) => ({ table, owner: 'model/appContent.ts' })),
+  { table: 'service_secrets', owner: 'model/serviceSecrets.ts' },
+  // the housekeeping job removes what has expired
+  { table: 'sms_codes', owner: 'model/smsCodes.ts', alsoIn: ['model/housekeeping.ts'] },
+  { table: 'uploads', owner: 'model/uploads.ts', alsoIn: ['model/housekeeping.ts'] },
+  { table: 'rate_limits', owner: 'model/failureLimiter.ts', alsoIn: ['model/housekeeping.ts'] },
   {
     table: 'withdrawals',
     owner: 'model/withdrawals.ts',

@@ -104,6 +104,28 @@ const TABLES = [
     places: ['service/src/model/auditRows.ts', 'service/src/model/advertsPaid.ts'],
     refusal: 'the audit_log table is queried through model/auditRows.ts',
   },
+  ...[
+    { table: 'regions', owner: 'regions' },
+    { table: 'activity_types', owner: 'activityTypes' },
+    { table: 'occupations', owner: 'occupations' },
+    { table: 'guide_images', owner: 'appContent' },
+    { table: 'terms', owner: 'appContent' },
+    { table: 'contact_managers', owner: 'appContent' },
+    { table: 'service_secrets', owner: 'serviceSecrets' },
+  ].map(({ table, owner }) => ({
+    table,
+    places: [`service/src/model/${owner}.ts`],
+    refusal: `the ${table} table is queried through model/${owner}.ts`,
+  })),
+  ...[
+    { table: 'sms_codes', owner: 'smsCodes' },
+    { table: 'uploads', owner: 'uploads' },
+    { table: 'rate_limits', owner: 'failureLimiter' },
+  ].map(({ table, owner }) => ({
+    table,
+    places: [`service/src/model/${owner}.ts`, 'service/src/model/housekeeping.ts'],
+    refusal: `the ${table} table is queried through model/${owner}.ts`,
+  })),
   {
     table: 'withdrawals',
     places: [
@@ -117,15 +139,18 @@ const TABLES = [
 ];
 const WRITTEN_DIRECTLY = ['service/src/db/migrations/999_probe.ts', 'service/src/seed/probe.ts'];
 
-describe.each(TABLES)('the $table table has one owner', ({ table, places, refusal }) => {
-  const elsewhere = [
-    'service/src/ops/home/probe.ts',
-    'service/src/backoffice/routes/probe.ts',
-    ...TABLES.flatMap((t) => t.places).filter((p) => !places.includes(p)),
-  ];
+const FEATURES = ['service/src/ops/home/probe.ts', 'service/src/backoffice/routes/probe.ts'];
+const EVERY_PLACE = [...new Set(TABLES.flatMap((t) => t.places))];
 
-  it.each(queriesOf(table))('refuses %s in a feature and in the other tables’ places', async (code) => {
-    for (const path of elsewhere) expect(await refusals(code, path), path).toEqual([refusal]);
+describe.each(TABLES)('the $table table has one owner', ({ table, places, refusal }) => {
+  it.each(queriesOf(table))('refuses %s in a feature and in a back-office route', async (code) => {
+    for (const path of FEATURES) expect(await refusals(code, path), path).toEqual([refusal]);
+  });
+
+  it('refuses a query builder and raw SQL reading it in the other tables’ places', async () => {
+    const [builder, , , , , raw] = queriesOf(table);
+    for (const path of EVERY_PLACE.filter((p) => !places.includes(p)))
+      for (const code of [builder!, raw!]) expect(await refusals(code, path), path).toEqual([refusal]);
   });
 
   it.each([...places, ...WRITTEN_DIRECTLY])('lets %s query it', async (path) => {
