@@ -171,6 +171,15 @@ describe('the dashboard’s kept figures', () => {
   });
 
   it('are filled by the migration from the rows already there', async () => {
+    // a user active today by a reward and by a visit both: one active day
+    const [user] = await claimants(1, '185');
+    await moveMoneyNow(db(), { userId: user!, amountFen: 4, cause: LEDGER_CAUSE.recharge, ref: 'order-2' }, now());
+    const advert = await db().selectFrom('adverts').select('id as advert_id').executeTakeFirstOrThrow();
+    await db()
+      .insertInto('advert_visits')
+      .values({ advert_id: advert.advert_id, user_id: user!, created_at: now() })
+      .execute();
+    await expectKeptEqualsCounted();
     const before = await Promise.all(REGIONS.map((r) => dashboardFigures(db(), now(), r)));
     const migration = figureTotalsMigration(t.service.deps.dialect);
     await migration.down!(db());

@@ -69,11 +69,14 @@ export async function fillFigureTotals<DB>(db: Kysely<DB>, kind: DialectKind): P
   for (const table of ['active_days', 'figure_deltas', 'figure_area_days', 'figure_days'])
     await sql`delete from ${sql.table(table)}`.execute(db);
   // filled from the rows already there, before any trigger counts them a second time
-  for (const source of ACTIVE_SOURCES)
-    await sql`insert into active_days (user_id, day)
-          select distinct r.user_id, ${dayOf('r.created_at')} from ${sql.table(source)} r where r.user_id is not null`.execute(
-      db,
-    );
+  // a day is active once, whichever rows say so
+  const days = ACTIVE_SOURCES.map(
+    (source) =>
+      sql`select r.user_id, ${dayOf('r.created_at')} as day from ${sql.table(source)} r where r.user_id is not null`,
+  );
+  await sql`insert into active_days (user_id, day) select user_id, day from (${sql.join(days, sql` union `)}) d`.execute(
+    db,
+  );
   const everything = sql.join(
     SOURCES.map((s) => s.figures(sql.table(s.table), kind)),
     sql` union all `,
