@@ -345,4 +345,19 @@ describe('tip count', () => {
     await t.post('getDdQHb', { Id: String(list.data[0]!.Id), token: user.token, ...CHAOYANG });
     expect(await count()).toBe(before! - 1);
   });
+
+  it('gives each caller of a burst its own count', async () => {
+    const [clicker, other] = (await newUsers(2)) as [User, User];
+    const list = await t.post('getddAdv', { page: '1', row: '10', type: '2', ...CHAOYANG });
+    await t.post('getDdQHb', { Id: String(list.data[0]!.Id), token: clicker.token, ...CHAOYANG });
+    const askers = [clicker.token, other.token];
+    const counts = await Promise.all(
+      Array.from(
+        { length: 200 },
+        async (_, i) => (await t.post('getTipCount', { token: askers[i % 2]!, ...CHAOYANG })).data[0],
+      ),
+    );
+    expect(counts[0]).toBe(counts[1]! - 1);
+    counts.forEach((count, i) => expect(count).toBe(counts[i % 2]));
+  });
 });

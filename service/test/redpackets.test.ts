@@ -229,6 +229,29 @@ describe('claiming', () => {
     }
   });
 
+  it('gives each caller of a burst of badge requests its own count', async () => {
+    const now = START + 11 * MINUTE;
+    const id = await addRedPacketAdvert(t.service.db, {
+      startAt: now,
+      firstAt: now - MINUTE,
+      totalFen: 500,
+      packets: 5,
+    });
+    const [holder, other] = (await addUsers(t.service.db, 2, now, '167')) as [TestUser, TestUser];
+    expect((await claim(holder.token, id)).result).toBe(1);
+    const askers = [holder.token, other.token, ''];
+    const counts = await Promise.all(
+      Array.from(
+        { length: 300 },
+        async (_, i) => (await t.post('getTipCount', { token: askers[i % 3]!, ...CHAOYANG })).data[1],
+      ),
+    );
+    const [held, free, signedOut] = counts.slice(0, 3) as [number, number, number];
+    expect(held).toBe(free - 1);
+    expect(signedOut).toBe(free);
+    counts.forEach((count, i) => expect(count).toBe([held, free, signedOut][i % 3]));
+  });
+
   // a claim keeps the advert it read for a while; what may change while it runs must still count at once
   it.each([
     ['taken down', '176', DAY, { state: ADVERT_STATE.expired }, '红包广告不存在或已下架'],

@@ -209,6 +209,17 @@ export async function lastRewardPeriods(db: Reader, userId: number, ids: readonl
   return new Map(rows.map((r) => [r.activity_id, Number(r.last)]));
 }
 
+/** The same for several users at once: each (user, activity)'s newest reward period among these activities. */
+export function lastRewardPeriodsOfUsers(db: Reader, userIds: readonly number[], ids: readonly number[]) {
+  return db
+    .selectFrom('activity_rewards')
+    .select((eb) => ['user_id', 'activity_id', eb.fn.max('period').as('last')])
+    .where('user_id', 'in', userIds)
+    .where('activity_id', 'in', ids)
+    .groupBy(['user_id', 'activity_id'])
+    .execute();
+}
+
 /** An activity's rewards; callers join the takers and add columns, order and paging. */
 export function rewardsOfActivity(db: Db, activityId: number) {
   return db.selectFrom('activity_rewards').where('activity_rewards.activity_id', '=', activityId);

@@ -135,6 +135,16 @@ export function clickEarnRewardsOf(db: Reader, userId: number, advertIds: readon
     .execute();
 }
 
+/** The same for several users at once: the (user, advert, kind) triples among these adverts. */
+export function clickEarnRewardsOfUsers(db: Reader, userIds: readonly number[], advertIds: readonly number[]) {
+  return db
+    .selectFrom('clickearn_rewards')
+    .select(['user_id', 'advert_id', 'kind'])
+    .where('user_id', 'in', userIds)
+    .where('advert_id', 'in', advertIds)
+    .execute();
+}
+
 /** An advert's rewards; callers join the takers and add columns, order and paging. */
 export function rewardsOfClickEarn(db: Db, advertId: number) {
   return db.selectFrom('clickearn_rewards').where('clickearn_rewards.advert_id', '=', advertId);

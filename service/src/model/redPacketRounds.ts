@@ -98,6 +98,25 @@ export async function advertsHeldIn(db: Reader, current: ReadonlyMap<number, num
   return new Set(rows.map((r) => r.advert_id));
 }
 
+/** The same for several users at once: which of the given rounds (advert, round index) each holds a packet of. */
+export function roundsHeldByUsers(
+  db: Reader,
+  rounds: ReadonlyArray<readonly [number, number]>,
+  userIds: readonly number[],
+) {
+  return db
+    .selectFrom('redpacket_rounds as r')
+    .innerJoin('redpacket_packets as p', 'p.round_id', 'r.id')
+    .select(['p.claimed_by', 'r.advert_id', 'r.round_index'])
+    .where('p.claimed_by', 'in', userIds)
+    .where((eb) =>
+      eb.or(
+        rounds.map(([advertId, index]) => eb.and([eb('r.advert_id', '=', advertId), eb('r.round_index', '=', index)])),
+      ),
+    )
+    .execute();
+}
+
 // ---- what an advert's rounds hold ----
 
 /** How many rounds the advert has written, their total and the last one's index (null when none). */
