@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADVERT_STATE } from '../src/db/schema.ts';
 import { checkLedger } from '../src/model/ledgerCheck.ts';
 import { roundProof } from '../src/model/roundProofs.ts';
-import { addActivity, userId } from './activityFixture.ts';
+import { addActivity } from './activityFixture.ts';
+import { addClickAdvert } from './clickEarnFixture.ts';
 import { DEMO_OPERATOR, signInBackoffice, signInMerchant, type BackofficeClient } from './backoffice/client.ts';
 import { addUsers, type TestUser } from './redpacketFixture.ts';
 import { heldOf, openRound, setRules, takeFrom } from './rewardFixture.ts';
-import { DAY, DEMO_MERCHANT, startTestService, type TestService } from './support.ts';
+import { startTestService, type TestService } from './support.ts';
 
 // 确认作弊 returns the money taken back to the budget of the advert that paid it, so that the
 // advert can pay it to someone else; the ledger check holds after each case.
@@ -18,41 +18,6 @@ beforeAll(async () => {
   review = await signInBackoffice(t.service, DEMO_OPERATOR.review);
 });
 afterAll(async () => t.close());
-
-/** A click-to-earn advert everywhere, paid for exactly its clicks and shares. */
-async function addClickAdvert(o: { clicks: number; clickFen: number; shares?: number; shareFen?: number }) {
-  const db = t.service.db;
-  const now = t.service.deps.clock();
-  const paid = o.clicks * o.clickFen + (o.shares ?? 0) * (o.shareFen ?? 0);
-  const { id } = await db
-    .insertInto('adverts')
-    .values({
-      kind: 'clickearn',
-      owner_id: await userId(t, DEMO_MERCHANT),
-      state: ADVERT_STATE.published,
-      fee_fen: paid,
-      paid_fen: paid,
-      start_at: now - DAY,
-      end_at: now + DAY,
-      all_regions: 1,
-      title: 'farmed click advert',
-      created_at: now - DAY,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('clickearn_adverts')
-    .values({
-      advert_id: id,
-      one_click_fen: o.clickFen,
-      click_total: o.clicks,
-      is_share: o.shares ? 1 : 0,
-      one_share_fen: o.shareFen ?? 0,
-      share_total: o.shares ?? 0,
-    })
-    .execute();
-  return id;
-}
 
 const budgetOf = (advertId: number) =>
   t.service.db
@@ -88,7 +53,7 @@ async function farmTakes(
 describe('确认作弊 returns the money to the advert', () => {
   it('gives a click advert used up by a farm its clicks and shares back: honest users are paid again', async () => {
     await setRules(t, { clusterSize: { enabled: false, limit: 4 } });
-    const advert = await addClickAdvert({ clicks: 4, clickFen: 30, shares: 4, shareFen: 20 });
+    const advert = await addClickAdvert(t, { clicks: 4, clickFen: 30, shares: 4, shareFen: 20 });
     const farm = await addUsers(t.service.db, 4, t.service.deps.clock(), '191');
     await farmTakes(farm, { device: 'farm-phone-clicks', address: '10.61.0.1' }, [
       ['getDdQHb', advert],
@@ -215,7 +180,7 @@ describe('确认作弊 returns the money to the advert', () => {
   it('pays what was returned to the honest users claiming while the decision runs, each fen once', async () => {
     await setRules(t);
     const size = 30;
-    const advert = await addClickAdvert({ clicks: size, clickFen: 30 });
+    const advert = await addClickAdvert(t, { clicks: size, clickFen: 30 });
     const activity = await addActivity(t, { title: 'farmed during the decision', packets: Array(size).fill(50) });
     const farm = await addUsers(t.service.db, size, t.service.deps.clock(), '196');
     await farmTakes(farm, { device: 'farm-phone-burst', address: '10.61.3.1' }, [

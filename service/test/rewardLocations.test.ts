@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addActivity } from './activityFixture.ts';
+import { addClickAdvert } from './clickEarnFixture.ts';
 import { addRedPacketAdvert, addUsers } from './redpacketFixture.ts';
-import { DAY, DEMO_MERCHANT, MINUTE, startTestService, type TestService } from './support.ts';
+import { DEMO_MERCHANT, MINUTE, startTestService, type TestService } from './support.ts';
 
 let t: TestService;
 let merchant: string;
@@ -27,40 +28,7 @@ async function claimer(prefix: string) {
   return u;
 }
 
-async function clickAdvert(): Promise<number> {
-  const db = t.service.db;
-  const now = t.service.deps.clock();
-  const owner = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_MERCHANT).executeTakeFirstOrThrow())
-    .id;
-  const { id } = await db
-    .insertInto('adverts')
-    .values({
-      kind: 'clickearn',
-      owner_id: owner,
-      state: 1,
-      start_at: now - DAY,
-      end_at: now + DAY,
-      all_regions: 1,
-      title: 'where clicked',
-      paid_fen: 50,
-      created_at: now - DAY,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('clickearn_adverts')
-    .values({
-      advert_id: id,
-      one_click_fen: 10,
-      click_total: 5,
-      clicked_total: 0,
-      is_share: 0,
-      one_share_fen: 0,
-      share_total: 0,
-    })
-    .execute();
-  return id;
-}
+const clickAdvert = () => addClickAdvert(t, { clicks: 5, clickFen: 10, title: 'where clicked' });
 
 const KINDS = [
   {

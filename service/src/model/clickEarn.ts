@@ -76,21 +76,17 @@ export async function stepClickEarnBudget(trx: Reader, advertId: number, kind: C
  * caller's transaction: the advert pays someone else for it (and runs again if that had used it up).
  */
 export async function returnClickEarnBudget(trx: Reader, advertId: number, kind: ClickEarnKind): Promise<void> {
-  if (kind === 'click')
-    await trx
-      .updateTable('clickearn_adverts')
-      .set((eb) => ({ clicked_total: eb('clicked_total', '-', 1) }))
-      .where('advert_id', '=', advertId)
-      .where('clicked_total', '>', 0)
-      .execute();
-  else
-    await trx
-      .updateTable('clickearn_adverts')
-      .set((eb) => ({ shared_total: eb('shared_total', '-', 1) }))
-      .where('advert_id', '=', advertId)
-      .where('shared_total', '>', 0)
-      .execute();
+  const paid = PAID_COUNT[kind];
+  await trx
+    .updateTable('clickearn_adverts')
+    .set((eb) => ({ [paid]: eb(paid, '-', 1) }))
+    .where('advert_id', '=', advertId)
+    .where(paid, '>', 0)
+    .execute();
 }
+
+/** The column counting the paid rewards of each kind. */
+const PAID_COUNT = { click: 'clicked_total', share: 'shared_total' } as const satisfies Record<ClickEarnKind, string>;
 
 // ---- rewards paid ----
 
