@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { migrationProvider } from '../src/db/migrations/index.ts';
-import { linkedAccounts, RewardVerdicts, type RewardRequest } from '../src/model/rewardVerdicts.ts';
+import { RewardVerdicts, type RewardRequest } from '../src/model/rewardVerdicts.ts';
+import { linkedAccounts } from '../src/model/verdictFacts.ts';
 import { openBareDatabase, type BareDatabase } from './bareDatabase.ts';
 
 const USERS = 3_000;
@@ -114,7 +115,7 @@ describe('the reads behind a reward verdict', () => {
     now,
   });
 
-  const verdictsGoByIndex = () =>
+  const readsGoByIndex = () => {
     it.each([
       ['a crowd account without a device id', () => claim(ids[2_505]!, '')],
       ['an account on a shared phone', () => claim(ids[20]!, 'phone-2')],
@@ -128,20 +129,21 @@ describe('the reads behind a reward verdict', () => {
         expect({ sql: read.sql, scans: await tableScans(bare, read) }).toEqual({ sql: read.sql, scans: [] });
     });
 
-  // a fresh database, as a service's first hour: the planner knows nothing of the rows yet
-  describe('before the planner has figures of the tables', verdictsGoByIndex);
-
-  describe('with the planner’s figures of them', () => {
-    // one huge device key ('') and one huge address
-    beforeAll(async () => sql`analyze`.execute(bare.conn.db));
-
-    verdictsGoByIndex();
-
     it('goes by index for the linked accounts the risk review follows', async () => {
       const r = recording(bare);
       expect(await linkedAccounts(r.db, ids[20]!)).toHaveLength(2);
       const [read] = r.reads();
       expect(await tableScans(bare, read!)).toEqual([]);
     });
+  };
+
+  // a fresh database, as a service's first hour: the planner knows nothing of the rows yet
+  describe('before the planner has figures of the tables', readsGoByIndex);
+
+  describe('with the planner’s figures of them', () => {
+    // one huge device key ('') and one huge address
+    beforeAll(async () => sql`analyze`.execute(bare.conn.db));
+
+    readsGoByIndex();
   });
 });

@@ -322,30 +322,6 @@ export async function readRuleSettings(db: Db): Promise<RuleSettings> {
   return rules;
 }
 
-/**
- * The accounts that share a device (seen or rewarded on it) or an Alipay account with this one,
- * itself included; at most `cap` of them when a verdict only needs to know whether there are more
- * than its limit.
- */
-export async function linkedAccounts(db: Db, userId: number, deviceId = '', cap?: number): Promise<number[]> {
-  const { rows } = await sql<{ user_id: number }>`
-    with devices as (
-      select device_id from account_sightings where user_id = ${userId}
-      union select device_id from reward_verdicts where user_id = ${userId}
-      union select ${deviceId} where ${deviceId} <> ''),
-    alipays as (select alipay_key from alipay_bindings where user_id = ${userId})
-    -- each device and Alipay account looked up by its key, the device first (a cross join keeps
-    -- SQLite to that order), and without a device id left out by the partial indexes' own condition;
-    -- distinct over all of them rather than a union, which SQLite merges from whole sorted indexes
-    select distinct user_id from (
-      select ${userId} as user_id
-      union all select s.user_id from devices d cross join account_sightings s where s.device_id = d.device_id and s.device_id <> ''
-      union all select v.user_id from devices d cross join reward_verdicts v where v.device_id = d.device_id and v.device_id <> ''
-      union all select b.user_id from alipays a cross join alipay_bindings b where b.alipay_key = a.alipay_key) linked
-    ${cap === undefined ? sql`` : sql`limit ${cap}`}`.execute(db);
-  return rows.map((r) => Number(r.user_id));
-}
-
 /** Sets one rule of the table (upsert); the old and new settings, for the audit log. */
 export async function saveRuleSetting(
   db: Db,

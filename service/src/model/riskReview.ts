@@ -10,7 +10,7 @@ import type { Db } from '../db/connection.ts';
 import { WITHDRAWAL_RISK } from '../db/schema.ts';
 import { freezeAccount } from './freezing.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from './ledger.ts';
-import { linkedAccounts } from './rewardVerdicts.ts';
+import { linkedAccounts } from './verdictFacts.ts';
 import { returnActivityPacket } from './activities.ts';
 import { returnClickEarnBudget } from './clickEarn.ts';
 import { recordClawback } from './riskClawbacks.ts';

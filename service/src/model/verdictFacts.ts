@@ -57,6 +57,33 @@ const devicesOfAccount = sql`(select s0.device_id as key from account_sightings 
 const alipaysOfAccount = sql`(select b0.alipay_key as key from alipay_bindings b0 where b0.user_id = r.user_id)`;
 
 /**
+ * The accounts linked to the account of the row `r` around it (by a device it was seen or rewarded
+ * on, `r.device_id` among them, or by an Alipay account), itself included, each once: distinct over
+ * the lookups rather than a union, which SQLite merges from whole sorted indexes.
+ */
+function linkedToRow(dialect: DialectKind): RawBuilder<unknown> {
+  return sql`select distinct linked.user_id from (
+      select r.user_id as user_id
+      union all ${lookedUp(dialect, devicesOfAccount, sql`account_sightings s`, sql`s.device_id = d.key and s.device_id <> ''`)}
+      union all ${lookedUp(dialect, devicesOfAccount, sql`reward_verdicts v`, sql`v.device_id = d.key and v.device_id <> ''`)}
+      union all ${lookedUp(dialect, alipaysOfAccount, sql`alipay_bindings b`, sql`b.alipay_key = d.key`)}) linked`;
+}
+
+/** The accounts linked to one (see linkedToRow), itself included: what the risk review follows. */
+export async function linkedAccounts(db: Db, userId: number): Promise<number[]> {
+  const dialect = dialectOf(db);
+  const list =
+    dialect === 'postgres'
+      ? sql`array(select x.user_id from (${linkedToRow(dialect)}) x)`
+      : sql`(select json_group_array(x.user_id) from (${linkedToRow(dialect)}) x)`;
+  const { rows } = await sql<{ linked: FactsRow['first'] }>`
+    select ${list} as linked from (select cast(${userId} as integer) as user_id, cast('' as text) as device_id) r`.execute(
+    db,
+  );
+  return accountList(rows[0]!.linked); // a select from one row: one row
+}
+
+/**
  * The accounts of `table` under each key of `keys`, looked up by the key's index, keys first (and
  * rows without a device id left out by the partial indexes' own condition). SQLite keeps a cross
  * join's order; PostgreSQL is held to it by a lateral lookup it may not flatten (offset 0), as without figures of a fresh table
@@ -105,12 +132,7 @@ export async function factsOfGroup(
       case when ${on('rewardsPerDevicePerHour')} = 1 then (select count(*) from (select 1 from reward_verdicts v
         where v.device_id = r.device_id and v.at > ${now - HOUR}
         order by v.device_id desc, v.at desc limit ${cap('rewardsPerDevicePerHour')}) x) else 0 end as device_hour,
-      -- distinct over the lookups rather than a union, which SQLite merges from whole sorted indexes
-      case when ${on('clusterSize')} = 1 then (select count(*) from (select distinct linked.user_id from (
-          select r.user_id as user_id
-          union all ${lookedUp(dialect, devicesOfAccount, sql`account_sightings s`, sql`s.device_id = d.key and s.device_id <> ''`)}
-          union all ${lookedUp(dialect, devicesOfAccount, sql`reward_verdicts v`, sql`v.device_id = d.key and v.device_id <> ''`)}
-          union all ${lookedUp(dialect, alipaysOfAccount, sql`alipay_bindings b`, sql`b.alipay_key = d.key`)}) linked
+      case when ${on('clusterSize')} = 1 then (select count(*) from (${linkedToRow(dialect)}
         limit ${cap('clusterSize')}) x) else 1 end as cluster
     from ${requestRows(dialect, requests)}
     order by r.ord`.execute(db);
