@@ -40,15 +40,21 @@ describe.skipIf(!process.env.QUVANA_TEST_POSTGRES)('PostgreSQL connections of a 
     const steady = steadyPlansOf(db);
     expect(steady).not.toBe(db);
     const probe = (on: Db) =>
-      sql<{ n: string; mode: string }>`select count(*) as n, current_setting('plan_cache_mode') as mode, pg_sleep(0.02)
+      sql<{
+        n: string;
+        mode: string;
+      }>`select count(*) as n, current_setting('plan_cache_mode') || ' jit=' || current_setting('jit') as mode, pg_sleep(0.02)
         from pg_stat_activity where datname = current_database()`
         .execute(on)
         .then((r) => r.rows[0]!);
+    const serverJit = (await sql<{ jit: string }>`select current_setting('jit') as jit`.execute(db)).rows[0]!.jit;
     const seen = await Promise.all(Array.from({ length: 40 }, (_, i) => probe(i % 2 === 0 ? db : steady)));
     expect(Math.max(...seen.map((r) => Number(r.n)))).toBe(4);
     // the pool's sessions plan as the server chooses; the steady ones keep one plan per statement
-    expect(new Set(seen.filter((_, i) => i % 2 === 0).map((r) => r.mode))).toEqual(new Set(['auto']));
-    expect(new Set(seen.filter((_, i) => i % 2 === 1).map((r) => r.mode))).toEqual(new Set(['force_generic_plan']));
+    expect(new Set(seen.filter((_, i) => i % 2 === 0).map((r) => r.mode))).toEqual(new Set([`auto jit=${serverJit}`]));
+    expect(new Set(seen.filter((_, i) => i % 2 === 1).map((r) => r.mode))).toEqual(
+      new Set(['force_generic_plan jit=off']),
+    );
   });
 
   it.each([

@@ -91,8 +91,12 @@ export function tablesVersion(db: Db, tables: readonly string[]): number {
   return tableWrites.get(db)?.version(tables) ?? 0;
 }
 
-/** Sessions that plan a named statement once, with stand-ins for its values, and run that plan every time. */
-const STEADY_PLANS = '-c plan_cache_mode=force_generic_plan';
+/**
+ * Sessions that plan a named statement once, with stand-ins for its values, and run that plan every
+ * time; and never compile one to machine code (JIT), which for a statement of a few milliseconds
+ * costs far more than it saves whenever the planner's figures make it look large.
+ */
+const STEADY_PLANS = '-c plan_cache_mode=force_generic_plan -c jit=off';
 
 const steadyHandles = new WeakMap<Db, Db>();
 
