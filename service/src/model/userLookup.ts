@@ -68,7 +68,11 @@ function userRow(r: Selected): UserRow {
   };
 }
 
-/** Accounts whose mobile number starts with, or whose nickname or name holds, the text; newest first. */
+/**
+ * Accounts whose mobile number starts with the digits typed, or whose nickname or name holds the text
+ * typed; newest first. Digits are a phone number's start, found by the phone's index: looking for them
+ * inside every name too would read every account on each search.
+ */
 export async function findUsers(
   db: Db,
   f: { text?: string; page: number; size: number },
@@ -79,11 +83,9 @@ export async function findUsers(
   if (text) {
     const like = sql`${containsPattern(text)} escape '\\'`;
     q = q.where((eb) =>
-      eb.or([
-        ...(isPhoneDigits(text) ? [phoneStartsWith(eb, 'users.phone', text)] : []),
-        eb(sql`users.name`, 'like', like),
-        eb(sql`users.user_name`, 'like', like),
-      ]),
+      isPhoneDigits(text)
+        ? phoneStartsWith(eb, 'users.phone', text)
+        : eb.or([eb(sql`users.name`, 'like', like), eb(sql`users.user_name`, 'like', like)]),
     );
   }
   const { total, estimated, rows } = await pageOf(
