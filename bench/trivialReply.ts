@@ -4,7 +4,8 @@
  * generator (the claims bench's, on BENCH_LOAD_CPUS). The two run side by side, idle in turn, and are
  * timed alternately, ROUNDS times each, so a busy moment of the machine falls on both alike; each
  * service run is compared with the bare runs either side of it, and the median ratio is the figure
- * (target ≥ 0.6). The service is `npm start`'s entry on a fresh SQLite file with the demo data.
+ * (target ≥ 0.6). The service is `npm start`'s entry on a fresh SQLite file with the demo data. Each
+ * run says how many CPUs the load generator kept busy: near all of BENCH_LOAD_CPUS, it was the limit.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
@@ -46,7 +47,7 @@ try {
       );
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
       const run = (r: LoadSummary) =>
-        `${r.perSecond.toFixed(0).padStart(6)}/s p99 ${r.p99Ms.toFixed(1)} ms${r.non2xx + r.errors + r.timeouts ? ` (failed ${r.non2xx + r.errors + r.timeouts})` : ''}`;
+        `${r.perSecond.toFixed(0).padStart(6)}/s p99 ${r.p99Ms.toFixed(1)} ms, load generator ${r.loadCpusUsed.toFixed(2)} CPUs busy${r.non2xx + r.errors + r.timeouts ? ` (failed ${r.non2xx + r.errors + r.timeouts})` : ''}`;
       console.log(`\ngetGuideImages against a bare Fastify reply of the same ${Buffer.byteLength(body)} bytes:`);
       console.log(
         `  layout       service CPUs ${cpusOf(serviceProcessOf(entry.pid))}, bare Fastify CPUs ${cpusOf(bare.pid)}; load ${LOAD_PROCESSES} processes on ${cpus.load ?? 'any CPU'}, ${CONNECTIONS} connections, ${SECONDS} s a run`,
