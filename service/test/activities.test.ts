@@ -187,4 +187,22 @@ describe('the bonus', () => {
     await t.post('getAcBonus', { Id: id, token: user, ...CHAOYANG });
     expect(await count()).toBe(before);
   });
+
+  it('gives each caller of a burst its own badge and list', async () => {
+    const id = await addActivity(t, { title: 'burst', packets: [10, 10, 10] });
+    expect(await t.post('getAcBonus', { Id: String(id), token: user, ...CHAOYANG })).toMatchObject({ result: 1 });
+    const askers = [user, merchant];
+    const ask = async (token: string) => {
+      const [tips, list] = await Promise.all([
+        t.post('getTipCount', { token, ...CHAOYANG }),
+        t.post('getActivityList', { token, page: '1', row: '50', ...CHAOYANG }),
+      ]);
+      return { badge: tips.data[2], now: list.data.find((a) => a.Id === id)?.ACDetail.IsAllowNow };
+    };
+    // each asked alone first, then all at once
+    const alone = [await ask(user), await ask(merchant)];
+    expect(alone.map((a) => a.now)).toEqual([false, true]);
+    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => ask(askers[i % 2]!)));
+    replies.forEach((reply, i) => expect(reply).toEqual(alone[i % 2]));
+  });
 });

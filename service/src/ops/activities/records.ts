@@ -2,7 +2,13 @@ import type { Db } from '../../db/connection.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import type { Region } from '../../domain/regions.ts';
 import { publishedAdverts, activityAdvert } from '../../model/adverts.ts';
-import { activityPacketCounts, lastRewardPeriods, withActivity } from '../../model/activities.ts';
+import {
+  activityPacketCounts,
+  lastRewardPeriods,
+  lastRewardPeriodsOfUsers,
+  withActivity,
+} from '../../model/activities.ts';
+import { perUserReads } from '../../kit/perUserReads.ts';
 import { offerCounts } from '../../model/coupons.ts';
 import { nextRewardAt, type PeriodRule } from './rewardPeriods.ts';
 
@@ -102,8 +108,28 @@ export function hasStock(s: Stock | undefined): boolean {
 /** The newest reward period each activity rewarded this user in. */
 export async function lastPeriods(db: Db, userId: number | null, ids: number[]): Promise<Map<number, number>> {
   if (userId === null || ids.length === 0) return new Map();
-  return lastRewardPeriods(db, userId, ids);
+  return lastPeriodsOf(db, { userId, scope: ids });
 }
+
+/** The read behind it, shared by the requests arriving together on PostgreSQL (kit/perUserReads.ts). */
+const lastPeriodsOf = perUserReads<number[], Map<number, number>>(
+  (db, { userId, scope }) => lastRewardPeriods(db, userId, scope),
+  async (db, asks) => {
+    const rows = await lastRewardPeriodsOfUsers(
+      db,
+      asks.map((a) => a.userId),
+      [...new Set(asks.flatMap((a) => a.scope))],
+    );
+    return asks.map(({ userId, scope }) => {
+      const asked = new Set(scope);
+      return new Map(
+        rows
+          .filter((r) => r.user_id === userId && asked.has(r.activity_id))
+          .map((r) => [r.activity_id, Number(r.last)]),
+      );
+    });
+  },
+);
 
 export interface Availability {
   /** When the caller may collect next; null when never again. */

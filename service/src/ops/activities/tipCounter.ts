@@ -1,6 +1,4 @@
 import { keptPages } from '../../kit/keptPages.ts';
-import { perUserReads } from '../../kit/perUserReads.ts';
-import { lastRewardPeriodsOfUsers } from '../../model/activities.ts';
 import type { TipCounter } from '../../model/tipCounters.ts';
 import {
   ACTIVITY_COLUMNS,
@@ -23,26 +21,6 @@ const regionTips = keptPages<{ rows: ActivityRecord[]; stock: Map<number, Stock>
   'advert_regions',
 ]);
 
-/** When each of these activities last rewarded the user: the one part that is the user's own. */
-const lastPeriodsOf = perUserReads<number[], Map<number, number>>(
-  (db, { userId, scope }) => lastPeriods(db, userId, scope),
-  async (db, asks) => {
-    const rows = await lastRewardPeriodsOfUsers(
-      db,
-      asks.map((a) => a.userId),
-      [...new Set(asks.flatMap((a) => a.scope))],
-    );
-    return asks.map(({ userId, scope }) => {
-      const asked = new Set(scope);
-      return new Map(
-        rows
-          .filter((r) => r.user_id === userId && asked.has(r.activity_id))
-          .map((r) => [r.activity_id, Number(r.last)]),
-      );
-    });
-  },
-);
-
 /** Activities of the region with a reward the caller could collect now (signed out: any reward left). */
 export const countCollectableActivities: TipCounter = async (q) => {
   const { db, userId, region, now } = q;
@@ -57,9 +35,12 @@ export const countCollectableActivities: TipCounter = async (q) => {
       ),
     };
   });
-  const ids = rows.map((r) => r.id);
-  const last =
-    userId === null || ids.length === 0 ? new Map<number, number>() : await lastPeriodsOf(db, { userId, scope: ids });
+  // the caller's own part, read now: when each activity last rewarded it
+  const last = await lastPeriods(
+    db,
+    userId,
+    rows.map((r) => r.id),
+  );
   return rows.filter(
     (a) =>
       availability(a, {

@@ -1,6 +1,5 @@
 import { keptPages } from '../../kit/keptPages.ts';
-import { perUserReads } from '../../kit/perUserReads.ts';
-import { clickEarnRewardsOf, clickEarnRewardsOfUsers } from '../../model/clickEarn.ts';
+import { paidRewards } from './adverts.ts';
 import type { TipQuery } from '../../model/tipCounters.ts';
 
 /**
@@ -9,27 +8,6 @@ import type { TipQuery } from '../../model/tipCounters.ts';
  */
 export const CLICKEARN_TIPS_FRESH_MS = 2000;
 const regionTips = keptPages<number[]>(CLICKEARN_TIPS_FRESH_MS, ['adverts', 'advert_regions', 'clickearn_adverts']);
-
-/** The adverts among these that already paid the user for a click: the one part that is the user's own. */
-const clickedAmong = perUserReads<number[], Set<number>>(
-  async (db, { userId, scope }) =>
-    new Set((await clickEarnRewardsOf(db, userId, scope)).filter((r) => r.kind === 'click').map((r) => r.advert_id)),
-  async (db, asks) => {
-    const rows = await clickEarnRewardsOfUsers(
-      db,
-      asks.map((a) => a.userId),
-      [...new Set(asks.flatMap((a) => a.scope))],
-    );
-    return asks.map(({ userId, scope }) => {
-      const asked = new Set(scope);
-      return new Set(
-        rows
-          .filter((r) => r.user_id === userId && r.kind === 'click' && asked.has(r.advert_id))
-          .map((r) => r.advert_id),
-      );
-    });
-  },
-);
 
 /** Click-to-earn adverts around the caller whose click reward the caller can still collect. */
 export async function countClickEarnTips(q: TipQuery): Promise<number> {
@@ -43,6 +21,7 @@ export async function countClickEarnTips(q: TipQuery): Promise<number> {
     return rows.map((r) => r.id);
   });
   if (q.userId === null || ids.length === 0) return ids.length;
-  const clicked = await clickedAmong(q.db, { userId: q.userId, scope: ids });
-  return ids.filter((id) => !clicked.has(id)).length;
+  // the caller's own part, read now: the click rewards it was already paid among them
+  const paid = await paidRewards(q.db, q.userId, ids);
+  return ids.filter((id) => !paid.has(`${id}:click`)).length;
 }

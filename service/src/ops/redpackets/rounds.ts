@@ -8,8 +8,10 @@ import {
   findRoundId,
   insertRound,
   packetsLeftIn,
+  roundsHeldByUsers,
   writeRoundPackets,
 } from '../../model/redPacketRounds.ts';
+import { perUserReads } from '../../kit/perUserReads.ts';
 
 /** What the rounds need to know of a red packet advert. */
 export interface RedPacketAdvert {
@@ -110,8 +112,29 @@ export async function roundsHeld(
   userId: number | null,
 ): Promise<Set<number>> {
   if (current.size === 0 || userId === null) return new Set();
-  return advertsHeldIn(db, current, userId);
+  return heldRounds(db, { userId, scope: [...current] });
 }
+
+/** The read behind it, shared by the requests arriving together on PostgreSQL (kit/perUserReads.ts). */
+const heldRounds = perUserReads<Array<[advertId: number, roundIndex: number]>, Set<number>>(
+  (db, ask) => advertsHeldIn(db, new Map(ask.scope), ask.userId),
+  async (db, asks) => {
+    const rounds = [...new Map(asks.flatMap((a) => a.scope).map((r) => [r.join(':'), r])).values()];
+    const rows = await roundsHeldByUsers(
+      db,
+      rounds,
+      asks.map((a) => a.userId),
+    );
+    return asks.map(({ userId, scope }) => {
+      const asked = new Set(scope.map((r) => r.join(':')));
+      return new Set(
+        rows
+          .filter((r) => r.claimed_by === userId && asked.has(`${r.advert_id}:${r.round_index}`))
+          .map((r) => r.advert_id),
+      );
+    });
+  },
+);
 
 /**
  * The current round while it still has a packet for this user; otherwise the next round; otherwise

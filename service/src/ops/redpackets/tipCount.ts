@@ -1,6 +1,4 @@
 import { keptPages } from '../../kit/keptPages.ts';
-import { perUserReads } from '../../kit/perUserReads.ts';
-import { roundsHeldByUsers } from '../../model/redPacketRounds.ts';
 import type { TipQuery } from '../../model/tipCounters.ts';
 import { REDPACKET_COLUMNS, type RedPacketRow } from './records.ts';
 import { currentRounds, grabStatesOf, roundsHeld, roundsLeft, type RoundsLeft } from './rounds.ts';
@@ -17,29 +15,6 @@ const regionTips = keptPages<{ rows: RedPacketRow[]; left: RoundsLeft }>(RED_TIP
   'redpacket_adverts',
 ]);
 
-type Rounds = Array<[advertId: number, roundIndex: number]>;
-
-/** The adverts among the current rounds in which the user holds a packet: the one part that is the user's own. */
-const heldRounds = perUserReads<Rounds, Set<number>>(
-  (db, ask) => roundsHeld(db, new Map(ask.scope), ask.userId),
-  async (db, asks) => {
-    const rounds = [...new Map(asks.flatMap((a) => a.scope).map((r) => [r.join(':'), r])).values()];
-    const rows = await roundsHeldByUsers(
-      db,
-      rounds,
-      asks.map((a) => a.userId),
-    );
-    return asks.map(({ userId, scope }) => {
-      const asked = new Set(scope.map((r) => r.join(':')));
-      return new Set(
-        rows
-          .filter((r) => r.claimed_by === userId && asked.has(`${r.advert_id}:${r.round_index}`))
-          .map((r) => r.advert_id),
-      );
-    });
-  },
-);
-
 /** Red packet adverts around the caller with a round the caller can still grab from, now or later. */
 export async function countRedPacketTips(q: TipQuery): Promise<number> {
   const { rows, left } = await regionTips.get(q, [q.region.province, q.region.city, q.region.area], async () => {
@@ -51,10 +26,7 @@ export async function countRedPacketTips(q: TipQuery): Promise<number> {
     return { rows, left: await roundsLeft(q.db, currentRounds(rows, q.now)) };
   });
   if (rows.length === 0) return 0;
-  const current = currentRounds(rows, q.now);
-  const held =
-    q.userId === null || current.size === 0
-      ? new Set<number>()
-      : await heldRounds(q.db, { userId: q.userId, scope: [...current] });
+  // the one part that is the caller's own, read now: the rounds it holds a packet of
+  const held = await roundsHeld(q.db, currentRounds(rows, q.now), q.userId);
   return [...grabStatesOf(rows, q.now, left, held).values()].filter((s) => s.obtainable).length;
 }
