@@ -142,7 +142,13 @@ export async function buildService(settings: Settings, options: BuildOptions = {
     );
 
   const sms = createSmsGateway(settings, clock);
-  const repositories = createRepositories(db, { clock, sms, sessionIdleDays: settings.sessionIdleDays, dialect: kind });
+  const repositories = createRepositories(db, {
+    clock,
+    sms,
+    sessionIdleDays: settings.sessionIdleDays,
+    dialect: kind,
+    processes: settings.workers,
+  });
   app.addHook('onClose', async () => {
     await repositories.sessions.writeLastSeen();
     await db.destroy();

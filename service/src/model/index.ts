@@ -28,7 +28,7 @@ export interface Repositories {
 
 export function createRepositories(
   db: Db,
-  env: { clock: () => number; sms: CodeSender; sessionIdleDays: number; dialect: DialectKind },
+  env: { clock: () => number; sms: CodeSender; sessionIdleDays: number; dialect: DialectKind; processes?: number },
 ): Repositories {
   return {
     users: usersRepository(db),
@@ -42,6 +42,6 @@ export function createRepositories(
     adverts: advertsRepository(db),
     limits: new FailureLimiter(db),
     sightings: new DeviceSightings(db, env.clock),
-    verdicts: new RewardVerdicts(db),
+    verdicts: new RewardVerdicts(db, env.processes),
   };
 }

@@ -33,11 +33,14 @@ const SETTINGS_FOR_MS = 5_000;
 /** Rewards decided together at most: one statement of facts and one insert for all of them. */
 const MAX_GROUP = 256;
 /**
- * Groups decided at once in a process. SQLite: one, each group seeing the last one's verdicts. On
- * PostgreSQL a group locks its devices and accounts until its verdicts are recorded, so groups may
- * run side by side (as other processes' do), and each turn's round trips no longer hold up the next.
+ * Groups decided at once. SQLite: one, each group seeing the last one's verdicts. On PostgreSQL a
+ * group locks its devices and accounts until its verdicts are recorded, so groups may run side by
+ * side (as other processes' do) and each turn's round trips no longer hold up the next: a few on
+ * the machine, shared by its processes (at least one each), as the claims' writers are.
  */
-const LANES = { sqlite: 1, postgres: 3 } as const;
+function lanesOf(db: Db, processes: number): number {
+  return dialectOf(db) === 'postgres' ? Math.max(1, Math.round(3 / processes)) : 1;
+}
 
 interface Waiting {
   request: RewardRequest;
@@ -66,13 +69,16 @@ export class RewardVerdicts {
   private queue: Waiting[] = [];
   private forgetting: Forgetting[] = [];
   private gathering = false;
-  /** Turns under way, and how many may be: see LANES. */
+  /** Turns under way, and how many may be: see lanesOf. */
   private lanes = 0;
   private readonly maxLanes: number;
   private settings: { rules: RuleSettings; until: number } | null = null;
 
-  constructor(private readonly db: Db) {
-    this.maxLanes = LANES[dialectOf(db)];
+  constructor(
+    private readonly db: Db,
+    processes = 1,
+  ) {
+    this.maxLanes = lanesOf(db, processes);
   }
 
   decide(request: RewardRequest): Promise<Verdict> {
