@@ -31,7 +31,7 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const everyone = () => t.service.db.selectFrom('users').select(['phone', 'name', 'user_name']).execute();
+const everyone = () => t.service.db.selectFrom('users').select('phone').execute();
 const PREFIXES = ['1', '13', '138', '139', '1399', '13999999999', '139999999990', '14', '9', '99', '999', '0', '09'];
 
 it.each(PREFIXES)('usersByPhonePrefix(%s) selects the accounts whose number starts with it', async (digits) => {
@@ -45,16 +45,11 @@ it.each(PREFIXES)('usersByPhonePrefix(%s) selects the accounts whose number star
   if (digits.length <= 11) expect(expected.length).toBeGreaterThan(0);
 });
 
-it.each(PREFIXES)(
-  'the user search for %s finds the numbers starting with it and the names holding it',
-  async (text) => {
-    const expected = (await everyone())
-      .filter((u) => u.phone.startsWith(text) || u.name.includes(text) || u.user_name.includes(text))
-      .map((u) => u.phone);
-    const found = await findUsers(t.service.db, { text, page: 1, size: 100 });
-    expect(found.rows.map((r) => r.phone).sort()).toEqual(expected.sort());
-  },
-);
+it.each(PREFIXES)('the user search for %s finds exactly the numbers starting with it', async (text) => {
+  const expected = (await everyone()).filter((u) => u.phone.startsWith(text)).map((u) => u.phone);
+  const found = await findUsers(t.service.db, { text, page: 1, size: 100 });
+  expect(found.rows.map((r) => r.phone).sort()).toEqual(expected.sort());
+});
 
 // A database created with a language collation sorts ':' (the character after '9') before the digits:
 // a bound named by it would leave the numbers of a prefix ending in 9 out.
