@@ -73,6 +73,24 @@ const OWNED_TABLES = [
   { table: 'sms_codes', owner: 'model/smsCodes.ts', alsoIn: ['model/housekeeping.ts'] },
   { table: 'uploads', owner: 'model/uploads.ts', alsoIn: ['model/housekeeping.ts'] },
   { table: 'rate_limits', owner: 'model/failureLimiter.ts', alsoIn: ['model/housekeeping.ts'] },
+  // the reward rules and the risk review read what is known of an account's devices, Alipay and rewards
+  {
+    table: 'reward_verdicts',
+    owner: 'model/rewardVerdicts.ts',
+    alsoIn: ['model/verdictFacts.ts', 'model/riskReview.ts'],
+  },
+  { table: 'reward_rule_settings', owner: 'model/rewardVerdicts.ts' },
+  { table: 'account_sightings', owner: 'model/sightings.ts', alsoIn: ['model/verdictFacts.ts', 'model/riskReview.ts'] },
+  {
+    table: 'alipay_bindings',
+    owner: 'model/alipayBindings.ts',
+    alsoIn: ['model/verdictFacts.ts', 'model/riskReview.ts'],
+  },
+  // the money check compares what is kept with the rows it counts
+  { table: 'ledger_list_totals', owner: 'model/ledgerLists.ts', alsoIn: ['model/ledgerCheck.ts'] },
+  // the figures count visits
+  { table: 'advert_visits', owner: 'model/adverts*.ts', alsoIn: ['model/figures.ts', 'model/figureCounts.ts'] },
+  ...['figure_days', 'figure_area_days', 'figure_deltas'].map((table) => ({ table, owner: 'model/figureTotals.ts' })),
   {
     table: 'withdrawals',
     owner: 'model/withdrawals.ts',

@@ -76,6 +76,7 @@ const TABLES = [
       'service/src/model/ledgerLists.ts',
       'service/src/model/figureCounts.ts',
       'service/src/model/riskReview.ts',
+      'service/src/model/riskClawbacks.ts',
       'service/src/model/redPacketTakesTogether.ts',
     ],
     refusal: 'the ledger table is queried through model/ledger.ts',
@@ -126,6 +127,31 @@ const TABLES = [
     places: [`service/src/model/${owner}.ts`, 'service/src/model/housekeeping.ts'],
     refusal: `the ${table} table is queried through model/${owner}.ts`,
   })),
+  ...[
+    { table: 'reward_verdicts', owner: 'rewardVerdicts', alsoIn: ['verdictFacts', 'riskReview'] },
+    { table: 'reward_rule_settings', owner: 'rewardVerdicts', alsoIn: [] },
+    { table: 'account_sightings', owner: 'sightings', alsoIn: ['verdictFacts', 'riskReview'] },
+    { table: 'alipay_bindings', owner: 'alipayBindings', alsoIn: ['verdictFacts', 'riskReview'] },
+    { table: 'risk_clawbacks', owner: 'riskClawbacks', alsoIn: ['ledgerCheck'] },
+    { table: 'ledger_list_totals', owner: 'ledgerLists', alsoIn: ['ledgerCheck'] },
+    { table: 'figure_days', owner: 'figureTotals', alsoIn: [] },
+    { table: 'figure_area_days', owner: 'figureTotals', alsoIn: [] },
+    { table: 'figure_deltas', owner: 'figureTotals', alsoIn: [] },
+  ].map(({ table, owner, alsoIn }) => ({
+    table,
+    places: [owner, ...alsoIn].map((m) => `service/src/model/${m}.ts`),
+    refusal: `the ${table} table is queried through model/${owner}.ts`,
+  })),
+  {
+    table: 'advert_visits',
+    places: [
+      'service/src/model/adverts.ts',
+      'service/src/model/advertsPaid.ts',
+      'service/src/model/figures.ts',
+      'service/src/model/figureCounts.ts',
+    ],
+    refusal: 'the advert_visits table is queried through model/adverts*.ts',
+  },
   {
     table: 'withdrawals',
     places: [
