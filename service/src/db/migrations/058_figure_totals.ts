@@ -193,12 +193,20 @@ const oneRow = (row: 'new' | 'old', columns: readonly string[]): RawBuilder<unkn
   sql`(select ${sql.raw(columns.map((c) => `${row}.${c} as ${c}`).join(', '))})`;
 
 /** Appends what `figures` adds (times `sign`) under the address each user has now. */
-const addDeltas = (figures: RawBuilder<unknown>, sign: 1 | -1): RawBuilder<unknown> => sql`
+const addDeltas = (figures: RawBuilder<unknown>, sign: 1 | -1, kind: DialectKind): RawBuilder<unknown> =>
+  kind === 'postgres'
+    ? sql`
   insert into figure_deltas (figure, day, province_name, city_name, area_name, whole, n, fen)
   select c.figure, c.day, u.province_name, u.city_name, u.area_name, 1, ${sql.lit(sign)} * sum(c.n), ${sql.lit(sign)} * sum(c.fen)
   from (${figures}) c join users u on u.id = c.user_id
   where c.figure is not null and c.day is not null
-  group by c.figure, c.day, u.province_name, u.city_name, u.area_name`;
+  group by c.figure, c.day, u.province_name, u.city_name, u.area_name`
+    : // SQLite's triggers run once per row: one delta a row, nothing to add up
+      sql`
+  insert into figure_deltas (figure, day, province_name, city_name, area_name, whole, n, fen)
+  select c.figure, c.day, u.province_name, u.city_name, u.area_name, 1, ${sql.lit(sign)} * c.n, ${sql.lit(sign)} * c.fen
+  from (${figures}) c join users u on u.id = c.user_id
+  where c.figure is not null and c.day is not null`;
 
 /** Notes the days of `rows` as active for their users (a day already noted is left as it is). */
 const noteActive = (rows: RawBuilder<unknown>): RawBuilder<unknown> => sql`
@@ -267,7 +275,7 @@ function triggerSpecs(kind: DialectKind): TriggerSpec[] {
       name: `figure_totals_${s.table}_insert`,
       table: s.table,
       event: 'insert',
-      body: (rows) => [addDeltas(s.figures(rows, kind), 1), ...(active ? [noteActive(rows)] : [])],
+      body: (rows) => [addDeltas(s.figures(rows, kind), 1, kind), ...(active ? [noteActive(rows)] : [])],
     });
     if (s.updateOf.length)
       specs.push({
@@ -276,8 +284,8 @@ function triggerSpecs(kind: DialectKind): TriggerSpec[] {
         event: 'update',
         of: s.updateOf,
         body: () => [
-          addDeltas(s.figures(oneRow('old', s.columns), kind), -1),
-          addDeltas(s.figures(oneRow('new', s.columns), kind), 1),
+          addDeltas(s.figures(oneRow('old', s.columns), kind), -1, kind),
+          addDeltas(s.figures(oneRow('new', s.columns), kind), 1, kind),
           ...(active
             ? [
                 forgetActive(oneRow('old', ['user_id', 'created_at'])),
@@ -292,7 +300,7 @@ function triggerSpecs(kind: DialectKind): TriggerSpec[] {
         table: s.table,
         event: 'delete',
         body: () => [
-          addDeltas(s.figures(oneRow('old', s.columns), kind), -1),
+          addDeltas(s.figures(oneRow('old', s.columns), kind), -1, kind),
           ...(active ? [forgetActive(oneRow('old', ['user_id', 'created_at']))] : []),
         ],
       });
