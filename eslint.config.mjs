@@ -10,7 +10,7 @@ import prettier from 'eslint-config-prettier';
 // `alsoIn`: the few other repositories whose own statements read the table beside theirs, named one
 // by one. A place is a file or a glob of file names (`*`); a file may be named beside a glob that
 // covers it, two globs may not cover the same file.
-const OWNED_TABLES = [
+export const OWNED_TABLES = [
   { table: 'adverts', owner: 'model/adverts*.ts' },
   { table: 'payment_orders', owner: 'model/paymentOrders.ts' },
   { table: 'coupon_offers', owner: 'model/coupons.ts' },

@@ -26,162 +26,65 @@ const queriesOf = (table: string) => [
   `export const q = sql\`select p.id from probe_rows p join "${table}" t on t.row_id = p.id\`;`,
 ];
 
-/** Each table with the places that may query it: its owner first, then the other repositories allowed. */
-const TABLES = [
-  {
-    table: 'adverts',
-    places: ['service/src/model/adverts.ts', 'service/src/model/advertsPaid.ts'],
-    refusal: 'the adverts table is queried through model/adverts*.ts',
-  },
-  {
-    table: 'payment_orders',
-    places: ['service/src/model/paymentOrders.ts'],
-    refusal: 'the payment_orders table is queried through model/paymentOrders.ts',
-  },
-  ...['coupon_offers', 'coupons'].map((table) => ({
-    table,
-    places: ['service/src/model/coupons.ts'],
-    refusal: `the ${table} table is queried through model/coupons.ts`,
-  })),
-  ...['activity_red_packets', 'activity_rewards'].map((table) => ({
-    table,
-    places: ['service/src/model/activities.ts'],
-    refusal: `the ${table} table is queried through model/activities.ts`,
-  })),
-  {
-    table: 'applications',
-    places: ['service/src/model/applications.ts'],
-    refusal: 'the applications table is queried through model/applications.ts',
-  },
-  {
-    table: 'users',
-    places: [
-      'service/src/model/users.ts',
-      'service/src/model/userLookup.ts',
-      'service/src/model/ledger.ts',
-      'service/src/model/ledgerCheck.ts',
-      'service/src/model/figureCounts.ts',
-      'service/src/model/verdictFacts.ts',
-      'service/src/model/riskReview.ts',
-      'service/src/model/ledgerLists.ts',
-      'service/src/model/redPacketTakesTogether.ts',
-    ],
-    refusal: 'the users table is queried through model/user*.ts',
-  },
-  {
-    table: 'ledger',
-    places: [
-      'service/src/model/ledger.ts',
-      'service/src/model/ledgerCheck.ts',
-      'service/src/model/ledgerLists.ts',
-      'service/src/model/figureCounts.ts',
-      'service/src/model/riskReview.ts',
-      'service/src/model/riskClawbacks.ts',
-      'service/src/model/redPacketTakesTogether.ts',
-    ],
-    refusal: 'the ledger table is queried through model/ledger.ts',
-  },
-  ...[
-    { table: 'app_versions', owner: 'versions' },
-    { table: 'messages', owner: 'messages' },
-    { table: 'feedback', owner: 'feedbackInbox' },
-  ].map(({ table, owner }) => ({
-    table,
-    places: [`service/src/model/${owner}.ts`],
-    refusal: `the ${table} table is queried through model/${owner}.ts`,
-  })),
-  {
-    table: 'sessions',
-    places: ['service/src/model/sessions.ts', 'service/src/model/lastSeenWrites.ts'],
-    refusal: 'the sessions table is queried through model/sessions.ts',
-  },
-  {
-    table: 'advert_money_changes',
-    places: ['service/src/model/advertMoneyChanges.ts', 'service/src/model/advertsPaid.ts'],
-    refusal: 'the advert_money_changes table is queried through model/advertMoneyChanges.ts',
-  },
-  {
-    table: 'audit_log',
-    places: ['service/src/model/auditRows.ts', 'service/src/model/advertsPaid.ts'],
-    refusal: 'the audit_log table is queried through model/auditRows.ts',
-  },
-  ...[
-    { table: 'regions', owner: 'regions' },
-    { table: 'activity_types', owner: 'activityTypes' },
-    { table: 'occupations', owner: 'occupations' },
-    { table: 'guide_images', owner: 'appContent' },
-    { table: 'terms', owner: 'appContent' },
-    { table: 'contact_managers', owner: 'appContent' },
-    { table: 'service_secrets', owner: 'serviceSecrets' },
-  ].map(({ table, owner }) => ({
-    table,
-    places: [`service/src/model/${owner}.ts`],
-    refusal: `the ${table} table is queried through model/${owner}.ts`,
-  })),
-  ...[
-    { table: 'sms_codes', owner: 'smsCodes' },
-    { table: 'uploads', owner: 'uploads' },
-    { table: 'rate_limits', owner: 'failureLimiter' },
-  ].map(({ table, owner }) => ({
-    table,
-    places: [`service/src/model/${owner}.ts`, 'service/src/model/housekeeping.ts'],
-    refusal: `the ${table} table is queried through model/${owner}.ts`,
-  })),
-  ...[
-    { table: 'reward_verdicts', owner: 'rewardVerdicts', alsoIn: ['verdictFacts', 'riskReview'] },
-    { table: 'reward_rule_settings', owner: 'rewardVerdicts', alsoIn: [] },
-    { table: 'account_sightings', owner: 'sightings', alsoIn: ['verdictFacts', 'riskReview'] },
-    { table: 'alipay_bindings', owner: 'alipayBindings', alsoIn: ['verdictFacts', 'riskReview'] },
-    { table: 'risk_clawbacks', owner: 'riskClawbacks', alsoIn: ['ledgerCheck'] },
-    { table: 'ledger_list_totals', owner: 'ledgerLists', alsoIn: ['ledgerCheck'] },
-    { table: 'figure_days', owner: 'figureTotals', alsoIn: [] },
-    { table: 'figure_area_days', owner: 'figureTotals', alsoIn: [] },
-    { table: 'figure_deltas', owner: 'figureTotals', alsoIn: [] },
-  ].map(({ table, owner, alsoIn }) => ({
-    table,
-    places: [owner, ...alsoIn].map((m) => `service/src/model/${m}.ts`),
-    refusal: `the ${table} table is queried through model/${owner}.ts`,
-  })),
-  {
-    table: 'advert_visits',
-    places: [
-      'service/src/model/adverts.ts',
-      'service/src/model/advertsPaid.ts',
-      'service/src/model/figures.ts',
-      'service/src/model/figureCounts.ts',
-    ],
-    refusal: 'the advert_visits table is queried through model/adverts*.ts',
-  },
-  {
-    table: 'withdrawals',
-    places: [
-      'service/src/model/withdrawals.ts',
-      'service/src/model/ledgerCheck.ts',
-      'service/src/model/figureCounts.ts',
-      'service/src/model/riskReview.ts',
-    ],
-    refusal: 'the withdrawals table is queried through model/withdrawals.ts',
-  },
-];
+interface OwnedTable {
+  table: string;
+  owner: string;
+  alsoIn?: string[];
+}
+// The list itself, so a table another change adds is checked as well; what must hold whatever the
+// list says is pinned below it.
+const { OWNED_TABLES } = (await import(join(REPO_ROOT, 'eslint.config.mjs'))) as { OWNED_TABLES: OwnedTable[] };
+
+const placesOf = (t: OwnedTable) => [t.owner, ...(t.alsoIn ?? [])];
+/** A file standing for a place: the file itself, or one its glob covers. */
+const fileAt = (place: string) => `service/src/${place.replace(/\*/g, '')}`;
+/** Whether a place is, or covers, the file. */
+function covers(place: string, file: string): boolean {
+  const pattern = `service/src/${place}`.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*');
+  return new RegExp(`^${pattern}$`).test(file);
+}
+const EVERY_FILE = [...new Set(OWNED_TABLES.flatMap(placesOf).map(fileAt))];
+const FEATURES = ['service/src/ops/home/probe.ts', 'service/src/backoffice/routes/probe.ts'];
 const WRITTEN_DIRECTLY = ['service/src/db/migrations/999_probe.ts', 'service/src/seed/probe.ts'];
 
-const FEATURES = ['service/src/ops/home/probe.ts', 'service/src/backoffice/routes/probe.ts'];
-const EVERY_PLACE = [...new Set(TABLES.flatMap((t) => t.places))];
+describe.each(OWNED_TABLES)('the $table table has one owner', (t) => {
+  const refusal = `the ${t.table} table is queried through ${t.owner}`;
+  const allowed = (file: string) => placesOf(t).some((p) => covers(p, file));
 
-describe.each(TABLES)('the $table table has one owner', ({ table, places, refusal }) => {
-  it.each(queriesOf(table))('refuses %s in a feature and in a back-office route', async (code) => {
+  it.each(queriesOf(t.table))('refuses %s in a feature and in a back-office route', async (code) => {
     for (const path of FEATURES) expect(await refusals(code, path), path).toEqual([refusal]);
   });
 
   it('refuses a query builder and raw SQL reading it in the other tables’ places', async () => {
-    const [builder, , , , , raw] = queriesOf(table);
-    for (const path of EVERY_PLACE.filter((p) => !places.includes(p)))
+    const [builder, , , , , raw] = queriesOf(t.table);
+    for (const path of EVERY_FILE.filter((f) => !allowed(f)))
       for (const code of [builder!, raw!]) expect(await refusals(code, path), path).toEqual([refusal]);
   });
 
-  it.each([...places, ...WRITTEN_DIRECTLY])('lets %s query it', async (path) => {
-    for (const code of queriesOf(table)) expect(await refusals(code, path)).toEqual([]);
+  it.each([...placesOf(t).map(fileAt), ...WRITTEN_DIRECTLY])('lets %s query it', async (path) => {
+    for (const code of queriesOf(t.table)) expect(await refusals(code, path)).toEqual([]);
   });
+});
+
+// Where the shared tables must be queried, whatever else the list holds; a file named beside a glob
+// (advertsPaid.ts, one of adverts*.ts) keeps the glob's tables with its own.
+const OWNERS: ReadonlyArray<readonly [string, string]> = [
+  ['adverts', 'service/src/model/adverts.ts'],
+  ['adverts', 'service/src/model/advertsPaid.ts'],
+  ['advert_money_changes', 'service/src/model/advertsPaid.ts'],
+  ['audit_log', 'service/src/model/advertsPaid.ts'],
+  ['payment_orders', 'service/src/model/paymentOrders.ts'],
+  ['users', 'service/src/model/users.ts'],
+  ['users', 'service/src/model/userLookup.ts'],
+  ['ledger', 'service/src/model/ledger.ts'],
+  ['withdrawals', 'service/src/model/withdrawals.ts'],
+  ['applications', 'service/src/model/applications.ts'],
+  ['sessions', 'service/src/model/sessions.ts'],
+];
+it.each(OWNERS)('holds %s to its repository, %s among its places', async (table, path) => {
+  expect(OWNED_TABLES.map((t) => t.table)).toContain(table);
+  for (const code of queriesOf(table)) expect(await refusals(code, path)).toEqual([]);
+  expect(await refusals(queriesOf(table)[0]!, FEATURES[0]!)).toHaveLength(1);
 });
 
 it('lets features query other tables and name a table as data', async () => {
