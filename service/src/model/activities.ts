@@ -197,19 +197,7 @@ export async function activityRewardCount(db: Reader, activityId: number): Promi
   return Number(row.n);
 }
 
-/** The newest reward period each of these activities rewarded this user in. */
-export async function lastRewardPeriods(db: Reader, userId: number, ids: readonly number[]) {
-  const rows = await db
-    .selectFrom('activity_rewards')
-    .select((eb) => ['activity_id', eb.fn.max('period').as('last')])
-    .where('user_id', '=', userId)
-    .where('activity_id', 'in', ids)
-    .groupBy('activity_id')
-    .execute();
-  return new Map(rows.map((r) => [r.activity_id, Number(r.last)]));
-}
-
-/** The same for several users at once: each (user, activity)'s newest reward period among these activities. */
+/** The newest reward period each of these activities rewarded each of these users in. */
 export function lastRewardPeriodsOfUsers(db: Reader, userIds: readonly number[], ids: readonly number[]) {
   return db
     .selectFrom('activity_rewards')

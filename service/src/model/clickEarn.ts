@@ -121,17 +121,7 @@ export async function addClickEarnReward(
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-/** The (advert, kind) pairs among these adverts the user was paid. */
-export function clickEarnRewardsOf(db: Reader, userId: number, advertIds: readonly number[]) {
-  return db
-    .selectFrom('clickearn_rewards')
-    .select(['advert_id', 'kind'])
-    .where('user_id', '=', userId)
-    .where('advert_id', 'in', advertIds)
-    .execute();
-}
-
-/** The same for several users at once: the (user, advert, kind) triples among these adverts. */
+/** The rewards these users were paid among these adverts: (user, advert, kind). */
 export function clickEarnRewardsOfUsers(db: Reader, userIds: readonly number[], advertIds: readonly number[]) {
   return db
     .selectFrom('clickearn_rewards')

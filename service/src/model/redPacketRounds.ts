@@ -66,7 +66,7 @@ export async function writeRoundPackets(
 
 function roundsIn(
   eb: ExpressionBuilder<Database & { r: Database['redpacket_rounds'] }, 'r'>,
-  current: ReadonlyMap<number, number>,
+  current: Iterable<readonly [advertId: number, roundIndex: number]>,
 ) {
   return eb.or(
     [...current].map(([advertId, index]) =>
@@ -86,19 +86,7 @@ export function packetsLeftIn(db: Reader, current: ReadonlyMap<number, number>) 
     .execute();
 }
 
-/** The adverts among the given rounds (advert → round index) in which the user holds a packet. */
-export async function advertsHeldIn(db: Reader, current: ReadonlyMap<number, number>, userId: number) {
-  const rows = await db
-    .selectFrom('redpacket_rounds as r')
-    .innerJoin('redpacket_packets as p', 'p.round_id', 'r.id')
-    .select('r.advert_id')
-    .where('p.claimed_by', '=', userId)
-    .where((eb) => roundsIn(eb, current))
-    .execute();
-  return new Set(rows.map((r) => r.advert_id));
-}
-
-/** The same for several users at once: which of the given rounds (advert, round index) each holds a packet of. */
+/** Which of the given rounds (advert, round index) each of these users holds a packet of. */
 export function roundsHeldByUsers(
   db: Reader,
   rounds: ReadonlyArray<readonly [number, number]>,
@@ -109,11 +97,7 @@ export function roundsHeldByUsers(
     .innerJoin('redpacket_packets as p', 'p.round_id', 'r.id')
     .select(['p.claimed_by', 'r.advert_id', 'r.round_index'])
     .where('p.claimed_by', 'in', userIds)
-    .where((eb) =>
-      eb.or(
-        rounds.map(([advertId, index]) => eb.and([eb('r.advert_id', '=', advertId), eb('r.round_index', '=', index)])),
-      ),
-    )
+    .where((eb) => roundsIn(eb, rounds))
     .execute();
 }
 

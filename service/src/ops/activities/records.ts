@@ -2,13 +2,8 @@ import type { Db } from '../../db/connection.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import type { Region } from '../../domain/regions.ts';
 import { publishedAdverts, activityAdvert } from '../../model/adverts.ts';
-import {
-  activityPacketCounts,
-  lastRewardPeriods,
-  lastRewardPeriodsOfUsers,
-  withActivity,
-} from '../../model/activities.ts';
-import { perUserReads } from '../../kit/perUserReads.ts';
+import { activityPacketCounts, lastRewardPeriodsOfUsers, withActivity } from '../../model/activities.ts';
+import { perUserReads, type PerUserAsk } from '../../kit/perUserReads.ts';
 import { offerCounts } from '../../model/coupons.ts';
 import { nextRewardAt, type PeriodRule } from './rewardPeriods.ts';
 
@@ -112,24 +107,16 @@ export async function lastPeriods(db: Db, userId: number | null, ids: number[]):
 }
 
 /** The read behind it, shared by the requests arriving together on PostgreSQL (kit/perUserReads.ts). */
-const lastPeriodsOf = perUserReads<number[], Map<number, number>>(
-  (db, { userId, scope }) => lastRewardPeriods(db, userId, scope),
-  async (db, asks) => {
-    const rows = await lastRewardPeriodsOfUsers(
+const lastPeriodsOf = perUserReads({
+  rows: (db, asks: ReadonlyArray<PerUserAsk<number[]>>) =>
+    lastRewardPeriodsOfUsers(
       db,
       asks.map((a) => a.userId),
       [...new Set(asks.flatMap((a) => a.scope))],
-    );
-    return asks.map(({ userId, scope }) => {
-      const asked = new Set(scope);
-      return new Map(
-        rows
-          .filter((r) => r.user_id === userId && asked.has(r.activity_id))
-          .map((r) => [r.activity_id, Number(r.last)]),
-      );
-    });
-  },
-);
+    ),
+  belongs: (row, ask) => row.user_id === ask.userId && ask.scope.includes(row.activity_id),
+  answer: (rows) => new Map(rows.map((r) => [r.activity_id, Number(r.last)])),
+});
 
 export interface Availability {
   /** When the caller may collect next; null when never again. */

@@ -3,8 +3,8 @@ import type { Db } from '../../db/connection.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import type { Region } from '../../domain/regions.ts';
 import { areasOf, firstPictures, publishedAdverts } from '../../model/adverts.ts';
-import { clickEarnRewardsOf, clickEarnRewardsOfUsers, type ClickEarnKind } from '../../model/clickEarn.ts';
-import { perUserReads } from '../../kit/perUserReads.ts';
+import { clickEarnRewardsOfUsers, type ClickEarnKind } from '../../model/clickEarn.ts';
+import { perUserReads, type PerUserAsk } from '../../kit/perUserReads.ts';
 import { wireDateTime } from '@quvana/contract';
 
 /** The columns a click-to-earn record is made of: the advert and its click-to-earn part. */
@@ -51,23 +51,16 @@ export async function paidRewards(db: Db, userId: number | null, advertIds: read
 }
 
 /** The read behind it, shared by the requests arriving together on PostgreSQL (kit/perUserReads.ts). */
-const paidAmong = perUserReads<number[], Set<string>>(
-  async (db, { userId, scope }) =>
-    new Set((await clickEarnRewardsOf(db, userId, scope)).map((r) => `${r.advert_id}:${r.kind}`)),
-  async (db, asks) => {
-    const rows = await clickEarnRewardsOfUsers(
+const paidAmong = perUserReads({
+  rows: (db, asks: ReadonlyArray<PerUserAsk<number[]>>) =>
+    clickEarnRewardsOfUsers(
       db,
       asks.map((a) => a.userId),
       [...new Set(asks.flatMap((a) => a.scope))],
-    );
-    return asks.map(({ userId, scope }) => {
-      const asked = new Set(scope);
-      return new Set(
-        rows.filter((r) => r.user_id === userId && asked.has(r.advert_id)).map((r) => `${r.advert_id}:${r.kind}`),
-      );
-    });
-  },
-);
+    ),
+  belongs: (row, ask) => row.user_id === ask.userId && ask.scope.includes(row.advert_id),
+  answer: (rows) => new Set(rows.map((r) => `${r.advert_id}:${r.kind}`)),
+});
 
 export function clickStillPaid(row: ClickEarnRow, now: number): boolean {
   return row.start_at <= now && now < row.end_at && row.clicked_total < row.click_total;

@@ -4,14 +4,13 @@ import { splitRedPacket } from '../../domain/redPacketSplit.ts';
 import { newRoundSalt, roundCommitment } from '../../domain/roundCommitment.ts';
 import { holdRoundSize } from '../../model/redPacketAdverts.ts';
 import {
-  advertsHeldIn,
   findRoundId,
   insertRound,
   packetsLeftIn,
   roundsHeldByUsers,
   writeRoundPackets,
 } from '../../model/redPacketRounds.ts';
-import { perUserReads } from '../../kit/perUserReads.ts';
+import { perUserReads, type PerUserAsk } from '../../kit/perUserReads.ts';
 
 /** What the rounds need to know of a red packet advert. */
 export interface RedPacketAdvert {
@@ -116,25 +115,18 @@ export async function roundsHeld(
 }
 
 /** The read behind it, shared by the requests arriving together on PostgreSQL (kit/perUserReads.ts). */
-const heldRounds = perUserReads<Array<[advertId: number, roundIndex: number]>, Set<number>>(
-  (db, ask) => advertsHeldIn(db, new Map(ask.scope), ask.userId),
-  async (db, asks) => {
-    const rounds = [...new Map(asks.flatMap((a) => a.scope).map((r) => [r.join(':'), r])).values()];
-    const rows = await roundsHeldByUsers(
+const heldRounds = perUserReads({
+  rows: (db, asks: ReadonlyArray<PerUserAsk<Array<[advertId: number, roundIndex: number]>>>) =>
+    roundsHeldByUsers(
       db,
-      rounds,
+      [...new Map(asks.flatMap((a) => a.scope).map((r) => [r.join(':'), r])).values()],
       asks.map((a) => a.userId),
-    );
-    return asks.map(({ userId, scope }) => {
-      const asked = new Set(scope.map((r) => r.join(':')));
-      return new Set(
-        rows
-          .filter((r) => r.claimed_by === userId && asked.has(`${r.advert_id}:${r.round_index}`))
-          .map((r) => r.advert_id),
-      );
-    });
-  },
-);
+    ),
+  belongs: (row, ask) =>
+    row.claimed_by === ask.userId &&
+    ask.scope.some(([advertId, index]) => row.advert_id === advertId && row.round_index === index),
+  answer: (rows) => new Set(rows.map((r) => r.advert_id)),
+});
 
 /**
  * The current round while it still has a packet for this user; otherwise the next round; otherwise
