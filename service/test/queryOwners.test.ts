@@ -80,6 +80,10 @@ const OWNERS: ReadonlyArray<readonly [string, string]> = [
   ['withdrawals', 'service/src/model/withdrawals.ts'],
   ['applications', 'service/src/model/applications.ts'],
   ['sessions', 'service/src/model/sessions.ts'],
+  ['coupon_offers', 'service/src/model/coupons.ts'],
+  ['coupons', 'service/src/model/coupons.ts'],
+  ['activity_red_packets', 'service/src/model/activities.ts'],
+  ['activity_rewards', 'service/src/model/activities.ts'],
 ];
 it.each(OWNERS)('holds %s to its repository, %s among its places', async (table, path) => {
   expect(OWNED_TABLES.map((t) => t.table)).toContain(table);
