@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FROZEN_REFUSAL } from '../src/model/freezing.ts';
 import { checkLedger } from '../src/model/ledgerCheck.ts';
 import { roundProof } from '../src/model/roundProofs.ts';
 import { addActivity } from './activityFixture.ts';
@@ -232,4 +233,57 @@ describe('确认作弊 returns the money to the advert', () => {
     ).toEqual([]);
     expect(await checkLedger(t.service.db)).toEqual([]);
   });
+
+  it('runs beside the farm’s own claims on the adverts it gives back to; a claim the freeze cuts off is refused', async () => {
+    await setRules(t);
+    const size = 40;
+    const advert = await addClickAdvert(t, { clicks: size, clickFen: 30, shares: size, shareFen: 20 });
+    const activities: number[] = [];
+    for (let i = 0; i < 10; i++)
+      activities.push(await addActivity(t, { title: `farmed while confirmed ${i}`, packets: Array(size).fill(50) }));
+    const farm = await addUsers(t.service.db, size, t.service.deps.clock(), '198');
+    const phone = { device: 'farm-phone-still-taking', address: '10.61.4.1' };
+    await farmTakes(farm, phone, [['getDdQHb', advert]]);
+    const heldBefore = (
+      await heldOf(
+        t,
+        farm.map((u) => u.id),
+      )
+    ).filter((fen) => fen > 0).length;
+    expect(heldBefore).toBeGreaterThanOrEqual(size - 2);
+
+    // the farm shares the advert, five times at once per account, and goes on claiming activities one
+    // after another until the decision is made
+    let decided = false;
+    const goOn = async (u: TestUser) => {
+      const replies = [];
+      for (const id of activities) {
+        if (decided) break;
+        replies.push(await takeFrom(t, u, 'getAcBonus', id, phone));
+      }
+      return replies;
+    };
+    const shares = farm.flatMap((u) => Array.from({ length: 5 }, () => takeFrom(t, u, 'getDdShare', advert, phone)));
+    const decision = confirm(farm).finally(() => (decided = true));
+    const [decided_, shared, claimed] = await Promise.all([decision, Promise.all(shares), Promise.all(farm.map(goOn))]);
+    const replies = [...shared, ...claimed.flat()];
+    expect(decided_.statusCode).toBe(200);
+    // every reply a refusal or a reward (a server error is no JSON and fails the burst)
+    expect(replies.filter((r) => r.result !== 0 && r.result !== 1)).toEqual([]);
+    const refusals = new Set(replies.filter((r) => r.result === 0).map((r) => r.info));
+    expect([...refusals].filter((info) => !expectedRefusal(info))).toEqual([]);
+    const clicks = await t.service.db
+      .selectFrom('clickearn_rewards')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('advert_id', '=', advert)
+      .where('kind', '=', 'click')
+      .executeTakeFirstOrThrow();
+    expect((await budgetOf(advert)).clicked_total).toBe(Number(clicks.n) - heldBefore);
+    expect(await checkLedger(t.service.db)).toEqual([]);
+  });
 });
+
+/** What a farm claiming while it is confirmed may be told: frozen, signed out (its tokens then slowed down), or already paid. */
+const expectedRefusal = (info: string) =>
+  [FROZEN_REFUSAL, '请先登录', '您已领取过该广告的分享奖励', '您已参加过本活动'].includes(info) ||
+  info.startsWith('请求过于频繁，');

@@ -11,6 +11,7 @@ import { WITHDRAWAL_RISK } from '../db/schema.ts';
 import { freezeAccount } from './freezing.ts';
 import { LEDGER_CAUSE, LEDGER_REF, moveMoney } from './ledger.ts';
 import { linkedAccounts } from './verdictFacts.ts';
+import { holdAccounts } from './users.ts';
 import { returnActivityPacket } from './activities.ts';
 import { returnClickEarnBudget } from './clickEarn.ts';
 import { recordClawback } from './riskClawbacks.ts';
@@ -171,7 +172,14 @@ export async function confirmCheat(
       .where('held', '=', 1)
       .returning(['id', 'user_id', 'amount_fen', 'ref'])
       .execute();
-    for (const r of rows) {
+    const rewards = rows.map((r) => ({ ...rewardOfRef(r.ref), userId: r.user_id, amountFen: Number(r.amount_fen) }));
+    // the budgets first, advert by advert, then the accounts, then the money: the order a claim takes them
+    // in, so a claim running beside the decision (the farm's own, still coming) waits for it rather than
+    // deadlocking with it
+    for (const reward of [...rewards].sort((a, b) => a.advertId - b.advertId))
+      await RETURN_TO_BUDGET[reward.kind]!(trx, reward);
+    await holdAccounts(trx, [...new Set(rows.map((r) => r.user_id))]);
+    for (const [i, r] of rows.entries()) {
       await moveMoney(
         trx,
         {
@@ -189,16 +197,14 @@ export async function confirmCheat(
         .where('ref', '=', LEDGER_REF.clawback(r.id))
         .where('cause', '=', LEDGER_CAUSE.clawback)
         .executeTakeFirstOrThrow();
-      const reward = rewardOfRef(r.ref);
       await recordClawback(trx, {
         user_id: r.user_id,
-        advert_id: reward.advertId,
+        advert_id: rewards[i]!.advertId,
         reward_ledger_id: r.id,
         clawback_ledger_id: clawback.id,
         amount_fen: Number(r.amount_fen),
         at: now,
       });
-      await RETURN_TO_BUDGET[reward.kind]!(trx, { ...reward, userId: r.user_id, amountFen: Number(r.amount_fen) });
     }
     return sums(userIds, rows);
   });

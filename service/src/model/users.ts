@@ -114,6 +114,20 @@ export function freezeStateRow(db: Db, id: number) {
   return db.selectFrom('users').select(['id', 'frozen_at', 'frozen_reason']).where('id', '=', id).executeTakeFirst();
 }
 
+/**
+ * Holds these accounts' rows until the caller's transaction ends, by touching them (nothing changes),
+ * so that its money moves that follow, each also writing a ledger row and the day's figures, never
+ * wait for one of them while holding those figures (which a claim of that account would then need).
+ */
+export async function holdAccounts(trx: Db, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ balance_fen: eb.ref('balance_fen') }))
+    .where('id', 'in', [...ids])
+    .execute();
+}
+
 /** Freezes the account with a reason (`at` a time) or lifts the freeze (`at` null, no reason kept). */
 export async function setFrozen(db: Db, id: number, at: number | null, reason: string): Promise<void> {
   await db.updateTable('users').set({ frozen_at: at, frozen_reason: reason }).where('id', '=', id).execute();
