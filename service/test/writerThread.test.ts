@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { writerThread } from '../src/db/writerThread.ts';
+import { defaultRuleSettings } from '../src/domain/rewardRules.ts';
+import type { ThreadWork, VerdictRow } from '../src/model/rewardVerdicts.ts';
 import { addRedPacketAdvert, addUsers } from './redpacketFixture.ts';
 import { MINUTE, startTestService, type TestService } from './support.ts';
 
@@ -67,3 +69,23 @@ it.runIf(!process.env.QUVANA_TEST_POSTGRES)(
     expect(thread.usable).toBe(false);
   },
 );
+
+it.runIf(!process.env.QUVANA_TEST_POSTGRES)('reads in its thread beside a write that holds the gate', async () => {
+  const db = t.service.db;
+  const [user] = await addUsers(db, 1, START, '173');
+  const thread = writerThread<ThreadWork, VerdictRow[]>(db, new URL('../src/model/verdictThread.ts', import.meta.url))!;
+  const request = {
+    userId: user!.id,
+    deviceId: 'read-beside',
+    address: '10.0.0.1',
+    kind: 'click' as const,
+    now: START,
+  };
+  // the service's own transaction holds the gate until the thread has answered: a read that
+  // waited its turn there would never come
+  const rows = await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ name: 'held the gate' }).where('id', '=', user!.id).execute();
+    return thread.read({ judge: [request], rules: defaultRuleSettings() });
+  });
+  expect(rows).toEqual([[user!.id, 'read-beside', '10.0.0.1', 'click', 0, '', START]]);
+});
