@@ -1,8 +1,9 @@
 /**
  * `npm run claims -w bench`: red packet claims against the service entry as `npm start` runs it, in
  * processes of its own: on SQLite, and, when QUVANA_TEST_POSTGRES names a server (for example under
- * `bash scripts/with-postgres.sh`), on PostgreSQL with one process and with four. Each run has a
- * fresh database and ends with the totals check. BENCH_SERVICE_CPUS and BENCH_LOAD_CPUS (and
+ * `bash scripts/with-postgres.sh`), on PostgreSQL with 1, 2, 4 and 8 processes (BENCH_POSTGRES_WORKERS;
+ * BENCH_ENGINES=postgres leaves SQLite out). Each run has a fresh database and ends with the totals
+ * check; each claims round says what the service, its database and other programs kept busy. BENCH_SERVICE_CPUS and BENCH_LOAD_CPUS (and
  * BENCH_POSTGRES_… for the PostgreSQL runs) keep the service and the load generator on CPUs of their
  * own (bench/cores.ts); the PostgreSQL server's CPUs and its durability settings are read from the
  * server and printed.
