@@ -128,7 +128,8 @@ export function installOfficeLane(app: FastifyInstance): void {
   const pressure = new PhonePressure();
   const lane = new OfficeLane(() => pressure.busy());
   app.addHook('onRequest', (request, reply, done) => {
-    if (!request.url.startsWith(OFFICE_API_PREFIX)) {
+    // by the route matched (routing is done by now), so no spelling of the address slips past
+    if (!request.routeOptions.url?.startsWith(OFFICE_API_PREFIX)) {
       pressure.notePhoneRequest();
       return done();
     }
