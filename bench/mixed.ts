@@ -135,6 +135,8 @@ try {
     await warmOffice.stop();
     await warm(3);
     // alone and beside the office in turn, each beside-run compared with the alone-runs either side of it
+    const startedAt = new Date().toISOString();
+    const startLoad = loadavg();
     const alone = [await phones()];
     const beside: Phase[] = [];
     const officeTimes: number[] = [];
@@ -153,9 +155,9 @@ try {
       `\nphones beside the back office (${database.kind}, data grown in ${growSeconds.toFixed(0)} s as the scale bench grows it):`,
     );
     console.log(
-      `  service      1 process on CPUs ${cpusOf(servicePid)}; load on ${cpus.load ?? 'any CPU'}; started ${new Date().toISOString()}, load average ${loadavg()
+      `  service      1 process on CPUs ${cpusOf(servicePid)}; load on ${cpus.load ?? 'any CPU'}; timed from ${startedAt}, load average ${startLoad.map((x) => x.toFixed(1)).join(' ')} then, ${loadavg()
         .map((x) => x.toFixed(1))
-        .join(' ')}`,
+        .join(' ')} at the end`,
     );
     const serviceCpus = cpuCount(cpusOf(servicePid));
     if (serviceCpus < SERVICE_CPUS_NEEDED)
