@@ -17,6 +17,7 @@ export const OWNED_TABLES = [
   { table: 'coupons', owner: 'model/coupons.ts' },
   { table: 'activity_red_packets', owner: 'model/activities.ts' },
   { table: 'activity_rewards', owner: 'model/activities.ts' },
+  { table: 'clickearn_rewards', owner: 'model/clickEarn.ts' },
   { table: 'applications', owner: 'model/applications.ts' },
   {
     table: 'users',

@@ -84,6 +84,7 @@ const OWNERS: ReadonlyArray<readonly [string, string]> = [
   ['coupons', 'service/src/model/coupons.ts'],
   ['activity_red_packets', 'service/src/model/activities.ts'],
   ['activity_rewards', 'service/src/model/activities.ts'],
+  ['clickearn_rewards', 'service/src/model/clickEarn.ts'],
 ];
 it.each(OWNERS)('holds %s to its repository, %s among its places', async (table, path) => {
   expect(OWNED_TABLES.map((t) => t.table)).toContain(table);
