@@ -251,6 +251,8 @@ export interface LedgerListTotalsTable {
   records: number;
   /** Rewards credited and withdrawals debited. */
   rewards_withdrawals: number;
+  /** Moves whenever anything either list shows may have changed (the user's ledger rows, withdrawals). */
+  version: Generated<number>;
 }
 
 export interface MessagesTable {

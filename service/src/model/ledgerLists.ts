@@ -37,10 +37,25 @@ export async function ledgerListTotals(db: Db, userId: number): Promise<LedgerLi
   return { records: Number(row?.records ?? 0), rewardsWithdrawals: Number(row?.rewards_withdrawals ?? 0) };
 }
 
+const versionRead = preparedQuery<{ userId: number }, { version: number }>(['userId'], (db, p) =>
+  db.selectFrom('ledger_list_totals').select('version').where('user_id', '=', p.userId),
+);
+
+/**
+ * The version of a user's lists: it moves whenever anything either list shows may have changed (see
+ * the triggers on the ledger and withdrawals); null before the user has a row. One read by primary key.
+ */
+export async function ledgerListVersion(db: Db, userId: number): Promise<number | null> {
+  const [row] = await versionRead(db, { userId });
+  return row ? Number(row.version) : null;
+}
+
 interface ListPage<R> {
   rows: R[];
   /** The list's kept total (`ledger_list_totals`). */
   total: number;
+  /** The lists' version the page was read at (in the same statement); null when not known. */
+  version: number | null;
 }
 
 type Window = { userId: number; size: number; offset: number };
@@ -49,7 +64,7 @@ type Window = { userId: number; size: number; offset: number };
  * A page of one of a user's lists read with its kept total in one statement, newest first along the
  * user's ledger index. A page past the end has no row to carry the total, and asks for it alone.
  */
-function listPage<R extends { total: number | null }>(
+function listPage<R extends { total: number | null; version: number | null }>(
   rowsWithTotal: (db: Db, w: Window) => Promise<R[]>,
   pick: (totals: LedgerListTotals) => number,
 ) {
@@ -57,53 +72,65 @@ function listPage<R extends { total: number | null }>(
     db: Db,
     userId: number,
     window: { size: number; offset: number },
-  ): Promise<ListPage<Omit<R, 'total'>>> => {
+  ): Promise<ListPage<Omit<R, 'total' | 'version'>>> => {
     const rows = await rowsWithTotal(db, { userId, ...window });
-    const total = rows[0] ? Number(rows[0].total ?? 0) : pick(await ledgerListTotals(db, userId));
-    return { rows: rows.map(({ total: _, ...row }) => row), total };
+    // read apart from its version, which is then left unknown
+    if (!rows[0]) return { rows: [], total: pick(await ledgerListTotals(db, userId)), version: null };
+    const { total, version } = rows[0];
+    return {
+      rows: rows.map(({ total: _, version: __, ...row }) => row),
+      total: Number(total ?? 0),
+      version: version === null ? null : Number(version),
+    };
   };
 }
 
-/** The kept total of a list, as a column of each row of its page. */
-const keptTotal = (column: 'records' | 'rewards_withdrawals', userId: number) =>
+/** A kept total of a list (or the lists' version), as a column of each row of its page. */
+const kept = (column: 'records' | 'rewards_withdrawals' | 'version', userId: number) =>
   sql<number | null>`(select ${sql.ref(column)} from ledger_list_totals where user_id = ${userId})`;
 
 /** A page of the wallet's records (`getMyBalanceDetail`), newest first; `size` rows from row `offset`. */
 export const walletRecordsPage = listPage(
-  preparedQuery<Window, WalletRecordRow & { total: number | null }>(['userId', 'size', 'offset'], (db, w) =>
-    withWithdrawalReview(
-      db,
-      db
-        .selectFrom('ledger')
-        .where('ledger.user_id', '=', w.userId)
-        .where(isWalletRecord)
-        .select(['ledger.amount_fen', 'ledger.cause', 'ledger.remark', 'ledger.held', 'ledger.created_at'])
-        .select(keptTotal('records', w.userId).as('total'))
-        .orderBy('ledger.created_at', 'desc')
-        .orderBy('ledger.id', 'desc')
-        .limit(w.size)
-        .offset(w.offset),
-    ),
+  preparedQuery<Window, WalletRecordRow & { total: number | null; version: number | null }>(
+    ['userId', 'size', 'offset'],
+    (db, w) =>
+      withWithdrawalReview(
+        db,
+        db
+          .selectFrom('ledger')
+          .where('ledger.user_id', '=', w.userId)
+          .where(isWalletRecord)
+          .select(['ledger.amount_fen', 'ledger.cause', 'ledger.remark', 'ledger.held', 'ledger.created_at'])
+          .select(kept('records', w.userId).as('total'))
+          .select(kept('version', w.userId).as('version'))
+          .orderBy('ledger.created_at', 'desc')
+          .orderBy('ledger.id', 'desc')
+          .limit(w.size)
+          .offset(w.offset),
+      ),
   ),
   (t) => t.records,
 );
 
 /** A page of rewards and withdrawals (`getMyHb`), newest first. */
 export const rewardsAndWithdrawalsPage = listPage(
-  preparedQuery<Window, RewardOrWithdrawalRow & { total: number | null }>(['userId', 'size', 'offset'], (db, w) =>
-    withWithdrawalReview(
-      db,
-      db
-        .selectFrom('ledger')
-        .where('ledger.user_id', '=', w.userId)
-        .where(isRewardOrWithdrawal)
-        .select(['ledger.amount_fen', 'ledger.cause', 'ledger.created_at'])
-        .select(keptTotal('rewards_withdrawals', w.userId).as('total'))
-        .orderBy('ledger.created_at', 'desc')
-        .orderBy('ledger.id', 'desc')
-        .limit(w.size)
-        .offset(w.offset),
-    ),
+  preparedQuery<Window, RewardOrWithdrawalRow & { total: number | null; version: number | null }>(
+    ['userId', 'size', 'offset'],
+    (db, w) =>
+      withWithdrawalReview(
+        db,
+        db
+          .selectFrom('ledger')
+          .where('ledger.user_id', '=', w.userId)
+          .where(isRewardOrWithdrawal)
+          .select(['ledger.amount_fen', 'ledger.cause', 'ledger.created_at'])
+          .select(kept('rewards_withdrawals', w.userId).as('total'))
+          .select(kept('version', w.userId).as('version'))
+          .orderBy('ledger.created_at', 'desc')
+          .orderBy('ledger.id', 'desc')
+          .limit(w.size)
+          .offset(w.offset),
+      ),
   ),
   (t) => t.rewardsWithdrawals,
 );

@@ -32,6 +32,7 @@ import { sharedSecretsAndLeasesMigration } from './033_shared_secrets_leases.ts'
 import { rewardVerdictsMigration } from './049_reward_verdicts.ts';
 import { accountLinkIndexesMigration } from './056_account_link_indexes.ts';
 import { figureTotalsMigration } from './058_figure_totals.ts';
+import { ledgerListVersionsMigration } from './059_ledger_list_versions.ts';
 
 /** Every migration, in order. Names sort as they run; later issues append. */
 export function migrationList(kind: DialectKind): Record<string, Migration> {
@@ -68,6 +69,7 @@ export function migrationList(kind: DialectKind): Record<string, Migration> {
     '049_reward_verdicts': rewardVerdictsMigration(kind),
     '056_account_link_indexes': accountLinkIndexesMigration(),
     '058_figure_totals': figureTotalsMigration(kind),
+    '059_ledger_list_versions': ledgerListVersionsMigration(kind),
   };
 }
 

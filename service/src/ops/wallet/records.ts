@@ -7,6 +7,7 @@ import { defineOperation } from '../../kit/operation.ts';
 import { toBalanceRecord } from './balanceRecords.ts';
 import { LEDGER_CAUSE } from '../../model/ledger.ts';
 import { rewardsAndWithdrawalsPage, walletRecordsPage } from '../../model/ledgerLists.ts';
+import { keptWalletPage } from './keptPages.ts';
 import { offsetOf, pageFields } from './paging.ts';
 import { wireDateTime } from '@quvana/contract';
 
@@ -16,12 +17,11 @@ export const getMyBalanceDetail = defineOperation({
   access: 'user',
   fields: pageFields,
   async handler({ fields, caller, deps }) {
-    const { db } = deps;
-    const { rows, total } = await walletRecordsPage(db, caller.userId, {
-      size: fields.s,
-      offset: offsetOf(fields.p, fields.s),
+    const window = { size: fields.s, offset: offsetOf(fields.p, fields.s) };
+    return keptWalletPage(deps.db, { list: 'records', userId: caller.userId, ...window }, async () => {
+      const { rows, total, version } = await walletRecordsPage(deps.db, caller.userId, window);
+      return { reply: { ...ok(rows.map(toBalanceRecord)), total, IsLogined: true }, version };
     });
-    return { ...ok(rows.map(toBalanceRecord)), total };
   },
 });
 
@@ -41,20 +41,19 @@ export const getMyHb = defineOperation({
     t: f.oneOf('记录类型', [HB_KIND.withdrawalsAndRewards]).default(HB_KIND.withdrawalsAndRewards),
   },
   async handler({ fields, caller, deps }) {
-    const { db } = deps;
-    const { rows, total } = await rewardsAndWithdrawalsPage(db, caller.userId, {
-      size: fields.s,
-      offset: offsetOf(fields.p, fields.s),
+    const window = { size: fields.s, offset: offsetOf(fields.p, fields.s) };
+    return keptWalletPage(deps.db, { list: 'rewardsAndWithdrawals', userId: caller.userId, ...window }, async () => {
+      const { rows, total, version } = await rewardsAndWithdrawalsPage(deps.db, caller.userId, window);
+      const data = rows.map((r): WithdrawalRecord => {
+        return {
+          Type: r.cause === LEDGER_CAUSE.withdrawal ? 2 : 1,
+          AppleStatus: r.w_status ?? WITHDRAWAL_STATUS.pending,
+          Amount: fenToYuan(Math.abs(r.amount_fen)),
+          Remark: r.w_remark ?? '',
+          CreateTime: wireDateTime(r.created_at),
+        };
+      });
+      return { reply: { ...ok(data), total, IsLogined: true }, version };
     });
-    const data = rows.map((r): WithdrawalRecord => {
-      return {
-        Type: r.cause === LEDGER_CAUSE.withdrawal ? 2 : 1,
-        AppleStatus: r.w_status ?? WITHDRAWAL_STATUS.pending,
-        Amount: fenToYuan(Math.abs(r.amount_fen)),
-        Remark: r.w_remark ?? '',
-        CreateTime: wireDateTime(r.created_at),
-      };
-    });
-    return { ...ok(data), total };
   },
 });

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { buildService, type Service } from '../src/app.ts';
+import { WITHDRAWAL_STATUS } from '../src/db/schema.ts';
+import { LEDGER_CAUSE, moveMoneyNow } from '../src/model/ledger.ts';
+import { DEMO_USER, startTestService, type TestService } from './support.ts';
+import { applyWithdrawal, userIdOf } from './walletSupport.ts';
+
+// `t` writes, `other` (a second service on the same database, as another process would be) answers
+let t: TestService;
+let other: Service;
+let token: string;
+let userId: number;
+beforeAll(async () => {
+  t = await startTestService();
+  other = await buildService(t.service.deps.settings, { clock: t.service.deps.clock, logger: false });
+  token = await t.signIn(DEMO_USER);
+  userId = await userIdOf(t, DEMO_USER);
+});
+afterAll(async () => {
+  await other.close();
+  await t.close();
+});
+
+const PAGES = [
+  { apiKey: 'getMyBalanceDetail', p: '1', s: '10' },
+  { apiKey: 'getMyBalanceDetail', p: '2', s: '3' },
+  { apiKey: 'getMyHb', p: '1', s: '10' },
+] as const;
+
+/** The reply's bytes as sent, uncompressed. */
+async function replyText(service: Service, page: (typeof PAGES)[number]): Promise<string> {
+  const reply = await service.app.inject({
+    method: 'POST',
+    url: `/ashx/ClientConfigApi.ashx?apiKey=${page.apiKey}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ token, p: page.p, s: page.s }).toString(),
+  });
+  return reply.payload;
+}
+
+async function repliesOf(service: Service): Promise<string[]> {
+  return Promise.all(PAGES.map((page) => replyText(service, page)));
+}
+
+/** The pages as a service that has kept nothing reads them. */
+async function freshReplies(): Promise<string[]> {
+  const fresh = await buildService(t.service.deps.settings, { clock: t.service.deps.clock, logger: false });
+  try {
+    return await repliesOf(fresh);
+  } finally {
+    await fresh.close();
+  }
+}
+
+const latestLedgerId = async () =>
+  (
+    await t.service.db
+      .selectFrom('ledger')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+  ).id;
+
+const latestWithdrawalId = async () =>
+  (
+    await t.service.db
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+  ).id;
+
+/** Each change to what the lists show, written by the other service. */
+const CHANGES: [string, () => Promise<unknown>][] = [
+  ['a reward credited', () => moveMoneyNow(t.service.db, { userId, amountFen: 321, cause: LEDGER_CAUSE.claim }, 1)],
+  [
+    'a reward held for review',
+    async () =>
+      t.service.db
+        .updateTable('ledger')
+        .set({ held: 1 })
+        .where('id', '=', await latestLedgerId())
+        .execute(),
+  ],
+  [
+    'the hold released',
+    async () => t.service.db.updateTable('ledger').set({ held: 0 }).where('held', '=', 1).execute(),
+  ],
+  [
+    'a withdrawal applied for',
+    async () => expect(await applyWithdrawal(t, DEMO_USER, token, '1')).toMatchObject({ result: 1 }),
+  ],
+  [
+    'the withdrawal refused with a note',
+    async () =>
+      t.service.db
+        .updateTable('withdrawals')
+        .set({ status: WITHDRAWAL_STATUS.refused, remark: '信息有误' })
+        .where('id', '=', await latestWithdrawalId())
+        .execute(),
+  ],
+];
+
+it.each(CHANGES)('shows %s at once in a service that had kept the pages, byte for byte', async (_, change) => {
+  const before = await repliesOf(other);
+  expect(await repliesOf(other)).toEqual(before);
+  await change();
+  const after = await repliesOf(other);
+  expect(after).not.toEqual(before);
+  expect(after).toEqual(await freshReplies());
+});
+
+it('gives a burst of the same pages all alike, and as a fresh read does', async () => {
+  const burst = await Promise.all(Array.from({ length: 200 }, (_, i) => replyText(other, PAGES[i % PAGES.length]!)));
+  const fresh = await freshReplies();
+  burst.forEach((text, i) => expect(text).toBe(fresh[i % PAGES.length]));
+});
