@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildService, type Service } from '../src/app.ts';
-import { WITHDRAWAL_STATUS } from '../src/db/schema.ts';
 import { LEDGER_CAUSE, moveMoneyNow } from '../src/model/ledger.ts';
+import { refuseWithdrawal } from '../src/model/withdrawals.ts';
 import { DEMO_USER, startTestService, type TestService } from './support.ts';
 import { applyWithdrawal, userIdOf } from './walletSupport.ts';
 
@@ -52,20 +52,11 @@ async function freshReplies(): Promise<string[]> {
   }
 }
 
-const latestLedgerId = async () =>
+/** The user's newest row of a table. */
+const latestIdOf = async (table: 'ledger' | 'withdrawals') =>
   (
     await t.service.db
-      .selectFrom('ledger')
-      .select('id')
-      .where('user_id', '=', userId)
-      .orderBy('id', 'desc')
-      .executeTakeFirstOrThrow()
-  ).id;
-
-const latestWithdrawalId = async () =>
-  (
-    await t.service.db
-      .selectFrom('withdrawals')
+      .selectFrom(table)
       .select('id')
       .where('user_id', '=', userId)
       .orderBy('id', 'desc')
@@ -74,14 +65,14 @@ const latestWithdrawalId = async () =>
 
 /** Each change to what the lists show, written by the other service. */
 const CHANGES: [string, () => Promise<unknown>][] = [
-  ['a reward credited', () => moveMoneyNow(t.service.db, { userId, amountFen: 321, cause: LEDGER_CAUSE.claim }, 1)],
+  ['a credit', () => moveMoneyNow(t.service.db, { userId, amountFen: 321, cause: LEDGER_CAUSE.seed }, 1)],
   [
     'a reward held for review',
     async () =>
       t.service.db
         .updateTable('ledger')
         .set({ held: 1 })
-        .where('id', '=', await latestLedgerId())
+        .where('id', '=', await latestIdOf('ledger'))
         .execute(),
   ],
   [
@@ -95,11 +86,9 @@ const CHANGES: [string, () => Promise<unknown>][] = [
   [
     'the withdrawal refused with a note',
     async () =>
-      t.service.db
-        .updateTable('withdrawals')
-        .set({ status: WITHDRAWAL_STATUS.refused, remark: '信息有误' })
-        .where('id', '=', await latestWithdrawalId())
-        .execute(),
+      expect(
+        await refuseWithdrawal(t.service.db, await latestIdOf('withdrawals'), '信息有误', t.service.deps.clock()),
+      ).toBe('done'),
   ],
 ];
 

@@ -89,48 +89,53 @@ function listPage<R extends { total: number | null; version: number | null }>(
 const kept = (column: 'records' | 'rewards_withdrawals' | 'version', userId: number) =>
   sql<number | null>`(select ${sql.ref(column)} from ledger_list_totals where user_id = ${userId})`;
 
+/**
+ * One list's rows of the user's ledger for a page, newest first along the user's index, each with the
+ * list's kept total and the lists' version (the columns shown are selected by the caller).
+ */
+const ledgerPage = (db: Db, w: Window, filter: LedgerFilter, total: 'records' | 'rewards_withdrawals') =>
+  db
+    .selectFrom('ledger')
+    .where('ledger.user_id', '=', w.userId)
+    .where(filter)
+    .select(kept(total, w.userId).as('total'))
+    .select(kept('version', w.userId).as('version'))
+    .orderBy('ledger.created_at', 'desc')
+    .orderBy('ledger.id', 'desc')
+    .limit(w.size)
+    .offset(w.offset);
+
+const WINDOW = ['userId', 'size', 'offset'] as const;
+type WithKept<R> = R & { total: number | null; version: number | null };
+
 /** A page of the wallet's records (`getMyBalanceDetail`), newest first; `size` rows from row `offset`. */
 export const walletRecordsPage = listPage(
-  preparedQuery<Window, WalletRecordRow & { total: number | null; version: number | null }>(
-    ['userId', 'size', 'offset'],
-    (db, w) =>
-      withWithdrawalReview(
-        db,
-        db
-          .selectFrom('ledger')
-          .where('ledger.user_id', '=', w.userId)
-          .where(isWalletRecord)
-          .select(['ledger.amount_fen', 'ledger.cause', 'ledger.remark', 'ledger.held', 'ledger.created_at'])
-          .select(kept('records', w.userId).as('total'))
-          .select(kept('version', w.userId).as('version'))
-          .orderBy('ledger.created_at', 'desc')
-          .orderBy('ledger.id', 'desc')
-          .limit(w.size)
-          .offset(w.offset),
-      ),
+  preparedQuery<Window, WithKept<WalletRecordRow>>(WINDOW, (db, w) =>
+    withWithdrawalReview(
+      db,
+      ledgerPage(db, w, isWalletRecord, 'records').select([
+        'ledger.amount_fen',
+        'ledger.cause',
+        'ledger.remark',
+        'ledger.held',
+        'ledger.created_at',
+      ]),
+    ),
   ),
   (t) => t.records,
 );
 
 /** A page of rewards and withdrawals (`getMyHb`), newest first. */
 export const rewardsAndWithdrawalsPage = listPage(
-  preparedQuery<Window, RewardOrWithdrawalRow & { total: number | null; version: number | null }>(
-    ['userId', 'size', 'offset'],
-    (db, w) =>
-      withWithdrawalReview(
-        db,
-        db
-          .selectFrom('ledger')
-          .where('ledger.user_id', '=', w.userId)
-          .where(isRewardOrWithdrawal)
-          .select(['ledger.amount_fen', 'ledger.cause', 'ledger.created_at'])
-          .select(kept('rewards_withdrawals', w.userId).as('total'))
-          .select(kept('version', w.userId).as('version'))
-          .orderBy('ledger.created_at', 'desc')
-          .orderBy('ledger.id', 'desc')
-          .limit(w.size)
-          .offset(w.offset),
-      ),
+  preparedQuery<Window, WithKept<RewardOrWithdrawalRow>>(WINDOW, (db, w) =>
+    withWithdrawalReview(
+      db,
+      ledgerPage(db, w, isRewardOrWithdrawal, 'rewards_withdrawals').select([
+        'ledger.amount_fen',
+        'ledger.cause',
+        'ledger.created_at',
+      ]),
+    ),
   ),
   (t) => t.rewardsWithdrawals,
 );
