@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildService, type Service } from '../src/app.ts';
 import { LEDGER_CAUSE, moveMoneyNow } from '../src/model/ledger.ts';
 import { refuseWithdrawal } from '../src/model/withdrawals.ts';
-import { DEMO_USER, startTestService, type TestService } from './support.ts';
+import { DEMO_MERCHANT, DEMO_USER, startTestService, type TestService } from './support.ts';
 import { applyWithdrawal, userIdOf } from './walletSupport.ts';
 
 // `t` writes, `other` (a second service on the same database, as another process would be) answers
@@ -28,25 +28,25 @@ const PAGES = [
 ] as const;
 
 /** The reply's bytes as sent, uncompressed. */
-async function replyText(service: Service, page: (typeof PAGES)[number]): Promise<string> {
+async function replyText(service: Service, page: (typeof PAGES)[number], as = token): Promise<string> {
   const reply = await service.app.inject({
     method: 'POST',
     url: `/ashx/ClientConfigApi.ashx?apiKey=${page.apiKey}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ token, p: page.p, s: page.s }).toString(),
+    payload: new URLSearchParams({ token: as, p: page.p, s: page.s }).toString(),
   });
   return reply.payload;
 }
 
-async function repliesOf(service: Service): Promise<string[]> {
-  return Promise.all(PAGES.map((page) => replyText(service, page)));
+async function repliesOf(service: Service, as = token): Promise<string[]> {
+  return Promise.all(PAGES.map((page) => replyText(service, page, as)));
 }
 
 /** The pages as a service that has kept nothing reads them. */
-async function freshReplies(): Promise<string[]> {
+async function freshReplies(as = token): Promise<string[]> {
   const fresh = await buildService(t.service.deps.settings, { clock: t.service.deps.clock, logger: false });
   try {
-    return await repliesOf(fresh);
+    return await repliesOf(fresh, as);
   } finally {
     await fresh.close();
   }
@@ -101,8 +101,11 @@ it.each(CHANGES)('shows %s at once in a service that had kept the pages, byte fo
   expect(after).toEqual(await freshReplies());
 });
 
-it('gives a burst of the same pages all alike, and as a fresh read does', async () => {
-  const burst = await Promise.all(Array.from({ length: 200 }, (_, i) => replyText(other, PAGES[i % PAGES.length]!)));
-  const fresh = await freshReplies();
-  burst.forEach((text, i) => expect(text).toBe(fresh[i % PAGES.length]));
+it('gives each user of a burst its own pages, as a fresh read does', async () => {
+  const tokens = [token, await t.signIn(DEMO_MERCHANT)];
+  const asks = Array.from({ length: 300 }, (_, i) => ({ as: tokens[i % 2]!, page: i % PAGES.length }));
+  const burst = await Promise.all(asks.map(({ as, page }) => replyText(other, PAGES[page]!, as)));
+  const fresh = await Promise.all(tokens.map((as) => freshReplies(as)));
+  expect(fresh[0]).not.toEqual(fresh[1]);
+  asks.forEach(({ as, page }, i) => expect(burst[i]).toBe(fresh[tokens.indexOf(as)]![page]));
 });

@@ -37,17 +37,25 @@ export async function ledgerListTotals(db: Db, userId: number): Promise<LedgerLi
   return { records: Number(row?.records ?? 0), rewardsWithdrawals: Number(row?.rewards_withdrawals ?? 0) };
 }
 
-const versionRead = preparedQuery<{ userId: number }, { version: number }>(['userId'], (db, p) =>
-  db.selectFrom('ledger_list_totals').select('version').where('user_id', '=', p.userId),
+const versionOfOne = preparedQuery<{ userId: number }, { user_id: number; version: number }>(['userId'], (db, p) =>
+  db.selectFrom('ledger_list_totals').select(['user_id', 'version']).where('user_id', '=', p.userId),
 );
 
 /**
- * The version of a user's lists: it moves whenever anything either list shows may have changed (see
- * the triggers on the ledger and withdrawals); null before the user has a row. One read by primary key.
+ * The versions of users' lists: a version moves whenever anything either list shows may have changed
+ * (see the triggers on the ledger and withdrawals); a user without a row has none yet. Read by
+ * primary key.
  */
-export async function ledgerListVersion(db: Db, userId: number): Promise<number | null> {
-  const [row] = await versionRead(db, { userId });
-  return row ? Number(row.version) : null;
+export async function ledgerListVersions(
+  db: Db,
+  userIds: readonly number[],
+): Promise<{ user_id: number; version: number }[]> {
+  if (userIds.length === 1) return versionOfOne(db, { userId: userIds[0]! });
+  return db
+    .selectFrom('ledger_list_totals')
+    .select(['user_id', 'version'])
+    .where('user_id', 'in', [...userIds])
+    .execute();
 }
 
 interface ListPage<R> {

@@ -1,7 +1,8 @@
 import type { Envelope } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
 import { sharedReply } from '../../kit/sharedReply.ts';
-import { ledgerListVersion } from '../../model/ledgerLists.ts';
+import { perUserReads } from '../../kit/perUserReads.ts';
+import { ledgerListVersions } from '../../model/ledgerLists.ts';
 
 /** Pages kept per running service; past this the page kept longest ago goes first. */
 const MAX_KEPT_PAGES = 10_000;
@@ -10,6 +11,17 @@ interface KeptPage {
   version: number;
   reply: Envelope;
 }
+
+/** The version of a user's lists; on PostgreSQL one query for the requests arriving together. */
+const versionOf = perUserReads({
+  rows: (db, asks) =>
+    ledgerListVersions(
+      db,
+      asks.map((ask) => ask.userId),
+    ),
+  belongs: (row, ask) => row.user_id === ask.userId,
+  answer: (rows) => (rows[0] ? Number(rows[0].version) : null),
+});
 
 const stores = new WeakMap<Db, Map<string, KeptPage>>();
 
@@ -34,7 +46,7 @@ export async function keptWalletPage<E extends Envelope>(
   const store = storeOf(db);
   const name = `${key.list}:${key.userId}:${key.size}:${key.offset}`;
   const kept = store.get(name);
-  if (kept && kept.version === (await ledgerListVersion(db, key.userId))) return kept.reply as E;
+  if (kept && kept.version === (await versionOf(db, { userId: key.userId, scope: null }))) return kept.reply as E;
   const { reply, version } = await read();
   store.delete(name);
   if (version === null) return reply;
