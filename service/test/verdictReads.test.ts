@@ -25,17 +25,39 @@ function recording(bare: BareDatabase) {
   return { db, reads, clear: () => (sent.length = 0) };
 }
 
+/** A parameter's value written into SQL text as PostgreSQL reads a literal (an array in its text form). */
+function literal(value: unknown): string {
+  const quoted = (text: string) => `'${text.replace(/'/g, "''")}'`;
+  const element = (v: unknown) => (typeof v === 'number' ? String(v) : `"${String(v).replace(/["\\]/g, '\\$&')}"`);
+  if (Array.isArray(value)) return quoted(`{${value.map(element).join(',')}}`);
+  return typeof value === 'number' ? String(value) : quoted(String(value));
+}
+
 /** The plan lines of a read that go through a whole table (or a whole index of it) row by row. */
 async function tableScans(bare: BareDatabase, query: { sql: string; parameters: readonly unknown[] }) {
   const { db, kind } = bare.conn;
   if (kind === 'postgres') {
-    const plan = await db.executeQuery<{ 'QUERY PLAN': string }>({
+    const custom = await db.executeQuery<{ 'QUERY PLAN': string }>({
       ...query,
       sql: `explain ${query.sql}`,
     } as never);
+    // and the one plan for any values, as the verdict's transaction runs it under its name
+    const generic = await db.transaction().execute(async (trx) => {
+      await sql`set local plan_cache_mode = force_generic_plan`.execute(trx);
+      await trx.executeQuery({ ...query, sql: `prepare verdict_read as ${query.sql}`, parameters: [] } as never);
+      const args = query.parameters.map(literal).join(', ');
+      const plan = await trx.executeQuery<{ 'QUERY PLAN': string }>({
+        sql: `explain execute verdict_read${args ? `(${args})` : ''}`,
+        parameters: [],
+      } as never);
+      await sql`deallocate verdict_read`.execute(trx);
+      return plan;
+    });
     return (
-      plan.rows
-        .map((r) => r['QUERY PLAN'].trim())
+      [
+        ...custom.rows.map((r) => `custom: ${r['QUERY PLAN'].trim()}`),
+        ...generic.rows.map((r) => `generic: ${r['QUERY PLAN'].trim()}`),
+      ]
         // (alipay_bindings holds four rows here: read whole, rightly)
         .filter((line) => /Seq Scan on (users|reward_verdicts|account_sightings)\b/.test(line))
     );

@@ -5,6 +5,8 @@
  * that (connection.ts). Only these texts get names: a connection keeps every named statement as long
  * as it lives, so a text built from data would make each connection grow without end.
  */
+import type { Kysely, RawBuilder } from 'kysely';
+
 const statementNames = new Map<string, string>();
 
 /** Gives a fixed text of a prepared query its statement name, once. */
@@ -15,4 +17,15 @@ export function nameStatement(text: string): void {
 /** The statement name of a fixed text of a prepared query; undefined for any other SQL. */
 export function statementName(text: string): string | undefined {
   return statementNames.get(text);
+}
+
+/**
+ * Runs a raw statement whose text is the same on every run (values only in its parameters) under its
+ * statement name: on PostgreSQL a connection then parses it once (and, where its transaction asks for
+ * generic plans, plans it once). Where names are off (PG_NAMED_STATEMENTS=0) it goes out unnamed.
+ */
+export async function executeNamed<R, DB>(db: Kysely<DB>, query: RawBuilder<R>): Promise<R[]> {
+  const compiled = query.compile(db);
+  nameStatement(compiled.sql);
+  return (await db.executeQuery(compiled)).rows;
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { dialectOf, type Db } from '../db/connection.ts';
+import { executeNamed } from '../db/statementNames.ts';
 import { writerThread, type WriterThread } from '../db/writerThread.ts';
 import {
   defaultRuleSettings,
@@ -287,9 +288,10 @@ async function insertVerdicts(db: Db, rows: readonly VerdictRow[]): Promise<numb
           order by c.ord`
       : sql`select j.value ->> 0, j.value ->> 1, j.value ->> 2, j.value ->> 3, j.value ->> 4, j.value ->> 5, j.value ->> 6
           from json_each(${JSON.stringify(rows)}) j order by j.key`;
-  const { rows: ids } = await sql<{ id: number | string }>`
-    insert into reward_verdicts (user_id, device_id, address, kind, held, rules, at) ${source} returning id`.execute(
+  const ids = await executeNamed(
     db,
+    sql<{ id: number | string }>`
+    insert into reward_verdicts (user_id, device_id, address, kind, held, rules, at) ${source} returning id`,
   );
   return ids.map((r) => Number(r.id)).sort((a, b) => a - b);
 }
@@ -308,11 +310,13 @@ async function forgetVerdicts(db: Db, ids: readonly number[]): Promise<void> {
  * of the same phone or account waits until these verdicts are recorded, then reads them. In the same
  * round trip, no JIT for the rest of the transaction: before the planner has figures of a fresh
  * table the facts statement's estimate passes the JIT's threshold, and compiling it costs a few
- * hundred milliseconds for a statement that runs in a few.
+ * hundred milliseconds for a statement that runs in a few. And generic plans: the facts statement
+ * and the insert go under their names, and planning them anew for every group's values costs more
+ * than running them (their plans go by index whatever the values).
  */
 async function lockDevicesAndAccounts(trx: Db, requests: readonly RewardRequest[]): Promise<void> {
   const keys = [...new Set(requests.flatMap((r) => [`reward-device:${r.deviceId}`, `reward-account:${r.userId}`]))];
-  await sql`select set_config('jit', 'off', true), (select count(pg_advisory_xact_lock(k.key)) from (
+  await sql`select set_config('jit', 'off', true), set_config('plan_cache_mode', 'force_generic_plan', true), (select count(pg_advisory_xact_lock(k.key)) from (
       select distinct hashtext(t.name) as key from unnest(cast(${keys} as text[])) as t (name) order by key) k)`.execute(
     trx,
   );

@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { chinaDayStart } from '@quvana/contract';
 import { dialectOf, type Db, type DialectKind } from '../db/connection.ts';
+import { executeNamed } from '../db/statementNames.ts';
 import type { RewardFacts, RuleSettings } from '../domain/rewardRules.ts';
 
 const HOUR = 3_600_000;
@@ -117,7 +118,10 @@ export async function factsOfGroup(
   const dialect = dialectOf(db);
   const on = (rule: keyof RuleSettings) => (rules[rule].enabled ? 1 : 0);
   const cap = (rule: keyof RuleSettings) => rules[rule].limit + 1;
-  const { rows } = await sql<FactsRow>`
+  // one text for every group (the rules' switches and limits are parameters): named, parsed once
+  const rows = await executeNamed(
+    db,
+    sql<FactsRow>`
     select
       case when ${on('accountsPerDevicePerDay')} = 1 then ${firstAccounts(dialect, chinaDayStart(now))} end as first,
       case when ${on('newAccountsPerAddressPerHour')} = 1 then (select count(*) from (select 1 from users o
@@ -135,7 +139,8 @@ export async function factsOfGroup(
       case when ${on('clusterSize')} = 1 then (select count(*) from (${linkedToRow(dialect)}
         limit ${cap('clusterSize')}) x) else 1 end as cluster
     from ${requestRows(dialect, requests)}
-    order by r.ord`.execute(db);
+    order by r.ord`,
+  );
   return rows.map((row) => ({
     deviceAccountsToday: [...new Set(accountList(row.first))],
     newAccountsBefore: Number(row.new_before),
