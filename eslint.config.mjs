@@ -15,6 +15,7 @@ export const OWNED_TABLES = [
   { table: 'payment_orders', owner: 'model/paymentOrders.ts' },
   { table: 'coupon_offers', owner: 'model/coupons.ts' },
   { table: 'coupons', owner: 'model/coupons.ts' },
+  { table: 'activities', owner: 'model/activities.ts' },
   { table: 'activity_red_packets', owner: 'model/activities.ts' },
   { table: 'activity_rewards', owner: 'model/activities.ts' },
   { table: 'clickearn_rewards', owner: 'model/clickEarn.ts' },

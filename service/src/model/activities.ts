@@ -27,6 +27,15 @@ export function activityPictures(db: Reader, ids: readonly number[]) {
   return db.selectFrom('activities').select(['advert_id', 'image_path']).where('advert_id', 'in', ids).execute();
 }
 
+/** The kind (`hd_type`) and card picture of each of these activities. */
+export function activityKindsAndPictures(db: Reader, ids: readonly number[]) {
+  return db
+    .selectFrom('activities')
+    .select(['advert_id', 'hd_type', 'image_path'])
+    .where('advert_id', 'in', [...ids])
+    .execute();
+}
+
 /** Rewrites an activity's own row whole (the back office's editor). */
 export async function replaceActivityRow(trx: Reader, row: Insertable<Database['activities']>): Promise<void> {
   await trx.deleteFrom('activities').where('advert_id', '=', row.advert_id).execute();

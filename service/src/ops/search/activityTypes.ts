@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection.ts';
+import { activityKindsAndPictures } from '../../model/activities.ts';
 
 export interface ActivityPart {
   /** 2: held on site. */
@@ -11,11 +12,7 @@ export interface ActivityPart {
 export async function activityParts(db: Db, activityIds: readonly number[]): Promise<Map<number, ActivityPart>> {
   const parts = new Map<number, ActivityPart>();
   if (activityIds.length === 0) return parts;
-  const rows = await db
-    .selectFrom('activities')
-    .select(['advert_id', 'hd_type', 'image_path'])
-    .where('advert_id', 'in', [...activityIds])
-    .execute();
+  const rows = await activityKindsAndPictures(db, activityIds);
   for (const r of rows) parts.set(Number(r.advert_id), { hdType: Number(r.hd_type), imagePath: r.image_path });
   return parts;
 }
