@@ -221,3 +221,38 @@ export function claimedPacketsPerAdvert(db: Reader, ids: readonly number[]) {
     .groupBy('r.advert_id')
     .execute();
 }
+
+/** The commitment of each of these rounds. */
+export function roundCommitments(db: Reader, roundIds: readonly number[]) {
+  return db.selectFrom('redpacket_rounds').select(['id', 'commitment']).where('id', 'in', roundIds).execute();
+}
+
+/** Each advert's latest round (`last`), only among those before `beforeIndex` when it is given. */
+export function latestRoundsBefore(
+  db: Reader,
+  adverts: readonly { advertId: number; beforeIndex: number | undefined }[],
+) {
+  return db
+    .selectFrom('redpacket_rounds')
+    .select((eb) => ['advert_id', eb.fn.max('id').as('last')])
+    .where((eb) =>
+      eb.or(
+        adverts.map(({ advertId, beforeIndex }) => {
+          const advert = eb('advert_id', '=', advertId);
+          return beforeIndex === undefined ? advert : eb.and([advert, eb('round_index', '<', beforeIndex)]);
+        }),
+      ),
+    )
+    .groupBy('advert_id')
+    .execute();
+}
+
+/** The largest packet (`m`) written in each of these adverts' rounds. */
+export function largestPacketPerAdvert(db: Reader, ids: readonly number[]) {
+  return db
+    .selectFrom('redpacket_rounds')
+    .select((eb) => ['advert_id', eb.fn.max('largest_fen').as('m')])
+    .where('advert_id', 'in', ids)
+    .groupBy('advert_id')
+    .execute();
+}

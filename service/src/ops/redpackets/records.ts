@@ -4,6 +4,7 @@ import { ADVERT_STATE } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { currentRound, nextRound } from '../../domain/grabRounds.ts';
 import { picturesOf, redPacketAdvertRow } from '../../model/adverts.ts';
+import { largestPacketPerAdvert, latestRoundsBefore, roundCommitments } from '../../model/redPacketRounds.ts';
 import {
   currentRounds,
   ensureRound,
@@ -152,23 +153,11 @@ async function roundSeals(
 ): Promise<Map<number, { commitment: string; lastRoundId: number }>> {
   const roundIds = [...shown.values()].map((r) => r.roundId);
   const [commitments, earlier] = await Promise.all([
-    roundIds.length === 0
-      ? []
-      : db.selectFrom('redpacket_rounds').select(['id', 'commitment']).where('id', 'in', roundIds).execute(),
-    db
-      .selectFrom('redpacket_rounds')
-      .select((eb) => ['advert_id', eb.fn.max('id').as('last')])
-      .where((eb) =>
-        eb.or(
-          rows.map((r) => {
-            const index = shown.get(r.id)?.index;
-            const advert = eb('advert_id', '=', r.id);
-            return index === undefined ? advert : eb.and([advert, eb('round_index', '<', index)]);
-          }),
-        ),
-      )
-      .groupBy('advert_id')
-      .execute(),
+    roundIds.length === 0 ? [] : roundCommitments(db, roundIds),
+    latestRoundsBefore(
+      db,
+      rows.map((r) => ({ advertId: r.id, beforeIndex: shown.get(r.id)?.index })),
+    ),
   ]);
   const byRound = new Map(commitments.map((c) => [c.id, c.commitment]));
   const last = new Map(earlier.map((e) => [e.advert_id, Number(e.last)]));
@@ -194,11 +183,6 @@ async function areaCountsOf(db: Db, ids: number[]): Promise<Map<number, number>>
 }
 
 async function largestPackets(db: Db, ids: number[]): Promise<Map<number, number>> {
-  const rows = await db
-    .selectFrom('redpacket_rounds')
-    .select((eb) => ['advert_id', eb.fn.max('largest_fen').as('m')])
-    .where('advert_id', 'in', ids)
-    .groupBy('advert_id')
-    .execute();
+  const rows = await largestPacketPerAdvert(db, ids);
   return new Map(rows.map((r) => [r.advert_id, Number(r.m)]));
 }
