@@ -18,6 +18,7 @@ export const OWNED_TABLES = [
   { table: 'activities', owner: 'model/activities.ts' },
   { table: 'activity_red_packets', owner: 'model/activities.ts' },
   { table: 'activity_rewards', owner: 'model/activities.ts' },
+  { table: 'clickearn_adverts', owner: 'model/clickEarn.ts' },
   { table: 'clickearn_rewards', owner: 'model/clickEarn.ts' },
   { table: 'redpacket_rounds', owner: 'model/redPacket*.ts' },
   { table: 'applications', owner: 'model/applications.ts' },

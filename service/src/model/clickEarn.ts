@@ -24,6 +24,11 @@ export function clickEarnRowOf(db: Reader, advertId: number) {
   return db.selectFrom('clickearn_adverts').selectAll().where('advert_id', '=', advertId).executeTakeFirst();
 }
 
+/** The click-to-earn rows of these adverts. */
+export function clickEarnRowsOf(db: Reader, advertIds: readonly number[]) {
+  return db.selectFrom('clickearn_adverts').selectAll().where('advert_id', 'in', advertIds).execute();
+}
+
 /** How many clicks and shares the advert has paid. */
 export async function clickEarnPaidCounts(db: Reader, advertId: number): Promise<{ clicks: number; shares: number }> {
   const row = await db

@@ -1,4 +1,5 @@
 import { clickEarnAdvert } from '../../model/adverts.ts';
+import { withClickEarnRow } from '../../model/clickEarn.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { ok } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
@@ -60,10 +61,11 @@ async function regionPage(
   fields: { type: number; page: number; row: number },
   now: number,
 ) {
-  const visible = deps.adverts
-    .published({ kind: 'clickearn', region, now })
-    .innerJoin('clickearn_adverts as ce', 'ce.advert_id', 'adverts.id')
-    .where('adverts.all_regions', '=', fields.type === PANEL.allRegions ? 1 : 0);
+  const visible = withClickEarnRow(deps.adverts.published({ kind: 'clickearn', region, now })).where(
+    'adverts.all_regions',
+    '=',
+    fields.type === PANEL.allRegions ? 1 : 0,
+  );
   const [count, rows] = await Promise.all([
     visible.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     visible

@@ -1,4 +1,5 @@
 import { keptPages } from '../../kit/keptPages.ts';
+import { withClickEarnRow } from '../../model/clickEarn.ts';
 import { paidRewards } from './adverts.ts';
 import type { TipQuery } from '../../model/tipCounters.ts';
 
@@ -12,9 +13,7 @@ const regionTips = keptPages<number[]>(CLICKEARN_TIPS_FRESH_MS, ['adverts', 'adv
 /** Click-to-earn adverts around the caller whose click reward the caller can still collect. */
 export async function countClickEarnTips(q: TipQuery): Promise<number> {
   const ids = await regionTips.get(q, [q.region.province, q.region.city, q.region.area], async () => {
-    const rows = await q.adverts
-      .published({ kind: 'clickearn', region: q.region, now: q.now })
-      .innerJoin('clickearn_adverts as ce', 'ce.advert_id', 'adverts.id')
+    const rows = await withClickEarnRow(q.adverts.published({ kind: 'clickearn', region: q.region, now: q.now }))
       .whereRef('ce.clicked_total', '<', 'ce.click_total')
       .select('adverts.id')
       .execute();

@@ -4,6 +4,7 @@ import { keptPages } from '../../kit/keptPages.ts';
 import { sharedReply } from '../../kit/sharedReply.ts';
 import type { ServiceModule } from '../../kit/module.ts';
 import type { AdvertKind } from '../../db/schema.ts';
+import { clickEarnRowsOf } from '../../model/clickEarn.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { ok } from '../../kit/envelope.ts';
 import { f } from '../../kit/fields.ts';
@@ -78,9 +79,7 @@ async function resultsPage(
   const [areas, pictures, clickParts, activities] = await Promise.all([
     deps.adverts.areas(ids),
     deps.adverts.firstPictures(ids),
-    clickIds.length
-      ? db.selectFrom('clickearn_adverts').selectAll().where('advert_id', 'in', clickIds).execute()
-      : Promise.resolve([]),
+    clickIds.length ? clickEarnRowsOf(db, clickIds) : Promise.resolve([]),
     activityParts(db, activityIds),
   ]);
   const clickById = new Map(clickParts.map((c) => [Number(c.advert_id), c]));
