@@ -20,7 +20,9 @@ export const OWNED_TABLES = [
   { table: 'activity_rewards', owner: 'model/activities.ts' },
   { table: 'clickearn_adverts', owner: 'model/clickEarn.ts' },
   { table: 'clickearn_rewards', owner: 'model/clickEarn.ts' },
+  { table: 'redpacket_adverts', owner: 'model/redPacket*.ts' },
   { table: 'redpacket_rounds', owner: 'model/redPacket*.ts' },
+  { table: 'redpacket_packets', owner: 'model/redPacket*.ts' },
   { table: 'applications', owner: 'model/applications.ts' },
   {
     table: 'users',

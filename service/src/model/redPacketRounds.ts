@@ -256,3 +256,13 @@ export function largestPacketPerAdvert(db: Reader, ids: readonly number[]) {
     .groupBy('advert_id')
     .execute();
 }
+
+/** The position of the packet this user holds in this round, or undefined. */
+export function packetHeldIn(db: Reader, roundId: number, userId: number) {
+  return db
+    .selectFrom('redpacket_packets')
+    .select('position')
+    .where('round_id', '=', roundId)
+    .where('claimed_by', '=', userId)
+    .executeTakeFirst();
+}

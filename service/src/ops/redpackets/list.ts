@@ -1,5 +1,7 @@
 import type { Envelope, RedPacketRecord } from '@quvana/contract';
 import type { Db } from '../../db/connection.ts';
+import { withRedPacketRow } from '../../model/redPacketAdverts.ts';
+import { packetHeldIn } from '../../model/redPacketRounds.ts';
 import { sharedReply } from '../../kit/sharedReply.ts';
 import { currentRounds } from './rounds.ts';
 import { canonicalRegion } from '../../domain/regions.ts';
@@ -97,9 +99,7 @@ interface RegionPage {
 
 /** The region's red packet adverts now, newest first: the list's rule, for its rows and its count. */
 function visibleIn(deps: ServiceDeps, region: Region, now: number) {
-  return deps.adverts
-    .published({ kind: 'redpacket', region, now })
-    .innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id');
+  return withRedPacketRow(deps.adverts.published({ kind: 'redpacket', region, now }));
 }
 
 const newestFirst = <Q extends ReturnType<typeof visibleIn>>(q: Q, paging: { page: number; row: number }) =>
@@ -148,11 +148,6 @@ export const getRedDetail = defineOperation({
 /** Where the caller's packet of a round lies in the round's published list (0: it holds none). */
 async function positionIn(db: Db, roundId: number, userId: number | null): Promise<number> {
   if (roundId === 0 || userId === null) return 0;
-  const packet = await db
-    .selectFrom('redpacket_packets')
-    .select('position')
-    .where('round_id', '=', roundId)
-    .where('claimed_by', '=', userId)
-    .executeTakeFirst();
+  const packet = await packetHeldIn(db, roundId, userId);
   return packet?.position ?? 0;
 }

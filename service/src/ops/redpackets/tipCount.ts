@@ -1,4 +1,5 @@
 import { keptPages } from '../../kit/keptPages.ts';
+import { withRedPacketRow } from '../../model/redPacketAdverts.ts';
 import type { TipQuery } from '../../model/tipCounters.ts';
 import { REDPACKET_COLUMNS, type RedPacketRow } from './records.ts';
 import { currentRounds, grabStatesOf, roundsHeld, roundsLeft, type RoundsLeft } from './rounds.ts';
@@ -18,9 +19,7 @@ const regionTips = keptPages<{ rows: RedPacketRow[]; left: RoundsLeft }>(RED_TIP
 /** Red packet adverts around the caller with a round the caller can still grab from, now or later. */
 export async function countRedPacketTips(q: TipQuery): Promise<number> {
   const { rows, left } = await regionTips.get(q, [q.region.province, q.region.city, q.region.area], async () => {
-    const rows = (await q.adverts
-      .published({ kind: 'redpacket', region: q.region, now: q.now })
-      .innerJoin('redpacket_adverts as rp', 'rp.advert_id', 'adverts.id')
+    const rows = (await withRedPacketRow(q.adverts.published({ kind: 'redpacket', region: q.region, now: q.now }))
       .select([...REDPACKET_COLUMNS])
       .execute()) as RedPacketRow[];
     return { rows, left: await roundsLeft(q.db, currentRounds(rows, q.now)) };
