@@ -96,6 +96,8 @@ export const OWNED_TABLES = [
   { table: 'ledger_list_totals', owner: 'model/ledgerLists.ts', alsoIn: ['model/ledgerCheck.ts'] },
   // the figures count visits
   { table: 'advert_visits', owner: 'model/adverts*.ts', alsoIn: ['model/figures.ts', 'model/figureCounts.ts'] },
+  { table: 'advert_pictures', owner: 'model/adverts*.ts' },
+  { table: 'advert_regions', owner: 'model/adverts*.ts' },
   ...['figure_days', 'figure_area_days', 'figure_deltas'].map((table) => ({ table, owner: 'model/figureTotals.ts' })),
   {
     table: 'withdrawals',

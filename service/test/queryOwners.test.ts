@@ -94,7 +94,7 @@ it.each(OWNERS)('holds %s to its repository, %s among its places', async (table,
 
 it('lets features query other tables and name a table as data', async () => {
   const code = [
-    `export const a = (db) => db.selectFrom('advert_regions').selectAll();`,
+    `export const a = (db) => db.selectFrom('advert_title_pieces').selectAll();`,
     'export const b = sql`select id from adverts_archive`;',
     `export const c = ['adverts', 'payment_orders'];`,
   ].join('\n');

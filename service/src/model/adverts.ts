@@ -82,6 +82,37 @@ export function advertRegionRow(advertId: number, region: Region) {
   return { advert_id: advertId, province: r.province, city: r.city, area: r.area };
 }
 
+/** An advert's pictures (in their order) and regions written whole; no regions means every region. */
+export async function replaceShownPlaces(
+  trx: Kysely<Database>,
+  advertId: number,
+  parts: { pictures: readonly string[]; regions: readonly Region[] },
+): Promise<void> {
+  await trx.deleteFrom('advert_pictures').where('advert_id', '=', advertId).execute();
+  await trx
+    .insertInto('advert_pictures')
+    .values(parts.pictures.map((path, i) => ({ advert_id: advertId, position: i + 1, path })))
+    .execute();
+  await trx.deleteFrom('advert_regions').where('advert_id', '=', advertId).execute();
+  if (parts.regions.length > 0) {
+    await trx
+      .insertInto('advert_regions')
+      .values(parts.regions.map((r) => advertRegionRow(advertId, r)))
+      .execute();
+  }
+}
+
+/** How many regions each advert is shown in (none: every region). */
+export async function regionCountsOf(db: Db, advertIds: readonly number[]): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('advert_regions')
+    .select((eb) => ['advert_id', eb.fn.countAll<number>().as('n')])
+    .where('advert_id', 'in', advertIds)
+    .groupBy('advert_id')
+    .execute();
+  return new Map(rows.map((r) => [r.advert_id, Number(r.n)]));
+}
+
 /** Pictures of many adverts at once, by advert id, in position order (the first is the card or slide picture). */
 export async function picturesOf(db: Db, advertIds: readonly number[]): Promise<Map<number, string[]>> {
   const byAdvert = new Map<number, string[]>();

@@ -5,7 +5,7 @@ import { replaceOffers } from '../../model/coupons.ts';
 import { replaceClickEarnRow } from '../../model/clickEarn.ts';
 import { replaceRedPacketRow } from '../../model/redPacketAdverts.ts';
 import { removeActivityPackets, replaceActivityRow, updateActivityShown } from '../../model/activities.ts';
-import { advertRegionRow, insertAdvertRow, updateAdvertRow } from '../../model/adverts.ts';
+import { insertAdvertRow, replaceShownPlaces, updateAdvertRow } from '../../model/adverts.ts';
 import type { AdvertInput } from './input.ts';
 
 const MINUTE = 60_000;
@@ -53,18 +53,10 @@ export async function updateShownParts(trx: Trx, id: number, input: AdvertInput)
 }
 
 async function writeShownParts(trx: Trx, id: number, input: AdvertInput): Promise<void> {
-  await trx.deleteFrom('advert_pictures').where('advert_id', '=', id).execute();
-  await trx
-    .insertInto('advert_pictures')
-    .values(input.pictures.map((path, i) => ({ advert_id: id, position: i + 1, path })))
-    .execute();
-  await trx.deleteFrom('advert_regions').where('advert_id', '=', id).execute();
-  if (!input.allRegions && input.regions.length > 0) {
-    await trx
-      .insertInto('advert_regions')
-      .values(input.regions.map((r) => advertRegionRow(id, r)))
-      .execute();
-  }
+  await replaceShownPlaces(trx, id, {
+    pictures: input.pictures,
+    regions: input.allRegions ? [] : input.regions,
+  });
   if (input.kind === 'activity' && input.activity) {
     // the card picture is the first picture, where the readers of every kind look
     await updateActivityShown(trx, id, {

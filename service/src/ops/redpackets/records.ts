@@ -3,7 +3,7 @@ import type { Db } from '../../db/connection.ts';
 import { ADVERT_STATE } from '../../db/schema.ts';
 import { fenToYuan } from '../../domain/money.ts';
 import { currentRound, nextRound } from '../../domain/grabRounds.ts';
-import { picturesOf, redPacketAdvertRow } from '../../model/adverts.ts';
+import { picturesOf, redPacketAdvertRow, regionCountsOf } from '../../model/adverts.ts';
 import { largestPacketPerAdvert, latestRoundsBefore, roundCommitments } from '../../model/redPacketRounds.ts';
 import {
   currentRounds,
@@ -82,7 +82,7 @@ export async function sharedFacts(db: Db, rows: readonly RedPacketRow[], now: nu
   const [left, pictures, areaCounts, maxima, seals] = await Promise.all([
     roundsLeft(db, currentRounds(rows, now)),
     picturesOf(db, ids),
-    areaCountsOf(db, ids),
+    regionCountsOf(db, ids),
     largestPackets(db, ids),
     roundSeals(db, rows, shown),
   ]);
@@ -170,16 +170,6 @@ async function roundSeals(
       ];
     }),
   );
-}
-
-async function areaCountsOf(db: Db, ids: number[]): Promise<Map<number, number>> {
-  const rows = await db
-    .selectFrom('advert_regions')
-    .select((eb) => ['advert_id', eb.fn.countAll<number>().as('n')])
-    .where('advert_id', 'in', ids)
-    .groupBy('advert_id')
-    .execute();
-  return new Map(rows.map((r) => [r.advert_id, Number(r.n)]));
 }
 
 async function largestPackets(db: Db, ids: number[]): Promise<Map<number, number>> {
