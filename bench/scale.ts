@@ -4,11 +4,12 @@
  * 1 000 000 ledger rows, 1 000 000 packets), measured in turns, with scale ÷ demo beside them (target:
  * at most 2×). The same requests, the same signed-in demo user, the same red packet advert on both.
  */
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { connect } from '../service/src/db/connection.ts';
 import type { RunningService } from '../e2e/support/service.ts';
 import { fillToScale, SCALE } from './scaleData.ts';
+import { timedRequest } from './timedRequest.ts';
 
 const TARGET_RATIO = 2;
 /**
@@ -88,42 +89,25 @@ const agent = new Agent({ keepAlive: true, maxSockets: 1 });
  * request to the reply's last byte: the service's work and the transfer. Decoding and reading the
  * reply are the phone's, and happen after, untimed, to check that the service answered.
  */
-function call(url: string, body: string): Promise<{ ms: number; rows: number | null }> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const req = request(url, {
-      method: 'POST',
-      agent,
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        'content-length': Buffer.byteLength(body),
-        'accept-encoding': 'br, gzip',
-      },
-    });
-    req.on('error', reject);
-    req.on('response', (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        const took = performance.now() - started;
-        try {
-          const raw = Buffer.concat(chunks);
-          const encoding = res.headers['content-encoding'];
-          const text = (
-            encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
-          ).toString('utf8');
-          const reply = JSON.parse(text) as { result?: number; info?: string; data?: unknown };
-          if (res.statusCode !== 200 || reply.result !== 1)
-            throw new Error(`${url}: HTTP ${res.statusCode}, ${reply.info ?? text.slice(0, 120)}`);
-          resolve({ ms: took, rows: Array.isArray(reply.data) ? reply.data.length : null });
-        } catch (error) {
-          reject(error);
-        }
-      });
-    });
-    req.end(body);
+async function call(url: string, body: string): Promise<{ ms: number; rows: number | null }> {
+  const { ms, status, headers, raw } = await timedRequest(url, {
+    method: 'POST',
+    agent,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      'content-length': Buffer.byteLength(body),
+      'accept-encoding': 'br, gzip',
+    },
+    body,
   });
+  const encoding = headers['content-encoding'];
+  const text = (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString(
+    'utf8',
+  );
+  const reply = JSON.parse(text) as { result?: number; info?: string; data?: unknown };
+  if (status !== 200 || reply.result !== 1)
+    throw new Error(`${url}: HTTP ${status}, ${reply.info ?? text.slice(0, 120)}`);
+  return { ms, rows: Array.isArray(reply.data) ? reply.data.length : null };
 }
 
 interface Target {

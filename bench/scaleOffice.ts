@@ -4,9 +4,10 @@
  * 1 000 000 adverts and 10 000 000 ledger rows), measured in turns, with largest ÷ demo beside them
  * (target: at most 2×).
  */
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import type { RunningService } from '../e2e/support/service.ts';
 import { padColumns, quantile } from './scale.ts';
+import { timedRequest } from './timedRequest.ts';
 
 const TARGET_RATIO = 2;
 const SAMPLES = 300;
@@ -45,24 +46,11 @@ const READS: Read[] = [
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
 /** Time from sending the request to the reply's last byte; the reply must be a 200. */
-function timedGet(url: string, cookie: string): Promise<{ ms: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const req = request(url, { agent, headers: { cookie } });
-    req.on('error', reject);
-    req.on('response', (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        const ms = performance.now() - started;
-        const body = Buffer.concat(chunks).toString('utf8');
-        if (res.statusCode !== 200) reject(new Error(`${url}: HTTP ${res.statusCode} ${body.slice(0, 160)}`));
-        else resolve({ ms, body });
-      });
-    });
-    req.end();
-  });
+async function timedGet(url: string, cookie: string): Promise<{ ms: number; body: string }> {
+  const reply = await timedRequest(url, { agent, headers: { cookie } });
+  const body = reply.raw.toString('utf8');
+  if (reply.status !== 200) throw new Error(`${url}: HTTP ${reply.status} ${body.slice(0, 160)}`);
+  return { ms: reply.ms, body };
 }
 
 async function signInOffice(baseUrl: string): Promise<string> {
